@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandInServer, type StandInServer } from '../../server/src/app';
+import { findChromium } from './chromium';
+
+export const ARTIFACTS_DIR = resolve(import.meta.dirname, '../../artifacts/e2e');
+
+/** A phone: 393 × 851, Chinese locale, touch, location and notifications allowed. */
+export const PHONE = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { latitude: 30.2095, longitude: 120.2105, accuracy: 8 },
+} as const;
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface AppSession {
+  readonly server: StandInServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Saves a screenshot under artifacts/e2e/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** Prepares the stand-in before the page loads (seed changes, faults). */
+  readonly beforeLoad?: (server: StandInServer) => void | Promise<void>;
+  readonly reducedMotion?: 'reduce' | 'no-preference';
+}
+
+/** Starts a fresh stand-in on a free port, opens the built app in Chromium and waits for it to load. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const server = await startStandInServer({ port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: LAUNCH_ARGS,
+    headless: true,
+  });
+  const context = await browser.newContext({
+    ...PHONE,
+    permissions: [...PHONE.permissions],
+    ignoreHTTPSErrors: true,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await options.beforeLoad?.(server);
+  await page.goto(`${server.origin}/`);
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  return {
+    server,
+    browser,
+    context,
+    page,
+    async screenshot(name) {
+      const path = join(ARTIFACTS_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      if (pageErrors.length > 0) {
+        throw new Error(`page errors: ${pageErrors.map((e) => e.message).join(' | ')}`);
+      }
+    },
+  };
+}

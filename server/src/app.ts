@@ -1,0 +1,91 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createGunzip } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ensureDevCertificate } from './certs';
+import type { StandInContext } from './context';
+import { FaultInjector } from './faults';
+import { registerRoutes } from './routes';
+
+export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '../../dist');
+
+export interface StandInOptions {
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** The built app to serve; not served when the folder does not exist. */
+  readonly distDir?: string;
+  readonly logRequests?: boolean;
+}
+
+export interface StandInServer {
+  readonly app: FastifyInstance;
+  readonly ctx: StandInContext & { clockOffsetMs: number };
+  readonly faults: FaultInjector;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** Request bodies may be this large once inflated; a bigger (or bomb) body gets 413. */
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
+  const { key, cert } = await ensureDevCertificate();
+  const app = Fastify({
+    https: { key, cert },
+    bodyLimit: BODY_LIMIT,
+    // Keep-alive sockets of clients must not hold up close().
+    forceCloseConnections: true,
+    logger: options.logRequests ? { level: 'info' } : false,
+  });
+  const faults = new FaultInjector();
+  let origin = '';
+  const ctx = {
+    faults,
+    clockOffsetMs: 0,
+    now: () => Date.now() + ctx.clockOffsetMs,
+    origin: () => origin,
+  };
+
+  // The client gzips large batch bodies and says so in Content-Encoding.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if ((request.headers['content-encoding'] ?? '').toLowerCase() !== 'gzip') return payload;
+    delete request.headers['content-length'];
+    return payload.pipe(createGunzip());
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (!path.startsWith('/api/')) return;
+    const fault = faults.take(request.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.dropConnection) {
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.status === undefined) return;
+    for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
+    return reply.code(fault.status).send(fault.body ?? { success: false, code: 'STAND_IN_FAULT' });
+  });
+
+  registerRoutes(app, ctx);
+
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  if (existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: false });
+    // The app navigates without URLs, but a reload of any path gets the app.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/'))
+        return reply.sendFile('index.html');
+      return reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' });
+    });
+  }
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  origin = `https://localhost:${port}`;
+  return { app, ctx, faults, origin, close: () => app.close() };
+}

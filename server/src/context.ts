@@ -1,0 +1,10 @@
+import type { FaultInjector } from './faults';
+
+/** What every route module of the stand-in gets. Feature modules keep their own state next to their routes. */
+export interface StandInContext {
+  readonly faults: FaultInjector;
+  /** Milliseconds since the epoch; tests may move it. */
+  now(): number;
+  /** The stand-in's own HTTPS origin, once listening. */
+  origin(): string;
+}

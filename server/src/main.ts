@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import { DEFAULT_DIST_DIR, startStandInServer } from './app';
+import { DEMO_ACCOUNTS, DEMO_PROJECT, DEMO_SMS_CODE } from './seed';
+
+const port = Number(process.env['PORT'] ?? 8443);
+const host = process.env['HOST'] ?? '127.0.0.1';
+
+if (!existsSync(DEFAULT_DIST_DIR)) {
+  console.warn('The app is not built yet (dist/ is missing); run "npm run build" or "npm start".');
+}
+
+const server = await startStandInServer({ port, host });
+const lines = [
+  '',
+  `Velmor stand-in server: ${server.origin}/`,
+  '(self-signed certificate for localhost: let the browser proceed once)',
+  '',
+  `Demo project: ${DEMO_PROJECT.name} (${DEMO_PROJECT.id})`,
+  'Demo accounts:',
+  ...DEMO_ACCOUNTS.map(
+    (a) =>
+      `  ${a.description.padEnd(14)} user ${a.username} / password ${a.password} / phone ${a.phone}`,
+  ),
+  `  SMS code for any demo phone: ${DEMO_SMS_CODE}`,
+  '',
+];
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

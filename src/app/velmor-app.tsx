@@ -1,0 +1,56 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useRef, type ReactElement } from 'react';
+import type { AppNavigator, NavElement } from '#/core/ui/app-navigator';
+import { NavigatorContext } from '#/core/ui/navigator-context';
+import type { AppLifecyclePort } from '#/platform/lifecycle';
+import { runDetached } from '#/lib/async';
+import './app.css';
+
+/** Priority of page pops on the Android back key: above nothing, below Ionic's overlays (100). */
+const NAVIGATION_BACK_PRIORITY = 10;
+
+interface BackButtonEventDetail {
+  register(
+    priority: number,
+    handler: (processNextHandler: () => void) => void | Promise<void>,
+  ): void;
+}
+
+export interface VelmorAppProps {
+  readonly navigator: AppNavigator;
+  readonly lifecycle: AppLifecyclePort;
+  /** Builds the root page; must return an element and call no hooks itself. */
+  readonly root: () => ReactElement;
+}
+
+export function VelmorApp({ navigator, lifecycle, root }: VelmorAppProps) {
+  const navRef = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    const nav = navRef.current as unknown as NavElement | null;
+    if (!nav) return;
+    navigator.attach(nav);
+    return () => navigator.detach(nav);
+  }, [navigator]);
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
+      detail.register(NAVIGATION_BACK_PRIORITY, (next) => {
+        if (!navigator.handleBack()) next();
+      });
+      // Last resort: nothing left to close, so leave the app as Android users expect.
+      detail.register(-1, () => runDetached('VELMOR VelmorApp.exitApp', lifecycle.exitApp()));
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator, lifecycle]);
+
+  return (
+    <IonApp>
+      <NavigatorContext.Provider value={navigator}>
+        <IonNav ref={navRef} root={root} swipeGesture={false} />
+      </NavigatorContext.Provider>
+    </IonApp>
+  );
+}

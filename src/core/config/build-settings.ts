@@ -1,0 +1,99 @@
+/**
+ * Settings compiled into the build, read from VELMOR_* environment variables at
+ * build time (Vite's import.meta.env). Presets are empty unless a build sets
+ * them; nothing secret is ever committed.
+ */
+export interface BuildPresets {
+  readonly deviceId: string;
+  readonly username: string;
+  readonly fullName: string;
+  readonly phone: string;
+  readonly userId: string;
+  readonly projectId: string;
+  readonly accessToken: string;
+  readonly password: string;
+}
+
+export interface BuildSettings {
+  /** HTTPS origin of the project server. */
+  readonly apiBaseUrl: string;
+  /** Default HTTPS origin of the firm's platform (a bridge-token reply may name another). */
+  readonly broxBaseUrl: string;
+  /** Host that update download pages must live on. */
+  readonly updateDownloadHost: string;
+  /** User name for the realtime broker; the realtime channel stays off while blank. */
+  readonly mqttUsername: string;
+  readonly updateChannel: 'stable';
+  readonly appVersion: string;
+  readonly buildNumber: number;
+  readonly presets: BuildPresets;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+/** Used when a build names no server and the page itself is not served over HTTPS. */
+export const FALLBACK_API_BASE_URL = 'https://api.velmor.example.com';
+
+function text(env: Env, key: string): string {
+  const value = env[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * A build without an explicit server origin talks to the origin that served it,
+ * which is how the browser build and the stand-in server run together.
+ */
+export function readBuildSettings(env: Env, pageOrigin?: string): BuildSettings {
+  const sameOrigin = pageOrigin?.startsWith('https://') ? pageOrigin : '';
+  const apiBaseUrl = text(env, 'VELMOR_API_BASE_URL') || sameOrigin || FALLBACK_API_BASE_URL;
+  const buildNumber = Number.parseInt(text(env, 'VELMOR_BUILD_NUMBER'), 10);
+  return {
+    apiBaseUrl,
+    broxBaseUrl: text(env, 'VELMOR_BROX_BASE_URL') || apiBaseUrl,
+    updateDownloadHost:
+      text(env, 'VELMOR_UPDATE_DOWNLOAD_HOST') || hostOf(apiBaseUrl) || 'velmor.example.com',
+    mqttUsername: text(env, 'VELMOR_MQTT_USERNAME'),
+    updateChannel: 'stable',
+    appVersion: text(env, 'VELMOR_APP_VERSION') || '1.0.0',
+    buildNumber: Number.isSafeInteger(buildNumber) && buildNumber > 0 ? buildNumber : 1,
+    presets: {
+      deviceId: text(env, 'VELMOR_PRESET_DEVICE_ID'),
+      username: text(env, 'VELMOR_PRESET_USERNAME'),
+      fullName: text(env, 'VELMOR_PRESET_FULL_NAME'),
+      phone: text(env, 'VELMOR_PRESET_PHONE'),
+      userId: text(env, 'VELMOR_PRESET_USER_ID'),
+      projectId: text(env, 'VELMOR_PRESET_PROJECT_ID'),
+      accessToken: text(env, 'VELMOR_PRESET_ACCESS_TOKEN'),
+      password: text(env, 'VELMOR_PRESET_PASSWORD'),
+    },
+  };
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+function pageOriginOrUndefined(): string | undefined {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' ? location.origin : undefined;
+}
+
+let current: BuildSettings = readBuildSettings(import.meta.env, pageOriginOrUndefined());
+
+/** The settings of this build. */
+export function buildSettings(): BuildSettings {
+  return current;
+}
+
+/** Tests only: run against other build settings. */
+export function overrideBuildSettingsForTests(settings: Partial<BuildSettings>): void {
+  current = { ...current, ...settings };
+}
+
+export function resetBuildSettingsForTests(): void {
+  current = readBuildSettings(import.meta.env, pageOriginOrUndefined());
+}

@@ -1,0 +1,6 @@
+/** System bars and orientation. */
+export interface SystemUiPort {
+  /** White navigation bar with dark icons, transparent status bar. */
+  applySystemBars(): Promise<void>;
+  lockPortrait(): Promise<void>;
+}

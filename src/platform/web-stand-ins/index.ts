@@ -1,0 +1,15 @@
+import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import type { WebPlatformViewHost } from '../platform-views/web';
+
+export interface WebStandInTargets {
+  readonly channels: InMemoryChannelHost;
+  readonly platformViews: WebPlatformViewHost;
+}
+
+/**
+ * Each native channel or view the browser build needs registers its stand-in
+ * here (secure token, background tracking, motion, map view, ...).
+ */
+export function registerWebStandIns(targets: WebStandInTargets): void {
+  void targets;
+}

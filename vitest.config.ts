@@ -1,0 +1,39 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config.ts';
+
+// Tests run in a zone far from UTC+8 so that code which must not depend on the
+// machine's zone is proven not to.
+process.env.TZ = 'America/New_York';
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      globalSetup: ['./scripts/test-global-setup.ts'],
+      env: { TZ: 'America/New_York' },
+      restoreMocks: true,
+      unstubGlobals: true,
+      benchmark: { include: ['bench/**/*.bench.ts'] },
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            setupFiles: ['./vitest.setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'dom',
+            environment: 'jsdom',
+            include: ['src/**/*.test.tsx'],
+            setupFiles: ['./vitest.setup.ts', './vitest.dom-setup.ts'],
+          },
+        },
+      ],
+    },
+  }),
+);

@@ -1,0 +1,41 @@
+import '@testing-library/jest-dom/vitest';
+import { vi } from 'vitest';
+
+// jsdom lacks these; Ionic and the motion kit look for them.
+if (!window.matchMedia) {
+  Object.defineProperty(window, 'matchMedia', {
+    writable: true,
+    value: vi.fn((query: string) => ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: vi.fn(),
+      removeListener: vi.fn(),
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+      dispatchEvent: vi.fn(),
+    })),
+  });
+}
+
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+globalThis.ResizeObserver ??= NoopObserver as unknown as typeof ResizeObserver;
+globalThis.IntersectionObserver ??= NoopObserver as unknown as typeof IntersectionObserver;
+if (!Element.prototype.animate) {
+  Element.prototype.animate = function animate() {
+    return {
+      finished: Promise.resolve(),
+      cancel() {},
+      play() {},
+      pause() {},
+      onfinish: null,
+    } as unknown as Animation;
+  };
+}

@@ -1,0 +1,24 @@
+import { afterEach, beforeEach } from 'vitest';
+import { resetBuildSettingsForTests } from '#/core/config/build-settings';
+import { resetDebugLogSink, setDebugLogSink } from '#/core/logging/debug-log';
+import { resetSharedRandomForTests } from '#/core/network/retry-timing';
+import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
+import { resetPlatformForTests } from '#/platform';
+import { resetChannelHostForTests } from '#/platform/channels/channel-host';
+import { testLog } from '#/test-support/test-log';
+
+// Debug lines go to a per-test buffer that tests can assert on, not the console.
+beforeEach(() => {
+  testLog.clear();
+  setDebugLogSink((line) => testLog.lines.push(line));
+});
+
+// Process-wide singletons start fresh in every test.
+afterEach(() => {
+  resetDebugLogSink();
+  resetBuildSettingsForTests();
+  resetSharedRandomForTests();
+  SharedHttpClientPool.resetForTests();
+  resetChannelHostForTests();
+  resetPlatformForTests();
+});

@@ -45,7 +45,7 @@ export interface OpenAppOptions {
 
 /** Starts a fresh stand-in on a free port, opens the built app in Chromium and waits for it to load. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-  const server = await startStandInServer({ port: 0 });
+  const server = await startStandInServer({ port: 0, distDir: process.env['VELMOR_E2E_DIST'] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: LAUNCH_ARGS,

@@ -1,12 +1,24 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { ensureDevCertificate } from '../../server/src/certs';
 
+const ARTIFACTS = resolve(import.meta.dirname, '../../artifacts');
+
 /**
- * Builds the app once per run (VELMOR_E2E_SKIP_BUILD=1 reuses dist/) and makes
- * sure the stand-in's certificate exists before test files start servers.
+ * Builds the app once per run into a folder of its own, so runs side by side
+ * never overwrite each other's build (VELMOR_E2E_DIST reuses a given build),
+ * and makes sure the stand-in's certificate exists before servers start.
  */
-export default async function setup(): Promise<void> {
+export default async function setup(): Promise<() => void> {
   await ensureDevCertificate();
-  if (process.env['VELMOR_E2E_SKIP_BUILD'] === '1') return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (process.env['VELMOR_E2E_DIST']) return () => undefined;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const outDir = mkdtempSync(join(ARTIFACTS, 'e2e-dist-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+  });
+  // Test files start their servers in workers that inherit this.
+  process.env['VELMOR_E2E_DIST'] = outDir;
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,0 +1,216 @@
+import { debugPrint } from '#/core/logging/debug-log';
+import { FormatException } from '#/lib/exceptions';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
+import {
+  computePolygonGeometry,
+  haversineDistanceMeters,
+  openRing,
+  polygonContains,
+  type PolygonGeometry,
+} from './geofence-geometry';
+import type { GeofenceVertex } from './geofence-vertex';
+
+export interface GeofenceDefinitionFields {
+  readonly id: string;
+  readonly name: string;
+  readonly centerLat?: number;
+  readonly centerLng?: number;
+  readonly radiusMeters?: number;
+  /** "circle" (the default) or "polygon". */
+  readonly fenceType?: string;
+  readonly polygonVertices?: readonly GeofenceVertex[];
+  /** The firm's attribute code: 1 or less ordinary, 2 to 5 risk zones. */
+  readonly broxAttribute?: number;
+  readonly broxSegmentId?: number;
+  readonly version?: number;
+  readonly status?: string;
+  readonly areaSquareMeters?: number | null;
+  readonly attendanceAllowed?: boolean | null;
+}
+
+const MIN_POLYGON_VERTICES = 3;
+
+/**
+ * One electronic fence as the server assigns it. Coordinates are in the map
+ * provider's datum; callers pass a point's map pair when it has one.
+ */
+export class GeofenceDefinition {
+  readonly id: string;
+  readonly name: string;
+  readonly centerLat: number;
+  readonly centerLng: number;
+  readonly radiusMeters: number;
+  readonly fenceType: string;
+  /** The ring without a repeated closing vertex; empty for a circle. */
+  readonly polygonVertices: readonly GeofenceVertex[];
+  readonly broxAttribute: number;
+  readonly broxSegmentId: number;
+  readonly version: number;
+  readonly status: string;
+  readonly areaSquareMeters: number | null;
+  readonly attendanceAllowed: boolean | null;
+
+  // Lives exactly as long as this fence; a new fetch brings new objects.
+  #geometry: PolygonGeometry | null = null;
+  #fallbackLogged = false;
+
+  constructor(fields: GeofenceDefinitionFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.centerLat = fields.centerLat ?? 0;
+    this.centerLng = fields.centerLng ?? 0;
+    this.radiusMeters = fields.radiusMeters ?? 0;
+    this.fenceType = fields.fenceType ?? 'circle';
+    this.polygonVertices = Object.freeze(
+      openRing(fields.polygonVertices ?? []).map((v) =>
+        Object.freeze({ latitude: v.latitude, longitude: v.longitude }),
+      ),
+    );
+    this.broxAttribute = fields.broxAttribute ?? 1;
+    this.broxSegmentId = fields.broxSegmentId ?? 0;
+    this.version = fields.version ?? 0;
+    this.status = fields.status ?? 'active';
+    this.areaSquareMeters = fields.areaSquareMeters ?? null;
+    this.attendanceAllowed = fields.attendanceAllowed ?? null;
+    // Private fields stay writable, so the lazy geometry survives the freeze.
+    Object.freeze(this);
+  }
+
+  get isActive(): boolean {
+    return this.status === 'active';
+  }
+
+  /** A polygon that can be tested as one (three vertices or more). */
+  get isPolygon(): boolean {
+    return this.fenceType === 'polygon' && this.polygonVertices.length >= MIN_POLYGON_VERTICES;
+  }
+
+  /** The circumradius of a polygon, else the circle's radius. */
+  get effectiveRadius(): number {
+    return this.isPolygon ? this.polygonGeometry().circumradiusMeters : this.radiusMeters;
+  }
+
+  /** The area used to prefer the smaller of two fences, in square metres. */
+  get attendanceSelectionArea(): number {
+    const area = this.areaSquareMeters;
+    if (area !== null && Number.isFinite(area) && area > 0) return area;
+    const r = this.effectiveRadius;
+    return Math.PI * r * r;
+  }
+
+  /**
+   * Whether the point lies in the fence: the even-odd rule for a polygon (its
+   * radius plays no part), the haversine distance up to and including the
+   * radius for a circle. A "polygon" of fewer than three vertices is tested as
+   * its circle.
+   */
+  containsCoordinate(latitude: number, longitude: number): boolean {
+    if (this.isPolygon) return polygonContains(this.polygonGeometry(), latitude, longitude);
+    if (this.fenceType === 'polygon' && !this.#fallbackLogged) {
+      // Once per fence object: containment runs for every fix.
+      this.#fallbackLogged = true;
+      debugPrint(
+        `VELMOR geofence ${this.id} (${this.name}): fenceType=polygon with ` +
+          `${this.polygonVertices.length} vertices — falling back to circle`,
+      );
+    }
+    return (
+      haversineDistanceMeters(this.centerLat, this.centerLng, latitude, longitude) <=
+      this.radiusMeters
+    );
+  }
+
+  private polygonGeometry(): PolygonGeometry {
+    this.#geometry ??= computePolygonGeometry(this.polygonVertices);
+    return this.#geometry;
+  }
+
+  /**
+   * Reads one item of the server's fence list. A missing id or name, or any
+   * value of the wrong kind, throws FormatException and fails the whole list.
+   */
+  static fromJson(value: unknown): GeofenceDefinition {
+    if (!isJsonObject(value)) throw new FormatException('fence must be an object');
+    const json = value;
+    const id = json.id;
+    if (typeof id !== 'string') throw wrongKind('id', 'text');
+    const name = json.name;
+    if (typeof name !== 'string') throw wrongKind('name', 'text');
+    optionalText(json, 'parentId');
+    return new GeofenceDefinition({
+      id,
+      name,
+      centerLat: optionalNumber(json, 'centerLat') ?? 0,
+      centerLng: optionalNumber(json, 'centerLng') ?? 0,
+      radiusMeters: optionalNumber(json, 'radiusMeters') ?? 0,
+      fenceType: optionalText(json, 'fenceType') ?? 'circle',
+      polygonVertices: decodeRing(json.polygonGeojson),
+      broxAttribute: optionalInteger(json, 'broxAttribute') ?? 1,
+      areaSquareMeters: optionalNumber(json, 'areaSquareMeters'),
+      attendanceAllowed: optionalBool(json, 'attendanceAllowed'),
+      broxSegmentId: optionalInteger(json, 'broxSegmentId') ?? 0,
+      version: optionalInteger(json, 'version') ?? 0,
+      status: optionalText(json, 'status') ?? 'active',
+    });
+  }
+
+  /** Reads the fence list; one malformed item fails it all. */
+  static listFromJson(value: unknown): readonly GeofenceDefinition[] {
+    if (!Array.isArray(value)) throw new FormatException('fence list must be a list');
+    return Object.freeze(value.map((item) => GeofenceDefinition.fromJson(item)));
+  }
+}
+
+/** The outer ring of a GeoJSON polygon; holes are ignored. */
+function decodeRing(value: JsonValue | undefined): GeofenceVertex[] {
+  if (value === undefined || value === null) return [];
+  if (!isJsonObject(value)) throw wrongKind('polygonGeojson', 'an object');
+  const coordinates = value.coordinates;
+  if (coordinates === undefined || coordinates === null) return [];
+  if (!Array.isArray(coordinates)) throw wrongKind('polygonGeojson.coordinates', 'a list');
+  if (coordinates.length === 0) return [];
+  const ring = coordinates[0];
+  if (!Array.isArray(ring)) throw wrongKind('polygonGeojson.coordinates[0]', 'a list');
+  const vertices: GeofenceVertex[] = [];
+  for (const position of ring) {
+    if (!Array.isArray(position) || position.length < 2) continue;
+    const [longitude, latitude] = position;
+    if (typeof longitude !== 'number' || typeof latitude !== 'number') {
+      throw wrongKind('polygonGeojson position', 'numbers');
+    }
+    // GeoJSON writes longitude first.
+    vertices.push({ latitude, longitude });
+  }
+  return vertices;
+}
+
+function wrongKind(key: string, kind: string): FormatException {
+  return new FormatException(`fence: "${key}" must be ${kind}`);
+}
+
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongKind(key, 'text');
+  return value;
+}
+
+function optionalNumber(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw wrongKind(key, 'a number');
+  return value;
+}
+
+/** A number with its fraction dropped (3.9 reads as 3). */
+function optionalInteger(json: JsonObject, key: string): number | null {
+  const value = optionalNumber(json, key);
+  return value === null ? null : Math.trunc(value);
+}
+
+function optionalBool(json: JsonObject, key: string): boolean | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongKind(key, 'a bool');
+  return value;
+}

@@ -1,0 +1,131 @@
+import { isJsonObject, type JsonValue } from '#/lib/json';
+import type { HttpResponse } from './http-client';
+import { decodeResponseBodyText } from './response-body-text';
+
+/**
+ * What may be kept of a server's error body: a code and a message that can
+ * hold no credential, personal datum or token, because both end up in
+ * exception messages, log lines and on screen.
+ */
+export interface SafeErrorPayload {
+  /** Matches `SAFE_CODE` when present. */
+  readonly code: string | null;
+  /** Trimmed and passed `isSafeServerMessage` when present. */
+  readonly message: string | null;
+}
+
+export const EMPTY_SAFE_ERROR_PAYLOAD: SafeErrorPayload = Object.freeze({
+  code: null,
+  message: null,
+});
+
+const SAFE_CODE = /^[A-Za-z0-9_.-]{1,64}$/;
+const MAX_MESSAGE_LENGTH = 160;
+
+/** Keys after lower-casing and dropping everything outside a–z and 0–9. */
+const SENSITIVE_KEYS = new Set([
+  'accesstoken',
+  'refreshtoken',
+  'token',
+  'password',
+  'secret',
+  'authorization',
+  'cookie',
+  'phone',
+  'mobile',
+  'fullname',
+  'username',
+  'email',
+]);
+
+const SENSITIVE_WORDS =
+  /(access[_ -]?token|refresh[_ -]?token|password|bearer|authorization|cookie|phone|mobile|full[_ -]?name|username)/;
+const SIGNED_TOKEN = /[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;
+const LONG_DIGIT_RUN = /\d{7,}/;
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const CONTROL_EXCEPT_TAB = /[\u0000-\u0008\u000a-\u001f]/;
+
+/**
+ * Reduces an error body to its redacted code and message. Gives null when the
+ * body is not JSON; never throws, whatever the text.
+ */
+export function decodeSafeErrorPayload(body: string): SafeErrorPayload | null {
+  if (body.trim().length === 0) return EMPTY_SAFE_ERROR_PAYLOAD;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(body) as JsonValue;
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(value)) return EMPTY_SAFE_ERROR_PAYLOAD;
+  // A body that echoes any credential or personal field is dropped whole:
+  // its code and message may be derived from it.
+  if (holdsSensitiveKey(value)) return EMPTY_SAFE_ERROR_PAYLOAD;
+  const rawCode = value['code'];
+  const code = typeof rawCode === 'string' && SAFE_CODE.test(rawCode) ? rawCode : null;
+  const rawMessage = value['message'];
+  const trimmed = typeof rawMessage === 'string' ? rawMessage.trim() : null;
+  const message = trimmed !== null && isSafeServerMessage(trimmed) ? trimmed : null;
+  if (code === null && message === null) return EMPTY_SAFE_ERROR_PAYLOAD;
+  return Object.freeze({ code, message });
+}
+
+/** Whether a (trimmed) server message may be shown and logged as it is. */
+export function isSafeServerMessage(text: string): boolean {
+  if (text.length === 0 || text.length > MAX_MESSAGE_LENGTH) return false;
+  if (text.includes('\n')) return false;
+  if (SENSITIVE_WORDS.test(text.toLowerCase())) return false;
+  if (SIGNED_TOKEN.test(text)) return false;
+  if (LONG_DIGIT_RUN.test(text)) return false;
+  return !CONTROL_EXCEPT_TAB.test(text);
+}
+
+export function normalizeSensitiveKey(key: string): string {
+  return key.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
+/** Searches keys at any depth; iterative so that a deeply nested body cannot overflow the stack. */
+function holdsSensitiveKey(root: JsonValue): boolean {
+  const pending: JsonValue[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop()!;
+    if (Array.isArray(value)) {
+      for (const element of value) pending.push(element);
+    } else if (isJsonObject(value)) {
+      for (const [key, child] of Object.entries(value)) {
+        if (SENSITIVE_KEYS.has(normalizeSensitiveKey(key))) return true;
+        pending.push(child);
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * One diagnostic text for a failed reply: its redacted code and message, the
+ * byte count of a body that is not JSON, or "response details redacted".
+ */
+export function safeResponseErrorDetail(response: HttpResponse): string {
+  const text = decodeResponseBodyText(response);
+  const payload = text === null ? null : decodeSafeErrorPayload(text);
+  if (payload === null) {
+    const bytes = text === null ? response.body.length : utf8ByteLength(text);
+    return `non-JSON response bytes=${bytes}`;
+  }
+  const parts: string[] = [];
+  if (payload.code !== null) parts.push(`code=${payload.code}`);
+  if (payload.message !== null) parts.push(`message=${payload.message}`);
+  return parts.length > 0 ? parts.join(' ') : 'response details redacted';
+}
+
+/** The redacted payload of a reply (empty when the body is unreadable or not JSON). */
+export function safeResponsePayload(response: HttpResponse): SafeErrorPayload {
+  const text = decodeResponseBodyText(response);
+  return (text === null ? null : decodeSafeErrorPayload(text)) ?? EMPTY_SAFE_ERROR_PAYLOAD;
+}
+
+const encoder = new TextEncoder();
+
+export function utf8ByteLength(text: string): number {
+  return encoder.encode(text).length;
+}

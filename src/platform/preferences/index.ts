@@ -1,3 +1,5 @@
+import { KeyedSerialQueue } from '#/lib/async';
+
 /**
  * The key-value preference store. Values are kept as JSON texts so a key read
  * with the wrong type gives null instead of a wrong value.
@@ -10,10 +12,16 @@ export interface PreferenceBackend {
 }
 
 export class PreferenceStore {
+  /**
+   * Operations on one key run one after another in call order, so a read sees
+   * every write started before it and two writes never land out of order.
+   */
+  private readonly chains = new KeyedSerialQueue<string>();
+
   constructor(private readonly backend: PreferenceBackend) {}
 
   private async read(key: string): Promise<unknown> {
-    const raw = await this.backend.get(key);
+    const raw = await this.chains.enqueue(key, () => this.backend.get(key));
     if (raw === null) return null;
     try {
       return JSON.parse(raw) as unknown;
@@ -23,7 +31,13 @@ export class PreferenceStore {
   }
 
   private write(key: string, value: unknown): Promise<void> {
-    return this.backend.set(key, JSON.stringify(value));
+    const text = JSON.stringify(value);
+    return this.chains.enqueue(key, () => this.backend.set(key, text));
+  }
+
+  /** The stored value whatever its type; null when absent or unreadable. */
+  get(key: string): Promise<unknown> {
+    return this.read(key);
   }
 
   async getString(key: string): Promise<string | null> {
@@ -74,11 +88,11 @@ export class PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
-    return this.backend.remove(key);
+    return this.chains.enqueue(key, () => this.backend.remove(key));
   }
 
   async containsKey(key: string): Promise<boolean> {
-    return (await this.backend.get(key)) !== null;
+    return (await this.chains.enqueue(key, () => this.backend.get(key))) !== null;
   }
 
   keys(): Promise<string[]> {

@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { bench, describe } from 'vitest';
+import { AppDatabase } from '#/core/storage/app-database';
+import { openBetterSqlite3Database } from '#/core/storage/better-sqlite3-database';
+import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
+import { QueueItemType } from '#/core/storage/queue-item-type';
+import { setDebugLogSink } from '#/core/logging/debug-log';
+import { Timestamp } from '#/lib/time';
+
+// 10,000 check-ins go into the queue as one burst and are drained in runs of
+// 200 (read the oldest, confirm them), as the sync does. The yardstick is the
+// same rows inserted and deleted by a bare loop in one transaction on the same
+// engine. Ratio = bare time / queue time; the target is at least 0.5.
+
+const COUNT = 10_000;
+const RUN = 200;
+const OWNER = { deviceId: 'bench-device', projectId: 'bench-project', userId: 'bench-user' };
+const start = Timestamp.fromEpochMillis(Date.UTC(2026, 11, 16, 5, 21));
+
+setDebugLogSink(() => undefined);
+
+function checkin(i: number): OfflineQueueItem {
+  const id = `checkin-${String(i).padStart(8, '0')}-0000-4000-8000-000000000000`;
+  const occurredAt = start.plusMillis(i);
+  return {
+    id,
+    type: QueueItemType.checkin,
+    payload: {
+      clientEventId: id,
+      ...OWNER,
+      geofenceId: 'fence-1',
+      eventType: i % 2 === 0 ? 'enter' : 'exit',
+      occurredAt: occurredAt.toIsoString(),
+      latitude: 30.2095,
+      longitude: 120.2105,
+      accuracy: 8,
+      isOffline: true,
+      isMocked: false,
+      checkinSource: 'automatic',
+    },
+    createdAt: occurredAt,
+    synced: false,
+  };
+}
+
+const items = Array.from({ length: COUNT }, (_, i) => checkin(i));
+const folder = mkdtempSync(join(tmpdir(), 'velmor-bench-'));
+const times = { queue: [] as number[], bare: [] as number[] };
+let round = 0;
+
+async function queueRound(): Promise<void> {
+  const file = join(folder, `queue-${round++}.db`);
+  const db = new AppDatabase({ open: () => openBetterSqlite3Database(file) });
+  await db.initialize();
+  const began = performance.now();
+  await Promise.all(items.map((item) => db.enqueue(item)));
+  for (;;) {
+    const batch = await db.pendingItems(
+      OWNER.deviceId,
+      OWNER.projectId,
+      OWNER.userId,
+      QueueItemType.checkin,
+      RUN,
+    );
+    if (batch.length === 0) break;
+    await db.markSynced(batch.map((item) => item.id));
+  }
+  times.queue.push(performance.now() - began);
+  if (db.unsyncedCount.value !== 0) throw new Error('queue not drained');
+  await db.close();
+}
+
+async function bareRound(): Promise<void> {
+  const file = join(folder, `bare-${round++}.db`);
+  // The same schema, through the same engine, then raw statements.
+  const setup = new AppDatabase({ open: () => openBetterSqlite3Database(file) });
+  await setup.initialize();
+  await setup.close();
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  const insert = db.prepare(
+    'INSERT INTO offline_queue (id, type, payload, created_at, synced, user_id, project_id, device_id) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
+  );
+  const remove = db.prepare('DELETE FROM offline_queue WHERE id = ?');
+  const began = performance.now();
+  db.transaction(() => {
+    for (const item of items) {
+      insert.run(
+        item.id,
+        item.type,
+        JSON.stringify(item.payload),
+        item.createdAt.toSortableIsoString(),
+        OWNER.userId,
+        OWNER.projectId,
+        OWNER.deviceId,
+      );
+    }
+    for (const item of items) remove.run(item.id);
+  })();
+  times.bare.push(performance.now() - began);
+  db.close();
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+function report(): void {
+  const queue = median(times.queue);
+  const bare = median(times.bare);
+  process.stdout.write(
+    `offline queue ratio (bare / AppDatabase) = ${(bare / queue).toFixed(2)} ` +
+      `(AppDatabase ${queue.toFixed(1)} ms, bare ${bare.toFixed(1)} ms; target ≥ 0.5)\n`,
+  );
+  rmSync(folder, { recursive: true, force: true });
+}
+
+describe('offline queue: 10,000 check-ins, drained in runs of 200', () => {
+  bench('AppDatabase enqueue + drain', queueRound, { iterations: 5, warmupIterations: 1 });
+  bench('bare insert/delete loop in one transaction', bareRound, {
+    iterations: 5,
+    warmupIterations: 1,
+    // Runs once the second case is done: both sets of times are in.
+    teardown: (_task, mode) => {
+      if (mode === 'run') report();
+    },
+  });
+});

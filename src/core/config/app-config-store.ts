@@ -1,0 +1,516 @@
+import { debugPrint } from '#/core/logging/debug-log';
+import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { SecureTokenStore } from '#/core/security/secure-token-store';
+import { systemClock, type Clock } from '#/lib/clock';
+import { FormatException } from '#/lib/exceptions';
+import { fromUtcCivil, parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import { uuidV4, type UuidSource } from '#/lib/uuid';
+import type { PreferenceStore } from '#/platform/preferences';
+import { AppConfig } from './app-config';
+import { BroxIdentity } from './brox-identity';
+import { buildSettings } from './build-settings';
+import type { RuntimeSettingsOwner } from './runtime-settings-owner';
+import { RuntimeSettingsSnapshot } from './runtime-settings-snapshot';
+
+const KEY = {
+  deviceId: 'app.device_id',
+  lastUsername: 'app.last_username',
+  userId: 'app.session.user_id',
+  projectId: 'app.session.project_id',
+  limitSegmentIds: 'app.session.limit_segment_ids',
+  /** Older releases kept the token here; it is only ever read to move it and removed. */
+  legacyAccessToken: 'app.session.access_token',
+  userType: 'app.session.user_type',
+  broxIdentity: 'app.session.brox_identity',
+  personalIdentity: 'app.session.personal_identity',
+  fullName: 'app.profile.full_name',
+  phone: 'app.profile.phone',
+  jobTitle: 'app.profile.job_title',
+  team: 'app.profile.team',
+  company: 'app.profile.company',
+  role: 'app.profile.role',
+  isPdaAdmin: 'app.profile.is_pda_admin',
+  avatarPathPrefix: 'app.profile.avatar_path.user.',
+  /** Older releases: one avatar for every user. */
+  legacyAvatarPath: 'app.profile.avatar_path',
+  lastLat: 'app.location.last_lat',
+  lastLng: 'app.location.last_lng',
+  lastRecordedAt: 'app.location.last_recorded_at',
+  lastUserId: 'app.location.last_user_id',
+  lastProjectId: 'app.location.last_project_id',
+  lastDeviceId: 'app.location.last_device_id',
+  runtimeSnapshot: 'app.runtime.settings.snapshot',
+  legacyUploadInterval: 'app.runtime.upload_interval_seconds',
+  legacyWorkdayStart: 'app.runtime.workday_start',
+  legacyWorkdayEnd: 'app.runtime.workday_end',
+  batterySaverThreshold: 'app.battery_saver_threshold_percent',
+} as const;
+
+/** What logout and revocation forget; the device id, profile, avatars and threshold stay. */
+const SESSION_KEYS = [
+  KEY.userId,
+  KEY.projectId,
+  KEY.legacyAccessToken,
+  KEY.legacyAvatarPath,
+  KEY.limitSegmentIds,
+  KEY.userType,
+  KEY.broxIdentity,
+  KEY.personalIdentity,
+  KEY.lastLat,
+  KEY.lastLng,
+  KEY.lastRecordedAt,
+  KEY.lastUserId,
+  KEY.lastProjectId,
+  KEY.lastDeviceId,
+  KEY.runtimeSnapshot,
+  KEY.legacyUploadInterval,
+  KEY.legacyWorkdayStart,
+  KEY.legacyWorkdayEnd,
+] as const;
+
+const LOCATION_MAX_AHEAD_SECONDS = 300;
+const LOCATION_MAX_AGE_TO_SAVE_SECONDS = 7_776_000;
+const LOCATION_MAX_AGE_TO_LOAD_SECONDS = 900;
+const LOCATION_EARLIEST = fromUtcCivil(2000, 1, 1);
+const MICROS_PER_SECOND = 1_000_000;
+
+export interface SessionRecord {
+  readonly accessToken: string;
+  readonly deviceId: string;
+  readonly limitSegmentIds: readonly number[];
+  readonly projectId: string;
+  readonly userId: string;
+  readonly username: string;
+}
+
+export interface ProfileRecord {
+  readonly avatarPath: string;
+  readonly company: string;
+  readonly broxIdentity: BroxIdentity | null;
+  readonly fullName: string;
+  readonly isPdaAdmin: boolean;
+  readonly jobTitle: string;
+  readonly personalIdentity: BroxIdentity | null;
+  readonly phone: string;
+  readonly role: string;
+  readonly team: string;
+  readonly userId: string;
+  readonly userType: string;
+}
+
+export interface LastKnownLocation {
+  readonly deviceId: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly projectId: string;
+  /** UTC. */
+  readonly recordedAt: Timestamp;
+  readonly userId: string;
+}
+
+export interface AppConfigStoreOptions {
+  readonly preferences: PreferenceStore;
+  readonly secureTokens?: SecureTokenStore;
+  readonly clock?: Clock;
+  readonly uuid?: UuidSource;
+}
+
+/**
+ * Persists the configuration record between starts: device id, last session,
+ * profile, per-user avatars, last known location, runtime settings and the
+ * battery-saver threshold, all under "app." keys of the given preference
+ * store. The access token lives only in secure storage. Keeps no state of its
+ * own: every call reads or writes the store, one write after another.
+ *
+ * Every operation except `load`, `loadRuntimeSettings` and
+ * `loadBatterySaverThresholdPercent` catches its own failures, logs their type
+ * and reports false, "" or null, so storage trouble never reaches a screen.
+ */
+export class AppConfigStore {
+  private readonly prefs: PreferenceStore;
+  private readonly secureTokens: SecureTokenStore;
+  private readonly clock: Clock;
+  private readonly uuid: UuidSource;
+
+  constructor(options: AppConfigStoreOptions) {
+    this.prefs = options.preferences;
+    this.secureTokens = options.secureTokens ?? new SecureTokenStore();
+    this.clock = options.clock ?? systemClock;
+    this.uuid = options.uuid ?? uuidV4;
+  }
+
+  /**
+   * The stored configuration with the build presets applied. Fails when the
+   * preference store or secure storage fails; unreadable identities and
+   * segment lists count as absent.
+   */
+  async load(): Promise<AppConfig> {
+    const prefs = this.prefs;
+    let deviceId = await this.text(KEY.deviceId);
+    if (deviceId === '') {
+      deviceId = this.uuid();
+      await prefs.setString(KEY.deviceId, deviceId);
+    }
+    const username = await this.text(KEY.lastUsername);
+    const userId = await this.text(KEY.userId);
+    const projectId = await this.text(KEY.projectId);
+    const accessToken = await this.loadAccessToken();
+
+    const fullName = await this.text(KEY.fullName);
+    const phone = await this.text(KEY.phone);
+    const avatarPath = userId === '' ? '' : await this.text(KEY.avatarPathPrefix + userId);
+    const jobTitle = await this.text(KEY.jobTitle);
+    const team = await this.text(KEY.team);
+    const company = await this.text(KEY.company);
+    const role = (await prefs.getString(KEY.role))?.trim() ?? 'member';
+    const userType = await this.text(KEY.userType);
+    const { personalIdentity, broxIdentity } = await this.loadIdentities();
+    const isPdaAdmin = (await prefs.getBool(KEY.isPdaAdmin)) ?? false;
+    const limitSegmentIds = decodeLimitSegmentIds(await prefs.getString(KEY.limitSegmentIds));
+
+    const presets = buildSettings().presets;
+    const preset = (value: string, stored: string) => (value !== '' ? value : stored);
+    return new AppConfig({
+      deviceId: preset(presets.deviceId, deviceId),
+      username: preset(presets.username, username),
+      fullName: preset(presets.fullName, fullName),
+      phone: preset(presets.phone, phone),
+      userId: preset(presets.userId, userId),
+      projectId: preset(presets.projectId, projectId),
+      accessToken: preset(presets.accessToken, accessToken),
+      // Never stored: only ever the build preset.
+      password: presets.password,
+      avatarPath,
+      jobTitle,
+      team,
+      company,
+      role,
+      userType,
+      broxIdentity,
+      personalIdentity,
+      isPdaAdmin,
+      limitSegmentIds,
+    });
+  }
+
+  /**
+   * The token from secure storage. A token left under the old preference key
+   * moves there once; the old key is removed whether or not the move worked,
+   * so the token never stays in plain preferences.
+   */
+  private async loadAccessToken(): Promise<string> {
+    const legacyValue = await this.prefs.get(KEY.legacyAccessToken);
+    const legacy = typeof legacyValue === 'string' ? legacyValue.trim() : '';
+    const secure = (await this.secureTokens.read()) ?? '';
+    let token = secure;
+    if (legacy !== '' && secure === '') {
+      if (await this.secureTokens.write(legacy)) {
+        token = legacy;
+      } else {
+        debugPrint(
+          'VELMOR AppConfigStore.load secure token migration unavailable; legacy token discarded',
+        );
+      }
+    }
+    if (legacyValue !== null || (await this.prefs.containsKey(KEY.legacyAccessToken))) {
+      await this.prefs.remove(KEY.legacyAccessToken);
+    }
+    return token;
+  }
+
+  /** Personal identity first; a broken value ends the step and drops the firm identity. */
+  private async loadIdentities(): Promise<{
+    personalIdentity: BroxIdentity | null;
+    broxIdentity: BroxIdentity | null;
+  }> {
+    const personalValue = await this.prefs.get(KEY.personalIdentity);
+    const broxValue = await this.prefs.get(KEY.broxIdentity);
+    let personalIdentity: BroxIdentity | null = null;
+    let broxIdentity: BroxIdentity | null = null;
+    try {
+      personalIdentity = decodeIdentity(personalValue);
+      broxIdentity = decodeIdentity(broxValue);
+    } catch {
+      // Treated as absent; the rest of the configuration loads.
+    }
+    return { personalIdentity, broxIdentity };
+  }
+
+  /**
+   * Persists the session after activation. False when secure storage refuses
+   * the token: the session then stays in memory only and no copy of the token
+   * is left behind. Never throws.
+   */
+  async saveSession(session: SessionRecord): Promise<boolean> {
+    const prefs = this.prefs;
+    try {
+      const token = session.accessToken.trim();
+      if (token === '') {
+        debugPrint('VELMOR AppConfigStore.saveSession refused an empty access token');
+        await this.secureTokens.delete();
+        await prefs.remove(KEY.legacyAccessToken);
+        return false;
+      }
+      if (!(await this.secureTokens.write(token))) {
+        debugPrint(
+          'VELMOR AppConfigStore.saveSession secure token persistence unavailable; session remains memory-only',
+        );
+        await this.secureTokens.delete();
+        await prefs.remove(KEY.legacyAccessToken);
+        return false;
+      }
+      await prefs.setString(KEY.lastUsername, session.username.trim());
+      await prefs.setString(KEY.deviceId, session.deviceId.trim());
+      await prefs.setString(KEY.userId, session.userId.trim());
+      await prefs.setString(KEY.projectId, session.projectId.trim());
+      await prefs.remove(KEY.legacyAccessToken);
+      await prefs.setString(KEY.limitSegmentIds, JSON.stringify([...session.limitSegmentIds]));
+      return true;
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.saveSession', error);
+      return false;
+    }
+  }
+
+  /** Persists the profile texts, identities and flag; never throws. */
+  async saveProfile(profile: ProfileRecord): Promise<boolean> {
+    const prefs = this.prefs;
+    try {
+      await prefs.setString(KEY.fullName, profile.fullName.trim());
+      await prefs.setString(KEY.phone, profile.phone.trim());
+      const userId = profile.userId.trim();
+      const avatarPath = profile.avatarPath.trim();
+      // An empty path leaves the user's stored avatar alone.
+      if (userId !== '' && avatarPath !== '') {
+        await prefs.setString(KEY.avatarPathPrefix + userId, avatarPath);
+      }
+      await prefs.remove(KEY.legacyAvatarPath);
+      await prefs.setString(KEY.jobTitle, profile.jobTitle.trim());
+      await prefs.setString(KEY.team, profile.team.trim());
+      await prefs.setString(KEY.company, profile.company.trim());
+      await prefs.setString(KEY.role, profile.role.trim());
+      await prefs.setString(KEY.userType, profile.userType);
+      await prefs.setString(KEY.broxIdentity, encodeIdentity(profile.broxIdentity));
+      await prefs.setString(KEY.personalIdentity, encodeIdentity(profile.personalIdentity));
+      await prefs.setBool(KEY.isPdaAdmin, profile.isPdaAdmin);
+      return true;
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.saveProfile', error);
+      return false;
+    }
+  }
+
+  /**
+   * Forgets the session at logout and revocation. Every session key goes even
+   * when secure storage does not confirm deleting the token; the result says
+   * whether it did. Never throws.
+   */
+  async clearSession(): Promise<boolean> {
+    try {
+      const deleted = await this.secureTokens.delete();
+      for (const key of SESSION_KEYS) await this.prefs.remove(key);
+      if (!deleted) {
+        debugPrint(
+          'VELMOR AppConfigStore.clearSession secure token deletion not confirmed; local identity metadata removed',
+        );
+      }
+      return deleted;
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.clearSession', error);
+      return false;
+    }
+  }
+
+  /** The avatar file path stored for the user; "" for a blank id, none stored or a failure. */
+  async loadAvatarPathForUser(userId: string): Promise<string> {
+    const id = userId.trim();
+    if (id === '') return '';
+    try {
+      return await this.text(KEY.avatarPathPrefix + id);
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.loadAvatarPathForUser', error);
+      return '';
+    }
+  }
+
+  /** Stores the user's avatar path (an empty one removes it) and drops the old shared key. */
+  async saveAvatarPathForUser(args: { avatarPath: string; userId: string }): Promise<boolean> {
+    const id = args.userId.trim();
+    if (id === '') return false;
+    try {
+      const path = args.avatarPath.trim();
+      if (path !== '') await this.prefs.setString(KEY.avatarPathPrefix + id, path);
+      else await this.prefs.remove(KEY.avatarPathPrefix + id);
+      await this.prefs.remove(KEY.legacyAvatarPath);
+      return true;
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.saveAvatarPathForUser', error);
+      return false;
+    }
+  }
+
+  /**
+   * Keeps a trusted fix to seed native tracking with. Writes nothing for
+   * coordinates out of range, an incomplete owner, or a time before 2000, more
+   * than 300 s ahead or more than 90 days old.
+   */
+  async saveLastKnownLocation(fix: LastKnownLocation): Promise<void> {
+    const { latitude, longitude } = fix;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) return;
+    const userId = fix.userId.trim();
+    const projectId = fix.projectId.trim();
+    const deviceId = fix.deviceId.trim();
+    if (userId === '' || projectId === '' || deviceId === '') return;
+    const now = this.clock.now();
+    const recordedAt = fix.recordedAt;
+    if (recordedAt.isBefore(LOCATION_EARLIEST)) return;
+    if (recordedAt.isAfter(now.plusSeconds(LOCATION_MAX_AHEAD_SECONDS))) return;
+    if (recordedAt.isBefore(now.plusSeconds(-LOCATION_MAX_AGE_TO_SAVE_SECONDS))) return;
+    try {
+      await this.prefs.setDouble(KEY.lastLat, latitude);
+      await this.prefs.setDouble(KEY.lastLng, longitude);
+      await this.prefs.setString(KEY.lastRecordedAt, recordedAt.toIsoString());
+      await this.prefs.setString(KEY.lastUserId, userId);
+      await this.prefs.setString(KEY.lastProjectId, projectId);
+      await this.prefs.setString(KEY.lastDeviceId, deviceId);
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.saveLastKnownLocation', error);
+      // A half-written fix (new latitude, old longitude) must never read back.
+      await this.prefs.remove(KEY.lastRecordedAt).catch(() => undefined);
+    }
+  }
+
+  /** The owner's fix when it is at most 900 s old; null otherwise or on a failure. */
+  async loadLastKnownLocation(owner: {
+    deviceId: string;
+    projectId: string;
+    userId: string;
+  }): Promise<LastKnownLocation | null> {
+    try {
+      const latitude = await this.prefs.getDouble(KEY.lastLat);
+      const longitude = await this.prefs.getDouble(KEY.lastLng);
+      const recordedText = await this.prefs.getString(KEY.lastRecordedAt);
+      const userId = await this.prefs.getString(KEY.lastUserId);
+      const projectId = await this.prefs.getString(KEY.lastProjectId);
+      const deviceId = await this.prefs.getString(KEY.lastDeviceId);
+      if (latitude === null || longitude === null || recordedText === null) return null;
+      if (userId === null || projectId === null || deviceId === null) return null;
+      const recordedAt = parseIsoTimestamp(recordedText, { zoneless: 'utc' });
+      if (recordedAt === null) return null;
+      if (userId !== owner.userId.trim() || projectId !== owner.projectId.trim()) return null;
+      if (deviceId !== owner.deviceId.trim()) return null;
+      const ageMicros = this.clock.now().differenceMicros(recordedAt);
+      if (ageMicros < 0 || ageMicros > LOCATION_MAX_AGE_TO_LOAD_SECONDS * MICROS_PER_SECOND) {
+        return null;
+      }
+      return { deviceId, latitude, longitude, projectId, recordedAt, userId };
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.loadLastKnownLocation', error);
+      return null;
+    }
+  }
+
+  /** The battery-saver threshold in percent, 0 to 50; a store failure propagates. */
+  async loadBatterySaverThresholdPercent(): Promise<number> {
+    return clampPercent((await this.prefs.getInt(KEY.batterySaverThreshold)) ?? 0);
+  }
+
+  async saveBatterySaverThresholdPercent(percent: number): Promise<boolean> {
+    try {
+      await this.prefs.setInt(KEY.batterySaverThreshold, clampPercent(Math.trunc(percent)));
+      return true;
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.saveBatterySaverThresholdPercent', error);
+      return false;
+    }
+  }
+
+  /**
+   * The owner's runtime settings, migrating the forms older releases stored.
+   * Defaults for an invalid owner, and for a stored snapshot of another owner
+   * or one that cannot be read (left in place). A failing read propagates.
+   */
+  async loadRuntimeSettings(owner: RuntimeSettingsOwner): Promise<RuntimeSettingsSnapshot> {
+    const defaults = RuntimeSettingsSnapshot.defaults;
+    if (!owner.isValid) return defaults;
+    const stored = await this.prefs.get(KEY.runtimeSnapshot);
+    const text = typeof stored === 'string' ? stored : null;
+    const own = RuntimeSettingsSnapshot.tryDecode(text, owner);
+    if (own !== null) return own;
+
+    let migrated: RuntimeSettingsSnapshot;
+    if (stored !== null || (await this.prefs.containsKey(KEY.runtimeSnapshot))) {
+      const legacy = RuntimeSettingsSnapshot.tryDecodeUnownedLegacy(text);
+      if (legacy === null) return defaults;
+      migrated = legacy;
+    } else {
+      migrated = RuntimeSettingsSnapshot.fromLegacy(
+        await this.prefs.get(KEY.legacyUploadInterval),
+        await this.prefs.get(KEY.legacyWorkdayStart),
+        await this.prefs.get(KEY.legacyWorkdayEnd),
+      );
+    }
+    try {
+      await this.prefs.setString(KEY.runtimeSnapshot, migrated.encode(owner));
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.loadRuntimeSettings migration', error);
+    }
+    return migrated;
+  }
+
+  /** Stores the owner's snapshot; false for an invalid one or a failure. Never throws. */
+  async saveRuntimeSettings(
+    snapshot: RuntimeSettingsSnapshot,
+    owner: RuntimeSettingsOwner,
+  ): Promise<boolean> {
+    try {
+      if (!owner.isValid || !snapshot.isValid) {
+        debugPrint('VELMOR AppConfigStore.saveRuntimeSettings rejected invalid snapshot');
+        return false;
+      }
+      await this.prefs.setString(KEY.runtimeSnapshot, snapshot.encode(owner));
+      return true;
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR AppConfigStore.saveRuntimeSettings', error);
+      return false;
+    }
+  }
+
+  /** The stored text trimmed, "" when absent. */
+  private async text(key: string): Promise<string> {
+    return (await this.prefs.getString(key))?.trim() ?? '';
+  }
+}
+
+/** An absent key reads as the text "null"; a value that is not JSON text throws. */
+function decodeIdentity(value: unknown): BroxIdentity | null {
+  if (value === null) return null;
+  if (typeof value !== 'string') throw new FormatException('identity is not text');
+  return BroxIdentity.fromJson(JSON.parse(value));
+}
+
+function encodeIdentity(identity: BroxIdentity | null): string {
+  return identity === null ? 'null' : JSON.stringify(identity.toJson());
+}
+
+/** The numeric elements of a JSON list, truncated to integers; anything else gives []. */
+function decodeLimitSegmentIds(text: string | null): number[] {
+  if (text === null || text.trim() === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    debugPrintSafeFailure('VELMOR AppConfigStore._decodeLimitSegmentIds', error);
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((item): item is number => typeof item === 'number' && Number.isFinite(item))
+    .map((item) => Math.trunc(item))
+    .filter((item) => Number.isSafeInteger(item));
+}
+
+function clampPercent(value: number): number {
+  return Math.min(50, Math.max(0, value));
+}

@@ -1,0 +1,213 @@
+import { debugPrint } from '#/core/logging/debug-log';
+import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { SerialQueue, withTimeout } from '#/lib/async';
+import { systemTimers, type Timers } from '#/lib/clock';
+import { FormatException, TimeoutException } from '#/lib/exceptions';
+import { MissingPluginException } from '#/platform/channels/platform-exception';
+import { BackgroundUploadAvailability } from './background-upload-availability';
+import { BackgroundUploadStatus, BackgroundUploadStatusContract } from './background-upload-status';
+import type { GnssSnapshot } from './gnss-snapshot';
+import type { NativeEventStream, NativeTrackingPort } from './native-tracking-port';
+import type { PrecisionSnapshot } from './precision-snapshot';
+
+/** What "startBackgroundUpload" hands the native uploader. */
+export interface NativeTrackingStartArguments extends Record<string, unknown> {
+  /** The project-server origin the native uploader posts to. */
+  apiBaseUrl: string;
+  deviceId: string;
+  userId: string;
+  projectId: string;
+  /** Bearer token for the native uploader. */
+  accessToken: string;
+  /** 5,000 … 300,000 ms. */
+  scanIntervalMs: number;
+  /** "HH:mm", or "" when no runtime settings are known. */
+  dataCollectionStartTime: string;
+  dataCollectionEndTime: string;
+  powerSavingThresholdPercent: number;
+  /** The id of this start attempt. */
+  sessionGeneration: string;
+}
+
+/** What "stopBackgroundUpload" carries; without a known generation the call has no argument. */
+export interface NativeTrackingStopArguments extends Record<string, unknown> {
+  sessionGeneration: string;
+  userId?: string;
+  projectId?: string;
+  deviceId?: string;
+}
+
+/** The starting position handed to the native service. */
+export interface NativeTrackingSeed extends Record<string, unknown> {
+  latitude: number;
+  longitude: number;
+  /** Only when known. */
+  accuracy?: number;
+  /** ISO-8601 in UTC. */
+  recordedAt: string;
+}
+
+export const NATIVE_STATUS_TIMEOUT_MS = 5000;
+
+export interface NativeTrackingFacadeOptions {
+  readonly statusTimeoutMs?: number;
+  readonly timers?: Timers;
+}
+
+/**
+ * The client's side of the native tracking service. Start, stop and interval
+ * changes go through one serial queue so they reach the native side one at a
+ * time in call order; each waits for the previous one whatever its outcome,
+ * and each caller gets its own. Reads are not queued and may overtake them.
+ */
+export class NativeTrackingFacade {
+  private readonly mutations = new SerialQueue();
+  private readonly statusTimeoutMs: number;
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly port: NativeTrackingPort,
+    options: NativeTrackingFacadeOptions = {},
+  ) {
+    this.statusTimeoutMs = options.statusTimeoutMs ?? NATIVE_STATUS_TIMEOUT_MS;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  get previewEvents(): NativeEventStream {
+    return this.port.previewEvents;
+  }
+
+  async isBackgroundUploadRunning(): Promise<boolean> {
+    return boolReply(
+      'isBackgroundUploadRunning',
+      await this.port.invokeMethod('isBackgroundUploadRunning'),
+    );
+  }
+
+  /** True when the native side accepted the start request. */
+  startBackgroundUpload(args: NativeTrackingStartArguments): Promise<boolean> {
+    return this._enqueueMutation(async () =>
+      boolReply(
+        'startBackgroundUpload',
+        await this.port.invokeMethod('startBackgroundUpload', args),
+      ),
+    );
+  }
+
+  /** True when the native side confirmed the stop. */
+  stopBackgroundUpload(args: NativeTrackingStopArguments | null): Promise<boolean> {
+    return this._enqueueMutation(async () =>
+      boolReply('stopBackgroundUpload', await this.port.invokeMethod('stopBackgroundUpload', args)),
+    );
+  }
+
+  updateBackgroundUploadInterval(intervalMs: number, attemptId: string): Promise<boolean> {
+    return this._enqueueMutation(async () =>
+      boolReply(
+        'updateBackgroundUploadInterval',
+        await this.port.invokeMethod('updateBackgroundUploadInterval', {
+          intervalMs,
+          sessionGeneration: attemptId,
+        }),
+      ),
+    );
+  }
+
+  /** Completes once the native side has answered; the answer means nothing. */
+  async seedBackgroundLocation(seed: NativeTrackingSeed): Promise<void> {
+    await this.port.invokeMethod('seedBackgroundLocation', seed);
+  }
+
+  /** The satellite snapshot, or null when none came or it was malformed. Never fails. */
+  async getGnssSnapshot(): Promise<GnssSnapshot | null> {
+    let reply: Record<string, unknown> | null;
+    try {
+      reply = await this.port.invokeMapMethod('getGnssSnapshot');
+    } catch {
+      return null;
+    }
+    if (reply === null) return null;
+    const available = reply.available ?? null;
+    const visibleSatellites = optionalNumber(reply.visibleSatellites);
+    const usedInFix = optionalNumber(reply.usedInFix);
+    const meanCn0 = optionalNumber(reply.meanCn0);
+    const maxCn0 = optionalNumber(reply.maxCn0);
+    if (
+      (available !== null && typeof available !== 'boolean') ||
+      visibleSatellites === undefined ||
+      usedInFix === undefined ||
+      meanCn0 === undefined ||
+      maxCn0 === undefined
+    ) {
+      return null;
+    }
+    return {
+      available,
+      visibleSatellites: visibleSatellites === null ? null : Math.trunc(visibleSatellites),
+      usedInFix: usedInFix === null ? null : Math.trunc(usedInFix),
+      meanCn0,
+      maxCn0,
+    };
+  }
+
+  /** This platform never reports precision. */
+  async getPrecisionSnapshot(): Promise<PrecisionSnapshot | null> {
+    return null;
+  }
+
+  /** The uploader's status; a failure becomes a fixed status with its reason. Never fails. */
+  async getBackgroundUploadStatus(): Promise<BackgroundUploadStatus> {
+    try {
+      const reply = await withTimeout(
+        this.port.invokeMapMethod('getBackgroundUploadStatus'),
+        this.statusTimeoutMs,
+        this.timers,
+        'native status read timed out',
+      );
+      debugPrint(
+        `VELMOR getBackgroundUploadStatus port=${this.port.diagnosticName}` +
+          ` pendingCount=${rawValue(reply?.pendingCount)} running=${rawValue(reply?.running)}`,
+      );
+      return BackgroundUploadStatusContract.decode(reply);
+    } catch (error) {
+      if (error instanceof MissingPluginException) {
+        return BackgroundUploadStatus.unreadable(
+          BackgroundUploadAvailability.unavailable,
+          'plugin_missing',
+        );
+      }
+      if (error instanceof TimeoutException) {
+        return BackgroundUploadStatus.unreadable(BackgroundUploadAvailability.error, 'ipc_timeout');
+      }
+      // A platform error, a broken reply or a failed decode alike.
+      return BackgroundUploadStatus.unreadable(BackgroundUploadAvailability.error, 'ipc_failure');
+    }
+  }
+
+  private _enqueueMutation<T>(operation: () => Promise<T>): Promise<T> {
+    return this.mutations.enqueue(operation);
+  }
+}
+
+/** An absent value as null, a finite number as it is, anything else undefined. */
+function optionalNumber(value: unknown): number | null | undefined {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A bool reply; nothing counts as false, any other kind is a broken reply. */
+function boolReply(method: string, reply: unknown): boolean {
+  if (reply === null || reply === undefined) return false;
+  if (typeof reply !== 'boolean') throw new FormatException(`${method} did not answer a bool`);
+  return reply;
+}
+
+/**
+ * The native value as the log shows it. Numbers, bools and null as they are;
+ * other kinds by type only, so no native text lands in the log.
+ */
+function rawValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return `<${safeErrorType(value)}>`;
+}

@@ -1,5 +1,6 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
+import { registerSecureTokenStandIn } from './secure-token';
 
 export interface WebStandInTargets {
   readonly channels: InMemoryChannelHost;
@@ -11,5 +12,5 @@ export interface WebStandInTargets {
  * here (secure token, background tracking, motion, map view, ...).
  */
 export function registerWebStandIns(targets: WebStandInTargets): void {
-  void targets;
+  registerSecureTokenStandIn(targets.channels);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { resetBuildSettingsForTests } from '#/core/config/build-settings';
+import { DeviceMeta } from '#/core/device/device-meta';
 import { resetDebugLogSink, setDebugLogSink } from '#/core/logging/debug-log';
 import { resetSharedRandomForTests } from '#/core/network/retry-timing';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
@@ -21,4 +22,5 @@ afterEach(() => {
   SharedHttpClientPool.resetForTests();
   resetChannelHostForTests();
   resetPlatformForTests();
+  DeviceMeta.resetForTests();
 });

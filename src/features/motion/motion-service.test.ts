@@ -23,7 +23,11 @@ function fill(native: FakeNativeMotion, count: number, fromMs = MINUTE) {
 describe('MotionService owners', () => {
   it.each(['', '   '])('refuses the blank owner %j', (owner) => {
     expect(() => new MotionService(new FakeNativeMotion().host).rotateSession(owner)).toThrow(
-      /sessionOwner.*must not be empty/,
+      expect.objectContaining({
+        name: 'ArgumentError',
+        argumentName: 'sessionOwner',
+        message: `must not be empty: "${owner}"`,
+      }),
     );
   });
 

@@ -1,3 +1,4 @@
+import { ArgumentError } from '#/lib/argument-error';
 import { SerialQueue } from '#/lib/async';
 import type { ChannelHost } from '#/platform/channels/channel-host';
 import { EventChannel, type StreamSubscription } from '#/platform/channels/event-channel';
@@ -55,7 +56,7 @@ export class MotionService {
   /** Binds the buffer to an owner (the session lease id); a new owner starts empty. */
   rotateSession(owner: string): void {
     if (owner.trim() === '') {
-      throw new RangeError(`Invalid argument (sessionOwner): must not be empty: "${owner}"`);
+      throw new ArgumentError('sessionOwner', `must not be empty: "${owner}"`);
     }
     if (owner === this._sessionOwner) return;
     this._sessionOwner = owner;

@@ -1,5 +1,7 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
+import { registerBackgroundTrackingStandIn } from './background-tracking';
+import { registerMotionStandIn } from './motion';
 import { registerSecureTokenStandIn } from './secure-token';
 
 export interface WebStandInTargets {
@@ -13,4 +15,6 @@ export interface WebStandInTargets {
  */
 export function registerWebStandIns(targets: WebStandInTargets): void {
   registerSecureTokenStandIn(targets.channels);
+  registerBackgroundTrackingStandIn(targets.channels);
+  registerMotionStandIn(targets.channels);
 }

@@ -1,0 +1,314 @@
+import { describe, expect, it } from 'vitest';
+import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
+import {
+  NativeTrackingFacade,
+  type NativeTrackingStartArguments,
+} from '#/features/location/native-tracking-facade';
+import { ManualClock, type TimerId, type Timers } from '#/lib/clock';
+import { Timestamp } from '#/lib/time';
+import { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import { MissingPluginException, PlatformException } from '../channels/platform-exception';
+import { MethodChannel } from '../channels/method-channel';
+import { BackgroundTrackingStandIn, type ScriptedWalk } from './background-tracking';
+
+/** Timers on the manual clock: `advance` runs what falls due, in time order. */
+class ManualTimers implements Timers {
+  private nextId = 1;
+  private readonly pending = new Map<number, { at: number; run: () => void; every?: number }>();
+  constructor(private readonly clock: ManualClock) {}
+  private get now(): number {
+    return this.clock.now().epochMillis;
+  }
+  setTimeout(callback: () => void, ms: number): TimerId {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.now + ms, run: callback });
+    return id as unknown as TimerId;
+  }
+  clearTimeout(id: TimerId | undefined): void {
+    this.pending.delete(id as unknown as number);
+  }
+  setInterval(callback: () => void, ms: number): TimerId {
+    const id = this.nextId++;
+    this.pending.set(id, { at: this.now + ms, run: callback, every: ms });
+    return id as unknown as TimerId;
+  }
+  clearInterval(id: TimerId | undefined): void {
+    this.clearTimeout(id);
+  }
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const due = [...this.pending]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, timer] = due;
+      this.clock.set(Timestamp.fromEpochMillis(timer.at));
+      if (timer.every === undefined) this.pending.delete(id);
+      else timer.at += timer.every;
+      timer.run();
+    }
+    this.clock.set(Timestamp.fromEpochMillis(end));
+  }
+}
+
+const T0 = Date.UTC(2026, 0, 2, 3, 4, 5);
+
+function setUp(options: { geolocation?: FakeGeolocation } = {}) {
+  const clock = new ManualClock(Timestamp.fromEpochMillis(T0));
+  const timers = new ManualTimers(clock);
+  const host = new InMemoryChannelHost();
+  const standIn = new BackgroundTrackingStandIn(host, {
+    clock,
+    timers,
+    geolocation: options.geolocation ?? null,
+    http: null,
+  });
+  const facade = new NativeTrackingFacade(new MethodChannelNativeTrackingPort(host));
+  const events: Record<string, unknown>[] = [];
+  const errors: Error[] = [];
+  facade.previewEvents.listen({
+    onData: (e) => events.push(e as Record<string, unknown>),
+    onError: (e) => errors.push(e),
+  });
+  return { clock, timers, host, standIn, facade, events, errors };
+}
+
+function startArgs(
+  overrides: Partial<NativeTrackingStartArguments> = {},
+): NativeTrackingStartArguments {
+  return {
+    apiBaseUrl: 'https://127.0.0.1:8443',
+    deviceId: 'd1',
+    userId: 'u1',
+    projectId: 'p1',
+    accessToken: 'access-1',
+    scanIntervalMs: 10_000,
+    dataCollectionStartTime: '',
+    dataCollectionEndTime: '',
+    powerSavingThresholdPercent: 20,
+    sessionGeneration: 'lease-1:1',
+    ...overrides,
+  };
+}
+
+const walk: ScriptedWalk = {
+  fixes: [
+    { atMs: 0, latitude: 30.2, longitude: 120.2, accuracy: 8 },
+    {
+      atMs: 5000,
+      latitude: 30.2001,
+      longitude: 120.2001,
+      mapLatitude: 30.198,
+      mapLongitude: 120.205,
+    },
+    { atMs: 2000, latitude: 30.20005, longitude: 120.20005, heading: 90, speed: 1.2 },
+  ],
+};
+
+describe('background tracking stand-in: the channel', () => {
+  it('answers start, running, interval, status and stop as the native side does', async () => {
+    const { standIn, facade } = setUp();
+    expect(await facade.isBackgroundUploadRunning()).toBe(false);
+    expect(await facade.startBackgroundUpload(startArgs())).toBe(true);
+    expect(await facade.isBackgroundUploadRunning()).toBe(true);
+
+    expect(await facade.updateBackgroundUploadInterval(30_000, 'lease-0:9')).toBe(false);
+    expect(await facade.updateBackgroundUploadInterval(2000, 'lease-1:1')).toBe(false);
+    expect(await facade.updateBackgroundUploadInterval(30_000, 'lease-1:1')).toBe(true);
+
+    const status = await facade.getBackgroundUploadStatus();
+    expect(status).toMatchObject({ running: true, pendingCount: 0, availability: 'available' });
+    expect(status.diagnosticMessage).toBeNull();
+
+    // A stop for another session's attempt leaves this one running.
+    expect(await facade.stopBackgroundUpload({ sessionGeneration: 'lease-0' })).toBe(false);
+    expect(standIn.running).toBe(true);
+    // The session generation names every attempt of its session.
+    expect(await facade.stopBackgroundUpload({ sessionGeneration: 'lease-1', userId: 'u1' })).toBe(
+      true,
+    );
+    expect(await facade.isBackgroundUploadRunning()).toBe(false);
+    expect(await facade.updateBackgroundUploadInterval(30_000, 'lease-1:1')).toBe(false);
+    // A stop without argument always stops.
+    expect(await facade.stopBackgroundUpload(null)).toBe(true);
+  });
+
+  it.each<[string, Partial<NativeTrackingStartArguments>]>([
+    ['a blank user id', { userId: ' ' }],
+    ['no access token', { accessToken: '' }],
+    ['an interval below 5 s', { scanIntervalMs: 4999 }],
+    ['an interval above 300 s', { scanIntervalMs: 300_001 }],
+    ['a plain-HTTP origin', { apiBaseUrl: 'http://127.0.0.1' }],
+    ['no session generation', { sessionGeneration: '' }],
+  ])('refuses a start with %s', async (_label, changes) => {
+    const { facade, standIn } = setUp();
+    await expect(facade.startBackgroundUpload(startArgs(changes))).rejects.toMatchObject({
+      code: 'INVALID_ARGUMENTS',
+    });
+    expect(standIn.running).toBe(false);
+  });
+
+  it('keeps the seed, reports no satellites and knows no other method', async () => {
+    const { facade, standIn, host } = setUp();
+    const seed = {
+      latitude: 30.2,
+      longitude: 120.2,
+      accuracy: 6,
+      recordedAt: '2026-01-02T03:04:05.000Z',
+    };
+    await facade.seedBackgroundLocation(seed);
+    expect(standIn.seed).toEqual(seed);
+    await expect(
+      facade.seedBackgroundLocation({ latitude: 30.2, longitude: 120.2 } as never),
+    ).rejects.toBeInstanceOf(PlatformException);
+    expect(await facade.getGnssSnapshot()).toEqual({
+      available: false,
+      visibleSatellites: null,
+      usedInFix: null,
+      meanCn0: null,
+      maxCn0: null,
+    });
+    await expect(
+      new MethodChannel('com.example.velmor_mobile/background_tracking', host).invokeMethod(
+        'flyAway',
+      ),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('background tracking stand-in: a scripted walk', () => {
+  it('reports the fixes in time order with fresh times, then stays at the last place', async () => {
+    const { standIn, facade, timers, events } = setUp();
+    standIn.setWalk(walk);
+    timers.advance(60_000);
+    expect(events).toEqual([]);
+
+    await facade.startBackgroundUpload(startArgs());
+    const startedAt = T0 + 60_000;
+    timers.advance(5000);
+    expect(events).toEqual([
+      {
+        latitude: 30.2,
+        longitude: 120.2,
+        accuracy: 8,
+        isMocked: false,
+        recordedAt: new Date(startedAt).toISOString(),
+      },
+      {
+        latitude: 30.20005,
+        longitude: 120.20005,
+        accuracy: 5,
+        isMocked: false,
+        heading: 90,
+        speed: 1.2,
+        recordedAt: new Date(startedAt + 2000).toISOString(),
+      },
+      {
+        latitude: 30.2001,
+        longitude: 120.2001,
+        accuracy: 5,
+        isMocked: false,
+        mapLatitude: 30.198,
+        mapLongitude: 120.205,
+        recordedAt: new Date(startedAt + 5000).toISOString(),
+      },
+    ]);
+    // Standing still: the last place once per scan interval.
+    timers.advance(20_000);
+    expect(events.slice(3).map((e) => [e.latitude, e.recordedAt])).toEqual([
+      [30.2001, new Date(startedAt + 15_000).toISOString()],
+      [30.2001, new Date(startedAt + 25_000).toISOString()],
+    ]);
+    expect(standIn.pendingCount).toBe(5);
+    expect((await facade.getBackgroundUploadStatus()).pendingCount).toBe(5);
+  });
+
+  it('takes a new walk at run time and stops reporting when stopped', async () => {
+    const { standIn, facade, timers, events } = setUp();
+    standIn.setWalk(walk);
+    await facade.startBackgroundUpload(startArgs());
+    timers.advance(1000);
+    standIn.setWalk({ fixes: [{ atMs: 500, latitude: 31, longitude: 121, isMocked: true }] });
+    timers.advance(1000);
+    expect(events.map((e) => [e.latitude, e.isMocked])).toEqual([
+      [30.2, false],
+      [31, true],
+    ]);
+    await facade.stopBackgroundUpload(null);
+    timers.advance(60_000);
+    expect(events).toHaveLength(2);
+  });
+
+  it('loops a walk when asked to', async () => {
+    const { standIn, facade, timers, events } = setUp();
+    standIn.setWalk({
+      loop: true,
+      fixes: [
+        { atMs: 0, latitude: 1, longitude: 1 },
+        { atMs: 1000, latitude: 2, longitude: 2 },
+      ],
+    });
+    await facade.startBackgroundUpload(startArgs({ scanIntervalMs: 5000 }));
+    timers.advance(7000);
+    expect(events.map((e) => e.latitude)).toEqual([1, 2, 1, 2]);
+  });
+
+  it.each([
+    ['a negative time', { atMs: -1, latitude: 1, longitude: 1 }],
+    ['a latitude beyond the pole', { atMs: 0, latitude: 91, longitude: 1 }],
+    ['a NaN longitude', { atMs: 0, latitude: 1, longitude: NaN }],
+  ])('refuses a walk with %s', (_label, fix) => {
+    const { standIn } = setUp();
+    expect(() => standIn.setWalk({ fixes: [fix] })).toThrow(RangeError);
+  });
+});
+
+interface FakeGeolocation {
+  watchPosition: Geolocation['watchPosition'];
+  clearWatch: Geolocation['clearWatch'];
+  success?: PositionCallback;
+  failure?: PositionErrorCallback | null;
+  cleared: number[];
+}
+
+function fakeGeolocation(): FakeGeolocation {
+  const geo: FakeGeolocation = {
+    cleared: [],
+    watchPosition(success, failure) {
+      geo.success = success;
+      geo.failure = failure;
+      return 7;
+    },
+    clearWatch(id) {
+      geo.cleared.push(id);
+    },
+  };
+  return geo;
+}
+
+describe('background tracking stand-in: browser geolocation', () => {
+  it('streams the browser positions without a walk and stops watching on stop', async () => {
+    const geolocation = fakeGeolocation();
+    const { facade, events, errors } = setUp({ geolocation });
+    await facade.startBackgroundUpload(startArgs());
+    geolocation.success!({
+      coords: { latitude: 30.3, longitude: 120.3, accuracy: 12, speed: null, heading: 45 },
+      timestamp: T0,
+    } as unknown as GeolocationPosition);
+    geolocation.failure!({ code: 1 } as GeolocationPositionError);
+    expect(events).toEqual([
+      {
+        latitude: 30.3,
+        longitude: 120.3,
+        accuracy: 12,
+        heading: 45,
+        isMocked: false,
+        recordedAt: new Date(T0).toISOString(),
+      },
+    ]);
+    expect(errors[0]).toMatchObject({ code: 'LOCATION_UNAVAILABLE' });
+    await facade.stopBackgroundUpload(null);
+    expect(geolocation.cleared).toEqual([7]);
+  });
+});

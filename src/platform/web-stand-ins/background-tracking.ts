@@ -1,0 +1,478 @@
+import {
+  BACKGROUND_TRACKING_CHANNEL,
+  BACKGROUND_TRACKING_STREAM_CHANNEL,
+} from '#/features/location/method-channel-native-tracking-port';
+import { LocationPointIds } from '#/features/location/location-point';
+import { runDetached } from '#/lib/async';
+import { systemClock, systemTimers, type Clock, type TimerId, type Timers } from '#/lib/clock';
+import { isJsonObject, tryParseJson } from '#/lib/json';
+import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
+import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import { MissingPluginException, PlatformException } from '../channels/platform-exception';
+import { exposeStandIn } from './stand-in-handles';
+
+/** One position of a scripted walk. */
+export interface ScriptedWalkFix {
+  /** When the fix is reported, in milliseconds after the walk starts. */
+  readonly atMs: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres; 5 when not given. */
+  readonly accuracy?: number;
+  readonly speed?: number;
+  readonly heading?: number;
+  readonly mapLatitude?: number;
+  readonly mapLongitude?: number;
+  readonly isMocked?: boolean;
+}
+
+export interface ScriptedWalk {
+  readonly fixes: readonly ScriptedWalkFix[];
+  /**
+   * Start again from the first fix after the last one. Without it the phone
+   * stays where the walk ended and reports that place once per scan interval.
+   */
+  readonly loop?: boolean;
+}
+
+type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
+
+export interface BackgroundTrackingStandInOptions {
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  /** The browser's geolocation, used when no walk is scripted; null for none. */
+  readonly geolocation?: GeolocationLike | null;
+  /** Posts the buffered points; null keeps them buffered. */
+  readonly http?: HttpClient | null;
+}
+
+interface Session {
+  readonly apiBaseUrl: string;
+  readonly accessToken: string;
+  readonly userId: string;
+  readonly projectId: string;
+  readonly deviceId: string;
+  readonly attemptId: string;
+}
+
+interface BufferedPoint {
+  readonly owner: string;
+  readonly body: Record<string, unknown>;
+}
+
+const MIN_INTERVAL_MS = 5000;
+const MAX_INTERVAL_MS = 300_000;
+const UPLOAD_TIMEOUT_MS = 20_000;
+/** The server takes at most this many points per batch. */
+const MAX_BATCH = 500;
+/** Points kept while the server cannot be reached; the oldest go first. */
+const BUFFER_LIMIT = 10_000;
+const DEFAULT_ACCURACY_METERS = 5;
+
+/**
+ * The native background tracking service for the browser build. It answers
+ * every method of the channel as the device does, samples a scripted walk (or
+ * the browser's geolocation when none is set), streams the positions to the
+ * client, buffers them and posts them to the project server once per scan
+ * interval, and reports its counts in the status read.
+ *
+ * A test drives a fence crossing with
+ * `window.velmorStandIns.backgroundTracking.setWalk({ fixes: [...] })`.
+ */
+export class BackgroundTrackingStandIn {
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  private readonly geolocation: GeolocationLike | null;
+  private readonly http: HttpClient | null;
+
+  private session: Session | null = null;
+  private intervalMs = 15_000;
+  private walk: ScriptedWalk | null = null;
+  private sampleTimers: TimerId[] = [];
+  private flushTimer: TimerId | undefined;
+  private geolocationWatch: number | null = null;
+  private buffer: BufferedPoint[] = [];
+  private flushing = false;
+  private lastSeed: Record<string, unknown> | null = null;
+
+  private lastFlushedCount = 0;
+  private lastFlushedAt = 0;
+  private lastReplayCount = 0;
+  private lastReplayAt = 0;
+  private lastErrorMessage: string | null = null;
+
+  constructor(
+    private readonly channels: InMemoryChannelHost,
+    options: BackgroundTrackingStandInOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.timers = options.timers ?? systemTimers;
+    this.geolocation =
+      options.geolocation === undefined
+        ? (globalThis.navigator?.geolocation ?? null)
+        : options.geolocation;
+    this.http = options.http === undefined ? new FetchHttpClient() : options.http;
+    channels.setMethodHandler(BACKGROUND_TRACKING_CHANNEL, (method, args) =>
+      this.handle(method, args),
+    );
+  }
+
+  get running(): boolean {
+    return this.session !== null;
+  }
+
+  get pendingCount(): number {
+    return this.buffer.length;
+  }
+
+  /** The last seed the client handed over, as it came. */
+  get seed(): Record<string, unknown> | null {
+    return this.lastSeed;
+  }
+
+  /** Replaces the walk (null: back to the browser's geolocation); a running service restarts its sampling. */
+  setWalk(walk: ScriptedWalk | null): void {
+    this.walk = walk === null ? null : validatedWalk(walk);
+    if (this.session) {
+      this.stopSampling();
+      this.startSampling();
+    }
+  }
+
+  /** Sends everything buffered now instead of at the next interval. */
+  flushNow(): Promise<void> {
+    return this.flush(false);
+  }
+
+  private handle(method: string, args: unknown): unknown {
+    switch (method) {
+      case 'isBackgroundUploadRunning':
+        return this.running;
+      case 'startBackgroundUpload':
+        return this.start(args);
+      case 'stopBackgroundUpload':
+        return this.stop(args);
+      case 'updateBackgroundUploadInterval':
+        return this.updateInterval(args);
+      case 'seedBackgroundLocation':
+        this.acceptSeed(args);
+        return null;
+      case 'getGnssSnapshot':
+        // A browser sees no satellites.
+        return { available: false };
+      case 'getBackgroundUploadStatus':
+        return {
+          running: this.running,
+          pendingCount: this.buffer.length,
+          lastFlushedCount: this.lastFlushedCount,
+          lastFlushedAt: this.lastFlushedAt,
+          lastReplayCount: this.lastReplayCount,
+          lastReplayAt: this.lastReplayAt,
+          lastErrorMessage: this.lastErrorMessage,
+        };
+      default:
+        throw new MissingPluginException(
+          `No implementation for ${method} on ${BACKGROUND_TRACKING_CHANNEL}`,
+        );
+    }
+  }
+
+  private start(args: unknown): boolean {
+    if (!isJsonObject(args)) throw invalid('start arguments must be a map');
+    const text = (key: string): string => {
+      const value = args[key];
+      if (typeof value !== 'string' || value.trim() === '') throw invalid(`${key} is required`);
+      return value;
+    };
+    const interval = args.scanIntervalMs;
+    if (
+      typeof interval !== 'number' ||
+      !Number.isInteger(interval) ||
+      interval < MIN_INTERVAL_MS ||
+      interval > MAX_INTERVAL_MS
+    ) {
+      throw invalid('scanIntervalMs must be 5000 to 300000');
+    }
+    const apiBaseUrl = text('apiBaseUrl');
+    if (!apiBaseUrl.startsWith('https://')) throw invalid('apiBaseUrl must be HTTPS');
+    const session: Session = {
+      apiBaseUrl,
+      accessToken: text('accessToken'),
+      userId: text('userId'),
+      projectId: text('projectId'),
+      deviceId: text('deviceId'),
+      attemptId: text('sessionGeneration'),
+    };
+    this.stopSampling();
+    this.session = session;
+    this.intervalMs = interval;
+    // Points of another owner never leave under this session's token.
+    const owner = ownerKey(session);
+    this.buffer = this.buffer.filter((point) => point.owner === owner);
+    if (this.buffer.length > 0) runDetached('VELMOR web tracking replay', this.flush(true));
+    this.startSampling();
+    this.scheduleFlush();
+    return true;
+  }
+
+  private stop(args: unknown): boolean {
+    const session = this.session;
+    if (session && isJsonObject(args) && typeof args.sessionGeneration === 'string') {
+      // A stop names the attempt, or the session generation the attempt belongs to.
+      const generation = args.sessionGeneration;
+      const matches =
+        generation === session.attemptId || session.attemptId.startsWith(`${generation}:`);
+      if (!matches) return false;
+    }
+    this.stopSampling();
+    this.timers.clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    this.session = null;
+    return true;
+  }
+
+  private updateInterval(args: unknown): boolean {
+    const session = this.session;
+    if (!session || !isJsonObject(args)) return false;
+    const { intervalMs, sessionGeneration } = args;
+    if (sessionGeneration !== session.attemptId) return false;
+    if (
+      typeof intervalMs !== 'number' ||
+      !Number.isInteger(intervalMs) ||
+      intervalMs < MIN_INTERVAL_MS ||
+      intervalMs > MAX_INTERVAL_MS
+    ) {
+      return false;
+    }
+    this.intervalMs = intervalMs;
+    this.scheduleFlush();
+    if (!this.walk) return true;
+    // The stationary repeat after a walk follows the new interval.
+    this.stopSampling();
+    this.startSampling();
+    return true;
+  }
+
+  private acceptSeed(args: unknown): void {
+    if (
+      !isJsonObject(args) ||
+      typeof args.latitude !== 'number' ||
+      typeof args.longitude !== 'number' ||
+      typeof args.recordedAt !== 'string'
+    ) {
+      throw invalid('seed needs latitude, longitude and recordedAt');
+    }
+    this.lastSeed = { ...args };
+  }
+
+  private startSampling(): void {
+    const walk = this.walk;
+    if (walk) {
+      this.replay(walk);
+      return;
+    }
+    if (!this.geolocation) return;
+    this.geolocationWatch = this.geolocation.watchPosition(
+      (position) => {
+        const c = position.coords;
+        this.report({
+          latitude: c.latitude,
+          longitude: c.longitude,
+          accuracy: Number.isFinite(c.accuracy) ? c.accuracy : undefined,
+          speed: c.speed ?? undefined,
+          heading: c.heading ?? undefined,
+        });
+      },
+      () => {
+        this.channels.emitError(
+          BACKGROUND_TRACKING_STREAM_CHANNEL,
+          new PlatformException('LOCATION_UNAVAILABLE', 'browser geolocation failed'),
+        );
+      },
+      { enableHighAccuracy: true },
+    );
+  }
+
+  private replay(walk: ScriptedWalk): void {
+    const fixes = walk.fixes;
+    const last = fixes[fixes.length - 1];
+    if (!last) return;
+    for (const fix of fixes) {
+      this.sampleTimers.push(this.timers.setTimeout(() => this.report(fix), fix.atMs));
+    }
+    const after = () => {
+      if (walk.loop) this.replay(walk);
+      else this.holdAt(last);
+    };
+    this.sampleTimers.push(this.timers.setTimeout(after, last.atMs + this.intervalMs));
+  }
+
+  private holdAt(fix: ScriptedWalkFix): void {
+    this.report(fix);
+    this.sampleTimers.push(this.timers.setTimeout(() => this.holdAt(fix), this.intervalMs));
+  }
+
+  private stopSampling(): void {
+    for (const id of this.sampleTimers) this.timers.clearTimeout(id);
+    this.sampleTimers = [];
+    if (this.geolocationWatch !== null) {
+      this.geolocation?.clearWatch(this.geolocationWatch);
+      this.geolocationWatch = null;
+    }
+  }
+
+  /** One sampled position: streamed to the client and buffered for upload. */
+  private report(fix: Omit<ScriptedWalkFix, 'atMs'>): void {
+    const session = this.session;
+    if (!session) return;
+    const recordedAt = this.clock.now();
+    const accuracy = fix.accuracy ?? DEFAULT_ACCURACY_METERS;
+    const isMocked = fix.isMocked ?? false;
+    const event: Record<string, unknown> = {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      recordedAt: recordedAt.toIsoString(),
+      isMocked,
+      accuracy,
+    };
+    if (fix.speed !== undefined) event.speed = fix.speed;
+    if (fix.heading !== undefined) event.heading = fix.heading;
+    if (fix.mapLatitude !== undefined && fix.mapLongitude !== undefined) {
+      event.mapLatitude = fix.mapLatitude;
+      event.mapLongitude = fix.mapLongitude;
+    }
+    this.channels.emit(BACKGROUND_TRACKING_STREAM_CHANNEL, event);
+
+    const body: Record<string, unknown> = {
+      clientEventId: LocationPointIds.nativePreview(recordedAt),
+      recordedAt: recordedAt.toIsoString(),
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy,
+      speed: fix.speed ?? null,
+      batteryLevel: null,
+      isOffline: false,
+      isMocked,
+      provider: 'android-native',
+    };
+    if (event.mapLatitude !== undefined) {
+      body.mapLatitude = event.mapLatitude;
+      body.mapLongitude = event.mapLongitude;
+    }
+    this.buffer.push({ owner: ownerKey(session), body });
+    if (this.buffer.length > BUFFER_LIMIT) this.buffer.splice(0, this.buffer.length - BUFFER_LIMIT);
+  }
+
+  private scheduleFlush(): void {
+    this.timers.clearTimeout(this.flushTimer);
+    const tick = () => {
+      this.flushTimer = this.timers.setTimeout(tick, this.intervalMs);
+      runDetached('VELMOR web tracking flush', this.flush(false));
+    };
+    this.flushTimer = this.timers.setTimeout(tick, this.intervalMs);
+  }
+
+  /**
+   * Posts the buffered points, at most 500 per request; each batch leaves the
+   * buffer only once the server has taken all of it.
+   */
+  private async flush(replay: boolean): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      const session = this.session;
+      if (!session || !this.http) return;
+      // What is buffered now; points sampled while requests are out wait for the next round.
+      const owner = ownerKey(session);
+      const pending = this.buffer.filter((point) => point.owner === owner);
+      let sentCount = 0;
+      let failed = false;
+      for (let start = 0; start < pending.length; start += MAX_BATCH) {
+        if (this.session !== session) break;
+        const batch = pending.slice(start, start + MAX_BATCH);
+        if (!(await this.post(session, batch, replay))) {
+          failed = true;
+          break;
+        }
+        const sent = new Set(batch);
+        this.buffer = this.buffer.filter((point) => !sent.has(point));
+        sentCount += batch.length;
+      }
+      if (sentCount === 0) return;
+      const now = this.clock.now().epochMillis;
+      if (replay) {
+        this.lastReplayCount = sentCount;
+        this.lastReplayAt = now;
+      } else {
+        this.lastFlushedCount = sentCount;
+        this.lastFlushedAt = now;
+      }
+      if (!failed) this.lastErrorMessage = null;
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private async post(session: Session, batch: BufferedPoint[], replay: boolean): Promise<boolean> {
+    try {
+      const response = await (this.http as HttpClient).send({
+        method: 'POST',
+        url: new URL('/api/locations/batch', session.apiBaseUrl),
+        headers: {
+          Authorization: `Bearer ${session.accessToken}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({
+          deviceId: session.deviceId,
+          projectId: session.projectId,
+          replay,
+          points: batch.map((point) => point.body),
+        }),
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      const reply = tryParseJson(new TextDecoder().decode(response.body));
+      const accepted = isJsonObject(reply) ? reply.accepted : undefined;
+      if (response.status >= 200 && response.status < 300 && accepted === batch.length) return true;
+      this.lastErrorMessage = `上传失败（HTTP ${response.status}）`;
+      return false;
+    } catch {
+      this.lastErrorMessage = '上传失败（网络不可用）';
+      return false;
+    }
+  }
+}
+
+function ownerKey(session: Session): string {
+  return `${session.userId}\u0000${session.projectId}\u0000${session.deviceId}`;
+}
+
+function invalid(message: string): PlatformException {
+  return new PlatformException('INVALID_ARGUMENTS', message);
+}
+
+function validatedWalk(walk: ScriptedWalk): ScriptedWalk {
+  const fixes = [...walk.fixes].sort((a, b) => a.atMs - b.atMs);
+  for (const fix of fixes) {
+    if (
+      !Number.isFinite(fix.atMs) ||
+      fix.atMs < 0 ||
+      !Number.isFinite(fix.latitude) ||
+      !Number.isFinite(fix.longitude) ||
+      Math.abs(fix.latitude) > 90 ||
+      Math.abs(fix.longitude) > 180
+    ) {
+      throw new RangeError('walk fixes need a time of 0 or more and valid coordinates');
+    }
+  }
+  return { fixes, loop: walk.loop ?? false };
+}
+
+/** Registers the stand-in and makes it reachable as `window.velmorStandIns.backgroundTracking`. */
+export function registerBackgroundTrackingStandIn(
+  channels: InMemoryChannelHost,
+  options: BackgroundTrackingStandInOptions = {},
+): BackgroundTrackingStandIn {
+  const standIn = new BackgroundTrackingStandIn(channels, options);
+  exposeStandIn('backgroundTracking', standIn);
+  return standIn;
+}

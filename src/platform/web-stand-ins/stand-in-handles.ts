@@ -1,0 +1,22 @@
+import type { BackgroundTrackingStandIn } from './background-tracking';
+import type { MotionStandIn } from './motion';
+
+/** Handles on the browser build's native stand-ins, for end-to-end tests to drive. */
+export interface VelmorStandInHandles {
+  backgroundTracking?: BackgroundTrackingStandIn;
+  motion?: MotionStandIn;
+}
+
+declare global {
+  interface Window {
+    velmorStandIns?: VelmorStandInHandles;
+  }
+}
+
+export function exposeStandIn<K extends keyof VelmorStandInHandles>(
+  key: K,
+  standIn: NonNullable<VelmorStandInHandles[K]>,
+): void {
+  if (typeof window === 'undefined') return;
+  window.velmorStandIns = { ...window.velmorStandIns, [key]: standIn };
+}

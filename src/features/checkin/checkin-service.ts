@@ -1,0 +1,171 @@
+import type { AppConfig } from '#/core/config/app-config';
+import { collectionWindowContains } from '#/core/config/runtime-settings-snapshot';
+import { debugPrint } from '#/core/logging/debug-log';
+import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import type { AppDatabase } from '#/core/storage/app-database';
+import { QueueItemType } from '#/core/storage/queue-item-type';
+import type { LocationPoint } from '#/features/location/location-point';
+import { isLocationPointEligibleForSession } from '#/features/location/session-point-policy';
+import { systemClock, type Clock } from '#/lib/clock';
+import { uuidV4, type UuidSource } from '#/lib/uuid';
+import { platform } from '#/platform';
+import { isOffline, type ConnectivityResult } from '#/platform/connectivity';
+import { CheckinEvent } from './checkin-event';
+import type { CheckinEventType } from './checkin-event-type';
+import { CheckinSource } from './checkin-source';
+import { GeofenceEventDeduplicator } from './geofence-event-deduplicator';
+
+/** An automatic repeat of the same fence and type within this window is not queued again. */
+export const CHECKIN_REPEAT_WINDOW_MS = 60_000;
+/** Check-ins need a fix at least this good, in metres. */
+export const CHECKIN_MAX_ACCURACY_METERS = 50;
+
+export interface CheckinServiceOptions {
+  readonly clock?: Clock;
+  readonly uuid?: UuidSource;
+  /** The process-wide connectivity check, shared with the sync service. */
+  readonly checkConnectivity?: () => Promise<readonly ConnectivityResult[]>;
+}
+
+export interface QueueGeofenceEventOptions {
+  readonly source?: CheckinSource;
+}
+
+/**
+ * Vets fence crossings and manual check-ins of one session and stores them in
+ * the offline queue, from which the sync uploads them.
+ */
+export class CheckinService {
+  /** The project's settings; set by the home screen whenever it has them. None refuses every event. */
+  runtimeSettings: ProjectRuntimeSettings | null = null;
+
+  private readonly clock: Clock;
+  private readonly uuid: UuidSource;
+  private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
+  private readonly deduplicator = new GeofenceEventDeduplicator<CheckinEventType>(
+    CHECKIN_REPEAT_WINDOW_MS,
+  );
+
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly isSessionCurrent: () => boolean,
+    options: CheckinServiceOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.uuid = options.uuid ?? uuidV4;
+    this.checkConnectivity = options.checkConnectivity ?? (() => platform().connectivity.check());
+  }
+
+  /**
+   * Queues the event and answers it, or answers null when it was refused or
+   * could not be stored. An automatic repeat within 60 s is answered with an
+   * event that is not queued ("checkin-dedup-" id), so the pipeline counts it
+   * as done.
+   */
+  async queueGeofenceEvent(
+    config: AppConfig,
+    geofenceId: string,
+    point: LocationPoint,
+    eventType: CheckinEventType,
+    options: QueueGeofenceEventOptions = {},
+  ): Promise<CheckinEvent | null> {
+    const source = options.source ?? CheckinSource.automatic;
+    const automatic = source === CheckinSource.automatic;
+    if (!this.isSessionCurrent()) return null;
+    if (!isLocationPointEligibleForSession(config, point, { now: this.clock.now() })) {
+      debugPrint('VELMOR CheckinService rejected location point outside active session');
+      return null;
+    }
+    const settings = this.runtimeSettings;
+    if (!settings) return null;
+    if (automatic) {
+      if (!settings.checkinAutomatic) return null;
+      if (
+        !collectionWindowContains(
+          point.recordedAt,
+          settings.dataCollectionStartTime,
+          settings.dataCollectionEndTime,
+        )
+      ) {
+        return null;
+      }
+    } else if (!settings.checkinManual) {
+      return null;
+    }
+    const accuracy = point.accuracy;
+    if (
+      accuracy === null ||
+      !Number.isFinite(accuracy) ||
+      accuracy < 0 ||
+      accuracy > CHECKIN_MAX_ACCURACY_METERS
+    ) {
+      return null;
+    }
+
+    const now = this.clock.now();
+    if (automatic && this.deduplicator.isDuplicate(geofenceId, eventType, now)) {
+      return new CheckinEvent({
+        clientEventId: `checkin-dedup-${this.uuid()}`,
+        deviceId: config.deviceId,
+        userId: config.userId,
+        projectId: config.projectId,
+        geofenceId,
+        eventType,
+        occurredAt: point.recordedAt,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        accuracy,
+        isOffline: true,
+        isMocked: point.isMocked,
+        source,
+      });
+    }
+    const occurredAt = automatic ? point.recordedAt : now;
+
+    const connectivity = await this.connectivity();
+    if (!this.isSessionCurrent()) return null;
+
+    const event = new CheckinEvent({
+      clientEventId: `checkin-${this.uuid()}`,
+      deviceId: config.deviceId,
+      userId: config.userId,
+      projectId: config.projectId,
+      geofenceId,
+      eventType,
+      occurredAt,
+      latitude: point.mapOrRawLatitude,
+      longitude: point.mapOrRawLongitude,
+      accuracy,
+      isOffline: isOffline(connectivity),
+      isMocked: point.isMocked,
+      source,
+    });
+    try {
+      await this.database.enqueue({
+        id: event.clientEventId,
+        type: QueueItemType.checkin,
+        payload: event.toJson(),
+        createdAt: now,
+        synced: false,
+      });
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR CheckinService.queueGeofenceEvent enqueue', error);
+      return null;
+    }
+    debugPrint(
+      `VELMOR CheckinService.queueGeofenceEvent enqueued type=${eventType} source=${source} offline=${event.isOffline}`,
+    );
+    this.deduplicator.record(geofenceId, eventType, now);
+    return event;
+  }
+
+  /** A check that fails tells of no connection, which counts as offline like an empty answer. */
+  private async connectivity(): Promise<readonly ConnectivityResult[]> {
+    try {
+      return await this.checkConnectivity();
+    } catch {
+      return [];
+    }
+  }
+}

@@ -2,6 +2,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { resetBuildSettingsForTests } from '#/core/config/build-settings';
 import { DeviceMeta } from '#/core/device/device-meta';
 import { resetDebugLogSink, setDebugLogSink } from '#/core/logging/debug-log';
+import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
+import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { resetSharedRandomForTests } from '#/core/network/retry-timing';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { resetPlatformForTests } from '#/platform';
@@ -20,6 +22,8 @@ afterEach(() => {
   resetBuildSettingsForTests();
   resetSharedRandomForTests();
   SharedHttpClientPool.resetForTests();
+  HttpEtagCache.resetForTests();
+  AppUpdateRuntime.resetForTests();
   resetChannelHostForTests();
   resetPlatformForTests();
   DeviceMeta.resetForTests();

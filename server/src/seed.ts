@@ -17,6 +17,10 @@ export interface DemoAccount {
   readonly company: string;
   readonly projectId: string;
   readonly description: string;
+  /** The account's identity on the firm's platform (sent as "broxIdentity"). */
+  readonly broxIdentity?: Readonly<Record<string, string | number | boolean>>;
+  /** A management account's worker identity, for personal tracking ("personalIdentity"). */
+  readonly personalIdentity?: Readonly<Record<string, string | number | boolean>>;
 }
 
 export interface DemoProject {
@@ -48,6 +52,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     company: '滨江建设集团',
     projectId: DEMO_PROJECT.id,
     description: '工人（定位考勤）',
+    broxIdentity: {
+      userType: 'Person',
+      externalId: 70001,
+      orgId: 1001,
+      orgName: '滨江智慧工地示范项目',
+      personType: 1,
+      isSquadLeader: false,
+      squadId: 301,
+    },
   },
   {
     userId: 'u-manager-01',
@@ -62,5 +75,210 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     company: '滨江建设集团',
     projectId: DEMO_PROJECT.id,
     description: '管理人员（管理工作台）',
+    broxIdentity: {
+      userType: 'User',
+      externalId: 50002,
+      orgId: 1001,
+      orgName: '滨江智慧工地示范项目',
+      source: 1,
+      roleId: 12,
+      roleName: '项目经理',
+    },
+    personalIdentity: {
+      userType: 'Person',
+      externalId: 70002,
+      orgId: 1001,
+      orgName: '滨江智慧工地示范项目',
+      personType: 2,
+      isSquadLeader: false,
+    },
+  },
+];
+
+/** One fence of the demo project, in the server's wire form (polygon rings are [lng, lat]). */
+export interface DemoFence {
+  readonly id: string;
+  readonly name: string;
+  readonly fenceType: 'circle' | 'polygon';
+  readonly centerLat: number;
+  readonly centerLng: number;
+  readonly radiusMeters: number;
+  /** 1 ordinary (attendance); 2 to 5 risk zones. */
+  readonly broxAttribute: number;
+  readonly broxSegmentId: number;
+  readonly attendanceAllowed: boolean;
+  readonly status: 'active' | 'inactive';
+  readonly version: number;
+  readonly parentId?: string;
+  readonly ring?: readonly (readonly [number, number])[];
+}
+
+/** Fences around the site at about 30.2095 N, 120.2105 E. */
+export const DEMO_FENCES: readonly DemoFence[] = [
+  {
+    id: 'fence-site-main',
+    name: '滨江工地主场区',
+    fenceType: 'polygon',
+    centerLat: 30.2095,
+    centerLng: 120.2105,
+    radiusMeters: 190,
+    broxAttribute: 1,
+    broxSegmentId: 11,
+    attendanceAllowed: true,
+    status: 'active',
+    version: 3,
+    ring: [
+      [120.209, 30.2084],
+      [120.2121, 30.2084],
+      [120.2121, 30.2106],
+      [120.209, 30.2106],
+      [120.209, 30.2084],
+    ],
+  },
+  {
+    id: 'fence-gate-east',
+    name: '东门考勤点',
+    fenceType: 'circle',
+    centerLat: 30.2095,
+    centerLng: 120.2124,
+    radiusMeters: 60,
+    broxAttribute: 1,
+    broxSegmentId: 12,
+    attendanceAllowed: true,
+    status: 'active',
+    version: 1,
+  },
+  {
+    id: 'fence-office',
+    name: '项目部办公区',
+    fenceType: 'polygon',
+    centerLat: 30.2102,
+    centerLng: 120.2095,
+    radiusMeters: 40,
+    broxAttribute: 1,
+    broxSegmentId: 13,
+    attendanceAllowed: true,
+    status: 'active',
+    version: 2,
+    parentId: 'fence-site-main',
+    ring: [
+      [120.2092, 30.21],
+      [120.2098, 30.21],
+      [120.2098, 30.2104],
+      [120.2092, 30.2104],
+    ],
+  },
+  {
+    id: 'fence-risk-crane',
+    name: '塔吊作业危险区',
+    fenceType: 'polygon',
+    centerLat: 30.2093,
+    centerLng: 120.2112,
+    radiusMeters: 35,
+    broxAttribute: 3,
+    broxSegmentId: 21,
+    attendanceAllowed: false,
+    status: 'active',
+    version: 1,
+    parentId: 'fence-site-main',
+    ring: [
+      [120.2109, 30.2091],
+      [120.2115, 30.2091],
+      [120.2115, 30.2095],
+      [120.2109, 30.2095],
+      [120.2109, 30.2091],
+    ],
+  },
+  {
+    id: 'fence-risk-pit',
+    name: '基坑临边警戒区',
+    fenceType: 'circle',
+    centerLat: 30.2088,
+    centerLng: 120.2098,
+    radiusMeters: 25,
+    broxAttribute: 4,
+    broxSegmentId: 22,
+    attendanceAllowed: false,
+    status: 'active',
+    version: 1,
+    parentId: 'fence-site-main',
+  },
+];
+
+/** The demo project's dashboard (runtime) settings as the server sends them. */
+export const DEMO_DASHBOARD_SETTINGS = {
+  mobileUploadIntervalSeconds: 30,
+  workdayStartTime: '07:00',
+  workdayEndTime: '18:00',
+  checkinManual: true,
+  checkinAutomatic: true,
+  checkinOffline: true,
+  dataCollectionStartTime: '06:00',
+  dataCollectionEndTime: '20:00',
+  collectOutsideGeofence: false,
+  dwellThresholdMinutes: 5,
+} as const;
+
+export interface DemoNotification {
+  readonly id: string;
+  /** The account it is addressed to. */
+  readonly userId: string;
+  readonly title: string;
+  readonly content: string;
+  readonly priority: 'critical' | 'high' | 'normal';
+  /** Minutes before the server started. */
+  readonly minutesAgo: number;
+  readonly businessNotice?: Readonly<Record<string, string | number>>;
+}
+
+export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
+  {
+    id: 'n-worker-001',
+    userId: 'u-worker-01',
+    title: '安全交底提醒',
+    content: '今日 8:00 在项目部会议室进行班前安全交底，请准时参加。',
+    priority: 'normal',
+    minutesAgo: 90,
+  },
+  {
+    id: 'n-worker-002',
+    userId: 'u-worker-01',
+    title: '塔吊作业区临时封闭',
+    content: '塔吊吊装作业期间，危险区禁止进入，请绕行东侧通道。',
+    priority: 'high',
+    minutesAgo: 30,
+  },
+  {
+    id: 'n-manager-001',
+    userId: 'u-manager-01',
+    title: 'AI识别告警：未佩戴安全帽',
+    content: '东门考勤点摄像头识别到人员未佩戴安全帽，请及时处理。',
+    priority: 'critical',
+    minutesAgo: 12,
+    businessNotice: {
+      webModule: 'AI安全监控系统',
+      appModule: '异常预警',
+      monitorModule: 'AI识别分析',
+      deviceNo: 'CAM-EAST-01',
+      deviceName: '东门摄像头',
+      notifyTime: '2026-03-02 08:18:00',
+      orgName: '滨江智慧工地示范项目',
+      recordId: 88001,
+      orgId: 1001,
+    },
+  },
+  {
+    id: 'n-manager-002',
+    userId: 'u-manager-01',
+    title: '隐患整改待复查',
+    content: '基坑临边防护整改已提交，请复查。',
+    priority: 'normal',
+    minutesAgo: 240,
+    businessNotice: {
+      appModule: '隐患管理',
+      orgName: '滨江智慧工地示范项目',
+      recordId: '5120',
+      orgId: 1001,
+    },
   },
 ];

@@ -1,8 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { registerAdapterRoutes } from './adapter';
+import { registerAuthRoutes } from './auth';
+import { registerDeviceRoutes } from './devices';
+import { registerGeofenceRoutes } from './geofences';
 import { registerHealthRoutes } from './health';
+import { registerNotificationRoutes } from './notifications';
+import { registerTrackingRoutes } from './tracking';
 
 /** Every feature's routes; a new feature adds its module here. */
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
   registerHealthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
+  registerGeofenceRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerAdapterRoutes(app, ctx);
 }

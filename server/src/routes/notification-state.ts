@@ -1,0 +1,56 @@
+import type { StandInContext } from '../context';
+import { DEMO_NOTIFICATIONS } from '../seed';
+
+export interface InboxRecord {
+  readonly id: string;
+  readonly userId: string;
+  readonly title: string;
+  readonly content: string;
+  readonly priority: string;
+  readonly createdAt: string;
+  readonly businessNotice?: Readonly<Record<string, string | number>>;
+  read: boolean;
+}
+
+/** The inbox of every demo account; tests may add items with `add`. */
+export class NotificationState {
+  readonly items: InboxRecord[];
+
+  constructor(startedAt: number) {
+    this.items = DEMO_NOTIFICATIONS.map((n) => ({
+      id: n.id,
+      userId: n.userId,
+      title: n.title,
+      content: n.content,
+      priority: n.priority,
+      createdAt: new Date(startedAt - n.minutesAgo * 60_000).toISOString(),
+      ...(n.businessNotice ? { businessNotice: n.businessNotice } : {}),
+      read: false,
+    }));
+  }
+
+  add(item: Omit<InboxRecord, 'read'>): void {
+    this.items.push({ ...item, read: false });
+  }
+
+  unread(userId: string): InboxRecord[] {
+    return this.items
+      .filter((n) => n.userId === userId && !n.read)
+      .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
+  }
+
+  find(userId: string, id: string): InboxRecord | undefined {
+    return this.items.find((n) => n.userId === userId && n.id === id);
+  }
+}
+
+const states = new WeakMap<StandInContext, NotificationState>();
+
+export function notificationStateOf(ctx: StandInContext): NotificationState {
+  let state = states.get(ctx);
+  if (!state) {
+    state = new NotificationState(ctx.now());
+    states.set(ctx, state);
+  }
+  return state;
+}

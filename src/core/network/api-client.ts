@@ -1,0 +1,758 @@
+import type { AppConfig } from '#/core/config/app-config';
+import { debugPrint } from '#/core/logging/debug-log';
+import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
+import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
+import { LocationPoint } from '#/features/location/location-point';
+import type { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
+import type { AppNotification } from '#/features/notifications/app-notification';
+import { runDetached } from '#/lib/async';
+import { systemClock, type Clock } from '#/lib/clock';
+import { FormatException, NetworkException, TimeoutException } from '#/lib/exceptions';
+import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
+import { ApiEndpointPolicy } from './api-endpoint-policy';
+import { ApiException, BROX_CREDENTIAL_CODES } from './api-exception';
+import { AppUpdateRuntime } from './app-update-runtime';
+import { backgroundJsonTextDecoder } from './background-json-decoder';
+import { gzip } from './gzip';
+import { HttpEtagCache } from './http-etag-cache';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpMethod,
+  type HttpResponse,
+} from './http-client';
+import { readInboxItem } from './inbox-item-reader';
+import {
+  decodeListReplyAsync,
+  decodeObjectReply,
+  decodeObjectReplyAsync,
+  type JsonTextDecoder,
+} from './reply-decoding';
+import { decodeResponseBodyText } from './response-body-text';
+import { safeResponsePayload } from './safe-error-payload';
+import { mainExecutionContext, type ExecutionContext } from './shared-http-client-pool';
+import {
+  checkinUploadBody,
+  locationPointObject,
+  uploadProvider,
+  type CheckinUploadEvent,
+} from './tracking-upload-bodies';
+
+export type RefreshHook = () => Promise<boolean>;
+export type SessionRevokedHook = (reason: SessionRevokedReason) => Promise<void>;
+export type IntegrityViolationHook = (code: string, message: string) => void;
+
+export interface ApiClientOptions {
+  /** The HTTP client to send with; a new one (owned) when absent. */
+  readonly httpClient?: HttpClient;
+  /** False when the client was lent (the pooled one) and must not be closed here. */
+  readonly ownsHttpClient?: boolean;
+  readonly onRefresh?: RefreshHook | null;
+  readonly onSessionRevoked?: SessionRevokedHook | null;
+  readonly onIntegrityViolation?: IntegrityViolationHook | null;
+  /** Whose ETag cache to use (default: the app's main context). */
+  readonly executionContext?: ExecutionContext;
+  readonly clock?: Clock;
+  /** Parses large reply texts; a Web Worker in the browser build. */
+  readonly jsonDecoder?: JsonTextDecoder;
+}
+
+export interface LoginRequest {
+  readonly username: string;
+  readonly password: string;
+  readonly deviceId: string;
+  readonly deviceMeta?: JsonObject | null;
+}
+
+export interface AppPasswordLoginRequest {
+  readonly phone: string;
+  readonly password: string;
+  readonly deviceId: string;
+  readonly deviceMeta: JsonObject;
+}
+
+export interface SmsLoginRequest {
+  readonly phone: string;
+  readonly smsCode: string;
+  readonly deviceId: string;
+  readonly userType: string;
+  readonly deviceMeta: JsonObject;
+}
+
+const REQUEST_TIMEOUT_MS = 8_000;
+const BATCH_TIMEOUT_MS = 20_000;
+const GZIP_THRESHOLD_BYTES = 2_048;
+const READ_BATCH_CHUNK = 200;
+const FENCE_REJECTION_CODES: ReadonlySet<string> = new Set([
+  'CHECKIN_FENCE_NOT_ASSIGNED',
+  'CHECKIN_FENCE_UNAVAILABLE',
+  'CHECKIN_OUTSIDE_GEOFENCE',
+]);
+const MOTION_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410, 501]);
+
+const encoder = new TextEncoder();
+
+type SendFn = () => Promise<HttpResponse>;
+type Body = string | Uint8Array;
+
+const isGeofenceList = (value: unknown): value is readonly GeofenceDefinition[] =>
+  Array.isArray(value) && value.every((item) => item instanceof GeofenceDefinition);
+
+/**
+ * The authenticated client of the project server, one per session (sign-in
+ * flows and background push handling make short-lived ones). Every endpoint
+ * builds its request in a send function, runs it through the answer policy
+ * (`withAuthRetry`) unless it is a sign-in call or the session check, and
+ * decodes the final reply.
+ */
+export class ApiClient {
+  readonly config: AppConfig;
+  readonly httpClient: HttpClient;
+  readonly ownsHttpClient: boolean;
+  readonly etagCache: HttpEtagCache;
+  /** Re-validates the session with the server (it never changes the token). */
+  onRefresh: RefreshHook | null;
+  onSessionRevoked: SessionRevokedHook | null;
+  onIntegrityViolation: IntegrityViolationHook | null;
+
+  private refreshInFlight: Promise<boolean> | null = null;
+  private revocationInFlight: Promise<void> | null = null;
+  private readonly clock: Clock;
+  private readonly jsonDecoder: JsonTextDecoder;
+
+  constructor(config: AppConfig, options: ApiClientOptions = {}) {
+    this.config = config;
+    this.httpClient = options.httpClient ?? new FetchHttpClient();
+    this.ownsHttpClient = options.ownsHttpClient ?? true;
+    this.etagCache = HttpEtagCache.current(options.executionContext ?? mainExecutionContext);
+    this.onRefresh = options.onRefresh ?? null;
+    this.onSessionRevoked = options.onSessionRevoked ?? null;
+    this.onIntegrityViolation = options.onIntegrityViolation ?? null;
+    this.clock = options.clock ?? systemClock;
+    this.jsonDecoder = options.jsonDecoder ?? backgroundJsonTextDecoder();
+  }
+
+  /** Closes the HTTP client when this client owns it; a lent one stays usable. */
+  close(): void {
+    if (this.ownsHttpClient) this.httpClient.close();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Session and account
+
+  /** Worker password sign-in; sent once, outside the answer policy. */
+  async login({ username, password, deviceId, deviceMeta }: LoginRequest): Promise<JsonObject> {
+    const body: JsonObject = { username, password, deviceId, userType: 'Person' };
+    if (deviceMeta) body['deviceMeta'] = deviceMeta;
+    return this.decodeObject(await this.postOnce('/auth/login', body), 'login');
+  }
+
+  /** Management password sign-in; sent once, outside the answer policy. */
+  async appPasswordLogin({
+    phone,
+    password,
+    deviceId,
+    deviceMeta,
+  }: AppPasswordLoginRequest): Promise<JsonObject> {
+    const body: JsonObject = {
+      phone,
+      password,
+      deviceId,
+      userType: 'User',
+      includePersonalSession: true,
+      loginType: 'PASSWORD',
+      deviceType: deviceTypeOf(deviceMeta),
+      deviceMeta,
+    };
+    return this.decodeObject(
+      await this.postOnce('/auth/app-login', body),
+      'management password login',
+    );
+  }
+
+  /** SMS sign-in for either identity; sent once, outside the answer policy. */
+  async smsLogin({
+    phone,
+    smsCode,
+    deviceId,
+    userType,
+    deviceMeta,
+  }: SmsLoginRequest): Promise<JsonObject> {
+    const body: JsonObject = {
+      phone,
+      smsCode,
+      loginType: 'SMS',
+      deviceType: deviceTypeOf(deviceMeta),
+      deviceId,
+      userType,
+      includePersonalSession: true,
+      deviceMeta,
+    };
+    return this.decodeObject(await this.postOnce('/auth/app-login', body), 'SMS login');
+  }
+
+  async sendSmsCode(phone: string, userType: string, platform: string): Promise<void> {
+    const response = await this.postOnce('/auth/send-sms', { phone, userType, platform });
+    const reply = this.decodeObject(response, 'send SMS code');
+    if (reply['sent'] !== true) {
+      throw new ApiException('验证码未发送，请稍后重试', {
+        statusCode: response.status,
+        code: 'SMS_NOT_SENT',
+      });
+    }
+  }
+
+  /** The session check. It is what the refresh hook itself uses, so it never refreshes. */
+  async fetchSessionInfo(): Promise<JsonObject> {
+    const url = this.uri('/auth/session-info');
+    const response = await this.httpClient.send({
+      method: 'GET',
+      url,
+      headers: this.headers(),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    return this.decodeObject(response, 'fetch session info');
+  }
+
+  async fetchProfileSummary(): Promise<JsonObject> {
+    return this.decodeObject(await this.get('/auth/profile-summary'), 'fetch profile summary');
+  }
+
+  async updateProfile(fullName: string, phone: string): Promise<JsonObject> {
+    return this.decodeObject(
+      await this.post('/auth/profile', JSON.stringify({ fullName, phone })),
+      'update profile',
+    );
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.decodeObject(
+      await this.post('/auth/change-password', JSON.stringify({ currentPassword, newPassword })),
+      'change password',
+    );
+  }
+
+  async deactivateAccount(): Promise<void> {
+    this.decodeObject(await this.post('/auth/deactivate', undefined), 'deactivate account');
+  }
+
+  /** The firm profile of the signed-in person (or management user). */
+  async fetchBroxProfile(): Promise<JsonObject> {
+    const userType = this.config.hasPersonalIdentity ? 'Person' : 'User';
+    return this.decodeObject(
+      await this.get('/adapter/app-profile', { userType }),
+      'fetch BROX profile',
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tracking uploads
+
+  /**
+   * Uploads check-ins one by one, in order. A fence refusal is recorded for its
+   * event and the run goes on; any other failure ends it. Every failure carries
+   * the ids accepted so far and the refusals, so nothing accepted is sent twice.
+   */
+  async uploadCheckins(events: readonly CheckinUploadEvent[]): Promise<readonly string[]> {
+    const accepted: string[] = [];
+    const rejected = new Map<string, string>();
+    const carrying = (error: ApiException) => error.withUploadedClientEventIds(accepted, rejected);
+    for (const event of events) {
+      const body = JSON.stringify(checkinUploadBody(event));
+      let response: HttpResponse;
+      try {
+        response = await this.post('/checkins/auto', body);
+      } catch (error) {
+        if (error instanceof TimeoutException) {
+          debugPrint('[Checkin] Upload timed out; pending suffix retained.');
+          throw carrying(
+            new ApiException('打卡上传超时，未确认记录已保留待重试', {
+              code: 'CHECKIN_UPLOAD_TIMEOUT',
+            }),
+          );
+        }
+        if (error instanceof ApiException) throw carrying(error);
+        if (error instanceof NetworkException) {
+          throw carrying(
+            new ApiException('打卡上传连接中断，未确认记录已保留待重试', {
+              code: 'CHECKIN_UPLOAD_NETWORK_ERROR',
+            }),
+          );
+        }
+        throw error;
+      }
+      const code = safeResponsePayload(response).code;
+      if ((response.status === 400 || response.status === 404) && code !== null) {
+        if (FENCE_REJECTION_CODES.has(code)) {
+          rejected.set(event.clientEventId, code);
+          continue;
+        }
+      }
+      let reply: JsonObject;
+      try {
+        reply = this.decodeObject(response, 'upload checkin');
+      } catch (error) {
+        throw error instanceof ApiException ? carrying(error) : error;
+      }
+      if (reply['accepted'] !== true) {
+        throw carrying(
+          new ApiException('打卡未收到有效确认，记录已保留待重试', {
+            code: 'CHECKIN_NOT_ACCEPTED',
+          }),
+        );
+      }
+      accepted.push(event.clientEventId);
+    }
+    if (rejected.size > 0) {
+      throw new ApiException('部分打卡记录需核对，原记录已保留', {
+        code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
+        uploadedClientEventIds: accepted,
+        rejectedClientEventCodes: rejected,
+      });
+    }
+    return Object.freeze(accepted);
+  }
+
+  /**
+   * Uploads a batch of points (with the motion minutes of the same span). The
+   * batch counts only when the server accepted every point.
+   */
+  async uploadLocations(
+    points: readonly LocationPoint[],
+    motionBatches: readonly MotionMinuteBatch[] = [],
+    onMotionAccepted?: (accepted: boolean) => void,
+  ): Promise<number> {
+    if (points.length === 0) return 0;
+    const objects: JsonObject[] = [];
+    for (const point of points) {
+      const provider = uploadProvider(point);
+      if (provider === null) {
+        throw new ApiException('定位数据缺少有效的定位来源，已保留在离线队列等待处理', {
+          code: 'LOCATION_PROVIDER_INVALID',
+        });
+      }
+      objects.push(locationPointObject(point, provider));
+    }
+    const body: JsonObject = {
+      deviceId: this.config.deviceId,
+      projectId: this.config.projectId,
+      replay: true,
+      points: objects,
+    };
+    const withMotion = motionBatches.length > 0;
+    if (withMotion) body['motion'] = motionBatches.map((batch) => batch.toJson());
+    const response = await this.postPrepared('/locations/batch', body);
+    const reply = this.decodeObject(response, 'upload locations');
+    const acceptedValue = reply['accepted'];
+    if (acceptedValue !== undefined && typeof acceptedValue !== 'number') {
+      throw new FormatException('location batch reply: "accepted" must be a number');
+    }
+    const accepted = acceptedValue === undefined ? null : Math.trunc(acceptedValue);
+    if (accepted === points.length) {
+      if (withMotion) onMotionAccepted?.(reply['motionAccepted'] === true);
+      return accepted;
+    }
+    const shown = acceptedValue === undefined ? 'missing' : String(acceptedValue);
+    throw new ApiException(
+      `定位批次未被服务端完整接收（accepted=${shown}, expected=${points.length}）`,
+      { statusCode: response.status, code: 'LOCATION_BATCH_NOT_ACCEPTED' },
+    );
+  }
+
+  /** Whether the server takes motion evidence in the form this client sends. */
+  async motionEvidenceEnabled(): Promise<boolean> {
+    let reply: JsonObject;
+    try {
+      reply = this.decodeObject(await this.get('/motion/capabilities'), 'motion capability');
+    } catch (error) {
+      if (
+        error instanceof ApiException &&
+        error.statusCode !== null &&
+        MOTION_UNAVAILABLE_STATUSES.has(error.statusCode)
+      ) {
+        return false;
+      }
+      throw error;
+    }
+    return reply['enabled'] === true && reply['schemaVersion'] === 2 && reply['unit'] === 'm/s2';
+  }
+
+  async uploadMotionEvidence(batches: readonly MotionMinuteBatch[]): Promise<boolean> {
+    if (batches.length === 0) return true;
+    const body: JsonObject = { batches: batches.map((batch) => batch.toJson()) };
+    const reply = this.decodeObject(
+      await this.postPrepared('/motion/batch', body),
+      'motion upload',
+    );
+    return reply['motionAccepted'] === true;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reads
+
+  /** The fences assigned to the user, revalidated with the cached ETag. */
+  async fetchGeofences(): Promise<readonly GeofenceDefinition[]> {
+    const url = this.uri('/geofences', { scope: 'assigned' });
+    const owner = this.etagOwnerKey;
+    const cached = this.etagCache.entryFor(isGeofenceList, owner, url);
+    const response = await this.getUrl(url, cached?.etag);
+    if (response.status === 304 && cached) return cached.value;
+    const items = await decodeListReplyAsync(
+      response,
+      'fetch geofences',
+      this.jsonDecoder,
+      this.clock,
+    );
+    const fences = Object.freeze(items.map((item) => GeofenceDefinition.fromJson(item)));
+    const etag = HttpEtagCache.readEtagHeader(response.headers);
+    if (etag !== null) this.etagCache.store(etag, owner, fences, url);
+    return fences;
+  }
+
+  /** The project's dashboard settings, revalidated with the cached ETag. */
+  async fetchDashboardSettings(projectId: string): Promise<JsonObject> {
+    const url = this.uriWithPathSegments(['dashboard-settings', projectId]);
+    const owner = this.etagOwnerKey;
+    const cached = this.etagCache.entryFor(isJsonObject, owner, url);
+    const response = await this.getUrl(url, cached?.etag);
+    if (response.status === 304 && cached) return HttpEtagCache.cloneJsonMap(cached.value);
+    const settings = this.decodeObject(response, 'fetch dashboard settings');
+    const etag = HttpEtagCache.readEtagHeader(response.headers);
+    if (etag !== null) this.etagCache.store(etag, owner, HttpEtagCache.cloneJsonMap(settings), url);
+    return settings;
+  }
+
+  /** The last position the server holds for this device, or null. */
+  async fetchLatestDeviceLocation(): Promise<LocationPoint | null> {
+    const deviceId = this.config.deviceId.trim();
+    const query: Record<string, string> = { self: 'true' };
+    if (deviceId.length > 0) query['deviceId'] = deviceId;
+    const items = await decodeListReplyAsync(
+      await this.get('/locations/latest', query),
+      'fetch latest device location',
+      this.jsonDecoder,
+      this.clock,
+    );
+    const item = items.find((entry: JsonValue) => {
+      if (!isJsonObject(entry)) throw new FormatException('location record must be an object');
+      return entry['deviceId'] === deviceId;
+    });
+    if (item === undefined) return null;
+    const point = LocationPoint.fromJson(item);
+    if (point.hasMapCoordinates) return point;
+    return point.copyWith({ mapLatitude: point.latitude, mapLongitude: point.longitude });
+  }
+
+  async fetchCheckinHistory(userId: string): Promise<JsonObject> {
+    return decodeObjectReplyAsync(
+      await this.get('/checkins/history', { page: '1', pageSize: '20', userId }),
+      'fetch checkin history',
+      this.jsonDecoder,
+      this.clock,
+    );
+  }
+
+  /** The firm platform's attendance of one day, relayed whole. */
+  async getAdapterAttendance(attendanceDate: string): Promise<JsonObject> {
+    return this.decodeObject(
+      await this.get('/adapter/attendance', { attendanceDate }),
+      'fetch adapter attendance',
+    );
+  }
+
+  /** One page of the firm platform's clock records of one day, relayed whole. */
+  async getAdapterClockRecord(clockDate: string, current: number): Promise<JsonObject> {
+    return this.decodeObject(
+      await this.get('/adapter/clock-record', {
+        clockDate,
+        current: String(current),
+        pageSize: '20',
+      }),
+      'fetch adapter clock record',
+    );
+  }
+
+  /** The short-lived token with which the firm platform is reached directly. */
+  async fetchBroxBridgeToken(management: boolean): Promise<JsonObject> {
+    const path = management ? '/adapter/brox-management-token' : '/adapter/brox-token';
+    return this.decodeObject(await this.get(path), 'fetch BROX bridge token');
+  }
+
+  // ---------------------------------------------------------------------------
+  // Notifications and device
+
+  async fetchNotifications(): Promise<readonly AppNotification[]> {
+    const items = await decodeListReplyAsync(
+      await this.get('/notifications'),
+      'fetch notifications',
+      this.jsonDecoder,
+      this.clock,
+    );
+    return Object.freeze(items.map((item) => readInboxItem(item)));
+  }
+
+  async markNotificationRead(notificationId: string): Promise<void> {
+    this.decodeObject(
+      await this.post('/notifications/read', JSON.stringify({ notificationId })),
+      'mark notification read',
+    );
+  }
+
+  /**
+   * Marks many notifications read, 200 per request. A server without the batch
+   * endpoint (404) gets the rest one at a time.
+   */
+  async markNotificationsReadBatch(ids: readonly string[]): Promise<void> {
+    const unique = [...new Set(ids.map((id) => id.trim()).filter((id) => id.length > 0))];
+    for (let start = 0; start < unique.length; start += READ_BATCH_CHUNK) {
+      const chunk = unique.slice(start, start + READ_BATCH_CHUNK);
+      const response = await this.post('/notifications/read-batch', JSON.stringify({ ids: chunk }));
+      if (response.status === 404) {
+        for (const id of unique.slice(start)) await this.markNotificationRead(id);
+        return;
+      }
+      this.decodeObject(response, 'mark notifications read batch');
+    }
+  }
+
+  async deviceHeartbeat({
+    deviceMeta,
+  }: { deviceMeta?: JsonObject | null } = {}): Promise<JsonObject> {
+    const body: JsonObject = deviceMeta ? { deviceMeta } : {};
+    return this.decodeObject(
+      await this.post('/devices/heartbeat', JSON.stringify(body)),
+      'device heartbeat',
+    );
+  }
+
+  async registerPushToken(pushToken: string, deviceMeta?: JsonObject | null): Promise<JsonObject> {
+    const body: JsonObject = { platform: 'android', pushToken };
+    if (deviceMeta) body['deviceMeta'] = deviceMeta;
+    return this.decodeObject(
+      await this.post('/devices/register-push', JSON.stringify(body)),
+      'register push token',
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Frame
+
+  private headers({ json = false }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = { ...AppUpdateRuntime.headers };
+    if (json) headers['Content-Type'] = 'application/json';
+    const token = this.config.accessToken.trim();
+    if (token.length > 0) headers['Authorization'] = `Bearer ${token}`;
+    return headers;
+  }
+
+  private uri(path: string, queryParameters?: Readonly<Record<string, string>>): URL {
+    const url = ApiEndpointPolicy.buildSecureUri(this.config.apiBaseUrl, `/api${path}`, {
+      queryParameters,
+    });
+    if (url === null) {
+      throw new ApiException('服务端地址无效或未使用 HTTPS', { code: 'INSECURE_ENDPOINT' });
+    }
+    return url;
+  }
+
+  /** A value chosen by the server or the user goes into a path only this way. */
+  private uriWithPathSegments(segments: readonly string[]): URL {
+    const url = ApiEndpointPolicy.buildSecureUriWithPathSegments(['api', ...segments], {
+      baseUrl: this.config.apiBaseUrl,
+    });
+    if (url === null) {
+      throw new ApiException('请求路径参数无效或服务端地址未使用 HTTPS', {
+        code: 'INVALID_PATH_SEGMENT',
+      });
+    }
+    return url;
+  }
+
+  /** User, project and a fingerprint of the token: another account never sees these values. */
+  private get etagOwnerKey(): string {
+    const { userId, projectId, accessToken } = this.config;
+    return `${userId.trim()}|${projectId.trim()}|${HttpEtagCache.tokenFingerprint(accessToken)}`;
+  }
+
+  /** Batch bodies above 2 KiB go gzipped. */
+  private async prepareJsonPostBody(
+    object: JsonObject,
+  ): Promise<{ body: Body; headers: Record<string, string> }> {
+    const text = JSON.stringify(object);
+    const headers = this.headers({ json: true });
+    const bytes = encoder.encode(text);
+    if (bytes.length <= GZIP_THRESHOLD_BYTES) return { body: text, headers };
+    headers['Content-Encoding'] = 'gzip';
+    return { body: await gzip(bytes), headers };
+  }
+
+  private get effectiveBatchTimeout(): number {
+    return BATCH_TIMEOUT_MS;
+  }
+
+  private sendRequest(
+    method: HttpMethod,
+    url: URL,
+    headers: Record<string, string>,
+    body: Body | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
+    return this.httpClient.send({ method, url, headers, body, timeoutMs });
+  }
+
+  private async get(path: string, query?: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    return this.getUrl(this.uri(path, query));
+  }
+
+  private getUrl(url: URL, ifNoneMatch?: string): Promise<HttpResponse> {
+    return this.withAuthRetry(() => {
+      const headers = this.headers();
+      if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
+      return this.sendRequest('GET', url, headers, undefined, REQUEST_TIMEOUT_MS);
+    });
+  }
+
+  /** A plain JSON POST (the text, or no body) through the answer policy. */
+  private async post(path: string, body: string | undefined): Promise<HttpResponse> {
+    const url = this.uri(path);
+    return this.withAuthRetry(() =>
+      this.sendRequest('POST', url, this.headers({ json: true }), body, REQUEST_TIMEOUT_MS),
+    );
+  }
+
+  /** A batch POST: gzip above 2 KiB, the longer time-out. */
+  private async postPrepared(path: string, object: JsonObject): Promise<HttpResponse> {
+    const url = this.uri(path);
+    const { body, headers } = await this.prepareJsonPostBody(object);
+    return this.withAuthRetry(() =>
+      this.sendRequest('POST', url, headers, body, this.effectiveBatchTimeout),
+    );
+  }
+
+  /** Sign-in calls: sent once; their 401 is an ordinary failure. */
+  private async postOnce(path: string, object: JsonObject): Promise<HttpResponse> {
+    const url = this.uri(path);
+    return this.sendRequest(
+      'POST',
+      url,
+      this.headers({ json: true }),
+      JSON.stringify(object),
+      REQUEST_TIMEOUT_MS,
+    );
+  }
+
+  private decodeObject(response: HttpResponse, action: string): JsonObject {
+    return decodeObjectReply(response, action, this.clock);
+  }
+
+  /**
+   * The answer policy of every authenticated request: update required (426),
+   * firm-token refusals passed on, integrity refusals (403), and on any other
+   * 401 one session check shared by all requests of this client, one resend,
+   * or the end of the session.
+   */
+  private async withAuthRetry(send: SendFn): Promise<HttpResponse> {
+    let response = await send();
+
+    if (response.status === 426) {
+      const body = parseBodyObject(response);
+      const update = body?.['update'];
+      if (body?.['code'] === 'APP_UPDATE_REQUIRED' && isJsonObject(update)) {
+        handOverUpdate(update);
+        throw new ApiException('请更新客户端后继续操作', {
+          statusCode: 426,
+          code: 'APP_UPDATE_REQUIRED',
+        });
+      }
+    }
+
+    if (this.isBroxCredentialRejection(response)) return response;
+
+    if (response.status === 403) {
+      const payload = safeResponsePayload(response);
+      if (payload.code?.startsWith('integrity.')) {
+        const message = payload.message ?? '检测到模拟定位，无法打卡';
+        this.onIntegrityViolation?.(payload.code, message);
+        throw new ApiException(message, { statusCode: 403, code: payload.code });
+      }
+    }
+
+    if (response.status !== 401) return response;
+    if (this.config.accessToken.trim().length === 0) return response;
+
+    if (this.onRefresh) {
+      const confirmed = await this.sharedRefresh(this.onRefresh);
+      if (confirmed) {
+        const resent = await send();
+        if (resent.status !== 401 || this.isBroxCredentialRejection(resent)) return resent;
+        response = resent;
+      }
+    }
+    this.triggerSessionRevoked(this.parseRevokedReason(response));
+    return response;
+  }
+
+  /** Every 401 that arrives while a check runs waits for that same check. */
+  private sharedRefresh(hook: RefreshHook): Promise<boolean> {
+    if (this.refreshInFlight === null) {
+      const run = (async () => hook())();
+      const slot = run.finally(() => {
+        if (this.refreshInFlight === slot) this.refreshInFlight = null;
+      });
+      this.refreshInFlight = slot;
+    }
+    return this.refreshInFlight;
+  }
+
+  private isBroxCredentialRejection(response: HttpResponse): boolean {
+    if (response.status !== 401) return false;
+    const code = safeResponsePayload(response).code;
+    return code !== null && BROX_CREDENTIAL_CODES.has(code);
+  }
+
+  /** Read from the raw code: the reason is an enum, never shown or logged as server text. */
+  private parseRevokedReason(response: HttpResponse): SessionRevokedReason {
+    const code = parseBodyObject(response)?.['code'];
+    if (code === 'TOKEN_EXPIRED') return SessionRevokedReason.tokenExpired;
+    if (code === 'TOKEN_REVOKED') return SessionRevokedReason.tokenRevoked;
+    return SessionRevokedReason.sessionInvalid;
+  }
+
+  private triggerSessionRevoked(reason: SessionRevokedReason): void {
+    const hook = this.onSessionRevoked;
+    if (!hook || this.revocationInFlight !== null) return;
+    const run = (async () => hook(reason))();
+    const slot = run.finally(() => {
+      if (this.revocationInFlight === slot) this.revocationInFlight = null;
+    });
+    this.revocationInFlight = slot;
+    runDetached('ApiClient session revocation', slot);
+  }
+}
+
+function deviceTypeOf(deviceMeta: JsonObject | null | undefined): 'IOS' | 'Android' {
+  return deviceMeta?.['platform'] === 'ios' ? 'IOS' : 'Android';
+}
+
+/** The body as a JSON object, or null when it cannot be read or is something else. */
+function parseBodyObject(response: HttpResponse): JsonObject | null {
+  const text = decodeResponseBodyText(response);
+  if (text === null || text.trim().length === 0) return null;
+  try {
+    const value = JSON.parse(text) as JsonValue;
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function handOverUpdate(update: JsonObject): void {
+  const handler = AppUpdateRuntime.onUpdateRequired;
+  if (!handler) return;
+  try {
+    const result = handler(update);
+    if (result instanceof Promise) runDetached('AppUpdateRuntime.onUpdateRequired', result);
+  } catch {
+    // The request fails with the update-required error either way.
+  }
+}

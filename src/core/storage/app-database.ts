@@ -23,6 +23,9 @@ import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlValue } fr
 /** Location history is kept this long, by recorded time. */
 export const LOCATION_HISTORY_RETENTION_SECONDS = 604_800;
 
+/** A sample cursor this far ahead of the clock is taken as a clock change and reset. */
+const CURSOR_FUTURE_TOLERANCE_MS = 5000;
+
 /** Expired history is purged with every this many recorded points (and at every open). */
 const HISTORY_PURGE_EVERY = 50;
 /** Points closer than this in time and space are one burst, kept as one row. */
@@ -40,9 +43,6 @@ function shouldMerge(row: LocationHistoryRecord, point: LocationPoint, uploaded:
       MERGE_DISTANCE_METERS
   );
 }
-
-/** A sample cursor this far ahead of the clock is taken as a clock change and reset. */
-const CURSOR_FUTURE_TOLERANCE_MS = 5000;
 
 export interface AppDatabaseOptions {
   /** The engine; by default the one of the running platform. */
@@ -120,7 +120,7 @@ export class AppDatabase {
   private readonly _unsyncedCount = new Observable(0);
   private readonly _storageAvailable = new Observable(true);
   private readonly opener: SqlDatabaseOpener;
-  protected readonly clock: Clock;
+  private readonly clock: Clock;
   private sql: SqlDatabase | null = null;
   private ready: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
@@ -463,7 +463,7 @@ export class AppDatabase {
   }
 
   /** The open database, opening it on first use; concurrent callers share one open. */
-  protected database(): Promise<SqlDatabase> {
+  private database(): Promise<SqlDatabase> {
     if (this.ready) return Promise.resolve(this.ready);
     if (!this.opening) {
       const opening = this.openAndPrepare().finally(() => {
@@ -474,7 +474,7 @@ export class AppDatabase {
     return this.opening;
   }
 
-  protected markStorageAvailable(): void {
+  private markStorageAvailable(): void {
     this._storageAvailable.value = true;
   }
 

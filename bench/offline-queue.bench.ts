@@ -121,9 +121,9 @@ function report(): void {
 }
 
 describe('offline queue: 10,000 check-ins, drained in runs of 200', () => {
-  bench('AppDatabase enqueue + drain', queueRound, { iterations: 5, warmupIterations: 1 });
+  bench('AppDatabase enqueue + drain', queueRound, { iterations: 8, warmupIterations: 1 });
   bench('bare insert/delete loop in one transaction', bareRound, {
-    iterations: 5,
+    iterations: 8,
     warmupIterations: 1,
     // Runs once the second case is done: both sets of times are in.
     teardown: (_task, mode) => {

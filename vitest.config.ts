@@ -30,6 +30,8 @@ export default mergeConfig(
             name: 'dom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
+            // Benchmarks run once, in Node.
+            benchmark: { include: [] },
             setupFiles: ['./vitest.setup.ts', './vitest.dom-setup.ts'],
           },
         },

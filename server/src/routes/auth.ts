@@ -177,13 +177,32 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: StandInContext): v
     return { success: true };
   });
 
-  app.post('/api/auth/deactivate', async (request, reply) => {
-    const session = auth.authenticate(request, reply);
-    if (!session) return reply;
-    const account = auth.account(session.userId)!;
-    account.deactivated = true;
-    auth.revokeAccountSessions(account.userId);
-    return reply.code(204).send();
+  // The app sends this one with the JSON content type and no body at all.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        const text = typeof body === 'string' ? body : body.toString('utf8');
+        if (text.trim() === '') {
+          done(null, undefined);
+          return;
+        }
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined);
+        }
+      },
+    );
+    scope.post('/api/auth/deactivate', async (request, reply) => {
+      const session = auth.authenticate(request, reply);
+      if (!session) return reply;
+      const account = auth.account(session.userId)!;
+      account.deactivated = true;
+      auth.revokeAccountSessions(account.userId);
+      return reply.code(204).send();
+    });
   });
 
   app.post('/api/adapter/app-logout', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { debugPrint } from '#/core/logging/debug-log';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
+import type { CheckinEvent } from '#/features/checkin/checkin-event';
 import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
 import { LocationPoint } from '#/features/location/location-point';
 import type { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
@@ -35,7 +36,6 @@ import {
   checkinUploadBody,
   locationPointObject,
   uploadProvider,
-  type CheckinUploadEvent,
 } from './tracking-upload-bodies';
 
 export type RefreshHook = () => Promise<boolean>;
@@ -253,7 +253,7 @@ export class ApiClient {
    * event and the run goes on; any other failure ends it. Every failure carries
    * the ids accepted so far and the refusals, so nothing accepted is sent twice.
    */
-  async uploadCheckins(events: readonly CheckinUploadEvent[]): Promise<readonly string[]> {
+  async uploadCheckins(events: readonly CheckinEvent[]): Promise<readonly string[]> {
     const accepted: string[] = [];
     const rejected = new Map<string, string>();
     const carrying = (error: ApiException) => error.withUploadedClientEventIds(accepted, rejected);

@@ -1,36 +1,20 @@
+import type { CheckinEvent } from '#/features/checkin/checkin-event';
 import { LocationProvider } from '#/features/location/location-provider';
 import type { LocationPoint } from '#/features/location/location-point';
 import type { JsonObject } from '#/lib/json';
-import type { Timestamp } from '#/lib/time';
-
-/** What a check-in upload needs of a check-in event. */
-export interface CheckinUploadEvent {
-  readonly clientEventId: string;
-  readonly geofenceId: string;
-  /** "enter" or "exit". */
-  readonly eventType: string;
-  readonly occurredAt: Timestamp;
-  readonly latitude?: number | null;
-  readonly longitude?: number | null;
-  readonly accuracy?: number | null;
-  readonly isOffline: boolean;
-  readonly isMocked?: boolean | null;
-  /** "automatic" or "manual". */
-  readonly source: string;
-}
 
 /** One check-in request. The bearer token identifies device, user and project. */
-export function checkinUploadBody(event: CheckinUploadEvent): JsonObject {
+export function checkinUploadBody(event: CheckinEvent): JsonObject {
   return {
     clientEventId: event.clientEventId,
     geofenceId: event.geofenceId,
     eventType: event.eventType,
     occurredAt: event.occurredAt.toIsoString(),
-    latitude: event.latitude ?? null,
-    longitude: event.longitude ?? null,
-    accuracy: event.accuracy ?? null,
+    latitude: event.latitude,
+    longitude: event.longitude,
+    accuracy: event.accuracy,
     isOffline: event.isOffline,
-    isMocked: event.isMocked ?? null,
+    isMocked: event.isMocked,
     checkinSource: event.source,
   };
 }

@@ -1,0 +1,352 @@
+import { describe, expect, it } from 'vitest';
+import { trackingStateOf } from '../../../server/src/routes/tracking-state';
+import { CheckinEvent } from '#/features/checkin/checkin-event';
+import { LocationPoint } from '#/features/location/location-point';
+import { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
+import { MotionSecond } from '#/features/motion/motion-second';
+import { Timestamp } from '#/lib/time';
+import {
+  RecordingHttpClient,
+  jsonBodyOf,
+  signInWorker,
+  useStandIn,
+} from './api-client-test-support';
+import { ApiException } from './api-exception';
+import { testLog } from '#/test-support/test-log';
+
+const standIn = useStandIn();
+const CHECKINS = '/api/checkins/auto';
+const BATCH = '/api/locations/batch';
+
+// Inside the demo site's main fence, and a spot two kilometres away.
+const INSIDE = { latitude: 30.2095, longitude: 120.2105 };
+const FAR_AWAY = { latitude: 30.23, longitude: 120.23 };
+let serial = 0;
+
+function checkin(
+  overrides: Partial<ConstructorParameters<typeof CheckinEvent>[0]> = {},
+): CheckinEvent {
+  return new CheckinEvent({
+    clientEventId: `checkin-test-${++serial}`,
+    deviceId: 'ignored',
+    userId: 'ignored',
+    projectId: 'ignored',
+    geofenceId: 'fence-site-main',
+    eventType: 'enter',
+    occurredAt: Timestamp.fromEpochMillis(Date.now() - 60_000).plusMicros(123),
+    ...INSIDE,
+    accuracy: 12,
+    isOffline: false,
+    isMocked: false,
+    source: 'automatic',
+    ...overrides,
+  });
+}
+
+function point(
+  deviceId: string,
+  overrides: Partial<ConstructorParameters<typeof LocationPoint>[0]> = {},
+) {
+  const recordedAt = Timestamp.fromEpochMillis(Date.now() - 30_000 + ++serial);
+  return new LocationPoint({
+    clientEventId: `loc-${recordedAt.epochMicros}`,
+    deviceId,
+    userId: 'u',
+    projectId: 'p',
+    recordedAt,
+    ...INSIDE,
+    accuracy: 8,
+    speed: 0.4,
+    batteryLevel: 0.81,
+    isMocked: false,
+    provider: 'android-native',
+    address: '滨江区某路',
+    heading: 90,
+    ...overrides,
+  });
+}
+
+function motionMinute(): MotionMinuteBatch {
+  const start = Math.floor(Date.now() / 60_000) * 60_000 - 120_000;
+  return new MotionMinuteBatch(
+    new Date(start).toISOString(),
+    [0, 1, 2].map((i) => new MotionSecond(start + i * 1000, 0.8 + i / 10, 0.2, 1)),
+  );
+}
+
+async function failure(run: Promise<unknown>): Promise<ApiException> {
+  try {
+    await run;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected an ApiException');
+}
+
+describe('uploadCheckins', () => {
+  it('sends one body per event in the wire form and returns the accepted ids', async () => {
+    const { client, http } = await signInWorker();
+    const events = [
+      checkin(),
+      checkin({ eventType: 'exit', ...FAR_AWAY, accuracy: null, source: 'manual' }),
+    ];
+    expect(await client.uploadCheckins(events)).toEqual(events.map((e) => e.clientEventId));
+    const bodies = http.to(CHECKINS).map((e) => jsonBodyOf(e.request));
+    expect(bodies[0]).toEqual({
+      clientEventId: events[0]!.clientEventId,
+      geofenceId: 'fence-site-main',
+      eventType: 'enter',
+      occurredAt: events[0]!.occurredAt.toIsoString(),
+      latitude: INSIDE.latitude,
+      longitude: INSIDE.longitude,
+      accuracy: 12,
+      isOffline: false,
+      isMocked: false,
+      checkinSource: 'automatic',
+    });
+    expect(Object.keys(bodies[1] as object)).toEqual(Object.keys(bodies[0] as object));
+    expect(bodies[1]).toMatchObject({ eventType: 'exit', accuracy: null, checkinSource: 'manual' });
+  });
+
+  it('a resent event is accepted again and stored once', async () => {
+    const { client, config } = await signInWorker();
+    const event = checkin();
+    await client.uploadCheckins([event]);
+    await client.uploadCheckins([event]);
+    expect(
+      trackingStateOf(standIn.server.ctx)
+        .userCheckins(config.userId)
+        .filter((c) => c.clientEventId === event.clientEventId),
+    ).toHaveLength(1);
+  });
+
+  it('records a fence refusal, goes on, and ends with the review failure', async () => {
+    const { client, http } = await signInWorker();
+    const events = [
+      checkin(),
+      checkin({ ...FAR_AWAY }),
+      checkin({ geofenceId: 'fence-risk-crane' }),
+      checkin({ geofenceId: 'no-such-fence' }),
+      checkin(),
+    ];
+    const error = await failure(client.uploadCheckins(events));
+    expect(error).toMatchObject({
+      message: '部分打卡记录需核对，原记录已保留',
+      code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
+      statusCode: null,
+    });
+    expect(error.uploadedClientEventIds).toEqual([
+      events[0]!.clientEventId,
+      events[4]!.clientEventId,
+    ]);
+    expect([...error.rejectedClientEventCodes]).toEqual([
+      [events[1]!.clientEventId, 'CHECKIN_OUTSIDE_GEOFENCE'],
+      [events[2]!.clientEventId, 'CHECKIN_FENCE_UNAVAILABLE'],
+      [events[3]!.clientEventId, 'CHECKIN_FENCE_NOT_ASSIGNED'],
+    ]);
+    expect(http.to(CHECKINS)).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      'another 400 code',
+      { status: 400, body: { code: 'CHECKIN_INVALID', message: '打卡数据格式不正确' } },
+      { statusCode: 400, code: 'CHECKIN_INVALID' },
+    ],
+    [
+      '"accepted" false',
+      { status: 200, body: { accepted: false } },
+      {
+        code: 'CHECKIN_NOT_ACCEPTED',
+        statusCode: null,
+        message: '打卡未收到有效确认，记录已保留待重试',
+      },
+    ],
+    ['no "accepted"', { status: 200, body: { ok: true } }, { code: 'CHECKIN_NOT_ACCEPTED' }],
+    [
+      'a dropped connection',
+      { dropConnection: true },
+      {
+        code: 'CHECKIN_UPLOAD_NETWORK_ERROR',
+        statusCode: null,
+        message: '打卡上传连接中断，未确认记录已保留待重试',
+      },
+    ],
+  ])('%s ends the run, carrying what was done before it', async (_name, fault, expected) => {
+    const { client, http } = await signInWorker();
+    const events = [checkin(), checkin({ ...FAR_AWAY }), checkin(), checkin()];
+    standIn.server.faults.add({ path: CHECKINS, times: 2 }); // the first two pass untouched
+    standIn.server.faults.add({ path: CHECKINS, times: 1, ...fault });
+    const error = await failure(client.uploadCheckins(events));
+    expect(error).toMatchObject(expected);
+    expect(error.uploadedClientEventIds).toEqual([events[0]!.clientEventId]);
+    expect([...error.rejectedClientEventCodes.keys()]).toEqual([events[1]!.clientEventId]);
+    expect(http.to(CHECKINS)).toHaveLength(3);
+  });
+
+  it('a time-out keeps the unsent suffix and says so in the log', async () => {
+    const http = new RecordingHttpClient(undefined, 150);
+    const { client } = await signInWorker({ http });
+    const events = [checkin(), checkin(), checkin()];
+    standIn.server.faults.add({ path: CHECKINS, times: 1 });
+    standIn.server.faults.add({ path: CHECKINS, times: 1, delayMs: 1_000 });
+    const error = await failure(client.uploadCheckins(events));
+    expect(error).toMatchObject({
+      code: 'CHECKIN_UPLOAD_TIMEOUT',
+      message: '打卡上传超时，未确认记录已保留待重试',
+      statusCode: null,
+    });
+    expect(error.uploadedClientEventIds).toEqual([events[0]!.clientEventId]);
+    expect(testLog.lines).toContain('[Checkin] Upload timed out; pending suffix retained.');
+  });
+
+  it('a mock-location refusal fails the run with the ids so far attached', async () => {
+    const { client } = await signInWorker({ onIntegrityViolation: () => undefined });
+    const events = [checkin(), checkin({ isMocked: true }), checkin()];
+    const error = await failure(client.uploadCheckins(events));
+    expect(error).toMatchObject({
+      statusCode: 403,
+      code: 'integrity.mock_location',
+      message: '检测到模拟定位，无法打卡',
+    });
+    expect(error.uploadedClientEventIds).toEqual([events[0]!.clientEventId]);
+  });
+
+  it('an empty list sends nothing', async () => {
+    const { client, http } = await signInWorker();
+    expect(await client.uploadCheckins([])).toEqual([]);
+    expect(http.exchanges).toHaveLength(0);
+  });
+});
+
+describe('uploadLocations', () => {
+  it('sends the points in the wire form; the server keeps them and reports them back', async () => {
+    const { client, http, config } = await signInWorker();
+    const points = [
+      point(config.deviceId, { provider: '  Android-NATIVE ' }),
+      point(config.deviceId, { provider: null, mapLatitude: 30.207, mapLongitude: 120.215 }),
+    ];
+    expect(await client.uploadLocations(points)).toBe(2);
+    const body = jsonBodyOf(http.to(BATCH)[0]!.request) as { points: object[] };
+    expect(Object.keys(body)).toEqual(['deviceId', 'projectId', 'replay', 'points']);
+    expect(body).toMatchObject({
+      deviceId: config.deviceId,
+      projectId: config.projectId,
+      replay: true,
+    });
+    expect(body.points[0]).toEqual({
+      clientEventId: points[0]!.clientEventId,
+      recordedAt: points[0]!.recordedAt.toIsoString(),
+      latitude: INSIDE.latitude,
+      longitude: INSIDE.longitude,
+      accuracy: 8,
+      speed: 0.4,
+      batteryLevel: 0.81,
+      isOffline: false,
+      isMocked: false,
+      provider: 'android-native',
+    });
+    expect(body.points[1]).toMatchObject({
+      provider: 'geolocator',
+      mapLatitude: 30.207,
+      mapLongitude: 120.215,
+    });
+
+    const latest = await client.fetchLatestDeviceLocation();
+    expect(latest?.clientEventId).toBe(points[1]!.clientEventId);
+    expect([latest?.mapLatitude, latest?.mapLongitude]).toEqual([30.207, 120.215]);
+  });
+
+  it('gzips a large batch, which the server inflates and accepts whole', async () => {
+    const { client, http, config } = await signInWorker();
+    const points = Array.from({ length: 40 }, () => point(config.deviceId));
+    let motionAccepted: boolean | null = null;
+    expect(
+      await client.uploadLocations(points, [motionMinute()], (ok) => (motionAccepted = ok)),
+    ).toBe(40);
+    const { request } = http.to(BATCH)[0]!;
+    expect(request.headers!['Content-Encoding']).toBe('gzip');
+    expect(motionAccepted).toBe(true);
+    expect(
+      trackingStateOf(standIn.server.ctx).latestPoints(config.userId, config.deviceId)[0]
+        ?.clientEventId,
+    ).toBe(points.at(-1)!.clientEventId);
+  });
+
+  it.each([
+    ['4 of 5', { accepted: 4 }, '定位批次未被服务端完整接收（accepted=4, expected=5）'],
+    ['no count', {}, '定位批次未被服务端完整接收（accepted=missing, expected=5）'],
+  ])('a reply accepting %s fails the whole batch', async (_name, body, message) => {
+    const { client, config } = await signInWorker();
+    standIn.server.faults.add({ path: BATCH, status: 200, body, times: 1 });
+    const error = await failure(
+      client.uploadLocations(Array.from({ length: 5 }, () => point(config.deviceId))),
+    );
+    expect(error).toMatchObject({ message, statusCode: 200, code: 'LOCATION_BATCH_NOT_ACCEPTED' });
+  });
+
+  it.each(['fallback', 'LIVE-FALLBACK', 'gps'])(
+    'a point with provider %s stops the batch before sending',
+    async (provider) => {
+      const { client, http, config } = await signInWorker();
+      const error = await failure(
+        client.uploadLocations(
+          [point(config.deviceId), point(config.deviceId, { provider })],
+          [motionMinute()],
+        ),
+      );
+      expect(error).toMatchObject({
+        code: 'LOCATION_PROVIDER_INVALID',
+        message: '定位数据缺少有效的定位来源，已保留在离线队列等待处理',
+      });
+      expect(http.exchanges).toHaveLength(0);
+    },
+  );
+
+  it('reports motion acceptance only when motion went along', async () => {
+    const { client, config } = await signInWorker();
+    const seen: boolean[] = [];
+    standIn.server.faults.add({ path: BATCH, status: 200, body: { accepted: 1 }, times: 1 });
+    await client.uploadLocations([point(config.deviceId)], [motionMinute()], (ok) => seen.push(ok));
+    await client.uploadLocations([point(config.deviceId)], [], (ok) => seen.push(ok));
+    expect(seen).toEqual([false]);
+    expect(await client.uploadLocations([], [motionMinute()], (ok) => seen.push(ok))).toBe(0);
+    expect(seen).toEqual([false]);
+  });
+});
+
+describe('motion channel', () => {
+  it('the stand-in offers motion evidence and takes a batch', async () => {
+    const { client, http } = await signInWorker();
+    expect(await client.motionEvidenceEnabled()).toBe(true);
+    expect(await client.uploadMotionEvidence([motionMinute()])).toBe(true);
+    expect(jsonBodyOf(http.exchanges[1]!.request)).toEqual({ batches: [motionMinute().toJson()] });
+    expect(await client.uploadMotionEvidence([])).toBe(true);
+    expect(http.exchanges).toHaveLength(2);
+  });
+
+  it.each([
+    ['schema version 1', { status: 200, body: { enabled: true, schemaVersion: 1, unit: 'm/s2' } }],
+    ['another unit', { status: 200, body: { enabled: true, schemaVersion: 2, unit: 'g' } }],
+    ['501', { status: 501 }],
+    ['404', { status: 404 }],
+  ])('is off for %s', async (_name, fault) => {
+    const { client } = await signInWorker();
+    standIn.server.faults.add({ path: '/api/motion/capabilities', ...fault });
+    expect(await client.motionEvidenceEnabled()).toBe(false);
+  });
+
+  it('a 500 is a failure, and an unconfirmed upload is false', async () => {
+    const { client } = await signInWorker();
+    standIn.server.faults.add({ path: '/api/motion/capabilities', status: 500, times: 1 });
+    expect(await failure(client.motionEvidenceEnabled())).toMatchObject({ statusCode: 500 });
+    standIn.server.faults.add({
+      path: '/api/motion/batch',
+      status: 200,
+      body: { ok: true },
+      times: 1,
+    });
+    expect(await client.uploadMotionEvidence([motionMinute()])).toBe(false);
+  });
+});

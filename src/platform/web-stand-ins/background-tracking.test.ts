@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandInServer, type StandInServer } from '../../../server/src/app';
+import { LocationPoint } from '#/features/location/location-point';
 import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
 import {
   NativeTrackingFacade,
@@ -310,5 +312,121 @@ describe('background tracking stand-in: browser geolocation', () => {
     expect(errors[0]).toMatchObject({ code: 'LOCATION_UNAVAILABLE' });
     await facade.stopBackgroundUpload(null);
     expect(geolocation.cleared).toEqual([7]);
+  });
+});
+
+describe('background tracking stand-in: uploads to the project server', () => {
+  let server: StandInServer;
+  let session: { accessToken: string; userId: string; projectId: string };
+
+  beforeAll(async () => {
+    server = await startStandInServer({ port: 0 });
+    const response = await fetch(`${server.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username: 'worker01',
+        password: 'Worker@2026',
+        deviceId: 'web-device-1',
+        userType: 'Person',
+      }),
+    });
+    expect(response.status).toBe(200);
+    const reply = (await response.json()) as {
+      accessToken: string;
+      user: { id: string };
+      project: { id: string };
+    };
+    session = {
+      accessToken: reply.accessToken,
+      userId: reply.user.id,
+      projectId: reply.project.id,
+    };
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  function uploading() {
+    const clock = new ManualClock(Timestamp.fromEpochMillis(Date.now()));
+    const timers = new ManualTimers(clock);
+    const host = new InMemoryChannelHost();
+    const standIn = new BackgroundTrackingStandIn(host, { clock, timers, geolocation: null });
+    const facade = new NativeTrackingFacade(new MethodChannelNativeTrackingPort(host));
+    const args = startArgs({
+      apiBaseUrl: server.origin,
+      accessToken: session.accessToken,
+      userId: session.userId,
+      projectId: session.projectId,
+      deviceId: 'web-device-1',
+    });
+    return { clock, timers, standIn, facade, args };
+  }
+
+  it('posts the buffered points, which the client then reads back as trusted positions', async () => {
+    const { timers, standIn, facade, args } = uploading();
+    standIn.setWalk({
+      fixes: [
+        { atMs: 0, latitude: 30.2095, longitude: 120.2105, accuracy: 6 },
+        {
+          atMs: 1000,
+          latitude: 30.2096,
+          longitude: 120.2106,
+          accuracy: 6,
+          mapLatitude: 30.2071,
+          mapLongitude: 120.2152,
+        },
+      ],
+    });
+    await facade.startBackgroundUpload(args);
+    timers.advance(1000);
+    expect(standIn.pendingCount).toBe(2);
+
+    server.faults.add({ path: '/api/locations/batch', status: 503, times: 1 });
+    await standIn.flushNow();
+    let status = await facade.getBackgroundUploadStatus();
+    expect([status.pendingCount, status.lastFlushedCount, status.lastErrorMessage]).toEqual([
+      2,
+      0,
+      '上传失败（HTTP 503）',
+    ]);
+
+    await standIn.flushNow();
+    status = await facade.getBackgroundUploadStatus();
+    expect([status.pendingCount, status.lastFlushedCount, status.lastErrorMessage]).toEqual([
+      0,
+      2,
+      null,
+    ]);
+    expect(status.lastFlushedAt).not.toBeNull();
+
+    const latest = await fetch(
+      `${server.origin}/api/locations/latest?self=true&deviceId=web-device-1`,
+      {
+        headers: { Authorization: `Bearer ${session.accessToken}` },
+      },
+    );
+    const records = (await latest.json()) as unknown[];
+    const points = records.map((r) => LocationPoint.fromJson(r));
+    expect(
+      points.some(
+        (p) => p.provider === 'android-native' && !p.isMocked && p.mapLatitude === 30.2071,
+      ),
+    ).toBe(true);
+  });
+
+  it('replays the points left from an earlier run of the same owner at the next start', async () => {
+    const { timers, standIn, facade, args } = uploading();
+    standIn.setWalk({ fixes: [{ atMs: 0, latitude: 30.21, longitude: 120.21 }] });
+    await facade.startBackgroundUpload(args);
+    timers.advance(0);
+    await facade.stopBackgroundUpload(null);
+    expect(standIn.pendingCount).toBe(1);
+    await facade.startBackgroundUpload(args);
+    await expect
+      .poll(async () => (await facade.getBackgroundUploadStatus()).lastReplayCount)
+      .toBe(1);
+    await facade.stopBackgroundUpload(null);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { registerAdapterRoutes } from './adapter';
+import { registerAppUpdateRoutes } from './app-updates';
 import { registerAuthRoutes } from './auth';
 import { registerDeviceRoutes } from './devices';
 import { registerGeofenceRoutes } from './geofences';
@@ -11,6 +12,7 @@ import { registerTrackingRoutes } from './tracking';
 /** Every feature's routes; a new feature adds its module here. */
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
   registerHealthRoutes(app, ctx);
+  registerAppUpdateRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerGeofenceRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);

@@ -31,7 +31,11 @@ describe('project-server client in the browser', () => {
     });
     server = await startStandInServer({ port: 0, distDir: outDir });
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+    const context = await browser.newContext({
+      ...PHONE,
+      permissions: [...PHONE.permissions],
+      ignoreHTTPSErrors: true,
+    });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(`${server.origin}/`);

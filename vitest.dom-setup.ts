@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { vi } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+
+// Without vitest globals, Testing Library does not unmount between tests by itself.
+afterEach(() => cleanup());
 
 // jsdom lacks these; Ionic and the motion kit look for them.
 if (!window.matchMedia) {

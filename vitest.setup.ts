@@ -6,6 +6,8 @@ import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { resetSharedRandomForTests } from '#/core/network/retry-timing';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
+import { resetAppMotionForTests } from '#/core/ui/app-motion';
+import { resetScreenMetricsForTests } from '#/core/ui/screen-metrics';
 import { resetPlatformForTests } from '#/platform';
 import { resetChannelHostForTests } from '#/platform/channels/channel-host';
 import { testLog } from '#/test-support/test-log';
@@ -26,5 +28,7 @@ afterEach(() => {
   AppUpdateRuntime.resetForTests();
   resetChannelHostForTests();
   resetPlatformForTests();
+  resetAppMotionForTests();
+  resetScreenMetricsForTests();
   DeviceMeta.resetForTests();
 });

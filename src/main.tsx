@@ -1,20 +1,32 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { StartPage } from '#/app/start-page';
+import { AppRoot } from '#/app/app-root';
+import { AppRootState } from '#/app/app-root-state';
+import { SignInGateway } from '#/app/sign-in-gateway';
 import { VelmorApp } from '#/app/velmor-app';
 import { AppNavigator } from '#/core/ui/app-navigator';
+import { AppOverlays } from '#/core/ui/app-overlays';
+import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
 import { setPlatform } from '#/platform';
 import { createDevicePlatform } from '#/platform/device';
 import { createWebPlatform } from '#/platform/web';
 
 setupIonic();
+applyAppTheme(document.documentElement, appTheme);
 const platform = Capacitor.isNativePlatform() ? createDevicePlatform() : createWebPlatform();
 setPlatform(platform);
 
 const navigator = new AppNavigator();
+const overlays = new AppOverlays();
+const rootState = new AppRootState(new SignInGateway());
 const container = document.getElementById('root');
 if (!container) throw new Error('missing #root');
 createRoot(container).render(
-  <VelmorApp navigator={navigator} lifecycle={platform.lifecycle} root={() => <StartPage />} />,
+  <VelmorApp
+    navigator={navigator}
+    overlays={overlays}
+    lifecycle={platform.lifecycle}
+    root={() => <AppRoot state={rootState} />}
+  />,
 );

@@ -2,6 +2,9 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
 import type { AppNavigator, NavElement } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
+import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
+import type { AppOverlays } from '#/core/ui/app-overlays';
+import { ShimmerScope } from '#/core/widgets/shimmer-scope';
 import type { AppLifecyclePort } from '#/platform/lifecycle';
 import { runDetached } from '#/lib/async';
 import './app.css';
@@ -18,12 +21,14 @@ interface BackButtonEventDetail {
 
 export interface VelmorAppProps {
   readonly navigator: AppNavigator;
+  /** Dialogs and sheets above every page. */
+  readonly overlays: AppOverlays;
   readonly lifecycle: AppLifecyclePort;
   /** Builds the root page; must return an element and call no hooks itself. */
   readonly root: () => ReactElement;
 }
 
-export function VelmorApp({ navigator, lifecycle, root }: VelmorAppProps) {
+export function VelmorApp({ navigator, overlays, lifecycle, root }: VelmorAppProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
 
   useEffect(() => {
@@ -49,7 +54,13 @@ export function VelmorApp({ navigator, lifecycle, root }: VelmorAppProps) {
   return (
     <IonApp>
       <NavigatorContext.Provider value={navigator}>
-        <IonNav ref={navRef} root={root} swipeGesture={false} />
+        <OverlaysContext.Provider value={overlays}>
+          {/* One shimmer for every skeleton of the app. */}
+          <ShimmerScope>
+            <IonNav ref={navRef} root={root} swipeGesture={false} />
+            <AppOverlayHost overlays={overlays} />
+          </ShimmerScope>
+        </OverlaysContext.Provider>
       </NavigatorContext.Provider>
     </IonApp>
   );

@@ -25,8 +25,8 @@ export function staggerTiming(index: number, options: StaggerOptions): StaggerTi
   if (!(index >= 0 && index < options.maxAnimatedIndex)) return null;
   const delay = index * options.stepDelay;
   const total = options.baseDuration + delay;
-  const startFraction = total > 0 ? Math.min(Math.max(delay / total, 0), 0.85) : 0;
-  const delayMs = total * startFraction;
+  // The start fraction delay ÷ total, at most 0.85, expressed in milliseconds.
+  const delayMs = total > 0 ? Math.min(Math.max(delay, 0), total * 0.85) : 0;
   return { delayMs, durationMs: total - delayMs };
 }
 

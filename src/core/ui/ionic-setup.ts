@@ -16,5 +16,14 @@ let done = false;
 export function setupIonic(): void {
   if (done) return;
   done = true;
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  // Ionic's own transitions follow the platform's "remove animations" setting as it is at start.
+  const reduceMotion =
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({
+    mode: 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: false,
+    animated: !reduceMotion,
+  });
 }

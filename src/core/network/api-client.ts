@@ -32,11 +32,7 @@ import {
 import { decodeResponseBodyText } from './response-body-text';
 import { safeResponsePayload } from './safe-error-payload';
 import { mainExecutionContext, type ExecutionContext } from './shared-http-client-pool';
-import {
-  checkinUploadBody,
-  locationPointObject,
-  uploadProvider,
-} from './tracking-upload-bodies';
+import { checkinUploadBody, locationPointObject, uploadProvider } from './tracking-upload-bodies';
 
 export type RefreshHook = () => Promise<boolean>;
 export type SessionRevokedHook = (reason: SessionRevokedReason) => Promise<void>;

@@ -13,13 +13,14 @@ export default mergeConfig(
       env: { TZ: 'America/New_York' },
       restoreMocks: true,
       unstubGlobals: true,
-      benchmark: { include: ['bench/**/*.bench.ts'] },
       projects: [
         {
           extends: true,
           test: {
             name: 'node',
             environment: 'node',
+            // Benchmarks run once, here.
+            benchmark: { include: ['bench/**/*.bench.ts'] },
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             setupFiles: ['./vitest.setup.ts'],
           },
@@ -30,8 +31,6 @@ export default mergeConfig(
             name: 'dom',
             environment: 'jsdom',
             include: ['src/**/*.test.tsx'],
-            // Benchmarks run once, in Node.
-            benchmark: { include: [] },
             setupFiles: ['./vitest.setup.ts', './vitest.dom-setup.ts'],
           },
         },

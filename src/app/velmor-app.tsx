@@ -1,9 +1,11 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { AppNavigator, NavElement } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import type { AppOverlays } from '#/core/ui/app-overlays';
+import { AppUpdateGate } from '#/core/updates/app-update-gate';
+import type { AppUpdateController } from '#/core/updates/app-update-controller';
 import { ShimmerScope } from '#/core/widgets/shimmer-scope';
 import type { AppLifecyclePort } from '#/platform/lifecycle';
 import { runDetached } from '#/lib/async';
@@ -26,9 +28,14 @@ export interface VelmorAppProps {
   readonly lifecycle: AppLifecyclePort;
   /** Builds the root page; must return an element and call no hooks itself. */
   readonly root: () => ReactElement;
+  /** The update prompt over every page and dialog, once an update controller exists. */
+  readonly updates?: {
+    readonly controller: AppUpdateController;
+    readonly onPauseTracking: () => Promise<void>;
+  };
 }
 
-export function VelmorApp({ navigator, overlays, lifecycle, root }: VelmorAppProps) {
+export function VelmorApp({ navigator, overlays, lifecycle, root, updates }: VelmorAppProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
 
   useEffect(() => {
@@ -57,11 +64,28 @@ export function VelmorApp({ navigator, overlays, lifecycle, root }: VelmorAppPro
         <OverlaysContext.Provider value={overlays}>
           {/* One shimmer for every skeleton of the app. */}
           <ShimmerScope>
-            <IonNav ref={navRef} root={root} swipeGesture={false} />
-            <AppOverlayHost overlays={overlays} />
+            <MaybeUpdateGate updates={updates}>
+              <IonNav ref={navRef} root={root} swipeGesture={false} />
+              <AppOverlayHost overlays={overlays} />
+            </MaybeUpdateGate>
           </ShimmerScope>
         </OverlaysContext.Provider>
       </NavigatorContext.Provider>
     </IonApp>
+  );
+}
+
+function MaybeUpdateGate({
+  updates,
+  children,
+}: {
+  readonly updates: VelmorAppProps['updates'];
+  readonly children: ReactNode;
+}) {
+  if (!updates) return <>{children}</>;
+  return (
+    <AppUpdateGate controller={updates.controller} onPauseTracking={updates.onPauseTracking}>
+      {children}
+    </AppUpdateGate>
   );
 }

@@ -6,6 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ensureDevCertificate } from './certs';
 import type { StandInContext } from './context';
 import { FaultInjector } from './faults';
+import {
+  startFirmPlatformServer,
+  type FirmPlatformServer,
+} from './firm-platform/firm-platform-server';
 import { registerRoutes } from './routes';
 
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '../../dist');
@@ -17,6 +21,8 @@ export interface StandInOptions {
   /** The built app to serve; not served when the folder does not exist. */
   readonly distDir?: string;
   readonly logRequests?: boolean;
+  /** Port of the firm platform's origin; 0 (the default) picks a free one. */
+  readonly firmPort?: number;
 }
 
 export interface StandInServer {
@@ -24,6 +30,8 @@ export interface StandInServer {
   readonly ctx: StandInContext & { clockOffsetMs: number };
   readonly faults: FaultInjector;
   readonly origin: string;
+  /** The firm's platform: its own HTTPS origin in this process, with its own faults. */
+  readonly firm: FirmPlatformServer;
   close(): Promise<void>;
 }
 
@@ -87,5 +95,21 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   origin = `https://localhost:${port}`;
-  return { app, ctx, faults, origin, close: () => app.close() };
+  let firm: FirmPlatformServer;
+  try {
+    firm = await startFirmPlatformServer(ctx, {
+      key,
+      cert,
+      host: options.host ?? '127.0.0.1',
+      port: options.firmPort ?? 0,
+      logRequests: options.logRequests,
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const close = async () => {
+    await Promise.all([app.close(), firm.close()]);
+  };
+  return { app, ctx, faults, origin, firm, close };
 }

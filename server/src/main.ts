@@ -4,15 +4,17 @@ import { DEMO_ACCOUNTS, DEMO_PROJECT, DEMO_SMS_CODE } from './seed';
 
 const port = Number(process.env['PORT'] ?? 8443);
 const host = process.env['HOST'] ?? '127.0.0.1';
+const firmPort = Number(process.env['FIRM_PORT'] ?? 8444);
 
 if (!existsSync(DEFAULT_DIST_DIR)) {
   console.warn('The app is not built yet (dist/ is missing); run "npm run build" or "npm start".');
 }
 
-const server = await startStandInServer({ port, host });
+const server = await startStandInServer({ port, host, firmPort });
 const lines = [
   '',
   `Velmor stand-in server: ${server.origin}/`,
+  `Firm platform stand-in: ${server.firm.origin}/api`,
   '(self-signed certificate for localhost: let the browser proceed once)',
   '',
   `Demo project: ${DEMO_PROJECT.name} (${DEMO_PROJECT.id})`,

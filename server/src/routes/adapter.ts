@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { firmPlatformStateOf } from '../firm-platform/firm-platform-state';
 import { DEMO_PROJECT } from '../seed';
 import { sendError } from './api-support';
 import { authStateOf } from './auth-state';
@@ -18,6 +18,7 @@ const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext): void {
   const auth = authStateOf(ctx);
   const tracking = trackingStateOf(ctx);
+  const firm = firmPlatformStateOf(ctx);
 
   app.get<{ Querystring: { userType?: string } }>(
     '/api/adapter/app-profile',
@@ -57,6 +58,7 @@ export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext)
     async (request, reply) => {
       const session = auth.authenticate(request, reply);
       if (!session) return reply;
+      if (firm.sendRelayUnavailable(reply)) return reply;
       const month = request.query.attendanceDate ?? '';
       if (!MONTH.test(month) && !DAY.test(month)) {
         return sendError(reply, 400, 'ATTENDANCE_DATE_INVALID', '考勤月份不正确');
@@ -103,6 +105,7 @@ export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext)
     async (request, reply) => {
       const session = auth.authenticate(request, reply);
       if (!session) return reply;
+      if (firm.sendRelayUnavailable(reply)) return reply;
       const day = request.query.clockDate ?? '';
       const current = Number(request.query.current ?? '1');
       const pageSize = Number(request.query.pageSize ?? '20');
@@ -149,9 +152,14 @@ export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext)
   app.get('/api/adapter/brox-token', async (request, reply) => {
     const session = auth.authenticate(request, reply);
     if (!session) return reply;
+    const issued = firm.issueBridgeToken(session.userId, {
+      management: false,
+      lifetimeS: BRIDGE_TOKEN_LIFETIME_S,
+    });
     return {
-      token: `bx_${randomBytes(24).toString('base64url')}`,
-      header: 'BROX-Authorization-APP',
+      token: issued.token,
+      baseUrl: firm.baseUrl,
+      header: firm.tokenHeader,
       expiresIn: BRIDGE_TOKEN_LIFETIME_S,
       orgId: DEMO_PROJECT.orgId,
     };
@@ -164,9 +172,14 @@ export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext)
     if (account.userType !== 'User' || !account.broxIdentity) {
       return sendError(reply, 409, 'BROX_MANAGEMENT_AUTH_REQUIRED', '请完成管理端授权');
     }
+    const issued = firm.issueBridgeToken(session.userId, {
+      management: true,
+      lifetimeS: BRIDGE_TOKEN_LIFETIME_S,
+    });
     return {
-      token: `bxm_${randomBytes(24).toString('base64url')}`,
-      header: 'BROX-Authorization-APP',
+      token: issued.token,
+      baseUrl: firm.baseUrl,
+      header: firm.tokenHeader,
       userType: 'User',
       expiresIn: BRIDGE_TOKEN_LIFETIME_S,
     };

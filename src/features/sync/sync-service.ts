@@ -1,0 +1,545 @@
+import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import type { ApiClient } from '#/core/network/api-client';
+import { ApiException } from '#/core/network/api-exception';
+import type { AppDatabase } from '#/core/storage/app-database';
+import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
+import { QueueItemType } from '#/core/storage/queue-item-type';
+import { CheckinEvent } from '#/features/checkin/checkin-event';
+import { CheckinEventType } from '#/features/checkin/checkin-event-type';
+import { CheckinSource } from '#/features/checkin/checkin-source';
+import { LocationPoint } from '#/features/location/location-point';
+import { LocationProvider } from '#/features/location/location-provider';
+import type { MotionBatchSnapshot } from '#/features/motion/motion-batch-snapshot';
+import type { MotionService } from '#/features/motion/motion-service';
+import { SingleFlight } from '#/lib/async';
+import { systemClock, type Clock } from '#/lib/clock';
+import { FormatException } from '#/lib/exceptions';
+import type { JsonObject } from '#/lib/json';
+import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import { platform } from '#/platform';
+import { isOffline, type ConnectivityResult } from '#/platform/connectivity';
+import { SyncFeedbackKind } from './sync-feedback-kind';
+import { SyncResult } from './sync-result';
+import { SyncState } from './sync-state';
+
+/** Items of each kind sent per run; the rest waits for the next run. */
+export const SYNC_BATCH_LIMIT = 200;
+/** Items this old at the start of a run count as a backlog (feedback "replay"). */
+const BACKLOG_AGE_MICROS = 20_000_000;
+/** A queued time may lie this far ahead of the clock (a slightly fast phone clock). */
+const MAX_FUTURE_MICROS = 60_000_000;
+/** Queued items older than this are never replayed. */
+const MAX_REPLAY_AGE_MICROS = 2_592_000_000_000;
+
+export const SyncMessages = {
+  offline: '当前离线，待网络恢复后自动补传',
+  loginRequired: '登录状态已失效，请重新登录后继续同步',
+  failed: '同步失败，已转入离线缓存等待重试',
+  unexpected: '暂时无法上传，数据已保存在手机中，稍后会自动重试',
+  batchNotAccepted: '定位批次确认数量不一致，已保留在离线队列',
+} as const;
+
+const REVIEW_REQUIRED_CODE = 'CHECKIN_REPLAY_REVIEW_REQUIRED';
+
+export interface SyncServiceOptions {
+  readonly clock?: Clock;
+  /** The process-wide connectivity check, shared with the check-in service. */
+  readonly checkConnectivity?: () => Promise<readonly ConnectivityResult[]>;
+}
+
+/**
+ * The queued verdict of the mock-location check. A queued point or check-in
+ * without one was never vetted and must not reach the server as real.
+ */
+export function requireQueuedMockLocationVerdict(
+  value: unknown,
+  kind: 'location' | 'check-in',
+): boolean {
+  if (typeof value === 'boolean') return value;
+  throw new FormatException(`offline ${kind} is missing a trusted mock-location verdict`);
+}
+
+/** The session lease ended during a wait: the run stops without touching anything more. */
+class SessionEnded extends Error {
+  override name = 'SessionEnded';
+}
+
+interface QueuedPoint {
+  readonly item: OfflineQueueItem;
+  readonly point: LocationPoint;
+}
+
+interface QueuedCheckin {
+  readonly item: OfflineQueueItem;
+  readonly event: CheckinEvent;
+}
+
+/**
+ * Replays one session owner's offline queue to the project server: location
+ * items (with the buffered motion evidence), then check-ins, then notification
+ * read receipts. One run at a time for all callers; what the server confirmed
+ * is deleted, rejected check-ins are kept for review, and items that must not
+ * be replayed stay in the queue and are counted as waiting for review.
+ */
+export class SyncService {
+  readonly state: ReadonlyObservable<SyncState>;
+
+  private readonly _state = new Observable<SyncState>(SyncState.initial);
+  private readonly _inFlight = new SingleFlight<SyncResult>();
+  private readonly clock: Clock;
+  private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
+
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly database: AppDatabase,
+    private readonly motionService: MotionService,
+    /** The session lease id under which motion evidence is buffered, or null. */
+    private readonly motionOwner: string | null,
+    private readonly isSessionCurrent: () => boolean,
+    options: SyncServiceOptions = {},
+  ) {
+    this.state = this._state;
+    this.clock = options.clock ?? systemClock;
+    this.checkConnectivity = options.checkConnectivity ?? (() => platform().connectivity.check());
+  }
+
+  /**
+   * Runs one sync, or joins the one in flight. Resolves with the zero result
+   * when the session ended meanwhile or when offline; an authentication
+   * failure is shown through `state.requiresLogin` and not rethrown.
+   */
+  syncPending(): Promise<SyncResult> {
+    return this._inFlight.run(() => this.run());
+  }
+
+  private ensureCurrent(): void {
+    if (!this.isSessionCurrent()) throw new SessionEnded();
+  }
+
+  private async run(): Promise<SyncResult> {
+    if (!this.isSessionCurrent()) return SyncResult.zero;
+    const startedAt = this.clock.now();
+    const connectivity = await this.checkConnectivity();
+    if (!this.isSessionCurrent()) return SyncResult.zero;
+    if (isOffline(connectivity)) {
+      this._state.value = this._state.value.copyWith({
+        isOnline: false,
+        isSyncing: false,
+        hasFailure: true,
+        updatedAt: startedAt,
+        message: SyncMessages.offline,
+      });
+      return SyncResult.zero;
+    }
+    const previous = this._state.value;
+    this._state.value = previous.copyWith({
+      isOnline: true,
+      isSyncing: true,
+      hasFailure: false,
+      updatedAt: startedAt,
+      lastResult: SyncResult.zero,
+      feedbackKind: SyncFeedbackKind.none,
+      clearMessage: true,
+    });
+    try {
+      return await this.replay(previous, startedAt);
+    } catch (error) {
+      return this.fail(error);
+    }
+  }
+
+  private async replay(previous: SyncState, startedAt: Timestamp): Promise<SyncResult> {
+    const db = this.database;
+    const { userId, projectId, deviceId } = this.apiClient.config;
+    const locations = await db.pendingItems(deviceId, projectId, userId, QueueItemType.location);
+    this.ensureCurrent();
+    const checkins = await db.pendingItems(deviceId, projectId, userId, QueueItemType.checkin);
+    this.ensureCurrent();
+    const receipts = await db.pendingItems(
+      deviceId,
+      projectId,
+      userId,
+      QueueItemType.notificationReceipt,
+    );
+    this.ensureCurrent();
+    const reviewCount = await db.reviewCount(deviceId, projectId, userId);
+    this.ensureCurrent();
+
+    const now = this.clock.now();
+    const replayablePoints: QueuedPoint[] = [];
+    for (const item of locations) {
+      const point = replayableLocation(item, now);
+      if (point) replayablePoints.push({ item, point });
+    }
+    const replayableCheckins: QueuedCheckin[] = [];
+    for (const item of checkins) {
+      const event = replayableCheckin(item, now);
+      if (event) replayableCheckins.push({ item, event });
+    }
+    // A receipt without a notification id can never be accepted; it would fail
+    // every run. It stays queued and is counted like the other unreplayable items.
+    const sendableReceipts = receipts.filter((item) => notificationIdOf(item) !== null);
+    let reviewTotal =
+      locations.length -
+      replayablePoints.length +
+      (checkins.length - replayableCheckins.length) +
+      (receipts.length - sendableReceipts.length) +
+      reviewCount;
+
+    const locationBatch = replayablePoints.slice(0, SYNC_BATCH_LIMIT);
+    const checkinBatch = replayableCheckins.slice(0, SYNC_BATCH_LIMIT);
+    const feedbackKind = resolveFeedbackKind(previous, startedAt, [
+      ...locationBatch.map((q) => q.item),
+      ...checkinBatch.map((q) => q.item),
+      ...sendableReceipts,
+    ]);
+
+    const locationError = await this.uploadLocationBatch(locationBatch);
+
+    let checkinError: ApiException | null = null;
+    let syncedCheckins = 0;
+    if (checkinBatch.length > 0) {
+      try {
+        const uploaded = await this.apiClient.uploadCheckins(checkinBatch.map((q) => q.event));
+        this.ensureCurrent();
+        const ids = itemIdsOf(checkinBatch, new Set(uploaded));
+        if (ids.length > 0) {
+          await db.markSynced(ids);
+          this.ensureCurrent();
+        }
+        syncedCheckins = uploaded.length;
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        this.ensureCurrent();
+        const syncedIds = itemIdsOf(checkinBatch, new Set(error.uploadedClientEventIds));
+        if (syncedIds.length > 0) {
+          await db.markSynced(syncedIds);
+          this.ensureCurrent();
+        }
+        const rejectedIds = itemIdsOf(checkinBatch, new Set(error.rejectedClientEventCodes.keys()));
+        if (rejectedIds.length > 0) {
+          await db.markRejected(rejectedIds);
+          this.ensureCurrent();
+          reviewTotal += rejectedIds.length;
+        }
+        if (error.code !== REVIEW_REQUIRED_CODE) checkinError = error;
+        syncedCheckins = syncedIds.length;
+      }
+    }
+
+    let receiptError: ApiException | null = null;
+    const readIds: string[] = [];
+    for (const item of sendableReceipts) {
+      try {
+        await this.apiClient.markNotificationRead(notificationIdOf(item)!);
+        this.ensureCurrent();
+        readIds.push(item.id);
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        receiptError = error;
+        // The session itself was refused: the remaining receipts would be refused too.
+        if (error.isAuthError) break;
+      }
+    }
+    if (readIds.length > 0) {
+      await db.markSynced(readIds);
+      this.ensureCurrent();
+    }
+
+    const errors = [locationError, checkinError, receiptError];
+    const error = errors.find((e) => e?.isAuthError === true) ?? errors.find((e) => e !== null);
+    if (error) throw error;
+
+    const result = new SyncResult(
+      locationBatch.length,
+      syncedCheckins,
+      readIds.length,
+      feedbackKind,
+    );
+    const finishedAt = this.clock.now();
+    this.ensureCurrent();
+    this._state.value = new SyncState({
+      isOnline: true,
+      isSyncing: false,
+      hasFailure: reviewTotal >= 1,
+      requiresLogin: false,
+      lastResult: result,
+      feedbackKind,
+      message: outcomeMessage(result, reviewTotal),
+      updatedAt: finishedAt,
+    });
+    return result;
+  }
+
+  /**
+   * Sends the location batch with the motion evidence buffered meanwhile. All
+   * or nothing: on any refusal the items stay pending and the motion seconds
+   * stay buffered. Answers the refusal; other failures end the run.
+   */
+  private async uploadLocationBatch(batch: readonly QueuedPoint[]): Promise<ApiException | null> {
+    if (batch.length === 0) return null;
+    const db = this.database;
+    try {
+      let snapshot: MotionBatchSnapshot | null = null;
+      if (this.motionOwner !== null)
+        snapshot = this.motionService.pendingSnapshot(this.motionOwner);
+      let motionAccepted = true;
+      const accepted = await this.apiClient.uploadLocations(
+        batch.map((q) => q.point),
+        snapshot?.batches ?? [],
+        (verdict) => {
+          motionAccepted = verdict;
+        },
+      );
+      this.ensureCurrent();
+      if (accepted !== batch.length) {
+        throw new ApiException(SyncMessages.batchNotAccepted, {
+          code: 'LOCATION_BATCH_NOT_ACCEPTED',
+        });
+      }
+      await db.markLocationHistoryUploaded(batch.map((q) => historyIdOf(q.item)));
+      this.ensureCurrent();
+      await db.markSynced(batch.map((q) => q.item.id));
+      this.ensureCurrent();
+      if (snapshot && motionAccepted) this.motionService.acknowledgeSnapshot(snapshot);
+      return null;
+    } catch (error) {
+      if (error instanceof ApiException) return error;
+      throw error;
+    }
+  }
+
+  private fail(error: unknown): SyncResult {
+    if (error instanceof SessionEnded) return SyncResult.zero;
+    if (error instanceof ApiException) {
+      if (!this.isSessionCurrent()) return SyncResult.zero;
+      const authError = error.isAuthError;
+      this._state.value = new SyncState({
+        isOnline: true,
+        isSyncing: false,
+        hasFailure: true,
+        requiresLogin: authError,
+        lastResult: SyncResult.zero,
+        feedbackKind: SyncFeedbackKind.none,
+        message: authError ? SyncMessages.loginRequired : SyncMessages.failed,
+        updatedAt: this.clock.now(),
+      });
+      if (authError) return SyncResult.zero;
+      throw error;
+    }
+    debugPrintSafeFailure('VELMOR SyncService.syncPending unexpected', error);
+    if (!this.isSessionCurrent()) return SyncResult.zero;
+    this._state.value = new SyncState({
+      isOnline: false,
+      isSyncing: false,
+      hasFailure: true,
+      requiresLogin: false,
+      lastResult: SyncResult.zero,
+      feedbackKind: SyncFeedbackKind.none,
+      message: SyncMessages.unexpected,
+      updatedAt: this.clock.now(),
+    });
+    throw error;
+  }
+}
+
+function resolveFeedbackKind(
+  previous: SyncState,
+  startedAt: Timestamp,
+  items: readonly OfflineQueueItem[],
+): SyncFeedbackKind {
+  if (items.length === 0) return SyncFeedbackKind.none;
+  if (!previous.isOnline || previous.hasFailure) return SyncFeedbackKind.replay;
+  let oldest = items[0]!.createdAt;
+  for (const item of items) if (item.createdAt.isBefore(oldest)) oldest = item.createdAt;
+  return startedAt.differenceMicros(oldest) >= BACKLOG_AGE_MICROS
+    ? SyncFeedbackKind.replay
+    : SyncFeedbackKind.upload;
+}
+
+function outcomeMessage(result: SyncResult, reviewTotal: number): string | null {
+  if (reviewTotal >= 1) return `有效记录已同步，${reviewTotal} 条历史记录待复核`;
+  const { syncedLocations, syncedCheckins, syncedReceipts } = result;
+  if (syncedLocations === 0 && syncedCheckins === 0 && syncedReceipts === 0) return null;
+  const lead = result.feedbackKind === SyncFeedbackKind.replay ? '补传成功' : '同步成功';
+  return `${lead}，已同步定位 ${syncedLocations} 条、打卡 ${syncedCheckins} 条、通知已读 ${syncedReceipts} 条`;
+}
+
+function itemIdsOf(batch: readonly QueuedCheckin[], clientEventIds: ReadonlySet<string>): string[] {
+  return batch.filter((q) => clientEventIds.has(q.event.clientEventId)).map((q) => q.item.id);
+}
+
+/** The location-history row of a queued point: its "historyId", else the item's own id. */
+function historyIdOf(item: OfflineQueueItem): string {
+  const historyId = item.payload['historyId'];
+  return typeof historyId === 'string' ? historyId : item.id;
+}
+
+function notificationIdOf(item: OfflineQueueItem): string | null {
+  const id = item.payload['notificationId'];
+  return typeof id === 'string' && id.trim() !== '' ? id : null;
+}
+
+// ---------------------------------------------------------------------------
+// Replay filter and conversion of queued payloads
+
+/** [key, lowest, highest], bounds included. */
+const NUMBER_BOUNDS: readonly (readonly [string, number, number])[] = [
+  ['latitude', -90, 90],
+  ['longitude', -180, 180],
+  ['accuracy', 0, 100_000],
+  ['speed', 0, 1000],
+  ['batteryLevel', 0, 100],
+  ['mapLatitude', -90, 90],
+  ['mapLongitude', -180, 180],
+];
+
+/** Null and a missing key both mean "absent" in a queued payload. */
+function isPresent(payload: JsonObject, key: string): boolean {
+  const value = payload[key];
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The checks shared by points and check-ins: a real (not mocked) verdict, a
+ * time within the replay window, numbers within their bounds and a complete
+ * map pair.
+ */
+function passesCommonChecks(
+  payload: JsonObject,
+  timeKey: string,
+  now: Timestamp,
+  coordinatesRequired: boolean,
+): boolean {
+  if (payload['isMocked'] !== false) return false;
+  const timeText = payload[timeKey];
+  if (typeof timeText !== 'string') return false;
+  const time = parseIsoTimestamp(timeText);
+  if (time === null) return false;
+  const age = now.differenceMicros(time);
+  if (age < -MAX_FUTURE_MICROS || age > MAX_REPLAY_AGE_MICROS) return false;
+  if (coordinatesRequired && !(isPresent(payload, 'latitude') && isPresent(payload, 'longitude'))) {
+    return false;
+  }
+  for (const [key, lowest, highest] of NUMBER_BOUNDS) {
+    if (!isPresent(payload, key)) continue;
+    const value = payload[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return false;
+    if (value < lowest || value > highest) return false;
+  }
+  return isPresent(payload, 'mapLatitude') === isPresent(payload, 'mapLongitude');
+}
+
+/** The queued point when it may be replayed, else null; a failure while judging means no. */
+function replayableLocation(item: OfflineQueueItem, now: Timestamp): LocationPoint | null {
+  try {
+    const payload = item.payload;
+    const provider = payload['provider'];
+    if (typeof provider !== 'string' || LocationProvider.normalize(provider) === null) return null;
+    if (!passesCommonChecks(payload, 'recordedAt', now, true)) return null;
+    return locationFromQueue(item);
+  } catch {
+    return null;
+  }
+}
+
+function replayableCheckin(item: OfflineQueueItem, now: Timestamp): CheckinEvent | null {
+  try {
+    const payload = item.payload;
+    if (!passesCommonChecks(payload, 'occurredAt', now, false)) return null;
+    const eventType = payload['eventType'];
+    if (eventType !== CheckinEventType.enter && eventType !== CheckinEventType.exit) return null;
+    return checkinFromQueue(item);
+  } catch {
+    return null;
+  }
+}
+
+function locationFromQueue(item: OfflineQueueItem): LocationPoint {
+  const payload = item.payload;
+  const isMocked = requireQueuedMockLocationVerdict(payload['isMocked'], 'location');
+  return new LocationPoint({
+    clientEventId: requiredText(payload, 'clientEventId'),
+    deviceId: requiredText(payload, 'deviceId'),
+    userId: requiredText(payload, 'userId'),
+    projectId: requiredText(payload, 'projectId'),
+    recordedAt: requiredTime(payload, 'recordedAt'),
+    latitude: requiredNumber(payload, 'latitude'),
+    longitude: requiredNumber(payload, 'longitude'),
+    accuracy: optionalNumber(payload, 'accuracy'),
+    speed: optionalNumber(payload, 'speed'),
+    batteryLevel: optionalNumber(payload, 'batteryLevel'),
+    isOffline: optionalBoolean(payload, 'isOffline') ?? false,
+    isMocked,
+    address: optionalText(payload, 'address'),
+    provider: optionalText(payload, 'provider'),
+    mapLatitude: optionalNumber(payload, 'mapLatitude'),
+    mapLongitude: optionalNumber(payload, 'mapLongitude'),
+  });
+}
+
+function checkinFromQueue(item: OfflineQueueItem): CheckinEvent {
+  const payload = item.payload;
+  const isMocked = requireQueuedMockLocationVerdict(payload['isMocked'], 'check-in');
+  return new CheckinEvent({
+    clientEventId: requiredText(payload, 'clientEventId'),
+    deviceId: requiredText(payload, 'deviceId'),
+    userId: requiredText(payload, 'userId'),
+    projectId: requiredText(payload, 'projectId'),
+    geofenceId: requiredText(payload, 'geofenceId'),
+    eventType:
+      payload['eventType'] === CheckinEventType.exit
+        ? CheckinEventType.exit
+        : CheckinEventType.enter,
+    occurredAt: requiredTime(payload, 'occurredAt'),
+    latitude: optionalNumber(payload, 'latitude'),
+    longitude: optionalNumber(payload, 'longitude'),
+    accuracy: optionalNumber(payload, 'accuracy'),
+    isOffline: optionalBoolean(payload, 'isOffline') ?? false,
+    isMocked,
+    source:
+      payload['checkinSource'] === CheckinSource.manual
+        ? CheckinSource.manual
+        : CheckinSource.automatic,
+  });
+}
+
+function malformed(key: string): FormatException {
+  return new FormatException(`queued payload: "${key}" is malformed`);
+}
+
+function requiredText(payload: JsonObject, key: string): string {
+  const value = payload[key];
+  if (typeof value !== 'string') throw malformed(key);
+  return value;
+}
+
+function optionalText(payload: JsonObject, key: string): string | null {
+  if (!isPresent(payload, key)) return null;
+  return requiredText(payload, key);
+}
+
+function requiredNumber(payload: JsonObject, key: string): number {
+  const value = payload[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw malformed(key);
+  return value;
+}
+
+function optionalNumber(payload: JsonObject, key: string): number | null {
+  if (!isPresent(payload, key)) return null;
+  return requiredNumber(payload, key);
+}
+
+function optionalBoolean(payload: JsonObject, key: string): boolean | null {
+  if (!isPresent(payload, key)) return null;
+  const value = payload[key];
+  if (typeof value !== 'boolean') throw malformed(key);
+  return value;
+}
+
+function requiredTime(payload: JsonObject, key: string): Timestamp {
+  const time = parseIsoTimestamp(requiredText(payload, key));
+  if (time === null) throw malformed(key);
+  return time;
+}

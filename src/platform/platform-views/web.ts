@@ -1,5 +1,11 @@
 import { MissingPluginException } from '../channels/platform-exception';
-import type { PlatformViewCreateRequest, PlatformViewHost, ViewRect } from './index';
+import type {
+  PlatformViewCallHandler,
+  PlatformViewCreateRequest,
+  PlatformViewHost,
+  ViewRect,
+} from './index';
+import { PlatformViewCallRouter } from './platform-view-call-router';
 
 export interface WebPlatformView {
   setRect?(rect: ViewRect): void;
@@ -12,6 +18,7 @@ export type WebPlatformViewFactory = (request: PlatformViewCreateRequest) => Web
 export class WebPlatformViewHost implements PlatformViewHost {
   private readonly factories = new Map<string, WebPlatformViewFactory>();
   private readonly views = new Map<number, WebPlatformView>();
+  private readonly router = new PlatformViewCallRouter();
 
   register(viewType: string, factory: WebPlatformViewFactory): void {
     this.factories.set(viewType, factory);
@@ -30,5 +37,14 @@ export class WebPlatformViewHost implements PlatformViewHost {
   async dispose(viewId: number): Promise<void> {
     this.views.get(viewId)?.dispose();
     this.views.delete(viewId);
+  }
+
+  setMethodCallHandler(channel: string, handler: PlatformViewCallHandler | null): void {
+    this.router.set(channel, handler);
+  }
+
+  /** A stand-in calls the page on its view's channel, as the native view would. */
+  callFromView(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return this.router.dispatch(channel, method, args);
   }
 }

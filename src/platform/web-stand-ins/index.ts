@@ -1,6 +1,7 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
 import { registerBackgroundTrackingStandIn } from './background-tracking';
+import { registerMapViewStandIn } from './map-view';
 import { registerMotionStandIn } from './motion';
 import { registerSecureTokenStandIn } from './secure-token';
 
@@ -17,4 +18,5 @@ export function registerWebStandIns(targets: WebStandInTargets): void {
   registerSecureTokenStandIn(targets.channels);
   registerBackgroundTrackingStandIn(targets.channels);
   registerMotionStandIn(targets.channels);
+  registerMapViewStandIn(targets.channels, targets.platformViews);
 }

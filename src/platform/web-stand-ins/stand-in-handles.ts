@@ -1,10 +1,12 @@
 import type { BackgroundTrackingStandIn } from './background-tracking';
+import type { MapViewStandIn } from './map-view';
 import type { MotionStandIn } from './motion';
 
 /** Handles on the browser build's native stand-ins, for end-to-end tests to drive. */
 export interface VelmorStandInHandles {
   backgroundTracking?: BackgroundTrackingStandIn;
   motion?: MotionStandIn;
+  mapView?: MapViewStandIn;
 }
 
 declare global {

@@ -1,0 +1,587 @@
+import { Readable } from 'node:stream';
+import { describe, expect, it, vi } from 'vitest';
+import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
+import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
+import { WORKER } from '#/core/network/api-client-test-support';
+import { ApiException } from '#/core/network/api-exception';
+import { ArgumentError } from '#/lib/argument-error';
+import type { Timers } from '#/lib/clock';
+import { FormatException, StateException, TimeoutException } from '#/lib/exceptions';
+import { testLog } from '#/test-support/test-log';
+import { BroxClient } from './brox-client';
+import { BroxException } from './brox-exception';
+import { firmSession, siteToday, useFirmPlatform } from './brox-test-support';
+
+const HASH = 'a'.repeat(64);
+const PHOTO = `/api/workbench/alarms/42/photos/${HASH}`;
+const PHOTO_QUERY = '?orgId=1001&source=1&zoneId=5';
+
+async function failure(work: Promise<unknown>): Promise<unknown> {
+  try {
+    await work;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('BroxClient', () => {
+  const stand = useFirmPlatform();
+  const firm = () => firmPlatformStateOf(stand.server.ctx);
+  const records = () => ({
+    current: '1',
+    pageSize: '20',
+    clockDate: siteToday(stand.server),
+  });
+  const bridgeFetches = (http: { to(path: string): unknown[] }) =>
+    http.to('/api/adapter/brox-token').length;
+
+  describe('bridge token', () => {
+    it('fetches one token for calls made together and sends it in its header to the named origin', async () => {
+      const { brox, http, firmHttp } = await firmSession();
+      const [a, b] = await Promise.all([
+        brox.get('/apps/clockRecord', records()),
+        brox.get('/apps/attendance', { attendanceDate: records().clockDate.slice(0, 7) }),
+      ]);
+      expect(a).toMatchObject({ success: true, data: { total: 45 } });
+      expect(b).toMatchObject({ success: true });
+      expect(bridgeFetches(http)).toBe(1);
+      expect(firmHttp.exchanges).toHaveLength(2);
+      for (const { request } of firmHttp.exchanges) {
+        expect(request.url.origin).toBe(stand.server.firm.origin);
+        expect(request.headers?.['BROX-Authorization-APP']).toMatch(/^bx_/);
+        expect(request.timeoutMs).toBe(12_000);
+      }
+      brox.close();
+    });
+
+    it('uses the header the bridge reply names', async () => {
+      firm().tokenHeader = 'X-Site-Token';
+      const { brox, firmHttp } = await firmSession();
+      expect(await brox.get('/apps/clockRecord', records())).toMatchObject({ success: true });
+      expect(Object.keys(firmHttp.exchanges[0]!.request.headers ?? {})).toEqual(['X-Site-Token']);
+    });
+
+    it('keeps the built-in address and header when the reply names neither', async () => {
+      overrideBuildSettingsForTests({ broxBaseUrl: stand.server.firm.origin });
+      const { brox, firmHttp } = await firmSession();
+      const token = firm().issueBridgeToken(WORKER.userId, { management: false, lifetimeS: 60 });
+      stand.server.faults.add({
+        path: '/api/adapter/brox-token',
+        status: 200,
+        body: { token: token.token },
+        times: 1,
+      });
+      expect(await brox.get('/apps/clockRecord', records())).toMatchObject({ success: true });
+      expect(firmHttp.exchanges[0]!.request.url.href).toMatch(
+        new RegExp(`^${stand.server.firm.origin}/api/apps/clockRecord\\?`),
+      );
+      expect(firmHttp.exchanges[0]!.request.headers).toEqual({
+        'BROX-Authorization-APP': token.token,
+      });
+    });
+
+    it.each([
+      [
+        'a base URL ending in slashes, without them',
+        (origin: string) => ({ baseUrl: `${origin}/api///` }),
+        null,
+      ],
+      ['a header of 65 characters', () => ({ header: 'H'.repeat(65) }), 'BROX header rejected'],
+      ['a header with an underscore', () => ({ header: 'BROX_TOKEN' }), 'BROX header rejected'],
+      [
+        'a plain-HTTP base URL',
+        () => ({ baseUrl: 'http://localhost/api' }),
+        'BROX endpoint rejected',
+      ],
+      [
+        'a base URL with a query',
+        (origin: string) => ({ baseUrl: `${origin}/api?x=1` }),
+        'BROX endpoint rejected',
+      ],
+      ['an empty token', () => ({ token: '' }), 'BROX token unavailable'],
+      ['a token that is a number', () => ({ token: 12345 }), 'BROX token unavailable'],
+      ['a header that is a number', () => ({ header: 7 }), 'BROX header rejected'],
+    ])('takes a bridge reply with %s', async (_name, change, refusal) => {
+      const { brox, firmHttp } = await firmSession();
+      const issued = firm().issueBridgeToken(WORKER.userId, { management: false, lifetimeS: 60 });
+      stand.server.faults.add({
+        path: '/api/adapter/brox-token',
+        status: 200,
+        body: {
+          token: issued.token,
+          baseUrl: firm().baseUrl,
+          header: 'BROX-Authorization-APP',
+          ...change(stand.server.firm.origin),
+        },
+        times: 1,
+      });
+      if (refusal === null) {
+        await brox.get('/apps/clockRecord', records());
+        expect(firmHttp.exchanges[0]!.request.url.href).toMatch(
+          new RegExp(`^${stand.server.firm.origin}/api/apps/clockRecord\\?`),
+        );
+        return;
+      }
+      const error = await failure(brox.get('/apps/clockRecord', records()));
+      expect(error).toBeInstanceOf(BroxException);
+      expect(error).toMatchObject({ message: refusal, statusCode: null, code: null });
+      expect(firmHttp.exchanges).toHaveLength(0);
+    });
+
+    it('never pairs a new address from a refused reply with the old token', async () => {
+      const { brox, http, firmHttp } = await firmSession();
+      await brox.get('/apps/clockRecord', records());
+      // The platform now refuses that token, and the refresh names another host
+      // together with a header that cannot be used.
+      firm().revokeBridgeTokens();
+      stand.server.faults.add({
+        path: '/api/adapter/brox-token',
+        status: 200,
+        body: { token: 'bx_other', baseUrl: 'https://127.0.0.1:9/api', header: 'bad_header' },
+        times: 1,
+      });
+      expect(await failure(brox.get('/apps/clockRecord', records()))).toMatchObject({
+        message: 'BROX header rejected',
+      });
+      // The next call still goes to the platform it knew, and recovers there.
+      expect(await brox.get('/apps/clockRecord', records())).toMatchObject({ success: true });
+      expect(bridgeFetches(http)).toBe(3);
+      expect(new Set(firmHttp.exchanges.map((e) => e.request.url.origin))).toEqual(
+        new Set([stand.server.firm.origin]),
+      );
+    });
+
+    it('passes project-server failures through, except a management 409', async () => {
+      const worker = await firmSession();
+      stand.server.faults.add({
+        path: '/api/adapter/brox-token',
+        status: 409,
+        body: { success: false, code: 'CONFLICT', message: '冲突' },
+        times: 1,
+      });
+      const plain = await failure(worker.brox.get('/apps/clockRecord', records()));
+      expect(plain).toBeInstanceOf(ApiException);
+      expect(plain).toMatchObject({ statusCode: 409 });
+
+      // A worker asking for the management token is refused by the project server.
+      const asManagement = new BroxClient(worker.client, { management: true });
+      expect(await failure(asManagement.get('/apps/workbench/todo', null))).toMatchObject({
+        name: 'BroxException',
+        message: '请完成管理端授权',
+        statusCode: 409,
+      });
+      asManagement.close();
+    });
+
+    it('refuses a management bridge reply that does not name a management user', async () => {
+      const manager = await firmSession({ management: true });
+      stand.server.faults.add({
+        path: '/api/adapter/brox-management-token',
+        status: 200,
+        body: { token: 'bxm_x', userType: 'Person' },
+        times: 1,
+      });
+      expect(await failure(manager.brox.get('/apps/workbench/todo', null))).toMatchObject({
+        message: '请完成管理端授权',
+        statusCode: 409,
+      });
+    });
+  });
+
+  describe('rejected token', () => {
+    it('fetches a new token once after a rejection and sends again', async () => {
+      const { brox, http, firmHttp } = await firmSession();
+      await brox.get('/apps/clockRecord', records());
+      firm().revokeBridgeTokens();
+      const verify = vi.fn();
+      expect(
+        await brox.request('GET', '/apps/clockRecord', records(), { verifyDispatch: verify }),
+      ).toMatchObject({ success: true });
+      expect(bridgeFetches(http)).toBe(2);
+      expect(verify).toHaveBeenCalledTimes(2);
+      const [first, stale, fresh] = firmHttp.exchanges.map(
+        (e) => e.request.headers?.['BROX-Authorization-APP'],
+      );
+      expect(stale).toBe(first);
+      expect(fresh).not.toBe(stale);
+    });
+
+    it.each([
+      ['an HTTP 401', { status: 401, body: { message: 'unauthorized' } }],
+      ['a 200 envelope with code 401', { status: 200, body: { success: false, code: 401 } }],
+      ['a 200 envelope with code "401"', { status: 200, body: { success: false, code: '401' } }],
+      [
+        'a 403 saying the login expired',
+        { status: 403, body: { success: false, code: 1, message: '登录已失效，请重新登录' } },
+      ],
+      [
+        'a 200 saying the token is invalid',
+        { status: 200, body: { success: false, message: 'Token无效' } },
+      ],
+    ])('counts %s as a rejection and fails on the second', async (_name, fault) => {
+      const { brox, http, firmHttp } = await firmSession();
+      stand.server.firm.faults.add({ path: '/api/apps/clockRecord', ...fault, times: 2 });
+      const error = await failure(brox.get('/apps/clockRecord', records()));
+      expect(error).toBeInstanceOf(BroxException);
+      expect(firmHttp.exchanges).toHaveLength(2);
+      expect(bridgeFetches(http)).toBe(2);
+      // Built from the second reply: its status when it is one, else none.
+      expect((error as BroxException).statusCode).toBe(fault.status === 200 ? null : fault.status);
+    });
+
+    it('sends exactly once when asked not to retry', async () => {
+      const { brox, firmHttp } = await firmSession();
+      stand.server.firm.faults.add({ path: '/api/apps/clockRecord', status: 401, times: 1 });
+      expect(
+        await failure(
+          brox.request('GET', '/apps/clockRecord', records(), { retryCredentialRejection: false }),
+        ),
+      ).toMatchObject({ statusCode: 401, message: '登录已过期，请重新登录。' });
+      expect(firmHttp.exchanges).toHaveLength(1);
+    });
+
+    it('does not take a 403 without such wording for a rejection', async () => {
+      const { brox, http } = await firmSession();
+      stand.server.firm.faults.add({
+        path: '/api/apps/clockRecord',
+        status: 403,
+        body: { success: false, code: 403, message: '无权限' },
+      });
+      expect(await failure(brox.get('/apps/clockRecord', records()))).toMatchObject({
+        message: '你暂时没有此项操作权限，请联系项目管理员。',
+        statusCode: 403,
+      });
+      expect(bridgeFetches(http)).toBe(1);
+    });
+  });
+
+  describe('replies', () => {
+    it.each<{ method: 'GET' | 'POST' | 'PUT'; status: number; body?: unknown; expected: unknown }>([
+      { method: 'POST', status: 204, expected: { success: true } },
+      { method: 'PUT', status: 204, expected: { success: true } },
+      { method: 'GET', status: 204, expected: 'BROX response is not valid JSON' },
+      { method: 'GET', status: 200, body: [1, 2], expected: 'BROX response has an invalid shape' },
+      {
+        method: 'GET',
+        status: 200,
+        body: { success: false, code: 500, message: '今天不是工作日' },
+        expected: '今天不是工作日',
+      },
+      {
+        method: 'GET',
+        status: 200,
+        body: { success: 'true', data: {} },
+        expected: '管理请求未成功，请稍后重试。',
+      },
+      {
+        method: 'GET',
+        status: 500,
+        body: { success: false, message: 'boom' },
+        expected: '服务暂时无法使用，请稍后重试。',
+      },
+    ])('$method answered $status gives $expected', async ({ method, status, body, expected }) => {
+      const { brox } = await firmSession();
+      stand.server.firm.faults.add({ path: '/api/apps/things', status, body, times: 1 });
+      const work = brox.request(method, '/apps/things', null, { body: { a: 1 } });
+      if (typeof expected !== 'string') {
+        expect(await work).toEqual(expected);
+        return;
+      }
+      const error = await failure(work);
+      expect(error).toBeInstanceOf(BroxException);
+      expect(error).toMatchObject({
+        message: expected,
+        statusCode: status >= 300 ? status : null,
+      });
+    });
+
+    it('gives 408 for a read that timed out, and the time-out itself for a write', async () => {
+      const { brox, firmHttp } = await firmSession({ firmTimeoutMs: 150 });
+      await brox.get('/apps/clockRecord', records());
+      stand.server.firm.faults.add({ path: '/api/apps/things', delayMs: 1_500 });
+      expect(await failure(brox.get('/apps/things', null))).toMatchObject({
+        name: 'BroxException',
+        message: '连接超时，请稍后重试。',
+        statusCode: 408,
+      });
+      expect(await failure(brox.request('POST', '/apps/things', null))).toBeInstanceOf(
+        TimeoutException,
+      );
+      expect(firmHttp.exchanges.every((e) => e.request.timeoutMs === 12_000)).toBe(true);
+    });
+
+    it('sends JSON bodies with writes and none with reads', async () => {
+      const { brox, firmHttp } = await firmSession();
+      stand.server.firm.faults.add({ path: '/api/apps/things', status: 204 });
+      await brox.request('PUT', '/apps/things', { id: '7' }, { body: { note: '好' } });
+      await brox.request('POST', '/apps/things', null);
+      await failure(brox.get('/apps/things', null));
+      const [put, post, get] = firmHttp.exchanges.map((e) => e.request);
+      expect(put!.body).toBe('{"note":"好"}');
+      expect(put!.url.search).toBe('?id=7');
+      expect(put!.headers?.['Content-Type']).toBe('application/json');
+      expect(post!.body).toBe('{}');
+      expect(get!.body).toBeUndefined();
+      expect(get!.headers?.['Content-Type']).toBeUndefined();
+    });
+
+    it('refuses unsafe paths before sending and unknown methods outright', async () => {
+      const { brox, firmHttp } = await firmSession();
+      expect(await failure(brox.get('/apps/../admin', null))).toMatchObject({
+        message: 'BROX endpoint rejected',
+      });
+      expect(await failure(brox.get('//evil.example/x', null))).toMatchObject({
+        message: 'BROX endpoint rejected',
+      });
+      expect(
+        await failure(brox.request('DELETE' as 'GET', '/apps/clockRecord', null)),
+      ).toBeInstanceOf(ArgumentError);
+      expect(firmHttp.exchanges).toHaveLength(0);
+    });
+
+    it('sends nothing when the dispatch check throws', async () => {
+      const { brox, firmHttp } = await firmSession();
+      const refused = new Error('scope changed');
+      expect(
+        await failure(
+          brox.request('GET', '/apps/clockRecord', records(), {
+            verifyDispatch: () => {
+              throw refused;
+            },
+          }),
+        ),
+      ).toBe(refused);
+      expect(firmHttp.exchanges).toHaveLength(0);
+    });
+  });
+
+  describe('uploads', () => {
+    it('posts one file part with its name and type, and sends again after a rejection', async () => {
+      const { brox, http, firmHttp } = await firmSession();
+      stand.server.firm.faults.add({ path: '/api/apps/workbench/upload', status: 401, times: 1 });
+      stand.server.firm.faults.add({
+        path: '/api/apps/workbench/upload',
+        status: 200,
+        body: { success: true, data: { url: '/files/1.png' } },
+        times: 1,
+      });
+      const reply = await brox.uploadAppFile(new Uint8Array([1, 2, 3]), '现场.png', 'image/png', {
+        orgId: '1001',
+      });
+      expect(reply).toMatchObject({ success: true });
+      expect(bridgeFetches(http)).toBe(2);
+      const request = firmHttp.exchanges[1]!.request;
+      expect(request.timeoutMs).toBe(60_000);
+      expect(request.url.pathname).toBe('/api/apps/workbench/upload');
+      expect(request.url.search).toBe('?orgId=1001');
+      const file = (request.body as FormData).get('file') as File;
+      expect([file.name, file.type, file.size]).toEqual(['现场.png', 'image/png', 3]);
+    });
+
+    it.each([
+      ['a refused reply', { status: 500, body: { success: false } }, 500],
+      ['an unsuccessful envelope', { status: 200, body: { success: false } }, null],
+      ['a body that is no JSON', { status: 200, body: 'ok' }, null],
+    ])('fails on %s', async (_name, fault, status) => {
+      const { brox } = await firmSession();
+      stand.server.firm.faults.add({ path: '/api/apps/workbench/upload', ...fault, times: 1 });
+      expect(
+        await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.jpg', 'image/jpeg', null)),
+      ).toMatchObject({ message: '文件上传未完成，请稍后重试', statusCode: status });
+    });
+
+    it('refuses a malformed content type without sending', async () => {
+      const { brox, firmHttp } = await firmSession();
+      expect(
+        await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.jpg', 'image jpeg', null)),
+      ).toBeInstanceOf(FormatException);
+      expect(firmHttp.exchanges).toHaveLength(0);
+    });
+  });
+
+  describe('alarm photos', () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+    const photoFault = (extra: Record<string, unknown> = {}) => ({
+      path: '/api/workbench/alarms/42/photos/*',
+      status: 200,
+      headers: { 'content-type': 'image/png' },
+      body: png,
+      times: 1,
+      ...extra,
+    });
+
+    it('loads the photo of the alarm with its scope, after one refresh on 401', async () => {
+      const { brox, http } = await firmSession({ management: true });
+      stand.server.firm.faults.add({
+        path: '/api/workbench/alarms/42/photos/*',
+        status: 401,
+        times: 1,
+      });
+      stand.server.firm.faults.add(photoFault());
+      const bytes = await brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1);
+      expect([...bytes]).toEqual([...png]);
+      expect(http.to('/api/adapter/brox-management-token')).toHaveLength(2);
+    });
+
+    it.each([
+      ['a worker client', false, `${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1],
+      ['source 2', true, `${PHOTO}?orgId=1001&source=2&zoneId=5`, '42', { zoneId: 5 }, 2],
+      ['another alarm id', true, `${PHOTO}${PHOTO_QUERY}`, '43', { zoneId: 5 }, 1],
+      ['an extra query key', true, `${PHOTO}${PHOTO_QUERY}&page=1`, '42', { zoneId: 5 }, 1],
+      ['two orgId values', true, `${PHOTO}${PHOTO_QUERY}&orgId=1001`, '42', { zoneId: 5 }, 1],
+      [
+        'another organisation',
+        true,
+        `${PHOTO}?orgId=1002&source=1&zoneId=5`,
+        '42',
+        { zoneId: 5 },
+        1,
+      ],
+      ['a scope the query lacks', true, `${PHOTO}?orgId=1001&source=1`, '42', { zoneId: 5 }, 1],
+      ['a scope the caller lacks', true, `${PHOTO}${PHOTO_QUERY}`, '42', {}, 1],
+      [
+        'a path of another kind',
+        true,
+        `/api/workbench/alarms/42/files/${HASH}${PHOTO_QUERY}`,
+        '42',
+        { zoneId: 5 },
+        1,
+      ],
+      [
+        'a path over 512 characters',
+        true,
+        `${PHOTO}${PHOTO_QUERY}&squadId=${'1'.repeat(500)}`,
+        '42',
+        { zoneId: 5 },
+        1,
+      ],
+    ])('refuses %s before any request', async (_name, management, path, id, scope, source) => {
+      const { brox, http, firmHttp } = await firmSession({ management });
+      expect(await failure(brox.alarmPhoto(path, id, scope, 1001, source))).toMatchObject({
+        name: 'BroxException',
+        message: '处理照片暂不可查看',
+      });
+      expect(http.exchanges).toHaveLength(0);
+      expect(firmHttp.exchanges).toHaveLength(0);
+    });
+
+    it.each([
+      ['a GIF', photoFault({ headers: { 'content-type': 'image/gif' } })],
+      [
+        'a declared length of 5 MiB and one byte',
+        photoFault({ body: Buffer.alloc(5 * 1024 * 1024 + 1) }),
+      ],
+      [
+        'a redirect, which is not followed',
+        photoFault({ status: 302, headers: { location: '/x' } }),
+      ],
+      ['an empty body', photoFault({ body: Buffer.alloc(0) })],
+      [
+        'a streamed body that grows past 5 MiB',
+        photoFault({
+          body: Readable.from(
+            (function* () {
+              for (let i = 0; i < 6; i++) yield Buffer.alloc(1024 * 1024);
+            })(),
+          ),
+        }),
+      ],
+    ])('refuses %s', async (_name, fault) => {
+      const { brox } = await firmSession({ management: true });
+      stand.server.firm.faults.add(fault);
+      expect(
+        await failure(brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1)),
+      ).toMatchObject({ message: '处理照片暂不可查看' });
+    });
+
+    it('ends a read that stalls between chunks with the time-out', async () => {
+      const pending: (() => void)[] = [];
+      const timers: Timers = {
+        setTimeout: (callback) => {
+          pending.push(callback);
+          return pending.length as unknown as ReturnType<typeof setTimeout>;
+        },
+        clearTimeout: (id) => {
+          if (id !== undefined) pending[(id as unknown as number) - 1] = () => undefined;
+        },
+        setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
+        clearInterval: () => undefined,
+      };
+      const manager = await firmSession({ management: true });
+      const brox = new BroxClient(manager.client, { management: true, timers });
+      const stalled = new Readable({ read() {} });
+      stalled.push(png);
+      stand.server.firm.faults.add(photoFault({ body: stalled }));
+      const work = failure(brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1));
+      // The request's own timer, then the first chunk's, then the stalled one's.
+      await vi.waitFor(() => expect(pending.length).toBe(3));
+      pending[2]!();
+      expect(await work).toBeInstanceOf(TimeoutException);
+      stalled.destroy();
+      brox.close();
+    });
+  });
+
+  describe('media addresses', () => {
+    it('puts the stream path under the platform base and hands the header map', async () => {
+      const { brox } = await firmSession({ management: true });
+      const path = `/api/apps/workbench/media/${HASH}/${'b'.repeat(64)}.m3u8?orgId=1001`;
+      const source = await brox.mediaSource(path);
+      expect(source.uri.href).toBe(
+        `${stand.server.firm.origin}/api/apps/workbench/media/${HASH}/${'b'.repeat(64)}.m3u8?orgId=1001`,
+      );
+      expect(Object.keys(source.headers)).toEqual(['BROX-Authorization-APP']);
+      expect(source.headers['BROX-Authorization-APP']).toMatch(/^bxm_/);
+    });
+
+    it.each([
+      `/api/apps/workbench/media/${HASH}/${HASH}.m3u8?orgId=0`,
+      `/api/apps/workbench/media/${HASH}/${HASH}.m3u8?orgId=1&x=1`,
+      `/api/apps/workbench/media/${HASH}/../${HASH}.m3u8?orgId=1`,
+    ])('refuses %s', async (path) => {
+      const { brox } = await firmSession({ management: true });
+      expect(await failure(brox.mediaSource(path))).toMatchObject({ message: '设备画面暂不可用' });
+    });
+  });
+
+  describe('closing', () => {
+    it('fails every call after close with its own text', async () => {
+      const { brox } = await firmSession({ management: true });
+      brox.close();
+      brox.close();
+      expect(await failure(brox.get('/apps/clockRecord', null))).toBeInstanceOf(StateException);
+      expect(
+        await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.png', 'image/png', null)),
+      ).toMatchObject({ name: 'StateException', message: 'BROX client is closed' });
+      expect(
+        await failure(brox.mediaSource(`/api/workbench/media/${HASH}/${HASH}.m3u8?orgId=1001`)),
+      ).toMatchObject({ message: '播放页面已关闭' });
+      expect(
+        await failure(brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1)),
+      ).toMatchObject({ message: '处理照片暂不可查看' });
+    });
+
+    it('fails a call whose token arrives after the close', async () => {
+      const { brox } = await firmSession();
+      stand.server.faults.add({ path: '/api/adapter/brox-token', delayMs: 200, times: 1 });
+      const work = failure(brox.get('/apps/clockRecord', records()));
+      brox.close();
+      expect(await work).toMatchObject({ message: 'BROX client is closed' });
+    });
+  });
+
+  it('never writes the bridge token or the platform address to the log', async () => {
+    const { brox } = await firmSession();
+    await brox.get('/apps/clockRecord', records());
+    firm().revokeBridgeTokens();
+    stand.server.firm.faults.add({ path: '/api/apps/things', status: 500, times: 1 });
+    await failure(brox.get('/apps/things', null));
+    await brox.get('/apps/clockRecord', records());
+    const port = new URL(stand.server.firm.origin).port;
+    for (const line of testLog.lines) {
+      expect(line).not.toMatch(/bx_|BROX-Authorization/);
+      expect(line).not.toContain(port);
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import { AppConfigStore } from '#/core/config/app-config-store';
+import type { Clock } from '#/lib/clock';
+import { FakeLocationPlugin, FakePermissionPlugin } from '#/platform/location/fake';
+import { PreferenceStore } from '#/platform/preferences';
+import { FakePreferenceBackend } from '#/platform/preferences/fake';
+import { FakeNativeTracking } from '../fake-native-tracking';
+import { LocationService, type TrackingSessionServices } from '../location-service';
+import { MethodChannelNativeTrackingPort } from '../method-channel-native-tracking-port';
+import { NativeTrackingFacade } from '../native-tracking-facade';
+
+/** A tracking hub on fake native tracking, location and permission plugins and preferences. */
+export interface TestHub {
+  readonly hub: LocationService;
+  readonly native: FakeNativeTracking;
+  readonly location: FakeLocationPlugin;
+  readonly permissions: FakePermissionPlugin;
+  readonly preferences: FakePreferenceBackend;
+  readonly configStore: AppConfigStore;
+}
+
+export function createTestHub(options: { readonly clock?: Clock } = {}): TestHub {
+  const native = new FakeNativeTracking();
+  const location = new FakeLocationPlugin();
+  const permissions = new FakePermissionPlugin();
+  const preferences = new FakePreferenceBackend();
+  const configStore = new AppConfigStore({
+    preferences: new PreferenceStore(preferences),
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
+  const hub = new LocationService({
+    ...(options.clock ? { clock: options.clock } : {}),
+    nativeTracking: new NativeTrackingFacade(new MethodChannelNativeTrackingPort(native.host)),
+    location,
+    permissions,
+    configStore,
+  });
+  return { hub, native, location, permissions, preferences, configStore };
+}
+
+/**
+ * Puts the hub where a native start leaves it for a session: bound identity,
+ * SDK ready, the session's services bound, a current attempt and the live
+ * preview running (on the native stream when the fake reports the upload
+ * running). The start call to the native side itself is not made here.
+ */
+export async function bindTrackingSession(
+  hub: LocationService,
+  services: TrackingSessionServices,
+  generation: string,
+): Promise<string> {
+  hub.bindSessionIdentity(services.config, generation);
+  await hub.initializeSdk(services.config);
+  hub._bindTrackingServices(services);
+  const attemptId = hub._beginTrackingAttempt(generation);
+  await hub.startLivePreviewTracking(services.config, services.database, services.syncPending, {
+    attemptId,
+    isAttemptCurrent: () => hub._activeAttemptId === attemptId && services.isSessionCurrent(),
+  });
+  return attemptId;
+}

@@ -36,8 +36,17 @@ import { LocationCaptureException } from './location-capture-exception';
 import { LocationPoint, LocationPointIds } from './location-point';
 import { LocationProvider } from './location-provider';
 import { UNAVAILABLE_LOCATION_READINESS, type LocationReadiness } from './location-readiness';
+import {
+  startNativeTracking,
+  stopNativeTracking,
+  syncNativeGeofences,
+  type NativeTrackingStartRequest,
+  type NativeTrackingStopOptions,
+  type SyncNativeGeofencesOptions,
+} from './location-native-lifecycle';
 import { LocationSmoother } from './location-smoother';
 import { MethodChannelNativeTrackingPort } from './method-channel-native-tracking-port';
+import { captureCurrentPoint, captureMapPreviewPoint } from './on-demand-point-capture';
 import {
   NATIVE_STATUS_TIMEOUT_MS,
   NativeTrackingFacade,
@@ -295,6 +304,15 @@ export class LocationService {
         preferences: platform().preferences,
       }))
     );
+  }
+
+  /** For point capture and the native start's cold-start seed. */
+  get _locationPlugin(): LocationPlugin {
+    return this.locationPlugin;
+  }
+
+  get _configStore(): AppConfigStore {
+    return this.configStore;
   }
 
   /** Never fails: a failed read reports the service off and the permission denied. */
@@ -812,6 +830,38 @@ export class LocationService {
   /** After a dashboard refresh; see `LocationGeofencePipeline.reconcileGeofenceState`. */
   reconcileGeofenceState(point: LocationPoint | null, fences: readonly GeofenceDefinition[]): void {
     this._geofencePipeline.reconcileGeofenceState(point, fences);
+  }
+
+  // -- Native tracking lifecycle and on-demand capture (own files) ----------------
+
+  /** See `startNativeTracking` in location-native-lifecycle.ts. */
+  startNativeTracking(request: NativeTrackingStartRequest): Promise<boolean> {
+    return startNativeTracking(this, request);
+  }
+
+  /** See `stopNativeTracking` in location-native-lifecycle.ts. */
+  stopNativeTracking(options: NativeTrackingStopOptions = {}): Promise<boolean> {
+    return stopNativeTracking(this, options);
+  }
+
+  syncNativeGeofences(
+    config: AppConfig,
+    geofenceService: GeofenceService,
+    options: SyncNativeGeofencesOptions = {},
+  ): Promise<boolean> {
+    return syncNativeGeofences(this, config, geofenceService, options);
+  }
+
+  /** See on-demand-point-capture.ts. */
+  captureCurrentPoint(
+    config: AppConfig,
+    options: { readonly forceRefresh?: boolean } = {},
+  ): Promise<LocationPoint> {
+    return captureCurrentPoint(this, config, options);
+  }
+
+  captureMapPreviewPoint(config: AppConfig): Promise<LocationPoint> {
+    return captureMapPreviewPoint(this, config);
   }
 
   /** Ends the hub when the root state ends: previews stop, `isTracking` is no longer updated. */

@@ -1,0 +1,223 @@
+import type { AppConfig } from '#/core/config/app-config';
+import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { systemTimers, type TimerId } from '#/lib/clock';
+import type { LocationPermission, PlatformPosition, PositionWatch } from '#/platform/location';
+import { LocationCaptureException } from './location-capture-exception';
+import type { LocationPoint } from './location-point';
+import { PREVIEW_POINT_MAX_AGE_MS, type LocationService } from './location-service';
+import { isLocationPointEligibleForSession } from './session-point-policy';
+
+/** A check-in point needs at least this accuracy, in metres. */
+export const CAPTURE_MAX_ACCURACY_METERS = 50;
+/** A fix this good ends the best-of capture at once. */
+const GOOD_ENOUGH_ACCURACY_METERS = 20;
+/** Accuracies that are not finite count as this bad. */
+const UNKNOWN_ACCURACY_METERS = 80;
+/** The single fix request of a capture. */
+export const CAPTURE_FIX_TIME_LIMIT_MS = 10_000;
+/** After it, stream fixes may still improve the result this long… */
+export const CAPTURE_STREAM_GRACE_MS = 4000;
+/** …and the capture waits for its end at most this long. */
+const CAPTURE_FINISH_WAIT_MS = 5000;
+const MAP_PREVIEW_TIME_LIMIT_MS = 12_000;
+
+const NO_POINT_STATUS = '暂无可用真实定位，无法生成打卡点';
+
+/**
+ * The point of a manual check-in: the latest trusted point unless a refresh
+ * is forced, else a fresh best-of fix, else the phone's last known position,
+ * each of at most 50 m and recorded in the location history. Fails with a
+ * `LocationCaptureException` whose Chinese message the home screen shows; the
+ * first failure met is the one reported.
+ */
+export async function captureCurrentPoint(
+  hub: LocationService,
+  config: AppConfig,
+  options: { readonly forceRefresh?: boolean } = {},
+): Promise<LocationPoint> {
+  if (options.forceRefresh !== true) {
+    const latest = hub.latestPoint.value;
+    if (latest !== null && hub.isTrustedPoint(latest, PREVIEW_POINT_MAX_AGE_MS)) return latest;
+  }
+
+  let firstError: LocationCaptureException | null = null;
+  try {
+    return await captureFreshPoint(hub, config);
+  } catch (error) {
+    firstError = asCaptureException(error, '获取实时定位失败：');
+  }
+
+  try {
+    const position = await hub._locationPlugin.getLastKnownPosition({ forceLocationManager: true });
+    if (position !== null) return await acceptCapturedPosition(hub, config, position, 'cache');
+  } catch (error) {
+    firstError ??= asCaptureException(error, '读取最近定位失败：');
+  }
+
+  hub.statusText.value = NO_POINT_STATUS;
+  throw firstError ?? new LocationCaptureException('暂无可用真实定位');
+}
+
+/** One trusted fix to centre the home map preview; neither smoothed, published nor recorded. */
+export async function captureMapPreviewPoint(
+  hub: LocationService,
+  config: AppConfig,
+): Promise<LocationPoint> {
+  const plugin = hub._locationPlugin;
+  if (!(await plugin.isLocationServiceEnabled())) {
+    throw new LocationCaptureException('请先开启手机的定位服务');
+  }
+  const permission = await permissionAskingOnce(hub);
+  if (permission !== 'whileInUse' && permission !== 'always') {
+    throw new LocationCaptureException('请允许 App 在使用期间获取位置');
+  }
+  // The plugin's own failure of the fix request reaches the caller as it is.
+  const position = await plugin.getCurrentPosition(
+    hub.buildPlatformLocationSettings('high', { timeLimitMs: MAP_PREVIEW_TIME_LIMIT_MS }),
+  );
+  let point: LocationPoint;
+  try {
+    point = hub._pointFromPosition(config, position);
+  } catch (error) {
+    if (!(error instanceof LocationCaptureException)) throw error;
+    throw new LocationCaptureException('暂时无法获取可信位置，请稍后重试');
+  }
+  if (!isLocationPointEligibleForSession(config, point, { now: hub._clock.now() })) {
+    throw new LocationCaptureException('暂时无法获取可信位置，请稍后重试');
+  }
+  return point;
+}
+
+async function captureFreshPoint(hub: LocationService, config: AppConfig): Promise<LocationPoint> {
+  if (!(await hub._locationPlugin.isLocationServiceEnabled())) {
+    throw new LocationCaptureException('系统定位服务未开启');
+  }
+  const permission = await permissionAskingOnce(hub);
+  if (permission !== 'always' && permission !== 'whileInUse') {
+    throw new LocationCaptureException('定位权限不足');
+  }
+  const position = await captureBestPosition(hub);
+  if (position === null) throw new LocationCaptureException('系统未返回有效定位结果');
+  return acceptCapturedPosition(hub, config, position, 'device');
+}
+
+/**
+ * The checks a captured fix must pass, for a fresh fix ("device") or the last
+ * known position ("cache"), which have their own texts. A passing point is
+ * recorded in the history and becomes the latest point.
+ */
+async function acceptCapturedPosition(
+  hub: LocationService,
+  config: AppConfig,
+  position: PlatformPosition,
+  source: 'device' | 'cache',
+): Promise<LocationPoint> {
+  const fresh = source === 'device';
+  const point = hub._pointFromPosition(config, position);
+  if (point.isMocked) throw new LocationCaptureException('检测到模拟定位，无法使用该定位点');
+  const accepted = hub._acceptPoint(point, source);
+  const accuracy = accepted.accuracy;
+  if (accuracy === null || !(accuracy <= CAPTURE_MAX_ACCURACY_METERS)) {
+    throw new LocationCaptureException(fresh ? '当前定位精度不足' : '最近定位精度不足');
+  }
+  if (!hub.isTrustedPoint(accepted, PREVIEW_POINT_MAX_AGE_MS)) {
+    throw new LocationCaptureException(
+      fresh ? '当前定位精度或时间戳不可用' : '最近定位结果已过期或精度不足',
+    );
+  }
+  const database = hub._database;
+  if (database !== null) await database.recordLocationHistory(accepted);
+  hub.latestPoint.value = accepted;
+  return accepted;
+}
+
+/** The permission level, asking the user once when it is denied. */
+async function permissionAskingOnce(hub: LocationService): Promise<LocationPermission> {
+  const plugin = hub._locationPlugin;
+  const level = await plugin.checkPermission();
+  return level === 'denied' ? plugin.requestPermission() : level;
+}
+
+function accuracyOf(position: PlatformPosition): number {
+  const accuracy = position.accuracy;
+  return accuracy !== null && Number.isFinite(accuracy) ? accuracy : UNKNOWN_ACCURACY_METERS;
+}
+
+/** A candidate replaces the best when clearly better, or newer and hardly worse. */
+function better(best: PlatformPosition | null, candidate: PlatformPosition): PlatformPosition {
+  if (best === null) return candidate;
+  const bestAccuracy = accuracyOf(best);
+  const candidateAccuracy = accuracyOf(candidate);
+  if (candidateAccuracy < bestAccuracy - 2) return candidate;
+  if (candidate.timestamp.isAfter(best.timestamp) && candidateAccuracy <= bestAccuracy + 5) {
+    return candidate;
+  }
+  return best;
+}
+
+function isGoodEnough(position: PlatformPosition): boolean {
+  const accuracy = position.accuracy;
+  return accuracy !== null && Number.isFinite(accuracy) && accuracy <= GOOD_ENOUGH_ACCURACY_METERS;
+}
+
+/**
+ * The best of one 10 s fix request and the stream's fixes meanwhile and for
+ * 4 s after it; a fix of 20 m or better ends the wait once the request is
+ * back. None when nothing came.
+ */
+async function captureBestPosition(hub: LocationService): Promise<PlatformPosition | null> {
+  const plugin = hub._locationPlugin;
+  let best: PlatformPosition | null = null;
+  let finished = false;
+  let finish!: () => void;
+  const done = new Promise<void>((resolve) => {
+    finish = () => {
+      finished = true;
+      resolve();
+    };
+  });
+  const consider = (position: PlatformPosition) => {
+    if (finished) return;
+    best = better(best, position);
+    if (isGoodEnough(position)) finish();
+  };
+
+  let watch: PositionWatch | null = null;
+  try {
+    watch = plugin.watchPosition(hub.buildPlatformLocationSettings('bestForNavigation'), {
+      onPosition: consider,
+      onError: () => undefined,
+    });
+  } catch {
+    // Without the stream the single request decides.
+  }
+  try {
+    consider(
+      await plugin.getCurrentPosition(
+        hub.buildPlatformLocationSettings('bestForNavigation', {
+          timeLimitMs: CAPTURE_FIX_TIME_LIMIT_MS,
+        }),
+      ),
+    );
+  } catch {
+    // A failed request leaves the stream's fixes.
+  }
+  const timers = systemTimers;
+  const graceTimer = timers.setTimeout(finish, CAPTURE_STREAM_GRACE_MS);
+  let waitTimer: TimerId | undefined;
+  await new Promise<void>((resolve) => {
+    void done.then(resolve);
+    waitTimer = timers.setTimeout(resolve, CAPTURE_FINISH_WAIT_MS);
+  });
+  finished = true;
+  timers.clearTimeout(graceTimer);
+  timers.clearTimeout(waitTimer);
+  watch?.cancel();
+  return best;
+}
+
+function asCaptureException(error: unknown, prefix: string): LocationCaptureException {
+  return error instanceof LocationCaptureException
+    ? error
+    : new LocationCaptureException(`${prefix}${safeErrorType(error)}`);
+}

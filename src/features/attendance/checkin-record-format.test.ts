@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '#/lib/json';
+import {
+  attendanceWeekdayLabel,
+  formatClockRecordFullTime,
+  formatClockRecordShortTime,
+  parseCoord,
+  parseIntField,
+} from './checkin-record-format';
+import { checkinTimelineEntry } from './checkin-timeline-entry';
+import { computeDailyCheckinSummary } from './daily-checkin-summary';
+import { localDate } from './local-date';
+
+describe('clock record times', () => {
+  it.each([
+    [null, '--:--:--', '--:--'],
+    ['  ', '--:--:--', '--:--'],
+    ['2025-03-05 08:01:05', '08:01:05', '08:01'],
+    ['2025-03-05T07:59', '07:59', '07:59'],
+    [' 下午 ', '下午', '下午'],
+  ])('%j reads %j in full and %j short', (text, full, short) => {
+    expect(formatClockRecordFullTime(text)).toBe(full);
+    expect(formatClockRecordShortTime(text)).toBe(short);
+  });
+
+  it.each([
+    [localDate(2025, 3, 3), '周一'],
+    [localDate(2025, 3, 5), '周三'],
+    [localDate(2025, 3, 9), '周日'],
+    [localDate(2024, 2, 29), '周四'],
+  ])('%j is %s', (date, label) => {
+    expect(attendanceWeekdayLabel(date)).toBe(label);
+  });
+});
+
+describe('record fields', () => {
+  it.each([
+    [7, 7],
+    [7.9, 7],
+    [-2.5, -2],
+    [' 12 ', 12],
+    ['12.5', 0],
+    ['x', 0],
+    [null, 0],
+    [true, 0],
+  ])('int of %j is %j', (value, expected) => {
+    expect(parseIntField(value)).toBe(expected);
+  });
+
+  it.each([
+    [30.5, 30.5],
+    [' 120.25 ', 120.25],
+    ['1e400', null],
+    ['', null],
+    ['30,5', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('coordinate of %j is %j', (value, expected) => {
+    expect(parseCoord(value)).toBe(expected);
+  });
+});
+
+describe('computeDailyCheckinSummary', () => {
+  const rec = (clockTime: string | null, inOutDirection?: unknown, segmentName?: string) =>
+    ({ clockTime, inOutDirection, segmentName }) as JsonObject;
+
+  it('sums up the loaded records when the server sent no summary', () => {
+    const records = [
+      rec('2025-03-05 07:55:00', 0, '东门考勤点'),
+      rec('2025-03-05 12:00:00', 1, ' 东门考勤点 '),
+      rec('2025-03-05 13:00:00', 0, '项目部办公区'),
+      rec('2025-03-05 18:05:00', 2, ''),
+    ];
+    expect(computeDailyCheckinSummary(records, 4, null)).toEqual({
+      recordCount: 4,
+      firstEntryTime: '07:55',
+      lastExitTime: '18:05',
+      lastExitTentative: true,
+      areaCount: 2,
+    });
+  });
+
+  it('counts a record without direction as an entry and ignores unknown directions', () => {
+    const records = [rec(null, 0), rec('09:10'), rec('10:00', 5), rec('11:00', '1')];
+    expect(computeDailyCheckinSummary(records, 9, null)).toMatchObject({
+      recordCount: 9,
+      firstEntryTime: '09:10',
+      lastExitTime: '11:00',
+      lastExitTentative: false,
+    });
+  });
+
+  it.each([
+    [
+      'a tentative flag without an exit time',
+      { firstEnterTime: '2025-03-05 07:01:00', lastExitTentative: true, segmentCount: '3' },
+      { firstEntryTime: '07:01', lastExitTime: '--:--', lastExitTentative: false, areaCount: 3 },
+    ],
+    [
+      'a tentative exit',
+      { lastExitTime: '18:40:00', lastExitTentative: true },
+      { firstEntryTime: '--:--', lastExitTime: '18:40', lastExitTentative: true, areaCount: 0 },
+    ],
+    [
+      'a flag that is only truthy',
+      { lastExitTime: '18:40:00', lastExitTentative: 'true' },
+      { lastExitTentative: false },
+    ],
+  ])('takes the server summary with %s', (_name, summary, expected) => {
+    const records = [rec('08:00', 0, 'A'), rec('19:00', 2, 'B')];
+    expect(computeDailyCheckinSummary(records, 0, summary)).toMatchObject({
+      recordCount: 2,
+      ...expected,
+    });
+  });
+});
+
+describe('checkinTimelineEntry', () => {
+  it.each([
+    [{ inOutDirection: 0 }, 'entry', '进场打卡'],
+    [{}, 'entry', '进场打卡'],
+    [{ inOutDirection: '2' }, 'tentativeExit', '暂定离场'],
+    [{ inOutDirection: 1 }, 'confirmedExit', '确认离场'],
+    [{ inOutDirection: 7 }, 'confirmedExit', '确认离场'],
+  ])('%j is a %s', (fields, direction, label) => {
+    expect(checkinTimelineEntry(fields)).toMatchObject({ direction, label });
+  });
+
+  it.each([
+    [{ latitude: 30.1234564, longitude: '120.654321' }, '定位 30.123456, 120.654321'],
+    [{ gdLatitude: 30.2, gdLongitude: 120.2 }, '定位 30.200000, 120.200000'],
+    [{ latitude: 30.2, gdLongitude: 120.2 }, '定位 30.200000, 120.200000'],
+    [{ latitude: 0, longitude: 0 }, null],
+    [{ latitude: 30.2 }, null],
+    [{ latitude: 'x', longitude: 120 }, null],
+  ])('%j shows %j', (fields, positionText) => {
+    expect(checkinTimelineEntry(fields).positionText).toBe(positionText);
+  });
+
+  it('names an unknown area and a missing time', () => {
+    expect(checkinTimelineEntry({ segmentName: '  ', clockTime: null })).toMatchObject({
+      areaName: '工区待确认',
+      timeText: '--:--:--',
+    });
+    expect(
+      checkinTimelineEntry({ segmentName: ' 东门 ', clockTime: '2025-03-05 08:01:05' }),
+    ).toMatchObject({ areaName: '东门', timeText: '08:01:05' });
+  });
+});

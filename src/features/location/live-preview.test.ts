@@ -359,6 +359,16 @@ describe('preview ownership', () => {
     expect(rig.native.listenerCount + rig.location.watcherCount).toBe(0);
   });
 
+  it('keeps one plugin subscription when two starts overlap', async () => {
+    await Promise.all([
+      rig.hub.startLivePreviewTracking(CONFIG, database, noSync),
+      rig.hub.startLivePreviewTracking(CONFIG, database, noSync),
+    ]);
+    expect(rig.location.watcherCount).toBe(1);
+    await rig.hub.stopLivePreviewTracking();
+    expect(rig.location.watcherCount).toBe(0);
+  });
+
   it('starts nothing without the location service or a permission', async () => {
     for (const refuse of [
       () => (rig.location.serviceEnabled = false),

@@ -3,13 +3,14 @@ import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { AppNavigator, NavElement } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
+import type { AppMessenger } from '#/core/ui/app-messenger';
 import type { AppOverlays } from '#/core/ui/app-overlays';
+import { AppSnackBarHost, MessengerContext } from '#/core/ui/app-snack-bar-host';
 import { AppUpdateGate } from '#/core/updates/app-update-gate';
 import type { AppUpdateController } from '#/core/updates/app-update-controller';
 import { ShimmerScope } from '#/core/widgets/shimmer-scope';
 import type { AppLifecyclePort } from '#/platform/lifecycle';
 import { runDetached } from '#/lib/async';
-import './app.css';
 
 /** Priority of page pops on the Android back key: above nothing, below Ionic's overlays (100). */
 const NAVIGATION_BACK_PRIORITY = 10;
@@ -25,6 +26,8 @@ export interface VelmorAppProps {
   readonly navigator: AppNavigator;
   /** Dialogs and sheets above every page. */
   readonly overlays: AppOverlays;
+  /** Snack bars outside any page, drawn above everything but a blocking update prompt. */
+  readonly messenger: AppMessenger;
   readonly lifecycle: AppLifecyclePort;
   /** Builds the root page; must return an element and call no hooks itself. */
   readonly root: () => ReactElement;
@@ -35,7 +38,14 @@ export interface VelmorAppProps {
   };
 }
 
-export function VelmorApp({ navigator, overlays, lifecycle, root, updates }: VelmorAppProps) {
+export function VelmorApp({
+  navigator,
+  overlays,
+  messenger,
+  lifecycle,
+  root,
+  updates,
+}: VelmorAppProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
 
   useEffect(() => {
@@ -62,13 +72,16 @@ export function VelmorApp({ navigator, overlays, lifecycle, root, updates }: Vel
     <IonApp>
       <NavigatorContext.Provider value={navigator}>
         <OverlaysContext.Provider value={overlays}>
-          {/* One shimmer for every skeleton of the app. */}
-          <ShimmerScope>
-            <MaybeUpdateGate updates={updates}>
-              <IonNav ref={navRef} root={root} swipeGesture={false} />
-              <AppOverlayHost overlays={overlays} />
-            </MaybeUpdateGate>
-          </ShimmerScope>
+          <MessengerContext.Provider value={messenger}>
+            {/* One shimmer for every skeleton of the app. */}
+            <ShimmerScope>
+              <MaybeUpdateGate updates={updates}>
+                <IonNav ref={navRef} root={root} swipeGesture={false} />
+                <AppOverlayHost overlays={overlays} />
+              </MaybeUpdateGate>
+              <AppSnackBarHost messenger={messenger} />
+            </ShimmerScope>
+          </MessengerContext.Provider>
         </OverlaysContext.Provider>
       </NavigatorContext.Provider>
     </IonApp>

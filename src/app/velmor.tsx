@@ -1,0 +1,70 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppMessenger } from '#/core/ui/app-messenger';
+import { AppNavigator } from '#/core/ui/app-navigator';
+import { AppOverlays } from '#/core/ui/app-overlays';
+import { useObservable } from '#/lib/use-observable';
+import { platform } from '#/platform';
+import { showIntegrityAlertDialog } from './integrity-alert-dialog';
+import { StartPage } from './start-page';
+import { VelmorApp } from './velmor-app';
+import { VelmorRootPage } from './velmor-root-page';
+import { _VelmorState, type VelmorStateOptions } from './velmor-state';
+
+declare global {
+  interface Window {
+    /** The browser build's root state, for end-to-end tests to look into. */
+    velmorShell?: { readonly state: _VelmorState };
+  }
+}
+
+interface Shell {
+  readonly navigator: AppNavigator;
+  readonly overlays: AppOverlays;
+  readonly messenger: AppMessenger;
+  readonly state: _VelmorState;
+}
+
+function createShell(options: Partial<VelmorStateOptions>): Shell {
+  const navigator = new AppNavigator();
+  const overlays = new AppOverlays();
+  const messenger = new AppMessenger();
+  const state = new _VelmorState({
+    messenger,
+    showIntegrityAlert: (alert) => showIntegrityAlertDialog(overlays, alert),
+    ...options,
+  });
+  if (platform().kind === 'web' && typeof window !== 'undefined') window.velmorShell = { state };
+  return { navigator, overlays, messenger, state };
+}
+
+/** The root component: the root state, and the app drawn from its snapshot. */
+export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStateOptions> }) {
+  const [shell] = useState(() => createShell(options));
+  const { state } = shell;
+  const snapshot = useObservable(state.snapshot);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const updateController = snapshot.updateController;
+  // Until the configuration is loaded there is nothing to gate or navigate.
+  if (updateController === null) {
+    return (
+      <IonApp>
+        <StartPage />
+      </IonApp>
+    );
+  }
+  return (
+    <VelmorApp
+      navigator={shell.navigator}
+      overlays={shell.overlays}
+      messenger={shell.messenger}
+      lifecycle={platform().lifecycle}
+      root={() => <VelmorRootPage state={state} />}
+      updates={{ controller: updateController, onPauseTracking: state.pauseTrackingForUpdate }}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import { mapOutline } from 'ionicons/icons';
+import type { AppNavigator } from '#/core/ui/app-navigator';
+import { LiveMapPage } from '#/features/map/live-map-page';
+import type { HomePageProps } from './home-page-props';
+
+/** A page the home page leads to. */
+export interface HomeDestination {
+  readonly label: string;
+  readonly icon: string;
+  readonly open: (navigator: AppNavigator) => Promise<unknown>;
+}
+
+/** The personal pages of a session, in the order the home page lists them. */
+export function homeDestinations(props: HomePageProps): readonly HomeDestination[] {
+  const { config, locationService, geofenceService } = props;
+  return [
+    {
+      label: '实时地图',
+      icon: mapOutline,
+      open: (navigator) =>
+        navigator.push((page) => (
+          <LiveMapPage
+            onBack={() => page.pop()}
+            loadGeofences={() => geofenceService.loadAssignedGeofences()}
+            latestPoint={locationService.latestPoint}
+            limitSegmentIds={config.limitSegmentIds}
+            hasPersonalIdentity={config.hasPersonalIdentity}
+            onNativeLocation={(fix) => locationService.handleNativeMapLocation(fix)}
+          />
+        )),
+    },
+  ];
+}

@@ -1,0 +1,34 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useContext } from 'react';
+import { OverlayHandleContext } from '#/core/ui/app-overlay-host';
+import { useManagementSheet } from './show-management-modal-bottom-sheet';
+import './management-common.css';
+
+/** The title line of a management sheet and its close button, which closes without a result. */
+export function ManagementSheetTitle({
+  title,
+  id,
+}: {
+  readonly title: string;
+  readonly id?: string;
+}) {
+  const handle = useContext(OverlayHandleContext);
+  const { enableDrag } = useManagementSheet();
+  return (
+    <div className="management-sheet-title" data-drag-handle={enableDrag ? 'true' : undefined}>
+      <h2 className="management-sheet-title__text" id={id}>
+        {title}
+      </h2>
+      <button
+        type="button"
+        className="management-sheet-title__close"
+        title="关闭"
+        aria-label="关闭"
+        onClick={() => handle?.close()}
+      >
+        <IonIcon icon={closeOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

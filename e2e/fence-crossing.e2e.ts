@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectStateOf } from '../server/src/routes/project-state';
+import { trackingStateOf } from '../server/src/routes/tracking-state';
+import { openApp, type AppSession } from './support/app-fixture';
+
+const WORKER = { username: 'worker01', password: 'Worker@2026', name: '张建国', id: 'u-worker-01' };
+
+/** South of the demo site, then inside "fence-site-main" (30.2084–30.2106 N, 120.2090–120.2121 E). */
+const WALK = {
+  fixes: [
+    { atMs: 0, latitude: 30.207, longitude: 120.2105, accuracy: 6 },
+    { atMs: 1500, latitude: 30.2095, longitude: 120.21, accuracy: 6 },
+  ],
+};
+
+describe('a fence crossing in the browser build', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({
+      reducedMotion: 'reduce',
+      // Whatever the hour of the run, crossings fall inside the collection window.
+      beforeLoad: (server) =>
+        projectStateOf(server.ctx).updateSettings(
+          { dataCollectionStartTime: '00:00', dataCollectionEndTime: '00:00' },
+          Date.now(),
+        ),
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('turns a walk into the site into a check-in the server has recorded', async () => {
+    const { page, server } = app;
+    await page.getByRole('button', { name: '本地账号' }).click();
+    await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
+    await page.getByPlaceholder('密码').fill(WORKER.password);
+    await page.locator('.velmor-login__submit').click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const tracking = page.getByRole('region', { name: '定位状态' });
+    await expect
+      .poll(() => tracking.getByText('运行中').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+
+    await page.evaluate((walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk), WALK);
+
+    // The stand-in streams the fixes to the hub; the pipeline queues the entry and syncs it.
+    const checkins = () =>
+      trackingStateOf(server.ctx)
+        .userCheckins(WORKER.id)
+        .map((c) => `${c.eventType} ${c.geofenceId} ${c.checkinSource}`);
+    await expect.poll(checkins, { timeout: 15_000 }).toEqual(['enter fence-site-main automatic']);
+    await expect
+      .poll(() => tracking.getByText('已进入电子围栏并加入打卡队列').isVisible())
+      .toBe(true);
+    await app.screenshot('fence-crossing-entered');
+  });
+});

@@ -1,14 +1,8 @@
 import { FormatException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { parseAttendanceRecordDate, parseAttendanceWorkHoursMinutes } from './attendance-parsing';
-import { localDateWeekday, type LocalDate } from './local-date';
-
-const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
-
-/** "周一" to "周日". */
-export function attendanceDayWeekdayLabel(date: LocalDate): string {
-  return WEEKDAY_LABELS[localDateWeekday(date) - 1]!;
-}
+import { attendanceWeekdayLabel } from './checkin-record-format';
+import type { LocalDate } from './local-date';
 
 /** A text field of a row: absent or null reads as "", anything but a text breaks the reply. */
 function optionalText(row: JsonObject, key: string): string {
@@ -64,7 +58,7 @@ export class AttendanceDayItem {
     return new AttendanceDayItem(
       date,
       date ? `${date.month}月${date.day}日` : formatMmDd(rawDate === '' ? '--' : rawDate),
-      date ? attendanceDayWeekdayLabel(date) : '',
+      date ? attendanceWeekdayLabel(date) : '',
       date ? `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}` : rawDate,
       signInTime,
       signOutTime,

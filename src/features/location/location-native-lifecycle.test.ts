@@ -360,6 +360,18 @@ describe('start and stop races', () => {
     expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
     // Nothing of the hub's tracking state was touched either.
     expect(rig.hub.statusText.value).toBe('Android 原生后台上传已启动');
+    // Except that tracking reads off: the native side was told to stop and nothing restarted it.
+    expect(rig.hub.isTracking.value).toBe(false);
+  });
+
+  it('after a session switch a plain stop of the new session still reads tracking off', async () => {
+    expect(await start()).toBe(true);
+    // Activation of a management account: the old clearing stop, then its home stops tracking.
+    const clearing = rig.hub.stopNativeTracking({ clearSessionState: true });
+    rig.hub.bindSessionIdentity(NEXT_WORKER, 'lease-2');
+    await settled(clearing);
+    expect(await settled(rig.hub.stopNativeTracking())).toBe(true);
+    expect(rig.hub.isTracking.value).toBe(false);
   });
 });
 

@@ -199,7 +199,12 @@ async function stopNativeTrackingNow(
   const takenOver = () =>
     (hub._activeAttemptId !== null && hub._activeAttemptId !== attemptId) ||
     (hub._boundSessionGeneration !== null && hub._boundSessionGeneration !== generation);
-  if (takenOver()) return confirmed;
+  if (takenOver()) {
+    // A newer session was bound but nothing has started since: the native side
+    // was told to stop, so the hub must not go on reporting tracking.
+    if (hub._activeAttemptId === null) hub._tracking = false;
+    return confirmed;
+  }
 
   hub._tracking = false;
   hub.statusText.value = confirmed ? 'Android 原生后台上传已停止' : 'Android 原生后台停止未确认';

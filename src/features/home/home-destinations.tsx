@@ -1,5 +1,6 @@
-import { mapOutline } from 'ionicons/icons';
+import { mapOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
+import { CheckinRecordsPage } from '#/features/attendance/checkin-records-page';
 import { LiveMapPage } from '#/features/map/live-map-page';
 import type { HomePageProps } from './home-page-props';
 
@@ -12,7 +13,7 @@ export interface HomeDestination {
 
 /** The personal pages of a session, in the order the home page lists them. */
 export function homeDestinations(props: HomePageProps): readonly HomeDestination[] {
-  const { config, locationService, geofenceService } = props;
+  const { config, locationService, geofenceService, authService } = props;
   return [
     {
       label: '实时地图',
@@ -27,6 +28,14 @@ export function homeDestinations(props: HomePageProps): readonly HomeDestination
             hasPersonalIdentity={config.hasPersonalIdentity}
             onNativeLocation={(fix) => locationService.handleNativeMapLocation(fix)}
           />
+        )),
+    },
+    {
+      label: '打卡记录',
+      icon: timeOutline,
+      open: (navigator) =>
+        navigator.push((page) => (
+          <CheckinRecordsPage api={authService.client} onBack={() => page.pop()} />
         )),
     },
   ];

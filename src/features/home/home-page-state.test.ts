@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { authStateOf } from '../../../server/src/routes/auth-state';
+import { projectStateOf } from '../../../server/src/routes/project-state';
+import {
+  bootShell,
+  homeProps,
+  loginProps,
+  newPhone,
+  screenBecomes,
+  snackTexts,
+  type Phone,
+  type RunningShell,
+} from '#/app/test-support/shell-fixture';
+import { MANAGER, useStandIn, WORKER } from '#/core/network/api-client-test-support';
+import { HomePageState, MANAGEMENT_ONLY_MESSAGE, SESSION_EXPIRED_MESSAGE } from './home-page-state';
+
+const holder = useStandIn();
+let phone: Phone;
+
+async function signIn(kind: 'worker' | 'manager'): Promise<RunningShell> {
+  const shell = bootShell((phone = newPhone()));
+  await screenBecomes(shell, 'login');
+  if (kind === 'worker') await loginProps(shell).onLogin(WORKER.username, WORKER.password);
+  else await loginProps(shell).onAdminPasswordLogin(MANAGER.phone, MANAGER.password);
+  return shell;
+}
+
+function homeState(shell: RunningShell, snacks: string[] = []): HomePageState {
+  const state = new HomePageState(homeProps(shell), {
+    showSnackBar: (message) => snacks.push(message),
+  });
+  state.start();
+  return state;
+}
+
+describe('HomePageState', () => {
+  it('starts native tracking with the session identity, the lease and the project interval', async () => {
+    projectStateOf(holder.server.ctx).updateSettings(
+      { mobileUploadIntervalSeconds: 45 },
+      Date.now(),
+    );
+    const shell = await signIn('worker');
+    const props = homeProps(shell);
+    const state = homeState(shell);
+    await vi.waitFor(() => expect(state.snapshot.value.tracking).toBe(true));
+    expect(shell.tracking.lastStart).toMatchObject({
+      userId: WORKER.userId,
+      projectId: WORKER.projectId,
+      deviceId: props.config.deviceId,
+      accessToken: props.config.accessToken,
+      scanIntervalMs: 45_000,
+      sessionGeneration: `${props.sessionKey}:1`,
+    });
+    // The settings went to the hub and the check-in service, and are stored for the owner.
+    expect(shell.location.runtimeSettings?.mobileUploadIntervalSeconds).toBe(45);
+    expect(props.checkinService.runtimeSettings?.mobileUploadIntervalSeconds).toBe(45);
+    await vi.waitFor(() =>
+      expect(phone.preferences.writes).toContain('app.runtime.settings.snapshot'),
+    );
+    expect(state.snapshot.value).toMatchObject({
+      fullName: WORKER.fullName,
+      accountKind: '工人账号',
+      personal: true,
+      pendingCount: 0,
+    });
+    state.dispose();
+  });
+
+  it('stops tracking for a management account without a personal identity and shows the guidance line', async () => {
+    const account = authStateOf(holder.server.ctx).account(MANAGER.userId)!;
+    const personal = account.personalIdentity;
+    account.personalIdentity = undefined;
+    try {
+      const shell = await signIn('manager');
+      const state = homeState(shell);
+      expect(state.snapshot.value).toMatchObject({ personal: false, accountKind: '管理账号' });
+      await vi.waitFor(() =>
+        expect(shell.tracking.calls.map((call) => call.method)).toContain('stopBackgroundUpload'),
+      );
+      expect(shell.tracking.calls.map((call) => call.method)).not.toContain(
+        'startBackgroundUpload',
+      );
+      expect(MANAGEMENT_ONLY_MESSAGE).toMatch(/管理账号/);
+      state.dispose();
+    } finally {
+      account.personalIdentity = personal;
+    }
+  });
+
+  it('leaves a refused settings load to the revocation: one red snack bar, no logout call', async () => {
+    const shell = await signIn('worker');
+    authStateOf(holder.server.ctx).revokeToken(homeProps(shell).config.accessToken);
+    const snacks: string[] = [];
+    const state = homeState(shell, snacks);
+    await screenBecomes(shell, 'login');
+    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
+    expect(snacks).not.toContain(SESSION_EXPIRED_MESSAGE);
+    expect(shell.requestsTo('/api/adapter/app-logout')).toBe(0);
+    expect(shell.tracking.calls.map((call) => call.method)).not.toContain('startBackgroundUpload');
+    state.dispose();
+  });
+});

@@ -151,7 +151,7 @@ class WebMapView implements WebPlatformView {
   trackingMode = 1;
   zoom = DEFAULT_ZOOM;
   private center: { lat: number; lng: number } | null = null;
-  private fitted = false;
+  private fittedToFences = false;
   private width = 0;
   private height = 0;
   private readonly root: SVGSVGElement;
@@ -209,7 +209,6 @@ class WebMapView implements WebPlatformView {
         this.fences = readFences(a['geofences']);
         this.insideGeofence = jsonBoolean(a['insideGeofence']) ?? false;
         this.currentGeofenceId = jsonString(a['currentGeofenceId']);
-        if (!this.fitted) this.center = null;
         break;
       case 'updateLocation':
         this.point = readPoint(args);
@@ -322,7 +321,10 @@ class WebMapView implements WebPlatformView {
     };
   }
 
-  /** The first time there is something to show and room to show it: fit it all in. */
+  /**
+   * The first time fences arrive and there is room to show them: a zoom that
+   * fits them all, centred on the position when following it.
+   */
   private fit(): void {
     const lats: number[] = [];
     const lngs: number[] = [];
@@ -339,36 +341,41 @@ class WebMapView implements WebPlatformView {
         lngs.push(fence.centerLng - dLng, fence.centerLng + dLng);
       }
     }
-    if (this.point) {
-      lats.push(this.point.latitude);
-      lngs.push(this.point.longitude);
+    const point = this.point;
+    if (point) {
+      lats.push(point.latitude);
+      lngs.push(point.longitude);
     }
-    if (lats.length === 0) return;
-    const north = Math.max(...lats);
-    const south = Math.min(...lats);
-    const east = Math.max(...lngs);
-    const west = Math.min(...lngs);
+    const west = worldX(Math.min(...lngs), 0);
+    const east = worldX(Math.max(...lngs), 0);
+    const north = worldY(Math.max(...lats), 0);
+    const south = worldY(Math.min(...lats), 0);
+    const following = this.trackingMode !== 0 && point !== null;
+    // Centred on the position, the view must reach as far as the farthest fence on either side.
+    const cx = following ? worldX(point.longitude, 0) : (west + east) / 2;
+    const cy = following ? worldY(point.latitude, 0) : (north + south) / 2;
+    const spanX = 2 * Math.max(cx - west, east - cx, 1e-9);
+    const spanY = 2 * Math.max(cy - north, south - cy, 1e-9);
     const usableHeight = Math.max(1, this.height - this.topPadding - this.bottomPadding);
-    let zoom = MAX_ZOOM - 1;
-    while (zoom > MIN_ZOOM) {
-      const w = worldX(east, zoom) - worldX(west, zoom);
-      const h = worldY(south, zoom) - worldY(north, zoom);
-      if (w <= this.width * 0.8 && h <= usableHeight * 0.8) break;
-      zoom--;
-    }
-    this.zoom = zoom;
-    this.center =
-      this.trackingMode !== 0 && this.point
-        ? { lat: this.point.latitude, lng: this.point.longitude }
-        : { lat: (north + south) / 2, lng: (east + west) / 2 };
-    this.fitted = true;
+    const zoom = Math.min(
+      Math.log2((this.width * 0.85) / spanX),
+      Math.log2((usableHeight * 0.85) / spanY),
+    );
+    this.zoom = Math.min(MAX_ZOOM - 1, Math.max(MIN_ZOOM, zoom));
+    this.center = { lat: latOf(cy, 0), lng: lngOf(cx, 0) };
+    this.fittedToFences = true;
   }
 
   private render(): void {
     const r = this.container.getBoundingClientRect();
     this.width = r.width;
     this.height = r.height;
-    if (!this.fitted && this.width > 0 && this.height > 0) this.fit();
+    if (this.width > 0 && this.height > 0) {
+      if (!this.fittedToFences && this.fences.length > 0) this.fit();
+      else if (!this.center && this.point) {
+        this.center = { lat: this.point.latitude, lng: this.point.longitude };
+      }
+    }
     const root = this.root;
     root.replaceChildren();
     root.append(svg('rect', { x: 0, y: 0, width: '100%', height: '100%', fill: GROUND }));
@@ -407,7 +414,7 @@ class WebMapView implements WebPlatformView {
     for (const fence of ordered) world.append(this.drawFence(fence, at, zoom));
     if (!this.miniMapMode) {
       for (const fence of ordered) {
-        const label = this.drawLabel(fence, at);
+        const label = this.drawLabel(fence, at, zoom);
         if (label) world.append(label);
       }
     }
@@ -460,23 +467,30 @@ class WebMapView implements WebPlatformView {
     return shape;
   }
 
+  /** The name just above the shape's top edge, where it covers least of the map. */
   private drawLabel(
     fence: StandInFence,
     at: (lat: number, lng: number) => { x: number; y: number },
+    zoom: number,
   ): SVGElement | null {
     if (fence.name.trim() === '') return null;
-    const anchor =
-      fence.fenceType === 'polygon'
-        ? at(
-            fence.vertices.reduce((sum, v) => sum + v.latitude, 0) / fence.vertices.length,
-            fence.vertices.reduce((sum, v) => sum + v.longitude, 0) / fence.vertices.length,
-          )
-        : at(fence.centerLat, fence.centerLng);
+    let anchor: { x: number; y: number };
+    if (fence.fenceType === 'polygon') {
+      const points = fence.vertices.map((v) => at(v.latitude, v.longitude));
+      const xs = points.map((p) => p.x);
+      anchor = {
+        x: (Math.min(...xs) + Math.max(...xs)) / 2,
+        y: Math.min(...points.map((p) => p.y)),
+      };
+    } else {
+      const c = at(fence.centerLat, fence.centerLng);
+      anchor = { x: c.x, y: c.y - fence.radiusMeters / metersPerPixel(fence.centerLat, zoom) };
+    }
     const text = svg('text', {
       x: anchor.x,
-      y: anchor.y,
+      y: anchor.y - 5,
       'text-anchor': 'middle',
-      'font-size': 12,
+      'font-size': 11,
       'font-weight': 600,
       fill: fence.strokeHex,
       stroke: '#FFFFFF',

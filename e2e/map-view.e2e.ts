@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './support/app-fixture';
+
+const WORKER = { username: 'worker01', password: 'Worker@2026', name: '张建国' };
+
+/**
+ * Standing inside the crane's danger zone (restricted for this worker), within
+ * the site's main fence, reporting every second like a phone on the move.
+ */
+const AT_THE_CRANE = {
+  fixes: [0, 1000].map((atMs) => ({
+    atMs,
+    latitude: 30.2093,
+    longitude: 120.2112,
+    accuracy: 6,
+    heading: 40,
+  })),
+  loop: true,
+};
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '本地账号' }).click();
+  await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
+  await page.getByPlaceholder('密码').fill(WORKER.password);
+  await page.locator('.velmor-login__submit').click();
+  await expect
+    .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+describe('the live map in the browser build', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ reducedMotion: 'reduce' });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('draws the fences and the position, and follows the controls', async () => {
+    const { page } = app;
+    await signIn(page);
+    await expect
+      .poll(() => page.getByRole('region', { name: '定位状态' }).getByText('运行中').isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.evaluate(
+      (walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk),
+      AT_THE_CRANE,
+    );
+    await page.getByRole('button', { name: '实时地图' }).click();
+
+    const map = page.locator('svg[data-map-view="live"]');
+    await expect.poll(() => map.locator('[data-fence-id]').count(), { timeout: 10_000 }).toBe(5);
+    const position = map.locator('[data-role="position"]');
+    await expect.poll(() => position.count(), { timeout: 10_000 }).toBe(1);
+    expect(await map.locator('polygon[data-fence-id]').count()).toBe(3);
+    expect(await map.locator('circle[data-fence-id]').count()).toBe(2);
+    const riskOf = (id: string) =>
+      map.locator(`[data-fence-id="${id}"]`).getAttribute('data-risk-level');
+    expect(await riskOf('fence-risk-crane')).toBe('restricted');
+    expect(await riskOf('fence-risk-pit')).toBe('general');
+    expect(await riskOf('fence-site-main')).toBe('normal');
+
+    const status = page.getByRole('region', { name: '围栏状态' });
+    await expect.poll(() => status.getByText('限制区域 · 请立即离开').isVisible()).toBe(true);
+    expect(await status.getByText('限制围栏内：塔吊作业危险区').isVisible()).toBe(true);
+    // The position sits in the middle of the room left between the bar and the card.
+    const box = await position.locator('circle').last().boundingBox();
+    expect(box).not.toBeNull();
+    expect(Math.abs(box!.x + box!.width / 2 - 393 / 2)).toBeLessThan(4);
+    await app.screenshot('map-view-live');
+
+    const snapshot = () =>
+      page.evaluate(() => window.velmorStandIns?.mapView?.snapshots().find((v) => !v.miniMapMode));
+    const zoom = (await snapshot())!.zoom;
+    await page.getByRole('button', { name: '放大' }).click();
+    await expect.poll(async () => (await snapshot())?.zoom).toBe(zoom + 1);
+    await page.getByRole('button', { name: '跟随方向' }).click();
+    await expect.poll(async () => (await snapshot())?.trackingMode).toBe(2);
+    expect(await status.getByText('跟随方向').isVisible()).toBe(true);
+    await app.screenshot('map-view-heading-up');
+
+    // A drag ends following; the page learns it from the map.
+    const svgBox = (await map.boundingBox())!;
+    await page.mouse.move(svgBox.x + 200, svgBox.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(svgBox.x + 120, svgBox.y + 360, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => status.getByText('自由浏览').isVisible()).toBe(true);
+    await app.screenshot('map-view-browsing');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => map.count()).toBe(0);
+  });
+});

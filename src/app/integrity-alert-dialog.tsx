@@ -30,7 +30,7 @@ function IntegrityAlertContent({
         {alert.title}
       </h2>
       <p className="velmor-confirm__message">{alert.message}</p>
-      <div className="velmor-confirm__actions" data-layout="row">
+      <div className="velmor-confirm__actions is-stacked" data-layout="stacked">
         <button
           type="button"
           className="velmor-button velmor-confirm__confirm"

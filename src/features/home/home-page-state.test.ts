@@ -69,7 +69,7 @@ describe('HomePageState', () => {
   it('stops tracking for a management account without a personal identity and shows the guidance line', async () => {
     const account = authStateOf(holder.server.ctx).account(MANAGER.userId)!;
     const personal = account.personalIdentity;
-    account.personalIdentity = undefined;
+    Object.assign(account, { personalIdentity: undefined });
     try {
       const shell = await signIn('manager');
       const state = homeState(shell);
@@ -83,7 +83,7 @@ describe('HomePageState', () => {
       expect(MANAGEMENT_ONLY_MESSAGE).toMatch(/管理账号/);
       state.dispose();
     } finally {
-      account.personalIdentity = personal;
+      Object.assign(account, { personalIdentity: personal });
     }
   });
 

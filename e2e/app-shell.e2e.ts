@@ -1,0 +1,333 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { authStateOf } from '../server/src/routes/auth-state';
+import { projectStateOf } from '../server/src/routes/project-state';
+import { trackingStateOf } from '../server/src/routes/tracking-state';
+import { DEMO_ACCOUNTS, DEMO_SMS_CODE } from '../server/src/seed';
+import { openApp, type AppSession } from './support/app-fixture';
+
+const WORKER = DEMO_ACCOUNTS.find((account) => account.userType === 'Person')!;
+const MANAGER = DEMO_ACCOUNTS.find((account) => account.userType === 'User')!;
+const TOKEN_KEY = 'velmor.web_stand_in.secure_token.NOT_SECURE';
+
+/** Paths of every API request the page sends, in order. */
+function recordApiPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) paths.push(url.pathname);
+  });
+  return paths;
+}
+
+const count = (paths: readonly string[], path: string) => paths.filter((p) => p === path).length;
+
+/** Keeps every "startBackgroundUpload" map the tracking stand-in receives in `window.trackingStarts`. */
+async function recordTrackingStarts(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.velmorStandIns?.backgroundTracking !== undefined);
+  await page.evaluate(() => {
+    const standIn = window.velmorStandIns!.backgroundTracking as unknown as {
+      handle(method: string, args: unknown): unknown;
+    };
+    const handle = standIn.handle.bind(standIn);
+    const starts: unknown[] = [];
+    (window as unknown as { trackingStarts: unknown[] }).trackingStarts = starts;
+    standIn.handle = (method, args) => {
+      if (method === 'startBackgroundUpload') starts.push(args);
+      return handle(method, args);
+    };
+  });
+}
+
+function trackingStarts(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    () => (window as unknown as { trackingStarts: Record<string, unknown>[] }).trackingStarts,
+  );
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+function home(page: Page, name: string) {
+  return page.getByRole('heading', { name: `欢迎，${name}` });
+}
+
+async function signInWithPassword(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '本地账号' }).click();
+  await page.getByPlaceholder('用户名 / 工号').fill(username);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.locator('.velmor-login__submit').click();
+}
+
+async function signInWithSms(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('验证码').fill(DEMO_SMS_CODE);
+  await page.locator('.velmor-login__submit').click();
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** The shown snack bar, if any. */
+function snackBar(page: Page, text: string) {
+  return page.locator('ion-toast.velmor-snack').filter({ hasText: text });
+}
+
+/** Automatic check-ins all day, so the run does not depend on the hour. */
+function allDayCheckins(app: { server: AppSession['server'] }): void {
+  projectStateOf(app.server.ctx).updateSettings(
+    { dataCollectionStartTime: '00:00', dataCollectionEndTime: '00:00', checkinAutomatic: true },
+    Date.now(),
+  );
+}
+
+describe('app shell', () => {
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it('signs a worker in by password: the session and profile are stored first, tracking starts for the session', async () => {
+    app = await openApp();
+    const { page } = app;
+    await recordTrackingStarts(page);
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    // The home page shows only once both writes have run.
+    expect(await storedToken(page)).toMatch(/^vt_/);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.app.profile.full_name')),
+    ).toBe(JSON.stringify(WORKER.fullName));
+
+    await expect.poll(() => trackingStarts(page).then((s) => s.length)).toBe(1);
+    const [start] = await trackingStarts(page);
+    const sessionKey = await page.evaluate(() => window.velmorShell!.state._sessionLease!.id);
+    expect(start).toMatchObject({
+      apiBaseUrl: app.server.origin,
+      userId: WORKER.userId,
+      projectId: WORKER.projectId,
+      accessToken: await storedToken(page),
+      scanIntervalMs: 30_000,
+      sessionGeneration: `${sessionKey}:1`,
+    });
+    await expect.poll(() => page.getByText('运行中').isVisible()).toBe(true);
+    await settle(page);
+    await app.screenshot('app-shell-home-worker');
+  });
+
+  it('signs a worker in by SMS code and restores the session after a reload without signing in again', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    const paths = recordApiPaths(page);
+    await signInWithSms(page, WORKER.phone);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(count(paths, '/api/auth/sms-login') + count(paths, '/api/auth/app-login')).toBe(1);
+
+    paths.length = 0;
+    await page.reload();
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => count(paths, '/api/auth/session-info')).toBe(1);
+    expect(paths.filter((path) => /login/.test(path))).toEqual([]);
+
+    // The next start's check is refused: back to login with the red notice.
+    authStateOf(server.ctx).revokeToken((await storedToken(page))!);
+    await page.reload();
+    const notice = snackBar(page, '登录凭证无效，请重新登录');
+    await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.velmor-login__submit').isVisible()).toBe(true);
+    expect(
+      await notice.evaluate((toast) => getComputedStyle(toast).getPropertyValue('--background')),
+    ).toMatch(/#B91C1C/i);
+    await settle(page);
+    await app.screenshot('app-shell-session-invalid');
+  });
+
+  it('answers 20 concurrent refusals of a revoked token with one session check and a return to login', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    const paths = recordApiPaths(page);
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    authStateOf(server.ctx).revokeToken((await storedToken(page))!);
+    paths.length = 0;
+
+    await page.evaluate(async () => {
+      const client = window.velmorShell!.state._apiClient!;
+      await Promise.allSettled(Array.from({ length: 20 }, () => client.fetchGeofences()));
+    });
+    const notice = snackBar(page, '登录状态已失效，请重新登录');
+    await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(count(paths, '/api/auth/session-info')).toBe(1);
+    expect(count(paths, '/api/adapter/app-logout')).toBe(0);
+    expect(
+      await page.evaluate(() => {
+        const config = window.velmorShell!.state._config!;
+        return {
+          projectId: config.projectId,
+          userType: config.userType,
+          token: config.accessToken,
+        };
+      }),
+    ).toEqual({ projectId: WORKER.projectId, userType: 'Person', token: '' });
+    expect(await storedToken(page)).toBeNull();
+    await settle(page);
+    await app.screenshot('app-shell-token-revoked');
+  });
+
+  it('logs out, keeps the queued check-in of the owner and syncs it after the next sign-in', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    allDayCheckins(app);
+    // The server takes no check-ins for now: the crossing stays queued.
+    server.faults.add({ path: '/api/checkins/auto', status: 503, body: { code: 'UNAVAILABLE' } });
+    const paths = recordApiPaths(page);
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => page.getByText('运行中').isVisible(), { timeout: 10_000 }).toBe(true);
+
+    // Walk from outside the site to the east gate.
+    await page.evaluate(() => {
+      window.velmorStandIns!.backgroundTracking!.setWalk({
+        fixes: [
+          { atMs: 0, latitude: 30.207, longitude: 120.2105, accuracy: 6 },
+          { atMs: 1500, latitude: 30.2095, longitude: 120.2127, accuracy: 6 },
+        ],
+      });
+    });
+    const pending = page.getByTestId('home-pending-count');
+    await expect.poll(() => pending.textContent(), { timeout: 15_000 }).toBe('1 条');
+    expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
+
+    const token = await storedToken(page);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
+    expect(count(paths, '/api/adapter/app-logout')).toBe(1);
+    expect(authStateOf(server.ctx).resolve(token)).toBe('TOKEN_REVOKED');
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => window.velmorShell!.state._config!.userId)).toBe('');
+
+    // Same owner again: the item waited in the queue, and goes out once the server takes it.
+    paths.length = 0;
+    await page.evaluate(() => window.velmorStandIns!.backgroundTracking!.setWalk(null));
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => pending.textContent()).toBe('1 条');
+    await settle(page);
+    await app.screenshot('app-shell-queue-kept');
+
+    server.faults.clear();
+    await page.getByRole('button', { name: '立即同步' }).click();
+    await expect.poll(() => pending.textContent(), { timeout: 10_000 }).toBe('0 条');
+    expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toHaveLength(1);
+  });
+
+  it('lets only the later of two overlapping sign-ins activate', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    server.faults.add({ path: '/api/auth/login', delayMs: 1500, times: 1 });
+    const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => page.locator('.velmor-login__submit .velmor-inline-loader').isVisible())
+      .toBe(true);
+    await page.evaluate(
+      ([phone, password]) => window.velmorShell!.state._adminPasswordLogin(phone!, password!),
+      [MANAGER.phone, MANAGER.password],
+    );
+    await expect
+      .poll(() => home(page, MANAGER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    // The worker's reply arrives afterwards and changes nothing.
+    await lateReply;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await home(page, MANAGER.fullName).isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.velmorShell!.state._activeConfig!.userId)).toBe(
+      MANAGER.userId,
+    );
+    expect(await home(page, WORKER.fullName).count()).toBe(0);
+  });
+
+  it('tells the user for 8 s that a session that could not be stored lasts only until the app closes', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.evaluate((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (name: string, value: string) {
+        if (name === key) throw new DOMException('quota', 'QuotaExceededError');
+        return setItem.call(this, name, value);
+      };
+    }, TOKEN_KEY);
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    const notice = snackBar(page, '登录信息未能保存到此设备');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await notice.evaluate((toast) => (toast as HTMLIonToastElement).duration)).toBe(8000);
+    await settle(page);
+    await app.screenshot('app-shell-memory-only');
+  });
+
+  it('shows the mock-location alert when the server refuses with integrity.mock', async () => {
+    app = await openApp({
+      beforeLoad: (server) => {
+        server.faults.add({
+          path: '/api/geofences',
+          status: 403,
+          body: { code: 'integrity.mock', message: '检测到模拟定位，无法打卡' },
+          times: 1,
+        });
+      },
+    });
+    const { page } = app;
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    const dialog = page.getByRole('dialog', { name: '检测到模拟定位' });
+    await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await dialog.getByText('检测到模拟定位，无法打卡').isVisible()).toBe(true);
+    await settle(page);
+    await app.screenshot('app-shell-integrity-alert');
+    await dialog.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await home(page, WORKER.fullName).isVisible()).toBe(true);
+  });
+
+  it('shows the management guidance to a management account without a personal identity', async () => {
+    app = await openApp({
+      beforeLoad: (server) => {
+        Object.assign(authStateOf(server.ctx).account(MANAGER.userId)!, {
+          personalIdentity: undefined,
+        });
+      },
+    });
+    const { page } = app;
+    await recordTrackingStarts(page);
+    await page.getByRole('radio', { name: '管理账号登录' }).click();
+    await signInWithSms(page, MANAGER.phone);
+    await expect
+      .poll(() => home(page, MANAGER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page.getByText('当前为管理账号，未开启个人定位与考勤').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '实时地图' }).count()).toBe(0);
+    expect(await trackingStarts(page)).toEqual([]);
+    await settle(page);
+    await app.screenshot('app-shell-home-management');
+  });
+});

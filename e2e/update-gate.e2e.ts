@@ -125,6 +125,43 @@ describe('update gate', () => {
     expect((await popup).url()).toBe('https://localhost/?platform=android&version=1.1.0&build=2');
   });
 
+  it('blocks the home page once any request of the session is answered 426', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await page.getByRole('button', { name: '本地账号' }).click();
+    await page.getByPlaceholder('用户名 / 工号').fill('worker01');
+    await page.getByPlaceholder('密码').fill('Worker@2026');
+    await page.locator('.velmor-login__submit').click();
+    const home = page.getByRole('heading', { name: '欢迎，张建国' });
+    await expect.poll(() => home.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => trackingRunning(page), { timeout: 10_000 }).toBe(true);
+
+    // The server stops serving this build: the next request of the session meets 426.
+    appUpdateStateOf(server.ctx).setRelease({ ...NEXT_RELEASE, minimumSupportedBuild: 2 });
+    const refused = await page.evaluate(async () => {
+      try {
+        await window.velmorShell!.state._apiClient!.fetchProfileSummary();
+        return null;
+      } catch (error) {
+        return (error as { statusCode?: number }).statusCode ?? null;
+      }
+    });
+    expect(refused).toBe(426);
+    const dialog = gateDialog(page);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('请更新至最新版本');
+    expect(await page.locator('.velmor-update-gate__content').getAttribute('inert')).not.toBeNull();
+    expect(await home.count()).toBe(0);
+
+    // Pausing goes through the session's tracking hub, which stops the native service.
+    await dialog.getByRole('button', { name: '暂停定位' }).click();
+    await expect
+      .poll(() => dialog.getByRole('status').textContent())
+      .toBe('定位已暂停，待传数据会保留');
+    expect(await trackingRunning(page)).toBe(false);
+    await settled(app, 'update-gate-required-signed-in');
+  });
+
   it('lets an optional update be put off with the back key', async () => {
     app = await openApp({
       beforeLoad: (server) => {

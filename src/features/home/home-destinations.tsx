@@ -1,6 +1,7 @@
-import { mapOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
 import { CheckinRecordsPage } from '#/features/attendance/checkin-records-page';
+import { MyAttendancePage } from '#/features/attendance/my-attendance-page';
 import { LiveMapPage } from '#/features/map/live-map-page';
 import type { HomePageProps } from './home-page-props';
 
@@ -27,6 +28,27 @@ export function homeDestinations(props: HomePageProps): readonly HomeDestination
             limitSegmentIds={config.limitSegmentIds}
             hasPersonalIdentity={config.hasPersonalIdentity}
             onNativeLocation={(fix) => locationService.handleNativeMapLocation(fix)}
+          />
+        )),
+    },
+    {
+      label: '我的考勤',
+      icon: calendarOutline,
+      open: (navigator) =>
+        navigator.push((page) => (
+          <MyAttendancePage
+            api={authService.client}
+            userId={config.userId}
+            onBack={() => page.pop()}
+            openDayRecords={(day) =>
+              navigator.push((records) => (
+                <CheckinRecordsPage
+                  api={authService.client}
+                  day={day}
+                  onBack={() => records.pop()}
+                />
+              ))
+            }
           />
         )),
     },

@@ -18,12 +18,17 @@ async function signIn(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The month before this one on the phone's clock (Asia/Shanghai in the test browser). */
-function previousMonth(): { year: number; month: number } {
+/** This month on the phone's clock (Asia/Shanghai in the test browser). */
+function thisMonth(): { year: number; month: number } {
   const [year, month] = new Date()
     .toLocaleDateString('en-CA', { timeZone: 'Asia/Shanghai' })
     .split('-')
     .map(Number) as [number, number];
+  return { year, month };
+}
+
+function previousMonth(): { year: number; month: number } {
+  const { year, month } = thisMonth();
   return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
 }
 
@@ -140,7 +145,7 @@ describe('personal attendance in the browser build', () => {
     await expect.poll(() => sheet.getByText('选择月份').isVisible()).toBe(true);
     expect(await sheet.getByText(`${year}年`).isVisible()).toBe(true);
     expect(await sheet.getByRole('button', { name: '下一年' }).isDisabled()).toBe(
-      year === new Date().getFullYear(),
+      year === thisMonth().year,
     );
     await settle(page);
     await app.screenshot('attendance-month-picker');

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
 import { LocationPoint, type LocationPointFields } from '#/features/location/location-point';
 import { ManualClock } from '#/lib/clock';
+import { Observable } from '#/lib/observable';
 import { Timestamp } from '#/lib/time';
 import { InMemoryChannelHost } from '#/platform/channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '#/platform/channels/platform-exception';
@@ -9,6 +10,7 @@ import { FakePlatformViewHost } from '#/platform/platform-views/fake';
 import { testLog } from '#/test-support/test-log';
 import { AndroidLiveMapState, type AndroidLiveMapParams } from './android-live-map-state';
 import { LiveMapController } from './live-map-controller';
+import { LiveMapPageState } from './live-map-page-state';
 import { liveMapChannelName } from './live-map-view-type';
 import { MiniMapState, type MiniMapParams } from './mini-map-state';
 
@@ -482,5 +484,50 @@ describe('mini map', () => {
     map.update({ ...params, latestPoint: point({ latitude: 31 }) });
     expect(native.log).toEqual([]);
     expect(native.views.hasMethodCallHandler(CHANNEL)).toBe(false);
+  });
+});
+
+describe('LiveMapPageState', () => {
+  it('shows the fence the point lies in and keeps the fence list while only the point moves', async () => {
+    const latest = new Observable<LocationPoint | null>(null);
+    const around = { centerLat: 30.2095, centerLng: 120.2105 };
+    const yard = new GeofenceDefinition({
+      id: 'yard',
+      name: '主场区',
+      radiusMeters: 300,
+      ...around,
+    });
+    const crane = new GeofenceDefinition({
+      id: 'crane',
+      name: '塔吊作业危险区',
+      broxAttribute: 3,
+      radiusMeters: 30,
+      ...around,
+    });
+    const state = new LiveMapPageState({
+      loadGeofences: async () => [yard, crane],
+      latestPoint: latest,
+      limitSegmentIds: [],
+      hasPersonalIdentity: true,
+    });
+    state.start();
+    await settle();
+    const first = state.view.value;
+    expect(first).toMatchObject({ displayFence: null, showLegend: true });
+    expect(first.status.title).toBe('等待定位');
+
+    latest.value = point();
+    const inside = state.view.value;
+    expect(inside.geofences).toBe(first.geofences);
+    expect(inside.displayFence?.id).toBe('crane');
+    expect(inside.status.title).toBe('较大风险 · 请注意');
+
+    latest.value = point({ latitude: 31 });
+    expect(state.view.value.status.title).toBe('围栏外');
+
+    state.dispose();
+    latest.value = point();
+    expect(state.view.value.status.title).toBe('围栏外');
+    expect(state.controller.isAttached).toBe(false);
   });
 });

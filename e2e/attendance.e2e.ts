@@ -186,4 +186,26 @@ describe('personal attendance in the browser build', () => {
       .poll(() => page.locator('.velmor-attendance__row').count(), { timeout: 10_000 })
       .toBeGreaterThan(10);
   });
+
+  it('shows an account without a worker record the profile state alone', async () => {
+    const { page, server } = app;
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '我的考勤' }).isVisible()).toBe(true);
+    // A new page asks the project server first again, which refuses for want of a worker record.
+    firmPlatformStateOf(server.ctx).adapterRelay = 'available';
+    server.faults.add({
+      path: '/api/adapter/attendance',
+      status: 403,
+      body: { success: false, code: 'PERSON_IDENTITY_REQUIRED', message: '未关联人员档案' },
+      times: 1,
+    });
+    await page.getByRole('button', { name: '我的考勤' }).click();
+    await expect
+      .poll(() => page.getByText('无个人考勤档案').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page.locator('.velmor-attendance__month-bar').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
+    await settle(page);
+    await app.screenshot('attendance-no-profile');
+  });
 });

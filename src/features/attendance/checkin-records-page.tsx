@@ -1,0 +1,543 @@
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  calendarOutline,
+  chevronBack,
+  chevronDownOutline,
+  chevronForward,
+  locateOutline,
+  locationOutline,
+  logInOutline,
+  logOutOutline,
+  refreshOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { AppErrorKind } from '#/core/errors/app-error-kind';
+import { AppErrorTone } from '#/core/errors/app-error-tone';
+import type { ApiClient } from '#/core/network/api-client';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { AppPressableScale } from '#/core/ui/app-pressable-scale';
+import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
+import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
+import { useResponsive } from '#/core/ui/responsive';
+import { InlineLoader } from '#/core/widgets/inline-loader';
+import { SkeletonBox } from '#/core/widgets/skeleton-box';
+import { ManagementCalendar } from '#/features/admin/common/management-calendar';
+import { ManagementPageState } from '#/features/admin/common/management-page-state';
+import { ManagementSheetTitle } from '#/features/admin/common/management-sheet-title';
+import { ManagementStyle } from '#/features/admin/common/management-style';
+import { managementThemeStyle } from '#/features/admin/common/management-theme';
+import { showManagementModalBottomSheet } from '#/features/admin/common/show-management-modal-bottom-sheet';
+import { runDetached } from '#/lib/async';
+import type { Clock } from '#/lib/clock';
+import type { JsonObject } from '#/lib/json';
+import { useObservable } from '#/lib/use-observable';
+import type { BroxClient } from './brox-client';
+import { localDateParam } from './checkin-record-format';
+import {
+  CheckinRecordsPageState,
+  isNearListEnd,
+  type CheckinRecordsView,
+} from './checkin-records-page-state';
+import {
+  checkinTimelineEntry,
+  type CheckinDirection,
+  type CheckinTimelineEntry,
+} from './checkin-timeline-entry';
+import type { DailyCheckinSummary } from './daily-checkin-summary';
+import { localDate, type LocalDate } from './local-date';
+import './checkin-records-page.css';
+
+export interface CheckinRecordsPageProps {
+  /** The session's project-server client. */
+  readonly api: ApiClient;
+  /** The day to open; today when absent. */
+  readonly day?: LocalDate | null;
+  /** Leaves the page. */
+  readonly onBack: () => void;
+  readonly clock?: Clock;
+  readonly makeBrox?: (api: ApiClient) => BroxClient;
+}
+
+const TEAL = '#0F766E';
+const AMBER = '#B45309';
+const SLATE = '#475569';
+const DARK = '#0F172A';
+const FIRST_DAY = localDate(2020, 1, 1);
+
+const DIRECTION_LOOK: Readonly<
+  Record<CheckinDirection, { readonly color: string; readonly icon: string }>
+> = {
+  entry: { color: TEAL, icon: logInOutline },
+  tentativeExit: { color: AMBER, icon: timeOutline },
+  confirmedExit: { color: SLATE, icon: logOutOutline },
+};
+
+/** Four figures in a row only when they fit: a wide enough card and text not enlarged much. */
+export function summaryStripInOneLine(innerWidth: number, textScale: number): boolean {
+  return innerWidth >= 340 && textScale <= 1.15;
+}
+
+/** The worker's check-ins of one day: day switcher, day summary and a timeline that pages. */
+export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: CheckinRecordsPageProps) {
+  const [state] = useState(
+    () => new CheckinRecordsPageState({ api, day: day ?? null, clock, makeBrox }),
+  );
+  const view = useObservable(state.state);
+  const overlays = useAppOverlays();
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    state.updateDay(day ?? null);
+  }, [state, day]);
+
+  const idle = !view.loading;
+  const showTimeline = idle && view.error === null && view.records.length > 0;
+
+  const checkNearEnd = () => {
+    const element = scroller.current;
+    if (!element || !showTimeline) return;
+    if (isNearListEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) {
+      state.loadMoreNearEnd();
+    }
+  };
+
+  // A page that does not fill the screen cannot be scrolled to its end: ask for more once drawn.
+  useEffect(() => {
+    let cancelled = false;
+    const element = content.current;
+    if (!element || !showTimeline) return;
+    runDetached(
+      'VELMOR CheckinRecords.scroller',
+      element.getScrollElement().then((found) => {
+        if (cancelled) return;
+        scroller.current = found;
+        if (found.scrollHeight <= found.clientHeight) state.loadMoreNearEnd();
+      }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  });
+
+  // Another day's list starts at its top.
+  const dayKey = localDateParam(view.date);
+  useEffect(() => {
+    runDetached(
+      'VELMOR CheckinRecords.scrollTop',
+      content.current?.scrollToTop(0) ?? Promise.resolve(),
+    );
+  }, [dayKey]);
+
+  const pickDate = async () => {
+    let picked = view.date;
+    const today = state.today;
+    const result = await showManagementModalBottomSheet<LocalDate>({
+      context: overlays,
+      builder: (sheet) => (
+        <div className="checkin-date-sheet">
+          <ManagementSheetTitle title="选择日期" />
+          <div className="checkin-date-sheet__body">
+            <ManagementCalendar
+              selected={picked}
+              firstDate={FIRST_DAY}
+              lastDate={today}
+              currentDate={today}
+              onChanged={(changed) => {
+                picked = localDate(changed.year, changed.month, changed.day);
+              }}
+            />
+            <button
+              type="button"
+              className="velmor-button velmor-button--filled checkin-date-sheet__confirm"
+              onClick={() => sheet.close(picked)}
+            >
+              确认日期
+            </button>
+          </div>
+        </div>
+      ),
+    });
+    if (result) await state.pickDate(result);
+  };
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    runDetached(
+      'VELMOR CheckinRecords.pull',
+      state.refresh().finally(() => event.detail.complete()),
+    );
+  };
+
+  const dateText = localDateParam(view.date);
+  let body: ReactElement;
+  if (view.loading) {
+    body = (
+      <div key="checkin-skeleton" className="checkin-records__body">
+        <CheckinSkeleton />
+      </div>
+    );
+  } else if (view.error) {
+    body = (
+      <div key={`checkin-error-${view.error.kind}`} className="checkin-records__body is-state">
+        {ManagementPageState.fromError(view.error, () =>
+          runDetached('VELMOR CheckinRecords.retry', state.refresh()),
+        )}
+      </div>
+    );
+  } else if (view.records.length > 0) {
+    body = (
+      <div key={`checkin-timeline-${dateText}`} className="checkin-records__body">
+        <SummaryStrip summary={state.summary} />
+        <div className="checkin-records__heading">
+          <h2>打卡时间线</h2>
+          <span>按时间升序</span>
+        </div>
+        <ol className="checkin-timeline" aria-label="打卡时间线">
+          {view.records.map((record, index) => (
+            <li key={recordKey(record, index)}>
+              <AppStaggeredItem index={index}>
+                <TimelineItem
+                  entry={checkinTimelineEntry(record)}
+                  first={index === 0}
+                  last={index === view.records.length - 1}
+                />
+              </AppStaggeredItem>
+            </li>
+          ))}
+        </ol>
+        <Footer
+          view={view}
+          onRetry={() => runDetached('VELMOR CheckinRecords.retryMore', state.retryLoadMore())}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <div key={`checkin-empty-${dateText}`} className="checkin-records__body is-state">
+        <ManagementPageState
+          title="当日暂无打卡记录"
+          message="可切换其他日期查看历史打卡记录"
+          icon={calendarOutline}
+          tone={AppErrorTone.neutral}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="checkin-records" style={managementThemeStyle}>
+      <header className="checkin-records__bar">
+        <button
+          type="button"
+          className="checkin-records__icon-button"
+          aria-label="返回"
+          title="返回"
+          onClick={onBack}
+        >
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <h1 className="checkin-records__bar-title">打卡记录</h1>
+        <button
+          type="button"
+          className="velmor-button velmor-button--text"
+          disabled={!idle}
+          onClick={() => runDetached('VELMOR CheckinRecords.refresh', state.refresh())}
+        >
+          刷新
+        </button>
+      </header>
+      {view.error?.kind === AppErrorKind.noProfile ? null : (
+        <DateSwitcher
+          label={state.dateLabel}
+          idle={idle}
+          isToday={state.isToday}
+          onShift={(step) => state.shiftDate(step)}
+          onPick={() => runDetached('VELMOR CheckinRecords.pickDate', pickDate())}
+        />
+      )}
+      <IonContent
+        ref={content}
+        className="checkin-records__content"
+        scrollEvents
+        onIonScroll={checkNearEnd}
+      >
+        <IonRefresher
+          slot="fixed"
+          disabled={view.loading || view.error !== null}
+          onIonRefresh={onPull}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
+          {body}
+        </AppStateSwitcher>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function recordKey(record: JsonObject, index: number): string {
+  const id = record['id'];
+  return id === undefined || id === null ? `row-${index}` : `id-${JSON.stringify(id)}`;
+}
+
+function DateSwitcher({
+  label,
+  idle,
+  isToday,
+  onShift,
+  onPick,
+}: {
+  readonly label: string;
+  readonly idle: boolean;
+  readonly isToday: boolean;
+  readonly onShift: (step: -1 | 1) => void;
+  readonly onPick: () => void;
+}) {
+  return (
+    <div className="checkin-records__switcher-wrap">
+      <div className="checkin-records__switcher">
+        <button
+          type="button"
+          className="checkin-records__icon-button"
+          aria-label="前一天"
+          title="前一天"
+          disabled={!idle}
+          onClick={() => onShift(-1)}
+        >
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="checkin-records__date-button"
+          disabled={!idle}
+          onClick={onPick}
+        >
+          <span className="checkin-records__date-label">{label}</span>
+          <IonIcon icon={chevronDownOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="checkin-records__icon-button"
+          aria-label="后一天"
+          title="后一天"
+          disabled={!idle || isToday}
+          onClick={() => onShift(1)}
+        >
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The inner width of an element, followed as it changes. */
+function useInnerWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const style = getComputedStyle(element);
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      setWidth(element.clientWidth - (Number.isFinite(padding) ? padding : 0));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function SummaryStrip({ summary }: { readonly summary: DailyCheckinSummary }) {
+  const responsive = useResponsive();
+  const [ref, innerWidth] = useInnerWidth();
+  const oneLine = summaryStripInOneLine(innerWidth, responsive.textScale);
+  const metrics = [
+    <SummaryMetric key="count" label="总打卡" value={`${summary.recordCount}次`} color={TEAL} />,
+    <SummaryMetric key="first" label="首次进场" value={summary.firstEntryTime} color={DARK} />,
+    <SummaryMetric
+      key="last"
+      label={summary.lastExitTentative ? '末次暂定' : '末次离场'}
+      value={summary.lastExitTime}
+      color={summary.lastExitTentative ? AMBER : DARK}
+    />,
+    <SummaryMetric key="areas" label="涉及区域" value={`${summary.areaCount}个`} color={DARK} />,
+  ];
+  return (
+    <section
+      ref={ref}
+      className={`checkin-summary ${oneLine ? 'is-one-line' : 'is-two-lines'}`}
+      aria-label="当日汇总"
+    >
+      {oneLine ? (
+        <div className="checkin-summary__row">
+          {metrics.flatMap((metric, i) =>
+            i === 0
+              ? [metric]
+              : [<span key={`rule-${i}`} className="checkin-summary__rule" />, metric],
+          )}
+        </div>
+      ) : (
+        <>
+          <div className="checkin-summary__row">{metrics.slice(0, 2)}</div>
+          <div className="checkin-summary__divider" />
+          <div className="checkin-summary__row">{metrics.slice(2)}</div>
+        </>
+      )}
+    </section>
+  );
+}
+
+function SummaryMetric({
+  label,
+  value,
+  color,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly color: string;
+}) {
+  return (
+    <div className="checkin-summary__metric">
+      <span className="checkin-summary__label">{label}</span>
+      <strong className="checkin-summary__value" style={{ color }}>
+        {value}
+      </strong>
+    </div>
+  );
+}
+
+function TimelineItem({
+  entry,
+  first,
+  last,
+}: {
+  readonly entry: CheckinTimelineEntry;
+  readonly first: boolean;
+  readonly last: boolean;
+}) {
+  const look = DIRECTION_LOOK[entry.direction];
+  const tint = ManagementStyle.statusBackground(look.color);
+  return (
+    <div className={`checkin-item${last ? ' is-last' : ''}`} data-direction={entry.direction}>
+      <div className="checkin-item__rail" aria-hidden="true">
+        <span className={`checkin-item__line is-above${first ? ' is-hidden' : ''}`} />
+        <span className="checkin-item__dot" style={{ background: tint, borderColor: look.color }} />
+        <span className={`checkin-item__line is-below${last ? ' is-hidden' : ''}`} />
+      </div>
+      <article className="checkin-item__card">
+        <div className="checkin-item__top">
+          <span className="checkin-item__chip" style={{ color: look.color, background: tint }}>
+            <IonIcon icon={look.icon} aria-hidden="true" />
+            {entry.label}
+          </span>
+          <time className="checkin-item__time">{entry.timeText}</time>
+        </div>
+        <p className="checkin-item__area">
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          <span>{entry.areaName}</span>
+        </p>
+        {entry.positionText ? (
+          <p className="checkin-item__position">
+            <IonIcon icon={locateOutline} aria-hidden="true" />
+            <span>{entry.positionText}</span>
+          </p>
+        ) : null}
+        {entry.direction === 'tentativeExit' ? (
+          <p className="checkin-item__note">长时间未收到定位，暂按最后一次定位时间记录离场。</p>
+        ) : null}
+      </article>
+    </div>
+  );
+}
+
+function Footer({
+  view,
+  onRetry,
+}: {
+  readonly view: CheckinRecordsView;
+  readonly onRetry: () => void;
+}) {
+  if (view.loadMoreError !== null) {
+    return (
+      <div className="checkin-records__footer">
+        <AppPressableScale>
+          <button type="button" className="velmor-button velmor-button--text" onClick={onRetry}>
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+            {view.loadMoreError}
+          </button>
+        </AppPressableScale>
+      </div>
+    );
+  }
+  if (view.records.length < view.total) {
+    return (
+      <div className="checkin-records__footer">
+        <InlineLoader size={18} strokeWidth={2} />
+      </div>
+    );
+  }
+  return (
+    <div className="checkin-records__footer">
+      <span className="checkin-records__count">{`共 ${view.records.length} 条`}</span>
+    </div>
+  );
+}
+
+function CheckinSkeleton() {
+  return (
+    <div className="checkin-skeleton" role="status" aria-label="正在加载打卡记录">
+      <div aria-hidden="true">
+        <div className="checkin-skeleton__summary">
+          {[0, 1].map((row) => (
+            <div key={row} className="checkin-skeleton__summary-row">
+              {[0, 1].map((cell) => (
+                <div key={cell} className="checkin-skeleton__figure">
+                  <SkeletonBox width={48} height={12} borderRadius={6} />
+                  <SkeletonBox width={72} height={18} borderRadius={6} />
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+        <div className="checkin-skeleton__heading">
+          <SkeletonBox width={96} height={16} borderRadius={6} />
+          <SkeletonBox width={60} height={12} borderRadius={6} />
+        </div>
+        {[0, 1, 2].map((item) => (
+          <div key={item} className="checkin-skeleton__item">
+            <SkeletonBox width={14} height={14} borderRadius={7} />
+            <div className="checkin-skeleton__card">
+              <SkeletonBox width={160} height={16} borderRadius={6} />
+              <SkeletonBox height={14} borderRadius={6} />
+              <SkeletonBox width={200} height={12} borderRadius={6} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -121,6 +121,9 @@ describe('app shell', () => {
     await expect.poll(() => page.getByText('运行中').isVisible()).toBe(true);
     await settle(page);
     await app.screenshot('app-shell-home-worker');
+
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await expect.poll(() => snackBar(page, '已是最新版本 v1.0.0').isVisible()).toBe(true);
   });
 
   it('signs a worker in by SMS code and restores the session after a reload without signing in again', async () => {

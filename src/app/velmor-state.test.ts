@@ -333,6 +333,8 @@ describe('logout and revocation', () => {
     expect(cached).toBeGreaterThan(0);
     authStateOf(server().ctx).revokeToken(token);
     const checksBefore = shell.pooled.to('/api/auth/session-info').length;
+    // Revocation also ends an automatic sign-in that may still show the splash.
+    shell.state._autoLoginInProgress = true;
 
     const replies = await Promise.allSettled(
       Array.from({ length: 20 }, () => client.fetchGeofences()),
@@ -350,6 +352,7 @@ describe('logout and revocation', () => {
       accessToken: '',
     });
     expect(shell.state._config!.broxIdentity).not.toBeNull();
+    expect(shell.state._autoLoginInProgress).toBe(false);
   });
 
   it('ignores a revocation that arrives while a logout of the same session runs', async () => {

@@ -1,5 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { AppConfigStore } from '#/core/config/app-config-store';
+import { AppConfigStore, type ProfileRecord } from '#/core/config/app-config-store';
 import { RuntimeSettingsOwner } from '#/core/config/runtime-settings-owner';
 import { DeviceMeta } from '#/core/device/device-meta';
 import {
@@ -110,6 +110,24 @@ export interface VelmorStateOptions {
   readonly createHttpClient?: () => HttpClient;
   /** The device description sent with sign-ins and reports. */
   readonly deviceMetaSnapshot?: () => Promise<JsonObject | null>;
+}
+
+/** The profile part of a session, as the configuration store keeps it. */
+function profileRecord(session: AuthSession, avatarPath: string): ProfileRecord {
+  return {
+    fullName: session.fullName,
+    phone: session.phone,
+    jobTitle: session.jobTitle,
+    team: session.team,
+    company: session.company,
+    role: session.role,
+    userId: session.userId,
+    userType: session.userType,
+    broxIdentity: session.broxIdentity,
+    personalIdentity: session.personalIdentity,
+    isPdaAdmin: session.isPdaAdmin,
+    avatarPath,
+  };
 }
 
 /** The services of one activated session; set together and cleared together. */
@@ -561,20 +579,7 @@ export class _VelmorState {
     runDetached(
       'VELMOR Velmor active profile',
       this._enqueueSessionWrite(lease, 'active profile', () =>
-        this.configStore.saveProfile({
-          fullName: session.fullName,
-          phone: session.phone,
-          jobTitle: session.jobTitle,
-          team: session.team,
-          company: session.company,
-          role: session.role,
-          userId: session.userId,
-          userType: session.userType,
-          broxIdentity: session.broxIdentity,
-          personalIdentity: session.personalIdentity,
-          isPdaAdmin: session.isPdaAdmin,
-          avatarPath,
-        }),
+        this.configStore.saveProfile(profileRecord(session, avatarPath)),
       ),
     );
     runDetached('VELMOR Velmor avatar reload', this._reloadAvatar(session.userId, lease));
@@ -1017,20 +1022,7 @@ export class _VelmorState {
       runDetached(
         'VELMOR Velmor refreshed profile',
         this._enqueueSessionWrite(lease, 'refreshed profile', () =>
-          this.configStore.saveProfile({
-            fullName: session.fullName,
-            phone: session.phone,
-            jobTitle: session.jobTitle,
-            team: session.team,
-            company: session.company,
-            role: session.role,
-            userId: session.userId,
-            userType: session.userType,
-            broxIdentity: session.broxIdentity,
-            personalIdentity: session.personalIdentity,
-            isPdaAdmin: session.isPdaAdmin,
-            avatarPath: active.avatarPath,
-          }),
+          this.configStore.saveProfile(profileRecord(session, active.avatarPath)),
         ),
       );
       const current = this._active;

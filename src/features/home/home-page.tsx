@@ -146,6 +146,14 @@ export function HomePage(props: HomePageProps) {
 
           <button
             type="button"
+            className="velmor-button velmor-button--text velmor-home__updates"
+            onClick={() => runDetached('VELMOR HomePage.checkUpdates', props.onCheckUpdates())}
+          >
+            检查更新
+          </button>
+
+          <button
+            type="button"
             className="velmor-button velmor-button--outlined velmor-home__logout"
             disabled={snapshot.loggingOut}
             onClick={() => runDetached('VELMOR HomePage.logout', state.logout())}

@@ -11,6 +11,7 @@ import { createWebPlatform } from '#/platform/web';
 
 async function main(): Promise<void> {
   setupIonic();
+  document.title = 'Velmor';
   applyAppTheme(document.documentElement, appTheme);
   const platform = Capacitor.isNativePlatform() ? createDevicePlatform() : createWebPlatform();
   setPlatform(platform);

@@ -22,7 +22,7 @@ export class SessionRevokedHandler {
   /** The client's revocation hook. Never fails. */
   readonly handle = async (reason: SessionRevokedReason): Promise<void> => {
     if (this._handled) return;
-    // A stale session is left alone, and a later refusal of a current one still counts.
+    // Not marked as handled: a stale call must not use up the session's one revocation.
     if (!this.isSessionCurrent()) return;
     this._handled = true;
     debugPrint(`SessionRevokedHandler.handle reason=${sessionRevokedReasonText(reason)}`);

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { authStateOf } from '../server/src/routes/auth-state';
 import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
-import { DEMO_ACCOUNTS, DEMO_SMS_CODE } from '../server/src/seed';
+import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { signInWithPassword, signInWithSms } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 
 const WORKER = DEMO_ACCOUNTS.find((account) => account.userType === 'Person')!;
@@ -53,20 +54,6 @@ async function settle(page: Page): Promise<void> {
 
 function home(page: Page, name: string) {
   return page.getByRole('heading', { name: `欢迎，${name}` });
-}
-
-async function signInWithPassword(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: '本地账号' }).click();
-  await page.getByPlaceholder('用户名 / 工号').fill(username);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.locator('.velmor-login__submit').click();
-}
-
-async function signInWithSms(page: Page, phone: string): Promise<void> {
-  await page.getByPlaceholder('手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByPlaceholder('验证码').fill(DEMO_SMS_CODE);
-  await page.locator('.velmor-login__submit').click();
 }
 
 async function storedToken(page: Page): Promise<string | null> {

@@ -2,21 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { firmPlatformStateOf } from '../server/src/firm-platform/firm-platform-state';
 import { openApp, type AppSession } from './support/app-fixture';
+import { signInAsWorker } from './support/sign-in';
 
-const WORKER = { username: 'worker01', password: 'Worker@2026', name: '张建国' };
 const FIRM_ATTENDANCE = '/api/apps/attendance';
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '本地账号' }).click();
-  await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
-  await page.getByPlaceholder('密码').fill(WORKER.password);
-  await page.locator('.velmor-login__submit').click();
-  await expect
-    .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-}
 
 /** This month on the phone's clock (Asia/Shanghai in the test browser). */
 function thisMonth(): { year: number; month: number } {
@@ -63,7 +51,7 @@ describe('personal attendance in the browser build', () => {
 
   it('shows last month with its absences: figures, chips and day rows', async () => {
     const { page } = app;
-    await signIn(page);
+    await signInAsWorker(page);
     await page.getByRole('button', { name: '我的考勤' }).click();
     await expect.poll(() => page.getByRole('heading', { name: '我的考勤' }).isVisible()).toBe(true);
     await expect

@@ -4,20 +4,9 @@ import { firmPlatformStateOf } from '../server/src/firm-platform/firm-platform-s
 import { siteDate } from '../server/src/routes/tracking-state';
 import { DEMO_FIRM_CLOCK_PLAN } from '../server/src/seed';
 import { openApp, type AppSession } from './support/app-fixture';
+import { DEMO_WORKER, signInAsWorker } from './support/sign-in';
 
-const WORKER = { username: 'worker01', password: 'Worker@2026', name: '张建国' };
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '本地账号' }).click();
-  await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
-  await page.getByPlaceholder('密码').fill(WORKER.password);
-  await page.locator('.velmor-login__submit').click();
-  await expect
-    .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-}
+const WORKER = DEMO_WORKER;
 
 /** Waits until every entrance, fade and slide has played (spinners and shimmers go on). */
 async function settle(page: Page): Promise<void> {
@@ -72,7 +61,7 @@ describe('check-in records in the browser build', () => {
   it('opens today from the home page and pages through 45 records', async () => {
     const { page, server } = app;
     const today = siteDate(server.ctx.now());
-    await signIn(page);
+    await signInAsWorker(page);
     // A slow first answer, to see the placeholder.
     server.firm.faults.add({ path: '/api/apps/clockRecord', delayMs: 2_500, times: 1 });
     await page.getByRole('button', { name: '打卡记录' }).click();

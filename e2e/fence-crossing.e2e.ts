@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
+import { DEMO_WORKER, signInAsWorker } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 
-const WORKER = { username: 'worker01', password: 'Worker@2026', name: '张建国', id: 'u-worker-01' };
+const WORKER = DEMO_WORKER;
 
 /** South of the demo site, then inside "fence-site-main" (30.2084–30.2106 N, 120.2090–120.2121 E). */
 const WALK = {
@@ -32,15 +33,7 @@ describe('a fence crossing in the browser build', () => {
 
   it('turns a walk into the site into a check-in the server has recorded', async () => {
     const { page, server } = app;
-    await page.getByRole('button', { name: '本地账号' }).click();
-    await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
-    await page.getByPlaceholder('密码').fill(WORKER.password);
-    await page.locator('.velmor-login__submit').click();
-    await expect
-      .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
-        timeout: 10_000,
-      })
-      .toBe(true);
+    await signInAsWorker(page);
     const tracking = page.getByRole('region', { name: '定位状态' });
     await expect
       .poll(() => tracking.getByText('运行中').isVisible(), { timeout: 10_000 })

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/app-fixture';
-
-const WORKER = { username: 'worker01', password: 'Worker@2026', name: '张建国' };
+import { signInAsWorker } from './support/sign-in';
 
 /**
  * Standing inside the crane's danger zone (restricted for this worker), within
@@ -19,18 +17,6 @@ const AT_THE_CRANE = {
   loop: true,
 };
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '本地账号' }).click();
-  await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
-  await page.getByPlaceholder('密码').fill(WORKER.password);
-  await page.locator('.velmor-login__submit').click();
-  await expect
-    .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-}
-
 describe('the live map in the browser build', () => {
   let app: AppSession;
   beforeAll(async () => {
@@ -42,7 +28,7 @@ describe('the live map in the browser build', () => {
 
   it('draws the fences and the position, and follows the controls', async () => {
     const { page } = app;
-    await signIn(page);
+    await signInAsWorker(page);
     await expect
       .poll(() => page.getByRole('region', { name: '定位状态' }).getByText('运行中').isVisible(), {
         timeout: 10_000,

@@ -15,9 +15,13 @@ export default async function setup(): Promise<() => void> {
   if (process.env['VELMOR_E2E_DIST']) return () => undefined;
   mkdirSync(ARTIFACTS, { recursive: true });
   const outDir = mkdtempSync(join(ARTIFACTS, 'e2e-dist-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+    },
+  );
   // Test files start their servers in workers that inherit this.
   process.env['VELMOR_E2E_DIST'] = outDir;
   return () => rmSync(outDir, { recursive: true, force: true });

@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_SMS_CODE } from '../../server/src/seed';
+
+const worker = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
+
+/** The demo worker as the e2e tests use it. */
+export const DEMO_WORKER = {
+  username: worker.username,
+  password: worker.password,
+  name: worker.fullName,
+  phone: worker.phone,
+  id: worker.userId,
+} as const;
+
+/** Fills the local-account form and submits it; does not wait for the result. */
+export async function signInWithPassword(
+  page: Page,
+  username: string,
+  password: string,
+): Promise<void> {
+  await page.getByRole('button', { name: '本地账号' }).click();
+  await page.getByPlaceholder('用户名 / 工号').fill(username);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.locator('.velmor-login__submit').click();
+}
+
+/** Asks for a code and signs in with the stand-in's demo code; does not wait for the result. */
+export async function signInWithSms(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByPlaceholder('验证码').fill(DEMO_SMS_CODE);
+  await page.locator('.velmor-login__submit').click();
+}
+
+/** Waits until the home page greets the user. */
+export async function expectHome(page: Page, fullName: string = DEMO_WORKER.name): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('heading', { name: `欢迎，${fullName}` }).isVisible(), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+/** Signs the demo worker in by password and waits for the home page. */
+export async function signInAsWorker(page: Page): Promise<void> {
+  await signInWithPassword(page, DEMO_WORKER.username, DEMO_WORKER.password);
+  await expectHome(page);
+}

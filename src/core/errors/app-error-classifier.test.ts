@@ -205,6 +205,12 @@ describe('AppErrorClassifier.classify', () => {
       personalCheckin,
       NO_CHECKIN_PROFILE,
     ],
+    [
+      'profile refusal as the firm platform client words it',
+      api('暂时无法使用个人定位与签到，请联系项目管理员完善人员资料。', 400),
+      personalAttendance,
+      NO_ATTENDANCE_PROFILE,
+    ],
     ['403 in general', api('Forbidden', 403), general, NO_PERMISSION],
     [
       '403 on the attendance page',

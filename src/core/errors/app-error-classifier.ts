@@ -207,8 +207,9 @@ class _Patterns {
   readonly managementAuth = /请完成管理端授权|未取得管理端授权|管理功能需要重新验证|管理端授权/;
   readonly integrity = /模拟定位|虚拟定位/;
   readonly projectLink = /所属组织尚未接入|组织尚未关联|尚未加入项目|尚未加入可用项目/;
+  // The last one is the firm client's user-facing rewrite of the same refusal.
   readonly profile =
-    /未关联人员档案|尚未关联人员档案|人员档案待关联|无个人.{0,4}档案|未关联考勤人员/;
+    /未关联人员档案|尚未关联人员档案|人员档案待关联|无个人.{0,4}档案|未关联考勤人员|完善人员资料/;
   readonly permission =
     /仅限管理端账号操作|没有管理端写入权限|没有.{0,6}权限|无权查看|暂无访问权限/;
   readonly authExpired =

@@ -111,6 +111,7 @@ function OverlayLayer({ entry, overlays }: { entry: OverlayEntry; overlays: AppO
       <div
         className="velmor-overlay__barrier"
         data-testid="overlay-barrier"
+        aria-label={entry.barrierLabel ?? undefined}
         onClick={() => overlays.barrierTap(entry.id)}
         style={{ animationDuration: `${entry.closing ? exitMs : enterMs}ms` }}
       />

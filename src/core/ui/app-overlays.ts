@@ -20,6 +20,8 @@ export interface OverlayEntry {
   readonly barrierDismissible: boolean;
   readonly dismissBlocked: boolean;
   readonly backgroundColor: string;
+  /** Read out by screen readers for the barrier (it closes the overlay when tapped). */
+  readonly barrierLabel: string | null;
   /** Set once closed: the host plays the exit and then calls `remove`. */
   readonly closing: boolean;
 }
@@ -27,6 +29,7 @@ export interface OverlayEntry {
 export interface OverlayOptions {
   readonly barrierDismissible?: boolean;
   readonly backgroundColor?: string;
+  readonly barrierLabel?: string;
 }
 
 /**
@@ -42,7 +45,7 @@ export class AppOverlays {
   open<T>(
     kind: OverlayKind,
     builder: (handle: OverlayHandle<T>) => ReactElement,
-    { barrierDismissible = true, backgroundColor = '#FFFFFF' }: OverlayOptions = {},
+    { barrierDismissible = true, backgroundColor = '#FFFFFF', barrierLabel }: OverlayOptions = {},
   ): Promise<T | undefined> {
     const id = `overlay-${this.nextId++}`;
     return new Promise<T | undefined>((resolve) => {
@@ -63,6 +66,7 @@ export class AppOverlays {
           barrierDismissible,
           dismissBlocked: false,
           backgroundColor,
+          barrierLabel: barrierLabel ?? null,
           closing: false,
         },
       ];

@@ -233,6 +233,7 @@ describe('showManagementModalBottomSheet', () => {
         builder: () => <ManagementSheetTitle title="选择月份" />,
       });
     });
+    expect(screen.getByTestId('overlay-barrier')).toHaveAttribute('aria-label', '关闭面板');
     fireEvent.click(screen.getByTestId('overlay-barrier'));
     await flush();
     expect(overlays.openCount).toBe(closes ? 0 : 1);

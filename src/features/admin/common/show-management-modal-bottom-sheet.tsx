@@ -53,6 +53,6 @@ export function showManagementModalBottomSheet<T>({
         </ManagementSheetContext.Provider>
       </ManagementTheme>
     ),
-    { barrierDismissible: isDismissible },
+    { barrierDismissible: isDismissible, barrierLabel: '关闭面板' },
   );
 }

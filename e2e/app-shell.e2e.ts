@@ -113,6 +113,34 @@ describe('app shell', () => {
     await expect.poll(() => snackBar(page, '已是最新版本 v1.0.0').isVisible()).toBe(true);
   });
 
+  it('keeps the open page and its one tracking start when the session is checked again, and greets by the refreshed name', async () => {
+    app = await openApp();
+    const { page, server } = app;
+    await recordTrackingStarts(page);
+    await signInWithPassword(page, WORKER.username, WORKER.password);
+    await expect
+      .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await expect.poll(() => trackingStarts(page).then((s) => s.length)).toBe(1);
+    await page.getByText('我的考勤', { exact: true }).click();
+    const attendance = page.getByRole('heading', { name: '我的考勤' });
+    await expect.poll(() => attendance.isVisible(), { timeout: 10_000 }).toBe(true);
+
+    const account = authStateOf(server.ctx).account(WORKER.userId)!;
+    Object.assign(account, { fullName: '张建军' });
+    await page.evaluate(() => window.velmorShell!.state._refreshSessionInBackground());
+    // The check replaced the session's configuration. Give the re-render and any
+    // navigation it might cause time to land: the page the user is on stays.
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => document.querySelector('ion-nav')?.childElementCount)).toBe(2);
+    expect(await attendance.isVisible()).toBe(true);
+    expect(await trackingStarts(page)).toHaveLength(1);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => home(page, '张建军').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await trackingStarts(page)).toHaveLength(1);
+  });
+
   it('signs a worker in by SMS code and restores the session after a reload without signing in again', async () => {
     app = await openApp();
     const { page, server } = app;

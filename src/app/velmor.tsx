@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppMessenger } from '#/core/ui/app-messenger';
 import { AppNavigator } from '#/core/ui/app-navigator';
 import { AppOverlays } from '#/core/ui/app-overlays';
@@ -49,8 +49,18 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
   }, [state]);
 
   const updateController = snapshot.updateController;
+  // <ion-nav> resets its whole stack whenever `root` changes, so the root page
+  // must be one function for the life of the shell; it follows the snapshot itself.
+  const root = useCallback(() => <VelmorRootPage state={state} />, [state]);
+  const updates = useMemo(
+    () =>
+      updateController === null
+        ? null
+        : { controller: updateController, onPauseTracking: state.pauseTrackingForUpdate },
+    [updateController, state],
+  );
   // Until the configuration is loaded there is nothing to gate or navigate.
-  if (updateController === null) {
+  if (updates === null) {
     return (
       <IonApp>
         <StartPage />
@@ -63,8 +73,8 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
       overlays={shell.overlays}
       messenger={shell.messenger}
       lifecycle={platform().lifecycle}
-      root={() => <VelmorRootPage state={state} />}
-      updates={{ controller: updateController, onPauseTracking: state.pauseTrackingForUpdate }}
+      root={root}
+      updates={updates}
     />
   );
 }

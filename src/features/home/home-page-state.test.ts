@@ -66,6 +66,23 @@ describe('HomePageState', () => {
     state.dispose();
   });
 
+  it('follows a profile the background check refreshed, on the same page', async () => {
+    const shell = await signIn('worker');
+    const state = homeState(shell);
+    const account = authStateOf(holder.server.ctx).account(WORKER.userId)!;
+    const { fullName, team } = account;
+    Object.assign(account, { fullName: '张建军', team: '钢筋二班' });
+    try {
+      await shell.state._refreshSessionInBackground();
+      state.updateConfig(homeProps(shell).config);
+      expect(state.snapshot.value).toMatchObject({ fullName: '张建军' });
+      expect(state.snapshot.value.projectLine).toContain('钢筋二班');
+    } finally {
+      Object.assign(account, { fullName, team });
+      state.dispose();
+    }
+  });
+
   it('stops tracking for a management account without a personal identity and shows the guidance line', async () => {
     const account = authStateOf(holder.server.ctx).account(MANAGER.userId)!;
     const personal = account.personalIdentity;

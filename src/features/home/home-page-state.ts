@@ -1,3 +1,4 @@
+import type { AppConfig } from '#/core/config/app-config';
 import { AppConfigStore } from '#/core/config/app-config-store';
 import { RuntimeSettingsOwner } from '#/core/config/runtime-settings-owner';
 import {
@@ -78,12 +79,8 @@ export class HomePageState {
   ) {
     this.configStore =
       options.configStore ?? new AppConfigStore({ preferences: platform().preferences });
-    const config = props.config;
     this._snapshot = new Observable<HomePageSnapshot>({
-      fullName: config.fullName.trim() || config.username.trim() || '用户',
-      accountKind: accountKind(config.userType),
-      projectLine: [config.company, config.team].filter((part) => part.trim() !== '').join(' · '),
-      personal: config.hasPersonalIdentity,
+      ...profileFields(props.config),
       pendingCount: props.database.unsyncedCount.value,
       sync: props.syncService.state.value,
       trackingStatus: props.locationService.statusText.value,
@@ -109,6 +106,15 @@ export class HomePageState {
       locationService.isTracking.subscribe((tracking) => this.patch({ tracking })),
     );
     runDetached('VELMOR HomePage.bootstrap', this.bootstrap());
+  }
+
+  /**
+   * The root state hands the same page a newer configuration when a background
+   * check refreshed the profile; the greeting and account line follow it.
+   */
+  updateConfig(config: AppConfig): void {
+    if (this.disposed) return;
+    this.patch(profileFields(config));
   }
 
   dispose(): void {
@@ -207,4 +213,15 @@ export class HomePageState {
       return stored;
     }
   }
+}
+
+function profileFields(
+  config: AppConfig,
+): Pick<HomePageSnapshot, 'fullName' | 'accountKind' | 'projectLine' | 'personal'> {
+  return {
+    fullName: config.fullName.trim() || config.username.trim() || '用户',
+    accountKind: accountKind(config.userType),
+    projectLine: [config.company, config.team].filter((part) => part.trim() !== '').join(' · '),
+    personal: config.hasPersonalIdentity,
+  };
 }

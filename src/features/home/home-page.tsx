@@ -33,6 +33,7 @@ export function HomePage(props: HomePageProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => state.updateConfig(props.config), [state, props.config]);
 
   const sync = snapshot.sync;
   const destinations = snapshot.personal ? homeDestinations(props) : [];

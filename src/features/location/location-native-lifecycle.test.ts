@@ -326,6 +326,23 @@ describe('start and stop races', () => {
     expect(rig.hub.isTracking.value).toBe(true);
   });
 
+  it('a stop made while a start waits for an earlier stop retires that start', async () => {
+    expect(await start()).toBe(true);
+    const stopAnswer = rig.native.methods.hold('stopBackgroundUpload');
+    const first = rig.hub.stopNativeTracking();
+    await stopAnswer.arrived;
+    const started = rig.hub.startNativeTracking(request());
+    const second = rig.hub.stopNativeTracking();
+    stopAnswer.resolve(true);
+
+    expect(await settled(started)).toBe(false);
+    expect(await settled(first)).toBe(true);
+    expect(await settled(second)).toBe(true);
+    expect(rig.native.running).toBe(false);
+    expect(rig.hub.isTracking.value).toBe(false);
+    expect(startedAttempts()).toEqual(['lease-1:1']);
+  });
+
   it('a clearing stop of the older session does not stop the newer one started meanwhile', async () => {
     expect(await start()).toBe(true);
     // Session activation: the old session's clearing stop is not awaited.

@@ -46,6 +46,8 @@ export interface SyncNativeGeofencesOptions {
 
 /** The stop a start must wait for, per hub: starts never overlap a stop's own reset. */
 const pendingStops = new WeakMap<LocationService, Promise<unknown>>();
+/** Stops issued per hub, so a start that waited can tell whether another stop came meanwhile. */
+const stopCounts = new WeakMap<LocationService, number>();
 
 /**
  * Starts native background tracking for a session as a new attempt and
@@ -65,8 +67,13 @@ export async function startNativeTracking(
   }
   const { config } = request;
   hub.bindSessionIdentity(config, generation);
+  const stopsSeen = stopCounts.get(hub) ?? 0;
   const pendingStop = pendingStops.get(hub);
-  if (pendingStop) await pendingStop.catch(() => undefined);
+  if (pendingStop) {
+    await pendingStop.catch(() => undefined);
+    // A stop issued while this start waited retires it, as it would a running attempt.
+    if ((stopCounts.get(hub) ?? 0) !== stopsSeen) return false;
+  }
 
   const previous = hub._config;
   if (
@@ -168,6 +175,7 @@ export function stopNativeTracking(
   hub: LocationService,
   options: NativeTrackingStopOptions = {},
 ): Promise<boolean> {
+  stopCounts.set(hub, (stopCounts.get(hub) ?? 0) + 1);
   const stop = stopNativeTrackingNow(hub, options);
   pendingStops.set(hub, stop);
   const forget = () => {

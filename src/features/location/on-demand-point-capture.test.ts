@@ -107,23 +107,29 @@ describe('captureCurrentPoint', () => {
     expect(await historyRecorded()).toBe(true);
   });
 
-  it('ends when the single request returns, with the better of it and an earlier stream fix', async () => {
-    answerRequestWith(fix({ accuracy: 30 }), 8000);
-    const pending = rig.hub.captureCurrentPoint(CONFIG, { forceRefresh: true });
-    let done = false;
-    void pending.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1000);
-    rig.location.emit(fix({ accuracy: 15 }));
+  it.each([
+    [30, 15],
+    [3, 3],
+  ])(
+    'ends when the single request returns, with the better of it (%s m) and an earlier stream fix of 15 m',
+    async (requested, expected) => {
+      answerRequestWith(fix({ accuracy: requested }), 8000);
+      const pending = rig.hub.captureCurrentPoint(CONFIG, { forceRefresh: true });
+      let done = false;
+      void pending.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      rig.location.emit(fix({ accuracy: 15 }));
 
-    await vi.advanceTimersByTimeAsync(6999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-    expect((await pending).latitude).toBe(SITE.latitude);
-    expect((await pending).accuracy).toBe(15);
-    // The stream is closed once the capture ends.
-    expect(rig.location.watcherCount).toBe(0);
-  });
+      await vi.advanceTimersByTimeAsync(6999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect((await pending).latitude).toBe(SITE.latitude);
+      expect((await pending).accuracy).toBe(expected);
+      // The stream is closed once the capture ends.
+      expect(rig.location.watcherCount).toBe(0);
+    },
+  );
 
   it('waits 4 s after the request for a better stream fix, then takes the best so far', async () => {
     answerRequestWith(fix({ accuracy: 30 }), 1000);

@@ -168,16 +168,15 @@ function isGoodEnough(position: PlatformPosition): boolean {
 async function captureBestPosition(hub: LocationService): Promise<PlatformPosition | null> {
   const plugin = hub._locationPlugin;
   let best: PlatformPosition | null = null;
-  let finished = false;
+  // A good-enough fix only shortens the wait; what arrives until the capture
+  // closes (the single request's answer included) still competes for best.
+  let closed = false;
   let finish!: () => void;
   const done = new Promise<void>((resolve) => {
-    finish = () => {
-      finished = true;
-      resolve();
-    };
+    finish = resolve;
   });
   const consider = (position: PlatformPosition) => {
-    if (finished) return;
+    if (closed) return;
     best = better(best, position);
     if (isGoodEnough(position)) finish();
   };
@@ -209,7 +208,7 @@ async function captureBestPosition(hub: LocationService): Promise<PlatformPositi
     void done.then(resolve);
     waitTimer = timers.setTimeout(resolve, CAPTURE_FINISH_WAIT_MS);
   });
-  finished = true;
+  closed = true;
   timers.clearTimeout(graceTimer);
   timers.clearTimeout(waitTimer);
   watch?.cancel();

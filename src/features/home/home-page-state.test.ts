@@ -40,9 +40,12 @@ describe('HomePageState', () => {
       Date.now(),
     );
     const shell = await signIn('worker');
+    shell.platform.location.permission = 'denied';
     const props = homeProps(shell);
     const state = homeState(shell);
     await vi.waitFor(() => expect(state.snapshot.value.tracking).toBe(true));
+    // A fresh install is asked for the location permission before tracking starts.
+    expect(shell.platform.location.permission).toBe('whileInUse');
     expect(shell.tracking.lastStart).toMatchObject({
       userId: WORKER.userId,
       projectId: WORKER.projectId,

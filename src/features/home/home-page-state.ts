@@ -168,6 +168,10 @@ export class HomePageState {
     checkinService.runtimeSettings = settings;
     const batterySaverThresholdPercent = await this.configStore.loadBatterySaverThresholdPercent();
     if (!this.current()) return;
+    // Tracking needs the location permission: ask before the start (never fails; a refusal
+    // still lets the start report its own status).
+    await locationService.requestPermission();
+    if (!this.current()) return;
     await locationService.startNativeTracking({
       config,
       database,

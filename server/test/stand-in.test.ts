@@ -39,6 +39,12 @@ describe('stand-in server over HTTPS with the app HTTP client', () => {
     await expect(
       client.send({ method: 'GET', url: url('/api/health'), timeoutMs: 100 }),
     ).rejects.toBeInstanceOf(TimeoutException);
+    // The device's native bridge ignores the abort signal: the limit must hold anyway.
+    const deaf = new FetchHttpClient((input, init) => fetch(input, { ...init, signal: null }));
+    server.faults.add({ path: '/api/health', delayMs: 400, times: 1 });
+    await expect(
+      deaf.send({ method: 'POST', url: url('/api/health'), body: '{}', timeoutMs: 100 }),
+    ).rejects.toBeInstanceOf(TimeoutException);
     server.faults.add({ path: '/api/*', dropConnection: true, times: 1 });
     await expect(client.send({ method: 'GET', url: url('/api/health') })).rejects.toBeInstanceOf(
       NetworkException,

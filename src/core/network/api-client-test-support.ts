@@ -38,6 +38,10 @@ export class RecordingHttpClient implements HttpClient {
     return this.inner.isClosed;
   }
 
+  get sendsBinaryBodies(): boolean | undefined {
+    return this.inner.sendsBinaryBodies;
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const sent =
       this.timeoutOverrideMs === undefined

@@ -12,6 +12,7 @@ import {
   useStandIn,
 } from './api-client-test-support';
 import { ApiException } from './api-exception';
+import { FetchHttpClient } from './http-client';
 import { testLog } from '#/test-support/test-log';
 
 const standIn = useStandIn();
@@ -272,6 +273,22 @@ describe('uploadLocations', () => {
       trackingStateOf(standIn.server.ctx).latestPoints(config.userId, config.deviceId)[0]
         ?.clientEventId,
     ).toBe(points.at(-1)!.clientEventId);
+  });
+
+  it('sends a large batch as plain JSON where the transport cannot carry bytes', async () => {
+    const http = new RecordingHttpClient(
+      new FetchHttpClient(undefined, { sendsBinaryBodies: false }),
+    );
+    const { client, config } = await signInWorker({ http });
+    const points = Array.from({ length: 40 }, () => point(config.deviceId));
+    let motionAccepted: boolean | null = null;
+    expect(
+      await client.uploadLocations(points, [motionMinute()], (ok) => (motionAccepted = ok)),
+    ).toBe(40);
+    const { request } = http.to(BATCH)[0]!;
+    expect(request.headers!['Content-Encoding']).toBeUndefined();
+    expect(typeof request.body).toBe('string');
+    expect(motionAccepted).toBe(true);
   });
 
   it.each([

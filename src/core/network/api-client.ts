@@ -577,7 +577,9 @@ export class ApiClient {
     const text = JSON.stringify(object);
     const headers = this.headers({ json: true });
     const bytes = encoder.encode(text);
-    if (bytes.length <= GZIP_THRESHOLD_BYTES) return { body: text, headers };
+    if (bytes.length <= GZIP_THRESHOLD_BYTES || this.httpClient.sendsBinaryBodies === false) {
+      return { body: text, headers };
+    }
     headers['Content-Encoding'] = 'gzip';
     return { body: await gzip(bytes), headers };
   }

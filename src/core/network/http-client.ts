@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { NetworkException, StateException, TimeoutException } from '#/lib/exceptions';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -23,9 +24,19 @@ export interface HttpClient {
   /** Aborts exchanges in flight; later sends fail. */
   close(): void;
   readonly isClosed: boolean;
+  /**
+   * Whether byte bodies reach the server unchanged. On the device CapacitorHttp
+   * carries request bodies as text, so gzip bytes would arrive garbled there;
+   * callers then send the plain text instead. Absent means true.
+   */
+  readonly sendsBinaryBodies?: boolean;
 }
 
 type FetchFn = typeof globalThis.fetch;
+
+export interface FetchHttpClientOptions {
+  readonly sendsBinaryBodies?: boolean;
+}
 
 /**
  * fetch-based client for the device (routed natively by CapacitorHttp), the
@@ -36,7 +47,15 @@ export class FetchHttpClient implements HttpClient {
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
-  constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
+  readonly sendsBinaryBodies: boolean;
+
+  constructor(
+    private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
+    // CapacitorHttp, which carries fetch on the device, turns byte bodies into text.
+    { sendsBinaryBodies = !Capacitor.isNativePlatform() }: FetchHttpClientOptions = {},
+  ) {
+    this.sendsBinaryBodies = sendsBinaryBodies;
+  }
 
   get isClosed(): boolean {
     return this.closed;
@@ -47,14 +66,20 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     this.inFlight.add(controller);
     let timedOut = false;
-    const timer =
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit is enforced here and not only through the abort signal: the
+    // device's native HTTP bridge ignores the signal for request bodies.
+    const expired =
       request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
-    try {
+        ? null
+        : new Promise<never>((_, reject) => {
+            timer = setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+              reject(new TimeoutException('HTTP request timed out', request.timeoutMs));
+            }, request.timeoutMs);
+          });
+    const exchange = (async (): Promise<HttpResponse> => {
       const response = await this.fetchFn(request.url.toString(), {
         method: request.method,
         headers: request.headers,
@@ -66,6 +91,12 @@ export class FetchHttpClient implements HttpClient {
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: response.headers, body };
+    })();
+    try {
+      if (expired === null) return await exchange;
+      // The exchange may still fail after the limit; that late failure is moot.
+      exchange.catch(() => undefined);
+      return await Promise.race([exchange, expired]);
     } catch (error) {
       if (timedOut) throw new TimeoutException('HTTP request timed out', request.timeoutMs);
       if (error instanceof TimeoutException) throw error;

@@ -18,6 +18,25 @@ export interface CapacitorSqlOptions {
 
 let sqliteConnection: SQLiteConnection | null = null;
 
+/**
+ * The plugin keeps its files as "<name>SQLite.db"; a file of an older release
+ * under the plain name (with its pending queue) is copied to the plugin's name
+ * before the first open and left in place. Best effort: without it the app
+ * still opens, with an empty queue.
+ */
+async function adoptUnsuffixedFile(
+  sqlite: SQLiteConnection,
+  name: string,
+  fileName: string,
+): Promise<void> {
+  try {
+    if ((await sqlite.isDatabase(name)).result === true) return;
+    await sqlite.addSQLiteSuffix('default', [fileName]);
+  } catch {
+    // No such file, or the platform cannot tell: open what the plugin has.
+  }
+}
+
 async function prepareWebStore(sqlite: SQLiteConnection): Promise<void> {
   const { defineCustomElements } = await import('jeep-sqlite/loader');
   defineCustomElements(window);
@@ -46,6 +65,7 @@ export async function openCapacitorSqlDatabase(
     sqliteConnection = sqlite;
   }
   const sqlite = sqliteConnection;
+  if (!options.web) await adoptUnsuffixedFile(sqlite, name, fileName);
   // The native side outlives a reload of the web view: reuse its connection.
   const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
   const existing = consistent && (await sqlite.isConnection(name, false)).result === true;

@@ -12,6 +12,8 @@ import {
   type RunningShell,
 } from '#/app/test-support/shell-fixture';
 import { MANAGER, useStandIn, WORKER } from '#/core/network/api-client-test-support';
+import { QueueItemType } from '#/core/storage/queue-item-type';
+import { Timestamp } from '#/lib/time';
 import { HomePageState, MANAGEMENT_ONLY_MESSAGE, SESSION_EXPIRED_MESSAGE } from './home-page-state';
 
 const holder = useStandIn();
@@ -66,6 +68,36 @@ describe('HomePageState', () => {
       personal: true,
       pendingCount: 0,
     });
+    state.dispose();
+  });
+
+  it("counts only this owner's waiting rows, re-read whenever the queue changes", async () => {
+    const shell = await signIn('worker');
+    const props = homeProps(shell);
+    const other = {
+      deviceId: props.config.deviceId,
+      projectId: 'other-project',
+      userId: 'someone-else',
+    };
+    const row = (id: string, owner: typeof other) => ({
+      id,
+      type: QueueItemType.checkin,
+      payload: { clientEventId: id, ...owner },
+      createdAt: Timestamp.fromEpochMillis(Date.now()),
+      synced: false,
+    });
+    await shell.database.enqueue(row('other-1', other));
+    const state = homeState(shell);
+    await vi.waitFor(() => expect(shell.database.unsyncedCount.value).toBe(1));
+    expect(state.snapshot.value.pendingCount).toBe(0);
+    await shell.database.enqueue(
+      row('mine-1', {
+        deviceId: props.config.deviceId,
+        projectId: WORKER.projectId,
+        userId: WORKER.userId,
+      }),
+    );
+    await vi.waitFor(() => expect(state.snapshot.value.pendingCount).toBe(1));
     state.dispose();
   });
 

@@ -15,6 +15,8 @@ import type { SyncState } from '#/features/sync/sync-state';
 import type { HomePageProps } from './home-page-props';
 
 export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录。';
+export const STORAGE_UNAVAILABLE_MESSAGE =
+  '本地存储不可用，定位和打卡不会被确认为已保存；请检查设备存储后重试';
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
 
@@ -25,7 +27,10 @@ export interface HomePageSnapshot {
   readonly projectLine: string;
   /** Personal features (tracking, check-ins, attendance) belong to this account. */
   readonly personal: boolean;
+  /** This owner's rows waiting to be sent. */
   readonly pendingCount: number;
+  /** False while the local database cannot be used. */
+  readonly storageAvailable: boolean;
   readonly sync: SyncState;
   readonly trackingStatus: string;
   readonly tracking: boolean;
@@ -81,7 +86,8 @@ export class HomePageState {
       options.configStore ?? new AppConfigStore({ preferences: platform().preferences });
     this._snapshot = new Observable<HomePageSnapshot>({
       ...profileFields(props.config),
-      pendingCount: props.database.unsyncedCount.value,
+      pendingCount: 0,
+      storageAvailable: props.database.storageAvailable.value,
       sync: props.syncService.state.value,
       trackingStatus: props.locationService.statusText.value,
       tracking: props.locationService.isTracking.value,
@@ -97,7 +103,9 @@ export class HomePageState {
   start(): void {
     const { database, syncService, locationService } = this.props;
     this.unsubscribers.push(
-      database.unsyncedCount.subscribe((pendingCount) => this.patch({ pendingCount })),
+      // The count covers every owner: it only says when to re-read this owner's.
+      database.unsyncedCount.subscribe(() => this.refreshPendingCount()),
+      database.storageAvailable.subscribe((storageAvailable) => this.patch({ storageAvailable })),
       syncService.state.subscribe((sync) => {
         this.patch({ sync });
         if (sync.requiresLogin) this.sessionExpired();
@@ -105,7 +113,24 @@ export class HomePageState {
       locationService.statusText.subscribe((trackingStatus) => this.patch({ trackingStatus })),
       locationService.isTracking.subscribe((tracking) => this.patch({ tracking })),
     );
+    this.refreshPendingCount();
     runDetached('VELMOR HomePage.bootstrap', this.bootstrap());
+  }
+
+  private pendingCountSerial = 0;
+
+  private refreshPendingCount(): void {
+    const serial = ++this.pendingCountSerial;
+    const { database, config } = this.props;
+    runDetached('VELMOR HomePage.pendingCount', async () => {
+      const pendingCount = await database.pendingCount(
+        config.deviceId,
+        config.projectId,
+        config.userId,
+      );
+      if (!this.current() || serial !== this.pendingCountSerial) return;
+      this.patch({ pendingCount });
+    });
   }
 
   /**

@@ -15,7 +15,11 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { homeDestinations } from './home-destinations';
 import type { HomePageProps } from './home-page-props';
-import { HomePageState, MANAGEMENT_ONLY_MESSAGE } from './home-page-state';
+import {
+  HomePageState,
+  MANAGEMENT_ONLY_MESSAGE,
+  STORAGE_UNAVAILABLE_MESSAGE,
+} from './home-page-state';
 import './home-page.css';
 
 /** The signed-in home page: the session, its offline queue and sync, tracking, and the way on. */
@@ -94,6 +98,11 @@ export function HomePage(props: HomePageProps) {
                 {`${snapshot.pendingCount} 条`}
               </span>
             </div>
+            {snapshot.storageAvailable ? null : (
+              <p className="velmor-home__detail is-danger" role="alert">
+                {STORAGE_UNAVAILABLE_MESSAGE}
+              </p>
+            )}
             {sync.message ? (
               <p
                 className={

@@ -1,43 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../server/src/app';
+import type { StandInServer } from '../server/src/app';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
-import { PHONE } from './support/app-fixture';
-import { findChromium } from './support/chromium';
+import { openProbePage, type ProbeSession } from './support/probe-page';
 
 // The project-server client in the browser build: fetch with a manual
 // If-None-Match, gzip through CompressionStream, large replies parsed on a
 // Web Worker. A probe page of its own drives the real client.
-const ROOT = resolve(import.meta.dirname, '..');
 const WORKER = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
 
 describe('project-server client in the browser', () => {
-  let outDir: string;
+  let probe: ProbeSession;
   let server: StandInServer;
-  let browser: Browser;
   let page: Page;
-  const errors: string[] = [];
+  let errors: string[];
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(ROOT, 'artifacts', 'api-client-probe-'));
-    await build({
-      configFile: join(ROOT, 'vite.config.ts'),
-      root: join(ROOT, 'e2e', 'api-client-probe'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    server = await startStandInServer({ port: 0, distDir: outDir });
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const context = await browser.newContext({
-      ...PHONE,
-      permissions: [...PHONE.permissions],
-      ignoreHTTPSErrors: true,
-    });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    probe = await openProbePage('api-client-probe');
+    ({ server, page, errors } = probe);
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => window.velmorApiProbe !== undefined);
     const name = await page.evaluate(
@@ -48,9 +28,7 @@ describe('project-server client in the browser', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await probe?.close();
   });
 
   it('revalidates fences with the ETag and gets the cached list on 304', async () => {

@@ -18,7 +18,7 @@ export const PHONE = {
   geolocation: { latitude: 30.2095, longitude: 120.2105, accuracy: 8 },
 } as const;
 
-const LAUNCH_ARGS = [
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

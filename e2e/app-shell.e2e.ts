@@ -133,7 +133,7 @@ describe('app shell', () => {
     // navigation it might cause time to land: the page the user is on stays.
     await page.waitForTimeout(1_000);
     expect(await page.evaluate(() => document.querySelector('ion-nav')?.childElementCount)).toBe(2);
-    expect(await attendance.isVisible()).toBe(true);
+    await expect.poll(() => attendance.isVisible()).toBe(true);
     expect(await trackingStarts(page)).toHaveLength(1);
 
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -164,7 +164,7 @@ describe('app shell', () => {
     await page.reload();
     const notice = snackBar(page, '登录凭证无效，请重新登录');
     await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await page.locator('.velmor-login__submit').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
     expect(
       await notice.evaluate((toast) => getComputedStyle(toast).getPropertyValue('--background')),
     ).toMatch(/#B91C1C/i);
@@ -276,7 +276,7 @@ describe('app shell', () => {
     // The worker's reply arrives afterwards and changes nothing.
     await lateReply;
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(await home(page, MANAGER.fullName).isVisible()).toBe(true);
+    await expect.poll(() => home(page, MANAGER.fullName).isVisible()).toBe(true);
     expect(await page.evaluate(() => window.velmorShell!.state._activeConfig!.userId)).toBe(
       MANAGER.userId,
     );
@@ -319,12 +319,12 @@ describe('app shell', () => {
     await signInWithPassword(page, WORKER.username, WORKER.password);
     const dialog = page.getByRole('dialog', { name: '检测到模拟定位' });
     await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
-    expect(await dialog.getByText('检测到模拟定位，无法打卡').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('检测到模拟定位，无法打卡').isVisible()).toBe(true);
     await settle(page);
     await app.screenshot('app-shell-integrity-alert');
     await dialog.getByRole('button', { name: '我知道了' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await home(page, WORKER.fullName).isVisible()).toBe(true);
+    await expect.poll(() => home(page, WORKER.fullName).isVisible()).toBe(true);
   });
 
   it('shows the management guidance to a management account without a personal identity', async () => {
@@ -342,7 +342,9 @@ describe('app shell', () => {
     await expect
       .poll(() => home(page, MANAGER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    expect(await page.getByText('当前为管理账号，未开启个人定位与考勤').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('当前为管理账号，未开启个人定位与考勤').isVisible())
+      .toBe(true);
     expect(await page.getByRole('button', { name: '实时地图' }).count()).toBe(0);
     expect(await trackingStarts(page)).toEqual([]);
     await settle(page);

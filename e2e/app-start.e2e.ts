@@ -13,7 +13,7 @@ describe('app start', () => {
   it('shows its first screen in Chinese, served by the stand-in over HTTPS', async () => {
     const { page } = app;
     await expect.poll(() => page.getByRole('heading', { name: 'Velmor' }).isVisible()).toBe(true);
-    expect(await page.getByText('智慧工地人员定位与安全考勤').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('智慧工地人员定位与安全考勤').isVisible()).toBe(true);
     expect(page.url().startsWith('https://localhost:')).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await app.screenshot('app-start');

@@ -79,9 +79,13 @@ describe('personal attendance in the browser build', () => {
     expect(
       await page.getByRole('button', { name: `全部 (${rows})`, pressed: true }).isVisible(),
     ).toBe(true);
-    expect(await page.getByRole('button', { name: `正常 (${worked})` }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: `待完善 (${absent})` }).isVisible()).toBe(true);
-    expect(await page.getByText(`共 ${rows} 天`).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: `正常 (${worked})` }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: `待完善 (${absent})` }).isVisible())
+      .toBe(true);
+    await expect.poll(() => page.getByText(`共 ${rows} 天`).isVisible()).toBe(true);
     // Newest day first, each row complete with its times and hours.
     const first = page.locator('.velmor-attendance__row').first();
     expect(await first.getAttribute('aria-label')).toMatch(
@@ -131,7 +135,7 @@ describe('personal attendance in the browser build', () => {
     await page.locator('.velmor-attendance__month-button').click();
     const sheet = page.getByRole('dialog');
     await expect.poll(() => sheet.getByText('选择月份').isVisible()).toBe(true);
-    expect(await sheet.getByText(`${year}年`).isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText(`${year}年`).isVisible()).toBe(true);
     expect(await sheet.getByRole('button', { name: '下一年' }).isDisabled()).toBe(
       year === thisMonth().year,
     );

@@ -79,8 +79,8 @@ describe('check-in records in the browser build', () => {
     );
     expect(await page.getByRole('button', { name: '后一天' }).isDisabled()).toBe(true);
     const summary = page.getByRole('region', { name: '当日汇总' });
-    expect(await summary.getByText('45次').isVisible()).toBe(true);
-    expect(await summary.getByText('07:00').isVisible()).toBe(true);
+    await expect.poll(() => summary.getByText('45次').isVisible()).toBe(true);
+    await expect.poll(() => summary.getByText('07:00').isVisible()).toBe(true);
     await settle(page);
     await app.screenshot('checkin-records-today');
 
@@ -105,7 +105,7 @@ describe('check-in records in the browser build', () => {
       .toBe(DEMO_FIRM_CLOCK_PLAN.yesterdayRecords);
     expect(await dateButton(page).textContent()).not.toContain('今天');
     expect(await page.getByRole('button', { name: '后一天' }).isEnabled()).toBe(true);
-    expect(await page.getByText('末次暂定').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('末次暂定').isVisible()).toBe(true);
     expect(
       await page.getByText('长时间未收到定位，暂按最后一次定位时间记录离场。').isVisible(),
     ).toBe(true);
@@ -155,9 +155,11 @@ describe('check-in records in the browser build', () => {
         timeout: 10_000,
       })
       .toBe(true);
-    expect(await page.getByText('打卡记录服务暂时繁忙，请稍后重试。').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('打卡记录服务暂时繁忙，请稍后重试。').isVisible())
+      .toBe(true);
     // The day switcher stays above the error.
-    expect(await dateButton(page).isVisible()).toBe(true);
+    await expect.poll(() => dateButton(page).isVisible()).toBe(true);
     await settle(page);
     await app.screenshot('checkin-records-error');
 
@@ -181,7 +183,9 @@ describe('check-in records in the browser build', () => {
         timeout: 10_000,
       })
       .toBe(true);
-    expect(await page.getByText('可切换其他日期查看历史打卡记录').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByText('可切换其他日期查看历史打卡记录').isVisible())
+      .toBe(true);
     await settle(page);
     await app.screenshot('checkin-records-empty');
 

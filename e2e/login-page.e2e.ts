@@ -41,14 +41,14 @@ describe('login page', () => {
   it('opens on SMS sign-in as a worker', async () => {
     const { page } = app;
     await expect.poll(() => page.getByRole('heading', { name: 'Velmor' }).isVisible()).toBe(true);
-    expect(await page.getByText('智慧工地人员定位与安全考勤').isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: '验证码登录', pressed: true }).isVisible()).toBe(
-      true,
-    );
-    expect(await page.getByRole('radio', { name: '用户登录', checked: true }).isVisible()).toBe(
-      true,
-    );
-    expect(await page.getByText('查看个人定位、签到和考勤').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('智慧工地人员定位与安全考勤').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: '验证码登录', pressed: true }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => page.getByRole('radio', { name: '用户登录', checked: true }).isVisible())
+      .toBe(true);
+    await expect.poll(() => page.getByText('查看个人定位、签到和考勤').isVisible()).toBe(true);
     expect(await submitButton(page).textContent()).toContain('用户登录');
     await expect.poll(() => page.getByText(/^Velmor v\d/).isVisible()).toBe(true);
     await settle(page);
@@ -58,8 +58,12 @@ describe('login page', () => {
   it('offers the management identity with its password sign-in', async () => {
     const { page } = app;
     await page.getByRole('radio', { name: '管理账号登录' }).click();
-    expect(await page.getByRole('button', { name: '使用管理账号密码登录' }).isVisible()).toBe(true);
-    expect(await page.getByText('在个人功能基础上开放已授权的管理工作台').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: '使用管理账号密码登录' }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => page.getByText('在个人功能基础上开放已授权的管理工作台').isVisible())
+      .toBe(true);
     expect(await submitButton(page).textContent()).toContain('管理账号登录');
     await settle(page);
     await app.screenshot('login-sms-management');
@@ -82,7 +86,7 @@ describe('login page', () => {
   it('switches to the local account form', async () => {
     const { page } = app;
     await page.getByRole('button', { name: '本地账号' }).click();
-    expect(await page.getByPlaceholder('用户名 / 工号').isVisible()).toBe(true);
+    await expect.poll(() => page.getByPlaceholder('用户名 / 工号').isVisible()).toBe(true);
     expect(await page.getByPlaceholder('密码').getAttribute('type')).toBe('password');
     expect(await submitButton(page).textContent()).toContain('登录');
     await settle(page);
@@ -98,7 +102,7 @@ describe('login page', () => {
     await page.getByRole('button', { name: '隐私政策与数据说明' }).click();
     const sheet = page.getByRole('dialog', { name: '隐私政策与数据说明' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.getByText('位置与电子围栏信息').isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText('位置与电子围栏信息').isVisible()).toBe(true);
     await settle(page);
     await app.screenshot('login-privacy-sheet');
     await sheet.getByRole('button', { name: '已阅读并关闭' }).click();

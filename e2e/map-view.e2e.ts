@@ -54,7 +54,7 @@ describe('the live map in the browser build', () => {
 
     const status = page.getByRole('region', { name: '围栏状态' });
     await expect.poll(() => status.getByText('限制区域 · 请立即离开').isVisible()).toBe(true);
-    expect(await status.getByText('限制围栏内：塔吊作业危险区').isVisible()).toBe(true);
+    await expect.poll(() => status.getByText('限制围栏内：塔吊作业危险区').isVisible()).toBe(true);
     // The position sits in the middle of the room left between the bar and the card.
     const box = await position.locator('circle').last().boundingBox();
     expect(box).not.toBeNull();
@@ -68,7 +68,7 @@ describe('the live map in the browser build', () => {
     await expect.poll(async () => (await snapshot())?.zoom).toBe(zoom + 1);
     await page.getByRole('button', { name: '跟随方向' }).click();
     await expect.poll(async () => (await snapshot())?.trackingMode).toBe(2);
-    expect(await status.getByText('跟随方向').isVisible()).toBe(true);
+    await expect.poll(() => status.getByText('跟随方向').isVisible()).toBe(true);
     await app.screenshot('map-view-heading-up');
 
     // A drag ends following; the page learns it from the map.

@@ -48,12 +48,14 @@ describe('update gate', () => {
     const dialog = gateDialog(page);
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('请更新至最新版本');
-    expect(await dialog.getByText('当前 1.0.0  →  最新 1.1.0').isVisible()).toBe(true);
+    await expect.poll(() => dialog.getByText('当前 1.0.0  →  最新 1.1.0').isVisible()).toBe(true);
     expect(
       await dialog.getByText('完成更新后即可继续业务操作，已保存的数据会保留。').isVisible(),
     ).toBe(true);
     expect(await dialog.getByRole('button', { name: '稍后再说' }).count()).toBe(0);
-    expect(await dialog.getByRole('button', { name: '立即更新' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => dialog.getByRole('button', { name: '立即更新' }).isVisible())
+      .toBe(true);
     await settled(app, 'update-gate-required');
 
     // The login page underneath is out of reach: inert, hidden from assistive technology.
@@ -72,7 +74,7 @@ describe('update gate', () => {
     await page.mouse.click(20, 20);
     await pressBack(page);
     await pressBack(page);
-    expect(await dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');
 
     // Every other request of this build is refused with the policy attached.
@@ -172,7 +174,9 @@ describe('update gate', () => {
     const dialog = gateDialog(page);
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('发现新版本');
-    expect(await dialog.getByRole('button', { name: '稍后再说' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => dialog.getByRole('button', { name: '稍后再说' }).isVisible())
+      .toBe(true);
     expect(await dialog.getByRole('button', { name: '暂停定位' }).count()).toBe(0);
     await settled(app, 'update-gate-optional');
 

@@ -13,10 +13,26 @@ describe('loginIdentityFromToken', () => {
   it.each<[string, unknown, string]>([
     ['a management account', { userType: 'User' }, 'User'],
     ['a worker', { userType: 'Person' }, 'Person'],
-    ['a worker with a management identity', { userType: 'Person', managementUserId: MANAGEMENT_ID }, 'User'],
-    ['a worker with a malformed management id', { userType: 'Person', managementUserId: '3f2504e0-4f89-11d3-9a0c' }, 'Person'],
-    ['a worker with a numeric management id', { userType: 'Person', managementUserId: 12 }, 'Person'],
-    ['a worker with a management id inside other text', { userType: 'Person', managementUserId: ` ${MANAGEMENT_ID}` }, 'Person'],
+    [
+      'a worker with a management identity',
+      { userType: 'Person', managementUserId: MANAGEMENT_ID },
+      'User',
+    ],
+    [
+      'a worker with a malformed management id',
+      { userType: 'Person', managementUserId: '3f2504e0-4f89-11d3-9a0c' },
+      'Person',
+    ],
+    [
+      'a worker with a numeric management id',
+      { userType: 'Person', managementUserId: 12 },
+      'Person',
+    ],
+    [
+      'a worker with a management id inside other text',
+      { userType: 'Person', managementUserId: ` ${MANAGEMENT_ID}` },
+      'Person',
+    ],
     ['another type', { userType: 'Admin' }, ''],
     ['a type in other case', { userType: 'user' }, ''],
     ['no type', { managementUserId: MANAGEMENT_ID }, ''],
@@ -35,7 +51,10 @@ describe('loginIdentityFromToken', () => {
   it.each([
     ['a bare payload without dots', encode({ userType: 'User' })],
     ['a padded bare payload', utf8ToBase64Url(JSON.stringify({ userType: 'User', a: 1 }))],
-    ['two parts, read from the first', `${encode({ userType: 'User' })}.${encode({ userType: 'Person' })}`],
+    [
+      'two parts, read from the first',
+      `${encode({ userType: 'User' })}.${encode({ userType: 'Person' })}`,
+    ],
     ['four parts, read from the first', `${encode({ userType: 'User' })}.x.y.z`],
   ])('reads %s', (_name, token) => {
     expect(loginIdentityFromToken(token)).toBe('User');
@@ -45,9 +64,15 @@ describe('loginIdentityFromToken', () => {
     ['an empty token', ''],
     ['text that is not Base64', 'eyJ.not base64!.sig'],
     ['Base64 of text that is not JSON', `h.${encode('x').slice(1)}.s`],
-    ['Base64 of bytes that are not UTF-8', `h.${Buffer.from([0xff, 0xfe, 0x7b]).toString('base64url')}.s`],
+    [
+      'Base64 of bytes that are not UTF-8',
+      `h.${Buffer.from([0xff, 0xfe, 0x7b]).toString('base64url')}.s`,
+    ],
     ['a payload of impossible length', 'h.eyJhb.s'],
-    ['a three-part token whose identity is in the first part', `${encode({ userType: 'User' })}.e30.s`],
+    [
+      'a three-part token whose identity is in the first part',
+      `${encode({ userType: 'User' })}.e30.s`,
+    ],
   ])('gives "" for %s', (_name, token) => {
     expect(loginIdentityFromToken(token)).toBe('');
     expect(localUserIdFromToken(token)).toBe('');

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BroxException } from '#/features/attendance/brox-exception';
-import { normalizeLegacyWorkbenchPath, rewriteIsolatedWorkbenchPath } from './workbench-path-mapping';
+import {
+  normalizeLegacyWorkbenchPath,
+  rewriteIsolatedWorkbenchPath,
+} from './workbench-path-mapping';
 
 describe('normalizeLegacyWorkbenchPath', () => {
   it.each([
@@ -13,7 +16,11 @@ describe('normalizeLegacyWorkbenchPath', () => {
     ['GET', '/apps/management/person/entrance/approve/7', '/apps/workbench/entrance-review/7'],
     ['PUT', '/apps/management/person/entrance/approve/7', '/apps/workbench/entrance/7/approve'],
     ['PUT', '/apps/workbench/entrance-review/7', '/apps/workbench/entrance/7/approve'],
-    ['GET', '/apps/management/person/entrance/12/materials', '/apps/workbench/entrance/12/materials'],
+    [
+      'GET',
+      '/apps/management/person/entrance/12/materials',
+      '/apps/workbench/entrance/12/materials',
+    ],
     ['GET', '/apps/management/leave', '/apps/workbench/leave'],
     ['PUT', '/apps/management/leave/3/approve', '/apps/workbench/leave/3/approve'],
     ['GET', '/apps/management/education/5', '/apps/workbench/education/5'],
@@ -41,27 +48,24 @@ describe('normalizeLegacyWorkbenchPath', () => {
     );
   });
 
-  it.each(['GET', 'POST', 'PUT', 'DELETE'])(
-    'changes nothing on its own result (%s)',
-    (method) => {
-      const paths = [
-        '/apps/management/ticket',
-        '/apps/management/risk',
-        '/apps/management/person/entrance',
-        '/apps/management/person/entrance/approve/7',
-        '/apps/management/person/entrance/7',
-        '/apps/management/leave/3',
-        '/apps/management/education',
-        '/apps/management/ticket/8',
-        '/apps/management/risk/9',
-        '/apps/management/alarm',
-      ];
-      for (const path of paths) {
-        const once = normalizeLegacyWorkbenchPath(path, { method });
-        expect(normalizeLegacyWorkbenchPath(once, { method })).toBe(once);
-      }
-    },
-  );
+  it.each(['GET', 'POST', 'PUT', 'DELETE'])('changes nothing on its own result (%s)', (method) => {
+    const paths = [
+      '/apps/management/ticket',
+      '/apps/management/risk',
+      '/apps/management/person/entrance',
+      '/apps/management/person/entrance/approve/7',
+      '/apps/management/person/entrance/7',
+      '/apps/management/leave/3',
+      '/apps/management/education',
+      '/apps/management/ticket/8',
+      '/apps/management/risk/9',
+      '/apps/management/alarm',
+    ];
+    for (const path of paths) {
+      const once = normalizeLegacyWorkbenchPath(path, { method });
+      expect(normalizeLegacyWorkbenchPath(once, { method })).toBe(once);
+    }
+  });
 });
 
 describe('rewriteIsolatedWorkbenchPath', () => {

@@ -1,0 +1,135 @@
+import { managementText, managementValue } from './management-display-values';
+import {
+  managementEntryReviewUnavailableReason,
+  managementPeopleLifecycle,
+  type ManagementRecord,
+} from './management-entry-status';
+import { WorkbenchStatusTone } from './workbench-status-tone';
+import { workbenchId } from './workbench-id';
+
+/** Which tone a workbench record's status is shown in; the first rule that applies wins. */
+
+const { neutral, positive, warning, danger, info, purple } = WorkbenchStatusTone;
+
+const textOf = (value: unknown): string => managementText(value).trim();
+
+/** A site-entry registration. */
+export function workbenchEntryStatusTone(record: ManagementRecord): WorkbenchStatusTone {
+  if (managementEntryReviewUnavailableReason(record) !== '') return neutral;
+  switch (managementValue(record['entryLifecycle'], { fallback: '' })) {
+    case 'returned':
+      return danger;
+    case 'exited':
+      return neutral;
+    case 'review':
+    case 'draft':
+      return warning;
+    case 'admitted':
+      return positive;
+  }
+  switch (textOf(record['entryStatus'])) {
+    case '1':
+      return positive;
+    case '0':
+      return neutral;
+    default:
+      return warning;
+  }
+}
+
+const RISK_TEXT_TONES: ReadonlyMap<string, WorkbenchStatusTone> = new Map([
+  ['已提交', warning],
+  ['待复核', warning],
+  ['待整改', danger],
+  ['退回整改', danger],
+  ['已完成', positive],
+  ['已复核', positive],
+  ['已闭环', positive],
+]);
+
+const RISK_CODE_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
+  [1, danger],
+  [2, warning],
+  [3, positive],
+  [4, danger],
+]);
+
+const DECIMAL_NUMBER = /^[+-]?\d+(?:\.\d+)?$/;
+
+/** A risk status, given as its Chinese name or as its code (a number or the code as text). */
+export function workbenchRiskStatusTone(status: unknown): WorkbenchStatusTone {
+  const text = textOf(status);
+  const named = RISK_TEXT_TONES.get(text);
+  if (named !== undefined) return named;
+  if (!DECIMAL_NUMBER.test(text)) return neutral;
+  return RISK_CODE_TONES.get(Number(text)) ?? neutral;
+}
+
+/** A camera device; a device that is switched off is neutral whatever it reports. */
+export function workbenchCameraStatusTone(device: ManagementRecord | null): WorkbenchStatusTone {
+  if (device === null) return warning;
+  const enabled = device['isEnabled'];
+  if (enabled === false || textOf(enabled) === '0') return neutral;
+  switch (textOf(device['status'])) {
+    case '1':
+      return positive;
+    case '2':
+      return neutral;
+    default:
+      return warning;
+  }
+}
+
+const EDUCATION_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
+  [1, warning],
+  [2, info],
+  [3, positive],
+]);
+
+/** A pre-shift education session. */
+export function workbenchEducationStatusTone(record: ManagementRecord): WorkbenchStatusTone {
+  if (record['scopePending'] === true) return warning;
+  if (record['notRequired'] === true) return neutral;
+  return EDUCATION_TONES.get(workbenchId(record['status']) ?? 0) ?? neutral;
+}
+
+const LEAVE_APPROVAL_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
+  [2, positive],
+  [3, danger],
+  [4, neutral],
+]);
+
+/** A leave or work-stoppage record; one kept for history only is neutral. */
+export function workbenchLeaveStatusTone(record: ManagementRecord): WorkbenchStatusTone {
+  if (record['historyOnly'] === true) return neutral;
+  return LEAVE_APPROVAL_TONES.get(workbenchId(record['approvalStatus']) ?? 0) ?? warning;
+}
+
+/** A leave type: work stoppage ("WORK") in purple, any leave in blue. */
+export function workbenchLeaveTypeTone(type: unknown): WorkbenchStatusTone {
+  return textOf(type) === 'WORK' ? purple : info;
+}
+
+/** The type of a leave record, read from "type" or, without one, from "recordType". */
+export function workbenchLeaveCategoryTone(record: ManagementRecord): WorkbenchStatusTone {
+  const type = record['type'];
+  return workbenchLeaveTypeTone(type === undefined || type === null ? record['recordType'] : type);
+}
+
+/** A person, by the state label the page shows and the lifecycle of the record. */
+export function workbenchPeopleStatusTone(
+  label: string,
+  person: ManagementRecord,
+): WorkbenchStatusTone {
+  const state = label.trim();
+  const lifecycle = managementPeopleLifecycle(person);
+  if (['退回待修改', '已驳回', '未到', '缺勤'].includes(state) || lifecycle === 'returned') {
+    return danger;
+  }
+  if (['已退场', '已离场', '未入场'].includes(state) || lifecycle === 'exited') return neutral;
+  if (state === '请假') return info;
+  if (state === '停工') return purple;
+  if (state === '在岗' || state === '正常') return positive;
+  if (state === '已入场' && (lifecycle === 'admitted' || lifecycle === '')) return positive;
+  return warning;
+}

@@ -12,9 +12,6 @@ export const MANAGEMENT_UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 /** Education videos: at most 50 MiB. */
 export const EDUCATION_VIDEO_MAX_BYTES = 50 * 1024 * 1024;
 
-/** Bytes a caller should read from the start of a file for the signature checks. */
-export const FILE_HEADER_BYTES = 16;
-
 const MIME_JPEG = 'image/jpeg';
 const MIME_PNG = 'image/png';
 const MIME_WEBP = 'image/webp';

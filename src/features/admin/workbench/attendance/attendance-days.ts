@@ -1,0 +1,69 @@
+/** Day texts and the day lists of one person's month. */
+import type { Timestamp } from '#/lib/time';
+import {
+  daysFromCivil,
+  daysInMonth,
+  fromUtcCivil,
+  isValidCalendarDate,
+  localCivil,
+} from '#/lib/time';
+import { jsonTextForm } from '#/lib/json-text';
+import { _ticketRows } from '../tickets/ticket-readers';
+
+const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/;
+const RECENT_DAYS = 7;
+const FIRST_YEAR = 2000;
+
+/** "yyyy-MM-dd" of a text that starts with a real calendar day, else "". */
+export function attendanceDate(value: unknown): string {
+  const m = DAY_PREFIX.exec(jsonTextForm(value).trim());
+  if (!m) return '';
+  const [year, month, day] = [m[1] ?? '', m[2] ?? '', m[3] ?? ''];
+  return isValidCalendarDate(Number(year), Number(month), Number(day))
+    ? `${year}-${month}-${day}`
+    : '';
+}
+
+/** The month's day rows, newest first; rows without a valid date come last. */
+export function attendanceDays(value: unknown): readonly Record<string, unknown>[] {
+  const rows = _ticketRows(value).map((row) => ({ row, date: attendanceDate(row['date']) }));
+  // Array.prototype.sort is stable: rows of one date keep their order.
+  rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  return rows.map(({ row }) => row);
+}
+
+function dayNumberOf(date: string): number {
+  return daysFromCivil(
+    Number(date.slice(0, 4)),
+    Number(date.slice(5, 7)),
+    Number(date.slice(8, 10)),
+  );
+}
+
+/** The rows of the seven days ending on the anchor's local day, in their given order. */
+export function attendanceRecentDays(
+  rows: readonly unknown[],
+  anchor: Timestamp,
+): readonly Record<string, unknown>[] {
+  const a = localCivil(anchor);
+  const last = daysFromCivil(a.year, a.month, a.day);
+  const first = last - (RECENT_DAYS - 1);
+  return _ticketRows(rows).filter((row) => {
+    const date = attendanceDate(row['date']);
+    if (date === '') return false;
+    const day = dayNumberOf(date);
+    return day >= first && day <= last;
+  });
+}
+
+/**
+ * Before the 7th, the last day of the previous month (UTC midnight), whose
+ * rows the recent week also needs; from the 7th on, or before 2000, null.
+ */
+export function attendanceRecentPreviousMonth(anchor: Timestamp): Timestamp | null {
+  const a = localCivil(anchor);
+  if (a.day >= RECENT_DAYS) return null;
+  const year = a.month === 1 ? a.year - 1 : a.year;
+  const month = a.month === 1 ? 12 : a.month - 1;
+  return year < FIRST_YEAR ? null : fromUtcCivil(year, month, daysInMonth(year, month));
+}

@@ -1,0 +1,56 @@
+/** What a leave record, and the workbench context, allow. */
+import { ticketId, ticketMap, ticketText } from '../tickets/ticket-readers';
+import { LeaveKind, LeaveStatusCode, leaveRecordKind } from './leave-codes';
+
+/** A record of a former project, shown for reference only. */
+export function leaveIsHistory(record: unknown): boolean {
+  return ticketMap(record)['historyOnly'] === true;
+}
+
+/** Waiting for approval, and not a history record. */
+export function leaveIsPending(record: unknown): boolean {
+  if (leaveIsHistory(record)) return false;
+  return ticketId(ticketMap(record)['approvalStatus']) === LeaveStatusCode.pending;
+}
+
+function isSourceZero(value: unknown): boolean {
+  return value === 0 || (typeof value === 'string' && value.trim() === '0');
+}
+
+/**
+ * The label of the registration the manager may start on the list of this
+ * kind, or null. A project administrator only publishes project-wide
+ * stoppages; a squad leader registers leave and squad stoppages.
+ */
+export function leaveRegistrationAction(context: unknown, kind: string): string | null {
+  const c = ticketMap(context);
+  const capabilities = ticketMap(c['capabilities']);
+  if (capabilities['canRegisterLeave'] !== true) return null;
+  const role = c['workbenchRole'];
+  if (role === 'systemAdministrator' || isSourceZero(c['source'])) {
+    return kind === LeaveKind.work && capabilities['canPublishProjectStoppage'] === true
+      ? '发布全项目停工'
+      : null;
+  }
+  if (role === 'teamLeader' || ticketId(c['source']) === 1) {
+    return kind === LeaveKind.work ? '申请班组停工' : '登记请假';
+  }
+  return null;
+}
+
+const DEFAULT_PASS_WARNING = '原请假证明已不可用，暂不能审批通过，请驳回并请班组长重新登记';
+
+/** Why an approver cannot pass this record (a rejection stays possible), or "". */
+export function leaveApprovalPassWarning(record: unknown): string {
+  const r = ticketMap(record);
+  if (r['canApprove'] !== true || r['canApprovePass'] !== false) return '';
+  return ticketText(r['approvalPassUnavailableReason'], DEFAULT_PASS_WARNING);
+}
+
+/** The title of a record in lists and details: the person, or what a history record was. */
+export function _leaveTitle(record: unknown): string {
+  const r = ticketMap(record);
+  if (!leaveIsHistory(r)) return ticketText(r['leavePersonName']);
+  const work = leaveRecordKind(r) === LeaveKind.work;
+  return ticketText(r['leavePersonName'], `原项目${work ? '停工' : '请假'}记录`);
+}

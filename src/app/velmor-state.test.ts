@@ -361,12 +361,39 @@ describe('logout and revocation', () => {
     const lease = shell.state._sessionLease!;
     const logout = homeProps(shell).onLogout();
     await shell.state._onSessionRevoked(SessionRevokedReason.tokenRevoked, lease);
-    expect(shell.state._revocationCleanupInProgress).toBe(false);
+    expect(shell.state._revocationCleanups.size).toBe(0);
     await logout;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.screen().kind).toBe('login');
     expect(snackTexts(shell)).toEqual([]);
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1);
+  });
+
+  it("revokes a newer session whose refusal arrives while an older session's revocation still cleans up", async () => {
+    const { shell } = await signedInWorker();
+    const firstLease = shell.state._sessionLease!;
+    const heldStop = shell.tracking.methods.hold('stopBackgroundUpload');
+    const firstCleanup = shell.state._onSessionRevoked(
+      SessionRevokedReason.tokenExpired,
+      firstLease,
+    );
+    await heldStop.arrived;
+
+    // The user signs in again while the old clean-up waits for the native stop.
+    const signIn = shell.state.loginCallbacks.onLogin(WORKER.username, WORKER.password);
+    await vi.waitFor(() => expect(shell.state._sessionLease).not.toBeNull());
+    const secondLease = shell.state._sessionLease!;
+    expect(secondLease).not.toBe(firstLease);
+    const secondRevocation = shell.state._onSessionRevoked(
+      SessionRevokedReason.tokenRevoked,
+      secondLease,
+    );
+    heldStop.resolve(true);
+    await Promise.all([firstCleanup, signIn, secondRevocation]);
+
+    expect(shell.state._sessionEpochs.isCurrent(secondLease)).toBe(false);
+    await screenBecomes(shell, 'login');
+    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
   });
 
   it('stops a logout whose server call outlasts a new sign-in, and leaves the new session alone', async () => {

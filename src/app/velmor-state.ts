@@ -170,7 +170,11 @@ export class _VelmorState {
   _autoLoginInProgress = false;
   _pendingRevocationReason: SessionRevokedReason | null = null;
   _pendingIntegrityAlert: { readonly code: string; readonly message: string } | null = null;
-  _revocationCleanupInProgress = false;
+  /**
+   * The leases whose revocation clean-up runs. The guard belongs to the lease:
+   * a newer session's revocation that arrives meanwhile is its own and runs.
+   */
+  readonly _revocationCleanups = new Set<SessionEpochLease>();
   /** Every write queued so far has run or been skipped once this settles; it never fails. */
   _sessionWriteTail: Promise<void> = Promise.resolve();
 
@@ -854,7 +858,7 @@ export class _VelmorState {
   /** The server refused the session of the lease. */
   async _onSessionRevoked(reason: SessionRevokedReason, lease: SessionEpochLease): Promise<void> {
     this._authAttempts.invalidate();
-    if (this._revocationCleanupInProgress) return;
+    if (this._revocationCleanups.has(lease)) return;
     if (!this._sessionEpochs.retire(lease)) return;
     this._motionEvidenceReporter?.dispose();
     this._motionEvidenceReporter = null;
@@ -863,7 +867,7 @@ export class _VelmorState {
     const notifications = this._notificationService;
     const client = this._apiClient;
     this._sessionLease = null;
-    this._revocationCleanupInProgress = true;
+    this._revocationCleanups.add(lease);
     await this._cleanupRevokedSession(reason, lease, notifications, client);
   }
 
@@ -909,7 +913,7 @@ export class _VelmorState {
         client?.close();
       }
     } finally {
-      this._revocationCleanupInProgress = false;
+      this._revocationCleanups.delete(lease);
     }
   }
 

@@ -18,6 +18,7 @@ import {
   type RunningShell,
 } from './test-support/shell-fixture';
 import {
+  INTEGRITY_ALERT_DEFAULT_MESSAGE,
   MEMORY_ONLY_SESSION_MESSAGE,
   MEMORY_ONLY_SESSION_NOTICE_MS,
   PENDING_PRESENCE_HEARTBEAT_KEY,
@@ -541,9 +542,10 @@ describe('activation', () => {
     const client = shell.state._apiClient!;
     await expect(client.fetchGeofences()).rejects.toMatchObject({ statusCode: 403 });
     await vi.waitFor(() => expect(shell.alerts).toHaveLength(1));
+    // The server's words go through the user-facing rules like every failure text.
     expect(shell.alerts[0]).toEqual({
       title: '检测到模拟定位',
-      message: '设备开启了模拟定位',
+      message: '当前位置信息无法用于打卡，请使用手机真实位置后重试。',
       buttonLabel: '我知道了',
     });
 
@@ -553,10 +555,21 @@ describe('activation', () => {
       '您的设备开启了模拟定位插件，无法完成打卡。请关闭模拟定位后重试。',
     );
 
+    const cases: [string, string][] = [
+      // Technical wording is never shown: the alert's own text stands instead.
+      ['mock provider com.fake.gps (rule v2) matched', INTEGRITY_ALERT_DEFAULT_MESSAGE],
+      ['请关闭手机上的改位置软件后再打卡', '请关闭手机上的改位置软件后再打卡'],
+    ];
+    for (const [index, [message, shown]] of cases.entries()) {
+      client.onIntegrityViolation!('integrity.mock', message);
+      await vi.waitFor(() => expect(shell.alerts).toHaveLength(3 + index));
+      expect(shell.alerts[2 + index]!.message).toBe(shown);
+    }
+
     // An ended session raises no alert.
     await homeProps(shell).onLogout();
     client.onIntegrityViolation!('integrity.mock', 'late');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shell.alerts).toHaveLength(2);
+    expect(shell.alerts).toHaveLength(4);
   });
 });

@@ -7,6 +7,7 @@ import {
   DEVICE_REPORT_RETRY_DELAYS_MS,
   DeviceMetadataReporter,
 } from '#/core/device/device-metadata-reporter';
+import { userFacingMessage } from '#/core/errors/user-facing-message';
 import { debugPrint } from '#/core/logging/debug-log';
 import { safeErrorType } from '#/core/logging/safe-diagnostics';
 import { ApiClient } from '#/core/network/api-client';
@@ -394,8 +395,11 @@ export class _VelmorState {
       this.afterFrame(() =>
         this.presentIntegrityAlert({
           title: INTEGRITY_ALERT_TITLE,
+          // The server's words pass the same rules as every failure text on screen.
           message:
-            integrity.message.trim() === '' ? INTEGRITY_ALERT_DEFAULT_MESSAGE : integrity.message,
+            integrity.message.trim() === ''
+              ? INTEGRITY_ALERT_DEFAULT_MESSAGE
+              : userFacingMessage(integrity.message, INTEGRITY_ALERT_DEFAULT_MESSAGE),
           buttonLabel: INTEGRITY_ALERT_BUTTON,
         }),
       );

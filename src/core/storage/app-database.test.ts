@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { fromUtcCivil, Timestamp } from '#/lib/time';
@@ -296,6 +296,59 @@ describe('offline queue', () => {
     expect(await db.pendingCount('d1', 'p1', 'u1')).toBe(0);
     await db.enqueue(item('c', A));
     expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(['c']);
+    await db.close();
+  });
+
+  /** The real engine, with the count that follows every queue change failing once on demand. */
+  async function withFailingCountRefresh() {
+    const real = await openBetterSqlite3Database(dir.file());
+    let failCount = false;
+    const flaky: SqlDatabase = {
+      run: (sql, params) => real.run(sql, params),
+      transaction: (work) => real.transaction(work),
+      close: () => real.close(),
+      query: (sql, params) => {
+        if (failCount && sql === 'SELECT COUNT(*) AS count FROM offline_queue WHERE synced = 0') {
+          failCount = false;
+          return Promise.reject(new Error('database is locked'));
+        }
+        return real.query(sql, params);
+      },
+    };
+    const db = openDatabase(async () => flaky);
+    await db.initialize();
+    return { db, failCountOnce: () => (failCount = true) };
+  }
+
+  it.each([
+    ['an enqueue', (db: AppDatabase) => db.enqueue(item('new', A)), ['kept', 'new'], 2],
+    ['a settle', (db: AppDatabase) => db.markSynced(['kept']), [], 0],
+    ['a rejection', (db: AppDatabase) => db.markRejected(['kept']), [], 0],
+  ])(
+    'reports %s that committed as done when the count after it fails, and counts again later',
+    async (_name, write, pendingAfter, countAfter) => {
+      const { db, failCountOnce } = await withFailingCountRefresh();
+      await db.enqueue(item('kept', A));
+      expect(db.unsyncedCount.value).toBe(1);
+      testLog.clear();
+
+      failCountOnce();
+      await expect(write(db)).resolves.toBeUndefined();
+      expect(testLog.lines).toEqual(['VELMOR AppDatabase.refreshUnsyncedCount failed (Error)']);
+      expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(pendingAfter);
+      // The next operation counts again.
+      await db.pendingCount('d1', 'p1', 'u1');
+      await vi.waitFor(() => expect(db.unsyncedCount.value).toBe(countAfter));
+      await db.close();
+    },
+  );
+
+  it('resolves each enqueue of a burst once it is committed, even when the count fails', async () => {
+    const { db, failCountOnce } = await withFailingCountRefresh();
+    failCountOnce();
+    const outcomes = await Promise.allSettled([db.enqueue(item('a', A)), db.enqueue(item('b', A))]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(['a', 'b']);
     await db.close();
   });
 

@@ -564,16 +564,45 @@ describe('start-up check and storage flag', () => {
 });
 
 describe('crash safety', () => {
-  it('keeps an item whose enqueue returned even when the process dies without closing', async () => {
-    const script = fileURLToPath(new URL('./test-support/enqueue-then-die.ts', import.meta.url));
-    const child = spawnSync(process.execPath, ['--import', 'tsx', script, dir.file()], {
+  const script = fileURLToPath(new URL('./test-support/enqueue-then-die.ts', import.meta.url));
+  const runChild = (mode: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', script, dir.file(), mode], {
       encoding: 'utf8',
     });
+  /** The ids whose enqueue had returned when the child died. */
+  const returnedIds = (stdout: string) =>
+    stdout
+      .split('\n')
+      .filter((line) => line.startsWith('returned '))
+      .map((line) => line.slice('returned '.length));
+
+  it('keeps an item whose enqueue returned even when the process dies without closing', async () => {
+    const child = runChild('after-enqueue');
     expect(child.stderr).toBe('');
-    expect(child.stdout).toBe('enqueued\n');
+    expect(child.stdout).toBe('returned survivor\nenqueued\n');
     expect(child.signal).toBe('SIGKILL');
 
     const db = openDatabase();
     expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(['survivor']);
+  });
+
+  it('a kill inside the enqueue transaction loses only the item whose enqueue had not returned', async () => {
+    const child = runChild('inside-transaction');
+    expect(child.stderr).toBe('');
+    expect(child.stdout).toContain('died-inside-transaction');
+    expect(child.signal).toBe('SIGKILL');
+
+    const db = openDatabase();
+    const stored = ids(await db.pendingItems('d1', 'p1', 'u1'));
+    // An enqueue may only return once its item is committed.
+    for (const id of returnedIds(child.stdout)) expect(stored).toContain(id);
+    expect(stored).toEqual(['survivor']);
+    expect(readRows(dir.file(), 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    // The file takes new items as before.
+    await db.enqueue(item('after-restart', A));
+    expect(ids(await db.pendingItems('d1', 'p1', 'u1')).sort()).toEqual([
+      'after-restart',
+      'survivor',
+    ]);
   });
 });

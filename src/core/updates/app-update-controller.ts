@@ -293,6 +293,8 @@ export class AppUpdateController {
   private async _receiveRequired(update: JsonObject): Promise<void> {
     if (!this._ready || this._disposed) return;
     try {
+      // The same bound as the check's reply: what is cached must never be larger.
+      if (JSON.stringify(update).length > MAX_REPLY_CHARACTERS) return;
       await this._accept(update, { persist: true });
     } catch {
       // A policy that fails validation is ignored; the request that met it still fails.

@@ -12,7 +12,8 @@ import { debugPrint } from '#/core/logging/debug-log';
 import { safeErrorType } from '#/core/logging/safe-diagnostics';
 import { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
-import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
+import type { HttpClient } from '#/core/network/http-client';
+import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { AuthAttemptController } from '#/core/session/auth-attempt-controller';
@@ -214,7 +215,7 @@ export class _VelmorState {
       options.configStore ?? new AppConfigStore({ preferences: this.platform.preferences });
     this.createUpdateController =
       options.createUpdateController ?? (() => new AppUpdateController());
-    this.createHttpClient = options.createHttpClient ?? (() => new FetchHttpClient());
+    this.createHttpClient = options.createHttpClient ?? (() => createPlatformHttpClient());
     this.deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
     // Per process, in this order; never replaced.
     this._database = options.database ?? new AppDatabase();

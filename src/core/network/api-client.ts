@@ -16,12 +16,7 @@ import { AppUpdateRuntime } from './app-update-runtime';
 import { backgroundJsonTextDecoder } from './background-json-decoder';
 import { gzip } from './gzip';
 import { HttpEtagCache } from './http-etag-cache';
-import {
-  FetchHttpClient,
-  type HttpClient,
-  type HttpMethod,
-  type HttpResponse,
-} from './http-client';
+import type { HttpClient, HttpMethod, HttpResponse } from './http-client';
 import { readInboxItem } from './inbox-item-reader';
 import {
   decodeListReplyAsync,
@@ -31,6 +26,7 @@ import {
 } from './reply-decoding';
 import { decodeResponseBodyText } from './response-body-text';
 import { decodeSafeErrorPayload, safeResponsePayload } from './safe-error-payload';
+import { createPlatformHttpClient } from './platform-http-client';
 import { mainExecutionContext, type ExecutionContext } from './shared-http-client-pool';
 import { checkinUploadBody, locationPointObject, uploadProvider } from './tracking-upload-bodies';
 
@@ -124,7 +120,7 @@ export class ApiClient {
 
   constructor(config: AppConfig, options: ApiClientOptions = {}) {
     this.config = config;
-    this.httpClient = options.httpClient ?? new FetchHttpClient();
+    this.httpClient = options.httpClient ?? createPlatformHttpClient();
     this.ownsHttpClient = options.ownsHttpClient ?? true;
     this.etagCache = HttpEtagCache.current(options.executionContext ?? mainExecutionContext);
     this.onRefresh = options.onRefresh ?? null;

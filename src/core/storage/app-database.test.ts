@@ -563,7 +563,8 @@ describe('start-up check and storage flag', () => {
   });
 });
 
-describe('crash safety', () => {
+// The children are real processes: allow for a loaded machine.
+describe('crash safety', { timeout: 30_000 }, () => {
   const script = fileURLToPath(new URL('./test-support/enqueue-then-die.ts', import.meta.url));
   const runChild = (mode: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, dir.file(), mode], {

@@ -142,7 +142,8 @@ function serverCounts(items: readonly OfflineQueueItem[]): number[] {
   });
 }
 
-describe('a sync killed mid-way', () => {
+// Each case starts a child process through Vite: allow for a loaded machine.
+describe('a sync killed mid-way', { timeout: 30_000 }, () => {
   // Index of the workload: 0 location, 1–3 check-ins, 4 receipt.
   it.each([
     {

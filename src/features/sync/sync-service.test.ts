@@ -19,6 +19,7 @@ import { ManualClock } from '#/lib/clock';
 import { TimeoutException } from '#/lib/exceptions';
 import type { Timestamp } from '#/lib/time';
 import { FakeConnectivity } from '#/platform/connectivity/fake';
+import { useForeignOrigin } from '#/test-support/foreign-origin';
 import { testLog } from '#/test-support/test-log';
 import { SyncFeedbackKind } from './sync-feedback-kind';
 import { SyncResult } from './sync-result';
@@ -34,6 +35,7 @@ import {
 } from './test-support/sync-fixtures';
 
 const standIn = useStandIn();
+const foreign = useForeignOrigin();
 const BATCH = '/api/locations/batch';
 const CHECKINS = '/api/checkins/auto';
 const READ = '/api/notifications/read';
@@ -317,6 +319,37 @@ describe('a sync run', () => {
     expect(storedCheckins(events)).toBe(2);
     expect(await pendingIds()).toEqual([]);
   });
+
+  it.each([
+    ['another origin', () => `${foreign.origin}/api/checkins/auto`],
+    ['the same origin', () => '/api/checkins/auto'],
+  ])(
+    'keeps a check-in whose upload is redirected to %s, and sends nothing there',
+    async (_name, location) => {
+      const events = [checkin(), checkin({ eventType: 'exit' })];
+      await enqueue(...events);
+      standIn.server.faults.add({
+        path: CHECKINS,
+        status: 307,
+        body: {},
+        headers: { location: location() },
+        times: 1,
+      });
+      const sync = makeSync();
+
+      const error = await failureOf(sync.syncPending());
+
+      expect(error).toMatchObject({ code: 'CHECKIN_UPLOAD_NETWORK_ERROR' });
+      expect(foreign.requests).toEqual([]);
+      expect(await pendingIds()).toEqual(events.map((e) => e.id));
+      expect(storedCheckins(events)).toBe(0);
+      expect(sync.state.value.message).toBe('同步失败，已转入离线缓存等待重试');
+
+      await sync.syncPending();
+      expect(storedCheckins(events)).toBe(2);
+      expect(await pendingIds()).toEqual([]);
+    },
+  );
 
   it('keeps the unconfirmed check-ins when the upload times out after one was accepted', async () => {
     const slow = await signInWorker({ http: new RecordingHttpClient(undefined, 1000) });

@@ -319,7 +319,12 @@ describe('app shell', () => {
     await signInWithPassword(page, WORKER.username, WORKER.password);
     const dialog = page.getByRole('dialog', { name: '检测到模拟定位' });
     await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => dialog.getByText('检测到模拟定位，无法打卡').isVisible()).toBe(true);
+    // The server's sentence is shown in the user-facing wording of a mock-location refusal.
+    await expect
+      .poll(() =>
+        dialog.getByText('当前位置信息无法用于打卡，请使用手机真实位置后重试。').isVisible(),
+      )
+      .toBe(true);
     await settle(page);
     await app.screenshot('app-shell-integrity-alert');
     await dialog.getByRole('button', { name: '我知道了' }).click();

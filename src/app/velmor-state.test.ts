@@ -18,6 +18,7 @@ import {
   type RunningShell,
 } from './test-support/shell-fixture';
 import {
+  INTEGRITY_ALERT_DEFAULT_MESSAGE,
   MEMORY_ONLY_SESSION_MESSAGE,
   MEMORY_ONLY_SESSION_NOTICE_MS,
   PENDING_PRESENCE_HEARTBEAT_KEY,
@@ -361,12 +362,39 @@ describe('logout and revocation', () => {
     const lease = shell.state._sessionLease!;
     const logout = homeProps(shell).onLogout();
     await shell.state._onSessionRevoked(SessionRevokedReason.tokenRevoked, lease);
-    expect(shell.state._revocationCleanupInProgress).toBe(false);
+    expect(shell.state._revocationCleanups.size).toBe(0);
     await logout;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.screen().kind).toBe('login');
     expect(snackTexts(shell)).toEqual([]);
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1);
+  });
+
+  it("revokes a newer session whose refusal arrives while an older session's revocation still cleans up", async () => {
+    const { shell } = await signedInWorker();
+    const firstLease = shell.state._sessionLease!;
+    const heldStop = shell.tracking.methods.hold('stopBackgroundUpload');
+    const firstCleanup = shell.state._onSessionRevoked(
+      SessionRevokedReason.tokenExpired,
+      firstLease,
+    );
+    await heldStop.arrived;
+
+    // The user signs in again while the old clean-up waits for the native stop.
+    const signIn = shell.state.loginCallbacks.onLogin(WORKER.username, WORKER.password);
+    await vi.waitFor(() => expect(shell.state._sessionLease).not.toBeNull());
+    const secondLease = shell.state._sessionLease!;
+    expect(secondLease).not.toBe(firstLease);
+    const secondRevocation = shell.state._onSessionRevoked(
+      SessionRevokedReason.tokenRevoked,
+      secondLease,
+    );
+    heldStop.resolve(true);
+    await Promise.all([firstCleanup, signIn, secondRevocation]);
+
+    expect(shell.state._sessionEpochs.isCurrent(secondLease)).toBe(false);
+    await screenBecomes(shell, 'login');
+    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
   });
 
   it('stops a logout whose server call outlasts a new sign-in, and leaves the new session alone', async () => {
@@ -514,9 +542,10 @@ describe('activation', () => {
     const client = shell.state._apiClient!;
     await expect(client.fetchGeofences()).rejects.toMatchObject({ statusCode: 403 });
     await vi.waitFor(() => expect(shell.alerts).toHaveLength(1));
+    // The server's words go through the user-facing rules like every failure text.
     expect(shell.alerts[0]).toEqual({
       title: '检测到模拟定位',
-      message: '设备开启了模拟定位',
+      message: '当前位置信息无法用于打卡，请使用手机真实位置后重试。',
       buttonLabel: '我知道了',
     });
 
@@ -526,10 +555,21 @@ describe('activation', () => {
       '您的设备开启了模拟定位插件，无法完成打卡。请关闭模拟定位后重试。',
     );
 
+    const cases: [string, string][] = [
+      // Technical wording is never shown: the alert's own text stands instead.
+      ['mock provider com.fake.gps (rule v2) matched', INTEGRITY_ALERT_DEFAULT_MESSAGE],
+      ['请关闭手机上的改位置软件后再打卡', '请关闭手机上的改位置软件后再打卡'],
+    ];
+    for (const [index, [message, shown]] of cases.entries()) {
+      client.onIntegrityViolation!('integrity.mock', message);
+      await vi.waitFor(() => expect(shell.alerts).toHaveLength(3 + index));
+      expect(shell.alerts[2 + index]!.message).toBe(shown);
+    }
+
     // An ended session raises no alert.
     await homeProps(shell).onLogout();
     client.onIntegrityViolation!('integrity.mock', 'late');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shell.alerts).toHaveLength(2);
+    expect(shell.alerts).toHaveLength(4);
   });
 });

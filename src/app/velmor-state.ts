@@ -7,11 +7,13 @@ import {
   DEVICE_REPORT_RETRY_DELAYS_MS,
   DeviceMetadataReporter,
 } from '#/core/device/device-metadata-reporter';
+import { userFacingMessage } from '#/core/errors/user-facing-message';
 import { debugPrint } from '#/core/logging/debug-log';
 import { safeErrorType } from '#/core/logging/safe-diagnostics';
 import { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
-import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
+import type { HttpClient } from '#/core/network/http-client';
+import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { AuthAttemptController } from '#/core/session/auth-attempt-controller';
@@ -170,7 +172,11 @@ export class _VelmorState {
   _autoLoginInProgress = false;
   _pendingRevocationReason: SessionRevokedReason | null = null;
   _pendingIntegrityAlert: { readonly code: string; readonly message: string } | null = null;
-  _revocationCleanupInProgress = false;
+  /**
+   * The leases whose revocation clean-up runs. The guard belongs to the lease:
+   * a newer session's revocation that arrives meanwhile is its own and runs.
+   */
+  readonly _revocationCleanups = new Set<SessionEpochLease>();
   /** Every write queued so far has run or been skipped once this settles; it never fails. */
   _sessionWriteTail: Promise<void> = Promise.resolve();
 
@@ -209,7 +215,7 @@ export class _VelmorState {
       options.configStore ?? new AppConfigStore({ preferences: this.platform.preferences });
     this.createUpdateController =
       options.createUpdateController ?? (() => new AppUpdateController());
-    this.createHttpClient = options.createHttpClient ?? (() => new FetchHttpClient());
+    this.createHttpClient = options.createHttpClient ?? (() => createPlatformHttpClient());
     this.deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
     // Per process, in this order; never replaced.
     this._database = options.database ?? new AppDatabase();
@@ -390,8 +396,11 @@ export class _VelmorState {
       this.afterFrame(() =>
         this.presentIntegrityAlert({
           title: INTEGRITY_ALERT_TITLE,
+          // The server's words pass the same rules as every failure text on screen.
           message:
-            integrity.message.trim() === '' ? INTEGRITY_ALERT_DEFAULT_MESSAGE : integrity.message,
+            integrity.message.trim() === ''
+              ? INTEGRITY_ALERT_DEFAULT_MESSAGE
+              : userFacingMessage(integrity.message, INTEGRITY_ALERT_DEFAULT_MESSAGE),
           buttonLabel: INTEGRITY_ALERT_BUTTON,
         }),
       );
@@ -854,7 +863,7 @@ export class _VelmorState {
   /** The server refused the session of the lease. */
   async _onSessionRevoked(reason: SessionRevokedReason, lease: SessionEpochLease): Promise<void> {
     this._authAttempts.invalidate();
-    if (this._revocationCleanupInProgress) return;
+    if (this._revocationCleanups.has(lease)) return;
     if (!this._sessionEpochs.retire(lease)) return;
     this._motionEvidenceReporter?.dispose();
     this._motionEvidenceReporter = null;
@@ -863,7 +872,7 @@ export class _VelmorState {
     const notifications = this._notificationService;
     const client = this._apiClient;
     this._sessionLease = null;
-    this._revocationCleanupInProgress = true;
+    this._revocationCleanups.add(lease);
     await this._cleanupRevokedSession(reason, lease, notifications, client);
   }
 
@@ -909,7 +918,7 @@ export class _VelmorState {
         client?.close();
       }
     } finally {
-      this._revocationCleanupInProgress = false;
+      this._revocationCleanups.delete(lease);
     }
   }
 

@@ -95,6 +95,28 @@ describe('parseIsoTimestamp', () => {
     expect(parseIsoTimestamp(text)).toBeNull();
   });
 
+  it.each([
+    '0985-11-25T00:21Z',
+    '+275760-09-13T00:00:00Z',
+    '-000001-01-01T00:00:00Z',
+    '1684-07-27T00:00:00Z',
+    '2255-06-06T00:00:00Z',
+    '2300-06-01T08:00:00',
+    '0001-01-01',
+  ])('gives none for %j, a time outside what a timestamp holds', (text) => {
+    expect(parseIsoTimestamp(text)).toBeNull();
+    expect(parseIsoTimestamp(text, { zoneless: 'utc' })).toBeNull();
+  });
+
+  it('still reads the edges of the range it holds', () => {
+    expect(parseIsoTimestamp('1700-01-01T00:00:00Z')?.toIsoString()).toBe(
+      '1700-01-01T00:00:00.000Z',
+    );
+    expect(parseIsoTimestamp('2250-12-31T23:59:59.999999Z')?.toIsoString()).toBe(
+      '2250-12-31T23:59:59.999999Z',
+    );
+  });
+
   it('reads a text without zone as local time by default, or as UTC on request', () => {
     // Tests run in America/New_York: local midnight there is 05:00 UTC in December.
     expect(parseIsoTimestamp('2026-12-16')?.toIsoString()).toBe('2026-12-16T05:00:00.000Z');

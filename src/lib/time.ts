@@ -3,7 +3,8 @@
  *
  * `Date` holds milliseconds, but client event ids and the server's and native
  * side's ISO texts carry microseconds. A `Timestamp` keeps integral epoch
- * microseconds in a number (exact up to about the year 287,000).
+ * microseconds in a number, exact while they are a safe integer: from
+ * 1684-07-28 to 2255-06-05. Parsing gives none for texts outside that range.
  */
 
 const MICROS_PER_MILLI = 1000;
@@ -289,6 +290,16 @@ export interface ParseIsoOptions {
  * rolling over. Fraction digits beyond microseconds are dropped.
  */
 export function parseIsoTimestamp(text: string, options: ParseIsoOptions = {}): Timestamp | null {
+  try {
+    return parseIsoInRange(text, options);
+  } catch (error) {
+    // A valid date a timestamp cannot hold (before 1684 or after 2255) is no time for us.
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+function parseIsoInRange(text: string, options: ParseIsoOptions): Timestamp | null {
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   const year = Number(m[1]);

@@ -31,6 +31,26 @@ export interface BuildSettings {
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
+declare global {
+  /** The VELMOR_* variables a build may set; every one is optional. */
+  interface ImportMetaEnv {
+    readonly VELMOR_API_BASE_URL?: string;
+    readonly VELMOR_BROX_BASE_URL?: string;
+    readonly VELMOR_UPDATE_DOWNLOAD_HOST?: string;
+    readonly VELMOR_MQTT_USERNAME?: string;
+    readonly VELMOR_APP_VERSION?: string;
+    readonly VELMOR_BUILD_NUMBER?: string;
+    readonly VELMOR_PRESET_DEVICE_ID?: string;
+    readonly VELMOR_PRESET_USERNAME?: string;
+    readonly VELMOR_PRESET_FULL_NAME?: string;
+    readonly VELMOR_PRESET_PHONE?: string;
+    readonly VELMOR_PRESET_USER_ID?: string;
+    readonly VELMOR_PRESET_PROJECT_ID?: string;
+    readonly VELMOR_PRESET_ACCESS_TOKEN?: string;
+    readonly VELMOR_PRESET_PASSWORD?: string;
+  }
+}
+
 /** Used when a build names no server and the page itself is not served over HTTPS. */
 export const FALLBACK_API_BASE_URL = 'https://api.velmor.example.com';
 
@@ -82,7 +102,31 @@ function pageOriginOrUndefined(): string | undefined {
   return typeof location?.origin === 'string' ? location.origin : undefined;
 }
 
-let current: BuildSettings = readBuildSettings(import.meta.env, pageOriginOrUndefined());
+/**
+ * The variables this build reads, each by its own name: Vite then compiles in
+ * exactly these values. Handing over `import.meta.env` itself would inline
+ * every VELMOR_* variable of the build machine (signing passwords among them).
+ */
+function compiledEnv(): Env {
+  return {
+    VELMOR_API_BASE_URL: import.meta.env.VELMOR_API_BASE_URL,
+    VELMOR_BROX_BASE_URL: import.meta.env.VELMOR_BROX_BASE_URL,
+    VELMOR_UPDATE_DOWNLOAD_HOST: import.meta.env.VELMOR_UPDATE_DOWNLOAD_HOST,
+    VELMOR_MQTT_USERNAME: import.meta.env.VELMOR_MQTT_USERNAME,
+    VELMOR_APP_VERSION: import.meta.env.VELMOR_APP_VERSION,
+    VELMOR_BUILD_NUMBER: import.meta.env.VELMOR_BUILD_NUMBER,
+    VELMOR_PRESET_DEVICE_ID: import.meta.env.VELMOR_PRESET_DEVICE_ID,
+    VELMOR_PRESET_USERNAME: import.meta.env.VELMOR_PRESET_USERNAME,
+    VELMOR_PRESET_FULL_NAME: import.meta.env.VELMOR_PRESET_FULL_NAME,
+    VELMOR_PRESET_PHONE: import.meta.env.VELMOR_PRESET_PHONE,
+    VELMOR_PRESET_USER_ID: import.meta.env.VELMOR_PRESET_USER_ID,
+    VELMOR_PRESET_PROJECT_ID: import.meta.env.VELMOR_PRESET_PROJECT_ID,
+    VELMOR_PRESET_ACCESS_TOKEN: import.meta.env.VELMOR_PRESET_ACCESS_TOKEN,
+    VELMOR_PRESET_PASSWORD: import.meta.env.VELMOR_PRESET_PASSWORD,
+  };
+}
+
+let current: BuildSettings = readBuildSettings(compiledEnv(), pageOriginOrUndefined());
 
 /** The settings of this build. */
 export function buildSettings(): BuildSettings {
@@ -95,5 +139,5 @@ export function overrideBuildSettingsForTests(settings: Partial<BuildSettings>):
 }
 
 export function resetBuildSettingsForTests(): void {
-  current = readBuildSettings(import.meta.env, pageOriginOrUndefined());
+  current = readBuildSettings(compiledEnv(), pageOriginOrUndefined());
 }

@@ -58,6 +58,7 @@ describe('inbox', () => {
 
   it.each([
     ['a "createdAt" that is no date', { createdAt: 'yesterday' }],
+    ['a "createdAt" in a year no timestamp holds', { createdAt: '+275760-09-13T00:00:00Z' }],
     ['"content" null', { content: null }],
     ['a numeric id', { id: 5 }],
   ])('an item with %s fails the whole read', async (_name, change) => {

@@ -110,8 +110,8 @@ describe('sign-in calls', () => {
     expect(error).toMatchObject({
       statusCode: 401,
       code: 'LOGIN_IDENTITY_OR_CREDENTIAL_INVALID',
-      message:
-        'Failed to management password login: 401 code=LOGIN_IDENTITY_OR_CREDENTIAL_INVALID message=账号或密码错误',
+      // The server's "账号或密码错误" names the password, so only its code is kept.
+      message: 'Failed to management password login: 401 code=LOGIN_IDENTITY_OR_CREDENTIAL_INVALID',
     });
   });
 

@@ -150,11 +150,41 @@ describe('uploadCheckins', () => {
   });
 
   it.each([
+    ['another 400 code', { status: 400, body: { code: 'CHECKIN_INVALID' } }, 'CHECKIN_INVALID'],
     [
-      'another 400 code',
-      { status: 400, body: { code: 'CHECKIN_INVALID', message: '打卡数据格式不正确' } },
-      { statusCode: 400, code: 'CHECKIN_INVALID' },
+      'manual check-ins switched off',
+      { status: 403, body: { code: 'CHECKIN_MANUAL_DISABLED', message: '项目未开启手动打卡' } },
+      'CHECKIN_MANUAL_DISABLED',
     ],
+    ['a 413 without code', { status: 413, body: {} }, 'HTTP_413'],
+    [
+      'a body that echoes a credential',
+      { status: 422, body: { code: 'X', password: 'p' } },
+      'HTTP_422',
+    ],
+  ])('a final refusal (%s) sets that event aside and goes on', async (_name, fault, code) => {
+    const { client, http } = await signInWorker();
+    const events = [checkin(), checkin(), checkin()];
+    standIn.server.faults.add({ path: CHECKINS, times: 1 });
+    standIn.server.faults.add({ path: CHECKINS, times: 1, ...fault });
+    const error = await failure(client.uploadCheckins(events));
+    expect(error.code).toBe('CHECKIN_REPLAY_REVIEW_REQUIRED');
+    expect(error.uploadedClientEventIds).toEqual([
+      events[0]!.clientEventId,
+      events[2]!.clientEventId,
+    ]);
+    expect([...error.rejectedClientEventCodes]).toEqual([[events[1]!.clientEventId, code]]);
+    expect(http.to(CHECKINS)).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a 400 page of a proxy',
+      { status: 400, body: '<html>Bad Request</html>', headers: { 'content-type': 'text/html' } },
+      { statusCode: 400, code: null },
+    ],
+    ['a rate limit', { status: 429, body: { code: 'RATE_LIMITED' } }, { statusCode: 429 }],
+    ['a request time-out', { status: 408, body: {} }, { statusCode: 408 }],
     [
       '"accepted" false',
       { status: 200, body: { accepted: false } },
@@ -202,16 +232,20 @@ describe('uploadCheckins', () => {
     expect(testLog.lines).toContain('[Checkin] Upload timed out; pending suffix retained.');
   });
 
-  it('a mock-location refusal fails the run with the ids so far attached', async () => {
-    const { client } = await signInWorker({ onIntegrityViolation: () => undefined });
+  it('a mock-location refusal calls the hook once, sets that event aside and goes on', async () => {
+    const hooked: string[] = [];
+    const { client } = await signInWorker({ onIntegrityViolation: (code) => hooked.push(code) });
     const events = [checkin(), checkin({ isMocked: true }), checkin()];
     const error = await failure(client.uploadCheckins(events));
-    expect(error).toMatchObject({
-      statusCode: 403,
-      code: 'integrity.mock_location',
-      message: '检测到模拟定位，无法打卡',
-    });
-    expect(error.uploadedClientEventIds).toEqual([events[0]!.clientEventId]);
+    expect(error.code).toBe('CHECKIN_REPLAY_REVIEW_REQUIRED');
+    expect(hooked).toEqual(['integrity.mock_location']);
+    expect(error.uploadedClientEventIds).toEqual([
+      events[0]!.clientEventId,
+      events[2]!.clientEventId,
+    ]);
+    expect([...error.rejectedClientEventCodes]).toEqual([
+      [events[1]!.clientEventId, 'integrity.mock_location'],
+    ]);
   });
 
   it('an empty list sends nothing', async () => {

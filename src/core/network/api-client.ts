@@ -16,12 +16,7 @@ import { AppUpdateRuntime } from './app-update-runtime';
 import { backgroundJsonTextDecoder } from './background-json-decoder';
 import { gzip } from './gzip';
 import { HttpEtagCache } from './http-etag-cache';
-import {
-  FetchHttpClient,
-  type HttpClient,
-  type HttpMethod,
-  type HttpResponse,
-} from './http-client';
+import type { HttpClient, HttpMethod, HttpResponse } from './http-client';
 import { readInboxItem } from './inbox-item-reader';
 import {
   decodeListReplyAsync,
@@ -30,7 +25,8 @@ import {
   type JsonTextDecoder,
 } from './reply-decoding';
 import { decodeResponseBodyText } from './response-body-text';
-import { safeResponsePayload } from './safe-error-payload';
+import { decodeSafeErrorPayload, safeResponsePayload } from './safe-error-payload';
+import { createPlatformHttpClient } from './platform-http-client';
 import { mainExecutionContext, type ExecutionContext } from './shared-http-client-pool';
 import { checkinUploadBody, locationPointObject, uploadProvider } from './tracking-upload-bodies';
 
@@ -84,6 +80,12 @@ const FENCE_REJECTION_CODES: ReadonlySet<string> = new Set([
   'CHECKIN_FENCE_UNAVAILABLE',
   'CHECKIN_OUTSIDE_GEOFENCE',
 ]);
+/**
+ * Refusals of one check-in that a resend can change: the session check (401),
+ * a time-out or rate limit, and the update gate. Any other 4xx the server
+ * answers in its own JSON is final for that event.
+ */
+const PASSING_REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 408, 426, 429]);
 const MOTION_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410, 501]);
 
 const encoder = new TextEncoder();
@@ -118,7 +120,7 @@ export class ApiClient {
 
   constructor(config: AppConfig, options: ApiClientOptions = {}) {
     this.config = config;
-    this.httpClient = options.httpClient ?? new FetchHttpClient();
+    this.httpClient = options.httpClient ?? createPlatformHttpClient();
     this.ownsHttpClient = options.ownsHttpClient ?? true;
     this.etagCache = HttpEtagCache.current(options.executionContext ?? mainExecutionContext);
     this.onRefresh = options.onRefresh ?? null;
@@ -267,7 +269,15 @@ export class ApiClient {
             }),
           );
         }
-        if (error instanceof ApiException) throw carrying(error);
+        if (error instanceof ApiException) {
+          // The integrity refusal arrives here, its hook already called.
+          const refusal = definiteRefusalCode(error.statusCode, error.code, true);
+          if (refusal !== null) {
+            rejected.set(event.clientEventId, refusal);
+            continue;
+          }
+          throw carrying(error);
+        }
         if (error instanceof NetworkException) {
           throw carrying(
             new ApiException('打卡上传连接中断，未确认记录已保留待重试', {
@@ -283,6 +293,13 @@ export class ApiClient {
           rejected.set(event.clientEventId, code);
           continue;
         }
+      }
+      // Any other final refusal of this one event also sets it aside for
+      // review, so that the events behind it are still sent.
+      const refusal = definiteRefusalCode(response.status, code, isJsonReply(response));
+      if (refusal !== null) {
+        rejected.set(event.clientEventId, refusal);
+        continue;
       }
       let reply: JsonObject;
       try {
@@ -753,4 +770,24 @@ function handOverUpdate(update: JsonObject): void {
   } catch {
     // The request fails with the update-required error either way.
   }
+}
+
+/**
+ * The code to record for a final refusal of one check-in, or null when the
+ * reply is not one: a 4xx outside the passing ones, answered by the server in
+ * JSON (a proxy's page is no verdict on the event).
+ */
+function definiteRefusalCode(
+  status: number | null,
+  code: string | null,
+  serverJson: boolean,
+): string | null {
+  if (status === null || status < 400 || status > 499) return null;
+  if (PASSING_REFUSAL_STATUSES.has(status) || !serverJson) return null;
+  return code ?? `HTTP_${status}`;
+}
+
+function isJsonReply(response: HttpResponse): boolean {
+  const text = decodeResponseBodyText(response);
+  return text !== null && decodeSafeErrorPayload(text) !== null && text.trim() !== '';
 }

@@ -87,6 +87,15 @@ describe('decodeSafeErrorPayload', () => {
     ['phone', 'Phone taken'],
     ['seven digits', '用户1380000不存在'],
     ['a dotted three-part token', 'got eyJhbGciOiJIUzI1.eyJzdWIiOjEy.c2lnbmF0dXJl'],
+    ['the word 密码', '新密码 hunter22 不符合要求'],
+    ['an access token of ours', '令牌 vt_Q2hlY2tUaGlzT3V0X2FuZF9z 已失效'],
+    ['a bridge token of ours', 'bx_aGVsbG8td29ybGQtdG9rZW4 rejected'],
+    ['a management bridge token of ours', 'bxm_aGVsbG8td29ybGQtdG9rZW4 rejected'],
+    ['a phone written with blanks', '用户 138 0013 8000 不存在'],
+    ['a phone written with dashes', '用户138-0013-8000不存在'],
+    ['a phone with its country code', '请拨打 +86 138 0013 8000'],
+    ['a phone in full-width digits', '用户１３８００１３８０００不存在'],
+    ['a phone in full-width digits with blanks', '用户 １３８　００１３　８０００ 不存在'],
   ])('drops a message holding a %s', (_name, message) => {
     expect(decodeSafeErrorPayload(json({ code: 'X', message }))).toEqual({
       code: 'X',
@@ -94,8 +103,40 @@ describe('decodeSafeErrorPayload', () => {
     });
   });
 
+  it.each([['今天已打卡3次'], ['打卡时间 2026-12-21 08:30 不在考勤时段'], ['第 3 班组 12 人']])(
+    'keeps a message with short numbers and dates: %s',
+    (message) => {
+      expect(decodeSafeErrorPayload(json({ message }))).toEqual({ code: null, message });
+    },
+  );
+
+  it.each([
+    ['an access token of ours', 'vt_Q2hlY2tUaGlzT3V0X2FuZF9z'],
+    ['a bridge token of ours', 'bxm_aGVsbG8td29ybGQtdG9rZW4'],
+    ['a dotted three-part token', 'eyJhbGciOiJIUzI1.eyJzdWIiOjEy.c2lnbmF0dXJl'],
+    ['an opaque hex token', '9f86d081884c7d659a2feaa0c55ad015'],
+    ['a phone number', '13800138000'],
+  ])('drops a code that is %s', (_name, code) => {
+    expect(decodeSafeErrorPayload(json({ code, message: '请重试' }))).toEqual({
+      code: null,
+      message: '请重试',
+    });
+  });
+
+  it.each([
+    'LOGIN_IDENTITY_OR_CREDENTIAL_INVALID',
+    'integrity.mock_location',
+    'CHECKIN_OUTSIDE_GEOFENCE',
+    'E1001',
+  ])('keeps the ordinary code %s', (code) => {
+    expect(decodeSafeErrorPayload(json({ code }))).toEqual({ code, message: null });
+  });
+
   it.each([
     ['top level', { code: 'X', message: 'm', token: 'abc' }],
+    ['newPassword', { code: 'X', newPassword: 'hunter22' }],
+    ['old_password', { code: 'X', detail: { old_password: 'hunter22' } }],
+    ['smsCode', { code: 'X', message: 'm', smsCode: '123456' }],
     ['access_token', { code: 'X', access_token: 'abc' }],
     ['Access-Token', { code: 'X', 'Access-Token': 'abc' }],
     ['e-mail', { code: 'X', details: { 'e-mail': 'a@b.c' } }],

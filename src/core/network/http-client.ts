@@ -10,6 +10,40 @@ export interface HttpRequest {
   readonly body?: Uint8Array | string | FormData;
   /** Covers the whole exchange, the body read included. */
   readonly timeoutMs?: number;
+  /** The most reply bytes read; `DEFAULT_MAX_RESPONSE_BYTES` when absent. */
+  readonly maxResponseBytes?: number;
+}
+
+/** No reply of the servers we talk to comes near this; anything larger is refused unread. */
+export const DEFAULT_MAX_RESPONSE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * A redirect, or a reply from another origin than the request's. Requests
+ * carry credentials and replies are trusted for their origin, so no reply is
+ * ever taken from elsewhere; the caller sees a failed exchange.
+ */
+export class RedirectRefusedException extends NetworkException {
+  override name = 'RedirectRefusedException';
+}
+
+/** A reply body above the request's byte cap; it is not read further. */
+export class ResponseTooLargeException extends NetworkException {
+  override name = 'ResponseTooLargeException';
+}
+
+/** 3xx answers other than 304 (which only says "use what you cached"). */
+export function isRedirectStatus(status: number): boolean {
+  return status >= 300 && status <= 399 && status !== 304;
+}
+
+/** Whether a reply's final address (empty when the transport does not say) is on the request's origin. */
+export function isSameOriginReply(request: URL, replyUrl: string): boolean {
+  if (replyUrl === '') return true;
+  try {
+    return new URL(replyUrl).origin === request.origin;
+  } catch {
+    return false;
+  }
 }
 
 export interface HttpResponse {
@@ -88,8 +122,21 @@ export class FetchHttpClient implements HttpClient {
         // ETags are handled by the client itself; the browser cache stays out.
         cache: 'no-store',
         credentials: 'omit',
+        // Never follow: a redirect would carry the request's credentials elsewhere.
+        redirect: 'manual',
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      if (
+        response.type === 'opaqueredirect' ||
+        isRedirectStatus(response.status) ||
+        !isSameOriginReply(request.url, response.url)
+      ) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new RedirectRefusedException('HTTP redirect refused');
+      }
+      const body = await readCappedBody(
+        response,
+        request.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
+      );
       return { status: response.status, headers: response.headers, body };
     })();
     try {
@@ -99,7 +146,13 @@ export class FetchHttpClient implements HttpClient {
       return await Promise.race([exchange, expired]);
     } catch (error) {
       if (timedOut) throw new TimeoutException('HTTP request timed out', request.timeoutMs);
-      if (error instanceof TimeoutException) throw error;
+      if (
+        error instanceof TimeoutException ||
+        error instanceof RedirectRefusedException ||
+        error instanceof ResponseTooLargeException
+      ) {
+        throw error;
+      }
       throw new NetworkException(this.closed ? 'HTTP client closed' : 'HTTP request failed');
     } finally {
       if (timer !== undefined) clearTimeout(timer);
@@ -112,4 +165,42 @@ export class FetchHttpClient implements HttpClient {
     for (const controller of this.inFlight) controller.abort();
     this.inFlight.clear();
   }
+}
+
+/**
+ * The reply's bytes, refusing a body above `max`: a declared length is
+ * checked before reading, and the stream is cancelled as soon as it passes.
+ */
+async function readCappedBody(response: Response, max: number): Promise<Uint8Array> {
+  const tooLarge = async (): Promise<never> => {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeException('HTTP reply too large');
+  };
+  const declared = Number((response.headers.get('content-length') ?? '').trim() || '0');
+  if (Number.isFinite(declared) && declared > max) return tooLarge();
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length > max ? tooLarge() : bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) break;
+    total += next.value.length;
+    if (total > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeException('HTTP reply too large');
+    }
+    chunks.push(next.value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }

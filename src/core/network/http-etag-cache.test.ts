@@ -90,6 +90,34 @@ describe('HttpEtagCache', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(Object.keys(copy)).toEqual(['a', '__proto__']);
   });
+
+  it.each([
+    ['objects', (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)],
+    [
+      'lists in an object',
+      (depth: number) => '{"a":' + '['.repeat(depth) + ']'.repeat(depth) + '}',
+    ],
+  ])('cloneJsonMap copies a reply nested 100,000 deep in %s', (_kind, build) => {
+    const original = JSON.parse(build(100_000)) as JsonObject;
+    const copy = HttpEtagCache.cloneJsonMap(original);
+    // Walk both chains side by side: every level is copied, none is shared.
+    // (Plain comparisons: the matchers would themselves recurse through the chain.)
+    let levels = 0;
+    let a: unknown = original;
+    let b: unknown = copy;
+    let faults = 0;
+    while (typeof a === 'object' && a !== null) {
+      if (b === a || typeof b !== 'object' || b === null) faults++;
+      if (Array.isArray(b) !== Array.isArray(a)) faults++;
+      if (Object.keys(b as object).join() !== Object.keys(a).join()) faults++;
+      a = Object.values(a)[0];
+      b = Object.values(b as object)[0];
+      levels++;
+    }
+    expect(faults).toBe(0);
+    expect(b === a).toBe(true);
+    expect(levels).toBeGreaterThanOrEqual(100_000);
+  });
 });
 
 /** A header source that is not case-insensitive, as a hand-made reply might be. */

@@ -130,20 +130,44 @@ function isIterableHeaders(
   return typeof (headers as Partial<Iterable<unknown>>)[Symbol.iterator] === 'function';
 }
 
+/**
+ * Deep copy without recursion: a reply nested deeper than the call stack
+ * (JSON.parse takes 100,000 levels) must not crash the read that caches it.
+ */
 function cloneJsonValue(value: JsonValue): JsonValue {
-  if (Array.isArray(value)) return value.map(cloneJsonValue);
-  if (isJsonObject(value)) {
-    const copy: JsonObject = {};
-    for (const [key, child] of Object.entries(value)) {
-      // A key "__proto__" from JSON.parse is an own property; keep it one.
-      Object.defineProperty(copy, key, {
-        value: cloneJsonValue(child),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+  const root = shallowContainer(value);
+  if (root === null) return value;
+  const work: Array<[source: JsonValue[] | JsonObject, copy: JsonValue[] | JsonObject]> = [
+    [value as JsonValue[] | JsonObject, root],
+  ];
+  for (let next = work.pop(); next !== undefined; next = work.pop()) {
+    const [source, copy] = next;
+    const entries: Iterable<[string | number, JsonValue]> = Array.isArray(source)
+      ? source.entries()
+      : Object.entries(source);
+    for (const [key, child] of entries) {
+      const childCopy = shallowContainer(child);
+      if (childCopy !== null) work.push([child as JsonValue[] | JsonObject, childCopy]);
+      const copied = childCopy ?? child;
+      if (Array.isArray(copy)) {
+        copy.push(copied);
+      } else {
+        // A key "__proto__" from JSON.parse is an own property; keep it one.
+        Object.defineProperty(copy, key, {
+          value: copied,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
     }
-    return copy;
   }
-  return value;
+  return root;
+}
+
+/** A new empty list or object for a container, null for any other value. */
+function shallowContainer(value: JsonValue): JsonValue[] | JsonObject | null {
+  if (Array.isArray(value)) return [];
+  if (isJsonObject(value)) return {};
+  return null;
 }

@@ -8,7 +8,7 @@ import { decodeResponseBodyText } from './response-body-text';
  * exception messages, log lines and on screen.
  */
 export interface SafeErrorPayload {
-  /** Matches `SAFE_CODE` when present. */
+  /** Matches `SAFE_CODE` and is not shaped like a token or a number when present. */
   readonly code: string | null;
   /** Trimmed and passed `isSafeServerMessage` when present. */
   readonly message: string | null;
@@ -28,6 +28,9 @@ const SENSITIVE_KEYS = new Set([
   'refreshtoken',
   'token',
   'password',
+  'newpassword',
+  'oldpassword',
+  'smscode',
   'secret',
   'authorization',
   'cookie',
@@ -39,9 +42,17 @@ const SENSITIVE_KEYS = new Set([
 ]);
 
 const SENSITIVE_WORDS =
-  /(access[_ -]?token|refresh[_ -]?token|password|bearer|authorization|cookie|phone|mobile|full[_ -]?name|username)/;
+  /(access[_ -]?token|refresh[_ -]?token|password|密码|bearer|authorization|cookie|phone|mobile|full[_ -]?name|username)/;
 const SIGNED_TOKEN = /[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;
+/** The project's own credentials: access tokens "vt_…", bridge tokens "bx_…" and "bxm_…". */
+const OWN_TOKEN = /(?:vt|bxm?)_[A-Za-z0-9_-]{8,}/i;
 const LONG_DIGIT_RUN = /\d{7,}/;
+/** Digits with at most one blank or dash between them: "138 0013 8000", "+86-138-0013-8000". */
+const SPACED_DIGIT_RUN = /\d(?:[ \t\u3000-]?\d){6,}/;
+/** Calendar dates ("2026-12-21") are digit groups too, but no personal datum. */
+const ISO_DATE = /\d{4}-\d{1,2}-\d{1,2}/g;
+/** A run of letters and digits this long, holding both, is an opaque key rather than a word. */
+const OPAQUE_RUN = /[A-Za-z0-9]{16,}/g;
 // eslint-disable-next-line no-control-regex -- control characters are what this looks for
 const CONTROL_EXCEPT_TAB = /[\u0000-\u0008\u000a-\u001f]/;
 
@@ -62,7 +73,7 @@ export function decodeSafeErrorPayload(body: string): SafeErrorPayload | null {
   // its code and message may be derived from it.
   if (holdsSensitiveKey(value)) return EMPTY_SAFE_ERROR_PAYLOAD;
   const rawCode = value['code'];
-  const code = typeof rawCode === 'string' && SAFE_CODE.test(rawCode) ? rawCode : null;
+  const code = typeof rawCode === 'string' && isSafeServerCode(rawCode) ? rawCode : null;
   const rawMessage = value['message'];
   const trimmed = typeof rawMessage === 'string' ? rawMessage.trim() : null;
   const message = trimmed !== null && isSafeServerMessage(trimmed) ? trimmed : null;
@@ -75,9 +86,29 @@ export function isSafeServerMessage(text: string): boolean {
   if (text.length === 0 || text.length > MAX_MESSAGE_LENGTH) return false;
   if (text.includes('\n')) return false;
   if (SENSITIVE_WORDS.test(text.toLowerCase())) return false;
-  if (SIGNED_TOKEN.test(text)) return false;
-  if (LONG_DIGIT_RUN.test(text)) return false;
+  if (SIGNED_TOKEN.test(text) || OWN_TOKEN.test(text)) return false;
+  if (holdsLongNumber(text)) return false;
   return !CONTROL_EXCEPT_TAB.test(text);
+}
+
+/** Whether a server's error code may be kept: a plain code, not a credential or number in disguise. */
+export function isSafeServerCode(code: string): boolean {
+  if (!SAFE_CODE.test(code)) return false;
+  if (SIGNED_TOKEN.test(code) || OWN_TOKEN.test(code) || LONG_DIGIT_RUN.test(code)) return false;
+  for (const run of code.match(OPAQUE_RUN) ?? []) {
+    if (/\d/.test(run) && /[A-Za-z]/.test(run)) return false;
+  }
+  return true;
+}
+
+/**
+ * A phone, identity or account number: seven digits or more, also when
+ * written in full-width digits or in groups split by blanks or dashes.
+ */
+function holdsLongNumber(text: string): boolean {
+  const ascii = text.replace(/[\uff10-\uff19]/g, (d) => String(d.charCodeAt(0) - 0xff10));
+  if (LONG_DIGIT_RUN.test(ascii)) return true;
+  return SPACED_DIGIT_RUN.test(ascii.replace(ISO_DATE, ' '));
 }
 
 export function normalizeSensitiveKey(key: string): string {

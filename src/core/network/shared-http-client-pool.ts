@@ -1,4 +1,5 @@
-import { FetchHttpClient, type HttpClient } from './http-client';
+import type { HttpClient } from './http-client';
+import { createPlatformHttpClient } from './platform-http-client';
 
 /**
  * An execution context: the app's screens and services share the main one; a
@@ -21,7 +22,7 @@ export const SharedHttpClientPool = {
   acquire(context: ExecutionContext = mainExecutionContext): HttpClient {
     let client = slots.get(context);
     if (!client) {
-      client = installed.get(context)?.() ?? new FetchHttpClient();
+      client = installed.get(context)?.() ?? createPlatformHttpClient();
       slots.set(context, client);
     }
     return client;

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { fromUtcCivil, Timestamp } from '#/lib/time';
@@ -299,6 +299,59 @@ describe('offline queue', () => {
     await db.close();
   });
 
+  /** The real engine, with the count that follows every queue change failing once on demand. */
+  async function withFailingCountRefresh() {
+    const real = await openBetterSqlite3Database(dir.file());
+    let failCount = false;
+    const flaky: SqlDatabase = {
+      run: (sql, params) => real.run(sql, params),
+      transaction: (work) => real.transaction(work),
+      close: () => real.close(),
+      query: (sql, params) => {
+        if (failCount && sql === 'SELECT COUNT(*) AS count FROM offline_queue WHERE synced = 0') {
+          failCount = false;
+          return Promise.reject(new Error('database is locked'));
+        }
+        return real.query(sql, params);
+      },
+    };
+    const db = openDatabase(async () => flaky);
+    await db.initialize();
+    return { db, failCountOnce: () => (failCount = true) };
+  }
+
+  it.each([
+    ['an enqueue', (db: AppDatabase) => db.enqueue(item('new', A)), ['kept', 'new'], 2],
+    ['a settle', (db: AppDatabase) => db.markSynced(['kept']), [], 0],
+    ['a rejection', (db: AppDatabase) => db.markRejected(['kept']), [], 0],
+  ])(
+    'reports %s that committed as done when the count after it fails, and counts again later',
+    async (_name, write, pendingAfter, countAfter) => {
+      const { db, failCountOnce } = await withFailingCountRefresh();
+      await db.enqueue(item('kept', A));
+      expect(db.unsyncedCount.value).toBe(1);
+      testLog.clear();
+
+      failCountOnce();
+      await expect(write(db)).resolves.toBeUndefined();
+      expect(testLog.lines).toEqual(['VELMOR AppDatabase.refreshUnsyncedCount failed (Error)']);
+      expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(pendingAfter);
+      // The next operation counts again.
+      await db.pendingCount('d1', 'p1', 'u1');
+      await vi.waitFor(() => expect(db.unsyncedCount.value).toBe(countAfter));
+      await db.close();
+    },
+  );
+
+  it('resolves each enqueue of a burst once it is committed, even when the count fails', async () => {
+    const { db, failCountOnce } = await withFailingCountRefresh();
+    failCountOnce();
+    const outcomes = await Promise.allSettled([db.enqueue(item('a', A)), db.enqueue(item('b', A))]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(['a', 'b']);
+    await db.close();
+  });
+
   it('marks rejected only pending rows, keeps them for review and never lists them again', async () => {
     const db = openDatabase();
     await db.enqueue(item('a-1', A));
@@ -510,17 +563,47 @@ describe('start-up check and storage flag', () => {
   });
 });
 
-describe('crash safety', () => {
-  it('keeps an item whose enqueue returned even when the process dies without closing', async () => {
-    const script = fileURLToPath(new URL('./test-support/enqueue-then-die.ts', import.meta.url));
-    const child = spawnSync(process.execPath, ['--import', 'tsx', script, dir.file()], {
+// The children are real processes: allow for a loaded machine.
+describe('crash safety', { timeout: 30_000 }, () => {
+  const script = fileURLToPath(new URL('./test-support/enqueue-then-die.ts', import.meta.url));
+  const runChild = (mode: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', script, dir.file(), mode], {
       encoding: 'utf8',
     });
+  /** The ids whose enqueue had returned when the child died. */
+  const returnedIds = (stdout: string) =>
+    stdout
+      .split('\n')
+      .filter((line) => line.startsWith('returned '))
+      .map((line) => line.slice('returned '.length));
+
+  it('keeps an item whose enqueue returned even when the process dies without closing', async () => {
+    const child = runChild('after-enqueue');
     expect(child.stderr).toBe('');
-    expect(child.stdout).toBe('enqueued\n');
+    expect(child.stdout).toBe('returned survivor\nenqueued\n');
     expect(child.signal).toBe('SIGKILL');
 
     const db = openDatabase();
     expect(ids(await db.pendingItems('d1', 'p1', 'u1'))).toEqual(['survivor']);
+  });
+
+  it('a kill inside the enqueue transaction loses only the item whose enqueue had not returned', async () => {
+    const child = runChild('inside-transaction');
+    expect(child.stderr).toBe('');
+    expect(child.stdout).toContain('died-inside-transaction');
+    expect(child.signal).toBe('SIGKILL');
+
+    const db = openDatabase();
+    const stored = ids(await db.pendingItems('d1', 'p1', 'u1'));
+    // An enqueue may only return once its item is committed.
+    for (const id of returnedIds(child.stdout)) expect(stored).toContain(id);
+    expect(stored).toEqual(['survivor']);
+    expect(readRows(dir.file(), 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    // The file takes new items as before.
+    await db.enqueue(item('after-restart', A));
+    expect(ids(await db.pendingItems('d1', 'p1', 'u1')).sort()).toEqual([
+      'after-restart',
+      'survivor',
+    ]);
   });
 });

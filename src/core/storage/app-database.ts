@@ -126,6 +126,8 @@ export class AppDatabase {
   private opening: Promise<SqlDatabase> | null = null;
   private openBatch: QueuedWrite[] | null = null;
   private historyWrites = 0;
+  /** The count read after the last queue change failed; the next operation reads it again. */
+  private countStale = false;
 
   constructor(options: AppDatabaseOptions = {}) {
     this.opener = options.open ?? (() => openPlatformSqlDatabase());
@@ -153,6 +155,7 @@ export class AppDatabase {
    */
   async enqueue(item: OfflineQueueItem): Promise<void> {
     const db = await this.database();
+    this.retryStaleCount();
     const payload = item.payload;
     const write: QueuedWrite = {
       item,
@@ -192,10 +195,14 @@ export class AppDatabase {
       await db.transaction(async (tx) => {
         for (const write of take()) await this.insertQueued(tx, write);
       });
-      await this.refreshUnsyncedCount();
     } catch (error) {
       failure = error ?? new SqliteException('enqueue failed');
     }
+    // The outcome of each write is its COMMIT's: a write that committed must
+    // never be reported as failed, or its producer would queue it again under
+    // a new id and the server would get it twice. The count that follows
+    // cannot fail (it is logged and read again later).
+    if (failure === undefined) await this.refreshUnsyncedCountAfterWrite();
     for (const write of take()) write.settle(failure);
   }
 
@@ -267,6 +274,7 @@ export class AppDatabase {
     type?: QueueItemType,
     limit?: number,
   ): Promise<OfflineQueueItem[]> {
+    this.retryStaleCount();
     const owner = this.trimmedOwner(deviceId, projectId, userId);
     if (!owner) return [];
     const { items, unreadable, firstError } = await this.readPending(owner, type, limit);
@@ -280,6 +288,7 @@ export class AppDatabase {
 
   /** The owner's pending rows (a COUNT, no rows loaded). */
   async pendingCount(deviceId: string, projectId: string, userId: string): Promise<number> {
+    this.retryStaleCount();
     const owner = this.trimmedOwner(deviceId, projectId, userId);
     if (!owner) return 0;
     return this.countOwner(0, owner);
@@ -290,6 +299,7 @@ export class AppDatabase {
    * pending rows that cannot be read and so are never sent.
    */
   async reviewCount(deviceId: string, projectId: string, userId: string): Promise<number> {
+    this.retryStaleCount();
     const owner = this.trimmedOwner(deviceId, projectId, userId);
     if (!owner) return 0;
     const rejected = await this.countOwner(-1, owner);
@@ -302,7 +312,7 @@ export class AppDatabase {
     if (ids.length === 0) return;
     const db = await this.database();
     await db.run(`DELETE FROM offline_queue WHERE id IN (${placeholders(ids.length, ', ')})`, ids);
-    await this.refreshUnsyncedCount();
+    await this.refreshUnsyncedCountAfterWrite();
   }
 
   /** Marks these rows rejected, kept for review; only pending rows change. */
@@ -313,7 +323,7 @@ export class AppDatabase {
       `UPDATE offline_queue SET synced = -1 WHERE synced = 0 AND id IN (${placeholders(ids.length, ',')})`,
       ids,
     );
-    await this.refreshUnsyncedCount();
+    await this.refreshUnsyncedCountAfterWrite();
   }
 
   /**
@@ -510,6 +520,29 @@ export class AppDatabase {
     } catch {
       // The remaining settings are skipped; the database works without them.
     }
+  }
+
+  /**
+   * The count after a committed queue change. The change stands whatever
+   * happens here: a failing count is logged and read again at the next
+   * operation, never reported as a failed write.
+   */
+  private async refreshUnsyncedCountAfterWrite(): Promise<void> {
+    this.markStorageAvailable();
+    try {
+      await this.refreshUnsyncedCount();
+      this.countStale = false;
+    } catch (error) {
+      this.countStale = true;
+      debugPrintSafeFailure('VELMOR AppDatabase.refreshUnsyncedCount', error);
+    }
+  }
+
+  /** Reads the count again in the background when the last read after a write failed. */
+  private retryStaleCount(): void {
+    if (!this.countStale) return;
+    this.countStale = false;
+    runDetached('VELMOR AppDatabase.refreshUnsyncedCount', this.refreshUnsyncedCountAfterWrite());
   }
 
   private async refreshUnsyncedCount(): Promise<void> {

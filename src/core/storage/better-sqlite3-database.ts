@@ -6,7 +6,15 @@ import type { SqlDatabase, SqlValue } from './sql-database';
  * The Node engine (tests, benchmarks, tools): better-sqlite3 on a real file.
  * Never imported by the app bundle.
  */
-export async function openBetterSqlite3Database(path: string): Promise<SqlDatabase> {
+export interface BetterSqlite3Options {
+  /** Runs after every committed write, as the browser engine's persistence does. */
+  readonly afterWrite?: () => Promise<void>;
+}
+
+export async function openBetterSqlite3Database(
+  path: string,
+  options: BetterSqlite3Options = {},
+): Promise<SqlDatabase> {
   const db = new Database(path);
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
@@ -44,6 +52,7 @@ export async function openBetterSqlite3Database(path: string): Promise<SqlDataba
     async rollback() {
       if (db.inTransaction) db.exec('ROLLBACK');
     },
+    afterWrite: options.afterWrite,
     async close() {
       statements.clear();
       db.close();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testLog } from '#/test-support/test-log';
 import { openBetterSqlite3Database } from './better-sqlite3-database';
 import { SerializedSqlDatabase } from './serialized-sql-database';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
@@ -94,4 +95,41 @@ describe('SQL port on the Node engine', () => {
     await second.close();
     await expect(second.query('SELECT 1')).rejects.toThrow('database is closed');
   });
+
+  it.each([
+    [
+      'a transaction',
+      (on: SqlDatabase) => on.transaction((tx) => tx.run("INSERT INTO t (id) VALUES ('a')")),
+    ],
+    ['a single statement', (on: SqlDatabase) => on.run("INSERT INTO t (id) VALUES ('a')")],
+  ])(
+    'reports %s that committed as done when persisting after it fails, and persists again',
+    async (_name, write) => {
+      let persists = 0;
+      let failNext = false;
+      const engine = await openBetterSqlite3Database(dir.file('persisted.db'), {
+        afterWrite: async () => {
+          persists++;
+          if (failNext) {
+            failNext = false;
+            throw new Error('QuotaExceededError');
+          }
+        },
+      });
+      await engine.run('CREATE TABLE t (id TEXT PRIMARY KEY)');
+      persists = 0;
+      failNext = true;
+      testLog.clear();
+
+      await expect(write(engine)).resolves.toBeDefined();
+      expect(testLog.lines).toEqual(['VELMOR SQL persist after commit failed (Error)']);
+      expect(persists).toBe(1);
+      // The next statement, a read too, persists the committed file first.
+      expect(await allIds(engine)).toEqual(['a']);
+      expect(persists).toBe(2);
+      await engine.query('SELECT 1');
+      expect(persists).toBe(2);
+      await engine.close();
+    },
+  );
 });

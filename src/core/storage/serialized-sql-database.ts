@@ -1,3 +1,4 @@
+import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
 import { SerialQueue } from '#/lib/async';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql-database';
 import { SqliteException } from './sqlite-exception';
@@ -9,7 +10,11 @@ export interface SqlDriver {
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
-  /** Called after every committed write (the browser engine persists its file here). */
+  /**
+   * Called after every committed write (the browser engine persists its file
+   * here). Its failure does not undo the write: it is logged and tried again
+   * before the next statement.
+   */
   afterWrite?(): Promise<void>;
   close(): Promise<void>;
 }
@@ -22,13 +27,14 @@ export interface SqlDriver {
 export class SerializedSqlDatabase implements SqlDatabase {
   private readonly line = new SerialQueue();
   private closed = false;
+  private persistPending = false;
 
   constructor(private readonly driver: SqlDriver) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     return this.serial(async () => {
       const result = await this.driver.run(sql, params);
-      await this.driver.afterWrite?.();
+      await this.persist();
       return result;
     });
   }
@@ -68,7 +74,8 @@ export class SerializedSqlDatabase implements SqlDatabase {
         await this.driver.rollback().catch(() => undefined);
         throw error;
       }
-      await this.driver.afterWrite?.();
+      // Committed: from here on nothing may report this transaction as failed.
+      await this.persist();
       return result;
     });
   }
@@ -81,9 +88,22 @@ export class SerializedSqlDatabase implements SqlDatabase {
     });
   }
 
+  /** Runs the after-write step; a failure is logged and left pending, never thrown. */
+  private async persist(): Promise<void> {
+    if (!this.driver.afterWrite) return;
+    try {
+      await this.driver.afterWrite();
+      this.persistPending = false;
+    } catch (error) {
+      this.persistPending = true;
+      debugPrintSafeFailure('VELMOR SQL persist after commit', error);
+    }
+  }
+
   private serial<T>(operation: () => Promise<T>): Promise<T> {
     return this.line.enqueue(async () => {
       if (this.closed) throw new SqliteException('database is closed');
+      if (this.persistPending) await this.persist();
       try {
         return await operation();
       } catch (error) {

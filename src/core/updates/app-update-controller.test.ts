@@ -313,6 +313,22 @@ describe('AppUpdateController against the stand-in', () => {
     client.close();
   });
 
+  it.each([
+    [32_000, 'required'],
+    [32_001, 'none'],
+  ])('takes a 426 policy of %i characters as the check would (%s)', async (length, decision) => {
+    const c = controller();
+    await c.initialize();
+    offerRequired();
+    const required = release.policyFor('android', 10, '14');
+    const padded = { ...required, pad: '' };
+    padded.pad = 'x'.repeat(length - JSON.stringify(padded).length);
+    await c.receiveRequired(padded);
+    expect(c.policy?.decision).toBe(decision);
+    const cached = await preferences.getString(cacheKey());
+    expect((cached ?? '').length).toBeLessThanOrEqual(32_000);
+  });
+
   it('ignores a 426 policy that fails validation', async () => {
     const c = controller();
     await c.initialize();

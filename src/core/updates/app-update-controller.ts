@@ -3,7 +3,8 @@ import { DeviceMeta } from '#/core/device/device-meta';
 import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
-import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
+import type { HttpClient } from '#/core/network/http-client';
+import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import { decodeResponseBodyText } from '#/core/network/response-body-text';
 import { runDetached, SerialQueue, SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
@@ -21,6 +22,8 @@ const CHANNEL = 'stable';
 const CHECK_PATH = '/api/app-updates/check';
 const CHECK_TIMEOUT_MS = 8_000;
 const MAX_REPLY_CHARACTERS = 32_000;
+/** No text of 32,000 UTF-16 units takes more UTF-8 bytes than this, so nothing larger is read. */
+const MAX_REPLY_BYTES = 3 * MAX_REPLY_CHARACTERS;
 const AUTOMATIC_CHECK_SPACING_MS = 15 * 60 * 1000;
 const SNOOZE_MS = 86_400 * 1000;
 const MAX_OS_VERSION = 100;
@@ -93,7 +96,7 @@ export class AppUpdateController {
 
   constructor(options: AppUpdateControllerOptions = {}) {
     this.origin = options.apiBaseUrl ?? buildSettings().apiBaseUrl;
-    this.http = options.httpClient ?? new FetchHttpClient();
+    this.http = options.httpClient ?? createPlatformHttpClient();
     this.clock = options.clock ?? systemClock;
     this.preferencesSource = options.preferences ?? (() => currentPlatform().preferences);
     this.urlLauncher = options.urlLauncher ?? (() => currentPlatform().urlLauncher);
@@ -293,6 +296,8 @@ export class AppUpdateController {
   private async _receiveRequired(update: JsonObject): Promise<void> {
     if (!this._ready || this._disposed) return;
     try {
+      // The same bound as the check's reply: what is cached must never be larger.
+      if (JSON.stringify(update).length > MAX_REPLY_CHARACTERS) return;
       await this._accept(update, { persist: true });
     } catch {
       // A policy that fails validation is ignored; the request that met it still fails.
@@ -319,6 +324,7 @@ export class AppUpdateController {
         url,
         headers: { Accept: 'application/json', 'Cache-Control': 'no-cache' },
         timeoutMs: CHECK_TIMEOUT_MS,
+        maxResponseBytes: MAX_REPLY_BYTES,
       });
       if (this._disposed) return;
       if (response.status !== 200) throw new AppUpdateCheckException('Update check unavailable');

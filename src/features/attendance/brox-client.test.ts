@@ -6,11 +6,17 @@ import { WORKER } from '#/core/network/api-client-test-support';
 import { ApiException } from '#/core/network/api-exception';
 import { ArgumentError } from '#/lib/argument-error';
 import type { Timers } from '#/lib/clock';
-import { FormatException, StateException, TimeoutException } from '#/lib/exceptions';
+import {
+  FormatException,
+  NetworkException,
+  StateException,
+  TimeoutException,
+} from '#/lib/exceptions';
+import { useForeignOrigin } from '#/test-support/foreign-origin';
 import { testLog } from '#/test-support/test-log';
 import { BroxClient } from './brox-client';
 import { BroxException } from './brox-exception';
-import { firmSession, siteToday, useFirmPlatform } from './brox-test-support';
+import { firmSession, signInManager, siteToday, useFirmPlatform } from './brox-test-support';
 
 const HASH = 'a'.repeat(64);
 const PHOTO = `/api/workbench/alarms/42/photos/${HASH}`;
@@ -186,6 +192,70 @@ describe('BroxClient', () => {
         message: '请完成管理端授权',
         statusCode: 409,
       });
+    });
+  });
+
+  describe('redirects', () => {
+    const foreign = useForeignOrigin();
+
+    it.each([
+      ['a read', 'GET' as const, 302],
+      ['a write', 'POST' as const, 307],
+    ])(
+      'refuses %s answered by a redirect to a plain-http origin, which never sees the token',
+      async (_name, method, status) => {
+        const { brox, firmHttp } = await firmSession();
+        stand.server.firm.faults.add({
+          path: '/api/apps/clockRecord',
+          status,
+          body: {},
+          headers: { location: `${foreign.origin}/api/apps/clockRecord` },
+        });
+        const error = await failure(
+          brox.request(method, '/apps/clockRecord', records(), { body: {} }),
+        );
+        expect(error).toBeInstanceOf(NetworkException);
+        expect(foreign.requests).toEqual([]);
+        // Never taken for a token rejection either: one send, no new bridge token.
+        expect(firmHttp.exchanges).toHaveLength(1);
+        brox.close();
+      },
+    );
+
+    it('refuses an alarm photo that a transport says came from another origin', async () => {
+      const manager = await signInManager();
+      // The device's native bridge follows redirects itself and reports where it ended.
+      const bridged: typeof fetch = async () => {
+        const response = new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), {
+          status: 200,
+          headers: { 'content-type': 'image/png' },
+        });
+        Object.defineProperty(response, 'url', { value: `${foreign.origin}/photo.png` });
+        return response;
+      };
+      const brox = new BroxClient(manager.client, { management: true, fetch: bridged });
+      const error = await failure(
+        brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1),
+      );
+      expect(error).toMatchObject({ message: '处理照片暂不可查看' });
+      brox.close();
+      manager.client.close();
+    });
+
+    it('refuses an alarm photo answered by a redirect, and sends nothing there', async () => {
+      const { brox } = await firmSession({ management: true });
+      stand.server.firm.faults.add({
+        path: '/api/workbench/alarms/42/photos/*',
+        status: 302,
+        body: '',
+        headers: { location: `${foreign.origin}/photo.png` },
+      });
+      const error = await failure(
+        brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1),
+      );
+      expect(error).toMatchObject({ message: '处理照片暂不可查看' });
+      expect(foreign.requests).toEqual([]);
+      brox.close();
     });
   });
 

@@ -3,7 +3,8 @@ import { userFacingMessage } from '#/core/errors/user-facing-message';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import { ApiException, decodeSafeErrorPayload } from '#/core/network/api-exception';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '#/core/network/http-client';
+import { isSameOriginReply, type HttpClient, type HttpResponse } from '#/core/network/http-client';
+import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import { decodeResponseBodyText } from '#/core/network/response-body-text';
 import { ArgumentError } from '#/lib/argument-error';
 import { systemTimers, type Timers } from '#/lib/clock';
@@ -114,7 +115,7 @@ export class BroxClient {
   constructor(api: ApiClient, options: BroxClientOptions = {}) {
     this.api = api;
     this.management = options.management ?? false;
-    this.http = options.httpClient ?? new FetchHttpClient();
+    this.http = options.httpClient ?? createPlatformHttpClient();
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timers = options.timers ?? systemTimers;
     this.baseUrl = options.baseUrl ?? defaultBaseUrl();
@@ -362,8 +363,9 @@ export class BroxClient {
       timedOut = true;
       controller.abort();
     }, PHOTO_CHUNK_TIMEOUT_MS);
+    let response: Response;
     try {
-      return await this.fetchFn(url.toString(), {
+      response = await this.fetchFn(url.toString(), {
         method: 'GET',
         headers: { [this.headerName]: this.token ?? '' },
         redirect: 'manual',
@@ -380,6 +382,12 @@ export class BroxClient {
       this.timers.clearTimeout(timer);
       this.photoReads.delete(controller);
     }
+    // A transport that followed a redirect elsewhere says so by the final address.
+    if (!isSameOriginReply(url, response.url)) {
+      await discard(response);
+      throw refuse();
+    }
+    return response;
   }
 
   /** Reads the body chunk by chunk: at most 15 s between chunks and 5 MiB in all. */

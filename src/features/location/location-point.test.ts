@@ -150,6 +150,7 @@ describe('LocationPoint.fromJson', () => {
     ['a missing device id', { ...serverRecord, deviceId: undefined }],
     ['a numeric project id', { ...serverRecord, projectId: 7 }],
     ['an unparsable time', { ...serverRecord, recordedAt: '2026-02-30T00:00:00Z' }],
+    ['a year no timestamp holds', { ...serverRecord, recordedAt: '0985-11-25T00:21Z' }],
     ['a missing time', { ...serverRecord, recordedAt: undefined }],
     ['latitude as text', { ...serverRecord, latitude: '30' }],
     ['accuracy as text', { ...serverRecord, accuracy: '5' }],

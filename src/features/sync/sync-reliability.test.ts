@@ -142,32 +142,61 @@ function serverCounts(items: readonly OfflineQueueItem[]): number[] {
   });
 }
 
-describe('a sync killed mid-way', () => {
-  it('after the server accepted the check-ins but before their delete: resent once, stored once', async () => {
-    const items = workload();
-    const seeded = openDatabase();
-    for (const item of items) await seeded.enqueue(item);
-    await seeded.close();
+// Each case starts a child process through Vite: allow for a loaded machine.
+describe('a sync killed mid-way', { timeout: 30_000 }, () => {
+  // Index of the workload: 0 location, 1–3 check-ins, 4 receipt.
+  it.each([
+    {
+      point: 'location',
+      // Nothing was deleted yet, and nothing after the batch was sent.
+      serverBefore: [1, 0, 0, 0, 0],
+      pendingFrom: 0,
+      rerun: { syncedLocations: 1, syncedCheckins: 3, syncedReceipts: 1 },
+      resent: { '/api/locations/batch': 1, '/api/checkins/auto': 3, '/api/notifications/read': 1 },
+    },
+    {
+      point: 'checkin',
+      // The location batch had been deleted; the accepted check-ins and the receipt were not.
+      serverBefore: [1, 1, 1, 1, 0],
+      pendingFrom: 1,
+      rerun: { syncedLocations: 0, syncedCheckins: 3, syncedReceipts: 1 },
+      resent: { '/api/locations/batch': 0, '/api/checkins/auto': 3, '/api/notifications/read': 1 },
+    },
+    {
+      point: 'receipt',
+      serverBefore: [1, 1, 1, 1, 1],
+      pendingFrom: 4,
+      rerun: { syncedLocations: 0, syncedCheckins: 0, syncedReceipts: 1 },
+      resent: { '/api/locations/batch': 0, '/api/checkins/auto': 0, '/api/notifications/read': 1 },
+    },
+  ])(
+    'after the server accepted the $point items but before their delete: resent once, stored once',
+    async ({ point, serverBefore, pendingFrom, rerun, resent }) => {
+      const items = workload();
+      const seeded = openDatabase();
+      for (const item of items) await seeded.enqueue(item);
+      await seeded.close();
 
-    const child = await runChild('die-before-checkin-delete', []);
-    expect(child.stderr).toBe('');
-    expect(child.stdout).toContain('died-before-checkin-delete');
-    expect(child.signal).toBe('SIGKILL');
+      const child = await runChild(`die-before-${point}-delete`, []);
+      expect(child.stderr).toBe('');
+      expect(child.stdout).toContain(`died-before-${point}-delete`);
+      expect(child.signal).toBe('SIGKILL');
 
-    const checkins = items.filter((item) => item.type === 'checkin');
-    expect(serverCounts(checkins)).toEqual([1, 1, 1]);
-    const reopened = openDatabase();
-    // The location batch had been deleted; the accepted check-ins and the receipt were not.
-    expect(await pendingIds(reopened)).toEqual(items.slice(1).map((item) => item.id));
+      expect(serverCounts(items)).toEqual(serverBefore);
+      const reopened = openDatabase();
+      expect(await pendingIds(reopened)).toEqual(items.slice(pendingFrom).map((item) => item.id));
 
-    const result = await syncOver(reopened).syncPending();
-
-    expect(result).toMatchObject({ syncedLocations: 0, syncedCheckins: 3, syncedReceipts: 1 });
-    expect(session.http.to('/api/checkins/auto')).toHaveLength(3);
-    expect(serverCounts(items)).toEqual([1, 1, 1, 1, 1]);
-    expect(await pendingIds(reopened)).toEqual([]);
-    await reopened.close();
-  });
+      const sync = syncOver(reopened);
+      expect(await sync.syncPending()).toMatchObject(rerun);
+      for (const [path, count] of Object.entries(resent)) {
+        expect(session.http.to(path), path).toHaveLength(count);
+      }
+      expect(serverCounts(items)).toEqual([1, 1, 1, 1, 1]);
+      expect(await pendingIds(reopened)).toEqual([]);
+      expect(await sync.syncPending()).toEqual(SyncResult.zero);
+      await reopened.close();
+    },
+  );
 
   it('between the enqueue and the first send: every item is still pending and sent once', async () => {
     const items = workload();

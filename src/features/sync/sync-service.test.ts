@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notificationStateOf } from '../../../server/src/routes/notification-state';
+import { projectStateOf } from '../../../server/src/routes/project-state';
 import { trackingStateOf } from '../../../server/src/routes/tracking-state';
 import { ApiException } from '#/core/network/api-exception';
 import {
@@ -18,6 +19,7 @@ import { ManualClock } from '#/lib/clock';
 import { TimeoutException } from '#/lib/exceptions';
 import type { Timestamp } from '#/lib/time';
 import { FakeConnectivity } from '#/platform/connectivity/fake';
+import { useForeignOrigin } from '#/test-support/foreign-origin';
 import { testLog } from '#/test-support/test-log';
 import { SyncFeedbackKind } from './sync-feedback-kind';
 import { SyncResult } from './sync-result';
@@ -33,6 +35,7 @@ import {
 } from './test-support/sync-fixtures';
 
 const standIn = useStandIn();
+const foreign = useForeignOrigin();
 const BATCH = '/api/locations/batch';
 const CHECKINS = '/api/checkins/auto';
 const READ = '/api/notifications/read';
@@ -241,6 +244,112 @@ describe('a sync run', () => {
     expect(requestsTo(CHECKINS)).toBe(requests);
     expect(sync.state.value.message).toBe('有效记录已同步，1 条历史记录待复核');
   });
+
+  it('sets a check-in the server refuses for good aside for review and sends the ones behind it', async () => {
+    // A manual check-in queued before the project switched manual check-ins off.
+    const project = projectStateOf(standIn.server.ctx);
+    const before = project.settings;
+    project.updateSettings({ checkinManual: false }, Date.now());
+    try {
+      const manual = checkin({ source: 'manual' });
+      const behind = [checkin(), checkin({ eventType: 'exit' })];
+      await enqueue(manual, ...behind);
+      const sync = makeSync();
+
+      const result = await sync.syncPending();
+
+      expect(result.syncedCheckins).toBe(2);
+      expect(storedCheckins(behind)).toBe(2);
+      expect(await pendingIds()).toEqual([]);
+      expect(await reviewCount()).toBe(1);
+      expect(endState(sync.state.value)).toMatchObject({
+        hasFailure: true,
+        message: '有效记录已同步，1 条历史记录待复核',
+      });
+
+      // Kept for review, never sent again.
+      const requests = requestsTo(CHECKINS);
+      await sync.syncPending();
+      expect(requestsTo(CHECKINS)).toBe(requests);
+      expect(await reviewCount()).toBe(1);
+    } finally {
+      project.updateSettings(before, Date.now());
+    }
+  });
+
+  it('raises the mock-location alert once for a check-in refused as mocked, and goes on', async () => {
+    const alerts: string[] = [];
+    session.client.onIntegrityViolation = (code) => alerts.push(code);
+    const refused = checkin();
+    const behind = checkin({ eventType: 'exit' });
+    await enqueue(refused, behind);
+    standIn.server.faults.add({
+      path: CHECKINS,
+      status: 403,
+      body: { code: 'integrity.mock_location', message: '检测到模拟定位，无法打卡' },
+      times: 1,
+    });
+    const sync = makeSync();
+
+    await sync.syncPending();
+    await sync.syncPending();
+
+    expect(alerts).toEqual(['integrity.mock_location']);
+    expect(storedCheckins([behind])).toBe(1);
+    expect(await pendingIds()).toEqual([]);
+    expect(await reviewCount()).toBe(1);
+    expect(sync.state.value.message).toBe('有效记录已同步，1 条历史记录待复核');
+  });
+
+  it.each([
+    ['a rate limit', 429],
+    ['a request time-out', 408],
+    ['a server fault', 500],
+  ])('keeps a check-in pending after %s, for the next run', async (_name, status) => {
+    const events = [checkin(), checkin({ eventType: 'exit' })];
+    await enqueue(...events);
+    standIn.server.faults.add({ path: CHECKINS, status, body: { code: 'BUSY' }, times: 1 });
+    const sync = makeSync();
+
+    expect(await failureOf(sync.syncPending())).toMatchObject({ statusCode: status });
+    expect(await pendingIds()).toEqual(events.map((e) => e.id));
+    expect(await reviewCount()).toBe(0);
+
+    await sync.syncPending();
+    expect(storedCheckins(events)).toBe(2);
+    expect(await pendingIds()).toEqual([]);
+  });
+
+  it.each([
+    ['another origin', () => `${foreign.origin}/api/checkins/auto`],
+    ['the same origin', () => '/api/checkins/auto'],
+  ])(
+    'keeps a check-in whose upload is redirected to %s, and sends nothing there',
+    async (_name, location) => {
+      const events = [checkin(), checkin({ eventType: 'exit' })];
+      await enqueue(...events);
+      standIn.server.faults.add({
+        path: CHECKINS,
+        status: 307,
+        body: {},
+        headers: { location: location() },
+        times: 1,
+      });
+      const sync = makeSync();
+
+      const error = await failureOf(sync.syncPending());
+
+      expect(error).toMatchObject({ code: 'CHECKIN_UPLOAD_NETWORK_ERROR' });
+      expect(foreign.requests).toEqual([]);
+      expect(await pendingIds()).toEqual(events.map((e) => e.id));
+      expect(storedCheckins(events)).toBe(0);
+      expect(sync.state.value.message).toBe('同步失败，已转入离线缓存等待重试');
+
+      await sync.syncPending();
+      expect(storedCheckins(events)).toBe(2);
+      expect(await pendingIds()).toEqual([]);
+    },
+  );
 
   it('keeps the unconfirmed check-ins when the upload times out after one was accepted', async () => {
     const slow = await signInWorker({ http: new RecordingHttpClient(undefined, 1000) });

@@ -84,4 +84,22 @@ describe('event channels', () => {
     expect(errors).toHaveLength(1);
     expect(got).toEqual(['after']);
   });
+
+  it('keep delivering when a handler throws, and never throw into the native side', () => {
+    const host = new InMemoryChannelHost();
+    const got: unknown[] = [];
+    new EventChannel('s', host).listen({
+      onData: (v) => {
+        if (v === 'bad') throw new RangeError('unreadable event');
+        got.push(v);
+      },
+      onError: () => {
+        throw new TypeError('handler fault');
+      },
+    });
+    expect(() => host.emit('s', 'bad')).not.toThrow();
+    expect(() => host.emitError('s', new PlatformException('GPS'))).not.toThrow();
+    host.emit('s', 'good');
+    expect(got).toEqual(['good']);
+  });
 });

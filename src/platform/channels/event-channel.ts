@@ -1,3 +1,4 @@
+import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
 import { channelHost, type ChannelHost } from './channel-host';
 
 export interface StreamSubscription {
@@ -10,7 +11,11 @@ export interface EventStreamHandlers {
   onDone?(): void;
 }
 
-/** A named event channel from the native side. Each `listen` is its own native subscription. */
+/**
+ * A named event channel from the native side. Each `listen` is its own native
+ * subscription. A handler that throws is logged by type and the stream goes on:
+ * one unreadable event must not break the native side's delivery.
+ */
 export class EventChannel {
   constructor(
     readonly name: string,
@@ -21,15 +26,15 @@ export class EventChannel {
     let active = true;
     const cancelNative = (this.host ?? channelHost()).listen(this.name, args ?? null, {
       event: (value) => {
-        if (active) handlers.onData(value);
+        if (active) this.guarded(() => handlers.onData(value));
       },
       error: (error) => {
-        if (active) handlers.onError?.(error);
+        if (active) this.guarded(() => handlers.onError?.(error));
       },
       done: () => {
         if (!active) return;
         active = false;
-        handlers.onDone?.();
+        this.guarded(() => handlers.onDone?.());
       },
     });
     return {
@@ -39,5 +44,13 @@ export class EventChannel {
         cancelNative();
       },
     };
+  }
+
+  private guarded(handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      debugPrintSafeFailure(`VELMOR EventChannel ${this.name} handler`, error);
+    }
   }
 }

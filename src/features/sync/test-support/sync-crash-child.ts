@@ -2,7 +2,9 @@
 // file named on the command line, runs a sync against the stand-in and kills
 // itself without closing anything at the chosen point:
 //   die-at-first-send          enqueue the given items, then die as the first request goes out;
-//   die-before-checkin-delete  die once the server has accepted the check-ins, before they are deleted.
+//   die-before-location-delete die once the server has accepted the location batch, before its delete;
+//   die-before-checkin-delete  die once the server has accepted the check-ins, before they are deleted;
+//   die-before-receipt-delete  die once the server has taken the read receipts, before their delete.
 import { readFileSync } from 'node:fs';
 import { AppConfig } from '#/core/config/app-config';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
@@ -41,20 +43,20 @@ const http: HttpClient =
   mode === 'die-at-first-send'
     ? { send: () => die('died-at-first-send'), close: () => real.close(), isClosed: false }
     : real;
-const checkinIds = new Set(
-  (
-    await database.pendingItems(
-      input.session.deviceId,
-      input.session.projectId,
-      input.session.userId,
-      QueueItemType.checkin,
-    )
-  ).map((item) => item.id),
-);
-if (mode === 'die-before-checkin-delete') {
+const deleteKillPoints: Record<string, QueueItemType> = {
+  'die-before-location-delete': QueueItemType.location,
+  'die-before-checkin-delete': QueueItemType.checkin,
+  'die-before-receipt-delete': QueueItemType.notificationReceipt,
+};
+const killedType = deleteKillPoints[mode];
+if (killedType !== undefined) {
+  const { deviceId, projectId, userId } = input.session;
+  const killedIds = new Set(
+    (await database.pendingItems(deviceId, projectId, userId, killedType)).map((item) => item.id),
+  );
   const markSynced = database.markSynced.bind(database);
   database.markSynced = (ids) =>
-    ids.some((id) => checkinIds.has(id)) ? die('died-before-checkin-delete') : markSynced(ids);
+    ids.some((id) => killedIds.has(id)) ? die(mode.replace('die-', 'died-')) : markSynced(ids);
 }
 for (const item of input.items) await database.enqueue(itemFromWire(item));
 

@@ -60,12 +60,15 @@ describe('NativeReplayFeedbackGate', () => {
     ['', 'p1', 'd1'],
     ['u1', ' ', 'd1'],
     ['u1', 'p1', ''],
-  ] as [string, string, string][])('an owner %j has no key and nothing is announced', async (...ids) => {
-    const g = gate(ids);
-    expect(g.preferenceKey).toBeNull();
-    expect(await g.observe(status(5_000))).toBeNull();
-    expect(backend.values.size).toBe(0);
-  });
+  ] as [string, string, string][])(
+    'an owner %j has no key and nothing is announced',
+    async (...ids) => {
+      const g = gate(ids);
+      expect(g.preferenceKey).toBeNull();
+      expect(await g.observe(status(5_000))).toBeNull();
+      expect(backend.values.size).toBe(0);
+    },
+  );
 
   it('remembers a replay from before the page without announcing it, then announces a newer one', async () => {
     const g = gate();

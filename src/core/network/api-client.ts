@@ -5,7 +5,7 @@ import type { CheckinEvent } from '#/features/checkin/checkin-event';
 import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
 import { LocationPoint } from '#/features/location/location-point';
 import type { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
-import type { AppNotification } from '#/features/notifications/app-notification';
+import { AppNotification } from '#/features/notifications/app-notification';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException, NetworkException, TimeoutException } from '#/lib/exceptions';
@@ -17,7 +17,6 @@ import { backgroundJsonTextDecoder } from './background-json-decoder';
 import { gzip } from './gzip';
 import { HttpEtagCache } from './http-etag-cache';
 import type { HttpClient, HttpMethod, HttpResponse } from './http-client';
-import { readInboxItem } from './inbox-item-reader';
 import {
   decodeListReplyAsync,
   decodeObjectReply,
@@ -501,7 +500,7 @@ export class ApiClient {
       this.jsonDecoder,
       this.clock,
     );
-    return Object.freeze(items.map((item) => readInboxItem(item)));
+    return AppNotification.listFromJson(items);
   }
 
   async markNotificationRead(notificationId: string): Promise<void> {

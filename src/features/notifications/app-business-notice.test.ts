@@ -57,6 +57,58 @@ describe('AppBusinessNotice.decode', () => {
     });
   });
 
+  const AI_ALARM = {
+    appModule: '异常预警',
+    webModule: 'AI安全监控系统',
+    monitorModule: 'AI识别分析',
+  };
+
+  it.each([
+    [
+      'a hazard with record and project',
+      { appModule: '隐患管理', recordId: 7, orgId: 1001 },
+      true,
+      null,
+      true,
+    ],
+    ['a hazard without project', { appModule: '隐患管理', recordId: 7 }, true, null, false],
+    [
+      'a hazard module with blanks around it',
+      { appModule: ' 隐患管理 ', recordId: '7', orgId: '1001' },
+      true,
+      null,
+      true,
+    ],
+    ['an AI camera alarm', { ...AI_ALARM, recordId: 7, orgId: 1001 }, false, 1, true],
+    ['an AI camera alarm without project', { ...AI_ALARM, recordId: 7 }, false, 1, false],
+    [
+      'an AI alarm from another monitor',
+      { ...AI_ALARM, monitorModule: '烟感', recordId: 7, orgId: 1001 },
+      false,
+      null,
+      false,
+    ],
+    [
+      'an alarm module alone',
+      { appModule: '异常预警', recordId: 7, orgId: 1001 },
+      false,
+      null,
+      false,
+    ],
+    [
+      'a record with a bad id',
+      { appModule: '隐患管理', recordId: '007', orgId: 1001 },
+      true,
+      null,
+      false,
+    ],
+  ])('%s: risk %s, alarm source %s, can link %s', (_name, json, isRisk, alarmSource, canLink) => {
+    const notice = AppBusinessNotice.decode(json)!;
+    expect(notice.isRisk).toBe(isRisk);
+    expect(notice.alarmSource).toBe(alarmSource);
+    expect(notice.canLinkBusiness).toBe(canLink);
+  });
+
   it('never throws on any JSON', () => {
     fc.assert(
       fc.property(

@@ -8,6 +8,15 @@ const NOTIFY_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const ID_TEXT = /^[1-9]\d{0,9}$/;
 const ID_LIMIT = 2 ** 31;
 
+const RISK_MODULE = '隐患管理';
+/** The AI camera alarms of the firm platform, which the workbench reads as alarm source 1. */
+const AI_ALARM_MODULES = {
+  appModule: '异常预警',
+  webModule: 'AI安全监控系统',
+  monitorModule: 'AI识别分析',
+} as const;
+const AI_ALARM_SOURCE = 1;
+
 /**
  * The business context of an inbox item: the firm platform's module, the
  * device, the project (organisation) and the record it is about. Every text is
@@ -26,6 +35,27 @@ export class AppBusinessNotice {
     readonly orgId: number | null,
   ) {
     Object.freeze(this);
+  }
+
+  /** The notice is about a hazard record. */
+  get isRisk(): boolean {
+    return this.appModule === RISK_MODULE;
+  }
+
+  /** The workbench's alarm source code of the record, or null when it is no alarm it can read. */
+  get alarmSource(): number | null {
+    return this.appModule === AI_ALARM_MODULES.appModule &&
+      this.webModule === AI_ALARM_MODULES.webModule &&
+      this.monitorModule === AI_ALARM_MODULES.monitorModule
+      ? AI_ALARM_SOURCE
+      : null;
+  }
+
+  /** The notice names a hazard or alarm record, and its project, that the workbench can open. */
+  get canLinkBusiness(): boolean {
+    return (
+      this.recordId !== null && this.orgId !== null && (this.isRisk || this.alarmSource !== null)
+    );
   }
 
   /** Null exactly when the value is not a JSON object; never throws. */
@@ -71,6 +101,10 @@ function notifyTime(json: JsonObject): string {
   return value;
 }
 
+/**
+ * 1 to 2^31 − 1, from an integer or from decimal text without sign, blank or
+ * leading zero. (A number written 12.0 is 12 once parsed, and reads as 12.)
+ */
 function id(json: JsonObject, key: string): number | null {
   const value = json[key];
   let digits: string;

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
-import { setDebugLogSink } from '#/core/logging/debug-log';
+import { setDebugLogSink } from '#/lib/debug-log';
 import { ApiClient } from '#/core/network/api-client';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import { AppDatabase } from '#/core/storage/app-database';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { debugPrint } from '#/core/logging/debug-log';
+import { debugPrint } from '#/lib/debug-log';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
 import type { CheckinEvent } from '#/features/checkin/checkin-event';
 import { GeofenceDefinition } from '#/features/geofence/geofence-definition';

@@ -1,5 +1,5 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure, safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException, StateException } from '#/lib/exceptions';

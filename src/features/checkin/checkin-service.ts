@@ -1,7 +1,7 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { collectionWindowContains } from '#/core/config/runtime-settings-snapshot';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { AppDatabase } from '#/core/storage/app-database';
 import { QueueItemType } from '#/core/storage/queue-item-type';

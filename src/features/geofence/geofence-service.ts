@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import type { Timestamp } from '#/lib/time';

@@ -1,6 +1,6 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { CheckinEventType } from '#/features/checkin/checkin-event-type';
 import type { CheckinService } from '#/features/checkin/checkin-service';
 import { GeofenceEventDeduplicator } from '#/features/checkin/geofence-event-deduplicator';

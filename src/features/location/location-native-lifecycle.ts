@@ -1,7 +1,7 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { buildSettings } from '#/core/config/build-settings';
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
 import { delay, runDetached } from '#/lib/async';

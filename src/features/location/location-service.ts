@@ -1,7 +1,7 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { AppConfigStore } from '#/core/config/app-config-store';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure, safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { CheckinService } from '#/features/checkin/checkin-service';

@@ -1,5 +1,5 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { SerialQueue, withTimeout } from '#/lib/async';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { FormatException, TimeoutException } from '#/lib/exceptions';

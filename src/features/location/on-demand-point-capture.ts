@@ -1,5 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { systemTimers, type TimerId } from '#/lib/clock';
 import type { LocationPermission, PlatformPosition, PositionWatch } from '#/platform/location';
 import { LocationCaptureException } from './location-capture-exception';

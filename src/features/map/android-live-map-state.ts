@@ -1,5 +1,5 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
 import type { LocationPoint } from '#/features/location/location-point';
 import { runDetached } from '#/lib/async';

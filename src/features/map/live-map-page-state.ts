@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
 import { hasRiskGeofences } from '#/features/geofence/geofence-risk-tier';
 import type { LocationPoint } from '#/features/location/location-point';

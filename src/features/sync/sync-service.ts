@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import type { AppDatabase } from '#/core/storage/app-database';

@@ -1,5 +1,5 @@
-import { AppBusinessNotice } from '#/features/notifications/app-business-notice';
-import { AppNotification } from '#/features/notifications/app-notification';
+import { AppBusinessNotice } from '#/domain/app-business-notice';
+import { AppNotification } from '#/domain/app-notification';
 import { FormatException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { parseIsoTimestamp } from '#/lib/time';

@@ -6,8 +6,8 @@ import { FormatException, StateException } from '#/lib/exceptions';
 import { isJsonObject, tryParseJson } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
-import { haversineDistanceMeters } from '#/features/geofence/geofence-geometry';
-import type { LocationPoint } from '#/features/location/location-point';
+import { haversineDistanceMeters } from '#/domain/geofence-geometry';
+import type { LocationPoint } from '#/domain/location-point';
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './app-database-schema';
 import {
   locationHistoryRecordFromRow,

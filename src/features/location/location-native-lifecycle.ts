@@ -5,8 +5,8 @@ import { safeErrorType } from '#/lib/safe-diagnostics';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
 import { delay, runDetached } from '#/lib/async';
-import { LocationPoint, LocationPointIds } from './location-point';
-import { LocationProvider } from './location-provider';
+import { LocationPoint, LocationPointIds } from '#/domain/location-point';
+import { LocationProvider } from '#/domain/location-provider';
 import {
   clampScanInterval,
   type LivePreviewOptions,
@@ -17,7 +17,7 @@ import type {
   NativeTrackingStartArguments,
   NativeTrackingStopArguments,
 } from './native-tracking-facade';
-import { NATIVE_PLATFORM_NAME } from './native-tracking-platform';
+import { NATIVE_PLATFORM_NAME } from '#/domain/native-tracking-platform';
 
 /** After a start request the native upload must be seen running within this many checks… */
 export const NATIVE_RUNNING_CHECKS = 6;

@@ -5,8 +5,8 @@ import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { CheckinService } from '#/features/checkin/checkin-service';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { haversineDistanceMeters } from '#/features/geofence/geofence-geometry';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import { haversineDistanceMeters } from '#/domain/geofence-geometry';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
 import {
   LocationGeofencePipeline,
@@ -33,8 +33,8 @@ import { AndroidMapBridge } from './android-map-bridge';
 import type { BackgroundUploadStatus } from './background-upload-status';
 import type { GnssSnapshot } from './gnss-snapshot';
 import { LocationCaptureException } from './location-capture-exception';
-import { LocationPoint, LocationPointIds } from './location-point';
-import { LocationProvider } from './location-provider';
+import { LocationPoint, LocationPointIds } from '#/domain/location-point';
+import { LocationProvider } from '#/domain/location-provider';
 import { UNAVAILABLE_LOCATION_READINESS, type LocationReadiness } from './location-readiness';
 import {
   startNativeTracking,

@@ -3,7 +3,7 @@ import { isJsonObject } from '#/lib/json';
 import type { ChannelHost } from '#/platform/channels/channel-host';
 import { EventChannel } from '#/platform/channels/event-channel';
 import { MethodChannel } from '#/platform/channels/method-channel';
-import { NativeTrackingPlatform } from './native-tracking-platform';
+import { NativeTrackingPlatform } from '#/domain/native-tracking-platform';
 import type { NativeTrackingPort } from './native-tracking-port';
 
 export const BACKGROUND_TRACKING_CHANNEL = 'com.example.velmor_mobile/background_tracking';

@@ -3,7 +3,7 @@ import { safeErrorType } from '#/lib/safe-diagnostics';
 import { systemTimers, type TimerId } from '#/lib/clock';
 import type { LocationPermission, PlatformPosition, PositionWatch } from '#/platform/location';
 import { LocationCaptureException } from './location-capture-exception';
-import type { LocationPoint } from './location-point';
+import type { LocationPoint } from '#/domain/location-point';
 import { PREVIEW_POINT_MAX_AGE_MS, type LocationService } from './location-service';
 import { isLocationPointEligibleForSession } from './session-point-policy';
 

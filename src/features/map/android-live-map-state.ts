@@ -1,7 +1,7 @@
 import { debugPrint } from '#/lib/debug-log';
 import { safeErrorType } from '#/lib/safe-diagnostics';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import type { LocationPoint } from '#/features/location/location-point';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import type { LocationPoint } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject, jsonInteger, type JsonObject } from '#/lib/json';

@@ -1,8 +1,5 @@
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import {
-  isRestrictedGeofence,
-  resolveGeofenceRiskTier,
-} from '#/features/geofence/geofence-risk-tier';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import { isRestrictedGeofence, resolveGeofenceRiskTier } from '#/domain/geofence-risk-tier';
 import type { JsonObject } from '#/lib/json';
 
 /** One fence as the native map draws it; the key order is part of the contract. */

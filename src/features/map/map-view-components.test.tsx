@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { LocationPoint } from '#/features/location/location-point';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
 import { InMemoryChannelHost } from '#/platform/channels/in-memory-channel-host';
 import { setChannelHost } from '#/platform/channels/channel-host';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { LocationPoint, type LocationPointFields } from '#/features/location/location-point';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { ManualClock } from '#/lib/clock';
 import { Observable } from '#/lib/observable';
 import { Timestamp } from '#/lib/time';

@@ -5,9 +5,9 @@ import { EventChannel, type StreamSubscription } from '#/platform/channels/event
 import { MethodChannel } from '#/platform/channels/method-channel';
 import { PlatformException } from '#/platform/channels/platform-exception';
 import { isJsonObject } from '#/lib/json';
-import { MotionBatchSnapshot } from './motion-batch-snapshot';
-import { aggregateToMinutes, type MotionMinuteBatch } from './motion-minute-batch';
-import { MotionSecond } from './motion-second';
+import { MotionBatchSnapshot } from '#/domain/motion-batch-snapshot';
+import { aggregateToMinutes, type MotionMinuteBatch } from '#/domain/motion-minute-batch';
+import { MotionSecond } from '#/domain/motion-second';
 
 export const MOTION_METHOD_CHANNEL = 'com.example.velmor_mobile/motion';
 export const MOTION_EVENT_CHANNEL = 'com.example.velmor_mobile/motion/events';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../server/src/app';
-import { LocationPoint } from '#/features/location/location-point';
+import { LocationPoint } from '#/domain/location-point';
 import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
 import {
   NativeTrackingFacade,

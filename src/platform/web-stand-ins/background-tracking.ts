@@ -2,7 +2,7 @@ import {
   BACKGROUND_TRACKING_CHANNEL,
   BACKGROUND_TRACKING_STREAM_CHANNEL,
 } from '#/features/location/method-channel-native-tracking-port';
-import { LocationPointIds } from '#/features/location/location-point';
+import { LocationPointIds } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import { systemClock, systemTimers, type Clock, type TimerId, type Timers } from '#/lib/clock';
 import { isJsonObject, tryParseJson } from '#/lib/json';

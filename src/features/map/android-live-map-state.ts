@@ -20,7 +20,7 @@ import {
   type LiveMapController,
   type LiveMapOperations,
 } from './live-map-controller';
-import { liveMapChannelName } from './live-map-view-type';
+import { liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { serializeMapPoint } from './serialize-map-point';
 
 export interface AndroidLiveMapParams {

@@ -12,7 +12,7 @@ import { WebPlatformViewHost } from '#/platform/platform-views/web';
 import { registerMapViewStandIn } from '#/platform/web-stand-ins/map-view';
 import { AndroidLiveMap, type AndroidLiveMapProps } from './android-live-map';
 import { LiveMapController } from './live-map-controller';
-import { liveMapChannelName } from './live-map-view-type';
+import { liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { MiniMap } from './mini-map';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -12,7 +12,7 @@ import {
   geofenceRenderStateChanged,
   type GeofenceRenderState,
 } from './geofence-render-payload';
-import { liveMapChannelName } from './live-map-view-type';
+import { liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { serializeMapPoint } from './serialize-map-point';
 
 export interface MiniMapParams {

@@ -1,4 +1,4 @@
-import { LIVE_MAP_VIEW_TYPE, liveMapChannelName } from '#/features/map/live-map-view-type';
+import { LIVE_MAP_VIEW_TYPE, liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { runDetached } from '#/lib/async';
 import { isJsonObject, jsonBoolean, jsonInteger, jsonNumber, jsonString } from '#/lib/json';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';

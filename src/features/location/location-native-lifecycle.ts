@@ -16,7 +16,7 @@ import {
 import type {
   NativeTrackingStartArguments,
   NativeTrackingStopArguments,
-} from './native-tracking-facade';
+} from '#/platform/channels/background-tracking-channel';
 import { NATIVE_PLATFORM_NAME } from '#/domain/native-tracking-platform';
 
 /** After a start request the native upload must be seen running within this many checks… */

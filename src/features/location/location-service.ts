@@ -19,6 +19,7 @@ import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
+import type { NativeTrackingSeed } from '#/platform/channels/background-tracking-channel';
 import { platform } from '#/platform';
 import type { StreamSubscription } from '#/platform/channels/event-channel';
 import type {
@@ -47,11 +48,7 @@ import {
 import { LocationSmoother } from './location-smoother';
 import { MethodChannelNativeTrackingPort } from './method-channel-native-tracking-port';
 import { captureCurrentPoint, captureMapPreviewPoint } from './on-demand-point-capture';
-import {
-  NATIVE_STATUS_TIMEOUT_MS,
-  NativeTrackingFacade,
-  type NativeTrackingSeed,
-} from './native-tracking-facade';
+import { NATIVE_STATUS_TIMEOUT_MS, NativeTrackingFacade } from './native-tracking-facade';
 import type { PrecisionSnapshot } from './precision-snapshot';
 import { isWithinRecordedTimeWindow, parseRecordedAt } from './recorded-time-window';
 import { isLocationPointEligibleForSession } from './session-point-policy';

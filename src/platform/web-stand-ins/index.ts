@@ -1,6 +1,6 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
-import { registerBackgroundTrackingStandIn } from './background-tracking';
+import { registerBackgroundTrackingStandIn, type StandInHttpClient } from './background-tracking';
 import { registerMapViewStandIn } from './map-view';
 import { registerMotionStandIn } from './motion';
 import { registerSecureTokenStandIn } from './secure-token';
@@ -8,6 +8,8 @@ import { registerSecureTokenStandIn } from './secure-token';
 export interface WebStandInTargets {
   readonly channels: InMemoryChannelHost;
   readonly platformViews: WebPlatformViewHost;
+  /** Carries the background-tracking stand-in's uploads to the project server. */
+  readonly http: StandInHttpClient;
 }
 
 /**
@@ -16,7 +18,7 @@ export interface WebStandInTargets {
  */
 export function registerWebStandIns(targets: WebStandInTargets): void {
   registerSecureTokenStandIn(targets.channels);
-  registerBackgroundTrackingStandIn(targets.channels);
+  registerBackgroundTrackingStandIn(targets.channels, { http: targets.http });
   registerMotionStandIn(targets.channels);
   registerMapViewStandIn(targets.channels, targets.platformViews);
 }

@@ -1,7 +1,12 @@
-import { LIVE_MAP_VIEW_TYPE, liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { runDetached } from '#/lib/async';
 import { isJsonObject, jsonBoolean, jsonInteger, jsonNumber, jsonString } from '#/lib/json';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import {
+  LIVE_MAP_VIEW_TYPE,
+  LiveMapCallback,
+  LiveMapMethod,
+  liveMapChannelName,
+} from '../channels/live-map-view-channel';
 import { MissingPluginException } from '../channels/platform-exception';
 import type { PlatformViewCreateRequest, ViewRect } from '../platform-views';
 import type { WebPlatformView, WebPlatformViewHost } from '../platform-views/web';
@@ -205,26 +210,26 @@ class WebMapView implements WebPlatformView {
   handle(method: string, args: unknown): unknown {
     const a = isJsonObject(args) ? args : {};
     switch (method) {
-      case 'updateGeofences':
+      case LiveMapMethod.updateGeofences:
         this.fences = readFences(a['geofences']);
         this.insideGeofence = jsonBoolean(a['insideGeofence']) ?? false;
         this.currentGeofenceId = jsonString(a['currentGeofenceId']);
         break;
-      case 'updateLocation':
+      case LiveMapMethod.updateLocation:
         this.point = readPoint(args);
         if (this.trackingMode !== 0 && this.point) {
           this.center = { lat: this.point.latitude, lng: this.point.longitude };
         }
         break;
-      case 'setActive':
+      case LiveMapMethod.setActive:
         this.active = jsonBoolean(a['active']) ?? this.active;
         break;
-      case 'setMapPadding':
+      case LiveMapMethod.setMapPadding:
         if (this.miniMapMode) throw new MissingPluginException('setMapPadding');
         this.topPadding = jsonNumber(a['top']) ?? this.topPadding;
         this.bottomPadding = jsonNumber(a['bottom']) ?? this.bottomPadding;
         break;
-      case 'setFollowing': {
+      case LiveMapMethod.setFollowing: {
         if (this.miniMapMode) throw new MissingPluginException('setFollowing');
         const mode = jsonInteger(a['mode']);
         if (mode !== null) this.trackingMode = Math.min(2, Math.max(0, mode));
@@ -233,15 +238,15 @@ class WebMapView implements WebPlatformView {
         }
         break;
       }
-      case 'zoomIn':
-      case 'zoomOut':
+      case LiveMapMethod.zoomIn:
+      case LiveMapMethod.zoomOut:
         if (this.miniMapMode) throw new MissingPluginException(method);
         this.zoom = Math.min(
           MAX_ZOOM,
-          Math.max(MIN_ZOOM, this.zoom + (method === 'zoomIn' ? 1 : -1)),
+          Math.max(MIN_ZOOM, this.zoom + (method === LiveMapMethod.zoomIn ? 1 : -1)),
         );
         break;
-      case 'getTrackingMode':
+      case LiveMapMethod.getTrackingMode:
         if (this.miniMapMode) throw new MissingPluginException(method);
         return this.trackingMode;
       default:
@@ -294,7 +299,7 @@ class WebMapView implements WebPlatformView {
         this.trackingMode = 0;
         runDetached(
           'VELMOR MapViewStandIn.onTrackingModeChanged',
-          this.callPage('onTrackingModeChanged', { mode: 0 }),
+          this.callPage(LiveMapCallback.onTrackingModeChanged, { mode: 0 }),
         );
       }
       this.render();
@@ -581,7 +586,7 @@ export class MapViewStandIn {
   /** A fix of the map's own location source, reported by every full map as the native one would. */
   async reportNativeLocation(fix: Record<string, unknown>): Promise<void> {
     for (const view of this.views.values()) {
-      if (!view.miniMapMode) await view.callPage('onNativeLocation', fix);
+      if (!view.miniMapMode) await view.callPage(LiveMapCallback.onNativeLocation, fix);
     }
   }
 }

@@ -10,7 +10,6 @@ import {
 } from '../channels/background-tracking-channel';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
-import { exposeStandIn } from './stand-in-handles';
 
 /** One position of a scripted walk. */
 export interface ScriptedWalkFix {
@@ -480,14 +479,4 @@ function validatedWalk(walk: ScriptedWalk): ScriptedWalk {
     }
   }
   return { fixes, loop: walk.loop ?? false };
-}
-
-/** Registers the stand-in and makes it reachable as `window.velmorStandIns.backgroundTracking`. */
-export function registerBackgroundTrackingStandIn(
-  channels: InMemoryChannelHost,
-  options: BackgroundTrackingStandInOptions = {},
-): BackgroundTrackingStandIn {
-  const standIn = new BackgroundTrackingStandIn(channels, options);
-  exposeStandIn('backgroundTracking', standIn);
-  return standIn;
 }

@@ -1,9 +1,10 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
-import { registerBackgroundTrackingStandIn, type StandInHttpClient } from './background-tracking';
+import { BackgroundTrackingStandIn, type StandInHttpClient } from './background-tracking';
 import { registerMapViewStandIn } from './map-view';
-import { registerMotionStandIn } from './motion';
+import { MotionStandIn } from './motion';
 import { registerSecureTokenStandIn } from './secure-token';
+import { exposeStandIn } from './stand-in-handles';
 
 export interface WebStandInTargets {
   readonly channels: InMemoryChannelHost;
@@ -14,11 +15,15 @@ export interface WebStandInTargets {
 
 /**
  * Each native channel or view the browser build needs registers its stand-in
- * here (secure token, background tracking, motion, map view, ...).
+ * here (secure token, background tracking, motion, map view, ...). Those a
+ * test drives are reachable as `window.velmorStandIns.<name>`.
  */
 export function registerWebStandIns(targets: WebStandInTargets): void {
   registerSecureTokenStandIn(targets.channels);
-  registerBackgroundTrackingStandIn(targets.channels, { http: targets.http });
-  registerMotionStandIn(targets.channels);
-  registerMapViewStandIn(targets.channels, targets.platformViews);
+  exposeStandIn(
+    'backgroundTracking',
+    new BackgroundTrackingStandIn(targets.channels, { http: targets.http }),
+  );
+  exposeStandIn('motion', new MotionStandIn(targets.channels));
+  exposeStandIn('mapView', registerMapViewStandIn(targets.channels, targets.platformViews));
 }

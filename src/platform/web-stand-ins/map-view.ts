@@ -10,7 +10,6 @@ import {
 import { MissingPluginException } from '../channels/platform-exception';
 import type { PlatformViewCreateRequest, ViewRect } from '../platform-views';
 import type { WebPlatformView, WebPlatformViewHost } from '../platform-views/web';
-import { exposeStandIn } from './stand-in-handles';
 
 /** One fence as the page hands it over (the drawing contract's keys this view uses). */
 export interface StandInFence {
@@ -597,6 +596,5 @@ export function registerMapViewStandIn(
 ): MapViewStandIn {
   const standIn = new MapViewStandIn(channels, platformViews);
   platformViews.register(LIVE_MAP_VIEW_TYPE, (request) => standIn.create(request));
-  exposeStandIn('mapView', standIn);
   return standIn;
 }

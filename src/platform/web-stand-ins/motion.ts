@@ -15,7 +15,6 @@ import {
   type MotionSampleEvent,
 } from '../channels/motion-channel';
 import { MissingPluginException } from '../channels/platform-exception';
-import { exposeStandIn } from './stand-in-handles';
 
 export interface MotionStandInOptions {
   readonly clock?: Clock;
@@ -84,13 +83,4 @@ export class MotionStandIn {
 
 function round(value: number): number {
   return Math.round(value * 1000) / 1000;
-}
-
-export function registerMotionStandIn(
-  channels: InMemoryChannelHost,
-  options: MotionStandInOptions = {},
-): MotionStandIn {
-  const standIn = new MotionStandIn(channels, options);
-  exposeStandIn('motion', standIn);
-  return standIn;
 }

@@ -1,5 +1,7 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -14,6 +16,30 @@ const noSecretLogging = [
   {
     selector: `CallExpression[callee.name=/^debugPrint/] Identifier[name=${SECRET_NAME}]`,
     message: 'Do not log tokens, passwords or secrets.',
+  },
+];
+
+// Layers import their own layer and the ones before, never one after.
+const LAYERS = ['lib', 'domain', 'platform', 'core', 'features', 'app'];
+const LAYER_ORDER = 'src/lib → src/domain → src/platform → src/core → src/features → src/app';
+const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: [...LAYERS.slice(index + 1).map((later) => `./src/${later}`), './src/main.tsx'],
+  message: `Layers import downwards only: ${LAYER_ORDER}.`,
+}));
+// Tests and their helpers may reach any layer (a stand-in is tested through the
+// client that speaks to it); the app's own code never reaches them or the stand-in server.
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', '**/*-test-support.ts'];
+const testZones = [
+  {
+    target: './src',
+    from: './server',
+    message: 'App code does not import the stand-in server.',
+  },
+  {
+    target: './src/**',
+    from: TEST_FILES,
+    message: 'App code does not import tests or test support.',
   },
 ];
 
@@ -46,6 +72,28 @@ export default tseslint.config(
       // Async implementations of promise-returning ports need not await anything.
       '@typescript-eslint/require-await': 'off',
       'no-restricted-syntax': ['error', ...noSecretLogging],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      // Type-only imports are erased, so import-x does not count them in a cycle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: TEST_FILES,
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testZones] }],
     },
   },
   {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { resetBuildSettingsForTests } from '#/core/config/build-settings';
 import { DeviceMeta } from '#/core/device/device-meta';
-import { resetDebugLogSink, setDebugLogSink } from '#/core/logging/debug-log';
+import { resetDebugLogSink, setDebugLogSink } from '#/lib/debug-log';
 import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { resetSharedRandomForTests } from '#/core/network/retry-timing';

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
-import { setDebugLogSink } from '#/core/logging/debug-log';
+import { setDebugLogSink } from '#/lib/debug-log';
 import { ApiClient } from '#/core/network/api-client';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import { AppDatabase } from '#/core/storage/app-database';
@@ -24,7 +24,7 @@ import { openBetterSqlite3Database } from '#/core/storage/better-sqlite3-databas
 import { CheckinService } from '#/features/checkin/checkin-service';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import { selectAttendanceGeofence } from '#/features/geofence/select-attendance-geofence';
-import { LocationPoint } from '#/features/location/location-point';
+import { LocationPoint } from '#/domain/location-point';
 import type { LocationService } from '#/features/location/location-service';
 import { bindTrackingSession, createTestHub } from '#/features/location/test-support/tracking-hub';
 import { NotificationService } from '#/features/notifications/notification-service';

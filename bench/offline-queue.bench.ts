@@ -7,7 +7,7 @@ import { AppDatabase } from '#/core/storage/app-database';
 import { openBetterSqlite3Database } from '#/core/storage/better-sqlite3-database';
 import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
 import { QueueItemType } from '#/core/storage/queue-item-type';
-import { setDebugLogSink } from '#/core/logging/debug-log';
+import { setDebugLogSink } from '#/lib/debug-log';
 import { Timestamp } from '#/lib/time';
 
 // 10,000 check-ins go into the queue as one burst and are drained in runs of

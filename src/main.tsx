@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { preparePlatform } from '#/app/prepare-platform';
 import { Velmor } from '#/app/velmor';
+import { buildSettings } from '#/core/config/build-settings';
+import { FetchHttpClient } from '#/core/network/http-client';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
 import { runDetached } from '#/lib/async';
@@ -13,7 +15,9 @@ async function main(): Promise<void> {
   setupIonic();
   document.title = 'Velmor';
   applyAppTheme(document.documentElement, appTheme);
-  const platform = Capacitor.isNativePlatform() ? createDevicePlatform() : createWebPlatform();
+  const platform = Capacitor.isNativePlatform()
+    ? createDevicePlatform()
+    : createWebPlatform({ build: buildSettings, standInHttp: new FetchHttpClient() });
   setPlatform(platform);
   await preparePlatform(platform);
   const container = document.getElementById('root');

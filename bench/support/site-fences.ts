@@ -4,8 +4,8 @@
  * rings of 12 to 200 vertices, 50 to 400 m across) and 1024 fixes over the
  * same area. A fixed seed makes every run measure the same fixture.
  */
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import type { GeofenceVertex } from '#/features/geofence/geofence-vertex';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import type { GeofenceVertex } from '#/domain/geofence-vertex';
 
 export const SITE = { lat: 30.2095, lng: 120.2105 };
 export const M_PER_DEG_LAT = 111_320;

@@ -3,7 +3,7 @@
 import { AppConfig } from '#/core/config/app-config';
 import { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
-import { LocationPoint } from '#/features/location/location-point';
+import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
 
 // Every worker the page starts is recorded, so the test can see where JSON was parsed.

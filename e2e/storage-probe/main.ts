@@ -1,12 +1,14 @@
 // A page for the browser-storage e2e test only: it is built by that test into
 // a folder of its own and never becomes part of the app's bundle.
+import { buildSettings } from '#/core/config/build-settings';
+import { FetchHttpClient } from '#/core/network/http-client';
 import { AppDatabase } from '#/core/storage/app-database';
 import { QueueItemType } from '#/core/storage/queue-item-type';
 import { Timestamp } from '#/lib/time';
 import { setPlatform } from '#/platform';
 import { createWebPlatform } from '#/platform/web';
 
-setPlatform(createWebPlatform());
+setPlatform(createWebPlatform({ build: buildSettings, standInHttp: new FetchHttpClient() }));
 const database = new AppDatabase();
 const OWNER = { userId: 'u1', projectId: 'p1', deviceId: 'd1' };
 

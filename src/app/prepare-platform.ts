@@ -1,6 +1,6 @@
 import { DeviceMeta } from '#/core/device/device-meta';
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Platform } from '#/platform';
 
 /**

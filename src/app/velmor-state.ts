@@ -8,8 +8,8 @@ import {
   DeviceMetadataReporter,
 } from '#/core/device/device-metadata-reporter';
 import { userFacingMessage } from '#/core/errors/user-facing-message';
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { HttpClient } from '#/core/network/http-client';

@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { systemTimers, type Timers } from './clock';
 import { TimeoutException } from './exceptions';
 

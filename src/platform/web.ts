@@ -1,7 +1,7 @@
 import { setChannelHost } from './channels/channel-host';
 import { InMemoryChannelHost } from './channels/in-memory-channel-host';
 import { capacitorConnectivity } from './connectivity/device';
-import { webDeviceInfo } from './device-info/web';
+import { createWebDeviceInfo, type WebBuildIdentity } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
 import { capacitorLocalNotifications } from './notifications/device';
@@ -13,16 +13,25 @@ import { FakePush } from './push/fake';
 import { FakeSystemUi } from './system-ui/fake';
 import { capacitorUrlLauncher } from './url-launcher/device';
 import { registerWebStandIns } from './web-stand-ins';
+import type { StandInHttpClient } from './web-stand-ins/background-tracking';
+
+/** What the browser platform takes from the app that builds it. */
+export interface WebPlatformWiring {
+  /** The build the app reports as its own. */
+  readonly build: () => WebBuildIdentity;
+  /** Carries the background-tracking stand-in's uploads to the project server. */
+  readonly standInHttp: StandInHttpClient;
+}
 
 /**
  * The browser build: Capacitor's own web implementations where they exist, and
  * stand-ins of ours for the native channels and views.
  */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(wiring: WebPlatformWiring): Platform {
   const channels = new InMemoryChannelHost();
   const platformViews = new WebPlatformViewHost();
   setChannelHost(channels);
-  registerWebStandIns({ channels, platformViews });
+  registerWebStandIns({ channels, platformViews, http: wiring.standInHttp });
   const push = new FakePush();
   push.token = null;
   return {
@@ -30,7 +39,7 @@ export function createWebPlatform(): Platform {
     channels,
     preferences: new PreferenceStore(capacitorPreferenceBackend),
     connectivity: capacitorConnectivity,
-    deviceInfo: webDeviceInfo,
+    deviceInfo: createWebDeviceInfo(wiring.build),
     location: capacitorLocationPlugin,
     permissions: capacitorPermissionPlugin,
     localNotifications: capacitorLocalNotifications,

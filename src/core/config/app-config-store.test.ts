@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SECURE_TOKEN_CHANNEL, SecureTokenStore } from '#/core/security/secure-token-store';
+import { SecureTokenStore } from '#/core/security/secure-token-store';
+import { SECURE_TOKEN_CHANNEL } from '#/platform/channels/secure-token-channel';
 import { ManualClock } from '#/lib/clock';
 import { fromUtcCivil } from '#/lib/time';
 import { PlatformException } from '#/platform/channels/platform-exception';

@@ -1,5 +1,5 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { SecureTokenStore } from '#/core/security/secure-token-store';
 import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException } from '#/lib/exceptions';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { projectStateOf } from '../../../server/src/routes/project-state';
 import { AppConfig } from '#/core/config/app-config';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
-import { CheckinEvent } from '#/features/checkin/checkin-event';
+import { CheckinEvent } from '#/domain/checkin-event';
 import { FormatException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
 import { Timestamp } from '#/lib/time';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { trackingStateOf } from '../../../server/src/routes/tracking-state';
-import { CheckinEvent } from '#/features/checkin/checkin-event';
-import { LocationPoint } from '#/features/location/location-point';
-import { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
-import { MotionSecond } from '#/features/motion/motion-second';
+import { CheckinEvent } from '#/domain/checkin-event';
+import { LocationPoint } from '#/domain/location-point';
+import { MotionMinuteBatch } from '#/domain/motion-minute-batch';
+import { MotionSecond } from '#/domain/motion-second';
 import { Timestamp } from '#/lib/time';
 import {
   RecordingHttpClient,

@@ -3,8 +3,8 @@ import { authStateOf } from '../../../server/src/routes/auth-state';
 import { AppConfig } from '#/core/config/app-config';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
 import type { SessionRevokedReason } from '#/core/session/session-revoked-reason';
-import { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
-import { MotionSecond } from '#/features/motion/motion-second';
+import { MotionMinuteBatch } from '#/domain/motion-minute-batch';
+import { MotionSecond } from '#/domain/motion-second';
 import type { JsonObject } from '#/lib/json';
 import { ApiClient } from './api-client';
 import {

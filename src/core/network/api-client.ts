@@ -1,11 +1,11 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { debugPrint } from '#/core/logging/debug-log';
+import { debugPrint } from '#/lib/debug-log';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
-import type { CheckinEvent } from '#/features/checkin/checkin-event';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { LocationPoint } from '#/features/location/location-point';
-import type { MotionMinuteBatch } from '#/features/motion/motion-minute-batch';
-import { AppNotification } from '#/features/notifications/app-notification';
+import type { CheckinEvent } from '#/domain/checkin-event';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import { LocationPoint } from '#/domain/location-point';
+import type { MotionMinuteBatch } from '#/domain/motion-minute-batch';
+import { AppNotification } from '#/domain/app-notification';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException, NetworkException, TimeoutException } from '#/lib/exceptions';

@@ -1,6 +1,6 @@
-import type { CheckinEvent } from '#/features/checkin/checkin-event';
-import { LocationProvider } from '#/features/location/location-provider';
-import type { LocationPoint } from '#/features/location/location-point';
+import type { CheckinEvent } from '#/domain/checkin-event';
+import { LocationProvider } from '#/domain/location-provider';
+import type { LocationPoint } from '#/domain/location-point';
 import type { JsonObject } from '#/lib/json';
 
 /** One check-in request. The bearer token identifies device, user and project. */

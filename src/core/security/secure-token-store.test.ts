@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryChannelHost } from '#/platform/channels/in-memory-channel-host';
 import { PlatformException } from '#/platform/channels/platform-exception';
 import { createFakePlatform } from '#/platform/fake';
-import { SECURE_TOKEN_CHANNEL, SecureTokenStore } from './secure-token-store';
+import { SECURE_TOKEN_CHANNEL } from '#/platform/channels/secure-token-channel';
+import { SecureTokenStore } from './secure-token-store';
 
 function storeReplying(reply: (method: string, args: unknown) => unknown) {
   const channels = new InMemoryChannelHost();

@@ -4,8 +4,7 @@ import { TimeoutException } from '#/lib/exceptions';
 import type { ChannelHost } from '#/platform/channels/channel-host';
 import { MethodChannel } from '#/platform/channels/method-channel';
 import { MissingPluginException, PlatformException } from '#/platform/channels/platform-exception';
-
-export const SECURE_TOKEN_CHANNEL = 'com.example.velmor_mobile/secure_token';
+import { SECURE_TOKEN_CHANNEL, SecureTokenMethod } from '#/platform/channels/secure-token-channel';
 
 /** A native side that does not answer within this time counts as unavailable. */
 const CALL_TIMEOUT_MS = 2000;
@@ -32,7 +31,7 @@ export class SecureTokenStore {
 
   /** The stored token, trimmed; null when there is none or storage is unavailable. */
   async read(): Promise<string | null> {
-    const reply = await this.call('read');
+    const reply = await this.call(SecureTokenMethod.read);
     if (typeof reply !== 'string') return null;
     const token = reply.trim();
     return token === '' ? null : token;
@@ -42,16 +41,16 @@ export class SecureTokenStore {
   async write(token: string): Promise<boolean> {
     const trimmed = token.trim();
     if (trimmed === '') return false;
-    return (await this.call('write', trimmed)) === true;
+    return (await this.call(SecureTokenMethod.write, trimmed)) === true;
   }
 
   /** Deletes the token; true only when the native side confirms it. */
   async delete(): Promise<boolean> {
-    return (await this.call('delete')) === true;
+    return (await this.call(SecureTokenMethod.delete)) === true;
   }
 
   /** The reply, or undefined when the native side is missing, failed or timed out. */
-  private async call(method: string, args?: unknown): Promise<unknown> {
+  private async call(method: SecureTokenMethod, args?: unknown): Promise<unknown> {
     try {
       return await withTimeout(
         this.channel.invokeMethod(method, args),

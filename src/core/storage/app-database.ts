@@ -1,13 +1,13 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure, safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException, StateException } from '#/lib/exceptions';
 import { isJsonObject, tryParseJson } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
-import { haversineDistanceMeters } from '#/features/geofence/geofence-geometry';
-import type { LocationPoint } from '#/features/location/location-point';
+import { haversineDistanceMeters } from '#/domain/geofence-geometry';
+import type { LocationPoint } from '#/domain/location-point';
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './app-database-schema';
 import {
   locationHistoryRecordFromRow,

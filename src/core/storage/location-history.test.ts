@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocationPoint, type LocationPointFields } from '#/features/location/location-point';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { ManualClock } from '#/lib/clock';
 import { fromUtcCivil } from '#/lib/time';
 import { testLog } from '#/test-support/test-log';

@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { SerialQueue } from '#/lib/async';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sql-database';
 import { SqliteException } from './sqlite-exception';

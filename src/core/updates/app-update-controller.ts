@@ -1,6 +1,6 @@
 import { buildSettings } from '#/core/config/build-settings';
 import { DeviceMeta } from '#/core/device/device-meta';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
 import type { HttpClient } from '#/core/network/http-client';

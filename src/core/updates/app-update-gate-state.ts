@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 
 export const PAUSE_CONFIRMED = '定位已暂停，待传数据会保留';

@@ -1,5 +1,5 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { runDetached } from '#/lib/async';
 import type { AppLifecyclePort } from '#/platform/lifecycle';
 import type { AppUpdateController } from './app-update-controller';

@@ -1,8 +1,8 @@
 import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import { AppErrorContext } from '#/core/errors/app-error-context';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';

@@ -1,7 +1,7 @@
 import { BroxIdentity } from '#/core/config/brox-identity';
 import { DeviceMeta } from '#/core/device/device-meta';
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';

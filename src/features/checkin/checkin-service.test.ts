@@ -4,15 +4,15 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import type { SqlDatabase } from '#/core/storage/sql-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
-import { LocationPoint, type LocationPointFields } from '#/features/location/location-point';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { ManualClock } from '#/lib/clock';
 import { fromUtc8Civil, type Timestamp } from '#/lib/time';
 import type { ConnectivityResult } from '#/platform/connectivity';
 import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { testLog } from '#/test-support/test-log';
-import { CheckinEventType } from './checkin-event-type';
+import { CheckinEventType } from '#/domain/checkin-event-type';
 import { CheckinService } from './checkin-service';
-import { CheckinSource } from './checkin-source';
+import { CheckinSource } from '#/domain/checkin-source';
 
 // 09:00 in UTC+8, inside the collection window below.
 const NOW = fromUtc8Civil(2026, 12, 16, 9, 0);

@@ -1,19 +1,19 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { collectionWindowContains } from '#/core/config/runtime-settings-snapshot';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { AppDatabase } from '#/core/storage/app-database';
 import { QueueItemType } from '#/core/storage/queue-item-type';
-import type { LocationPoint } from '#/features/location/location-point';
+import type { LocationPoint } from '#/domain/location-point';
 import { isLocationPointEligibleForSession } from '#/features/location/session-point-policy';
 import { systemClock, type Clock } from '#/lib/clock';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import { platform } from '#/platform';
 import { isOffline, type ConnectivityResult } from '#/platform/connectivity';
-import { CheckinEvent } from './checkin-event';
-import type { CheckinEventType } from './checkin-event-type';
-import { CheckinSource } from './checkin-source';
+import { CheckinEvent } from '#/domain/checkin-event';
+import type { CheckinEventType } from '#/domain/checkin-event-type';
+import { CheckinSource } from '#/domain/checkin-source';
 import { GeofenceEventDeduplicator } from './geofence-event-deduplicator';
 
 /** An automatic repeat of the same fence and type within this window is not queued again. */

@@ -1,8 +1,8 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import type { Timestamp } from '#/lib/time';
-import type { GeofenceDefinition } from './geofence-definition';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
 
 /** How long a fetched list is used without asking again. */
 export const GEOFENCE_CACHE_FRESH_MS = 60_000;

@@ -5,7 +5,7 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
-import { LocationPoint } from '#/features/location/location-point';
+import { LocationPoint } from '#/domain/location-point';
 import type { LocationService } from '#/features/location/location-service';
 import { bindTrackingSession, createTestHub } from '#/features/location/test-support/tracking-hub';
 import { NotificationService } from '#/features/notifications/notification-service';
@@ -13,7 +13,7 @@ import { ManualClock } from '#/lib/clock';
 import { fromUtc8Civil, type Timestamp } from '#/lib/time';
 import { FakeLocalNotifications } from '#/platform/notifications/fake';
 import { testLog } from '#/test-support/test-log';
-import { GeofenceDefinition } from './geofence-definition';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from './geofence-service';
 
 // Two attendance circles side by side (about 96 m apart), and a place outside both.

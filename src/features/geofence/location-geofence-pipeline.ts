@@ -1,17 +1,17 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
-import { CheckinEventType } from '#/features/checkin/checkin-event-type';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
+import { CheckinEventType } from '#/domain/checkin-event-type';
 import type { CheckinService } from '#/features/checkin/checkin-service';
 import { GeofenceEventDeduplicator } from '#/features/checkin/geofence-event-deduplicator';
-import type { LocationPoint } from '#/features/location/location-point';
+import type { LocationPoint } from '#/domain/location-point';
 import { isLocationPointEligibleForSession } from '#/features/location/session-point-policy';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import { runDetached, SerialQueue } from '#/lib/async';
 import type { Clock } from '#/lib/clock';
 import type { Observable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
-import type { GeofenceDefinition } from './geofence-definition';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
 import type { GeofenceService } from './geofence-service';
 import { selectAttendanceGeofence } from './select-attendance-geofence';
 

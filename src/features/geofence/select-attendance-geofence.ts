@@ -1,4 +1,4 @@
-import type { GeofenceDefinition } from './geofence-definition';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
 
 /** Ordinary fences (attribute 1 or less) that attendance may use; risk zones never are. */
 export function isAttendanceGeofence(fence: GeofenceDefinition): boolean {

@@ -5,7 +5,7 @@ import {
   RuntimeSettingsSnapshot,
   type RuntimeSettingsValues,
 } from '#/core/config/runtime-settings-snapshot';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import { runDetached } from '#/lib/async';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { LocationPoint } from '#/features/location/location-point';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import { LocationPoint } from '#/domain/location-point';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { fromLocalCivil, Timestamp } from '#/lib/time';
 import type { LocationPermission } from '#/platform/location';

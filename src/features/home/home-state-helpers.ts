@@ -1,8 +1,8 @@
 import { userFacingMessage } from '#/core/errors/user-facing-message';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
 import { selectAttendanceGeofence } from '#/features/geofence/select-attendance-geofence';
-import type { LocationPoint } from '#/features/location/location-point';
-import { LocationProvider } from '#/features/location/location-provider';
+import type { LocationPoint } from '#/domain/location-point';
+import { LocationProvider } from '#/domain/location-provider';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { selectDisplayGeofence } from '#/features/map/select-display-geofence';
 import { localCivil, type Timestamp } from '#/lib/time';

@@ -1,5 +1,5 @@
 import { ownerKey } from '#/core/config/owner-key';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { BackgroundUploadAvailability } from '#/features/location/background-upload-availability';
 import type { BackgroundUploadStatus } from '#/features/location/background-upload-status';
 import { KeyedSerialQueue } from '#/lib/async';

@@ -4,7 +4,7 @@ import { MissingPluginException } from '#/platform/channels/platform-exception';
 import {
   BACKGROUND_TRACKING_CHANNEL,
   BACKGROUND_TRACKING_STREAM_CHANNEL,
-} from './method-channel-native-tracking-port';
+} from '#/platform/channels/background-tracking-channel';
 
 /** The counters "getBackgroundUploadStatus" reports, as the native side writes them. */
 export interface FakeUploadCounters {

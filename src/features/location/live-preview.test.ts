@@ -5,7 +5,7 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { ManualClock } from '#/lib/clock';

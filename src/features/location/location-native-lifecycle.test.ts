@@ -5,7 +5,7 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { Timestamp } from '#/lib/time';
@@ -13,7 +13,7 @@ import { PlatformException } from '#/platform/channels/platform-exception';
 import { FakeLocalNotifications } from '#/platform/notifications/fake';
 import { testLog } from '#/test-support/test-log';
 import type { NativeTrackingStartRequest } from './location-native-lifecycle';
-import { LocationPoint } from './location-point';
+import { LocationPoint } from '#/domain/location-point';
 import { createTestHub, type TestHub } from './test-support/tracking-hub';
 
 const WORKER = new AppConfig({

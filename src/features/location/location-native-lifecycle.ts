@@ -1,23 +1,23 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { buildSettings } from '#/core/config/build-settings';
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
 import { delay, runDetached } from '#/lib/async';
-import { LocationPoint, LocationPointIds } from './location-point';
-import { LocationProvider } from './location-provider';
-import {
-  clampScanInterval,
-  type LivePreviewOptions,
-  type LocationService,
-  type TrackingSessionServices,
-} from './location-service';
+import { LocationPoint, LocationPointIds } from '#/domain/location-point';
+import { LocationProvider } from '#/domain/location-provider';
+import type {
+  LivePreviewOptions,
+  LocationTrackingHost,
+  TrackingSessionServices,
+} from './location-tracking-host';
+import { clampScanInterval } from './scan-interval';
 import type {
   NativeTrackingStartArguments,
   NativeTrackingStopArguments,
-} from './native-tracking-facade';
-import { NATIVE_PLATFORM_NAME } from './native-tracking-platform';
+} from '#/platform/channels/background-tracking-channel';
+import { NATIVE_PLATFORM_NAME } from '#/domain/native-tracking-platform';
 
 /** After a start request the native upload must be seen running within this many checks… */
 export const NATIVE_RUNNING_CHECKS = 6;
@@ -45,9 +45,9 @@ export interface SyncNativeGeofencesOptions {
 }
 
 /** The stop a start must wait for, per hub: starts never overlap a stop's own reset. */
-const pendingStops = new WeakMap<LocationService, Promise<unknown>>();
+const pendingStops = new WeakMap<LocationTrackingHost, Promise<unknown>>();
 /** Stops issued per hub, so a start that waited can tell whether another stop came meanwhile. */
-const stopCounts = new WeakMap<LocationService, number>();
+const stopCounts = new WeakMap<LocationTrackingHost, number>();
 
 /**
  * Starts native background tracking for a session as a new attempt and
@@ -57,7 +57,7 @@ const stopCounts = new WeakMap<LocationService, number>();
  * Only an incomplete session identity fails the call.
  */
 export async function startNativeTracking(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   request: NativeTrackingStartRequest,
 ): Promise<boolean> {
   const generation = request.sessionGeneration.trim();
@@ -172,7 +172,7 @@ export async function startNativeTracking(
  * `clearSessionState` the session is forgotten as well.
  */
 export function stopNativeTracking(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   options: NativeTrackingStopOptions = {},
 ): Promise<boolean> {
   stopCounts.set(hub, (stopCounts.get(hub) ?? 0) + 1);
@@ -186,7 +186,7 @@ export function stopNativeTracking(
 }
 
 async function stopNativeTrackingNow(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   options: NativeTrackingStopOptions,
 ): Promise<boolean> {
   const attemptId = hub._activeAttemptId;
@@ -247,7 +247,7 @@ async function stopNativeTrackingNow(
  * reaches the caller.
  */
 export async function syncNativeGeofences(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   config: AppConfig,
   geofenceService: GeofenceService,
   options: SyncNativeGeofencesOptions = {},
@@ -270,7 +270,7 @@ export async function syncNativeGeofences(
 }
 
 /** Up to six checks 350 ms apart (the last one waits too); a failing check counts as not running. */
-async function waitForNativeBackgroundUploadRunning(hub: LocationService): Promise<boolean> {
+async function waitForNativeBackgroundUploadRunning(hub: LocationTrackingHost): Promise<boolean> {
   for (let round = 0; round < NATIVE_RUNNING_CHECKS; round++) {
     if (await hub._isNativeBackgroundUploadRunning()) return true;
     await delay(NATIVE_RUNNING_CHECK_INTERVAL_MS);
@@ -299,7 +299,7 @@ export function nativeStopArguments(
  * its first upload does not wait for a fresh fix. Failures only cost the seed.
  */
 async function coldStartSeed(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   config: AppConfig,
   isCurrent: () => boolean,
 ): Promise<void> {

@@ -5,7 +5,7 @@ import { ManualClock } from '#/lib/clock';
 import { fromUtc8Civil } from '#/lib/time';
 import type { LocationPermission, PermissionState } from '#/platform/location';
 import { testLog } from '#/test-support/test-log';
-import { LocationPoint, type LocationPointFields } from './location-point';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { createTestHub, type TestHub } from './test-support/tracking-hub';
 
 const T0 = fromUtc8Civil(2026, 12, 16, 9, 0);

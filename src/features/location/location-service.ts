@@ -1,12 +1,12 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { AppConfigStore } from '#/core/config/app-config-store';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure, safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { CheckinService } from '#/features/checkin/checkin-service';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { haversineDistanceMeters } from '#/features/geofence/geofence-geometry';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import { haversineDistanceMeters } from '#/domain/geofence-geometry';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
 import {
   LocationGeofencePipeline,
@@ -19,6 +19,7 @@ import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
+import type { NativeTrackingSeed } from '#/platform/channels/background-tracking-channel';
 import { platform } from '#/platform';
 import type { StreamSubscription } from '#/platform/channels/event-channel';
 import type {
@@ -33,8 +34,8 @@ import { AndroidMapBridge } from './android-map-bridge';
 import type { BackgroundUploadStatus } from './background-upload-status';
 import type { GnssSnapshot } from './gnss-snapshot';
 import { LocationCaptureException } from './location-capture-exception';
-import { LocationPoint, LocationPointIds } from './location-point';
-import { LocationProvider } from './location-provider';
+import { LocationPoint, LocationPointIds } from '#/domain/location-point';
+import { LocationProvider } from '#/domain/location-provider';
 import { UNAVAILABLE_LOCATION_READINESS, type LocationReadiness } from './location-readiness';
 import {
   startNativeTracking,
@@ -45,57 +46,33 @@ import {
   type SyncNativeGeofencesOptions,
 } from './location-native-lifecycle';
 import { LocationSmoother } from './location-smoother';
+import {
+  PREVIEW_POINT_MAX_AGE_MS,
+  type LivePreviewOptions,
+  type LocationTrackingHost,
+  type PlatformLocationAccuracy,
+  type PointSource,
+  type TrackingSessionServices,
+} from './location-tracking-host';
 import { MethodChannelNativeTrackingPort } from './method-channel-native-tracking-port';
 import { captureCurrentPoint, captureMapPreviewPoint } from './on-demand-point-capture';
-import {
-  NATIVE_STATUS_TIMEOUT_MS,
-  NativeTrackingFacade,
-  type NativeTrackingSeed,
-} from './native-tracking-facade';
+import { NATIVE_STATUS_TIMEOUT_MS, NativeTrackingFacade } from './native-tracking-facade';
 import type { PrecisionSnapshot } from './precision-snapshot';
 import { isWithinRecordedTimeWindow, parseRecordedAt } from './recorded-time-window';
+import { clampScanInterval } from './scan-interval';
 import { isLocationPointEligibleForSession } from './session-point-policy';
 
 export type { SyncPendingCallback } from '#/features/geofence/location-geofence-pipeline';
 
 /** Seeding the native service and saving the last location happen at most this often. */
 export const LAST_LOCATION_SEED_INTERVAL_MICROS = 10_000_000;
-/** Every trust check of the preview and the pipeline allows points this old. */
-export const PREVIEW_POINT_MAX_AGE_MS = 30_000;
 /** Native points up to this accuracy are used as they come, unsmoothed. */
 export const NATIVE_UNSMOOTHED_MAX_ACCURACY_METERS = 80;
 /** A plugin preview point that neither moved nor turned is shown at most this often. */
 export const LIVE_PREVIEW_THROTTLE_MS = 300;
-export const MIN_SCAN_INTERVAL_MS = 5000;
-export const MAX_SCAN_INTERVAL_MS = 300_000;
 const DEFAULT_SCAN_INTERVAL_MS = 15_000;
 const PLUGIN_UPDATE_INTERVAL_MS = 2000;
 const MIN_HEADING_CHANGE_DEGREES = 5;
-
-/** Where an accepted point came from; only the native source may skip the smoother. */
-export type PointSource = 'android-native' | 'live-preview' | 'cache' | (string & {});
-
-/** The location plugin's requested accuracy. */
-export type PlatformLocationAccuracy = 'bestForNavigation' | 'best' | 'high' | 'medium' | 'low';
-
-export interface LivePreviewOptions {
-  /** The native tracking attempt that owns the preview; none for the home screen's own start. */
-  readonly attemptId?: string;
-  /** Answers false once the attempt (or session) is over. */
-  readonly isAttemptCurrent?: () => boolean;
-}
-
-/** What a native start binds to the hub for its session. */
-export interface TrackingSessionServices {
-  readonly config: AppConfig;
-  readonly database: AppDatabase;
-  readonly checkinService: CheckinService;
-  readonly geofenceService: GeofenceService;
-  readonly notificationService: NotificationService;
-  readonly syncPending: SyncPendingCallback;
-  /** The session lease check. */
-  readonly isSessionCurrent: () => boolean;
-}
 
 export interface LocationServiceOptions {
   readonly clock?: Clock;
@@ -119,7 +96,7 @@ export interface LocationServiceOptions {
  * lifecycle, point capture, fence pipeline), which works on this state; the
  * screens use the rest.
  */
-export class LocationService {
+export class LocationService implements LocationTrackingHost {
   private readonly _removeLatestPointListener: () => void;
   private _lastSeedAt: Timestamp | null = null;
   readonly _mapBridge: AndroidMapBridge;
@@ -874,10 +851,6 @@ export class LocationService {
     this._removeLatestPointListener();
     this._disposed = true;
   }
-}
-
-export function clampScanInterval(intervalMs: number): number {
-  return Math.min(MAX_SCAN_INTERVAL_MS, Math.max(MIN_SCAN_INTERVAL_MS, Math.round(intervalMs)));
 }
 
 function optionalNumber(value: unknown): number | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '#/lib/time';
-import { LocationPoint, type LocationPointFields } from './location-point';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { LocationSmoother } from './location-smoother';
 
 const t0 = Timestamp.fromEpochMicros(1_767_323_045_000_000);

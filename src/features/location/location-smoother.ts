@@ -1,4 +1,4 @@
-import type { LocationPoint } from './location-point';
+import type { LocationPoint } from '#/domain/location-point';
 
 const METERS_PER_DEGREE = 111_320;
 const FIRST_POINT_ACCURACY_LIMIT_METERS = 80;

@@ -1,14 +1,14 @@
 import { FormatException } from '#/lib/exceptions';
 import { isJsonObject } from '#/lib/json';
+import {
+  BACKGROUND_TRACKING_CHANNEL,
+  BACKGROUND_TRACKING_STREAM_CHANNEL,
+} from '#/platform/channels/background-tracking-channel';
 import type { ChannelHost } from '#/platform/channels/channel-host';
 import { EventChannel } from '#/platform/channels/event-channel';
 import { MethodChannel } from '#/platform/channels/method-channel';
-import { NativeTrackingPlatform } from './native-tracking-platform';
+import { NativeTrackingPlatform } from '#/domain/native-tracking-platform';
 import type { NativeTrackingPort } from './native-tracking-port';
-
-export const BACKGROUND_TRACKING_CHANNEL = 'com.example.velmor_mobile/background_tracking';
-export const BACKGROUND_TRACKING_STREAM_CHANNEL =
-  'com.example.velmor_mobile/background_tracking_stream';
 
 /** The native tracking service over its platform channels. */
 export class MethodChannelNativeTrackingPort implements NativeTrackingPort {

@@ -9,9 +9,10 @@ import { BackgroundUploadStatus, BackgroundUploadStatusContract } from './backgr
 import { FakeNativeTracking } from './fake-native-tracking';
 import {
   BACKGROUND_TRACKING_CHANNEL,
-  MethodChannelNativeTrackingPort,
-} from './method-channel-native-tracking-port';
-import { NativeTrackingFacade, type NativeTrackingStartArguments } from './native-tracking-facade';
+  type NativeTrackingStartArguments,
+} from '#/platform/channels/background-tracking-channel';
+import { MethodChannelNativeTrackingPort } from './method-channel-native-tracking-port';
+import { NativeTrackingFacade } from './native-tracking-facade';
 
 function setUp() {
   const native = new FakeNativeTracking();

@@ -1,51 +1,21 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { SerialQueue, withTimeout } from '#/lib/async';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { FormatException, TimeoutException } from '#/lib/exceptions';
+import {
+  BackgroundTrackingMethod,
+  type NativeTrackingIntervalArguments,
+  type NativeTrackingSeed,
+  type NativeTrackingStartArguments,
+  type NativeTrackingStopArguments,
+} from '#/platform/channels/background-tracking-channel';
 import { MissingPluginException } from '#/platform/channels/platform-exception';
 import { BackgroundUploadAvailability } from './background-upload-availability';
 import { BackgroundUploadStatus, BackgroundUploadStatusContract } from './background-upload-status';
 import type { GnssSnapshot } from './gnss-snapshot';
 import type { NativeEventStream, NativeTrackingPort } from './native-tracking-port';
 import type { PrecisionSnapshot } from './precision-snapshot';
-
-/** What "startBackgroundUpload" hands the native uploader. */
-export interface NativeTrackingStartArguments extends Record<string, unknown> {
-  /** The project-server origin the native uploader posts to. */
-  apiBaseUrl: string;
-  deviceId: string;
-  userId: string;
-  projectId: string;
-  /** Bearer token for the native uploader. */
-  accessToken: string;
-  /** 5,000 … 300,000 ms. */
-  scanIntervalMs: number;
-  /** "HH:mm", or "" when no runtime settings are known. */
-  dataCollectionStartTime: string;
-  dataCollectionEndTime: string;
-  powerSavingThresholdPercent: number;
-  /** The id of this start attempt. */
-  sessionGeneration: string;
-}
-
-/** What "stopBackgroundUpload" carries; without a known generation the call has no argument. */
-export interface NativeTrackingStopArguments extends Record<string, unknown> {
-  sessionGeneration: string;
-  userId?: string;
-  projectId?: string;
-  deviceId?: string;
-}
-
-/** The starting position handed to the native service. */
-export interface NativeTrackingSeed extends Record<string, unknown> {
-  latitude: number;
-  longitude: number;
-  /** Only when known. */
-  accuracy?: number;
-  /** ISO-8601 in UTC. */
-  recordedAt: string;
-}
 
 export const NATIVE_STATUS_TIMEOUT_MS = 5000;
 
@@ -79,8 +49,8 @@ export class NativeTrackingFacade {
 
   async isBackgroundUploadRunning(): Promise<boolean> {
     return boolReply(
-      'isBackgroundUploadRunning',
-      await this.port.invokeMethod('isBackgroundUploadRunning'),
+      BackgroundTrackingMethod.isBackgroundUploadRunning,
+      await this.port.invokeMethod(BackgroundTrackingMethod.isBackgroundUploadRunning),
     );
   }
 
@@ -88,8 +58,8 @@ export class NativeTrackingFacade {
   startBackgroundUpload(args: NativeTrackingStartArguments): Promise<boolean> {
     return this._enqueueMutation(async () =>
       boolReply(
-        'startBackgroundUpload',
-        await this.port.invokeMethod('startBackgroundUpload', args),
+        BackgroundTrackingMethod.startBackgroundUpload,
+        await this.port.invokeMethod(BackgroundTrackingMethod.startBackgroundUpload, args),
       ),
     );
   }
@@ -97,32 +67,35 @@ export class NativeTrackingFacade {
   /** True when the native side confirmed the stop. */
   stopBackgroundUpload(args: NativeTrackingStopArguments | null): Promise<boolean> {
     return this._enqueueMutation(async () =>
-      boolReply('stopBackgroundUpload', await this.port.invokeMethod('stopBackgroundUpload', args)),
+      boolReply(
+        BackgroundTrackingMethod.stopBackgroundUpload,
+        await this.port.invokeMethod(BackgroundTrackingMethod.stopBackgroundUpload, args),
+      ),
     );
   }
 
   updateBackgroundUploadInterval(intervalMs: number, attemptId: string): Promise<boolean> {
     return this._enqueueMutation(async () =>
       boolReply(
-        'updateBackgroundUploadInterval',
-        await this.port.invokeMethod('updateBackgroundUploadInterval', {
+        BackgroundTrackingMethod.updateBackgroundUploadInterval,
+        await this.port.invokeMethod(BackgroundTrackingMethod.updateBackgroundUploadInterval, {
           intervalMs,
           sessionGeneration: attemptId,
-        }),
+        } satisfies NativeTrackingIntervalArguments),
       ),
     );
   }
 
   /** Completes once the native side has answered; the answer means nothing. */
   async seedBackgroundLocation(seed: NativeTrackingSeed): Promise<void> {
-    await this.port.invokeMethod('seedBackgroundLocation', seed);
+    await this.port.invokeMethod(BackgroundTrackingMethod.seedBackgroundLocation, seed);
   }
 
   /** The satellite snapshot, or null when none came or it was malformed. Never fails. */
   async getGnssSnapshot(): Promise<GnssSnapshot | null> {
     let reply: Record<string, unknown> | null;
     try {
-      reply = await this.port.invokeMapMethod('getGnssSnapshot');
+      reply = await this.port.invokeMapMethod(BackgroundTrackingMethod.getGnssSnapshot);
     } catch {
       return null;
     }
@@ -159,7 +132,7 @@ export class NativeTrackingFacade {
   async getBackgroundUploadStatus(): Promise<BackgroundUploadStatus> {
     try {
       const reply = await withTimeout(
-        this.port.invokeMapMethod('getBackgroundUploadStatus'),
+        this.port.invokeMapMethod(BackgroundTrackingMethod.getBackgroundUploadStatus),
         this.statusTimeoutMs,
         this.timers,
         'native status read timed out',

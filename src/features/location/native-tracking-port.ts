@@ -1,5 +1,5 @@
 import type { EventStreamHandlers, StreamSubscription } from '#/platform/channels/event-channel';
-import type { NativeTrackingPlatform } from './native-tracking-platform';
+import type { NativeTrackingPlatform } from '#/domain/native-tracking-platform';
 
 /** A broadcast stream from the native side. */
 export interface NativeEventStream {

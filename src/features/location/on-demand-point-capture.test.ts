@@ -4,7 +4,7 @@ import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { Timestamp } from '#/lib/time';
 import type { PlatformPosition } from '#/platform/location';
-import { LocationPoint } from './location-point';
+import { LocationPoint } from '#/domain/location-point';
 import { createTestHub, type TestHub } from './test-support/tracking-hub';
 
 const CONFIG = new AppConfig({ userId: 'u1', projectId: 'p1', deviceId: 'd1' });

@@ -1,10 +1,10 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import { systemTimers, type TimerId } from '#/lib/clock';
 import type { LocationPermission, PlatformPosition, PositionWatch } from '#/platform/location';
 import { LocationCaptureException } from './location-capture-exception';
-import type { LocationPoint } from './location-point';
-import { PREVIEW_POINT_MAX_AGE_MS, type LocationService } from './location-service';
+import type { LocationPoint } from '#/domain/location-point';
+import { PREVIEW_POINT_MAX_AGE_MS, type LocationTrackingHost } from './location-tracking-host';
 import { isLocationPointEligibleForSession } from './session-point-policy';
 
 /** A check-in point needs at least this accuracy, in metres. */
@@ -31,7 +31,7 @@ const NO_POINT_STATUS = '暂无可用真实定位，无法生成打卡点';
  * first failure met is the one reported.
  */
 export async function captureCurrentPoint(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   config: AppConfig,
   options: { readonly forceRefresh?: boolean } = {},
 ): Promise<LocationPoint> {
@@ -60,7 +60,7 @@ export async function captureCurrentPoint(
 
 /** One trusted fix to centre the home map preview; neither smoothed, published nor recorded. */
 export async function captureMapPreviewPoint(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   config: AppConfig,
 ): Promise<LocationPoint> {
   const plugin = hub._locationPlugin;
@@ -88,7 +88,10 @@ export async function captureMapPreviewPoint(
   return point;
 }
 
-async function captureFreshPoint(hub: LocationService, config: AppConfig): Promise<LocationPoint> {
+async function captureFreshPoint(
+  hub: LocationTrackingHost,
+  config: AppConfig,
+): Promise<LocationPoint> {
   if (!(await hub._locationPlugin.isLocationServiceEnabled())) {
     throw new LocationCaptureException('系统定位服务未开启');
   }
@@ -107,7 +110,7 @@ async function captureFreshPoint(hub: LocationService, config: AppConfig): Promi
  * recorded in the history and becomes the latest point.
  */
 async function acceptCapturedPosition(
-  hub: LocationService,
+  hub: LocationTrackingHost,
   config: AppConfig,
   position: PlatformPosition,
   source: 'device' | 'cache',
@@ -132,7 +135,7 @@ async function acceptCapturedPosition(
 }
 
 /** The permission level, asking the user once when it is denied. */
-async function permissionAskingOnce(hub: LocationService): Promise<LocationPermission> {
+async function permissionAskingOnce(hub: LocationTrackingHost): Promise<LocationPermission> {
   const plugin = hub._locationPlugin;
   const level = await plugin.checkPermission();
   return level === 'denied' ? plugin.requestPermission() : level;
@@ -165,7 +168,7 @@ function isGoodEnough(position: PlatformPosition): boolean {
  * 4 s after it; a fix of 20 m or better ends the wait once the request is
  * back. None when nothing came.
  */
-async function captureBestPosition(hub: LocationService): Promise<PlatformPosition | null> {
+async function captureBestPosition(hub: LocationTrackingHost): Promise<PlatformPosition | null> {
   const plugin = hub._locationPlugin;
   let best: PlatformPosition | null = null;
   // A good-enough fix only shortens the wait; what arrives until the capture

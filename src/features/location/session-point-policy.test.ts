@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '#/lib/time';
-import { LocationPoint, type LocationPointFields } from './location-point';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { LocationPointRejection } from './location-point-rejection';
 import {
   evaluateLocationPointForSession,

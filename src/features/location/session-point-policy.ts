@@ -1,8 +1,8 @@
 import { systemClock } from '#/lib/clock';
 import type { Timestamp } from '#/lib/time';
 import { LocationPointRejection } from './location-point-rejection';
-import type { LocationPoint } from './location-point';
-import { LocationProvider } from './location-provider';
+import type { LocationPoint } from '#/domain/location-point';
+import { LocationProvider } from '#/domain/location-provider';
 
 /** The part of the configuration the policy reads: the session identity. */
 export interface SessionPointIdentity {

@@ -9,7 +9,7 @@ import { AppDatabase } from '#/core/storage/app-database';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '#/core/storage/sql-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { systemClock } from '#/lib/clock';

@@ -1,7 +1,7 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import type { LocationPoint } from '#/features/location/location-point';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import type { LocationPoint } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject, jsonInteger, type JsonObject } from '#/lib/json';
@@ -20,7 +20,11 @@ import {
   type LiveMapController,
   type LiveMapOperations,
 } from './live-map-controller';
-import { liveMapChannelName } from './live-map-view-type';
+import {
+  LiveMapCallback,
+  LiveMapMethod,
+  liveMapChannelName,
+} from '#/platform/channels/live-map-view-channel';
 import { serializeMapPoint } from './serialize-map-point';
 
 export interface AndroidLiveMapParams {
@@ -84,8 +88,8 @@ export class AndroidLiveMapState {
   private mounted = false;
   private readonly operations: LiveMapOperations = {
     follow: (mode) => this.follow(mode),
-    zoomIn: () => this.invoke('zoomIn'),
-    zoomOut: () => this.invoke('zoomOut'),
+    zoomIn: () => this.invoke(LiveMapMethod.zoomIn),
+    zoomOut: () => this.invoke(LiveMapMethod.zoomOut),
   };
 
   constructor(params: AndroidLiveMapParams, dependencies: MapViewDependencies) {
@@ -220,15 +224,15 @@ export class AndroidLiveMapState {
 
   private async follow(mode: number): Promise<void> {
     if (this.mounted && mode !== this.mode.value) this.mode.value = mode;
-    await this.invoke('setFollowing', { mode });
+    await this.invoke(LiveMapMethod.setFollowing, { mode });
   }
 
   private handleCall(method: string, args: unknown): null {
-    if (method === 'onTrackingModeChanged') {
+    if (method === LiveMapCallback.onTrackingModeChanged) {
       const mode = clampTrackingMode((isJsonObject(args) ? jsonInteger(args['mode']) : null) ?? 0);
       if (this.mounted && mode !== this.mode.value) this.mode.value = mode;
       this.params.controller.updateTrackingModeFromNative(mode);
-    } else if (method === 'onNativeLocation') {
+    } else if (method === LiveMapCallback.onNativeLocation) {
       const onNativeLocation = this.params.onNativeLocation;
       if (onNativeLocation && isJsonObject(args)) onNativeLocation(args);
     }
@@ -239,7 +243,7 @@ export class AndroidLiveMapState {
     const channel = this.channel;
     if (!channel) return;
     try {
-      const reply = await channel.invokeMethod('getTrackingMode');
+      const reply = await channel.invokeMethod(LiveMapMethod.getTrackingMode);
       const mode = jsonInteger(reply);
       if (!this.mounted || mode === null) return;
       const clamped = clampTrackingMode(mode);
@@ -255,7 +259,7 @@ export class AndroidLiveMapState {
     if (!channel) return;
     const p = this.params;
     try {
-      await channel.invokeMethod('updateGeofences', {
+      await channel.invokeMethod(LiveMapMethod.updateGeofences, {
         geofences: p.geofences.map((fence) => geofenceRenderPayload(fence, p.limitSegmentIds)),
         insideGeofence: p.insideGeofence,
         currentGeofenceId: p.currentGeofenceId,
@@ -269,7 +273,10 @@ export class AndroidLiveMapState {
     const channel = this.channel;
     if (!channel) return;
     try {
-      await channel.invokeMethod('updateLocation', serializeMapPoint(this.params.latestPoint));
+      await channel.invokeMethod(
+        LiveMapMethod.updateLocation,
+        serializeMapPoint(this.params.latestPoint),
+      );
     } catch (error) {
       debugPrint(`AndroidLiveMap._pushLocation failed: ${safeErrorType(error)}`);
     }
@@ -279,14 +286,14 @@ export class AndroidLiveMapState {
     const channel = this.channel;
     if (!channel) return;
     try {
-      await channel.invokeMethod('setActive', { active: this.params.active });
+      await channel.invokeMethod(LiveMapMethod.setActive, { active: this.params.active });
     } catch (error) {
       debugPrint(`AndroidLiveMap active state unavailable (${safeErrorType(error)})`);
     }
   }
 
   private pushPadding(): Promise<void> {
-    return this.invoke('setMapPadding', {
+    return this.invoke(LiveMapMethod.setMapPadding, {
       top: this.params.topPadding,
       bottom: this.params.bottomPadding,
     });

@@ -4,7 +4,7 @@ import { platform } from '#/platform';
 import type { PlatformViewHost } from '#/platform/platform-views';
 import { PlatformView } from '#/platform/platform-views/platform-view';
 import { AndroidLiveMapState, type AndroidLiveMapParams } from './android-live-map-state';
-import { LIVE_MAP_VIEW_TYPE } from './live-map-view-type';
+import { LIVE_MAP_VIEW_TYPE } from '#/platform/channels/live-map-view-channel';
 import './map-views.css';
 
 export interface AndroidLiveMapProps extends AndroidLiveMapParams {

@@ -1,9 +1,9 @@
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
 import {
   geofenceRiskLabel,
   GeofenceRiskTier,
   resolveGeofenceRiskTier,
-} from '#/features/geofence/geofence-risk-tier';
+} from '#/domain/geofence-risk-tier';
 
 /** The icons the status card may show; the view maps them to its icon set. */
 export type GeofenceStatusIcon =

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GeofenceDefinition,
-  type GeofenceDefinitionFields,
-} from '#/features/geofence/geofence-definition';
+import { GeofenceDefinition, type GeofenceDefinitionFields } from '#/domain/geofence-definition';
 import {
   geofenceRiskLabel,
   GeofenceRiskTier,
   hasRiskGeofences,
   isRestrictedGeofence,
   resolveGeofenceRiskTier,
-} from '#/features/geofence/geofence-risk-tier';
+} from '#/domain/geofence-risk-tier';
 import { GeofenceMapStatusPresentation } from './geofence-map-status-presentation';
 import {
   geofenceRenderFingerprint,

@@ -1,27 +1,6 @@
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import {
-  isRestrictedGeofence,
-  resolveGeofenceRiskTier,
-} from '#/features/geofence/geofence-risk-tier';
-import type { JsonObject } from '#/lib/json';
-
-/** One fence as the native map draws it; the key order is part of the contract. */
-export interface GeofenceRenderPayload extends JsonObject {
-  id: string;
-  name: string;
-  version: number;
-  status: string;
-  centerLat: number;
-  centerLng: number;
-  radiusMeters: number;
-  fenceType: string;
-  broxAttribute: number;
-  broxSegmentId: number;
-  isRestricted: boolean;
-  riskLevel: string;
-  strokeHex: string;
-  polygonVertices: { latitude: number; longitude: number }[];
-}
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import { isRestrictedGeofence, resolveGeofenceRiskTier } from '#/domain/geofence-risk-tier';
+import type { GeofenceRenderPayload } from '#/platform/channels/live-map-view-channel';
 
 export function geofenceRenderPayload(
   fence: GeofenceDefinition,

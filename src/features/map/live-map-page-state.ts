@@ -1,7 +1,7 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { hasRiskGeofences } from '#/features/geofence/geofence-risk-tier';
-import type { LocationPoint } from '#/features/location/location-point';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import { hasRiskGeofences } from '#/domain/geofence-risk-tier';
+import type { LocationPoint } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { LocationPoint } from '#/features/location/location-point';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
 import { InMemoryChannelHost } from '#/platform/channels/in-memory-channel-host';
 import { setChannelHost } from '#/platform/channels/channel-host';
@@ -12,7 +12,7 @@ import { WebPlatformViewHost } from '#/platform/platform-views/web';
 import { registerMapViewStandIn } from '#/platform/web-stand-ins/map-view';
 import { AndroidLiveMap, type AndroidLiveMapProps } from './android-live-map';
 import { LiveMapController } from './live-map-controller';
-import { liveMapChannelName } from './live-map-view-type';
+import { liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { MiniMap } from './mini-map';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { LocationPoint, type LocationPointFields } from '#/features/location/location-point';
+import { GeofenceDefinition } from '#/domain/geofence-definition';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { ManualClock } from '#/lib/clock';
 import { Observable } from '#/lib/observable';
 import { Timestamp } from '#/lib/time';
@@ -11,7 +11,7 @@ import { testLog } from '#/test-support/test-log';
 import { AndroidLiveMapState, type AndroidLiveMapParams } from './android-live-map-state';
 import { LiveMapController } from './live-map-controller';
 import { LiveMapPageState } from './live-map-page-state';
-import { liveMapChannelName } from './live-map-view-type';
+import { liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { MiniMapState, type MiniMapParams } from './mini-map-state';
 
 const START = Timestamp.fromEpochMillis(Date.UTC(2026, 2, 5, 1, 0, 0));

@@ -1,7 +1,7 @@
-import { debugPrint } from '#/core/logging/debug-log';
-import { safeErrorType } from '#/core/logging/safe-diagnostics';
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import type { LocationPoint } from '#/features/location/location-point';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import type { LocationPoint } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import type { ChannelHost } from '#/platform/channels/channel-host';
@@ -12,7 +12,7 @@ import {
   geofenceRenderStateChanged,
   type GeofenceRenderState,
 } from './geofence-render-payload';
-import { liveMapChannelName } from './live-map-view-type';
+import { LiveMapMethod, liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { serializeMapPoint } from './serialize-map-point';
 
 export interface MiniMapParams {
@@ -120,7 +120,7 @@ export class MiniMapState {
     const channel = this.channel;
     if (!channel) return;
     try {
-      await channel.invokeMethod('setActive', { active: this.params.active });
+      await channel.invokeMethod(LiveMapMethod.setActive, { active: this.params.active });
     } catch (error) {
       debugPrint(`MiniMap active state unavailable (${safeErrorType(error)})`);
     }
@@ -130,7 +130,10 @@ export class MiniMapState {
     const channel = this.channel;
     if (!channel) return;
     try {
-      await channel.invokeMethod('updateLocation', serializeMapPoint(this.params.latestPoint));
+      await channel.invokeMethod(
+        LiveMapMethod.updateLocation,
+        serializeMapPoint(this.params.latestPoint),
+      );
     } catch (error) {
       debugPrint(`MiniMap location render unavailable (${safeErrorType(error)})`);
     }
@@ -141,7 +144,7 @@ export class MiniMapState {
     if (!channel) return;
     const p = this.params;
     try {
-      await channel.invokeMethod('updateGeofences', {
+      await channel.invokeMethod(LiveMapMethod.updateGeofences, {
         geofences: p.geofences.map((fence) => geofenceRenderPayload(fence, p.limitSegmentIds)),
         insideGeofence: p.insideGeofence,
         currentGeofenceId: p.currentGeofenceId,

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '#/platform';
 import type { PlatformViewHost } from '#/platform/platform-views';
 import { PlatformView } from '#/platform/platform-views/platform-view';
-import { LIVE_MAP_VIEW_TYPE } from './live-map-view-type';
+import { LIVE_MAP_VIEW_TYPE } from '#/platform/channels/live-map-view-channel';
 import { MiniMapState, type MiniMapParams } from './mini-map-state';
 import './map-views.css';
 

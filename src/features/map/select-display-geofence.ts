@@ -1,5 +1,5 @@
-import type { GeofenceDefinition } from '#/features/geofence/geofence-definition';
-import { isRestrictedGeofence, isRiskAttribute } from '#/features/geofence/geofence-risk-tier';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import { isRestrictedGeofence, isRiskAttribute } from '#/domain/geofence-risk-tier';
 import {
   compareByAreaThenId,
   selectAttendanceGeofence,

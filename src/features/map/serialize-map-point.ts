@@ -1,4 +1,4 @@
-import type { LocationPoint } from '#/features/location/location-point';
+import type { LocationPoint } from '#/domain/location-point';
 import type { JsonObject } from '#/lib/json';
 
 /** The point as the native map draws it: the map pair when present, else the raw pair. */

@@ -1,7 +1,7 @@
 import { ScriptedMethodChannel } from '#/platform/channels/fake-scripted-channel';
 import { InMemoryChannelHost } from '#/platform/channels/in-memory-channel-host';
 import { MissingPluginException } from '#/platform/channels/platform-exception';
-import { MOTION_EVENT_CHANNEL, MOTION_METHOD_CHANNEL } from './motion-service';
+import { MOTION_EVENT_CHANNEL, MOTION_METHOD_CHANNEL } from '#/platform/channels/motion-channel';
 
 /**
  * The native motion sampler in memory, for tests: "start" and "stop" answer as

@@ -4,7 +4,7 @@ import { signInWorker, useStandIn } from '#/core/network/api-client-test-support
 import { Observable } from '#/lib/observable';
 import { FakeNativeMotion } from './fake-native-motion';
 import { MotionEvidenceReporter } from './motion-evidence-reporter';
-import type { MotionMinuteBatch } from './motion-minute-batch';
+import type { MotionMinuteBatch } from '#/domain/motion-minute-batch';
 import { MotionService } from './motion-service';
 
 const standIn = useStandIn();

@@ -2,7 +2,7 @@ import { runDetached } from '#/lib/async';
 import { systemClock, systemTimers, type Clock, type TimerId, type Timers } from '#/lib/clock';
 import type { ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
-import type { MotionMinuteBatch } from './motion-minute-batch';
+import type { MotionMinuteBatch } from '#/domain/motion-minute-batch';
 import type { MotionService } from './motion-service';
 
 /** Rounds run this often while the reporter lives (also in the background). */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException } from '#/platform/channels/platform-exception';
 import { FakeNativeMotion } from './fake-native-motion';
-import { aggregateToMinutes, motionMinuteKey } from './motion-minute-batch';
-import { MotionSecond } from './motion-second';
+import { aggregateToMinutes, motionMinuteKey } from '#/domain/motion-minute-batch';
+import { MotionSecond } from '#/domain/motion-second';
 import { MOTION_BUFFER_CAPACITY, MotionService } from './motion-service';
 
 /** 2026-12-16T05:21:00.000Z */

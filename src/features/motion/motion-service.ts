@@ -3,14 +3,16 @@ import { SerialQueue } from '#/lib/async';
 import type { ChannelHost } from '#/platform/channels/channel-host';
 import { EventChannel, type StreamSubscription } from '#/platform/channels/event-channel';
 import { MethodChannel } from '#/platform/channels/method-channel';
+import {
+  MOTION_EVENT_CHANNEL,
+  MOTION_METHOD_CHANNEL,
+  MotionMethod,
+} from '#/platform/channels/motion-channel';
 import { PlatformException } from '#/platform/channels/platform-exception';
 import { isJsonObject } from '#/lib/json';
-import { MotionBatchSnapshot } from './motion-batch-snapshot';
-import { aggregateToMinutes, type MotionMinuteBatch } from './motion-minute-batch';
-import { MotionSecond } from './motion-second';
-
-export const MOTION_METHOD_CHANNEL = 'com.example.velmor_mobile/motion';
-export const MOTION_EVENT_CHANNEL = 'com.example.velmor_mobile/motion/events';
+import { MotionBatchSnapshot } from '#/domain/motion-batch-snapshot';
+import { aggregateToMinutes, type MotionMinuteBatch } from '#/domain/motion-minute-batch';
+import { MotionSecond } from '#/domain/motion-second';
 
 /** One hour of seconds at one sample per second. */
 export const MOTION_BUFFER_CAPACITY = 3600;
@@ -72,7 +74,7 @@ export class MotionService {
     return this._enqueueNativeOperation(async () => {
       if (owner !== this._sessionOwner) return false;
       try {
-        const started = await this.methods.invokeMethod('start');
+        const started = await this.methods.invokeMethod(MotionMethod.start);
         if (started !== true || owner !== this._sessionOwner) return false;
       } catch (error) {
         if (error instanceof PlatformException) return false;
@@ -102,7 +104,7 @@ export class MotionService {
         this._streamOwner = null;
       }
       try {
-        await this.methods.invokeMethod('stop');
+        await this.methods.invokeMethod(MotionMethod.stop);
       } catch (error) {
         if (!(error instanceof PlatformException)) {
           // The stream goes even when the native side cannot be told.

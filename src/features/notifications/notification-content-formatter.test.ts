@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseIsoTimestamp } from '#/lib/time';
-import { AppBusinessNotice } from './app-business-notice';
-import { AppNotification } from './app-notification';
+import { AppBusinessNotice } from '#/domain/app-business-notice';
+import { AppNotification } from '#/domain/app-notification';
 import { NotificationContentFormatter as F } from './notification-content-formatter';
 
 function item(priority: string, notice: Record<string, unknown> | null = null): AppNotification {

@@ -1,4 +1,4 @@
-import type { AppNotification } from './app-notification';
+import type { AppNotification } from '#/domain/app-notification';
 
 /** Push types that stand for a fence entered with a risk or restriction. */
 const REALTIME_SAFETY_ALERT_TYPES: ReadonlySet<string> = new Set([

@@ -1,7 +1,7 @@
 import { ownerKeyOf } from '#/core/config/owner-key';
 import { DeviceMeta } from '#/core/device/device-meta';
-import { debugPrint } from '#/core/logging/debug-log';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrint } from '#/lib/debug-log';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';

@@ -1,6 +1,6 @@
 import { buildSettings } from '#/core/config/build-settings';
 import { ownerKeyOf } from '#/core/config/owner-key';
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject, jsonInteger, tryParseJson, type JsonValue } from '#/lib/json';
 import { platform } from '#/platform';

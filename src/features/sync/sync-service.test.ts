@@ -12,7 +12,7 @@ import {
 import { AppDatabase } from '#/core/storage/app-database';
 import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
-import { LocationPoint } from '#/features/location/location-point';
+import { LocationPoint } from '#/domain/location-point';
 import { FakeNativeMotion } from '#/features/motion/fake-native-motion';
 import { MotionService } from '#/features/motion/motion-service';
 import { ManualClock } from '#/lib/clock';

@@ -1,4 +1,4 @@
-import { debugPrintSafeFailure } from '#/core/logging/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { channelHost, type ChannelHost } from './channel-host';
 
 export interface StreamSubscription {

@@ -1,25 +1,36 @@
-import { buildSettings } from '#/core/config/build-settings';
 import type { DeviceInfoPort } from './index';
 
-/** The browser build reports itself as the build it is; App.getInfo is not available on the web. */
-export const webDeviceInfo: DeviceInfoPort = {
-  async androidInfo() {
-    return {
-      release: '14',
-      sdkInt: 34,
-      model: 'Web',
-      brand: 'Web',
-      manufacturer: 'Browser',
-      buildId: 'web',
-    };
-  },
-  async packageInfo() {
-    const settings = buildSettings();
-    return {
-      appName: 'Velmor',
-      packageName: 'com.example.velmor_mobile',
-      version: settings.appVersion,
-      buildNumber: String(settings.buildNumber),
-    };
-  },
-};
+/** The version and build number the browser build reports as its own. */
+export interface WebBuildIdentity {
+  readonly appVersion: string;
+  readonly buildNumber: number;
+}
+
+/**
+ * The browser build reports itself as the build it is; App.getInfo is not
+ * available on the web. `build` is read at each call, so a changed build
+ * setting shows at once.
+ */
+export function createWebDeviceInfo(build: () => WebBuildIdentity): DeviceInfoPort {
+  return {
+    async androidInfo() {
+      return {
+        release: '14',
+        sdkInt: 34,
+        model: 'Web',
+        brand: 'Web',
+        manufacturer: 'Browser',
+        buildId: 'web',
+      };
+    },
+    async packageInfo() {
+      const settings = build();
+      return {
+        appName: 'Velmor',
+        packageName: 'com.example.velmor_mobile',
+        version: settings.appVersion,
+        buildNumber: String(settings.buildNumber),
+      };
+    },
+  };
+}

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../server/src/app';
-import { LocationPoint } from '#/features/location/location-point';
+import { LocationPoint } from '#/domain/location-point';
 import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
-import {
-  NativeTrackingFacade,
-  type NativeTrackingStartArguments,
-} from '#/features/location/native-tracking-facade';
+import { NativeTrackingFacade } from '#/features/location/native-tracking-facade';
+import { FetchHttpClient } from '#/core/network/http-client';
 import { ManualClock, type TimerId, type Timers } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
+import type { NativeTrackingStartArguments } from '../channels/background-tracking-channel';
 import { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
 import { MethodChannel } from '../channels/method-channel';
@@ -352,7 +351,12 @@ describe('background tracking stand-in: uploads to the project server', () => {
     const clock = new ManualClock(Timestamp.fromEpochMillis(Date.now()));
     const timers = new ManualTimers(clock);
     const host = new InMemoryChannelHost();
-    const standIn = new BackgroundTrackingStandIn(host, { clock, timers, geolocation: null });
+    const standIn = new BackgroundTrackingStandIn(host, {
+      clock,
+      timers,
+      geolocation: null,
+      http: new FetchHttpClient(),
+    });
     const facade = new NativeTrackingFacade(new MethodChannelNativeTrackingPort(host));
     const args = startArgs({
       apiBaseUrl: server.origin,

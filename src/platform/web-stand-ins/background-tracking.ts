@@ -1,15 +1,15 @@
-import {
-  BACKGROUND_TRACKING_CHANNEL,
-  BACKGROUND_TRACKING_STREAM_CHANNEL,
-} from '#/features/location/method-channel-native-tracking-port';
-import { LocationPointIds } from '#/features/location/location-point';
+import { LocationPointIds } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import { systemClock, systemTimers, type Clock, type TimerId, type Timers } from '#/lib/clock';
 import { isJsonObject, tryParseJson } from '#/lib/json';
-import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
+import {
+  BACKGROUND_TRACKING_CHANNEL,
+  BACKGROUND_TRACKING_STREAM_CHANNEL,
+  BackgroundTrackingMethod,
+  type BackgroundUploadStatusReply,
+} from '../channels/background-tracking-channel';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
-import { exposeStandIn } from './stand-in-handles';
 
 /** One position of a scripted walk. */
 export interface ScriptedWalkFix {
@@ -37,13 +37,27 @@ export interface ScriptedWalk {
 
 type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
+/**
+ * The one HTTP exchange the stand-in makes: the app's own HTTP client fits,
+ * handed in by whoever builds the browser platform.
+ */
+export interface StandInHttpClient {
+  send(request: {
+    readonly method: 'POST';
+    readonly url: URL;
+    readonly headers: Readonly<Record<string, string>>;
+    readonly body: string;
+    readonly timeoutMs: number;
+  }): Promise<{ readonly status: number; readonly body: Uint8Array }>;
+}
+
 export interface BackgroundTrackingStandInOptions {
   readonly clock?: Clock;
   readonly timers?: Timers;
   /** The browser's geolocation, used when no walk is scripted; null for none. */
   readonly geolocation?: GeolocationLike | null;
-  /** Posts the buffered points; null keeps them buffered. */
-  readonly http?: HttpClient | null;
+  /** Posts the buffered points; null (the default) keeps them buffered. */
+  readonly http?: StandInHttpClient | null;
 }
 
 interface Session {
@@ -83,7 +97,7 @@ export class BackgroundTrackingStandIn {
   private readonly clock: Clock;
   private readonly timers: Timers;
   private readonly geolocation: GeolocationLike | null;
-  private readonly http: HttpClient | null;
+  private readonly http: StandInHttpClient | null;
 
   private session: Session | null = null;
   private intervalMs = 15_000;
@@ -111,7 +125,7 @@ export class BackgroundTrackingStandIn {
       options.geolocation === undefined
         ? (globalThis.navigator?.geolocation ?? null)
         : options.geolocation;
-    this.http = options.http === undefined ? new FetchHttpClient() : options.http;
+    this.http = options.http ?? null;
     channels.setMethodHandler(BACKGROUND_TRACKING_CHANNEL, (method, args) =>
       this.handle(method, args),
     );
@@ -146,21 +160,21 @@ export class BackgroundTrackingStandIn {
 
   private handle(method: string, args: unknown): unknown {
     switch (method) {
-      case 'isBackgroundUploadRunning':
+      case BackgroundTrackingMethod.isBackgroundUploadRunning:
         return this.running;
-      case 'startBackgroundUpload':
+      case BackgroundTrackingMethod.startBackgroundUpload:
         return this.start(args);
-      case 'stopBackgroundUpload':
+      case BackgroundTrackingMethod.stopBackgroundUpload:
         return this.stop(args);
-      case 'updateBackgroundUploadInterval':
+      case BackgroundTrackingMethod.updateBackgroundUploadInterval:
         return this.updateInterval(args);
-      case 'seedBackgroundLocation':
+      case BackgroundTrackingMethod.seedBackgroundLocation:
         this.acceptSeed(args);
         return null;
-      case 'getGnssSnapshot':
+      case BackgroundTrackingMethod.getGnssSnapshot:
         // A browser sees no satellites.
         return { available: false };
-      case 'getBackgroundUploadStatus':
+      case BackgroundTrackingMethod.getBackgroundUploadStatus:
         return {
           running: this.running,
           pendingCount: this.buffer.length,
@@ -169,7 +183,7 @@ export class BackgroundTrackingStandIn {
           lastReplayCount: this.lastReplayCount,
           lastReplayAt: this.lastReplayAt,
           lastErrorMessage: this.lastErrorMessage,
-        };
+        } satisfies BackgroundUploadStatusReply;
       default:
         throw new MissingPluginException(
           `No implementation for ${method} on ${BACKGROUND_TRACKING_CHANNEL}`,
@@ -415,7 +429,7 @@ export class BackgroundTrackingStandIn {
 
   private async post(session: Session, batch: BufferedPoint[], replay: boolean): Promise<boolean> {
     try {
-      const response = await (this.http as HttpClient).send({
+      const response = await (this.http as StandInHttpClient).send({
         method: 'POST',
         url: new URL('/api/locations/batch', session.apiBaseUrl),
         headers: {
@@ -465,14 +479,4 @@ function validatedWalk(walk: ScriptedWalk): ScriptedWalk {
     }
   }
   return { fixes, loop: walk.loop ?? false };
-}
-
-/** Registers the stand-in and makes it reachable as `window.velmorStandIns.backgroundTracking`. */
-export function registerBackgroundTrackingStandIn(
-  channels: InMemoryChannelHost,
-  options: BackgroundTrackingStandInOptions = {},
-): BackgroundTrackingStandIn {
-  const standIn = new BackgroundTrackingStandIn(channels, options);
-  exposeStandIn('backgroundTracking', standIn);
-  return standIn;
 }

@@ -1,22 +1,29 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
-import { registerBackgroundTrackingStandIn } from './background-tracking';
+import { BackgroundTrackingStandIn, type StandInHttpClient } from './background-tracking';
 import { registerMapViewStandIn } from './map-view';
-import { registerMotionStandIn } from './motion';
+import { MotionStandIn } from './motion';
 import { registerSecureTokenStandIn } from './secure-token';
+import { exposeStandIn } from './stand-in-handles';
 
 export interface WebStandInTargets {
   readonly channels: InMemoryChannelHost;
   readonly platformViews: WebPlatformViewHost;
+  /** Carries the background-tracking stand-in's uploads to the project server. */
+  readonly http: StandInHttpClient;
 }
 
 /**
  * Each native channel or view the browser build needs registers its stand-in
- * here (secure token, background tracking, motion, map view, ...).
+ * here (secure token, background tracking, motion, map view, ...). Those a
+ * test drives are reachable as `window.velmorStandIns.<name>`.
  */
 export function registerWebStandIns(targets: WebStandInTargets): void {
   registerSecureTokenStandIn(targets.channels);
-  registerBackgroundTrackingStandIn(targets.channels);
-  registerMotionStandIn(targets.channels);
-  registerMapViewStandIn(targets.channels, targets.platformViews);
+  exposeStandIn(
+    'backgroundTracking',
+    new BackgroundTrackingStandIn(targets.channels, { http: targets.http }),
+  );
+  exposeStandIn('motion', new MotionStandIn(targets.channels));
+  exposeStandIn('mapView', registerMapViewStandIn(targets.channels, targets.platformViews));
 }

@@ -1,11 +1,15 @@
-import { LIVE_MAP_VIEW_TYPE, liveMapChannelName } from '#/features/map/live-map-view-type';
 import { runDetached } from '#/lib/async';
 import { isJsonObject, jsonBoolean, jsonInteger, jsonNumber, jsonString } from '#/lib/json';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import {
+  LIVE_MAP_VIEW_TYPE,
+  LiveMapCallback,
+  LiveMapMethod,
+  liveMapChannelName,
+} from '../channels/live-map-view-channel';
 import { MissingPluginException } from '../channels/platform-exception';
 import type { PlatformViewCreateRequest, ViewRect } from '../platform-views';
 import type { WebPlatformView, WebPlatformViewHost } from '../platform-views/web';
-import { exposeStandIn } from './stand-in-handles';
 
 /** One fence as the page hands it over (the drawing contract's keys this view uses). */
 export interface StandInFence {
@@ -205,26 +209,26 @@ class WebMapView implements WebPlatformView {
   handle(method: string, args: unknown): unknown {
     const a = isJsonObject(args) ? args : {};
     switch (method) {
-      case 'updateGeofences':
+      case LiveMapMethod.updateGeofences:
         this.fences = readFences(a['geofences']);
         this.insideGeofence = jsonBoolean(a['insideGeofence']) ?? false;
         this.currentGeofenceId = jsonString(a['currentGeofenceId']);
         break;
-      case 'updateLocation':
+      case LiveMapMethod.updateLocation:
         this.point = readPoint(args);
         if (this.trackingMode !== 0 && this.point) {
           this.center = { lat: this.point.latitude, lng: this.point.longitude };
         }
         break;
-      case 'setActive':
+      case LiveMapMethod.setActive:
         this.active = jsonBoolean(a['active']) ?? this.active;
         break;
-      case 'setMapPadding':
+      case LiveMapMethod.setMapPadding:
         if (this.miniMapMode) throw new MissingPluginException('setMapPadding');
         this.topPadding = jsonNumber(a['top']) ?? this.topPadding;
         this.bottomPadding = jsonNumber(a['bottom']) ?? this.bottomPadding;
         break;
-      case 'setFollowing': {
+      case LiveMapMethod.setFollowing: {
         if (this.miniMapMode) throw new MissingPluginException('setFollowing');
         const mode = jsonInteger(a['mode']);
         if (mode !== null) this.trackingMode = Math.min(2, Math.max(0, mode));
@@ -233,15 +237,15 @@ class WebMapView implements WebPlatformView {
         }
         break;
       }
-      case 'zoomIn':
-      case 'zoomOut':
+      case LiveMapMethod.zoomIn:
+      case LiveMapMethod.zoomOut:
         if (this.miniMapMode) throw new MissingPluginException(method);
         this.zoom = Math.min(
           MAX_ZOOM,
-          Math.max(MIN_ZOOM, this.zoom + (method === 'zoomIn' ? 1 : -1)),
+          Math.max(MIN_ZOOM, this.zoom + (method === LiveMapMethod.zoomIn ? 1 : -1)),
         );
         break;
-      case 'getTrackingMode':
+      case LiveMapMethod.getTrackingMode:
         if (this.miniMapMode) throw new MissingPluginException(method);
         return this.trackingMode;
       default:
@@ -294,7 +298,7 @@ class WebMapView implements WebPlatformView {
         this.trackingMode = 0;
         runDetached(
           'VELMOR MapViewStandIn.onTrackingModeChanged',
-          this.callPage('onTrackingModeChanged', { mode: 0 }),
+          this.callPage(LiveMapCallback.onTrackingModeChanged, { mode: 0 }),
         );
       }
       this.render();
@@ -581,7 +585,7 @@ export class MapViewStandIn {
   /** A fix of the map's own location source, reported by every full map as the native one would. */
   async reportNativeLocation(fix: Record<string, unknown>): Promise<void> {
     for (const view of this.views.values()) {
-      if (!view.miniMapMode) await view.callPage('onNativeLocation', fix);
+      if (!view.miniMapMode) await view.callPage(LiveMapCallback.onNativeLocation, fix);
     }
   }
 }
@@ -592,6 +596,5 @@ export function registerMapViewStandIn(
 ): MapViewStandIn {
   const standIn = new MapViewStandIn(channels, platformViews);
   platformViews.register(LIVE_MAP_VIEW_TYPE, (request) => standIn.create(request));
-  exposeStandIn('mapView', standIn);
   return standIn;
 }

@@ -1,4 +1,3 @@
-import { MOTION_EVENT_CHANNEL, MOTION_METHOD_CHANNEL } from '#/features/motion/motion-service';
 import {
   defaultRandom,
   systemClock,
@@ -9,8 +8,13 @@ import {
   type Timers,
 } from '#/lib/clock';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import {
+  MOTION_EVENT_CHANNEL,
+  MOTION_METHOD_CHANNEL,
+  MotionMethod,
+  type MotionSampleEvent,
+} from '../channels/motion-channel';
 import { MissingPluginException } from '../channels/platform-exception';
-import { exposeStandIn } from './stand-in-handles';
 
 export interface MotionStandInOptions {
   readonly clock?: Clock;
@@ -37,10 +41,10 @@ export class MotionStandIn {
     this.random = options.random ?? defaultRandom;
     channels.setMethodHandler(MOTION_METHOD_CHANNEL, (method) => {
       switch (method) {
-        case 'start':
+        case MotionMethod.start:
           this.start();
           return true;
-        case 'stop':
+        case MotionMethod.stop:
           this.stop();
           return null;
         default:
@@ -73,19 +77,10 @@ export class MotionStandIn {
       mAbs: round(0.3 + this.random() * 1.2),
       sd: round(0.05 + this.random() * 0.4),
       pk: Math.floor(this.random() * 3),
-    });
+    } satisfies MotionSampleEvent);
   }
 }
 
 function round(value: number): number {
   return Math.round(value * 1000) / 1000;
-}
-
-export function registerMotionStandIn(
-  channels: InMemoryChannelHost,
-  options: MotionStandInOptions = {},
-): MotionStandIn {
-  const standIn = new MotionStandIn(channels, options);
-  exposeStandIn('motion', standIn);
-  return standIn;
 }

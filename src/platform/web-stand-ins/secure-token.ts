@@ -1,7 +1,6 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
-
-const CHANNEL = 'com.example.velmor_mobile/secure_token';
+import { SECURE_TOKEN_CHANNEL, SecureTokenMethod } from '../channels/secure-token-channel';
 
 /**
  * Where the browser build keeps the access token. A browser has no secure
@@ -22,11 +21,11 @@ export function registerSecureTokenStandIn(
   channels: InMemoryChannelHost,
   storage: () => TokenStorage = () => globalThis.localStorage,
 ): void {
-  channels.setMethodHandler(CHANNEL, (method, args) => {
+  channels.setMethodHandler(SECURE_TOKEN_CHANNEL, (method, args) => {
     switch (method) {
-      case 'read':
+      case SecureTokenMethod.read:
         return withStorage(storage, (s) => s.getItem(WEB_SECURE_TOKEN_STORAGE_KEY));
-      case 'write':
+      case SecureTokenMethod.write:
         if (typeof args !== 'string' || args === '') {
           throw new PlatformException('INVALID_ARGUMENT', 'token must be a non-empty text');
         }
@@ -34,13 +33,15 @@ export function registerSecureTokenStandIn(
           s.setItem(WEB_SECURE_TOKEN_STORAGE_KEY, args);
           return true;
         });
-      case 'delete':
+      case SecureTokenMethod.delete:
         return withStorage(storage, (s) => {
           s.removeItem(WEB_SECURE_TOKEN_STORAGE_KEY);
           return true;
         });
       default:
-        throw new MissingPluginException(`No implementation for ${method} on ${CHANNEL}`);
+        throw new MissingPluginException(
+          `No implementation for ${method} on ${SECURE_TOKEN_CHANNEL}`,
+        );
     }
   });
 }

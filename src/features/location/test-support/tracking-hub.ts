@@ -4,7 +4,8 @@ import { FakeLocationPlugin, FakePermissionPlugin } from '#/platform/location/fa
 import { PreferenceStore } from '#/platform/preferences';
 import { FakePreferenceBackend } from '#/platform/preferences/fake';
 import { FakeNativeTracking } from '../fake-native-tracking';
-import { LocationService, type TrackingSessionServices } from '../location-service';
+import { LocationService } from '../location-service';
+import type { TrackingSessionServices } from '../location-tracking-host';
 import { MethodChannelNativeTrackingPort } from '../method-channel-native-tracking-port';
 import { NativeTrackingFacade } from '../native-tracking-facade';
 

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { AppConfig } from '#/core/config/app-config';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
-import { setDebugLogSink } from '#/core/logging/debug-log';
+import { setDebugLogSink } from '#/lib/debug-log';
 import { ApiClient } from '#/core/network/api-client';
 import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
 import { AppDatabase } from '#/core/storage/app-database';

@@ -1,8 +1,8 @@
 import type { AppConfig } from '#/core/config/app-config';
 import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
 import { QueueItemType } from '#/core/storage/queue-item-type';
-import { CheckinEvent, type CheckinEventFields } from '#/features/checkin/checkin-event';
-import { LocationPoint, type LocationPointFields } from '#/features/location/location-point';
+import { CheckinEvent, type CheckinEventFields } from '#/domain/checkin-event';
+import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import type { JsonObject } from '#/lib/json';
 import { Timestamp } from '#/lib/time';
 

@@ -1,4 +1,4 @@
-import { debugPrint } from '#/core/logging/debug-log';
+import { debugPrint } from '#/lib/debug-log';
 import { FormatException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
 import {

@@ -3,7 +3,7 @@ import { FormatException } from '#/lib/exceptions';
 import { testLog } from '#/test-support/test-log';
 import { GeofenceDefinition, type GeofenceDefinitionFields } from './geofence-definition';
 import { haversineDistanceMeters } from './geofence-geometry';
-import { selectAttendanceGeofence } from './select-attendance-geofence';
+import { selectAttendanceGeofence } from '#/features/geofence/select-attendance-geofence';
 
 const SITE = { lat: 30.2095, lng: 120.2105 };
 /** Metres per degree of latitude on the haversine sphere. */

@@ -114,6 +114,8 @@ export function mountWorkbenchRoutes(
 ): void {
   const state = workbenchStateOf(ctx);
   void app.register(async (scope) => {
+    // Every body is read as JSON here, so a malformed one is refused in the envelope too.
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') {
@@ -195,7 +197,7 @@ async function run(route: WorkbenchRoute, call: WorkbenchCall): Promise<Replayed
   return data === NO_CONTENT ? { status: 204, data: null } : { status: 200, data };
 }
 
-/** Credential, input, project, role and request id, in that order; throws the first refusal. */
+/** Credential, project, request id, write rights and input, in that order; throws the first refusal. */
 function checkedCall(
   ctx: StandInContext,
   state: WorkbenchState,
@@ -205,10 +207,6 @@ function checkedCall(
 ): WorkbenchCall {
   const caller = resolveCaller(ctx, road, request);
   const write = route.method !== 'GET';
-  if (request.validationError || request.body === INVALID_JSON) throw Refusals.invalidRequest();
-  if (write && request.body !== undefined && !isRecord(request.body)) {
-    throw Refusals.invalidRequest();
-  }
   const query = (request.query ?? {}) as Record<string, unknown>;
   const access = route.access ?? 'manager';
   const declaredRule = route.orgId ?? 'required';
@@ -244,6 +242,11 @@ function checkedCall(
         throw Refusals.roleForbidden();
       }
     }
+  }
+  // The input itself last: who may ask and where come first, as on the real server.
+  if (request.validationError || request.body === INVALID_JSON) throw Refusals.invalidRequest();
+  if (write && request.body !== undefined && !isRecord(request.body)) {
+    throw Refusals.invalidRequest();
   }
   return {
     road,

@@ -16,7 +16,7 @@ interface Note {
 }
 
 /** A small area written on the kit the way real areas are, to prove what the kit checks. */
-function noteArea(ctx: StandInContext) {
+function noteArea() {
   const notes = new Map<number, Note>();
   const counts = { writes: 0 };
   const NOTE_BODY = {
@@ -79,7 +79,6 @@ function noteArea(ctx: StandInContext) {
       handle: ({ caller }) => ({ userId: caller.userId }),
     }),
   ];
-  void ctx;
   return { routes, counts };
 }
 
@@ -100,7 +99,7 @@ describe('workbench route kit', () => {
   beforeEach(async () => {
     ctx = { faults: new FaultInjector(), now: () => Date.now(), origin: () => 'https://localhost' };
     app = Fastify();
-    area = noteArea(ctx);
+    area = noteArea();
     mountWorkbenchRoutes(app, ctx, 'gateway', area.routes);
     mountWorkbenchRoutes(app, ctx, 'firm', area.routes);
     await app.ready();

@@ -8,6 +8,7 @@ import { resetSharedRandomForTests } from '#/core/network/retry-timing';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { resetAppMotionForTests } from '#/core/ui/app-motion';
 import { resetScreenMetricsForTests } from '#/core/ui/screen-metrics';
+import { ManagementScope } from '#/features/admin/workbench/data/management-scope';
 import { resetPlatformForTests } from '#/platform';
 import { resetChannelHostForTests } from '#/platform/channels/channel-host';
 import { testLog } from '#/test-support/test-log';
@@ -31,4 +32,5 @@ afterEach(() => {
   resetAppMotionForTests();
   resetScreenMetricsForTests();
   DeviceMeta.resetForTests();
+  ManagementScope.resetForTests();
 });

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { registerFirmWorkbenchRoutes } from '../workbench/workbench-gateway';
 import { FaultInjector } from '../faults';
 import { registerFirmPlatformRoutes } from './firm-platform-routes';
 import { firmPlatformStateOf } from './firm-platform-state';
@@ -91,6 +92,7 @@ export async function startFirmPlatformServer(
   });
 
   registerFirmPlatformRoutes(app, ctx);
+  registerFirmWorkbenchRoutes(app, ctx);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ success: false, code: 404, message: '资源不存在', data: null }),
   );

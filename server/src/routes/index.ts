@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { registerWorkbenchGateway } from '../workbench/workbench-gateway';
 import { registerAdapterRoutes } from './adapter';
 import { registerAppUpdateRoutes } from './app-updates';
 import { registerAuthRoutes } from './auth';
@@ -19,4 +20,5 @@ export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void 
   registerNotificationRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerAdapterRoutes(app, ctx);
+  registerWorkbenchGateway(app, ctx);
 }

@@ -1,67 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fromLocalCivil, fromUtcCivil } from '#/lib/time';
-import { parseTicketDate, ticketId, ticketMap, ticketText, ticketTime } from './ticket-readers';
-
-describe('ticketId', () => {
-  it.each<[string, unknown, number | null]>([
-    ['an integer', 42, 42],
-    ['an integral float', 42.0, 42],
-    ['a text with blanks around it', ' 42\t', 42],
-    ['the largest safe integer as a number', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
-    ['the largest safe integer as a text', '9007199254740991', Number.MAX_SAFE_INTEGER],
-    ['zero', 0, null],
-    ['a negative number', -3, null],
-    ['a fraction', 4.5, null],
-    ['a leading zero', '042', null],
-    ['a sign', '+42', null],
-    ['an inner blank', '4 2', null],
-    ['a decimal text', '42.0', null],
-    ['a boolean', true, null],
-    ['2^53 as a number', 2 ** 53, null],
-    ['2^53 as a text', '9007199254740992', null],
-    ['twenty nines', '9'.repeat(20), null],
-    ['infinity', Number.POSITIVE_INFINITY, null],
-    ['a list', [42], null],
-    ['null', null, null],
-    ['nothing', undefined, null],
-  ])('%s', (_case, value, expected) => {
-    expect(ticketId(value)).toBe(expected);
-  });
-});
-
-describe('ticketText', () => {
-  it.each<[string, unknown, string]>([
-    ['a text with blanks around it', '  张三 ', '张三'],
-    ['upper-case NULL (the test is case-sensitive)', 'NULL', 'NULL'],
-    ['the text null', 'null', '暂未提供'],
-    ['the text undefined', 'undefined', '暂未提供'],
-    ['null', null, '暂未提供'],
-    ['a number', 5, '暂未提供'],
-    ['an em dash', ' — ', '暂未提供'],
-    ['a hyphen', '-', '暂未提供'],
-    ['a double hyphen', '--', '--'],
-    ['a blank text', '   ', '暂未提供'],
-  ])('%s', (_case, value, expected) => {
-    expect(ticketText(value)).toBe(expected);
-  });
-
-  it('uses the given fallback', () => {
-    expect(ticketText(undefined, '')).toBe('');
-  });
-});
-
-describe('ticketMap', () => {
-  it('copies an object, so the caller may change it', () => {
-    const source = { id: 1 };
-    const copy = ticketMap(source);
-    copy['id'] = 2;
-    expect(source.id).toBe(1);
-  });
-
-  it.each([[[1]], [null], ['{}'], [new Date(0)]])('gives an empty object for %j', (value) => {
-    expect(ticketMap(value)).toEqual({});
-  });
-});
+import { parseTicketDate, ticketTime } from './ticket-readers';
 
 describe('parseTicketDate', () => {
   // Tests run in America/New_York: local times differ from UTC and UTC+8.

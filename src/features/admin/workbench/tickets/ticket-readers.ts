@@ -1,63 +1,12 @@
 /**
- * The workbench's general readers of loosely typed server values. Ticket
- * records stay untyped JSON objects; every screen reads them through these,
- * and the risk, alarm, entry, education and leave modules use them too. None
- * of them throws: a value that does not fit gives the stated fallback.
+ * The ticket models' readers: the workbench's general readers (kept in the
+ * data layer, re-exported here) and the strict reading of management dates.
  */
-import { isJsonObject, type JsonObject } from '#/lib/json';
 import type { Timestamp } from '#/lib/time';
 import { fromLocalCivil, fromUtcCivil, isValidCalendarDate, localCivil } from '#/lib/time';
+import { ticketText } from '../data/workbench-readers';
 
-const WORKBENCH_ID = /^[1-9]\d*$/;
-const MAX_ID = BigInt(Number.MAX_SAFE_INTEGER);
-
-/**
- * The one positive-id parser of the workbench: an integral number, or a
- * decimal text without sign or leading zero (blanks around it allowed), from
- * 1 to 2^53 − 1. Everything else, 0 included, is null.
- */
-export function ticketId(value: unknown): number | null {
-  if (typeof value === 'number') {
-    return Number.isInteger(value) && value >= 1 && value <= Number.MAX_SAFE_INTEGER ? value : null;
-  }
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!WORKBENCH_ID.test(text)) return null;
-  // Compared exactly: Number() of a long digit run would round first. Any
-  // text beyond 64 bits is beyond 2^53 − 1 too, so one test covers both.
-  const big = BigInt(text);
-  return big > MAX_ID ? null : Number(big);
-}
-
-const PLACEHOLDER_TEXTS: ReadonlySet<string> = new Set(['null', 'undefined', '—', '-']);
-
-/**
- * The trimmed text of a text value, or the fallback for anything else: a
- * non-text, a blank text, or one of the placeholders the server writes for
- * "nothing" ("null", "undefined", an em dash, a hyphen). Case-sensitive.
- */
-export function ticketText(value: unknown, fallback = '暂未提供'): string {
-  if (typeof value !== 'string') return fallback;
-  const text = value.trim();
-  return text === '' || PLACEHOLDER_TEXTS.has(text) ? fallback : text;
-}
-
-function isPlainObject(value: unknown): value is JsonObject {
-  if (!isJsonObject(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A copy of a JSON object (the caller's to change), or a new empty object. */
-export function ticketMap(value: unknown): JsonObject {
-  return isPlainObject(value) ? { ...value } : {};
-}
-
-/** The object elements of a list, each copied; anything else gives an empty list. */
-export function _ticketRows(value: unknown): readonly JsonObject[] {
-  if (!Array.isArray(value)) return Object.freeze([]);
-  return Object.freeze(value.filter(isPlainObject).map((row) => ({ ...row })));
-}
+export { _ticketRows, ticketId, ticketMap, ticketText } from '../data/workbench-readers';
 
 // The management date forms: a day, or a day with hours and minutes and
 // optional seconds, read as the phone's local time.

@@ -1,0 +1,67 @@
+import type { StandInContext } from '../../context';
+import { WORKBENCH_SEED } from '../workbench-seed';
+import { RequestReplayStore } from './request-replay';
+import type { WorkbenchCaller } from './workbench-caller';
+import { WorkbenchDirectory } from './workbench-directory';
+import type { WorkbenchRoadName } from './workbench-envelope';
+
+/** One workbench request as it reached the stand-in (faults and the 404 switch included). */
+export interface SeenWorkbenchRequest {
+  readonly road: WorkbenchRoadName;
+  readonly method: string;
+  readonly path: string;
+  readonly query: Readonly<Record<string, string>>;
+  /** Null when the request carried no good credential. */
+  readonly caller: WorkbenchCaller | null;
+}
+
+/**
+ * The workbench gateway's shared state in one stand-in: whether the project
+ * server has the gateway at all (`deployed`; false answers every gateway path
+ * with 404, so the app falls back to the firm's platform), the projects and
+ * managers, the request-id replay store and a log of what arrived on either
+ * road. Tests reach it through `workbenchStateOf(server.ctx)`; each area keeps
+ * its own records next to its routes.
+ */
+export class WorkbenchState {
+  deployed = true;
+  readonly directory = new WorkbenchDirectory(WORKBENCH_SEED);
+  readonly replay = new RequestReplayStore();
+  readonly seen: SeenWorkbenchRequest[] = [];
+  private readonly resets: (() => void)[] = [];
+
+  /** Requests of one road, optionally of one method and path, in arrival order. */
+  seenOn(road: WorkbenchRoadName, method?: string, path?: string): SeenWorkbenchRequest[] {
+    return this.seen.filter(
+      (r) =>
+        r.road === road &&
+        (method === undefined || r.method === method) &&
+        (path === undefined || r.path === path),
+    );
+  }
+
+  /** Areas register how their records go back to the seed. */
+  onReset(reset: () => void): void {
+    this.resets.push(reset);
+  }
+
+  /** Back to the seed: gateway deployed, no replays, no log, every area's records fresh. */
+  reset(): void {
+    this.deployed = true;
+    this.directory.reset();
+    this.replay.clear();
+    this.seen.length = 0;
+    for (const reset of this.resets) reset();
+  }
+}
+
+const states = new WeakMap<StandInContext, WorkbenchState>();
+
+export function workbenchStateOf(ctx: StandInContext): WorkbenchState {
+  let state = states.get(ctx);
+  if (!state) {
+    state = new WorkbenchState();
+    states.set(ctx, state);
+  }
+  return state;
+}

@@ -1,0 +1,62 @@
+import { DEMO_PROJECT } from '../seed';
+import type { WorkbenchDirectorySeed } from './kit/workbench-directory';
+
+/**
+ * The workbench's projects and managers. Project 1001 is the demo site that
+ * every account signs in to; 1002 is a summary scope its administrator may
+ * only look at. The accounts themselves are in ../seed.ts.
+ */
+export const WORKBENCH_COMPANY = { id: 1000, name: '滨江建设集团' } as const;
+
+export const WORKBENCH_READ_ONLY_PROJECT = 1002;
+
+export const WORKBENCH_SEED: WorkbenchDirectorySeed = {
+  projects: [
+    {
+      orgId: DEMO_PROJECT.orgId,
+      name: DEMO_PROJECT.name,
+      parentId: WORKBENCH_COMPANY.id,
+      parentName: WORKBENCH_COMPANY.name,
+      scopeLabel: '项目',
+      readOnly: false,
+    },
+    {
+      orgId: WORKBENCH_READ_ONLY_PROJECT,
+      name: '滨江片区项目汇总',
+      parentId: WORKBENCH_COMPANY.id,
+      parentName: WORKBENCH_COMPANY.name,
+      scopeLabel: '汇总范围',
+      readOnly: true,
+    },
+  ],
+  memberships: [
+    {
+      userId: 'u-admin-01',
+      orgId: DEMO_PROJECT.orgId,
+      role: 'systemAdministrator',
+      actorId: 50003,
+      actorName: '王建华',
+    },
+    {
+      userId: 'u-admin-01',
+      orgId: WORKBENCH_READ_ONLY_PROJECT,
+      role: 'systemAdministrator',
+      actorId: 50003,
+      actorName: '王建华',
+    },
+    {
+      userId: 'u-leader-01',
+      orgId: DEMO_PROJECT.orgId,
+      role: 'teamLeader',
+      actorId: 50004,
+      actorName: '陈志强',
+    },
+    {
+      userId: 'u-manager-01',
+      orgId: DEMO_PROJECT.orgId,
+      role: 'teamLeader',
+      actorId: 50002,
+      actorName: '李安全',
+    },
+  ],
+};

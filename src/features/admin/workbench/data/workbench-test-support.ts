@@ -1,0 +1,107 @@
+import { beforeEach } from 'vitest';
+import type { StandInServer } from '../../../../../server/src/app';
+import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
+import { DEMO_ACCOUNTS } from '../../../../../server/src/seed';
+import { AppConfig } from '#/core/config/app-config';
+import { ApiClient } from '#/core/network/api-client';
+import { RecordingHttpClient, sessionConfig } from '#/core/network/api-client-test-support';
+import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
+import { BroxClient } from '#/features/attendance/brox-client';
+import { useFirmPlatform } from '#/features/attendance/brox-test-support';
+
+/**
+ * Workbench tests run against the stand-in over HTTPS: the project server
+ * with its workbench gateway and the firm's platform behind it. Each test
+ * starts with the gateway deployed and the workbench seed; the pooled HTTP
+ * client (the transport's and the management API's) records its exchanges
+ * in `pooled`, the firm-platform client of the legacy road in `firm`.
+ */
+export interface WorkbenchStand {
+  readonly server: StandInServer;
+  /** What went out on the pooled client in this test. */
+  readonly pooled: RecordingHttpClient;
+  /** What went out to the firm's platform in this test. */
+  readonly firm: RecordingHttpClient;
+  /** Builds the legacy road's client so that its exchanges land in `firm`. */
+  readonly createFallback: (api: ApiClient, management: boolean) => BroxClient;
+}
+
+export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): WorkbenchStand {
+  const holder = useFirmPlatform();
+  const stand = {
+    pooled: new RecordingHttpClient(),
+    firm: new RecordingHttpClient(),
+  };
+  beforeEach(() => {
+    workbenchStateOf(holder.server.ctx).reset();
+    stand.pooled = new RecordingHttpClient(undefined, timeoutMs);
+    stand.firm = new RecordingHttpClient(undefined, timeoutMs);
+    const pooled = stand.pooled;
+    SharedHttpClientPool.install(() => pooled);
+  });
+  return {
+    get server() {
+      return holder.server;
+    },
+    get pooled() {
+      return stand.pooled;
+    },
+    get firm() {
+      return stand.firm;
+    },
+    createFallback: (api, management) =>
+      new BroxClient(api, { management, httpClient: stand.firm }),
+  };
+}
+
+const account = (username: string) => DEMO_ACCOUNTS.find((a) => a.username === username)!;
+
+export const ADMINISTRATOR = account('admin01');
+export const TEAM_LEADER = account('leader01');
+
+let devices = 0;
+
+/** Signs a management account in and gives its access token. */
+export async function managementToken(who = ADMINISTRATOR): Promise<string> {
+  const deviceId = `test-workbench-${++devices}`;
+  const signIn = new ApiClient(new AppConfig({ deviceId }));
+  const reply = await signIn.appPasswordLogin({
+    phone: who.phone,
+    password: who.password,
+    deviceId,
+    deviceMeta: { platform: 'android' },
+  });
+  signIn.close();
+  return sessionConfig(reply, deviceId).accessToken;
+}
+
+/** Signs the demo worker in and gives its access token. */
+export async function workerToken(): Promise<string> {
+  const worker = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
+  const deviceId = `test-workbench-${++devices}`;
+  const signIn = new ApiClient(new AppConfig({ deviceId }));
+  const reply = await signIn.login({
+    username: worker.username,
+    password: worker.password,
+    deviceId,
+  });
+  signIn.close();
+  return sessionConfig(reply, deviceId).accessToken;
+}
+
+/** The project-server client a management API builds for a token: on the pooled client. */
+export function pooledApiClient(accessToken: string): ApiClient {
+  return new ApiClient(new AppConfig({ accessToken }), {
+    httpClient: SharedHttpClientPool.acquire(),
+    ownsHttpClient: false,
+  });
+}
+
+export async function failureOf(work: Promise<unknown> | (() => unknown)): Promise<unknown> {
+  try {
+    await (typeof work === 'function' ? work() : work);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}

@@ -4,7 +4,7 @@ import { capacitorConnectivity } from './connectivity/device';
 import { webDeviceInfo } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
-import { capacitorLocalNotifications } from './notifications/device';
+import { createCapacitorLocalNotifications } from './notifications/device';
 import type { Platform } from './platform';
 import { WebPlatformViewHost } from './platform-views/web';
 import { PreferenceStore } from './preferences';
@@ -33,7 +33,7 @@ export function createWebPlatform(): Platform {
     deviceInfo: webDeviceInfo,
     location: capacitorLocationPlugin,
     permissions: capacitorPermissionPlugin,
-    localNotifications: capacitorLocalNotifications,
+    localNotifications: createCapacitorLocalNotifications({ androidChannels: false }),
     push,
     urlLauncher: capacitorUrlLauncher,
     lifecycle: createWebLifecycle(),

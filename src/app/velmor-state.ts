@@ -37,6 +37,7 @@ import { LocationService } from '#/features/location/location-service';
 import { MotionEvidenceReporter } from '#/features/motion/motion-evidence-reporter';
 import { MotionService } from '#/features/motion/motion-service';
 import { NotificationService } from '#/features/notifications/notification-service';
+import { PENDING_PRESENCE_HEARTBEAT_KEY } from '#/features/notifications/push-background-handler';
 import { SyncService } from '#/features/sync/sync-service';
 import { ArgumentError } from '#/lib/argument-error';
 import { runDetached, withTimeout } from '#/lib/async';
@@ -67,7 +68,7 @@ export const INTEGRITY_ALERT_DEFAULT_MESSAGE =
 export const INTEGRITY_ALERT_BUTTON = '我知道了';
 
 /** Set by the push background handler when a presence probe could not be answered there. */
-export const PENDING_PRESENCE_HEARTBEAT_KEY = 'pending_presence_heartbeat';
+export { PENDING_PRESENCE_HEARTBEAT_KEY };
 
 const LOGOUT_PATH = '/api/adapter/app-logout';
 const LOGOUT_TIMEOUT_MS = 5000;

@@ -4,7 +4,7 @@ import { capacitorConnectivity } from './connectivity/device';
 import { capacitorDeviceInfo } from './device-info/device';
 import { createCapacitorLifecycle } from './lifecycle/device';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
-import { capacitorLocalNotifications } from './notifications/device';
+import { createCapacitorLocalNotifications } from './notifications/device';
 import type { Platform } from './platform';
 import { createCapacitorPlatformViewHost } from './platform-views/device';
 import { PreferenceStore } from './preferences';
@@ -25,7 +25,7 @@ export function createDevicePlatform(): Platform {
     deviceInfo: capacitorDeviceInfo,
     location: capacitorLocationPlugin,
     permissions: capacitorPermissionPlugin,
-    localNotifications: capacitorLocalNotifications,
+    localNotifications: createCapacitorLocalNotifications({ androidChannels: true }),
     push: createCapacitorPush(),
     urlLauncher: capacitorUrlLauncher,
     lifecycle: createCapacitorLifecycle(),

@@ -4,7 +4,7 @@ import { capacitorConnectivity } from './connectivity/device';
 import { createWebDeviceInfo, type WebBuildIdentity } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
-import { capacitorLocalNotifications } from './notifications/device';
+import { createCapacitorLocalNotifications } from './notifications/device';
 import type { Platform } from './platform';
 import { WebPlatformViewHost } from './platform-views/web';
 import { PreferenceStore } from './preferences';
@@ -42,7 +42,7 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
     deviceInfo: createWebDeviceInfo(wiring.build),
     location: capacitorLocationPlugin,
     permissions: capacitorPermissionPlugin,
-    localNotifications: capacitorLocalNotifications,
+    localNotifications: createCapacitorLocalNotifications({ androidChannels: false }),
     push,
     urlLauncher: capacitorUrlLauncher,
     lifecycle: createWebLifecycle(),

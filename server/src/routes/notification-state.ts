@@ -12,9 +12,17 @@ export interface InboxRecord {
   read: boolean;
 }
 
-/** The inbox of every demo account; tests may add items with `add`. */
+/**
+ * The inbox of every demo account, one record per addressee with its own read
+ * flag; tests may add items with `add`.
+ */
 export class NotificationState {
   readonly items: InboxRecord[];
+  /**
+   * False: the server predates "/api/notifications/read-batch" and answers it
+   * 404 like any unknown route, so clients fall back to single reads.
+   */
+  readBatchAvailable = true;
 
   constructor(startedAt: number) {
     this.items = DEMO_NOTIFICATIONS.map((n) => ({

@@ -31,6 +31,14 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: StandInCon
   });
 
   app.post('/api/notifications/read-batch', async (request, reply) => {
+    if (!inbox.readBatchAvailable) {
+      // What the framework answers for a route it does not have.
+      return reply.code(404).send({
+        message: 'Route POST:/api/notifications/read-batch not found',
+        error: 'Not Found',
+        statusCode: 404,
+      });
+    }
     const session = auth.authenticate(request, reply);
     if (!session) return reply;
     const body = objectBody(request, reply);

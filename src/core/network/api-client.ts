@@ -511,6 +511,26 @@ export class ApiClient {
   }
 
   /**
+   * Replays one queued read receipt. Null when the server took it; the
+   * refusal code ("HTTP_<status>" without one) when the server refused this
+   * receipt for good: a 4xx answered in its JSON other than 401, 408, 426 and
+   * 429, such as 404 for a notification that no longer exists or 400 for an id
+   * it cannot read. No retry would ever deliver such a receipt. Any other
+   * failure is thrown as by `markNotificationRead`.
+   */
+  async replayNotificationReceipt(notificationId: string): Promise<string | null> {
+    const response = await this.post('/notifications/read', JSON.stringify({ notificationId }));
+    const refusal = definiteRefusalCode(
+      response.status,
+      safeResponsePayload(response).code,
+      isJsonReply(response),
+    );
+    if (refusal !== null) return refusal;
+    this.decodeObject(response, 'mark notification read');
+    return null;
+  }
+
+  /**
    * Marks many notifications read, 200 per request. A server without the batch
    * endpoint (404) gets the rest one at a time.
    */
@@ -772,8 +792,8 @@ function handOverUpdate(update: JsonObject): void {
 }
 
 /**
- * The code to record for a final refusal of one check-in, or null when the
- * reply is not one: a 4xx outside the passing ones, answered by the server in
+ * The code to record for a final refusal of one check-in or read receipt, or
+ * null when the reply is not one: a 4xx outside the passing ones, answered by the server in
  * JSON (a proxy's page is no verdict on the event).
  */
 function definiteRefusalCode(

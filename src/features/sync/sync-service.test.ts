@@ -493,6 +493,48 @@ describe('authentication failures', () => {
   });
 });
 
+describe('read receipts the server refuses for good', () => {
+  it('drops a receipt for a notification the server no longer has, and the run succeeds', async () => {
+    const gone = queuedReceipt(owner(), 'deleted-on-server', now());
+    const read = receipt();
+    await enqueue(gone, read);
+    const sync = makeSync();
+
+    const result = await sync.syncPending();
+
+    expect(result.syncedReceipts).toBe(1);
+    expect(await pendingIds()).toEqual([]);
+    expect(isRead(read)).toBe(true);
+    expect(sync.state.value.hasFailure).toBe(false);
+    expect(testLog.lines).toContain(
+      'VELMOR SyncService dropped a refused read receipt (NOTIFICATION_NOT_FOUND)',
+    );
+    // Nothing comes back on the next run.
+    await sync.syncPending();
+    expect(requestsTo(READ)).toBe(2);
+  });
+
+  it.each([
+    ['400 with a code', 400, { code: 'NOTIFICATION_ID_INVALID', message: '通知编号不正确' }, true],
+    ["403 in the server's JSON", 403, { message: '无权操作' }, true],
+    ['408', 408, { code: 'TIMEOUT', message: '超时' }, false],
+    ['429', 429, { code: 'RATE_LIMITED', message: '请求过于频繁' }, false],
+    ['426', 426, { code: 'OTHER', message: '请更新' }, false],
+    ['500', 500, { code: 'INTERNAL', message: '服务异常' }, false],
+    ["a proxy's 404 page", 404, '<html>Not Found</html>', false],
+  ])('after %s, drops it: %s', async (_name, status, body, dropped) => {
+    const item = receipt();
+    await enqueue(item);
+    standIn.server.faults.add({ path: READ, status, body, times: 1 });
+    const sync = makeSync();
+
+    await sync.syncPending().catch(() => undefined);
+
+    expect(await pendingIds()).toEqual(dropped ? [] : [item.id]);
+    expect(sync.state.value.hasFailure).toBe(!dropped);
+  });
+});
+
 describe('what the state tells the user', () => {
   it.each([
     { case: 'items 10 s old', age: 10, offlineBefore: false, kind: 'upload', lead: '同步成功' },

@@ -1,3 +1,4 @@
+import { debugPrint } from '#/lib/debug-log';
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
@@ -230,11 +231,20 @@ export class SyncService {
 
     let receiptError: ApiException | null = null;
     const readIds: string[] = [];
+    // Receipts the server refused for good (the notification is gone, the id
+    // unreadable): retrying would fail on every run and keep them pending for
+    // ever, so they leave the queue like the delivered ones.
+    const refusedIds: string[] = [];
     for (const item of sendableReceipts) {
       try {
-        await this.apiClient.markNotificationRead(notificationIdOf(item)!);
+        const refusal = await this.apiClient.replayNotificationReceipt(notificationIdOf(item)!);
         this.ensureCurrent();
-        readIds.push(item.id);
+        if (refusal === null) {
+          readIds.push(item.id);
+        } else {
+          refusedIds.push(item.id);
+          debugPrint(`VELMOR SyncService dropped a refused read receipt (${refusal})`);
+        }
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         receiptError = error;
@@ -242,8 +252,8 @@ export class SyncService {
         if (error.isAuthError) break;
       }
     }
-    if (readIds.length > 0) {
-      await db.markSynced(readIds);
+    if (readIds.length + refusedIds.length > 0) {
+      await db.markSynced([...readIds, ...refusedIds]);
       this.ensureCurrent();
     }
 

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createGunzip } from 'node:zlib';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ensureDevCertificate } from './certs';
 import type { StandInContext } from './context';
@@ -11,6 +10,7 @@ import {
   type FirmPlatformServer,
 } from './firm-platform/firm-platform-server';
 import { registerRoutes } from './routes';
+import { registerStaticFiles } from './static-files';
 
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '../../dist');
 
@@ -81,15 +81,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   registerRoutes(app, ctx);
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false });
-    // The app navigates without URLs, but a reload of any path gets the app.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/'))
-        return reply.sendFile('index.html');
-      return reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' });
-    });
-  }
+  if (existsSync(distDir)) registerStaticFiles(app, distDir);
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' }),
+  );
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

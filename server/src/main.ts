@@ -10,7 +10,25 @@ if (!existsSync(DEFAULT_DIST_DIR)) {
   console.warn('The app is not built yet (dist/ is missing); run "npm run build" or "npm start".');
 }
 
-const server = await startStandInServer({ port, host, firmPort });
+let stopping = false;
+let server: Awaited<ReturnType<typeof startStandInServer>> | null = null;
+// SIGTERM (a service manager, `kill`) and SIGINT (Ctrl+C) close the listeners and
+// end the process; a second signal ends it at once.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping || !server) process.exit(0);
+    stopping = true;
+    server.close().then(
+      () => {
+        console.log('Velmor stand-in server stopped.');
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
+  });
+}
+
+server = await startStandInServer({ port, host, firmPort });
 const lines = [
   '',
   `Velmor stand-in server: ${server.origin}/`,
@@ -27,9 +45,3 @@ const lines = [
   '',
 ];
 console.log(lines.join('\n'));
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
-}

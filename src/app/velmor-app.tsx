@@ -5,6 +5,7 @@ import { NavigatorContext } from '#/core/ui/navigator-context';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import type { AppMessenger } from '#/core/ui/app-messenger';
 import type { AppOverlays } from '#/core/ui/app-overlays';
+import { BrowserHistoryBridge, type HistoryPort } from '#/core/ui/browser-history-bridge';
 import { AppSnackBarHost, MessengerContext } from '#/core/ui/app-snack-bar-host';
 import { AppUpdateGate } from '#/core/updates/app-update-gate';
 import type { AppUpdateController } from '#/core/updates/app-update-controller';
@@ -29,6 +30,8 @@ export interface VelmorAppProps {
   /** Snack bars outside any page, drawn above everything but a blocking update prompt. */
   readonly messenger: AppMessenger;
   readonly lifecycle: AppLifecyclePort;
+  /** The browser build: the browser's back and forward keys move through the pages. */
+  readonly history?: HistoryPort;
   /** Builds the root page; must return an element and call no hooks itself. */
   readonly root: () => ReactElement;
   /** The update prompt over every page and dialog, once an update controller exists. */
@@ -45,8 +48,19 @@ export function VelmorApp({
   lifecycle,
   root,
   updates,
+  history,
 }: VelmorAppProps) {
   const navRef = useRef<HTMLIonNavElement>(null);
+
+  useEffect(() => {
+    if (!history) return;
+    return new BrowserHistoryBridge(navigator, {
+      history,
+      events: window,
+      // Ionic turns this into the back-button chain, as the Android back key does.
+      pressBack: () => document.dispatchEvent(new Event('backbutton')),
+    }).attach();
+  }, [navigator, history]);
 
   useEffect(() => {
     const nav = navRef.current as unknown as NavElement | null;

@@ -73,6 +73,7 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
       overlays={shell.overlays}
       messenger={shell.messenger}
       lifecycle={platform().lifecycle}
+      history={platform().kind === 'web' ? window.history : undefined}
       root={root}
       updates={updates}
     />

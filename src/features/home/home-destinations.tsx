@@ -1,6 +1,7 @@
 import { calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
 import type { LocalDate } from '#/features/attendance/local-date';
+import { locationReady } from '#/features/location/location-readiness';
 import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import type { HomePageProps } from './home-page-props';
 
@@ -62,6 +63,7 @@ export function homeDestinations(
             limitSegmentIds={config.limitSegmentIds}
             hasPersonalIdentity={config.hasPersonalIdentity}
             onNativeLocation={(fix) => locationService.handleNativeMapLocation(fix)}
+            isLocationAvailable={async () => locationReady(await locationService.getReadiness())}
           />
         ));
       },

@@ -84,6 +84,11 @@ export function HomePage(props: HomePageProps) {
                 </span>
               </div>
               <p className="velmor-home__detail">{snapshot.trackingStatus}</p>
+              {snapshot.locationProblem ? (
+                <p className="velmor-home__detail is-warning" role="alert">
+                  {snapshot.locationProblem}
+                </p>
+              ) : null}
             </section>
           ) : (
             <section className="velmor-card velmor-home__card velmor-home__management">

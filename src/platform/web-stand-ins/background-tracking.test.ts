@@ -11,7 +11,11 @@ import { Timestamp } from '#/lib/time';
 import { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
 import { MethodChannel } from '../channels/method-channel';
-import { BackgroundTrackingStandIn, type ScriptedWalk } from './background-tracking';
+import {
+  BackgroundTrackingStandIn,
+  STILL_SAMPLE_MS,
+  type ScriptedWalk,
+} from './background-tracking';
 
 /** Timers on the manual clock: `advance` runs what falls due, in time order. */
 class ManualTimers implements Timers {
@@ -312,6 +316,47 @@ describe('background tracking stand-in: browser geolocation', () => {
     expect(errors[0]).toMatchObject({ code: 'LOCATION_UNAVAILABLE' });
     await facade.stopBackgroundUpload(null);
     expect(geolocation.cleared).toEqual([7]);
+  });
+});
+
+describe('background tracking stand-in: a phone standing still', () => {
+  it('samples the last browser fix again, so a listener that came late gets one within seconds', async () => {
+    const geolocation = fakeGeolocation();
+    const { facade, timers, standIn } = setUp({ geolocation });
+    await facade.startBackgroundUpload(startArgs());
+    geolocation.success!({
+      coords: { latitude: 30.2095, longitude: 120.2105, accuracy: 8, speed: null, heading: null },
+      timestamp: T0,
+    } as unknown as GeolocationPosition);
+    const late: Record<string, unknown>[] = [];
+    facade.previewEvents.listen({ onData: (e) => late.push(e as Record<string, unknown>) });
+
+    timers.advance(STILL_SAMPLE_MS - 1);
+    expect(late).toEqual([]);
+    timers.advance(1);
+    expect(late).toEqual([
+      expect.objectContaining({
+        latitude: 30.2095,
+        longitude: 120.2105,
+        recordedAt: new Date(T0 + STILL_SAMPLE_MS).toISOString(),
+      }),
+    ]);
+    timers.advance(STILL_SAMPLE_MS * 2);
+    expect(late).toHaveLength(3);
+    // Every sample waits for its upload like a moving one.
+    expect(standIn.pendingCount).toBe(4);
+
+    await facade.stopBackgroundUpload(null);
+    timers.advance(STILL_SAMPLE_MS * 3);
+    expect(late).toHaveLength(3);
+  });
+
+  it('samples nothing until the browser has given a first fix', async () => {
+    const geolocation = fakeGeolocation();
+    const { facade, timers, events } = setUp({ geolocation });
+    await facade.startBackgroundUpload(startArgs());
+    timers.advance(STILL_SAMPLE_MS * 5);
+    expect(events).toEqual([]);
   });
 });
 

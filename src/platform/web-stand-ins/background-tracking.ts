@@ -68,6 +68,12 @@ const MAX_BATCH = 500;
 /** Points kept while the server cannot be reached; the oldest go first. */
 const BUFFER_LIMIT = 10_000;
 const DEFAULT_ACCURACY_METERS = 5;
+/**
+ * A phone standing still keeps sampling although the browser reports a
+ * position only when it changes: the last fix is sampled again this often, so
+ * a listener that came after the first fix still gets one within seconds.
+ */
+export const STILL_SAMPLE_MS = 2000;
 
 /**
  * The native background tracking service for the browser build. It answers
@@ -91,6 +97,7 @@ export class BackgroundTrackingStandIn {
   private sampleTimers: TimerId[] = [];
   private flushTimer: TimerId | undefined;
   private geolocationWatch: number | null = null;
+  private lastBrowserFix: Omit<ScriptedWalkFix, 'atMs'> | null = null;
   private buffer: BufferedPoint[] = [];
   private flushing = false;
   private lastSeed: Record<string, unknown> | null = null;
@@ -272,16 +279,25 @@ export class BackgroundTrackingStandIn {
       return;
     }
     if (!this.geolocation) return;
+    this.lastBrowserFix = null;
+    const sampleStill = () => {
+      if (this.lastBrowserFix) this.report(this.lastBrowserFix);
+      this.sampleTimers = [this.timers.setTimeout(sampleStill, STILL_SAMPLE_MS)];
+    };
     this.geolocationWatch = this.geolocation.watchPosition(
       (position) => {
         const c = position.coords;
-        this.report({
+        this.lastBrowserFix = {
           latitude: c.latitude,
           longitude: c.longitude,
           accuracy: Number.isFinite(c.accuracy) ? c.accuracy : undefined,
           speed: c.speed ?? undefined,
           heading: c.heading ?? undefined,
-        });
+        };
+        this.report(this.lastBrowserFix);
+        // The next still sample follows this fix by a full period.
+        for (const id of this.sampleTimers) this.timers.clearTimeout(id);
+        this.sampleTimers = [this.timers.setTimeout(sampleStill, STILL_SAMPLE_MS)];
       },
       () => {
         this.channels.emitError(
@@ -315,6 +331,7 @@ export class BackgroundTrackingStandIn {
   private stopSampling(): void {
     for (const id of this.sampleTimers) this.timers.clearTimeout(id);
     this.sampleTimers = [];
+    this.lastBrowserFix = null;
     if (this.geolocationWatch !== null) {
       this.geolocation?.clearWatch(this.geolocationWatch);
       this.geolocationWatch = null;

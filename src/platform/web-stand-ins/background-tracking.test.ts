@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../server/src/app';
+import { DEMO_WALK } from '../../../server/src/seed';
 import { LocationPoint } from '#/features/location/location-point';
 import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
 import {
@@ -406,8 +407,25 @@ describe('background tracking stand-in: uploads to the project server', () => {
       projectId: session.projectId,
       deviceId: 'web-device-1',
     });
-    return { clock, timers, standIn, facade, args };
+    return { clock, timers, standIn, facade, args, host };
   }
+
+  it("starts the server's demo walk only once tracking runs, then replays its fixes", async () => {
+    const { timers, standIn, facade, args } = uploading();
+    await expect(standIn.startDemoWalk()).rejects.toThrow(/Sign in as the demo worker first/);
+    const events: Record<string, unknown>[] = [];
+    facade.previewEvents.listen({ onData: (e) => events.push(e as Record<string, unknown>) });
+    // No upload falls due during the walk: this test is about the fixes.
+    await facade.startBackgroundUpload({ ...args, scanIntervalMs: 60_000 });
+    await expect(standIn.startDemoWalk()).resolves.toBe(
+      `Demo walk started: ${DEMO_WALK.fixes.length} positions over 15 s.`,
+    );
+    timers.advance(DEMO_WALK.fixes.at(-1)!.atMs);
+    expect(events.map((e) => [e.latitude, e.longitude])).toEqual(
+      DEMO_WALK.fixes.map((f) => [f.latitude, f.longitude]),
+    );
+    await facade.stopBackgroundUpload(null);
+  });
 
   it('posts the buffered points, which the client then reads back as trusted positions', async () => {
     const { timers, standIn, facade, args } = uploading();

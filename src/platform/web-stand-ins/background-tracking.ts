@@ -146,6 +146,30 @@ export class BackgroundTrackingStandIn {
     }
   }
 
+  /**
+   * Fetches the stand-in server's ready-made walk across the demo site and
+   * starts it; for a newcomer in the browser's console. Needs a signed-in
+   * worker (the service must run); fails with a readable reason otherwise.
+   */
+  async startDemoWalk(): Promise<string> {
+    const session = this.session;
+    if (!session || !this.http) {
+      throw new Error('Sign in as the demo worker first: the walk needs tracking to run.');
+    }
+    const response = await this.http.send({
+      method: 'GET',
+      url: new URL('/api/demo/walk', session.apiBaseUrl),
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    const walk = tryParseJson(new TextDecoder().decode(response.body));
+    if (response.status !== 200 || !isJsonObject(walk) || !Array.isArray(walk.fixes)) {
+      throw new Error(`This server offers no demo walk (HTTP ${response.status}).`);
+    }
+    this.setWalk(walk as unknown as ScriptedWalk);
+    const seconds = Math.round((this.walk?.fixes.at(-1)?.atMs ?? 0) / 1000);
+    return `Demo walk started: ${this.walk?.fixes.length ?? 0} positions over ${seconds} s.`;
+  }
+
   /** Sends everything buffered now instead of at the next interval. */
   flushNow(): Promise<void> {
     return this.flush(false);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app-fixture';
-import { expectHome, signInAsWorker } from './support/sign-in';
+import { expectHome, expectHomeCovered, signInAsWorker } from './support/sign-in';
 
 describe("the browser's back and forward keys", () => {
   let app: AppSession;
@@ -19,6 +19,7 @@ describe("the browser's back and forward keys", () => {
     await signInAsWorker(page);
     await page.getByRole('button', { name: '实时地图' }).click();
     await expect.poll(() => liveMap().isVisible(), { timeout: 10_000 }).toBe(true);
+    await expectHomeCovered(page);
     await app.screenshot('history-map-open');
 
     await page.goBack();

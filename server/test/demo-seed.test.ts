@@ -83,7 +83,7 @@ describe.each([
     expect(month.data.workDays).toBeGreaterThan(0);
     // In at 07:52, out at 18:06, seconds apart.
     expect(month.data.detailList.find((d) => d.attendanceDate === day)?.workHours).toMatch(
-      /^10\.[23]$/,
+      /^10小时1[45]分$/,
     );
   });
 

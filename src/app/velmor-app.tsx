@@ -34,7 +34,7 @@ export interface VelmorAppProps {
   readonly history?: HistoryPort;
   /** Builds the root page; must return an element and call no hooks itself. */
   readonly root: () => ReactElement;
-  /** The update prompt over every page and dialog, once an update controller exists. */
+  /** The update prompt over every page and dialog, once an update controller exists (none before). */
   readonly updates?: {
     readonly controller: AppUpdateController;
     readonly onPauseTracking: () => Promise<void>;
@@ -102,6 +102,7 @@ export function VelmorApp({
   );
 }
 
+/** Always the same element, so that the navigator below it is never remounted when updates arrive. */
 function MaybeUpdateGate({
   updates,
   children,
@@ -109,10 +110,14 @@ function MaybeUpdateGate({
   readonly updates: VelmorAppProps['updates'];
   readonly children: ReactNode;
 }) {
-  if (!updates) return <>{children}</>;
   return (
-    <AppUpdateGate controller={updates.controller} onPauseTracking={updates.onPauseTracking}>
+    <AppUpdateGate
+      controller={updates?.controller ?? null}
+      onPauseTracking={updates?.onPauseTracking ?? NO_PAUSE}
+    >
       {children}
     </AppUpdateGate>
   );
 }
+
+const NO_PAUSE = async (): Promise<void> => undefined;

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppMessenger } from '#/core/ui/app-messenger';
 import { AppNavigator } from '#/core/ui/app-navigator';
@@ -6,7 +5,6 @@ import { AppOverlays } from '#/core/ui/app-overlays';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import { showIntegrityAlertDialog } from './integrity-alert-dialog';
-import { StartPage } from './start-page';
 import { VelmorApp } from './velmor-app';
 import { VelmorRootPage } from './velmor-root-page';
 import { _VelmorState, type VelmorStateOptions } from './velmor-state';
@@ -59,14 +57,8 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
         : { controller: updateController, onPauseTracking: state.pauseTrackingForUpdate },
     [updateController, state],
   );
-  // Until the configuration is loaded there is nothing to gate or navigate.
-  if (updates === null) {
-    return (
-      <IonApp>
-        <StartPage />
-      </IonApp>
-    );
-  }
+  // One app tree from the first frame: the root page shows the splash until the
+  // configuration is loaded, and the update gate starts gating once it exists.
   return (
     <VelmorApp
       navigator={shell.navigator}
@@ -75,7 +67,7 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
       lifecycle={platform().lifecycle}
       history={platform().kind === 'web' ? window.history : undefined}
       root={root}
-      updates={updates}
+      updates={updates ?? undefined}
     />
   );
 }

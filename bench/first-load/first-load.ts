@@ -3,7 +3,7 @@
 // Chromium prints what the login page loads (gzip) and how soon it answers at
 // 4× CPU throttling, next to the bare page. Only the size has a budget; times
 // are printed, never asserted.
-import { mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -40,9 +40,37 @@ async function buildPage(name: string, root: string | undefined): Promise<string
     configFile: join(ROOT, 'vite.config.ts'),
     ...(root ? { root } : {}),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, manifest: true },
   });
   return outDir;
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly src?: string;
+}
+
+/**
+ * The files of the SQLite engine (our opener, the plugin, jeep-sqlite and its
+ * WebAssembly), which the login page loads after its first paint; told apart
+ * by the build's own manifest.
+ */
+function sqliteEngineFiles(outDir: string): Set<string> {
+  const manifestPath = join(outDir, '.vite', 'manifest.json');
+  const files = new Set<string>(['/assets/sql-wasm.wasm']);
+  if (!existsSync(manifestPath)) return files;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  for (const chunk of Object.values(manifest)) {
+    const src = chunk.src ?? '';
+    if (
+      src.includes('node_modules/jeep-sqlite/') ||
+      src.includes('node_modules/@capacitor-community/sqlite/') ||
+      src.endsWith('src/core/storage/capacitor-sql-database.ts')
+    ) {
+      files.add(`/${chunk.file}`);
+    }
+  }
+  return files;
 }
 
 function kindOf(path: string, contentType: string): LoadedFile['kind'] {
@@ -156,20 +184,27 @@ async function main(): Promise<number> {
     const bare = await startStandInServer({ port: 0, distDir: bareDir });
     servers.push(bare);
 
-    const files = await loadedFiles(browser, app.origin);
+    const loaded = await loadedFiles(browser, app.origin);
     const bareFiles = await loadedFiles(browser, bare.origin);
+    const engine = sqliteEngineFiles(appDir);
+    const files = loaded.filter((f) => !engine.has(f.path));
+    const engineFiles = loaded.filter((f) => engine.has(f.path));
     const js = sum(files, 'js');
     console.log('\nLogin page, one load until the network is quiet (gzip -9 of each file):');
-    for (const f of [...files].sort((a, b) => b.gzip - a.gzip)) {
+    for (const f of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
+      const note = engine.has(f.path) ? '  (SQLite engine)' : '';
       console.log(
-        `  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(10)}  ${kb(f.raw).padStart(10)} raw  ${f.path}`,
+        `  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(10)}  ${kb(f.raw).padStart(10)} raw  ${f.path}${note}`,
       );
     }
     console.log(
-      `  JavaScript  ${kb(js.gzip)} gzip (${kb(js.raw)} raw), budget ${kb(LOGIN_JS_GZIP_BUDGET)}`,
+      `  login page JavaScript  ${kb(js.gzip)} gzip (${kb(js.raw)} raw), budget ${kb(LOGIN_JS_GZIP_BUDGET)}`,
     );
-    console.log(`  CSS         ${kb(sum(files, 'css').gzip)} gzip`);
-    console.log(`  WebAssembly ${kb(sum(files, 'wasm').gzip)} gzip`);
+    console.log(`  login page CSS         ${kb(sum(files, 'css').gzip)} gzip`);
+    console.log(
+      `  SQLite engine          ${kb(sum(engineFiles, 'js').gzip)} gzip JavaScript + ${kb(sum(engineFiles, 'wasm').gzip)} gzip WebAssembly, loaded after the first paint`,
+    );
+    console.log(`  all JavaScript loaded  ${kb(sum(loaded, 'js').gzip)} gzip`);
     console.log(`  bare Ionic page JavaScript ${kb(sum(bareFiles, 'js').gzip)} gzip`);
 
     const ours: StartupRun[] = [];

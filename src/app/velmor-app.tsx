@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { AppNavigator, NavElement } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
@@ -32,8 +32,13 @@ export interface VelmorAppProps {
   readonly lifecycle: AppLifecyclePort;
   /** The browser build: the browser's back and forward keys move through the pages. */
   readonly history?: HistoryPort;
-  /** Builds the root page; must return an element and call no hooks itself. */
-  readonly root: () => ReactElement;
+  /**
+   * Builds the root page; must return an element and call no hooks itself.
+   * Null until there is something to navigate: `placeholder` stands in the
+   * navigator's place meanwhile, in the same app tree.
+   */
+  readonly root: (() => ReactElement) | null;
+  readonly placeholder?: ReactNode;
   /** The update prompt over every page and dialog, once an update controller exists (none before). */
   readonly updates?: {
     readonly controller: AppUpdateController;
@@ -47,10 +52,11 @@ export function VelmorApp({
   messenger,
   lifecycle,
   root,
+  placeholder = null,
   updates,
   history,
 }: VelmorAppProps) {
-  const navRef = useRef<HTMLIonNavElement>(null);
+  const [navElement, setNavElement] = useState<HTMLIonNavElement | null>(null);
 
   useEffect(() => {
     if (!history) return;
@@ -63,11 +69,11 @@ export function VelmorApp({
   }, [navigator, history]);
 
   useEffect(() => {
-    const nav = navRef.current as unknown as NavElement | null;
+    const nav = navElement as unknown as NavElement | null;
     if (!nav) return;
     navigator.attach(nav);
     return () => navigator.detach(nav);
-  }, [navigator]);
+  }, [navigator, navElement]);
 
   useEffect(() => {
     const onBack = (event: Event) => {
@@ -90,7 +96,11 @@ export function VelmorApp({
             {/* One shimmer for every skeleton of the app. */}
             <ShimmerScope>
               <MaybeUpdateGate updates={updates}>
-                <IonNav ref={navRef} root={root} swipeGesture={false} />
+                {root ? (
+                  <IonNav ref={setNavElement} root={root} swipeGesture={false} />
+                ) : (
+                  placeholder
+                )}
                 <AppOverlayHost overlays={overlays} />
               </MaybeUpdateGate>
               <AppSnackBarHost messenger={messenger} />

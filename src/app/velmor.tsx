@@ -5,6 +5,7 @@ import { AppOverlays } from '#/core/ui/app-overlays';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import { showIntegrityAlertDialog } from './integrity-alert-dialog';
+import { StartPage } from './start-page';
 import { VelmorApp } from './velmor-app';
 import { VelmorRootPage } from './velmor-root-page';
 import { _VelmorState, type VelmorStateOptions } from './velmor-state';
@@ -57,8 +58,10 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
         : { controller: updateController, onPauseTracking: state.pauseTrackingForUpdate },
     [updateController, state],
   );
-  // One app tree from the first frame: the root page shows the splash until the
-  // configuration is loaded, and the update gate starts gating once it exists.
+  // One app tree from the first frame. Until the configuration is loaded there
+  // is nothing to navigate: the splash stands where the navigator will be (it
+  // paints sooner than a navigator's first page), and the gate lets all through.
+  const loaded = updates !== null;
   return (
     <VelmorApp
       navigator={shell.navigator}
@@ -66,7 +69,8 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
       messenger={shell.messenger}
       lifecycle={platform().lifecycle}
       history={platform().kind === 'web' ? window.history : undefined}
-      root={root}
+      root={loaded ? root : null}
+      placeholder={<StartPage />}
       updates={updates ?? undefined}
     />
   );

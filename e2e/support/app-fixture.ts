@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startStandInServer, type StandInServer } from '../../server/src/app';
+import { startStandInServer, type StandInOptions, type StandInServer } from '../../server/src/app';
 import { findChromium } from './chromium';
 
 export const ARTIFACTS_DIR = resolve(import.meta.dirname, '../../artifacts/e2e');
@@ -41,11 +41,17 @@ export interface OpenAppOptions {
   /** Prepares the stand-in before the page loads (seed changes, faults). */
   readonly beforeLoad?: (server: StandInServer) => void | Promise<void>;
   readonly reducedMotion?: 'reduce' | 'no-preference';
+  /** How the stand-in starts, for example seeded as `npm start` seeds it. */
+  readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'>;
 }
 
 /** Starts a fresh stand-in on a free port, opens the built app in Chromium and waits for it to load. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
-  const server = await startStandInServer({ port: 0, distDir: process.env['VELMOR_E2E_DIST'] });
+  const server = await startStandInServer({
+    port: 0,
+    distDir: process.env['VELMOR_E2E_DIST'],
+    ...options.standIn,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: LAUNCH_ARGS,

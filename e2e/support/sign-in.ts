@@ -47,3 +47,15 @@ export async function signInAsWorker(page: Page): Promise<void> {
   await signInWithPassword(page, DEMO_WORKER.username, DEMO_WORKER.password);
   await expectHome(page);
 }
+
+/** Waits until a page pushed over home has covered it (its transition has ended). */
+export async function expectHomeCovered(
+  page: Page,
+  fullName: string = DEMO_WORKER.name,
+): Promise<void> {
+  await expect
+    .poll(() => page.getByRole('heading', { name: `欢迎，${fullName}` }).isVisible(), {
+      timeout: 10_000,
+    })
+    .toBe(false);
+}

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createGunzip } from 'node:zlib';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ensureDevCertificate } from './certs';
 import type { StandInContext } from './context';
@@ -10,7 +9,12 @@ import {
   startFirmPlatformServer,
   type FirmPlatformServer,
 } from './firm-platform/firm-platform-server';
+import { demoCheckinHistory } from './demo-history';
 import { registerRoutes } from './routes';
+import { registerDemoRoutes } from './routes/demo';
+import { projectStateOf } from './routes/project-state';
+import { TrackingState, trackingStateOf } from './routes/tracking-state';
+import { registerStaticFiles } from './static-files';
 
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '../../dist');
 
@@ -23,6 +27,10 @@ export interface StandInOptions {
   readonly logRequests?: boolean;
   /** Port of the firm platform's origin; 0 (the default) picks a free one. */
   readonly firmPort?: number;
+  /** Seeds the demo worker's check-ins of the past weeks (the demo does; tests start empty). */
+  readonly demoHistory?: boolean;
+  /** Opens the demo project's collection window for the whole day (UTC+8). */
+  readonly allDayCollection?: boolean;
 }
 
 export interface StandInServer {
@@ -34,6 +42,12 @@ export interface StandInServer {
   readonly firm: FirmPlatformServer;
   close(): Promise<void>;
 }
+
+/** A window whose start equals its end is open all day. */
+export const ALL_DAY_COLLECTION = {
+  dataCollectionStartTime: '00:00',
+  dataCollectionEndTime: '00:00',
+} as const;
 
 /** Request bodies may be this large once inflated; a bigger (or bomb) body gets 413. */
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -79,17 +93,25 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   });
 
   registerRoutes(app, ctx);
+  registerDemoRoutes(app);
+  if (options.demoHistory) {
+    const tracking = trackingStateOf(ctx);
+    for (const checkin of demoCheckinHistory(ctx.now())) {
+      tracking.checkins.set(
+        TrackingState.checkinKey(checkin.userId, checkin.clientEventId),
+        checkin,
+      );
+    }
+  }
+  if (options.allDayCollection) {
+    projectStateOf(ctx).updateSettings(ALL_DAY_COLLECTION, ctx.now());
+  }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
-  if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false });
-    // The app navigates without URLs, but a reload of any path gets the app.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/'))
-        return reply.sendFile('index.html');
-      return reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' });
-    });
-  }
+  if (existsSync(distDir)) registerStaticFiles(app, distDir);
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' }),
+  );
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();

@@ -372,3 +372,43 @@ export const DEMO_FIRM_CLOCK_PLAN = {
   /** How far back the platform keeps records. */
   historyDays: 400,
 } as const;
+
+/**
+ * The demo worker's check-ins the project server has from before today, so
+ * the attendance month and the records of past days tell a story from the
+ * first sign-in (`npm start` seeds them; tests start empty unless they ask).
+ * Every workday: in at the east gate, out for lunch, back in, out in the
+ * evening (UTC+8). Sundays are rest days; the listed days of the month are
+ * absences. Today has none: today's records are the ones the app sends.
+ */
+export const DEMO_CHECKIN_HISTORY = {
+  userId: 'u-worker-01',
+  deviceId: 'demo-phone-01',
+  /** How many days before today are seeded. */
+  days: 45,
+  absentDaysOfMonth: [5, 13, 22],
+  /** Minute of day (UTC+8), direction and fence of each check-in of a workday. */
+  workday: [
+    [7 * 60 + 52, 'enter', 'fence-gate-east'],
+    [12 * 60 + 3, 'exit', 'fence-gate-east'],
+    [13 * 60 + 1, 'enter', 'fence-gate-east'],
+    [18 * 60 + 6, 'exit', 'fence-gate-east'],
+  ],
+} as const;
+
+/**
+ * A ready-made walk for the browser build's tracking stand-in: from the road
+ * east of the site through the east gate (a check-in), past the crane's danger
+ * zone, to the middle of the site, where the phone then stays. Start it in the
+ * browser's console with `velmorStandIns.backgroundTracking.startDemoWalk()`.
+ */
+export const DEMO_WALK = {
+  fixes: [
+    { atMs: 0, latitude: 30.2095, longitude: 120.215, accuracy: 6 },
+    { atMs: 3000, latitude: 30.2095, longitude: 120.2138, accuracy: 6 },
+    { atMs: 6000, latitude: 30.2095, longitude: 120.2126, accuracy: 6 },
+    { atMs: 9000, latitude: 30.2095, longitude: 120.2119, accuracy: 6 },
+    { atMs: 12000, latitude: 30.2094, longitude: 120.2113, accuracy: 6 },
+    { atMs: 15000, latitude: 30.2097, longitude: 120.2104, accuracy: 6 },
+  ],
+} as const;

@@ -1,10 +1,11 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { AppNavigator, NavElement } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import type { AppMessenger } from '#/core/ui/app-messenger';
 import type { AppOverlays } from '#/core/ui/app-overlays';
+import { BrowserHistoryBridge, type HistoryPort } from '#/core/ui/browser-history-bridge';
 import { AppSnackBarHost, MessengerContext } from '#/core/ui/app-snack-bar-host';
 import { AppUpdateGate } from '#/core/updates/app-update-gate';
 import type { AppUpdateController } from '#/core/updates/app-update-controller';
@@ -29,9 +30,16 @@ export interface VelmorAppProps {
   /** Snack bars outside any page, drawn above everything but a blocking update prompt. */
   readonly messenger: AppMessenger;
   readonly lifecycle: AppLifecyclePort;
-  /** Builds the root page; must return an element and call no hooks itself. */
-  readonly root: () => ReactElement;
-  /** The update prompt over every page and dialog, once an update controller exists. */
+  /** The browser build: the browser's back and forward keys move through the pages. */
+  readonly history?: HistoryPort;
+  /**
+   * Builds the root page; must return an element and call no hooks itself.
+   * Null until there is something to navigate: `placeholder` stands in the
+   * navigator's place meanwhile, in the same app tree.
+   */
+  readonly root: (() => ReactElement) | null;
+  readonly placeholder?: ReactNode;
+  /** The update prompt over every page and dialog, once an update controller exists (none before). */
   readonly updates?: {
     readonly controller: AppUpdateController;
     readonly onPauseTracking: () => Promise<void>;
@@ -44,16 +52,28 @@ export function VelmorApp({
   messenger,
   lifecycle,
   root,
+  placeholder = null,
   updates,
+  history,
 }: VelmorAppProps) {
-  const navRef = useRef<HTMLIonNavElement>(null);
+  const [navElement, setNavElement] = useState<HTMLIonNavElement | null>(null);
 
   useEffect(() => {
-    const nav = navRef.current as unknown as NavElement | null;
+    if (!history) return;
+    return new BrowserHistoryBridge(navigator, {
+      history,
+      events: window,
+      // Ionic turns this into the back-button chain, as the Android back key does.
+      pressBack: () => document.dispatchEvent(new Event('backbutton')),
+    }).attach();
+  }, [navigator, history]);
+
+  useEffect(() => {
+    const nav = navElement as unknown as NavElement | null;
     if (!nav) return;
     navigator.attach(nav);
     return () => navigator.detach(nav);
-  }, [navigator]);
+  }, [navigator, navElement]);
 
   useEffect(() => {
     const onBack = (event: Event) => {
@@ -76,7 +96,11 @@ export function VelmorApp({
             {/* One shimmer for every skeleton of the app. */}
             <ShimmerScope>
               <MaybeUpdateGate updates={updates}>
-                <IonNav ref={navRef} root={root} swipeGesture={false} />
+                {root ? (
+                  <IonNav ref={setNavElement} root={root} swipeGesture={false} />
+                ) : (
+                  placeholder
+                )}
                 <AppOverlayHost overlays={overlays} />
               </MaybeUpdateGate>
               <AppSnackBarHost messenger={messenger} />
@@ -88,6 +112,7 @@ export function VelmorApp({
   );
 }
 
+/** Always the same element, so that the navigator below it is never remounted when updates arrive. */
 function MaybeUpdateGate({
   updates,
   children,
@@ -95,10 +120,14 @@ function MaybeUpdateGate({
   readonly updates: VelmorAppProps['updates'];
   readonly children: ReactNode;
 }) {
-  if (!updates) return <>{children}</>;
   return (
-    <AppUpdateGate controller={updates.controller} onPauseTracking={updates.onPauseTracking}>
+    <AppUpdateGate
+      controller={updates?.controller ?? null}
+      onPauseTracking={updates?.onPauseTracking ?? NO_PAUSE}
+    >
       {children}
     </AppUpdateGate>
   );
 }
+
+const NO_PAUSE = async (): Promise<void> => undefined;

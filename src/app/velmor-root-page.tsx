@@ -1,11 +1,15 @@
 import { useEffect } from 'react';
+import { LazyScreen } from '#/core/ui/lazy-screen';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { LoginPage } from '#/features/auth/login-page';
-import { HomePage } from '#/features/home/home-page';
 import { runDetached } from '#/lib/async';
+import { lazyModule } from '#/lib/lazy-module';
 import { useObservable } from '#/lib/use-observable';
 import { StartPage } from './start-page';
 import type { _VelmorState } from './velmor-state';
+
+// The signed-in screens are fetched after sign-in, so the login page loads only what it shows.
+const homePage = lazyModule(() => import('#/features/home/home-page'));
 
 /** The navigator's root: splash, login page or the session's home page, as the root state says. */
 export function VelmorRootPage({ state }: { readonly state: _VelmorState }) {
@@ -22,6 +26,13 @@ export function VelmorRootPage({ state }: { readonly state: _VelmorState }) {
     case 'login':
       return <LoginPage {...screen.props} />;
     case 'home':
-      return <HomePage key={screen.props.sessionKey} {...screen.props} />;
+      return (
+        <LazyScreen
+          key={screen.props.sessionKey}
+          module={homePage}
+          fallback={<StartPage />}
+          render={({ HomePage }) => <HomePage {...screen.props} />}
+        />
+      );
   }
 }

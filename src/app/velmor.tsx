@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppMessenger } from '#/core/ui/app-messenger';
 import { AppNavigator } from '#/core/ui/app-navigator';
@@ -59,22 +58,20 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
         : { controller: updateController, onPauseTracking: state.pauseTrackingForUpdate },
     [updateController, state],
   );
-  // Until the configuration is loaded there is nothing to gate or navigate.
-  if (updates === null) {
-    return (
-      <IonApp>
-        <StartPage />
-      </IonApp>
-    );
-  }
+  // One app tree from the first frame. Until the configuration is loaded there
+  // is nothing to navigate: the splash stands where the navigator will be (it
+  // paints sooner than a navigator's first page), and the gate lets all through.
+  const loaded = updates !== null;
   return (
     <VelmorApp
       navigator={shell.navigator}
       overlays={shell.overlays}
       messenger={shell.messenger}
       lifecycle={platform().lifecycle}
-      root={root}
-      updates={updates}
+      history={platform().kind === 'web' ? window.history : undefined}
+      root={loaded ? root : null}
+      placeholder={<StartPage />}
+      updates={updates ?? undefined}
     />
   );
 }

@@ -13,6 +13,9 @@ import { FakePush } from './push/fake';
 import { FakeSystemUi } from './system-ui/fake';
 import { capacitorUrlLauncher } from './url-launcher/device';
 import { registerWebStandIns } from './web-stand-ins';
+// The configuration is read from preferences before the first screen: Capacitor's
+// web side of that plugin comes in the first bundle instead of a fetch on first use.
+import '@capacitor/preferences/dist/esm/web.js';
 import type { StandInHttpClient } from './web-stand-ins/background-tracking';
 
 /** What the browser platform takes from the app that builds it. */

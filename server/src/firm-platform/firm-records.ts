@@ -116,7 +116,8 @@ export function firmClockRecords(day: string, today: string): FirmClockRecord[] 
   });
 }
 
-function hoursText(minutes: number): string {
+/** Work time as the firm's platform writes it: "10小时", "10小时14分". */
+export function hoursText(minutes: number): string {
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
   return m === 0 ? `${h}小时` : `${h}小时${m}分`;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { firmPlatformStateOf } from '../firm-platform/firm-platform-state';
+import { hoursText } from '../firm-platform/firm-records';
 import { DEMO_PROJECT } from '../seed';
 import { sendError } from './api-support';
 import { authStateOf } from './auth-state';
@@ -88,7 +89,8 @@ export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext)
             attendanceDate: day,
             signInTime: firstIn ? siteClock(firstIn.occurredAt) : null,
             signOutTime: lastOut ? siteClock(lastOut.occurredAt) : null,
-            workHours: minutes > 0 ? (minutes / 60).toFixed(1) : null,
+            // The relay answers in the platform's own format.
+            workHours: minutes > 0 ? hoursText(minutes) : null,
           };
         });
       const workDays = detailList.filter((d) => d.signInTime !== null).length;

@@ -253,7 +253,8 @@ describe('positions, history, attendance and bridge tokens', () => {
         attendanceDate: siteDay,
         signInTime: '09:00:00',
         signOutTime: '17:30:00',
-        workHours: '8.5',
+        // As the firm's platform writes it, the way the attendance page reads it.
+        workHours: '8小时30分',
       },
     ]);
 

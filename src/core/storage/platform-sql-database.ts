@@ -1,6 +1,6 @@
 import { StateException } from '#/lib/exceptions';
+import { afterFirstPaint } from '#/lib/after-first-paint';
 import { platform } from '#/platform';
-import { openCapacitorSqlDatabase } from './capacitor-sql-database';
 import type { SqlDatabase } from './sql-database';
 
 export const APP_DATABASE_FILE = 'velmor_mobile.db';
@@ -26,15 +26,21 @@ export function openPlatformSqlDatabase(fileName = APP_DATABASE_FILE): Promise<S
   return open;
 }
 
-function openForKind(kind: string, fileName: string): Promise<SqlDatabase> {
+async function openForKind(kind: string, fileName: string): Promise<SqlDatabase> {
   switch (kind) {
-    case 'device':
+    case 'device': {
+      const { openCapacitorSqlDatabase } = await import('./capacitor-sql-database');
       return openCapacitorSqlDatabase(fileName, { web: false });
-    case 'web':
+    }
+    case 'web': {
+      // The WebAssembly engine is the largest download of the browser build:
+      // it is fetched once the first screen has painted, so signing in never
+      // waits for it. Database operations made meanwhile wait for this open.
+      await afterFirstPaint();
+      const { openCapacitorSqlDatabase } = await import('./capacitor-sql-database');
       return openCapacitorSqlDatabase(fileName, { web: true });
+    }
     default:
-      return Promise.reject(
-        new StateException(`no SQL engine for platform "${kind}"; inject one instead`),
-      );
+      throw new StateException(`no SQL engine for platform "${kind}"; inject one instead`);
   }
 }

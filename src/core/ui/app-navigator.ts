@@ -28,6 +28,7 @@ export interface NavElement {
 
 interface Entry {
   readonly routeId: string;
+  readonly builder: PageBuilder<unknown>;
   readonly settle: (result: unknown) => void;
 }
 
@@ -48,6 +49,9 @@ export class AppNavigator {
   private nav: NavElement | null = null;
   private readonly stack: Entry[] = [];
   private readonly interceptors = new Set<BackInterceptor>();
+  private readonly listeners = new Set<() => void>();
+  /** Pages closed without a result, newest last, that a forward step may open again. */
+  private readonly closed: PageBuilder<unknown>[] = [];
   private nextId = 1;
 
   attach(nav: NavElement): void {
@@ -63,11 +67,39 @@ export class AppNavigator {
     builder: PageBuilder<R>,
     { animated = true }: { animated?: boolean } = {},
   ): Promise<R | undefined> {
+    if (this.nav) this.closed.length = 0;
+    return this.show(builder, animated);
+  }
+
+  /**
+   * Opens again the page that was closed last without a result, as a
+   * browser's forward key does; false when there is none. Its new result
+   * reaches nobody.
+   */
+  reopen(): boolean {
+    const builder = this.closed.pop();
+    if (!builder || !this.nav) return false;
+    void this.show(builder, true);
+    return true;
+  }
+
+  /** Called after every change of the stack; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private show<R>(builder: PageBuilder<R>, animated: boolean): Promise<R | undefined> {
     const nav = this.nav;
     if (!nav) return Promise.reject(new Error('navigator is not attached'));
     const routeId = `route-${this.nextId++}`;
     return new Promise<R | undefined>((resolve) => {
-      this.stack.push({ routeId, settle: (value) => resolve(value as R | undefined) });
+      this.stack.push({
+        routeId,
+        builder: builder as PageBuilder<unknown>,
+        settle: (value) => resolve(value as R | undefined),
+      });
+      this.notify();
       const handle: PageHandle<R> = {
         routeId,
         pop: (result) => void this.popRoute(routeId, result),
@@ -92,6 +124,10 @@ export class AppNavigator {
   async popRoute<R>(routeId: string, result?: R): Promise<boolean> {
     const index = this.stack.findIndex((e) => e.routeId === routeId);
     if (index < 0) return false;
+    const entry = this.stack[index]!;
+    // Only the top page closed without a result can come back with forward.
+    if (index === this.stack.length - 1 && result === undefined) this.closed.push(entry.builder);
+    else this.closed.length = 0;
     this.settleAndForget(routeId, result);
     // The root page sits at index 0 of <ion-nav>.
     await this.nav?.removeIndex(index + 1, 1, { animated: index === this.stack.length });
@@ -101,7 +137,9 @@ export class AppNavigator {
   /** Closes every pushed page (logout, session change). */
   async popToRoot(): Promise<void> {
     const entries = this.stack.splice(0);
+    this.closed.length = 0;
     for (const entry of entries.reverse()) entry.settle(undefined);
+    if (entries.length > 0) this.notify();
     if (entries.length > 0) await this.nav?.popToRoot({ animated: false });
   }
 
@@ -142,5 +180,10 @@ export class AppNavigator {
     if (index < 0) return;
     const [entry] = this.stack.splice(index, 1);
     entry?.settle(result);
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -4,10 +4,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/text-alignment.css';
+// Ionic's utility classes (padding, flex, display, text alignment) are not used:
+// every unused rule costs style matching on the first screen. Import the one a
+// screen needs.
 import './theme.css';
 
 let done = false;

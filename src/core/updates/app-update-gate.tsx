@@ -6,6 +6,7 @@ import { AppDialogTheme } from '#/core/ui/app-dialog-theme';
 import { NavigatorContext } from '#/core/ui/navigator-context';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { runDetached } from '#/lib/async';
+import { Observable } from '#/lib/observable';
 import { useObservable } from '#/lib/use-observable';
 import type { AppUpdateController } from './app-update-controller';
 import { AppUpdateGateState } from './app-update-gate-state';
@@ -18,12 +19,15 @@ import './app-update-gate.css';
  */
 const GATE_BACK_PRIORITY = 150;
 
+const NO_CHANGES = new Observable(0);
+
 interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
 export interface AppUpdateGateProps {
-  readonly controller: AppUpdateController;
+  /** None until the configuration is loaded: the gate then lets everything through. */
+  readonly controller: AppUpdateController | null;
   /** Pauses native location tracking; fails when the pause is not confirmed. */
   readonly onPauseTracking: () => Promise<void>;
   readonly children: ReactNode;
@@ -50,11 +54,11 @@ export function updatePromptTitle(policy: AppUpdatePolicy): string {
  * assistive technology, and the back key does nothing.
  */
 export function AppUpdateGate({ controller, onPauseTracking, children }: AppUpdateGateProps) {
-  useObservable(controller.changes);
+  useObservable(controller?.changes ?? NO_CHANGES);
   const [gate] = useState(() => new AppUpdateGateState(onPauseTracking));
   const navigator = useContext(NavigatorContext);
-  const policy = controller.policy;
-  const shown = controller.showPrompt && policy !== null;
+  const policy = controller?.policy ?? null;
+  const shown = controller !== null && controller.showPrompt && policy !== null;
 
   useEffect(() => {
     gate.setPauseTracking(onPauseTracking);
@@ -68,6 +72,7 @@ export function AppUpdateGate({ controller, onPauseTracking, children }: AppUpda
   }, [shown, gate]);
 
   useEffect(() => {
+    if (controller === null) return;
     // "Later" for an optional prompt; for a required one it does nothing, and the key is spent.
     const consumeBack = (): boolean => {
       if (!controller.showPrompt) return false;

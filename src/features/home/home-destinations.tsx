@@ -1,26 +1,61 @@
 import { calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
-import { CheckinRecordsPage } from '#/features/attendance/checkin-records-page';
-import { MyAttendancePage } from '#/features/attendance/my-attendance-page';
-import { LiveMapPage } from '#/features/map/live-map-page';
+import type { LocalDate } from '#/features/attendance/local-date';
+import { locationReady } from '#/features/location/location-readiness';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import type { HomePageProps } from './home-page-props';
 
 /** A page the home page leads to. */
 export interface HomeDestination {
   readonly label: string;
   readonly icon: string;
+  /** Fetches the page's code when needed, then shows it; completes when the page closes. */
   readonly open: (navigator: AppNavigator) => Promise<unknown>;
 }
 
-/** The personal pages of a session, in the order the home page lists them. */
-export function homeDestinations(props: HomePageProps): readonly HomeDestination[] {
+/** Told when a page could not be opened because its code could not be fetched. */
+export const PAGE_LOAD_FAILED_MESSAGE = '页面加载失败，请检查网络后重试';
+
+// Each page's code is fetched when it is first opened.
+const liveMapPage = lazyModule(() => import('#/features/map/live-map-page'));
+const myAttendancePage = lazyModule(() => import('#/features/attendance/my-attendance-page'));
+const checkinRecordsPage = lazyModule(() => import('#/features/attendance/checkin-records-page'));
+
+/**
+ * The personal pages of a session, in the order the home page lists them.
+ * `onLoadFailed` is called (and the open completes) when a page's code could
+ * not be fetched; the next open tries again.
+ */
+export function homeDestinations(
+  props: HomePageProps,
+  onLoadFailed: () => void,
+): readonly HomeDestination[] {
   const { config, locationService, geofenceService, authService } = props;
+  const load = async <T,>(module: LazyModule<T>): Promise<T | null> => {
+    try {
+      return await module.load();
+    } catch {
+      onLoadFailed();
+      return null;
+    }
+  };
+  const openRecords = async (navigator: AppNavigator, day?: LocalDate) => {
+    const loaded = await load(checkinRecordsPage);
+    if (!loaded) return;
+    const { CheckinRecordsPage } = loaded;
+    return navigator.push((page) => (
+      <CheckinRecordsPage api={authService.client} day={day} onBack={() => page.pop()} />
+    ));
+  };
   return [
     {
       label: '实时地图',
       icon: mapOutline,
-      open: (navigator) =>
-        navigator.push((page) => (
+      open: async (navigator) => {
+        const loaded = await load(liveMapPage);
+        if (!loaded) return;
+        const { LiveMapPage } = loaded;
+        return navigator.push((page) => (
           <LiveMapPage
             onBack={() => page.pop()}
             loadGeofences={() => geofenceService.loadAssignedGeofences()}
@@ -28,37 +63,32 @@ export function homeDestinations(props: HomePageProps): readonly HomeDestination
             limitSegmentIds={config.limitSegmentIds}
             hasPersonalIdentity={config.hasPersonalIdentity}
             onNativeLocation={(fix) => locationService.handleNativeMapLocation(fix)}
+            isLocationAvailable={async () => locationReady(await locationService.getReadiness())}
           />
-        )),
+        ));
+      },
     },
     {
       label: '我的考勤',
       icon: calendarOutline,
-      open: (navigator) =>
-        navigator.push((page) => (
+      open: async (navigator) => {
+        const loaded = await load(myAttendancePage);
+        if (!loaded) return;
+        const { MyAttendancePage } = loaded;
+        return navigator.push((page) => (
           <MyAttendancePage
             api={authService.client}
             userId={config.userId}
             onBack={() => page.pop()}
-            openDayRecords={(day) =>
-              navigator.push((records) => (
-                <CheckinRecordsPage
-                  api={authService.client}
-                  day={day}
-                  onBack={() => records.pop()}
-                />
-              ))
-            }
+            openDayRecords={(day) => openRecords(navigator, day)}
           />
-        )),
+        ));
+      },
     },
     {
       label: '打卡记录',
       icon: timeOutline,
-      open: (navigator) =>
-        navigator.push((page) => (
-          <CheckinRecordsPage api={authService.client} onBack={() => page.pop()} />
-        )),
+      open: (navigator) => openRecords(navigator),
     },
   ];
 }

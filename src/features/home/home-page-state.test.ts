@@ -14,7 +14,13 @@ import {
 import { MANAGER, useStandIn, WORKER } from '#/core/network/api-client-test-support';
 import { QueueItemType } from '#/core/storage/queue-item-type';
 import { Timestamp } from '#/lib/time';
-import { HomePageState, MANAGEMENT_ONLY_MESSAGE, SESSION_EXPIRED_MESSAGE } from './home-page-state';
+import {
+  HomePageState,
+  LOCATION_PERMISSION_MESSAGE,
+  LOCATION_SERVICE_OFF_MESSAGE,
+  MANAGEMENT_ONLY_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+} from './home-page-state';
 
 const holder = useStandIn();
 let phone: Phone;
@@ -70,6 +76,36 @@ describe('HomePageState', () => {
     });
     state.dispose();
   });
+
+  it.each([
+    ['granted after asking', true, 'denied', 'whileInUse', null],
+    ['refused', true, 'denied', 'denied', LOCATION_PERMISSION_MESSAGE],
+    ['refused for good', true, 'deniedForever', 'deniedForever', LOCATION_PERMISSION_MESSAGE],
+    [
+      'granted, location service off',
+      false,
+      'whileInUse',
+      'whileInUse',
+      LOCATION_SERVICE_OFF_MESSAGE,
+    ],
+  ] as const)(
+    'says what keeps the phone from locating itself: permission %s',
+    async (_case, serviceEnabled, before, afterRequest, expected) => {
+      const shell = await signIn('worker');
+      shell.platform.location.serviceEnabled = serviceEnabled;
+      shell.platform.location.permission = before;
+      shell.platform.location.permissionAfterRequest = afterRequest;
+      // The permission plugin sees what the location plugin sees.
+      shell.platform.permissions.states.set(
+        'location',
+        afterRequest === 'whileInUse' ? 'granted' : 'denied',
+      );
+      const state = homeState(shell);
+      await vi.waitFor(() => expect(shell.tracking.lastStart).not.toBeNull());
+      expect(state.snapshot.value.locationProblem).toBe(expected);
+      state.dispose();
+    },
+  );
 
   it("counts only this owner's waiting rows, re-read whenever the queue changes", async () => {
     const shell = await signIn('worker');

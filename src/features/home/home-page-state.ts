@@ -8,6 +8,7 @@ import {
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import { locationReady } from '#/features/location/location-readiness';
 import { runDetached } from '#/lib/async';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { platform } from '#/platform';
@@ -19,6 +20,12 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
   '本地存储不可用，定位和打卡不会被确认为已保存；请检查设备存储后重试';
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
+
+/** Shown on the tracking card when the phone does not let the app locate it. */
+export const LOCATION_PERMISSION_MESSAGE =
+  '定位权限未开启，位置和考勤无法记录。请在系统设置（浏览器中为网站设置）里允许 Velmor 使用位置信息，然后重新打开应用。';
+export const LOCATION_SERVICE_OFF_MESSAGE =
+  '系统定位服务未开启，位置和考勤无法记录。请打开定位服务后重新打开应用。';
 
 export interface HomePageSnapshot {
   readonly fullName: string;
@@ -33,6 +40,8 @@ export interface HomePageSnapshot {
   readonly storageAvailable: boolean;
   readonly sync: SyncState;
   readonly trackingStatus: string;
+  /** What keeps the phone from locating itself and what to do about it; null when nothing does. */
+  readonly locationProblem: string | null;
   readonly tracking: boolean;
   readonly loggingOut: boolean;
 }
@@ -90,6 +99,7 @@ export class HomePageState {
       storageAvailable: props.database.storageAvailable.value,
       sync: props.syncService.state.value,
       trackingStatus: props.locationService.statusText.value,
+      locationProblem: null,
       tracking: props.locationService.isTracking.value,
       loggingOut: false,
     });
@@ -197,6 +207,15 @@ export class HomePageState {
     // still lets the start report its own status).
     await locationService.requestPermission();
     if (!this.current()) return;
+    const readiness = await locationService.getReadiness();
+    if (!this.current()) return;
+    this.patch({
+      locationProblem: !readiness.serviceEnabled
+        ? LOCATION_SERVICE_OFF_MESSAGE
+        : locationReady(readiness)
+          ? null
+          : LOCATION_PERMISSION_MESSAGE,
+    });
     await locationService.startNativeTracking({
       config,
       database,

@@ -13,7 +13,7 @@ import { InlineLoader } from '#/core/widgets/inline-loader';
 import { UserAvatar } from '#/core/widgets/user-avatar';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { homeDestinations } from './home-destinations';
+import { homeDestinations, PAGE_LOAD_FAILED_MESSAGE } from './home-destinations';
 import type { HomePageProps } from './home-page-props';
 import {
   HomePageState,
@@ -40,7 +40,9 @@ export function HomePage(props: HomePageProps) {
   useEffect(() => state.updateConfig(props.config), [state, props.config]);
 
   const sync = snapshot.sync;
-  const destinations = snapshot.personal ? homeDestinations(props) : [];
+  const destinations = snapshot.personal
+    ? homeDestinations(props, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
+    : [];
   return (
     <IonPage>
       <IonContent fullscreen>
@@ -82,6 +84,11 @@ export function HomePage(props: HomePageProps) {
                 </span>
               </div>
               <p className="velmor-home__detail">{snapshot.trackingStatus}</p>
+              {snapshot.locationProblem ? (
+                <p className="velmor-home__detail is-warning" role="alert">
+                  {snapshot.locationProblem}
+                </p>
+              ) : null}
             </section>
           ) : (
             <section className="velmor-card velmor-home__card velmor-home__management">

@@ -15,3 +15,12 @@ export const UNAVAILABLE_LOCATION_READINESS: LocationReadiness = Object.freeze({
   permission: 'denied',
   backgroundGranted: false,
 });
+
+/** The phone lets the app locate it now: the service is on and some permission is granted. */
+export function locationReady(readiness: LocationReadiness): boolean {
+  return (
+    readiness.serviceEnabled &&
+    readiness.permission !== 'denied' &&
+    readiness.permission !== 'deniedForever'
+  );
+}

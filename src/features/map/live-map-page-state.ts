@@ -20,6 +20,11 @@ export interface LiveMapPageOptions {
   readonly preview?: { start(): Promise<unknown>; stop(): Promise<unknown> } | null;
   /** The native map's own fixes, for accounts whose positions count. */
   readonly onNativeLocation?: ((fix: JsonObject) => void) | null;
+  /**
+   * Whether the phone lets the app locate it (permission granted, location
+   * service on); asked once when the page opens. Never fails.
+   */
+  readonly isLocationAvailable?: () => Promise<boolean>;
 }
 
 export interface LiveMapPageView {
@@ -41,6 +46,7 @@ export class LiveMapPageState {
   readonly controller = new LiveMapController();
   private readonly store: Observable<LiveMapPageView>;
   private geofences: readonly GeofenceDefinition[] = [];
+  private locationUnavailable = false;
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
 
@@ -62,6 +68,7 @@ export class LiveMapPageState {
     });
     this.store.value = this.compute(this.options.latestPoint.value);
     runDetached('VELMOR LiveMapPage.loadGeofences', this.reloadGeofences());
+    runDetached('VELMOR LiveMapPage.checkLocation', this.checkLocation());
     const preview = this.options.preview;
     if (preview) runDetached('VELMOR LiveMapPage.preview', preview.start());
   }
@@ -75,6 +82,15 @@ export class LiveMapPageState {
     } catch (error) {
       debugPrintSafeFailure('VELMOR LiveMapPage.loadGeofences', error);
     }
+  }
+
+  private async checkLocation(): Promise<void> {
+    const check = this.options.isLocationAvailable;
+    if (!check) return;
+    const available = await check();
+    if (this.disposed) return;
+    this.locationUnavailable = !available;
+    this.store.value = this.compute(this.options.latestPoint.value);
   }
 
   /** Free browsing → follow the position → follow the heading → follow the position. */
@@ -113,7 +129,7 @@ export class LiveMapPageState {
         hasPersonalIdentity,
         insideGeofence: displayFence !== null,
         limitSegmentIds,
-        locationUnavailable: false,
+        locationUnavailable: this.locationUnavailable,
         fence: displayFence,
       }),
       showLegend: hasRiskGeofences(fences, limitSegmentIds),

@@ -530,4 +530,28 @@ describe('LiveMapPageState', () => {
     expect(state.view.value.status.title).toBe('围栏外');
     expect(state.controller.isAttached).toBe(false);
   });
+
+  it.each([
+    [false, '定位未开启'],
+    [true, '等待定位'],
+  ])(
+    'with the location available %s, says "%s" until a point arrives',
+    async (available, title) => {
+      const latest = new Observable<LocationPoint | null>(null);
+      const state = new LiveMapPageState({
+        loadGeofences: async () => [],
+        latestPoint: latest,
+        limitSegmentIds: [],
+        hasPersonalIdentity: true,
+        isLocationAvailable: async () => available,
+      });
+      state.start();
+      await settle();
+      expect(state.view.value.status.title).toBe(title);
+      if (!available) expect(state.view.value.status.subtitle).toBe('请检查定位权限或系统位置服务');
+      latest.value = point({ latitude: 31 });
+      expect(state.view.value.status.title).toBe('围栏外');
+      state.dispose();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../server/src/app';
+import { DEMO_WALK } from '../../../server/src/seed';
 import { LocationPoint } from '#/domain/location-point';
 import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
 import { NativeTrackingFacade } from '#/features/location/native-tracking-facade';
@@ -10,7 +11,11 @@ import type { NativeTrackingStartArguments } from '../channels/background-tracki
 import { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
 import { MethodChannel } from '../channels/method-channel';
-import { BackgroundTrackingStandIn, type ScriptedWalk } from './background-tracking';
+import {
+  BackgroundTrackingStandIn,
+  STILL_SAMPLE_MS,
+  type ScriptedWalk,
+} from './background-tracking';
 
 /** Timers on the manual clock: `advance` runs what falls due, in time order. */
 class ManualTimers implements Timers {
@@ -314,6 +319,47 @@ describe('background tracking stand-in: browser geolocation', () => {
   });
 });
 
+describe('background tracking stand-in: a phone standing still', () => {
+  it('samples the last browser fix again, so a listener that came late gets one within seconds', async () => {
+    const geolocation = fakeGeolocation();
+    const { facade, timers, standIn } = setUp({ geolocation });
+    await facade.startBackgroundUpload(startArgs());
+    geolocation.success!({
+      coords: { latitude: 30.2095, longitude: 120.2105, accuracy: 8, speed: null, heading: null },
+      timestamp: T0,
+    } as unknown as GeolocationPosition);
+    const late: Record<string, unknown>[] = [];
+    facade.previewEvents.listen({ onData: (e) => late.push(e as Record<string, unknown>) });
+
+    timers.advance(STILL_SAMPLE_MS - 1);
+    expect(late).toEqual([]);
+    timers.advance(1);
+    expect(late).toEqual([
+      expect.objectContaining({
+        latitude: 30.2095,
+        longitude: 120.2105,
+        recordedAt: new Date(T0 + STILL_SAMPLE_MS).toISOString(),
+      }),
+    ]);
+    timers.advance(STILL_SAMPLE_MS * 2);
+    expect(late).toHaveLength(3);
+    // Every sample waits for its upload like a moving one.
+    expect(standIn.pendingCount).toBe(4);
+
+    await facade.stopBackgroundUpload(null);
+    timers.advance(STILL_SAMPLE_MS * 3);
+    expect(late).toHaveLength(3);
+  });
+
+  it('samples nothing until the browser has given a first fix', async () => {
+    const geolocation = fakeGeolocation();
+    const { facade, timers, events } = setUp({ geolocation });
+    await facade.startBackgroundUpload(startArgs());
+    timers.advance(STILL_SAMPLE_MS * 5);
+    expect(events).toEqual([]);
+  });
+});
+
 describe('background tracking stand-in: uploads to the project server', () => {
   let server: StandInServer;
   let session: { accessToken: string; userId: string; projectId: string };
@@ -365,8 +411,25 @@ describe('background tracking stand-in: uploads to the project server', () => {
       projectId: session.projectId,
       deviceId: 'web-device-1',
     });
-    return { clock, timers, standIn, facade, args };
+    return { clock, timers, standIn, facade, args, host };
   }
+
+  it("starts the server's demo walk only once tracking runs, then replays its fixes", async () => {
+    const { timers, standIn, facade, args } = uploading();
+    await expect(standIn.startDemoWalk()).rejects.toThrow(/Sign in as the demo worker first/);
+    const events: Record<string, unknown>[] = [];
+    facade.previewEvents.listen({ onData: (e) => events.push(e as Record<string, unknown>) });
+    // No upload falls due during the walk: this test is about the fixes.
+    await facade.startBackgroundUpload({ ...args, scanIntervalMs: 60_000 });
+    await expect(standIn.startDemoWalk()).resolves.toBe(
+      `Demo walk started: ${DEMO_WALK.fixes.length} positions over 15 s.`,
+    );
+    timers.advance(DEMO_WALK.fixes.at(-1)!.atMs);
+    expect(events.map((e) => [e.latitude, e.longitude])).toEqual(
+      DEMO_WALK.fixes.map((f) => [f.latitude, f.longitude]),
+    );
+    await facade.stopBackgroundUpload(null);
+  });
 
   it('posts the buffered points, which the client then reads back as trusted positions', async () => {
     const { timers, standIn, facade, args } = uploading();

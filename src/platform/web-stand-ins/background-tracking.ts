@@ -43,10 +43,10 @@ type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
  */
 export interface StandInHttpClient {
   send(request: {
-    readonly method: 'POST';
+    readonly method: 'GET' | 'POST';
     readonly url: URL;
-    readonly headers: Readonly<Record<string, string>>;
-    readonly body: string;
+    readonly headers?: Readonly<Record<string, string>>;
+    readonly body?: string;
     readonly timeoutMs: number;
   }): Promise<{ readonly status: number; readonly body: Uint8Array }>;
 }
@@ -82,6 +82,12 @@ const MAX_BATCH = 500;
 /** Points kept while the server cannot be reached; the oldest go first. */
 const BUFFER_LIMIT = 10_000;
 const DEFAULT_ACCURACY_METERS = 5;
+/**
+ * A phone standing still keeps sampling although the browser reports a
+ * position only when it changes: the last fix is sampled again this often, so
+ * a listener that came after the first fix still gets one within seconds.
+ */
+export const STILL_SAMPLE_MS = 2000;
 
 /**
  * The native background tracking service for the browser build. It answers
@@ -105,6 +111,7 @@ export class BackgroundTrackingStandIn {
   private sampleTimers: TimerId[] = [];
   private flushTimer: TimerId | undefined;
   private geolocationWatch: number | null = null;
+  private lastBrowserFix: Omit<ScriptedWalkFix, 'atMs'> | null = null;
   private buffer: BufferedPoint[] = [];
   private flushing = false;
   private lastSeed: Record<string, unknown> | null = null;
@@ -151,6 +158,30 @@ export class BackgroundTrackingStandIn {
       this.stopSampling();
       this.startSampling();
     }
+  }
+
+  /**
+   * Fetches the stand-in server's ready-made walk across the demo site and
+   * starts it; for a newcomer in the browser's console. Needs a signed-in
+   * worker (the service must run); fails with a readable reason otherwise.
+   */
+  async startDemoWalk(): Promise<string> {
+    const session = this.session;
+    if (!session || !this.http) {
+      throw new Error('Sign in as the demo worker first: the walk needs tracking to run.');
+    }
+    const response = await this.http.send({
+      method: 'GET',
+      url: new URL('/api/demo/walk', session.apiBaseUrl),
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    const walk = tryParseJson(new TextDecoder().decode(response.body));
+    if (response.status !== 200 || !isJsonObject(walk) || !Array.isArray(walk.fixes)) {
+      throw new Error(`This server offers no demo walk (HTTP ${response.status}).`);
+    }
+    this.setWalk(walk as unknown as ScriptedWalk);
+    const seconds = Math.round((this.walk?.fixes.at(-1)?.atMs ?? 0) / 1000);
+    return `Demo walk started: ${this.walk?.fixes.length ?? 0} positions over ${seconds} s.`;
   }
 
   /** Sends everything buffered now instead of at the next interval. */
@@ -286,16 +317,25 @@ export class BackgroundTrackingStandIn {
       return;
     }
     if (!this.geolocation) return;
+    this.lastBrowserFix = null;
+    const sampleStill = () => {
+      if (this.lastBrowserFix) this.report(this.lastBrowserFix);
+      this.sampleTimers = [this.timers.setTimeout(sampleStill, STILL_SAMPLE_MS)];
+    };
     this.geolocationWatch = this.geolocation.watchPosition(
       (position) => {
         const c = position.coords;
-        this.report({
+        this.lastBrowserFix = {
           latitude: c.latitude,
           longitude: c.longitude,
           accuracy: Number.isFinite(c.accuracy) ? c.accuracy : undefined,
           speed: c.speed ?? undefined,
           heading: c.heading ?? undefined,
-        });
+        };
+        this.report(this.lastBrowserFix);
+        // The next still sample follows this fix by a full period.
+        for (const id of this.sampleTimers) this.timers.clearTimeout(id);
+        this.sampleTimers = [this.timers.setTimeout(sampleStill, STILL_SAMPLE_MS)];
       },
       () => {
         this.channels.emitError(
@@ -329,6 +369,7 @@ export class BackgroundTrackingStandIn {
   private stopSampling(): void {
     for (const id of this.sampleTimers) this.timers.clearTimeout(id);
     this.sampleTimers = [];
+    this.lastBrowserFix = null;
     if (this.geolocationWatch !== null) {
       this.geolocation?.clearWatch(this.geolocationWatch);
       this.geolocationWatch = null;

@@ -1,0 +1,246 @@
+// The first-load benchmark of `npm run bench`: builds the app and a bare Ionic
+// React page with the same Vite config, serves each from the stand-in, and in
+// Chromium prints what the login page loads (gzip) and how soon it answers at
+// 4× CPU throttling, next to the bare page. Only the size has a budget; times
+// are printed, never asserted.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startStandInServer, type StandInServer } from '../../server/src/app';
+import { LAUNCH_ARGS, PHONE } from '../../e2e/support/app-fixture';
+import { findChromium } from '../../e2e/support/chromium';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const OUT = join(ROOT, 'artifacts', 'bench');
+
+/** The login page may load at most this much gzipped JavaScript (CSS and WebAssembly apart), in kB of 1000 bytes as Vite reports them. */
+const LOGIN_JS_GZIP_BUDGET = 250_000;
+const CPU_THROTTLING = 4;
+const RUNS = Number(process.env['VELMOR_BENCH_RUNS'] ?? 7);
+
+interface LoadedFile {
+  readonly path: string;
+  readonly kind: 'js' | 'css' | 'wasm' | 'other';
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+interface StartupRun {
+  /** First contentful paint, ms after navigation start. */
+  readonly paintMs: number;
+  /** The first key typed into the phone field handled, ms after navigation start. */
+  readonly interactiveMs: number;
+}
+
+async function buildPage(name: string, root: string | undefined): Promise<string> {
+  const outDir = join(OUT, name);
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    ...(root ? { root } : {}),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return outDir;
+}
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly src?: string;
+}
+
+/**
+ * The files of the SQLite engine (our opener, the plugin, jeep-sqlite and its
+ * WebAssembly), which the login page loads after its first paint; told apart
+ * by the build's own manifest.
+ */
+function sqliteEngineFiles(outDir: string): Set<string> {
+  const manifestPath = join(outDir, '.vite', 'manifest.json');
+  const files = new Set<string>(['/assets/sql-wasm.wasm']);
+  if (!existsSync(manifestPath)) return files;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  for (const chunk of Object.values(manifest)) {
+    const src = chunk.src ?? '';
+    if (
+      src.includes('node_modules/jeep-sqlite/') ||
+      src.includes('node_modules/@capacitor-community/sqlite/') ||
+      src.endsWith('src/core/storage/capacitor-sql-database.ts')
+    ) {
+      files.add(`/${chunk.file}`);
+    }
+  }
+  return files;
+}
+
+function kindOf(path: string, contentType: string): LoadedFile['kind'] {
+  if (/javascript/.test(contentType) || path.endsWith('.js')) return 'js';
+  if (/css/.test(contentType) || path.endsWith('.css')) return 'css';
+  if (/wasm/.test(contentType) || path.endsWith('.wasm')) return 'wasm';
+  return 'other';
+}
+
+async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...PHONE,
+    permissions: [...PHONE.permissions],
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __benchFirstInputAt?: number };
+    document.addEventListener(
+      'input',
+      () => {
+        w.__benchFirstInputAt ??= performance.now();
+      },
+      true,
+    );
+  });
+  return page;
+}
+
+/** Waits until the sign-in form is visible and has handled one typed key. */
+async function typeFirstKey(page: Page): Promise<number> {
+  await page
+    .getByRole('button', { name: '获取验证码' })
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.locator('input[placeholder="手机号"]').pressSequentially('1', { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __benchFirstInputAt?: number }).__benchFirstInputAt,
+  );
+  return page.evaluate(
+    () => (window as unknown as { __benchFirstInputAt: number }).__benchFirstInputAt,
+  );
+}
+
+/** Everything one unthrottled load of the page fetched until the network went quiet. */
+async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile[]> {
+  const page = await newPhonePage(browser);
+  const pending: Promise<LoadedFile | null>[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.origin !== origin || url.pathname.startsWith('/api/')) return;
+    pending.push(
+      response
+        .body()
+        .then((body) => ({
+          path: url.pathname,
+          kind: kindOf(url.pathname, response.headers()['content-type'] ?? ''),
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+        }))
+        .catch(() => null),
+    );
+  });
+  await page.goto(`${origin}/`);
+  await typeFirstKey(page);
+  await page.waitForLoadState('networkidle');
+  const files = (await Promise.all(pending)).filter((f): f is LoadedFile => f !== null);
+  await page.context().close();
+  return files;
+}
+
+async function startupRun(browser: Browser, origin: string): Promise<StartupRun> {
+  const page = await newPhonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  const interactiveMs = await typeFirstKey(page);
+  const paintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  await page.context().close();
+  return { paintMs, interactiveMs };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function sum(files: readonly LoadedFile[], kind: LoadedFile['kind']) {
+  const of = files.filter((f) => f.kind === kind);
+  return { raw: of.reduce((n, f) => n + f.raw, 0), gzip: of.reduce((n, f) => n + f.gzip, 0) };
+}
+
+async function main(): Promise<number> {
+  mkdirSync(OUT, { recursive: true });
+  const appDir = await buildPage('app', undefined);
+  const bareDir = await buildPage('bare-ionic', join(import.meta.dirname, 'bare-ionic'));
+  const servers: StandInServer[] = [];
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: LAUNCH_ARGS,
+    headless: true,
+  });
+  try {
+    const app = await startStandInServer({ port: 0, distDir: appDir });
+    servers.push(app);
+    const bare = await startStandInServer({ port: 0, distDir: bareDir });
+    servers.push(bare);
+
+    const loaded = await loadedFiles(browser, app.origin);
+    const bareFiles = await loadedFiles(browser, bare.origin);
+    const engine = sqliteEngineFiles(appDir);
+    const files = loaded.filter((f) => !engine.has(f.path));
+    const engineFiles = loaded.filter((f) => engine.has(f.path));
+    const js = sum(files, 'js');
+    console.log('\nLogin page, one load until the network is quiet (gzip -9 of each file):');
+    for (const f of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
+      const note = engine.has(f.path) ? '  (SQLite engine)' : '';
+      console.log(
+        `  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(10)}  ${kb(f.raw).padStart(10)} raw  ${f.path}${note}`,
+      );
+    }
+    console.log(
+      `  login page JavaScript  ${kb(js.gzip)} gzip (${kb(js.raw)} raw), budget ${kb(LOGIN_JS_GZIP_BUDGET)}`,
+    );
+    console.log(`  login page CSS         ${kb(sum(files, 'css').gzip)} gzip`);
+    console.log(
+      `  SQLite engine          ${kb(sum(engineFiles, 'js').gzip)} gzip JavaScript + ${kb(sum(engineFiles, 'wasm').gzip)} gzip WebAssembly, loaded after the first paint`,
+    );
+    console.log(`  all JavaScript loaded  ${kb(sum(loaded, 'js').gzip)} gzip`);
+    console.log(`  bare Ionic page JavaScript ${kb(sum(bareFiles, 'js').gzip)} gzip`);
+
+    const ours: StartupRun[] = [];
+    const floor: StartupRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await startupRun(browser, app.origin));
+      floor.push(await startupRun(browser, bare.origin));
+    }
+    const oursPaint = median(ours.map((r) => r.paintMs));
+    const oursReady = median(ours.map((r) => r.interactiveMs));
+    const floorPaint = median(floor.map((r) => r.paintMs));
+    const floorReady = median(floor.map((r) => r.interactiveMs));
+    console.log(`\nStart-up at ${CPU_THROTTLING}× CPU throttling, median of ${RUNS} cold loads:`);
+    console.log('                     first paint   first key handled');
+    console.log(
+      `  login page         ${ms(oursPaint).padStart(11)}   ${ms(oursReady).padStart(17)}`,
+    );
+    console.log(
+      `  bare Ionic page    ${ms(floorPaint).padStart(11)}   ${ms(floorReady).padStart(17)}`,
+    );
+    console.log(
+      `  ratio              ${(oursPaint / floorPaint).toFixed(2).padStart(11)}   ${(oursReady / floorReady).toFixed(2).padStart(17)}`,
+    );
+
+    if (js.gzip > LOGIN_JS_GZIP_BUDGET) {
+      console.error(
+        `\nThe login page loads ${kb(js.gzip)} of gzipped JavaScript, over its budget of ${kb(LOGIN_JS_GZIP_BUDGET)}.`,
+      );
+      return 1;
+    }
+    return 0;
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    if (!process.env['VELMOR_BENCH_KEEP']) rmSync(OUT, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();

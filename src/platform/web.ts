@@ -5,6 +5,7 @@ import { webDeviceInfo } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
 import { capacitorLocalNotifications } from './notifications/device';
+import { createWebPhotoPicker } from './photos/web';
 import type { Platform } from './platform';
 import { WebPlatformViewHost } from './platform-views/web';
 import { PreferenceStore } from './preferences';
@@ -39,5 +40,6 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebLifecycle(),
     systemUi: new FakeSystemUi(),
     platformViews,
+    photos: createWebPhotoPicker(),
   };
 }

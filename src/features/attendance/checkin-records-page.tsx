@@ -159,7 +159,7 @@ export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: Checki
           <ManagementSheetTitle title="选择日期" />
           <div className="checkin-date-sheet__body">
             <ManagementCalendar
-              selected={picked}
+              initialDate={picked}
               firstDate={FIRST_DAY}
               lastDate={today}
               currentDate={today}

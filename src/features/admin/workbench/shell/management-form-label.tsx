@@ -2,9 +2,12 @@ import './management-kit.css';
 
 const SUFFIX = /(\s*\*|（选填）|\(选填\))+$/;
 
-/** The label without its trailing stars and "（选填）" markers: what hints and announcements use. */
+/**
+ * The label without its trailing stars and "（选填）" markers: what hints and
+ * announcements use. Blanks after the last marker do not hide it.
+ */
 export function _stripFormLabelSuffix(label: string): string {
-  return label.replace(SUFFIX, '').trim();
+  return label.trimEnd().replace(SUFFIX, '').trim();
 }
 
 /** Whether the label line carries the red star: a required field, or a label written with one. */

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef } from 'react';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { showManagementDateSheet } from '#/features/admin/common/show-management-date-sheet';
 import {
   CALENDAR_DEFAULT_FIRST,
   CALENDAR_DEFAULT_LAST,
@@ -19,7 +20,7 @@ import { systemClock, type Clock } from '#/lib/clock';
 import { localCivil } from '#/lib/time';
 import { useObservable } from '#/lib/use-observable';
 import { dismissKeyboard } from './dismiss-keyboard';
-import { showManagementDateSheet, showManagementTimeSheet } from './management-date-sheets';
+import { showManagementTimeSheet } from './management-time-sheet';
 import { _formFieldLabel, _stripFormLabelSuffix } from './management-form-label';
 import { useManagementFieldError, type ManagementTextController } from './management-form';
 import './management-kit.css';
@@ -113,7 +114,11 @@ export function AdminManagementDateField({
     picking.current = true;
     try {
       const start = parseManagementDate(controller.text) ?? nowOf(clock);
-      const day = await showManagementDateSheet(overlays, dayShown(start));
+      const day = await showManagementDateSheet({
+        context: overlays,
+        day: dayShown(start),
+        showDragHandle: true,
+      });
       if (day === undefined || !mounted.current) return;
       let result = managementDateTime(day.year, day.month, day.day);
       if (withTime) {

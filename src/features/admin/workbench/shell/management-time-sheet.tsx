@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
-import { ManagementCalendar } from '#/features/admin/common/management-calendar';
 import type { CalendarDay } from '#/features/admin/common/management-calendar-model';
 import { ManagementSheetTitle } from '#/features/admin/common/management-sheet-title';
 import { showManagementModalBottomSheet } from '#/features/admin/common/show-management-modal-bottom-sheet';
@@ -14,47 +13,6 @@ import './management-kit.css';
 
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 const MINUTES = Array.from({ length: 60 }, (_, i) => i);
-
-/**
- * The date step of a date field: the calendar over 2000 to 2100 and
- * "确认日期", which returns the day last tapped (the given day when none
- * was). Closing otherwise returns nothing.
- */
-export function showManagementDateSheet(
-  context: AppOverlays,
-  day: CalendarDay,
-): Promise<CalendarDay | undefined> {
-  return showManagementModalBottomSheet<CalendarDay>({
-    context,
-    showDragHandle: true,
-    builder: (sheet) => <DateSheet sheet={sheet} day={day} />,
-  });
-}
-
-function DateSheet({
-  sheet,
-  day,
-}: {
-  readonly sheet: OverlayHandle<CalendarDay>;
-  readonly day: CalendarDay;
-}) {
-  const [picked, setPicked] = useState(day);
-  return (
-    <div className="management-date-sheet">
-      <ManagementSheetTitle title="选择日期" />
-      <div className="management-date-sheet__body">
-        <ManagementCalendar initialDate={day} onChanged={setPicked} />
-        <button
-          type="button"
-          className="workbench-primary-button management-date-sheet__confirm"
-          onClick={() => sheet.close(picked)}
-        >
-          确认日期
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /**
  * The time step of a date-time field: hour and minute wheels starting at the
@@ -122,7 +80,7 @@ function TimeSheet({
         </div>
         <button
           type="button"
-          className="workbench-primary-button management-date-sheet__confirm"
+          className="velmor-button velmor-button--filled management-date-sheet__confirm"
           onClick={() => sheet.close(value)}
         >
           确认时间

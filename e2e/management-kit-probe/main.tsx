@@ -2,7 +2,7 @@
 // folder of its own; it never becomes part of the app's bundle. It stands a
 // small form of the kit in Chromium, the way a workbench form page uses it.
 import { IonApp } from '@ionic/react';
-import { addCircleOutline, checkmarkOutline, imageOutline } from 'ionicons/icons';
+import { checkmarkOutline, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
@@ -204,7 +204,6 @@ function FormPage() {
 
 setupIonic();
 applyAppTheme(document.documentElement, appTheme);
-void addCircleOutline;
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <OverlaysContext.Provider value={overlays}>

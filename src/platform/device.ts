@@ -5,6 +5,7 @@ import { capacitorDeviceInfo } from './device-info/device';
 import { createCapacitorLifecycle } from './lifecycle/device';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
 import { createCapacitorLocalNotifications } from './notifications/device';
+import { capacitorPhotoPicker } from './photos/device';
 import type { Platform } from './platform';
 import { createCapacitorPlatformViewHost } from './platform-views/device';
 import { PreferenceStore } from './preferences';
@@ -31,5 +32,6 @@ export function createDevicePlatform(): Platform {
     lifecycle: createCapacitorLifecycle(),
     systemUi: capacitorSystemUi,
     platformViews: createCapacitorPlatformViewHost(),
+    photos: capacitorPhotoPicker,
   };
 }

@@ -5,6 +5,7 @@ import { FakeDeviceInfo } from './device-info/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocationPlugin, FakePermissionPlugin } from './location/fake';
 import { FakeLocalNotifications } from './notifications/fake';
+import { FakePhotoPicker } from './photos/fake';
 import type { Platform } from './platform';
 import { FakePlatformViewHost } from './platform-views/fake';
 import { PreferenceStore } from './preferences';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly lifecycle: FakeLifecycle;
   readonly systemUi: FakeSystemUi;
   readonly platformViews: FakePlatformViewHost;
+  readonly photos: FakePhotoPicker;
 }
 
 /** A fresh fake platform; also installs its channel host as the process-wide one. */
@@ -50,5 +52,6 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeLifecycle(),
     systemUi: new FakeSystemUi(),
     platformViews: new FakePlatformViewHost(),
+    photos: new FakePhotoPicker(),
   };
 }

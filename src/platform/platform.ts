@@ -4,6 +4,7 @@ import type { DeviceInfoPort } from './device-info';
 import type { AppLifecyclePort } from './lifecycle';
 import type { LocationPlugin, PermissionPlugin } from './location';
 import type { LocalNotificationsPort } from './notifications';
+import type { PhotoPicker } from './photos';
 import type { PlatformViewHost } from './platform-views';
 import type { PreferenceStore } from './preferences';
 import type { PushPort } from './push';
@@ -25,4 +26,6 @@ export interface Platform {
   readonly lifecycle: AppLifecyclePort;
   readonly systemUi: SystemUiPort;
   readonly platformViews: PlatformViewHost;
+  /** The camera and the gallery, for photos attached to management records. */
+  readonly photos: PhotoPicker;
 }

@@ -5,6 +5,7 @@ import { createWebDeviceInfo, type WebBuildIdentity } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
 import { createCapacitorLocalNotifications } from './notifications/device';
+import { createWebPhotoPicker } from './photos/web';
 import type { Platform } from './platform';
 import { WebPlatformViewHost } from './platform-views/web';
 import { PreferenceStore } from './preferences';
@@ -51,5 +52,6 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
     lifecycle: createWebLifecycle(),
     systemUi: new FakeSystemUi(),
     platformViews,
+    photos: createWebPhotoPicker(),
   };
 }

@@ -36,12 +36,10 @@ import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { useResponsive } from '#/core/ui/responsive';
 import { InlineLoader } from '#/core/widgets/inline-loader';
 import { SkeletonBox } from '#/core/widgets/skeleton-box';
-import { ManagementCalendar } from '#/features/admin/common/management-calendar';
 import { ManagementPageState } from '#/features/admin/common/management-page-state';
-import { ManagementSheetTitle } from '#/features/admin/common/management-sheet-title';
 import { ManagementStyle } from '#/features/admin/common/management-style';
 import { managementThemeStyle } from '#/features/admin/common/management-theme';
-import { showManagementModalBottomSheet } from '#/features/admin/common/show-management-modal-bottom-sheet';
+import { showManagementDateSheet } from '#/features/admin/common/show-management-date-sheet';
 import { runDetached } from '#/lib/async';
 import type { Clock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
@@ -150,35 +148,15 @@ export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: Checki
   }, [dayKey]);
 
   const pickDate = async () => {
-    let picked = view.date;
     const today = state.today;
-    const result = await showManagementModalBottomSheet<LocalDate>({
+    const result = await showManagementDateSheet({
       context: overlays,
-      builder: (sheet) => (
-        <div className="checkin-date-sheet">
-          <ManagementSheetTitle title="选择日期" />
-          <div className="checkin-date-sheet__body">
-            <ManagementCalendar
-              selected={picked}
-              firstDate={FIRST_DAY}
-              lastDate={today}
-              currentDate={today}
-              onChanged={(changed) => {
-                picked = localDate(changed.year, changed.month, changed.day);
-              }}
-            />
-            <button
-              type="button"
-              className="velmor-button velmor-button--filled checkin-date-sheet__confirm"
-              onClick={() => sheet.close(picked)}
-            >
-              确认日期
-            </button>
-          </div>
-        </div>
-      ),
+      day: view.date,
+      firstDate: FIRST_DAY,
+      lastDate: today,
+      currentDate: today,
     });
-    if (result) await state.pickDate(result);
+    if (result) await state.pickDate(localDate(result.year, result.month, result.day));
   };
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {

@@ -64,24 +64,26 @@ export function clampMonth(
   return before ? { year: first.year, month: first.month } : { year: last.year, month: last.month };
 }
 
-/** 0 (Sunday) to 6 (Saturday) of a day. */
-export function weekdayOf(day: CalendarDay): number {
-  return new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
+/** 1 (Monday) to 7 (Sunday) of a day. */
+export function isoWeekdayOf(day: CalendarDay): number {
+  return new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay() || 7;
 }
 
-/** The month's days in weeks from Sunday; null pads the first and last week. */
+/**
+ * The month's days in weeks from Monday; null pads the first and last week.
+ * With w the weekday of the 1st and n the month's length there are
+ * ceil((w − 1 + n) / 7) weeks, and cell c of week r holds day 7r + c − w + 2.
+ */
 export function monthGrid(month: CalendarMonth): (CalendarDay | null)[][] {
-  const cells: (CalendarDay | null)[] = Array.from(
-    { length: weekdayOf({ ...month, day: 1 }) },
-    () => null,
+  const w = isoWeekdayOf({ ...month, day: 1 });
+  const n = daysInMonth(month.year, month.month);
+  const rows = Math.ceil((w - 1 + n) / 7);
+  return Array.from({ length: rows }, (_, r) =>
+    Array.from({ length: 7 }, (_, c) => {
+      const d = 7 * r + c - w + 2;
+      return d >= 1 && d <= n ? { year: month.year, month: month.month, day: d } : null;
+    }),
   );
-  for (let day = 1; day <= daysInMonth(month.year, month.month); day++) {
-    cells.push({ year: month.year, month: month.month, day });
-  }
-  while (cells.length % 7 !== 0) cells.push(null);
-  const weeks: (CalendarDay | null)[][] = [];
-  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
-  return weeks;
 }
 
 export function yearRange(first: CalendarDay, last: CalendarDay): number[] {

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { caretDownOutline, caretUpOutline, chevronBack, chevronForward } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { caretDownOutline, chevronBack, chevronForward } from 'ionicons/icons';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { OverlaysContext } from '#/core/ui/app-overlay-host';
+import { runDetached } from '#/lib/async';
 import {
   CALENDAR_DEFAULT_FIRST,
   CALENDAR_DEFAULT_LAST,
@@ -11,36 +13,39 @@ import {
   monthHasAllowedDay,
   sameDay,
   shiftMonth,
-  yearRange,
   type CalendarDay,
   type CalendarMonth,
 } from './management-calendar-model';
+import { showManagementYearDialog } from './management-year-dialog';
 import './management-common.css';
 
 export interface ManagementCalendarProps {
-  readonly selected: CalendarDay;
+  /** Selected at start, moved into the range when it lies outside. */
+  readonly initialDate: CalendarDay;
   /** Default 1 January 2000. */
   readonly firstDate?: CalendarDay;
   /** Default 31 December 2100. */
   readonly lastDate?: CalendarDay;
-  /** Marked with a ring when shown. */
+  /** Today, marked with a ring when shown. */
   readonly currentDate?: CalendarDay | null;
+  /** Called with every day the user taps; the hosting sheet confirms the choice. */
   readonly onChanged: (day: CalendarDay) => void;
 }
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 function dayOnly(day: CalendarDay): CalendarDay {
   return { year: day.year, month: day.month, day: day.day };
 }
 
 /**
- * A month calendar between a first and a last day, with a year chooser.
- * Days outside the range cannot be tapped; a month arrow works while the
- * neighbouring month holds an allowed day.
+ * A month calendar, weeks from Monday, between a first and a last day, with a
+ * year chooser on the month title. Days outside the range cannot be tapped; a
+ * month arrow works while the neighbouring month holds an allowed day. The
+ * range follows the inputs; the selection and the month shown are its own.
  */
 export function ManagementCalendar({
-  selected,
+  initialDate,
   firstDate = CALENDAR_DEFAULT_FIRST,
   lastDate = CALENDAR_DEFAULT_LAST,
   currentDate = null,
@@ -48,30 +53,38 @@ export function ManagementCalendar({
 }: ManagementCalendarProps) {
   const first = dayOnly(firstDate);
   const last = dayOnly(lastDate);
-  const [chosen, setChosen] = useState(() => clampDay(dayOnly(selected), first, last));
-  const [shown, setShown] = useState<CalendarMonth>(() => ({
-    year: chosen.year,
-    month: chosen.month,
+  const overlays = useContext(OverlaysContext);
+  const [selected, setSelected] = useState(() => clampDay(dayOnly(initialDate), first, last));
+  const [month, setMonth] = useState<CalendarMonth>(() => ({
+    year: selected.year,
+    month: selected.month,
   }));
-  const [choosingYear, setChoosingYear] = useState(false);
-  const selectedYear = useRef<HTMLButtonElement>(null);
-
+  const mounted = useRef(true);
   useEffect(() => {
-    if (choosingYear) selectedYear.current?.scrollIntoView?.({ block: 'center' });
-  }, [choosingYear]);
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-  const previous = shiftMonth(shown, -1);
-  const next = shiftMonth(shown, 1);
-  const canGoBack = monthHasAllowedDay(previous, first, last);
-  const canGoForward = monthHasAllowedDay(next, first, last);
+  const previous = shiftMonth(month, -1);
+  const next = shiftMonth(month, 1);
 
   const pick = (day: CalendarDay) => {
-    setChosen(day);
+    setSelected(day);
     onChanged(day);
   };
-  const pickYear = (year: number) => {
-    setShown(clampMonth({ year, month: shown.month }, first, last));
-    setChoosingYear(false);
+
+  const chooseYear = async () => {
+    if (!overlays) return;
+    const year = await showManagementYearDialog({
+      context: overlays,
+      first: first.year,
+      last: last.year,
+      selected: month.year,
+    });
+    if (year === undefined || !mounted.current) return;
+    setMonth((shown) => clampMonth({ year, month: shown.month }, first, last));
   };
 
   return (
@@ -79,91 +92,71 @@ export function ManagementCalendar({
       <div className="management-calendar__header">
         <button
           type="button"
-          className="management-calendar__title"
-          aria-expanded={choosingYear}
-          aria-label={`${shown.year}年${shown.month}月，选择年份`}
-          onClick={() => setChoosingYear(!choosingYear)}
+          className="management-calendar__arrow"
+          title="上个月"
+          aria-label="上个月"
+          disabled={!monthHasAllowedDay(previous, first, last)}
+          onClick={() => setMonth(previous)}
         >
-          <span>{`${shown.year}年${shown.month}月`}</span>
-          <IonIcon icon={choosingYear ? caretUpOutline : caretDownOutline} aria-hidden="true" />
+          <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
-        {choosingYear ? null : (
-          <span className="management-calendar__arrows">
-            <button
-              type="button"
-              className="management-calendar__arrow"
-              title="上个月"
-              aria-label="上个月"
-              disabled={!canGoBack}
-              onClick={() => setShown(previous)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="management-calendar__arrow"
-              title="下个月"
-              aria-label="下个月"
-              disabled={!canGoForward}
-              onClick={() => setShown(next)}
-            >
-              <IonIcon icon={chevronForward} aria-hidden="true" />
-            </button>
-          </span>
-        )}
+        <button
+          type="button"
+          className="management-calendar__title"
+          aria-label={`${month.year}年${month.month}月，选择年份`}
+          aria-haspopup="dialog"
+          onClick={() => runDetached('VELMOR ManagementCalendar.chooseYear', chooseYear())}
+        >
+          <span>{`${month.year}年${month.month}月`}</span>
+          <IonIcon icon={caretDownOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="management-calendar__arrow"
+          title="下个月"
+          aria-label="下个月"
+          disabled={!monthHasAllowedDay(next, first, last)}
+          onClick={() => setMonth(next)}
+        >
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
       </div>
-      {choosingYear ? (
-        <div className="management-calendar__years" role="listbox" aria-label="选择年份">
-          {yearRange(first, last).map((year) => (
-            <button
-              key={year}
-              type="button"
-              role="option"
-              aria-selected={year === shown.year}
-              ref={year === shown.year ? selectedYear : undefined}
-              className="management-calendar__year"
-              onClick={() => pickYear(year)}
-            >
-              {year}
-            </button>
-          ))}
-        </div>
-      ) : (
-        <table className="management-calendar__grid" role="grid">
-          <thead>
-            <tr>
-              {WEEKDAYS.map((label) => (
-                <th key={label} scope="col" abbr={`星期${label}`}>
-                  {label}
-                </th>
+      <table className="management-calendar__grid" role="grid">
+        <thead>
+          <tr>
+            {WEEKDAYS.map((label) => (
+              <th key={label} scope="col" abbr={`星期${label}`}>
+                {label}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {monthGrid(month).map((week, row) => (
+            <tr key={row}>
+              {week.map((day, column) => (
+                <td key={column}>
+                  {day ? (
+                    <button
+                      type="button"
+                      className="management-calendar__day"
+                      aria-label={`${day.year}年${day.month}月${day.day}日`}
+                      aria-pressed={sameDay(day, selected)}
+                      data-current={currentDate && sameDay(day, currentDate) ? 'true' : undefined}
+                      disabled={!isDayAllowed(day, first, last)}
+                      onClick={() => pick(day)}
+                    >
+                      {day.day}
+                    </button>
+                  ) : (
+                    <span className="management-calendar__blank" aria-hidden="true" />
+                  )}
+                </td>
               ))}
             </tr>
-          </thead>
-          <tbody>
-            {monthGrid(shown).map((week, row) => (
-              <tr key={row}>
-                {week.map((day, column) => (
-                  <td key={column}>
-                    {day ? (
-                      <button
-                        type="button"
-                        className="management-calendar__day"
-                        aria-label={`${day.year}年${day.month}月${day.day}日`}
-                        aria-pressed={sameDay(day, chosen)}
-                        data-current={currentDate && sameDay(day, currentDate) ? 'true' : undefined}
-                        disabled={!isDayAllowed(day, first, last)}
-                        onClick={() => pick(day)}
-                      >
-                        {day.day}
-                      </button>
-                    ) : null}
-                  </td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
+          ))}
+        </tbody>
+      </table>
     </div>
   );
 }

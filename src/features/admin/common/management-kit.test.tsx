@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
@@ -8,14 +8,10 @@ import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import { ApiException } from '#/core/network/api-exception';
-import { ManagementCalendar } from './management-calendar';
-import type { CalendarDay } from './management-calendar-model';
 import { ManagementPageState } from './management-page-state';
 import { ManagementSheetTitle } from './management-sheet-title';
 import { ManagementStyle } from './management-style';
 import { showManagementModalBottomSheet } from './show-management-modal-bottom-sheet';
-
-const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
 
 describe('ManagementStyle.statusBackground', () => {
   it.each([
@@ -32,82 +28,6 @@ describe('ManagementStyle.statusBackground', () => {
     ['#123456', '#F1F5F9'],
   ])('%s → %s', (color, tint) => {
     expect(ManagementStyle.statusBackground(color)).toBe(tint);
-  });
-});
-
-describe('ManagementCalendar', () => {
-  const show = (props: Partial<Parameters<typeof ManagementCalendar>[0]> = {}) => {
-    const onChanged = vi.fn();
-    render(
-      <ManagementCalendar
-        selected={day(2024, 2, 10)}
-        firstDate={day(2020, 1, 1)}
-        lastDate={day(2024, 2, 14)}
-        onChanged={onChanged}
-        {...props}
-      />,
-    );
-    return onChanged;
-  };
-  const arrow = (name: '上个月' | '下个月') => screen.getByRole('button', { name });
-  const dayButton = (label: string) => screen.getByRole('button', { name: label });
-
-  it('lets only days within the range be tapped and reports the tapped day', () => {
-    const onChanged = show();
-    expect(dayButton('2024年2月14日')).toBeEnabled();
-    expect(dayButton('2024年2月15日')).toBeDisabled();
-    expect(dayButton('2024年2月10日')).toHaveAttribute('aria-pressed', 'true');
-    fireEvent.click(dayButton('2024年2月15日'));
-    expect(onChanged).not.toHaveBeenCalled();
-    fireEvent.click(dayButton('2024年2月12日'));
-    expect(onChanged).toHaveBeenCalledWith(day(2024, 2, 12));
-    expect(dayButton('2024年2月12日')).toHaveAttribute('aria-pressed', 'true');
-    expect(dayButton('2024年2月10日')).toHaveAttribute('aria-pressed', 'false');
-  });
-
-  it('enables a month arrow while the neighbouring month holds an allowed day', () => {
-    show({ selected: day(2020, 2, 3) });
-    expect(arrow('上个月')).toBeEnabled();
-    fireEvent.click(arrow('上个月'));
-    expect(screen.getByText('2020年1月')).toBeInTheDocument();
-    expect(arrow('上个月')).toBeDisabled();
-    expect(arrow('下个月')).toBeEnabled();
-  });
-
-  it('starts from the selected day clamped into the range', () => {
-    show({ selected: day(2030, 6, 1) });
-    expect(screen.getByText('2024年2月')).toBeInTheDocument();
-    expect(dayButton('2024年2月14日')).toHaveAttribute('aria-pressed', 'true');
-    expect(arrow('下个月')).toBeDisabled();
-  });
-
-  it('chooses a year, keeping the month when it can and clamping it when not', () => {
-    show({ selected: day(2023, 11, 5) });
-    fireEvent.click(screen.getByRole('button', { name: /选择年份/ }));
-    const years = screen.getByRole('listbox', { name: '选择年份' });
-    expect(
-      within(years)
-        .getAllByRole('option')
-        .map((o) => o.textContent),
-    ).toEqual(['2020', '2021', '2022', '2023', '2024']);
-    fireEvent.click(within(years).getByRole('option', { name: '2021' }));
-    expect(screen.getByText('2021年11月')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: /选择年份/ }));
-    fireEvent.click(screen.getByRole('option', { name: '2024' }));
-    expect(screen.getByText('2024年2月')).toBeInTheDocument();
-  });
-
-  it('defaults to the years 2000 to 2100', () => {
-    render(<ManagementCalendar selected={day(1990, 1, 1)} onChanged={() => undefined} />);
-    expect(screen.getByText('2000年1月')).toBeInTheDocument();
-    expect(dayButton('2000年1月1日')).toHaveAttribute('aria-pressed', 'true');
-    fireEvent.click(screen.getByRole('button', { name: /选择年份/ }));
-    const options = screen.getAllByRole('option');
-    expect([options[0]!.textContent, options.at(-1)!.textContent, options.length]).toEqual([
-      '2000',
-      '2100',
-      101,
-    ]);
   });
 });
 

@@ -5,19 +5,29 @@ import { OverlayHandleContext } from '#/core/ui/app-overlay-host';
 import { useManagementSheet } from './show-management-modal-bottom-sheet';
 import './management-common.css';
 
-/** The title line of a management sheet and its close button, which closes without a result. */
+/**
+ * The title line of a management sheet (at most `maxLines` lines, then an
+ * ellipsis) and its close button, which closes the sheet without a result.
+ */
 export function ManagementSheetTitle({
   title,
+  maxLines = 2,
   id,
 }: {
   readonly title: string;
+  readonly maxLines?: number;
   readonly id?: string;
 }) {
   const handle = useContext(OverlayHandleContext);
   const { enableDrag } = useManagementSheet();
   return (
     <div className="management-sheet-title" data-drag-handle={enableDrag ? 'true' : undefined}>
-      <h2 className="management-sheet-title__text" id={id}>
+      <h2
+        className="management-sheet-title__text"
+        id={id}
+        title={title}
+        style={{ WebkitLineClamp: maxLines }}
+      >
         {title}
       </h2>
       <button

@@ -1,8 +1,26 @@
 import type { AppThemeData } from '#/core/ui/app-theme';
 
-const TEAL = '#0F766E';
-const SLATE_TEXT = '#0F172A';
-const APP_BAR = '#F6F9F8';
+/** The colours of the management look, by role. */
+export const MANAGEMENT_COLORS = Object.freeze({
+  /** Buttons, focus, progress, selection, chosen items. */
+  primary: '#0F766E',
+  /** Chosen tabs and filters. */
+  primaryContainer: '#ECFDF5',
+  text: '#0F172A',
+  secondaryText: '#475569',
+  /** Page and title bar. */
+  pageBackground: '#F6F9F8',
+  /** Cards, inputs, sheets, dialogs. */
+  surface: '#FFFFFF',
+  /** Outlines, borders, dividers. */
+  outline: '#E2E8F0',
+  surfaceHighest: '#F1F5F9',
+  disabledButtonText: '#475569',
+  disabledButtonFill: '#E2E8F0',
+  /** Teal at 0x29 of 0xFF alpha. */
+  selection: 'rgba(15, 118, 110, 0.161)',
+  danger: '#B91C1C',
+});
 
 /** Light tints behind status colours: pills, chips and timeline dots. */
 const TINTS: ReadonlyMap<string, string> = new Map([
@@ -27,26 +45,42 @@ function rgbKey(color: string): string {
 /**
  * The look of the management pages, which the worker's attendance and
  * check-in record pages share: teal, slate text, white cards on a pale page
- * and a light app bar.
+ * and a light title bar.
  */
 export const ManagementStyle = {
-  primary: TEAL,
-  text: SLATE_TEXT,
-  appBarBackground: APP_BAR,
+  primary: MANAGEMENT_COLORS.primary,
+  text: MANAGEMENT_COLORS.text,
+  appBarBackground: MANAGEMENT_COLORS.pageBackground,
+  colors: MANAGEMENT_COLORS,
 
-  /** The management theme derived from the app theme. */
+  /** The management theme derived from the app theme (its fonts are kept). */
   theme(base: AppThemeData): AppThemeData {
+    const c = MANAGEMENT_COLORS;
     return {
       ...base,
-      primary: TEAL,
-      progress: TEAL,
+      primary: c.primary,
+      secondary: c.primary,
       onPrimary: '#FFFFFF',
-      text: SLATE_TEXT,
-      onSurface: SLATE_TEXT,
-      surface: '#FFFFFF',
-      cardBackground: '#FFFFFF',
-      cardBorder: '#E2E8F0',
-      pageBackground: APP_BAR,
+      progress: c.primary,
+      text: c.text,
+      onSurface: c.text,
+      onSurfaceVariant: c.secondaryText,
+      surface: c.surface,
+      pageBackground: c.pageBackground,
+      paleGreen: c.primaryContainer,
+      danger: c.danger,
+      cardBackground: c.surface,
+      cardBorder: c.outline,
+      cardRadius: 14,
+      fieldFill: c.surface,
+      fieldRadius: 12,
+      fieldBorder: c.outline,
+      fieldBorderWidth: 1,
+      fieldFocusBorder: c.primary,
+      fieldFocusBorderWidth: 1.5,
+      cursor: c.primary,
+      selection: c.selection,
+      selectionHandle: c.primary,
     };
   },
 

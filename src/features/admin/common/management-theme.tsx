@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { appTheme, themeCssVariables } from '#/core/ui/app-theme';
-import { ManagementStyle } from './management-style';
+import { MANAGEMENT_COLORS, ManagementStyle } from './management-style';
 import './management-common.css';
 
 /**
@@ -10,10 +10,14 @@ import './management-common.css';
  */
 export const managementThemeStyle = {
   ...themeCssVariables(ManagementStyle.theme(appTheme)),
-  '--management-app-bar': ManagementStyle.appBarBackground,
-  '--ion-color-primary': ManagementStyle.primary,
-  '--ion-text-color': ManagementStyle.text,
-  '--ion-background-color': ManagementStyle.appBarBackground,
+  '--management-app-bar': MANAGEMENT_COLORS.pageBackground,
+  '--management-primary-container': MANAGEMENT_COLORS.primaryContainer,
+  '--management-secondary-text': MANAGEMENT_COLORS.secondaryText,
+  '--management-outline': MANAGEMENT_COLORS.outline,
+  '--management-surface-highest': MANAGEMENT_COLORS.surfaceHighest,
+  '--ion-color-primary': MANAGEMENT_COLORS.primary,
+  '--ion-text-color': MANAGEMENT_COLORS.text,
+  '--ion-background-color': MANAGEMENT_COLORS.pageBackground,
 } as CSSProperties;
 
 /** Draws its content under the management theme. */

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { AppErrorKind } from '#/core/errors/app-error-kind';
+import { ApiException } from '#/core/network/api-exception';
+import { BroxException } from '#/features/attendance/brox-exception';
+import { ManagementUploadException } from '#/features/admin/workbench/data/management-upload-exception';
+import { AppException, NetworkException, TimeoutException } from '#/lib/exceptions';
+import {
+  _managementPageError,
+  classifyManagementError,
+  managementErrorText,
+} from './management-error';
+
+/** The data layer's refusal: one Chinese message, which is also its text form. */
+class AdminManagementException extends AppException {
+  override name = 'AdminManagementException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+describe('management errors: classification and one-line text', () => {
+  it.each([
+    {
+      failure: new ApiException('Not Found', { statusCode: 404 }),
+      kind: AppErrorKind.notFound,
+      text: '内容不存在或已更新，未找到相关数据，可能已被移除或更新，请刷新查看。',
+    },
+    // The catch-all message begins with its title: the title is not said twice.
+    { failure: null, kind: AppErrorKind.unknown, text: '服务暂时繁忙，请稍后重试。' },
+    {
+      failure: new ApiException('upstream failed', { statusCode: 502 }),
+      kind: AppErrorKind.serverError,
+      text: '服务暂时繁忙，请稍后重试。',
+    },
+    // In the management context every 409 is the missing authorisation, whatever it says.
+    {
+      failure: new ApiException('Conflict', { statusCode: 409 }),
+      kind: AppErrorKind.managementAuth,
+      text: '需完成管理端授权，管理端会话尚未完成验证，请完成授权后再继续查看。',
+    },
+    {
+      failure: new BroxException('版本冲突', 409),
+      kind: AppErrorKind.managementAuth,
+      text: '需完成管理端授权，管理端会话尚未完成验证，请完成授权后再继续查看。',
+    },
+    // A business message is shown alone, though it does not begin with "暂时无法加载".
+    {
+      failure: new ApiException('今天不是工作日', { statusCode: 400 }),
+      kind: AppErrorKind.business,
+      text: '今天不是工作日',
+    },
+    {
+      failure: new AdminManagementException('管理项目或账号已变化，请返回重新进入'),
+      kind: AppErrorKind.business,
+      text: '管理项目或账号已变化，请返回重新进入',
+    },
+    {
+      failure: new ManagementUploadException('图片大小不能超过五兆'),
+      kind: AppErrorKind.business,
+      text: '图片大小不能超过五兆',
+    },
+    // A technical text never reaches the user.
+    {
+      failure: new ApiException('SQLSTATE 23505 duplicate key', { statusCode: 400 }),
+      kind: AppErrorKind.unknown,
+      text: '服务暂时繁忙，请稍后重试。',
+    },
+    {
+      failure: new ApiException('forbidden', { statusCode: 403 }),
+      kind: AppErrorKind.noPermission,
+      text: '暂无访问权限，当前账号没有查看此内容的权限，请联系项目管理员确认。',
+    },
+    // A management account without a worker record is refused, not told it lacks a profile.
+    {
+      failure: new ApiException('x', { statusCode: 400, code: 'PERSON_IDENTITY_REQUIRED' }),
+      kind: AppErrorKind.noPermission,
+      text: '暂无访问权限，当前账号未关联人员档案，请联系项目管理员完善资料。',
+    },
+    {
+      failure: new ApiException('expired', { statusCode: 401 }),
+      kind: AppErrorKind.unauthorized,
+      text: '登录状态已失效，当前登录凭证已过期或失效，请重新登录后再试。',
+    },
+    {
+      failure: new TimeoutException(),
+      kind: AppErrorKind.timeout,
+      text: '请求响应超时，服务器响应时间较长，请稍后重试。',
+    },
+    {
+      failure: new NetworkException('Failed to fetch'),
+      kind: AppErrorKind.offline,
+      text: '网络连接异常，无法连接到服务器，请检查网络后重试。',
+    },
+    {
+      failure: new ApiException('slow down', { statusCode: 429 }),
+      kind: AppErrorKind.rateLimited,
+      text: '操作过于频繁，请求次数过多，请稍等片刻后再试。',
+    },
+  ])('$failure → $kind', ({ failure, kind, text }) => {
+    const classified = classifyManagementError(failure);
+    expect(classified.kind).toBe(kind);
+    expect(managementErrorText(classified)).toBe(text);
+    expect(_managementPageError(failure)).toBe(text);
+  });
+
+  it('gives a 409 the authorisation title and button even when its text says nothing of it', () => {
+    const error = classifyManagementError(new ApiException('Conflict', { statusCode: 409 }));
+    expect([error.title, error.actionLabel, error.retryable]).toEqual([
+      '需完成管理端授权',
+      '管理端授权',
+      true,
+    ]);
+  });
+});

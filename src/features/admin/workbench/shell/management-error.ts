@@ -1,0 +1,43 @@
+import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
+import { AppErrorContext } from '#/core/errors/app-error-context';
+import { AppErrorKind } from '#/core/errors/app-error-kind';
+import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
+
+/**
+ * Workbench failures whose message is a Chinese sentence written for the
+ * user. Their text form is that message alone, so the classifier reads it
+ * and not "Name: message", which would look technical and be thrown away.
+ */
+const MESSAGE_FAILURES: ReadonlySet<string> = new Set([
+  'AdminManagementException',
+  'ManagementUploadException',
+]);
+
+function asClassified(error: unknown): unknown {
+  return error instanceof Error && MESSAGE_FAILURES.has(error.name) ? error.message : error;
+}
+
+/**
+ * Any failure as a management page shows it. Here a 409 always means the
+ * management authorisation is missing, and the catch-all says
+ * "服务暂时繁忙，请稍后重试。".
+ */
+export function classifyManagementError(error: unknown): ClassifiedAppError {
+  return AppErrorClassifier.classify(asClassified(error), AppErrorContext.management);
+}
+
+/**
+ * The one line a page shows for a classified failure: a business message as
+ * it is; a message that already starts with its title alone (no "服务暂时繁忙"
+ * twice); otherwise title and message joined by "，".
+ */
+export function managementErrorText(error: ClassifiedAppError): string {
+  if (error.kind === AppErrorKind.business) return error.message;
+  if (error.message.startsWith(error.title)) return error.message;
+  return error.inlineSummary;
+}
+
+/** The snack-bar text of a failed management action (open, save, submit, hand-off). */
+export function _managementPageError(error: unknown): string {
+  return managementErrorText(classifyManagementError(error));
+}

@@ -67,9 +67,11 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /**
    * The firm platform's path of the same operation ("/api/apps/workbench/…"),
    * which the app uses once the gateway answered 404; absent when the
-   * platform has no such operation.
+   * platform has no such operation. Several when older paths of the same
+   * operation live on ("/api/apps/management/alarm" beside
+   * "/api/apps/workbench/alarms"), which the gateway serves under one path.
    */
-  readonly legacyPath?: string;
+  readonly legacyPath?: string | readonly string[];
   /** Default "manager". */
   readonly access?: WorkbenchAccess;
   /** Default "required". */
@@ -129,15 +131,16 @@ export function mountWorkbenchRoutes(
       }
     });
     for (const route of routes) {
-      const url = road === 'gateway' ? route.path : route.legacyPath;
-      if (url === undefined) continue;
-      scope.route({
-        method: route.method,
-        url,
-        schema: schemaOf(route),
-        attachValidation: true,
-        handler: (request, reply) => answer(ctx, state, road, route, request, reply),
-      });
+      const urls = road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
+      for (const url of urls) {
+        scope.route({
+          method: route.method,
+          url,
+          schema: schemaOf(route),
+          attachValidation: true,
+          handler: (request, reply) => answer(ctx, state, road, route, request, reply),
+        });
+      }
     }
   });
 }

@@ -14,14 +14,16 @@ let dir: TempDatabaseDir;
 let database: AppDatabase;
 let rig: TestHub;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 16, 1, 0) });
   dir = new TempDatabaseDir();
   database = new AppDatabase({ open: dir.opener() });
   rig = createTestHub();
-  // What a native start binds: the session the points must belong to, and its history.
-  rig.hub._config = CONFIG;
-  rig.hub._database = database;
+  // What the home screen's preview binds: the session the points must belong to, and its
+  // history. The preview itself is stopped again, so only the capture asks for fixes.
+  await rig.hub.startLivePreviewTracking(CONFIG, database, async () => undefined);
+  await rig.hub.stopLivePreviewTracking();
+  rig.location.requests.length = 0;
 });
 
 afterEach(async () => {

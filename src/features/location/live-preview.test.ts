@@ -242,6 +242,12 @@ describe('plugin preview samples', () => {
     }
   });
 
+  it('shows a sample whose mock verdict the plugin cannot give', () => {
+    // The device's location plugin never knows; a point that is only shown may pass.
+    rig.location.emit(position({ isMocked: null }));
+    expect(rig.hub.latestPoint.value).toMatchObject({ provider: 'live-preview', isMocked: false });
+  });
+
   it('publishes at once a point that turned 5° across north', () => {
     rig.location.emit(position({ heading: 2 }));
     clock.advanceMillis(100);

@@ -98,8 +98,12 @@ describe('captureCurrentPoint', () => {
     expect(rig.hub.latestPoint.value).toBe(fresh);
   });
 
-  it('records a fresh fix in the history and publishes it', async () => {
-    answerRequestWith(fix({ accuracy: 9 }), 2000);
+  it.each([
+    { verdict: 'real', isMocked: false },
+    // The device's plugin cannot tell; the server checks a manual check-in again.
+    { verdict: 'unknown', isMocked: null },
+  ])('records a fresh fix ($verdict) in the history and publishes it', async ({ isMocked }) => {
+    answerRequestWith(fix({ accuracy: 9, isMocked }), 2000);
 
     const point = (await capture()) as LocationPoint;
 

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
+import { AppDatabase } from '#/core/storage/app-database';
+import { CheckinService } from '#/features/checkin/checkin-service';
+import { GeofenceService } from '#/features/geofence/geofence-service';
 import { ArgumentError } from '#/lib/argument-error';
 import { ManualClock } from '#/lib/clock';
 import { fromUtc8Civil } from '#/lib/time';
@@ -248,6 +251,27 @@ describe('session-scoped state and disposal', () => {
     rig.hub.latestPoint.value = point({ latitude: 30.21 });
     await settle();
     expect(seededMethods()).toHaveLength(2);
+  });
+
+  it('binds check-in and fence services only to a session, and only where none is bound', async () => {
+    // Neither service is used here; only which one stays bound counts.
+    const database = new AppDatabase({ open: () => Promise.reject(new Error('unused')) });
+    const checkin = new CheckinService(database, () => true);
+    const fences = new GeofenceService({ fetchGeofences: async () => [] });
+    // Before any configuration there is no session to bind them to.
+    rig.hub.ensureServices(checkin, fences);
+    expect(rig.hub.session).toBeNull();
+    await rig.hub.initializeSdk(CONFIG);
+    rig.hub.ensureServices(checkin, fences);
+    rig.hub.ensureServices(
+      new CheckinService(database, () => true),
+      new GeofenceService({ fetchGeofences: async () => [] }),
+    );
+    expect(rig.hub.session).toMatchObject({
+      config: CONFIG,
+      checkinService: checkin,
+      geofenceService: fences,
+    });
   });
 
   it('stops updating the tracking flag and seeding after dispose', async () => {

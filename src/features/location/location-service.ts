@@ -11,12 +11,7 @@ import { runDetached } from '#/lib/async';
 import { systemClock, systemTimers, type Clock, type Timers } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { platform } from '#/platform';
-import type {
-  LocationPermission,
-  LocationPlugin,
-  LocationRequest,
-  PermissionPlugin,
-} from '#/platform/location';
+import type { LocationPermission, LocationPlugin, PermissionPlugin } from '#/platform/location';
 import { AndroidMapBridge } from './android-map-bridge';
 import type { BackgroundUploadStatus } from './background-upload-status';
 import type { GnssSnapshot } from './gnss-snapshot';
@@ -35,7 +30,6 @@ import { MethodChannelNativeTrackingPort } from './method-channel-native-trackin
 import type { NativeScanInterval } from './native-scan-interval';
 import { NATIVE_STATUS_TIMEOUT_MS, NativeTrackingFacade } from './native-tracking-facade';
 import { OnDemandPointCapture } from './on-demand-point-capture';
-import { buildPlatformLocationSettings, type PlatformLocationAccuracy } from './plugin-fix';
 import { PointIntake } from './point-intake';
 import type { PrecisionSnapshot } from './precision-snapshot';
 import { TrackingSession, type SyncPendingCallback } from './tracking-session';
@@ -260,20 +254,7 @@ export class LocationService {
     return this.nativeTracking.getBackgroundUploadStatus();
   }
 
-  // -- Points and the live preview ------------------------------------------------
-
-  /** Whether the point is the bound session's and fresh enough. */
-  isTrustedPoint(point: LocationPoint, maxAgeMs: number): boolean {
-    return this.intake.isTrusted(point, maxAgeMs);
-  }
-
-  /** The location plugin's request: the platform's own location manager, a fix every 2 s. */
-  buildPlatformLocationSettings(
-    accuracy: PlatformLocationAccuracy,
-    options: { readonly timeLimitMs?: number } = {},
-  ): LocationRequest {
-    return buildPlatformLocationSettings(accuracy, options);
-  }
+  // -- Live preview ------------------------------------------------------------------
 
   /** See `LivePreview.start`: the native stream while native tracking runs, else the plugin's. */
   startLivePreviewTracking(

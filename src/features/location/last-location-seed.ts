@@ -1,7 +1,11 @@
+import type { AppConfig } from '#/core/config/app-config';
 import type { AppConfigStore } from '#/core/config/app-config-store';
-import type { LocationPoint } from '#/domain/location-point';
+import { LocationPoint, LocationPointIds } from '#/domain/location-point';
 import { LocationProvider } from '#/domain/location-provider';
+import { NATIVE_PLATFORM_NAME } from '#/domain/native-tracking-platform';
 import { runDetached } from '#/lib/async';
+import { debugPrint } from '#/lib/debug-log';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Timestamp } from '#/lib/time';
 import type { NativeTrackingSeed } from '#/platform/channels/background-tracking-channel';
 import type { LocationTrackingHost } from './location-tracking-host';
@@ -11,8 +15,9 @@ import type { NativeTrackingFacade } from './native-tracking-facade';
 export const LAST_LOCATION_SEED_INTERVAL_MICROS = 10_000_000;
 
 /**
- * Hands each new latest point to the native service as its starting position
- * and saves it as the session's last known location, at most once per 10 s.
+ * The native service's starting position: each new latest point, at most
+ * once per 10 s, also saved as the session's last known location; and at
+ * every native start the stored last location.
  */
 export class LastLocationSeed {
   private lastSeedAt: Timestamp | null = null;
@@ -66,6 +71,43 @@ export class LastLocationSeed {
       await this.native.seedBackgroundLocation(seed);
     } catch {
       // The native service keeps its own position.
+    }
+  }
+
+  /**
+   * Seeds the native service once per start with the stored last location of
+   * the configuration's owner. Failures only cost the seed.
+   */
+  async seedFromStoredLocation(config: AppConfig, isCurrent: () => boolean): Promise<void> {
+    try {
+      const stored = await this.configStore().loadLastKnownLocation({
+        userId: config.userId,
+        projectId: config.projectId,
+        deviceId: config.deviceId,
+      });
+      if (stored === null || !isCurrent()) return;
+      const point = new LocationPoint({
+        clientEventId: LocationPointIds.coldSeed(stored.recordedAt),
+        deviceId: config.deviceId,
+        userId: config.userId,
+        projectId: config.projectId,
+        recordedAt: stored.recordedAt,
+        latitude: stored.latitude,
+        longitude: stored.longitude,
+        mapLatitude: stored.latitude,
+        mapLongitude: stored.longitude,
+        isOffline: false,
+        isMocked: false,
+        provider: LocationProvider.geolocator,
+      });
+      await this.seedNative(point);
+      if (isCurrent()) {
+        debugPrint(`VELMOR ${NATIVE_PLATFORM_NAME} cold-start seed from prefs accepted`);
+      }
+    } catch (error) {
+      debugPrint(
+        `VELMOR ${NATIVE_PLATFORM_NAME} cold-start seed skipped (${safeErrorType(error)})`,
+      );
     }
   }
 

@@ -1,12 +1,8 @@
 import type { AppConfig } from '#/core/config/app-config';
-import type { AppConfigStore } from '#/core/config/app-config-store';
 import { buildSettings } from '#/core/config/build-settings';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { GeofenceDefinition } from '#/domain/geofence-definition';
-import { LocationPoint, LocationPointIds } from '#/domain/location-point';
-import { LocationProvider } from '#/domain/location-provider';
-import { NATIVE_PLATFORM_NAME } from '#/domain/native-tracking-platform';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
 import { delay, runDetached } from '#/lib/async';
 import type { Timers } from '#/lib/clock';
@@ -70,14 +66,16 @@ export interface NativeLifecycleHost extends LocationTrackingHost {
   resetAfterStop(): void;
   /** Forgets the session as a whole, with its project settings. */
   forgetSession(): void;
-  /** Hands a point to the native service as its starting position; never fails. */
-  seedNative(point: LocationPoint): Promise<void>;
+  /**
+   * Seeds the native service with the session's stored last location, so its
+   * first upload does not wait for a fresh fix; never fails.
+   */
+  seedFromStoredLocation(config: AppConfig, isCurrent: () => boolean): Promise<void>;
 }
 
 export interface NativeTrackingLifecycleOptions {
   readonly native: NativeTrackingFacade;
   readonly mapBridge: AndroidMapBridge;
-  readonly configStore: () => AppConfigStore;
   readonly timers: Timers;
 }
 
@@ -227,7 +225,10 @@ export class NativeTrackingLifecycle {
       host.preview.start(config, request.database, request.syncPending, previewOptions);
     // On the location plugin's stream for now; moved to the native stream once the upload runs.
     const firstPreview = startPreview().catch(() => undefined);
-    runDetached('VELMOR LocationService.coldStartSeed', this.coldStartSeed(config, isCurrent));
+    runDetached(
+      'VELMOR LocationService.coldStartSeed',
+      host.seedFromStoredLocation(config, isCurrent),
+    );
 
     if (!isCurrent()) return false;
     const window = host.runtimeSettings() ?? request.checkinService.runtimeSettings;
@@ -407,42 +408,6 @@ export class NativeTrackingLifecycle {
       return await this.options.native.isBackgroundUploadRunning();
     } catch {
       return false;
-    }
-  }
-
-  /**
-   * Seeds the native service once per start with the stored last location, so
-   * its first upload does not wait for a fresh fix. Failures only cost the seed.
-   */
-  private async coldStartSeed(config: AppConfig, isCurrent: () => boolean): Promise<void> {
-    try {
-      const stored = await this.options.configStore().loadLastKnownLocation({
-        userId: config.userId,
-        projectId: config.projectId,
-        deviceId: config.deviceId,
-      });
-      if (stored === null || !isCurrent()) return;
-      const point = new LocationPoint({
-        clientEventId: LocationPointIds.coldSeed(stored.recordedAt),
-        deviceId: config.deviceId,
-        userId: config.userId,
-        projectId: config.projectId,
-        recordedAt: stored.recordedAt,
-        latitude: stored.latitude,
-        longitude: stored.longitude,
-        mapLatitude: stored.latitude,
-        mapLongitude: stored.longitude,
-        isOffline: false,
-        isMocked: false,
-        provider: LocationProvider.geolocator,
-      });
-      await this.host.seedNative(point);
-      if (isCurrent())
-        debugPrint(`VELMOR ${NATIVE_PLATFORM_NAME} cold-start seed from prefs accepted`);
-    } catch (error) {
-      debugPrint(
-        `VELMOR ${NATIVE_PLATFORM_NAME} cold-start seed skipped (${safeErrorType(error)})`,
-      );
     }
   }
 }

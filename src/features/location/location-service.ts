@@ -154,9 +154,10 @@ export class LocationService {
           this.trackingSession = null;
           this.runtimeSettings = null;
         },
-        seedNative: (point) => this.seed.seedNative(point),
+        seedFromStoredLocation: (config, isCurrent) =>
+          this.seed.seedFromStoredLocation(config, isCurrent),
       },
-      { native, mapBridge: options.mapBridge ?? new AndroidMapBridge(), configStore, timers },
+      { native, mapBridge: options.mapBridge ?? new AndroidMapBridge(), timers },
     );
     this.isTracking = this.nativeLifecycle.isTracking;
     this.geofencePipeline = new LocationGeofencePipeline(

@@ -72,6 +72,7 @@ export class LocationService {
   runtimeSettings: ProjectRuntimeSettings | null = null;
   readonly clock: Clock;
 
+  // The parts, for callers that speak to one of them; the methods below forward to them.
   readonly nativeLifecycle: NativeTrackingLifecycle;
   readonly livePreview: LivePreview;
   readonly geofencePipeline: LocationGeofencePipeline;

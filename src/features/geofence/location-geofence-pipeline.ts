@@ -48,6 +48,7 @@ interface CapturedSession {
 }
 
 interface BoundSession {
+  readonly session: TrackingSession;
   readonly config: AppConfig;
   readonly checkinService: CheckinService;
   readonly geofenceService: GeofenceService;
@@ -155,11 +156,17 @@ export class LocationGeofencePipeline {
     point: LocationPoint,
     captured: CapturedSession,
   ): Promise<void> {
-    const { attemptId, receivedAt } = captured;
-    const config = captured.session?.config ?? null;
-    const checkinService = captured.session?.checkinService ?? null;
-    const geofenceService = captured.session?.geofenceService ?? null;
-    if (config === null || checkinService === null || geofenceService === null || !attemptId) {
+    const { session: arrivedFor, attemptId, receivedAt } = captured;
+    const config = arrivedFor?.config ?? null;
+    const checkinService = arrivedFor?.checkinService ?? null;
+    const geofenceService = arrivedFor?.geofenceService ?? null;
+    if (
+      arrivedFor === null ||
+      config === null ||
+      checkinService === null ||
+      geofenceService === null ||
+      !attemptId
+    ) {
       debugPrint(
         `VELMOR geofence: skip - config=${config !== null} checkin=${checkinService !== null}` +
           ` geo=${geofenceService !== null}`,
@@ -167,10 +174,11 @@ export class LocationGeofencePipeline {
       return;
     }
     const session: BoundSession = {
+      session: arrivedFor,
       config,
       checkinService,
       geofenceService,
-      isSessionCurrent: captured.session?.isSessionCurrent ?? null,
+      isSessionCurrent: arrivedFor.isSessionCurrent,
       attemptId,
       receivedAt,
     };
@@ -352,14 +360,14 @@ export class LocationGeofencePipeline {
   /** Same attempt, same session, same configuration owner and the very same services. */
   private isStillCurrent(bound: BoundSession): boolean {
     const session = this.host.session();
-    return (
-      this.host.activeAttemptId() === bound.attemptId &&
-      session !== null &&
-      sameOwner(session.config, bound.config) &&
-      session.checkinService === bound.checkinService &&
-      session.geofenceService === bound.geofenceService &&
-      session.isSessionCurrent === bound.isSessionCurrent &&
-      bound.isSessionCurrent?.() !== false
-    );
+    if (this.host.activeAttemptId() !== bound.attemptId || session === null) return false;
+    // A session is immutable: the very one bound at arrival still holds the same services.
+    const sameServices =
+      session === bound.session ||
+      (sameOwner(session.config, bound.config) &&
+        session.checkinService === bound.checkinService &&
+        session.geofenceService === bound.geofenceService &&
+        session.isSessionCurrent === bound.isSessionCurrent);
+    return sameServices && bound.isSessionCurrent?.() !== false;
   }
 }

@@ -184,7 +184,7 @@ export class LivePreview {
       return;
     }
     host.latestPoint.value = accepted;
-    host.onTrustedNativePoint(accepted, host.session()?.geofenceService != null);
+    host.onTrustedNativePoint(accepted, (host.session()?.geofenceService ?? null) !== null);
     host.statusText.value = `原生高精度定位 ${wholeMetres(fix.accuracy)} m`;
   }
 

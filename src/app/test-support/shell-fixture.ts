@@ -21,27 +21,37 @@ import { _VelmorState, type IntegrityAlert, type VelmorScreen } from '../velmor-
 
 /** Preferences whose writes of chosen keys wait until released, to hold the session write queue. */
 export class GatedPreferenceBackend extends FakePreferenceBackend {
-  private gates = new Map<string, Promise<void>>();
+  private gates = new Map<
+    string,
+    { readonly released: Promise<void>; readonly arrive: () => void }
+  >();
   readonly writes: string[] = [];
 
-  /** Holds every write of `key` until the returned function is called. */
-  hold(key: string): () => void {
+  /**
+   * Holds every write of `key` until the returned function is called; its
+   * `arrived` settles once a write of the key is waiting.
+   */
+  hold(key: string): (() => void) & { readonly arrived: Promise<void> } {
     let release!: () => void;
-    this.gates.set(
-      key,
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }),
+    let arrive!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    this.gates.set(key, { released, arrive });
+    return Object.assign(
+      () => {
+        this.gates.delete(key);
+        release();
+      },
+      { arrived },
     );
-    return () => {
-      this.gates.delete(key);
-      release();
-    };
   }
 
   override async set(key: string, value: string): Promise<void> {
     const gate = this.gates.get(key);
-    if (gate) await gate;
+    if (gate) {
+      gate.arrive();
+      await gate.released;
+    }
     this.writes.push(key);
     return super.set(key, value);
   }

@@ -26,7 +26,7 @@ import { debugPrint } from '#/lib/debug-log';
 import { StateException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import { platform as currentPlatform, type Platform } from '#/platform';
 import type { AppLifecycleState } from '#/platform/lifecycle';
@@ -250,7 +250,7 @@ export class _VelmorState {
     try {
       await this.loginCallbacks.onLogin(username, config.password);
     } catch (error) {
-      debugPrint(`VELMOR auto-login failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR auto-login', error);
       if (this._mounted) {
         // The login page never holds the preset password.
         this.setState(() => (this._config = config.copyWith({ password: '' })));

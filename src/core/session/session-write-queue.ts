@@ -1,5 +1,4 @@
-import { debugPrint } from '#/lib/debug-log';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { SessionEpochLease } from './session-epoch-lease';
 
 /**
@@ -26,7 +25,7 @@ export class SessionWriteQueue {
       try {
         await write();
       } catch (error) {
-        debugPrint(`VELMOR ${label} persistence failed (${safeErrorType(error)})`);
+        debugPrintSafeFailure(`VELMOR ${label} persistence`, error);
       }
     });
     this.tail = link;

@@ -35,7 +35,7 @@ import { StateException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
 import { lazyModule } from '#/lib/lazy-module';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { PreferenceStore } from '#/platform/preferences';
 import { SessionController } from './session-controller';
 
@@ -369,7 +369,7 @@ export class SessionScope {
       if (!this.isCurrent()) return;
       this.changeConfig(refreshed);
     } catch (error) {
-      debugPrint(`VELMOR _refreshSessionInBackground failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR _refreshSessionInBackground', error);
     }
   };
 

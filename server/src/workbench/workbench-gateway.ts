@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { contextRoutes } from './context/context-routes';
+import { profileRoutes } from './context/profile-routes';
 import { peekCaller } from './kit/workbench-caller';
 import type { WorkbenchMembership } from './kit/workbench-directory';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
 import { mountWorkbenchRoutes, type WorkbenchRoute } from './kit/workbench-route';
 import { workbenchStateOf } from './kit/workbench-state';
+import { ticketRoutes } from './tickets/ticket-routes';
+import { uploadRoutes } from './uploads/upload-routes';
 
 /**
  * One area of the workbench: its routes (on both roads) and what it adds to
@@ -31,6 +34,9 @@ function workbenchAreas(): readonly WorkbenchArea[] {
       unknown
     >;
   areas.push({ name: 'context', routes: (ctx) => contextRoutes(ctx, capabilitiesOf) });
+  areas.push({ name: 'profile', routes: () => profileRoutes() });
+  areas.push({ name: 'uploads', routes: uploadRoutes });
+  areas.push({ name: 'tickets', routes: ticketRoutes });
   return areas;
 }
 

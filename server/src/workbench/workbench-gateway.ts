@@ -4,6 +4,7 @@ import { alarmsArea } from './alarms/alarm-routes';
 import { contextRoutes } from './context/context-routes';
 import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
 import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
+import { profileRoutes } from './context/profile-routes';
 import { peekCaller } from './kit/workbench-caller';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
 import { mountWorkbenchRoutes, type WorkbenchRoute } from './kit/workbench-route';
@@ -12,6 +13,8 @@ import { optionsArea } from './options/option-routes';
 import { peopleAttendanceArea } from './people-attendance/people-attendance-routes';
 import { risksArea } from './risks/risk-routes';
 import { todosArea } from './todos/todo-routes';
+import { ticketRoutes } from './tickets/ticket-routes';
+import { uploadRoutes } from './uploads/upload-routes';
 
 export type { WorkbenchArea } from './kit/workbench-area';
 
@@ -28,6 +31,9 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     peopleAttendanceArea,
     risksArea,
     alarmsArea,
+    { name: 'profile', routes: () => profileRoutes() },
+    { name: 'uploads', routes: uploadRoutes },
+    { name: 'tickets', routes: ticketRoutes },
   ];
 }
 

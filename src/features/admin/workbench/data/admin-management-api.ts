@@ -31,6 +31,11 @@ import {
 import { ManagementScope } from './management-scope';
 import { projectOverview, todos } from './management-workbench-reads';
 import type { TicketFormOptions } from './ticket-form-options';
+import * as tickets from './management-ticket-api';
+import type { TicketActor } from './ticket-actor';
+import type { TicketStagePhase } from './ticket-stage-request';
+import { ManagementTicketStages } from './ticket-stage-submission';
+import type { TicketTransferTarget } from './ticket-transfer-target';
 import { localUserIdFromToken, loginIdentityFromToken, type LoginIdentity } from './token-identity';
 import {
   VelmorWorkbenchTransport,
@@ -237,6 +242,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._clearAlarmContextCache();
     this._clearReadCaches();
     this._requestKeys.clear();
+    this._ticketStages?.clear();
     this._transport.close();
     this._apiClient.close();
   }
@@ -395,6 +401,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._requestKeys.clear();
     this._clearAlarmContextCache();
     this._clearReadCaches();
+    this._ticketStages?.dropOtherRevisions(this._scopeRevision);
     return true;
   }
 
@@ -416,5 +423,95 @@ export class AdminManagementApi implements ManagementApiCore {
     this._markMutated();
     const data = reply['data'];
     return isJsonObject(data) ? ticketMap(data) : reply;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tickets: reads, approval and transfer (management-ticket-api.ts) and the
+  // work-stage submissions held until confirmed (ticket-stage-submission.ts)
+
+  private _ticketStages: ManagementTicketStages | null = null;
+
+  private get _stages(): ManagementTicketStages {
+    return (this._ticketStages ??= new ManagementTicketStages(this, this._uuid));
+  }
+
+  /** Open, and the process-wide scope still has this owner at that revision. */
+  scopeMatches(revision: number): boolean {
+    return !this._closed && ManagementScope.matches(this._scopeOwner, revision);
+  }
+
+  ticketActor(): Promise<TicketActor> {
+    return tickets.ticketActor(this);
+  }
+
+  ticketList(actor: TicketActor, approval: boolean): Promise<JsonObject[]> {
+    return tickets.ticketList(this, actor, approval);
+  }
+
+  ticketStages(id: string, version: string): Promise<JsonObject> {
+    return tickets.ticketStages(this, id, version);
+  }
+
+  ticketTransferTargets(
+    id: string,
+    nodeOrder: number,
+    expectedVersion: string,
+  ): Promise<readonly TicketTransferTarget[]> {
+    return tickets.ticketTransferTargets(this, id, nodeOrder, expectedVersion);
+  }
+
+  ticketOriginalForm(id: string, expectedVersion: string): Promise<string> {
+    return tickets.ticketOriginalForm(this, id, expectedVersion);
+  }
+
+  _approveTicket(
+    id: string,
+    fingerprint: string,
+    action: number,
+    opinion: string,
+    isCurrent: () => boolean,
+    { signature = null }: { signature?: Uint8Array | null } = {},
+  ): Promise<void> {
+    return tickets.approveTicket(this, id, fingerprint, action, opinion, isCurrent, signature);
+  }
+
+  approveTicketWithSignature(
+    id: string,
+    fingerprint: string,
+    opinion: string,
+    signature: Uint8Array,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    return tickets.approveTicket(this, id, fingerprint, 1, opinion, isCurrent, signature);
+  }
+
+  transferTicket(
+    id: string,
+    fingerprint: string,
+    recipientId: number,
+    reason: string,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    return tickets.transferTicket(this, id, fingerprint, recipientId, reason, isCurrent);
+  }
+
+  submitTicketStage(
+    id: string,
+    version: string,
+    phase: string,
+    fields: Readonly<Record<string, string>>,
+    checks: Readonly<Record<string, number>>,
+    signatures: ReadonlyMap<string, Uint8Array>,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    return this._stages.submit(id, version, phase, fields, checks, signatures, isCurrent);
+  }
+
+  retryTicketStage(id: string, isCurrent: () => boolean): Promise<void> {
+    return this._stages.retry(id, isCurrent);
+  }
+
+  pendingTicketStagePhase(id: string): TicketStagePhase | null {
+    return this._closed ? null : this._stages.pendingPhase(id);
   }
 }

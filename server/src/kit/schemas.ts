@@ -30,13 +30,18 @@ export function exactly(value: unknown): JsonSchema {
   return { const: value };
 }
 
-/** A whole number in [minimum, maximum]; query texts are read as numbers. */
-export function integerIn(minimum: number, maximum?: number, fallback?: number): JsonSchema {
+/**
+ * A query text of decimal digits read as a whole number in [minimum, maximum]
+ * ("0x10", "1e1" or " 5" are no page numbers); `fallback` when absent.
+ */
+export function queryInteger(minimum: number, maximum?: number, fallback?: number): JsonSchema {
   return {
-    type: 'integer',
-    minimum,
-    ...(maximum === undefined ? {} : { maximum }),
-    ...(fallback === undefined ? {} : { default: fallback }),
+    // The first part sees the text; the second reads it as a number, in place.
+    allOf: [
+      { type: 'string', pattern: '^[0-9]{1,10}$' },
+      { type: 'integer', minimum, ...(maximum === undefined ? {} : { maximum }) },
+    ],
+    ...(fallback === undefined ? {} : { default: String(fallback) }),
   };
 }
 

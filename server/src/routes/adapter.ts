@@ -4,7 +4,7 @@ import { firmPlatformStateOf } from '../firm-platform/firm-platform-state';
 import { hoursText } from '../firm-platform/firm-records';
 import { refuseWith } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { integerIn, objectOf, oneOf, textMatching } from '../kit/schemas';
+import { queryInteger, objectOf, oneOf, textMatching } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { DEMO_PROJECT } from './auth-seed';
 import { siteClock, siteDate, trackingStateOf, type StoredCheckin } from './tracking-state';
@@ -119,7 +119,7 @@ export function adapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
         ),
         refuseWith(
           new Refusal(400, 'PAGINATION_INVALID', '分页参数不正确'),
-          objectOf({ current: integerIn(1, undefined, 1), pageSize: integerIn(1, 100, 20) }),
+          objectOf({ current: queryInteger(1, undefined, 1), pageSize: queryInteger(1, 100, 20) }),
         ),
       ],
       handle: ({ session, query: { clockDate: day, current, pageSize } }) => {

@@ -1,7 +1,7 @@
 import type { StandInContext } from '../context';
 import { refuseWith, type JsonSchema } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { integerIn, nonBlank, numberIn, objectOf, oneOf, Schemas } from '../kit/schemas';
+import { queryInteger, nonBlank, numberIn, objectOf, oneOf, Schemas } from '../kit/schemas';
 import { RouteRefusals, standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import type { SessionRecord } from './auth-state';
 import { distanceOutside, projectStateOf } from './project-state';
@@ -208,7 +208,7 @@ export function trackingRoutes(ctx: StandInContext): readonly StandInRoute[] {
       auth: 'worker',
       query: refuseWith(
         new Refusal(400, 'PAGINATION_INVALID', '分页参数不正确'),
-        objectOf({ page: integerIn(1, undefined, 1), pageSize: integerIn(1, 100, 20) }),
+        objectOf({ page: queryInteger(1, undefined, 1), pageSize: queryInteger(1, 100, 20) }),
       ),
       handle: ({ session, query: { page, pageSize, userId } }) => {
         if (userId !== undefined && userId !== session.userId) {

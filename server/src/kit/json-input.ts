@@ -8,11 +8,31 @@ import type { FastifyInstance } from 'fastify';
  * both, with two extra formats the servers use.
  */
 
-/** An ISO-8601 date and time with a zone, that names a real instant. */
+const ISO_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/;
+
+/**
+ * An ISO-8601 date and time with a zone, that names a real instant. The
+ * engine's own parser rolls 2026-02-30 over into March and takes 24:00; a
+ * server does neither.
+ */
 export function isIsoTime(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = ISO_TIME.exec(value);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second = 0, zoneHours = 0, zoneMinutes = 0] = m
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part))) as number[];
   return (
-    typeof value === 'string' &&
-    /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(value) &&
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= new Date(Date.UTC(year!, month!, 0)).getUTCDate() &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second <= 59 &&
+    zoneHours <= 23 &&
+    zoneMinutes <= 59 &&
     Number.isFinite(Date.parse(value))
   );
 }

@@ -141,7 +141,10 @@ describe('adapter routes in raw HTTP', () => {
       data: {
         total: 4,
         rows: [{ id: 4, inOutDirection: 1, segmentName: '东门考勤点' }],
-        summary: { firstEnterTime: expect.stringMatching(/ 07:52:\d\d$/), segmentCount: 1 },
+        summary: {
+          firstEnterTime: expect.stringMatching(/ 07:52:\d\d$/) as string,
+          segmentCount: 1,
+        },
       },
     });
   });

@@ -75,7 +75,7 @@ describe('device routes in raw HTTP', () => {
       token,
       body: { deviceMeta: { platform: 'android', appVersion: '1.0.0' } },
     });
-    expect(beat.json()).toEqual({ success: true, serverTime: expect.any(String) });
+    expect(beat.json()).toEqual({ success: true, serverTime: expect.any(String) as string });
     await stand.project('POST', '/api/devices/heartbeat', { token, body: {} });
     const push = await stand.project('POST', '/api/devices/register-push', {
       token,

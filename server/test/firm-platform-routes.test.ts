@@ -103,7 +103,7 @@ describe('firm platform routes in raw HTTP', () => {
       );
       expect(month.json()).toMatchObject({
         success: true,
-        data: { rate: expect.stringMatching(/%$/) },
+        data: { rate: expect.stringMatching(/%$/) as string },
       });
     },
   );

@@ -1,9 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
-import {
-  firmPlatformStateOf,
-  type BridgeTokenRecord,
-} from '../firm-platform/firm-platform-state';
+import { firmPlatformStateOf, type BridgeTokenRecord } from '../firm-platform/firm-platform-state';
 import { authStateOf, bearerToken, type SessionRecord } from '../routes/auth-state';
 import { Refusal } from './refusal';
 

@@ -21,21 +21,24 @@ export interface InputCheck {
 }
 
 /**
- * A part's rule: a schema (a mismatch gets the kit's refusal for the part),
- * or checks in the order the server makes them, each with its own refusal.
- * The first check that fails decides the answer.
+ * A part's rule: a schema, or checks in the order the server makes them, each
+ * with its own refusal (a bare schema among them gets the kit's refusal for
+ * the part). The first check that fails decides the answer.
  */
-export type InputRule = JsonSchema | InputCheck | readonly InputCheck[];
+export type InputRule = JsonSchema | InputCheck | readonly (InputCheck | JsonSchema)[];
 
 export function refuseWith(refusal: RefusalFor, schema: JsonSchema): InputCheck {
   return { schema, refusal };
 }
 
+function isCheck(rule: InputCheck | JsonSchema): rule is InputCheck {
+  const check = rule as Partial<InputCheck>;
+  return check.schema !== undefined && check.refusal !== undefined;
+}
+
 export function checksOf(rule: InputRule, fallback: Refusal): readonly InputCheck[] {
-  if (Array.isArray(rule)) return rule as readonly InputCheck[];
-  const single = rule as Partial<InputCheck>;
-  if (single.schema !== undefined && single.refusal !== undefined) return [single as InputCheck];
-  return [{ schema: rule as JsonSchema, refusal: fallback }];
+  const rules: readonly (InputCheck | JsonSchema)[] = Array.isArray(rule) ? rule : [rule];
+  return rules.map((r) => (isCheck(r) ? r : { schema: r, refusal: fallback }));
 }
 
 /** One schema for fastify: the checks in order (Ajv stops at the first failing one). */
@@ -56,7 +59,8 @@ export function refusalOfFailure(
   error: NonNullable<FastifyRequest['validationError']>,
 ): Refusal {
   const first = ((error as { validation?: readonly AjvError[] }).validation ?? [])[0] ?? {};
-  const stage = checks.length === 1 ? 0 : Number(/^#\/allOf\/(\d+)\//.exec(first.schemaPath ?? '')?.[1] ?? 0);
+  const stage =
+    checks.length === 1 ? 0 : Number(/^#\/allOf\/(\d+)\//.exec(first.schemaPath ?? '')?.[1] ?? 0);
   const check = checks[stage] ?? checks[0]!;
   if (check.refusal instanceof Refusal) return check.refusal;
   const path: (string | number)[] = (first.instancePath ?? '')

@@ -20,16 +20,25 @@ export function isIsoTime(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   const m = ISO_TIME.exec(value);
   if (!m) return false;
-  const [year, month, day, hour, minute, second = 0, zoneHours = 0, zoneMinutes = 0] = m
+  const [year, month, day, hour, minute, second, zoneHours, zoneMinutes] = m
     .slice(1)
-    .map((part) => (part === undefined ? undefined : Number(part))) as number[];
+    .map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return (
-    month! >= 1 &&
-    month! <= 12 &&
-    day! >= 1 &&
-    day! <= new Date(Date.UTC(year!, month!, 0)).getUTCDate() &&
-    hour! <= 23 &&
-    minute! <= 59 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= new Date(Date.UTC(year, month, 0)).getUTCDate() &&
+    hour <= 23 &&
+    minute <= 59 &&
     second <= 59 &&
     zoneHours <= 23 &&
     zoneMinutes <= 59 &&

@@ -33,4 +33,3 @@ export class RuleList<R extends MatchRule> {
     return null;
   }
 }
-

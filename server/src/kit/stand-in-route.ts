@@ -121,9 +121,7 @@ interface BridgeRoute<I extends RouteInput> extends RouteBase {
 }
 
 export type StandInRoute<I extends RouteInput = NoInput> =
-  | OpenRoute<I>
-  | SessionRoute<I>
-  | BridgeRoute<I>;
+  OpenRoute<I> | SessionRoute<I> | BridgeRoute<I>;
 
 /** Declares a route with typed input; the kit checks everything the declaration names. */
 export function standInRoute<I extends RouteInput = NoInput>(route: StandInRoute<I>): StandInRoute {
@@ -175,7 +173,9 @@ export function mountStandInRoutes(
     for (const route of routes) {
       const expected = ORIGIN_OF_AUTH[route.auth];
       if (expected !== null && expected !== origin) {
-        throw new Error(`${route.method} ${route.url}: "${route.auth}" is no credential of ${origin}`);
+        throw new Error(
+          `${route.method} ${route.url}: "${route.auth}" is no credential of ${origin}`,
+        );
       }
       const mounted = mount(route);
       const schema: FastifySchema = {};
@@ -304,7 +304,9 @@ function callOf(
       if (bridge.management !== (route.auth === 'bridgeManagement')) {
         throw (
           route.forbidden ??
-          (bridge.management ? RouteRefusals.notPersonalToken() : RouteRefusals.notManagementToken())
+          (bridge.management
+            ? RouteRefusals.notPersonalToken()
+            : RouteRefusals.notManagementToken())
         );
       }
       const call: BridgeCall = { ...base, bridge };

@@ -13,7 +13,11 @@ const BRIDGE_TOKEN_LIFETIME_S = 1800;
 /** "YYYY-MM", or a day of the month ("YYYY-MM-DD"). */
 const MONTH_OR_DAY = /^\d{4}-(0[1-9]|1[0-2])(-(0[1-9]|[12]\d|3[01]))?$/;
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-const MANAGEMENT_AUTH_REQUIRED = new Refusal(409, 'BROX_MANAGEMENT_AUTH_REQUIRED', '请完成管理端授权');
+const MANAGEMENT_AUTH_REQUIRED = new Refusal(
+  409,
+  'BROX_MANAGEMENT_AUTH_REQUIRED',
+  '请完成管理端授权',
+);
 
 /**
  * The relay to the firm's platform: the person's firm profile, attendance and

@@ -4,7 +4,13 @@ import { Refusal } from '../kit/refusal';
 import { nonBlank, objectOf, oneOf, Schemas, textMatching } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { DEVICE_ID, PHONE } from './api-support';
-import { authStateOf, bearerToken, userObject, type AccountRecord, type AuthState } from './auth-state';
+import {
+  authStateOf,
+  bearerToken,
+  userObject,
+  type AccountRecord,
+  type AuthState,
+} from './auth-state';
 import { siteDate, trackingStateOf } from './tracking-state';
 
 const CREDENTIAL_INVALID = 'LOGIN_IDENTITY_OR_CREDENTIAL_INVALID';
@@ -145,7 +151,14 @@ export function authRoutes(ctx: StandInContext): readonly StandInRoute[] {
       handle: ({ body }) => {
         const username = body.username.trim();
         const account = auth.findByUsername(username);
-        return passwordSignIn(auth, account, `user:${username}`, body.password, body.deviceId.trim(), 'Person');
+        return passwordSignIn(
+          auth,
+          account,
+          `user:${username}`,
+          body.password,
+          body.deviceId.trim(),
+          'Person',
+        );
       },
     }),
 

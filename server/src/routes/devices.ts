@@ -19,7 +19,14 @@ export function deviceRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const recordOf = (deviceId: string, userId: string, now: number): DeviceRecord => {
     let record = state.get(deviceId);
     if (!record) {
-      record = { deviceId, userId, lastSeenAt: '', deviceMeta: null, pushToken: null, heartbeats: 0 };
+      record = {
+        deviceId,
+        userId,
+        lastSeenAt: '',
+        deviceMeta: null,
+        pushToken: null,
+        heartbeats: 0,
+      };
       state.set(deviceId, record);
     }
     record.userId = userId;

@@ -44,7 +44,15 @@ const CHECKIN_BODY = [
         isMocked: Schemas.booleanOrNull,
         accuracy: { ...Schemas.numberOrNull, minimum: 0 },
       },
-      ['clientEventId', 'geofenceId', 'eventType', 'checkinSource', 'occurredAt', 'isOffline', 'isMocked'],
+      [
+        'clientEventId',
+        'geofenceId',
+        'eventType',
+        'checkinSource',
+        'occurredAt',
+        'isOffline',
+        'isMocked',
+      ],
     ),
   ),
   refuseWith(

@@ -32,7 +32,9 @@ let devices = 0;
  * to in raw HTTP through `app.inject()`: route tables can send what the app's
  * client never would.
  */
-export function useRawStandIn(options: Pick<StandInOptions, 'demoHistory'> = {}): RawStandIn {
+export function useRawStandIn(
+  options: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'> = {},
+): RawStandIn {
   let server: StandInServer | null = null;
   beforeAll(async () => {
     server = await startStandInServer({ port: 0, distDir: '/nonexistent', ...options });

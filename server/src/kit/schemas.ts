@@ -22,7 +22,7 @@ export function textMatching(pattern: RegExp): JsonSchema {
   return { type: 'string', pattern: pattern.source };
 }
 
-export function oneOf(...values: readonly unknown[]): JsonSchema {
+export function enumOf(...values: readonly unknown[]): JsonSchema {
   return { enum: values };
 }
 

@@ -4,7 +4,7 @@ import { firmPlatformStateOf } from '../firm-platform/firm-platform-state';
 import { hoursText } from '../firm-platform/firm-records';
 import { refuseWith } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { queryInteger, objectOf, oneOf, textMatching } from '../kit/schemas';
+import { queryInteger, objectOf, enumOf, textMatching } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { DEMO_PROJECT } from './auth-seed';
 import { siteClock, siteDate, trackingStateOf, type StoredCheckin } from './tracking-state';
@@ -37,7 +37,7 @@ export function adapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
       auth: 'worker',
       query: refuseWith(
         new Refusal(400, 'USER_TYPE_INVALID', '身份类型不正确'),
-        objectOf({ userType: oneOf('Person', 'User') }, ['userType']),
+        objectOf({ userType: enumOf('Person', 'User') }, ['userType']),
       ),
       handle: ({ account, query: { userType } }) => {
         const identity =

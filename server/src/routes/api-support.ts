@@ -1,6 +1,6 @@
 /**
- * Small pieces the project server's routes share: JSON shapes, the account
- * formats, and the fence geometry. ETags, input checks and refusals are the
+ * Small pieces the project server's routes share: JSON shapes and the fence
+ * geometry. ETags, input checks and refusals are the
  * route kit's (`../kit/`).
  */
 
@@ -12,9 +12,6 @@ export type JsonRecord = Record<string, unknown>;
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-export const DEVICE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
-export const PHONE = /^1\d{10}$/;
 
 /** Metres between two WGS-84 points. */
 export function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {

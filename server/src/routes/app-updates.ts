@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { refuseWith } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { objectOf, oneOf, textMatching } from '../kit/schemas';
+import { objectOf, enumOf, textMatching } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import type { DemoAppRelease } from './app-update-seed';
 import { appUpdateStateOf } from './app-update-state';
@@ -53,7 +53,7 @@ export function appUpdateRoutes(ctx: StandInContext): readonly StandInRoute[] {
       query: [
         refuseWith(
           new Refusal(400, 'PLATFORM_UNSUPPORTED', '不支持的平台'),
-          objectOf({ platform: oneOf(...PLATFORMS) }, ['platform']),
+          objectOf({ platform: enumOf(...PLATFORMS) }, ['platform']),
         ),
         refuseWith(
           new Refusal(400, 'CHANNEL_UNSUPPORTED', '不支持的更新通道'),

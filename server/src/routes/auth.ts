@@ -1,9 +1,8 @@
 import type { StandInContext } from '../context';
 import { refuseWith } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { nonBlank, objectOf, oneOf, Schemas, textMatching } from '../kit/schemas';
+import { nonBlank, objectOf, enumOf, Schemas, textMatching } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
-import { DEVICE_ID, PHONE } from './api-support';
 import {
   authStateOf,
   bearerToken,
@@ -40,10 +39,10 @@ const Refusals = {
     new Refusal(400, 'PASSWORD_TOO_WEAK', '新密码需为8到64位，且同时包含字母和数字'),
 } as const;
 
-/** A device id, blanks around it allowed (they are trimmed). */
-const DEVICE_ID_TEXT = textMatching(new RegExp(`^\\s*${DEVICE_ID.source.slice(1, -1)}\\s*$`));
-/** A mainland mobile number, blanks around it allowed. */
-const PHONE_TEXT = textMatching(new RegExp(`^\\s*${PHONE.source.slice(1, -1)}\\s*$`));
+/** A device id of up to 128 letters, digits and "._:-"; blanks around it are trimmed. */
+const DEVICE_ID_TEXT = textMatching(/^\s*[A-Za-z0-9._:-]{1,128}\s*$/);
+/** A mainland mobile number; blanks around it are trimmed. */
+const PHONE_TEXT = textMatching(/^\s*1\d{10}\s*$/);
 
 interface LoginBody {
   readonly username: string;
@@ -87,8 +86,8 @@ const APP_LOGIN_BODY = [
       {
         phone: PHONE_TEXT,
         deviceId: DEVICE_ID_TEXT,
-        userType: oneOf('Person', 'User'),
-        deviceType: oneOf('Android', 'IOS'),
+        userType: enumOf('Person', 'User'),
+        deviceType: enumOf('Android', 'IOS'),
         includePersonalSession: Schemas.boolean,
         deviceMeta: Schemas.jsonObject,
       },
@@ -97,7 +96,7 @@ const APP_LOGIN_BODY = [
   ),
   refuseWith(
     Refusals.loginTypeUnsupported,
-    objectOf({ loginType: oneOf('PASSWORD', 'SMS') }, ['loginType']),
+    objectOf({ loginType: enumOf('PASSWORD', 'SMS') }, ['loginType']),
   ),
   // A password sign-in is a management account's.
   refuseWith(
@@ -117,7 +116,7 @@ const SEND_SMS_BODY = [
   refuseWith(Refusals.phoneInvalid, objectOf({ phone: PHONE_TEXT }, ['phone'])),
   refuseWith(
     Refusals.bodyInvalid,
-    objectOf({ userType: oneOf('Person', 'User'), platform: nonBlank(16) }, [
+    objectOf({ userType: enumOf('Person', 'User'), platform: nonBlank(16) }, [
       'userType',
       'platform',
     ]),

@@ -1,7 +1,7 @@
 import type { StandInContext } from '../context';
 import { refuseWith } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { nonBlank, objectOf, oneOf, Schemas } from '../kit/schemas';
+import { nonBlank, objectOf, enumOf, Schemas } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { deviceStateOf, type DeviceRecord } from './device-state';
 
@@ -55,7 +55,7 @@ export function deviceRoutes(ctx: StandInContext): readonly StandInRoute[] {
       body: [
         refuseWith(
           new Refusal(400, 'PUSH_PLATFORM_INVALID', '不支持的推送平台'),
-          objectOf({ platform: oneOf('android', 'ios') }, ['platform']),
+          objectOf({ platform: enumOf('android', 'ios') }, ['platform']),
         ),
         refuseWith(
           new Refusal(400, 'PUSH_TOKEN_INVALID', '推送标识不正确'),

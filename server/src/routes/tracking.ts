@@ -1,7 +1,7 @@
 import type { StandInContext } from '../context';
 import { refuseWith, type JsonSchema } from '../kit/input-checks';
 import { Refusal } from '../kit/refusal';
-import { queryInteger, nonBlank, numberIn, objectOf, oneOf, Schemas } from '../kit/schemas';
+import { queryInteger, nonBlank, numberIn, objectOf, enumOf, Schemas } from '../kit/schemas';
 import { RouteRefusals, standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import type { SessionRecord } from './auth-state';
 import { distanceOutside, projectStateOf } from './project-state';
@@ -37,8 +37,8 @@ const CHECKIN_BODY = [
       {
         clientEventId: nonBlank(128),
         geofenceId: nonBlank(128),
-        eventType: oneOf('enter', 'exit'),
-        checkinSource: oneOf('automatic', 'manual'),
+        eventType: enumOf('enter', 'exit'),
+        checkinSource: enumOf('automatic', 'manual'),
         occurredAt: Schemas.isoTime,
         isOffline: Schemas.boolean,
         isMocked: Schemas.booleanOrNull,
@@ -89,7 +89,7 @@ const POINT = objectOf(
     mapLongitude: Schemas.numberOrNull,
     isOffline: Schemas.boolean,
     isMocked: Schemas.boolean,
-    provider: oneOf(...PROVIDERS),
+    provider: enumOf(...PROVIDERS),
   },
   ['clientEventId', 'recordedAt', 'latitude', 'longitude', 'isOffline', 'isMocked', 'provider'],
 );

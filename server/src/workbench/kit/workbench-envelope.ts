@@ -1,3 +1,7 @@
+import { firmFailure, firmSuccess, projectFailure, Refusal } from '../../kit/refusal';
+
+export { firmFailure, firmSuccess };
+
 /**
  * What the workbench answers on its two roads. The project server's gateway
  * speaks HTTP: a refusal has its own status and a text code. The firm's
@@ -8,17 +12,17 @@
 export type WorkbenchRoadName = 'gateway' | 'firm';
 
 /** A refusal a route handler (or the kit) throws; the road turns it into its own envelope. */
-export class WorkbenchRefusal extends Error {
+export class WorkbenchRefusal extends Refusal {
   override name = 'WorkbenchRefusal';
 
   constructor(
-    readonly status: number,
-    readonly code: string,
+    status: number,
+    code: string,
     message: string,
     /** The firm platform's HTTP status for it: 200 unless the platform answers it at HTTP level. */
-    readonly firmStatus = 200,
+    firmStatus = 200,
   ) {
-    super(message);
+    super(status, code, message, firmStatus);
   }
 }
 
@@ -30,17 +34,8 @@ export function gatewaySuccess(data: unknown): Record<string, unknown> {
   return { success: true, data };
 }
 
-export function gatewayFailure(code: string, message: string): Record<string, unknown> {
-  return { success: false, code, message };
-}
-
-export function firmSuccess(data: unknown): Record<string, unknown> {
-  return { success: true, code: 200, message: '操作成功', data };
-}
-
-export function firmFailure(code: number, message: string): Record<string, unknown> {
-  return { success: false, code, message, data: null };
-}
+/** The project server's error envelope. */
+export const gatewayFailure = projectFailure;
 
 /** The refusals every route shares, so their codes and texts stay the same everywhere. */
 export const Refusals = {

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { StandInContext } from '../../context';
-import { etagOf, ifNoneMatchHits, isRecord } from '../../routes/api-support';
+import { etagOf, ifNoneMatchHits } from '../../kit/etag';
+import { acceptJsonBodies, INVALID_JSON, useStandInValidation } from '../../kit/json-input';
+import { Refusal } from '../../kit/refusal';
+import { isRecord } from '../../routes/api-support';
 import { replayFingerprint, type ReplayedResult } from './request-replay';
 import { resolveCaller, type WorkbenchCaller } from './workbench-caller';
 import {
@@ -16,7 +19,6 @@ import {
   gatewaySuccess,
   NO_CONTENT,
   Refusals,
-  WorkbenchRefusal,
   type WorkbenchRoadName,
 } from './workbench-envelope';
 import { workbenchStateOf, type WorkbenchState } from './workbench-state';
@@ -134,20 +136,9 @@ export function mountWorkbenchRoutes(
 ): void {
   const state = workbenchStateOf(ctx);
   void app.register(async (scope) => {
+    useStandInValidation(scope);
     // Every body is read as JSON here, so a malformed one is refused in the envelope too.
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') {
-        done(null, undefined);
-        return;
-      }
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, INVALID_JSON);
-      }
-    });
+    acceptJsonBodies(scope, 'any');
     scope.addContentTypeParser(
       'multipart/form-data',
       { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
@@ -167,8 +158,6 @@ export function mountWorkbenchRoutes(
     }
   });
 }
-
-const INVALID_JSON: unique symbol = Symbol('invalid JSON body');
 
 /** A multipart body as received; only upload routes read it. */
 class MultipartBody {
@@ -247,7 +236,7 @@ async function answer(
     }
     return sendSuccess(road, route, request, reply, result);
   } catch (error) {
-    if (!(error instanceof WorkbenchRefusal)) throw error;
+    if (!(error instanceof Refusal)) throw error;
     if (road === 'gateway') {
       return reply.code(error.status).send(gatewayFailure(error.code, error.message));
     }

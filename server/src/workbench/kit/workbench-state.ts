@@ -1,4 +1,4 @@
-import type { StandInContext } from '../../context';
+import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_SEED } from '../workbench-seed';
 import { AfterWriteFaults } from './after-write-faults';
 import { RequestReplayStore } from './request-replay';
@@ -59,13 +59,4 @@ export class WorkbenchState {
   }
 }
 
-const states = new WeakMap<StandInContext, WorkbenchState>();
-
-export function workbenchStateOf(ctx: StandInContext): WorkbenchState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new WorkbenchState();
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const workbenchStateOf = defineAreaState('workbench', () => new WorkbenchState());

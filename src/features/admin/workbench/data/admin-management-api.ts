@@ -4,9 +4,22 @@ import { ApiClient } from '#/core/network/api-client';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { systemClock, type Clock } from '#/lib/clock';
+import type { LocalFile } from '#/platform/photos';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import { AdminManagementException } from './admin-management-exception';
+import type { BroxMediaSource } from './brox-media-source';
+import { approveEntrance } from './management-entrance-approval';
+import { managementMediaSource } from './management-media';
+import {
+  canUploadEntranceFiles,
+  uploadEducationFile,
+  uploadEducationFileFromPath,
+  uploadEntranceBankImage,
+  uploadEntranceFile,
+  uploadTicketAttachment,
+  type ManagementUploadedFile,
+} from './management-uploads';
 import { ManagementScope } from './management-scope';
 import { localUserIdFromToken, loginIdentityFromToken, type LoginIdentity } from './token-identity';
 import {
@@ -368,5 +381,58 @@ export class AdminManagementApi {
     this._markMutated();
     const data = reply['data'];
     return isJsonObject(data) ? ticketMap(data) : reply;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Uploads, entry approval and camera media (management-uploads.ts,
+  // management-entrance-approval.ts, management-media.ts)
+
+  uploadTicketAttachment(
+    bytes: Uint8Array,
+    fileName: string,
+    document: boolean,
+  ): Promise<ManagementUploadedFile> {
+    return uploadTicketAttachment(this, bytes, fileName, document);
+  }
+
+  get canUploadEntranceFiles(): boolean {
+    return canUploadEntranceFiles(this);
+  }
+
+  uploadEntranceFile(bytes: Uint8Array, fileName: string): Promise<ManagementUploadedFile> {
+    return uploadEntranceFile(this, bytes, fileName);
+  }
+
+  uploadEntranceBankImage(
+    personId: string,
+    bytes: Uint8Array,
+    fileName: string,
+  ): Promise<ManagementUploadedFile> {
+    return uploadEntranceBankImage(this, personId, bytes, fileName);
+  }
+
+  uploadEducationFile(
+    bytes: Uint8Array,
+    fileName: string,
+    video: boolean,
+  ): Promise<ManagementUploadedFile> {
+    return uploadEducationFile(this, bytes, fileName, video);
+  }
+
+  _uploadEducationFileFromPath(file: LocalFile, fileName: string): Promise<ManagementUploadedFile> {
+    return uploadEducationFileFromPath(this, file, fileName);
+  }
+
+  approveEntrance(
+    reviewableVersion: string,
+    recordId: string,
+    reason: string,
+    status: number,
+  ): Promise<void> {
+    return approveEntrance(this, reviewableVersion, recordId, reason, status);
+  }
+
+  mediaSource(mediaPath: string): Promise<BroxMediaSource> {
+    return managementMediaSource(this, mediaPath);
   }
 }

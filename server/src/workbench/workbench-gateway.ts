@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
+import { alarmPhotoRoutes } from './alarm-photos/alarm-photo-routes';
+import { cameraMediaRoutes } from './camera-media/camera-media-routes';
 import { contextRoutes } from './context/context-routes';
+import { entryRoutes } from './entry/entry-routes';
 import { peekCaller } from './kit/workbench-caller';
 import type { WorkbenchMembership } from './kit/workbench-directory';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
 import { mountWorkbenchRoutes, type WorkbenchRoute } from './kit/workbench-route';
 import { workbenchStateOf } from './kit/workbench-state';
+import { uploadRoutes } from './uploads/upload-routes';
 
 /**
  * One area of the workbench: its routes (on both roads) and what it adds to
@@ -31,6 +35,10 @@ function workbenchAreas(): readonly WorkbenchArea[] {
       unknown
     >;
   areas.push({ name: 'context', routes: (ctx) => contextRoutes(ctx, capabilitiesOf) });
+  areas.push({ name: 'entry', routes: entryRoutes });
+  areas.push({ name: 'uploads', routes: uploadRoutes });
+  areas.push({ name: 'alarm-photos', routes: alarmPhotoRoutes });
+  areas.push({ name: 'camera-media', routes: cameraMediaRoutes });
   return areas;
 }
 

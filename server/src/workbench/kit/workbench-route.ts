@@ -16,6 +16,7 @@ import {
   gatewaySuccess,
   NO_CONTENT,
   Refusals,
+  WorkbenchBinary,
   WorkbenchRefusal,
   type WorkbenchRoadName,
 } from './workbench-envelope';
@@ -44,6 +45,15 @@ export interface WorkbenchInput {
   readonly params?: object;
 }
 
+/** The one file part of an upload, as it arrived. */
+export interface WorkbenchUploadedFile {
+  /** The part's file name, as the client sent it (never trusted as a path). */
+  readonly name: string;
+  /** The part's declared type, "" when none. */
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
 /** Everything a handler gets: the checked caller, project and input. */
 export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly road: WorkbenchRoadName;
@@ -55,8 +65,10 @@ export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly query: I['query'] & Readonly<Record<string, unknown>>;
   readonly body: I['body'] | undefined;
   readonly params: I['params'] & Readonly<Record<string, string>>;
-  /** The write's "requestId"; null for reads. */
+  /** The write's "requestId"; null for reads and uploads. */
   readonly requestId: string | null;
+  /** The uploaded file of an upload route. */
+  readonly file?: WorkbenchUploadedFile;
   readonly now: number;
 }
 
@@ -85,7 +97,15 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /** Answer with an ETag and 304 to a matching If-None-Match (gateway reads only). */
   readonly etag?: boolean;
   /**
-   * The answer's "data", or `NO_CONTENT` for 204 (or a promise of either).
+   * A file upload: the body is a multipart form with exactly one part,
+   * "file", of at most `maxBytes` (else 400, or 413 when larger); the file
+   * reaches the handler as `call.file`. Uploads carry no request id: each one
+   * stores a new file.
+   */
+  readonly upload?: { readonly maxBytes: number };
+  /**
+   * The answer's "data", `NO_CONTENT` for 204, or a `WorkbenchBinary` for raw
+   * bytes (or a promise of any of them).
    * Throw a `WorkbenchRefusal` (see `Refusals`) to refuse.
    */
   readonly handle: (call: WorkbenchCall<I>) => unknown;
@@ -113,6 +133,28 @@ export function mountWorkbenchRoutes(
   routes: readonly WorkbenchRoute[],
 ): void {
   const state = workbenchStateOf(ctx);
+  const handlerOf = (route: WorkbenchRoute) => (request: FastifyRequest, reply: FastifyReply) =>
+    answer(ctx, state, road, route, request, reply);
+  const uploads = routes.filter((route) => route.upload !== undefined);
+  void app.register(async (scope) => {
+    // Upload bodies stay bytes; the multipart form is read once the caller is known.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+    for (const route of uploads) {
+      const url = road === 'gateway' ? route.path : route.legacyPath;
+      if (url === undefined) continue;
+      scope.route({
+        method: route.method,
+        url,
+        schema: schemaOf(route),
+        attachValidation: true,
+        bodyLimit: route.upload!.maxBytes + MULTIPART_OVERHEAD_BYTES,
+        handler: handlerOf(route),
+      });
+    }
+  });
   void app.register(async (scope) => {
     // Every body is read as JSON here, so a malformed one is refused in the envelope too.
     scope.removeAllContentTypeParsers();
@@ -130,19 +172,50 @@ export function mountWorkbenchRoutes(
     });
     for (const route of routes) {
       const url = road === 'gateway' ? route.path : route.legacyPath;
-      if (url === undefined) continue;
+      if (url === undefined || route.upload !== undefined) continue;
       scope.route({
         method: route.method,
         url,
         schema: schemaOf(route),
         attachValidation: true,
-        handler: (request, reply) => answer(ctx, state, road, route, request, reply),
+        handler: handlerOf(route),
       });
     }
   });
 }
 
 const INVALID_JSON: unique symbol = Symbol('invalid JSON body');
+/** Room for the multipart boundaries and part headers around the file. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+const UPLOAD_PART = 'file';
+
+/**
+ * The one file part of a multipart body, read with the platform's own form
+ * parser; null for anything else (another content type, a malformed form, a
+ * text part, a second part, a part of another name).
+ */
+async function uploadedFileOf(request: FastifyRequest): Promise<WorkbenchUploadedFile | null> {
+  const type = request.headers['content-type'];
+  if (typeof type !== 'string' || !/^multipart\/form-data\s*;/i.test(type)) return null;
+  if (!Buffer.isBuffer(request.body)) return null;
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(request.body), {
+      headers: { 'content-type': type },
+    }).formData();
+  } catch {
+    return null;
+  }
+  const entries = [...form.entries()];
+  if (entries.length !== 1) return null;
+  const [name, value] = entries[0]!;
+  if (name !== UPLOAD_PART || typeof value === 'string') return null;
+  return {
+    name: value.name,
+    contentType: value.type,
+    bytes: Buffer.from(await value.arrayBuffer()),
+  };
+}
 
 function schemaOf(route: WorkbenchRoute): FastifySchema {
   const declared = route.schema ?? {};
@@ -170,7 +243,8 @@ async function answer(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   try {
-    const call = checkedCall(ctx, state, road, route, request);
+    const file = route.upload === undefined ? undefined : await uploadedFileOf(request);
+    const call = checkedCall(ctx, state, road, route, request, file);
     if (call.requestId === null) {
       const result = await run(route, call);
       return sendSuccess(road, route, request, reply, result);
@@ -204,6 +278,7 @@ function checkedCall(
   road: WorkbenchRoadName,
   route: WorkbenchRoute,
   request: FastifyRequest,
+  file: WorkbenchUploadedFile | null | undefined,
 ): WorkbenchCall {
   const caller = resolveCaller(ctx, road, request);
   const write = route.method !== 'GET';
@@ -233,9 +308,11 @@ function checkedCall(
 
   let requestId: string | null = null;
   if (write) {
-    const text = query['requestId'];
-    if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
-    requestId = text;
+    if (route.upload === undefined) {
+      const text = query['requestId'];
+      if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
+      requestId = text;
+    }
     if (access === 'manager') {
       if (project === null || project.readOnly) throw Refusals.readOnly();
       if (!(route.roles ?? WORKBENCH_ROLES).includes(membership!.role)) {
@@ -245,7 +322,10 @@ function checkedCall(
   }
   // The input itself last: who may ask and where come first, as on the real server.
   if (request.validationError || request.body === INVALID_JSON) throw Refusals.invalidRequest();
-  if (write && request.body !== undefined && !isRecord(request.body)) {
+  if (route.upload !== undefined) {
+    if (!file) throw Refusals.invalidRequest();
+    if (file.bytes.length > route.upload.maxBytes) throw Refusals.fileTooLarge();
+  } else if (write && request.body !== undefined && !isRecord(request.body)) {
     throw Refusals.invalidRequest();
   }
   return {
@@ -258,6 +338,7 @@ function checkedCall(
     body: request.body as object | undefined,
     params: (request.params ?? {}) as Record<string, string>,
     requestId,
+    ...(file ? { file } : {}),
     now: ctx.now(),
   };
 }
@@ -280,6 +361,11 @@ function sendSuccess(
   reply: FastifyReply,
   result: ReplayedResult,
 ): FastifyReply {
+  if (result.data instanceof WorkbenchBinary) {
+    const { contentType, bytes, headers } = result.data;
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    return reply.code(200).type(contentType).send(Buffer.from(bytes));
+  }
   if (road === 'firm') return reply.code(200).send(firmSuccess(result.data));
   if (result.status === 204) return reply.code(204).send();
   const envelope = gatewaySuccess(result.data);

@@ -143,7 +143,7 @@ export class AuthState {
   issueSession(account: AccountRecord, deviceId: string): SessionRecord {
     const now = this.ctx.now();
     const session: SessionRecord = {
-      token: `vt_${randomBytes(24).toString('base64url')}`,
+      token: sessionToken(account),
       userId: account.userId,
       projectId: account.projectId,
       deviceId,
@@ -239,4 +239,18 @@ export function authStateOf(ctx: StandInContext): AuthState {
     states.set(ctx, state);
   }
   return state;
+}
+
+const base64Url = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/**
+ * A session token shaped like the server's signed tokens: a readable payload
+ * naming the account and its type (the app reads it to choose what to show,
+ * never to decide what is allowed) between a header and a random part that
+ * stands in for the signature. Only the session store makes a token good.
+ */
+function sessionToken(account: AccountRecord): string {
+  const header = base64Url({ alg: 'HS256', typ: 'JWT' });
+  const payload = base64Url({ userId: account.userId, userType: account.userType });
+  return `vt_${header}.${payload}.${randomBytes(24).toString('base64url')}`;
 }

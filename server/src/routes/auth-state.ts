@@ -241,7 +241,8 @@ export function authStateOf(ctx: StandInContext): AuthState {
   return state;
 }
 
-const base64Url = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+const base64Url = (value: object): string =>
+  Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /**
  * A session token shaped like the server's signed tokens: a readable payload

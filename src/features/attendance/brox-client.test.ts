@@ -16,7 +16,6 @@ import { BroxClient } from './brox-client';
 import { BroxException } from './brox-exception';
 import { firmSession, siteToday, useFirmPlatform } from './brox-test-support';
 
-
 async function failure(work: Promise<unknown>): Promise<unknown> {
   try {
     await work;

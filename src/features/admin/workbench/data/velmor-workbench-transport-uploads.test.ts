@@ -134,6 +134,17 @@ describe('VelmorWorkbenchTransport uploads', () => {
     );
   });
 
+  it('gives no reply back when the transport closed while the upload ran', async () => {
+    const wb = await transport();
+    stand.server.faults.add({ path: '/api/workbench/upload', delayMs: 150, times: 1 });
+    const work = failureOf(wb.uploadAppFile(PNG, 'a.png', 'image/png', UPLOAD, ORG));
+    wb.close();
+    expect(await work).toMatchObject({
+      name: 'StateException',
+      message: 'Workbench transport is closed',
+    });
+  });
+
   it('ends an upload whose body the server never takes with the time-out', async () => {
     // The limit is the HTTP client's, so it is shortened there; the transport asks for 60 s.
     const held = new RecordingHttpClient(undefined, 300);

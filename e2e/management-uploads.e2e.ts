@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { FileChooser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
-import { uploadsStateOf } from '../server/src/workbench/uploads/uploads-state';
+import { uploadStateOf } from '../server/src/workbench/uploads/upload-state';
 import { openProbePage, type ProbeSession } from './support/probe-page';
 
 // Attaching files in the real browser: a small page of its own
@@ -22,7 +22,7 @@ interface ProbeWindow {
 
 describe('management uploads in Chromium', () => {
   let probe: ProbeSession;
-  const stored = () => uploadsStateOf(probe.server.ctx).all();
+  const stored = () => uploadStateOf(probe.server.ctx).all();
   const shot = (name: string) => probe.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 
   /** Taps an add tile and answers the file chooser it opens. */

@@ -12,8 +12,10 @@ import { cameraMediaRoutes } from '../src/workbench/camera-media/camera-media-ro
 import { entryRoutes } from '../src/workbench/entry/entry-routes';
 import { mountWorkbenchRoutes } from '../src/workbench/kit/workbench-route';
 import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
+import { ticketRoutes } from '../src/workbench/tickets/ticket-routes';
+import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
 import { uploadRoutes } from '../src/workbench/uploads/upload-routes';
-import { uploadsStateOf } from '../src/workbench/uploads/uploads-state';
+import { uploadStateOf } from '../src/workbench/uploads/upload-state';
 
 const REQUEST_ID = '6f1c2e9a-3b4d-4c5e-8f70-1a2b3c4d5e6f';
 const MIB = 1024 * 1024;
@@ -58,6 +60,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
     const routes = [ctx].flatMap((c) => [
       ...uploadRoutes(c),
       ...entryRoutes(c),
+      ...ticketRoutes(c),
       ...alarmPhotoRoutes(c),
       ...cameraMediaRoutes(c),
     ]);
@@ -125,17 +128,21 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       ['a picture of exactly 5 MiB', 'orgId=1001', file(PNG, 5 * MIB), 'big.png', 'image/png'],
       [
         'a stage signature',
-        `orgId=1001&purpose=ticket-stage-signature&ticketId=7&phase=work&roleKey=guardian&expectedVersion=${'a'.repeat(64)}`,
+        // A ticket waiting for its start, at the version the stand-in holds now.
+        () =>
+          `orgId=1001&purpose=ticket-stage-signature&ticketId=2403&phase=start&roleKey=guardian&expectedVersion=${ticketStateOf(ctx).find(1001, 2403)!.version}`,
         file(PNG),
         'ticket-stage-signature.png',
         'image/png',
       ],
     ])('stores %s under a new id', async (_name, query, bytes, name, type) => {
-      const reply = await upload(query, [['file', bytes, name]]);
+      const reply = await upload(typeof query === 'string' ? query : query(), [
+        ['file', bytes, name],
+      ]);
       expect(reply.statusCode).toBe(200);
       const { data } = reply.json<{ data: { id: number; contentType: string } }>();
       expect(data).toMatchObject({ id: 9001, contentType: type });
-      const stored = uploadsStateOf(ctx).file(data.id)!;
+      const stored = uploadStateOf(ctx).find(data.id)!;
       expect([stored.orgId, stored.name, stored.bytes.length]).toEqual([1001, name, bytes.length]);
     });
 
@@ -216,7 +223,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       const reply = await upload(query, parts);
       expect(reply.statusCode).toBe(status);
       expect(reply.json()).toMatchObject({ success: false, code });
-      expect(uploadsStateOf(ctx).all()).toEqual([]);
+      expect(uploadStateOf(ctx).all()).toEqual([]);
     });
 
     it('refuses a JSON body where a form is expected', async () => {
@@ -264,7 +271,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
         3001,
         { approveStatus: 2, approveReason: '', expectedVersion: 'b'.repeat(64) },
         'admin',
-        409,
+        412,
         'VERSION_CONFLICT',
       ],
       [

@@ -143,7 +143,7 @@ export class AuthState {
   issueSession(account: AccountRecord, deviceId: string): SessionRecord {
     const now = this.ctx.now();
     const session: SessionRecord = {
-      token: sessionToken(account),
+      token: sessionToken(account, now),
       userId: account.userId,
       projectId: account.projectId,
       deviceId,
@@ -223,6 +223,22 @@ export function userObject(account: AccountRecord): Record<string, unknown> {
   return user;
 }
 
+/**
+ * A session token as the project server writes it: a signed JWT whose
+ * payload names the account (the app reads "userId" and "userType" from it
+ * to choose what to show; the server trusts only its own session table).
+ */
+function sessionToken(account: AccountRecord, now: number): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const payload = {
+    userId: account.userId,
+    userType: account.userType,
+    iat: Math.floor(now / 1000),
+    exp: Math.floor((now + SESSION_LIFETIME_MS) / 1000),
+  };
+  return `vt_${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.${randomBytes(24).toString('base64url')}`;
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
@@ -239,19 +255,4 @@ export function authStateOf(ctx: StandInContext): AuthState {
     states.set(ctx, state);
   }
   return state;
-}
-
-const base64Url = (value: object): string =>
-  Buffer.from(JSON.stringify(value)).toString('base64url');
-
-/**
- * A session token shaped like the server's signed tokens: a readable payload
- * naming the account and its type (the app reads it to choose what to show,
- * never to decide what is allowed) between a header and a random part that
- * stands in for the signature. Only the session store makes a token good.
- */
-function sessionToken(account: AccountRecord): string {
-  const header = base64Url({ alg: 'HS256', typ: 'JWT' });
-  const payload = base64Url({ userId: account.userId, userType: account.userType });
-  return `vt_${header}.${payload}.${randomBytes(24).toString('base64url')}`;
 }

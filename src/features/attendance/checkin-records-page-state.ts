@@ -9,7 +9,7 @@ import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { BroxClient } from './brox-client';
+import type { BroxClient } from './brox-client';
 import {
   attendanceWeekdayLabel,
   formatClockRecordFullTime,
@@ -48,8 +48,8 @@ export interface CheckinRecordsPageStateOptions {
   /** The day to open; today when absent. */
   readonly day?: LocalDate | null;
   readonly clock?: Clock;
-  /** Builds the page's own firm-platform client; closed with the page. */
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client; the session closes it, not the page. */
+  readonly brox: BroxClient;
 }
 
 export const CHECKIN_RECORDS_PAGE_SIZE = 20;
@@ -152,7 +152,7 @@ export class CheckinRecordsPageState {
   constructor(options: CheckinRecordsPageStateOptions) {
     this.api = options.api;
     this.clock = options.clock ?? systemClock;
-    this.brox = (options.makeBrox ?? ((api) => new BroxClient(api)))(options.api);
+    this.brox = options.brox;
     this.givenDay = options.day ?? null;
     this.store = new Observable<CheckinRecordsView>({
       loading: true,
@@ -176,11 +176,9 @@ export class CheckinRecordsPageState {
     runDetached('VELMOR CheckinRecords.start', this.fetchRecords({ reset: true }));
   }
 
-  /** The page has gone: its firm-platform client closes and late replies are dropped. */
+  /** The page has gone: late replies are dropped. */
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
-    this.brox.close();
   }
 
   /** Whether loads go straight to the firm's platform. */

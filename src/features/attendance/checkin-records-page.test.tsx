@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { signInWorker } from '#/core/network/api-client-test-support';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
@@ -7,6 +7,7 @@ import { AppOverlays } from '#/core/ui/app-overlays';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
+import { BroxClient } from './brox-client';
 import { useFirmPlatform } from './brox-test-support';
 import { CheckinRecordsPage, summaryStripInOneLine } from './checkin-records-page';
 
@@ -15,6 +16,11 @@ const FIRM = '/api/apps/clockRecord';
 
 describe('CheckinRecordsPage', () => {
   const stand = useFirmPlatform();
+  // The session's firm-platform client, which outlives the page; closed after each test.
+  const firmClients: BroxClient[] = [];
+  afterEach(() => {
+    for (const client of firmClients.splice(0)) client.close();
+  });
 
   async function mount() {
     installReducedMotion(true);
@@ -23,11 +29,14 @@ describe('CheckinRecordsPage', () => {
     const at = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 10);
     stand.server.ctx.clockOffsetMs = at - Date.now();
     const signedIn = await signInWorker();
+    const brox = new BroxClient(signedIn.client);
+    firmClients.push(brox);
     const overlays = new AppOverlays();
     render(
       <OverlaysContext.Provider value={overlays}>
         <CheckinRecordsPage
           api={signedIn.client}
+          brox={brox}
           onBack={() => undefined}
           clock={new ManualClock(Timestamp.fromEpochMillis(at))}
         />

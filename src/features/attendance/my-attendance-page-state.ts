@@ -12,7 +12,7 @@ import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { AttendanceDayItem } from './attendance-day-item';
 import { AttendanceDetailFilter } from './attendance-detail-filter';
 import { parseAttendanceRateFraction } from './attendance-parsing';
-import { BroxClient } from './brox-client';
+import type { BroxClient } from './brox-client';
 import { parseIntField } from './checkin-record-format';
 import { FirmPlatformFallback } from './firm-platform-fallback';
 import { compareLocalDates, localDate, localToday, shiftMonth, type LocalDate } from './local-date';
@@ -42,8 +42,8 @@ export interface MyAttendancePageStateOptions {
   /** Kept for the page's owner; the loads do not use it. */
   readonly userId: string;
   readonly clock?: Clock;
-  /** The page's own firm-platform client, built from `api`; closed with the page. */
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client; the session closes it, not the page. */
+  readonly brox: BroxClient;
 }
 
 const FALLBACK_MESSAGE = '考勤数据暂不可用';
@@ -121,7 +121,7 @@ export class MyAttendancePageState {
     this.api = options.api;
     this.userId = options.userId;
     this.clock = options.clock ?? systemClock;
-    this.brox = (options.makeBrox ?? ((api) => new BroxClient(api)))(options.api);
+    this.brox = options.brox;
     const today = localToday(this.clock);
     this.store = new Observable<MyAttendanceView>({
       loading: true,
@@ -153,9 +153,7 @@ export class MyAttendancePageState {
 
   /** The page has gone: replies still under way are dropped. */
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
-    this.brox.close();
   }
 
   /** The selected month is the one the device's clock is in. */

@@ -53,7 +53,8 @@ export interface MyAttendancePageProps {
   /** Opens the check-in records of one day. */
   readonly openDayRecords: (date: LocalDate) => Promise<unknown>;
   readonly clock?: Clock;
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client. */
+  readonly brox: BroxClient;
 }
 
 /** Teal marks complete days and days worked, amber incomplete and absent ones. */
@@ -74,9 +75,9 @@ export function MyAttendancePage({
   onBack,
   openDayRecords,
   clock,
-  makeBrox,
+  brox,
 }: MyAttendancePageProps) {
-  const [state] = useState(() => new MyAttendancePageState({ api, userId, clock, makeBrox }));
+  const [state] = useState(() => new MyAttendancePageState({ api, userId, clock, brox }));
   const view = useObservable(state.state);
   const overlays = useAppOverlays();
 

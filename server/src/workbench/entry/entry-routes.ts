@@ -2,6 +2,7 @@ import type { StandInContext } from '../../context';
 import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
 import { newRecordVersion, requireExpectedVersion } from '../kit/workbench-versions';
+import { UPLOAD_PARAMETER, uploadStateOf } from '../uploads/upload-state';
 import { entryStateOf, type EntranceRecord } from './entry-state';
 
 const ID_PARAMS = {
@@ -17,11 +18,20 @@ function detailOf(record: EntranceRecord): Record<string, unknown> {
 
 /**
  * Site-entry registrations: the detail of one (with the version a review
- * decision must name), and the administrator's decision, which admits the
- * person or returns the materials with a reason.
+ * decision must name), the administrator's decision, which admits the
+ * person or returns the materials with a reason, and the upload of a
+ * registered person's bank-card photo.
  */
 export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   const entries = entryStateOf(ctx);
+  uploadStateOf(ctx).definePurpose('entry_bank_card', {
+    types: ['image/jpeg', 'image/png', 'image/webp'],
+    wrongType: '请上传银行卡照片',
+    parameters: { personId: UPLOAD_PARAMETER.id },
+    check: (call, { personId }) => {
+      if (!entries.find(call.orgId!, Number(personId))) throw Refusals.notFound();
+    },
+  });
   return [
     workbenchRoute<{ params: { id: string } }>({
       method: 'GET',

@@ -72,9 +72,14 @@ export const Refusals = {
   roleForbidden: () => new WorkbenchRefusal(403, 'ROLE_FORBIDDEN', '当前角色无权执行此操作'),
   notFound: () => new WorkbenchRefusal(404, 'NOT_FOUND', '记录不存在或已删除'),
   fileTooLarge: () => new WorkbenchRefusal(413, 'FILE_TOO_LARGE', '文件大小超出限制'),
-  fileTypeUnsupported: () => new WorkbenchRefusal(415, 'FILE_TYPE_UNSUPPORTED', '文件格式不支持'),
+  fileTypeUnsupported: (message = '文件格式不支持') =>
+    new WorkbenchRefusal(415, 'FILE_TYPE_UNSUPPORTED', message),
+  // 409 is kept for missing management authorisation: the app sends the manager
+  // to the authorisation page on any 409. A stale record or a reused request id
+  // is a definite refusal of its own, at HTTP level on both roads, so the app
+  // never mistakes it for an outcome still to be confirmed.
   versionConflict: () =>
-    new WorkbenchRefusal(409, 'VERSION_CONFLICT', '数据已被他人更新，请刷新后重试'),
+    new WorkbenchRefusal(412, 'VERSION_CONFLICT', '数据已被他人更新，请刷新后重试', 412),
   requestIdReused: () =>
-    new WorkbenchRefusal(409, 'REQUEST_ID_REUSED', '请求编号已用于其他操作，请刷新后重试'),
+    new WorkbenchRefusal(422, 'REQUEST_ID_REUSED', '请求编号已用于其他操作，请刷新后重试', 422),
 } as const;

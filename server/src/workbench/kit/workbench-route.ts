@@ -67,8 +67,8 @@ export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly params: I['params'] & Readonly<Record<string, string>>;
   /** The write's "requestId"; null for reads and uploads. */
   readonly requestId: string | null;
-  /** The uploaded file of an upload route. */
-  readonly file?: WorkbenchUploadedFile;
+  /** The file of an upload route; null elsewhere. */
+  readonly file: WorkbenchUploadedFile | null;
   readonly now: number;
 }
 
@@ -79,9 +79,11 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /**
    * The firm platform's path of the same operation ("/api/apps/workbench/…"),
    * which the app uses once the gateway answered 404; absent when the
-   * platform has no such operation.
+   * platform has no such operation. Several when older paths of the same
+   * operation live on ("/api/apps/management/alarm" beside
+   * "/api/apps/workbench/alarms"), which the gateway serves under one path.
    */
-  readonly legacyPath?: string;
+  readonly legacyPath?: string | readonly string[];
   /** Default "manager". */
   readonly access?: WorkbenchAccess;
   /** Default "required". */
@@ -143,16 +145,16 @@ export function mountWorkbenchRoutes(
       done(null, body),
     );
     for (const route of uploads) {
-      const url = road === 'gateway' ? route.path : route.legacyPath;
-      if (url === undefined) continue;
-      scope.route({
-        method: route.method,
-        url,
-        schema: schemaOf(route),
-        attachValidation: true,
-        bodyLimit: route.upload!.maxBytes + MULTIPART_OVERHEAD_BYTES,
-        handler: handlerOf(route),
-      });
+      for (const url of urlsOf(route, road)) {
+        scope.route({
+          method: route.method,
+          url,
+          schema: schemaOf(route),
+          attachValidation: true,
+          bodyLimit: route.upload!.maxBytes + MULTIPART_OVERHEAD_BYTES,
+          handler: handlerOf(route),
+        });
+      }
     }
   });
   void app.register(async (scope) => {
@@ -171,15 +173,16 @@ export function mountWorkbenchRoutes(
       }
     });
     for (const route of routes) {
-      const url = road === 'gateway' ? route.path : route.legacyPath;
-      if (url === undefined || route.upload !== undefined) continue;
-      scope.route({
-        method: route.method,
-        url,
-        schema: schemaOf(route),
-        attachValidation: true,
-        handler: handlerOf(route),
-      });
+      if (route.upload !== undefined) continue;
+      for (const url of urlsOf(route, road)) {
+        scope.route({
+          method: route.method,
+          url,
+          schema: schemaOf(route),
+          attachValidation: true,
+          handler: handlerOf(route),
+        });
+      }
     }
   });
 }
@@ -217,6 +220,11 @@ async function uploadedFileOf(request: FastifyRequest): Promise<WorkbenchUploade
   };
 }
 
+/** The road's paths of a route: the gateway's one, or the platform's (none, one or several). */
+function urlsOf(route: WorkbenchRoute, road: WorkbenchRoadName): readonly string[] {
+  return road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
+}
+
 function schemaOf(route: WorkbenchRoute): FastifySchema {
   const declared = route.schema ?? {};
   const query = declared.querystring ?? { type: 'object' };
@@ -247,6 +255,10 @@ async function answer(
     const call = checkedCall(ctx, state, road, route, request, file);
     if (call.requestId === null) {
       const result = await run(route, call);
+      if (route.method !== 'GET') {
+        const lost = await afterWrite(state, road, request, reply);
+        if (lost !== null) return lost;
+      }
       return sendSuccess(road, route, request, reply, result);
     }
     const key = {
@@ -255,15 +267,50 @@ async function answer(
       requestId: call.requestId,
     };
     const fingerprint = replayFingerprint(route.method, route.path, request.params, request.body);
-    const { result } = await state.replay.run(key, fingerprint, () => run(route, call));
+    const { result, replayed } = await state.replay.run(key, fingerprint, () => run(route, call));
+    if (!replayed) {
+      const lost = await afterWrite(state, road, request, reply);
+      if (lost !== null) return lost;
+    }
     return sendSuccess(road, route, request, reply, result);
   } catch (error) {
     if (!(error instanceof WorkbenchRefusal)) throw error;
     if (road === 'gateway') {
       return reply.code(error.status).send(gatewayFailure(error.code, error.message));
     }
-    return reply.code(error.firmStatus).send(firmFailure(error.status, error.message));
+    // The platform answers refused reads in its 200 envelope. A refused write
+    // keeps its status at HTTP level: in a 200 envelope the app could not tell
+    // it from a write whose outcome is unknown, and would hold it for a retry.
+    const status = route.method === 'GET' ? error.firmStatus : error.status;
+    return reply.code(status).send(firmFailure(error.status, error.message));
   }
+}
+
+/**
+ * Applies a fault that strikes once the write is done: the reply that answers
+ * instead of the result, or null to answer normally (after a held answer was
+ * let go).
+ */
+async function afterWrite(
+  state: WorkbenchState,
+  road: WorkbenchRoadName,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | null> {
+  const fault = state.afterWrite.take(request.method, request.url.split('?')[0] ?? '');
+  if (fault === null) return null;
+  fault.markApplied();
+  const { status, dropConnection, hold } = fault.rule;
+  if (hold) await fault.released;
+  if (dropConnection) {
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (status === undefined) return null;
+  const message = '服务暂时繁忙，请稍后重试';
+  return road === 'gateway'
+    ? reply.code(status).send(gatewayFailure('STAND_IN_FAULT', message))
+    : reply.code(status).send(firmFailure(status, message));
 }
 
 async function run(route: WorkbenchRoute, call: WorkbenchCall): Promise<ReplayedResult> {
@@ -335,10 +382,10 @@ function checkedCall(
     membership,
     project,
     query,
-    body: request.body as object | undefined,
+    body: route.upload === undefined ? (request.body as object | undefined) : undefined,
     params: (request.params ?? {}) as Record<string, string>,
     requestId,
-    ...(file ? { file } : {}),
+    file: file ?? null,
     now: ctx.now(),
   };
 }

@@ -43,3 +43,41 @@ export function sniffFileType(bytes: Uint8Array): SniffedType | null {
 
 export const isImageType = (type: SniffedType | null): boolean =>
   type === 'image/jpeg' || type === 'image/png' || type === 'image/webp';
+
+/** The document formats by the extension a name gives: the content's kind and the stored type. */
+const DOCUMENTS: ReadonlyMap<string, { kind: SniffedType; mediaType: string }> = new Map([
+  ['pdf', { kind: 'application/pdf', mediaType: 'application/pdf' }],
+  ['doc', { kind: 'ole-document', mediaType: 'application/msword' }],
+  ['xls', { kind: 'ole-document', mediaType: 'application/vnd.ms-excel' }],
+  [
+    'docx',
+    {
+      kind: 'zip-document',
+      mediaType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    },
+  ],
+  [
+    'xlsx',
+    {
+      kind: 'zip-document',
+      mediaType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    },
+  ],
+]);
+
+const extensionOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+
+/** Whether the name's extension is a document format of the content's kind. */
+export function documentNameFits(type: SniffedType, name: string): boolean {
+  return DOCUMENTS.get(extensionOf(name))?.kind === type;
+}
+
+/**
+ * The media type a file is stored under: the content's own, or for office
+ * documents (whose content tells only the container) the one of the
+ * extension, which `documentNameFits` has checked against the content.
+ */
+export function storedMediaType(type: SniffedType, name: string): string {
+  if (type !== 'ole-document' && type !== 'zip-document') return type;
+  return DOCUMENTS.get(extensionOf(name))?.mediaType ?? 'application/octet-stream';
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { uploadsStateOf } from '../../../../../server/src/workbench/uploads/uploads-state';
+import { uploadStateOf } from '../../../../../server/src/workbench/uploads/upload-state';
 import { nodeLocalFile } from '#/test-support/node-local-file';
 import { AdminManagementApi } from './admin-management-api';
 import { ManagementUploadException } from './management-upload-exception';
@@ -55,7 +55,7 @@ describe('ManagementUploadedFile.fromEnvelope', () => {
 
 describe('AdminManagementApi uploads', () => {
   const stand = useWorkbench();
-  const stored = () => uploadsStateOf(stand.server.ctx).all();
+  const stored = () => uploadStateOf(stand.server.ctx).all();
   const uploadsSent = () => stand.pooled.to('/api/workbench/upload').map((e) => e.request);
   const folder = mkdtempSync(join(tmpdir(), 'velmor-uploads-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
-import { uploadsStateOf } from '../../../../../server/src/workbench/uploads/uploads-state';
+import { uploadStateOf } from '../../../../../server/src/workbench/uploads/upload-state';
 import { RecordingHttpClient } from '#/core/network/api-client-test-support';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { BroxException } from '#/features/attendance/brox-exception';
@@ -30,7 +30,7 @@ const formOf = (body: unknown): FormData => {
 describe('VelmorWorkbenchTransport uploads', () => {
   const stand = useWorkbench();
   const state = () => workbenchStateOf(stand.server.ctx);
-  const stored = () => uploadsStateOf(stand.server.ctx).all();
+  const stored = () => uploadStateOf(stand.server.ctx).all();
   const folder = mkdtempSync(join(tmpdir(), 'velmor-upload-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 

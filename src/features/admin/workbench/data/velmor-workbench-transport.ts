@@ -186,7 +186,10 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       this._ensureFallback().uploadAppFile(bytes, fileName, mimeType, query, verifyDispatch);
     if (this._mode === 'legacy') return legacy();
     verifyDispatch?.();
-    const url = this._buildIsolatedUri(path, query);
+    const url = this._buildIsolatedUri(
+      normalizeLegacyWorkbenchPath(path, { method: 'POST' }),
+      query,
+    );
     const body = multipartFileBody(bytes, fileName, mimeType);
     return this._upload(url, body, UPLOAD_TIMEOUT_MS, legacy);
   }
@@ -210,7 +213,10 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       return this._ensureFallback().uploadAppFile(bytes, fileName, mimeType, query, null);
     };
     if (this._mode === 'legacy') return legacy();
-    const url = this._buildIsolatedUri(path, query);
+    const url = this._buildIsolatedUri(
+      normalizeLegacyWorkbenchPath(path, { method: 'POST' }),
+      query,
+    );
     await file.size();
     const content = await file.blob();
     if (this._closed) throw new StateException(CLOSED);

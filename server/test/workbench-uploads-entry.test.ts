@@ -287,7 +287,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
         3002,
         { approveStatus: 2, approveReason: '' },
         'admin',
-        409,
+        412,
         'ENTRY_NOT_READY',
       ],
       [
@@ -311,7 +311,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
         3003,
         { approveStatus: 2, approveReason: '' },
         'admin',
-        409,
+        412,
         'ENTRY_NOT_REVIEWABLE',
       ],
     ] as const)('refuses %s', async (_name, id, decision, who, status, code) => {

@@ -70,8 +70,10 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         const record = entries.find(orgId!, Number(params.id));
         if (!record) throw Refusals.notFound();
         requireExpectedVersion(body!.expectedVersion, record.version);
+        // A record that is no longer (or not yet) up for this decision moved on: 412, as
+        // 409 would send the administrator to the management authorisation page.
         if (!record.canReview || record.entryStatus !== '2') {
-          throw new WorkbenchRefusal(409, 'ENTRY_NOT_REVIEWABLE', '该人员当前不在待审核状态');
+          throw new WorkbenchRefusal(412, 'ENTRY_NOT_REVIEWABLE', '该人员当前不在待审核状态', 412);
         }
         const reason = body!.approveReason.trim();
         if (body!.approveStatus === 3 && reason === '') {
@@ -79,9 +81,10 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         }
         if (body!.approveStatus === 2 && !record.canApprove) {
           throw new WorkbenchRefusal(
-            409,
+            412,
             'ENTRY_NOT_READY',
             record.submissionReadiness.firstIssue ?? '入场资料待完善',
+            412,
           );
         }
         const admitted = body!.approveStatus === 2;

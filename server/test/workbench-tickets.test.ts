@@ -272,7 +272,7 @@ describe('workbench tickets', () => {
               purpose: 'ticket-stage-signature',
               query: signatureQuery(t),
               name: 'x.png',
-              type: 'image/png',
+              contentType: 'image/png',
               bytes: PNG,
             });
             return file.id;
@@ -287,7 +287,7 @@ describe('workbench tickets', () => {
       });
 
       it.each<[string, (t: Json) => Record<string, string>, Uint8Array, number, string]>([
-        ['a JPEG', (t) => signatureQuery(t), JPEG, 400, 'FILE_TYPE_INVALID'],
+        ['a JPEG', (t) => signatureQuery(t), JPEG, 415, 'FILE_TYPE_UNSUPPORTED'],
         [
           'a stale version',
           (t) => signatureQuery(t, { expectedVersion: 'b'.repeat(64) }),

@@ -30,6 +30,18 @@ export class WorkbenchRefusal extends Refusal {
 export const NO_CONTENT: unique symbol = Symbol('workbench no content');
 export type WorkbenchNoContent = typeof NO_CONTENT;
 
+/**
+ * Returned by a handler that answers with raw bytes (a photo, a playlist)
+ * instead of an envelope, on either road.
+ */
+export class WorkbenchBinary {
+  constructor(
+    readonly contentType: string,
+    readonly bytes: Uint8Array,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+}
+
 export function gatewaySuccess(data: unknown): Record<string, unknown> {
   return { success: true, data };
 }
@@ -54,6 +66,9 @@ export const Refusals = {
   readOnly: () => new WorkbenchRefusal(403, 'PROJECT_READ_ONLY', '当前项目仅供查看，不能修改'),
   roleForbidden: () => new WorkbenchRefusal(403, 'ROLE_FORBIDDEN', '当前角色无权执行此操作'),
   notFound: () => new WorkbenchRefusal(404, 'NOT_FOUND', '记录不存在或已删除'),
+  fileTooLarge: () => new WorkbenchRefusal(413, 'FILE_TOO_LARGE', '文件大小超出限制'),
+  fileTypeUnsupported: (message = '文件格式不支持') =>
+    new WorkbenchRefusal(415, 'FILE_TYPE_UNSUPPORTED', message),
   // 409 is kept for missing management authorisation: the app sends the manager
   // to the authorisation page on any 409. A stale record or a reused request id
   // is a definite refusal of its own, at HTTP level on both roads, so the app

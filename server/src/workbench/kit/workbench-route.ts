@@ -19,6 +19,7 @@ import {
   gatewaySuccess,
   NO_CONTENT,
   Refusals,
+  WorkbenchBinary,
   type WorkbenchRoadName,
 } from './workbench-envelope';
 import { workbenchStateOf, type WorkbenchState } from './workbench-state';
@@ -46,12 +47,13 @@ export interface WorkbenchInput {
   readonly params?: object;
 }
 
-/** The one file part of an upload. */
-export interface UploadedPart {
+/** The one file part of an upload, as it arrived. */
+export interface WorkbenchUploadedFile {
+  /** The part's file name, as the client sent it (never trusted as a path). */
   readonly name: string;
-  /** The part's declared content type (the stand-in judges the bytes itself). */
-  readonly type: string;
-  readonly bytes: Uint8Array;
+  /** The part's declared type, "" when none. */
+  readonly contentType: string;
+  readonly bytes: Buffer;
 }
 
 /** Everything a handler gets: the checked caller, project and input. */
@@ -68,7 +70,7 @@ export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   /** The write's "requestId"; null for reads and uploads. */
   readonly requestId: string | null;
   /** The file of an upload route; null elsewhere. */
-  readonly file: UploadedPart | null;
+  readonly file: WorkbenchUploadedFile | null;
   readonly now: number;
 }
 
@@ -99,13 +101,15 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /** Answer with an ETag and 304 to a matching If-None-Match (gateway reads only). */
   readonly etag?: boolean;
   /**
-   * A file upload (POST): the body is multipart with exactly one part named
-   * "file", every parameter travels in the query, and no "requestId" is read:
-   * each upload stores a file of its own and is not replayed.
+   * A file upload: the body is a multipart form with exactly one part,
+   * "file", of at most `maxBytes` (else 400, or 413 when larger); the file
+   * reaches the handler as `call.file`. Uploads carry no request id: each one
+   * stores a new file.
    */
-  readonly upload?: boolean;
+  readonly upload?: { readonly maxBytes: number };
   /**
-   * The answer's "data", or `NO_CONTENT` for 204 (or a promise of either).
+   * The answer's "data", `NO_CONTENT` for 204, or a `WorkbenchBinary` for raw
+   * bytes (or a promise of any of them).
    * Throw a `WorkbenchRefusal` (see `Refusals`) to refuse.
    */
   readonly handle: (call: WorkbenchCall<I>) => unknown;
@@ -117,8 +121,6 @@ export function workbenchRoute<I extends WorkbenchInput>(route: WorkbenchRoute<I
 }
 
 const ORG_ID = /^[1-9]\d{0,9}$/;
-/** A 5 MiB file with the multipart framing around it. */
-const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024 + 64 * 1024;
 const MAX_ORG_ID = 2_147_483_647;
 const REQUEST_ID =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-4[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
@@ -135,52 +137,83 @@ export function mountWorkbenchRoutes(
   routes: readonly WorkbenchRoute[],
 ): void {
   const state = workbenchStateOf(ctx);
+  const handlerOf = (route: WorkbenchRoute) => (request: FastifyRequest, reply: FastifyReply) =>
+    answer(ctx, state, road, route, request, reply);
+  const uploads = routes.filter((route) => route.upload !== undefined);
   void app.register(async (scope) => {
     useStandInValidation(scope);
-    // Every body is read as JSON here, so a malformed one is refused in the envelope too.
-    acceptJsonBodies(scope, 'any');
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
-      (_request, body, done) => done(null, new MultipartBody(body as Buffer)),
+    // Upload bodies stay bytes; the multipart form is read once the caller is known.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
     );
-    for (const route of routes) {
-      const urls = road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
-      for (const url of urls) {
+    for (const route of uploads) {
+      for (const url of urlsOf(route, road)) {
         scope.route({
           method: route.method,
           url,
           schema: schemaOf(route),
           attachValidation: true,
-          handler: (request, reply) => answer(ctx, state, road, route, request, reply),
+          bodyLimit: route.upload!.maxBytes + MULTIPART_OVERHEAD_BYTES,
+          handler: handlerOf(route),
+        });
+      }
+    }
+  });
+  void app.register(async (scope) => {
+    useStandInValidation(scope);
+    // Every body is read as JSON here, so a malformed one is refused in the envelope too.
+    acceptJsonBodies(scope, 'any');
+    for (const route of routes) {
+      if (route.upload !== undefined) continue;
+      for (const url of urlsOf(route, road)) {
+        scope.route({
+          method: route.method,
+          url,
+          schema: schemaOf(route),
+          attachValidation: true,
+          handler: handlerOf(route),
         });
       }
     }
   });
 }
 
-/** A multipart body as received; only upload routes read it. */
-class MultipartBody {
-  constructor(readonly bytes: Buffer) {}
-}
+/** Room for the multipart boundaries and part headers around the file. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+const UPLOAD_PART = 'file';
 
-/** The one part named "file" of an upload, or null for any other body. */
-async function uploadedPart(request: FastifyRequest): Promise<UploadedPart | null> {
-  if (!(request.body instanceof MultipartBody)) return null;
+/**
+ * The one file part of a multipart body, read with the platform's own form
+ * parser; null for anything else (another content type, a malformed form, a
+ * text part, a second part, a part of another name).
+ */
+async function uploadedFileOf(request: FastifyRequest): Promise<WorkbenchUploadedFile | null> {
+  const type = request.headers['content-type'];
+  if (typeof type !== 'string' || !/^multipart\/form-data\s*;/i.test(type)) return null;
+  if (!Buffer.isBuffer(request.body)) return null;
   let form: FormData;
   try {
-    form = await new Response(new Uint8Array(request.body.bytes), {
-      headers: { 'content-type': request.headers['content-type'] ?? '' },
+    form = await new Response(new Uint8Array(request.body), {
+      headers: { 'content-type': type },
     }).formData();
   } catch {
     return null;
   }
   const entries = [...form.entries()];
-  const [entry] = entries;
-  if (entries.length !== 1 || entry === undefined || entry[0] !== 'file') return null;
-  const file = entry[1];
-  if (typeof file === 'string') return null;
-  return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+  if (entries.length !== 1) return null;
+  const [name, value] = entries[0]!;
+  if (name !== UPLOAD_PART || typeof value === 'string') return null;
+  return {
+    name: value.name,
+    contentType: value.type,
+    bytes: Buffer.from(await value.arrayBuffer()),
+  };
+}
+
+/** The road's paths of a route: the gateway's one, or the platform's (none, one or several). */
+function urlsOf(route: WorkbenchRoute, road: WorkbenchRoadName): readonly string[] {
+  return road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
 }
 
 function schemaOf(route: WorkbenchRoute): FastifySchema {
@@ -209,12 +242,8 @@ async function answer(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   try {
-    let call = checkedCall(ctx, state, road, route, request);
-    if (route.upload) {
-      const file = await uploadedPart(request);
-      if (file === null) throw Refusals.invalidRequest();
-      call = { ...call, file };
-    }
+    const file = route.upload === undefined ? undefined : await uploadedFileOf(request);
+    const call = checkedCall(ctx, state, road, route, request, file);
     if (call.requestId === null) {
       const result = await run(route, call);
       if (route.method !== 'GET') {
@@ -287,6 +316,7 @@ function checkedCall(
   road: WorkbenchRoadName,
   route: WorkbenchRoute,
   request: FastifyRequest,
+  file: WorkbenchUploadedFile | null | undefined,
 ): WorkbenchCall {
   const caller = resolveCaller(ctx, road, request);
   const write = route.method !== 'GET';
@@ -316,7 +346,7 @@ function checkedCall(
 
   let requestId: string | null = null;
   if (write) {
-    if (!route.upload) {
+    if (route.upload === undefined) {
       const text = query['requestId'];
       if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
       requestId = text;
@@ -330,9 +360,10 @@ function checkedCall(
   }
   // The input itself last: who may ask and where come first, as on the real server.
   if (request.validationError || request.body === INVALID_JSON) throw Refusals.invalidRequest();
-  const multipart = request.body instanceof MultipartBody;
-  if (multipart !== Boolean(route.upload)) throw Refusals.invalidRequest();
-  if (write && !multipart && request.body !== undefined && !isRecord(request.body)) {
+  if (route.upload !== undefined) {
+    if (!file) throw Refusals.invalidRequest();
+    if (file.bytes.length > route.upload.maxBytes) throw Refusals.fileTooLarge();
+  } else if (write && request.body !== undefined && !isRecord(request.body)) {
     throw Refusals.invalidRequest();
   }
   return {
@@ -342,10 +373,10 @@ function checkedCall(
     membership,
     project,
     query,
-    body: multipart ? undefined : (request.body as object | undefined),
+    body: route.upload === undefined ? (request.body as object | undefined) : undefined,
     params: (request.params ?? {}) as Record<string, string>,
     requestId,
-    file: null,
+    file: file ?? null,
     now: ctx.now(),
   };
 }
@@ -368,6 +399,11 @@ function sendSuccess(
   reply: FastifyReply,
   result: ReplayedResult,
 ): FastifyReply {
+  if (result.data instanceof WorkbenchBinary) {
+    const { contentType, bytes, headers } = result.data;
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    return reply.code(200).type(contentType).send(Buffer.from(bytes));
+  }
   if (road === 'firm') return reply.code(200).send(firmSuccess(result.data));
   if (result.status === 204) return reply.code(204).send();
   const envelope = gatewaySuccess(result.data);

@@ -3,7 +3,8 @@ import { Refusals } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
 import { newRecordVersion } from '../kit/workbench-versions';
-import { uploadStateOf } from '../uploads/upload-state';
+import { documentNameFits } from '../uploads/file-signatures';
+import { UPLOAD_PARAMETER, uploadStateOf } from '../uploads/upload-state';
 import {
   approveTicket,
   requireCurrentStep,
@@ -100,9 +101,19 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   };
   const projectName = (call: WorkbenchCall) => call.project!.name;
 
+  uploads.definePurpose('ticket-document', {
+    types: ['application/pdf', 'ole-document', 'zip-document'],
+    wrongType: '请选择 PDF、Word 或 Excel 文档',
+    nameFits: documentNameFits,
+  });
   uploads.definePurpose('ticket-signature', {
     types: ['image/png'],
     wrongType: '签字图片无效，请重新签字',
+    parameters: {
+      ticketId: UPLOAD_PARAMETER.id,
+      nodeOrder: UPLOAD_PARAMETER.nodeOrder,
+      expectedVersion: UPLOAD_PARAMETER.version,
+    },
     check: (call) => {
       const ticket = ticketOf(call, call.query['ticketId']);
       requireTicketVersion(ticket, call.query['expectedVersion']);
@@ -113,6 +124,12 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   uploads.definePurpose('ticket-stage-signature', {
     types: ['image/png'],
     wrongType: '签字图片无效，请重新签字',
+    parameters: {
+      ticketId: UPLOAD_PARAMETER.id,
+      phase: UPLOAD_PARAMETER.key,
+      roleKey: UPLOAD_PARAMETER.key,
+      expectedVersion: UPLOAD_PARAMETER.version,
+    },
     check: (call) => {
       const ticket = ticketOf(call, call.query['ticketId']);
       requireTicketVersion(ticket, call.query['expectedVersion']);

@@ -1,60 +1,71 @@
 import type { StandInContext } from '../../context';
-import { WorkbenchRefusal } from '../kit/workbench-envelope';
+import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
+import { isImageType, sniffFileType, storedMediaType } from './file-signatures';
 import { uploadStateOf } from './upload-state';
 
-const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MIB = 1024 * 1024;
+/** The most bytes of any file but a video. */
+export const UPLOAD_MAX_BYTES = 5 * MIB;
+const VIDEO_MAX_BYTES = 50 * MIB;
 
-const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0): boolean =>
-  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b);
-
-/** The file's type by its leading bytes, whatever its name or declared type says. */
-export function uploadTypeOf(bytes: Uint8Array): string | null {
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (
-    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
-    startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)
-  ) {
-    return 'image/webp';
-  }
-  if (startsWith(bytes, [0x25, 0x50, 0x44, 0x46, 0x2d])) return 'application/pdf';
-  return null;
-}
-
-const refuse = (code: string, message: string) => new WorkbenchRefusal(400, code, message, 400);
+const refuse = (code: string, message: string) => new WorkbenchRefusal(400, code, message);
 
 /**
- * The workbench upload: one file per request, its parameters in the query.
- * A "purpose" names what the file is for; the area that owns the purpose
- * checks it against its records before anything is stored.
+ * The workbench's one upload endpoint: a multipart form with exactly one
+ * part, "file", and the purpose and its parameters in the query. The file is
+ * judged by its content, never by its name or declared type, against the
+ * purpose's types and size limit, the purpose's area checks it against its
+ * records, and it is kept in memory under a new id. The area that owns a
+ * purpose declares it (`uploadStateOf(ctx).definePurpose`); this one
+ * declares the plain upload (ticket photos, site-entry materials, risk and
+ * leave photos) and the pre-shift education's photos and videos.
  */
 export function uploadRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   const uploads = uploadStateOf(ctx);
+  uploads.definePurpose('', {
+    types: ['image/jpeg', 'image/png', 'image/webp', 'application/pdf'],
+    wrongType: '请选择 JPG、PNG、WebP 图片或 PDF 文件',
+  });
+  uploads.definePurpose('education', {
+    types: ['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/quicktime'],
+    wrongType: '请选择教育照片或 MP4、MOV 视频',
+    maxBytes: (type) => (isImageType(type) ? UPLOAD_MAX_BYTES : VIDEO_MAX_BYTES),
+  });
+
   return [
     workbenchRoute<{ query: { purpose?: string } }>({
       method: 'POST',
       path: '/api/workbench/upload',
       legacyPath: '/api/apps/workbench/upload',
-      upload: true,
+      upload: { maxBytes: VIDEO_MAX_BYTES },
+      schema: {
+        querystring: { type: 'object', properties: { purpose: { type: 'string', maxLength: 64 } } },
+      },
       handle: (call) => {
+        const name = call.query.purpose ?? '';
+        const purpose = uploads.purpose(name);
+        if (purpose === null) throw refuse('UPLOAD_PURPOSE_INVALID', '上传用途不正确');
+        const parameters: Record<string, string> = {};
+        for (const [key, shape] of Object.entries(purpose.parameters ?? {})) {
+          const value = call.query[key];
+          if (typeof value !== 'string' || !shape.test(value)) throw Refusals.invalidRequest();
+          parameters[key] = value;
+        }
         const file = call.file!;
         if (file.bytes.length === 0) throw refuse('FILE_EMPTY', '文件为空，请重新选择');
-        if (file.bytes.length > MAX_UPLOAD_BYTES) {
-          throw refuse('FILE_TOO_LARGE', '请选择不超过 5 MB 的文件');
+        const type = sniffFileType(file.bytes);
+        if (
+          type === null ||
+          !purpose.types.includes(type) ||
+          !(purpose.nameFits?.(type, file.name) ?? true)
+        ) {
+          throw Refusals.fileTypeUnsupported(purpose.wrongType);
         }
-        const type = uploadTypeOf(file.bytes);
-        const purposeName = typeof call.query.purpose === 'string' ? call.query.purpose : null;
-        const purpose = purposeName === null ? null : uploads.purpose(purposeName);
-        if (purposeName !== null && purpose === null) {
-          throw refuse('UPLOAD_PURPOSE_INVALID', '上传用途不正确');
+        if (file.bytes.length > (purpose.maxBytes?.(type) ?? UPLOAD_MAX_BYTES)) {
+          throw Refusals.fileTooLarge();
         }
-        if (type === null)
-          throw refuse('FILE_TYPE_INVALID', '请选择 JPG、PNG、WebP 图片或 PDF 文件');
-        if (purpose !== null) {
-          if (!purpose.types.includes(type)) throw refuse('FILE_TYPE_INVALID', purpose.wrongType);
-          purpose.check(call, file);
-        }
+        purpose.check?.(call, parameters);
         const query: Record<string, string> = {};
         for (const [key, value] of Object.entries(call.query)) {
           if (typeof value === 'string') query[key] = value;
@@ -62,13 +73,18 @@ export function uploadRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         const stored = uploads.store({
           userId: call.caller.userId,
           orgId: call.orgId!,
-          purpose: purposeName,
+          purpose: name === '' ? null : name,
           query,
           name: file.name,
-          type,
+          contentType: storedMediaType(type, file.name),
           bytes: file.bytes,
         });
-        return { id: stored.id, fileId: stored.id, name: stored.name, type: stored.type };
+        return {
+          id: stored.id,
+          name: stored.name,
+          contentType: stored.contentType,
+          size: stored.bytes.length,
+        };
       },
     }),
   ];

@@ -1,41 +1,66 @@
 import type { StandInContext } from '../../context';
-import type { UploadedPart, WorkbenchCall } from '../kit/workbench-route';
+import type { WorkbenchCall } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
+import { RECORD_VERSION } from '../kit/workbench-versions';
+import type { SniffedType } from './file-signatures';
 
-/** One file the workbench received, kept in memory with what it was uploaded for. */
+/** One file the workbench took, kept in memory under its id with what it was uploaded for. */
 export interface StoredUpload {
   readonly id: number;
   readonly userId: string;
   readonly orgId: number;
   /** The "purpose" query, or null for a plain photo or attachment. */
   readonly purpose: string | null;
-  /** Every query parameter of the upload (ticketId, phase, roleKey, …). */
+  /** Every query parameter of the upload (orgId, purpose, ticketId, personId, …). */
   readonly query: Readonly<Record<string, string>>;
+  /** The name the client sent it under. */
   readonly name: string;
-  /** The type the stand-in judged from the bytes. */
-  readonly type: string;
-  readonly bytes: Uint8Array;
+  /** The type the server found in the content. */
+  readonly contentType: string;
+  readonly bytes: Buffer;
 }
+
+/** Query parameter shapes the purposes share. */
+export const UPLOAD_PARAMETER = {
+  id: /^[1-9]\d{0,9}$/,
+  version: RECORD_VERSION,
+  key: /^[A-Za-z0-9_-]{1,64}$/,
+  nodeOrder: /^\d{1,3}$/,
+} as const;
 
 /**
- * What an area accepts for one upload purpose: its check runs before the
- * file is stored and refuses with a `WorkbenchRefusal`, the way the real
- * server ties a signature to the ticket state it was drawn for.
+ * What the workbench takes for one upload purpose. The area that owns the
+ * purpose declares it and checks the upload against its records before
+ * anything is stored, the way the real server ties a signature to the
+ * ticket state it was drawn for or a bank card to a registered person.
  */
 export interface UploadPurpose {
-  /** The media types accepted for this purpose (judged from the bytes). */
-  readonly types: readonly string[];
-  /** Refusal message when the bytes are of another type. */
+  /** The types taken, judged from the bytes. */
+  readonly types: readonly SniffedType[];
+  /** The refusal text for a file of another type. */
   readonly wrongType: string;
-  check(call: WorkbenchCall, file: UploadedPart): void;
+  /** The purpose's other query parameters and their shapes; each is required. */
+  readonly parameters?: Readonly<Record<string, RegExp>>;
+  /** The most bytes of a file of the given type; 5 MiB when not declared. */
+  maxBytes?(type: SniffedType): number;
+  /** Whether the file's name agrees with its content (ticket documents go by extension). */
+  nameFits?(type: SniffedType, name: string): boolean;
+  /** Checks against the area's records; throws a `WorkbenchRefusal`. */
+  check?(call: WorkbenchCall, parameters: Readonly<Record<string, string>>): void;
 }
 
+const FIRST_ID = 9001;
+
+/** The workbench's purposes and uploaded files; the files go at every workbench reset. */
 export class UploadState {
   private readonly files = new Map<number, StoredUpload>();
   private readonly purposes = new Map<string, UploadPurpose>();
-  private nextId = 880_001;
+  private nextId = FIRST_ID;
 
-  /** Areas declare their purposes when their routes are built (once per road, same rule). */
+  /**
+   * Areas declare their purposes when their routes are built (once per road,
+   * the same rule); "" is the purpose of an upload that names none.
+   */
   definePurpose(name: string, purpose: UploadPurpose): void {
     this.purposes.set(name, purpose);
   }
@@ -44,8 +69,8 @@ export class UploadState {
     return this.purposes.get(name) ?? null;
   }
 
-  store(upload: Omit<StoredUpload, 'id'>): StoredUpload {
-    const stored = { ...upload, id: this.nextId++ };
+  store(upload: Omit<StoredUpload, 'id' | 'bytes'> & { readonly bytes: Uint8Array }): StoredUpload {
+    const stored = { ...upload, bytes: Buffer.from(upload.bytes), id: this.nextId++ };
     this.files.set(stored.id, stored);
     return stored;
   }
@@ -61,7 +86,7 @@ export class UploadState {
 
   reset(): void {
     this.files.clear();
-    this.nextId = 880_001;
+    this.nextId = FIRST_ID;
   }
 }
 

@@ -14,7 +14,7 @@ import { TicketActor } from './ticket-actor';
 import { ticketCurrentNode } from './ticket-approval-nodes';
 import { TicketContractException } from './ticket-contract-exception';
 import { ticketReviewFingerprint } from './ticket-review-fingerprint';
-import { uploadedFileId } from './ticket-signature-upload';
+import { ManagementUploadedFile } from './management-uploads';
 import {
   ADMINISTRATOR,
   failureOf,
@@ -336,7 +336,9 @@ describe('ticket reads, approval and transfer', () => {
               action: 1,
               opinion: '',
               expectedVersion: version,
-              signImgId: uploadedFileId(reply),
+              signImgId: ManagementUploadedFile.fromEnvelope(reply, {
+                documentName: 'ticket-signature.png',
+              }).id,
               approvalSignatureVersion: 1,
             },
           ),

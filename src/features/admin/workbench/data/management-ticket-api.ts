@@ -16,7 +16,8 @@ import { ticketCurrentNode } from './ticket-approval-nodes';
 import { ticketApproveBody, ticketCanApprove } from './ticket-approve-body';
 import { TicketContractException } from './ticket-contract-exception';
 import { ticketReviewFingerprint } from './ticket-review-fingerprint';
-import { requireSignaturePng, uploadedFileId, uploadSignaturePng } from './ticket-signature-upload';
+import { ManagementUploadedFile } from './management-uploads';
+import { requireSignaturePng, uploadSignaturePng } from './ticket-signature-upload';
 import { TicketTransferTarget } from './ticket-transfer-target';
 import type { LoginIdentity } from './token-identity';
 import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
@@ -197,7 +198,7 @@ export async function approveTicket(
   action: number,
   opinion: string,
   isCurrent: () => boolean,
-  signature: Uint8Array | null = null,
+  { signature = null }: { signature?: Uint8Array | null } = {},
 ): Promise<void> {
   const ticket = await host.detail(ticketPath('management', id));
   if (!echoesTicket(ticket, id)) fail(TICKET_UNAVAILABLE);
@@ -228,12 +229,26 @@ export async function approveTicket(
     );
     host._checkScope();
     stillWanted(isCurrent);
-    body['signImgId'] = uploadedFileId(reply);
+    body['signImgId'] = ManagementUploadedFile.fromEnvelope(reply, {
+      documentName: SIGNATURE_FILE,
+    }).id;
     body['approvalSignatureVersion'] = 1;
   } else if (signature !== null) {
     fail(SIGNATURE_NOT_TAKEN);
   }
   await host.put(`${ticketPath('management', id)}/approve`, {}, body);
+}
+
+/** A pass with the handwritten signature the ticket's step takes. */
+export function approveTicketWithSignature(
+  host: ManagementTicketHost,
+  id: string,
+  fingerprint: string,
+  opinion: string,
+  signature: Uint8Array,
+  isCurrent: () => boolean,
+): Promise<void> {
+  return approveTicket(host, id, fingerprint, 1, opinion, isCurrent, { signature });
 }
 
 /** Hands the step in charge to another manager, on what the page showed. */

@@ -13,7 +13,8 @@ import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import type { UuidSource } from '#/lib/uuid';
 import { TicketContractException } from './ticket-contract-exception';
-import { requireSignaturePng, uploadedFileId, uploadSignaturePng } from './ticket-signature-upload';
+import { ManagementUploadedFile } from './management-uploads';
+import { requireSignaturePng, uploadSignaturePng } from './ticket-signature-upload';
 import {
   _TicketStageRequest,
   sameTicketStageScope,
@@ -208,7 +209,9 @@ export class ManagementTicketStages {
         () => this._checkTicketStageScope(scope.revision, isCurrent),
       );
       this._checkTicketStageScope(scope.revision, isCurrent);
-      fileIds[roleKey] = uploadedFileId(reply);
+      fileIds[roleKey] = ManagementUploadedFile.fromEnvelope(reply, {
+        documentName: SIGNATURE_FILE,
+      }).id;
     }
     return fileIds;
   }

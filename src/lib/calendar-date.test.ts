@@ -5,6 +5,7 @@ import {
   clampDate,
   compareDates,
   dateOf,
+  daysBetween,
   firstDayOf,
   formatIsoDate,
   isoWeekday,
@@ -32,6 +33,7 @@ describe('CalendarDate', () => {
     [calendarDate(2025, 3, 30), 3, calendarDate(2025, 4, 2)],
   ])('%j plus %i days is %j', (date, days, expected) => {
     expect(addDays(date, days)).toEqual(expected);
+    expect(daysBetween(date, expected)).toBe(days);
   });
 
   it('moves months across years and gives their first days', () => {

@@ -71,6 +71,11 @@ export function addDays(date: CalendarDate, days: number): CalendarDate {
   return calendarDate(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
+/** Calendar days from `from` to `to`: 1 from one day to the next, negative backwards. */
+export function daysBetween(from: CalendarDate, to: CalendarDate): number {
+  return daysFromCivil(to.year, to.month, to.day) - daysFromCivil(from.year, from.month, from.day);
+}
+
 /** The month `step` months away, counted across years (January − 1 is December before). */
 export function shiftMonth(month: CalendarMonth, step: number): CalendarMonth {
   const index = month.year * 12 + (month.month - 1) + step;

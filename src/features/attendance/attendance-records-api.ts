@@ -5,7 +5,7 @@ import type { JsonObject } from '#/lib/json';
 import { BroxClient } from './brox-client';
 
 /** A day's clock records come in pages of this size. */
-export const CHECKIN_RECORDS_PAGE_SIZE = 20;
+const CHECKIN_RECORDS_PAGE_SIZE = 20;
 
 /**
  * The personal record reads of one page. They ask the project server's

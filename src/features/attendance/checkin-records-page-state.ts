@@ -40,7 +40,7 @@ export interface CheckinRecordsPageStateOptions {
 }
 
 /** A further page is asked once the list is scrolled this close to its end. */
-export const LOAD_MORE_THRESHOLD_PX = 100;
+const LOAD_MORE_THRESHOLD_PX = 100;
 
 /** Whether a scrolled list has come within the threshold of its end. */
 export function isNearListEnd(scrollTop: number, viewportHeight: number, contentHeight: number) {

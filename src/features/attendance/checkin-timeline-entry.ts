@@ -24,7 +24,7 @@ const LABELS: Readonly<Record<CheckinDirection, string>> = {
 };
 
 /** 0 is an entry, 2 a tentative exit, anything else a confirmed exit. */
-export function checkinDirectionOf(record: CheckinRecord): CheckinDirection {
+function checkinDirectionOf(record: CheckinRecord): CheckinDirection {
   if (record.direction === 0) return 'entry';
   if (record.direction === 2) return 'tentativeExit';
   return 'confirmedExit';

@@ -25,7 +25,7 @@ export function showMonthPickerSheet(
   });
 }
 
-export function MonthPickerSheet({
+function MonthPickerSheet({
   sheet,
   selected,
   clock,

@@ -10,11 +10,7 @@ import { HoldingHttpClient } from '#/test-support/holding-http-client';
 import { testLog } from '#/test-support/test-log';
 import { BroxClient } from './brox-client';
 import { siteToday, useFirmPlatform } from './brox-test-support';
-import {
-  CheckinRecordsPageState,
-  isNearListEnd,
-  type CheckinRecordsView,
-} from './checkin-records-page-state';
+import { CheckinRecordsPageState, type CheckinRecordsView } from './checkin-records-page-state';
 
 const ADAPTER = '/api/adapter/clock-record';
 const FIRM = '/api/apps/clockRecord';
@@ -386,16 +382,5 @@ describe('CheckinRecordsPageState', () => {
       expect(line).not.toContain(port);
       expect(line).not.toMatch(/bx_/);
     }
-  });
-});
-
-describe('isNearListEnd', () => {
-  it.each([
-    [0, 800, 2000, false],
-    [1099, 800, 2000, false],
-    [1100, 800, 2000, true],
-    [0, 800, 500, true],
-  ])('scrolled %i in %i of %i → %s', (top, viewport, content, expected) => {
-    expect(isNearListEnd(top, viewport, content)).toBe(expected);
   });
 });

@@ -39,15 +39,6 @@ export interface CheckinRecordsPageStateOptions {
   readonly makeBrox?: (api: ApiClient) => BroxClient;
 }
 
-/** A further page is asked once the list is scrolled this close to its end. */
-const LOAD_MORE_THRESHOLD_PX = 100;
-
-/** Whether a scrolled list has come within the threshold of its end. */
-export function isNearListEnd(scrollTop: number, viewportHeight: number, contentHeight: number) {
-  const maxExtent = Math.max(0, contentHeight - viewportHeight);
-  return scrollTop >= maxExtent - LOAD_MORE_THRESHOLD_PX;
-}
-
 /**
  * The worker's check-ins of one day, loaded page by page from the project
  * server, or from the firm's platform once the project server has answered

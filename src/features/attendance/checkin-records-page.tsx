@@ -22,6 +22,7 @@ import type { ApiClient } from '#/core/network/api-client';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useSyncedParams } from '#/core/page-load/use-synced-params';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useNearEndLoading } from '#/core/ui/use-near-end-loading';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { useResponsive } from '#/core/ui/responsive';
@@ -36,7 +37,7 @@ import type { Clock } from '#/lib/clock';
 import { useObservable } from '#/lib/use-observable';
 import type { BroxClient } from './brox-client';
 import { checkinRecordIdentity, type CheckinRecord } from './checkin-record';
-import { CheckinRecordsPageState, isNearListEnd } from './checkin-records-page-state';
+import { CheckinRecordsPageState } from './checkin-records-page-state';
 import {
   checkinTimelineEntry,
   type CheckinDirection,
@@ -84,37 +85,13 @@ export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: Checki
   const view = useObservable(state.state);
   const overlays = useAppOverlays();
   const content = useRef<HTMLIonContentElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
   useSyncedParams({ day: day ?? null }, (params) => state.updateDay(params.day));
-
   const dateText = formatIsoDate(view.params);
-  const showTimeline = !view.loading && view.error === null && view.items.length > 0;
-
-  const checkNearEnd = () => {
-    const element = scroller.current;
-    if (!element || !showTimeline) return;
-    if (isNearListEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) {
-      state.loadMoreNearEnd();
-    }
-  };
-
-  // A page that does not fill the screen cannot be scrolled to its end: ask for more once drawn.
-  useEffect(() => {
-    let cancelled = false;
-    const element = content.current;
-    if (!element || !showTimeline) return;
-    runDetached(
-      'VELMOR CheckinRecords.scroller',
-      element.getScrollElement().then((found) => {
-        if (cancelled) return;
-        scroller.current = found;
-        if (found.scrollHeight <= found.clientHeight) state.loadMoreNearEnd();
-      }),
-    );
-    return () => {
-      cancelled = true;
-    };
-  });
+  const onScroll = useNearEndLoading(
+    content,
+    !view.loading && view.error === null && view.items.length > 0,
+    () => state.loadMoreNearEnd(),
+  );
 
   // Another day's list starts at its top.
   useEffect(() => {
@@ -135,62 +112,6 @@ export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: Checki
     });
     if (result) await state.pickDate(result);
   };
-  const refresh = () => runDetached('VELMOR CheckinRecords.retry', state.refresh());
-
-  let body: ReactElement;
-  if (view.loading) {
-    body = (
-      <div key="checkin-skeleton" className="checkin-records__body">
-        <CheckinSkeleton />
-      </div>
-    );
-  } else if (view.error) {
-    body = (
-      <div key={`checkin-error-${view.error.kind}`} className="checkin-records__body is-state">
-        {ManagementPageState.fromError(view.error, refresh)}
-      </div>
-    );
-  } else if (view.items.length > 0) {
-    body = (
-      <div key={`checkin-timeline-${dateText}`} className="checkin-records__body">
-        <SummaryStrip summary={state.summary} />
-        <div className="checkin-records__heading">
-          <h2>打卡时间线</h2>
-          <span>按时间升序</span>
-        </div>
-        <ol className="checkin-timeline" aria-label="打卡时间线">
-          {view.items.map((record, index) => (
-            <li key={recordKey(record, index)}>
-              <AppStaggeredItem index={index}>
-                <TimelineItem
-                  entry={checkinTimelineEntry(record)}
-                  first={index === 0}
-                  last={index === view.items.length - 1}
-                />
-              </AppStaggeredItem>
-            </li>
-          ))}
-        </ol>
-        <Footer
-          count={view.items.length}
-          hasMore={state.hasMore}
-          errorText={state.loadMoreErrorText}
-          onRetry={() => runDetached('VELMOR CheckinRecords.retryMore', state.loadMore())}
-        />
-      </div>
-    );
-  } else {
-    body = (
-      <div key={`checkin-empty-${dateText}`} className="checkin-records__body is-state">
-        <ManagementPageState
-          title="当日暂无打卡记录"
-          message="可切换其他日期查看历史打卡记录"
-          icon={calendarOutline}
-          tone={AppErrorTone.neutral}
-        />
-      </div>
-    );
-  }
 
   return (
     <RecordPageFrame
@@ -199,8 +120,59 @@ export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: Checki
       title="打卡记录"
       onBack={onBack}
       onRefresh={() => state.refresh()}
-      busy={view.loading}
-      pullable={!view.loading && view.error === null}
+      view={view}
+      stateKey="checkin"
+      skeleton={() => (
+        <div className="checkin-records__body">
+          <CheckinSkeleton />
+        </div>
+      )}
+      errorBody={(error) => (
+        <div className="checkin-records__body is-state">
+          {ManagementPageState.fromError(error, () =>
+            runDetached('VELMOR CheckinRecords.retry', state.refresh()),
+          )}
+        </div>
+      )}
+      content={() =>
+        view.items.length > 0 ? (
+          <div key={`checkin-timeline-${dateText}`} className="checkin-records__body">
+            <SummaryStrip summary={state.summary} />
+            <div className="checkin-records__heading">
+              <h2>打卡时间线</h2>
+              <span>按时间升序</span>
+            </div>
+            <ol className="checkin-timeline" aria-label="打卡时间线">
+              {view.items.map((record, index) => (
+                <li key={recordKey(record, index)}>
+                  <AppStaggeredItem index={index}>
+                    <TimelineItem
+                      entry={checkinTimelineEntry(record)}
+                      first={index === 0}
+                      last={index === view.items.length - 1}
+                    />
+                  </AppStaggeredItem>
+                </li>
+              ))}
+            </ol>
+            <Footer
+              count={view.items.length}
+              hasMore={state.hasMore}
+              errorText={state.loadMoreErrorText}
+              onRetry={() => runDetached('VELMOR CheckinRecords.retryMore', state.loadMore())}
+            />
+          </div>
+        ) : (
+          <div key={`checkin-empty-${dateText}`} className="checkin-records__body is-state">
+            <ManagementPageState
+              title="当日暂无打卡记录"
+              message="可切换其他日期查看历史打卡记录"
+              icon={calendarOutline}
+              tone={AppErrorTone.neutral}
+            />
+          </div>
+        )
+      }
       header={
         view.error?.kind === AppErrorKind.noProfile ? null : (
           <div className="checkin-records__switcher-wrap">
@@ -221,10 +193,8 @@ export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: Checki
       }
       contentClassName="checkin-records__content"
       contentRef={content}
-      onScroll={checkNearEnd}
-    >
-      {body}
-    </RecordPageFrame>
+      onScroll={onScroll}
+    />
   );
 }
 

@@ -85,39 +85,6 @@ export function MyAttendancePage({
     />
   );
 
-  let body: ReactElement;
-  if (view.loading) {
-    body = <AttendanceSkeleton key="attendance-skeleton" />;
-  } else if (view.error) {
-    body = (
-      <div
-        key={`attendance-error-${view.error.kind}`}
-        className="velmor-attendance__body velmor-attendance__error"
-      >
-        {view.error.kind === AppErrorKind.noProfile ? null : monthBar}
-        {ManagementPageState.fromError(view.error, () =>
-          runDetached('VELMOR MyAttendance.retry', state.fetchData()),
-        )}
-      </div>
-    );
-  } else {
-    body = (
-      <div
-        key={`attendance-content-${month.year}-${month.month}`}
-        className="velmor-attendance__body"
-      >
-        {monthBar}
-        <MonthStats figures={figures} isCurrentMonth={state.isCurrentMonth} />
-        <DayRows
-          items={figures.items}
-          filter={filter}
-          onFilter={(next) => state.setFilter(next)}
-          onOpenDay={(date) => runDetached('VELMOR MyAttendance.openDay', openDayRecords(date))}
-        />
-      </div>
-    );
-  }
-
   return (
     <RecordPageFrame
       className="velmor-attendance-page"
@@ -125,11 +92,33 @@ export function MyAttendancePage({
       title="我的考勤"
       onBack={onBack}
       onRefresh={() => state.fetchData()}
-      busy={view.loading}
-      pullable={!view.loading && view.error === null}
-    >
-      {body}
-    </RecordPageFrame>
+      view={view}
+      stateKey="attendance"
+      skeleton={() => <AttendanceSkeleton />}
+      errorBody={(error) => (
+        <div className="velmor-attendance__body velmor-attendance__error">
+          {error.kind === AppErrorKind.noProfile ? null : monthBar}
+          {ManagementPageState.fromError(error, () =>
+            runDetached('VELMOR MyAttendance.retry', state.fetchData()),
+          )}
+        </div>
+      )}
+      content={() => (
+        <div
+          key={`attendance-content-${month.year}-${month.month}`}
+          className="velmor-attendance__body"
+        >
+          {monthBar}
+          <MonthStats figures={figures} isCurrentMonth={state.isCurrentMonth} />
+          <DayRows
+            items={figures.items}
+            filter={filter}
+            onFilter={(next) => state.setFilter(next)}
+            onOpenDay={(date) => runDetached('VELMOR MyAttendance.openDay', openDayRecords(date))}
+          />
+        </div>
+      )}
+    />
   );
 }
 

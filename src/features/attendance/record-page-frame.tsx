@@ -7,7 +7,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronBack, chevronDownOutline, chevronForward } from 'ionicons/icons';
-import type { ReactElement, ReactNode, Ref } from 'react';
+import { Fragment, type ReactElement, type ReactNode, type Ref } from 'react';
+import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import { runDetached } from '#/lib/async';
@@ -19,24 +20,28 @@ export interface RecordPageFrameProps {
   readonly logName: string;
   readonly title: string;
   readonly onBack: () => void;
-  /** "刷新" and the pull; the button is off while `busy`, the pull unless `pullable`. */
+  /** "刷新" and the pull: off while a load runs, the pull also after a failure. */
   readonly onRefresh: () => Promise<void>;
-  readonly busy: boolean;
-  readonly pullable: boolean;
+  /** What the body shows: the skeleton while loading, else the error, else the content. */
+  readonly view: { readonly loading: boolean; readonly error: ClassifiedAppError | null };
+  /** Names the body's states: "<stateKey>-skeleton", "<stateKey>-error-<kind>". */
+  readonly stateKey: string;
+  readonly skeleton: () => ReactNode;
+  readonly errorBody: (error: ClassifiedAppError) => ReactNode;
+  /** The loaded body, keyed by what it shows. */
+  readonly content: () => ReactElement;
   /** Stands between the title bar and the scrolling content (the day switcher). */
   readonly header?: ReactNode;
   readonly contentClassName?: string;
   readonly contentRef?: Ref<HTMLIonContentElement>;
   /** Listens to the content's scrolling. */
   readonly onScroll?: () => void;
-  /** The body, keyed by what it shows: a change of key cross-fades. */
-  readonly children: ReactElement;
 }
 
 /**
  * The frame of the personal record pages, in the management look: title bar
  * with back and "刷新", an optional fixed header, and scrolling content with
- * pull-to-refresh whose body switches with a short slide.
+ * pull-to-refresh whose body switches with a short slide when its key changes.
  */
 export function RecordPageFrame({
   className,
@@ -44,14 +49,26 @@ export function RecordPageFrame({
   title,
   onBack,
   onRefresh,
-  busy,
-  pullable,
+  view,
+  stateKey,
+  skeleton,
+  errorBody,
+  content,
   header,
   contentClassName,
   contentRef,
   onScroll,
-  children,
 }: RecordPageFrameProps) {
+  let body: ReactElement;
+  if (view.loading) {
+    body = <Fragment key={`${stateKey}-skeleton`}>{skeleton()}</Fragment>;
+  } else if (view.error) {
+    body = (
+      <Fragment key={`${stateKey}-error-${view.error.kind}`}>{errorBody(view.error)}</Fragment>
+    );
+  } else {
+    body = content();
+  }
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     runDetached(
       `VELMOR ${logName}.pull`,
@@ -74,7 +91,7 @@ export function RecordPageFrame({
         <button
           type="button"
           className="velmor-button velmor-button--text"
-          disabled={busy}
+          disabled={view.loading}
           onClick={() => runDetached(`VELMOR ${logName}.refresh`, onRefresh())}
         >
           刷新
@@ -87,11 +104,15 @@ export function RecordPageFrame({
         scrollEvents={onScroll !== undefined}
         onIonScroll={onScroll}
       >
-        <IonRefresher slot="fixed" disabled={!pullable} onIonRefresh={onPull}>
+        <IonRefresher
+          slot="fixed"
+          disabled={view.loading || view.error !== null}
+          onIonRefresh={onPull}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
-          {children}
+          {body}
         </AppStateSwitcher>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
 import { isTransientAppErrorKind } from '#/core/errors/app-error-kind';
 import { LatestLoad, type LoadView } from '#/core/page-load/latest-load';
+import { runDetached } from '#/lib/async';
 import type { ReadonlyObservable } from '#/lib/observable';
 import { classifyManagementError } from './management-error';
 
@@ -66,6 +67,11 @@ export class ManagementPageLoad<T> {
 
   get state(): ReadonlyObservable<ManagementPageLoadView<T>> {
     return this.latest.state;
+  }
+
+  /** The page is shown: the first load starts (so `usePageState` can hold the load itself). */
+  start(): void {
+    runDetached('VELMOR ManagementPageLoad.start', this.load());
   }
 
   /** Starts a load (at start, refresh, pull, retry); completes when it has been applied or dropped. */

@@ -143,7 +143,7 @@ export class AuthState {
   issueSession(account: AccountRecord, deviceId: string): SessionRecord {
     const now = this.ctx.now();
     const session: SessionRecord = {
-      token: `vt_${randomBytes(24).toString('base64url')}`,
+      token: sessionToken(account, now),
       userId: account.userId,
       projectId: account.projectId,
       deviceId,
@@ -221,6 +221,22 @@ export function userObject(account: AccountRecord): Record<string, unknown> {
   if (account.broxIdentity) user['broxIdentity'] = account.broxIdentity;
   if (account.personalIdentity) user['personalIdentity'] = account.personalIdentity;
   return user;
+}
+
+/**
+ * A session token as the project server writes it: a signed JWT whose
+ * payload names the account (the app reads "userId" and "userType" from it
+ * to choose what to show; the server trusts only its own session table).
+ */
+function sessionToken(account: AccountRecord, now: number): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const payload = {
+    userId: account.userId,
+    userType: account.userType,
+    iat: Math.floor(now / 1000),
+    exp: Math.floor((now + SESSION_LIFETIME_MS) / 1000),
+  };
+  return `vt_${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.${randomBytes(24).toString('base64url')}`;
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

@@ -1,41 +1,65 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
+import { alarmsArea } from './alarms/alarm-routes';
 import { contextRoutes } from './context/context-routes';
+import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
+import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
+import { profileRoutes } from './context/profile-routes';
 import { peekCaller } from './kit/workbench-caller';
-import type { WorkbenchMembership } from './kit/workbench-directory';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
 import { mountWorkbenchRoutes, type WorkbenchRoute } from './kit/workbench-route';
 import { workbenchStateOf } from './kit/workbench-state';
+import { optionsArea } from './options/option-routes';
+import { peopleAttendanceArea } from './people-attendance/people-attendance-routes';
+import { risksArea } from './risks/risk-routes';
+import { todosArea } from './todos/todo-routes';
+import { ticketRoutes } from './tickets/ticket-routes';
+import { uploadRoutes } from './uploads/upload-routes';
 
-/**
- * One area of the workbench: its routes (on both roads) and what it adds to
- * the context's "capabilities". Areas keep their records in their own folder
- * and register a reset with `workbenchStateOf(ctx).onReset`.
- */
-export interface WorkbenchArea {
-  readonly name: string;
-  routes(ctx: StandInContext): readonly WorkbenchRoute[];
-  capabilities?(membership: WorkbenchMembership): Record<string, unknown>;
-}
+export type { WorkbenchArea } from './kit/workbench-area';
 
 /**
  * Every area of the gateway. Context and projects come first; tickets,
- * alarms, risks, people and attendance, cameras, site entry, education,
- * leave and uploads each add one folder beside context/ and one line here.
+ * cameras, site entry, education, leave and uploads each add one folder
+ * beside context/ and one line here.
  */
 function workbenchAreas(): readonly WorkbenchArea[] {
-  const areas: WorkbenchArea[] = [];
-  const capabilitiesOf = (membership: WorkbenchMembership) =>
-    Object.assign({}, ...areas.map((area) => area.capabilities?.(membership) ?? {})) as Record<
-      string,
-      unknown
-    >;
-  areas.push({ name: 'context', routes: (ctx) => contextRoutes(ctx, capabilitiesOf) });
-  return areas;
+  return [
+    { name: 'context', routes: contextRoutes, capabilities: () => ({ projectOverviewVersion: 1 }) },
+    todosArea,
+    optionsArea,
+    peopleAttendanceArea,
+    risksArea,
+    alarmsArea,
+    { name: 'profile', routes: () => profileRoutes() },
+    { name: 'uploads', routes: uploadRoutes },
+    { name: 'tickets', routes: ticketRoutes },
+  ];
+}
+
+/** What every area gets: the capabilities with the test overrides, and the other areas' shares. */
+function kitOf(ctx: StandInContext, areas: readonly WorkbenchArea[]): WorkbenchAreaKit {
+  const { directory } = workbenchStateOf(ctx);
+  return {
+    capabilitiesOf: (membership) => {
+      const project = directory.project(membership.orgId)!;
+      const own = Object.assign(
+        {},
+        ...areas.map((area) => area.capabilities?.(membership, project) ?? {}),
+      ) as Record<string, unknown>;
+      return workbenchCapabilitiesOf(ctx).apply(membership.orgId, own);
+    },
+    todosOf: (membership, include) =>
+      areas.flatMap((area) => (area.todos ? [area.todos(ctx, membership, include)] : [])),
+    overviewOf: (orgId) =>
+      areas.flatMap((area) => (area.overview ? [area.overview(ctx, orgId)] : [])),
+  };
 }
 
 function routesOf(ctx: StandInContext): readonly WorkbenchRoute[] {
-  return workbenchAreas().flatMap((area) => area.routes(ctx));
+  const areas = workbenchAreas();
+  const kit = kitOf(ctx, areas);
+  return areas.flatMap((area) => area.routes(ctx, kit));
 }
 
 const GATEWAY_PREFIX = '/api/workbench';

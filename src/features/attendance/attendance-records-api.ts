@@ -2,7 +2,7 @@ import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import type { JsonObject } from '#/lib/json';
-import { BroxClient } from './brox-client';
+import type { BroxClient } from './brox-client';
 
 /** A day's clock records come in pages of this size. */
 const CHECKIN_RECORDS_PAGE_SIZE = 20;
@@ -12,18 +12,16 @@ const CHECKIN_RECORDS_PAGE_SIZE = 20;
  * adapter first; once it answers 404 (an HTTP 404, or a refusal envelope
  * whose code is 404) the same read goes to the firm's platform, and so does
  * every later read of the page, for the rest of its life. Every other failure
- * reaches the caller as it is. Closed with its page.
+ * reaches the caller as it is. The firm-platform client is the session's,
+ * shared by every personal page: the session closes it, never a page.
  */
 export class AttendanceRecordsApi {
-  private readonly brox: BroxClient;
   private firmPlatform = false;
 
   constructor(
     private readonly api: ApiClient,
-    makeBrox: (api: ApiClient) => BroxClient = (client) => new BroxClient(client),
-  ) {
-    this.brox = makeBrox(api);
-  }
+    private readonly brox: BroxClient,
+  ) {}
 
   /** True once the project server has answered 404. */
   get usesFirmPlatform(): boolean {
@@ -51,10 +49,6 @@ export class AttendanceRecordsApi {
         }),
       '打卡记录暂不可用',
     );
-  }
-
-  close(): void {
-    this.brox.close();
   }
 
   /** The firm platform answers only successful envelopes; the adapter's refusals are thrown here. */

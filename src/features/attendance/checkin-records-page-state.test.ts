@@ -49,7 +49,7 @@ describe('CheckinRecordsPageState', () => {
       api: client,
       day,
       clock,
-      makeBrox: (api) => new BroxClient(api, { httpClient: firmHttp }),
+      brox: new BroxClient(client, { httpClient: firmHttp }),
     });
     const [y, m, d] = siteToday(stand.server).split('-').map(Number) as [number, number, number];
     return { state, http, firmHttp, clock, today: calendarDate(y, m, d) };
@@ -243,8 +243,7 @@ describe('CheckinRecordsPageState', () => {
       const { client } = await signInWorker();
       const state = new CheckinRecordsPageState({
         api: client,
-        makeBrox: (api) =>
-          new BroxClient(api, { httpClient: new RecordingHttpClient(undefined, 100) }),
+        brox: new BroxClient(client, { httpClient: new RecordingHttpClient(undefined, 100) }),
       });
       stand.server.firm.faults.add({ path: FIRM, delayMs: 1_000, times: 1 });
       await state.refresh();

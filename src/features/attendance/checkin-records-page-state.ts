@@ -35,8 +35,8 @@ export interface CheckinRecordsPageStateOptions {
   /** The day to open; today when absent. */
   readonly day?: CalendarDate | null;
   readonly clock?: Clock;
-  /** Builds the page's own firm-platform client; closed with the page. */
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client; the session closes it, not the page. */
+  readonly brox: BroxClient;
 }
 
 /**
@@ -53,7 +53,7 @@ export class CheckinRecordsPageState {
 
   constructor(options: CheckinRecordsPageStateOptions) {
     this.clock = options.clock ?? systemClock;
-    this.records = new AttendanceRecordsApi(options.api, options.makeBrox);
+    this.records = new AttendanceRecordsApi(options.api, options.brox);
     this.givenDay = options.day ?? null;
     this.list = new PagedListState({
       params: this.resolveInitialDate(this.givenDay),
@@ -76,10 +76,9 @@ export class CheckinRecordsPageState {
     runDetached('VELMOR CheckinRecords.start', this.refresh());
   }
 
-  /** The page has gone: its firm-platform client closes and late replies are dropped. */
+  /** The page has gone: late replies are dropped. */
   dispose(): void {
     this.list.dispose();
-    this.records.close();
   }
 
   /** Whether loads go straight to the firm's platform. */

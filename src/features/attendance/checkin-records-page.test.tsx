@@ -5,7 +5,7 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { signInWorker } from '#/core/network/api-client-test-support';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
@@ -13,6 +13,7 @@ import { AppOverlays } from '#/core/ui/app-overlays';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
+import { BroxClient } from './brox-client';
 import { useFirmPlatform } from './brox-test-support';
 import { CheckinRecordsPage, summaryStripInOneLine } from './checkin-records-page';
 
@@ -23,6 +24,11 @@ const STAND_IN = { timeout: 5_000 };
 
 describe('CheckinRecordsPage', { timeout: 20_000 }, () => {
   const stand = useFirmPlatform();
+  // The session's firm-platform client, which outlives the page; closed after each test.
+  const firmClients: BroxClient[] = [];
+  afterEach(() => {
+    for (const client of firmClients.splice(0)) client.close();
+  });
 
   async function mount() {
     installReducedMotion(true);
@@ -31,11 +37,14 @@ describe('CheckinRecordsPage', { timeout: 20_000 }, () => {
     const at = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 10);
     stand.server.ctx.clockOffsetMs = at - Date.now();
     const signedIn = await signInWorker();
+    const brox = new BroxClient(signedIn.client);
+    firmClients.push(brox);
     const overlays = new AppOverlays();
     render(
       <OverlaysContext.Provider value={overlays}>
         <CheckinRecordsPage
           api={signedIn.client}
+          brox={brox}
           onBack={() => undefined}
           clock={new ManualClock(Timestamp.fromEpochMillis(at))}
         />

@@ -55,7 +55,8 @@ export interface CheckinRecordsPageProps {
   /** Leaves the page. */
   readonly onBack: () => void;
   readonly clock?: Clock;
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client. */
+  readonly brox: BroxClient;
 }
 
 const TEAL = '#0F766E';
@@ -78,9 +79,9 @@ export function summaryStripInOneLine(innerWidth: number, textScale: number): bo
 }
 
 /** The worker's check-ins of one day: day switcher, day summary and a timeline that pages. */
-export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: CheckinRecordsPageProps) {
+export function CheckinRecordsPage({ api, brox, day, onBack, clock }: CheckinRecordsPageProps) {
   const state = usePageState(
-    () => new CheckinRecordsPageState({ api, day: day ?? null, clock, makeBrox }),
+    () => new CheckinRecordsPageState({ api, brox, day: day ?? null, clock }),
   );
   const view = useObservable(state.state);
   const overlays = useAppOverlays();

@@ -40,7 +40,7 @@ async function openPage(clock: Clock = systemClock, http?: HttpClient): Promise<
     api: session.client,
     userId: session.config.userId,
     clock,
-    makeBrox: (api) => new BroxClient(api, { httpClient: firmHttp }),
+    brox: new BroxClient(session.client, { httpClient: firmHttp }),
   });
   return { state, session, firmHttp };
 }

@@ -32,8 +32,8 @@ export interface MyAttendancePageStateOptions {
   /** Kept for the page's owner; the loads do not use it. */
   readonly userId: string;
   readonly clock?: Clock;
-  /** The page's own firm-platform client, built from `api`; closed with the page. */
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client; the session closes it, not the page. */
+  readonly brox: BroxClient;
 }
 
 /** "2025-03". */
@@ -57,7 +57,7 @@ export class MyAttendancePageState {
   constructor(options: MyAttendancePageStateOptions) {
     this.userId = options.userId;
     this.clock = options.clock ?? systemClock;
-    this.records = new AttendanceRecordsApi(options.api, options.makeBrox);
+    this.records = new AttendanceRecordsApi(options.api, options.brox);
     this.load = new LatestLoad({
       params: this.firstOfThisMonth(),
       initialData: EMPTY_ATTENDANCE_MONTH,
@@ -91,9 +91,7 @@ export class MyAttendancePageState {
 
   /** The page has gone: replies still under way are dropped. */
   dispose(): void {
-    if (this.load.isDisposed) return;
     this.load.dispose();
-    this.records.close();
   }
 
   /** The selected month is the one the device's clock is in. */

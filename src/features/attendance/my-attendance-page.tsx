@@ -36,7 +36,8 @@ export interface MyAttendancePageProps {
   /** Opens the check-in records of one day. */
   readonly openDayRecords: (date: CalendarDate) => Promise<unknown>;
   readonly clock?: Clock;
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client. */
+  readonly brox: BroxClient;
 }
 
 /** Teal marks complete days and days worked, amber incomplete and absent ones. */
@@ -57,9 +58,9 @@ export function MyAttendancePage({
   onBack,
   openDayRecords,
   clock,
-  makeBrox,
+  brox,
 }: MyAttendancePageProps) {
-  const state = usePageState(() => new MyAttendancePageState({ api, userId, clock, makeBrox }));
+  const state = usePageState(() => new MyAttendancePageState({ api, userId, clock, brox }));
   const view = useObservable(state.month);
   const filter = useObservable(state.filter);
   const overlays = useAppOverlays();

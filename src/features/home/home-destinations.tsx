@@ -3,7 +3,7 @@ import type { AppNavigator } from '#/core/ui/app-navigator';
 import type { LocalDate } from '#/features/attendance/local-date';
 import { locationReady } from '#/features/location/location-readiness';
 import { lazyModule, type LazyModule } from '#/lib/lazy-module';
-import type { HomePageProps } from './home-page-props';
+import type { SessionScope } from '#/features/session/session-scope';
 
 /** A page the home page leads to. */
 export interface HomeDestination {
@@ -27,10 +27,10 @@ const checkinRecordsPage = lazyModule(() => import('#/features/attendance/checki
  * not be fetched; the next open tries again.
  */
 export function homeDestinations(
-  props: HomePageProps,
+  scope: SessionScope,
   onLoadFailed: () => void,
 ): readonly HomeDestination[] {
-  const { config, locationService, geofenceService, authService } = props;
+  const { locationService, geofenceService, apiClient } = scope;
   const load = async <T,>(module: LazyModule<T>): Promise<T | null> => {
     try {
       return await module.load();
@@ -39,12 +39,21 @@ export function homeDestinations(
       return null;
     }
   };
+  // The page's code and the session's firm-platform client, which every personal page shares.
+  const loadWithFirm = async <T,>(module: LazyModule<T>) => {
+    const [loaded, brox] = await Promise.all([
+      load(module),
+      scope.firmClient('personal').catch(() => null),
+    ]);
+    if (loaded && !brox && scope.isCurrent()) onLoadFailed();
+    return loaded && brox ? { loaded, brox } : null;
+  };
   const openRecords = async (navigator: AppNavigator, day?: LocalDate) => {
-    const loaded = await load(checkinRecordsPage);
-    if (!loaded) return;
-    const { CheckinRecordsPage } = loaded;
+    const opened = await loadWithFirm(checkinRecordsPage);
+    if (!opened) return;
+    const { CheckinRecordsPage } = opened.loaded;
     return navigator.push((page) => (
-      <CheckinRecordsPage api={authService.client} day={day} onBack={() => page.pop()} />
+      <CheckinRecordsPage api={apiClient} brox={opened.brox} day={day} onBack={() => page.pop()} />
     ));
   };
   return [
@@ -55,6 +64,7 @@ export function homeDestinations(
         const loaded = await load(liveMapPage);
         if (!loaded) return;
         const { LiveMapPage } = loaded;
+        const config = scope.config.value;
         return navigator.push((page) => (
           <LiveMapPage
             onBack={() => page.pop()}
@@ -72,13 +82,14 @@ export function homeDestinations(
       label: '我的考勤',
       icon: calendarOutline,
       open: async (navigator) => {
-        const loaded = await load(myAttendancePage);
-        if (!loaded) return;
-        const { MyAttendancePage } = loaded;
+        const opened = await loadWithFirm(myAttendancePage);
+        if (!opened) return;
+        const { MyAttendancePage } = opened.loaded;
         return navigator.push((page) => (
           <MyAttendancePage
-            api={authService.client}
-            userId={config.userId}
+            api={apiClient}
+            brox={opened.brox}
+            userId={scope.config.value.userId}
             onBack={() => page.pop()}
             openDayRecords={(day) => openRecords(navigator, day)}
           />

@@ -3,7 +3,8 @@ import { authStateOf } from '../../../server/src/routes/auth-state';
 import { projectStateOf } from '../../../server/src/routes/project-state';
 import {
   bootShell,
-  homeProps,
+  homeConfig,
+  homeScope,
   loginProps,
   newPhone,
   screenBecomes,
@@ -14,12 +15,12 @@ import {
 import { MANAGER, useStandIn, WORKER } from '#/core/network/api-client-test-support';
 import { QueueItemType } from '#/core/storage/queue-item-type';
 import { Timestamp } from '#/lib/time';
+import { SESSION_EXPIRED_MESSAGE } from '#/features/session/session-controller';
 import {
   HomePageState,
   LOCATION_PERMISSION_MESSAGE,
   LOCATION_SERVICE_OFF_MESSAGE,
   MANAGEMENT_ONLY_MESSAGE,
-  SESSION_EXPIRED_MESSAGE,
 } from './home-page-state';
 
 const holder = useStandIn();
@@ -33,10 +34,9 @@ async function signIn(kind: 'worker' | 'manager'): Promise<RunningShell> {
   return shell;
 }
 
-function homeState(shell: RunningShell, snacks: string[] = []): HomePageState {
-  const state = new HomePageState(homeProps(shell), {
-    showSnackBar: (message) => snacks.push(message),
-  });
+/** The home page's state of the session shown, started as the page starts it. */
+function homeState(shell: RunningShell): HomePageState {
+  const state = new HomePageState(homeScope(shell));
   state.start();
   return state;
 }
@@ -49,7 +49,8 @@ describe('HomePageState', () => {
     );
     const shell = await signIn('worker');
     shell.platform.location.permission = 'denied';
-    const props = homeProps(shell);
+    const scope = homeScope(shell);
+    const config = scope.config.value;
     const state = homeState(shell);
     await vi.waitFor(() => expect(state.snapshot.value.tracking).toBe(true));
     // A fresh install is asked for the location permission before tracking starts.
@@ -57,14 +58,14 @@ describe('HomePageState', () => {
     expect(shell.tracking.lastStart).toMatchObject({
       userId: WORKER.userId,
       projectId: WORKER.projectId,
-      deviceId: props.config.deviceId,
-      accessToken: props.config.accessToken,
+      deviceId: config.deviceId,
+      accessToken: config.accessToken,
       scanIntervalMs: 45_000,
-      sessionGeneration: `${props.sessionKey}:1`,
+      sessionGeneration: `${scope.sessionKey}:1`,
     });
     // The settings went to the hub and the check-in service, and are stored for the owner.
     expect(shell.location.runtimeSettings?.mobileUploadIntervalSeconds).toBe(45);
-    expect(props.checkinService.runtimeSettings?.mobileUploadIntervalSeconds).toBe(45);
+    expect(scope.checkinService.runtimeSettings?.mobileUploadIntervalSeconds).toBe(45);
     await vi.waitFor(() =>
       expect(phone.preferences.writes).toContain('app.runtime.settings.snapshot'),
     );
@@ -109,9 +110,9 @@ describe('HomePageState', () => {
 
   it("counts only this owner's waiting rows, re-read whenever the queue changes", async () => {
     const shell = await signIn('worker');
-    const props = homeProps(shell);
+    const config = homeConfig(shell);
     const other = {
-      deviceId: props.config.deviceId,
+      deviceId: config.deviceId,
       projectId: 'other-project',
       userId: 'someone-else',
     };
@@ -128,7 +129,7 @@ describe('HomePageState', () => {
     expect(state.snapshot.value.pendingCount).toBe(0);
     await shell.database.enqueue(
       row('mine-1', {
-        deviceId: props.config.deviceId,
+        deviceId: config.deviceId,
         projectId: WORKER.projectId,
         userId: WORKER.userId,
       }),
@@ -144,8 +145,7 @@ describe('HomePageState', () => {
     const { fullName, team } = account;
     Object.assign(account, { fullName: '张建军', team: '钢筋二班' });
     try {
-      await shell.state._refreshSessionInBackground();
-      state.updateConfig(homeProps(shell).config);
+      await homeScope(shell).refreshSession();
       expect(state.snapshot.value).toMatchObject({ fullName: '张建军' });
       expect(state.snapshot.value.projectLine).toContain('钢筋二班');
     } finally {
@@ -177,12 +177,11 @@ describe('HomePageState', () => {
 
   it('leaves a refused settings load to the revocation: one red snack bar, no logout call', async () => {
     const shell = await signIn('worker');
-    authStateOf(holder.server.ctx).revokeToken(homeProps(shell).config.accessToken);
-    const snacks: string[] = [];
-    const state = homeState(shell, snacks);
+    authStateOf(holder.server.ctx).revokeToken(homeConfig(shell).accessToken);
+    const state = homeState(shell);
     await screenBecomes(shell, 'login');
     await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
-    expect(snacks).not.toContain(SESSION_EXPIRED_MESSAGE);
+    expect(snackTexts(shell)).not.toContain(SESSION_EXPIRED_MESSAGE);
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(0);
     expect(shell.tracking.calls.map((call) => call.method)).not.toContain('startBackgroundUpload');
     state.dispose();

@@ -23,25 +23,20 @@ import {
 import './home-page.css';
 
 /** The signed-in home page: the session, its offline queue and sync, tracking, and the way on. */
-export function HomePage(props: HomePageProps) {
+export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   const messenger = useAppMessenger();
   const navigator = useAppNavigator();
-  const [state] = useState(
-    () =>
-      new HomePageState(props, {
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
-      }),
-  );
+  const [state] = useState(() => new HomePageState(scope));
   const snapshot = useObservable(state.snapshot);
+  const config = useObservable(scope.config);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
-  useEffect(() => state.updateConfig(props.config), [state, props.config]);
 
   const sync = snapshot.sync;
   const destinations = snapshot.personal
-    ? homeDestinations(props, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
+    ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
     : [];
   return (
     <IonPage>
@@ -49,9 +44,9 @@ export function HomePage(props: HomePageProps) {
         <div className="velmor-home">
           <section className="velmor-card velmor-home__card velmor-home__identity">
             <UserAvatar
-              userId={props.config.userId}
+              userId={config.userId}
               name={snapshot.fullName}
-              avatarPath={props.config.avatarPath}
+              avatarPath={config.avatarPath}
               size={56}
               borderRadius={16}
               backgroundColor="#047857"
@@ -164,7 +159,7 @@ export function HomePage(props: HomePageProps) {
           <button
             type="button"
             className="velmor-button velmor-button--text velmor-home__updates"
-            onClick={() => runDetached('VELMOR HomePage.checkUpdates', props.onCheckUpdates())}
+            onClick={() => runDetached('VELMOR HomePage.checkUpdates', onCheckUpdates())}
           >
             检查更新
           </button>

@@ -1,10 +1,8 @@
 import type { StandInContext } from '../../context';
-import type { WorkbenchMembership } from '../kit/workbench-directory';
+import type { WorkbenchAreaKit } from '../kit/workbench-area';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
-
-/** What an area says about a project's workbench in the context's "capabilities". */
-export type CapabilitiesOf = (membership: WorkbenchMembership) => Record<string, unknown>;
+import { SITE_ORGANIZATIONS } from '../site-seed';
 
 /**
  * Who the manager is in a project and which projects they may work in. The
@@ -14,7 +12,7 @@ export type CapabilitiesOf = (membership: WorkbenchMembership) => Record<string,
  */
 export function contextRoutes(
   ctx: StandInContext,
-  capabilitiesOf: CapabilitiesOf,
+  { capabilitiesOf, overviewOf }: WorkbenchAreaKit,
 ): readonly WorkbenchRoute[] {
   const { directory } = workbenchStateOf(ctx);
 
@@ -37,6 +35,29 @@ export function contextRoutes(
           readOnly: project!.readOnly,
           scopeRevision: membership!.scopeRevision,
           capabilities: capabilitiesOf(membership!),
+        };
+      },
+    }),
+
+    workbenchRoute({
+      method: 'GET',
+      path: '/api/workbench/project-overview',
+      legacyPath: '/api/apps/workbench/project-overview',
+      handle: ({ membership, project }) => {
+        const parts = overviewOf(project!.orgId);
+        return {
+          orgId: project!.orgId,
+          name: project!.name,
+          parentName: project!.parentName,
+          scopeLabel: project!.scopeLabel,
+          readOnly: project!.readOnly,
+          workbenchRole: membership!.role,
+          organizations: [...(SITE_ORGANIZATIONS[project!.orgId] ?? [])],
+          squads: parts.flatMap((part) => part.squads ?? []),
+          counts: Object.assign({}, ...parts.map((part) => part.counts ?? {})) as Record<
+            string,
+            number
+          >,
         };
       },
     }),

@@ -59,8 +59,12 @@ export const Refusals = {
   readOnly: () => new WorkbenchRefusal(403, 'PROJECT_READ_ONLY', '当前项目仅供查看，不能修改'),
   roleForbidden: () => new WorkbenchRefusal(403, 'ROLE_FORBIDDEN', '当前角色无权执行此操作'),
   notFound: () => new WorkbenchRefusal(404, 'NOT_FOUND', '记录不存在或已删除'),
+  // 409 is kept for missing management authorisation: the app sends the manager
+  // to the authorisation page on any 409. A stale record or a reused request id
+  // is a definite refusal of its own, at HTTP level on both roads, so the app
+  // never mistakes it for an outcome still to be confirmed.
   versionConflict: () =>
-    new WorkbenchRefusal(409, 'VERSION_CONFLICT', '数据已被他人更新，请刷新后重试'),
+    new WorkbenchRefusal(412, 'VERSION_CONFLICT', '数据已被他人更新，请刷新后重试', 412),
   requestIdReused: () =>
-    new WorkbenchRefusal(409, 'REQUEST_ID_REUSED', '请求编号已用于其他操作，请刷新后重试'),
+    new WorkbenchRefusal(422, 'REQUEST_ID_REUSED', '请求编号已用于其他操作，请刷新后重试', 422),
 } as const;

@@ -44,6 +44,14 @@ export interface WorkbenchInput {
   readonly params?: object;
 }
 
+/** The one file part of an upload. */
+export interface UploadedPart {
+  readonly name: string;
+  /** The part's declared content type (the stand-in judges the bytes itself). */
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
 /** Everything a handler gets: the checked caller, project and input. */
 export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly road: WorkbenchRoadName;
@@ -55,8 +63,10 @@ export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly query: I['query'] & Readonly<Record<string, unknown>>;
   readonly body: I['body'] | undefined;
   readonly params: I['params'] & Readonly<Record<string, string>>;
-  /** The write's "requestId"; null for reads. */
+  /** The write's "requestId"; null for reads and uploads. */
   readonly requestId: string | null;
+  /** The file of an upload route; null elsewhere. */
+  readonly file: UploadedPart | null;
   readonly now: number;
 }
 
@@ -67,9 +77,11 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /**
    * The firm platform's path of the same operation ("/api/apps/workbench/…"),
    * which the app uses once the gateway answered 404; absent when the
-   * platform has no such operation.
+   * platform has no such operation. Several when older paths of the same
+   * operation live on ("/api/apps/management/alarm" beside
+   * "/api/apps/workbench/alarms"), which the gateway serves under one path.
    */
-  readonly legacyPath?: string;
+  readonly legacyPath?: string | readonly string[];
   /** Default "manager". */
   readonly access?: WorkbenchAccess;
   /** Default "required". */
@@ -85,6 +97,12 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /** Answer with an ETag and 304 to a matching If-None-Match (gateway reads only). */
   readonly etag?: boolean;
   /**
+   * A file upload (POST): the body is multipart with exactly one part named
+   * "file", every parameter travels in the query, and no "requestId" is read:
+   * each upload stores a file of its own and is not replayed.
+   */
+  readonly upload?: boolean;
+  /**
    * The answer's "data", or `NO_CONTENT` for 204 (or a promise of either).
    * Throw a `WorkbenchRefusal` (see `Refusals`) to refuse.
    */
@@ -97,6 +115,8 @@ export function workbenchRoute<I extends WorkbenchInput>(route: WorkbenchRoute<I
 }
 
 const ORG_ID = /^[1-9]\d{0,9}$/;
+/** A 5 MiB file with the multipart framing around it. */
+const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024 + 64 * 1024;
 const MAX_ORG_ID = 2_147_483_647;
 const REQUEST_ID =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-4[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
@@ -128,21 +148,51 @@ export function mountWorkbenchRoutes(
         done(null, INVALID_JSON);
       }
     });
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
+      (_request, body, done) => done(null, new MultipartBody(body as Buffer)),
+    );
     for (const route of routes) {
-      const url = road === 'gateway' ? route.path : route.legacyPath;
-      if (url === undefined) continue;
-      scope.route({
-        method: route.method,
-        url,
-        schema: schemaOf(route),
-        attachValidation: true,
-        handler: (request, reply) => answer(ctx, state, road, route, request, reply),
-      });
+      const urls = road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
+      for (const url of urls) {
+        scope.route({
+          method: route.method,
+          url,
+          schema: schemaOf(route),
+          attachValidation: true,
+          handler: (request, reply) => answer(ctx, state, road, route, request, reply),
+        });
+      }
     }
   });
 }
 
 const INVALID_JSON: unique symbol = Symbol('invalid JSON body');
+
+/** A multipart body as received; only upload routes read it. */
+class MultipartBody {
+  constructor(readonly bytes: Buffer) {}
+}
+
+/** The one part named "file" of an upload, or null for any other body. */
+async function uploadedPart(request: FastifyRequest): Promise<UploadedPart | null> {
+  if (!(request.body instanceof MultipartBody)) return null;
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(request.body.bytes), {
+      headers: { 'content-type': request.headers['content-type'] ?? '' },
+    }).formData();
+  } catch {
+    return null;
+  }
+  const entries = [...form.entries()];
+  const [entry] = entries;
+  if (entries.length !== 1 || entry === undefined || entry[0] !== 'file') return null;
+  const file = entry[1];
+  if (typeof file === 'string') return null;
+  return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
 
 function schemaOf(route: WorkbenchRoute): FastifySchema {
   const declared = route.schema ?? {};
@@ -170,9 +220,18 @@ async function answer(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   try {
-    const call = checkedCall(ctx, state, road, route, request);
+    let call = checkedCall(ctx, state, road, route, request);
+    if (route.upload) {
+      const file = await uploadedPart(request);
+      if (file === null) throw Refusals.invalidRequest();
+      call = { ...call, file };
+    }
     if (call.requestId === null) {
       const result = await run(route, call);
+      if (route.method !== 'GET') {
+        const lost = await afterWrite(state, road, request, reply);
+        if (lost !== null) return lost;
+      }
       return sendSuccess(road, route, request, reply, result);
     }
     const key = {
@@ -181,15 +240,50 @@ async function answer(
       requestId: call.requestId,
     };
     const fingerprint = replayFingerprint(route.method, route.path, request.params, request.body);
-    const { result } = await state.replay.run(key, fingerprint, () => run(route, call));
+    const { result, replayed } = await state.replay.run(key, fingerprint, () => run(route, call));
+    if (!replayed) {
+      const lost = await afterWrite(state, road, request, reply);
+      if (lost !== null) return lost;
+    }
     return sendSuccess(road, route, request, reply, result);
   } catch (error) {
     if (!(error instanceof WorkbenchRefusal)) throw error;
     if (road === 'gateway') {
       return reply.code(error.status).send(gatewayFailure(error.code, error.message));
     }
-    return reply.code(error.firmStatus).send(firmFailure(error.status, error.message));
+    // The platform answers refused reads in its 200 envelope. A refused write
+    // keeps its status at HTTP level: in a 200 envelope the app could not tell
+    // it from a write whose outcome is unknown, and would hold it for a retry.
+    const status = route.method === 'GET' ? error.firmStatus : error.status;
+    return reply.code(status).send(firmFailure(error.status, error.message));
   }
+}
+
+/**
+ * Applies a fault that strikes once the write is done: the reply that answers
+ * instead of the result, or null to answer normally (after a held answer was
+ * let go).
+ */
+async function afterWrite(
+  state: WorkbenchState,
+  road: WorkbenchRoadName,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | null> {
+  const fault = state.afterWrite.take(request.method, request.url.split('?')[0] ?? '');
+  if (fault === null) return null;
+  fault.markApplied();
+  const { status, dropConnection, hold } = fault.rule;
+  if (hold) await fault.released;
+  if (dropConnection) {
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (status === undefined) return null;
+  const message = '服务暂时繁忙，请稍后重试';
+  return road === 'gateway'
+    ? reply.code(status).send(gatewayFailure('STAND_IN_FAULT', message))
+    : reply.code(status).send(firmFailure(status, message));
 }
 
 async function run(route: WorkbenchRoute, call: WorkbenchCall): Promise<ReplayedResult> {
@@ -233,9 +327,11 @@ function checkedCall(
 
   let requestId: string | null = null;
   if (write) {
-    const text = query['requestId'];
-    if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
-    requestId = text;
+    if (!route.upload) {
+      const text = query['requestId'];
+      if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
+      requestId = text;
+    }
     if (access === 'manager') {
       if (project === null || project.readOnly) throw Refusals.readOnly();
       if (!(route.roles ?? WORKBENCH_ROLES).includes(membership!.role)) {
@@ -245,7 +341,9 @@ function checkedCall(
   }
   // The input itself last: who may ask and where come first, as on the real server.
   if (request.validationError || request.body === INVALID_JSON) throw Refusals.invalidRequest();
-  if (write && request.body !== undefined && !isRecord(request.body)) {
+  const multipart = request.body instanceof MultipartBody;
+  if (multipart !== Boolean(route.upload)) throw Refusals.invalidRequest();
+  if (write && !multipart && request.body !== undefined && !isRecord(request.body)) {
     throw Refusals.invalidRequest();
   }
   return {
@@ -255,9 +353,10 @@ function checkedCall(
     membership,
     project,
     query,
-    body: request.body as object | undefined,
+    body: multipart ? undefined : (request.body as object | undefined),
     params: (request.params ?? {}) as Record<string, string>,
     requestId,
+    file: null,
     now: ctx.now(),
   };
 }

@@ -270,6 +270,20 @@ describe('AdminManagementApi', () => {
       expect(sentTo('/api/workbench/context')).toHaveLength(2);
     });
 
+    it('reads the default scope while no project is selected, keeps nothing of it, then caches', async () => {
+      const clock = new ManualClock(Timestamp.fromEpochMillis(Date.UTC(2026, 2, 2, 1)));
+      const wb = await api(undefined, { clock });
+      expect(await wb.context()).toMatchObject({ orgId: 1001 });
+      expect(wb.selectedProjectId).toBe(1001);
+      await wb.context();
+      clock.advanceMillis(59_000);
+      await wb.context();
+      expect(sentTo('/api/workbench/context').map((url) => url.search)).toEqual([
+        '',
+        '?orgId=1001',
+      ]);
+    });
+
     it.each([
       [0, null],
       [2147483648, null],

@@ -1,23 +1,51 @@
 import { AppConfig } from '#/core/config/app-config';
 import { buildSettings } from '#/core/config/build-settings';
 import { ApiClient } from '#/core/network/api-client';
-import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import { AdminManagementException } from './admin-management-exception';
+import type { AdminManagementOption } from './admin-management-option';
+import type { AlarmAreaChoice } from './alarm-area-choice';
+import { ManagementAlarmReads, type AlarmPanelOptions } from './management-alarm-reads';
+import type { ManagementApiCore, Query } from './management-api-core';
+import { ManagementContextReads } from './management-context-reads';
+import { getOptionList, loadTicketOptions, riskOptions } from './management-form-options';
+import { ManagementOptionCatalogue } from './management-option-catalogue';
+import {
+  peoplePage,
+  readAttendancePage,
+  riskRows,
+  type AttendancePageRequest,
+  type ManagementPage,
+  type PeoplePageRequest,
+  type RiskRows,
+} from './management-people-reads';
+import type { ManagementRiskOptions } from './management-risk-options';
+import {
+  contextOrgId,
+  vouchForProject,
+  type ProjectSelectionOptions,
+} from './management-project-selection';
 import { ManagementScope } from './management-scope';
+import { projectOverview, todos } from './management-workbench-reads';
+import type { TicketFormOptions } from './ticket-form-options';
+import * as tickets from './management-ticket-api';
+import type { TicketActor } from './ticket-actor';
+import type { TicketStagePhase } from './ticket-stage-request';
+import { ManagementTicketStages } from './ticket-stage-submission';
+import type { TicketTransferTarget } from './ticket-transfer-target';
 import { localUserIdFromToken, loginIdentityFromToken, type LoginIdentity } from './token-identity';
 import {
   VelmorWorkbenchTransport,
   type VelmorWorkbenchTransportOptions,
 } from './velmor-workbench-transport';
 import { normalizeLegacyWorkbenchPath } from './workbench-path-mapping';
-import { WorkbenchReadCache } from './workbench-read-cache';
-import { _ticketRows, ticketId, ticketMap } from './workbench-readers';
+import { _ticketRows, ticketMap } from './workbench-readers';
 
-export type Query = Readonly<Record<string, string>>;
+export type { Query } from './management-api-core';
+export type { ProjectSelectionOptions } from './management-project-selection';
 
 export interface AdminManagementApiOptions {
   readonly clock?: Clock;
@@ -26,26 +54,14 @@ export interface AdminManagementApiOptions {
   readonly transport?: VelmorWorkbenchTransportOptions;
 }
 
-export interface ProjectSelectionOptions {
-  /** When given, the fresh context must name this manager ("actorId"). */
-  readonly actorId?: number | null;
-  /** When given, the fresh context must give this role, and "readOnly" must be exactly false. */
-  readonly role?: string | null;
-  /** The switch's own last check; false cancels it. */
-  readonly verify?: (() => Promise<boolean>) | null;
-}
-
 const SCOPE_CHANGED = '管理项目或账号已变化，请返回重新进入';
 const LIST_SHAPE = '管理接口返回的数据格式无效';
 const DETAIL_SHAPE = '管理详情返回的数据格式无效';
-const CONTEXT_UNAVAILABLE = '管理项目信息暂不可用';
-const CONTEXT_OTHER_PROJECT = '管理项目已变化，请返回重新进入';
 const PROJECTS_UNAVAILABLE = '项目列表暂不可用';
-const SWITCH_TARGET_UNAVAILABLE = '当前项目暂不可用，请重新选择';
 const SWITCH_DENIED = '当前账号无法在该项目处理此事项';
+const ENTRY_REVIEW_DENIED = '当前账号无法在该项目审核入场资料';
+const ENTRY_REVIEW_OVERTAKEN = '管理范围已变化，请刷新后重试';
 
-const CONTEXT_LIFETIME_MICROS = 60_000_000;
-const MAX_ORG_ID = 2_147_483_647;
 /** Creation of tickets and risks has its newer form only for POST. */
 const CREATION_PATHS: ReadonlySet<string> = new Set([
   '/apps/management/ticket',
@@ -53,24 +69,17 @@ const CREATION_PATHS: ReadonlySet<string> = new Set([
 ]);
 const ENTRANCE_REVIEW = '/apps/workbench/entrance-review/';
 
-/** A context's "orgId": an integral number from 1 to 2147483647. */
-function contextOrgId(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ORG_ID
-    ? value
-    : null;
-}
-
-const copyOf = (value: JsonObject): JsonObject => HttpEtagCache.cloneJsonMap(value);
-
 /**
  * The one way every workbench page reaches the project server, for one
  * access token. It registers its owner in the process-wide `ManagementScope`,
  * adds the selected project to every request, refuses to work once the owner
  * or the selected project changed under it (checked before and after every
  * wait), gives every write a stable request id, counts its successful writes
- * and holds the context cache.
+ * and holds the read caches. It stays a facade: the reads of each area
+ * (options, people, alarms, …) live in their own files beside it and work on
+ * `ManagementApiCore`.
  */
-export class AdminManagementApi {
+export class AdminManagementApi implements ManagementApiCore {
   private readonly _apiClient: ApiClient;
   private readonly _identityType: LoginIdentity;
   private readonly _localUserId: string;
@@ -79,7 +88,9 @@ export class AdminManagementApi {
   private _scopeRevision: number;
   private _closed = false;
   private readonly _requestKeys = new Map<string, string>();
-  private readonly _contextCache: WorkbenchReadCache<JsonObject>;
+  private readonly _contexts: ManagementContextReads;
+  private readonly _options: ManagementOptionCatalogue;
+  private readonly _alarms: ManagementAlarmReads;
   private readonly _uuid: UuidSource;
   /** Successful writes; the workbench home reloads its summary when it moved. */
   mutationCount = 0;
@@ -101,10 +112,14 @@ export class AdminManagementApi {
       this._identityType !== 'Person',
       options.transport,
     );
-    this._contextCache = new WorkbenchReadCache(
-      CONTEXT_LIFETIME_MICROS,
-      options.clock ?? systemClock,
+    const clock = options.clock ?? systemClock;
+    this._contexts = new ManagementContextReads(
+      this,
+      (orgId) => ManagementScope.initialize(this._scopeOwner, orgId),
+      clock,
     );
+    this._options = new ManagementOptionCatalogue(this, clock);
+    this._alarms = new ManagementAlarmReads(this, this._options);
     this._uuid = options.uuid ?? uuidV4;
   }
 
@@ -121,6 +136,14 @@ export class AdminManagementApi {
   /** The transport that carries this instance's requests; ticket stages and alarm sessions use it. */
   get transport(): VelmorWorkbenchTransport {
     return this._transport;
+  }
+
+  get scopeRevision(): number {
+    return this._scopeRevision;
+  }
+
+  get readCacheScope(): string {
+    return `${this._scopeOwner}|${this._scopeRevision}`;
   }
 
   get isScopeCurrent(): boolean {
@@ -216,10 +239,81 @@ export class AdminManagementApi {
   /** Ends the instance: caches and request ids go, then the clients. The owner stays registered. */
   close(): void {
     this._closed = true;
-    this._contextCache.clear();
+    this._clearAlarmContextCache();
+    this._clearReadCaches();
     this._requestKeys.clear();
+    this._ticketStages?.clear();
     this._transport.close();
     this._apiClient.close();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Workbench, option, people, attendance, risk and alarm reads: each area's
+  // rules live in its own file of this folder and work on this instance.
+
+  projectOverview(orgId: number): Promise<JsonObject> {
+    return projectOverview(this, orgId);
+  }
+
+  todos({ page = 1 }: { page?: number } = {}): Promise<JsonObject> {
+    return todos(this, page);
+  }
+
+  /** The whole reply of one option catalogue type (five minutes per project). */
+  _cachedOptions(type: string): Promise<JsonObject> {
+    return this._options.cachedOptions(type);
+  }
+
+  getOptionList(): Promise<readonly AdminManagementOption[]> {
+    return getOptionList(this._options);
+  }
+
+  riskOptions(): Promise<ManagementRiskOptions> {
+    return riskOptions(this, this._options);
+  }
+
+  _loadTicketOptions(): Promise<TicketFormOptions> {
+    return loadTicketOptions(this, this._options);
+  }
+
+  peoplePage(request: PeoplePageRequest): Promise<ManagementPage> {
+    return peoplePage(this, request);
+  }
+
+  _readAttendancePage(request: AttendancePageRequest): Promise<ManagementPage> {
+    return readAttendancePage(this, request);
+  }
+
+  riskRows(mode = ''): Promise<RiskRows> {
+    return riskRows(this, mode);
+  }
+
+  alarmPanel(query: Query, options?: AlarmPanelOptions): Promise<JsonObject> {
+    return this._alarms.alarmPanel(query, options);
+  }
+
+  alarmAreas(): Promise<readonly AlarmAreaChoice[]> {
+    return this._alarms.alarmAreas();
+  }
+
+  alarmDetail(id: string, query: Query = {}): Promise<JsonObject> {
+    return this._alarms.alarmDetail(id, query);
+  }
+
+  alarmHistoryScope(): Promise<string | null> {
+    return this._alarms.alarmHistoryScope();
+  }
+
+  get alarmScopeRevision(): number | null {
+    return this._alarms.alarmScopeRevision;
+  }
+
+  get lastAlarmScopeContext(): JsonObject | null {
+    return this._alarms.lastAlarmScopeContext;
+  }
+
+  runAlarmBatch<T>(action: () => Promise<T>, context: JsonObject | null): Promise<T> {
+    return this._alarms.runAlarmBatch(action, context);
   }
 
   // ---------------------------------------------------------------------------
@@ -227,17 +321,17 @@ export class AdminManagementApi {
 
   /** The context of the selected project (cached for 60 s per scope revision). */
   context(): Promise<JsonObject> {
-    return this._cachedContext(ManagementScope.selected(this._scopeOwner));
+    return this._contexts.cached(ManagementScope.selected(this._scopeOwner));
   }
 
   /** The selected project's context from the server, past the cache; it refreshes the cache. */
   refreshContext(): Promise<JsonObject> {
-    return this._readContext(ManagementScope.selected(this._scopeOwner));
+    return this._contexts.read(ManagementScope.selected(this._scopeOwner));
   }
 
   /** The server's default scope, for the project picker; never cached. */
   projectPickerContext(): Promise<JsonObject> {
-    return this._readContext(null);
+    return this._contexts.read(null);
   }
 
   /** The projects the account may work in, as the server lists them (no "orgId" sent). */
@@ -259,56 +353,34 @@ export class AdminManagementApi {
     return this._selectProject(orgId, isCurrent, { ...options, denied: SWITCH_DENIED });
   }
 
-  private _contextCacheKey(orgId: number | null): string {
-    return `${this._scopeOwner}|${this._scopeRevision}|${orgId ?? 'default'}`;
+  /** Switches to a project whose entry records this administrator will review there. */
+  async selectEntryReviewProject(
+    orgId: number,
+    actorId: number,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    const selected = await this._selectProject(orgId, isCurrent, {
+      actorId,
+      role: 'systemAdministrator',
+      denied: ENTRY_REVIEW_DENIED,
+    });
+    // A page that went away needs no word; one still waiting must hear why nothing changed.
+    if (!selected && isCurrent()) throw new AdminManagementException(ENTRY_REVIEW_OVERTAKEN);
   }
 
-  private async _cachedContext(orgId: number | null): Promise<JsonObject> {
-    this._checkScope();
-    const key = this._contextCacheKey(orgId);
-    const fresh = this._contextCache.fresh(key);
-    if (fresh !== null) return copyOf(fresh);
-    const running = this._contextCache.inFlight(key);
-    if (running !== null) {
-      const shared = await running;
-      this._checkScope();
-      return copyOf(shared);
-    }
-    return this._contextCache.share(key, () => this._readContext(orgId));
+  _clearReadCaches(): void {
+    this._contexts.clear();
+    this._options.clear();
   }
 
-  private async _readContext(orgId: number | null): Promise<JsonObject> {
-    this._checkScope();
-    const key = this._contextCacheKey(orgId);
-    const reply = await this._transport.get(
-      '/apps/workbench/context',
-      orgId === null ? {} : { orgId: String(orgId) },
-    );
-    this._checkScope();
-    const data = reply['data'];
-    const named = isJsonObject(data) ? contextOrgId(data['orgId']) : null;
-    if (!isJsonObject(data) || named === null) {
-      throw new AdminManagementException(CONTEXT_UNAVAILABLE);
-    }
-    if (orgId !== null && named !== orgId) {
-      throw new AdminManagementException(CONTEXT_OTHER_PROJECT);
-    }
-    ManagementScope.initialize(this._scopeOwner, named);
-    if (orgId !== null) this._contextCache.store(key, copyOf(data));
-    return copyOf(data);
+  _clearAlarmContextCache(): void {
+    this._alarms.reset();
   }
 
   private async _selectProject(
     orgId: number,
     isCurrent: () => boolean,
-    {
-      actorId = null,
-      role = null,
-      verify = null,
-      denied,
-    }: ProjectSelectionOptions & {
-      denied: string;
-    },
+    { denied, ...options }: ProjectSelectionOptions & { denied: string },
   ): Promise<boolean> {
     this._checkScope();
     if (!isCurrent()) return false;
@@ -320,33 +392,16 @@ export class AdminManagementApi {
       ManagementScope.mayCommitSelection(this._scopeOwner, revision, generation) &&
       isCurrent();
 
-    try {
-      const reply = await this._transport.get('/apps/workbench/context', {
-        orgId: String(orgId),
-      });
-      if (!stillValid()) return false;
-      const data = reply['data'];
-      if (!isJsonObject(data) || contextOrgId(data['orgId']) !== orgId) {
-        throw new AdminManagementException(SWITCH_TARGET_UNAVAILABLE);
-      }
-      if (actorId !== null || role !== null) {
-        const actorMatches = actorId === null || ticketId(data['actorId']) === actorId;
-        const roleMatches = role === null || data['workbenchRole'] === role;
-        if (!actorMatches || !roleMatches || data['readOnly'] !== false) {
-          throw new AdminManagementException(denied);
-        }
-      }
-      if (verify !== null && !(await verify())) return false;
-      if (!stillValid()) return false;
-    } catch (error) {
-      if (stillValid()) throw error;
+    if (!(await vouchForProject(this._transport, orgId, options, denied, stillValid))) {
       return false;
     }
 
     // The commit: no wait from here on, so no request sees a half-switched state.
     this._scopeRevision = ManagementScope.select(this._scopeOwner, orgId);
     this._requestKeys.clear();
-    this._contextCache.clear();
+    this._clearAlarmContextCache();
+    this._clearReadCaches();
+    this._ticketStages?.dropOtherRevisions(this._scopeRevision);
     return true;
   }
 
@@ -368,5 +423,95 @@ export class AdminManagementApi {
     this._markMutated();
     const data = reply['data'];
     return isJsonObject(data) ? ticketMap(data) : reply;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tickets: reads, approval and transfer (management-ticket-api.ts) and the
+  // work-stage submissions held until confirmed (ticket-stage-submission.ts)
+
+  private _ticketStages: ManagementTicketStages | null = null;
+
+  private get _stages(): ManagementTicketStages {
+    return (this._ticketStages ??= new ManagementTicketStages(this, this._uuid));
+  }
+
+  /** Open, and the process-wide scope still has this owner at that revision. */
+  scopeMatches(revision: number): boolean {
+    return !this._closed && ManagementScope.matches(this._scopeOwner, revision);
+  }
+
+  ticketActor(): Promise<TicketActor> {
+    return tickets.ticketActor(this);
+  }
+
+  ticketList(actor: TicketActor, approval: boolean): Promise<JsonObject[]> {
+    return tickets.ticketList(this, actor, approval);
+  }
+
+  ticketStages(id: string, version: string): Promise<JsonObject> {
+    return tickets.ticketStages(this, id, version);
+  }
+
+  ticketTransferTargets(
+    id: string,
+    nodeOrder: number,
+    expectedVersion: string,
+  ): Promise<readonly TicketTransferTarget[]> {
+    return tickets.ticketTransferTargets(this, id, nodeOrder, expectedVersion);
+  }
+
+  ticketOriginalForm(id: string, expectedVersion: string): Promise<string> {
+    return tickets.ticketOriginalForm(this, id, expectedVersion);
+  }
+
+  _approveTicket(
+    id: string,
+    fingerprint: string,
+    action: number,
+    opinion: string,
+    isCurrent: () => boolean,
+    { signature = null }: { signature?: Uint8Array | null } = {},
+  ): Promise<void> {
+    return tickets.approveTicket(this, id, fingerprint, action, opinion, isCurrent, signature);
+  }
+
+  approveTicketWithSignature(
+    id: string,
+    fingerprint: string,
+    opinion: string,
+    signature: Uint8Array,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    return tickets.approveTicket(this, id, fingerprint, 1, opinion, isCurrent, signature);
+  }
+
+  transferTicket(
+    id: string,
+    fingerprint: string,
+    recipientId: number,
+    reason: string,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    return tickets.transferTicket(this, id, fingerprint, recipientId, reason, isCurrent);
+  }
+
+  submitTicketStage(
+    id: string,
+    version: string,
+    phase: string,
+    fields: Readonly<Record<string, string>>,
+    checks: Readonly<Record<string, number>>,
+    signatures: ReadonlyMap<string, Uint8Array>,
+    isCurrent: () => boolean,
+  ): Promise<void> {
+    return this._stages.submit(id, version, phase, fields, checks, signatures, isCurrent);
+  }
+
+  retryTicketStage(id: string, isCurrent: () => boolean): Promise<void> {
+    return this._stages.retry(id, isCurrent);
+  }
+
+  pendingTicketStagePhase(id: string): TicketStagePhase | null {
+    return this._closed ? null : this._stages.pendingPhase(id);
   }
 }

@@ -10,7 +10,7 @@ import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { BroxClient } from '#/features/attendance/brox-client';
 import { BroxException } from '#/features/attendance/brox-exception';
 import { ArgumentError } from '#/lib/argument-error';
-import { StateException, TimeoutException } from '#/lib/exceptions';
+import { FormatException, StateException, TimeoutException } from '#/lib/exceptions';
 import { parseIntegerLiteral } from '#/lib/integer-literal';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
@@ -35,6 +35,10 @@ export interface VelmorWorkbenchTransportOptions {
 const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 /** The whole exchange, sending and reading the reply. */
 const REQUEST_TIMEOUT_MS = 12_000;
+/** A file upload, sending included. */
+const UPLOAD_TIMEOUT_MS = 60_000;
+/** A bare media type ("image/png"): the file part's content type. */
+const MEDIA_TYPE = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+$/;
 const ETAG_PATHS: ReadonlySet<string> = new Set([
   '/api/workbench/context',
   '/api/workbench/options',
@@ -47,6 +51,7 @@ const FALLBACK_TEXT = '管理请求未成功，请稍后重试。';
 const READ_TIMED_OUT = '连接超时，请稍后重试。';
 const INSECURE = '服务端地址无效或未使用 HTTPS';
 const INVALID_PATH = '管理请求路径无效';
+const UPLOAD_FAILED = '文件上传未完成，请稍后重试';
 
 const isCachedObject = (value: unknown): value is JsonObject => isJsonObject(value);
 
@@ -126,6 +131,52 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     }
     if (this._mode === 'auto') this._mode = 'isolated';
     return this._interpret(method, url, response, entry);
+  }
+
+  /**
+   * Sends one file as a multipart POST with a single part named "file"; every
+   * parameter travels in the query. Same roads and mode rules as `request`;
+   * `verifyDispatch` runs right before the upload leaves.
+   */
+  async uploadAppFile(
+    bytes: Uint8Array,
+    fileName: string,
+    mediaType: string,
+    path: string,
+    query: Readonly<Record<string, string>>,
+    { verifyDispatch = null }: { readonly verifyDispatch?: (() => void) | null } = {},
+  ): Promise<JsonObject> {
+    if (this._closed) throw new StateException(CLOSED);
+    const normalized = normalizeLegacyWorkbenchPath(path, { method: 'POST' });
+    const legacy = () =>
+      this._ensureFallback().uploadAppFile(bytes, fileName, mediaType, query, verifyDispatch);
+    if (this._mode === 'legacy') return legacy();
+
+    verifyDispatch?.();
+    const type = mediaType.trim();
+    if (!MEDIA_TYPE.test(type)) throw new FormatException('Malformed content type');
+    const url = this._buildIsolatedUri(normalized, query);
+    const form = new FormData();
+    form.append('file', new Blob([bytes.slice()], { type }), fileName);
+    const response = await this._http.send({
+      method: 'POST',
+      url,
+      headers: { Authorization: this._bearer, Accept: 'application/json' },
+      body: form,
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    if (this._closed) throw new StateException(CLOSED);
+    if (response.status === 404 && this._mode !== 'isolated') {
+      this._mode = 'legacy';
+      return legacy();
+    }
+    if (this._mode === 'auto') this._mode = 'isolated';
+    if (response.status < 200 || response.status > 299) {
+      throw new BroxException(UPLOAD_FAILED, response.status);
+    }
+    const value = parseJson(response);
+    if (!isJsonObject(value) || value['success'] !== true) throw new BroxException(UPLOAD_FAILED);
+    return value;
   }
 
   /** Ends the transport; the firm-platform client goes with it, the pooled client stays. */

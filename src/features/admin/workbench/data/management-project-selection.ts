@@ -1,0 +1,60 @@
+import { isJsonObject } from '#/lib/json';
+import { AdminManagementException } from './admin-management-exception';
+import type { WorkbenchTransport } from './workbench-transport';
+import { ticketId } from './workbench-readers';
+
+export interface ProjectSelectionOptions {
+  /** When given, the fresh context must name this manager ("actorId"). */
+  readonly actorId?: number | null;
+  /** When given, the fresh context must give this role, and "readOnly" must be exactly false. */
+  readonly role?: string | null;
+  /** The switch's own last check; false cancels it. */
+  readonly verify?: (() => Promise<boolean>) | null;
+}
+
+const MAX_ORG_ID = 2_147_483_647;
+const SWITCH_TARGET_UNAVAILABLE = '当前项目暂不可用，请重新选择';
+
+/** A context's "orgId": an integral number from 1 to 2147483647. */
+export function contextOrgId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ORG_ID
+    ? value
+    : null;
+}
+
+/**
+ * Asks the server, past every cache, whether the workbench may move to a
+ * project: its fresh context must describe that project and, when an actor
+ * or a role is expected, name them in a writable scope. True means the
+ * caller may commit; false that the switch was overtaken (`stillValid` is
+ * asked after every wait) or declined by `verify`. A refusal is thrown while
+ * the switch is still valid and turns into false once it is not.
+ */
+export async function vouchForProject(
+  transport: WorkbenchTransport,
+  orgId: number,
+  { actorId = null, role = null, verify = null }: ProjectSelectionOptions,
+  denied: string,
+  stillValid: () => boolean,
+): Promise<boolean> {
+  try {
+    const reply = await transport.get('/apps/workbench/context', { orgId: String(orgId) });
+    if (!stillValid()) return false;
+    const data = reply['data'];
+    if (!isJsonObject(data) || contextOrgId(data['orgId']) !== orgId) {
+      throw new AdminManagementException(SWITCH_TARGET_UNAVAILABLE);
+    }
+    if (actorId !== null || role !== null) {
+      const actorMatches = actorId === null || ticketId(data['actorId']) === actorId;
+      const roleMatches = role === null || data['workbenchRole'] === role;
+      if (!actorMatches || !roleMatches || data['readOnly'] !== false) {
+        throw new AdminManagementException(denied);
+      }
+    }
+    if (verify !== null && !(await verify())) return false;
+    return stillValid();
+  } catch (error) {
+    if (stillValid()) throw error;
+    return false;
+  }
+}

@@ -45,14 +45,10 @@ describe('CheckinRecordsPageState', () => {
     stand.server.ctx.clockOffsetMs = at - Date.now();
     const clock = new ManualClock(Timestamp.fromEpochMillis(at));
     const { client, http } = await signInWorker({ http: apiHttp });
-    const state = new CheckinRecordsPageState({
-      api: client,
-      day,
-      clock,
-      brox: new BroxClient(client, { httpClient: firmHttp }),
-    });
+    const brox = new BroxClient(client, { httpClient: firmHttp });
+    const state = new CheckinRecordsPageState({ api: client, day, clock, brox });
     const [y, m, d] = siteToday(stand.server).split('-').map(Number) as [number, number, number];
-    return { state, http, firmHttp, clock, today: calendarDate(y, m, d) };
+    return { state, client, brox, http, firmHttp, clock, today: calendarDate(y, m, d) };
   }
   const view = (state: CheckinRecordsPageState): CheckinRecordsView => state.state.value;
   const pagesAsked = (http: RecordingHttpClient, path: string) =>
@@ -355,9 +351,9 @@ describe('CheckinRecordsPageState', () => {
       expect(view(state).items).toHaveLength(20);
     });
 
-    it('drops everything once the page has gone and closes its firm client', async () => {
+    it("drops everything once the page has gone and leaves the session's firm client open", async () => {
       firm().adapterRelay = 'httpNotFound';
-      const { state } = await openPage();
+      const { state, client, brox, clock } = await openPage();
       await state.refresh();
       stand.server.firm.faults.add({ path: FIRM, delayMs: 200, times: 1 });
       const before = view(state);
@@ -366,6 +362,14 @@ describe('CheckinRecordsPageState', () => {
       await further;
       expect(view(state).items).toBe(before.items);
       expect(testLog.lines.every((l) => l.startsWith('CheckinRecords fetch error: '))).toBe(true);
+
+      // The client is the session's: the next page opened on it still reads.
+      expect(brox.isClosed).toBe(false);
+      const next = new CheckinRecordsPageState({ api: client, clock, brox });
+      await next.refresh();
+      expect(view(next)).toMatchObject({ error: null, total: 45 });
+      next.dispose();
+      brox.close();
     });
   });
 

@@ -31,18 +31,21 @@ interface Page {
   readonly state: MyAttendancePageState;
   readonly session: SignedIn;
   readonly firmHttp: RecordingHttpClient;
+  /** The session's firm-platform client, which outlives the page. */
+  readonly brox: BroxClient;
 }
 
 async function openPage(clock: Clock = systemClock, http?: HttpClient): Promise<Page> {
   const session = await signInWorker(http ? { http: new RecordingHttpClient(http) } : {});
   const firmHttp = new RecordingHttpClient();
+  const brox = new BroxClient(session.client, { httpClient: firmHttp });
   const state = new MyAttendancePageState({
     api: session.client,
     userId: session.config.userId,
     clock,
-    brox: new BroxClient(session.client, { httpClient: firmHttp }),
+    brox,
   });
-  return { state, session, firmHttp };
+  return { state, session, firmHttp, brox };
 }
 
 /** The month's load and the filter, as the screen reads them together. */
@@ -227,7 +230,7 @@ describe('MyAttendancePageState', () => {
     expect(views(page)).toMatchObject({ error: null, workDays: 0, items: [], loading: false });
   });
 
-  it('applies only the newest load and nothing after the page has gone', async () => {
+  it("applies only the newest load, nothing after the page has gone, and leaves the session's firm client open", async () => {
     faultReply({ workDays: 1, detailList: [] });
     const held = new HoldingHttpClient();
     const page = await openPage(marchClock(20), held);
@@ -254,6 +257,7 @@ describe('MyAttendancePageState', () => {
     held.release();
     await refresh;
     expect(views(page)).toMatchObject({ workDays: 2, loading: true });
+    expect(page.brox.isClosed).toBe(false);
   });
 
   it('filters without loading; a month change resets the filter and a refresh keeps it', async () => {

@@ -10,6 +10,7 @@ import { decodeResponseBodyText } from '#/core/network/response-body-text';
 import { ArgumentError } from '#/lib/argument-error';
 import { StateException, TimeoutException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
+import { fields } from '#/lib/json-fields';
 import { BroxException } from './brox-exception';
 
 export type BroxMethod = 'GET' | 'POST' | 'PUT';
@@ -265,18 +266,23 @@ function defaultBaseUrl(): string {
   return `${buildSettings().broxBaseUrl.trim().replace(/\/+$/, '')}/api`;
 }
 
-/** A present "token", "baseUrl" or "header" must be a text; null counts as absent. */
-function optionalText(reply: JsonObject, key: string, refusal: string): string {
-  const value = reply[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new BroxException(refusal);
-  return value.trim();
-}
+/** What a bridge reply is refused with when one of its fields is not a text. */
+const BRIDGE_REFUSALS: Readonly<Record<string, string>> = {
+  token: 'BROX token unavailable',
+  baseUrl: 'BROX endpoint rejected',
+  header: 'BROX header rejected',
+};
 
+/** A present "token", "baseUrl" or "header" must be a text; null counts as absent. */
 function readBridgeReply(reply: JsonObject): BridgeCredentials {
-  const token = optionalText(reply, 'token', 'BROX token unavailable');
-  const baseUrlText = optionalText(reply, 'baseUrl', 'BROX endpoint rejected');
-  const header = optionalText(reply, 'header', 'BROX header rejected');
+  const bridge = fields(
+    reply,
+    (key) => new BroxException(BRIDGE_REFUSALS[key] ?? 'BROX token unavailable'),
+  );
+  const text = (key: string) => bridge.optionalText(key)?.trim() ?? '';
+  const token = text('token');
+  const baseUrlText = text('baseUrl');
+  const header = text('header');
   let baseUrl: string | null = null;
   if (baseUrlText !== '') {
     const parsed = ApiEndpointPolicy.parseSecureBaseUrl(baseUrlText);

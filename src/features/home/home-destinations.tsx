@@ -1,9 +1,9 @@
 import { calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
-import type { LocalDate } from '#/features/attendance/local-date';
 import { locationReady } from '#/features/location/location-readiness';
-import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import type { SessionScope } from '#/features/session/session-scope';
+import type { CalendarDate } from '#/lib/calendar-date';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 
 /** A page the home page leads to. */
 export interface HomeDestination {
@@ -48,7 +48,7 @@ export function homeDestinations(
     if (loaded && !brox && scope.isCurrent()) onLoadFailed();
     return loaded && brox ? { loaded, brox } : null;
   };
-  const openRecords = async (navigator: AppNavigator, day?: LocalDate) => {
+  const openRecords = async (navigator: AppNavigator, day?: CalendarDate) => {
     const opened = await loadWithFirm(checkinRecordsPage);
     if (!opened) return;
     const { CheckinRecordsPage } = opened.loaded;

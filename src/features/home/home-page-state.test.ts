@@ -15,7 +15,7 @@ import {
 import { MANAGER, useStandIn, WORKER } from '#/core/network/api-client-test-support';
 import { QueueItemType } from '#/core/storage/queue-item-type';
 import { Timestamp } from '#/lib/time';
-import { SESSION_EXPIRED_MESSAGE } from '#/features/session/session-controller';
+import { SESSION_EXPIRED_MESSAGE } from '#/features/session/session-expiry-handler';
 import {
   HomePageState,
   LOCATION_PERMISSION_MESSAGE,

@@ -1,7 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { computeJitteredInterval, computeRandomJitter } from '#/core/network/retry-timing';
-import { BackgroundUploadAvailability } from '#/features/location/background-upload-availability';
-import { BackgroundUploadStatus } from '#/features/location/background-upload-status';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import {
@@ -15,14 +13,13 @@ import {
 } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { Timestamp } from '#/lib/time';
 import { platform } from '#/platform';
 import { isOffline, type Connectivity, type ConnectivityResult } from '#/platform/connectivity';
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
 import type { PreferenceStore } from '#/platform/preferences';
-import { readDashboardConnection } from './dashboard-connection';
+import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
 import type { HomePageProps } from './home-page-props';
 import {
   accountKind,
@@ -53,12 +50,6 @@ export const AUTO_SYNC_EVERY_SECONDS = 15;
 export const CONNECTIVITY_RETRY_MAX_JITTER_MS = 5_000;
 const COUNTDOWN_MIN_SECONDS = 1;
 const COUNTDOWN_MAX_SECONDS = 3_600;
-
-/** The native status the dashboard shows when it could not be read. */
-const STATUS_READ_FAILED = BackgroundUploadStatus.unreadable(
-  BackgroundUploadAvailability.error,
-  'dashboard_load_failure',
-);
 
 /** The platform services and sources of time and chance the page runs on. */
 export interface HomePagePorts {
@@ -108,6 +99,7 @@ export class _HomePageState {
   private readonly realtimeInboxGate: RealtimeInboxRefreshGate;
   private readonly nativeReplayFeedback: NativeReplayFeedbackGate;
   private readonly queue: HomeQueueSync;
+  private readonly dashboard: HomeDashboardRefresh;
   private readonly unsubscribers: (() => void)[] = [];
   private refreshTimer: TimerId | null = null;
   private connectivityRetryTimer: TimerId | null = null;
@@ -185,6 +177,23 @@ export class _HomePageState {
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       showSnackBar: (message) => this.showSnackBar(message),
+    });
+    this.dashboard = new HomeDashboardRefresh({
+      config: () => this.config,
+      isSessionCurrent: () => this.sessionCurrent,
+      connectivity: this.connectivity,
+      database,
+      locationService,
+      apiClient: this.scope.apiClient,
+      runtimeSettings: controller.runtimeSettings,
+      queue: this.queue,
+      realtimeInboxGate: this.realtimeInboxGate,
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+      restartCountdown: () => {
+        this._countdown.value = this.nextJitteredRefreshSeconds();
+        this._clock.value = this.clockSource.now();
+      },
     });
   }
 
@@ -400,67 +409,8 @@ export class _HomePageState {
 
   // -- Dashboard refresh -----------------------------------------------------------
 
-  /**
-   * Brings the screen up to date: the connection, the owner's queue, the
-   * native status and its replays; then an automatic sync when items wait
-   * and the settings when their cache ran out. A refresh already running
-   * swallows the call. The countdown starts anew when it ends.
-   */
-  private async refreshDashboard(
-    _options: { readonly forceGeofenceRefresh?: boolean } = {},
-  ): Promise<void> {
-    if (this._snapshot.value.dashboardRefreshing || !this.sessionCurrent) return;
-    if (!this.config.hasPersonalIdentity) {
-      await this.refreshConnectionOnly();
-      return;
-    }
-    this.mutate({ dashboardRefreshing: true });
-    try {
-      const { database, locationService, controller } = this.scope;
-      const { deviceId, projectId, userId } = this.config;
-      const [connectivity, pendingCount, status] = await Promise.all([
-        withFallback(this.connectivity.check(), [], '[11] connectivity'),
-        withFallback(database.pendingCount(deviceId, projectId, userId), 0, '[3] pendingCount'),
-        withFallback(
-          locationService.getBackgroundUploadStatus(),
-          STATUS_READ_FAILED,
-          '[4] bgStatus',
-        ),
-      ]);
-      if (!this.sessionCurrent) return;
-      const wasOnline = this._snapshot.value.isOnline;
-      const online = !isOffline(connectivity);
-      this.mutate({ localPendingCount: pendingCount, isOnline: online });
-      if (online && !wasOnline) this.queue.clearBackoff();
-      this.queue.applyBackgroundStatus(status);
-      await this.queue.observeNativeReplayStatus(status);
-      if (!this.sessionCurrent) return;
-      if (this._snapshot.value.localPendingCount > 0) {
-        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-      }
-      runDetached('VELMOR _loadRuntimeSettings', controller.runtimeSettings.load());
-    } finally {
-      this.mutate({ dashboardRefreshing: false });
-      if (this.sessionCurrent) {
-        this._countdown.value = this.nextJitteredRefreshSeconds();
-        this._clock.value = this.clockSource.now();
-      }
-    }
-  }
-
-  /** A management-only account: online means a connection and a server that answers. */
-  private async refreshConnectionOnly(): Promise<void> {
-    this.mutate({ dashboardRefreshing: true });
-    try {
-      const online = await readDashboardConnection(this.connectivity.check(), () =>
-        this.scope.apiClient.fetchSessionInfo(),
-      );
-      if (!this.sessionCurrent) return;
-      this.mutate({ isOnline: online });
-      this.realtimeInboxGate.cancelPending();
-    } finally {
-      this.mutate({ dashboardRefreshing: false });
-    }
+  private refreshDashboard(options: DashboardRefreshOptions = {}): Promise<void> {
+    return this.dashboard.refresh(options);
   }
 
   // -- Actions ---------------------------------------------------------------------
@@ -498,15 +448,5 @@ export class _HomePageState {
     } finally {
       this.mutate({ loggingOut: false });
     }
-  }
-}
-
-/** The read's value, or the fallback when it fails; a failure costs only its own value. */
-async function withFallback<T>(read: Promise<T>, fallback: T, label: string): Promise<T> {
-  try {
-    return await read;
-  } catch (error) {
-    debugPrintSafeFailure(`VELMOR ${label}`, error);
-    return fallback;
   }
 }

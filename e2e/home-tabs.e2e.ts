@@ -66,6 +66,20 @@ describe('home tabs', () => {
     await settle(page);
     await app.screenshot('home-tabs-settings');
 
+    // A snack bar sits above the bottom bar, and its closing leaves the screen working.
+    await page.getByRole('button', { name: '检查更新' }).click();
+    const toast = page.locator('ion-toast.velmor-snack');
+    await expect.poll(() => toast.getByText('已是最新版本 v1.0.0').isVisible()).toBe(true);
+    const wrapper = toast.locator('.toast-wrapper');
+    await expect
+      .poll(() => wrapper.evaluate((element) => getComputedStyle(element).opacity))
+      .toBe('1');
+    const toastBox = await wrapper.boundingBox();
+    const barBox = await homeTabBar(page).boundingBox();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barBox!.y);
+    await app.screenshot('home-tabs-snack-bar');
+    await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(0);
+
     // Back on the dashboard the countdown has kept running; the management body stays built.
     const before = await countdown(page);
     await openHomeTab(page, '看板');

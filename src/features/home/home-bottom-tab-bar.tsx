@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { gridOutline, mapOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import type { Ref } from 'react';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { HOME_TAB_LABELS, HOME_TABS, type HomeTab } from './home-tab';
 
@@ -38,12 +39,14 @@ export function HomeBottomTabItem({ icon, label, selected, onPressed }: HomeBott
 export interface HomeBottomTabBarProps {
   readonly current: HomeTab;
   readonly onSelect: (tab: HomeTab) => void;
+  /** The bar's element, for what must not cover it. */
+  readonly barRef?: Ref<HTMLElement>;
 }
 
 /** The home screen's bottom bar: 看板, 地图, 管理, 设置. */
-export function HomeBottomTabBar({ current, onSelect }: HomeBottomTabBarProps) {
+export function HomeBottomTabBar({ current, onSelect, barRef }: HomeBottomTabBarProps) {
   return (
-    <nav className="velmor-home-bar" aria-label="主页导航">
+    <nav ref={barRef} className="velmor-home-bar" aria-label="主页导航">
       <div className="velmor-home-bar__row" role="tablist">
         {HOME_TABS.map((tab) => (
           <HomeBottomTabItem

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppConfig } from '#/core/config/app-config';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
@@ -42,6 +42,9 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
     state.init();
     return () => state.dispose();
   }, [state]);
+  // Snack bars sit above the bottom bar instead of covering its tabs.
+  const barRef = useRef<HTMLElement>(null);
+  useEffect(() => messenger?.setBottomAnchor(() => barRef.current), [messenger]);
 
   const destinations = snapshot.personal
     ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
@@ -83,7 +86,11 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
             </section>
           ))}
         </div>
-        <HomeBottomTabBar current={snapshot.tab} onSelect={(tab) => state.selectTab(tab)} />
+        <HomeBottomTabBar
+          current={snapshot.tab}
+          onSelect={(tab) => state.selectTab(tab)}
+          barRef={barRef}
+        />
       </div>
     </IonPage>
   );

@@ -10,7 +10,6 @@ import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { isOffline, type Connectivity } from '#/platform/connectivity';
 import { readDashboardConnection } from './dashboard-connection';
 import type { HomeQueueFields, HomeQueueSync } from './home-queue-sync';
-import type { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
 
 /** The native status the dashboard shows when it could not be read. */
 const STATUS_READ_FAILED = BackgroundUploadStatus.unreadable(
@@ -38,7 +37,6 @@ export interface HomeDashboardRefreshHost {
   readonly apiClient: ApiClient;
   readonly runtimeSettings: RuntimeSettingsLoad;
   readonly queue: HomeQueueSync;
-  readonly realtimeInboxGate: RealtimeInboxRefreshGate;
   readonly fields: () => HomeDashboardFields;
   readonly mutate: (change: Partial<HomeDashboardFields>) => void;
   /** The countdown starts anew and the clock shows now: a full refresh has ended. */
@@ -84,7 +82,6 @@ export class HomeDashboardRefresh {
     );
     if (!host.isSessionCurrent()) return;
     host.mutate({ isOnline: online });
-    host.realtimeInboxGate.cancelPending();
   }
 
   private async refreshFull(): Promise<void> {

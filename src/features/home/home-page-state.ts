@@ -187,7 +187,6 @@ export class _HomePageState {
       apiClient: this.scope.apiClient,
       runtimeSettings: controller.runtimeSettings,
       queue: this.queue,
-      realtimeInboxGate: this.realtimeInboxGate,
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       restartCountdown: () => {

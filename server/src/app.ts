@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createGunzip } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { StandInBroker } from './broker/stand-in-broker';
 import { ensureDevCertificate } from './certs';
 import type { StandInContext } from './context';
 import { FaultInjector } from './faults';
@@ -45,6 +46,8 @@ export interface StandInServer {
   readonly origin: string;
   /** The firm's platform: its own HTTPS origin in this process, with its own faults and stubs. */
   readonly firm: FirmPlatformServer;
+  /** The realtime broker on this origin's "/ws/mqtt"; tests publish through it. */
+  readonly broker: StandInBroker;
   /**
    * Back to how it started, on both origins: every area's state at its seed
    * (and the seeding options it was started with), no faults, no stubs, the
@@ -119,6 +122,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' }),
   );
 
+  const broker = await StandInBroker.attach(ctx, app.server);
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -133,6 +137,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       logRequests: options.logRequests,
     });
   } catch (error) {
+    await broker.close();
     await app.close();
     throw error;
   }
@@ -142,10 +147,12 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     stubs.clear();
     firm.faults.clear();
     firm.stubs.clear();
+    broker.reset();
     resetStandInState(ctx);
   };
   const close = async () => {
+    await broker.close();
     await Promise.all([app.close(), firm.close()]);
   };
-  return { app, ctx, faults, stubs, origin, firm, reset, close };
+  return { app, ctx, faults, stubs, origin, firm, broker, reset, close };
 }

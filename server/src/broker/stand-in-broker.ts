@@ -86,6 +86,8 @@ export class StandInBroker {
   private readonly waiters = new Set<() => void>();
   private readonly pendingSubProtocols = new WeakMap<IncomingMessage, readonly string[]>();
   private disconnects = 0;
+  /** Bumped by every reset: connections of before it no longer count. */
+  private epoch = 0;
 
   private constructor(
     private readonly ctx: StandInContext,
@@ -160,6 +162,7 @@ export class StandInBroker {
 
   /** Back to the start: no clients, nothing recorded, the usual user name. */
   reset(): void {
+    this.epoch += 1;
     this.disconnectAll();
     this.connects.length = 0;
     this.subscriptions.length = 0;
@@ -193,9 +196,11 @@ export class StandInBroker {
         .filter((p) => p !== '');
       wss.handleUpgrade(request, socket, head, (ws) => {
         const stream = createWebSocketStream(ws);
+        const epoch = this.epoch;
         this.sockets.add(stream);
         stream.on('close', () => {
           this.sockets.delete(stream);
+          if (epoch !== this.epoch) return;
           this.disconnects += 1;
           this.notify();
         });

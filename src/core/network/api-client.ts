@@ -1,5 +1,6 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { debugPrint } from '#/lib/debug-log';
+import { FailureText, locationBatchIncompleteText } from '#/core/errors/failure-text';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
 import type { CheckinEvent } from '#/domain/checkin-event';
 import { GeofenceDefinition } from '#/domain/geofence-definition';
@@ -192,7 +193,7 @@ export class ApiClient {
     const response = await this.postOnce('/auth/send-sms', { phone, userType, platform });
     const reply = this.decodeObject(response, 'send SMS code');
     if (reply['sent'] !== true) {
-      throw new ApiException('验证码未发送，请稍后重试', {
+      throw new ApiException(FailureText.smsNotSent, {
         statusCode: response.status,
         code: 'SMS_NOT_SENT',
       });
@@ -263,7 +264,7 @@ export class ApiClient {
         if (error instanceof TimeoutException) {
           debugPrint('[Checkin] Upload timed out; pending suffix retained.');
           throw carrying(
-            new ApiException('打卡上传超时，未确认记录已保留待重试', {
+            new ApiException(FailureText.checkinUploadTimedOut, {
               code: 'CHECKIN_UPLOAD_TIMEOUT',
             }),
           );
@@ -279,7 +280,7 @@ export class ApiClient {
         }
         if (error instanceof NetworkException) {
           throw carrying(
-            new ApiException('打卡上传连接中断，未确认记录已保留待重试', {
+            new ApiException(FailureText.checkinUploadInterrupted, {
               code: 'CHECKIN_UPLOAD_NETWORK_ERROR',
             }),
           );
@@ -308,7 +309,7 @@ export class ApiClient {
       }
       if (reply['accepted'] !== true) {
         throw carrying(
-          new ApiException('打卡未收到有效确认，记录已保留待重试', {
+          new ApiException(FailureText.checkinNotConfirmed, {
             code: 'CHECKIN_NOT_ACCEPTED',
           }),
         );
@@ -316,7 +317,7 @@ export class ApiClient {
       accepted.push(event.clientEventId);
     }
     if (rejected.size > 0) {
-      throw new ApiException('部分打卡记录需核对，原记录已保留', {
+      throw new ApiException(FailureText.checkinReviewRequired, {
         code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
         uploadedClientEventIds: accepted,
         rejectedClientEventCodes: rejected,
@@ -339,7 +340,7 @@ export class ApiClient {
     for (const point of points) {
       const provider = uploadProvider(point);
       if (provider === null) {
-        throw new ApiException('定位数据缺少有效的定位来源，已保留在离线队列等待处理', {
+        throw new ApiException(FailureText.locationProviderInvalid, {
           code: 'LOCATION_PROVIDER_INVALID',
         });
       }
@@ -365,10 +366,10 @@ export class ApiClient {
       return accepted;
     }
     const shown = acceptedValue === undefined ? 'missing' : String(acceptedValue);
-    throw new ApiException(
-      `定位批次未被服务端完整接收（accepted=${shown}, expected=${points.length}）`,
-      { statusCode: response.status, code: 'LOCATION_BATCH_NOT_ACCEPTED' },
-    );
+    throw new ApiException(locationBatchIncompleteText(shown, points.length), {
+      statusCode: response.status,
+      code: 'LOCATION_BATCH_NOT_ACCEPTED',
+    });
   }
 
   /** Whether the server takes motion evidence in the form this client sends. */
@@ -582,7 +583,7 @@ export class ApiClient {
       queryParameters,
     });
     if (url === null) {
-      throw new ApiException('服务端地址无效或未使用 HTTPS', { code: 'INSECURE_ENDPOINT' });
+      throw new ApiException(FailureText.insecureEndpoint, { code: 'INSECURE_ENDPOINT' });
     }
     return url;
   }
@@ -593,7 +594,7 @@ export class ApiClient {
       baseUrl: this.config.apiBaseUrl,
     });
     if (url === null) {
-      throw new ApiException('请求路径参数无效或服务端地址未使用 HTTPS', {
+      throw new ApiException(FailureText.invalidPathSegment, {
         code: 'INVALID_PATH_SEGMENT',
       });
     }
@@ -693,7 +694,7 @@ export class ApiClient {
       const update = body?.['update'];
       if (body?.['code'] === 'APP_UPDATE_REQUIRED' && isJsonObject(update)) {
         handOverUpdate(update);
-        throw new ApiException('请更新客户端后继续操作', {
+        throw new ApiException(FailureText.updateRequired, {
           statusCode: 426,
           code: 'APP_UPDATE_REQUIRED',
         });
@@ -705,7 +706,7 @@ export class ApiClient {
     if (response.status === 403) {
       const payload = safeResponsePayload(response);
       if (payload.code?.startsWith('integrity.')) {
-        const message = payload.message ?? '检测到模拟定位，无法打卡';
+        const message = payload.message ?? FailureText.mockLocation;
         this.onIntegrityViolation?.(payload.code, message);
         throw new ApiException(message, { statusCode: 403, code: payload.code });
       }

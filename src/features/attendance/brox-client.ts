@@ -1,4 +1,5 @@
 import { buildSettings } from '#/core/config/build-settings';
+import { BRIDGE_TOKEN_REFUSAL_WORDING, FailureText } from '#/core/errors/failure-text';
 import { userFacingMessage } from '#/core/errors/user-facing-message';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
@@ -46,13 +47,12 @@ const REQUEST_TIMEOUT_MS = 12_000;
 const UPLOAD_TIMEOUT_MS = 60_000;
 
 const CLOSED = 'BROX client is closed';
-const REQUEST_FALLBACK = '管理请求未成功，请稍后重试。';
-const READ_TIMED_OUT = '连接超时，请稍后重试。';
-const MANAGEMENT_AUTH_REQUIRED = '请完成管理端授权';
-const UPLOAD_FAILED = '文件上传未完成，请稍后重试';
+const REQUEST_FALLBACK = FailureText.requestFailed;
+const READ_TIMED_OUT = FailureText.timedOut;
+const MANAGEMENT_AUTH_REQUIRED = FailureText.managementAuthorisationRequired;
+const UPLOAD_FAILED = FailureText.uploadFailed;
 
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/;
-const CREDENTIAL_MESSAGE = /登录.{0,8}(失效|过期)|重新登录|重新授权|[Tt]oken.{0,8}(失效|过期|无效)/;
 
 interface BridgeCredentials {
   readonly token: string;
@@ -316,7 +316,7 @@ function credentialRejected(response: HttpResponse): boolean {
   const code = value['code'];
   if (code !== undefined && code !== null && jsonText(code) === '401') return true;
   const message = value['message'];
-  return typeof message === 'string' && CREDENTIAL_MESSAGE.test(message);
+  return typeof message === 'string' && BRIDGE_TOKEN_REFUSAL_WORDING.test(message);
 }
 
 function jsonText(value: JsonValue): string {

@@ -1,3 +1,4 @@
+import { FailureText } from '#/core/errors/failure-text';
 import { isSameOriginReply } from '#/core/network/http-client';
 import { BroxException } from '#/features/attendance/brox-exception';
 import { systemTimers, type Timers } from '#/lib/clock';
@@ -25,7 +26,7 @@ export interface ScopedAlarmPhotoUri {
 
 export const ALARM_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 export const ALARM_PHOTO_TIMEOUT_MS = 15_000;
-export const ALARM_PHOTO_UNAVAILABLE = '处理照片暂不可查看';
+export const ALARM_PHOTO_UNAVAILABLE = FailureText.alarmPhotoUnavailable;
 
 const MAX_PHOTO_URI_LENGTH = 512;
 const PHOTO_QUERY_KEYS: ReadonlySet<string> = new Set([

@@ -1,3 +1,4 @@
+import { FailureText } from '#/core/errors/failure-text';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { BroxBridgeCredentials } from '#/features/attendance/brox-client';
 import { BroxException } from '#/features/attendance/brox-exception';
@@ -10,8 +11,8 @@ import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
  * anyone, on the road the transport is on, with the one header that opens it.
  */
 
-export const MEDIA_UNAVAILABLE = '设备画面暂不可用';
-export const PLAYER_CLOSED = '播放页面已关闭';
+export const MEDIA_UNAVAILABLE = FailureText.mediaUnavailable;
+export const PLAYER_CLOSED = FailureText.playerClosed;
 
 let mediaPathPattern: RegExp | null = null;
 

@@ -1,4 +1,5 @@
 import { buildSettings } from '#/core/config/build-settings';
+import { FailureText } from '#/core/errors/failure-text';
 import { userFacingMessage } from '#/core/errors/user-facing-message';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
@@ -76,11 +77,11 @@ const ETAG_PATHS: ReadonlySet<string> = new Set([
 const KEPT_CODES: ReadonlySet<number> = new Set([401, 403, 404, 408, 409, 429]);
 
 const CLOSED = 'Workbench transport is closed';
-const FALLBACK_TEXT = '管理请求未成功，请稍后重试。';
-const READ_TIMED_OUT = '连接超时，请稍后重试。';
-const INSECURE = '服务端地址无效或未使用 HTTPS';
-const INVALID_PATH = '管理请求路径无效';
-const UPLOAD_FAILED = '文件上传未完成，请稍后重试';
+const FALLBACK_TEXT = FailureText.requestFailed;
+const READ_TIMED_OUT = FailureText.timedOut;
+const INSECURE = FailureText.insecureEndpoint;
+const INVALID_PATH = FailureText.invalidWorkbenchPath;
+const UPLOAD_FAILED = FailureText.uploadFailed;
 
 const isCachedObject = (value: unknown): value is JsonObject => isJsonObject(value);
 

@@ -17,7 +17,7 @@ import { AppUpdateRuntime } from './app-update-runtime';
 import { backgroundJsonTextDecoder } from './background-json-decoder';
 import { gzip } from './gzip';
 import { HttpEtagCache } from './http-etag-cache';
-import type { HttpClient, HttpMethod, HttpResponse } from './http-client';
+import type { HttpClient, HttpResponse } from './http-client';
 import {
   decodeListReplyAsync,
   decodeObjectReply,
@@ -71,6 +71,26 @@ export interface SmsLoginRequest {
   readonly deviceMeta: JsonObject;
 }
 
+/** A path after "/api" (its query in the options), or an address built by `uri` or `uriWithPathSegments`. */
+export type ApiTarget = string | URL;
+export type ApiQuery = Readonly<Record<string, string>>;
+
+/**
+ * `policy`: through the answer policy, 8 s. `once`: sent once, its 401 an
+ * ordinary failure (the sign-in calls, and the session check that the
+ * refresh itself uses). `batch`: through the policy, gzip above 2 KiB, 20 s
+ * (location and motion batches).
+ */
+export type ApiRequestMode = 'policy' | 'once' | 'batch';
+
+export interface ApiRequestOptions {
+  readonly query?: ApiQuery;
+  /** The cached ETag, when the reply is revalidated. */
+  readonly ifNoneMatch?: string;
+  /** `policy` unless said otherwise. */
+  readonly mode?: ApiRequestMode;
+}
+
 const REQUEST_TIMEOUT_MS = 8_000;
 const BATCH_TIMEOUT_MS = 20_000;
 const GZIP_THRESHOLD_BYTES = 2_048;
@@ -87,6 +107,9 @@ const FENCE_REJECTION_CODES: ReadonlySet<string> = new Set([
  */
 const PASSING_REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 408, 426, 429]);
 const MOTION_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410, 501]);
+
+const ONCE: ApiRequestOptions = { mode: 'once' };
+const BATCH: ApiRequestOptions = { mode: 'batch' };
 
 const encoder = new TextEncoder();
 
@@ -142,7 +165,7 @@ export class ApiClient {
   async login({ username, password, deviceId, deviceMeta }: LoginRequest): Promise<JsonObject> {
     const body: JsonObject = { username, password, deviceId, userType: 'Person' };
     if (deviceMeta) body['deviceMeta'] = deviceMeta;
-    return this.decodeObject(await this.postOnce('/auth/login', body), 'login');
+    return this.postObject('/auth/login', body, 'login', ONCE);
   }
 
   /** Management password sign-in; sent once, outside the answer policy. */
@@ -162,10 +185,7 @@ export class ApiClient {
       deviceType: deviceTypeOf(deviceMeta),
       deviceMeta,
     };
-    return this.decodeObject(
-      await this.postOnce('/auth/app-login', body),
-      'management password login',
-    );
+    return this.postObject('/auth/app-login', body, 'management password login', ONCE);
   }
 
   /** SMS sign-in for either identity; sent once, outside the answer policy. */
@@ -186,11 +206,11 @@ export class ApiClient {
       includePersonalSession: true,
       deviceMeta,
     };
-    return this.decodeObject(await this.postOnce('/auth/app-login', body), 'SMS login');
+    return this.postObject('/auth/app-login', body, 'SMS login', ONCE);
   }
 
   async sendSmsCode(phone: string, userType: string, platform: string): Promise<void> {
-    const response = await this.postOnce('/auth/send-sms', { phone, userType, platform });
+    const response = await this.post('/auth/send-sms', { phone, userType, platform }, ONCE);
     const reply = this.decodeObject(response, 'send SMS code');
     if (reply['sent'] !== true) {
       throw new ApiException(FailureText.smsNotSent, {
@@ -202,45 +222,33 @@ export class ApiClient {
 
   /** The session check. It is what the refresh hook itself uses, so it never refreshes. */
   async fetchSessionInfo(): Promise<JsonObject> {
-    const url = this.uri('/auth/session-info');
-    const response = await this.httpClient.send({
-      method: 'GET',
-      url,
-      headers: this.headers(),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    return this.decodeObject(response, 'fetch session info');
+    return this.getObject('/auth/session-info', 'fetch session info', ONCE);
   }
 
   async fetchProfileSummary(): Promise<JsonObject> {
-    return this.decodeObject(await this.get('/auth/profile-summary'), 'fetch profile summary');
+    return this.getObject('/auth/profile-summary', 'fetch profile summary');
   }
 
   async updateProfile(fullName: string, phone: string): Promise<JsonObject> {
-    return this.decodeObject(
-      await this.post('/auth/profile', JSON.stringify({ fullName, phone })),
-      'update profile',
-    );
+    return this.postObject('/auth/profile', { fullName, phone }, 'update profile');
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    this.decodeObject(
-      await this.post('/auth/change-password', JSON.stringify({ currentPassword, newPassword })),
+    await this.postObject(
+      '/auth/change-password',
+      { currentPassword, newPassword },
       'change password',
     );
   }
 
   async deactivateAccount(): Promise<void> {
-    this.decodeObject(await this.post('/auth/deactivate', undefined), 'deactivate account');
+    await this.postObject('/auth/deactivate', null, 'deactivate account');
   }
 
   /** The firm profile of the signed-in person (or management user). */
   async fetchBroxProfile(): Promise<JsonObject> {
     const userType = this.config.hasPersonalIdentity ? 'Person' : 'User';
-    return this.decodeObject(
-      await this.get('/adapter/app-profile', { userType }),
-      'fetch BROX profile',
-    );
+    return this.getObject('/adapter/app-profile', 'fetch BROX profile', { query: { userType } });
   }
 
   // ---------------------------------------------------------------------------
@@ -256,7 +264,7 @@ export class ApiClient {
     const rejected = new Map<string, string>();
     const carrying = (error: ApiException) => error.withUploadedClientEventIds(accepted, rejected);
     for (const event of events) {
-      const body = JSON.stringify(checkinUploadBody(event));
+      const body = checkinUploadBody(event);
       let response: HttpResponse;
       try {
         response = await this.post('/checkins/auto', body);
@@ -354,7 +362,7 @@ export class ApiClient {
     };
     const withMotion = motionBatches.length > 0;
     if (withMotion) body['motion'] = motionBatches.map((batch) => batch.toJson());
-    const response = await this.postPrepared('/locations/batch', body);
+    const response = await this.post('/locations/batch', body, BATCH);
     const reply = this.decodeObject(response, 'upload locations');
     const acceptedValue = reply['accepted'];
     if (acceptedValue !== undefined && typeof acceptedValue !== 'number') {
@@ -376,7 +384,7 @@ export class ApiClient {
   async motionEvidenceEnabled(): Promise<boolean> {
     let reply: JsonObject;
     try {
-      reply = this.decodeObject(await this.get('/motion/capabilities'), 'motion capability');
+      reply = await this.getObject('/motion/capabilities', 'motion capability');
     } catch (error) {
       if (
         error instanceof ApiException &&
@@ -393,10 +401,7 @@ export class ApiClient {
   async uploadMotionEvidence(batches: readonly MotionMinuteBatch[]): Promise<boolean> {
     if (batches.length === 0) return true;
     const body: JsonObject = { batches: batches.map((batch) => batch.toJson()) };
-    const reply = this.decodeObject(
-      await this.postPrepared('/motion/batch', body),
-      'motion upload',
-    );
+    const reply = await this.postObject('/motion/batch', body, 'motion upload', BATCH);
     return reply['motionAccepted'] === true;
   }
 
@@ -408,14 +413,9 @@ export class ApiClient {
     const url = this.uri('/geofences', { scope: 'assigned' });
     const owner = this.etagOwnerKey;
     const cached = this.etagCache.entryFor(isGeofenceList, owner, url);
-    const response = await this.getUrl(url, cached?.etag);
+    const response = await this.get(url, { ifNoneMatch: cached?.etag });
     if (response.status === 304 && cached) return cached.value;
-    const items = await decodeListReplyAsync(
-      response,
-      'fetch geofences',
-      this.jsonDecoder,
-      this.clock,
-    );
+    const items = await this.decodeListAsync(response, 'fetch geofences');
     const fences = Object.freeze(items.map((item) => GeofenceDefinition.fromJson(item)));
     const etag = HttpEtagCache.readEtagHeader(response.headers);
     if (etag !== null) this.etagCache.store(etag, owner, fences, url);
@@ -427,7 +427,7 @@ export class ApiClient {
     const url = this.uriWithPathSegments(['dashboard-settings', projectId]);
     const owner = this.etagOwnerKey;
     const cached = this.etagCache.entryFor(isJsonObject, owner, url);
-    const response = await this.getUrl(url, cached?.etag);
+    const response = await this.get(url, { ifNoneMatch: cached?.etag });
     if (response.status === 304 && cached) return HttpEtagCache.cloneJsonMap(cached.value);
     const settings = this.decodeObject(response, 'fetch dashboard settings');
     const etag = HttpEtagCache.readEtagHeader(response.headers);
@@ -440,12 +440,9 @@ export class ApiClient {
     const deviceId = this.config.deviceId.trim();
     const query: Record<string, string> = { self: 'true' };
     if (deviceId.length > 0) query['deviceId'] = deviceId;
-    const items = await decodeListReplyAsync(
-      await this.get('/locations/latest', query),
-      'fetch latest device location',
-      this.jsonDecoder,
-      this.clock,
-    );
+    const items = await this.getList('/locations/latest', 'fetch latest device location', {
+      query,
+    });
     const item = items.find((entry: JsonValue) => {
       if (!isJsonObject(entry)) throw new FormatException('location record must be an object');
       return entry['deviceId'] === deviceId;
@@ -457,58 +454,42 @@ export class ApiClient {
   }
 
   async fetchCheckinHistory(userId: string): Promise<JsonObject> {
-    return decodeObjectReplyAsync(
-      await this.get('/checkins/history', { page: '1', pageSize: '20', userId }),
+    const query = { page: '1', pageSize: '20', userId };
+    return this.decodeObjectAsync(
+      await this.get('/checkins/history', { query }),
       'fetch checkin history',
-      this.jsonDecoder,
-      this.clock,
     );
   }
 
   /** The firm platform's attendance of one day, relayed whole. */
   async getAdapterAttendance(attendanceDate: string): Promise<JsonObject> {
-    return this.decodeObject(
-      await this.get('/adapter/attendance', { attendanceDate }),
-      'fetch adapter attendance',
-    );
+    return this.getObject('/adapter/attendance', 'fetch adapter attendance', {
+      query: { attendanceDate },
+    });
   }
 
   /** One page of the firm platform's clock records of one day, relayed whole. */
   async getAdapterClockRecord(clockDate: string, current: number): Promise<JsonObject> {
-    return this.decodeObject(
-      await this.get('/adapter/clock-record', {
-        clockDate,
-        current: String(current),
-        pageSize: '20',
-      }),
-      'fetch adapter clock record',
-    );
+    const query = { clockDate, current: String(current), pageSize: '20' };
+    return this.getObject('/adapter/clock-record', 'fetch adapter clock record', { query });
   }
 
   /** The short-lived token with which the firm platform is reached directly. */
   async fetchBroxBridgeToken(management: boolean): Promise<JsonObject> {
     const path = management ? '/adapter/brox-management-token' : '/adapter/brox-token';
-    return this.decodeObject(await this.get(path), 'fetch BROX bridge token');
+    return this.getObject(path, 'fetch BROX bridge token');
   }
 
   // ---------------------------------------------------------------------------
   // Notifications and device
 
   async fetchNotifications(): Promise<readonly AppNotification[]> {
-    const items = await decodeListReplyAsync(
-      await this.get('/notifications'),
-      'fetch notifications',
-      this.jsonDecoder,
-      this.clock,
-    );
+    const items = await this.getList('/notifications', 'fetch notifications');
     return AppNotification.listFromJson(items);
   }
 
   async markNotificationRead(notificationId: string): Promise<void> {
-    this.decodeObject(
-      await this.post('/notifications/read', JSON.stringify({ notificationId })),
-      'mark notification read',
-    );
+    await this.postObject('/notifications/read', { notificationId }, 'mark notification read');
   }
 
   /**
@@ -520,7 +501,7 @@ export class ApiClient {
    * failure is thrown as by `markNotificationRead`.
    */
   async replayNotificationReceipt(notificationId: string): Promise<string | null> {
-    const response = await this.post('/notifications/read', JSON.stringify({ notificationId }));
+    const response = await this.post('/notifications/read', { notificationId });
     const refusal = definiteRefusalCode(
       response.status,
       safeResponsePayload(response).code,
@@ -539,7 +520,7 @@ export class ApiClient {
     const unique = [...new Set(ids.map((id) => id.trim()).filter((id) => id.length > 0))];
     for (let start = 0; start < unique.length; start += READ_BATCH_CHUNK) {
       const chunk = unique.slice(start, start + READ_BATCH_CHUNK);
-      const response = await this.post('/notifications/read-batch', JSON.stringify({ ids: chunk }));
+      const response = await this.post('/notifications/read-batch', { ids: chunk });
       if (response.status === 404) {
         for (const id of unique.slice(start)) await this.markNotificationRead(id);
         return;
@@ -552,19 +533,99 @@ export class ApiClient {
     deviceMeta,
   }: { deviceMeta?: JsonObject | null } = {}): Promise<JsonObject> {
     const body: JsonObject = deviceMeta ? { deviceMeta } : {};
-    return this.decodeObject(
-      await this.post('/devices/heartbeat', JSON.stringify(body)),
-      'device heartbeat',
-    );
+    return this.postObject('/devices/heartbeat', body, 'device heartbeat');
   }
 
   async registerPushToken(pushToken: string, deviceMeta?: JsonObject | null): Promise<JsonObject> {
     const body: JsonObject = { platform: 'android', pushToken };
     if (deviceMeta) body['deviceMeta'] = deviceMeta;
-    return this.decodeObject(
-      await this.post('/devices/register-push', JSON.stringify(body)),
-      'register push token',
-    );
+    return this.postObject('/devices/register-push', body, 'register push token');
+  }
+
+  // ---------------------------------------------------------------------------
+  // Requests: the helpers every endpoint module uses
+
+  /** A GET through the answer policy (or as `mode` says). */
+  get(target: ApiTarget, options: ApiRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('GET', target, null, options);
+  }
+
+  /** A POST of a JSON body (null sends none, still as JSON) through the answer policy. */
+  post(
+    target: ApiTarget,
+    body: JsonObject | null,
+    options: ApiRequestOptions = {},
+  ): Promise<HttpResponse> {
+    return this.send('POST', target, body, options);
+  }
+
+  async getObject(
+    target: ApiTarget,
+    action: string,
+    options: ApiRequestOptions = {},
+  ): Promise<JsonObject> {
+    return this.decodeObject(await this.get(target, options), action);
+  }
+
+  async postObject(
+    target: ApiTarget,
+    body: JsonObject | null,
+    action: string,
+    options: ApiRequestOptions = {},
+  ): Promise<JsonObject> {
+    return this.decodeObject(await this.post(target, body, options), action);
+  }
+
+  /** A list read; large replies are parsed off the event loop. */
+  async getList(
+    target: ApiTarget,
+    action: string,
+    options: ApiRequestOptions = {},
+  ): Promise<readonly JsonObject[]> {
+    return this.decodeListAsync(await this.get(target, options), action);
+  }
+
+  /** The reply's object, or the `ApiException` of a refused or unreadable reply. */
+  decodeObject(response: HttpResponse, action: string): JsonObject {
+    return decodeObjectReply(response, action, this.clock);
+  }
+
+  /** The same, with a large body parsed off the event loop. */
+  decodeObjectAsync(response: HttpResponse, action: string): Promise<JsonObject> {
+    return decodeObjectReplyAsync(response, action, this.jsonDecoder, this.clock);
+  }
+
+  /** The reply's list, with a large body parsed off the event loop. */
+  decodeListAsync(response: HttpResponse, action: string): Promise<readonly JsonObject[]> {
+    return decodeListReplyAsync(response, action, this.jsonDecoder, this.clock);
+  }
+
+  /** "/api" + `path` on the API origin; an address that is not safe HTTPS is refused unsent. */
+  uri(path: string, queryParameters?: ApiQuery): URL {
+    const url = ApiEndpointPolicy.buildSecureUri(this.config.apiBaseUrl, `/api${path}`, {
+      queryParameters,
+    });
+    if (url === null) {
+      throw new ApiException(FailureText.insecureEndpoint, { code: 'INSECURE_ENDPOINT' });
+    }
+    return url;
+  }
+
+  /** A value chosen by the server or the user goes into a path only this way. */
+  uriWithPathSegments(segments: readonly string[]): URL {
+    const url = ApiEndpointPolicy.buildSecureUriWithPathSegments(['api', ...segments], {
+      baseUrl: this.config.apiBaseUrl,
+    });
+    if (url === null) {
+      throw new ApiException(FailureText.invalidPathSegment, { code: 'INVALID_PATH_SEGMENT' });
+    }
+    return url;
+  }
+
+  /** User, project and a fingerprint of the token: another account never sees these values. */
+  get etagOwnerKey(): string {
+    const { userId, projectId, accessToken } = this.config;
+    return `${userId.trim()}|${projectId.trim()}|${HttpEtagCache.tokenFingerprint(accessToken)}`;
   }
 
   // ---------------------------------------------------------------------------
@@ -576,35 +637,6 @@ export class ApiClient {
     const token = this.config.accessToken.trim();
     if (token.length > 0) headers['Authorization'] = `Bearer ${token}`;
     return headers;
-  }
-
-  private uri(path: string, queryParameters?: Readonly<Record<string, string>>): URL {
-    const url = ApiEndpointPolicy.buildSecureUri(this.config.apiBaseUrl, `/api${path}`, {
-      queryParameters,
-    });
-    if (url === null) {
-      throw new ApiException(FailureText.insecureEndpoint, { code: 'INSECURE_ENDPOINT' });
-    }
-    return url;
-  }
-
-  /** A value chosen by the server or the user goes into a path only this way. */
-  private uriWithPathSegments(segments: readonly string[]): URL {
-    const url = ApiEndpointPolicy.buildSecureUriWithPathSegments(['api', ...segments], {
-      baseUrl: this.config.apiBaseUrl,
-    });
-    if (url === null) {
-      throw new ApiException(FailureText.invalidPathSegment, {
-        code: 'INVALID_PATH_SEGMENT',
-      });
-    }
-    return url;
-  }
-
-  /** User, project and a fingerprint of the token: another account never sees these values. */
-  private get etagOwnerKey(): string {
-    const { userId, projectId, accessToken } = this.config;
-    return `${userId.trim()}|${projectId.trim()}|${HttpEtagCache.tokenFingerprint(accessToken)}`;
   }
 
   /** Batch bodies above 2 KiB go gzipped. */
@@ -621,63 +653,31 @@ export class ApiClient {
     return { body: await gzip(bytes), headers };
   }
 
-  private get effectiveBatchTimeout(): number {
-    return BATCH_TIMEOUT_MS;
-  }
-
-  private sendRequest(
-    method: HttpMethod,
-    url: URL,
-    headers: Record<string, string>,
-    body: Body | undefined,
-    timeoutMs: number,
+  /**
+   * Builds the request once (address, body) and sends it, through the answer
+   * policy unless it is sent `once`; a resend builds its headers afresh from
+   * the same configuration.
+   */
+  private async send(
+    method: 'GET' | 'POST',
+    target: ApiTarget,
+    object: JsonObject | null,
+    { query, ifNoneMatch, mode = 'policy' }: ApiRequestOptions,
   ): Promise<HttpResponse> {
-    return this.httpClient.send({ method, url, headers, body, timeoutMs });
-  }
-
-  private async get(path: string, query?: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    return this.getUrl(this.uri(path, query));
-  }
-
-  private getUrl(url: URL, ifNoneMatch?: string): Promise<HttpResponse> {
-    return this.withAuthRetry(() => {
-      const headers = this.headers();
+    const url = typeof target === 'string' ? this.uri(target, query) : target;
+    const json = method === 'POST';
+    let body: Body | undefined = object === null ? undefined : JSON.stringify(object);
+    let prepared: Record<string, string> | null = null;
+    if (mode === 'batch' && object !== null) {
+      ({ body, headers: prepared } = await this.prepareJsonPostBody(object));
+    }
+    const timeoutMs = mode === 'batch' ? BATCH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+    const exchange = (): Promise<HttpResponse> => {
+      const headers = prepared ?? this.headers({ json });
       if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
-      return this.sendRequest('GET', url, headers, undefined, REQUEST_TIMEOUT_MS);
-    });
-  }
-
-  /** A plain JSON POST (the text, or no body) through the answer policy. */
-  private async post(path: string, body: string | undefined): Promise<HttpResponse> {
-    const url = this.uri(path);
-    return this.withAuthRetry(() =>
-      this.sendRequest('POST', url, this.headers({ json: true }), body, REQUEST_TIMEOUT_MS),
-    );
-  }
-
-  /** A batch POST: gzip above 2 KiB, the longer time-out. */
-  private async postPrepared(path: string, object: JsonObject): Promise<HttpResponse> {
-    const url = this.uri(path);
-    const { body, headers } = await this.prepareJsonPostBody(object);
-    return this.withAuthRetry(() =>
-      this.sendRequest('POST', url, headers, body, this.effectiveBatchTimeout),
-    );
-  }
-
-  /** Sign-in calls: sent once; their 401 is an ordinary failure. */
-  private async postOnce(path: string, object: JsonObject): Promise<HttpResponse> {
-    const url = this.uri(path);
-    return this.sendRequest(
-      'POST',
-      url,
-      this.headers({ json: true }),
-      JSON.stringify(object),
-      REQUEST_TIMEOUT_MS,
-    );
-  }
-
-  private decodeObject(response: HttpResponse, action: string): JsonObject {
-    return decodeObjectReply(response, action, this.clock);
+      return this.httpClient.send({ method, url, headers, body, timeoutMs });
+    };
+    return mode === 'once' ? exchange() : this.withAuthRetry(exchange);
   }
 
   /**

@@ -5,6 +5,7 @@ import { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
+import { AuthApi } from '#/features/auth/auth-api';
 
 // Every worker the page starts is recorded, so the test can see where JSON was parsed.
 const workers: string[] = [];
@@ -27,7 +28,7 @@ const probe = {
   async signIn(username: string, password: string): Promise<string> {
     const deviceId = 'browser-probe';
     const signIn = new ApiClient(new AppConfig({ deviceId }));
-    const reply = await signIn.login({ username, password, deviceId });
+    const reply = await new AuthApi(signIn).login({ username, password, deviceId });
     signIn.close();
     const user = reply['user'] as Record<string, string>;
     const project = reply['project'] as Record<string, string>;

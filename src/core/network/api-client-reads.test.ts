@@ -16,6 +16,7 @@ import {
 } from './api-client-test-support';
 import { ApiException } from './api-exception';
 import { inPlaceJsonTextDecoder, type JsonTextDecoder } from './reply-decoding';
+import { AuthApi } from '#/features/auth/auth-api';
 
 const standIn = useStandIn();
 const FENCES = '/api/geofences';
@@ -287,7 +288,7 @@ describe('positions, history, attendance and bridge tokens', () => {
 
   it('gives a management account its management bridge token', async () => {
     const signIn = new ApiClient(new AppConfig({ deviceId: 'dev-m' }));
-    const reply = await signIn.appPasswordLogin({
+    const reply = await new AuthApi(signIn).appPasswordLogin({
       phone: MANAGER.phone,
       password: MANAGER.password,
       deviceId: 'dev-m',

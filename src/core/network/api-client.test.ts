@@ -16,6 +16,7 @@ import {
 import { ApiException } from './api-exception';
 import { AppUpdateRuntime } from './app-update-runtime';
 import { SharedHttpClientPool } from './shared-http-client-pool';
+import { AuthApi } from '#/features/auth/auth-api';
 
 const standIn = useStandIn();
 const PROFILE = '/api/auth/profile-summary';
@@ -28,7 +29,7 @@ function sessionCheckHook(ref: { session?: SignedIn }, before?: () => Promise<vo
     calls++;
     await before?.();
     try {
-      await ref.session!.client.fetchSessionInfo();
+      await new AuthApi(ref.session!.client).fetchSessionInfo();
       return true;
     } catch {
       return false;
@@ -71,7 +72,7 @@ describe('answer policy on 401', () => {
     session.client.onSessionRevoked = revoked;
 
     const results = await Promise.all(
-      Array.from({ length: 20 }, () => session.client.fetchProfileSummary()),
+      Array.from({ length: 20 }, () => new AuthApi(session.client).fetchProfileSummary()),
     );
 
     expect(results).toHaveLength(20);
@@ -112,7 +113,7 @@ describe('answer policy on 401', () => {
       };
       breakSession(session);
       const errors = await Promise.all([
-        failure(session.client.fetchProfileSummary()),
+        failure(new AuthApi(session.client).fetchProfileSummary()),
         failure(session.client.fetchNotifications()),
       ]);
       release();
@@ -143,7 +144,7 @@ describe('answer policy on 401', () => {
     });
     const reasons: SessionRevokedReason[] = [];
     client.onSessionRevoked = async (r) => void reasons.push(r);
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(new AuthApi(client).fetchProfileSummary());
     expect(error.code).toBe('TOKEN_EXPIRED');
     expect(reasons).toEqual(['tokenExpired']);
     expect(http.to(PROFILE)).toHaveLength(2);
@@ -157,7 +158,7 @@ describe('answer policy on 401', () => {
     standIn.server.faults.add({ path: PROFILE, status: 401, body });
     const reasons: SessionRevokedReason[] = [];
     client.onSessionRevoked = async (r) => void reasons.push(r);
-    await failure(client.fetchProfileSummary());
+    await failure(new AuthApi(client).fetchProfileSummary());
     expect(reasons).toEqual(['sessionInvalid']);
   });
 
@@ -168,7 +169,7 @@ describe('answer policy on 401', () => {
       onRefresh,
       onSessionRevoked,
     });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(new AuthApi(client).fetchProfileSummary());
     expect(error).toMatchObject({ statusCode: 401, code: 'SESSION_INVALID' });
     expect(onRefresh).not.toHaveBeenCalled();
     expect(onSessionRevoked).not.toHaveBeenCalled();
@@ -184,7 +185,7 @@ describe('answer policy on 401', () => {
       body: { code: 'BROX_TOKEN_REVOKED' },
       times: 1,
     });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(new AuthApi(client).fetchProfileSummary())).toMatchObject({
       code: 'BROX_TOKEN_REVOKED',
       isAuthError: false,
     });
@@ -202,7 +203,7 @@ describe('answer policy on 401', () => {
       body: { code: 'BROX_TOKEN_MISSING' },
       times: 1,
     });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(new AuthApi(client).fetchProfileSummary())).toMatchObject({
       code: 'BROX_TOKEN_MISSING',
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -218,7 +219,7 @@ describe('answer policy on 401', () => {
       status: 401,
       body: { code: 'BROX_TOKEN_REVOKED', token: 'abc' },
     });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(new AuthApi(client).fetchProfileSummary());
     expect(error.code).toBeNull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
@@ -233,7 +234,7 @@ describe('answer policy on 401', () => {
       body: { code: 'SESSION_INVALID' },
       times: 1,
     });
-    await expect(client.fetchProfileSummary()).rejects.toBeInstanceOf(RangeError);
+    await expect(new AuthApi(client).fetchProfileSummary()).rejects.toBeInstanceOf(RangeError);
   });
 
   it('sign-in calls and the session check never start a refresh', async () => {
@@ -245,12 +246,14 @@ describe('answer policy on 401', () => {
       body: { code: 'SESSION_INVALID' },
       times: 1,
     });
-    expect(await failure(client.fetchSessionInfo())).toMatchObject({
+    expect(await failure(new AuthApi(client).fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       message: 'Failed to fetch session info: 401 code=SESSION_INVALID',
     });
     expect(
-      await failure(client.login({ username: 'worker01', password: 'wrong', deviceId: 'd' })),
+      await failure(
+        new AuthApi(client).login({ username: 'worker01', password: 'wrong', deviceId: 'd' }),
+      ),
     ).toMatchObject({ statusCode: 401 });
     expect(onRefresh).not.toHaveBeenCalled();
   });
@@ -269,7 +272,7 @@ describe('answer policy on 426 and 403', () => {
       body: { code: 'APP_UPDATE_REQUIRED', update },
       times: 1,
     });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(new AuthApi(client).fetchProfileSummary())).toMatchObject({
       message: '请更新客户端后继续操作',
       statusCode: 426,
       code: 'APP_UPDATE_REQUIRED',
@@ -285,7 +288,7 @@ describe('answer policy on 426 and 403', () => {
     AppUpdateRuntime.onUpdateRequired = handler;
     const { client } = await signInWorker();
     standIn.server.faults.add({ path: PROFILE, status: 426, body, times: 1 });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(new AuthApi(client).fetchProfileSummary());
     expect(error.message).toMatch(/^Failed to fetch profile summary: 426 /);
     expect(handler).not.toHaveBeenCalled();
   });
@@ -301,7 +304,9 @@ describe('answer policy on 426 and 403', () => {
     });
     const client = new ApiClient(new AppConfig({ deviceId: 'd' }));
     expect(
-      await failure(client.login({ username: 'worker01', password: 'x', deviceId: 'd' })),
+      await failure(
+        new AuthApi(client).login({ username: 'worker01', password: 'x', deviceId: 'd' }),
+      ),
     ).toMatchObject({ statusCode: 426, message: 'Failed to login: 426 code=APP_UPDATE_REQUIRED' });
     expect(handler).not.toHaveBeenCalled();
   });
@@ -319,7 +324,7 @@ describe('answer policy on 426 and 403', () => {
       onIntegrityViolation: (c, m) => void seen.push([c, m]),
     });
     standIn.server.faults.add({ path: PROFILE, status: 403, body, times: 1 });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(new AuthApi(client).fetchProfileSummary())).toMatchObject({
       message,
       statusCode: 403,
       code: body.code,
@@ -334,7 +339,7 @@ describe('answer policy on 426 and 403', () => {
     const hook = vi.fn();
     const { client } = await signInWorker({ onIntegrityViolation: hook });
     standIn.server.faults.add({ path: PROFILE, status: 403, body, times: 1 });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(new AuthApi(client).fetchProfileSummary());
     expect(error).toMatchObject({ statusCode: 403, code });
     expect(error.message).toMatch(/^Failed to fetch profile summary: 403 /);
     expect(hook).not.toHaveBeenCalled();
@@ -344,14 +349,14 @@ describe('answer policy on 426 and 403', () => {
 describe('request frame', () => {
   it('sends the update headers, the content type and the bearer token, nothing of its own besides', async () => {
     const { client, http, config } = await signInWorker();
-    await client.fetchProfileSummary();
+    await new AuthApi(client).fetchProfileSummary();
     await client.markNotificationsReadBatch(['n-worker-001']);
     expect(http.exchanges.map((e) => e.request.headers)).toEqual([
       { Authorization: `Bearer ${config.accessToken}` },
       { 'Content-Type': 'application/json', Authorization: `Bearer ${config.accessToken}` },
     ]);
     AppUpdateRuntime.headers = { 'X-App-Product': 'velmor', 'X-App-Build': '42' };
-    await client.fetchProfileSummary();
+    await new AuthApi(client).fetchProfileSummary();
     expect(http.exchanges[2]!.request.headers).toEqual({
       'X-App-Product': 'velmor',
       'X-App-Build': '42',
@@ -417,7 +422,7 @@ describe('request frame', () => {
       headers: { 'retry-after': '30' },
       times: 1,
     });
-    expect((await failure(client.fetchProfileSummary())).retryAfter).toBe(30_000);
+    expect((await failure(new AuthApi(client).fetchProfileSummary())).retryAfter).toBe(30_000);
     const at = new Date(Math.ceil(Date.now() / 1000) * 1000 + 120_000).toUTCString();
     standIn.server.faults.add({
       path: PROFILE,
@@ -425,7 +430,7 @@ describe('request frame', () => {
       headers: { 'retry-after': at },
       times: 1,
     });
-    const retryAfter = (await failure(client.fetchProfileSummary())).retryAfter!;
+    const retryAfter = (await failure(new AuthApi(client).fetchProfileSummary())).retryAfter!;
     expect(retryAfter).toBeGreaterThan(100_000);
     expect(retryAfter).toBeLessThanOrEqual(121_000);
     standIn.server.faults.add({
@@ -434,7 +439,7 @@ describe('request frame', () => {
       headers: { 'retry-after': '30' },
       times: 1,
     });
-    expect((await failure(client.fetchProfileSummary())).retryAfter).toBeNull();
+    expect((await failure(new AuthApi(client).fetchProfileSummary())).retryAfter).toBeNull();
   });
 
   it('close() leaves a lent pooled client usable and closes an owned one', async () => {
@@ -443,10 +448,8 @@ describe('request frame', () => {
     const lent = new ApiClient(config, { httpClient: pooled, ownsHttpClient: false });
     lent.close();
     expect(pooled.isClosed).toBe(false);
-    await new ApiClient(config, {
-      httpClient: pooled,
-      ownsHttpClient: false,
-    }).fetchProfileSummary();
+    const another = new ApiClient(config, { httpClient: pooled, ownsHttpClient: false });
+    await another.getObject('/auth/profile-summary', 'fetch profile summary');
     const owner = new ApiClient(config);
     owner.close();
     expect(owner.httpClient.isClosed).toBe(true);

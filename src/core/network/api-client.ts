@@ -49,28 +49,6 @@ export interface ApiClientOptions {
   readonly jsonDecoder?: JsonTextDecoder;
 }
 
-export interface LoginRequest {
-  readonly username: string;
-  readonly password: string;
-  readonly deviceId: string;
-  readonly deviceMeta?: JsonObject | null;
-}
-
-export interface AppPasswordLoginRequest {
-  readonly phone: string;
-  readonly password: string;
-  readonly deviceId: string;
-  readonly deviceMeta: JsonObject;
-}
-
-export interface SmsLoginRequest {
-  readonly phone: string;
-  readonly smsCode: string;
-  readonly deviceId: string;
-  readonly userType: string;
-  readonly deviceMeta: JsonObject;
-}
-
 /** A path after "/api" (its query in the options), or an address built by `uri` or `uriWithPathSegments`. */
 export type ApiTarget = string | URL;
 export type ApiQuery = Readonly<Record<string, string>>;
@@ -108,7 +86,6 @@ const FENCE_REJECTION_CODES: ReadonlySet<string> = new Set([
 const PASSING_REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 408, 426, 429]);
 const MOTION_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410, 501]);
 
-const ONCE: ApiRequestOptions = { mode: 'once' };
 const BATCH: ApiRequestOptions = { mode: 'batch' };
 
 const encoder = new TextEncoder();
@@ -156,99 +133,6 @@ export class ApiClient {
   /** Closes the HTTP client when this client owns it; a lent one stays usable. */
   close(): void {
     if (this.ownsHttpClient) this.httpClient.close();
-  }
-
-  // ---------------------------------------------------------------------------
-  // Session and account
-
-  /** Worker password sign-in; sent once, outside the answer policy. */
-  async login({ username, password, deviceId, deviceMeta }: LoginRequest): Promise<JsonObject> {
-    const body: JsonObject = { username, password, deviceId, userType: 'Person' };
-    if (deviceMeta) body['deviceMeta'] = deviceMeta;
-    return this.postObject('/auth/login', body, 'login', ONCE);
-  }
-
-  /** Management password sign-in; sent once, outside the answer policy. */
-  async appPasswordLogin({
-    phone,
-    password,
-    deviceId,
-    deviceMeta,
-  }: AppPasswordLoginRequest): Promise<JsonObject> {
-    const body: JsonObject = {
-      phone,
-      password,
-      deviceId,
-      userType: 'User',
-      includePersonalSession: true,
-      loginType: 'PASSWORD',
-      deviceType: deviceTypeOf(deviceMeta),
-      deviceMeta,
-    };
-    return this.postObject('/auth/app-login', body, 'management password login', ONCE);
-  }
-
-  /** SMS sign-in for either identity; sent once, outside the answer policy. */
-  async smsLogin({
-    phone,
-    smsCode,
-    deviceId,
-    userType,
-    deviceMeta,
-  }: SmsLoginRequest): Promise<JsonObject> {
-    const body: JsonObject = {
-      phone,
-      smsCode,
-      loginType: 'SMS',
-      deviceType: deviceTypeOf(deviceMeta),
-      deviceId,
-      userType,
-      includePersonalSession: true,
-      deviceMeta,
-    };
-    return this.postObject('/auth/app-login', body, 'SMS login', ONCE);
-  }
-
-  async sendSmsCode(phone: string, userType: string, platform: string): Promise<void> {
-    const response = await this.post('/auth/send-sms', { phone, userType, platform }, ONCE);
-    const reply = this.decodeObject(response, 'send SMS code');
-    if (reply['sent'] !== true) {
-      throw new ApiException(FailureText.smsNotSent, {
-        statusCode: response.status,
-        code: 'SMS_NOT_SENT',
-      });
-    }
-  }
-
-  /** The session check. It is what the refresh hook itself uses, so it never refreshes. */
-  async fetchSessionInfo(): Promise<JsonObject> {
-    return this.getObject('/auth/session-info', 'fetch session info', ONCE);
-  }
-
-  async fetchProfileSummary(): Promise<JsonObject> {
-    return this.getObject('/auth/profile-summary', 'fetch profile summary');
-  }
-
-  async updateProfile(fullName: string, phone: string): Promise<JsonObject> {
-    return this.postObject('/auth/profile', { fullName, phone }, 'update profile');
-  }
-
-  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.postObject(
-      '/auth/change-password',
-      { currentPassword, newPassword },
-      'change password',
-    );
-  }
-
-  async deactivateAccount(): Promise<void> {
-    await this.postObject('/auth/deactivate', null, 'deactivate account');
-  }
-
-  /** The firm profile of the signed-in person (or management user). */
-  async fetchBroxProfile(): Promise<JsonObject> {
-    const userType = this.config.hasPersonalIdentity ? 'Person' : 'User';
-    return this.getObject('/adapter/app-profile', 'fetch BROX profile', { query: { userType } });
   }
 
   // ---------------------------------------------------------------------------
@@ -763,10 +647,6 @@ export class ApiClient {
     this.revocationInFlight = slot;
     runDetached('ApiClient session revocation', slot);
   }
-}
-
-function deviceTypeOf(deviceMeta: JsonObject | null | undefined): 'IOS' | 'Android' {
-  return deviceMeta?.['platform'] === 'ios' ? 'IOS' : 'Android';
 }
 
 /** The body as a JSON object, or null when it cannot be read or is something else. */

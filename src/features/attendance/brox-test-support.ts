@@ -11,6 +11,7 @@ import {
   type SignedIn,
 } from '#/core/network/api-client-test-support';
 import { BroxClient } from './brox-client';
+import { AuthApi } from '#/features/auth/auth-api';
 
 /**
  * Tests of the firm-platform client and the pages that use it run against
@@ -45,7 +46,7 @@ let managerDevices = 0;
 export async function signInManager(): Promise<SignedIn> {
   const deviceId = `test-manager-${++managerDevices}`;
   const signIn = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await signIn.appPasswordLogin({
+  const reply = await new AuthApi(signIn).appPasswordLogin({
     phone: MANAGER.phone,
     password: MANAGER.password,
     deviceId,

@@ -3,7 +3,7 @@ import { authStateOf } from '../../../server/src/routes/auth-state';
 import { DEMO_SMS_CODE } from '../../../server/src/seed';
 import { AppConfig } from '#/core/config/app-config';
 import type { JsonObject } from '#/lib/json';
-import { ApiClient } from './api-client';
+import { ApiClient } from '#/core/network/api-client';
 import {
   jsonBodyOf,
   MANAGER,
@@ -12,8 +12,9 @@ import {
   signInWorker,
   useStandIn,
   WORKER,
-} from './api-client-test-support';
-import { ApiException } from './api-exception';
+} from '#/core/network/api-client-test-support';
+import { ApiException } from '#/core/network/api-exception';
+import { AuthApi } from './auth-api';
 
 const standIn = useStandIn();
 const meta: JsonObject = {
@@ -45,8 +46,8 @@ describe('sign-in calls', () => {
   it('login sends four keys, five with device metadata, and returns the session reply', async () => {
     const { client, http } = signInClient();
     const base = { username: WORKER.username, password: WORKER.password, deviceId: 'dev-a' };
-    const reply = await client.login(base);
-    await client.login({ ...base, deviceMeta: meta });
+    const reply = await new AuthApi(client).login(base);
+    await new AuthApi(client).login({ ...base, deviceMeta: meta });
     expect(http.exchanges.map((e) => Object.keys(jsonBodyOf(e.request) as object))).toEqual([
       ['username', 'password', 'deviceId', 'userType'],
       ['username', 'password', 'deviceId', 'userType', 'deviceMeta'],
@@ -74,7 +75,7 @@ describe('sign-in calls', () => {
     'management password login with platform %s sends deviceType %s',
     async (platform, deviceType) => {
       const { client, http } = signInClient();
-      const reply = await client.appPasswordLogin({
+      const reply = await new AuthApi(client).appPasswordLogin({
         phone: MANAGER.phone,
         password: MANAGER.password,
         deviceId: 'dev-a',
@@ -100,7 +101,7 @@ describe('sign-in calls', () => {
   it("a refused password login fails with its action text and the server's safe code", async () => {
     const { client } = signInClient();
     const error = await failure(
-      client.appPasswordLogin({
+      new AuthApi(client).appPasswordLogin({
         phone: MANAGER.phone,
         password: 'nope',
         deviceId: 'dev-a',
@@ -118,25 +119,27 @@ describe('sign-in calls', () => {
   it('five failed sign-ins lock the account with a Retry-After', async () => {
     const { client } = signInClient();
     const wrong = { username: 'worker01', password: 'bad', deviceId: 'dev-a' };
-    for (let i = 0; i < 5; i++) await failure(client.login(wrong));
-    const locked = await failure(client.login({ ...wrong, password: WORKER.password }));
+    for (let i = 0; i < 5; i++) await failure(new AuthApi(client).login(wrong));
+    const locked = await failure(
+      new AuthApi(client).login({ ...wrong, password: WORKER.password }),
+    );
     expect(locked).toMatchObject({ statusCode: 429, code: 'LOGIN_RATE_LIMITED' });
     expect(locked.retryAfter).toBeGreaterThan(0);
     standIn.server.ctx.clockOffsetMs = 6 * 60_000;
-    await expect(client.login({ ...wrong, password: WORKER.password })).resolves.toHaveProperty(
-      'accessToken',
-    );
+    await expect(
+      new AuthApi(client).login({ ...wrong, password: WORKER.password }),
+    ).resolves.toHaveProperty('accessToken');
   });
 
   it('SMS: a code is sent once a minute and signs in once', async () => {
     const { client, http } = signInClient();
-    await client.sendSmsCode(WORKER.phone, 'Person', 'Android');
+    await new AuthApi(client).sendSmsCode(WORKER.phone, 'Person', 'Android');
     expect(jsonBodyOf(http.exchanges[0]!.request)).toEqual({
       phone: WORKER.phone,
       userType: 'Person',
       platform: 'Android',
     });
-    const again = await failure(client.sendSmsCode(WORKER.phone, 'Person', 'Android'));
+    const again = await failure(new AuthApi(client).sendSmsCode(WORKER.phone, 'Person', 'Android'));
     expect(again).toMatchObject({ statusCode: 429, code: 'SMS_RATE_LIMITED' });
     expect(again.retryAfter).toBeGreaterThan(55_000);
 
@@ -147,7 +150,7 @@ describe('sign-in calls', () => {
       userType: 'Person',
       deviceMeta: meta,
     };
-    const reply = await client.smsLogin(request);
+    const reply = await new AuthApi(client).smsLogin(request);
     expect(Object.keys(jsonBodyOf(http.exchanges[2]!.request) as object)).toEqual([
       'phone',
       'smsCode',
@@ -159,7 +162,7 @@ describe('sign-in calls', () => {
       'deviceMeta',
     ]);
     expect(reply['user']).toMatchObject({ id: WORKER.userId });
-    expect(await failure(client.smsLogin(request))).toMatchObject({
+    expect(await failure(new AuthApi(client).smsLogin(request))).toMatchObject({
       statusCode: 401,
       message:
         'Failed to SMS login: 401 code=LOGIN_IDENTITY_OR_CREDENTIAL_INVALID message=验证码错误或已过期',
@@ -172,7 +175,9 @@ describe('sign-in calls', () => {
   ])('an SMS reply with %s fails with SMS_NOT_SENT', async (_name, body) => {
     standIn.server.faults.add({ path: '/api/auth/send-sms', status: 200, body, times: 1 });
     const { client } = signInClient();
-    expect(await failure(client.sendSmsCode('13900000009', 'User', 'Android'))).toMatchObject({
+    expect(
+      await failure(new AuthApi(client).sendSmsCode('13900000009', 'User', 'Android')),
+    ).toMatchObject({
       message: '验证码未发送，请稍后重试',
       statusCode: 200,
       code: 'SMS_NOT_SENT',
@@ -183,11 +188,11 @@ describe('sign-in calls', () => {
 describe('account calls', () => {
   it('reads the session and the profile summary', async () => {
     const { client } = await signInWorker();
-    expect(await client.fetchSessionInfo()).toMatchObject({
+    expect(await new AuthApi(client).fetchSessionInfo()).toMatchObject({
       user: { id: WORKER.userId },
       project: { id: WORKER.projectId },
     });
-    expect(await client.fetchProfileSummary()).toEqual({
+    expect(await new AuthApi(client).fetchProfileSummary()).toEqual({
       activeDays: 0,
       attendanceDays: 0,
       checkinCount: 0,
@@ -198,44 +203,50 @@ describe('account calls', () => {
 
   it('updates the profile and refuses a phone of another account', async () => {
     const { client, http } = await signInWorker();
-    const reply = await client.updateProfile('张建国', '13800000011');
+    const reply = await new AuthApi(client).updateProfile('张建国', '13800000011');
     expect(jsonBodyOf(http.exchanges[0]!.request)).toEqual({
       fullName: '张建国',
       phone: '13800000011',
     });
     expect(reply['user']).toMatchObject({ phone: '13800000011' });
-    expect(await failure(client.updateProfile('张建国', MANAGER.phone))).toMatchObject({
-      statusCode: 409,
-      code: 'PHONE_IN_USE',
-    });
-    await client.updateProfile(WORKER.fullName, WORKER.phone);
+    expect(await failure(new AuthApi(client).updateProfile('张建国', MANAGER.phone))).toMatchObject(
+      {
+        statusCode: 409,
+        code: 'PHONE_IN_USE',
+      },
+    );
+    await new AuthApi(client).updateProfile(WORKER.fullName, WORKER.phone);
   });
 
   it("changes the password, ending the account's other sessions", async () => {
     const first = await signInWorker();
     const second = await signInWorker();
-    expect(await failure(second.client.changePassword('wrong', 'Better2026x'))).toMatchObject({
+    expect(
+      await failure(new AuthApi(second.client).changePassword('wrong', 'Better2026x')),
+    ).toMatchObject({
       statusCode: 400,
       code: 'PASSWORD_INCORRECT',
     });
-    expect(await failure(second.client.changePassword(WORKER.password, 'short'))).toMatchObject({
+    expect(
+      await failure(new AuthApi(second.client).changePassword(WORKER.password, 'short')),
+    ).toMatchObject({
       code: 'PASSWORD_TOO_WEAK',
     });
     await expect(
-      second.client.changePassword(WORKER.password, 'Better2026x'),
+      new AuthApi(second.client).changePassword(WORKER.password, 'Better2026x'),
     ).resolves.toBeUndefined();
-    expect(await failure(first.client.fetchSessionInfo())).toMatchObject({
+    expect(await failure(new AuthApi(first.client).fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       code: 'TOKEN_REVOKED',
     });
-    await second.client.fetchSessionInfo();
-    await second.client.changePassword('Better2026x', WORKER.password);
+    await new AuthApi(second.client).fetchSessionInfo();
+    await new AuthApi(second.client).changePassword('Better2026x', WORKER.password);
   });
 
   it('deactivation answers 204, after which the token is refused', async () => {
     const { client, config } = await signInWorker();
-    await expect(client.deactivateAccount()).resolves.toBeUndefined();
-    expect(await failure(client.fetchSessionInfo())).toMatchObject({
+    await expect(new AuthApi(client).deactivateAccount()).resolves.toBeUndefined();
+    expect(await failure(new AuthApi(client).fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       code: 'TOKEN_REVOKED',
     });
@@ -244,7 +255,7 @@ describe('account calls', () => {
 
   it('reads the firm profile for the identity the session has', async () => {
     const worker = await signInWorker();
-    const profile = await worker.client.fetchBroxProfile();
+    const profile = await new AuthApi(worker.client).fetchBroxProfile();
     expect(worker.http.exchanges[0]!.request.url.searchParams.get('userType')).toBe('Person');
     expect(profile['data']).toMatchObject({
       name: WORKER.fullName,
@@ -252,7 +263,7 @@ describe('account calls', () => {
     });
 
     const { client } = signInClient();
-    const reply = await client.appPasswordLogin({
+    const reply = await new AuthApi(client).appPasswordLogin({
       phone: MANAGER.phone,
       password: MANAGER.password,
       deviceId: 'dev-m',
@@ -264,7 +275,7 @@ describe('account calls', () => {
       sessionConfig(reply, 'dev-m').copyWith({ clearPersonalIdentity: true }),
       { httpClient: http },
     );
-    expect((await manager.fetchBroxProfile())['data']).toMatchObject({
+    expect((await new AuthApi(manager).fetchBroxProfile())['data']).toMatchObject({
       broxIdentity: { userType: 'User' },
     });
     expect(http.exchanges[0]!.request.url.searchParams.get('userType')).toBe('User');

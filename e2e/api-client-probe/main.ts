@@ -6,6 +6,7 @@ import { ApiException } from '#/core/network/api-exception';
 import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
 import { AuthApi } from '#/features/auth/auth-api';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 // Every worker the page starts is recorded, so the test can see where JSON was parsed.
 const workers: string[] = [];
@@ -22,6 +23,10 @@ let session: ApiClient | null = null;
 function client(): ApiClient {
   if (!session) throw new Error('sign in first');
   return session;
+}
+
+function tracking(): TrackingApi {
+  return new TrackingApi(client());
 }
 
 const probe = {
@@ -44,12 +49,12 @@ const probe = {
     return user['fullName'] ?? '';
   },
   async fenceIds(): Promise<{ ids: string[]; sameAsBefore: boolean }> {
-    const first = await client().fetchGeofences();
-    const second = await client().fetchGeofences();
+    const first = await tracking().fetchGeofences();
+    const second = await tracking().fetchGeofences();
     return { ids: first.map((f) => f.id), sameAsBefore: first === second };
   },
   async fenceCount(): Promise<number> {
-    return (await client().fetchGeofences()).length;
+    return (await tracking().fetchGeofences()).length;
   },
   workers(): string[] {
     return [...workers];
@@ -71,7 +76,7 @@ const probe = {
         provider: 'live-preview',
       });
     });
-    return client().uploadLocations(points);
+    return tracking().uploadLocations(points);
   },
   async failureOf(projectId: string): Promise<{ message: string; code: string | null } | null> {
     try {

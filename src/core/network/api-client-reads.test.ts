@@ -17,6 +17,7 @@ import {
 import { ApiException } from './api-exception';
 import { inPlaceJsonTextDecoder, type JsonTextDecoder } from './reply-decoding';
 import { AuthApi } from '#/features/auth/auth-api';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 const standIn = useStandIn();
 const FENCES = '/api/geofences';
@@ -34,7 +35,7 @@ async function failure(run: Promise<unknown>): Promise<ApiException> {
 describe('fetchGeofences', () => {
   it('reads the assigned fences with their rings in (lng, lat) order', async () => {
     const { client, http } = await signInWorker();
-    const fences = await client.fetchGeofences();
+    const fences = await new TrackingApi(client).fetchGeofences();
     expect(http.exchanges[0]!.request.url.search).toBe('?scope=assigned');
     expect(Object.isFrozen(fences)).toBe(true);
     const byId = new Map(fences.map((f) => [f.id, f]));
@@ -57,8 +58,8 @@ describe('fetchGeofences', () => {
 
   it('revalidates with the ETag: 304 gives the cached list, a new token asks afresh', async () => {
     const first = await signInWorker();
-    const list = await first.client.fetchGeofences();
-    const again = await first.client.fetchGeofences();
+    const list = await new TrackingApi(first.client).fetchGeofences();
+    const again = await new TrackingApi(first.client).fetchGeofences();
     expect(again).toBe(list);
     const [fresh, revalidated] = first.http.to(FENCES);
     expect(fresh!.request.headers!['If-None-Match']).toBeUndefined();
@@ -67,7 +68,7 @@ describe('fetchGeofences', () => {
 
     const second = await signInWorker();
     expect(second.config.userId).toBe(first.config.userId);
-    const other = await second.client.fetchGeofences();
+    const other = await new TrackingApi(second.client).fetchGeofences();
     expect(second.http.to(FENCES)[0]!.request.headers!['If-None-Match']).toBeUndefined();
     expect(other).not.toBe(list);
     expect(other).toEqual(list);
@@ -75,13 +76,15 @@ describe('fetchGeofences', () => {
 
   it('a changed fence list arrives in full and replaces the cached one', async () => {
     const { client } = await signInWorker();
-    await client.fetchGeofences();
+    await new TrackingApi(client).fetchGeofences();
     const project = projectStateOf(standIn.server.ctx);
     const saved = project.fences;
     project.fences = saved.filter((f) => f.id !== 'fence-risk-pit');
     try {
-      expect((await client.fetchGeofences()).map((f) => f.id)).not.toContain('fence-risk-pit');
-      expect(await client.fetchGeofences()).toHaveLength(saved.length - 1);
+      expect((await new TrackingApi(client).fetchGeofences()).map((f) => f.id)).not.toContain(
+        'fence-risk-pit',
+      );
+      expect(await new TrackingApi(client).fetchGeofences()).toHaveLength(saved.length - 1);
     } finally {
       project.fences = saved;
     }
@@ -95,13 +98,13 @@ describe('fetchGeofences', () => {
   ])('%s fails the whole read', async (_name, body, type) => {
     const { client } = await signInWorker();
     standIn.server.faults.add({ path: FENCES, status: 200, body, times: 1 });
-    await expect(client.fetchGeofences()).rejects.toBeInstanceOf(type);
+    await expect(new TrackingApi(client).fetchGeofences()).rejects.toBeInstanceOf(type);
   });
 
   it('a 304 without a cached list is an ordinary failure', async () => {
     const { client } = await signInWorker();
     standIn.server.faults.add({ path: FENCES, status: 304, times: 1 });
-    expect(await failure(client.fetchGeofences())).toMatchObject({
+    expect(await failure(new TrackingApi(client).fetchGeofences())).toMatchObject({
       statusCode: 304,
       message: 'Failed to fetch geofences: 304 response details redacted',
     });
@@ -122,7 +125,7 @@ describe('fetchGeofences', () => {
       radiusMeters: 50,
     }));
     standIn.server.faults.add({ path: FENCES, status: 200, body: many, times: 1 });
-    expect(await client.fetchGeofences()).toHaveLength(1000);
+    expect(await new TrackingApi(client).fetchGeofences()).toHaveLength(1000);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toBeGreaterThan(65_535);
   });
@@ -175,7 +178,7 @@ describe('fetchDashboardSettings', () => {
 describe('positions, history, attendance and bridge tokens', () => {
   it('a latest-location list without this device gives null', async () => {
     const { client, http, config } = await signInWorker();
-    expect(await client.fetchLatestDeviceLocation()).toBeNull();
+    expect(await new TrackingApi(client).fetchLatestDeviceLocation()).toBeNull();
     expect(Object.fromEntries(http.exchanges[0]!.request.url.searchParams)).toEqual({
       self: 'true',
       deviceId: config.deviceId,
@@ -209,7 +212,7 @@ describe('positions, history, attendance and bridge tokens', () => {
       ],
       times: 1,
     });
-    const latest = await client.fetchLatestDeviceLocation();
+    const latest = await new TrackingApi(client).fetchLatestDeviceLocation();
     expect(latest).toMatchObject({ latitude: 30.21, mapLatitude: 30.21, mapLongitude: 120.21 });
     expect(latest!.recordedAt.epochMicros % 1000).toBe(123);
   });
@@ -233,12 +236,12 @@ describe('positions, history, attendance and bridge tokens', () => {
         source: 'automatic',
       });
     // 09:00 and 17:30 on the site (UTC+8).
-    await client.uploadCheckins([
+    await new TrackingApi(client).uploadCheckins([
       make('enter', '2026-03-02T01:00:00Z'),
       make('exit', '2026-03-02T09:30:00Z'),
     ]);
 
-    const history = await client.fetchCheckinHistory(config.userId);
+    const history = await new TrackingApi(client).fetchCheckinHistory(config.userId);
     expect(
       Object.fromEntries(http.to('/api/checkins/history')[0]!.request.url.searchParams),
     ).toEqual({ page: '1', pageSize: '20', userId: config.userId });
@@ -265,7 +268,9 @@ describe('positions, history, attendance and bridge tokens', () => {
     ).toEqual({ clockDate: siteDay, current: '1', pageSize: '20' });
     expect((clock['data'] as JsonObject)['total']).toBe(2);
 
-    expect(await failure(client.fetchCheckinHistory('u-manager-01'))).toMatchObject({
+    expect(
+      await failure(new TrackingApi(client).fetchCheckinHistory('u-manager-01')),
+    ).toMatchObject({
       statusCode: 403,
     });
   });

@@ -17,6 +17,7 @@ import { ApiException } from './api-exception';
 import { AppUpdateRuntime } from './app-update-runtime';
 import { SharedHttpClientPool } from './shared-http-client-pool';
 import { AuthApi } from '#/features/auth/auth-api';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 const standIn = useStandIn();
 const PROFILE = '/api/auth/profile-summary';
@@ -384,7 +385,7 @@ describe('request frame', () => {
       overrideBuildSettingsForTests({ apiBaseUrl: origin });
       const http = new RecordingHttpClient();
       const client = new ApiClient(new AppConfig({ accessToken: 't' }), { httpClient: http });
-      expect(await failure(client.fetchGeofences())).toMatchObject({
+      expect(await failure(new TrackingApi(client).fetchGeofences())).toMatchObject({
         code: 'INSECURE_ENDPOINT',
         message: '服务端地址无效或未使用 HTTPS',
       });
@@ -397,7 +398,7 @@ describe('request frame', () => {
     for (const target of [2048, 2049]) {
       http.clear();
       expect(
-        await client.uploadMotionEvidence([
+        await new TrackingApi(client).uploadMotionEvidence([
           motionBatchOfJsonLength(target - '{"batches":[]}'.length),
         ]),
       ).toBe(true);

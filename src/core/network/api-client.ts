@@ -1,15 +1,9 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { debugPrint } from '#/lib/debug-log';
-import { FailureText, locationBatchIncompleteText } from '#/core/errors/failure-text';
+import { FailureText } from '#/core/errors/failure-text';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
-import type { CheckinEvent } from '#/domain/checkin-event';
-import { GeofenceDefinition } from '#/domain/geofence-definition';
-import { LocationPoint } from '#/domain/location-point';
-import type { MotionMinuteBatch } from '#/domain/motion-minute-batch';
 import { AppNotification } from '#/domain/app-notification';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
-import { FormatException, NetworkException, TimeoutException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
 import { ApiEndpointPolicy } from './api-endpoint-policy';
 import { ApiException, BROX_CREDENTIAL_CODES } from './api-exception';
@@ -24,11 +18,11 @@ import {
   decodeObjectReplyAsync,
   type JsonTextDecoder,
 } from './reply-decoding';
+import { definiteRefusalCode } from './definite-refusal';
 import { decodeResponseBodyText } from './response-body-text';
-import { decodeSafeErrorPayload, safeResponsePayload } from './safe-error-payload';
+import { safeResponsePayload } from './safe-error-payload';
 import { createPlatformHttpClient } from './platform-http-client';
 import { mainExecutionContext, type ExecutionContext } from './shared-http-client-pool';
-import { checkinUploadBody, locationPointObject, uploadProvider } from './tracking-upload-bodies';
 
 export type RefreshHook = () => Promise<boolean>;
 export type SessionRevokedHook = (reason: SessionRevokedReason) => Promise<void>;
@@ -73,28 +67,10 @@ const REQUEST_TIMEOUT_MS = 8_000;
 const BATCH_TIMEOUT_MS = 20_000;
 const GZIP_THRESHOLD_BYTES = 2_048;
 const READ_BATCH_CHUNK = 200;
-const FENCE_REJECTION_CODES: ReadonlySet<string> = new Set([
-  'CHECKIN_FENCE_NOT_ASSIGNED',
-  'CHECKIN_FENCE_UNAVAILABLE',
-  'CHECKIN_OUTSIDE_GEOFENCE',
-]);
-/**
- * Refusals of one check-in that a resend can change: the session check (401),
- * a time-out or rate limit, and the update gate. Any other 4xx the server
- * answers in its own JSON is final for that event.
- */
-const PASSING_REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 408, 426, 429]);
-const MOTION_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410, 501]);
-
-const BATCH: ApiRequestOptions = { mode: 'batch' };
-
 const encoder = new TextEncoder();
 
 type SendFn = () => Promise<HttpResponse>;
 type Body = string | Uint8Array;
-
-const isGeofenceList = (value: unknown): value is readonly GeofenceDefinition[] =>
-  Array.isArray(value) && value.every((item) => item instanceof GeofenceDefinition);
 
 /**
  * The authenticated client of the project server, one per session (sign-in
@@ -136,175 +112,7 @@ export class ApiClient {
   }
 
   // ---------------------------------------------------------------------------
-  // Tracking uploads
-
-  /**
-   * Uploads check-ins one by one, in order. A fence refusal is recorded for its
-   * event and the run goes on; any other failure ends it. Every failure carries
-   * the ids accepted so far and the refusals, so nothing accepted is sent twice.
-   */
-  async uploadCheckins(events: readonly CheckinEvent[]): Promise<readonly string[]> {
-    const accepted: string[] = [];
-    const rejected = new Map<string, string>();
-    const carrying = (error: ApiException) => error.withUploadedClientEventIds(accepted, rejected);
-    for (const event of events) {
-      const body = checkinUploadBody(event);
-      let response: HttpResponse;
-      try {
-        response = await this.post('/checkins/auto', body);
-      } catch (error) {
-        if (error instanceof TimeoutException) {
-          debugPrint('[Checkin] Upload timed out; pending suffix retained.');
-          throw carrying(
-            new ApiException(FailureText.checkinUploadTimedOut, {
-              code: 'CHECKIN_UPLOAD_TIMEOUT',
-            }),
-          );
-        }
-        if (error instanceof ApiException) {
-          // The integrity refusal arrives here, its hook already called.
-          const refusal = definiteRefusalCode(error.statusCode, error.code, true);
-          if (refusal !== null) {
-            rejected.set(event.clientEventId, refusal);
-            continue;
-          }
-          throw carrying(error);
-        }
-        if (error instanceof NetworkException) {
-          throw carrying(
-            new ApiException(FailureText.checkinUploadInterrupted, {
-              code: 'CHECKIN_UPLOAD_NETWORK_ERROR',
-            }),
-          );
-        }
-        throw error;
-      }
-      const code = safeResponsePayload(response).code;
-      if ((response.status === 400 || response.status === 404) && code !== null) {
-        if (FENCE_REJECTION_CODES.has(code)) {
-          rejected.set(event.clientEventId, code);
-          continue;
-        }
-      }
-      // Any other final refusal of this one event also sets it aside for
-      // review, so that the events behind it are still sent.
-      const refusal = definiteRefusalCode(response.status, code, isJsonReply(response));
-      if (refusal !== null) {
-        rejected.set(event.clientEventId, refusal);
-        continue;
-      }
-      let reply: JsonObject;
-      try {
-        reply = this.decodeObject(response, 'upload checkin');
-      } catch (error) {
-        throw error instanceof ApiException ? carrying(error) : error;
-      }
-      if (reply['accepted'] !== true) {
-        throw carrying(
-          new ApiException(FailureText.checkinNotConfirmed, {
-            code: 'CHECKIN_NOT_ACCEPTED',
-          }),
-        );
-      }
-      accepted.push(event.clientEventId);
-    }
-    if (rejected.size > 0) {
-      throw new ApiException(FailureText.checkinReviewRequired, {
-        code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
-        uploadedClientEventIds: accepted,
-        rejectedClientEventCodes: rejected,
-      });
-    }
-    return Object.freeze(accepted);
-  }
-
-  /**
-   * Uploads a batch of points (with the motion minutes of the same span). The
-   * batch counts only when the server accepted every point.
-   */
-  async uploadLocations(
-    points: readonly LocationPoint[],
-    motionBatches: readonly MotionMinuteBatch[] = [],
-    onMotionAccepted?: (accepted: boolean) => void,
-  ): Promise<number> {
-    if (points.length === 0) return 0;
-    const objects: JsonObject[] = [];
-    for (const point of points) {
-      const provider = uploadProvider(point);
-      if (provider === null) {
-        throw new ApiException(FailureText.locationProviderInvalid, {
-          code: 'LOCATION_PROVIDER_INVALID',
-        });
-      }
-      objects.push(locationPointObject(point, provider));
-    }
-    const body: JsonObject = {
-      deviceId: this.config.deviceId,
-      projectId: this.config.projectId,
-      replay: true,
-      points: objects,
-    };
-    const withMotion = motionBatches.length > 0;
-    if (withMotion) body['motion'] = motionBatches.map((batch) => batch.toJson());
-    const response = await this.post('/locations/batch', body, BATCH);
-    const reply = this.decodeObject(response, 'upload locations');
-    const acceptedValue = reply['accepted'];
-    if (acceptedValue !== undefined && typeof acceptedValue !== 'number') {
-      throw new FormatException('location batch reply: "accepted" must be a number');
-    }
-    const accepted = acceptedValue === undefined ? null : Math.trunc(acceptedValue);
-    if (accepted === points.length) {
-      if (withMotion) onMotionAccepted?.(reply['motionAccepted'] === true);
-      return accepted;
-    }
-    const shown = acceptedValue === undefined ? 'missing' : String(acceptedValue);
-    throw new ApiException(locationBatchIncompleteText(shown, points.length), {
-      statusCode: response.status,
-      code: 'LOCATION_BATCH_NOT_ACCEPTED',
-    });
-  }
-
-  /** Whether the server takes motion evidence in the form this client sends. */
-  async motionEvidenceEnabled(): Promise<boolean> {
-    let reply: JsonObject;
-    try {
-      reply = await this.getObject('/motion/capabilities', 'motion capability');
-    } catch (error) {
-      if (
-        error instanceof ApiException &&
-        error.statusCode !== null &&
-        MOTION_UNAVAILABLE_STATUSES.has(error.statusCode)
-      ) {
-        return false;
-      }
-      throw error;
-    }
-    return reply['enabled'] === true && reply['schemaVersion'] === 2 && reply['unit'] === 'm/s2';
-  }
-
-  async uploadMotionEvidence(batches: readonly MotionMinuteBatch[]): Promise<boolean> {
-    if (batches.length === 0) return true;
-    const body: JsonObject = { batches: batches.map((batch) => batch.toJson()) };
-    const reply = await this.postObject('/motion/batch', body, 'motion upload', BATCH);
-    return reply['motionAccepted'] === true;
-  }
-
-  // ---------------------------------------------------------------------------
   // Reads
-
-  /** The fences assigned to the user, revalidated with the cached ETag. */
-  async fetchGeofences(): Promise<readonly GeofenceDefinition[]> {
-    const url = this.uri('/geofences', { scope: 'assigned' });
-    const owner = this.etagOwnerKey;
-    const cached = this.etagCache.entryFor(isGeofenceList, owner, url);
-    const response = await this.get(url, { ifNoneMatch: cached?.etag });
-    if (response.status === 304 && cached) return cached.value;
-    const items = await this.decodeListAsync(response, 'fetch geofences');
-    const fences = Object.freeze(items.map((item) => GeofenceDefinition.fromJson(item)));
-    const etag = HttpEtagCache.readEtagHeader(response.headers);
-    if (etag !== null) this.etagCache.store(etag, owner, fences, url);
-    return fences;
-  }
 
   /** The project's dashboard settings, revalidated with the cached ETag. */
   async fetchDashboardSettings(projectId: string): Promise<JsonObject> {
@@ -317,32 +125,6 @@ export class ApiClient {
     const etag = HttpEtagCache.readEtagHeader(response.headers);
     if (etag !== null) this.etagCache.store(etag, owner, HttpEtagCache.cloneJsonMap(settings), url);
     return settings;
-  }
-
-  /** The last position the server holds for this device, or null. */
-  async fetchLatestDeviceLocation(): Promise<LocationPoint | null> {
-    const deviceId = this.config.deviceId.trim();
-    const query: Record<string, string> = { self: 'true' };
-    if (deviceId.length > 0) query['deviceId'] = deviceId;
-    const items = await this.getList('/locations/latest', 'fetch latest device location', {
-      query,
-    });
-    const item = items.find((entry: JsonValue) => {
-      if (!isJsonObject(entry)) throw new FormatException('location record must be an object');
-      return entry['deviceId'] === deviceId;
-    });
-    if (item === undefined) return null;
-    const point = LocationPoint.fromJson(item);
-    if (point.hasMapCoordinates) return point;
-    return point.copyWith({ mapLatitude: point.latitude, mapLongitude: point.longitude });
-  }
-
-  async fetchCheckinHistory(userId: string): Promise<JsonObject> {
-    const query = { page: '1', pageSize: '20', userId };
-    return this.decodeObjectAsync(
-      await this.get('/checkins/history', { query }),
-      'fetch checkin history',
-    );
   }
 
   /** The firm platform's attendance of one day, relayed whole. */
@@ -386,11 +168,7 @@ export class ApiClient {
    */
   async replayNotificationReceipt(notificationId: string): Promise<string | null> {
     const response = await this.post('/notifications/read', { notificationId });
-    const refusal = definiteRefusalCode(
-      response.status,
-      safeResponsePayload(response).code,
-      isJsonReply(response),
-    );
+    const refusal = definiteRefusalCode(response);
     if (refusal !== null) return refusal;
     this.decodeObject(response, 'mark notification read');
     return null;
@@ -670,24 +448,4 @@ function handOverUpdate(update: JsonObject): void {
   } catch {
     // The request fails with the update-required error either way.
   }
-}
-
-/**
- * The code to record for a final refusal of one check-in or read receipt, or
- * null when the reply is not one: a 4xx outside the passing ones, answered by the server in
- * JSON (a proxy's page is no verdict on the event).
- */
-function definiteRefusalCode(
-  status: number | null,
-  code: string | null,
-  serverJson: boolean,
-): string | null {
-  if (status === null || status < 400 || status > 499) return null;
-  if (PASSING_REFUSAL_STATUSES.has(status) || !serverJson) return null;
-  return code ?? `HTTP_${status}`;
-}
-
-function isJsonReply(response: HttpResponse): boolean {
-  const text = decodeResponseBodyText(response);
-  return text !== null && decodeSafeErrorPayload(text) !== null && text.trim() !== '';
 }

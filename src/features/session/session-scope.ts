@@ -28,6 +28,7 @@ import type { MotionService } from '#/features/motion/motion-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { PENDING_PRESENCE_HEARTBEAT_KEY } from '#/features/notifications/push-background-handler';
 import { SyncService } from '#/features/sync/sync-service';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached, withTimeout } from '#/lib/async';
 import type { Timers } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -174,7 +175,8 @@ export class SessionScope {
       intervalMs: DEVICE_REPORT_INTERVAL_MS,
       retryDelaysMs: DEVICE_REPORT_RETRY_DELAYS_MS,
     });
-    this.geofenceService = new GeofenceService(client);
+    const tracking = new TrackingApi(client);
+    this.geofenceService = new GeofenceService(tracking);
     this.notificationService = new NotificationService(client, process.database, isCurrent);
     this.checkinService = new CheckinService(process.database, isCurrent);
     this.syncService = new SyncService(
@@ -200,8 +202,8 @@ export class SessionScope {
       tracking: process.locationService.isTracking,
       isSessionCurrent: isAllowed,
       hasPersonalIdentity: () => this._config.value.hasPersonalIdentity,
-      capabilityCheck: () => client.motionEvidenceEnabled(),
-      upload: (batches) => client.uploadMotionEvidence(batches),
+      capabilityCheck: () => tracking.motionEvidenceEnabled(),
+      upload: (batches) => tracking.uploadMotionEvidence(batches),
     });
     this.controller = new SessionController({
       config: () => this._config.value,

@@ -9,6 +9,7 @@ import type { CheckinEvent } from '#/domain/checkin-event';
 import type { LocationPoint } from '#/domain/location-point';
 import type { MotionBatchSnapshot } from '#/domain/motion-batch-snapshot';
 import type { MotionService } from '#/features/motion/motion-service';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 import { SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
@@ -70,6 +71,7 @@ export class SyncService {
   private readonly _inFlight = new SingleFlight<SyncResult>();
   private readonly clock: Clock;
   private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
+  private readonly tracking: TrackingApi;
 
   constructor(
     private readonly apiClient: ApiClient,
@@ -81,6 +83,7 @@ export class SyncService {
     options: SyncServiceOptions = {},
   ) {
     this.state = this._state;
+    this.tracking = new TrackingApi(apiClient);
     this.clock = options.clock ?? systemClock;
     this.checkConnectivity = options.checkConnectivity ?? (() => platform().connectivity.check());
   }
@@ -182,7 +185,7 @@ export class SyncService {
     let syncedCheckins = 0;
     if (checkinBatch.length > 0) {
       try {
-        const uploaded = await this.apiClient.uploadCheckins(checkinBatch.map((q) => q.event));
+        const uploaded = await this.tracking.uploadCheckins(checkinBatch.map((q) => q.event));
         this.ensureCurrent();
         const ids = itemIdsOf(checkinBatch, new Set(uploaded));
         if (ids.length > 0) {
@@ -275,7 +278,7 @@ export class SyncService {
       if (this.motionOwner !== null)
         snapshot = this.motionService.pendingSnapshot(this.motionOwner);
       let motionAccepted = true;
-      const accepted = await this.apiClient.uploadLocations(
+      const accepted = await this.tracking.uploadLocations(
         batch.map((q) => q.point),
         snapshot?.batches ?? [],
         (verdict) => {

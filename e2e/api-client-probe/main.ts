@@ -6,6 +6,7 @@ import { ApiException } from '#/core/network/api-exception';
 import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
 import { AuthApi } from '#/features/auth/auth-api';
+import { SettingsApi } from '#/features/settings/settings-api';
 import { TrackingApi } from '#/features/tracking/tracking-api';
 
 // Every worker the page starts is recorded, so the test can see where JSON was parsed.
@@ -80,7 +81,7 @@ const probe = {
   },
   async failureOf(projectId: string): Promise<{ message: string; code: string | null } | null> {
     try {
-      await client().fetchDashboardSettings(projectId);
+      await new SettingsApi(client()).fetchDashboardSettings(projectId);
       return null;
     } catch (error) {
       if (error instanceof ApiException) return { message: error.message, code: error.code };

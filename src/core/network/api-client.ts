@@ -1,7 +1,6 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { FailureText } from '#/core/errors/failure-text';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
-import { AppNotification } from '#/domain/app-notification';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
@@ -18,7 +17,6 @@ import {
   decodeObjectReplyAsync,
   type JsonTextDecoder,
 } from './reply-decoding';
-import { definiteRefusalCode } from './definite-refusal';
 import { decodeResponseBodyText } from './response-body-text';
 import { safeResponsePayload } from './safe-error-payload';
 import { createPlatformHttpClient } from './platform-http-client';
@@ -66,7 +64,6 @@ export interface ApiRequestOptions {
 const REQUEST_TIMEOUT_MS = 8_000;
 const BATCH_TIMEOUT_MS = 20_000;
 const GZIP_THRESHOLD_BYTES = 2_048;
-const READ_BATCH_CHUNK = 200;
 const encoder = new TextEncoder();
 
 type SendFn = () => Promise<HttpResponse>;
@@ -114,19 +111,6 @@ export class ApiClient {
   // ---------------------------------------------------------------------------
   // Reads
 
-  /** The project's dashboard settings, revalidated with the cached ETag. */
-  async fetchDashboardSettings(projectId: string): Promise<JsonObject> {
-    const url = this.uriWithPathSegments(['dashboard-settings', projectId]);
-    const owner = this.etagOwnerKey;
-    const cached = this.etagCache.entryFor(isJsonObject, owner, url);
-    const response = await this.get(url, { ifNoneMatch: cached?.etag });
-    if (response.status === 304 && cached) return HttpEtagCache.cloneJsonMap(cached.value);
-    const settings = this.decodeObject(response, 'fetch dashboard settings');
-    const etag = HttpEtagCache.readEtagHeader(response.headers);
-    if (etag !== null) this.etagCache.store(etag, owner, HttpEtagCache.cloneJsonMap(settings), url);
-    return settings;
-  }
-
   /** The firm platform's attendance of one day, relayed whole. */
   async getAdapterAttendance(attendanceDate: string): Promise<JsonObject> {
     return this.getObject('/adapter/attendance', 'fetch adapter attendance', {
@@ -144,64 +128,6 @@ export class ApiClient {
   async fetchBroxBridgeToken(management: boolean): Promise<JsonObject> {
     const path = management ? '/adapter/brox-management-token' : '/adapter/brox-token';
     return this.getObject(path, 'fetch BROX bridge token');
-  }
-
-  // ---------------------------------------------------------------------------
-  // Notifications and device
-
-  async fetchNotifications(): Promise<readonly AppNotification[]> {
-    const items = await this.getList('/notifications', 'fetch notifications');
-    return AppNotification.listFromJson(items);
-  }
-
-  async markNotificationRead(notificationId: string): Promise<void> {
-    await this.postObject('/notifications/read', { notificationId }, 'mark notification read');
-  }
-
-  /**
-   * Replays one queued read receipt. Null when the server took it; the
-   * refusal code ("HTTP_<status>" without one) when the server refused this
-   * receipt for good: a 4xx answered in its JSON other than 401, 408, 426 and
-   * 429, such as 404 for a notification that no longer exists or 400 for an id
-   * it cannot read. No retry would ever deliver such a receipt. Any other
-   * failure is thrown as by `markNotificationRead`.
-   */
-  async replayNotificationReceipt(notificationId: string): Promise<string | null> {
-    const response = await this.post('/notifications/read', { notificationId });
-    const refusal = definiteRefusalCode(response);
-    if (refusal !== null) return refusal;
-    this.decodeObject(response, 'mark notification read');
-    return null;
-  }
-
-  /**
-   * Marks many notifications read, 200 per request. A server without the batch
-   * endpoint (404) gets the rest one at a time.
-   */
-  async markNotificationsReadBatch(ids: readonly string[]): Promise<void> {
-    const unique = [...new Set(ids.map((id) => id.trim()).filter((id) => id.length > 0))];
-    for (let start = 0; start < unique.length; start += READ_BATCH_CHUNK) {
-      const chunk = unique.slice(start, start + READ_BATCH_CHUNK);
-      const response = await this.post('/notifications/read-batch', { ids: chunk });
-      if (response.status === 404) {
-        for (const id of unique.slice(start)) await this.markNotificationRead(id);
-        return;
-      }
-      this.decodeObject(response, 'mark notifications read batch');
-    }
-  }
-
-  async deviceHeartbeat({
-    deviceMeta,
-  }: { deviceMeta?: JsonObject | null } = {}): Promise<JsonObject> {
-    const body: JsonObject = deviceMeta ? { deviceMeta } : {};
-    return this.postObject('/devices/heartbeat', body, 'device heartbeat');
-  }
-
-  async registerPushToken(pushToken: string, deviceMeta?: JsonObject | null): Promise<JsonObject> {
-    const body: JsonObject = { platform: 'android', pushToken };
-    if (deviceMeta) body['deviceMeta'] = deviceMeta;
-    return this.postObject('/devices/register-push', body, 'register push token');
   }
 
   // ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import { SettingsApi } from '#/features/settings/settings-api';
 import { SingleFlight } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import {
@@ -45,6 +46,7 @@ export class AuthService {
   private readonly restores = new SingleFlight<boolean>();
   private readonly deviceMetaSnapshot: () => Promise<JsonObject | null>;
   private readonly api: AuthApi;
+  private readonly settings: SettingsApi;
 
   /** The client's 401 hook: the shared session check (it never renews the token). */
   readonly _refreshForApiClient = (): Promise<boolean> => this.restoreSession();
@@ -54,6 +56,7 @@ export class AuthService {
     options: AuthServiceOptions = {},
   ) {
     this.api = new AuthApi(client);
+    this.settings = new SettingsApi(client);
     this._session = options.session ?? null;
     this.deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
   }
@@ -122,7 +125,7 @@ export class AuthService {
 
   /** The project's runtime settings; a reply for another project is refused. */
   async fetchProjectRuntimeSettings(projectId: string): Promise<ProjectRuntimeSettings> {
-    const reply = await this.client.fetchDashboardSettings(projectId);
+    const reply = await this.settings.fetchDashboardSettings(projectId);
     return ProjectRuntimeSettings.fromProjectResponse(reply, projectId);
   }
 

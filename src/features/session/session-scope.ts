@@ -19,6 +19,7 @@ import type { AppDatabase } from '#/core/storage/app-database';
 import type { AppMessenger } from '#/core/ui/app-messenger';
 import type { BroxClient } from '#/features/attendance/brox-client';
 import { AuthService } from '#/features/auth/auth-service';
+import { DevicesApi } from '#/features/devices/devices-api';
 import type { AuthSession } from '#/features/auth/auth-session';
 import { CheckinService } from '#/features/checkin/checkin-service';
 import { GeofenceService } from '#/features/geofence/geofence-service';
@@ -168,9 +169,10 @@ export class SessionScope {
       ownsHttpClient: false,
     });
     this.apiClient = client;
+    const devices = new DevicesApi(client);
     this.deviceReporter = new DeviceMetadataReporter({
       snapshot: process.deviceMetaSnapshot,
-      send: (deviceMeta) => client.deviceHeartbeat({ deviceMeta }),
+      send: (deviceMeta) => devices.deviceHeartbeat({ deviceMeta }),
       isAllowed,
       intervalMs: DEVICE_REPORT_INTERVAL_MS,
       retryDelaysMs: DEVICE_REPORT_RETRY_DELAYS_MS,

@@ -9,6 +9,7 @@ import type { CheckinEvent } from '#/domain/checkin-event';
 import type { LocationPoint } from '#/domain/location-point';
 import type { MotionBatchSnapshot } from '#/domain/motion-batch-snapshot';
 import type { MotionService } from '#/features/motion/motion-service';
+import { NotificationsApi } from '#/features/notifications/notifications-api';
 import { TrackingApi } from '#/features/tracking/tracking-api';
 import { SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
@@ -72,6 +73,7 @@ export class SyncService {
   private readonly clock: Clock;
   private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
   private readonly tracking: TrackingApi;
+  private readonly notifications: NotificationsApi;
 
   constructor(
     private readonly apiClient: ApiClient,
@@ -84,6 +86,7 @@ export class SyncService {
   ) {
     this.state = this._state;
     this.tracking = new TrackingApi(apiClient);
+    this.notifications = new NotificationsApi(apiClient);
     this.clock = options.clock ?? systemClock;
     this.checkConnectivity = options.checkConnectivity ?? (() => platform().connectivity.check());
   }
@@ -220,7 +223,7 @@ export class SyncService {
     const refusedIds: string[] = [];
     for (const item of sendableReceipts) {
       try {
-        const refusal = await this.apiClient.replayNotificationReceipt(notificationIdOf(item)!);
+        const refusal = await this.notifications.replayNotificationReceipt(notificationIdOf(item)!);
         this.ensureCurrent();
         if (refusal === null) {
           readIds.push(item.id);

@@ -109,28 +109,6 @@ export class ApiClient {
   }
 
   // ---------------------------------------------------------------------------
-  // Reads
-
-  /** The firm platform's attendance of one day, relayed whole. */
-  async getAdapterAttendance(attendanceDate: string): Promise<JsonObject> {
-    return this.getObject('/adapter/attendance', 'fetch adapter attendance', {
-      query: { attendanceDate },
-    });
-  }
-
-  /** One page of the firm platform's clock records of one day, relayed whole. */
-  async getAdapterClockRecord(clockDate: string, current: number): Promise<JsonObject> {
-    const query = { clockDate, current: String(current), pageSize: '20' };
-    return this.getObject('/adapter/clock-record', 'fetch adapter clock record', { query });
-  }
-
-  /** The short-lived token with which the firm platform is reached directly. */
-  async fetchBroxBridgeToken(management: boolean): Promise<JsonObject> {
-    const path = management ? '/adapter/brox-management-token' : '/adapter/brox-token';
-    return this.getObject(path, 'fetch BROX bridge token');
-  }
-
-  // ---------------------------------------------------------------------------
   // Requests: the helpers every endpoint module uses
 
   /** A GET through the answer policy (or as `mode` says). */

@@ -2,7 +2,7 @@ import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import type { JsonObject } from '#/lib/json';
-import type { BroxClient } from './brox-client';
+import type { BroxClient } from '#/core/network/brox-client';
 
 /** A day's clock records come in pages of this size. */
 const CHECKIN_RECORDS_PAGE_SIZE = 20;
@@ -31,7 +31,10 @@ export class AttendanceRecordsApi {
   /** The month's envelope; `month` is "2025-03". */
   attendance(month: string): Promise<JsonObject> {
     return this.read(
-      () => this.api.getAdapterAttendance(month),
+      () =>
+        this.api.getObject('/adapter/attendance', 'fetch adapter attendance', {
+          query: { attendanceDate: month },
+        }),
       () => this.brox.get('/apps/attendance', { attendanceDate: month }),
       '考勤数据暂不可用',
     );
@@ -40,7 +43,14 @@ export class AttendanceRecordsApi {
   /** One page (from 1) of a day's clock records; `date` is "2025-03-05". */
   clockRecords(date: string, page: number): Promise<JsonObject> {
     return this.read(
-      () => this.api.getAdapterClockRecord(date, page),
+      () =>
+        this.api.getObject('/adapter/clock-record', 'fetch adapter clock record', {
+          query: {
+            clockDate: date,
+            current: String(page),
+            pageSize: String(CHECKIN_RECORDS_PAGE_SIZE),
+          },
+        }),
       () =>
         this.brox.get('/apps/clockRecord', {
           current: String(page),

@@ -17,7 +17,7 @@ import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
 import type { SessionWriteQueue } from '#/core/session/session-write-queue';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { AppMessenger } from '#/core/ui/app-messenger';
-import type { BroxClient } from '#/features/attendance/brox-client';
+import type { BroxClient, BroxClientKind } from '#/core/network/brox-client';
 import { AuthService } from '#/features/auth/auth-service';
 import { DevicesApi } from '#/features/devices/devices-api';
 import type { AuthSession } from '#/features/auth/auth-session';
@@ -50,7 +50,7 @@ const LOGOUT_TIMEOUT_MS = 5000;
 
 // The firm platform's client is needed only by pages opened later: its code is
 // fetched then, not with the first screen.
-const firmClientModule = lazyModule(() => import('#/features/attendance/brox-client'));
+const firmClientModule = lazyModule(() => import('#/core/network/brox-client'));
 
 /** What every session uses of the process: one of each, made by the root state. */
 export interface SessionProcessServices {
@@ -111,8 +111,6 @@ function profileRecord(session: AuthSession, avatarPath: string): ProfileRecord 
   };
 }
 
-type FirmClientKind = 'personal' | 'management';
-
 /**
  * Everything that lives for one activated session, built together at
  * activation and ended together by `dispose()`: the project-server client,
@@ -148,7 +146,7 @@ export class SessionScope {
   private readonly isMounted: () => boolean;
   private readonly deviceReporter: DeviceMetadataReporter;
   private readonly motionReporter: MotionEvidenceReporter;
-  private readonly firmClients = new Map<FirmClientKind, Promise<BroxClient>>();
+  private readonly firmClients = new Map<BroxClientKind, Promise<BroxClient>>();
   private disposal: Promise<void> | null = null;
 
   constructor(options: SessionScopeOptions) {
@@ -399,7 +397,7 @@ export class SessionScope {
    * workbench's fallback. One per kind and session, so the pages share one
    * bridge token; the scope closes it. Fails once the session has ended.
    */
-  firmClient(kind: FirmClientKind): Promise<BroxClient> {
+  firmClient(kind: BroxClientKind): Promise<BroxClient> {
     if (this.isDisposed) return Promise.reject(new StateException('Session has ended'));
     let client = this.firmClients.get(kind);
     if (!client) {

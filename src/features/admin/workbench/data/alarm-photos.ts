@@ -1,6 +1,6 @@
 import { FailureText } from '#/core/errors/failure-text';
 import { isSameOriginReply } from '#/core/network/http-client';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { NetworkException, TimeoutException } from '#/lib/exceptions';
 

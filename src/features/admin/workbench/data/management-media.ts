@@ -1,7 +1,7 @@
 import { FailureText } from '#/core/errors/failure-text';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
-import type { BroxBridgeCredentials } from '#/features/attendance/brox-client';
-import { BroxException } from '#/features/attendance/brox-exception';
+import type { BroxBridgeCredentials } from '#/core/network/brox-client';
+import { BroxException } from '#/core/network/brox-exception';
 import { BroxMediaSource } from './brox-media-source';
 import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
 import { jsonBodyOf } from '#/core/network/api-client-test-support';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { ArgumentError } from '#/lib/argument-error';
 import { StateException, TimeoutException } from '#/lib/exceptions';
 import { VelmorWorkbenchTransport } from './velmor-workbench-transport';

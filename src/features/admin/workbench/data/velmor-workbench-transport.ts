@@ -4,17 +4,17 @@ import { userFacingMessage } from '#/core/errors/user-facing-message';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import { decodeSafeErrorPayload } from '#/core/network/api-exception';
+import { BroxClient, parseJsonBody, type BroxClientKind } from '#/core/network/brox-client';
+import { BroxException } from '#/core/network/brox-exception';
 import { HttpEtagCache, type EtagCacheEntry } from '#/core/network/http-etag-cache';
 import type { HttpClient, HttpResponse } from '#/core/network/http-client';
 import { multipartFileBody } from '#/core/network/multipart-file-body';
 import { decodeResponseBodyText } from '#/core/network/response-body-text';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
-import { BroxClient } from '#/features/attendance/brox-client';
-import { BroxException } from '#/features/attendance/brox-exception';
 import { ArgumentError } from '#/lib/argument-error';
 import { StateException, TimeoutException } from '#/lib/exceptions';
 import { parseIntegerLiteral } from '#/lib/integer-literal';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
+import { isJsonObject, type JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import type { LocalFile } from '#/platform/photos';
 import {
@@ -26,12 +26,8 @@ import {
   type AlarmPhotoScope,
 } from './alarm-photos';
 import type { BroxMediaSource } from './brox-media-source';
-import {
-  gatewayMediaSource,
-  legacyMediaSource,
-  PLAYER_CLOSED,
-  requireWorkbenchMediaPath,
-} from './management-media';
+import { LegacyWorkbenchRoad } from './legacy-workbench-road';
+import { gatewayMediaSource, PLAYER_CLOSED, requireWorkbenchMediaPath } from './management-media';
 import {
   normalizeLegacyWorkbenchPath,
   rewriteIsolatedWorkbenchPath,
@@ -46,7 +42,14 @@ import type {
 type _TransportMode = 'auto' | 'isolated' | 'legacy';
 
 export interface VelmorWorkbenchTransportOptions {
-  /** The firm-platform client of the legacy road, built on first use. */
+  /**
+   * The session's firm-platform client of a kind (`SessionScope.firmClient`),
+   * lent to the legacy road, which never closes it: the session's pages and
+   * its workbench share one bridge token. Without it the transport builds a
+   * client of its own on first use and closes it with itself.
+   */
+  readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
+  /** How the transport builds its own firm-platform client (tests record its traffic). */
   readonly createFallback?: (apiClient: ApiClient, management: boolean) => BroxClient;
   /** The fetch and timers of alarm photo reads. */
   readonly photos?: AlarmPhotoReaderOptions;
@@ -80,7 +83,6 @@ const CLOSED = 'Workbench transport is closed';
 const FALLBACK_TEXT = FailureText.requestFailed;
 const READ_TIMED_OUT = FailureText.timedOut;
 const INSECURE = FailureText.insecureEndpoint;
-const INVALID_PATH = FailureText.invalidWorkbenchPath;
 const UPLOAD_FAILED = FailureText.uploadFailed;
 
 const isCachedObject = (value: unknown): value is JsonObject => isJsonObject(value);
@@ -100,17 +102,21 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
   private readonly _apiClient: ApiClient;
   private readonly _http: HttpClient;
   private readonly _etagCache: HttpEtagCache;
-  private _fallback: BroxClient | null = null;
+  /** A firm-platform client this transport built, and so closes. */
+  private _ownFallback: BroxClient | null = null;
+  private _fallback: Promise<BroxClient> | null = null;
   private _closed = false;
   private _mode: _TransportMode = 'auto';
+  private readonly _lentFallback: ((kind: BroxClientKind) => Promise<BroxClient>) | null;
   private readonly _createFallback: (apiClient: ApiClient, management: boolean) => BroxClient;
   private readonly _photos: AlarmPhotoReader;
+  private readonly _legacy: LegacyWorkbenchRoad;
 
   constructor(
     accessToken: string,
     apiClient: ApiClient,
     management: boolean,
-    { createFallback, photos }: VelmorWorkbenchTransportOptions = {},
+    { firmClient, createFallback, photos }: VelmorWorkbenchTransportOptions = {},
   ) {
     this._baseUrl = buildSettings().apiBaseUrl;
     this._accessToken = accessToken;
@@ -118,9 +124,14 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     this._apiClient = apiClient;
     this._http = SharedHttpClientPool.acquire();
     this._etagCache = HttpEtagCache.current();
+    this._lentFallback = firmClient ?? null;
     this._createFallback =
       createFallback ?? ((api, isManagement) => new BroxClient(api, { management: isManagement }));
     this._photos = new AlarmPhotoReader(() => this._closed, photos);
+    this._legacy = new LegacyWorkbenchRoad(
+      () => this._ensureFallback(),
+      () => this._closed,
+    );
   }
 
   /** Whether this transport's account may see alarm photos (a management login). */
@@ -184,7 +195,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
   ): Promise<JsonObject> {
     if (this._closed) throw new StateException(CLOSED);
     const legacy = () =>
-      this._ensureFallback().uploadAppFile(bytes, fileName, mimeType, query, verifyDispatch);
+      this._openReply(this._legacy.upload(bytes, fileName, mimeType, query, verifyDispatch));
     if (this._mode === 'legacy') return legacy();
     verifyDispatch?.();
     const url = this._buildIsolatedUri(
@@ -211,7 +222,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     const legacy = async () => {
       const bytes = new Uint8Array(await (await file.blob()).arrayBuffer());
       if (this._closed) throw new StateException(CLOSED);
-      return this._ensureFallback().uploadAppFile(bytes, fileName, mimeType, query, null);
+      return this._openReply(this._legacy.upload(bytes, fileName, mimeType, query, null));
     };
     if (this._mode === 'legacy') return legacy();
     const url = this._buildIsolatedUri(
@@ -246,7 +257,9 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       source,
     );
     if (checked === null || this._closed) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
-    if (this._mode === 'legacy') return this._legacyAlarmPhoto(checked.path, checked.query);
+    if (this._mode === 'legacy') {
+      return this._legacy.alarmPhoto(checked.path, checked.query, this._photos);
+    }
     const url = ApiEndpointPolicy.buildSecureUri(
       this._baseUrl,
       rewriteIsolatedWorkbenchPath(checked.path),
@@ -261,7 +274,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     if (response.status === 404 && this._mode === 'auto') {
       await discardBody(response);
       this._mode = 'legacy';
-      return this._legacyAlarmPhoto(checked.path, checked.query);
+      return this._legacy.alarmPhoto(checked.path, checked.query, this._photos);
     }
     if (this._mode === 'auto') this._mode = 'isolated';
     return this._photos.accept(response);
@@ -276,23 +289,18 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     requireWorkbenchMediaPath(mediaPath);
     if (this._closed) throw new BroxException(PLAYER_CLOSED);
     if (this._mode !== 'legacy') return gatewayMediaSource(this._baseUrl, mediaPath, this._bearer);
-    let credentials;
-    try {
-      credentials = await this._ensureFallback().bridgeCredentials();
-    } catch (error) {
-      if (this._closed) throw new BroxException(PLAYER_CLOSED);
-      throw error;
-    }
-    if (this._closed) throw new BroxException(PLAYER_CLOSED);
-    return legacyMediaSource(credentials, mediaPath);
+    return this._legacy.mediaSource(mediaPath);
   }
 
-  /** Ends the transport; the firm-platform client goes with it, the pooled client stays. */
+  /**
+   * Ends the transport; a firm-platform client of its own goes with it, a
+   * lent one and the pooled client stay.
+   */
   close(): void {
     if (this._closed) return;
     this._closed = true;
     this._photos.abortAll();
-    this._fallback?.close();
+    this._ownFallback?.close();
   }
 
   // ---------------------------------------------------------------------------
@@ -310,35 +318,39 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     return method === 'GET' && ETAG_PATHS.has(url.pathname);
   }
 
-  private _ensureFallback(): BroxClient {
-    this._fallback ??= this._createFallback(this._apiClient, this._management);
+  /** The legacy road's client: the session's one of the account's kind when lent, else one made once. */
+  private _ensureFallback(): Promise<BroxClient> {
+    if (this._fallback === null) {
+      const lent = this._lentFallback;
+      if (lent) {
+        const fetched = lent(this._management ? 'management' : 'personal');
+        // A client that could not be had (its code failed to load) is asked for again.
+        fetched.catch(() => {
+          if (this._fallback === fetched) this._fallback = null;
+        });
+        this._fallback = fetched;
+      } else {
+        this._ownFallback = this._createFallback(this._apiClient, this._management);
+        this._fallback = Promise.resolve(this._ownFallback);
+      }
+    }
     return this._fallback;
   }
 
-  /**
-   * The older path goes to the firm's platform unchanged, so it gets the same
-   * segment check as every address the app builds before anything is sent;
-   * the platform's address comes only from a bridge reply that the
-   * firm-platform client has checked (HTTPS, safe path).
-   */
-  private async _sendLegacy(
+  /** A reply of the legacy road that arrives after close is dropped, as on the gateway. */
+  private async _openReply(reply: Promise<JsonObject>): Promise<JsonObject> {
+    const value = await reply;
+    if (this._closed) throw new StateException(CLOSED);
+    return value;
+  }
+
+  private _sendLegacy(
     method: WorkbenchMethod,
     path: string,
     query: Readonly<Record<string, string>>,
-    {
-      body = null,
-      retryCredentialRejection = true,
-      verifyDispatch = null,
-    }: WorkbenchRequestOptions,
+    options: WorkbenchRequestOptions,
   ): Promise<JsonObject> {
-    if (!ApiEndpointPolicy.hasSafePathSegments(path)) throw new BroxException(INVALID_PATH);
-    // The firm's platform takes GET, POST and PUT only.
-    if (method === 'DELETE') throw new ArgumentError('method', 'Unsupported BROX method');
-    return this._ensureFallback().request(method, path, query, {
-      body,
-      retryCredentialRejection,
-      verifyDispatch,
-    });
+    return this._openReply(this._legacy.request(method, path, query, options));
   }
 
   private async _upload(
@@ -363,41 +375,9 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     if (response.status < 200 || response.status > 299) {
       throw new BroxException(UPLOAD_FAILED, response.status);
     }
-    const value = parseJson(response);
+    const value = parseJsonBody(response);
     if (!isJsonObject(value) || value['success'] !== true) throw new BroxException(UPLOAD_FAILED);
     return value;
-  }
-
-  /**
-   * A photo from the firm's platform: its own address (the path without
-   * "/api" behind the platform's), its token header, one new token after a
-   * 401, and the same checks of the reply.
-   */
-  private async _legacyAlarmPhoto(
-    path: string,
-    query: Readonly<Record<string, string>>,
-  ): Promise<Uint8Array> {
-    const fallback = this._ensureFallback();
-    const send = async (refresh: boolean): Promise<Response> => {
-      let credentials;
-      try {
-        credentials = await fallback.bridgeCredentials({ refresh });
-      } catch (error) {
-        if (this._closed) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
-        throw error;
-      }
-      const url = ApiEndpointPolicy.buildSecureUri(credentials.baseUrl, path.slice('/api'.length), {
-        queryParameters: query,
-      });
-      if (url === null) throw new BroxException('BROX endpoint rejected');
-      return this._photos.send(url, { [credentials.headerName]: credentials.token });
-    };
-    let response = await send(false);
-    if (response.status === 401) {
-      await discardBody(response);
-      response = await send(true);
-    }
-    return this._photos.accept(response);
   }
 
   private async _send(
@@ -451,7 +431,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
         status,
       );
     }
-    const value = parseJson(response);
+    const value = parseJsonBody(response);
     if (value === undefined) throw new BroxException('BROX response is not valid JSON');
     if (!isJsonObject(value)) throw new BroxException('BROX response has an invalid shape');
     if (value['success'] === true) {
@@ -467,16 +447,6 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
 
 function readEtag(response: HttpResponse): string | null {
   return HttpEtagCache.readEtagHeader(response.headers);
-}
-
-function parseJson(response: HttpResponse): JsonValue | undefined {
-  const text = decodeResponseBodyText(response);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

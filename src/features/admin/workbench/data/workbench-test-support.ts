@@ -5,8 +5,8 @@ import { AppConfig } from '#/core/config/app-config';
 import { ApiClient } from '#/core/network/api-client';
 import { RecordingHttpClient, sessionConfig } from '#/core/network/api-client-test-support';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
-import { BroxClient } from '#/features/attendance/brox-client';
-import { useFirmPlatform } from '#/features/attendance/brox-test-support';
+import { BroxClient } from '#/core/network/brox-client';
+import { useFirmPlatform } from '#/core/network/brox-test-support';
 import { AuthApi } from '#/features/auth/auth-api';
 
 /**

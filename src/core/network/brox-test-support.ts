@@ -1,7 +1,7 @@
 import type { StandInServer } from '../../../server/src/app';
 import { siteDate } from '../../../server/src/routes/tracking-state';
 import { AppConfig } from '#/core/config/app-config';
-import { ApiClient } from '#/core/network/api-client';
+import { ApiClient } from './api-client';
 import {
   MANAGER,
   RecordingHttpClient,
@@ -9,7 +9,7 @@ import {
   signInWorker,
   useStandIn,
   type SignedIn,
-} from '#/core/network/api-client-test-support';
+} from './api-client-test-support';
 import { BroxClient } from './brox-client';
 import { AuthApi } from '#/features/auth/auth-api';
 

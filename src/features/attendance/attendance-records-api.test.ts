@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '#/core/config/app-config';
+import { ApiException } from '#/core/network/api-exception';
+import { firmSession, useFirmPlatform } from '#/core/network/brox-test-support';
 import { CheckinEvent } from '#/domain/checkin-event';
 import type { JsonObject } from '#/lib/json';
 import { Timestamp } from '#/lib/time';
-import { ApiClient } from './api-client';
-import {
-  MANAGER,
-  RecordingHttpClient,
-  sessionConfig,
-  signInWorker,
-  useStandIn,
-} from './api-client-test-support';
-import { ApiException } from './api-exception';
-import { AuthApi } from '#/features/auth/auth-api';
 import { TrackingApi } from '#/features/tracking/tracking-api';
+import { AttendanceRecordsApi } from './attendance-records-api';
 
-useStandIn();
+useFirmPlatform();
 
 async function failure(run: Promise<unknown>): Promise<ApiException> {
   try {
@@ -27,9 +19,11 @@ async function failure(run: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected an ApiException');
 }
 
-describe('history, attendance and bridge tokens', () => {
+describe('the relay of the project server', () => {
   it('history, attendance and clock records reflect the check-ins made', async () => {
-    const { client, http, config } = await signInWorker();
+    const { client, http, config, brox } = await firmSession();
+    const tracking = new TrackingApi(client);
+    const records = new AttendanceRecordsApi(client, brox);
     const make = (eventType: 'enter' | 'exit', at: string) =>
       new CheckinEvent({
         clientEventId: `checkin-history-${eventType}-${at}`,
@@ -47,12 +41,12 @@ describe('history, attendance and bridge tokens', () => {
         source: 'automatic',
       });
     // 09:00 and 17:30 on the site (UTC+8).
-    await new TrackingApi(client).uploadCheckins([
+    await tracking.uploadCheckins([
       make('enter', '2026-03-02T01:00:00Z'),
       make('exit', '2026-03-02T09:30:00Z'),
     ]);
 
-    const history = await new TrackingApi(client).fetchCheckinHistory(config.userId);
+    const history = await tracking.fetchCheckinHistory(config.userId);
     expect(
       Object.fromEntries(http.to('/api/checkins/history')[0]!.request.url.searchParams),
     ).toEqual({ page: '1', pageSize: '20', userId: config.userId });
@@ -60,7 +54,7 @@ describe('history, attendance and bridge tokens', () => {
     expect(history['pagination']).toMatchObject({ page: 1, pageSize: 20, total: 2 });
 
     const siteDay = '2026-03-02';
-    const attendance = await client.getAdapterAttendance('2026-03');
+    const attendance = await records.attendance('2026-03');
     const days = (attendance['data'] as JsonObject)['detailList'] as JsonObject[];
     expect(attendance['success']).toBe(true);
     expect(days).toEqual([
@@ -73,49 +67,15 @@ describe('history, attendance and bridge tokens', () => {
       },
     ]);
 
-    const clock = await client.getAdapterClockRecord(siteDay, 1);
+    const clock = await records.clockRecords(siteDay, 1);
     expect(
       Object.fromEntries(http.to('/api/adapter/clock-record')[0]!.request.url.searchParams),
     ).toEqual({ clockDate: siteDay, current: '1', pageSize: '20' });
     expect((clock['data'] as JsonObject)['total']).toBe(2);
+    expect(records.usesFirmPlatform).toBe(false);
 
-    expect(
-      await failure(new TrackingApi(client).fetchCheckinHistory('u-manager-01')),
-    ).toMatchObject({
+    expect(await failure(tracking.fetchCheckinHistory('u-manager-01'))).toMatchObject({
       statusCode: 403,
-    });
-  });
-
-  it('reads the worker bridge token and refuses the management one to a worker', async () => {
-    const { client, http } = await signInWorker();
-    expect(await client.fetchBroxBridgeToken(false)).toMatchObject({
-      token: expect.stringMatching(/^bx_/) as string,
-      header: 'BROX-Authorization-APP',
-    });
-    expect(await failure(client.fetchBroxBridgeToken(true))).toMatchObject({
-      statusCode: 409,
-      code: 'BROX_MANAGEMENT_AUTH_REQUIRED',
-    });
-    expect(http.exchanges.map((e) => e.request.url.pathname)).toEqual([
-      '/api/adapter/brox-token',
-      '/api/adapter/brox-management-token',
-    ]);
-  });
-
-  it('gives a management account its management bridge token', async () => {
-    const signIn = new ApiClient(new AppConfig({ deviceId: 'dev-m' }));
-    const reply = await new AuthApi(signIn).appPasswordLogin({
-      phone: MANAGER.phone,
-      password: MANAGER.password,
-      deviceId: 'dev-m',
-      deviceMeta: { platform: 'android' },
-    });
-    const manager = new ApiClient(sessionConfig(reply, 'dev-m'), {
-      httpClient: new RecordingHttpClient(),
-    });
-    expect(await manager.fetchBroxBridgeToken(true)).toMatchObject({
-      userType: 'User',
-      token: expect.stringMatching(/^bxm_/) as string,
     });
   });
 });

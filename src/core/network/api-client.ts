@@ -71,10 +71,13 @@ type Body = string | Uint8Array;
 
 /**
  * The authenticated client of the project server, one per session (sign-in
- * flows and background push handling make short-lived ones). Every endpoint
- * builds its request in a send function, runs it through the answer policy
- * (`withAuthRetry`) unless it is a sign-in call or the session check, and
- * decodes the final reply.
+ * flows and background push handling make short-lived ones). It is the
+ * request plumbing only: addresses, headers, gzip, time-outs, the reply
+ * decoders, the ETag cache and the answer policy (`withAuthRetry`: update
+ * required, integrity refusals, one shared session check and one resend on
+ * 401). The endpoints are the features' API modules (`features/<name>/…-api.ts`),
+ * each a small class over a client that sends with `get`/`post` or their
+ * decoding forms `getObject`/`postObject`/`getList`.
  */
 export class ApiClient {
   readonly config: AppConfig;
@@ -239,7 +242,7 @@ export class ApiClient {
     }
     const timeoutMs = mode === 'batch' ? BATCH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
     const exchange = (): Promise<HttpResponse> => {
-      const headers = prepared ?? this.headers({ json });
+      const headers = prepared ? { ...prepared } : this.headers({ json });
       if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
       return this.httpClient.send({ method, url, headers, body, timeoutMs });
     };

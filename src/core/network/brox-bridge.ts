@@ -15,7 +15,7 @@ export interface BroxBridgeCredentials {
   readonly token: string;
 }
 
-export const DEFAULT_BROX_TOKEN_HEADER = 'BROX-Authorization-APP';
+const DEFAULT_BROX_TOKEN_HEADER = 'BROX-Authorization-APP';
 export const BROX_CLIENT_CLOSED = 'BROX client is closed';
 
 const HEADER_NAME = /^[A-Za-z0-9-]{1,64}$/;

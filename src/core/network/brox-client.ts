@@ -14,7 +14,6 @@ import { decodeResponseBodyText } from './response-body-text';
 import { decodeSafeErrorPayload } from './safe-error-payload';
 
 export type { BroxBridgeCredentials } from './brox-bridge';
-export { DEFAULT_BROX_TOKEN_HEADER } from './brox-bridge';
 
 export type BroxMethod = 'GET' | 'POST' | 'PUT';
 /** Whose bridge token a client asks for: the worker's, or the management account's. */
@@ -224,7 +223,7 @@ export function broxUri(baseUrl: string, path: string, query?: Query | null): UR
  * Whether the platform refused the bridge token: a 401, or a 200 or 403 whose
  * envelope is not a success and says so by its code or its wording.
  */
-export function credentialRejected(response: HttpResponse): boolean {
+function credentialRejected(response: HttpResponse): boolean {
   if (response.status === 401) return true;
   if (response.status !== 200 && response.status !== 403) return false;
   const value = parseJsonBody(response);

@@ -11,9 +11,6 @@ import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
  * anyone, on the road the transport is on, with the one header that opens it.
  */
 
-export const MEDIA_UNAVAILABLE = FailureText.mediaUnavailable;
-export const PLAYER_CLOSED = FailureText.playerClosed;
-
 let mediaPathPattern: RegExp | null = null;
 
 /** A stream's playlist on either road, with the project as its only query. */
@@ -25,7 +22,8 @@ export function workbenchMediaPathPattern(): RegExp {
 
 /** Refuses a media path of any other shape. */
 export function requireWorkbenchMediaPath(mediaPath: string): void {
-  if (!workbenchMediaPathPattern().test(mediaPath)) throw new BroxException(MEDIA_UNAVAILABLE);
+  if (!workbenchMediaPathPattern().test(mediaPath))
+    throw new BroxException(FailureText.mediaUnavailable);
 }
 
 /**
@@ -40,7 +38,7 @@ export function gatewayMediaSource(
 ): BroxMediaSource {
   requireWorkbenchMediaPath(mediaPath);
   const base = ApiEndpointPolicy.parseSecureBaseUrl(apiBaseUrl);
-  if (base === null) throw new BroxException(MEDIA_UNAVAILABLE);
+  if (base === null) throw new BroxException(FailureText.mediaUnavailable);
   const basePath = base.pathname.replace(/\/+$/, '');
   const [path, query] = mediaPath.split('?') as [string, string];
   const streamPath = basePath.endsWith('/api') && path.startsWith('/api/') ? path.slice(4) : path;

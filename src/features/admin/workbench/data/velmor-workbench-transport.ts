@@ -18,7 +18,6 @@ import { isJsonObject, type JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import type { LocalFile } from '#/platform/photos';
 import {
-  ALARM_PHOTO_UNAVAILABLE,
   AlarmPhotoReader,
   discardBody,
   parseScopedWorkbenchAlarmPhotoUri,
@@ -27,7 +26,7 @@ import {
 } from './alarm-photos';
 import type { BroxMediaSource } from './brox-media-source';
 import { LegacyWorkbenchRoad } from './legacy-workbench-road';
-import { gatewayMediaSource, PLAYER_CLOSED, requireWorkbenchMediaPath } from './management-media';
+import { gatewayMediaSource, requireWorkbenchMediaPath } from './management-media';
 import {
   normalizeLegacyWorkbenchPath,
   rewriteIsolatedWorkbenchPath,
@@ -80,10 +79,6 @@ const ETAG_PATHS: ReadonlySet<string> = new Set([
 const KEPT_CODES: ReadonlySet<number> = new Set([401, 403, 404, 408, 409, 429]);
 
 const CLOSED = 'Workbench transport is closed';
-const FALLBACK_TEXT = FailureText.requestFailed;
-const READ_TIMED_OUT = FailureText.timedOut;
-const INSECURE = FailureText.insecureEndpoint;
-const UPLOAD_FAILED = FailureText.uploadFailed;
 
 const isCachedObject = (value: unknown): value is JsonObject => isJsonObject(value);
 
@@ -256,7 +251,8 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       orgId,
       source,
     );
-    if (checked === null || this._closed) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
+    if (checked === null || this._closed)
+      throw new BroxException(FailureText.alarmPhotoUnavailable);
     if (this._mode === 'legacy') {
       return this._legacy.alarmPhoto(checked.path, checked.query, this._photos);
     }
@@ -265,7 +261,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       rewriteIsolatedWorkbenchPath(checked.path),
       { queryParameters: checked.query },
     );
-    if (url === null) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
+    if (url === null) throw new BroxException(FailureText.alarmPhotoUnavailable);
     const response = await this._photos.send(url, {
       Authorization: this._bearer,
       Accept: PHOTO_ACCEPT,
@@ -287,7 +283,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
    */
   async mediaSource(mediaPath: string): Promise<BroxMediaSource> {
     requireWorkbenchMediaPath(mediaPath);
-    if (this._closed) throw new BroxException(PLAYER_CLOSED);
+    if (this._closed) throw new BroxException(FailureText.playerClosed);
     if (this._mode !== 'legacy') return gatewayMediaSource(this._baseUrl, mediaPath, this._bearer);
     return this._legacy.mediaSource(mediaPath);
   }
@@ -310,7 +306,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     const url = ApiEndpointPolicy.buildSecureUri(this._baseUrl, gatewayPath, {
       queryParameters: Object.keys(query).length === 0 ? undefined : query,
     });
-    if (url === null) throw new BroxException(INSECURE);
+    if (url === null) throw new BroxException(FailureText.insecureEndpoint);
     return url;
   }
 
@@ -373,10 +369,11 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     }
     if (this._mode === 'auto') this._mode = 'isolated';
     if (response.status < 200 || response.status > 299) {
-      throw new BroxException(UPLOAD_FAILED, response.status);
+      throw new BroxException(FailureText.uploadFailed, response.status);
     }
     const value = parseJsonBody(response);
-    if (!isJsonObject(value) || value['success'] !== true) throw new BroxException(UPLOAD_FAILED);
+    if (!isJsonObject(value) || value['success'] !== true)
+      throw new BroxException(FailureText.uploadFailed);
     return value;
   }
 
@@ -407,7 +404,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     } catch (error) {
       // A read can simply be asked again; a write may have reached the server.
       if (error instanceof TimeoutException && method === 'GET') {
-        throw new BroxException(READ_TIMED_OUT, 408);
+        throw new BroxException(FailureText.timedOut, 408);
       }
       throw error;
     }
@@ -427,7 +424,10 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       const payload = text === null ? null : decodeSafeErrorPayload(text);
       const code = payload?.code ?? '';
       throw new BroxException(
-        userFacingMessage(payload?.message ?? '', FALLBACK_TEXT, { statusCode: status, code }),
+        userFacingMessage(payload?.message ?? '', FailureText.requestFailed, {
+          statusCode: status,
+          code,
+        }),
         status,
       );
     }
@@ -461,7 +461,7 @@ function refusedEnvelope(value: JsonObject): BroxException {
   const message = typeof value['message'] === 'string' ? value['message'] : '';
   const codeText = typeof raw === 'string' ? raw.trim() : '';
   return new BroxException(
-    userFacingMessage(message, FALLBACK_TEXT, { statusCode: kept, code: codeText }),
+    userFacingMessage(message, FailureText.requestFailed, { statusCode: kept, code: codeText }),
     kept,
   );
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandInServer, type StandInOptions, type StandInServer } from '../../server/src/app';
+import { routeBrokerToStandIn } from './broker-route';
 import { findChromium } from './chromium';
 
 export const ARTIFACTS_DIR = resolve(import.meta.dirname, '../../artifacts/e2e');
@@ -67,6 +68,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
     ignoreHTTPSErrors: true,
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  await routeBrokerToStandIn(context, server.origin);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

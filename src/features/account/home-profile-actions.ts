@@ -1,4 +1,6 @@
 import type { ProfileRecord } from '#/core/config/app-config-store';
+import { userFacingError } from '#/core/errors/user-facing-message';
+import { ApiException } from '#/core/network/api-exception';
 import type { HomeProfileFields } from '#/features/home/home-page-snapshot';
 import type { LocationHealthSheetActions } from '#/features/home/location-permission-health';
 import type { LocationReadiness } from '#/features/location/location-readiness';
@@ -18,11 +20,24 @@ export const PROFILE_UPDATED = '个人信息已更新';
 export const PROFILE_FAILED = '个人信息更新失败，请稍后重试';
 export const PASSWORD_CHANGED = '密码修改成功，请牢记新密码';
 export const PASSWORD_FAILED = '密码修改失败，请检查当前密码';
+export const NEW_PASSWORD_REFUSED = '新密码不符合安全要求，请更换后重试';
 export const ACCOUNT_DEACTIVATED = '账号已注销';
 export const DEACTIVATION_FAILED = '注销失败，请稍后重试';
 
 /** The avatar is kept small: a phone photo is scaled to this width at this quality. */
 export const AVATAR_IMAGE = { quality: 88, maxWidth: 1080 } as const;
+
+/**
+ * Why a password change failed, as far as the user can act on it: the
+ * server's refusal of the current password, of a weak new one, or the
+ * transport's own text (a time-out is no wrong password).
+ */
+function passwordFailureText(error: unknown): string {
+  if (!(error instanceof ApiException)) return PASSWORD_FAILED;
+  if (error.code === 'PASSWORD_TOO_WEAK') return NEW_PASSWORD_REFUSED;
+  if (error.code === 'PASSWORD_INCORRECT' || error.statusCode === 400) return PASSWORD_FAILED;
+  return userFacingError(error, PASSWORD_FAILED);
+}
 
 /** What the profile sheet shows, besides its two actions. */
 export interface ProfileSheetContent {
@@ -196,7 +211,7 @@ export class HomeProfileActions {
       if (host.isMounted()) host.showSnackBar(PASSWORD_CHANGED);
     } catch (error) {
       debugPrintSafeFailure('VELMOR _changePassword', error);
-      if (host.isMounted()) host.showSnackBar(PASSWORD_FAILED);
+      if (host.isMounted()) host.showSnackBar(passwordFailureText(error));
     }
   }
 

@@ -5,6 +5,7 @@ import { hoursText } from '../firm-platform/firm-records';
 import { DEMO_PROJECT } from '../seed';
 import { sendError } from './api-support';
 import { authStateOf } from './auth-state';
+import { managementAuthorisationOf } from './management-authorisation-state';
 import { siteClock, siteDate, trackingStateOf, type StoredCheckin } from './tracking-state';
 
 const BRIDGE_TOKEN_LIFETIME_S = 1800;
@@ -171,7 +172,8 @@ export function registerAdapterRoutes(app: FastifyInstance, ctx: StandInContext)
     const session = auth.authenticate(request, reply);
     if (!session) return reply;
     const account = auth.account(session.userId)!;
-    if (account.userType !== 'User' || !account.broxIdentity) {
+    const confirmed = managementAuthorisationOf(ctx).allows(session.token);
+    if (account.userType !== 'User' || !account.broxIdentity || !confirmed) {
       return sendError(reply, 409, 'BROX_MANAGEMENT_AUTH_REQUIRED', '请完成管理端授权');
     }
     const issued = firm.issueBridgeToken(session.userId, {

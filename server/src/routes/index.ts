@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './auth';
 import { registerDeviceRoutes } from './devices';
 import { registerGeofenceRoutes } from './geofences';
 import { registerHealthRoutes } from './health';
+import { registerManagementAdapterRoutes } from './management-adapter';
 import { registerNotificationRoutes } from './notifications';
 import { registerTrackingRoutes } from './tracking';
 
@@ -20,5 +21,6 @@ export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void 
   registerNotificationRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerAdapterRoutes(app, ctx);
+  registerManagementAdapterRoutes(app, ctx);
   registerWorkbenchGateway(app, ctx);
 }

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   briefcaseOutline,
   chevronForwardOutline,
+  gridOutline,
   cloudUploadOutline,
   locateOutline,
   logOutOutline,
@@ -13,6 +14,7 @@ import { InlineLoader } from '#/core/widgets/inline-loader';
 import { UserAvatar } from '#/core/widgets/user-avatar';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
+import { openAdminWorkbench } from './home-admin-entry';
 import { homeDestinations, PAGE_LOAD_FAILED_MESSAGE } from './home-destinations';
 import type { HomePageProps } from './home-page-props';
 import {
@@ -96,6 +98,31 @@ export function HomePage(props: HomePageProps) {
               <p className="velmor-home__detail">{MANAGEMENT_ONLY_MESSAGE}</p>
             </section>
           )}
+
+          {props.config.canUseManagementWorkbench ? (
+            <nav className="velmor-card velmor-home__card velmor-home__links" aria-label="管理">
+              <button
+                type="button"
+                className="velmor-home__link"
+                onClick={() =>
+                  runDetached(
+                    'VELMOR HomePage.open 管理工作台',
+                    openAdminWorkbench(navigator, props, () =>
+                      messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+                    ),
+                  )
+                }
+              >
+                <IonIcon icon={gridOutline} aria-hidden="true" className="velmor-home__icon" />
+                <span>管理工作台</span>
+                <IonIcon
+                  icon={chevronForwardOutline}
+                  aria-hidden="true"
+                  className="velmor-home__chevron"
+                />
+              </button>
+            </nav>
+          ) : null}
 
           <section className="velmor-card velmor-home__card" aria-label="数据同步">
             <div className="velmor-home__row">

@@ -94,6 +94,7 @@ export class _AdminWorkbenchPageState {
   private _summaryMutationCount = -1;
   private _summaryOrgId: number | null = null;
   private mounted = false;
+  private closed = false;
   private unsubscribeScope: (() => void) | null = null;
   private readonly store: Observable<AdminWorkbenchView>;
 
@@ -133,6 +134,12 @@ export class _AdminWorkbenchPageState {
 
   start(): void {
     if (this.mounted) return;
+    if (this.closed) {
+      // Shown again after it was taken down: its old management API is closed for good.
+      this._management = this.createManagementApi(this.inputs.accessToken);
+      this._api = this.createAdminApi(this.inputs.accessToken);
+      this.closed = false;
+    }
     this.mounted = true;
     this.unsubscribeScope = ManagementScope.changes.subscribe(() =>
       this._onManagementScopeChanged(),
@@ -148,6 +155,7 @@ export class _AdminWorkbenchPageState {
     this._summaryGeneration++;
     this._scopeGeneration++;
     this._management.close();
+    this.closed = true;
   }
 
   /** The home screen passes its current values on every build; only a change rebuilds. */

@@ -58,11 +58,11 @@ describe('_ManagementAuthorizationPageState against the stand-in', () => {
     page.view.value;
   const logins = () =>
     stand.pooled.exchanges.filter((e) => e.request.url.pathname === MANAGEMENT_LOGIN_PATH);
-  const verifiedOnServer = async () =>
-    (await new AdminApi(token).get('/api/workbench/context').then(
+  const verifiedOnServer = () =>
+    new AdminApi(token).get('/api/workbench/context').then(
       () => true,
       () => false,
-    )) as boolean;
+    );
 
   it('sends a code, counts down a minute and verifies with the code typed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -29,9 +29,20 @@ export function AppSnackBarHost({ messenger }: { readonly messenger: AppMessenge
       message={entry.message}
       duration={entry.durationMs}
       position="bottom"
+      positionAnchor={bottomBarOfTopPage()}
       cssClass={entry.backgroundColor ? 'velmor-snack velmor-snack--tinted' : 'velmor-snack'}
       style={entry.backgroundColor ? { '--velmor-snack-tint': entry.backgroundColor } : undefined}
       onDidDismiss={() => messenger.dismissed(entry.id)}
     />
   );
+}
+
+/**
+ * The bar at the bottom of the page on top (a form's action bar), which a
+ * snack bar stands above instead of covering its buttons for seconds.
+ */
+function bottomBarOfTopPage(): HTMLElement | undefined {
+  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
+  return top?.querySelector<HTMLElement>('[data-snack-anchor]') ?? undefined;
 }

@@ -71,7 +71,10 @@ export function WorkbenchModuleGroups({
               {rowsOf(group.modules, columns).map((row, rowIndex) => (
                 <Fragment key={row.map((m) => m?.key ?? 'empty').join('|')}>
                   {rowIndex > 0 ? <div className="workbench-divider" /> : null}
-                  <div className={columns === 2 ? 'workbench-row is-pair' : 'workbench-row'}>
+                  <div
+                    className={columns === 2 ? 'workbench-row is-pair' : 'workbench-row'}
+                    data-testid="workbench-module-row"
+                  >
                     {row.map((module, cell) => (
                       <Fragment key={module?.key ?? `empty-${cell}`}>
                         {cell > 0 ? <div className="workbench-row__divider" /> : null}
@@ -84,7 +87,7 @@ export function WorkbenchModuleGroups({
                             }
                           />
                         ) : (
-                          <div className="workbench-tile is-empty" />
+                          <div className="workbench-row__empty" />
                         )}
                       </Fragment>
                     ))}

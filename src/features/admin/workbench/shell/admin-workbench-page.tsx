@@ -9,7 +9,11 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
-import { _AdminWorkbenchPageState, type AdminWorkbenchHost } from './admin-workbench-page-state';
+import {
+  _AdminWorkbenchPageState,
+  type AdminWorkbenchHost,
+  type AdminWorkbenchView,
+} from './admin-workbench-page-state';
 import { WorkbenchModuleGroups, workbenchModuleColumns } from './admin-workbench-modules';
 import { WorkbenchOverviewCard, WorkbenchRolePill } from './admin-workbench-overview-card';
 import { ManagementAuthorizationPage } from './management-authorization-page';
@@ -44,7 +48,6 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
   const { accessToken, workbenchRole, teamName, projectId, headerAction } = props;
   const navigator = useAppNavigator();
   const messenger = useAppMessenger();
-  const { width, textScale, paddingBottom } = useScreenMetrics();
   const [state] = useState(() => {
     const host: AdminWorkbenchHost = {
       isRouteCurrent: props.isRouteCurrent ?? (() => !navigator.canPop()),
@@ -79,6 +82,21 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
   }, [state, accessToken, workbenchRole, teamName, projectId]);
 
   const view = useObservable(state.view);
+  return <AdminWorkbenchScreen view={view} state={state} headerAction={headerAction} />;
+}
+
+/** The workbench home as drawn for one snapshot of its state. */
+export function AdminWorkbenchScreen({
+  view,
+  state,
+  headerAction,
+}: {
+  readonly view: AdminWorkbenchView;
+  /** Receives the taps. */
+  readonly state: _AdminWorkbenchPageState;
+  readonly headerAction?: ReactNode;
+}) {
+  const { width, textScale, paddingBottom } = useScreenMetrics();
   const compact = textScale >= COMPACT_TEXT_SCALE;
   const columns = workbenchModuleColumns(width, width - 2 * LIST_PADDING, textScale);
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {

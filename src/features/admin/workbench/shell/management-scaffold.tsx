@@ -60,6 +60,7 @@ export function ManagementScaffold({
       {bottomBar ? (
         <div
           className="management-scaffold__bottom"
+          data-snack-anchor
           data-keyboard={keyboardInset > 0 ? 'open' : 'closed'}
           style={{ marginBottom: keyboardInset }}
         >

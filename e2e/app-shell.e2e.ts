@@ -4,7 +4,7 @@ import { authStateOf } from '../server/src/routes/auth-state';
 import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
-import { signInWithPassword, signInWithSms } from './support/sign-in';
+import { openHomeTab, signInWithPassword, signInWithSms } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 
 const WORKER = DEMO_ACCOUNTS.find((account) => account.userType === 'Person')!;
@@ -96,7 +96,7 @@ describe('app shell', () => {
 
     await expect.poll(() => trackingStarts(page).then((s) => s.length)).toBe(1);
     const [start] = await trackingStarts(page);
-    const sessionKey = await page.evaluate(() => window.velmorShell!.state._sessionLease!.id);
+    const sessionKey = await page.evaluate(() => window.velmorShell!.state.session!.sessionKey);
     expect(start).toMatchObject({
       apiBaseUrl: app.server.origin,
       userId: WORKER.userId,
@@ -109,6 +109,7 @@ describe('app shell', () => {
     await settle(page);
     await app.screenshot('app-shell-home-worker');
 
+    await openHomeTab(page, '设置');
     await page.getByRole('button', { name: '检查更新' }).click();
     await expect.poll(() => snackBar(page, '已是最新版本 v1.0.0').isVisible()).toBe(true);
   });
@@ -128,7 +129,7 @@ describe('app shell', () => {
 
     const account = authStateOf(server.ctx).account(WORKER.userId)!;
     Object.assign(account, { fullName: '张建军' });
-    await page.evaluate(() => window.velmorShell!.state._refreshSessionInBackground());
+    await page.evaluate(() => window.velmorShell!.state.session!.refreshSession());
     // The check replaced the session's configuration. Give the re-render and any
     // navigation it might cause time to land: the page the user is on stays.
     await page.waitForTimeout(1_000);
@@ -184,7 +185,7 @@ describe('app shell', () => {
     paths.length = 0;
 
     await page.evaluate(async () => {
-      const client = window.velmorShell!.state._apiClient!;
+      const client = window.velmorShell!.state.session!.apiClient;
       await Promise.allSettled(Array.from({ length: 20 }, () => client.fetchGeofences()));
     });
     const notice = snackBar(page, '登录状态已失效，请重新登录');
@@ -193,7 +194,7 @@ describe('app shell', () => {
     expect(count(paths, '/api/adapter/app-logout')).toBe(0);
     expect(
       await page.evaluate(() => {
-        const config = window.velmorShell!.state._config!;
+        const config = window.velmorShell!.state.config!;
         return {
           projectId: config.projectId,
           userType: config.userType,
@@ -233,12 +234,13 @@ describe('app shell', () => {
     expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
 
     const token = await storedToken(page);
+    await openHomeTab(page, '设置');
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
     expect(count(paths, '/api/adapter/app-logout')).toBe(1);
     expect(authStateOf(server.ctx).resolve(token)).toBe('TOKEN_REVOKED');
     expect(await storedToken(page)).toBeNull();
-    expect(await page.evaluate(() => window.velmorShell!.state._config!.userId)).toBe('');
+    expect(await page.evaluate(() => window.velmorShell!.state.config!.userId)).toBe('');
 
     // Same owner again: the item waited in the queue, and goes out once the server takes it.
     paths.length = 0;
@@ -267,7 +269,8 @@ describe('app shell', () => {
       .poll(() => page.locator('.velmor-login__submit .velmor-inline-loader').isVisible())
       .toBe(true);
     await page.evaluate(
-      ([phone, password]) => window.velmorShell!.state._adminPasswordLogin(phone!, password!),
+      ([phone, password]) =>
+        window.velmorShell!.state.loginCallbacks.onAdminPasswordLogin(phone!, password!),
       [MANAGER.phone, MANAGER.password],
     );
     await expect
@@ -277,7 +280,7 @@ describe('app shell', () => {
     await lateReply;
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     await expect.poll(() => home(page, MANAGER.fullName).isVisible()).toBe(true);
-    expect(await page.evaluate(() => window.velmorShell!.state._activeConfig!.userId)).toBe(
+    expect(await page.evaluate(() => window.velmorShell!.state.session!.config.value.userId)).toBe(
       MANAGER.userId,
     );
     expect(await home(page, WORKER.fullName).count()).toBe(0);

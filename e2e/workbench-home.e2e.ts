@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementAuthorisationOf } from '../server/src/routes/management-authorisation-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
+import { expectHome, openHomeTab } from './support/sign-in';
 
 const account = (username: string) => DEMO_ACCOUNTS.find((a) => a.username === username)!;
 const ADMIN = account('admin01');
@@ -15,11 +17,7 @@ async function signInAsManagement(page: Page, who: typeof ADMIN): Promise<void> 
   const dialog = page.getByRole('dialog', { name: '管理账号密码登录' });
   await dialog.getByLabel('管理系统密码').fill(who.password);
   await dialog.getByRole('button', { name: '登录', exact: true }).click();
-  await expect
-    .poll(() => page.getByRole('heading', { name: `欢迎，${who.fullName}` }).isVisible(), {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  await expectHome(page, who.fullName);
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).isVisible();
@@ -40,8 +38,9 @@ async function tileLabels(page: Page): Promise<string[]> {
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 }
 
+/** The home screen's 管理 tab, with the workbench home in it. */
 async function openWorkbench(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '管理工作台' }).click();
+  await openHomeTab(page, '管理');
   await expect
     .poll(() => page.getByRole('heading', { name: '管理工作台' }).isVisible(), { timeout: 10_000 })
     .toBe(true);
@@ -133,7 +132,14 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '返回管理中心' }).click();
     await expect.poll(() => visible(page, 'workbench-overview-card')).toBe(true);
 
-    await page.getByRole('button', { name: '返回首页' }).click();
+    // The workbench stays built behind the other tabs: coming back reads nothing again.
+    const reads = workbenchStateOf(server.ctx).seenOn('gateway', 'GET').length;
+    await openHomeTab(page, '看板');
+    await openHomeTab(page, '管理');
+    expect(await visible(page, 'workbench-pending-items-12')).toBe(true);
+    expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
+
+    await openHomeTab(page, '设置');
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect
       .poll(() => page.getByRole('radio', { name: '管理账号登录' }).isVisible(), {

@@ -1,8 +1,9 @@
 // The first-load benchmark of `npm run bench`: builds the app and a bare Ionic
 // React page with the same Vite config, serves each from the stand-in, and in
 // Chromium prints what the login page loads (gzip) and how soon it answers at
-// 4× CPU throttling, next to the bare page. Only the size has a budget; times
-// are printed, never asserted.
+// 4× CPU throttling, next to the bare page. Only the size has a budget, and it
+// counts every file the login page fetches (code, styles, WebAssembly, the
+// page itself); times are printed, never asserted.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,8 +16,14 @@ import { findChromium } from '../../e2e/support/chromium';
 const ROOT = resolve(import.meta.dirname, '../..');
 const OUT = join(ROOT, 'artifacts', 'bench');
 
-/** The login page may load at most this much gzipped JavaScript (CSS and WebAssembly apart), in kB of 1000 bytes as Vite reports them. */
-const LOGIN_JS_GZIP_BUDGET = 250_000;
+/** Everything the login page loads, gzipped, in kB of 1000 bytes as Vite reports them. */
+const LOGIN_PAGE_GZIP_BUDGET = 250_000;
+/**
+ * How long the login page is left alone after its first key, before the
+ * count: longer than any deferred download waits for the first paint and an
+ * idle moment (3 s + 1.5 s), so that nothing it would fetch later is missed.
+ */
+const UNUSED_LOGIN_PAGE_MS = 6000;
 const CPU_THROTTLING = 4;
 const RUNS = Number(process.env['VELMOR_BENCH_RUNS'] ?? 7);
 
@@ -52,8 +59,8 @@ interface ManifestChunk {
 
 /**
  * The files of the SQLite engine (our opener, the plugin, jeep-sqlite and its
- * WebAssembly), which the login page loads after its first paint; told apart
- * by the build's own manifest.
+ * WebAssembly), which only a session loads; told apart by the build's own
+ * manifest so the bench can say whether the login page fetched any of them.
  */
 function sqliteEngineFiles(outDir: string): Set<string> {
   const manifestPath = join(outDir, '.vite', 'manifest.json');
@@ -114,7 +121,7 @@ async function typeFirstKey(page: Page): Promise<number> {
   );
 }
 
-/** Everything one unthrottled load of the page fetched until the network went quiet. */
+/** Everything one unthrottled load of the page fetched, left unused, until the network went quiet. */
 async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile[]> {
   const page = await newPhonePage(browser);
   const pending: Promise<LoadedFile | null>[] = [];
@@ -135,6 +142,9 @@ async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile
   });
   await page.goto(`${origin}/`);
   await typeFirstKey(page);
+  await page.waitForLoadState('networkidle');
+  // Nobody signs in: whatever the page still fetches on its own counts too.
+  await page.waitForTimeout(UNUSED_LOGIN_PAGE_MS);
   await page.waitForLoadState('networkidle');
   const files = (await Promise.all(pending)).filter((f): f is LoadedFile => f !== null);
   await page.context().close();
@@ -163,6 +173,13 @@ function median(values: readonly number[]): number {
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 
+const KIND_LABELS: Readonly<Record<LoadedFile['kind'], string>> = {
+  js: 'JavaScript',
+  css: 'CSS',
+  wasm: 'WebAssembly',
+  other: 'other',
+};
+
 function sum(files: readonly LoadedFile[], kind: LoadedFile['kind']) {
   const of = files.filter((f) => f.kind === kind);
   return { raw: of.reduce((n, f) => n + f.raw, 0), gzip: of.reduce((n, f) => n + f.gzip, 0) };
@@ -187,24 +204,32 @@ async function main(): Promise<number> {
     const loaded = await loadedFiles(browser, app.origin);
     const bareFiles = await loadedFiles(browser, bare.origin);
     const engine = sqliteEngineFiles(appDir);
-    const files = loaded.filter((f) => !engine.has(f.path));
     const engineFiles = loaded.filter((f) => engine.has(f.path));
-    const js = sum(files, 'js');
-    console.log('\nLogin page, one load until the network is quiet (gzip -9 of each file):');
+    const total = loaded.reduce((n, f) => n + f.gzip, 0);
+    const totalRaw = loaded.reduce((n, f) => n + f.raw, 0);
+    console.log(
+      `\nLogin page, one load left unused for ${UNUSED_LOGIN_PAGE_MS / 1000} s until the network is quiet (gzip -9 of each file):`,
+    );
     for (const f of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
       const note = engine.has(f.path) ? '  (SQLite engine)' : '';
       console.log(
         `  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(10)}  ${kb(f.raw).padStart(10)} raw  ${f.path}${note}`,
       );
     }
+    for (const kind of ['js', 'css', 'wasm', 'other'] as const) {
+      const part = sum(loaded, kind);
+      console.log(
+        `  ${KIND_LABELS[kind].padEnd(12)} ${kb(part.gzip).padStart(10)} gzip  ${kb(part.raw).padStart(10)} raw`,
+      );
+    }
     console.log(
-      `  login page JavaScript  ${kb(js.gzip)} gzip (${kb(js.raw)} raw), budget ${kb(LOGIN_JS_GZIP_BUDGET)}`,
+      `  everything   ${kb(total).padStart(10)} gzip  ${kb(totalRaw).padStart(10)} raw, budget ${kb(LOGIN_PAGE_GZIP_BUDGET)}`,
     );
-    console.log(`  login page CSS         ${kb(sum(files, 'css').gzip)} gzip`);
     console.log(
-      `  SQLite engine          ${kb(sum(engineFiles, 'js').gzip)} gzip JavaScript + ${kb(sum(engineFiles, 'wasm').gzip)} gzip WebAssembly, loaded after the first paint`,
+      engineFiles.length === 0
+        ? '  SQLite engine          not loaded (a session loads it)'
+        : `  SQLite engine          ${kb(sum(engineFiles, 'js').gzip)} gzip JavaScript + ${kb(sum(engineFiles, 'wasm').gzip)} gzip WebAssembly, loaded by the login page`,
     );
-    console.log(`  all JavaScript loaded  ${kb(sum(loaded, 'js').gzip)} gzip`);
     console.log(`  bare Ionic page JavaScript ${kb(sum(bareFiles, 'js').gzip)} gzip`);
 
     const ours: StartupRun[] = [];
@@ -229,9 +254,9 @@ async function main(): Promise<number> {
       `  ratio              ${(oursPaint / floorPaint).toFixed(2).padStart(11)}   ${(oursReady / floorReady).toFixed(2).padStart(17)}`,
     );
 
-    if (js.gzip > LOGIN_JS_GZIP_BUDGET) {
+    if (total > LOGIN_PAGE_GZIP_BUDGET) {
       console.error(
-        `\nThe login page loads ${kb(js.gzip)} of gzipped JavaScript, over its budget of ${kb(LOGIN_JS_GZIP_BUDGET)}.`,
+        `\nThe login page loads ${kb(total)} gzipped, over its budget of ${kb(LOGIN_PAGE_GZIP_BUDGET)}.`,
       );
       return 1;
     }

@@ -45,7 +45,11 @@ export interface OpenAppOptions {
   readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'>;
 }
 
-/** Starts a fresh stand-in on a free port, opens the built app in Chromium and waits for it to load. */
+/**
+ * Starts a fresh stand-in on a free port (its state at the seed, no faults or
+ * stubs), opens the built app in Chromium and waits for it to load. The cases
+ * of one road through the app share the session they open it in.
+ */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const server = await startStandInServer({
     port: 0,

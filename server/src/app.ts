@@ -9,10 +9,17 @@ import {
   startFirmPlatformServer,
   type FirmPlatformServer,
 } from './firm-platform/firm-platform-server';
-import { demoCheckinHistory } from './demo-history';
+import { installFaultHook } from './kit/fault-hook';
+import { useStandInValidation } from './kit/json-input';
+import { addSeedStep, resetStandInState } from './kit/state-registry';
+import { StubRegistry } from './kit/stubs';
 import { registerRoutes } from './routes';
-import { registerDemoRoutes } from './routes/demo';
+import {
+  managementAuthorisationOf,
+  type SentManagementCode,
+} from './routes/management-authorisation-state';
 import { projectStateOf } from './routes/project-state';
+import { demoCheckinHistory } from './routes/tracking-seed';
 import { TrackingState, trackingStateOf } from './routes/tracking-state';
 import { registerStaticFiles } from './static-files';
 
@@ -31,15 +38,31 @@ export interface StandInOptions {
   readonly demoHistory?: boolean;
   /** Opens the demo project's collection window for the whole day (UTC+8). */
   readonly allDayCollection?: boolean;
+  /**
+   * Management sessions confirm themselves (SMS code or password) before the
+   * workbench acts for them; every code sent is told to `onCodeSent`, since
+   * the stand-in has no SMS gateway.
+   */
+  readonly managementVerification?: {
+    readonly onCodeSent: (sent: SentManagementCode) => void;
+  };
 }
 
 export interface StandInServer {
   readonly app: FastifyInstance;
   readonly ctx: StandInContext & { clockOffsetMs: number };
   readonly faults: FaultInjector;
+  /** Canned answers of "/api" paths (failures go to `faults`). */
+  readonly stubs: StubRegistry;
   readonly origin: string;
-  /** The firm's platform: its own HTTPS origin in this process, with its own faults. */
+  /** The firm's platform: its own HTTPS origin in this process, with its own faults and stubs. */
   readonly firm: FirmPlatformServer;
+  /**
+   * Back to how it started, on both origins: every area's state at its seed
+   * (and the seeding options it was started with), no faults, no stubs, the
+   * real clock. The test fixtures call it before every test.
+   */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -61,7 +84,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     forceCloseConnections: true,
     logger: options.logRequests ? { level: 'info' } : false,
   });
+  useStandInValidation(app);
   const faults = new FaultInjector();
+  const stubs = new StubRegistry();
   let origin = '';
   const ctx = {
     faults,
@@ -77,34 +102,35 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     return payload.pipe(createGunzip());
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/')) return;
-    const fault = faults.take(request.method, path);
-    if (!fault) return;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.dropConnection) {
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (fault.status === undefined) return;
-    for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
-    return reply.code(fault.status).send(fault.body ?? { success: false, code: 'STAND_IN_FAULT' });
+  installFaultHook(app, {
+    faults,
+    stubs,
+    applies: (path) => path.startsWith('/api/'),
+    faultBody: () => ({ success: false, code: 'STAND_IN_FAULT' }),
   });
 
   registerRoutes(app, ctx);
-  registerDemoRoutes(app);
   if (options.demoHistory) {
-    const tracking = trackingStateOf(ctx);
-    for (const checkin of demoCheckinHistory(ctx.now())) {
-      tracking.checkins.set(
-        TrackingState.checkinKey(checkin.userId, checkin.clientEventId),
-        checkin,
-      );
-    }
+    addSeedStep(ctx, () => {
+      const tracking = trackingStateOf(ctx);
+      for (const checkin of demoCheckinHistory(ctx.now())) {
+        tracking.checkins.set(
+          TrackingState.checkinKey(checkin.userId, checkin.clientEventId),
+          checkin,
+        );
+      }
+    });
   }
   if (options.allDayCollection) {
-    projectStateOf(ctx).updateSettings(ALL_DAY_COLLECTION, ctx.now());
+    addSeedStep(ctx, () => projectStateOf(ctx).updateSettings(ALL_DAY_COLLECTION, ctx.now()));
+  }
+  const { managementVerification } = options;
+  if (managementVerification) {
+    addSeedStep(ctx, () => {
+      const verification = managementAuthorisationOf(ctx);
+      verification.required = true;
+      verification.onCodeSent = managementVerification.onCodeSent;
+    });
   }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
@@ -130,8 +156,16 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     await app.close();
     throw error;
   }
+  const reset = () => {
+    ctx.clockOffsetMs = 0;
+    faults.clear();
+    stubs.clear();
+    firm.faults.clear();
+    firm.stubs.clear();
+    resetStandInState(ctx);
+  };
   const close = async () => {
     await Promise.all([app.close(), firm.close()]);
   };
-  return { app, ctx, faults, origin, firm, close };
+  return { app, ctx, faults, stubs, origin, firm, reset, close };
 }

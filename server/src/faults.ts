@@ -1,7 +1,10 @@
+import { RuleList } from './kit/rule-list';
+
 /**
  * Failures the stand-in can be told to produce, so tests can show how the
  * client handles them: an error status with a body, a slow answer, or a
- * dropped connection.
+ * dropped connection. Canned answers that are not failures are stubs
+ * (`server.stubs`).
  */
 export interface FaultRule {
   /** Request method; any when absent. */
@@ -20,35 +23,4 @@ export interface FaultRule {
   readonly times?: number;
 }
 
-interface ActiveRule {
-  readonly rule: FaultRule;
-  remaining: number;
-}
-
-export class FaultInjector {
-  private rules: ActiveRule[] = [];
-
-  add(rule: FaultRule): void {
-    this.rules.push({ rule, remaining: rule.times ?? Number.POSITIVE_INFINITY });
-  }
-
-  clear(): void {
-    this.rules = [];
-  }
-
-  /** The first live rule for the request, counted as used. */
-  take(method: string, path: string): FaultRule | null {
-    for (const active of this.rules) {
-      if (active.remaining <= 0) continue;
-      const { rule } = active;
-      if (rule.method && rule.method.toUpperCase() !== method.toUpperCase()) continue;
-      const matches = rule.path.endsWith('*')
-        ? path.startsWith(rule.path.slice(0, -1))
-        : path === rule.path;
-      if (!matches) continue;
-      active.remaining--;
-      return rule;
-    }
-    return null;
-  }
-}
+export class FaultInjector extends RuleList<FaultRule> {}

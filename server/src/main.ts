@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { DEFAULT_DIST_DIR, startStandInServer } from './app';
-import { managementAuthorisationOf } from './routes/management-authorisation-state';
 import { DEMO_ACCOUNTS, DEMO_DASHBOARD_SETTINGS, DEMO_PROJECT, DEMO_SMS_CODE } from './seed';
 
 const port = Number(process.env['PORT'] ?? 8443);
@@ -31,13 +30,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-server = await startStandInServer({ port, host, firmPort, demoHistory: true, allDayCollection });
-// The demo shows the workbench's management verification; its SMS goes to this console.
-const confirmation = managementAuthorisationOf(server.ctx);
-confirmation.required = true;
-confirmation.onCodeSent = ({ phone, code }) => {
-  console.log(`Management verification code for ${phone}: ${code}`);
-};
+server = await startStandInServer({
+  port,
+  host,
+  firmPort,
+  demoHistory: true,
+  allDayCollection,
+  // The demo shows the workbench's management verification; its SMS goes to this console.
+  managementVerification: {
+    onCodeSent: ({ phone, code }) => {
+      console.log(`Management verification code for ${phone}: ${code}`);
+    },
+  },
+});
 const window = allDayCollection
   ? 'all day (DEMO_ALL_DAY=1)'
   : `${DEMO_DASHBOARD_SETTINGS.dataCollectionStartTime}–${DEMO_DASHBOARD_SETTINGS.dataCollectionEndTime} UTC+8 (DEMO_ALL_DAY=1 opens it all day)`;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '#/core/network/http-client';
 import { NetworkException, StateException, TimeoutException } from '#/lib/exceptions';
 import { startStandInServer, type StandInServer } from '../src/app';
@@ -13,6 +13,9 @@ describe('stand-in server over HTTPS with the app HTTP client', () => {
   });
   afterAll(async () => {
     await server.close();
+  });
+  beforeEach(() => {
+    server.reset();
   });
 
   it('answers over TLS with its own certificate', async () => {
@@ -35,20 +38,22 @@ describe('stand-in server over HTTPS with the app HTTP client', () => {
   });
 
   it('turns a slow answer into TimeoutException and a dropped connection into NetworkException', async () => {
+    // Each step has a path of its own: a request given up on a loaded machine may reach the
+    // stand-in late, and must not take the fault of the next step.
     server.faults.add({ path: '/api/health', delayMs: 400, times: 1 });
     await expect(
       client.send({ method: 'GET', url: url('/api/health'), timeoutMs: 100 }),
     ).rejects.toBeInstanceOf(TimeoutException);
     // The device's native bridge ignores the abort signal: the limit must hold anyway.
     const deaf = new FetchHttpClient((input, init) => fetch(input, { ...init, signal: null }));
-    server.faults.add({ path: '/api/health', delayMs: 400, times: 1 });
+    server.faults.add({ path: '/api/demo/walk', delayMs: 400, times: 1 });
     await expect(
-      deaf.send({ method: 'POST', url: url('/api/health'), body: '{}', timeoutMs: 100 }),
+      deaf.send({ method: 'POST', url: url('/api/demo/walk'), body: '{}', timeoutMs: 100 }),
     ).rejects.toBeInstanceOf(TimeoutException);
-    server.faults.add({ path: '/api/*', dropConnection: true, times: 1 });
-    await expect(client.send({ method: 'GET', url: url('/api/health') })).rejects.toBeInstanceOf(
-      NetworkException,
-    );
+    server.faults.add({ path: '/api/auth/*', dropConnection: true, times: 1 });
+    await expect(
+      client.send({ method: 'GET', url: url('/api/auth/session-info') }),
+    ).rejects.toBeInstanceOf(NetworkException);
   });
 
   it('answers unknown API paths with 404 and refuses sends after close', async () => {

@@ -266,7 +266,8 @@ describe('workbench route kit', () => {
       expect(changed.version).toMatch(/^[a-f0-9]{64}$/);
       expect(changed.version).not.toBe(created.version);
       const stale = await put(created.version, '1d2c3b4a-5e6f-4a7b-8c9d-0e1f2a3b4c5d');
-      expect(stale.statusCode).toBe(409);
+      // Never 409, which the app reads as missing management authorisation.
+      expect(stale.statusCode).toBe(412);
       expect(stale.json()).toMatchObject({ code: 'VERSION_CONFLICT' });
     });
 
@@ -297,7 +298,7 @@ describe('workbench route kit', () => {
     it('refuses the same id for another operation', async () => {
       await create('东区');
       const reply = await create('西区');
-      expect(reply.statusCode).toBe(409);
+      expect(reply.statusCode).toBe(422);
       expect(reply.json()).toMatchObject({ code: 'REQUEST_ID_REUSED' });
     });
 

@@ -4,7 +4,7 @@ import { AppDialogShell, insetsAll } from '#/core/ui/app-dialog-shell';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { showAppDialog } from '#/core/ui/show-app-dialog';
 import { runDetached } from '#/lib/async';
-import type { IntegrityAlert } from './velmor-state';
+import type { IntegrityAlert } from './app-alerts';
 
 function IntegrityAlertContent({
   dialog,

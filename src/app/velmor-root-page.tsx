@@ -15,7 +15,7 @@ const homePage = lazyModule(() => import('#/features/home/home-page'));
 export function VelmorRootPage({ state }: { readonly state: _VelmorState }) {
   const { screen } = useObservable(state.snapshot);
   const navigator = useAppNavigator();
-  const screenKey = screen.kind === 'home' ? `home:${screen.props.sessionKey}` : screen.kind;
+  const screenKey = screen.kind === 'home' ? `home:${screen.scope.sessionKey}` : screen.kind;
   useEffect(() => {
     // Pages opened for an earlier session never stay above the next screen.
     runDetached('VELMOR VelmorRootPage.popToRoot', navigator.popToRoot());
@@ -28,10 +28,12 @@ export function VelmorRootPage({ state }: { readonly state: _VelmorState }) {
     case 'home':
       return (
         <LazyScreen
-          key={screen.props.sessionKey}
+          key={screen.scope.sessionKey}
           module={homePage}
           fallback={<StartPage />}
-          render={({ HomePage }) => <HomePage {...screen.props} />}
+          render={({ HomePage }) => (
+            <HomePage scope={screen.scope} onCheckUpdates={state.checkUpdates} />
+          )}
         />
       );
   }

@@ -9,21 +9,22 @@ import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
 import { AuthSession } from '#/features/auth/auth-session';
 import { testLog } from '#/test-support/test-log';
 import {
+  MEMORY_ONLY_SESSION_MESSAGE,
+  MEMORY_ONLY_SESSION_NOTICE_MS,
+} from '#/features/session/session-scope';
+import { PENDING_PRESENCE_HEARTBEAT_KEY } from '#/features/notifications/push-background-handler';
+import { Timestamp } from '#/lib/time';
+import { INTEGRITY_ALERT_DEFAULT_MESSAGE, SESSION_ENDED_SNACK_COLOR } from './app-alerts';
+import {
   bootShell,
-  homeProps,
+  homeConfig,
+  homeScope,
   loginProps,
   newPhone,
   screenBecomes,
   snackTexts,
   type RunningShell,
 } from './test-support/shell-fixture';
-import {
-  INTEGRITY_ALERT_DEFAULT_MESSAGE,
-  MEMORY_ONLY_SESSION_MESSAGE,
-  MEMORY_ONLY_SESSION_NOTICE_MS,
-  PENDING_PRESENCE_HEARTBEAT_KEY,
-  SESSION_ENDED_SNACK_COLOR,
-} from './velmor-state';
 
 const { server: serverRef } = { server: useStandIn() };
 const server = () => serverRef.server;
@@ -39,17 +40,17 @@ async function signedInWorker() {
 }
 
 function tokenOf(shell: RunningShell): string {
-  return homeProps(shell).config.accessToken;
+  return homeConfig(shell).accessToken;
 }
 
 /** Queued items of the user on this phone and project. */
 async function pendingOf(shell: RunningShell, userId: string): Promise<number> {
-  const config = shell.state._config!;
+  const config = shell.state.config!;
   return shell.database.pendingCount(config.deviceId, WORKER.projectId, userId);
 }
 
 async function queueCheckinFor(shell: RunningShell): Promise<void> {
-  const config = homeProps(shell).config;
+  const config = homeConfig(shell);
   await shell.database.enqueue({
     id: 'checkin-kept-across-logout',
     type: 'checkin',
@@ -58,7 +59,7 @@ async function queueCheckinFor(shell: RunningShell): Promise<void> {
       projectId: config.projectId,
       deviceId: config.deviceId,
     },
-    createdAt: shell.location._clock.now(),
+    createdAt: Timestamp.fromEpochMillis(Date.now()),
     synced: false,
   });
 }
@@ -90,7 +91,7 @@ describe('start-up', () => {
 
     const second = bootShell(phone);
     await screenBecomes(second, 'home');
-    expect(homeProps(second).config).toMatchObject({
+    expect(homeConfig(second)).toMatchObject({
       accessToken: token,
       fullName: WORKER.fullName,
     });
@@ -119,7 +120,7 @@ describe('start-up', () => {
     expect(second.requestsTo('/api/auth/login')).toBe(0);
     await vi.waitFor(() => expect(snackTexts(second)).toEqual(['登录凭证无效，请重新登录']));
     expect(second.messenger.entries.value[0]!.backgroundColor).toBe(SESSION_ENDED_SNACK_COLOR);
-    expect(second.state._config).toMatchObject({ accessToken: '', userId: '', userType: 'Person' });
+    expect(second.state.config).toMatchObject({ accessToken: '', userId: '', userType: 'Person' });
   });
 
   it('keeps a stored session that is checked while the server cannot be reached', async () => {
@@ -139,6 +140,19 @@ describe('start-up', () => {
     );
     expect(second.screen().kind).toBe('home');
   });
+  it('opens the local database only for a session: never on the login page, at once for a stored session', async () => {
+    const phone = newPhone();
+    const first = bootShell(phone);
+    await screenBecomes(first, 'login');
+    expect(first.databaseOpens()).toBe(0);
+    await loginProps(first).onLogin(WORKER.username, WORKER.password);
+    expect(first.databaseOpens()).toBe(1);
+    first.state.dispose();
+
+    const second = bootShell(phone);
+    await screenBecomes(second, 'home');
+    expect(second.databaseOpens()).toBe(1);
+  });
 });
 
 describe('automatic sign-in from build presets', () => {
@@ -155,7 +169,7 @@ describe('automatic sign-in from build presets', () => {
     await vi.waitFor(() => expect(shell.hasRequested('/api/auth/login')).toBe(true));
     expect(shell.screen().kind).toBe('splash');
     await screenBecomes(shell, 'home');
-    expect(shell.state._config!.password).toBe('');
+    expect(shell.state.config!.password).toBe('');
   });
 
   it('leaves the login page with the user name and no password when it fails', async () => {
@@ -166,8 +180,26 @@ describe('automatic sign-in from build presets', () => {
       initialUsername: WORKER.username,
       initialPassword: '',
     });
-    expect(shell.state._config!.password).toBe('');
+    expect(shell.state.config!.password).toBe('');
     expect(testLog.lines).toContain('VELMOR auto-login failed (ApiException)');
+  });
+
+  it('ends on the login page with the red notice when the session is refused before the sign-in completes', async () => {
+    presets(WORKER.password);
+    const phone = newPhone();
+    // The sign-in completes only after its profile save, held here: the splash stays.
+    const release = phone.preferences.hold('app.profile.full_name');
+    const shell = bootShell(phone);
+    await vi.waitFor(() => expect(shell.state.session).not.toBeNull());
+    expect(shell.screen().kind).toBe('splash');
+    const scope = shell.state.session!;
+    authStateOf(server().ctx).revokeToken(scope.config.value.accessToken);
+    await expect(scope.apiClient.fetchGeofences()).rejects.toMatchObject({ statusCode: 401 });
+    release();
+    await screenBecomes(shell, 'login');
+    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
+    expect(shell.state.config).toMatchObject({ accessToken: '', userId: '', password: '' });
+    expect(phone.tokens.values.size).toBe(0);
   });
 });
 
@@ -192,12 +224,12 @@ describe('sign-in flows', () => {
       writes.indexOf('app.profile.full_name'),
     );
     expect(phone.tokens.values.size).toBe(1);
-    expect(homeProps(shell).config).toMatchObject({
+    expect(homeConfig(shell)).toMatchObject({
       userId: WORKER.userId,
       fullName: WORKER.fullName,
       password: '',
     });
-    expect(homeProps(shell).sessionKey).toMatch(/^1:[0-9a-f-]{36}$/);
+    expect(homeScope(shell).sessionKey).toMatch(/^1:[0-9a-f-]{36}$/);
   });
 
   it('lets only the later of two overlapping sign-ins activate', async () => {
@@ -207,14 +239,12 @@ describe('sign-in flows', () => {
     server().faults.add({ path: '/api/auth/login', delayMs: 400, times: 1 });
     const slow = loginProps(shell).onLogin(WORKER.username, WORKER.password);
     await loginProps(shell).onAdminPasswordLogin(MANAGER.phone, MANAGER.password);
-    expect(homeProps(shell).config.fullName).toBe(MANAGER.fullName);
-    const managerKey = homeProps(shell).sessionKey;
+    expect(homeConfig(shell).fullName).toBe(MANAGER.fullName);
+    const managerKey = homeScope(shell).sessionKey;
 
     await slow;
-    expect(homeProps(shell)).toMatchObject({
-      sessionKey: managerKey,
-      config: { fullName: MANAGER.fullName },
-    });
+    expect(homeScope(shell).sessionKey).toBe(managerKey);
+    expect(homeConfig(shell).fullName).toBe(MANAGER.fullName);
     // Both short-lived sign-in clients are closed, the late one included.
     expect(shell.shortLived.every((client) => client.isClosed)).toBe(true);
   });
@@ -231,8 +261,8 @@ describe('sign-in flows', () => {
 
   it('does nothing for a sign-in made before the configuration is loaded', async () => {
     const shell = bootShell(newPhone(), { start: false });
-    await shell.state._login(WORKER.username, WORKER.password);
-    await expect(shell.state._sendSms(WORKER.phone, 'Person')).rejects.toThrow(
+    await shell.state.loginCallbacks.onLogin(WORKER.username, WORKER.password);
+    await expect(shell.state.loginCallbacks.onSendSms(WORKER.phone, 'Person')).rejects.toThrow(
       'Application configuration unavailable',
     );
     expect(shell.requestsTo('/api/auth/login')).toBe(0);
@@ -262,10 +292,10 @@ describe('session write queue', () => {
 
   it('skips writes of a session that ended before their turn and waits for the one already running', async () => {
     const { phone, shell } = await signedInWorker();
-    const props = homeProps(shell);
+    const scope = homeScope(shell);
     // The profile write of the background check is running and held.
     const release = phone.preferences.hold('app.profile.full_name');
-    await props.onRefreshSession();
+    await scope.refreshSession();
     const settings = ProjectRuntimeSettings.fromSnapshot({
       mobileUploadIntervalSeconds: 60,
       workdayStartTime: '08:00',
@@ -278,8 +308,8 @@ describe('session write queue', () => {
       collectOutsideGeofence: false,
       dwellThresholdMinutes: 3,
     });
-    const settingsWrite = props.onRuntimeSettingsChanged(settings);
-    const logout = props.onLogout();
+    const settingsWrite = scope.queueRuntimeSettings(settings);
+    const logout = scope.logout();
     await vi.waitFor(() => expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1));
     // The clean-up waits for the running write; the stored session is still there.
     expect(phone.tokens.values.size).toBe(1);
@@ -297,10 +327,10 @@ describe('logout and revocation', () => {
     const { phone, shell } = await signedInWorker();
     const token = tokenOf(shell);
     await queueCheckinFor(shell);
-    await shell.state._apiClient!.fetchGeofences();
+    await shell.state.session!.apiClient.fetchGeofences();
     expect(HttpEtagCache.current().length).toBeGreaterThan(0);
 
-    await homeProps(shell).onLogout();
+    await homeScope(shell).logout();
     expect(shell.screen().kind).toBe('login');
     const logoutCall = shell.shortLived.flatMap((c) => c.to('/api/adapter/app-logout'));
     expect(logoutCall).toHaveLength(1);
@@ -309,7 +339,7 @@ describe('logout and revocation', () => {
     expect(shell.tracking.calls.map((c) => c.method)).toContain('stopBackgroundUpload');
     expect(HttpEtagCache.current().length).toBe(0);
     expect(snackTexts(shell)).toEqual([]);
-    expect(shell.state._config).toMatchObject({
+    expect(shell.state.config).toMatchObject({
       username: WORKER.username,
       fullName: WORKER.fullName,
       userId: '',
@@ -321,21 +351,19 @@ describe('logout and revocation', () => {
     expect(phone.tokens.values.size).toBe(0);
     expect(await pendingOf(shell, WORKER.userId)).toBe(1);
     // A second logout finds no session and sends nothing.
-    await shell.state._logout();
+    await shell.state.logout();
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1);
   });
 
   it('revokes once on 20 concurrent refusals: one session check, one red snack bar, project and user type kept', async () => {
     const { shell } = await signedInWorker();
     const token = tokenOf(shell);
-    const client = shell.state._apiClient!;
+    const client = shell.state.session!.apiClient;
     await client.fetchGeofences();
     const cached = HttpEtagCache.current().length;
     expect(cached).toBeGreaterThan(0);
     authStateOf(server().ctx).revokeToken(token);
     const checksBefore = shell.pooled.to('/api/auth/session-info').length;
-    // Revocation also ends an automatic sign-in that may still show the splash.
-    shell.state._autoLoginInProgress = true;
 
     const replies = await Promise.allSettled(
       Array.from({ length: 20 }, () => client.fetchGeofences()),
@@ -346,23 +374,23 @@ describe('logout and revocation', () => {
     await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(0);
     expect(HttpEtagCache.current().length).toBe(cached);
-    expect(shell.state._config).toMatchObject({
+    expect(shell.state.config).toMatchObject({
       projectId: WORKER.projectId,
       userType: 'Person',
       userId: '',
       accessToken: '',
     });
-    expect(shell.state._config!.broxIdentity).not.toBeNull();
-    expect(shell.state._autoLoginInProgress).toBe(false);
+    expect(shell.state.config!.broxIdentity).not.toBeNull();
   });
 
   it('ignores a revocation that arrives while a logout of the same session runs', async () => {
     const { shell } = await signedInWorker();
     server().faults.add({ path: '/api/adapter/app-logout', delayMs: 300, times: 1 });
-    const lease = shell.state._sessionLease!;
-    const logout = homeProps(shell).onLogout();
-    await shell.state._onSessionRevoked(SessionRevokedReason.tokenRevoked, lease);
-    expect(shell.state._revocationCleanups.size).toBe(0);
+    const scope = homeScope(shell);
+    const logout = scope.logout();
+    await scope.revocation.handle(SessionRevokedReason.tokenRevoked);
+    // The refusal found its session already ending and did nothing.
+    expect(scope.revocation.handled).toBe(false);
     await logout;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.screen().kind).toBe('login');
@@ -372,54 +400,49 @@ describe('logout and revocation', () => {
 
   it("revokes a newer session whose refusal arrives while an older session's revocation still cleans up", async () => {
     const { shell } = await signedInWorker();
-    const firstLease = shell.state._sessionLease!;
+    const first = homeScope(shell);
     const heldStop = shell.tracking.methods.hold('stopBackgroundUpload');
-    const firstCleanup = shell.state._onSessionRevoked(
-      SessionRevokedReason.tokenExpired,
-      firstLease,
-    );
+    const firstCleanup = first.revocation.handle(SessionRevokedReason.tokenExpired);
     await heldStop.arrived;
 
     // The user signs in again while the old clean-up waits for the native stop.
     const signIn = shell.state.loginCallbacks.onLogin(WORKER.username, WORKER.password);
-    await vi.waitFor(() => expect(shell.state._sessionLease).not.toBeNull());
-    const secondLease = shell.state._sessionLease!;
-    expect(secondLease).not.toBe(firstLease);
-    const secondRevocation = shell.state._onSessionRevoked(
-      SessionRevokedReason.tokenRevoked,
-      secondLease,
-    );
+    await vi.waitFor(() => expect(shell.state.session?.isCurrent()).toBe(true));
+    const second = shell.state.session!;
+    expect(second).not.toBe(first);
+    const secondRevocation = second.revocation.handle(SessionRevokedReason.tokenRevoked);
     heldStop.resolve(true);
     await Promise.all([firstCleanup, signIn, secondRevocation]);
 
-    expect(shell.state._sessionEpochs.isCurrent(secondLease)).toBe(false);
+    expect(second.isCurrent()).toBe(false);
+    expect(second.isDisposed).toBe(true);
     await screenBecomes(shell, 'login');
     await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
   });
 
   it('stops a logout whose server call outlasts a new sign-in, and leaves the new session alone', async () => {
     const { phone, shell } = await signedInWorker();
-    const oldClient = shell.state._apiClient!;
+    const oldClient = shell.state.session!.apiClient;
     server().faults.add({ path: '/api/adapter/app-logout', delayMs: 500, times: 1 });
-    const logout = homeProps(shell).onLogout();
+    const logout = homeScope(shell).logout();
     // A sign-in that was under way activates while the server call waits.
     await shell.state.loginCallbacks.onLogin(WORKER.username, WORKER.password);
-    const newKey = homeProps(shell).sessionKey;
+    const newKey = homeScope(shell).sessionKey;
     await logout;
 
-    expect(homeProps(shell).sessionKey).toBe(newKey);
+    expect(homeScope(shell).sessionKey).toBe(newKey);
     expect(newKey.startsWith('2:')).toBe(true);
     expect(phone.tokens.values.size).toBe(1);
-    expect(oldClient).not.toBe(shell.state._apiClient);
-    expect(shell.state._sessionEpochs.isCurrent(shell.state._sessionLease!)).toBe(true);
+    expect(oldClient).not.toBe(shell.state.session!.apiClient);
+    expect(shell.state.session!.isCurrent()).toBe(true);
   });
 
   it('keeps a queued item of the owner across logout, for the next sign-in of the same owner', async () => {
     const { shell } = await signedInWorker();
     await queueCheckinFor(shell);
-    await homeProps(shell).onLogout();
+    await homeScope(shell).logout();
     await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-    const { deviceId, projectId, userId } = homeProps(shell).config;
+    const { deviceId, projectId, userId } = homeConfig(shell);
     const items = await shell.database.pendingItems(deviceId, projectId, userId);
     expect(items.map((item) => item.id)).toEqual(['checkin-kept-across-logout']);
   });
@@ -428,28 +451,28 @@ describe('logout and revocation', () => {
 describe('page callbacks', () => {
   it('copies a changed profile from the background check into the session and stores it', async () => {
     const { phone, shell } = await signedInWorker();
-    const before = homeProps(shell).config;
-    const sessionKey = homeProps(shell).sessionKey;
+    const before = homeConfig(shell);
+    const sessionKey = homeScope(shell).sessionKey;
     const account = authStateOf(server().ctx).account(WORKER.userId)!;
     account.fullName = '张建国（钢筋班长）';
-    await homeProps(shell).onRefreshSession();
-    await shell.state._sessionWriteTail;
-    expect(homeProps(shell).config).toMatchObject({
+    await homeScope(shell).refreshSession();
+    await shell.state.sessionWrites.whenSettled();
+    expect(homeConfig(shell)).toMatchObject({
       fullName: '张建国（钢筋班长）',
       accessToken: before.accessToken,
       userId: before.userId,
       deviceId: before.deviceId,
     });
     // The same session and page, with the new name.
-    expect(homeProps(shell).sessionKey).toBe(sessionKey);
+    expect(homeScope(shell).sessionKey).toBe(sessionKey);
     expect(phone.preferences.values.get('app.profile.full_name')).toBe('"张建国（钢筋班长）"');
     account.fullName = WORKER.fullName;
   });
 
   it('tells the outcome of a manual update check', async () => {
     const { shell } = await signedInWorker();
-    await vi.waitFor(() => expect(shell.state._updateController!.ready).toBe(true));
-    await homeProps(shell).onCheckUpdates();
+    await vi.waitFor(() => expect(shell.state.updateController!.ready).toBe(true));
+    await shell.state.checkUpdates();
     expect(snackTexts(shell)).toContain('已是最新版本 v1.0.0');
   });
 
@@ -457,34 +480,28 @@ describe('page callbacks', () => {
     const shell = bootShell(newPhone());
     await screenBecomes(shell, 'login');
     shell.platform.lifecycle.set('paused');
-    expect(shell.state._updateController!.inForeground).toBe(false);
-    expect(shell.state._deviceMetadataReporter).toBeNull();
+    expect(shell.state.updateController!.inForeground).toBe(false);
+    expect(shell.state.session).toBeNull();
     shell.platform.lifecycle.set('resumed');
-    expect(shell.state._updateController!.inForeground).toBe(true);
+    expect(shell.state.updateController!.inForeground).toBe(true);
   });
 });
 
 describe('activation', () => {
   it('refuses an incomplete identity before touching the running session', async () => {
     const { shell } = await signedInWorker();
-    const before = homeProps(shell);
-    const reporter = shell.state._deviceMetadataReporter;
-    const incomplete = new AuthSession({
-      ...before.config,
-      projectId: '  ',
-      accessToken: 'x',
-    });
-    expect(() => shell.state._activateSession(before.config, incomplete)).toThrow(
-      'must be complete',
-    );
-    expect(homeProps(shell).sessionKey).toBe(before.sessionKey);
-    expect(shell.state._deviceMetadataReporter).toBe(reporter);
-    expect(before.isSessionCurrent()).toBe(true);
+    const before = homeScope(shell);
+    const config = before.config.value;
+    const incomplete = new AuthSession({ ...config, projectId: '  ', accessToken: 'x' });
+    expect(() => shell.state.activateSession(config, incomplete)).toThrow('must be complete');
+    expect(homeScope(shell)).toBe(before);
+    expect(before.isDisposed).toBe(false);
+    expect(before.isCurrent()).toBe(true);
   });
 
   it('clears the project settings on the hub at every activation, also after a logout', async () => {
     const { shell } = await signedInWorker();
-    await homeProps(shell).onLogout();
+    await homeScope(shell).logout();
     shell.location.runtimeSettings = ProjectRuntimeSettings.fromSnapshot({
       mobileUploadIntervalSeconds: 30,
       workdayStartTime: '08:00',
@@ -525,7 +542,7 @@ describe('activation', () => {
     await vi.waitFor(() =>
       expect(shell.pooled.to('/api/devices/heartbeat').map((e) => e.request.body)).toContain('{}'),
     );
-    await homeProps(shell).onLogout();
+    await homeScope(shell).logout();
     await vi.waitFor(() => expect(shell.pooled.unsettled).toBe(0));
     expect(phone.preferences.writes).not.toContain(PENDING_PRESENCE_HEARTBEAT_KEY);
     expect(phone.preferences.values.get(PENDING_PRESENCE_HEARTBEAT_KEY)).toBe('true');
@@ -539,7 +556,7 @@ describe('activation', () => {
       body: { code: 'integrity.mock', message: '设备开启了模拟定位' },
       times: 1,
     });
-    const client = shell.state._apiClient!;
+    const client = shell.state.session!.apiClient;
     await expect(client.fetchGeofences()).rejects.toMatchObject({ statusCode: 403 });
     await vi.waitFor(() => expect(shell.alerts).toHaveLength(1));
     // The server's words go through the user-facing rules like every failure text.
@@ -567,7 +584,7 @@ describe('activation', () => {
     }
 
     // An ended session raises no alert.
-    await homeProps(shell).onLogout();
+    await homeScope(shell).logout();
     client.onIntegrityViolation!('integrity.mock', 'late');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(shell.alerts).toHaveLength(4);

@@ -1,6 +1,5 @@
-import { FormatException } from '#/lib/exceptions';
-import { isJsonObject, type JsonObject } from '#/lib/json';
-import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import { fields } from '#/lib/json-fields';
+import type { Timestamp } from '#/lib/time';
 import { AppBusinessNotice } from './app-business-notice';
 
 /** One unread inbox item as the project server reports it. */
@@ -24,18 +23,14 @@ export class AppNotification {
    * FormatException; "businessNotice" yields a notice only when it is an object.
    */
   static fromJson(value: unknown): AppNotification {
-    if (!isJsonObject(value)) throw new FormatException('inbox item must be an object');
-    const createdAt = parseIsoTimestamp(requiredText(value, 'createdAt'));
-    if (createdAt === null) {
-      throw new FormatException('inbox item: "createdAt" is not an ISO-8601 time');
-    }
+    const item = fields(value, 'inbox item');
     return new AppNotification(
-      requiredText(value, 'id'),
-      requiredText(value, 'title'),
-      requiredText(value, 'content'),
-      requiredText(value, 'priority'),
-      createdAt,
-      AppBusinessNotice.decode(value['businessNotice']),
+      item.text('id'),
+      item.text('title'),
+      item.text('content'),
+      item.text('priority'),
+      item.time('createdAt'),
+      AppBusinessNotice.decode(item.raw('businessNotice')),
     );
   }
 
@@ -46,10 +41,4 @@ export class AppNotification {
   static listFromJson(items: readonly unknown[]): readonly AppNotification[] {
     return Object.freeze(items.map((item) => AppNotification.fromJson(item)));
   }
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatException(`inbox item: "${key}" must be text`);
-  return value;
 }

@@ -1,6 +1,6 @@
 import { debugPrint } from '#/lib/debug-log';
 import { FormatException } from '#/lib/exceptions';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
+import { fields, type JsonFields } from '#/lib/json-fields';
 import {
   computePolygonGeometry,
   haversineDistanceMeters,
@@ -130,27 +130,23 @@ export class GeofenceDefinition {
    * value of the wrong kind, throws FormatException and fails the whole list.
    */
   static fromJson(value: unknown): GeofenceDefinition {
-    if (!isJsonObject(value)) throw new FormatException('fence must be an object');
-    const json = value;
-    const id = json.id;
-    if (typeof id !== 'string') throw wrongKind('id', 'text');
-    const name = json.name;
-    if (typeof name !== 'string') throw wrongKind('name', 'text');
-    optionalText(json, 'parentId');
+    const json = fields(value, 'fence');
+    // Read only to refuse a fence whose parent is named by anything but a text.
+    json.optionalText('parentId');
     return new GeofenceDefinition({
-      id,
-      name,
-      centerLat: optionalNumber(json, 'centerLat') ?? 0,
-      centerLng: optionalNumber(json, 'centerLng') ?? 0,
-      radiusMeters: optionalNumber(json, 'radiusMeters') ?? 0,
-      fenceType: optionalText(json, 'fenceType') ?? 'circle',
-      polygonVertices: decodeRing(json.polygonGeojson),
-      broxAttribute: optionalInteger(json, 'broxAttribute') ?? 1,
-      areaSquareMeters: optionalNumber(json, 'areaSquareMeters'),
-      attendanceAllowed: optionalBool(json, 'attendanceAllowed'),
-      broxSegmentId: optionalInteger(json, 'broxSegmentId') ?? 0,
-      version: optionalInteger(json, 'version') ?? 0,
-      status: optionalText(json, 'status') ?? 'active',
+      id: json.text('id'),
+      name: json.text('name'),
+      centerLat: json.optionalNumber('centerLat') ?? 0,
+      centerLng: json.optionalNumber('centerLng') ?? 0,
+      radiusMeters: json.optionalNumber('radiusMeters') ?? 0,
+      fenceType: json.optionalText('fenceType') ?? 'circle',
+      polygonVertices: decodeRing(json),
+      broxAttribute: json.optionalIntegerPart('broxAttribute') ?? 1,
+      areaSquareMeters: json.optionalNumber('areaSquareMeters'),
+      attendanceAllowed: json.optionalBoolean('attendanceAllowed'),
+      broxSegmentId: json.optionalIntegerPart('broxSegmentId') ?? 0,
+      version: json.optionalIntegerPart('version') ?? 0,
+      status: json.optionalText('status') ?? 'active',
     });
   }
 
@@ -162,13 +158,11 @@ export class GeofenceDefinition {
 }
 
 /** The outer ring of a GeoJSON polygon; holes are ignored. */
-function decodeRing(value: JsonValue | undefined): GeofenceVertex[] {
-  if (value === undefined || value === null) return [];
-  if (!isJsonObject(value)) throw wrongKind('polygonGeojson', 'an object');
-  const coordinates = value.coordinates;
-  if (coordinates === undefined || coordinates === null) return [];
-  if (!Array.isArray(coordinates)) throw wrongKind('polygonGeojson.coordinates', 'a list');
-  if (coordinates.length === 0) return [];
+function decodeRing(json: JsonFields): GeofenceVertex[] {
+  const geojson = json.optionalObject('polygonGeojson');
+  const coordinates =
+    geojson === null ? null : fields(geojson, 'fence polygonGeojson').optionalList('coordinates');
+  if (coordinates === null || coordinates.length === 0) return [];
   const ring = coordinates[0];
   if (!Array.isArray(ring)) throw wrongKind('polygonGeojson.coordinates[0]', 'a list');
   const vertices: GeofenceVertex[] = [];
@@ -186,31 +180,4 @@ function decodeRing(value: JsonValue | undefined): GeofenceVertex[] {
 
 function wrongKind(key: string, kind: string): FormatException {
   return new FormatException(`fence: "${key}" must be ${kind}`);
-}
-
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'text');
-  return value;
-}
-
-function optionalNumber(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw wrongKind(key, 'a number');
-  return value;
-}
-
-/** A number with its fraction dropped (3.9 reads as 3). */
-function optionalInteger(json: JsonObject, key: string): number | null {
-  const value = optionalNumber(json, key);
-  return value === null ? null : Math.trunc(value);
-}
-
-function optionalBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'a bool');
-  return value;
 }

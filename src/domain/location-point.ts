@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject } from '#/lib/json';
-import { FormatException } from '#/lib/exceptions';
-import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import type { JsonObject } from '#/lib/json';
+import { fields } from '#/lib/json-fields';
+import type { Timestamp } from '#/lib/time';
 import { NATIVE_PLATFORM_NAME } from './native-tracking-platform';
 
 export interface LocationPointFields {
@@ -193,36 +193,29 @@ export class LocationPoint {
    * never passes the trust policy.
    */
   static fromJson(value: unknown): LocationPoint {
-    if (!isJsonObject(value)) throw new FormatException('location record must be an object');
-    const json = value;
-    const deviceId = requiredText(json, 'deviceId');
-    const userId = requiredText(json, 'userId');
-    const projectId = requiredText(json, 'projectId');
-    const recordedAtText = requiredText(json, 'recordedAt');
-    const recordedAt = parseIsoTimestamp(recordedAtText);
-    if (recordedAt === null) throw new FormatException('recordedAt is not an ISO-8601 time');
-    const clientEventId =
-      optionalText(json, 'clientEventId') ??
-      LocationPointIds.serverLatest(deviceId, userId, recordedAtText);
-    const isMocked = json.isMocked;
+    const json = fields(value, 'location record');
+    const deviceId = json.text('deviceId');
+    const userId = json.text('userId');
     return new LocationPoint({
-      clientEventId,
+      clientEventId:
+        json.optionalText('clientEventId') ??
+        LocationPointIds.serverLatest(deviceId, userId, json.text('recordedAt')),
       deviceId,
       userId,
-      projectId,
-      recordedAt,
-      latitude: requiredNumber(json, 'latitude'),
-      longitude: requiredNumber(json, 'longitude'),
-      accuracy: optionalNumber(json, 'accuracy'),
-      speed: optionalNumber(json, 'speed'),
-      batteryLevel: optionalNumber(json, 'batteryLevel'),
-      isOffline: optionalBool(json, 'isOffline') ?? false,
-      isMocked: typeof isMocked === 'boolean' ? isMocked : true,
-      address: optionalText(json, 'address'),
-      provider: optionalText(json, 'provider'),
-      mapLatitude: optionalNumber(json, 'mapLatitude'),
-      mapLongitude: optionalNumber(json, 'mapLongitude'),
-      heading: optionalNumber(json, 'heading'),
+      projectId: json.text('projectId'),
+      recordedAt: json.time('recordedAt'),
+      latitude: json.number('latitude'),
+      longitude: json.number('longitude'),
+      accuracy: json.optionalNumber('accuracy'),
+      speed: json.optionalNumber('speed'),
+      batteryLevel: json.optionalNumber('batteryLevel'),
+      isOffline: json.optionalBoolean('isOffline') ?? false,
+      isMocked: json.lenient.boolean('isMocked') ?? true,
+      address: json.optionalText('address'),
+      provider: json.optionalText('provider'),
+      mapLatitude: json.optionalNumber('mapLatitude'),
+      mapLongitude: json.optionalNumber('mapLongitude'),
+      heading: json.optionalNumber('heading'),
     });
   }
 }
@@ -245,40 +238,3 @@ const FIELD_NAMES = [
   'mapLongitude',
   'heading',
 ] as const satisfies readonly (keyof LocationPoint)[];
-
-function wrongKind(key: string, kind: string): FormatException {
-  return new FormatException(`location record: "${key}" must be ${kind}`);
-}
-
-function requiredText(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw wrongKind(key, 'text');
-  return value;
-}
-
-function optionalText(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw wrongKind(key, 'text or null');
-  return value;
-}
-
-function requiredNumber(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number') throw wrongKind(key, 'a number');
-  return value;
-}
-
-function optionalNumber(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw wrongKind(key, 'a number or null');
-  return value;
-}
-
-function optionalBool(json: JsonObject, key: string): boolean | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw wrongKind(key, 'a bool or null');
-  return value;
-}

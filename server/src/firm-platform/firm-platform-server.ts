@@ -1,8 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
-import { registerFirmWorkbenchRoutes } from '../workbench/workbench-gateway';
 import { FaultInjector } from '../faults';
-import { registerFirmPlatformRoutes } from './firm-platform-routes';
+import { installFaultHook } from '../kit/fault-hook';
+import { useStandInValidation } from '../kit/json-input';
+import { mountStandInRoutes } from '../kit/stand-in-route';
+import { StubRegistry } from '../kit/stubs';
+import { registerFirmWorkbenchRoutes } from '../workbench/workbench-gateway';
+import { firmPlatformRoutes } from './firm-platform-routes';
 import { firmPlatformStateOf } from './firm-platform-state';
 
 export interface FirmPlatformServerOptions {
@@ -20,6 +24,8 @@ export interface FirmPlatformServer {
   readonly app: FastifyInstance;
   /** Faults of the platform's own paths, apart from the project server's. */
   readonly faults: FaultInjector;
+  /** Canned answers of the platform's paths. */
+  readonly stubs: StubRegistry;
   readonly origin: string;
   close(): Promise<void>;
 }
@@ -41,7 +47,9 @@ export async function startFirmPlatformServer(
     forceCloseConnections: true,
     logger: options.logRequests ? { level: 'info' } : false,
   });
+  useStandInValidation(app);
   const faults = new FaultInjector();
+  const stubs = new StubRegistry();
   const allowedOrigin = (origin: string | undefined): string | null => {
     if (!origin) return null;
     return origin === ctx.origin() || (options.allowedOrigins ?? []).includes(origin)
@@ -75,23 +83,15 @@ export async function startFirmPlatformServer(
       .send();
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const fault = faults.take(request.method, path);
-    if (!fault) return;
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
-    if (fault.dropConnection) {
-      request.raw.socket.destroy();
-      return reply;
-    }
-    if (fault.status === undefined) return;
-    for (const [name, value] of Object.entries(fault.headers ?? {})) reply.header(name, value);
-    return reply
-      .code(fault.status)
-      .send(fault.body ?? { success: false, code: fault.status, message: '系统繁忙' });
+  // After the CORS hook, so a fault's answer still reaches a browser.
+  installFaultHook(app, {
+    faults,
+    stubs,
+    applies: () => true,
+    faultBody: (status) => ({ success: false, code: status, message: '系统繁忙' }),
   });
 
-  registerFirmPlatformRoutes(app, ctx);
+  mountStandInRoutes(app, ctx, 'firm', firmPlatformRoutes(ctx));
   registerFirmWorkbenchRoutes(app, ctx);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ success: false, code: 404, message: '资源不存在', data: null }),
@@ -102,5 +102,5 @@ export async function startFirmPlatformServer(
   const port = typeof address === 'object' && address ? address.port : options.port;
   const origin = `https://localhost:${port}`;
   firm.origin = origin;
-  return { app, faults, origin, close: () => app.close() };
+  return { app, faults, stubs, origin, close: () => app.close() };
 }

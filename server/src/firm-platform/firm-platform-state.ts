@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { StandInContext } from '../context';
+import { defineAreaState } from '../kit/state-registry';
 
 export interface BridgeTokenRecord {
   readonly token: string;
@@ -39,6 +40,13 @@ export class FirmPlatformState {
   private readonly tokens = new Map<string, BridgeTokenRecord>();
 
   constructor(private readonly ctx: StandInContext) {}
+
+  /** Back to the start: no tokens issued, the usual header, the relay deployed (the origin stays). */
+  reset(): void {
+    this.tokens.clear();
+    this.tokenHeader = DEFAULT_BRIDGE_TOKEN_HEADER;
+    this.adapterRelay = 'available';
+  }
 
   /** The base URL the bridge reply names: the platform's origin and "/api". */
   get baseUrl(): string {
@@ -98,13 +106,7 @@ export class FirmPlatformState {
   }
 }
 
-const states = new WeakMap<StandInContext, FirmPlatformState>();
-
-export function firmPlatformStateOf(ctx: StandInContext): FirmPlatformState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new FirmPlatformState(ctx);
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const firmPlatformStateOf = defineAreaState(
+  'firmPlatform',
+  (ctx) => new FirmPlatformState(ctx),
+);

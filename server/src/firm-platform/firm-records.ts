@@ -1,4 +1,5 @@
-import { DEMO_FENCES, DEMO_FIRM_CLOCK_PLAN } from '../seed';
+import { DEMO_FENCES } from '../routes/project-seed';
+import { DEMO_FIRM_CLOCK_PLAN } from './firm-seed';
 
 /** One check-in record as the firm's platform lists it. */
 export interface FirmClockRecord {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
-import { DEMO_ACCOUNTS, DEMO_PROJECT, DEMO_SMS_CODE, type DemoAccount } from '../seed';
-import { sendError } from './api-support';
+import { defineAreaState } from '../kit/state-registry';
+import { DEMO_ACCOUNTS, DEMO_PROJECT, DEMO_SMS_CODE, type DemoAccount } from './auth-seed';
 
 /** A demo account as the running stand-in holds it: profile edits and password changes stick. */
 export interface AccountRecord {
@@ -44,12 +44,31 @@ function digest(password: string): Buffer {
   return createHash('sha256').update(`velmor-stand-in:${password}`).digest();
 }
 
+function accountOf(a: DemoAccount): AccountRecord {
+  return {
+    userId: a.userId,
+    username: a.username,
+    fullName: a.fullName,
+    phone: a.phone,
+    userType: a.userType,
+    role: a.role,
+    jobTitle: a.jobTitle,
+    team: a.team,
+    company: a.company,
+    projectId: a.projectId,
+    broxIdentity: a.broxIdentity,
+    personalIdentity: a.personalIdentity,
+    passwordDigest: digest(a.password),
+    deactivated: false,
+  };
+}
+
 /**
  * Accounts, sessions, SMS codes and sign-in throttling of one stand-in. Tests
  * reach it through `authStateOf(server.ctx)` to revoke or expire a token.
  */
 export class AuthState {
-  readonly accounts: AccountRecord[];
+  readonly accounts: AccountRecord[] = DEMO_ACCOUNTS.map(accountOf);
   private readonly sessions = new Map<string, SessionRecord>();
   private readonly smsCodes = new Map<
     string,
@@ -57,23 +76,14 @@ export class AuthState {
   >();
   private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
 
-  constructor(private readonly ctx: StandInContext) {
-    this.accounts = DEMO_ACCOUNTS.map((a) => ({
-      userId: a.userId,
-      username: a.username,
-      fullName: a.fullName,
-      phone: a.phone,
-      userType: a.userType,
-      role: a.role,
-      jobTitle: a.jobTitle,
-      team: a.team,
-      company: a.company,
-      projectId: a.projectId,
-      broxIdentity: a.broxIdentity,
-      personalIdentity: a.personalIdentity,
-      passwordDigest: digest(a.password),
-      deactivated: false,
-    }));
+  constructor(private readonly ctx: StandInContext) {}
+
+  /** Back to the seed: the demo accounts as seeded, no sessions, codes or failed sign-ins. */
+  reset(): void {
+    this.accounts.splice(0, this.accounts.length, ...DEMO_ACCOUNTS.map(accountOf));
+    this.sessions.clear();
+    this.smsCodes.clear();
+    this.failures.clear();
   }
 
   account(userId: string): AccountRecord | undefined {
@@ -179,20 +189,6 @@ export class AuthState {
     return session;
   }
 
-  /** The request's session; otherwise a 401 has been sent and null is returned. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): SessionRecord | null {
-    const resolved = this.resolve(bearerToken(request));
-    if (typeof resolved !== 'string') return resolved;
-    const message =
-      resolved === 'TOKEN_EXPIRED'
-        ? '登录已过期，请重新登录'
-        : resolved === 'TOKEN_REVOKED'
-          ? '登录状态已失效，请重新登录'
-          : '登录状态无效，请重新登录';
-    void sendError(reply, 401, resolved, message);
-    return null;
-  }
-
   /** The "user", "project" and "device" objects of sign-in and session replies. */
   sessionObjects(session: SessionRecord): Record<string, unknown> {
     const account = this.account(session.userId)!;
@@ -246,13 +242,4 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1]! : null;
 }
 
-const states = new WeakMap<StandInContext, AuthState>();
-
-export function authStateOf(ctx: StandInContext): AuthState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new AuthState(ctx);
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const authStateOf = defineAreaState('auth', (ctx) => new AuthState(ctx));

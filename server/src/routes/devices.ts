@@ -1,35 +1,22 @@
-import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
-import { isRecord, objectBody, sendError, text } from './api-support';
-import { authStateOf } from './auth-state';
+import { refuseWith } from '../kit/input-checks';
+import { Refusal } from '../kit/refusal';
+import { nonBlank, objectOf, enumOf, Schemas } from '../kit/schemas';
+import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
+import { deviceStateOf, type DeviceRecord } from './device-state';
 
-export interface DeviceRecord {
-  readonly deviceId: string;
-  userId: string;
-  lastSeenAt: string;
-  deviceMeta: Record<string, unknown> | null;
-  pushToken: string | null;
-  heartbeats: number;
-}
+export { deviceStateOf, type DeviceRecord } from './device-state';
 
-const devices = new WeakMap<StandInContext, Map<string, DeviceRecord>>();
+const META_INVALID = new Refusal(400, 'DEVICE_META_INVALID', '设备信息格式不正确');
+const DEVICE_META = refuseWith(META_INVALID, objectOf({ deviceMeta: Schemas.jsonObject }));
 
-/** What the stand-in knows of each device: its last heartbeat, metadata and push token. */
-export function deviceStateOf(ctx: StandInContext): Map<string, DeviceRecord> {
-  let state = devices.get(ctx);
-  if (!state) {
-    state = new Map();
-    devices.set(ctx, state);
-  }
-  return state;
-}
+type DeviceMeta = Record<string, unknown> | undefined;
 
 /** The device heartbeat (with metadata) and the push-token registration. */
-export function registerDeviceRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  const auth = authStateOf(ctx);
+export function deviceRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const state = deviceStateOf(ctx);
 
-  const recordOf = (deviceId: string, userId: string): DeviceRecord => {
+  const recordOf = (deviceId: string, userId: string, now: number): DeviceRecord => {
     let record = state.get(deviceId);
     if (!record) {
       record = {
@@ -43,42 +30,45 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: StandInContext):
       state.set(deviceId, record);
     }
     record.userId = userId;
-    record.lastSeenAt = new Date(ctx.now()).toISOString();
+    record.lastSeenAt = new Date(now).toISOString();
     return record;
   };
 
-  app.post('/api/devices/heartbeat', async (request, reply) => {
-    const session = auth.authenticate(request, reply);
-    if (!session) return reply;
-    const body = objectBody(request, reply);
-    if (!body) return reply;
-    const meta = body['deviceMeta'];
-    if (meta !== undefined && !isRecord(meta)) {
-      return sendError(reply, 400, 'DEVICE_META_INVALID', '设备信息格式不正确');
-    }
-    const record = recordOf(session.deviceId, session.userId);
-    record.heartbeats++;
-    if (meta) record.deviceMeta = meta;
-    return { success: true, serverTime: record.lastSeenAt };
-  });
+  return [
+    standInRoute<{ body: { deviceMeta?: DeviceMeta } }>({
+      method: 'POST',
+      url: '/api/devices/heartbeat',
+      auth: 'worker',
+      body: DEVICE_META,
+      handle: ({ session, body, now }) => {
+        const record = recordOf(session.deviceId, session.userId, now);
+        record.heartbeats++;
+        if (body.deviceMeta) record.deviceMeta = body.deviceMeta;
+        return { success: true, serverTime: record.lastSeenAt };
+      },
+    }),
 
-  app.post('/api/devices/register-push', async (request, reply) => {
-    const session = auth.authenticate(request, reply);
-    if (!session) return reply;
-    const body = objectBody(request, reply);
-    if (!body) return reply;
-    const pushToken = text(body, 'pushToken', 4096);
-    const meta = body['deviceMeta'];
-    if (body['platform'] !== 'android' && body['platform'] !== 'ios') {
-      return sendError(reply, 400, 'PUSH_PLATFORM_INVALID', '不支持的推送平台');
-    }
-    if (!pushToken) return sendError(reply, 400, 'PUSH_TOKEN_INVALID', '推送标识不正确');
-    if (meta !== undefined && !isRecord(meta)) {
-      return sendError(reply, 400, 'DEVICE_META_INVALID', '设备信息格式不正确');
-    }
-    const record = recordOf(session.deviceId, session.userId);
-    record.pushToken = pushToken;
-    if (meta) record.deviceMeta = meta;
-    return { success: true };
-  });
+    standInRoute<{ body: { platform: string; pushToken: string; deviceMeta?: DeviceMeta } }>({
+      method: 'POST',
+      url: '/api/devices/register-push',
+      auth: 'worker',
+      body: [
+        refuseWith(
+          new Refusal(400, 'PUSH_PLATFORM_INVALID', '不支持的推送平台'),
+          objectOf({ platform: enumOf('android', 'ios') }, ['platform']),
+        ),
+        refuseWith(
+          new Refusal(400, 'PUSH_TOKEN_INVALID', '推送标识不正确'),
+          objectOf({ pushToken: nonBlank(4096) }, ['pushToken']),
+        ),
+        DEVICE_META,
+      ],
+      handle: ({ session, body, now }) => {
+        const record = recordOf(session.deviceId, session.userId, now);
+        record.pushToken = body.pushToken.trim();
+        if (body.deviceMeta) record.deviceMeta = body.deviceMeta;
+        return { success: true };
+      },
+    }),
+  ];
 }

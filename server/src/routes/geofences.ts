@@ -1,41 +1,42 @@
-import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
-import { sendError, sendWithEtag } from './api-support';
-import { authStateOf } from './auth-state';
+import { refuseWith } from '../kit/input-checks';
+import { Refusal } from '../kit/refusal';
+import { exactly, objectOf } from '../kit/schemas';
+import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { fenceWire, projectStateOf } from './project-state';
 
 /** The fences assigned to the session and the project's dashboard settings, both with ETag/304. */
-export function registerGeofenceRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  const auth = authStateOf(ctx);
+export function geofenceRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const project = projectStateOf(ctx);
 
-  app.get<{ Querystring: { scope?: string } }>('/api/geofences', async (request, reply) => {
-    const session = auth.authenticate(request, reply);
-    if (!session) return reply;
-    if (request.query.scope !== 'assigned') {
-      return sendError(reply, 400, 'GEOFENCE_SCOPE_INVALID', '不支持的围栏范围');
-    }
-    const fences = session.projectId === project.projectId ? project.fences.map(fenceWire) : [];
-    return sendWithEtag(request, reply, fences);
-  });
+  return [
+    standInRoute({
+      method: 'GET',
+      url: '/api/geofences',
+      auth: 'worker',
+      query: refuseWith(
+        new Refusal(400, 'GEOFENCE_SCOPE_INVALID', '不支持的围栏范围'),
+        objectOf({ scope: exactly('assigned') }, ['scope']),
+      ),
+      etag: true,
+      handle: ({ session }) =>
+        session.projectId === project.projectId ? project.fences.map(fenceWire) : [],
+    }),
 
-  app.get<{ Params: { projectId: string } }>(
-    '/api/dashboard-settings/:projectId',
-    async (request, reply) => {
-      const session = auth.authenticate(request, reply);
-      if (!session) return reply;
-      const { projectId } = request.params;
-      if (projectId !== project.projectId) {
-        return sendError(reply, 404, 'PROJECT_NOT_FOUND', '项目不存在');
-      }
-      if (projectId !== session.projectId) {
-        return sendError(reply, 403, 'PROJECT_FORBIDDEN', '无权查看该项目');
-      }
-      return sendWithEtag(request, reply, {
-        projectId,
-        ...project.settings,
-        updatedAt: project.settingsUpdatedAt,
-      });
-    },
-  );
+    standInRoute<{ params: { projectId: string } }>({
+      method: 'GET',
+      url: '/api/dashboard-settings/:projectId',
+      auth: 'worker',
+      etag: true,
+      handle: ({ session, params: { projectId } }) => {
+        if (projectId !== project.projectId) {
+          throw new Refusal(404, 'PROJECT_NOT_FOUND', '项目不存在');
+        }
+        if (projectId !== session.projectId) {
+          throw new Refusal(403, 'PROJECT_FORBIDDEN', '无权查看该项目');
+        }
+        return { projectId, ...project.settings, updatedAt: project.settingsUpdatedAt };
+      },
+    }),
+  ];
 }

@@ -1,6 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { StandInContext } from '../context';
+import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 
-export function registerHealthRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  app.get('/api/health', async () => ({ status: 'ok', time: new Date(ctx.now()).toISOString() }));
+export function healthRoutes(): readonly StandInRoute[] {
+  return [
+    standInRoute({
+      method: 'GET',
+      url: '/api/health',
+      auth: 'none',
+      handle: ({ now }) => ({ status: 'ok', time: new Date(now).toISOString() }),
+    }),
+  ];
 }

@@ -1,26 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
+import { mountStandInRoutes, type StandInRoute } from '../kit/stand-in-route';
 import { registerWorkbenchGateway } from '../workbench/workbench-gateway';
-import { registerAdapterRoutes } from './adapter';
-import { registerAppUpdateRoutes } from './app-updates';
-import { registerAuthRoutes } from './auth';
-import { registerDeviceRoutes } from './devices';
-import { registerGeofenceRoutes } from './geofences';
-import { registerHealthRoutes } from './health';
-import { registerManagementAdapterRoutes } from './management-adapter';
-import { registerNotificationRoutes } from './notifications';
-import { registerTrackingRoutes } from './tracking';
+import { adapterRoutes } from './adapter';
+import { appUpdateRoutes, registerAppUpdateGate } from './app-updates';
+import { authRoutes } from './auth';
+import { demoRoutes } from './demo';
+import { deviceRoutes } from './devices';
+import { geofenceRoutes } from './geofences';
+import { healthRoutes } from './health';
+import { managementAdapterRoutes } from './management-adapter';
+import { notificationRoutes } from './notifications';
+import { trackingRoutes } from './tracking';
 
-/** Every feature's routes; a new feature adds its module here. */
+/** Every route module of the project server; a new module adds one line here. */
+export function projectServerRoutes(ctx: StandInContext): readonly StandInRoute[] {
+  return [
+    ...healthRoutes(),
+    ...appUpdateRoutes(ctx),
+    ...authRoutes(ctx),
+    ...geofenceRoutes(ctx),
+    ...trackingRoutes(ctx),
+    ...notificationRoutes(ctx),
+    ...deviceRoutes(ctx),
+    ...adapterRoutes(ctx),
+    ...managementAdapterRoutes(ctx),
+    // Beyond the project server's interface: what the browser demo fetches.
+    ...demoRoutes(),
+  ];
+}
+
+/** The project server: the update gate, its own routes and the workbench gateway. */
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
-  registerHealthRoutes(app, ctx);
-  registerAppUpdateRoutes(app, ctx);
-  registerAuthRoutes(app, ctx);
-  registerGeofenceRoutes(app, ctx);
-  registerTrackingRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerDeviceRoutes(app, ctx);
-  registerAdapterRoutes(app, ctx);
-  registerManagementAdapterRoutes(app, ctx);
+  registerAppUpdateGate(app, ctx);
+  mountStandInRoutes(app, ctx, 'project', projectServerRoutes(ctx));
   registerWorkbenchGateway(app, ctx);
 }

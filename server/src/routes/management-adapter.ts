@@ -1,11 +1,50 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
-import { isRecord, sendError } from './api-support';
+import { refuseWith } from '../kit/input-checks';
+import { Refusal } from '../kit/refusal';
+import { enumOf, objectOf, textMatching } from '../kit/schemas';
+import { standInRoute, type SessionCall, type StandInRoute } from '../kit/stand-in-route';
 import { authStateOf } from './auth-state';
 import { managementAuthorisationOf } from './management-authorisation-state';
 
 const SMS_CODE = /^\d{4,8}$/;
 const PASSWORD_MAX = 128;
+
+const Refusals = {
+  notManagement: new Refusal(403, 'MANAGEMENT_ACCOUNT_REQUIRED', '当前账号未开通管理权限'),
+  loginTypeInvalid: new Refusal(400, 'LOGIN_TYPE_INVALID', '请选择验证方式'),
+  locked: (seconds: number) =>
+    new Refusal(429, 'MANAGEMENT_VERIFY_LOCKED', '验证过于频繁，请稍后再试', 200, {
+      'Retry-After': String(seconds),
+    }),
+  tooFrequent: (seconds: number) =>
+    new Refusal(429, 'SMS_TOO_FREQUENT', '验证码发送过于频繁，请稍后再试', 200, {
+      'Retry-After': String(seconds),
+    }),
+  codeInvalid: new Refusal(400, 'SMS_CODE_INVALID', '验证码错误或已失效'),
+  passwordInvalid: new Refusal(400, 'PASSWORD_INVALID', '账号或密码不正确'),
+} as const;
+
+interface ManagementLoginBody {
+  readonly loginType: 'SMS' | 'PASSWORD';
+  readonly smsCode?: string;
+  readonly password?: string;
+}
+
+const MANAGEMENT_LOGIN_BODY = [
+  refuseWith(
+    Refusals.loginTypeInvalid,
+    objectOf({ loginType: enumOf('SMS', 'PASSWORD') }, ['loginType']),
+  ),
+  // The secret of the chosen way; a malformed one is refused without counting as a wrong one.
+  {
+    type: 'object',
+    if: { type: 'object', properties: { loginType: { const: 'SMS' } } },
+    then: objectOf({ smsCode: textMatching(SMS_CODE) }, ['smsCode']),
+    else: objectOf({ password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX } }, [
+      'password',
+    ]),
+  },
+];
 
 /**
  * The management sign-in adapter: a signed-in management account confirms,
@@ -14,74 +53,55 @@ const PASSWORD_MAX = 128;
  * password. What it unlocks (the workbench gateway, the management bridge
  * token) asks `managementAuthorisationOf(ctx).allows(token)`.
  */
-export function registerManagementAdapterRoutes(app: FastifyInstance, ctx: StandInContext): void {
+export function managementAdapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const auth = authStateOf(ctx);
-  const confirmation = managementAuthorisationOf(ctx);
+  const verification = managementAuthorisationOf(ctx);
 
-  /** The session's management account, or null when a refusal has been sent. */
-  const managementAccount = (request: FastifyRequest, reply: FastifyReply) => {
-    const session = auth.authenticate(request, reply);
-    if (!session) return null;
-    const account = auth.account(session.userId)!;
-    if (account.userType !== 'User' || !account.broxIdentity) {
-      void sendError(reply, 403, 'MANAGEMENT_ACCOUNT_REQUIRED', '当前账号未开通管理权限');
-      return null;
-    }
-    return { session, account };
+  // A management account without its identity on the platform has no management rights there.
+  const managementOnly = ({ account }: SessionCall<{ body?: unknown }>) => {
+    if (!account.broxIdentity) throw Refusals.notManagement;
+  };
+  const notLocked = (userId: string) => {
+    const locked = verification.lockedFor(userId);
+    if (locked > 0) throw Refusals.locked(locked);
   };
 
-  app.post('/api/adapter/management-send-sms', async (request, reply) => {
-    const caller = managementAccount(request, reply);
-    if (!caller) return reply;
-    const { account } = caller;
-    const locked = confirmation.lockedFor(account.userId);
-    if (locked > 0) {
-      return sendError(reply, 429, 'MANAGEMENT_VERIFY_LOCKED', '验证过于频繁，请稍后再试', {
-        'Retry-After': String(locked),
-      });
-    }
-    const wait = confirmation.sendCode(account.userId, account.phone);
-    if (wait > 0) {
-      return sendError(reply, 429, 'SMS_TOO_FREQUENT', '验证码发送过于频繁，请稍后再试', {
-        'Retry-After': String(wait),
-      });
-    }
-    return { success: true, sent: true, expiresIn: 300 };
-  });
+  return [
+    standInRoute({
+      method: 'POST',
+      url: '/api/adapter/management-send-sms',
+      auth: 'manager',
+      forbidden: Refusals.notManagement,
+      guard: managementOnly,
+      handle: ({ account }) => {
+        notLocked(account.userId);
+        const wait = verification.sendCode(account.userId, account.phone);
+        if (wait > 0) throw Refusals.tooFrequent(wait);
+        return { success: true, sent: true, expiresIn: 300 };
+      },
+    }),
 
-  app.post('/api/adapter/management-login', async (request, reply) => {
-    const caller = managementAccount(request, reply);
-    if (!caller) return reply;
-    const { session, account } = caller;
-    const body = request.body;
-    if (!isRecord(body) || (body['loginType'] !== 'SMS' && body['loginType'] !== 'PASSWORD')) {
-      return sendError(reply, 400, 'LOGIN_TYPE_INVALID', '请选择验证方式');
-    }
-    const bySms = body['loginType'] === 'SMS';
-    const secret = body[bySms ? 'smsCode' : 'password'];
-    if (
-      typeof secret !== 'string' ||
-      (bySms ? !SMS_CODE.test(secret) : secret.length === 0 || secret.length > PASSWORD_MAX)
-    ) {
-      return sendError(reply, 400, 'INVALID_REQUEST_BODY', '请求格式不正确');
-    }
-    const locked = confirmation.lockedFor(account.userId);
-    if (locked > 0) {
-      return sendError(reply, 429, 'MANAGEMENT_VERIFY_LOCKED', '验证过于频繁，请稍后再试', {
-        'Retry-After': String(locked),
-      });
-    }
-    // The password as typed: blanks are part of it.
-    const good = bySms
-      ? confirmation.consumeCode(account.userId, secret)
-      : auth.passwordMatches(account, secret);
-    if (!good) {
-      confirmation.recordFailure(account.userId);
-      return bySms
-        ? sendError(reply, 400, 'SMS_CODE_INVALID', '验证码错误或已失效')
-        : sendError(reply, 400, 'PASSWORD_INVALID', '账号或密码不正确');
-    }
-    confirmation.confirm(account.userId, session.token);
-    return { success: true, authorized: true, userType: account.userType };
-  });
+    standInRoute<{ body: ManagementLoginBody }>({
+      method: 'POST',
+      url: '/api/adapter/management-login',
+      auth: 'manager',
+      forbidden: Refusals.notManagement,
+      guard: managementOnly,
+      body: MANAGEMENT_LOGIN_BODY,
+      handle: ({ session, account, body }) => {
+        notLocked(account.userId);
+        // The password as typed: blanks are part of it.
+        const bySms = body.loginType === 'SMS';
+        const good = bySms
+          ? verification.consumeCode(account.userId, body.smsCode ?? '')
+          : auth.passwordMatches(account, body.password ?? '');
+        if (!good) {
+          verification.recordFailure(account.userId);
+          throw bySms ? Refusals.codeInvalid : Refusals.passwordInvalid;
+        }
+        verification.confirm(account.userId, session.token);
+        return { success: true, authorized: true, userType: account.userType };
+      },
+    }),
+  ];
 }

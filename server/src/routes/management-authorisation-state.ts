@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { StandInContext } from '../context';
-import { workbenchStateOf } from '../workbench/kit/workbench-state';
+import { defineAreaState } from '../kit/state-registry';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const RESEND_INTERVAL_MS = 60 * 1000;
@@ -31,7 +31,8 @@ interface PendingCode {
  * The confirmation lasts for the session (its token); wrong codes and
  * passwords are counted per account, and five in a row lock verification for
  * five minutes. Off by default, so tests that are not about it need not
- * verify; `npm start` turns it on.
+ * verify; the demo (`npm start`) asks for it with the stand-in's
+ * `managementVerification` option.
  */
 export class ManagementAuthorisationState {
   required = false;
@@ -116,16 +117,7 @@ export class ManagementAuthorisationState {
   }
 }
 
-const states = new WeakMap<StandInContext, ManagementAuthorisationState>();
-
-export function managementAuthorisationOf(ctx: StandInContext): ManagementAuthorisationState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new ManagementAuthorisationState(ctx);
-    // It belongs to the workbench: the workbench's reset brings it back too.
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const managementAuthorisationOf = defineAreaState(
+  'managementAuthorisation',
+  (ctx) => new ManagementAuthorisationState(ctx),
+);

@@ -1,5 +1,6 @@
 import type { StandInContext } from '../context';
-import { DEMO_NOTIFICATIONS } from '../seed';
+import { defineAreaState } from '../kit/state-registry';
+import { DEMO_NOTIFICATIONS } from './notification-seed';
 
 export interface InboxRecord {
   readonly id: string;
@@ -17,24 +18,35 @@ export interface InboxRecord {
  * flag; tests may add items with `add`.
  */
 export class NotificationState {
-  readonly items: InboxRecord[];
+  readonly items: InboxRecord[] = [];
   /**
    * False: the server predates "/api/notifications/read-batch" and answers it
    * 404 like any unknown route, so clients fall back to single reads.
    */
   readBatchAvailable = true;
 
-  constructor(startedAt: number) {
-    this.items = DEMO_NOTIFICATIONS.map((n) => ({
-      id: n.id,
-      userId: n.userId,
-      title: n.title,
-      content: n.content,
-      priority: n.priority,
-      createdAt: new Date(startedAt - n.minutesAgo * 60_000).toISOString(),
-      ...(n.businessNotice ? { businessNotice: n.businessNotice } : {}),
-      read: false,
-    }));
+  constructor(private readonly ctx: StandInContext) {
+    this.reset();
+  }
+
+  /** Back to the seeded inbox, every item unread and dated relative to now. */
+  reset(): void {
+    const now = this.ctx.now();
+    this.readBatchAvailable = true;
+    this.items.splice(
+      0,
+      this.items.length,
+      ...DEMO_NOTIFICATIONS.map((n) => ({
+        id: n.id,
+        userId: n.userId,
+        title: n.title,
+        content: n.content,
+        priority: n.priority,
+        createdAt: new Date(now - n.minutesAgo * 60_000).toISOString(),
+        ...(n.businessNotice ? { businessNotice: n.businessNotice } : {}),
+        read: false,
+      })),
+    );
   }
 
   add(item: Omit<InboxRecord, 'read'>): void {
@@ -52,13 +64,7 @@ export class NotificationState {
   }
 }
 
-const states = new WeakMap<StandInContext, NotificationState>();
-
-export function notificationStateOf(ctx: StandInContext): NotificationState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new NotificationState(ctx.now());
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const notificationStateOf = defineAreaState(
+  'notifications',
+  (ctx) => new NotificationState(ctx),
+);

@@ -1,6 +1,7 @@
-import type { StandInContext } from '../context';
-import { DEMO_DASHBOARD_SETTINGS, DEMO_FENCES, DEMO_PROJECT, type DemoFence } from '../seed';
+import { defineAreaState } from '../kit/state-registry';
 import { haversineMeters, ringContains } from './api-support';
+import { DEMO_PROJECT } from './auth-seed';
+import { DEMO_DASHBOARD_SETTINGS, DEMO_FENCES, type DemoFence } from './project-seed';
 
 export interface DashboardSettings {
   mobileUploadIntervalSeconds: number;
@@ -15,13 +16,26 @@ export interface DashboardSettings {
   dwellThresholdMinutes: number;
 }
 
+const SEEDED_SETTINGS_AT = '2026-03-01T00:00:00.000Z';
+
 /** The demo project's fences and dashboard settings; tests may change both. */
 export class ProjectState {
   readonly projectId = DEMO_PROJECT.id;
-  fences: DemoFence[] = DEMO_FENCES.map((fence) => ({ ...fence }));
+  fences: DemoFence[] = [];
   settings: DashboardSettings = { ...DEMO_DASHBOARD_SETTINGS };
   /** Bumped on every change, so ETags follow. */
-  settingsUpdatedAt = '2026-03-01T00:00:00.000Z';
+  settingsUpdatedAt = '';
+
+  constructor() {
+    this.reset();
+  }
+
+  /** Back to the seed's fences and settings. */
+  reset(): void {
+    this.fences = DEMO_FENCES.map((fence) => ({ ...fence }));
+    this.settings = { ...DEMO_DASHBOARD_SETTINGS };
+    this.settingsUpdatedAt = SEEDED_SETTINGS_AT;
+  }
 
   fence(id: string): DemoFence | undefined {
     return this.fences.find((f) => f.id === id);
@@ -83,13 +97,4 @@ export function distanceOutside(fence: DemoFence, lat: number, lng: number): num
   );
 }
 
-const states = new WeakMap<StandInContext, ProjectState>();
-
-export function projectStateOf(ctx: StandInContext): ProjectState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new ProjectState();
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const projectStateOf = defineAreaState('project', () => new ProjectState());

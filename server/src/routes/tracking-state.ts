@@ -1,4 +1,4 @@
-import type { StandInContext } from '../context';
+import { defineAreaState } from '../kit/state-registry';
 
 export interface StoredCheckin {
   readonly checkinId: string;
@@ -46,6 +46,14 @@ export class TrackingState {
   readonly motionMinutes = new Map<string, unknown>();
   private nextCheckinId = 1;
 
+  /** Nothing received yet. */
+  reset(): void {
+    this.checkins.clear();
+    this.points.clear();
+    this.motionMinutes.clear();
+    this.nextCheckinId = 1;
+  }
+
   static checkinKey(userId: string, clientEventId: string): string {
     return `${userId}\u0000${clientEventId}`;
   }
@@ -75,16 +83,7 @@ export class TrackingState {
   }
 }
 
-const states = new WeakMap<StandInContext, TrackingState>();
-
-export function trackingStateOf(ctx: StandInContext): TrackingState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new TrackingState();
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const trackingStateOf = defineAreaState('tracking', () => new TrackingState());
 
 /** "YYYY-MM-DD" of a time in UTC+8, the site's zone. */
 export function siteDate(iso: string | number): string {

@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
+import { alarmPhotoRoutes } from './alarm-photos/alarm-photo-routes';
 import { alarmsArea } from './alarms/alarm-routes';
+import { cameraMediaRoutes } from './camera-media/camera-media-routes';
 import { contextRoutes } from './context/context-routes';
+import { profileRoutes } from './context/profile-routes';
 import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
+import { entryRoutes } from './entry/entry-routes';
 import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
 import { peekCaller } from './kit/workbench-caller';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
@@ -11,14 +15,16 @@ import { workbenchStateOf } from './kit/workbench-state';
 import { optionsArea } from './options/option-routes';
 import { peopleAttendanceArea } from './people-attendance/people-attendance-routes';
 import { risksArea } from './risks/risk-routes';
+import { ticketRoutes } from './tickets/ticket-routes';
 import { todosArea } from './todos/todo-routes';
+import { uploadRoutes } from './uploads/upload-routes';
 
 export type { WorkbenchArea } from './kit/workbench-area';
 
 /**
  * Every area of the gateway. Context and projects come first; tickets,
- * cameras, site entry, education, leave and uploads each add one folder
- * beside context/ and one line here.
+ * alarms, risks, people and attendance, cameras, site entry, education,
+ * leave and uploads each add one folder beside context/ and one line here.
  */
 function workbenchAreas(): readonly WorkbenchArea[] {
   return [
@@ -28,6 +34,12 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     peopleAttendanceArea,
     risksArea,
     alarmsArea,
+    { name: 'profile', routes: () => profileRoutes() },
+    { name: 'uploads', routes: uploadRoutes },
+    { name: 'tickets', routes: ticketRoutes },
+    { name: 'entry', routes: entryRoutes },
+    { name: 'alarm-photos', routes: alarmPhotoRoutes },
+    { name: 'camera-media', routes: cameraMediaRoutes },
   ];
 }
 

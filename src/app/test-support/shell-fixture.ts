@@ -1,5 +1,6 @@
 import { afterEach, expect, vi } from 'vitest';
 import type { StandInServer } from '../../../server/src/app';
+import type { AppConfig } from '#/core/config/app-config';
 import { RecordingHttpClient } from '#/core/network/api-client-test-support';
 import { FetchHttpClient, type HttpRequest, type HttpResponse } from '#/core/network/http-client';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
@@ -10,6 +11,7 @@ import { FakeNativeTracking } from '#/features/location/fake-native-tracking';
 import { LocationService } from '#/features/location/location-service';
 import { FakeNativeMotion } from '#/features/motion/fake-native-motion';
 import { MotionService } from '#/features/motion/motion-service';
+import type { SessionScope } from '#/features/session/session-scope';
 import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { PreferenceStore } from '#/platform/preferences';
@@ -19,27 +21,37 @@ import { _VelmorState, type IntegrityAlert, type VelmorScreen } from '../velmor-
 
 /** Preferences whose writes of chosen keys wait until released, to hold the session write queue. */
 export class GatedPreferenceBackend extends FakePreferenceBackend {
-  private gates = new Map<string, Promise<void>>();
+  private gates = new Map<
+    string,
+    { readonly released: Promise<void>; readonly arrive: () => void }
+  >();
   readonly writes: string[] = [];
 
-  /** Holds every write of `key` until the returned function is called. */
-  hold(key: string): () => void {
+  /**
+   * Holds every write of `key` until the returned function is called; its
+   * `arrived` settles once a write of the key is waiting.
+   */
+  hold(key: string): (() => void) & { readonly arrived: Promise<void> } {
     let release!: () => void;
-    this.gates.set(
-      key,
-      new Promise<void>((resolve) => {
-        release = resolve;
-      }),
+    let arrive!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    this.gates.set(key, { released, arrive });
+    return Object.assign(
+      () => {
+        this.gates.delete(key);
+        release();
+      },
+      { arrived },
     );
-    return () => {
-      this.gates.delete(key);
-      release();
-    };
   }
 
   override async set(key: string, value: string): Promise<void> {
     const gate = this.gates.get(key);
-    if (gate) await gate;
+    if (gate) {
+      gate.arrive();
+      await gate.released;
+    }
     this.writes.push(key);
     return super.set(key, value);
   }
@@ -91,6 +103,8 @@ export interface RunningShell {
   readonly alerts: IntegrityAlert[];
   readonly location: LocationService;
   readonly database: AppDatabase;
+  /** How often the app opened its database engine. */
+  databaseOpens(): number;
   /** The pooled client every session client sends with. */
   readonly pooled: SettlingHttpClient;
   /** Every short-lived client (sign-ins, the logout call), in order. */
@@ -136,7 +150,8 @@ export function bootShell(phone: Phone, { start = true }: { start?: boolean } = 
   const messenger = new AppMessenger();
   messenger.attachHost();
   const alerts: IntegrityAlert[] = [];
-  const database = new AppDatabase({ open: phone.databaseDir.opener() });
+  const opener = phone.databaseDir.opener();
+  const database = new AppDatabase({ open: opener });
   const location = new LocationService();
   const state = new _VelmorState({
     platform,
@@ -160,6 +175,7 @@ export function bootShell(phone: Phone, { start = true }: { start?: boolean } = 
     alerts,
     location,
     database,
+    databaseOpens: () => opener.calls,
     pooled,
     shortLived,
     requestsTo: (path) =>
@@ -180,11 +196,16 @@ export async function screenBecomes(
   await vi.waitFor(() => expect(shell.screen().kind).toBe(kind), { timeout: 10_000 });
 }
 
-/** The home page's arguments; fails when another screen shows. */
-export function homeProps(shell: RunningShell) {
+/** The session the home page shows; fails when another screen shows. */
+export function homeScope(shell: RunningShell): SessionScope {
   const screen = shell.screen();
   if (screen.kind !== 'home') throw new Error(`expected the home page, got ${screen.kind}`);
-  return screen.props;
+  return screen.scope;
+}
+
+/** The configuration of the session the home page shows. */
+export function homeConfig(shell: RunningShell): AppConfig {
+  return homeScope(shell).config.value;
 }
 
 export function loginProps(shell: RunningShell) {

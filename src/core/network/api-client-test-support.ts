@@ -77,7 +77,11 @@ export function jsonBodyOf(request: HttpRequest): unknown {
 export const WORKER = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
 export const MANAGER = DEMO_ACCOUNTS.find((a) => a.userType === 'User')!;
 
-/** Starts one stand-in for the file and points the build's API origin at it before each test. */
+/**
+ * Starts one stand-in for the file; before each test puts it back to its seed
+ * (every area's state, no faults or stubs, the real clock) and points the
+ * build's API origin at it.
+ */
 export function useStandIn(): { readonly server: StandInServer } {
   const holder: { server: StandInServer } = { server: undefined as unknown as StandInServer };
   beforeAll(async () => {
@@ -87,8 +91,7 @@ export function useStandIn(): { readonly server: StandInServer } {
     await holder.server.close();
   });
   beforeEach(() => {
-    holder.server.faults.clear();
-    holder.server.ctx.clockOffsetMs = 0;
+    holder.server.reset();
     overrideBuildSettingsForTests({ apiBaseUrl: holder.server.origin });
   });
   return holder;

@@ -4,7 +4,8 @@ import {
   type RuntimeSettingsValues,
 } from '#/core/config/runtime-settings-snapshot';
 import { FormatException } from '#/lib/exceptions';
-import { isJsonObject, type JsonObject } from '#/lib/json';
+import { isJsonObject } from '#/lib/json';
+import { fields, type JsonFields } from '#/lib/json-fields';
 
 const INVALID_REPLY = 'Project runtime settings response is incomplete or invalid';
 const FOREIGN_REPLY = 'Project runtime settings response belongs to another project';
@@ -46,19 +47,20 @@ export class ProjectRuntimeSettings implements RuntimeSettingsValues {
    * keys is missing, mistyped or out of range; other keys are ignored.
    */
   static fromServerResponse(json: unknown): ProjectRuntimeSettings {
-    if (!isJsonObject(json)) throw new FormatException(INVALID_REPLY);
-    const workdayStart = requiredClockTime(json, 'workdayStartTime');
-    const workdayEnd = requiredClockTime(json, 'workdayEndTime');
+    // One failure for every fault: the reply is refused whole.
+    const reply = fields(json, () => new FormatException(INVALID_REPLY));
+    const workdayStart = requiredClockTime(reply, 'workdayStartTime');
+    const workdayEnd = requiredClockTime(reply, 'workdayEndTime');
     if (workdayStart.minutes >= workdayEnd.minutes) throw new FormatException(INVALID_REPLY);
-    const interval = requiredInt(json, 'mobileUploadIntervalSeconds', 5, 300);
-    const manual = requiredBool(json, 'checkinManual');
-    const automatic = requiredBool(json, 'checkinAutomatic');
-    const offline = requiredBool(json, 'checkinOffline');
+    const interval = requiredInt(reply, 'mobileUploadIntervalSeconds', 5, 300);
+    const manual = reply.boolean('checkinManual');
+    const automatic = reply.boolean('checkinAutomatic');
+    const offline = reply.boolean('checkinOffline');
     // The window has no order: it may wrap past midnight or cover the whole day.
-    const collectionStart = requiredClockTime(json, 'dataCollectionStartTime');
-    const collectionEnd = requiredClockTime(json, 'dataCollectionEndTime');
-    const outside = requiredBool(json, 'collectOutsideGeofence');
-    const dwell = requiredInt(json, 'dwellThresholdMinutes', 1, 60);
+    const collectionStart = requiredClockTime(reply, 'dataCollectionStartTime');
+    const collectionEnd = requiredClockTime(reply, 'dataCollectionEndTime');
+    const outside = reply.boolean('collectOutsideGeofence');
+    const dwell = requiredInt(reply, 'dwellThresholdMinutes', 1, 60);
     return new ProjectRuntimeSettings({
       mobileUploadIntervalSeconds: interval,
       workdayStartTime: workdayStart.text,
@@ -95,27 +97,16 @@ export class ProjectRuntimeSettings implements RuntimeSettingsValues {
   }
 }
 
-function requiredClockTime(json: JsonObject, key: string): { text: string; minutes: number } {
-  const value = json[key];
-  if (typeof value !== 'string') throw new FormatException(INVALID_REPLY);
-  const text = value.trim();
+function requiredClockTime(reply: JsonFields, key: string): { text: string; minutes: number } {
+  const text = reply.text(key).trim();
   const minutes = strictClockMinutes(text);
   if (minutes === null) throw new FormatException(INVALID_REPLY);
   return { text, minutes };
 }
 
 /** A whole number within min..max; 5.0 counts as 5, 5.5 and "15" do not. */
-function requiredInt(json: JsonObject, key: string, min: number, max: number): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.trunc(value) !== value) {
-    throw new FormatException(INVALID_REPLY);
-  }
+function requiredInt(reply: JsonFields, key: string, min: number, max: number): number {
+  const value = reply.integer(key);
   if (value < min || value > max) throw new FormatException(INVALID_REPLY);
-  return value;
-}
-
-function requiredBool(json: JsonObject, key: string): boolean {
-  const value = json[key];
-  if (typeof value !== 'boolean') throw new FormatException(INVALID_REPLY);
   return value;
 }

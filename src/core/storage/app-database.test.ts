@@ -543,6 +543,44 @@ describe('start-up check and storage flag', () => {
     expect(opener.calls).toBe(1);
   });
 
+  it('keeps calls made before the engine is open waiting, in call order, and loses none', async () => {
+    const opener = dir.opener();
+    let release!: () => void;
+    const engineLoaded = new Promise<void>((resolve) => (release = resolve));
+    const db = openDatabase(async () => {
+      await engineLoaded;
+      return opener();
+    });
+    // Nothing has opened the database yet; these calls arrive while the engine loads.
+    const calls = [
+      db.enqueue(item('a', A)),
+      db.markSynced(['a']),
+      db.enqueue(item('b', A)),
+      db.enqueue(item('c', B)),
+    ];
+    const pending = db.pendingItems('d1', 'p1', 'u1');
+    const count = db.pendingCount('d1', 'p1', 'u2');
+    release();
+    await Promise.all(calls);
+    // "a" was settled after it was stored: the delete ran second, as it was called.
+    expect(ids(await pending)).toEqual(['b']);
+    expect(await count).toBe(1);
+    expect(opener.calls).toBe(1);
+  });
+
+  it('runs the start-up check once however often it is asked for', async () => {
+    let opens = 0;
+    const db = openDatabase(async () => {
+      opens++;
+      throw new Error('disk I/O error');
+    });
+    // Every session activation asks for it; only the first one checks.
+    await Promise.all([db.initialize(), db.initialize()]);
+    await db.initialize();
+    expect(opens).toBe(1);
+    expect(testLog.lines).toEqual(['VELMOR local storage unavailable failed (Error)']);
+  });
+
   it('opens even when the engine refuses the journal settings', async () => {
     const real = await openBetterSqlite3Database(dir.file());
     const refusing: SqlDatabase = {

@@ -128,6 +128,7 @@ export class AppDatabase {
   private historyWrites = 0;
   /** The count read after the last queue change failed; the next operation reads it again. */
   private countStale = false;
+  private startupCheck: Promise<void> | null = null;
 
   constructor(options: AppDatabaseOptions = {}) {
     this.opener = options.open ?? (() => openPlatformSqlDatabase());
@@ -136,8 +137,16 @@ export class AppDatabase {
     this.storageAvailable = this._storageAvailable;
   }
 
-  /** The start-up check: opens the database and reads the count. Never fails. */
-  async initialize(): Promise<void> {
+  /**
+   * The start-up check: opens the database and reads the count. Runs once;
+   * later calls share its outcome. Never fails.
+   */
+  initialize(): Promise<void> {
+    this.startupCheck ??= this.checkStartup();
+    return this.startupCheck;
+  }
+
+  private async checkStartup(): Promise<void> {
     try {
       await this.database();
       await this.refreshUnsyncedCount();

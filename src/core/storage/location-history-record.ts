@@ -1,6 +1,6 @@
-import { FormatException } from '#/lib/exceptions';
+import { fields } from '#/lib/json-fields';
 import type { Timestamp } from '#/lib/time';
-import { readSqlInteger, readSqlText, readSqlTimestamp } from './sql-values';
+import { readSqlInteger } from './sql-values';
 import type { SqlRow } from './sql-database';
 
 /** One stored position of the location history, as read back. */
@@ -20,45 +20,28 @@ export interface LocationHistoryRecord {
   readonly createdAt: Timestamp;
 }
 
-function requiredText(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (value === null || value === undefined) throw new FormatException(`Missing ${column}`);
-  return readSqlText(value, column);
-}
-
-function parsedNumber(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isNaN(parsed) ? null : parsed;
-  }
-  return null;
-}
-
-function optionalText(value: unknown, column: string): string | null {
-  if (value === null || value === undefined) return null;
-  const text = readSqlText(value, column);
-  return text === '' ? null : text;
-}
-
-/** Reads a location_history row; a missing required column or an unreadable time throws. */
+/**
+ * Reads a location_history row; a missing required column or an unreadable
+ * time throws FormatException. Texts are the TEXT columns as stored ("" reads
+ * as none); numbers are read leniently, as SQLite may hand back a text.
+ */
 export function locationHistoryRecordFromRow(row: SqlRow): LocationHistoryRecord {
+  const columns = fields(row, 'location history row');
   const record: LocationHistoryRecord = {
-    id: requiredText(row, 'id'),
-    deviceId: requiredText(row, 'device_id'),
-    userId: requiredText(row, 'user_id'),
-    projectId: requiredText(row, 'project_id'),
-    recordedAt: readSqlTimestamp(requiredText(row, 'recorded_at'), 'recorded_at'),
-    latitude: parsedNumber(row['latitude']) ?? 0,
-    longitude: parsedNumber(row['longitude']) ?? 0,
-    accuracy: parsedNumber(row['accuracy']),
-    speed: parsedNumber(row['speed']),
-    address: optionalText(row['address'], 'address'),
-    provider: optionalText(row['provider'], 'provider'),
+    id: columns.text('id'),
+    deviceId: columns.text('device_id'),
+    userId: columns.text('user_id'),
+    projectId: columns.text('project_id'),
+    recordedAt: columns.time('recorded_at'),
+    latitude: columns.lenient.number('latitude') ?? 0,
+    longitude: columns.lenient.number('longitude') ?? 0,
+    accuracy: columns.lenient.number('accuracy'),
+    speed: columns.lenient.number('speed'),
+    address: columns.optionalText('address') || null,
+    provider: columns.optionalText('provider') || null,
     uploaded: readSqlInteger(row['uploaded']) === 1,
-    createdAt: readSqlTimestamp(requiredText(row, 'created_at'), 'created_at'),
+    createdAt: columns.time('created_at'),
   };
-  const uploadedAt = row['uploaded_at'];
-  if (uploadedAt !== null && uploadedAt !== undefined) readSqlTimestamp(uploadedAt, 'uploaded_at');
+  columns.optionalTime('uploaded_at');
   return record;
 }

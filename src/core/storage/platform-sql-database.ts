@@ -34,8 +34,10 @@ async function openForKind(kind: string, fileName: string): Promise<SqlDatabase>
     }
     case 'web': {
       // The WebAssembly engine is the largest download of the browser build:
-      // it is fetched once the first screen has painted, so signing in never
-      // waits for it. Database operations made meanwhile wait for this open.
+      // nothing asks for it before a session activates, and even then it is
+      // fetched once the screen has painted, so a restored session's home
+      // page never waits for it. Database operations made meanwhile wait for
+      // this open, in call order.
       await afterFirstPaint();
       const { openCapacitorSqlDatabase } = await import('./capacitor-sql-database');
       return openCapacitorSqlDatabase(fileName, { web: true });

@@ -27,6 +27,7 @@ export class AppMessenger {
   private readonly _entries = new Observable<readonly SnackBarEntry[]>([]);
   private hosts = 0;
   private nextId = 1;
+  private readonly bottomAnchors: (() => HTMLElement | null)[] = [];
 
   /** The queue; its first entry is the one on screen. */
   get entries(): ReadonlyObservable<readonly SnackBarEntry[]> {
@@ -59,6 +60,29 @@ export class AppMessenger {
     };
     this._entries.value = [...this._entries.value, entry];
     return true;
+  }
+
+  /**
+   * Snack bars sit above the element while it shows (the home screen's tab
+   * bar, a form's action bar: bars they would otherwise cover). Of those on
+   * screen, the latest registered counts; answers the undo.
+   */
+  setBottomAnchor(anchor: () => HTMLElement | null): () => void {
+    this.bottomAnchors.push(anchor);
+    return () => {
+      const index = this.bottomAnchors.lastIndexOf(anchor);
+      if (index >= 0) this.bottomAnchors.splice(index, 1);
+    };
+  }
+
+  /** The element a snack bar shown now sits above; null when none shows. */
+  bottomAnchor(): HTMLElement | null {
+    // A covered page's bar is not on screen; with none on screen the snack bar takes the bottom edge.
+    for (let index = this.bottomAnchors.length - 1; index >= 0; index--) {
+      const element = this.bottomAnchors[index]?.() ?? null;
+      if (element?.isConnected === true && element.getClientRects().length > 0) return element;
+    }
+    return null;
   }
 
   /** Removes the one shown and every one waiting. */

@@ -16,12 +16,13 @@ export function useAppMessenger(): AppMessenger | null {
 
 /**
  * Draws the messenger's snack bars: the first of its queue as a floating
- * `ion-toast` in the theme's snack-bar style. While mounted it is the
- * messenger's host.
+ * `ion-toast` in the theme's snack-bar style, above the bottom bar on screen
+ * (`AppMessenger.bottomAnchor`). While mounted it is the messenger's host.
  *
  * The toast is Ionic's own (made through its controller), not a React
  * element: Ionic takes a toast out of the page when it has timed out, and a
- * React-rendered one would then be removed a second time by React.
+ * React-rendered one would then be removed a second time by React, which
+ * tears the app tree down.
  */
 export function AppSnackBarHost({ messenger }: { readonly messenger: AppMessenger }) {
   const entries = useObservable(messenger.entries);
@@ -29,14 +30,20 @@ export function AppSnackBarHost({ messenger }: { readonly messenger: AppMessenge
   const entry = entries[0];
   useEffect(() => {
     if (!entry) return;
-    const shown = showSnackBar(entry, () => messenger.dismissed(entry.id));
+    const shown = showSnackBar(entry, messenger.bottomAnchor() ?? undefined, () =>
+      messenger.dismissed(entry.id),
+    );
     return () => shown.close();
   }, [messenger, entry]);
   return null;
 }
 
 /** Shows one snack bar; `close` takes it away early (the host went away). */
-function showSnackBar(entry: SnackBarEntry, onDismissed: () => void): { close(): void } {
+function showSnackBar(
+  entry: SnackBarEntry,
+  anchor: HTMLElement | undefined,
+  onDismissed: () => void,
+): { close(): void } {
   defineToast();
   let closed = false;
   let toast: HTMLIonToastElement | null = null;
@@ -45,7 +52,7 @@ function showSnackBar(entry: SnackBarEntry, onDismissed: () => void): { close():
       message: entry.message,
       duration: entry.durationMs,
       position: 'bottom',
-      positionAnchor: bottomBarOfTopPage(),
+      positionAnchor: anchor,
       cssClass: entry.backgroundColor ? 'velmor-snack velmor-snack--tinted' : 'velmor-snack',
     });
     if (closed) {
@@ -55,8 +62,12 @@ function showSnackBar(entry: SnackBarEntry, onDismissed: () => void): { close():
     toast = created;
     if (entry.backgroundColor)
       created.style.setProperty('--velmor-snack-tint', entry.backgroundColor);
+    // Ionic finishes its own dismissal after this event: the queue moves on
+    // (and this toast's effect is cleaned up) in the next turn, not inside it.
     created.addEventListener('ionToastDidDismiss', () => {
-      if (!closed) onDismissed();
+      globalThis.setTimeout(() => {
+        if (!closed) onDismissed();
+      }, 0);
     });
     await created.present();
   };
@@ -71,14 +82,4 @@ function showSnackBar(entry: SnackBarEntry, onDismissed: () => void): { close():
       toast?.dismiss().catch(() => undefined);
     },
   };
-}
-
-/**
- * The bar at the bottom of the page on top (a form's action bar), which a
- * snack bar stands above instead of covering its buttons for seconds.
- */
-function bottomBarOfTopPage(): HTMLElement | undefined {
-  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-  const top = pages[pages.length - 1];
-  return top?.querySelector<HTMLElement>('[data-snack-anchor]') ?? undefined;
 }

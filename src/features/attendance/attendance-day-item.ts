@@ -1,16 +1,7 @@
-import { FormatException } from '#/lib/exceptions';
-import { isJsonObject, type JsonObject } from '#/lib/json';
+import type { CalendarDate } from '#/lib/calendar-date';
+import { fields } from '#/lib/json-fields';
 import { parseAttendanceRecordDate, parseAttendanceWorkHoursMinutes } from './attendance-parsing';
 import { attendanceWeekdayLabel } from './checkin-record-format';
-import type { LocalDate } from './local-date';
-
-/** A text field of a row: absent or null reads as "", anything but a text breaks the reply. */
-function optionalText(row: JsonObject, key: string): string {
-  const value = row[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FormatException(`attendance "${key}" must be a text`);
-  return value.trim();
-}
 
 function integerOrNull(text: string): number | null {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
@@ -33,7 +24,7 @@ function pad(value: number, width: number): string {
 export class AttendanceDayItem {
   private constructor(
     /** Null when the row's date could not be read; such a row cannot be opened. */
-    readonly date: LocalDate | null,
+    readonly date: CalendarDate | null,
     readonly dateLabel: string,
     readonly weekdayLabel: string,
     /** Sorts like the day it names ("2025-03-05"); the raw text when there is no date. */
@@ -48,12 +39,14 @@ export class AttendanceDayItem {
   }
 
   /** Reads one element of "detailList"; the year of a "3-7" date comes from the selected month. */
-  static fromJson(value: unknown, selectedMonth: LocalDate): AttendanceDayItem {
-    if (!isJsonObject(value)) throw new FormatException('attendance row must be an object');
-    const rawDate = optionalText(value, 'attendanceDate');
-    const signInTime = optionalText(value, 'signInTime');
-    const signOutTime = optionalText(value, 'signOutTime');
-    const workHours = optionalText(value, 'workHours');
+  static fromJson(value: unknown, selectedMonth: CalendarDate): AttendanceDayItem {
+    // A field absent or null reads as ""; anything but a text breaks the reply.
+    const row = fields(value, 'attendance row');
+    const text = (key: string) => row.optionalText(key)?.trim() ?? '';
+    const rawDate = text('attendanceDate');
+    const signInTime = text('signInTime');
+    const signOutTime = text('signOutTime');
+    const workHours = text('workHours');
     const date = parseAttendanceRecordDate(rawDate, selectedMonth);
     return new AttendanceDayItem(
       date,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { calendarDate } from '#/lib/calendar-date';
 import {
   formatCumulativeWorkHours,
   parseAttendanceRateFraction,
   parseAttendanceRecordDate,
   parseAttendanceWorkHoursMinutes,
 } from './attendance-parsing';
-import { localDate, localDateWeekday, shiftMonth } from './local-date';
 
 describe('parseAttendanceRateFraction', () => {
   it.each<[string, number, number, number]>([
@@ -56,7 +56,7 @@ describe('parseAttendanceWorkHoursMinutes', () => {
 });
 
 describe('parseAttendanceRecordDate', () => {
-  const march2025 = localDate(2025, 3, 1);
+  const march2025 = calendarDate(2025, 3, 1);
 
   it.each<[string, [number, number, number] | null]>([
     ['2025-03-05 08:01:00', [2025, 3, 5]],
@@ -94,16 +94,5 @@ describe('formatCumulativeWorkHours', () => {
     [600, '10小时'],
   ])('%i minutes read %j', (minutes, text) => {
     expect(formatCumulativeWorkHours(minutes)).toBe(text);
-  });
-});
-
-describe('local dates', () => {
-  it('counts months across years and knows the weekday', () => {
-    expect(shiftMonth(localDate(2025, 1, 1), -1)).toEqual(localDate(2024, 12, 1));
-    expect(shiftMonth(localDate(2024, 12, 1), 1)).toEqual(localDate(2025, 1, 1));
-    expect(shiftMonth(localDate(2025, 3, 1), -15)).toEqual(localDate(2023, 12, 1));
-    expect(localDateWeekday(localDate(2025, 3, 5))).toBe(3);
-    expect(localDateWeekday(localDate(2025, 3, 9))).toBe(7);
-    expect(localDateWeekday(localDate(1969, 12, 29))).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
+import { calendarDate, type CalendarDate } from '#/lib/calendar-date';
 import { isValidCalendarDate } from '#/lib/time';
-import { localDate, type LocalDate } from './local-date';
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const DIGITS = /^\d+$/;
@@ -62,8 +62,8 @@ export function parseAttendanceWorkHoursMinutes(text: string): number {
  */
 export function parseAttendanceRecordDate(
   text: string,
-  selectedMonth: LocalDate,
-): LocalDate | null {
+  selectedMonth: CalendarDate,
+): CalendarDate | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const datePart = trimmed.split(/[\sT]/)[0] ?? '';
@@ -76,7 +76,7 @@ export function parseAttendanceRecordDate(
   const [year, month, day] = texts.map(Number) as [number, number, number];
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
   if (!isValidCalendarDate(year, month, day)) return null;
-  return localDate(year, month, day);
+  return calendarDate(year, month, day);
 }
 
 /** The month's working time: "0小时", "45分", "10小时", "2小时5分". */

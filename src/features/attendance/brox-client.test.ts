@@ -1,11 +1,9 @@
-import { Readable } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
 import { WORKER } from '#/core/network/api-client-test-support';
 import { ApiException } from '#/core/network/api-exception';
 import { ArgumentError } from '#/lib/argument-error';
-import type { Timers } from '#/lib/clock';
 import {
   FormatException,
   NetworkException,
@@ -16,11 +14,7 @@ import { useForeignOrigin } from '#/test-support/foreign-origin';
 import { testLog } from '#/test-support/test-log';
 import { BroxClient } from './brox-client';
 import { BroxException } from './brox-exception';
-import { firmSession, signInManager, siteToday, useFirmPlatform } from './brox-test-support';
-
-const HASH = 'a'.repeat(64);
-const PHOTO = `/api/workbench/alarms/42/photos/${HASH}`;
-const PHOTO_QUERY = '?orgId=1001&source=1&zoneId=5';
+import { firmSession, siteToday, useFirmPlatform } from './brox-test-support';
 
 async function failure(work: Promise<unknown>): Promise<unknown> {
   try {
@@ -221,42 +215,6 @@ describe('BroxClient', () => {
         brox.close();
       },
     );
-
-    it('refuses an alarm photo that a transport says came from another origin', async () => {
-      const manager = await signInManager();
-      // The device's native bridge follows redirects itself and reports where it ended.
-      const bridged: typeof fetch = async () => {
-        const response = new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), {
-          status: 200,
-          headers: { 'content-type': 'image/png' },
-        });
-        Object.defineProperty(response, 'url', { value: `${foreign.origin}/photo.png` });
-        return response;
-      };
-      const brox = new BroxClient(manager.client, { management: true, fetch: bridged });
-      const error = await failure(
-        brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1),
-      );
-      expect(error).toMatchObject({ message: '处理照片暂不可查看' });
-      brox.close();
-      manager.client.close();
-    });
-
-    it('refuses an alarm photo answered by a redirect, and sends nothing there', async () => {
-      const { brox } = await firmSession({ management: true });
-      stand.server.firm.faults.add({
-        path: '/api/workbench/alarms/42/photos/*',
-        status: 302,
-        body: '',
-        headers: { location: `${foreign.origin}/photo.png` },
-      });
-      const error = await failure(
-        brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1),
-      );
-      expect(error).toMatchObject({ message: '处理照片暂不可查看' });
-      expect(foreign.requests).toEqual([]);
-      brox.close();
-    });
   });
 
   describe('rejected token', () => {
@@ -470,151 +428,6 @@ describe('BroxClient', () => {
     });
   });
 
-  describe('alarm photos', () => {
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-    const photoFault = (extra: Record<string, unknown> = {}) => ({
-      path: '/api/workbench/alarms/42/photos/*',
-      status: 200,
-      headers: { 'content-type': 'image/png' },
-      body: png,
-      times: 1,
-      ...extra,
-    });
-
-    it('loads the photo of the alarm with its scope, after one refresh on 401', async () => {
-      const { brox, http } = await firmSession({ management: true });
-      stand.server.firm.faults.add({
-        path: '/api/workbench/alarms/42/photos/*',
-        status: 401,
-        times: 1,
-      });
-      stand.server.firm.faults.add(photoFault());
-      const bytes = await brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1);
-      expect([...bytes]).toEqual([...png]);
-      expect(http.to('/api/adapter/brox-management-token')).toHaveLength(2);
-    });
-
-    it.each([
-      ['a worker client', false, `${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1],
-      ['source 2', true, `${PHOTO}?orgId=1001&source=2&zoneId=5`, '42', { zoneId: 5 }, 2],
-      ['another alarm id', true, `${PHOTO}${PHOTO_QUERY}`, '43', { zoneId: 5 }, 1],
-      ['an extra query key', true, `${PHOTO}${PHOTO_QUERY}&page=1`, '42', { zoneId: 5 }, 1],
-      ['two orgId values', true, `${PHOTO}${PHOTO_QUERY}&orgId=1001`, '42', { zoneId: 5 }, 1],
-      [
-        'another organisation',
-        true,
-        `${PHOTO}?orgId=1002&source=1&zoneId=5`,
-        '42',
-        { zoneId: 5 },
-        1,
-      ],
-      ['a scope the query lacks', true, `${PHOTO}?orgId=1001&source=1`, '42', { zoneId: 5 }, 1],
-      ['a scope the caller lacks', true, `${PHOTO}${PHOTO_QUERY}`, '42', {}, 1],
-      [
-        'a path of another kind',
-        true,
-        `/api/workbench/alarms/42/files/${HASH}${PHOTO_QUERY}`,
-        '42',
-        { zoneId: 5 },
-        1,
-      ],
-      [
-        'a path over 512 characters',
-        true,
-        `${PHOTO}${PHOTO_QUERY}&squadId=${'1'.repeat(500)}`,
-        '42',
-        { zoneId: 5 },
-        1,
-      ],
-    ])('refuses %s before any request', async (_name, management, path, id, scope, source) => {
-      const { brox, http, firmHttp } = await firmSession({ management });
-      expect(await failure(brox.alarmPhoto(path, id, scope, 1001, source))).toMatchObject({
-        name: 'BroxException',
-        message: '处理照片暂不可查看',
-      });
-      expect(http.exchanges).toHaveLength(0);
-      expect(firmHttp.exchanges).toHaveLength(0);
-    });
-
-    it.each([
-      ['a GIF', photoFault({ headers: { 'content-type': 'image/gif' } })],
-      [
-        'a declared length of 5 MiB and one byte',
-        photoFault({ body: Buffer.alloc(5 * 1024 * 1024 + 1) }),
-      ],
-      [
-        'a redirect, which is not followed',
-        photoFault({ status: 302, headers: { location: '/x' } }),
-      ],
-      ['an empty body', photoFault({ body: Buffer.alloc(0) })],
-      [
-        'a streamed body that grows past 5 MiB',
-        photoFault({
-          body: Readable.from(
-            (function* () {
-              for (let i = 0; i < 6; i++) yield Buffer.alloc(1024 * 1024);
-            })(),
-          ),
-        }),
-      ],
-    ])('refuses %s', async (_name, fault) => {
-      const { brox } = await firmSession({ management: true });
-      stand.server.firm.faults.add(fault);
-      expect(
-        await failure(brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1)),
-      ).toMatchObject({ message: '处理照片暂不可查看' });
-    });
-
-    it('ends a read that stalls between chunks with the time-out', async () => {
-      const pending: (() => void)[] = [];
-      const timers: Timers = {
-        setTimeout: (callback) => {
-          pending.push(callback);
-          return pending.length as unknown as ReturnType<typeof setTimeout>;
-        },
-        clearTimeout: (id) => {
-          if (id !== undefined) pending[(id as unknown as number) - 1] = () => undefined;
-        },
-        setInterval: () => 0 as unknown as ReturnType<typeof setTimeout>,
-        clearInterval: () => undefined,
-      };
-      const manager = await firmSession({ management: true });
-      const brox = new BroxClient(manager.client, { management: true, timers });
-      const stalled = new Readable({ read() {} });
-      stalled.push(png);
-      stand.server.firm.faults.add(photoFault({ body: stalled }));
-      const work = failure(brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1));
-      // The request's own timer, then the first chunk's, then the stalled one's.
-      await vi.waitFor(() => expect(pending.length).toBe(3));
-      pending[2]!();
-      expect(await work).toBeInstanceOf(TimeoutException);
-      stalled.destroy();
-      brox.close();
-    });
-  });
-
-  describe('media addresses', () => {
-    it('puts the stream path under the platform base and hands the header map', async () => {
-      const { brox } = await firmSession({ management: true });
-      const path = `/api/apps/workbench/media/${HASH}/${'b'.repeat(64)}.m3u8?orgId=1001`;
-      const source = await brox.mediaSource(path);
-      expect(source.uri.href).toBe(
-        `${stand.server.firm.origin}/api/apps/workbench/media/${HASH}/${'b'.repeat(64)}.m3u8?orgId=1001`,
-      );
-      expect(Object.keys(source.headers)).toEqual(['BROX-Authorization-APP']);
-      expect(source.headers['BROX-Authorization-APP']).toMatch(/^bxm_/);
-    });
-
-    it.each([
-      `/api/apps/workbench/media/${HASH}/${HASH}.m3u8?orgId=0`,
-      `/api/apps/workbench/media/${HASH}/${HASH}.m3u8?orgId=1&x=1`,
-      `/api/apps/workbench/media/${HASH}/../${HASH}.m3u8?orgId=1`,
-    ])('refuses %s', async (path) => {
-      const { brox } = await firmSession({ management: true });
-      expect(await failure(brox.mediaSource(path))).toMatchObject({ message: '设备画面暂不可用' });
-    });
-  });
-
   describe('closing', () => {
     it('fails every call after close with its own text', async () => {
       const { brox } = await firmSession({ management: true });
@@ -624,12 +437,9 @@ describe('BroxClient', () => {
       expect(
         await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.png', 'image/png', null)),
       ).toMatchObject({ name: 'StateException', message: 'BROX client is closed' });
-      expect(
-        await failure(brox.mediaSource(`/api/workbench/media/${HASH}/${HASH}.m3u8?orgId=1001`)),
-      ).toMatchObject({ message: '播放页面已关闭' });
-      expect(
-        await failure(brox.alarmPhoto(`${PHOTO}${PHOTO_QUERY}`, '42', { zoneId: 5 }, 1001, 1)),
-      ).toMatchObject({ message: '处理照片暂不可查看' });
+      expect(await failure(brox.bridgeCredentials())).toMatchObject({
+        message: 'BROX client is closed',
+      });
     });
 
     it('fails a call whose token arrives after the close', async () => {

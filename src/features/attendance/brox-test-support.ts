@@ -1,6 +1,4 @@
-import { beforeEach } from 'vitest';
 import type { StandInServer } from '../../../server/src/app';
-import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { siteDate } from '../../../server/src/routes/tracking-state';
 import { AppConfig } from '#/core/config/app-config';
 import { ApiClient } from '#/core/network/api-client';
@@ -17,20 +15,12 @@ import { BroxClient } from './brox-client';
 /**
  * Tests of the firm-platform client and the pages that use it run against
  * both stand-ins over HTTPS: the project server that issues bridge tokens and
- * the firm's platform on its own origin. Each test starts with the relay
- * deployed, no faults, fresh tokens only and the real clock.
+ * the firm's platform on its own origin. Each test starts from the stand-in's
+ * reset: the relay deployed, no faults on either origin, no bridge tokens
+ * issued and the real clock.
  */
 export function useFirmPlatform(): { readonly server: StandInServer } {
-  const holder = useStandIn();
-  beforeEach(() => {
-    const { server } = holder;
-    server.firm.faults.clear();
-    const firm = firmPlatformStateOf(server.ctx);
-    firm.revokeBridgeTokens();
-    firm.adapterRelay = 'available';
-    firm.tokenHeader = 'BROX-Authorization-APP';
-  });
-  return holder;
+  return useStandIn();
 }
 
 export interface FirmSession extends SignedIn {

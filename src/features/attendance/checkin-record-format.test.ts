@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '#/lib/json';
+import { calendarDate } from '#/lib/calendar-date';
+import { readCheckinDaySummary, readCheckinRecord } from './checkin-record';
 import {
   attendanceWeekdayLabel,
   formatClockRecordFullTime,
   formatClockRecordShortTime,
-  parseCoord,
-  parseIntField,
 } from './checkin-record-format';
 import { checkinTimelineEntry } from './checkin-timeline-entry';
 import { computeDailyCheckinSummary } from './daily-checkin-summary';
-import { localDate } from './local-date';
 
 describe('clock record times', () => {
   it.each([
@@ -24,45 +22,18 @@ describe('clock record times', () => {
   });
 
   it.each([
-    [localDate(2025, 3, 3), '周一'],
-    [localDate(2025, 3, 5), '周三'],
-    [localDate(2025, 3, 9), '周日'],
-    [localDate(2024, 2, 29), '周四'],
+    [calendarDate(2025, 3, 3), '周一'],
+    [calendarDate(2025, 3, 5), '周三'],
+    [calendarDate(2025, 3, 9), '周日'],
+    [calendarDate(2024, 2, 29), '周四'],
   ])('%j is %s', (date, label) => {
     expect(attendanceWeekdayLabel(date)).toBe(label);
   });
 });
 
-describe('record fields', () => {
-  it.each([
-    [7, 7],
-    [7.9, 7],
-    [-2.5, -2],
-    [' 12 ', 12],
-    ['12.5', 0],
-    ['x', 0],
-    [null, 0],
-    [true, 0],
-  ])('int of %j is %j', (value, expected) => {
-    expect(parseIntField(value)).toBe(expected);
-  });
-
-  it.each([
-    [30.5, 30.5],
-    [' 120.25 ', 120.25],
-    ['1e400', null],
-    ['', null],
-    ['30,5', null],
-    [Number.NaN, null],
-    [null, null],
-  ])('coordinate of %j is %j', (value, expected) => {
-    expect(parseCoord(value)).toBe(expected);
-  });
-});
-
 describe('computeDailyCheckinSummary', () => {
   const rec = (clockTime: string | null, inOutDirection?: unknown, segmentName?: string) =>
-    ({ clockTime, inOutDirection, segmentName }) as JsonObject;
+    readCheckinRecord({ clockTime, inOutDirection, segmentName });
 
   it('sums up the loaded records when the server sent no summary', () => {
     const records = [
@@ -108,7 +79,7 @@ describe('computeDailyCheckinSummary', () => {
     ],
   ])('takes the server summary with %s', (_name, summary, expected) => {
     const records = [rec('08:00', 0, 'A'), rec('19:00', 2, 'B')];
-    expect(computeDailyCheckinSummary(records, 0, summary)).toMatchObject({
+    expect(computeDailyCheckinSummary(records, 0, readCheckinDaySummary(summary))).toMatchObject({
       recordCount: 2,
       ...expected,
     });
@@ -123,7 +94,7 @@ describe('checkinTimelineEntry', () => {
     [{ inOutDirection: 1 }, 'confirmedExit', '确认离场'],
     [{ inOutDirection: 7 }, 'confirmedExit', '确认离场'],
   ])('%j is a %s', (fields, direction, label) => {
-    expect(checkinTimelineEntry(fields)).toMatchObject({ direction, label });
+    expect(checkinTimelineEntry(readCheckinRecord(fields))).toMatchObject({ direction, label });
   });
 
   it.each([
@@ -134,16 +105,20 @@ describe('checkinTimelineEntry', () => {
     [{ latitude: 30.2 }, null],
     [{ latitude: 'x', longitude: 120 }, null],
   ])('%j shows %j', (fields, positionText) => {
-    expect(checkinTimelineEntry(fields).positionText).toBe(positionText);
+    expect(checkinTimelineEntry(readCheckinRecord(fields)).positionText).toBe(positionText);
   });
 
   it('names an unknown area and a missing time', () => {
-    expect(checkinTimelineEntry({ segmentName: '  ', clockTime: null })).toMatchObject({
+    expect(
+      checkinTimelineEntry(readCheckinRecord({ segmentName: '  ', clockTime: null })),
+    ).toMatchObject({
       areaName: '工区待确认',
       timeText: '--:--:--',
     });
     expect(
-      checkinTimelineEntry({ segmentName: ' 东门 ', clockTime: '2025-03-05 08:01:05' }),
+      checkinTimelineEntry(
+        readCheckinRecord({ segmentName: ' 东门 ', clockTime: '2025-03-05 08:01:05' }),
+      ),
     ).toMatchObject({ areaName: '东门', timeText: '08:01:05' });
   });
 });

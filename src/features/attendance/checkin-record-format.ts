@@ -1,7 +1,7 @@
-import { localDateWeekday, type LocalDate } from './local-date';
+import { isoWeekday, type CalendarDate } from '#/lib/calendar-date';
 
 /**
- * Reading and formatting the fields of check-in records, shared by the
+ * Formatting the times and days of check-in records, shared by the
  * records page and the attendance page.
  */
 
@@ -24,38 +24,6 @@ export function formatClockRecordShortTime(text: string | null | undefined): str
 }
 
 /** "周一" to "周日". */
-export function attendanceWeekdayLabel(date: LocalDate): string {
-  return WEEKDAYS[localDateWeekday(date) - 1]!;
-}
-
-/** A number's integer part, or a text holding an integer after trimming; anything else 0. */
-export function parseIntField(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (/^[+-]?\d+$/.test(text)) {
-      const parsed = Number.parseInt(text, 10);
-      return Number.isSafeInteger(parsed) ? parsed : 0;
-    }
-  }
-  return 0;
-}
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A finite number, or a text holding a finite decimal after trimming; otherwise null. */
-export function parseCoord(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL.test(text)) return null;
-    const parsed = Number(text);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
-/** "2025-03-05". */
-export function localDateParam(date: LocalDate): string {
-  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+export function attendanceWeekdayLabel(date: CalendarDate): string {
+  return WEEKDAYS[isoWeekday(date) - 1]!;
 }

@@ -2,24 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { RecordingHttpClient, signInWorker } from '#/core/network/api-client-test-support';
-import {
-  FetchHttpClient,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '#/core/network/http-client';
+import { calendarDate, type CalendarDate } from '#/lib/calendar-date';
 import { ManualClock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { Timestamp } from '#/lib/time';
+import { HoldingHttpClient } from '#/test-support/holding-http-client';
 import { testLog } from '#/test-support/test-log';
 import { BroxClient } from './brox-client';
 import { siteToday, useFirmPlatform } from './brox-test-support';
-import {
-  CheckinRecordsPageState,
-  isNearListEnd,
-  type CheckinRecordsView,
-} from './checkin-records-page-state';
-import { localDate, type LocalDate } from './local-date';
+import { CheckinRecordsPageState, type CheckinRecordsView } from './checkin-records-page-state';
 
 const ADAPTER = '/api/adapter/clock-record';
 const FIRM = '/api/apps/clockRecord';
@@ -36,41 +27,6 @@ const envelope = (rows: unknown[], total: number, summary?: JsonObject) => ({
   data: { total, rows, ...(summary ? { summary } : {}) },
 });
 
-/** Sends for real but keeps back the first reply to a matching request until released. */
-class HoldingHttpClient implements HttpClient {
-  private readonly inner = new FetchHttpClient();
-  private holding = false;
-  private releaseHeld: () => void = () => undefined;
-  private markHeld: () => void = () => undefined;
-  /** Resolves once a reply is being held. */
-  readonly held = new Promise<void>((resolve) => (this.markHeld = resolve));
-
-  constructor(private readonly matches: (request: HttpRequest) => boolean) {}
-
-  get isClosed(): boolean {
-    return this.inner.isClosed;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.inner.send(request);
-    if (!this.holding && this.matches(request)) {
-      this.holding = true;
-      const released = new Promise<void>((resolve) => (this.releaseHeld = resolve));
-      this.markHeld();
-      await released;
-    }
-    return response;
-  }
-
-  release(): void {
-    this.releaseHeld();
-  }
-
-  close(): void {
-    this.inner.close();
-  }
-}
-
 describe('CheckinRecordsPageState', () => {
   const stand = useFirmPlatform();
   const firm = () => firmPlatformStateOf(stand.server.ctx);
@@ -83,20 +39,16 @@ describe('CheckinRecordsPageState', () => {
     day,
     apiHttp,
     firmHttp = new RecordingHttpClient(),
-  }: { day?: LocalDate; apiHttp?: RecordingHttpClient; firmHttp?: RecordingHttpClient } = {}) {
+  }: { day?: CalendarDate; apiHttp?: RecordingHttpClient; firmHttp?: RecordingHttpClient } = {}) {
     const now = new Date();
     const at = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 10);
     stand.server.ctx.clockOffsetMs = at - Date.now();
     const clock = new ManualClock(Timestamp.fromEpochMillis(at));
     const { client, http } = await signInWorker({ http: apiHttp });
-    const state = new CheckinRecordsPageState({
-      api: client,
-      day,
-      clock,
-      makeBrox: (api) => new BroxClient(api, { httpClient: firmHttp }),
-    });
+    const brox = new BroxClient(client, { httpClient: firmHttp });
+    const state = new CheckinRecordsPageState({ api: client, day, clock, brox });
     const [y, m, d] = siteToday(stand.server).split('-').map(Number) as [number, number, number];
-    return { state, http, firmHttp, clock, today: localDate(y, m, d) };
+    return { state, client, brox, http, firmHttp, clock, today: calendarDate(y, m, d) };
   }
   const view = (state: CheckinRecordsPageState): CheckinRecordsView => state.state.value;
   const pagesAsked = (http: RecordingHttpClient, path: string) =>
@@ -106,16 +58,16 @@ describe('CheckinRecordsPageState', () => {
     it('pages a day of 45 records from the firm platform after the project server answers 404', async () => {
       firm().adapterRelay = 'httpNotFound';
       const { state, http, firmHttp } = await openPage();
-      await state.fetchRecords({ reset: true });
+      await state.refresh();
       expect(view(state)).toMatchObject({ loading: false, total: 45, nextPage: 2 });
-      expect(view(state).records).toHaveLength(20);
+      expect(view(state).items).toHaveLength(20);
       expect(state.usesFirmPlatform).toBe(true);
 
       state.loadMoreNearEnd();
       expect(view(state).loadingMore).toBe(true);
-      await vi.waitFor(() => expect(view(state).records).toHaveLength(40));
+      await vi.waitFor(() => expect(view(state).items).toHaveLength(40));
       state.loadMoreNearEnd();
-      await vi.waitFor(() => expect(view(state).records).toHaveLength(45));
+      await vi.waitFor(() => expect(view(state).items).toHaveLength(45));
       state.loadMoreNearEnd();
       expect(view(state).loadingMore).toBe(false);
 
@@ -128,14 +80,14 @@ describe('CheckinRecordsPageState', () => {
         clockDate: state.dateParam,
       });
       // Times ascending across all three pages.
-      const times = view(state).records.map((r) => r['clockTime'] as string);
+      const times = view(state).items.map((r) => r.clockTime);
       expect(times).toEqual([...times].sort());
     });
 
     it('sends every later load of the page straight to the firm platform', async () => {
       firm().adapterRelay = 'envelopeNotFound';
       const { state, http, firmHttp } = await openPage();
-      await state.fetchRecords({ reset: true });
+      await state.refresh();
       firm().adapterRelay = 'available';
       state.shiftDate(-1);
       await vi.waitFor(() => expect(view(state).loading).toBe(false));
@@ -153,8 +105,8 @@ describe('CheckinRecordsPageState', () => {
         times: 1,
       });
       const { state, firmHttp } = await openPage();
-      await state.fetchRecords({ reset: true });
-      expect(view(state)).toMatchObject({ total: 1, serverSummary: { segmentCount: 1 } });
+      await state.refresh();
+      expect(view(state)).toMatchObject({ total: 1, meta: { segmentCount: 1 } });
       expect(state.usesFirmPlatform).toBe(false);
       expect(firmHttp.exchanges).toHaveLength(0);
     });
@@ -166,8 +118,8 @@ describe('CheckinRecordsPageState', () => {
         stand.server.faults.add({ path: ADAPTER, status: 200, body, times: 1 });
       }
       const opened = await openPage();
-      await opened.state.fetchRecords({ reset: true });
-      for (let i = 1; i < pages.length; i++) await opened.state.fetchRecords({ reset: false });
+      await opened.state.refresh();
+      for (let i = 1; i < pages.length; i++) await opened.state.loadMore();
       return opened.state;
     }
 
@@ -176,7 +128,7 @@ describe('CheckinRecordsPageState', () => {
         envelope([record(1, '08:00:00'), record(null, '08:01:00'), record(2, '08:02:00')], 5),
         envelope([record(2, '08:02:00'), record(null, '08:01:00'), record('1', '08:03:00')], 5),
       );
-      expect(view(state).records.map((r) => r['id'] ?? null)).toEqual([1, null, null, 2, '1']);
+      expect(view(state).items.map((r) => r.id)).toEqual([1, null, null, 2, '1']);
     });
 
     it('orders by time text and then by numeric id', async () => {
@@ -192,7 +144,7 @@ describe('CheckinRecordsPageState', () => {
           5,
         ),
       );
-      expect(view(state).records.map((r) => r['id'])).toEqual([3, 4, 5, 9, '12']);
+      expect(view(state).items.map((r) => r.id)).toEqual([3, 4, 5, 9, '12']);
     });
 
     it.each([
@@ -226,7 +178,7 @@ describe('CheckinRecordsPageState', () => {
         envelope([record(1, '08:00')], 2, summary),
         envelope([record(2, '09:00')], 2),
       );
-      expect(view(state).serverSummary).toEqual(summary);
+      expect(view(state).meta).toMatchObject(summary);
       expect(state.summary).toMatchObject({
         firstEntryTime: '07:01',
         areaCount: 2,
@@ -250,7 +202,7 @@ describe('CheckinRecordsPageState', () => {
 
     it('reads an empty reply as an empty day', async () => {
       const state = await loadPages({ success: true });
-      expect(view(state)).toMatchObject({ loading: false, error: null, total: 0, records: [] });
+      expect(view(state)).toMatchObject({ loading: false, error: null, total: 0, items: [] });
     });
   });
 
@@ -263,7 +215,7 @@ describe('CheckinRecordsPageState', () => {
         times: 1,
       });
       const { state, firmHttp } = await openPage();
-      await state.fetchRecords({ reset: true });
+      await state.refresh();
       expect(view(state).error).toMatchObject({
         kind: AppErrorKind.serverError,
         title: '服务暂时繁忙',
@@ -277,7 +229,7 @@ describe('CheckinRecordsPageState', () => {
       firm().adapterRelay = 'httpNotFound';
       stand.server.firm.faults.add({ path: FIRM, status: 502, times: 1 });
       const { state } = await openPage();
-      await state.fetchRecords({ reset: true });
+      await state.refresh();
       expect(view(state).error?.kind).toBe(AppErrorKind.serverError);
       expect(testLog.lines).toEqual(['CheckinRecords fetch error: BroxException']);
     });
@@ -287,11 +239,10 @@ describe('CheckinRecordsPageState', () => {
       const { client } = await signInWorker();
       const state = new CheckinRecordsPageState({
         api: client,
-        makeBrox: (api) =>
-          new BroxClient(api, { httpClient: new RecordingHttpClient(undefined, 100) }),
+        brox: new BroxClient(client, { httpClient: new RecordingHttpClient(undefined, 100) }),
       });
       stand.server.firm.faults.add({ path: FIRM, delayMs: 1_000, times: 1 });
-      await state.fetchRecords({ reset: true });
+      await state.refresh();
       expect(view(state).error).toMatchObject({ kind: AppErrorKind.timeout, retryable: true });
       state.dispose();
     });
@@ -299,19 +250,16 @@ describe('CheckinRecordsPageState', () => {
     it('keeps the loaded records when a further page fails, and retries only on request', async () => {
       firm().adapterRelay = 'httpNotFound';
       const { state, firmHttp } = await openPage();
-      await state.fetchRecords({ reset: true });
+      await state.refresh();
       stand.server.firm.faults.add({ path: FIRM, status: 500, times: 1 });
-      await state.fetchRecords({ reset: false });
-      expect(view(state)).toMatchObject({
-        loadMoreError: '服务暂时繁忙，点击重试',
-        total: 45,
-        error: null,
-      });
-      expect(view(state).records).toHaveLength(20);
+      await state.loadMore();
+      expect(view(state)).toMatchObject({ total: 45, error: null });
+      expect(state.loadMoreErrorText).toBe('服务暂时繁忙，点击重试');
+      expect(view(state).items).toHaveLength(20);
 
       state.loadMoreNearEnd();
       expect(view(state).loadingMore).toBe(false);
-      await state.retryLoadMore();
+      await state.loadMore();
       expect(view(state)).toMatchObject({ loadMoreError: null, nextPage: 3 });
       expect(pagesAsked(firmHttp, FIRM)).toEqual(['1', '2', '2']);
     });
@@ -319,38 +267,38 @@ describe('CheckinRecordsPageState', () => {
 
   describe('the shown day', () => {
     it('opens today for a day after today and moves back but never past today', async () => {
-      const { state, today } = await openPage({ day: localDate(2999, 1, 1) });
-      expect(view(state).date).toEqual(today);
+      const { state, today } = await openPage({ day: calendarDate(2999, 1, 1) });
+      expect(view(state).params).toEqual(today);
       expect(state.isToday).toBe(true);
       expect(state.dateLabel).toMatch(/^今天 · \d{4}-\d{2}-\d{2} 周[一二三四五六日]$/);
       state.shiftDate(1);
-      expect(view(state).date).toEqual(today);
+      expect(view(state).params).toEqual(today);
 
       state.shiftDate(-1);
-      expect(view(state)).toMatchObject({ loading: true, records: [] });
+      expect(view(state)).toMatchObject({ loading: true, items: [] });
       expect(state.isToday).toBe(false);
       expect(state.dateLabel).not.toContain('今天');
       await vi.waitFor(() => expect(view(state).loading).toBe(false));
       state.shiftDate(1);
-      expect(view(state).date).toEqual(today);
+      expect(view(state).params).toEqual(today);
     });
 
     it('crosses months and years by calendar days', async () => {
-      const { state } = await openPage({ day: localDate(2024, 3, 1) });
+      const { state } = await openPage({ day: calendarDate(2024, 3, 1) });
       state.shiftDate(-1);
-      expect(view(state).date).toEqual(localDate(2024, 2, 29));
+      expect(view(state).params).toEqual(calendarDate(2024, 2, 29));
       expect(state.dateParam).toBe('2024-02-29');
-      await state.pickDate(localDate(2021, 1, 1));
+      await state.pickDate(calendarDate(2021, 1, 1));
       state.shiftDate(-1);
       expect(state.dateParam).toBe('2020-12-31');
     });
 
     it('loads a picked day only when it differs', async () => {
-      const { state, http } = await openPage({ day: localDate(2025, 3, 5) });
-      await state.fetchRecords({ reset: true });
-      await state.pickDate(localDate(2025, 3, 5));
+      const { state, http } = await openPage({ day: calendarDate(2025, 3, 5) });
+      await state.refresh();
+      await state.pickDate(calendarDate(2025, 3, 5));
       expect(http.to(ADAPTER)).toHaveLength(1);
-      await state.pickDate(localDate(2025, 3, 6));
+      await state.pickDate(calendarDate(2025, 3, 6));
       expect(http.to(ADAPTER).map((e) => e.request.url.searchParams.get('clockDate'))).toEqual([
         '2025-03-05',
         '2025-03-06',
@@ -358,10 +306,10 @@ describe('CheckinRecordsPageState', () => {
     });
 
     it('follows a new opening day from its owner', async () => {
-      const { state, http } = await openPage({ day: localDate(2025, 3, 5) });
-      state.updateDay(localDate(2025, 3, 5));
+      const { state, http } = await openPage({ day: calendarDate(2025, 3, 5) });
+      state.updateDay(calendarDate(2025, 3, 5));
       expect(http.to(ADAPTER)).toHaveLength(0);
-      state.updateDay(localDate(2025, 3, 7));
+      state.updateDay(calendarDate(2025, 3, 7));
       expect(state.dateParam).toBe('2025-03-07');
       await vi.waitFor(() => expect(view(state).loading).toBe(false));
       expect(http.to(ADAPTER)).toHaveLength(1);
@@ -378,65 +326,64 @@ describe('CheckinRecordsPageState', () => {
         times: 1,
       });
       const { state } = await openPage({ apiHttp: new RecordingHttpClient(hold) });
-      const stale = state.fetchRecords({ reset: true });
-      await hold.held;
+      const stale = state.refresh();
+      await hold.whenHeld();
+      hold.holding = null;
       await state.refresh();
       expect(view(state)).toMatchObject({ loading: false, total: 0 });
       hold.release();
       await stale;
-      expect(view(state)).toMatchObject({ loading: false, total: 0, records: [] });
+      expect(view(state)).toMatchObject({ loading: false, total: 0, items: [] });
     });
 
     it('drops a further page when a first-page load started after it', async () => {
       firm().adapterRelay = 'httpNotFound';
       const hold = new HoldingHttpClient((r) => r.url.searchParams.get('current') === '2');
       const { state } = await openPage({ firmHttp: new RecordingHttpClient(hold) });
-      await state.fetchRecords({ reset: true });
-      const further = state.fetchRecords({ reset: false });
-      await hold.held;
+      await state.refresh();
+      const further = state.loadMore();
+      await hold.whenHeld();
+      hold.holding = null;
       await state.refresh();
       hold.release();
       await further;
       expect(view(state)).toMatchObject({ nextPage: 2, loadingMore: false, total: 45 });
-      expect(view(state).records).toHaveLength(20);
+      expect(view(state).items).toHaveLength(20);
     });
 
-    it('drops everything once the page has gone and closes its firm client', async () => {
+    it("drops everything once the page has gone and leaves the session's firm client open", async () => {
       firm().adapterRelay = 'httpNotFound';
-      const { state } = await openPage();
-      await state.fetchRecords({ reset: true });
+      const { state, client, brox, clock } = await openPage();
+      await state.refresh();
       stand.server.firm.faults.add({ path: FIRM, delayMs: 200, times: 1 });
       const before = view(state);
-      const further = state.fetchRecords({ reset: false });
+      const further = state.loadMore();
       state.dispose();
       await further;
-      expect(view(state).records).toBe(before.records);
+      expect(view(state).items).toBe(before.items);
       expect(testLog.lines.every((l) => l.startsWith('CheckinRecords fetch error: '))).toBe(true);
+
+      // The client is the session's: the next page opened on it still reads.
+      expect(brox.isClosed).toBe(false);
+      const next = new CheckinRecordsPageState({ api: client, clock, brox });
+      await next.refresh();
+      expect(view(next)).toMatchObject({ error: null, total: 45 });
+      next.dispose();
+      brox.close();
     });
   });
 
   it('never logs the bridge token or the firm origin', async () => {
     firm().adapterRelay = 'httpNotFound';
     const { state } = await openPage();
-    await state.fetchRecords({ reset: true });
+    await state.refresh();
     stand.server.firm.faults.add({ path: FIRM, status: 500, times: 1 });
-    await state.fetchRecords({ reset: false });
+    await state.loadMore();
     const port = new URL(stand.server.firm.origin).port;
     expect(testLog.lines.length).toBeGreaterThan(0);
     for (const line of testLog.lines) {
       expect(line).not.toContain(port);
       expect(line).not.toMatch(/bx_/);
     }
-  });
-});
-
-describe('isNearListEnd', () => {
-  it.each([
-    [0, 800, 2000, false],
-    [1099, 800, 2000, false],
-    [1100, 800, 2000, true],
-    [0, 800, 500, true],
-  ])('scrolled %i in %i of %i → %s', (top, viewport, content, expected) => {
-    expect(isNearListEnd(top, viewport, content)).toBe(expected);
   });
 });

@@ -1,5 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import {
+  fireEvent,
+  render,
+  screen,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { signInWorker } from '#/core/network/api-client-test-support';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
@@ -7,14 +13,22 @@ import { AppOverlays } from '#/core/ui/app-overlays';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
+import { BroxClient } from './brox-client';
 import { useFirmPlatform } from './brox-test-support';
 import { CheckinRecordsPage, summaryStripInOneLine } from './checkin-records-page';
 
 const ADAPTER = '/api/adapter/clock-record';
 const FIRM = '/api/apps/clockRecord';
+/** Answers come from the real stand-in over HTTPS: give them time on a loaded machine. */
+const STAND_IN = { timeout: 5_000 };
 
-describe('CheckinRecordsPage', () => {
+describe('CheckinRecordsPage', { timeout: 20_000 }, () => {
   const stand = useFirmPlatform();
+  // The session's firm-platform client, which outlives the page; closed after each test.
+  const firmClients: BroxClient[] = [];
+  afterEach(() => {
+    for (const client of firmClients.splice(0)) client.close();
+  });
 
   async function mount() {
     installReducedMotion(true);
@@ -23,11 +37,14 @@ describe('CheckinRecordsPage', () => {
     const at = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 10);
     stand.server.ctx.clockOffsetMs = at - Date.now();
     const signedIn = await signInWorker();
+    const brox = new BroxClient(signedIn.client);
+    firmClients.push(brox);
     const overlays = new AppOverlays();
     render(
       <OverlaysContext.Provider value={overlays}>
         <CheckinRecordsPage
           api={signedIn.client}
+          brox={brox}
           onBack={() => undefined}
           clock={new ManualClock(Timestamp.fromEpochMillis(at))}
         />
@@ -44,7 +61,9 @@ describe('CheckinRecordsPage', () => {
       body: { success: false, code: 'PERSON_IDENTITY_REQUIRED', message: '未关联人员档案' },
     });
     await mount();
-    expect(await screen.findByRole('heading', { name: '无个人打卡档案' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: '无个人打卡档案' }, STAND_IN),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '前一天' })).toBeNull();
     expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
   });
@@ -52,7 +71,9 @@ describe('CheckinRecordsPage', () => {
   it('keeps the day switcher above other failures', async () => {
     stand.server.faults.add({ path: ADAPTER, status: 500 });
     await mount();
-    expect(await screen.findByRole('heading', { name: '服务暂时繁忙' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: '服务暂时繁忙' }, STAND_IN),
+    ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '前一天' })).toBeEnabled();
     expect(screen.getByRole('button', { name: '重试' })).toBeInTheDocument();
   });
@@ -64,23 +85,27 @@ describe('CheckinRecordsPage', () => {
     stand.server.firm.faults.add({ path: FIRM, times: 1 });
     stand.server.firm.faults.add({ path: FIRM, status: 500, times: 1 });
     await mount();
-    expect(await screen.findByText('45次')).toBeInTheDocument();
+    expect(await screen.findByText('45次', undefined, STAND_IN)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '后一天' })).toBeDisabled();
-    const retry = await screen.findByRole('button', { name: '服务暂时繁忙，点击重试' });
+    const retry = await screen.findByRole('button', { name: '服务暂时繁忙，点击重试' }, STAND_IN);
     expect(screen.getAllByRole('listitem')).toHaveLength(20);
     fireEvent.click(retry);
-    expect(await screen.findByText('共 45 条')).toBeInTheDocument();
+    expect(await screen.findByText('共 45 条', undefined, STAND_IN)).toBeInTheDocument();
   });
 
   it('keeps the shown day when the date sheet is confirmed without a tap', async () => {
     const { http } = await mount();
-    expect(await screen.findByRole('heading', { name: '当日暂无打卡记录' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: '当日暂无打卡记录' }, STAND_IN),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /^今天 · / }));
     const sheet = await screen.findByRole('heading', { name: '选择日期' });
     const frame = sheet.closest('.management-sheet') as HTMLElement;
     expect(within(frame).getByRole('button', { name: '下个月' })).toBeDisabled();
     fireEvent.click(within(frame).getByRole('button', { name: '确认日期' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await waitForElementToBeRemoved(() => screen.queryByRole('heading', { name: '选择日期' }));
+    // A reload would have shown the placeholder at once.
+    expect(screen.queryByRole('status', { name: '正在加载打卡记录' })).toBeNull();
     expect(http.to(ADAPTER)).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^今天 · / })).toBeInTheDocument();
   });

@@ -1,16 +1,6 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   calendarOutline,
-  chevronBack,
-  chevronDownOutline,
-  chevronForward,
   locateOutline,
   locationOutline,
   logInOutline,
@@ -29,53 +19,51 @@ import {
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { AppErrorTone } from '#/core/errors/app-error-tone';
 import type { ApiClient } from '#/core/network/api-client';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useSyncedParams } from '#/core/page-load/use-synced-params';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useNearEndLoading } from '#/core/ui/use-near-end-loading';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
-import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { useResponsive } from '#/core/ui/responsive';
 import { InlineLoader } from '#/core/widgets/inline-loader';
 import { SkeletonBox } from '#/core/widgets/skeleton-box';
 import { ManagementPageState } from '#/features/admin/common/management-page-state';
 import { ManagementStyle } from '#/features/admin/common/management-style';
-import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import { showManagementDateSheet } from '#/features/admin/common/show-management-date-sheet';
 import { runDetached } from '#/lib/async';
+import { calendarDate, formatIsoDate, type CalendarDate } from '#/lib/calendar-date';
 import type { Clock } from '#/lib/clock';
-import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import type { BroxClient } from './brox-client';
-import { localDateParam } from './checkin-record-format';
-import {
-  CheckinRecordsPageState,
-  isNearListEnd,
-  type CheckinRecordsView,
-} from './checkin-records-page-state';
+import { checkinRecordIdentity, type CheckinRecord } from './checkin-record';
+import { CheckinRecordsPageState } from './checkin-records-page-state';
 import {
   checkinTimelineEntry,
   type CheckinDirection,
   type CheckinTimelineEntry,
 } from './checkin-timeline-entry';
 import type { DailyCheckinSummary } from './daily-checkin-summary';
-import { localDate, type LocalDate } from './local-date';
+import { PeriodSwitcher, RecordPageFrame } from './record-page-frame';
 import './checkin-records-page.css';
 
 export interface CheckinRecordsPageProps {
   /** The session's project-server client. */
   readonly api: ApiClient;
   /** The day to open; today when absent. */
-  readonly day?: LocalDate | null;
+  readonly day?: CalendarDate | null;
   /** Leaves the page. */
   readonly onBack: () => void;
   readonly clock?: Clock;
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client. */
+  readonly brox: BroxClient;
 }
 
 const TEAL = '#0F766E';
 const AMBER = '#B45309';
 const SLATE = '#475569';
 const DARK = '#0F172A';
-const FIRST_DAY = localDate(2020, 1, 1);
+const FIRST_DAY = calendarDate(2020, 1, 1);
 
 const DIRECTION_LOOK: Readonly<
   Record<CheckinDirection, { readonly color: string; readonly icon: string }>
@@ -91,242 +79,129 @@ export function summaryStripInOneLine(innerWidth: number, textScale: number): bo
 }
 
 /** The worker's check-ins of one day: day switcher, day summary and a timeline that pages. */
-export function CheckinRecordsPage({ api, day, onBack, clock, makeBrox }: CheckinRecordsPageProps) {
-  const [state] = useState(
-    () => new CheckinRecordsPageState({ api, day: day ?? null, clock, makeBrox }),
+export function CheckinRecordsPage({ api, brox, day, onBack, clock }: CheckinRecordsPageProps) {
+  const state = usePageState(
+    () => new CheckinRecordsPageState({ api, brox, day: day ?? null, clock }),
   );
   const view = useObservable(state.state);
   const overlays = useAppOverlays();
   const content = useRef<HTMLIonContentElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  useEffect(() => {
-    state.updateDay(day ?? null);
-  }, [state, day]);
-
-  const idle = !view.loading;
-  const showTimeline = idle && view.error === null && view.records.length > 0;
-
-  const checkNearEnd = () => {
-    const element = scroller.current;
-    if (!element || !showTimeline) return;
-    if (isNearListEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) {
-      state.loadMoreNearEnd();
-    }
-  };
-
-  // A page that does not fill the screen cannot be scrolled to its end: ask for more once drawn.
-  useEffect(() => {
-    let cancelled = false;
-    const element = content.current;
-    if (!element || !showTimeline) return;
-    runDetached(
-      'VELMOR CheckinRecords.scroller',
-      element.getScrollElement().then((found) => {
-        if (cancelled) return;
-        scroller.current = found;
-        if (found.scrollHeight <= found.clientHeight) state.loadMoreNearEnd();
-      }),
-    );
-    return () => {
-      cancelled = true;
-    };
-  });
+  useSyncedParams({ day: day ?? null }, (params) => state.updateDay(params.day));
+  const dateText = formatIsoDate(view.params);
+  const onScroll = useNearEndLoading(
+    content,
+    !view.loading && view.error === null && view.items.length > 0,
+    () => state.loadMoreNearEnd(),
+  );
 
   // Another day's list starts at its top.
-  const dayKey = localDateParam(view.date);
   useEffect(() => {
     runDetached(
       'VELMOR CheckinRecords.scrollTop',
       content.current?.scrollToTop(0) ?? Promise.resolve(),
     );
-  }, [dayKey]);
+  }, [dateText]);
 
   const pickDate = async () => {
     const today = state.today;
     const result = await showManagementDateSheet({
       context: overlays,
-      day: view.date,
+      day: view.params,
       firstDate: FIRST_DAY,
       lastDate: today,
       currentDate: today,
     });
-    if (result) await state.pickDate(localDate(result.year, result.month, result.day));
+    if (result) await state.pickDate(result);
   };
 
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    runDetached(
-      'VELMOR CheckinRecords.pull',
-      state.refresh().finally(() => event.detail.complete()),
-    );
-  };
-
-  const dateText = localDateParam(view.date);
-  let body: ReactElement;
-  if (view.loading) {
-    body = (
-      <div key="checkin-skeleton" className="checkin-records__body">
-        <CheckinSkeleton />
-      </div>
-    );
-  } else if (view.error) {
-    body = (
-      <div key={`checkin-error-${view.error.kind}`} className="checkin-records__body is-state">
-        {ManagementPageState.fromError(view.error, () =>
-          runDetached('VELMOR CheckinRecords.retry', state.refresh()),
-        )}
-      </div>
-    );
-  } else if (view.records.length > 0) {
-    body = (
-      <div key={`checkin-timeline-${dateText}`} className="checkin-records__body">
-        <SummaryStrip summary={state.summary} />
-        <div className="checkin-records__heading">
-          <h2>打卡时间线</h2>
-          <span>按时间升序</span>
+  return (
+    <RecordPageFrame
+      className="checkin-records"
+      logName="CheckinRecords"
+      title="打卡记录"
+      onBack={onBack}
+      onRefresh={() => state.refresh()}
+      view={view}
+      stateKey="checkin"
+      skeleton={() => (
+        <div className="checkin-records__body">
+          <CheckinSkeleton />
         </div>
-        <ol className="checkin-timeline" aria-label="打卡时间线">
-          {view.records.map((record, index) => (
-            <li key={recordKey(record, index)}>
-              <AppStaggeredItem index={index}>
-                <TimelineItem
-                  entry={checkinTimelineEntry(record)}
-                  first={index === 0}
-                  last={index === view.records.length - 1}
-                />
-              </AppStaggeredItem>
-            </li>
-          ))}
-        </ol>
-        <Footer
-          view={view}
-          onRetry={() => runDetached('VELMOR CheckinRecords.retryMore', state.retryLoadMore())}
-        />
-      </div>
-    );
-  } else {
-    body = (
-      <div key={`checkin-empty-${dateText}`} className="checkin-records__body is-state">
-        <ManagementPageState
-          title="当日暂无打卡记录"
-          message="可切换其他日期查看历史打卡记录"
-          icon={calendarOutline}
-          tone={AppErrorTone.neutral}
-        />
-      </div>
-    );
-  }
-
-  return (
-    <IonPage className="checkin-records" style={managementThemeStyle}>
-      <header className="checkin-records__bar">
-        <button
-          type="button"
-          className="checkin-records__icon-button"
-          aria-label="返回"
-          title="返回"
-          onClick={onBack}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <h1 className="checkin-records__bar-title">打卡记录</h1>
-        <button
-          type="button"
-          className="velmor-button velmor-button--text"
-          disabled={!idle}
-          onClick={() => runDetached('VELMOR CheckinRecords.refresh', state.refresh())}
-        >
-          刷新
-        </button>
-      </header>
-      {view.error?.kind === AppErrorKind.noProfile ? null : (
-        <DateSwitcher
-          label={state.dateLabel}
-          idle={idle}
-          isToday={state.isToday}
-          onShift={(step) => state.shiftDate(step)}
-          onPick={() => runDetached('VELMOR CheckinRecords.pickDate', pickDate())}
-        />
       )}
-      <IonContent
-        ref={content}
-        className="checkin-records__content"
-        scrollEvents
-        onIonScroll={checkNearEnd}
-      >
-        <IonRefresher
-          slot="fixed"
-          disabled={view.loading || view.error !== null}
-          onIonRefresh={onPull}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
-          {body}
-        </AppStateSwitcher>
-      </IonContent>
-    </IonPage>
+      errorBody={(error) => (
+        <div className="checkin-records__body is-state">
+          {ManagementPageState.fromError(error, () =>
+            runDetached('VELMOR CheckinRecords.retry', state.refresh()),
+          )}
+        </div>
+      )}
+      content={() =>
+        view.items.length > 0 ? (
+          <div key={`checkin-timeline-${dateText}`} className="checkin-records__body">
+            <SummaryStrip summary={state.summary} />
+            <div className="checkin-records__heading">
+              <h2>打卡时间线</h2>
+              <span>按时间升序</span>
+            </div>
+            <ol className="checkin-timeline" aria-label="打卡时间线">
+              {view.items.map((record, index) => (
+                <li key={recordKey(record, index)}>
+                  <AppStaggeredItem index={index}>
+                    <TimelineItem
+                      entry={checkinTimelineEntry(record)}
+                      first={index === 0}
+                      last={index === view.items.length - 1}
+                    />
+                  </AppStaggeredItem>
+                </li>
+              ))}
+            </ol>
+            <Footer
+              count={view.items.length}
+              hasMore={state.hasMore}
+              errorText={state.loadMoreErrorText}
+              onRetry={() => runDetached('VELMOR CheckinRecords.retryMore', state.loadMore())}
+            />
+          </div>
+        ) : (
+          <div key={`checkin-empty-${dateText}`} className="checkin-records__body is-state">
+            <ManagementPageState
+              title="当日暂无打卡记录"
+              message="可切换其他日期查看历史打卡记录"
+              icon={calendarOutline}
+              tone={AppErrorTone.neutral}
+            />
+          </div>
+        )
+      }
+      header={
+        view.error?.kind === AppErrorKind.noProfile ? null : (
+          <div className="checkin-records__switcher-wrap">
+            <PeriodSwitcher
+              label={state.dateLabel}
+              previousLabel="前一天"
+              nextLabel="后一天"
+              idle={!view.loading}
+              canGoNext={!state.isToday}
+              onShift={(step) => state.shiftDate(step)}
+              onPick={() => runDetached('VELMOR CheckinRecords.pickDate', pickDate())}
+              className="checkin-records__switcher"
+              buttonClassName="checkin-records__date-button"
+              labelClassName="checkin-records__date-label"
+            />
+          </div>
+        )
+      }
+      contentClassName="checkin-records__content"
+      contentRef={content}
+      onScroll={onScroll}
+    />
   );
 }
 
-function recordKey(record: JsonObject, index: number): string {
-  const id = record['id'];
-  return id === undefined || id === null ? `row-${index}` : `id-${JSON.stringify(id)}`;
-}
-
-function DateSwitcher({
-  label,
-  idle,
-  isToday,
-  onShift,
-  onPick,
-}: {
-  readonly label: string;
-  readonly idle: boolean;
-  readonly isToday: boolean;
-  readonly onShift: (step: -1 | 1) => void;
-  readonly onPick: () => void;
-}) {
-  return (
-    <div className="checkin-records__switcher-wrap">
-      <div className="checkin-records__switcher">
-        <button
-          type="button"
-          className="checkin-records__icon-button"
-          aria-label="前一天"
-          title="前一天"
-          disabled={!idle}
-          onClick={() => onShift(-1)}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="checkin-records__date-button"
-          disabled={!idle}
-          onClick={onPick}
-        >
-          <span className="checkin-records__date-label">{label}</span>
-          <IonIcon icon={chevronDownOutline} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="checkin-records__icon-button"
-          aria-label="后一天"
-          title="后一天"
-          disabled={!idle || isToday}
-          onClick={() => onShift(1)}
-        >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
-        </button>
-      </div>
-    </div>
-  );
+function recordKey(record: CheckinRecord, index: number): string {
+  const identity = checkinRecordIdentity(record);
+  return identity === null ? `row-${index}` : `id-${identity}`;
 }
 
 /** The inner width of an element, followed as it changes. */
@@ -453,36 +328,32 @@ function TimelineItem({
 }
 
 function Footer({
-  view,
+  count,
+  hasMore,
+  errorText,
   onRetry,
 }: {
-  readonly view: CheckinRecordsView;
+  readonly count: number;
+  readonly hasMore: boolean;
+  readonly errorText: string | null;
   readonly onRetry: () => void;
 }) {
-  if (view.loadMoreError !== null) {
-    return (
-      <div className="checkin-records__footer">
-        <AppPressableScale>
-          <button type="button" className="velmor-button velmor-button--text" onClick={onRetry}>
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-            {view.loadMoreError}
-          </button>
-        </AppPressableScale>
-      </div>
+  let footer: ReactElement;
+  if (errorText !== null) {
+    footer = (
+      <AppPressableScale>
+        <button type="button" className="velmor-button velmor-button--text" onClick={onRetry}>
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          {errorText}
+        </button>
+      </AppPressableScale>
     );
+  } else if (hasMore) {
+    footer = <InlineLoader size={18} strokeWidth={2} />;
+  } else {
+    footer = <span className="checkin-records__count">{`共 ${count} 条`}</span>;
   }
-  if (view.records.length < view.total) {
-    return (
-      <div className="checkin-records__footer">
-        <InlineLoader size={18} strokeWidth={2} />
-      </div>
-    );
-  }
-  return (
-    <div className="checkin-records__footer">
-      <span className="checkin-records__count">{`共 ${view.records.length} 条`}</span>
-    </div>
-  );
+  return <div className="checkin-records__footer">{footer}</div>;
 }
 
 function CheckinSkeleton() {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '#/lib/json';
-import { formatClockRecordFullTime, parseCoord, parseIntField } from './checkin-record-format';
+import type { CheckinRecord } from './checkin-record';
+import { formatClockRecordFullTime } from './checkin-record-format';
 
 /** How a check-in crossed its area's boundary. */
 export type CheckinDirection = 'entry' | 'tentativeExit' | 'confirmedExit';
@@ -24,20 +24,16 @@ const LABELS: Readonly<Record<CheckinDirection, string>> = {
 };
 
 /** 0 is an entry, 2 a tentative exit, anything else a confirmed exit. */
-export function checkinDirectionOf(record: JsonObject): CheckinDirection {
-  const direction = parseIntField(record['inOutDirection']);
-  if (direction === 0) return 'entry';
-  if (direction === 2) return 'tentativeExit';
+function checkinDirectionOf(record: CheckinRecord): CheckinDirection {
+  if (record.direction === 0) return 'entry';
+  if (record.direction === 2) return 'tentativeExit';
   return 'confirmedExit';
 }
 
-export function checkinTimelineEntry(record: JsonObject): CheckinTimelineEntry {
+export function checkinTimelineEntry(record: CheckinRecord): CheckinTimelineEntry {
   const direction = checkinDirectionOf(record);
-  const segment = record['segmentName'];
-  const areaName = typeof segment === 'string' ? segment.trim() : '';
-  const clockTime = record['clockTime'];
-  const latitude = parseCoord(record['latitude']) ?? parseCoord(record['gdLatitude']);
-  const longitude = parseCoord(record['longitude']) ?? parseCoord(record['gdLongitude']);
+  const areaName = (record.segmentName ?? '').trim();
+  const { latitude, longitude } = record;
   // 0, 0 is what a phone without a fix reports; it is no position.
   const positioned =
     latitude !== null && longitude !== null && !(latitude === 0 && longitude === 0);
@@ -45,7 +41,7 @@ export function checkinTimelineEntry(record: JsonObject): CheckinTimelineEntry {
     direction,
     label: LABELS[direction],
     areaName: areaName === '' ? '工区待确认' : areaName,
-    timeText: formatClockRecordFullTime(typeof clockTime === 'string' ? clockTime : null),
+    timeText: formatClockRecordFullTime(record.clockTime),
     positionText: positioned ? `定位 ${latitude.toFixed(6)}, ${longitude.toFixed(6)}` : null,
   };
 }

@@ -1,6 +1,6 @@
+import { calendarDate, localToday, type CalendarDate } from '#/lib/calendar-date';
 import { systemClock, type Clock } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { localDate, localToday, type LocalDate } from './local-date';
 
 /** The first year the picker offers. */
 export const MONTH_PICKER_FIRST_YEAR = 2020;
@@ -15,7 +15,7 @@ export class MonthPickerSheetState {
   private readonly store: Observable<MonthPickerSelection>;
 
   constructor(
-    selected: LocalDate,
+    selected: CalendarDate,
     private readonly clock: Clock = systemClock,
   ) {
     this.store = new Observable<MonthPickerSelection>({
@@ -59,8 +59,8 @@ export class MonthPickerSheetState {
   }
 
   /** What "确认月份" answers: the first day of the chosen month. */
-  result(): LocalDate {
+  result(): CalendarDate {
     const { year, month } = this.store.value;
-    return localDate(year, month, 1);
+    return calendarDate(year, month, 1);
   }
 }

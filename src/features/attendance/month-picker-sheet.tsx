@@ -5,32 +5,33 @@ import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
 import { ManagementSheetTitle } from '#/features/admin/common/management-sheet-title';
 import { showManagementModalBottomSheet } from '#/features/admin/common/show-management-modal-bottom-sheet';
+import type { CalendarDate } from '#/lib/calendar-date';
 import { systemClock, type Clock } from '#/lib/clock';
 import { useObservable } from '#/lib/use-observable';
-import type { LocalDate } from './local-date';
 import { MonthPickerSheetState } from './month-picker-sheet-state';
+import './record-page.css';
 
 const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 
 /** Opens the picker; completes with the first day of the chosen month, or undefined when dismissed. */
 export function showMonthPickerSheet(
   overlays: AppOverlays,
-  selected: LocalDate,
+  selected: CalendarDate,
   clock: Clock = systemClock,
-): Promise<LocalDate | undefined> {
-  return showManagementModalBottomSheet<LocalDate>({
+): Promise<CalendarDate | undefined> {
+  return showManagementModalBottomSheet<CalendarDate>({
     context: overlays,
     builder: (sheet) => <MonthPickerSheet sheet={sheet} selected={selected} clock={clock} />,
   });
 }
 
-export function MonthPickerSheet({
+function MonthPickerSheet({
   sheet,
   selected,
   clock,
 }: {
-  readonly sheet: OverlayHandle<LocalDate>;
-  readonly selected: LocalDate;
+  readonly sheet: OverlayHandle<CalendarDate>;
+  readonly selected: CalendarDate;
   readonly clock: Clock;
 }) {
   const [state] = useState(() => new MonthPickerSheetState(selected, clock));
@@ -46,7 +47,7 @@ export function MonthPickerSheet({
         <div className="velmor-month-picker__year">
           <button
             type="button"
-            className="velmor-attendance__icon-button"
+            className="record-page__icon-button"
             aria-label="上一年"
             title="上一年"
             disabled={!state.canShowPreviousYear}
@@ -57,7 +58,7 @@ export function MonthPickerSheet({
           <span className="velmor-month-picker__year-text">{`${year}年`}</span>
           <button
             type="button"
-            className="velmor-attendance__icon-button"
+            className="record-page__icon-button"
             aria-label="下一年"
             title="下一年"
             disabled={!state.canShowNextYear}

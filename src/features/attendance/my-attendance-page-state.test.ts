@@ -6,50 +6,21 @@ import {
   signInWorker,
   type SignedIn,
 } from '#/core/network/api-client-test-support';
-import type { HttpClient, HttpRequest, HttpResponse } from '#/core/network/http-client';
+import type { HttpClient, HttpRequest } from '#/core/network/http-client';
+import { calendarDate, firstDayOf, localToday, shiftMonth } from '#/lib/calendar-date';
 import { ManualClock, systemClock, type Clock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { fromLocalCivil } from '#/lib/time';
+import { HoldingHttpClient } from '#/test-support/holding-http-client';
 import { testLog } from '#/test-support/test-log';
 import { AttendanceDetailFilter } from './attendance-detail-filter';
+import { EMPTY_ATTENDANCE_MONTH } from './attendance-month';
 import { BroxClient } from './brox-client';
 import { useFirmPlatform } from './brox-test-support';
-import { localDate, localToday, shiftMonth } from './local-date';
 import { MyAttendancePageState } from './my-attendance-page-state';
 
 const ATTENDANCE = '/api/adapter/attendance';
 const FIRM_ATTENDANCE = '/api/apps/attendance';
-
-/** Sends for real, but holds each request whose URL matches until released. */
-class HoldingHttpClient implements HttpClient {
-  private readonly waiting: (() => void)[] = [];
-  holdMatching: RegExp | null = null;
-
-  constructor(private readonly inner: HttpClient) {}
-
-  get isClosed(): boolean {
-    return this.inner.isClosed;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.holdMatching?.test(request.url.search)) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    return this.inner.send(request);
-  }
-
-  releaseAll(): void {
-    for (const release of this.waiting.splice(0)) release();
-  }
-
-  get held(): number {
-    return this.waiting.length;
-  }
-
-  close(): void {
-    this.inner.close();
-  }
-}
 
 /** March 2025 as the phone's clock sees it, on the given day. */
 function marchClock(day: number): ManualClock {
@@ -60,21 +31,33 @@ interface Page {
   readonly state: MyAttendancePageState;
   readonly session: SignedIn;
   readonly firmHttp: RecordingHttpClient;
+  /** The session's firm-platform client, which outlives the page. */
+  readonly brox: BroxClient;
 }
 
 async function openPage(clock: Clock = systemClock, http?: HttpClient): Promise<Page> {
   const session = await signInWorker(http ? { http: new RecordingHttpClient(http) } : {});
   const firmHttp = new RecordingHttpClient();
+  const brox = new BroxClient(session.client, { httpClient: firmHttp });
   const state = new MyAttendancePageState({
     api: session.client,
     userId: session.config.userId,
     clock,
-    makeBrox: (api) => new BroxClient(api, { httpClient: firmHttp }),
+    brox,
   });
-  return { state, session, firmHttp };
+  return { state, session, firmHttp, brox };
 }
 
-const views = (page: Page) => page.state.state.value;
+/** The month's load and the filter, as the screen reads them together. */
+const views = (page: Page) => {
+  const { data, params, ...load } = page.state.month.value;
+  return {
+    ...load,
+    ...(data ?? EMPTY_ATTENDANCE_MONTH),
+    selectedMonth: params,
+    filter: page.state.filter.value,
+  };
+};
 
 describe('MyAttendancePageState', () => {
   const holder = useFirmPlatform();
@@ -110,7 +93,7 @@ describe('MyAttendancePageState', () => {
       ],
     });
     const page = await openPage(marchClock(20));
-    await page.state.pickMonth(localDate(2025, 2, 1));
+    await page.state.pickMonth(calendarDate(2025, 2, 1));
     const view = views(page);
     expect(
       page.session.http.to(ATTENDANCE)[0]?.request.url.searchParams.get('attendanceDate'),
@@ -171,7 +154,7 @@ describe('MyAttendancePageState', () => {
     const firm = firmPlatformStateOf(holder.server.ctx);
     firm.adapterRelay = mode;
     const page = await openPage();
-    const lastMonth = shiftMonth(localToday(systemClock), -1);
+    const lastMonth = firstDayOf(shiftMonth(localToday(systemClock), -1));
     await page.state.shiftMonth(-1);
     expect(page.session.http.to(ATTENDANCE)).toHaveLength(1);
     const [firmCall] = page.firmHttp.to(FIRM_ATTENDANCE);
@@ -247,32 +230,34 @@ describe('MyAttendancePageState', () => {
     expect(views(page)).toMatchObject({ error: null, workDays: 0, items: [], loading: false });
   });
 
-  it('applies only the newest load and nothing after the page has gone', async () => {
+  it("applies only the newest load, nothing after the page has gone, and leaves the session's firm client open", async () => {
     faultReply({ workDays: 1, detailList: [] });
-    const held = new HoldingHttpClient(new RecordingHttpClient());
+    const held = new HoldingHttpClient();
     const page = await openPage(marchClock(20), held);
-    held.holdMatching = /2025-02/;
+    const asking = (month: string) => (request: HttpRequest) =>
+      request.url.searchParams.get('attendanceDate') === month;
+    held.holding = asking('2025-02');
     const first = page.state.shiftMonth(-1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(held.held).toBe(1);
-    held.holdMatching = null;
+    await held.whenHeld();
+    held.holding = null;
     holder.server.faults.clear();
     faultReply({ workDays: 2, detailList: [] });
     await page.state.shiftMonth(-1);
-    expect(views(page)).toMatchObject({ selectedMonth: localDate(2025, 1, 1), workDays: 2 });
+    expect(views(page)).toMatchObject({ selectedMonth: calendarDate(2025, 1, 1), workDays: 2 });
     holder.server.faults.clear();
     faultReply({ workDays: 9, detailList: [] });
-    held.releaseAll();
+    held.release();
     await first;
     expect(views(page).workDays).toBe(2);
 
-    held.holdMatching = /2025-01/;
+    held.holding = asking('2025-01');
     const refresh = page.state.fetchData();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await held.whenHeld();
     page.state.dispose();
-    held.releaseAll();
+    held.release();
     await refresh;
     expect(views(page)).toMatchObject({ workDays: 2, loading: true });
+    expect(page.brox.isClosed).toBe(false);
   });
 
   it('filters without loading; a month change resets the filter and a refresh keeps it', async () => {
@@ -306,19 +291,19 @@ describe('MyAttendancePageState', () => {
     const page = await openPage(marchClock(10));
     expect(page.state.canShowNextMonth).toBe(false);
     await page.state.shiftMonth(1);
-    await page.state.pickMonth(localDate(2025, 4, 1));
-    await page.state.pickMonth(localDate(2025, 3, 1));
+    await page.state.pickMonth(calendarDate(2025, 4, 1));
+    await page.state.pickMonth(calendarDate(2025, 3, 1));
     await page.state.pickMonth(null);
     expect(page.session.http.to(ATTENDANCE)).toHaveLength(0);
-    expect(views(page).selectedMonth).toEqual(localDate(2025, 3, 1));
+    expect(views(page).selectedMonth).toEqual(calendarDate(2025, 3, 1));
 
     await page.state.shiftMonth(-1);
     await page.state.shiftMonth(-1);
-    expect(views(page).selectedMonth).toEqual(localDate(2025, 1, 1));
+    expect(views(page).selectedMonth).toEqual(calendarDate(2025, 1, 1));
     expect(page.state.canShowNextMonth).toBe(true);
-    await page.state.pickMonth(localDate(2024, 11, 1));
+    await page.state.pickMonth(calendarDate(2024, 11, 1));
     await page.state.shiftMonth(1);
-    expect(views(page).selectedMonth).toEqual(localDate(2024, 12, 1));
+    expect(views(page).selectedMonth).toEqual(calendarDate(2024, 12, 1));
     expect(page.session.http.to(ATTENDANCE)).toHaveLength(4);
   });
 });

@@ -1,47 +1,30 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import {
-  calendarOutline,
-  chevronBack,
-  chevronDownOutline,
-  chevronForward,
-  filterOutline,
-  timeOutline,
-} from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
-import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
+import { IonIcon } from '@ionic/react';
+import { calendarOutline, chevronForward, filterOutline, timeOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import type { ApiClient } from '#/core/network/api-client';
+import { usePageState } from '#/core/page-load/use-page-state';
 import { AppAnimatedProgressBar } from '#/core/ui/app-animated-progress-bar';
 import { AppMotion, useResolvedDuration } from '#/core/ui/app-motion';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
-import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { SkeletonBox } from '#/core/widgets/skeleton-box';
 import { ManagementPageState } from '#/features/admin/common/management-page-state';
 import { ManagementStyle } from '#/features/admin/common/management-style';
-import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import { runDetached } from '#/lib/async';
+import type { CalendarDate } from '#/lib/calendar-date';
 import type { Clock } from '#/lib/clock';
 import { useObservable } from '#/lib/use-observable';
 import type { AttendanceDayItem } from './attendance-day-item';
 import { AttendanceDetailFilter } from './attendance-detail-filter';
+import { EMPTY_ATTENDANCE_MONTH, type AttendanceMonth } from './attendance-month';
 import { formatCumulativeWorkHours } from './attendance-parsing';
 import type { BroxClient } from './brox-client';
-import type { LocalDate } from './local-date';
 import { showMonthPickerSheet } from './month-picker-sheet';
-import {
-  filterAttendanceItems,
-  MyAttendancePageState,
-  type MyAttendanceView,
-} from './my-attendance-page-state';
+import { filterAttendanceItems, MyAttendancePageState } from './my-attendance-page-state';
+import { PeriodSwitcher, RecordPageFrame } from './record-page-frame';
 import './my-attendance-page.css';
 
 export interface MyAttendancePageProps {
@@ -51,9 +34,10 @@ export interface MyAttendancePageProps {
   /** Leaves the page. */
   readonly onBack: () => void;
   /** Opens the check-in records of one day. */
-  readonly openDayRecords: (date: LocalDate) => Promise<unknown>;
+  readonly openDayRecords: (date: CalendarDate) => Promise<unknown>;
   readonly clock?: Clock;
-  readonly makeBrox?: (api: ApiClient) => BroxClient;
+  /** The session's personal firm-platform client. */
+  readonly brox: BroxClient;
 }
 
 /** Teal marks complete days and days worked, amber incomplete and absent ones. */
@@ -74,182 +58,105 @@ export function MyAttendancePage({
   onBack,
   openDayRecords,
   clock,
-  makeBrox,
+  brox,
 }: MyAttendancePageProps) {
-  const [state] = useState(() => new MyAttendancePageState({ api, userId, clock, makeBrox }));
-  const view = useObservable(state.state);
+  const state = usePageState(() => new MyAttendancePageState({ api, userId, clock, brox }));
+  const view = useObservable(state.month);
+  const filter = useObservable(state.filter);
   const overlays = useAppOverlays();
+  const month = view.params;
+  const figures = view.data ?? EMPTY_ATTENDANCE_MONTH;
 
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const refresh = () => runDetached('VELMOR MyAttendance.refresh', state.fetchData());
   const pickMonth = async () => {
-    const picked = await showMonthPickerSheet(overlays, view.selectedMonth, clock);
+    const picked = await showMonthPickerSheet(overlays, month, clock);
     await state.pickMonth(picked ?? null);
   };
-  const header = (showStats: boolean) => (
-    <AttendanceHeader
-      view={view}
-      showStats={showStats}
-      isCurrentMonth={state.isCurrentMonth}
-      canShowNextMonth={state.canShowNextMonth}
+  const monthBar = (
+    <PeriodSwitcher
+      label={`${month.year}年${month.month}月`}
+      previousLabel="上个月"
+      nextLabel="下个月"
+      idle={!view.loading}
+      canGoNext={state.canShowNextMonth}
       onShift={(step) => runDetached('VELMOR MyAttendance.shiftMonth', state.shiftMonth(step))}
       onPick={() => runDetached('VELMOR MyAttendance.pickMonth', pickMonth())}
+      className="velmor-attendance__month-bar"
+      buttonClassName="velmor-attendance__month-button"
+      labelClassName="velmor-attendance__month-text"
     />
   );
 
-  let body: ReactElement;
-  if (view.loading) {
-    body = <AttendanceSkeleton key="attendance-skeleton" />;
-  } else if (view.error) {
-    body = (
-      <AttendanceErrorBody
-        key={`attendance-error-${view.error.kind}`}
-        error={view.error}
-        header={view.error.kind === AppErrorKind.noProfile ? null : header(false)}
-        onRetry={refresh}
-      />
-    );
-  } else {
-    const { year, month } = view.selectedMonth;
-    body = (
-      <AttendanceContent
-        key={`attendance-content-${year}-${month}`}
-        view={view}
-        header={header(true)}
-        onFilter={(filter) => state.setFilter(filter)}
-        onOpenDay={(date) => runDetached('VELMOR MyAttendance.openDay', openDayRecords(date))}
-      />
-    );
-  }
-
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    runDetached(
-      'VELMOR MyAttendance.pull',
-      state.fetchData().finally(() => event.detail.complete()),
-    );
-  };
-
   return (
-    <IonPage className="velmor-attendance-page" style={managementThemeStyle}>
-      <header className="velmor-attendance__bar">
-        <button
-          type="button"
-          className="velmor-attendance__icon-button"
-          aria-label="返回"
-          title="返回"
-          onClick={onBack}
+    <RecordPageFrame
+      className="velmor-attendance-page"
+      logName="MyAttendance"
+      title="我的考勤"
+      onBack={onBack}
+      onRefresh={() => state.fetchData()}
+      view={view}
+      stateKey="attendance"
+      skeleton={() => <AttendanceSkeleton />}
+      errorBody={(error) => (
+        <div className="velmor-attendance__body velmor-attendance__error">
+          {error.kind === AppErrorKind.noProfile ? null : monthBar}
+          {ManagementPageState.fromError(error, () =>
+            runDetached('VELMOR MyAttendance.retry', state.fetchData()),
+          )}
+        </div>
+      )}
+      content={() => (
+        <div
+          key={`attendance-content-${month.year}-${month.month}`}
+          className="velmor-attendance__body"
         >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <h1 className="velmor-attendance__bar-title">我的考勤</h1>
-        <button
-          type="button"
-          className="velmor-attendance__text-button"
-          disabled={view.loading}
-          onClick={refresh}
-        >
-          刷新
-        </button>
-      </header>
-      <IonContent className="velmor-attendance__content">
-        <IonRefresher
-          slot="fixed"
-          disabled={view.loading || view.error !== null}
-          onIonRefresh={onPull}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
-          {body}
-        </AppStateSwitcher>
-      </IonContent>
-    </IonPage>
+          {monthBar}
+          <MonthStats figures={figures} isCurrentMonth={state.isCurrentMonth} />
+          <DayRows
+            items={figures.items}
+            filter={filter}
+            onFilter={(next) => state.setFilter(next)}
+            onOpenDay={(date) => runDetached('VELMOR MyAttendance.openDay', openDayRecords(date))}
+          />
+        </div>
+      )}
+    />
   );
 }
 
-function AttendanceHeader({
-  view,
-  showStats,
+function MonthStats({
+  figures,
   isCurrentMonth,
-  canShowNextMonth,
-  onShift,
-  onPick,
 }: {
-  readonly view: MyAttendanceView;
-  readonly showStats: boolean;
+  readonly figures: AttendanceMonth;
   readonly isCurrentMonth: boolean;
-  readonly canShowNextMonth: boolean;
-  readonly onShift: (step: -1 | 1) => void;
-  readonly onPick: () => void;
 }) {
-  const { year, month } = view.selectedMonth;
-  const idle = !view.loading;
   return (
-    <div className="velmor-attendance__header">
-      <div className="velmor-attendance__month-bar">
-        <button
-          type="button"
-          className="velmor-attendance__icon-button"
-          aria-label="上个月"
-          title="上个月"
-          disabled={!idle}
-          onClick={() => onShift(-1)}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="velmor-attendance__month-button"
-          disabled={!idle}
-          onClick={onPick}
-        >
-          <span className="velmor-attendance__month-text">{`${year}年${month}月`}</span>
-          <IonIcon icon={chevronDownOutline} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="velmor-attendance__icon-button"
-          aria-label="下个月"
-          title="下个月"
-          disabled={!idle || !canShowNextMonth}
-          onClick={() => onShift(1)}
-        >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
-        </button>
+    <section className="velmor-attendance__stats" aria-label="本月统计">
+      <div className="velmor-attendance__stat-row">
+        <StatItem label="出勤天数" value={String(figures.workDays)} color={TEAL} />
+        <StatItem label="缺勤天数" value={String(figures.absentDays)} color={AMBER} />
+        <StatItem label="出勤率" value={figures.rateText} color={TEXT} />
       </div>
-      {showStats ? (
-        <section className="velmor-attendance__stats" aria-label="本月统计">
-          <div className="velmor-attendance__stat-row">
-            <StatItem label="出勤天数" value={String(view.workDays)} color={TEAL} />
-            <StatItem label="缺勤天数" value={String(view.absentDays)} color={AMBER} />
-            <StatItem label="出勤率" value={view.rateText} color={TEXT} />
-          </div>
-          <AppAnimatedProgressBar
-            value={view.rateFraction}
-            height={6}
-            backgroundColor="#F1F5F9"
-            color={TEAL}
-            duration={300}
-            semanticsLabel={`出勤率 ${view.rateText}`}
-          />
-          {isCurrentMonth ? <p className="velmor-attendance__as-of">截至今日统计</p> : null}
-          <hr className="velmor-attendance__divider" />
-          <div className="velmor-attendance__hours">
-            <span className="velmor-attendance__hours-label">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-              本月累计工时
-            </span>
-            <strong className="velmor-attendance__hours-value">
-              {formatCumulativeWorkHours(view.totalWorkMinutes)}
-            </strong>
-          </div>
-        </section>
-      ) : null}
-    </div>
+      <AppAnimatedProgressBar
+        value={figures.rateFraction}
+        height={6}
+        backgroundColor="#F1F5F9"
+        color={TEAL}
+        duration={300}
+        semanticsLabel={`出勤率 ${figures.rateText}`}
+      />
+      {isCurrentMonth ? <p className="velmor-attendance__as-of">截至今日统计</p> : null}
+      <hr className="velmor-attendance__divider" />
+      <div className="velmor-attendance__hours">
+        <span className="velmor-attendance__hours-label">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          本月累计工时
+        </span>
+        <strong className="velmor-attendance__hours-value">
+          {formatCumulativeWorkHours(figures.totalWorkMinutes)}
+        </strong>
+      </div>
+    </section>
   );
 }
 
@@ -272,21 +179,21 @@ function StatItem({
   );
 }
 
-function AttendanceContent({
-  view,
-  header,
+function DayRows({
+  items,
+  filter,
   onFilter,
   onOpenDay,
 }: {
-  readonly view: MyAttendanceView;
-  readonly header: ReactElement;
+  readonly items: readonly AttendanceDayItem[];
+  readonly filter: AttendanceDetailFilter;
   readonly onFilter: (filter: AttendanceDetailFilter) => void;
-  readonly onOpenDay: (date: LocalDate) => void;
+  readonly onOpenDay: (date: CalendarDate) => void;
 }) {
-  const kept = filterAttendanceItems(view);
-  const normalCount = view.items.filter((item) => item.isNormal).length;
+  const kept = filterAttendanceItems(items, filter);
+  const normalCount = items.filter((item) => item.isNormal).length;
   let detail: ReactElement;
-  if (view.items.length === 0) {
+  if (items.length === 0) {
     detail = (
       <ManagementPageState
         key="attendance-empty-month"
@@ -299,7 +206,7 @@ function AttendanceContent({
   } else if (kept.length === 0) {
     detail = (
       <ManagementPageState
-        key={`attendance-empty-filter-${view.filter}`}
+        key={`attendance-empty-filter-${filter}`}
         title="暂无符合条件的记录"
         message="当前筛选条件下没有考勤明细"
         icon={filterOutline}
@@ -310,10 +217,7 @@ function AttendanceContent({
     );
   } else {
     detail = (
-      <div
-        key={`attendance-list-${view.filter}-${kept.length}`}
-        className="velmor-attendance__rows"
-      >
+      <div key={`attendance-list-${filter}-${kept.length}`} className="velmor-attendance__rows">
         {kept.map((item, index) => (
           <AppStaggeredItem key={`${item.dateKey}-${index}`} index={index}>
             <DayRow item={item} onOpen={onOpenDay} />
@@ -322,27 +226,25 @@ function AttendanceContent({
       </div>
     );
   }
+  const chips = [
+    [AttendanceDetailFilter.all, items.length],
+    [AttendanceDetailFilter.normal, normalCount],
+    [AttendanceDetailFilter.incomplete, items.length - normalCount],
+  ] as const;
   return (
-    <div className="velmor-attendance__body">
-      {header}
+    <>
       <div className="velmor-attendance__section-title">
         <h2>考勤明细</h2>
         <span>{`共 ${kept.length} 天`}</span>
       </div>
-      {view.items.length > 0 ? (
+      {items.length > 0 ? (
         <div className="velmor-attendance__chips" role="group" aria-label="筛选">
-          {(
-            [
-              [AttendanceDetailFilter.all, view.items.length],
-              [AttendanceDetailFilter.normal, normalCount],
-              [AttendanceDetailFilter.incomplete, view.items.length - normalCount],
-            ] as const
-          ).map(([filter, count]) => (
+          {chips.map(([chip, count]) => (
             <FilterChip
-              key={filter}
-              label={`${FILTER_LABELS[filter]} (${count})`}
-              selected={view.filter === filter}
-              onSelect={() => onFilter(filter)}
+              key={chip}
+              label={`${FILTER_LABELS[chip]} (${count})`}
+              selected={filter === chip}
+              onSelect={() => onFilter(chip)}
             />
           ))}
         </div>
@@ -350,7 +252,7 @@ function AttendanceContent({
       <AppStateSwitcher duration={220} slideOffset={0.015} alignment="topCenter">
         {detail}
       </AppStateSwitcher>
-    </div>
+    </>
   );
 }
 
@@ -364,6 +266,7 @@ function FilterChip({
   readonly onSelect: () => void;
 }) {
   const duration = useResolvedDuration(120);
+  const ease = AppMotion.easeOutCubic;
   return (
     <AppPressableScale className="velmor-attendance__chip-press">
       <button
@@ -373,7 +276,7 @@ function FilterChip({
         style={{
           transition:
             duration > 0
-              ? `background-color ${duration}ms ${AppMotion.easeOutCubic}, border-color ${duration}ms ${AppMotion.easeOutCubic}, color ${duration}ms ${AppMotion.easeOutCubic}`
+              ? `background-color ${duration}ms ${ease}, border-color ${duration}ms ${ease}, color ${duration}ms ${ease}`
               : 'none',
         }}
         onClick={() => {
@@ -390,11 +293,7 @@ function TimeValue({ label, value }: { readonly label: string; readonly value: s
   return (
     <div className="velmor-attendance__time">
       <span className="velmor-attendance__time-label">{label}</span>
-      <span
-        className={
-          value ? 'velmor-attendance__time-value' : 'velmor-attendance__time-value is-empty'
-        }
-      >
+      <span className={`velmor-attendance__time-value${value ? '' : ' is-empty'}`}>
         {value || '暂无记录'}
       </span>
     </div>
@@ -406,7 +305,7 @@ function DayRow({
   onOpen,
 }: {
   readonly item: AttendanceDayItem;
-  readonly onOpen: (date: LocalDate) => void;
+  readonly onOpen: (date: CalendarDate) => void;
 }) {
   const date = item.date;
   const color = item.isNormal ? TEAL : AMBER;
@@ -457,30 +356,6 @@ function DayRow({
         {inner}
       </button>
     </AppPressableScale>
-  );
-}
-
-function AttendanceErrorBody({
-  error,
-  header,
-  onRetry,
-}: {
-  readonly error: ClassifiedAppError;
-  readonly header: ReactElement | null;
-  readonly onRetry: () => void;
-}) {
-  return (
-    <div className="velmor-attendance__body velmor-attendance__error">
-      {header}
-      <ManagementPageState
-        title={error.title}
-        message={error.message}
-        icon={error.icon}
-        tone={error.tone}
-        actionLabel={error.retryable ? (error.actionLabel ?? '重新加载') : undefined}
-        onAction={error.retryable ? onRetry : undefined}
-      />
-    </div>
   );
 }
 

@@ -12,9 +12,12 @@ import { NotificationService } from '#/features/notifications/notification-servi
 import { ManualClock } from '#/lib/clock';
 import { fromUtc8Civil, type Timestamp } from '#/lib/time';
 import { FakeLocalNotifications } from '#/platform/notifications/fake';
+import { Observable } from '#/lib/observable';
+import { TrackingSession } from '#/features/location/tracking-session';
 import { testLog } from '#/test-support/test-log';
 import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from './geofence-service';
+import { LocationGeofencePipeline } from './location-geofence-pipeline';
 
 // Two attendance circles side by side (about 96 m apart), and a place outside both.
 const F = new GeofenceDefinition({
@@ -267,7 +270,7 @@ describe('which points count', () => {
     // Past the 60 s freshness of the list fetched at 0 s.
     await readAt(61, 'out');
     expect(hub.currentGeofenceId).toBeNull();
-    expect(hub._geofencePipeline.outsideCount).toBe(2);
+    expect(hub.geofencePipeline.outsideCount).toBe(2);
     expect(hub.assignedGeofences.value).toEqual([]);
   });
 
@@ -305,25 +308,52 @@ describe('crossings that cannot be queued', () => {
 });
 
 describe('still current', () => {
-  it.each([
-    { change: 'a new attempt', apply: () => hub._beginTrackingAttempt('lease-1') },
+  /** A pipeline over a plain host, so that each case changes exactly one thing the hub holds. */
+  function pipelineOverPlainHost() {
+    const host = {
+      assignedGeofences: new Observable<readonly GeofenceDefinition[]>([]),
+      statusText: new Observable('ready'),
+      session: TrackingSession.of(services()) as TrackingSession | null,
+      attemptId: 'lease-1:1' as string | null,
+    };
+    const pipeline = new LocationGeofencePipeline(
+      {
+        assignedGeofences: host.assignedGeofences,
+        statusText: host.statusText,
+        session: () => host.session,
+        activeAttemptId: () => host.attemptId,
+      },
+      clock,
+    );
+    return { host, pipeline };
+  }
+  type PlainHost = ReturnType<typeof pipelineOverPlainHost>['host'];
+
+  it.each<{ change: string; apply: (host: PlainHost) => void; queued: string[] }>([
+    { change: 'nothing', apply: () => undefined, queued: ['enter F'] },
+    { change: 'a new attempt', apply: (host) => (host.attemptId = 'lease-1:2'), queued: [] },
     {
       change: 'another check-in service',
-      apply: () => {
-        hub._checkinService = new CheckinService(database, () => true, { clock });
+      apply: (host) => {
+        host.session = host.session!.with({
+          checkinService: new CheckinService(database, () => true, { clock }),
+        });
       },
+      queued: [],
     },
-    { change: 'the end of the session', apply: () => (sessionCurrent = false) },
-  ])('drops a transition silently after $change during the fence read', async ({ apply }) => {
+    { change: 'the end of the session', apply: () => (sessionCurrent = false), queued: [] },
+  ])('after $change during the fence read: queued $queued', async ({ apply, queued: expected }) => {
+    const { host, pipeline } = pipelineOverPlainHost();
     fenceReply = deferred();
-    const status = hub.statusText.value;
-    const handled = readAt(0, 'F');
-    apply();
+    const handled = pipeline.handleLocalGeofenceTransition(pointAt(0, 'F'));
+    apply(host);
     fenceReply.resolve([F, G]);
     await handled;
-    expect(await queued()).toEqual([]);
-    expect(hub.currentGeofenceId).toBeNull();
-    expect(hub.statusText.value).toBe(status);
+    expect(await queued()).toEqual(expected);
+    const dropped = expected.length === 0;
+    expect(pipeline.currentGeofenceId).toBe(dropped ? null : 'F');
+    // A dropped transition is silent.
+    if (dropped) expect(host.statusText.value).toBe('ready');
   });
 
   it('processes points that arrive together one after another, so each crossing is queued once', async () => {
@@ -384,7 +414,7 @@ describe('reconcileGeofenceState', () => {
           `VELMOR reconcile: skip override — anti-jitter active, count=${count}`,
         ),
       ).toBe(jitterLine);
-      expect(hub._geofencePipeline.outsideCount).toBe(count);
+      expect(hub.geofencePipeline.outsideCount).toBe(count);
       expect(await queued()).toEqual(['enter F']);
     },
   );

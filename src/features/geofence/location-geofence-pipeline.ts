@@ -6,7 +6,7 @@ import type { CheckinService } from '#/features/checkin/checkin-service';
 import { GeofenceEventDeduplicator } from '#/features/checkin/geofence-event-deduplicator';
 import type { LocationPoint } from '#/domain/location-point';
 import { isLocationPointEligibleForSession } from '#/features/location/session-point-policy';
-import type { NotificationService } from '#/features/notifications/notification-service';
+import { sameOwner, type TrackingSession } from '#/features/location/tracking-session';
 import { runDetached, SerialQueue } from '#/lib/async';
 import type { Clock } from '#/lib/clock';
 import type { Observable } from '#/lib/observable';
@@ -29,37 +29,32 @@ export const OUTSIDE_ALERT_INTERVAL_MS = 3_600_000;
 const ENTERED = 1;
 const EXITED = 3;
 
-export type SyncPendingCallback = () => Promise<unknown>;
-
-/** The session the tracking hub is bound to, as the pipeline reads it. */
+/** What the pipeline sees of the tracking hub. */
 export interface GeofencePipelineHost {
-  readonly _config: AppConfig | null;
-  readonly _checkinService: CheckinService | null;
-  readonly _geofenceService: GeofenceService | null;
-  readonly _notificationService: NotificationService | null;
-  readonly _syncPending: SyncPendingCallback | null;
-  /** The session lease check handed over at the native start. */
-  readonly _isSessionCurrent: (() => boolean) | null;
-  readonly _activeAttemptId: string | null;
+  /** Where the fences last loaded here are shown. */
   readonly assignedGeofences: Observable<readonly GeofenceDefinition[]>;
   readonly statusText: Observable<string>;
+  /** The session the hub works for now. */
+  session(): TrackingSession | null;
+  /** The running native tracking attempt. */
+  activeAttemptId(): string | null;
 }
 
 /** What a point's transition works for, taken when the point arrives. */
 interface CapturedSession {
-  readonly config: AppConfig | null;
-  readonly checkinService: CheckinService | null;
-  readonly geofenceService: GeofenceService | null;
+  readonly session: TrackingSession | null;
   readonly attemptId: string | null;
-  readonly isSessionCurrent: (() => boolean) | null;
   readonly receivedAt: Timestamp;
 }
 
-interface BoundSession extends CapturedSession {
+interface BoundSession {
+  readonly session: TrackingSession;
   readonly config: AppConfig;
   readonly checkinService: CheckinService;
   readonly geofenceService: GeofenceService;
+  readonly isSessionCurrent: (() => boolean) | null;
   readonly attemptId: string;
+  readonly receivedAt: Timestamp;
 }
 
 /**
@@ -104,13 +99,9 @@ export class LocationGeofencePipeline {
 
   /** Completes once the point is processed (after every point before it). */
   handleLocalGeofenceTransition(point: LocationPoint): Promise<void> {
-    const host = this.host;
     const captured: CapturedSession = {
-      config: host._config,
-      checkinService: host._checkinService,
-      geofenceService: host._geofenceService,
-      attemptId: host._activeAttemptId,
-      isSessionCurrent: host._isSessionCurrent,
+      session: this.host.session(),
+      attemptId: this.host.activeAttemptId(),
       receivedAt: this.clock.now(),
     };
     return this.transitions.enqueue(() => this._handleLocalGeofenceTransition(point, captured));
@@ -165,8 +156,17 @@ export class LocationGeofencePipeline {
     point: LocationPoint,
     captured: CapturedSession,
   ): Promise<void> {
-    const { config, checkinService, geofenceService, attemptId } = captured;
-    if (config === null || checkinService === null || geofenceService === null || !attemptId) {
+    const { session: arrivedFor, attemptId, receivedAt } = captured;
+    const config = arrivedFor?.config ?? null;
+    const checkinService = arrivedFor?.checkinService ?? null;
+    const geofenceService = arrivedFor?.geofenceService ?? null;
+    if (
+      arrivedFor === null ||
+      config === null ||
+      checkinService === null ||
+      geofenceService === null ||
+      !attemptId
+    ) {
       debugPrint(
         `VELMOR geofence: skip - config=${config !== null} checkin=${checkinService !== null}` +
           ` geo=${geofenceService !== null}`,
@@ -174,11 +174,13 @@ export class LocationGeofencePipeline {
       return;
     }
     const session: BoundSession = {
-      ...captured,
+      session: arrivedFor,
       config,
       checkinService,
       geofenceService,
+      isSessionCurrent: arrivedFor.isSessionCurrent,
       attemptId,
+      receivedAt,
     };
     const isCurrent = () => this.isStillCurrent(session);
     if (!isCurrent()) return;
@@ -321,7 +323,7 @@ export class LocationGeofencePipeline {
    * failing notification platform is logged and the transition goes on.
    */
   private async notifyOutsideGeofence(): Promise<void> {
-    const notifications = this.host._notificationService;
+    const notifications = this.host.session()?.notificationService ?? null;
     if (notifications === null) return;
     const now = this.clock.now();
     const last = this._lastOutsideAlertAt;
@@ -336,7 +338,7 @@ export class LocationGeofencePipeline {
 
   /** Starts the session's sync unless one started here is still running. */
   private syncPendingQueue(isCurrent: () => boolean): void {
-    const syncPending = this.host._syncPending;
+    const syncPending = this.host.session()?.syncPending ?? null;
     if (syncPending === null || this._syncInFlight) return;
     this._syncInFlight = true;
     runDetached('VELMOR geofence: sync', async () => {
@@ -356,19 +358,16 @@ export class LocationGeofencePipeline {
   }
 
   /** Same attempt, same session, same configuration owner and the very same services. */
-  private isStillCurrent(session: BoundSession): boolean {
-    const host = this.host;
-    const config = host._config;
-    return (
-      host._activeAttemptId === session.attemptId &&
-      config !== null &&
-      config.userId === session.config.userId &&
-      config.projectId === session.config.projectId &&
-      config.deviceId === session.config.deviceId &&
-      host._checkinService === session.checkinService &&
-      host._geofenceService === session.geofenceService &&
-      host._isSessionCurrent === session.isSessionCurrent &&
-      session.isSessionCurrent?.() !== false
-    );
+  private isStillCurrent(bound: BoundSession): boolean {
+    const session = this.host.session();
+    if (this.host.activeAttemptId() !== bound.attemptId || session === null) return false;
+    // A session is immutable: the very one bound at arrival still holds the same services.
+    const sameServices =
+      session === bound.session ||
+      (sameOwner(session.config, bound.config) &&
+        session.checkinService === bound.checkinService &&
+        session.geofenceService === bound.geofenceService &&
+        session.isSessionCurrent === bound.isSessionCurrent);
+    return sameServices && bound.isSessionCurrent?.() !== false;
   }
 }

@@ -1,12 +1,14 @@
 import { calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
-import type { LocalDate } from '#/features/attendance/local-date';
 import { locationReady } from '#/features/location/location-readiness';
+import type { SessionScope } from '#/features/session/session-scope';
+import type { CalendarDate } from '#/lib/calendar-date';
 import { lazyModule, type LazyModule } from '#/lib/lazy-module';
-import type { HomePageProps } from './home-page-props';
 
 /** A page the home page leads to. */
 export interface HomeDestination {
+  /** Which page: the map tab shows the live map, the dashboard the attendance pages. */
+  readonly key: 'liveMap' | 'attendance' | 'records';
   readonly label: string;
   readonly icon: string;
   /** Fetches the page's code when needed, then shows it; completes when the page closes. */
@@ -27,10 +29,10 @@ const checkinRecordsPage = lazyModule(() => import('#/features/attendance/checki
  * not be fetched; the next open tries again.
  */
 export function homeDestinations(
-  props: HomePageProps,
+  scope: SessionScope,
   onLoadFailed: () => void,
 ): readonly HomeDestination[] {
-  const { config, locationService, geofenceService, authService } = props;
+  const { locationService, geofenceService, apiClient } = scope;
   const load = async <T,>(module: LazyModule<T>): Promise<T | null> => {
     try {
       return await module.load();
@@ -39,22 +41,33 @@ export function homeDestinations(
       return null;
     }
   };
-  const openRecords = async (navigator: AppNavigator, day?: LocalDate) => {
-    const loaded = await load(checkinRecordsPage);
-    if (!loaded) return;
-    const { CheckinRecordsPage } = loaded;
+  // The page's code and the session's firm-platform client, which every personal page shares.
+  const loadWithFirm = async <T,>(module: LazyModule<T>) => {
+    const [loaded, brox] = await Promise.all([
+      load(module),
+      scope.firmClient('personal').catch(() => null),
+    ]);
+    if (loaded && !brox && scope.isCurrent()) onLoadFailed();
+    return loaded && brox ? { loaded, brox } : null;
+  };
+  const openRecords = async (navigator: AppNavigator, day?: CalendarDate) => {
+    const opened = await loadWithFirm(checkinRecordsPage);
+    if (!opened) return;
+    const { CheckinRecordsPage } = opened.loaded;
     return navigator.push((page) => (
-      <CheckinRecordsPage api={authService.client} day={day} onBack={() => page.pop()} />
+      <CheckinRecordsPage api={apiClient} brox={opened.brox} day={day} onBack={() => page.pop()} />
     ));
   };
   return [
     {
+      key: 'liveMap',
       label: '实时地图',
       icon: mapOutline,
       open: async (navigator) => {
         const loaded = await load(liveMapPage);
         if (!loaded) return;
         const { LiveMapPage } = loaded;
+        const config = scope.config.value;
         return navigator.push((page) => (
           <LiveMapPage
             onBack={() => page.pop()}
@@ -69,16 +82,18 @@ export function homeDestinations(
       },
     },
     {
+      key: 'attendance',
       label: '我的考勤',
       icon: calendarOutline,
       open: async (navigator) => {
-        const loaded = await load(myAttendancePage);
-        if (!loaded) return;
-        const { MyAttendancePage } = loaded;
+        const opened = await loadWithFirm(myAttendancePage);
+        if (!opened) return;
+        const { MyAttendancePage } = opened.loaded;
         return navigator.push((page) => (
           <MyAttendancePage
-            api={authService.client}
-            userId={config.userId}
+            api={apiClient}
+            brox={opened.brox}
+            userId={scope.config.value.userId}
             onBack={() => page.pop()}
             openDayRecords={(day) => openRecords(navigator, day)}
           />
@@ -86,6 +101,7 @@ export function homeDestinations(
       },
     },
     {
+      key: 'records',
       label: '打卡记录',
       icon: timeOutline,
       open: (navigator) => openRecords(navigator),

@@ -14,6 +14,7 @@ import type { PlatformPosition } from '#/platform/location';
 import { FakeLocalNotifications } from '#/platform/notifications/fake';
 import { testLog } from '#/test-support/test-log';
 import { bindTrackingSession, createTestHub, type TestHub } from './test-support/tracking-hub';
+import type { TrackingSessionServices } from './tracking-session';
 
 const T0 = fromUtc8Civil(2026, 12, 16, 9, 0);
 const CONFIG = new AppConfig({ userId: 'u1', projectId: 'p1', deviceId: 'd1' });
@@ -45,8 +46,8 @@ afterEach(async () => {
 
 const noSync = async () => undefined;
 
-/** Binds a session whose check-ins land in the test's SQLite queue. */
-async function bindSession(generation = 'lease-1'): Promise<string> {
+/** A session whose check-ins land in the test's SQLite queue. */
+function sessionServices(): TrackingSessionServices {
   const checkin = new CheckinService(database, () => true, {
     clock,
     checkConnectivity: async () => ['wifi'],
@@ -63,21 +64,25 @@ async function bindSession(generation = 'lease-1'): Promise<string> {
     collectOutsideGeofence: false,
     dwellThresholdMinutes: 3,
   });
-  return bindTrackingSession(
-    rig.hub,
-    {
-      config: CONFIG,
-      database,
-      checkinService: checkin,
-      geofenceService: new GeofenceService({ fetchGeofences: async () => [FENCE] }, { clock }),
-      notificationService: new NotificationService(new ApiClient(CONFIG), database, () => true, {
-        localNotifications: new FakeLocalNotifications(),
-      }),
-      syncPending: noSync,
-      isSessionCurrent: () => true,
-    },
-    generation,
-  );
+  return {
+    config: CONFIG,
+    database,
+    checkinService: checkin,
+    geofenceService: new GeofenceService({ fetchGeofences: async () => [FENCE] }, { clock }),
+    notificationService: new NotificationService(new ApiClient(CONFIG), database, () => true, {
+      localNotifications: new FakeLocalNotifications(),
+    }),
+    syncPending: noSync,
+    isSessionCurrent: () => true,
+  };
+}
+
+let bound: TrackingSessionServices;
+
+/** Binds a session as a native start would; answers its attempt. */
+function bindSession(generation = 'lease-1'): Promise<string> {
+  bound = sessionServices();
+  return bindTrackingSession(rig.hub, bound, generation);
 }
 
 async function queued(): Promise<number> {
@@ -237,6 +242,12 @@ describe('plugin preview samples', () => {
     }
   });
 
+  it('shows a sample whose mock verdict the plugin cannot give', () => {
+    // The device's location plugin never knows; a point that is only shown may pass.
+    rig.location.emit(position({ isMocked: null }));
+    expect(rig.hub.latestPoint.value).toMatchObject({ provider: 'live-preview', isMocked: false });
+  });
+
   it('publishes at once a point that turned 5° across north', () => {
     rig.location.emit(position({ heading: 2 }));
     clock.advanceMillis(100);
@@ -317,7 +328,11 @@ describe('preview ownership', () => {
   const isCurrent = () => true;
 
   it('follows the native attempt: plugin first, native once the upload runs', async () => {
-    const attempt = await bindSession();
+    // As in a native start, the attempt begins before the SDK has asked the native side.
+    rig.hub.bindSessionIdentity(CONFIG, 'lease-1');
+    const attempt = rig.hub.nativeLifecycle.beginAttempt(sessionServices(), 'lease-1');
+    const owned = { attemptId: attempt, isAttemptCurrent: isCurrent };
+    await rig.hub.startLivePreviewTracking(CONFIG, database, noSync, owned);
     expect(rig.location.watcherCount).toBe(1);
     // A start without an attempt (the home screen) keeps the attempt's preview.
     await rig.hub.startLivePreviewTracking(CONFIG, database, noSync);
@@ -327,12 +342,11 @@ describe('preview ownership', () => {
     expect(rig.location.watcherCount).toBe(1);
 
     // The native upload now runs: the attempt restarts its preview on the native stream.
-    rig.hub._tracking = true;
+    rig.native.running = true;
+    await rig.hub.initializeSdk(CONFIG);
+    expect(rig.hub.isTracking.value).toBe(true);
     await rig.hub.stopLivePreviewTracking({ retiringAttemptId: attempt });
-    await rig.hub.startLivePreviewTracking(CONFIG, database, noSync, {
-      attemptId: attempt,
-      isAttemptCurrent: isCurrent,
-    });
+    await rig.hub.startLivePreviewTracking(CONFIG, database, noSync, owned);
     expect(rig.location.watcherCount).toBe(0);
     expect(rig.native.listenerCount).toBe(1);
   });
@@ -340,10 +354,11 @@ describe('preview ownership', () => {
   it('replaces a running preview for a new attempt, and never starts for a stale one', async () => {
     rig.native.running = true;
     await bindSession();
-    const next = rig.hub._beginTrackingAttempt('lease-1');
+    const lifecycle = rig.hub.nativeLifecycle;
+    const next = lifecycle.beginAttempt(bound, 'lease-1');
     await rig.hub.startLivePreviewTracking(CONFIG, database, noSync, {
       attemptId: next,
-      isAttemptCurrent: () => rig.hub._activeAttemptId === next,
+      isAttemptCurrent: () => lifecycle.activeAttemptId === next,
     });
     expect(rig.native.listenerCount).toBe(1);
     // The new attempt owns it now.
@@ -389,7 +404,7 @@ describe('preview ownership', () => {
 describe('native scan interval', () => {
   it('needs an attempt, clamps to 5 … 300 s and keeps what the native side confirmed', async () => {
     expect(await rig.hub.syncNativeUploadInterval(2000)).toBe(false);
-    expect(rig.hub._uploadIntervalMs).toBe(15_000);
+    expect(rig.hub.scanInterval.requestedMs).toBe(15_000);
     expect(rig.native.calledMethods).not.toContain('updateBackgroundUploadInterval');
 
     rig.native.running = true;
@@ -401,21 +416,21 @@ describe('native scan interval', () => {
       { intervalMs: 5000, sessionGeneration: attempt },
       { intervalMs: 300_000, sessionGeneration: attempt },
     ]);
-    expect(rig.hub._nativeScanIntervalMs).toBe(300_000);
+    expect(rig.hub.scanInterval.confirmedMs).toBe(300_000);
   });
 
   it('offers a refused interval again with the next trusted native point', async () => {
     rig.native.running = true;
     await bindSession();
-    rig.hub._tracking = true;
+    expect(rig.hub.isTracking.value).toBe(true);
     rig.native.methods.reply('updateBackgroundUploadInterval', false);
     expect(await rig.hub.syncNativeUploadInterval(30_000)).toBe(false);
-    expect(rig.hub._nativeScanIntervalMs).toBe(15_000);
+    expect(rig.hub.scanInterval.confirmedMs).toBe(15_000);
     rig.native.emitPosition(nativeEvent());
     await rig.hub.whenGeofencePipelineIdle();
     await new Promise((resolve) => setImmediate(resolve));
     expect(rig.native.intervalMs).toBe(30_000);
-    expect(rig.hub._nativeScanIntervalMs).toBe(30_000);
+    expect(rig.hub.scanInterval.confirmedMs).toBe(30_000);
   });
 
   it('answers false when the attempt changed while the native side answered', async () => {
@@ -424,9 +439,9 @@ describe('native scan interval', () => {
     const held = rig.native.methods.hold('updateBackgroundUploadInterval');
     const result = rig.hub.syncNativeUploadInterval(20_000);
     await held.arrived;
-    rig.hub._beginTrackingAttempt('lease-2');
+    rig.hub.nativeLifecycle.beginAttempt(bound, 'lease-2');
     held.resolve(true);
     expect(await result).toBe(false);
-    expect(rig.hub._nativeScanIntervalMs).toBe(15_000);
+    expect(rig.hub.scanInterval.confirmedMs).toBe(15_000);
   });
 });

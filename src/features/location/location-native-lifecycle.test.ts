@@ -354,9 +354,9 @@ describe('start and stop races', () => {
     expect(await settled(stopped)).toBe(true);
     expect(await settled(started)).toBe(true);
     expect(rig.hub.isTracking.value).toBe(true);
-    expect(rig.hub._config).toBe(NEXT_WORKER);
-    expect(rig.hub._boundSessionGeneration).toBe('lease-2');
-    expect(rig.hub._database).toBe(database);
+    expect(rig.hub.session?.config).toBe(NEXT_WORKER);
+    expect(rig.hub.nativeLifecycle.boundIdentity?.generation).toBe('lease-2');
+    expect(rig.hub.session?.database).toBe(database);
     expect(startedAttempts()).toEqual(['lease-1:1', 'lease-2:2']);
   });
 
@@ -371,8 +371,8 @@ describe('start and stop races', () => {
     stopAnswer.resolve(true);
 
     expect(await settled(stopped)).toBe(true);
-    expect(rig.hub._boundConfig).toBe(NEXT_WORKER);
-    expect(rig.hub._config).toBe(WORKER);
+    expect(rig.hub.nativeLifecycle.boundIdentity?.config).toBe(NEXT_WORKER);
+    expect(rig.hub.session?.config).toBe(WORKER);
     expect(rig.hub.latestPoint.value).toBe(point);
     expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
     // Nothing of the hub's tracking state was touched either.
@@ -404,7 +404,7 @@ describe('stopping native tracking', () => {
     expect(rig.hub.isTracking.value).toBe(false);
     expect(rig.hub.statusText.value).toBe('Android 原生后台上传已停止');
     expect([rig.native.listenerCount, rig.location.watcherCount]).toEqual([0, 0]);
-    expect(rig.hub._config).toBe(WORKER);
+    expect(rig.hub.session?.config).toBe(WORKER);
     expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
   });
 
@@ -447,17 +447,9 @@ describe('stopping native tracking', () => {
     expect(await settled(rig.hub.stopNativeTracking({ clearSessionState: true }))).toBe(true);
 
     const hub = rig.hub;
-    expect([hub._config, hub._boundConfig, hub._boundSessionGeneration, hub._database]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
-    expect([hub._checkinService, hub._geofenceService, hub._syncPending]).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    // The configuration and every service go with the session, and the bound identity too.
+    expect(hub.session).toBeNull();
+    expect(hub.nativeLifecycle.boundIdentity).toBeNull();
     expect(hub.latestPoint.value).toBeNull();
     expect(hub.assignedGeofences.value).toEqual([]);
     expect(hub.runtimeSettings).toBeNull();

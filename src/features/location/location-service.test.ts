@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
+import { AppDatabase } from '#/core/storage/app-database';
+import { CheckinService } from '#/features/checkin/checkin-service';
+import { GeofenceService } from '#/features/geofence/geofence-service';
 import { ArgumentError } from '#/lib/argument-error';
 import { ManualClock } from '#/lib/clock';
 import { fromUtc8Civil } from '#/lib/time';
@@ -105,19 +108,22 @@ describe('initializeSdk and bindSessionIdentity', () => {
     const other = new AppConfig({ userId: 'u2', projectId: 'p2', deviceId: 'd2' });
     await Promise.all([rig.hub.initializeSdk(CONFIG), rig.hub.initializeSdk(other)]);
     await rig.hub.initializeSdk(other);
-    expect(rig.hub._config).toBe(CONFIG);
+    expect(rig.hub.session?.config).toBe(CONFIG);
     expect(rig.native.calledMethods).toEqual(['isBackgroundUploadRunning']);
     expect(rig.hub.isTracking.value).toBe(true);
     expect(rig.hub.statusText.value).toBe('Android 后台上传能力已就绪');
   });
 
   it('counts a failing running check as not running, and tells of a delayed map SDK', async () => {
-    rig.native.methods.fail('isBackgroundUploadRunning', new Error('no service'));
-    rig.hub._mapBridge.prepare = () => Promise.reject(new Error('sdk'));
-    await rig.hub.initializeSdk(CONFIG);
+    const delayedSdk = createTestHub({
+      clock,
+      mapBridge: { prepare: () => Promise.reject(new Error('sdk')) },
+    });
+    delayedSdk.native.methods.fail('isBackgroundUploadRunning', new Error('no service'));
+    await delayedSdk.hub.initializeSdk(CONFIG);
     await settle();
-    expect(rig.hub.isTracking.value).toBe(false);
-    expect(rig.hub.statusText.value).toBe('Android 地图 SDK 初始化延后');
+    expect(delayedSdk.hub.isTracking.value).toBe(false);
+    expect(delayedSdk.hub.statusText.value).toBe('Android 地图 SDK 初始化延后');
   });
 
   it.each([
@@ -129,8 +135,10 @@ describe('initializeSdk and bindSessionIdentity', () => {
     expect(() => rig.hub.bindSessionIdentity(config, generation)).toThrow(
       new ArgumentError('identity', 'native tracking session identity must be complete'),
     );
-    expect(rig.hub._boundConfig).toBe(CONFIG);
-    expect(rig.hub._boundSessionGeneration).toBe('lease-1');
+    expect(rig.hub.nativeLifecycle.boundIdentity).toEqual({
+      config: CONFIG,
+      generation: 'lease-1',
+    });
   });
 });
 
@@ -230,12 +238,14 @@ describe('readiness and permissions', () => {
 });
 
 describe('session-scoped state and disposal', () => {
-  it('forgets the previous session’s points, fences and seed gate', async () => {
+  it('forgets the previous session’s points, fences and seed gate with its clearing stop', async () => {
     await rig.hub.initializeSdk(CONFIG);
     rig.hub.latestPoint.value = point();
     rig.hub.assignedGeofences.value = [];
-    rig.hub._resetSessionScopedTrackingState();
+    // Session activation stops the previous session's tracking with its session state.
+    expect(await rig.hub.stopNativeTracking({ clearSessionState: true })).toBe(true);
     expect(rig.hub.latestPoint.value).toBeNull();
+    expect(rig.hub.session).toBeNull();
     expect(rig.hub.currentGeofenceId).toBeNull();
     // The 10 s gate is gone with the session: the next session's first point seeds at once.
     rig.hub.latestPoint.value = point({ latitude: 30.21 });
@@ -243,13 +253,35 @@ describe('session-scoped state and disposal', () => {
     expect(seededMethods()).toHaveLength(2);
   });
 
+  it('binds check-in and fence services only to a session, and only where none is bound', async () => {
+    // Neither service is used here; only which one stays bound counts.
+    const database = new AppDatabase({ open: () => Promise.reject(new Error('unused')) });
+    const checkin = new CheckinService(database, () => true);
+    const fences = new GeofenceService({ fetchGeofences: async () => [] });
+    // Before any configuration there is no session to bind them to.
+    rig.hub.ensureServices(checkin, fences);
+    expect(rig.hub.session).toBeNull();
+    await rig.hub.initializeSdk(CONFIG);
+    rig.hub.ensureServices(checkin, fences);
+    rig.hub.ensureServices(
+      new CheckinService(database, () => true),
+      new GeofenceService({ fetchGeofences: async () => [] }),
+    );
+    expect(rig.hub.session).toMatchObject({
+      config: CONFIG,
+      checkinService: checkin,
+      geofenceService: fences,
+    });
+  });
+
   it('stops updating the tracking flag and seeding after dispose', async () => {
     rig.hub.dispose();
-    rig.hub._tracking = true;
+    rig.native.running = true;
+    await rig.hub.initializeSdk(CONFIG);
     rig.hub.latestPoint.value = point();
     await settle();
     expect(rig.hub.isTracking.value).toBe(false);
-    expect(rig.hub._tracking).toBe(true);
+    expect(rig.hub.nativeLifecycle.isNativeUploadRunning).toBe(true);
     expect(seededMethods()).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
 import { MissingPluginException } from '#/platform/channels/platform-exception';
 import { BackgroundUploadAvailability } from './background-upload-availability';
 import { BackgroundUploadStatus, BackgroundUploadStatusContract } from './background-upload-status';
-import type { GnssSnapshot } from './gnss-snapshot';
+import { decodeGnssSnapshot, type GnssSnapshot } from './gnss-snapshot';
 import type { NativeEventStream, NativeTrackingPort } from './native-tracking-port';
 import type { PrecisionSnapshot } from './precision-snapshot';
 
@@ -99,28 +99,7 @@ export class NativeTrackingFacade {
     } catch {
       return null;
     }
-    if (reply === null) return null;
-    const available = reply.available ?? null;
-    const visibleSatellites = optionalNumber(reply.visibleSatellites);
-    const usedInFix = optionalNumber(reply.usedInFix);
-    const meanCn0 = optionalNumber(reply.meanCn0);
-    const maxCn0 = optionalNumber(reply.maxCn0);
-    if (
-      (available !== null && typeof available !== 'boolean') ||
-      visibleSatellites === undefined ||
-      usedInFix === undefined ||
-      meanCn0 === undefined ||
-      maxCn0 === undefined
-    ) {
-      return null;
-    }
-    return {
-      available,
-      visibleSatellites: visibleSatellites === null ? null : Math.trunc(visibleSatellites),
-      usedInFix: usedInFix === null ? null : Math.trunc(usedInFix),
-      meanCn0,
-      maxCn0,
-    };
+    return reply === null ? null : decodeGnssSnapshot(reply);
   }
 
   /** This platform never reports precision. */
@@ -160,12 +139,6 @@ export class NativeTrackingFacade {
   private _enqueueMutation<T>(operation: () => Promise<T>): Promise<T> {
     return this.mutations.enqueue(operation);
   }
-}
-
-/** An absent value as null, a finite number as it is, anything else undefined. */
-function optionalNumber(value: unknown): number | null | undefined {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** A bool reply; nothing counts as false, any other kind is a broken reply. */

@@ -14,14 +14,16 @@ let dir: TempDatabaseDir;
 let database: AppDatabase;
 let rig: TestHub;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 16, 1, 0) });
   dir = new TempDatabaseDir();
   database = new AppDatabase({ open: dir.opener() });
   rig = createTestHub();
-  // What a native start binds: the session the points must belong to, and its history.
-  rig.hub._config = CONFIG;
-  rig.hub._database = database;
+  // What the home screen's preview binds: the session the points must belong to, and its
+  // history. The preview itself is stopped again, so only the capture asks for fixes.
+  await rig.hub.startLivePreviewTracking(CONFIG, database, async () => undefined);
+  await rig.hub.stopLivePreviewTracking();
+  rig.location.requests.length = 0;
 });
 
 afterEach(async () => {
@@ -96,8 +98,12 @@ describe('captureCurrentPoint', () => {
     expect(rig.hub.latestPoint.value).toBe(fresh);
   });
 
-  it('records a fresh fix in the history and publishes it', async () => {
-    answerRequestWith(fix({ accuracy: 9 }), 2000);
+  it.each([
+    { verdict: 'real', isMocked: false },
+    // The device's plugin cannot tell; the server checks a manual check-in again.
+    { verdict: 'unknown', isMocked: null },
+  ])('records a fresh fix ($verdict) in the history and publishes it', async ({ isMocked }) => {
+    answerRequestWith(fix({ accuracy: 9, isMocked }), 2000);
 
     const point = (await capture()) as LocationPoint;
 

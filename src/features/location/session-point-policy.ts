@@ -106,6 +106,17 @@ export function isLocationPointEligibleForSession(
 }
 
 /**
+ * The mock verdict a location-plugin fix carries into its point. The plugin
+ * cannot tell a mock provider on this platform (it reports null). Its points
+ * are shown (live preview, map centre) and never reach the fence pipeline,
+ * and a manual check-in made from one is checked again by the server, so an
+ * unknown verdict passes; a fix reported mocked never does.
+ */
+export function pluginFixCountsAsMocked(reported: boolean | null): boolean {
+  return reported === true;
+}
+
+/**
  * Whether a displayed point must go: every verdict but a merely old point, so
  * the last good position stays on screen while no fresh one arrives.
  */

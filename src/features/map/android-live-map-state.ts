@@ -105,7 +105,7 @@ export class AndroidLiveMapState {
   }
 
   /** The view is on screen: its controller may steer it. */
-  mount(): void {
+  start(): void {
     this.mounted = true;
     this.params.controller.attach(this.operations);
   }

@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useSyncedParams } from '#/core/page-load/use-synced-params';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import type { PlatformViewHost } from '#/platform/platform-views';
@@ -30,16 +32,10 @@ export function AndroidLiveMap(props: AndroidLiveMapProps) {
     host,
   } = props;
   const [views] = useState(() => host ?? platform().platformViews);
-  const [state] = useState(() => new AndroidLiveMapState(props, { views }));
+  const state = usePageState(() => new AndroidLiveMapState(props, { views }));
   const trackingMode = useObservable(state.trackingMode);
-
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-
-  useEffect(() => {
-    state.update({
+  useSyncedParams(
+    {
       geofences,
       latestPoint,
       insideGeofence,
@@ -50,20 +46,9 @@ export function AndroidLiveMap(props: AndroidLiveMapProps) {
       controller,
       topPadding,
       bottomPadding,
-    });
-  }, [
-    state,
-    geofences,
-    latestPoint,
-    insideGeofence,
-    active,
-    currentGeofenceId,
-    limitSegmentIds,
-    onNativeLocation,
-    controller,
-    topPadding,
-    bottomPadding,
-  ]);
+    },
+    (params) => state.update(params),
+  );
 
   return (
     <div

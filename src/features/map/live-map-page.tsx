@@ -11,7 +11,7 @@ import {
   shieldCheckmarkOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { usePageState } from '#/core/page-load/use-page-state';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import type { PlatformViewHost } from '#/platform/platform-views';
@@ -46,14 +46,9 @@ export interface LiveMapPageProps extends LiveMapPageOptions {
 
 /** The full-screen map with the fence status of the position. */
 export function LiveMapPage({ onBack, host, ...options }: LiveMapPageProps) {
-  const [state] = useState(() => new LiveMapPageState(options));
+  const state = usePageState(() => new LiveMapPageState(options));
   const view = useObservable(state.view);
   const mode = useObservable(state.controller.trackingMode);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const { status } = view;
   return (

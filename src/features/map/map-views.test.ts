@@ -113,7 +113,7 @@ describe('live map', () => {
       channels: native.channels,
       clock,
     });
-    map.mount();
+    map.start();
     map.creationParams();
     map.onPlatformViewCreated(VIEW_ID);
     return map;
@@ -171,7 +171,7 @@ describe('live map', () => {
       channels: native.channels,
       clock,
     });
-    map.mount();
+    map.start();
     map.creationParams();
     // Before the channel exists nothing can be sent.
     map.update({
@@ -382,7 +382,7 @@ describe('live map', () => {
       views: native.views,
       channels: native.channels,
     });
-    late.mount();
+    late.start();
     late.creationParams();
     late.onPlatformViewCreated(VIEW_ID);
     await settle();
@@ -425,7 +425,7 @@ describe('mini map', () => {
 
   function createdMiniMap(initial: MiniMapParams = params): MiniMapState {
     const map = new MiniMapState(initial, { views: native.views, channels: native.channels });
-    map.mount();
+    map.start();
     map.creationParams();
     map.onPlatformViewCreated(VIEW_ID);
     return map;

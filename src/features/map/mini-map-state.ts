@@ -59,7 +59,8 @@ export class MiniMapState {
     this.params = params;
   }
 
-  mount(): void {
+  /** The view is on screen: a native view created from now on is taken. */
+  start(): void {
     this.mounted = true;
   }
 

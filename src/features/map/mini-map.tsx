@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { expandOutline, locateOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useSyncedParams } from '#/core/page-load/use-synced-params';
 import { platform } from '#/platform';
 import type { PlatformViewHost } from '#/platform/platform-views';
 import { PlatformView } from '#/platform/platform-views/platform-view';
@@ -29,23 +31,11 @@ export function MiniMap(props: MiniMapProps) {
     host,
   } = props;
   const [views] = useState(() => host ?? platform().platformViews);
-  const [state] = useState(() => new MiniMapState(props, { views }));
-
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-
-  useEffect(() => {
-    state.update({
-      geofences,
-      latestPoint,
-      insideGeofence,
-      active,
-      currentGeofenceId,
-      limitSegmentIds,
-    });
-  }, [state, geofences, latestPoint, insideGeofence, active, currentGeofenceId, limitSegmentIds]);
+  const state = usePageState(() => new MiniMapState(props, { views }));
+  useSyncedParams(
+    { geofences, latestPoint, insideGeofence, active, currentGeofenceId, limitSegmentIds },
+    (params) => state.update(params),
+  );
 
   return (
     <div

@@ -23,7 +23,8 @@ import { useForeignOrigin } from '#/test-support/foreign-origin';
 import { testLog } from '#/test-support/test-log';
 import { SyncFeedbackKind } from './sync-feedback-kind';
 import { SyncResult } from './sync-result';
-import { requireQueuedMockLocationVerdict, SyncService } from './sync-service';
+import { requireQueuedMockLocationVerdict } from './queued-replay';
+import { SyncService } from './sync-service';
 import type { SyncState } from './sync-state';
 import {
   FAR_AWAY,

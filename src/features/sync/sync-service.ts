@@ -5,21 +5,17 @@ import { ApiException } from '#/core/network/api-exception';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
 import { QueueItemType } from '#/core/storage/queue-item-type';
-import { CheckinEvent } from '#/domain/checkin-event';
-import { CheckinEventType } from '#/domain/checkin-event-type';
-import { CheckinSource } from '#/domain/checkin-source';
-import { LocationPoint } from '#/domain/location-point';
-import { LocationProvider } from '#/domain/location-provider';
+import type { CheckinEvent } from '#/domain/checkin-event';
+import type { LocationPoint } from '#/domain/location-point';
 import type { MotionBatchSnapshot } from '#/domain/motion-batch-snapshot';
 import type { MotionService } from '#/features/motion/motion-service';
 import { SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
-import { FormatException } from '#/lib/exceptions';
-import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import type { Timestamp } from '#/lib/time';
 import { platform } from '#/platform';
 import { isOffline, type ConnectivityResult } from '#/platform/connectivity';
+import { replayableCheckin, replayableLocation } from './queued-replay';
 import { SyncFeedbackKind } from './sync-feedback-kind';
 import { SyncResult } from './sync-result';
 import { SyncState } from './sync-state';
@@ -28,10 +24,6 @@ import { SyncState } from './sync-state';
 export const SYNC_BATCH_LIMIT = 200;
 /** Items this old at the start of a run count as a backlog (feedback "replay"). */
 const BACKLOG_AGE_MICROS = 20_000_000;
-/** A queued time may lie this far ahead of the clock (a slightly fast phone clock). */
-const MAX_FUTURE_MICROS = 60_000_000;
-/** Queued items older than this are never replayed. */
-const MAX_REPLAY_AGE_MICROS = 2_592_000_000_000;
 
 export const SyncMessages = {
   offline: '当前离线，待网络恢复后自动补传',
@@ -47,18 +39,6 @@ export interface SyncServiceOptions {
   readonly clock?: Clock;
   /** The process-wide connectivity check, shared with the check-in service. */
   readonly checkConnectivity?: () => Promise<readonly ConnectivityResult[]>;
-}
-
-/**
- * The queued verdict of the mock-location check. A queued point or check-in
- * without one was never vetted and must not reach the server as real.
- */
-export function requireQueuedMockLocationVerdict(
-  value: unknown,
-  kind: 'location' | 'check-in',
-): boolean {
-  if (typeof value === 'boolean') return value;
-  throw new FormatException(`offline ${kind} is missing a trusted mock-location verdict`);
 }
 
 /** The session lease ended during a wait: the run stops without touching anything more. */
@@ -389,167 +369,4 @@ function historyIdOf(item: OfflineQueueItem): string {
 function notificationIdOf(item: OfflineQueueItem): string | null {
   const id = item.payload['notificationId'];
   return typeof id === 'string' && id.trim() !== '' ? id : null;
-}
-
-// ---------------------------------------------------------------------------
-// Replay filter and conversion of queued payloads
-
-/** [key, lowest, highest], bounds included. */
-const NUMBER_BOUNDS: readonly (readonly [string, number, number])[] = [
-  ['latitude', -90, 90],
-  ['longitude', -180, 180],
-  ['accuracy', 0, 100_000],
-  ['speed', 0, 1000],
-  ['batteryLevel', 0, 100],
-  ['mapLatitude', -90, 90],
-  ['mapLongitude', -180, 180],
-];
-
-/** Null and a missing key both mean "absent" in a queued payload. */
-function isPresent(payload: JsonObject, key: string): boolean {
-  const value = payload[key];
-  return value !== undefined && value !== null;
-}
-
-/**
- * The checks shared by points and check-ins: a real (not mocked) verdict, a
- * time within the replay window, numbers within their bounds and a complete
- * map pair.
- */
-function passesCommonChecks(
-  payload: JsonObject,
-  timeKey: string,
-  now: Timestamp,
-  coordinatesRequired: boolean,
-): boolean {
-  if (payload['isMocked'] !== false) return false;
-  const timeText = payload[timeKey];
-  if (typeof timeText !== 'string') return false;
-  const time = parseIsoTimestamp(timeText);
-  if (time === null) return false;
-  const age = now.differenceMicros(time);
-  if (age < -MAX_FUTURE_MICROS || age > MAX_REPLAY_AGE_MICROS) return false;
-  if (coordinatesRequired && !(isPresent(payload, 'latitude') && isPresent(payload, 'longitude'))) {
-    return false;
-  }
-  for (const [key, lowest, highest] of NUMBER_BOUNDS) {
-    if (!isPresent(payload, key)) continue;
-    const value = payload[key];
-    if (typeof value !== 'number' || !Number.isFinite(value)) return false;
-    if (value < lowest || value > highest) return false;
-  }
-  return isPresent(payload, 'mapLatitude') === isPresent(payload, 'mapLongitude');
-}
-
-/** The queued point when it may be replayed, else null; a failure while judging means no. */
-function replayableLocation(item: OfflineQueueItem, now: Timestamp): LocationPoint | null {
-  try {
-    const payload = item.payload;
-    const provider = payload['provider'];
-    if (typeof provider !== 'string' || LocationProvider.normalize(provider) === null) return null;
-    if (!passesCommonChecks(payload, 'recordedAt', now, true)) return null;
-    return locationFromQueue(item);
-  } catch {
-    return null;
-  }
-}
-
-function replayableCheckin(item: OfflineQueueItem, now: Timestamp): CheckinEvent | null {
-  try {
-    const payload = item.payload;
-    if (!passesCommonChecks(payload, 'occurredAt', now, false)) return null;
-    const eventType = payload['eventType'];
-    if (eventType !== CheckinEventType.enter && eventType !== CheckinEventType.exit) return null;
-    return checkinFromQueue(item);
-  } catch {
-    return null;
-  }
-}
-
-function locationFromQueue(item: OfflineQueueItem): LocationPoint {
-  const payload = item.payload;
-  const isMocked = requireQueuedMockLocationVerdict(payload['isMocked'], 'location');
-  return new LocationPoint({
-    clientEventId: requiredText(payload, 'clientEventId'),
-    deviceId: requiredText(payload, 'deviceId'),
-    userId: requiredText(payload, 'userId'),
-    projectId: requiredText(payload, 'projectId'),
-    recordedAt: requiredTime(payload, 'recordedAt'),
-    latitude: requiredNumber(payload, 'latitude'),
-    longitude: requiredNumber(payload, 'longitude'),
-    accuracy: optionalNumber(payload, 'accuracy'),
-    speed: optionalNumber(payload, 'speed'),
-    batteryLevel: optionalNumber(payload, 'batteryLevel'),
-    isOffline: optionalBoolean(payload, 'isOffline') ?? false,
-    isMocked,
-    address: optionalText(payload, 'address'),
-    provider: optionalText(payload, 'provider'),
-    mapLatitude: optionalNumber(payload, 'mapLatitude'),
-    mapLongitude: optionalNumber(payload, 'mapLongitude'),
-  });
-}
-
-function checkinFromQueue(item: OfflineQueueItem): CheckinEvent {
-  const payload = item.payload;
-  const isMocked = requireQueuedMockLocationVerdict(payload['isMocked'], 'check-in');
-  return new CheckinEvent({
-    clientEventId: requiredText(payload, 'clientEventId'),
-    deviceId: requiredText(payload, 'deviceId'),
-    userId: requiredText(payload, 'userId'),
-    projectId: requiredText(payload, 'projectId'),
-    geofenceId: requiredText(payload, 'geofenceId'),
-    eventType:
-      payload['eventType'] === CheckinEventType.exit
-        ? CheckinEventType.exit
-        : CheckinEventType.enter,
-    occurredAt: requiredTime(payload, 'occurredAt'),
-    latitude: optionalNumber(payload, 'latitude'),
-    longitude: optionalNumber(payload, 'longitude'),
-    accuracy: optionalNumber(payload, 'accuracy'),
-    isOffline: optionalBoolean(payload, 'isOffline') ?? false,
-    isMocked,
-    source:
-      payload['checkinSource'] === CheckinSource.manual
-        ? CheckinSource.manual
-        : CheckinSource.automatic,
-  });
-}
-
-function malformed(key: string): FormatException {
-  return new FormatException(`queued payload: "${key}" is malformed`);
-}
-
-function requiredText(payload: JsonObject, key: string): string {
-  const value = payload[key];
-  if (typeof value !== 'string') throw malformed(key);
-  return value;
-}
-
-function optionalText(payload: JsonObject, key: string): string | null {
-  if (!isPresent(payload, key)) return null;
-  return requiredText(payload, key);
-}
-
-function requiredNumber(payload: JsonObject, key: string): number {
-  const value = payload[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw malformed(key);
-  return value;
-}
-
-function optionalNumber(payload: JsonObject, key: string): number | null {
-  if (!isPresent(payload, key)) return null;
-  return requiredNumber(payload, key);
-}
-
-function optionalBoolean(payload: JsonObject, key: string): boolean | null {
-  if (!isPresent(payload, key)) return null;
-  const value = payload[key];
-  if (typeof value !== 'boolean') throw malformed(key);
-  return value;
-}
-
-function requiredTime(payload: JsonObject, key: string): Timestamp {
-  const time = parseIsoTimestamp(requiredText(payload, key));
-  if (time === null) throw malformed(key);
-  return time;
 }

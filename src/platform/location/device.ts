@@ -20,8 +20,8 @@ function toPosition(p: Position): PlatformPosition {
     heading: c.heading ?? null,
     altitude: c.altitude ?? null,
     timestamp: Timestamp.fromEpochMillis(p.timestamp),
-    // The plugin does not report mock providers.
-    isMocked: false,
+    // The plugin cannot tell a mock provider: unknown, for the trust policy to judge.
+    isMocked: null,
   };
 }
 

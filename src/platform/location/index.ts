@@ -12,7 +12,8 @@ export interface PlatformPosition {
   readonly heading: number | null;
   readonly altitude: number | null;
   readonly timestamp: Timestamp;
-  readonly isMocked: boolean;
+  /** Whether the fix came from a mock provider; null when the plugin cannot tell. */
+  readonly isMocked: boolean | null;
 }
 
 export interface LocationRequest {

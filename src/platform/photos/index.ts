@@ -1,3 +1,9 @@
+/**
+ * Picking what a management record attaches: photos from the camera or the
+ * gallery, and files (documents, entry materials, videos) from the phone's
+ * file chooser. One port, because the pages offer them side by side.
+ */
+
 /** Where a photo comes from: taken now, or chosen from the phone's gallery. */
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -10,7 +16,36 @@ export interface PickedPhoto {
   readonly name: string;
 }
 
-/** Takes or picks one photo. Completes with null when the user cancels. */
+/** What the file chooser offers: media types ("application/pdf") or wildcards ("image/*"). */
+export interface FilePickRequest {
+  readonly accept: readonly string[];
+}
+
+/**
+ * A file on the phone, read only when asked: a picked video may be tens of
+ * megabytes, so nothing is loaded until an upload needs it.
+ */
+export interface LocalFile {
+  /** The name the user saw; shown in forms, never used as a path. */
+  readonly name: string;
+  /** The type the platform reports; may be "" and is never trusted. */
+  readonly mimeType: string;
+  /** The length in bytes. */
+  size(): Promise<number>;
+  /** Opens the file for reading from its start; the caller closes it. */
+  open(): Promise<LocalFileReader>;
+  /** The content as a Blob, which an upload body streams rather than copies. */
+  blob(): Promise<Blob>;
+}
+
+export interface LocalFileReader {
+  /** Up to `length` bytes from the current position; fewer at the end of the file. */
+  read(length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Takes or picks one photo, or picks one file. Completes with null when the user cancels. */
 export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
+  pickFile(request: FilePickRequest): Promise<LocalFile | null>;
 }

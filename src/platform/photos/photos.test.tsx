@@ -31,4 +31,31 @@ describe('web photo picker', () => {
     expect(await choosing).toBeNull();
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
+
+  it('offers the asked types for a file and reads only what is asked of it', async () => {
+    const picker = createWebPhotoPicker();
+    const picking = picker.pickFile({ accept: ['application/pdf', 'image/png'] });
+    const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+    expect(input.accept).toBe('application/pdf,image/png');
+    expect(input).not.toHaveAttribute('capture');
+    const content = Uint8Array.from({ length: 40 }, (_, i) => i);
+    answerChooser(new File([content], '方案.pdf', { type: 'application/pdf' }));
+    const file = (await picking)!;
+    expect([file.name, file.mimeType, await file.size()]).toEqual([
+      '方案.pdf',
+      'application/pdf',
+      40,
+    ]);
+    const reader = await file.open();
+    expect([...(await reader.read(16))]).toEqual([...content.slice(0, 16)]);
+    expect([...(await reader.read(30))]).toEqual([...content.slice(16)]);
+    expect([...(await reader.read(4))]).toEqual([]);
+    await reader.close();
+    expect((await file.blob()).size).toBe(40);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+
+    const cancelled = picker.pickFile({ accept: ['video/mp4'] });
+    answerChooser(null);
+    expect(await cancelled).toBeNull();
+  });
 });

@@ -1,41 +1,51 @@
-import type { PhotoPicker, PickedPhoto } from './index';
+import type { LocalFile, PhotoPicker, PickedPhoto } from './index';
+import { blobLocalFile } from './local-file';
+
+/**
+ * Opens a hidden file input and completes with its file, or null when the
+ * user closes the chooser without one.
+ */
+function chooseFile(doc: Document, accept: string, capture: string | null): Promise<File | null> {
+  return new Promise<File | null>((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.hidden = true;
+    if (capture !== null) input.setAttribute('capture', capture);
+    const done = () => input.remove();
+    input.addEventListener('cancel', () => {
+      done();
+      resolve(null);
+    });
+    input.addEventListener('change', () => {
+      const file = input.files?.[0] ?? null;
+      done();
+      resolve(file);
+    });
+    doc.body.appendChild(input);
+    input.click();
+  });
+}
 
 /**
  * The browser build: a hidden file input, asking for the rear camera when a
- * photo is to be taken (phones honour `capture`, desktops show the file chooser).
+ * photo is to be taken (phones honour `capture`, desktops show the file
+ * chooser). A picked file stays the browser's `File`, which an upload streams.
  */
 export function createWebPhotoPicker(doc: Document = document): PhotoPicker {
   return {
-    pick(source) {
-      return new Promise<PickedPhoto | null>((resolve, reject) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.hidden = true;
-        if (source === 'camera') input.setAttribute('capture', 'environment');
-        const done = () => input.remove();
-        input.addEventListener('cancel', () => {
-          done();
-          resolve(null);
-        });
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          done();
-          if (!file) {
-            resolve(null);
-            return;
-          }
-          file
-            .arrayBuffer()
-            .then(
-              (buffer) =>
-                resolve({ bytes: new Uint8Array(buffer), mimeType: file.type, name: file.name }),
-              reject,
-            );
-        });
-        doc.body.appendChild(input);
-        input.click();
-      });
+    async pick(source): Promise<PickedPhoto | null> {
+      const file = await chooseFile(doc, 'image/*', source === 'camera' ? 'environment' : null);
+      if (file === null) return null;
+      return {
+        bytes: new Uint8Array(await file.arrayBuffer()),
+        mimeType: file.type,
+        name: file.name,
+      };
+    },
+    async pickFile(request): Promise<LocalFile | null> {
+      const file = await chooseFile(doc, request.accept.join(','), null);
+      return file === null ? null : blobLocalFile(file.name, file.type, async () => file);
     },
   };
 }

@@ -6,6 +6,7 @@ import type { WorkbenchMembership, WorkbenchProject } from '../kit/workbench-dir
 import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute } from '../kit/workbench-route';
 import { ledSquads, squadsOf, zoneTree } from '../site-seed';
+import { UPLOAD_PARAMETER, uploadStateOf } from '../uploads/upload-state';
 import {
   ALERT_TYPES,
   alarmStateOf,
@@ -218,6 +219,26 @@ function readCursor(cursor: string, fingerprint: string): (alarm: AlarmRecord) =
 }
 
 /**
+ * The photos a manager takes while processing alarms: one alarm's, or a
+ * batch's (tied to no alarm record), JPEG or PNG only.
+ */
+function defineAlarmUploads(ctx: StandInContext): void {
+  const uploads = uploadStateOf(ctx);
+  const photo = {
+    types: ['image/jpeg', 'image/png'],
+    wrongType: '请选择 JPG 或 PNG 图片',
+  } as const;
+  uploads.definePurpose('alarm-processing', {
+    ...photo,
+    parameters: { alarmId: UPLOAD_PARAMETER.id, webModule: UPLOAD_PARAMETER.key },
+  });
+  uploads.definePurpose('alarm-batch-processing', {
+    ...photo,
+    parameters: { webModule: UPLOAD_PARAMETER.key },
+  });
+}
+
+/**
  * Alarms: the scoped list with the server's filters, status counts, type
  * choices and cursor paging; the older list (administrators only) for
  * projects that play an older server; one alarm by id and source; and the
@@ -247,97 +268,100 @@ export const alarmsArea: WorkbenchArea = {
     );
     return { counts: { alerts: pending.length } };
   },
-  routes: (ctx, { capabilitiesOf }) => [
-    workbenchRoute<{ query: AlarmQuery }>({
-      method: 'GET',
-      path: '/api/workbench/alarms',
-      legacyPath: ['/api/apps/workbench/alarms', '/api/apps/management/alarm'],
-      schema: { querystring: ALARM_QUERY_SCHEMA },
-      handle: ({ query, membership, project }) => {
-        const capabilities = capabilitiesOf(membership!);
-        checkDates(query);
-        if (query.source !== undefined && capabilities['alarmSourceFilter'] !== true) {
-          throw sourceFilterUnsupported();
-        }
-        const visible = visibleTo(ctx, membership!).sort(newestFirst);
-        if (capabilities['alarmScopeVersion'] !== 1) {
-          // An older server: one list of AI alarms, for administrators only.
-          if (!isAdmin(membership!)) throw Refusals.roleForbidden();
-          return visible
-            .filter((alarm) => alarm.source === 1 && matches(alarm, query, { type: false }))
-            .map((alarm) => alarmRecord(alarm, project!));
-        }
-        const sources = sourcesOf(capabilities, query);
-        const covered = visible.filter((alarm) => sources.has(alarm.source));
-        const counted = covered.filter((alarm) => matches(alarm, query, { status: false }));
-        const typed = covered.filter((alarm) => matches(alarm, query, { type: false }));
-        const rows = counted.filter((alarm) => matches(alarm, query));
-        const squads = isAdmin(membership!)
-          ? squadsOf(membership!.orgId)
-          : ledSquads(membership!.orgId, membership!.actorId);
-        const panel: Record<string, unknown> = {
-          squads: squads.map((squad) => ({ id: squad.id, name: squad.name })),
-          scopePending: false,
-          statusCounts: {
-            all: counted.length,
-            pending: counted.filter((a) => a.status === 1).length,
-            handled: counted.filter((a) => a.status === 2).length,
-            ignored: counted.filter((a) => a.status === 3).length,
-          },
-          alertTypes: Object.entries(ALERT_TYPES)
-            .filter(([key]) => typed.some((alarm) => alarm.alertType === key))
-            .map(([key, type]) => ({ key, label: type.label, source: String(type.source) })),
-        };
-        if (query.limit === undefined) {
-          if (query.before !== undefined) throw Refusals.invalidRequest();
-          return { items: rows.map((alarm) => alarmRecord(alarm, project!)), ...panel };
-        }
-        const limit = Number(query.limit);
-        if (capabilities['alarmPagination'] !== true || limit > MAX_LIMIT) {
-          throw Refusals.invalidRequest();
-        }
-        const fingerprint = queryFingerprint(membership!, query);
-        const after = query.before === undefined ? null : readCursor(query.before, fingerprint);
-        const rest = after === null ? rows : rows.filter(after);
-        const page = rest.slice(0, limit);
-        const last = page.at(-1);
-        return {
-          items: page.map((alarm) => alarmRecord(alarm, project!)),
-          ...panel,
-          nextCursor:
-            rest.length > limit && last !== undefined ? encodeCursor(fingerprint, last) : null,
-        };
-      },
-    }),
+  routes: (ctx, { capabilitiesOf }) => {
+    defineAlarmUploads(ctx);
+    return [
+      workbenchRoute<{ query: AlarmQuery }>({
+        method: 'GET',
+        path: '/api/workbench/alarms',
+        legacyPath: ['/api/apps/workbench/alarms', '/api/apps/management/alarm'],
+        schema: { querystring: ALARM_QUERY_SCHEMA },
+        handle: ({ query, membership, project }) => {
+          const capabilities = capabilitiesOf(membership!);
+          checkDates(query);
+          if (query.source !== undefined && capabilities['alarmSourceFilter'] !== true) {
+            throw sourceFilterUnsupported();
+          }
+          const visible = visibleTo(ctx, membership!).sort(newestFirst);
+          if (capabilities['alarmScopeVersion'] !== 1) {
+            // An older server: one list of AI alarms, for administrators only.
+            if (!isAdmin(membership!)) throw Refusals.roleForbidden();
+            return visible
+              .filter((alarm) => alarm.source === 1 && matches(alarm, query, { type: false }))
+              .map((alarm) => alarmRecord(alarm, project!));
+          }
+          const sources = sourcesOf(capabilities, query);
+          const covered = visible.filter((alarm) => sources.has(alarm.source));
+          const counted = covered.filter((alarm) => matches(alarm, query, { status: false }));
+          const typed = covered.filter((alarm) => matches(alarm, query, { type: false }));
+          const rows = counted.filter((alarm) => matches(alarm, query));
+          const squads = isAdmin(membership!)
+            ? squadsOf(membership!.orgId)
+            : ledSquads(membership!.orgId, membership!.actorId);
+          const panel: Record<string, unknown> = {
+            squads: squads.map((squad) => ({ id: squad.id, name: squad.name })),
+            scopePending: false,
+            statusCounts: {
+              all: counted.length,
+              pending: counted.filter((a) => a.status === 1).length,
+              handled: counted.filter((a) => a.status === 2).length,
+              ignored: counted.filter((a) => a.status === 3).length,
+            },
+            alertTypes: Object.entries(ALERT_TYPES)
+              .filter(([key]) => typed.some((alarm) => alarm.alertType === key))
+              .map(([key, type]) => ({ key, label: type.label, source: String(type.source) })),
+          };
+          if (query.limit === undefined) {
+            if (query.before !== undefined) throw Refusals.invalidRequest();
+            return { items: rows.map((alarm) => alarmRecord(alarm, project!)), ...panel };
+          }
+          const limit = Number(query.limit);
+          if (capabilities['alarmPagination'] !== true || limit > MAX_LIMIT) {
+            throw Refusals.invalidRequest();
+          }
+          const fingerprint = queryFingerprint(membership!, query);
+          const after = query.before === undefined ? null : readCursor(query.before, fingerprint);
+          const rest = after === null ? rows : rows.filter(after);
+          const page = rest.slice(0, limit);
+          const last = page.at(-1);
+          return {
+            items: page.map((alarm) => alarmRecord(alarm, project!)),
+            ...panel,
+            nextCursor:
+              rest.length > limit && last !== undefined ? encodeCursor(fingerprint, last) : null,
+          };
+        },
+      }),
 
-    workbenchRoute<{ params: { id: string }; query: AlarmQuery }>({
-      method: 'GET',
-      path: '/api/workbench/alarms/:id',
-      legacyPath: '/api/apps/workbench/alarms/:id',
-      schema: {
-        params: { type: 'object', properties: { id: ID } },
-        querystring: ALARM_QUERY_SCHEMA,
-      },
-      handle: ({ params, query, membership, project }) => {
-        const capabilities = capabilitiesOf(membership!);
-        if (capabilities['alarmDetailLookup'] !== true) throw gatewayMissing();
-        const source = Number(query.source ?? '1') as AlarmSource;
-        const alarm = visibleTo(ctx, membership!).find(
-          (a) => a.id === Number(params.id) && a.source === source,
-        );
-        if (alarm === undefined) throw notFound();
-        return alarmRecord(alarm, project!);
-      },
-    }),
+      workbenchRoute<{ params: { id: string }; query: AlarmQuery }>({
+        method: 'GET',
+        path: '/api/workbench/alarms/:id',
+        legacyPath: '/api/apps/workbench/alarms/:id',
+        schema: {
+          params: { type: 'object', properties: { id: ID } },
+          querystring: ALARM_QUERY_SCHEMA,
+        },
+        handle: ({ params, query, membership, project }) => {
+          const capabilities = capabilitiesOf(membership!);
+          if (capabilities['alarmDetailLookup'] !== true) throw gatewayMissing();
+          const source = Number(query.source ?? '1') as AlarmSource;
+          const alarm = visibleTo(ctx, membership!).find(
+            (a) => a.id === Number(params.id) && a.source === source,
+          );
+          if (alarm === undefined) throw notFound();
+          return alarmRecord(alarm, project!);
+        },
+      }),
 
-    workbenchRoute({
-      method: 'GET',
-      path: '/api/workbench/alarm-areas',
-      legacyPath: '/api/apps/workbench/alarm-areas',
-      handle: ({ membership }) => {
-        if (capabilitiesOf(membership!)['alarmTowerSource'] !== true) throw gatewayMissing();
-        return zoneTree(membership!.orgId, true);
-      },
-    }),
-  ],
+      workbenchRoute({
+        method: 'GET',
+        path: '/api/workbench/alarm-areas',
+        legacyPath: '/api/apps/workbench/alarm-areas',
+        handle: ({ membership }) => {
+          if (capabilitiesOf(membership!)['alarmTowerSource'] !== true) throw gatewayMissing();
+          return zoneTree(membership!.orgId, true);
+        },
+      }),
+    ];
+  },
 };

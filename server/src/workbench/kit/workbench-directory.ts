@@ -67,6 +67,11 @@ export class WorkbenchDirectory {
     return this.membershipsOf(userId).find((m) => m.orgId === orgId) ?? null;
   }
 
+  /** The managers of a project. */
+  membersOf(orgId: number): readonly WorkbenchMembership[] {
+    return this.projects.has(orgId) ? this.memberships.filter((m) => m.orgId === orgId) : [];
+  }
+
   isManager(userId: string): boolean {
     return this.membershipsOf(userId).length > 0;
   }

@@ -1,3 +1,7 @@
+import { firmFailure, firmSuccess, projectFailure, Refusal } from '../../kit/refusal';
+
+export { firmFailure, firmSuccess };
+
 /**
  * What the workbench answers on its two roads. The project server's gateway
  * speaks HTTP: a refusal has its own status and a text code. The firm's
@@ -8,17 +12,17 @@
 export type WorkbenchRoadName = 'gateway' | 'firm';
 
 /** A refusal a route handler (or the kit) throws; the road turns it into its own envelope. */
-export class WorkbenchRefusal extends Error {
+export class WorkbenchRefusal extends Refusal {
   override name = 'WorkbenchRefusal';
 
   constructor(
-    readonly status: number,
-    readonly code: string,
+    status: number,
+    code: string,
     message: string,
     /** The firm platform's HTTP status for it: 200 unless the platform answers it at HTTP level. */
-    readonly firmStatus = 200,
+    firmStatus = 200,
   ) {
-    super(message);
+    super(status, code, message, firmStatus);
   }
 }
 
@@ -26,21 +30,24 @@ export class WorkbenchRefusal extends Error {
 export const NO_CONTENT: unique symbol = Symbol('workbench no content');
 export type WorkbenchNoContent = typeof NO_CONTENT;
 
+/**
+ * Returned by a handler that answers with raw bytes (a photo, a playlist)
+ * instead of an envelope, on either road.
+ */
+export class WorkbenchBinary {
+  constructor(
+    readonly contentType: string,
+    readonly bytes: Uint8Array,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+}
+
 export function gatewaySuccess(data: unknown): Record<string, unknown> {
   return { success: true, data };
 }
 
-export function gatewayFailure(code: string, message: string): Record<string, unknown> {
-  return { success: false, code, message };
-}
-
-export function firmSuccess(data: unknown): Record<string, unknown> {
-  return { success: true, code: 200, message: '操作成功', data };
-}
-
-export function firmFailure(code: number, message: string): Record<string, unknown> {
-  return { success: false, code, message, data: null };
-}
+/** The project server's error envelope. */
+export const gatewayFailure = projectFailure;
 
 /** The refusals every route shares, so their codes and texts stay the same everywhere. */
 export const Refusals = {
@@ -62,8 +69,15 @@ export const Refusals = {
   readOnly: () => new WorkbenchRefusal(403, 'PROJECT_READ_ONLY', '当前项目仅供查看，不能修改'),
   roleForbidden: () => new WorkbenchRefusal(403, 'ROLE_FORBIDDEN', '当前角色无权执行此操作'),
   notFound: () => new WorkbenchRefusal(404, 'NOT_FOUND', '记录不存在或已删除'),
+  fileTooLarge: () => new WorkbenchRefusal(413, 'FILE_TOO_LARGE', '文件大小超出限制'),
+  fileTypeUnsupported: (message = '文件格式不支持') =>
+    new WorkbenchRefusal(415, 'FILE_TYPE_UNSUPPORTED', message),
+  // 409 is kept for missing management authorisation: the app sends the manager
+  // to the authorisation page on any 409. A stale record or a reused request id
+  // is a definite refusal of its own, at HTTP level on both roads, so the app
+  // never mistakes it for an outcome still to be confirmed.
   versionConflict: () =>
-    new WorkbenchRefusal(409, 'VERSION_CONFLICT', '数据已被他人更新，请刷新后重试'),
+    new WorkbenchRefusal(412, 'VERSION_CONFLICT', '数据已被他人更新，请刷新后重试', 412),
   requestIdReused: () =>
-    new WorkbenchRefusal(409, 'REQUEST_ID_REUSED', '请求编号已用于其他操作，请刷新后重试'),
+    new WorkbenchRefusal(422, 'REQUEST_ID_REUSED', '请求编号已用于其他操作，请刷新后重试', 422),
 } as const;

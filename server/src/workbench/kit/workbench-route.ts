@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { StandInContext } from '../../context';
-import { etagOf, ifNoneMatchHits, isRecord } from '../../routes/api-support';
+import { etagOf, ifNoneMatchHits } from '../../kit/etag';
+import { acceptJsonBodies, INVALID_JSON, useStandInValidation } from '../../kit/json-input';
+import { Refusal } from '../../kit/refusal';
+import { isRecord } from '../../routes/api-support';
 import { bearerToken } from '../../routes/auth-state';
 import { managementAuthorisationOf } from '../../routes/management-authorisation-state';
 import { replayFingerprint, type ReplayedResult } from './request-replay';
@@ -18,7 +21,7 @@ import {
   gatewaySuccess,
   NO_CONTENT,
   Refusals,
-  WorkbenchRefusal,
+  WorkbenchBinary,
   type WorkbenchRoadName,
 } from './workbench-envelope';
 import { workbenchStateOf, type WorkbenchState } from './workbench-state';
@@ -46,6 +49,15 @@ export interface WorkbenchInput {
   readonly params?: object;
 }
 
+/** The one file part of an upload, as it arrived. */
+export interface WorkbenchUploadedFile {
+  /** The part's file name, as the client sent it (never trusted as a path). */
+  readonly name: string;
+  /** The part's declared type, "" when none. */
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
 /** Everything a handler gets: the checked caller, project and input. */
 export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly road: WorkbenchRoadName;
@@ -57,8 +69,10 @@ export interface WorkbenchCall<I extends WorkbenchInput = WorkbenchInput> {
   readonly query: I['query'] & Readonly<Record<string, unknown>>;
   readonly body: I['body'] | undefined;
   readonly params: I['params'] & Readonly<Record<string, string>>;
-  /** The write's "requestId"; null for reads. */
+  /** The write's "requestId"; null for reads and uploads. */
   readonly requestId: string | null;
+  /** The file of an upload route; null elsewhere. */
+  readonly file: WorkbenchUploadedFile | null;
   readonly now: number;
 }
 
@@ -89,7 +103,15 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
   /** Answer with an ETag and 304 to a matching If-None-Match (gateway reads only). */
   readonly etag?: boolean;
   /**
-   * The answer's "data", or `NO_CONTENT` for 204 (or a promise of either).
+   * A file upload: the body is a multipart form with exactly one part,
+   * "file", of at most `maxBytes` (else 400, or 413 when larger); the file
+   * reaches the handler as `call.file`. Uploads carry no request id: each one
+   * stores a new file.
+   */
+  readonly upload?: { readonly maxBytes: number };
+  /**
+   * The answer's "data", `NO_CONTENT` for 204, or a `WorkbenchBinary` for raw
+   * bytes (or a promise of any of them).
    * Throw a `WorkbenchRefusal` (see `Refusals`) to refuse.
    */
   readonly handle: (call: WorkbenchCall<I>) => unknown;
@@ -117,37 +139,84 @@ export function mountWorkbenchRoutes(
   routes: readonly WorkbenchRoute[],
 ): void {
   const state = workbenchStateOf(ctx);
+  const handlerOf = (route: WorkbenchRoute) => (request: FastifyRequest, reply: FastifyReply) =>
+    answer(ctx, state, road, route, request, reply);
+  const uploads = routes.filter((route) => route.upload !== undefined);
   void app.register(async (scope) => {
-    // Every body is read as JSON here, so a malformed one is refused in the envelope too.
+    useStandInValidation(scope);
+    // Upload bodies stay bytes; the multipart form is read once the caller is known.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') {
-        done(null, undefined);
-        return;
-      }
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, INVALID_JSON);
-      }
-    });
-    for (const route of routes) {
-      const urls = road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
-      for (const url of urls) {
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+    for (const route of uploads) {
+      for (const url of urlsOf(route, road)) {
         scope.route({
           method: route.method,
           url,
           schema: schemaOf(route),
           attachValidation: true,
-          handler: (request, reply) => answer(ctx, state, road, route, request, reply),
+          bodyLimit: route.upload!.maxBytes + MULTIPART_OVERHEAD_BYTES,
+          handler: handlerOf(route),
+        });
+      }
+    }
+  });
+  void app.register(async (scope) => {
+    useStandInValidation(scope);
+    // Every body is read as JSON here, so a malformed one is refused in the envelope too.
+    acceptJsonBodies(scope, 'any');
+    for (const route of routes) {
+      if (route.upload !== undefined) continue;
+      for (const url of urlsOf(route, road)) {
+        scope.route({
+          method: route.method,
+          url,
+          schema: schemaOf(route),
+          attachValidation: true,
+          handler: handlerOf(route),
         });
       }
     }
   });
 }
 
-const INVALID_JSON: unique symbol = Symbol('invalid JSON body');
+/** Room for the multipart boundaries and part headers around the file. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+const UPLOAD_PART = 'file';
+
+/**
+ * The one file part of a multipart body, read with the platform's own form
+ * parser; null for anything else (another content type, a malformed form, a
+ * text part, a second part, a part of another name).
+ */
+async function uploadedFileOf(request: FastifyRequest): Promise<WorkbenchUploadedFile | null> {
+  const type = request.headers['content-type'];
+  if (typeof type !== 'string' || !/^multipart\/form-data\s*;/i.test(type)) return null;
+  if (!Buffer.isBuffer(request.body)) return null;
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(request.body), {
+      headers: { 'content-type': type },
+    }).formData();
+  } catch {
+    return null;
+  }
+  const entries = [...form.entries()];
+  if (entries.length !== 1) return null;
+  const [name, value] = entries[0]!;
+  if (name !== UPLOAD_PART || typeof value === 'string') return null;
+  return {
+    name: value.name,
+    contentType: value.type,
+    bytes: Buffer.from(await value.arrayBuffer()),
+  };
+}
+
+/** The road's paths of a route: the gateway's one, or the platform's (none, one or several). */
+function urlsOf(route: WorkbenchRoute, road: WorkbenchRoadName): readonly string[] {
+  return road === 'gateway' ? [route.path] : [route.legacyPath ?? []].flat();
+}
 
 function schemaOf(route: WorkbenchRoute): FastifySchema {
   const declared = route.schema ?? {};
@@ -175,9 +244,14 @@ async function answer(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   try {
-    const call = checkedCall(ctx, state, road, route, request);
+    const file = route.upload === undefined ? undefined : await uploadedFileOf(request);
+    const call = checkedCall(ctx, state, road, route, request, file);
     if (call.requestId === null) {
       const result = await run(route, call);
+      if (route.method !== 'GET') {
+        const lost = await afterWrite(state, road, request, reply);
+        if (lost !== null) return lost;
+      }
       return sendSuccess(road, route, request, reply, result);
     }
     const key = {
@@ -186,15 +260,50 @@ async function answer(
       requestId: call.requestId,
     };
     const fingerprint = replayFingerprint(route.method, route.path, request.params, request.body);
-    const { result } = await state.replay.run(key, fingerprint, () => run(route, call));
+    const { result, replayed } = await state.replay.run(key, fingerprint, () => run(route, call));
+    if (!replayed) {
+      const lost = await afterWrite(state, road, request, reply);
+      if (lost !== null) return lost;
+    }
     return sendSuccess(road, route, request, reply, result);
   } catch (error) {
-    if (!(error instanceof WorkbenchRefusal)) throw error;
+    if (!(error instanceof Refusal)) throw error;
     if (road === 'gateway') {
       return reply.code(error.status).send(gatewayFailure(error.code, error.message));
     }
-    return reply.code(error.firmStatus).send(firmFailure(error.status, error.message));
+    // The platform answers refused reads in its 200 envelope. A refused write
+    // keeps its status at HTTP level: in a 200 envelope the app could not tell
+    // it from a write whose outcome is unknown, and would hold it for a retry.
+    const status = route.method === 'GET' ? error.firmStatus : error.status;
+    return reply.code(status).send(firmFailure(error.status, error.message));
   }
+}
+
+/**
+ * Applies a fault that strikes once the write is done: the reply that answers
+ * instead of the result, or null to answer normally (after a held answer was
+ * let go).
+ */
+async function afterWrite(
+  state: WorkbenchState,
+  road: WorkbenchRoadName,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | null> {
+  const fault = state.afterWrite.take(request.method, request.url.split('?')[0] ?? '');
+  if (fault === null) return null;
+  fault.markApplied();
+  const { status, dropConnection, hold } = fault.rule;
+  if (hold) await fault.released;
+  if (dropConnection) {
+    request.raw.socket.destroy();
+    return reply;
+  }
+  if (status === undefined) return null;
+  const message = '服务暂时繁忙，请稍后重试';
+  return road === 'gateway'
+    ? reply.code(status).send(gatewayFailure('STAND_IN_FAULT', message))
+    : reply.code(status).send(firmFailure(status, message));
 }
 
 async function run(route: WorkbenchRoute, call: WorkbenchCall): Promise<ReplayedResult> {
@@ -212,6 +321,7 @@ function checkedCall(
   road: WorkbenchRoadName,
   route: WorkbenchRoute,
   request: FastifyRequest,
+  file: WorkbenchUploadedFile | null | undefined,
 ): WorkbenchCall {
   const caller = resolveCaller(ctx, road, request);
   const write = route.method !== 'GET';
@@ -245,9 +355,11 @@ function checkedCall(
 
   let requestId: string | null = null;
   if (write) {
-    const text = query['requestId'];
-    if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
-    requestId = text;
+    if (route.upload === undefined) {
+      const text = query['requestId'];
+      if (typeof text !== 'string' || !REQUEST_ID.test(text)) throw Refusals.requestIdInvalid();
+      requestId = text;
+    }
     if (access === 'manager') {
       if (project === null || project.readOnly) throw Refusals.readOnly();
       if (!(route.roles ?? WORKBENCH_ROLES).includes(membership!.role)) {
@@ -257,7 +369,10 @@ function checkedCall(
   }
   // The input itself last: who may ask and where come first, as on the real server.
   if (request.validationError || request.body === INVALID_JSON) throw Refusals.invalidRequest();
-  if (write && request.body !== undefined && !isRecord(request.body)) {
+  if (route.upload !== undefined) {
+    if (!file) throw Refusals.invalidRequest();
+    if (file.bytes.length > route.upload.maxBytes) throw Refusals.fileTooLarge();
+  } else if (write && request.body !== undefined && !isRecord(request.body)) {
     throw Refusals.invalidRequest();
   }
   return {
@@ -267,9 +382,10 @@ function checkedCall(
     membership,
     project,
     query,
-    body: request.body as object | undefined,
+    body: route.upload === undefined ? (request.body as object | undefined) : undefined,
     params: (request.params ?? {}) as Record<string, string>,
     requestId,
+    file: file ?? null,
     now: ctx.now(),
   };
 }
@@ -292,6 +408,11 @@ function sendSuccess(
   reply: FastifyReply,
   result: ReplayedResult,
 ): FastifyReply {
+  if (result.data instanceof WorkbenchBinary) {
+    const { contentType, bytes, headers } = result.data;
+    for (const [name, value] of Object.entries(headers)) reply.header(name, value);
+    return reply.code(200).type(contentType).send(Buffer.from(bytes));
+  }
   if (road === 'firm') return reply.code(200).send(firmSuccess(result.data));
   if (result.status === 204) return reply.code(204).send();
   const envelope = gatewaySuccess(result.data);

@@ -1,5 +1,6 @@
-import type { StandInContext } from '../../context';
+import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_SEED } from '../workbench-seed';
+import { AfterWriteFaults } from './after-write-faults';
 import { RequestReplayStore } from './request-replay';
 import type { WorkbenchCaller } from './workbench-caller';
 import { WorkbenchDirectory } from './workbench-directory';
@@ -27,6 +28,8 @@ export class WorkbenchState {
   deployed = true;
   readonly directory = new WorkbenchDirectory(WORKBENCH_SEED);
   readonly replay = new RequestReplayStore();
+  /** Failures after a write was applied (lost answers), for uncertain outcomes. */
+  readonly afterWrite = new AfterWriteFaults();
   readonly seen: SeenWorkbenchRequest[] = [];
   private readonly resets: (() => void)[] = [];
 
@@ -45,23 +48,15 @@ export class WorkbenchState {
     this.resets.push(reset);
   }
 
-  /** Back to the seed: gateway deployed, no replays, no log, every area's records fresh. */
+  /** Back to the seed: gateway deployed, no replays, no log, no faults, every area's records fresh. */
   reset(): void {
     this.deployed = true;
     this.directory.reset();
     this.replay.clear();
+    this.afterWrite.clear();
     this.seen.length = 0;
     for (const reset of this.resets) reset();
   }
 }
 
-const states = new WeakMap<StandInContext, WorkbenchState>();
-
-export function workbenchStateOf(ctx: StandInContext): WorkbenchState {
-  let state = states.get(ctx);
-  if (!state) {
-    state = new WorkbenchState();
-    states.set(ctx, state);
-  }
-  return state;
-}
+export const workbenchStateOf = defineAreaState('workbench', () => new WorkbenchState());

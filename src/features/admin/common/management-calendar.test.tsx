@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
 import { ManagementCalendar, type ManagementCalendarProps } from './management-calendar';
-import type { CalendarDay } from './management-calendar-model';
+import type { CalendarDate } from '#/lib/calendar-date';
 
-const day = (year: number, month: number, d: number): CalendarDay => ({ year, month, day: d });
+const day = (year: number, month: number, d: number): CalendarDate => ({ year, month, day: d });
 
 function show(props: Partial<ManagementCalendarProps> = {}) {
   const onChanged = vi.fn();

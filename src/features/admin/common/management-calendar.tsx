@@ -4,39 +4,38 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { OverlaysContext } from '#/core/ui/app-overlay-host';
 import { runDetached } from '#/lib/async';
 import {
+  clampDate,
+  dateOf,
+  sameDate,
+  shiftMonth,
+  type CalendarDate,
+  type CalendarMonth,
+} from '#/lib/calendar-date';
+import {
   CALENDAR_DEFAULT_FIRST,
   CALENDAR_DEFAULT_LAST,
-  clampDay,
   clampMonth,
   isDayAllowed,
   monthGrid,
   monthHasAllowedDay,
-  sameDay,
-  shiftMonth,
-  type CalendarDay,
-  type CalendarMonth,
 } from './management-calendar-model';
 import { showManagementYearDialog } from './management-year-dialog';
 import './management-common.css';
 
 export interface ManagementCalendarProps {
   /** Selected at start, moved into the range when it lies outside. */
-  readonly initialDate: CalendarDay;
+  readonly initialDate: CalendarDate;
   /** Default 1 January 2000. */
-  readonly firstDate?: CalendarDay;
+  readonly firstDate?: CalendarDate;
   /** Default 31 December 2100. */
-  readonly lastDate?: CalendarDay;
+  readonly lastDate?: CalendarDate;
   /** Today, marked with a ring when shown. */
-  readonly currentDate?: CalendarDay | null;
+  readonly currentDate?: CalendarDate | null;
   /** Called with every day the user taps; the hosting sheet confirms the choice. */
-  readonly onChanged: (day: CalendarDay) => void;
+  readonly onChanged: (day: CalendarDate) => void;
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
-
-function dayOnly(day: CalendarDay): CalendarDay {
-  return { year: day.year, month: day.month, day: day.day };
-}
 
 /**
  * A month calendar, weeks from Monday, between a first and a last day, with a
@@ -51,10 +50,10 @@ export function ManagementCalendar({
   currentDate = null,
   onChanged,
 }: ManagementCalendarProps) {
-  const first = dayOnly(firstDate);
-  const last = dayOnly(lastDate);
+  const first = dateOf(firstDate);
+  const last = dateOf(lastDate);
   const overlays = useContext(OverlaysContext);
-  const [selected, setSelected] = useState(() => clampDay(dayOnly(initialDate), first, last));
+  const [selected, setSelected] = useState(() => clampDate(dateOf(initialDate), first, last));
   const [month, setMonth] = useState<CalendarMonth>(() => ({
     year: selected.year,
     month: selected.month,
@@ -70,7 +69,7 @@ export function ManagementCalendar({
   const previous = shiftMonth(month, -1);
   const next = shiftMonth(month, 1);
 
-  const pick = (day: CalendarDay) => {
+  const pick = (day: CalendarDate) => {
     setSelected(day);
     onChanged(day);
   };
@@ -141,8 +140,8 @@ export function ManagementCalendar({
                       type="button"
                       className="management-calendar__day"
                       aria-label={`${day.year}年${day.month}月${day.day}日`}
-                      aria-pressed={sameDay(day, selected)}
-                      data-current={currentDate && sameDay(day, currentDate) ? 'true' : undefined}
+                      aria-pressed={sameDate(day, selected)}
+                      data-current={currentDate && sameDate(day, currentDate) ? 'true' : undefined}
                       disabled={!isDayAllowed(day, first, last)}
                       onClick={() => pick(day)}
                     >

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
+import type { CalendarDate } from '#/lib/calendar-date';
 import { ManagementCalendar } from './management-calendar';
-import type { CalendarDay } from './management-calendar-model';
 import { ManagementSheetTitle } from './management-sheet-title';
 import { showManagementModalBottomSheet } from './show-management-modal-bottom-sheet';
 import './management-common.css';
@@ -9,13 +9,13 @@ import './management-common.css';
 export interface ShowManagementDateSheetOptions {
   readonly context: AppOverlays;
   /** The day shown and selected at start. */
-  readonly day: CalendarDay;
+  readonly day: CalendarDate;
   /** Default 1 January 2000. */
-  readonly firstDate?: CalendarDay;
+  readonly firstDate?: CalendarDate;
   /** Default 31 December 2100. */
-  readonly lastDate?: CalendarDay;
+  readonly lastDate?: CalendarDate;
   /** Today, ringed in the calendar. */
-  readonly currentDate?: CalendarDay | null;
+  readonly currentDate?: CalendarDate | null;
   readonly title?: string;
   readonly confirmLabel?: string;
   readonly showDragHandle?: boolean;
@@ -35,8 +35,8 @@ export function showManagementDateSheet({
   title = '选择日期',
   confirmLabel = '确认日期',
   showDragHandle = false,
-}: ShowManagementDateSheetOptions): Promise<CalendarDay | undefined> {
-  return showManagementModalBottomSheet<CalendarDay>({
+}: ShowManagementDateSheetOptions): Promise<CalendarDate | undefined> {
+  return showManagementModalBottomSheet<CalendarDate>({
     context,
     showDragHandle,
     builder: (sheet) => (
@@ -62,11 +62,11 @@ function DateSheet({
   title,
   confirmLabel,
 }: {
-  readonly sheet: OverlayHandle<CalendarDay>;
-  readonly day: CalendarDay;
-  readonly firstDate: CalendarDay | undefined;
-  readonly lastDate: CalendarDay | undefined;
-  readonly currentDate: CalendarDay | null;
+  readonly sheet: OverlayHandle<CalendarDate>;
+  readonly day: CalendarDate;
+  readonly firstDate: CalendarDate | undefined;
+  readonly lastDate: CalendarDate | undefined;
+  readonly currentDate: CalendarDate | null;
   readonly title: string;
   readonly confirmLabel: string;
 }) {

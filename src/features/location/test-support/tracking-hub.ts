@@ -3,9 +3,10 @@ import type { Clock } from '#/lib/clock';
 import { FakeLocationPlugin, FakePermissionPlugin } from '#/platform/location/fake';
 import { PreferenceStore } from '#/platform/preferences';
 import { FakePreferenceBackend } from '#/platform/preferences/fake';
+import type { AndroidMapBridge } from '../android-map-bridge';
 import { FakeNativeTracking } from '../fake-native-tracking';
 import { LocationService } from '../location-service';
-import type { TrackingSessionServices } from '../location-tracking-host';
+import type { TrackingSessionServices } from '../tracking-session';
 import { MethodChannelNativeTrackingPort } from '../method-channel-native-tracking-port';
 import { NativeTrackingFacade } from '../native-tracking-facade';
 
@@ -19,7 +20,9 @@ export interface TestHub {
   readonly configStore: AppConfigStore;
 }
 
-export function createTestHub(options: { readonly clock?: Clock } = {}): TestHub {
+export function createTestHub(
+  options: { readonly clock?: Clock; readonly mapBridge?: AndroidMapBridge } = {},
+): TestHub {
   const native = new FakeNativeTracking();
   const location = new FakeLocationPlugin();
   const permissions = new FakePermissionPlugin();
@@ -34,6 +37,7 @@ export function createTestHub(options: { readonly clock?: Clock } = {}): TestHub
     location,
     permissions,
     configStore,
+    ...(options.mapBridge ? { mapBridge: options.mapBridge } : {}),
   });
   return { hub, native, location, permissions, preferences, configStore };
 }
@@ -49,13 +53,13 @@ export async function bindTrackingSession(
   services: TrackingSessionServices,
   generation: string,
 ): Promise<string> {
+  const lifecycle = hub.nativeLifecycle;
   hub.bindSessionIdentity(services.config, generation);
   await hub.initializeSdk(services.config);
-  hub._bindTrackingServices(services);
-  const attemptId = hub._beginTrackingAttempt(generation);
+  const attemptId = lifecycle.beginAttempt(services, generation);
   await hub.startLivePreviewTracking(services.config, services.database, services.syncPending, {
     attemptId,
-    isAttemptCurrent: () => hub._activeAttemptId === attemptId && services.isSessionCurrent(),
+    isAttemptCurrent: () => lifecycle.activeAttemptId === attemptId && services.isSessionCurrent(),
   });
   return attemptId;
 }

@@ -5,32 +5,37 @@ import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { systemClock, type Clock } from '#/lib/clock';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
+import type { LocalFile } from '#/platform/photos';
 import { AdminManagementException } from './admin-management-exception';
 import type { AdminManagementOption } from './admin-management-option';
 import type { AlarmAreaChoice } from './alarm-area-choice';
+import type { BroxMediaSource } from './brox-media-source';
 import { ManagementAlarmReads, type AlarmPanelOptions } from './management-alarm-reads';
-import type { ManagementApiCore, Query } from './management-api-core';
+import type { HostArgs, ManagementApiCore, Query } from './management-api-core';
 import { ManagementContextReads } from './management-context-reads';
+import { approveEntrance } from './management-entrance-approval';
 import { getOptionList, loadTicketOptions, riskOptions } from './management-form-options';
+import { managementMediaSource } from './management-media';
 import { ManagementOptionCatalogue } from './management-option-catalogue';
-import {
-  peoplePage,
-  readAttendancePage,
-  riskRows,
-  type AttendancePageRequest,
-  type ManagementPage,
-  type PeoplePageRequest,
-  type RiskRows,
-} from './management-people-reads';
-import type { ManagementRiskOptions } from './management-risk-options';
+import * as people from './management-people-reads';
+import type { ManagementPage } from './management-people-reads';
 import {
   contextOrgId,
+  managedProjects,
   vouchForProject,
   type ProjectSelectionOptions,
 } from './management-project-selection';
+import type { ManagementRiskOptions } from './management-risk-options';
 import { ManagementScope } from './management-scope';
+import * as tickets from './management-ticket-api';
+import * as uploads from './management-uploads';
+import type { ManagementUploadedFile } from './management-uploads';
 import { projectOverview, todos } from './management-workbench-reads';
+import type { TicketActor } from './ticket-actor';
 import type { TicketFormOptions } from './ticket-form-options';
+import type { TicketStagePhase } from './ticket-stage-request';
+import { ManagementTicketStages } from './ticket-stage-submission';
+import type { TicketTransferTarget } from './ticket-transfer-target';
 import { localUserIdFromToken, loginIdentityFromToken, type LoginIdentity } from './token-identity';
 import {
   VelmorWorkbenchTransport,
@@ -52,17 +57,9 @@ export interface AdminManagementApiOptions {
 const SCOPE_CHANGED = '管理项目或账号已变化，请返回重新进入';
 const LIST_SHAPE = '管理接口返回的数据格式无效';
 const DETAIL_SHAPE = '管理详情返回的数据格式无效';
-const PROJECTS_UNAVAILABLE = '项目列表暂不可用';
 const SWITCH_DENIED = '当前账号无法在该项目处理此事项';
 const ENTRY_REVIEW_DENIED = '当前账号无法在该项目审核入场资料';
 const ENTRY_REVIEW_OVERTAKEN = '管理范围已变化，请刷新后重试';
-
-/** Creation of tickets and risks has its newer form only for POST. */
-const CREATION_PATHS: ReadonlySet<string> = new Set([
-  '/apps/management/ticket',
-  '/apps/management/risk',
-]);
-const ENTRANCE_REVIEW = '/apps/workbench/entrance-review/';
 
 /**
  * The one way every workbench page reaches the project server, for one
@@ -196,20 +193,14 @@ export class AdminManagementApi implements ManagementApiCore {
     return ticketMap(data);
   }
 
+  /** Ticket and risk creation take their newer path here, as POSTs only. */
   post(path: string, body: JsonObject): Promise<JsonObject> {
-    const trimmed = path.trim();
-    const target = CREATION_PATHS.has(trimmed)
-      ? trimmed.replace('/apps/management/', '/apps/workbench/')
-      : normalizeLegacyWorkbenchPath(path);
-    return this._write('POST', target, {}, body);
+    return this._write('POST', normalizeLegacyWorkbenchPath(path, { method: 'POST' }), {}, body);
   }
 
+  /** An entry review decision takes its newer path here, as a PUT only. */
   put(path: string, query: Query, body: JsonObject): Promise<JsonObject> {
-    let target = normalizeLegacyWorkbenchPath(path);
-    if (target.startsWith(ENTRANCE_REVIEW)) {
-      target = `/apps/workbench/entrance/${target.slice(target.lastIndexOf('/') + 1)}/approve`;
-    }
-    return this._write('PUT', target, query, body);
+    return this._write('PUT', normalizeLegacyWorkbenchPath(path, { method: 'PUT' }), query, body);
   }
 
   /**
@@ -237,6 +228,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._clearAlarmContextCache();
     this._clearReadCaches();
     this._requestKeys.clear();
+    this._ticketStages?.clear();
     this._transport.close();
     this._apiClient.close();
   }
@@ -270,16 +262,16 @@ export class AdminManagementApi implements ManagementApiCore {
     return loadTicketOptions(this, this._options);
   }
 
-  peoplePage(request: PeoplePageRequest): Promise<ManagementPage> {
-    return peoplePage(this, request);
+  peoplePage(request: people.PeoplePageRequest): Promise<ManagementPage> {
+    return people.peoplePage(this, request);
   }
 
-  _readAttendancePage(request: AttendancePageRequest): Promise<ManagementPage> {
-    return readAttendancePage(this, request);
+  _readAttendancePage(request: people.AttendancePageRequest): Promise<ManagementPage> {
+    return people.readAttendancePage(this, request);
   }
 
-  riskRows(mode = ''): Promise<RiskRows> {
-    return riskRows(this, mode);
+  riskRows(mode = ''): Promise<people.RiskRows> {
+    return people.riskRows(this, mode);
   }
 
   alarmPanel(query: Query, options?: AlarmPanelOptions): Promise<JsonObject> {
@@ -329,13 +321,8 @@ export class AdminManagementApi implements ManagementApiCore {
   }
 
   /** The projects the account may work in, as the server lists them (no "orgId" sent). */
-  async projects(): Promise<JsonObject[]> {
-    this._checkScope();
-    const reply = await this._transport.get('/apps/workbench/projects', {});
-    this._checkScope();
-    const data = reply['data'];
-    if (!Array.isArray(data)) throw new AdminManagementException(PROJECTS_UNAVAILABLE);
-    return [..._ticketRows(data)];
+  projects(): Promise<JsonObject[]> {
+    return managedProjects(this);
   }
 
   /** Switches the workbench to a project once its fresh context vouched for it. */
@@ -395,6 +382,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._requestKeys.clear();
     this._clearAlarmContextCache();
     this._clearReadCaches();
+    this._ticketStages?.dropOtherRevisions(this._scopeRevision);
     return true;
   }
 
@@ -416,5 +404,110 @@ export class AdminManagementApi implements ManagementApiCore {
     this._markMutated();
     const data = reply['data'];
     return isJsonObject(data) ? ticketMap(data) : reply;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tickets: reads, approval and transfer (management-ticket-api.ts) and the
+  // work-stage submissions held until confirmed (ticket-stage-submission.ts)
+
+  private _ticketStages: ManagementTicketStages | null = null;
+
+  private get _stages(): ManagementTicketStages {
+    return (this._ticketStages ??= new ManagementTicketStages(this, this._uuid));
+  }
+
+  /** Open, and the process-wide scope still has this owner at that revision. */
+  scopeMatches(revision: number): boolean {
+    return !this._closed && ManagementScope.matches(this._scopeOwner, revision);
+  }
+
+  ticketActor(): Promise<TicketActor> {
+    return tickets.ticketActor(this);
+  }
+
+  ticketList(actor: TicketActor, approval: boolean): Promise<JsonObject[]> {
+    return tickets.ticketList(this, actor, approval);
+  }
+
+  ticketStages(id: string, version: string): Promise<JsonObject> {
+    return tickets.ticketStages(this, id, version);
+  }
+
+  ticketTransferTargets(
+    ...args: HostArgs<typeof tickets.ticketTransferTargets>
+  ): Promise<readonly TicketTransferTarget[]> {
+    return tickets.ticketTransferTargets(this, ...args);
+  }
+
+  ticketOriginalForm(id: string, expectedVersion: string): Promise<string> {
+    return tickets.ticketOriginalForm(this, id, expectedVersion);
+  }
+
+  _approveTicket(...args: HostArgs<typeof tickets.approveTicket>): Promise<void> {
+    return tickets.approveTicket(this, ...args);
+  }
+
+  approveTicketWithSignature(
+    ...args: HostArgs<typeof tickets.approveTicketWithSignature>
+  ): Promise<void> {
+    return tickets.approveTicketWithSignature(this, ...args);
+  }
+
+  transferTicket(...args: HostArgs<typeof tickets.transferTicket>): Promise<void> {
+    return tickets.transferTicket(this, ...args);
+  }
+
+  submitTicketStage(...args: Parameters<ManagementTicketStages['submit']>): Promise<void> {
+    return this._stages.submit(...args);
+  }
+
+  retryTicketStage(id: string, isCurrent: () => boolean): Promise<void> {
+    return this._stages.retry(id, isCurrent);
+  }
+
+  pendingTicketStagePhase(id: string): TicketStagePhase | null {
+    return this._closed ? null : this._stages.pendingPhase(id);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Uploads, entry approval and camera media (management-uploads.ts,
+  // management-entrance-approval.ts, management-media.ts)
+
+  uploadTicketAttachment(
+    ...args: HostArgs<typeof uploads.uploadTicketAttachment>
+  ): Promise<ManagementUploadedFile> {
+    return uploads.uploadTicketAttachment(this, ...args);
+  }
+
+  get canUploadEntranceFiles(): boolean {
+    return uploads.canUploadEntranceFiles(this);
+  }
+
+  uploadEntranceFile(bytes: Uint8Array, fileName: string): Promise<ManagementUploadedFile> {
+    return uploads.uploadEntranceFile(this, bytes, fileName);
+  }
+
+  uploadEntranceBankImage(
+    ...args: HostArgs<typeof uploads.uploadEntranceBankImage>
+  ): Promise<ManagementUploadedFile> {
+    return uploads.uploadEntranceBankImage(this, ...args);
+  }
+
+  uploadEducationFile(
+    ...args: HostArgs<typeof uploads.uploadEducationFile>
+  ): Promise<ManagementUploadedFile> {
+    return uploads.uploadEducationFile(this, ...args);
+  }
+
+  _uploadEducationFileFromPath(file: LocalFile, fileName: string): Promise<ManagementUploadedFile> {
+    return uploads.uploadEducationFileFromPath(this, file, fileName);
+  }
+
+  approveEntrance(...args: HostArgs<typeof approveEntrance>): Promise<void> {
+    return approveEntrance(this, ...args);
+  }
+
+  mediaSource(mediaPath: string): Promise<BroxMediaSource> {
+    return managementMediaSource(this, mediaPath);
   }
 }

@@ -5,6 +5,12 @@ import type { WorkbenchTransport } from './workbench-transport';
 export type Query = Readonly<Record<string, string>>;
 
 /**
+ * The arguments of an area operation after its host, names included: what
+ * the facade's one-line method takes to hand them on.
+ */
+export type HostArgs<F> = F extends (host: never, ...args: infer A) => unknown ? A : never;
+
+/**
  * What the reads of each workbench area need of the management API: its
  * scope, its generic reads and its transport. `AdminManagementApi` is the
  * one implementation; the area files work on this, so none of them depends

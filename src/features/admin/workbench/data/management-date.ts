@@ -1,15 +1,13 @@
+import { compareDates, formatIsoDate, type CalendarDate } from '#/lib/calendar-date';
 import { fromUtc8Civil, isValidCalendarDate, type Timestamp } from '#/lib/time';
 
 /**
  * A wall-clock date and time as the workbench writes it (2024-05-06 or
  * 2024-05-06 08:30:00). It is a calendar value, not a moment: the sites keep
  * China time, and reading it in the phone's own zone would make dates inside
- * a daylight-saving gap of that zone vanish.
+ * a daylight-saving gap of that zone vanish. Its date part is a `CalendarDate`.
  */
-export interface ManagementDateTime {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
+export interface ManagementDateTime extends CalendarDate {
   readonly hour: number;
   readonly minute: number;
   readonly second: number;
@@ -56,20 +54,13 @@ export function formatManagementDate(
   value: ManagementDateTime,
   { withTime = false }: { readonly withTime?: boolean } = {},
 ): string {
-  const date = `${value.year}-${two(value.month)}-${two(value.day)}`;
+  const date = formatIsoDate(value);
   return withTime ? `${date} ${two(value.hour)}:${two(value.minute)}:00` : date;
 }
 
 /** Negative when `a` is earlier than `b`, zero when equal, positive when later. */
 export function compareManagementDates(a: ManagementDateTime, b: ManagementDateTime): number {
-  return (
-    a.year - b.year ||
-    a.month - b.month ||
-    a.day - b.day ||
-    a.hour - b.hour ||
-    a.minute - b.minute ||
-    a.second - b.second
-  );
+  return compareDates(a, b) || a.hour - b.hour || a.minute - b.minute || a.second - b.second;
 }
 
 /** The moment a workbench date-time names on site (UTC+8), whatever the phone's own zone. */

@@ -1,7 +1,8 @@
-import { isJsonObject } from '#/lib/json';
+import { isJsonObject, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from './admin-management-exception';
+import type { ManagementApiCore } from './management-api-core';
 import type { WorkbenchTransport } from './workbench-transport';
-import { ticketId } from './workbench-readers';
+import { _ticketRows, ticketId } from './workbench-readers';
 
 export interface ProjectSelectionOptions {
   /** When given, the fresh context must name this manager ("actorId"). */
@@ -14,12 +15,25 @@ export interface ProjectSelectionOptions {
 
 const MAX_ORG_ID = 2_147_483_647;
 const SWITCH_TARGET_UNAVAILABLE = '当前项目暂不可用，请重新选择';
+const PROJECTS_UNAVAILABLE = '项目列表暂不可用';
 
 /** A context's "orgId": an integral number from 1 to 2147483647. */
 export function contextOrgId(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_ORG_ID
     ? value
     : null;
+}
+
+/** The projects the account may work in, as the server lists them (no "orgId" sent). */
+export async function managedProjects(
+  core: Pick<ManagementApiCore, '_checkScope' | 'transport'>,
+): Promise<JsonObject[]> {
+  core._checkScope();
+  const reply = await core.transport.get('/apps/workbench/projects', {});
+  core._checkScope();
+  const data = reply['data'];
+  if (!Array.isArray(data)) throw new AdminManagementException(PROJECTS_UNAVAILABLE);
+  return [..._ticketRows(data)];
 }
 
 /**

@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { LocalFile } from '#/platform/photos';
+import { nodeLocalFile } from '#/test-support/node-local-file';
 import { ManagementUploadException } from './management-upload-exception';
 import {
   educationVideoMime,
   educationVideoMimeFromHeader,
   managementUploadFilename,
   managementUploadMime,
+  readFileHeaderBytes,
   ticketDocumentMime,
 } from './management-upload-rules';
 
@@ -186,5 +192,47 @@ describe('educationVideoMimeFromHeader', () => {
   it('reads a video held in memory by its own length', () => {
     expect(educationVideoMime(header('mp42'))).toBe('video/mp4');
     expect(refusal(() => educationVideoMime(header('mp42').subarray(0, 11)))).toBe(SIZE_TEXT);
+  });
+});
+
+describe('readFileHeaderBytes', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'velmor-header-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['a long file', 100, 16],
+    ['a file of exactly 16 bytes', 16, 16],
+    ['a shorter file', 5, 5],
+    ['an empty file', 0, 0],
+  ])('reads the start of %s and closes it', async (name, size, expected) => {
+    const path = join(folder, `${name.replace(/ /g, '-')}.bin`);
+    writeFileSync(
+      path,
+      Uint8Array.from({ length: size }, (_, i) => i + 1),
+    );
+    const file = nodeLocalFile(path);
+    const header = await readFileHeaderBytes(file);
+    expect([...header]).toEqual(Array.from({ length: expected }, (_, i) => i + 1));
+    expect(file.openReaders()).toBe(0);
+  });
+
+  it('closes the file when the read fails, and passes the failure on', async () => {
+    const closed: boolean[] = [];
+    const failing: LocalFile = {
+      name: 'broken.mp4',
+      mimeType: '',
+      size: async () => 100,
+      blob: async () => new Blob([]),
+      open: async () => ({
+        read: async () => {
+          throw new Error('I/O error');
+        },
+        close: async () => {
+          closed.push(true);
+        },
+      }),
+    };
+    await expect(readFileHeaderBytes(failing)).rejects.toThrow('I/O error');
+    expect(closed).toEqual([true]);
   });
 });

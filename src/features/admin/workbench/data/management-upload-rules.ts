@@ -1,3 +1,4 @@
+import type { LocalFile } from '#/platform/photos';
 import { ManagementUploadException } from './management-upload-exception';
 
 /**
@@ -142,4 +143,21 @@ export function educationVideoMimeFromHeader(header: Uint8Array, sizeInBytes: nu
 /** The type of an education video held in memory. */
 export function educationVideoMime(bytes: Uint8Array): string {
   return educationVideoMimeFromHeader(bytes, bytes.length);
+}
+
+/** Enough of a file's start for every signature above. */
+export const FILE_HEADER_BYTES = 16;
+
+/**
+ * The first 16 bytes of a file (fewer for a shorter one), without reading the
+ * rest. The file is closed again also when the read fails; that failure is
+ * passed on.
+ */
+export async function readFileHeaderBytes(file: LocalFile): Promise<Uint8Array> {
+  const reader = await file.open();
+  try {
+    return await reader.read(FILE_HEADER_BYTES);
+  } finally {
+    await reader.close();
+  }
 }

@@ -365,6 +365,66 @@ describe('VelmorWorkbenchTransport', () => {
   });
 });
 
+describe('VelmorWorkbenchTransport uploads', () => {
+  const stand = useWorkbench();
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+  async function transport() {
+    const accessToken = await managementToken();
+    return new VelmorWorkbenchTransport(accessToken, pooledApiClient(accessToken), true, {
+      createFallback: stand.createFallback,
+    });
+  }
+  const upload = (wb: VelmorWorkbenchTransport, verifyDispatch?: () => void) =>
+    wb.uploadAppFile(PNG, 'sign.png', 'image/png', '/apps/workbench/upload', ORG, {
+      verifyDispatch,
+    });
+
+  it('sends one part named "file" with every parameter in the query', async () => {
+    const reply = await upload(await transport());
+    expect(reply).toMatchObject({ success: true, data: { id: expect.any(Number) as number } });
+    const [sent] = stand.pooled.to('/api/workbench/upload');
+    expect(sent!.request.url.search).toBe('?orgId=1001');
+    expect(sent!.request.timeoutMs).toBe(60_000);
+    const form = sent!.request.body as FormData;
+    expect([...form.keys()]).toEqual(['file']);
+    const file = form.get('file') as File;
+    expect([file.name, file.type, file.size]).toEqual(['sign.png', 'image/png', PNG.length]);
+  });
+
+  it('sends the first upload that met a missing gateway to the firm platform', async () => {
+    workbenchStateOf(stand.server.ctx).deployed = false;
+    const reply = await upload(await transport());
+    expect(reply).toMatchObject({ success: true });
+    expect(stand.firm.to('/api/apps/workbench/upload')).toHaveLength(1);
+  });
+
+  it.each<[string, number, unknown, number | null]>([
+    ['a refused status', 413, { success: false, code: 'TOO_LARGE' }, 413],
+    ['an envelope that is no success', 200, { success: false, code: 500 }, null],
+    ['a reply that is no JSON object', 200, [1], null],
+  ])('fails %s with the upload text', async (_name, status, body, code) => {
+    const wb = await transport();
+    stand.server.faults.add({ path: '/api/workbench/upload', status, body, times: 1 });
+    expect(await failureOf(upload(wb))).toEqual(
+      new BroxException('文件上传未完成，请稍后重试', code),
+    );
+  });
+
+  it('sends nothing when verifyDispatch throws', async () => {
+    const wb = await transport();
+    const refusal = new Error('covered');
+    expect(
+      await failureOf(
+        upload(wb, () => {
+          throw refusal;
+        }),
+      ),
+    ).toBe(refusal);
+    expect(stand.pooled.to('/api/workbench/upload')).toEqual([]);
+  });
+});
+
 describe('VelmorWorkbenchTransport time-outs', () => {
   // Every request of these tests gives up after 150 ms; the stand-in waits far longer.
   const stand = useWorkbench({ timeoutMs: 150 });

@@ -18,6 +18,8 @@ describe('ticketId', () => {
     ['a boolean', true, null],
     ['2^53 as a number', 2 ** 53, null],
     ['2^53 as a text', '9007199254740992', null],
+    ['the largest 64-bit integer as a text', '9223372036854775807', null],
+    ['a text one past 64 bits', '9223372036854775808', null],
     ['twenty nines', '9'.repeat(20), null],
     ['infinity', Number.POSITIVE_INFINITY, null],
     ['a list', [42], null],

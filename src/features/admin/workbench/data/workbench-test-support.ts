@@ -1,6 +1,5 @@
 import { beforeEach } from 'vitest';
 import type { StandInServer } from '../../../../../server/src/app';
-import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
 import { DEMO_ACCOUNTS } from '../../../../../server/src/seed';
 import { AppConfig } from '#/core/config/app-config';
 import { ApiClient } from '#/core/network/api-client';
@@ -12,7 +11,8 @@ import { useFirmPlatform } from '#/features/attendance/brox-test-support';
 /**
  * Workbench tests run against the stand-in over HTTPS: the project server
  * with its workbench gateway and the firm's platform behind it. Each test
- * starts with the gateway deployed and the workbench seed; the pooled HTTP
+ * starts from the stand-in's reset (the gateway deployed, the workbench
+ * seed, no request ids kept, no faults); the pooled HTTP
  * client (the transport's and the management API's) records its exchanges
  * in `pooled`, the firm-platform client of the legacy road in `firm`.
  */
@@ -33,7 +33,6 @@ export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): Workbe
     firm: new RecordingHttpClient(),
   };
   beforeEach(() => {
-    workbenchStateOf(holder.server.ctx).reset();
     stand.pooled = new RecordingHttpClient(undefined, timeoutMs);
     stand.firm = new RecordingHttpClient(undefined, timeoutMs);
     const pooled = stand.pooled;

@@ -6,8 +6,6 @@ import { showManagementDateSheet } from '#/features/admin/common/show-management
 import {
   CALENDAR_DEFAULT_FIRST,
   CALENDAR_DEFAULT_LAST,
-  compareDays,
-  type CalendarDay,
 } from '#/features/admin/common/management-calendar-model';
 import {
   formatManagementDate,
@@ -16,6 +14,7 @@ import {
   type ManagementDateTime,
 } from '#/features/admin/workbench/data/management-date';
 import { runDetached } from '#/lib/async';
+import { clampDate, dateOf, type CalendarDate } from '#/lib/calendar-date';
 import { systemClock, type Clock } from '#/lib/clock';
 import { localCivil } from '#/lib/time';
 import { useObservable } from '#/lib/use-observable';
@@ -67,11 +66,8 @@ function nowOf(clock: Clock): ManagementDateTime {
 }
 
 /** The calendar can show 2000-01-01 to 2100-12-31; a start outside opens at the nearer end. */
-function dayShown(value: ManagementDateTime): CalendarDay {
-  const day = { year: value.year, month: value.month, day: value.day };
-  if (compareDays(day, CALENDAR_DEFAULT_FIRST) < 0) return CALENDAR_DEFAULT_FIRST;
-  if (compareDays(day, CALENDAR_DEFAULT_LAST) > 0) return CALENDAR_DEFAULT_LAST;
-  return day;
+function dayShown(value: ManagementDateTime): CalendarDate {
+  return clampDate(dateOf(value), CALENDAR_DEFAULT_FIRST, CALENDAR_DEFAULT_LAST);
 }
 
 /**

@@ -106,6 +106,15 @@ describe('the page rule of management pages', () => {
     expect([page.state.value.data, page.state.value.error]).toEqual([['新'], null]);
   });
 
+  it('starts its first load when its page is shown', async () => {
+    const loader = scriptedLoader<string[]>();
+    const page = new ManagementPageLoad({ load: loader.load });
+    page.start();
+    expect(page.state.value.loading).toBe(true);
+    loader.pending[0]!.resolve(rows);
+    await expect.poll(() => page.state.value.data).toEqual(rows);
+  });
+
   it('drops what arrives after the page closed', async () => {
     const loader = scriptedLoader<string[]>();
     const page = new ManagementPageLoad({ load: loader.load });

@@ -1,18 +1,11 @@
 import { isTransientAppErrorKind } from '#/core/errors/app-error-kind';
-import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import { LatestLoad, type LoadView } from '#/core/page-load/latest-load';
+import { runDetached } from '#/lib/async';
+import type { ReadonlyObservable } from '#/lib/observable';
 import { classifyManagementError } from './management-error';
 
-/** What a management page that loads data shows, as one immutable snapshot. */
-export interface ManagementPageLoadView<T> {
-  /** The data of the last successful load; kept through a reload and a transient failure. */
-  readonly data: T | null;
-  /** `data` comes from a successful load. */
-  readonly loaded: boolean;
-  readonly loading: boolean;
-  /** The classified failure of the last load, cleared when the next one starts. */
-  readonly error: ClassifiedAppError | null;
-}
+/** What a management page that loads data shows; data is kept through a transient failure. */
+export type ManagementPageLoadView<T> = LoadView<T>;
 
 /** What the page draws for a snapshot. */
 export interface ManagementPageContent {
@@ -54,52 +47,40 @@ export interface ManagementPageLoadOptions<T> {
 }
 
 /**
- * The loading state of one management page: each load bumps the generation,
- * so a result or failure that arrives after a newer load, or after
- * `dispose`, is dropped. Failures are classified in the management context;
- * transient kinds (offline, time-out, rate limit, server error) keep the data
- * and the loaded flag, every other kind clears both.
+ * The loading state of one management page: the newest load wins (a result
+ * or failure that arrives after a newer load, or after `dispose`, is
+ * dropped). Failures are classified in the management context; transient
+ * kinds (offline, time-out, rate limit, server error) keep the data and the
+ * loaded flag, every other kind clears both.
  */
 export class ManagementPageLoad<T> {
-  private readonly store = new Observable<ManagementPageLoadView<T>>({
-    data: null,
-    loaded: false,
-    loading: false,
-    error: null,
-  });
-  private generation = 0;
-  private disposed = false;
+  private readonly latest: LatestLoad<T>;
 
-  constructor(private readonly options: ManagementPageLoadOptions<T>) {}
+  constructor(options: ManagementPageLoadOptions<T>) {
+    this.latest = new LatestLoad<T>({
+      params: undefined,
+      load: (_params, isCurrent) => options.load(isCurrent),
+      classify: classifyManagementError,
+      keepsData: (error) => isTransientAppErrorKind(error.kind),
+    });
+  }
 
   get state(): ReadonlyObservable<ManagementPageLoadView<T>> {
-    return this.store;
+    return this.latest.state;
+  }
+
+  /** The page is shown: the first load starts (so `usePageState` can hold the load itself). */
+  start(): void {
+    runDetached('VELMOR ManagementPageLoad.start', this.load());
   }
 
   /** Starts a load (at start, refresh, pull, retry); completes when it has been applied or dropped. */
-  async load(): Promise<void> {
-    if (this.disposed) return;
-    const generation = ++this.generation;
-    const isCurrent = () => !this.disposed && generation === this.generation;
-    this.store.update((view) => ({ ...view, loading: true, error: null }));
-    try {
-      const data = await this.options.load(isCurrent);
-      if (!isCurrent()) return;
-      this.store.value = { data, loaded: true, loading: false, error: null };
-    } catch (failure) {
-      if (!isCurrent()) return;
-      const error = classifyManagementError(failure);
-      this.store.update((view) =>
-        isTransientAppErrorKind(error.kind)
-          ? { ...view, loading: false, error }
-          : { data: null, loaded: false, loading: false, error },
-      );
-    }
+  load(): Promise<void> {
+    return this.latest.load();
   }
 
   /** The page closed: a pending result is dropped. */
   dispose(): void {
-    this.disposed = true;
-    this.generation++;
+    this.latest.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
-import type { CalendarDay } from '#/features/admin/common/management-calendar-model';
+import type { CalendarDate } from '#/lib/calendar-date';
 import { ManagementSheetTitle } from '#/features/admin/common/management-sheet-title';
 import { showManagementModalBottomSheet } from '#/features/admin/common/show-management-modal-bottom-sheet';
 import {
@@ -25,7 +25,7 @@ export function showManagementTimeSheet(
     title,
     day,
     start,
-  }: { readonly title: string; readonly day: CalendarDay; readonly start: ManagementDateTime },
+  }: { readonly title: string; readonly day: CalendarDate; readonly start: ManagementDateTime },
 ): Promise<ManagementDateTime | undefined> {
   return showManagementModalBottomSheet<ManagementDateTime>({
     context,
@@ -42,7 +42,7 @@ function TimeSheet({
 }: {
   readonly sheet: OverlayHandle<ManagementDateTime>;
   readonly title: string;
-  readonly day: CalendarDay;
+  readonly day: CalendarDate;
   readonly start: ManagementDateTime;
 }) {
   const { textScale } = useScreenMetrics();

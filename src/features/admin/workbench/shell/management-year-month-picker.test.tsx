@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { CalendarDay, CalendarMonth } from '#/features/admin/common/management-calendar-model';
+import type { CalendarDate, CalendarMonth } from '#/lib/calendar-date';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
 import { showManagementYearMonthPicker } from './management-year-month-picker';
 
@@ -11,7 +11,7 @@ const NOW = month(2026, 3);
 
 function open(initial: CalendarMonth, first = FIRST, last = NOW) {
   const { overlays } = renderWithOverlays();
-  let chosen!: Promise<CalendarDay | undefined>;
+  let chosen!: Promise<CalendarDate | undefined>;
   act(() => {
     chosen = showManagementYearMonthPicker({ context: overlays, first, initial, last });
   });

@@ -3,7 +3,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
-import type { CalendarDay, CalendarMonth } from '#/features/admin/common/management-calendar-model';
+import type { CalendarDate, CalendarMonth } from '#/lib/calendar-date';
 import { showManagementModalBottomSheet } from '#/features/admin/common/show-management-modal-bottom-sheet';
 import { dismissKeyboard } from './dismiss-keyboard';
 import './management-kit.css';
@@ -27,9 +27,9 @@ export function showManagementYearMonthPicker({
   readonly first: CalendarMonth;
   readonly initial: CalendarMonth;
   readonly last: CalendarMonth;
-}): Promise<CalendarDay | undefined> {
+}): Promise<CalendarDate | undefined> {
   dismissKeyboard();
-  return showManagementModalBottomSheet<CalendarDay>({
+  return showManagementModalBottomSheet<CalendarDate>({
     context,
     builder: (sheet) => (
       <ManagementYearMonthPicker
@@ -51,7 +51,7 @@ export function ManagementYearMonthPicker({
   last,
   title,
 }: {
-  readonly sheet: OverlayHandle<CalendarDay>;
+  readonly sheet: OverlayHandle<CalendarDate>;
   readonly initial: CalendarMonth;
   readonly first: CalendarMonth;
   readonly last: CalendarMonth;

@@ -1,97 +1,74 @@
 /**
  * The ticket models' readers: the workbench's general readers (kept in the
- * data layer, re-exported here) and the strict reading of management dates.
+ * data layer, re-exported here) and server date-times as moments on the
+ * phone's clock.
  */
 import type { Timestamp } from '#/lib/time';
-import { fromLocalCivil, fromUtcCivil, isValidCalendarDate, localCivil } from '#/lib/time';
+import { fromLocalCivil, fromUtcCivil, localCivil } from '#/lib/time';
+import { parseManagementDate, type ManagementDateTime } from '../data/management-date';
 import { ticketText } from '../data/workbench-readers';
 
 export { _ticketRows, ticketId, ticketMap, ticketText } from '../data/workbench-readers';
 
-// The management date forms: a day, or a day with hours and minutes and
-// optional seconds, read as the phone's local time.
-const MANAGEMENT_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
-const MIN_YEAR = 2000;
-const MAX_YEAR = 2100;
+  /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
 const MAX_OFFSET_HOURS = 14;
 
-interface DateFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-function fieldsInRange(f: DateFields): boolean {
-  return (
-    f.year >= MIN_YEAR &&
-    f.year <= MAX_YEAR &&
-    isValidCalendarDate(f.year, f.month, f.day) &&
-    f.hour <= 23 &&
-    f.minute <= 59 &&
-    f.second <= 59
-  );
-}
-
 /**
- * The local time named by the fields, or null when the phone's clock never
- * shows it: a field out of range (30 February, hour 24) or a wall time skipped
- * by a daylight-saving change would otherwise roll over into another time.
+ * A zoneless date-time as a moment of the phone's local time, or null when
+ * the phone's clock never shows it: a wall time skipped by a daylight-saving
+ * change would otherwise roll over into the next hour.
  */
-function localDateTime(f: DateFields): Timestamp | null {
-  if (!fieldsInRange(f)) return null;
-  const ts = fromLocalCivil(f.year, f.month, f.day, f.hour, f.minute, f.second);
+function localMoment(value: ManagementDateTime): Timestamp | null {
+  const { year, month, day, hour, minute, second } = value;
+  const ts = fromLocalCivil(year, month, day, hour, minute, second);
   const back = localCivil(ts);
   const same =
-    back.year === f.year &&
-    back.month === f.month &&
-    back.day === f.day &&
-    back.hour === f.hour &&
-    back.minute === f.minute &&
-    back.second === f.second;
+    back.year === year &&
+    back.month === month &&
+    back.day === day &&
+    back.hour === hour &&
+    back.minute === minute &&
+    back.second === second;
   return same ? ts : null;
 }
 
-function fieldsOf(m: RegExpExecArray): DateFields {
-  const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
-  return { year: num(1), month: num(2), day: num(3), hour: num(4), minute: num(5), second: num(6) };
+/** Minutes east of UTC of "Z" or "±HH:MM" (at most ±14:00), or null. */
+function offsetMinutes(zone: string): number | null {
+  if (zone === 'Z') return 0;
+  const hours = Number(zone.slice(1, 3));
+  const minutes = Number(zone.slice(4, 6));
+  if (hours > MAX_OFFSET_HOURS || minutes > 59) return null;
+  if (hours === MAX_OFFSET_HOURS && minutes !== 0) return null;
+  return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
 /**
  * A date or date-time text of the workbench as a moment: first the management
- * forms in local time (years 2000 to 2100, no rolling over), then an ISO
- * date-time with seconds, an optional fraction and an optional zone. Without
- * a zone it is local time and the fraction is ignored; with "Z" or an offset
- * of at most ±14:00 the fraction is cut (not rounded) to milliseconds. Only
- * texts are read.
+ * forms (`parseManagementDate`: years 2000 to 2100, no rolling over) read in
+ * local time, then an ISO date-time with seconds, an optional fraction and an
+ * optional zone, whose date and time pass the same check. Without a zone it
+ * is local time and the fraction is ignored; with "Z" or an offset of at most
+ * ±14:00 the fraction is cut (not rounded) to milliseconds. Only texts are
+ * read.
  */
 export function parseTicketDate(value: unknown): Timestamp | null {
   const text = ticketText(value, '');
-  const management = MANAGEMENT_DATE.exec(text);
-  if (management) return localDateTime(fieldsOf(management));
+  const management = parseManagementDate(text);
+  if (management !== null) return localMoment(management);
 
   const iso = ISO_DATE_TIME.exec(text);
   if (!iso) return null;
-  const fields = fieldsOf(iso);
-  const zone = iso[8];
-  if (zone === undefined) return localDateTime(fields);
+  const fields = parseManagementDate(`${iso[1]} ${iso[2]}`);
+  if (fields === null) return null;
+  const zone = iso[4];
+  if (zone === undefined) return localMoment(fields);
 
   // A zoned text names one instant whatever the phone's zone is, so only its
-  // fields are checked here, not whether the phone's wall clock shows them.
-  if (!fieldsInRange(fields)) return null;
-  let offsetMinutes = 0;
-  if (zone !== 'Z') {
-    const hours = Number(zone.slice(1, 3));
-    const minutes = Number(zone.slice(4, 6));
-    if (hours > MAX_OFFSET_HOURS || minutes > 59) return null;
-    if (hours === MAX_OFFSET_HOURS && minutes !== 0) return null;
-    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
-  }
-  const millis = Number((iso[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  // fields are checked, not whether the phone's wall clock shows them.
+  const offset = offsetMinutes(zone);
+  if (offset === null) return null;
+  const millis = Number((iso[3] ?? '').slice(0, 3).padEnd(3, '0'));
   const wall = fromUtcCivil(
     fields.year,
     fields.month,
@@ -101,7 +78,7 @@ export function parseTicketDate(value: unknown): Timestamp | null {
     fields.second,
     millis * 1000,
   );
-  return wall.plusSeconds(-offsetMinutes * 60);
+  return wall.plusSeconds(-offset * 60);
 }
 
 function pad2(n: number): string {

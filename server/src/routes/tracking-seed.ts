@@ -1,6 +1,29 @@
-import type { StoredCheckin } from './routes/tracking-state';
-import { siteDate } from './routes/tracking-state';
-import { DEMO_CHECKIN_HISTORY, DEMO_FENCES, DEMO_PROJECT } from './seed';
+import { DEMO_PROJECT } from './auth-seed';
+import { DEMO_FENCES } from './project-seed';
+import { siteDate, type StoredCheckin } from './tracking-state';
+
+/**
+ * The demo worker's check-ins the project server has from before today, so
+ * the attendance month and the records of past days tell a story from the
+ * first sign-in (`npm start` seeds them; tests start empty unless they ask).
+ * Every workday: in at the east gate, out for lunch, back in, out in the
+ * evening (UTC+8). Sundays are rest days; the listed days of the month are
+ * absences. Today has none: today's records are the ones the app sends.
+ */
+export const DEMO_CHECKIN_HISTORY = {
+  userId: 'u-worker-01',
+  deviceId: 'demo-phone-01',
+  /** How many days before today are seeded. */
+  days: 45,
+  absentDaysOfMonth: [5, 13, 22],
+  /** Minute of day (UTC+8), direction and fence of each check-in of a workday. */
+  workday: [
+    [7 * 60 + 52, 'enter', 'fence-gate-east'],
+    [12 * 60 + 3, 'exit', 'fence-gate-east'],
+    [13 * 60 + 1, 'enter', 'fence-gate-east'],
+    [18 * 60 + 6, 'exit', 'fence-gate-east'],
+  ],
+} as const;
 
 const DAY_MS = 86_400_000;
 const UTC8_MS = 8 * 3_600_000;

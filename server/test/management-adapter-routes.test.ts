@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../src/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { authStateOf } from '../src/routes/auth-state';
-import { managementAuthorisationOf } from '../src/routes/management-authorisation-state';
+import {
+  managementAuthorisationOf,
+  type SentManagementCode,
+} from '../src/routes/management-authorisation-state';
 import { DEMO_ACCOUNTS } from '../src/seed';
-import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
+import { refusalOf, useRawStandIn, type Method } from './support/stand-in-fixture';
 
 interface Reply {
   readonly status: number;
-  readonly headers: Headers;
+  readonly headers: Readonly<Record<string, unknown>>;
   readonly body: Record<string, unknown>;
 }
 
@@ -19,75 +21,28 @@ const WORKER = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
 // Management verification as the project server does it: per session, by a
 // code sent to the account's phone or by its password, wrong attempts counted.
 describe('stand-in management verification', () => {
-  let server: StandInServer;
-  let devices = 0;
+  const stand = useRawStandIn();
 
-  const call = async (method: 'GET' | 'POST', path: string, token: string, body?: unknown) => {
-    const response = await fetch(new URL(path, server.origin), {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
+  const call = async (method: Method, path: string, token: string, body?: unknown) => {
+    const reply = await stand.project(method, path, { token, body });
     return {
-      status: response.status,
-      headers: response.headers,
-      body: (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>,
+      status: reply.statusCode,
+      headers: reply.headers,
+      body: reply.body === '' ? {} : reply.json<Record<string, unknown>>(),
     } satisfies Reply;
   };
-
-  const signIn = async (who: (typeof DEMO_ACCOUNTS)[number]) => {
-    const management = who.userType === 'User';
-    const response = await fetch(
-      new URL(management ? '/api/auth/app-login' : '/api/auth/login', server.origin),
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(
-          management
-            ? {
-                phone: who.phone,
-                password: who.password,
-                deviceId: `verify-${++devices}`,
-                userType: 'User',
-                includePersonalSession: true,
-                loginType: 'PASSWORD',
-                deviceType: 'Android',
-                deviceMeta: {},
-              }
-            : {
-                username: who.username,
-                password: who.password,
-                deviceId: `verify-${++devices}`,
-                userType: 'Person',
-              },
-        ),
-      },
-    );
-    return ((await response.json()) as { accessToken: string }).accessToken;
-  };
+  const signIn = (who: (typeof DEMO_ACCOUNTS)[number]) => stand.signIn(who.username);
+  const confirmation = () => managementAuthorisationOf(stand.server.ctx);
 
   const sendSms = (token: string) => call('POST', '/api/adapter/management-send-sms', token, {});
-  const verify = (token: string, body: Record<string, unknown>) =>
+  const verify = (token: string, body: unknown) =>
     call('POST', '/api/adapter/management-login', token, body);
   const context = (token: string) => call('GET', '/api/workbench/context', token);
   const bridgeToken = (token: string) => call('GET', '/api/adapter/brox-management-token', token);
-  const codeOf = (who: typeof ADMIN) =>
-    managementAuthorisationOf(server.ctx).lastCodeFor(who.userId)!;
+  const codeOf = (who: typeof ADMIN) => confirmation().lastCodeFor(who.userId)!;
 
-  beforeAll(async () => {
-    server = await startStandInServer({ port: 0, distDir: '/nonexistent' });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(() => {
-    server.ctx.clockOffsetMs = 0;
-    workbenchStateOf(server.ctx).reset();
-    managementAuthorisationOf(server.ctx).required = true;
+    confirmation().required = true;
   });
 
   it('keeps the workbench and the management bridge token closed until the session is verified', async () => {
@@ -99,7 +54,7 @@ describe('stand-in management verification', () => {
     expect((await bridgeToken(token)).status).toBe(409);
 
     expect(await sendSms(token)).toMatchObject({ status: 200, body: { sent: true } });
-    expect(managementAuthorisationOf(server.ctx).sent.at(-1)).toMatchObject({
+    expect(confirmation().sent.at(-1)).toMatchObject({
       userId: ADMIN.userId,
       phone: ADMIN.phone,
     });
@@ -119,7 +74,7 @@ describe('stand-in management verification', () => {
     expect((await verify(token, { loginType: 'PASSWORD', password: LEADER.password })).status).toBe(
       200,
     );
-    authStateOf(server.ctx).revokeToken(token);
+    authStateOf(stand.server.ctx).revokeToken(token);
     expect((await context(token)).status).toBe(401);
   });
 
@@ -131,8 +86,8 @@ describe('stand-in management verification', () => {
       status: 400,
       body: { code: 'PASSWORD_INVALID' },
     });
-    authStateOf(server.ctx).setPassword(
-      authStateOf(server.ctx).findByUsername('admin01')!,
+    authStateOf(stand.server.ctx).setPassword(
+      authStateOf(stand.server.ctx).findByUsername('admin01')!,
       ' pass1 ',
     );
     try {
@@ -141,8 +96,8 @@ describe('stand-in management verification', () => {
         200,
       );
     } finally {
-      authStateOf(server.ctx).setPassword(
-        authStateOf(server.ctx).findByUsername('admin01')!,
+      authStateOf(stand.server.ctx).setPassword(
+        authStateOf(stand.server.ctx).findByUsername('admin01')!,
         ADMIN.password,
       );
     }
@@ -154,9 +109,9 @@ describe('stand-in management verification', () => {
     const first = codeOf(ADMIN);
     const again = await sendSms(token);
     expect(again).toMatchObject({ status: 429, body: { code: 'SMS_TOO_FREQUENT' } });
-    expect(Number(again.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
 
-    server.ctx.clockOffsetMs = 5 * 60 * 1000;
+    stand.server.ctx.clockOffsetMs = 5 * 60 * 1000;
     expect((await verify(token, { loginType: 'SMS', smsCode: first })).status).toBe(400);
 
     expect((await sendSms(token)).status).toBe(200);
@@ -179,7 +134,7 @@ describe('stand-in management verification', () => {
     ]) {
       expect((await verify(token, body)).status).toBe(400);
     }
-    expect(managementAuthorisationOf(server.ctx).failureCount(ADMIN.userId)).toBe(4);
+    expect(confirmation().failureCount(ADMIN.userId)).toBe(4);
     expect((await verify(token, { loginType: 'SMS', smsCode: wrong })).status).toBe(400);
 
     const locked = await verify(token, { loginType: 'PASSWORD', password: ADMIN.password });
@@ -187,29 +142,45 @@ describe('stand-in management verification', () => {
     expect((await sendSms(token)).status).toBe(429);
     expect((await context(token)).status).toBe(409);
 
-    server.ctx.clockOffsetMs = 5 * 60 * 1000 + 1000;
+    stand.server.ctx.clockOffsetMs = 5 * 60 * 1000 + 1000;
     // The lock voided the code it interrupted.
     expect((await verify(token, { loginType: 'SMS', smsCode: code })).status).toBe(400);
     expect((await verify(token, { loginType: 'PASSWORD', password: ADMIN.password })).status).toBe(
       200,
     );
-    expect(managementAuthorisationOf(server.ctx).failureCount(ADMIN.userId)).toBe(0);
+    expect(confirmation().failureCount(ADMIN.userId)).toBe(0);
   });
 
-  it.each<[string, Record<string, unknown> | string]>([
-    ['no method', { smsCode: '123456' }],
-    ['another method', { loginType: 'FACE', smsCode: '123456' }],
-    ['a code of three digits', { loginType: 'SMS', smsCode: '123' }],
-    ['a code of nine digits', { loginType: 'SMS', smsCode: '123456789' }],
-    ['a code as a number', { loginType: 'SMS', smsCode: 123456 }],
-    ['an empty password', { loginType: 'PASSWORD', password: '' }],
-    ['a password of 129 characters', { loginType: 'PASSWORD', password: 'x'.repeat(129) }],
-    ['a body that is no object', 'SMS'],
-  ])('refuses %s without counting it', async (_name, body) => {
+  it.each<[string, Record<string, unknown> | string, string]>([
+    ['no method', { smsCode: '123456' }, 'LOGIN_TYPE_INVALID'],
+    ['another method', { loginType: 'FACE', smsCode: '123456' }, 'LOGIN_TYPE_INVALID'],
+    ['a code of three digits', { loginType: 'SMS', smsCode: '123' }, 'INVALID_REQUEST_BODY'],
+    ['a code of nine digits', { loginType: 'SMS', smsCode: '123456789' }, 'INVALID_REQUEST_BODY'],
+    ['a code as a number', { loginType: 'SMS', smsCode: 123456 }, 'INVALID_REQUEST_BODY'],
+    ['an empty password', { loginType: 'PASSWORD', password: '' }, 'INVALID_REQUEST_BODY'],
+    [
+      'a password of 129 characters',
+      { loginType: 'PASSWORD', password: 'x'.repeat(129) },
+      'INVALID_REQUEST_BODY',
+    ],
+    ['a body that is no object', JSON.stringify('SMS'), 'INVALID_REQUEST_BODY'],
+    ['a body that is no JSON', '{"loginType": "SMS"', 'INVALID_REQUEST_BODY'],
+  ])('refuses %s without counting it', async (_name, body, code) => {
     const token = await signIn(ADMIN);
-    expect((await verify(token, body as Record<string, unknown>)).status).toBe(400);
-    expect(managementAuthorisationOf(server.ctx).failureCount(ADMIN.userId)).toBe(0);
+    expect(await verify(token, body)).toMatchObject({ status: 400, body: { code } });
+    expect(confirmation().failureCount(ADMIN.userId)).toBe(0);
   });
+
+  it.each(['/api/adapter/management-send-sms', '/api/adapter/management-login'])(
+    '%s refuses a request without a session',
+    async (path) => {
+      expect(refusalOf(await stand.project('POST', path, { body: {} }))).toEqual([
+        401,
+        'SESSION_INVALID',
+        '登录状态无效，请重新登录',
+      ]);
+    },
+  );
 
   it('refuses an account without management rights', async () => {
     const token = await signIn(WORKER);
@@ -220,11 +191,11 @@ describe('stand-in management verification', () => {
     expect((await verify(token, { loginType: 'PASSWORD', password: WORKER.password })).status).toBe(
       403,
     );
-    expect(managementAuthorisationOf(server.ctx).sent).toEqual([]);
+    expect(confirmation().sent).toEqual([]);
   });
 
   it('asks nothing of a session while the platform does not require it', async () => {
-    managementAuthorisationOf(server.ctx).required = false;
+    confirmation().required = false;
     const token = await signIn(LEADER);
     expect((await context(token)).status).toBe(200);
     expect((await bridgeToken(token)).status).toBe(200);
@@ -235,5 +206,20 @@ describe('stand-in management verification', () => {
       status: 403,
       body: { code: 'WORKBENCH_FORBIDDEN' },
     });
+  });
+});
+
+describe("the demo's management verification", () => {
+  const sent: SentManagementCode[] = [];
+  // The fixture resets the stand-in before each test: the option outlives it.
+  const stand = useRawStandIn({
+    managementVerification: { onCodeSent: (code) => sent.push(code) },
+  });
+
+  it('asks every management session to verify and tells each code sent', async () => {
+    const token = await stand.signIn(ADMIN.username);
+    expect(refusalOf(await stand.project('GET', '/api/workbench/context', { token }))[0]).toBe(409);
+    await stand.project('POST', '/api/adapter/management-send-sms', { token, body: {} });
+    expect(sent).toEqual([expect.objectContaining({ userId: ADMIN.userId, phone: ADMIN.phone })]);
   });
 });

@@ -1,0 +1,153 @@
+import type { WorkbenchMembership } from '../kit/workbench-directory';
+import { currentNode, type TicketNode, type TicketRecord } from './ticket-records';
+import { blockedActions, offeredPhases, stageAction } from './ticket-stages';
+
+/** Who may decide a step: the server's rule, whatever the app shows. */
+export function mayDecide(membership: WorkbenchMembership): boolean {
+  return membership.role === 'systemAdministrator';
+}
+
+function nodeView(node: TicketNode): Record<string, unknown> {
+  return {
+    id: node.id,
+    name: node.name,
+    order: node.order,
+    status: node.status,
+    approverId: node.approverId,
+    approverName: node.approverName,
+    approveTime: node.approveTime,
+    signImgId: node.signImgId,
+    approverIds: [...node.approverIds],
+    assignedApproverNames: [...node.assignedApproverNames],
+  };
+}
+
+/** A ticket as one manager sees it: the record plus what this manager may do with it. */
+export function ticketView(
+  ticket: TicketRecord,
+  membership: WorkbenchMembership,
+  projectName: string,
+): Record<string, unknown> {
+  const node = currentNode(ticket);
+  const assigned = node !== null && node.approverIds.includes(membership.actorId);
+  const canApprove = assigned && mayDecide(membership);
+  return {
+    id: ticket.id,
+    code: ticket.code,
+    name: ticket.name,
+    type: ticket.type,
+    status: ticket.status,
+    orgId: ticket.orgId,
+    projectName,
+    templateId: ticket.templateId,
+    gridId: ticket.gridId,
+    gridSegmentId: ticket.gridSegmentId,
+    scenePhotoId: ticket.scenePhotoId,
+    currentNodeId: node?.id ?? null,
+    currentNodeName: node?.name ?? null,
+    currentApproverNames: node === null ? [] : [...node.assignedApproverNames],
+    snapNodes: ticket.nodes.map(nodeView),
+    canApprove,
+    canTransfer: canApprove && node.canTransfer,
+    assignedForApproval: assigned,
+    approvalSignatureVersion: ticket.approvalSignatureVersion,
+    submitterId: ticket.submitterId,
+    submitterName: ticket.submitterName,
+    applyTime: ticket.applyTime,
+    submitTime: ticket.submitTime,
+    updateTime: ticket.updateTime,
+    workLocation: ticket.workLocation,
+    gridName: ticket.gridName,
+    gridSegmentName: ticket.gridSegmentName,
+    extensionMsg: structuredClone(ticket.extensionMsg),
+    version: ticket.version,
+  };
+}
+
+const SIGNATURE_LABELS: Readonly<Record<string, string>> = {
+  leader: '作业负责人签字',
+  guardian: '监护人签字',
+  inspector: '检查人签字',
+  acceptor: '验收人签字',
+};
+
+/** The stage state of the detail page: what may be recorded now and what was recorded. */
+export function stageState(ticket: TicketRecord): Record<string, unknown> {
+  return {
+    id: ticket.id,
+    version: ticket.version,
+    actions: offeredPhases(ticket).map((phase) => stageAction(ticket, phase)),
+    blockedActions: blockedActions(ticket),
+    records: ticket.stages.map((record) => {
+      const action = stageAction(ticket, record.phase);
+      const label = (items: readonly { key: string; label: string }[], key: string) =>
+        items.find((item) => item.key === key)?.label ?? key;
+      return {
+        stageId: record.stageId,
+        phase: record.phase,
+        actor_name: record.actorName,
+        created_at: record.createdAt,
+        evidence: {
+          title: action.title,
+          fields: action.fields.map((f) => ({ label: f.label, value: record.fields[f.key] ?? '' })),
+          checks: Object.entries(record.checks).map(([key, value]) => ({
+            label: label(action.checks, key),
+            value: String(value),
+          })),
+          signatures: Object.entries(record.signatures).map(([role, fileId]) => ({
+            label: SIGNATURE_LABELS[role] ?? '签字',
+            fileId,
+            url: null,
+            issue: null,
+          })),
+        },
+      };
+    }),
+  };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+const TYPE_NAMES: Readonly<Record<number, string>> = {
+  1: '动火作业',
+  2: '动土作业',
+  3: '临时用电',
+  4: '吊装作业',
+  5: '普通作业',
+};
+
+/** The paper form of a ticket, as the platform renders it for printing. */
+export function originalFormHtml(ticket: TicketRecord, projectName: string): string {
+  const detail = (key: string, fallback = '') => {
+    const value = ticket.extensionMsg[key];
+    return typeof value === 'string' ? value : fallback;
+  };
+  const rows: [string, string][] = [
+    ['作业票编号', ticket.code],
+    ['作业名称', ticket.name],
+    ['作业类型', TYPE_NAMES[ticket.type] ?? ''],
+    ['所属项目', projectName],
+    ['作业地点', ticket.workLocation],
+    ['申请人', detail('applicant', ticket.submitterName)],
+    ['计划开始', detail('startTime')],
+    ['计划结束', detail('endTime')],
+  ];
+  for (const node of ticket.nodes) {
+    const decided = node.status === 1 ? '同意' : node.status === 2 ? '不同意' : '待审批';
+    rows.push([
+      node.name,
+      `${node.approverName ?? ''} ${decided} ${node.approveTime ?? ''}`.trim(),
+    ]);
+  }
+  const body = rows
+    .map(([label, value]) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
+    .join('');
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(ticket.name)}</title></head>` +
+    `<body><h1>${escapeHtml(TYPE_NAMES[ticket.type] ?? '作业')}许可证</h1><table>${body}</table></body></html>`
+  );
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { firmPlatformStateOf } from '../src/firm-platform/firm-platform-state';
+import { siteDate } from '../src/routes/tracking-state';
+import { DEMO_CHECKIN_HISTORY } from '../src/seed';
+import { refusalOf, useRawStandIn } from './support/stand-in-fixture';
+
+const DAY_MS = 86_400_000;
+
+/** The newest day before today that the seeded history makes a workday. */
+function lastSeededWorkday(now: number): string {
+  for (let back = 1; ; back++) {
+    const day = siteDate(now - back * DAY_MS);
+    const date = new Date(`${day}T00:00:00Z`);
+    const absent = (DEMO_CHECKIN_HISTORY.absentDaysOfMonth as readonly number[]).includes(
+      date.getUTCDate(),
+    );
+    if (date.getUTCDay() !== 0 && !absent) return day;
+  }
+}
+
+describe('adapter routes in raw HTTP', () => {
+  const stand = useRawStandIn({ demoHistory: true });
+
+  it.each([
+    '/api/adapter/app-profile?userType=Person',
+    '/api/adapter/attendance?attendanceDate=2026-03',
+    '/api/adapter/clock-record?clockDate=2026-03-02',
+    '/api/adapter/brox-token',
+    '/api/adapter/brox-management-token',
+  ])('%s refuses a request without a session', async (path) => {
+    expect(refusalOf(await stand.project('GET', path))).toEqual([
+      401,
+      'SESSION_INVALID',
+      '登录状态无效，请重新登录',
+    ]);
+  });
+
+  it.each([
+    [
+      'a profile without identity type',
+      'worker01',
+      '/api/adapter/app-profile',
+      [400, 'USER_TYPE_INVALID', '身份类型不正确'],
+    ],
+    [
+      "a worker's management profile",
+      'worker01',
+      '/api/adapter/app-profile?userType=User',
+      [404, 'BROX_PROFILE_NOT_FOUND', '未找到平台人员信息'],
+    ],
+    [
+      'a worker profile of an administrator without one',
+      'admin01',
+      '/api/adapter/app-profile?userType=Person',
+      [404, 'BROX_PROFILE_NOT_FOUND', '未找到平台人员信息'],
+    ],
+    [
+      'attendance without a month',
+      'worker01',
+      '/api/adapter/attendance',
+      [400, 'ATTENDANCE_DATE_INVALID', '考勤月份不正确'],
+    ],
+    [
+      'attendance of month 13',
+      'worker01',
+      '/api/adapter/attendance?attendanceDate=2026-13',
+      [400, 'ATTENDANCE_DATE_INVALID', '考勤月份不正确'],
+    ],
+    [
+      'records without a day',
+      'worker01',
+      '/api/adapter/clock-record',
+      [400, 'CLOCK_DATE_INVALID', '日期不正确'],
+    ],
+    [
+      'records of a month',
+      'worker01',
+      '/api/adapter/clock-record?clockDate=2026-03',
+      [400, 'CLOCK_DATE_INVALID', '日期不正确'],
+    ],
+    [
+      'records with page 0',
+      'worker01',
+      '/api/adapter/clock-record?clockDate=2026-03-02&current=0',
+      [400, 'PAGINATION_INVALID', '分页参数不正确'],
+    ],
+    [
+      'records with 101 a page',
+      'worker01',
+      '/api/adapter/clock-record?clockDate=2026-03-02&pageSize=101',
+      [400, 'PAGINATION_INVALID', '分页参数不正确'],
+    ],
+    [
+      'a management token for a worker',
+      'worker01',
+      '/api/adapter/brox-management-token',
+      [409, 'BROX_MANAGEMENT_AUTH_REQUIRED', '请完成管理端授权'],
+    ],
+  ])('refuses %s', async (_name, who, path, expected) => {
+    const token = await stand.signIn(who);
+    expect(refusalOf(await stand.project('GET', path, { token }))).toEqual(expected);
+  });
+
+  it.each([
+    ['Person', 'worker01', 70001],
+    ['Person', 'manager01', 70002],
+    ['User', 'manager01', 50002],
+  ])('answers the %s profile of %s', async (userType, who, externalId) => {
+    const token = await stand.signIn(who);
+    const reply = await stand.project('GET', `/api/adapter/app-profile?userType=${userType}`, {
+      token,
+    });
+    expect(reply.json()).toMatchObject({
+      success: true,
+      data: { id: externalId, broxIdentity: { externalId, userType } },
+    });
+  });
+
+  it("relays the worker's month and day from the check-ins the server has", async () => {
+    const token = await stand.signIn('worker01');
+    const day = lastSeededWorkday(stand.server.ctx.now());
+    const month = await stand.project(
+      'GET',
+      `/api/adapter/attendance?attendanceDate=${day.slice(0, 7)}`,
+      { token },
+    );
+    const data = month.json<{
+      data: { rate: string; detailList: { attendanceDate: string; workHours: string | null }[] };
+    }>().data;
+    expect(data.rate).toMatch(/^\d+%$/);
+    expect(data.detailList.find((d) => d.attendanceDate === day)?.workHours).toMatch(
+      /^10小时1[3-5]分$/,
+    );
+    const records = await stand.project(
+      'GET',
+      `/api/adapter/clock-record?clockDate=${day}&current=2&pageSize=3`,
+      { token },
+    );
+    expect(records.json()).toMatchObject({
+      success: true,
+      data: {
+        total: 4,
+        rows: [{ id: 4, inOutDirection: 1, segmentName: '东门考勤点' }],
+        summary: {
+          firstEnterTime: expect.stringMatching(/ 07:52:\d\d$/) as string,
+          segmentCount: 1,
+        },
+      },
+    });
+  });
+
+  it.each([
+    ['httpNotFound', [404, 'NOT_FOUND', '接口不存在']],
+    ['envelopeNotFound', [200, 404, '未开通考勤数据服务']],
+  ] as const)(
+    'answers the relay reads %s after the session check while not deployed',
+    async (mode, expected) => {
+      firmPlatformStateOf(stand.server.ctx).adapterRelay = mode;
+      const token = await stand.signIn('worker01');
+      // Not deployed comes before the input is read.
+      for (const path of ['/api/adapter/attendance', '/api/adapter/clock-record?clockDate=x']) {
+        expect(refusalOf(await stand.project('GET', path, { token }))).toEqual(expected);
+        expect(refusalOf(await stand.project('GET', path))[0]).toBe(401);
+      }
+    },
+  );
+
+  it.each([
+    [
+      'brox-token',
+      'worker01',
+      { header: 'BROX-Authorization-APP', expiresIn: 1800, orgId: 1001 },
+      /^bx_/,
+    ],
+    [
+      'brox-management-token',
+      'manager01',
+      { header: 'BROX-Authorization-APP', expiresIn: 1800, userType: 'User' },
+      /^bxm_/,
+    ],
+  ])('issues a %s naming the platform', async (path, who, fields, pattern) => {
+    const token = await stand.signIn(who);
+    const reply = await stand.project('GET', `/api/adapter/${path}`, { token });
+    expect(reply.json()).toMatchObject({ ...fields, baseUrl: `${stand.server.firm.origin}/api` });
+    expect(reply.json<{ token: string }>().token).toMatch(pattern);
+  });
+});

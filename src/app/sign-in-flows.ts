@@ -1,0 +1,101 @@
+import type { AppConfig } from '#/core/config/app-config';
+import { ApiClient } from '#/core/network/api-client';
+import type { HttpClient } from '#/core/network/http-client';
+import type { AuthAttemptController } from '#/core/session/auth-attempt-controller';
+import type { AuthAttemptLease } from '#/core/session/auth-attempt-lease';
+import { AuthService, type SignInUserType } from '#/features/auth/auth-service';
+import type { AuthSession } from '#/features/auth/auth-session';
+import type { LoginPageCallbacks } from '#/features/auth/login-page-state';
+import { StateException } from '#/lib/exceptions';
+import type { JsonObject } from '#/lib/json';
+
+export interface SignInFlowsOptions {
+  readonly attempts: AuthAttemptController;
+  /** The loaded configuration; null until it is. */
+  readonly config: () => AppConfig | null;
+  readonly isMounted: () => boolean;
+  /**
+   * Makes the session the running one when the attempt is still the latest;
+   * false when it was overtaken. Throws for an incomplete identity.
+   */
+  readonly activate: (
+    config: AppConfig,
+    session: AuthSession,
+    attempt: AuthAttemptLease,
+  ) => boolean;
+  /** Settles once the writes queued so far (the new session's first two) have run. */
+  readonly whenWritesSettled: () => Promise<void>;
+  /** The HTTP client of one short-lived sign-in client; owned by it. */
+  readonly createHttpClient: () => HttpClient;
+  readonly deviceMetaSnapshot: () => Promise<JsonObject | null>;
+}
+
+/**
+ * The login page's four callbacks: password, management password and SMS
+ * sign-in, and the SMS code request. Each attempt has a short-lived client of
+ * its own, closed when its call ends; only the latest attempt may activate
+ * its session, and a sign-in completes once the session's first writes have
+ * run. Failures reach the login page unchanged.
+ */
+export class SignInFlows implements LoginPageCallbacks {
+  constructor(private readonly options: SignInFlowsOptions) {}
+
+  readonly onLogin = (username: string, password: string): Promise<void> =>
+    this.signIn(
+      (config) => config.copyWith({ username, password }),
+      (service, config) => service.login(username, password, config.deviceId),
+    );
+
+  readonly onAdminPasswordLogin = (phone: string, password: string): Promise<void> =>
+    this.signIn(
+      (config) => config,
+      (service, config) => service.appPasswordLogin(phone, password, config.deviceId),
+    );
+
+  readonly onSmsLogin = (phone: string, smsCode: string, userType: SignInUserType): Promise<void> =>
+    this.signIn(
+      (config) => config,
+      (service, config) => service.smsLogin(phone, smsCode, userType, config.deviceId),
+    );
+
+  readonly onSendSms = async (phone: string, userType: SignInUserType): Promise<void> => {
+    const config = this.options.config();
+    if (config === null) throw new StateException('Application configuration unavailable');
+    const { client, service } = this.signInService(config);
+    try {
+      await service.sendSmsCode(phone, userType);
+    } finally {
+      client.close();
+    }
+  };
+
+  private async signIn(
+    configFor: (config: AppConfig) => AppConfig,
+    run: (service: AuthService, config: AppConfig) => Promise<AuthSession>,
+  ): Promise<void> {
+    const { attempts, isMounted } = this.options;
+    const attempt = attempts.begin();
+    const loaded = this.options.config();
+    if (loaded === null) return;
+    const config = configFor(loaded);
+    const { client, service } = this.signInService(config);
+    let session: AuthSession;
+    try {
+      session = await run(service, config);
+    } finally {
+      client.close();
+    }
+    if (!isMounted() || !attempts.isLatest(attempt)) return;
+    if (!this.options.activate(config, session, attempt)) return;
+    await this.options.whenWritesSettled();
+  }
+
+  private signInService(config: AppConfig): { client: ApiClient; service: AuthService } {
+    const client = new ApiClient(config, { httpClient: this.options.createHttpClient() });
+    const service = new AuthService(client, {
+      deviceMetaSnapshot: this.options.deviceMetaSnapshot,
+    });
+    client.onRefresh = service._refreshForApiClient;
+    return { client, service };
+  }
+}

@@ -1,0 +1,161 @@
+import type { AppConfig } from '#/core/config/app-config';
+import type { AppConfigStore } from '#/core/config/app-config-store';
+import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import type { AppDatabase } from '#/core/storage/app-database';
+import type { AuthService } from '#/features/auth/auth-service';
+import type { CheckinService } from '#/features/checkin/checkin-service';
+import type { GeofenceService } from '#/features/geofence/geofence-service';
+import type { LocationReadiness } from '#/features/location/location-readiness';
+import type { LocationService } from '#/features/location/location-service';
+import type { NotificationService } from '#/features/notifications/notification-service';
+import type { SyncService } from '#/features/sync/sync-service';
+import { runDetached } from '#/lib/async';
+import type { Clock } from '#/lib/clock';
+import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import { RuntimeSettingsLoad } from './runtime-settings-load';
+import { SESSION_EXPIRED_MESSAGE, SessionExpiryHandler } from './session-expiry-handler';
+
+/** What the controller works with; all of one session, the hub and database of the process. */
+export interface SessionControllerDeps {
+  /** The session's configuration as it stands. */
+  readonly config: () => AppConfig;
+  /** The session lease id: the tracking generation. */
+  readonly sessionKey: string;
+  readonly isCurrent: () => boolean;
+  readonly database: AppDatabase;
+  readonly locationService: LocationService;
+  readonly authService: AuthService;
+  readonly geofenceService: GeofenceService;
+  readonly checkinService: CheckinService;
+  readonly notificationService: NotificationService;
+  readonly syncService: SyncService;
+  readonly configStore: AppConfigStore;
+  /** Queues the owner's settings write; answers when it has run or been skipped. */
+  readonly saveRuntimeSettings: (settings: ProjectRuntimeSettings) => Promise<void>;
+  /** Ends the session as the user's logout does, server call included. */
+  readonly logout: () => Promise<void>;
+  readonly showSnackBar: (message: string) => void;
+  /** The settings cache's clock. */
+  readonly clock?: Clock;
+}
+
+/**
+ * Brings one session's tracking into working order and keeps it there: the
+ * project's settings into the hub and the check-in service, the location
+ * permission, the native start with the session's identity and interval,
+ * the first sync of what waited in the queue; a management-only account has
+ * tracking stopped instead. A sign-in the server no longer takes (a sync or
+ * the settings load refused for want of a valid session) is told once and
+ * ends the session as a logout would.
+ *
+ * One per session, owned by its scope. It starts when the session's home
+ * screen first shows, runs once, and stops acting when its lease ends.
+ */
+export class SessionController {
+  /** The last location readiness read at start; null until then. */
+  readonly locationReadiness: ReadonlyObservable<LocationReadiness | null>;
+  /** The project's runtime settings of the session; the home screen reads and refreshes them. */
+  readonly runtimeSettings: RuntimeSettingsLoad;
+
+  private readonly _locationReadiness = new Observable<LocationReadiness | null>(null);
+  private readonly unsubscribers: (() => void)[] = [];
+  private readonly expiry: SessionExpiryHandler;
+  private started = false;
+  private disposed = false;
+
+  constructor(private readonly deps: SessionControllerDeps) {
+    this.locationReadiness = this._locationReadiness;
+    this.expiry = new SessionExpiryHandler({
+      isMounted: () => !this.disposed,
+      isSessionCurrent: deps.isCurrent,
+      showSnackBar: deps.showSnackBar,
+      logout: deps.logout,
+    });
+    this.runtimeSettings = new RuntimeSettingsLoad({
+      config: deps.config,
+      isCurrent: () => this.current(),
+      clock: deps.clock,
+      loadStored: (owner) => deps.configStore.loadRuntimeSettings(owner),
+      fetch: (projectId) => deps.authService.fetchProjectRuntimeSettings(projectId),
+      persist: deps.saveRuntimeSettings,
+      apply: (settings) => {
+        deps.locationService.runtimeSettings = settings;
+        deps.checkinService.runtimeSettings = settings;
+      },
+      sessionExpired: (message) => this.handleSessionExpired(message),
+    });
+  }
+
+  /** Starts the bootstrap and follows the sync for an expired sign-in; once per session. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.unsubscribers.push(
+      this.deps.syncService.state.subscribe((sync) => {
+        if (sync.requiresLogin) {
+          runDetached(
+            'VELMOR SessionController.sessionExpired',
+            this.handleSessionExpired(sync.message),
+          );
+        }
+      }),
+    );
+    runDetached('VELMOR SessionController.bootstrap', this.bootstrap());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+  }
+
+  private current(): boolean {
+    return !this.disposed && this.deps.isCurrent();
+  }
+
+  /**
+   * The server refused the session's sign-in: says so (every expired-login
+   * wording as "登录已过期，请重新登录。") and logs out as the user would.
+   * Reports that arrive while one is handled are dropped.
+   */
+  handleSessionExpired(message?: string | null): Promise<void> {
+    return this.expiry.handle(message ?? SESSION_EXPIRED_MESSAGE);
+  }
+
+  private async bootstrap(): Promise<void> {
+    const { database, locationService, checkinService, syncService } = this.deps;
+    const config = this.deps.config();
+    if (!config.hasPersonalIdentity) {
+      // Nothing of a management-only account is tracked.
+      await locationService.stopNativeTracking();
+      return;
+    }
+    const settings = await this.runtimeSettings.load({ force: true });
+    if (!this.current()) return;
+    const batterySaverThresholdPercent =
+      await this.deps.configStore.loadBatterySaverThresholdPercent();
+    if (!this.current()) return;
+    // Tracking needs the location permission: ask before the start (never fails; a refusal
+    // still lets the start report its own status).
+    await locationService.requestPermission();
+    if (!this.current()) return;
+    const readiness = await locationService.getReadiness();
+    if (!this.current()) return;
+    this._locationReadiness.value = readiness;
+    await locationService.startNativeTracking({
+      config,
+      database,
+      checkinService,
+      geofenceService: this.deps.geofenceService,
+      notificationService: this.deps.notificationService,
+      isSessionCurrent: this.deps.isCurrent,
+      // The fence pipeline runs this after each stored crossing; its failures are that run's.
+      syncPending: () => syncService.syncPending(),
+      batterySaverThresholdPercent,
+      sessionGeneration: this.deps.sessionKey,
+      scanIntervalMs: settings.mobileUploadIntervalSeconds * 1000,
+    });
+    if (!this.current()) return;
+    // What waited in the queue since the last session goes out now.
+    await syncService.syncPending();
+  }
+}

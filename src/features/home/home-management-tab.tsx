@@ -14,7 +14,7 @@ const adminTab = lazyModule(() => import('./home-admin-tab'));
 /** What the management tab hands the workbench. */
 export type AdminTabInputs = Pick<
   AdminHomePageProps,
-  'accessToken' | 'workbenchRole' | 'teamName' | 'projectId'
+  'accessToken' | 'workbenchRole' | 'teamName' | 'projectId' | 'firmClient'
 >;
 
 /**
@@ -25,14 +25,18 @@ export type AdminTabInputs = Pick<
 export function adminTabInputs(
   config: AppConfig,
   session: AuthSession | null,
+  firmClient?: AdminTabInputs['firmClient'],
 ): AdminTabInputs | null {
   const role = config.workbenchRole;
   if (role === null) return null;
+  const live = session !== null && session.accessToken !== '';
   return {
-    accessToken: session && session.accessToken !== '' ? session.accessToken : config.accessToken,
+    accessToken: live ? session.accessToken : config.accessToken,
     workbenchRole: role,
     teamName: session ? session.team : config.team,
     projectId: session ? session.projectId : config.projectId,
+    // Only the live session's token may borrow the session's clients.
+    ...(live && firmClient !== undefined ? { firmClient } : {}),
   };
 }
 
@@ -40,6 +44,8 @@ export interface HomeManagementTabProps {
   readonly config: AppConfig;
   /** The session as the auth service holds it now. */
   readonly session: AuthSession | null;
+  /** The session's firm-platform clients (`SessionScope.firmClient`). */
+  readonly firmClient?: AdminTabInputs['firmClient'];
 }
 
 /**
@@ -47,8 +53,8 @@ export interface HomeManagementTabProps {
  * notice. The home screen builds it on the tab's first visit and keeps it,
  * so the workbench's state survives tab switches.
  */
-export function HomeManagementTab({ config, session }: HomeManagementTabProps) {
-  const inputs = adminTabInputs(config, session);
+export function HomeManagementTab({ config, session, firmClient }: HomeManagementTabProps) {
+  const inputs = adminTabInputs(config, session, firmClient);
   if (inputs === null) return <AdminNoAccessPlaceholder />;
   return <HomeAdminTabLoader inputs={inputs} />;
 }

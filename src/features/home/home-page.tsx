@@ -22,7 +22,13 @@ import './home-page.css';
  * handed the current session on every render.
  */
 function managementBody(scope: SessionScope, config: AppConfig): ReactNode {
-  return <HomeManagementTab config={config} session={scope.authService.session} />;
+  return (
+    <HomeManagementTab
+      config={config}
+      session={scope.authService.session}
+      firmClient={(kind) => scope.firmClient(kind)}
+    />
+  );
 }
 
 /** The signed-in home screen of one session: four tabs over the bottom bar. */

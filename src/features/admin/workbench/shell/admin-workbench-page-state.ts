@@ -1,6 +1,6 @@
 import { isTransientAppErrorKind, AppErrorKind } from '#/core/errors/app-error-kind';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';

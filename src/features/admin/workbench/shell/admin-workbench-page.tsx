@@ -5,9 +5,11 @@ import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
+import type { BroxClient, BroxClientKind } from '#/core/network/brox-client';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { managementThemeStyle } from '#/features/admin/common/management-theme';
+import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
 import {
   _AdminWorkbenchPageState,
@@ -33,6 +35,12 @@ export interface AdminWorkbenchPageProps {
    * that embeds it.
    */
   readonly isRouteCurrent?: () => boolean;
+  /**
+   * The session's firm-platform clients, lent to the workbench's reads so
+   * the session keeps one bridge token; absent when the token is not the
+   * live session's.
+   */
+  readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
 }
 
 /** From this text scale the header keeps only its title and tiles stand one in a row. */
@@ -68,9 +76,16 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
           )),
         ),
     };
+    const { firmClient } = props;
     return new _AdminWorkbenchPageState(
       { accessToken, role: workbenchRole, teamName, projectId },
       host,
+      firmClient === undefined
+        ? {}
+        : {
+            createManagementApi: (token) =>
+              new AdminManagementApi(token, { transport: { firmClient } }),
+          },
     );
   });
   useEffect(() => {

@@ -44,6 +44,8 @@ export interface OpenAppOptions {
   readonly reducedMotion?: 'reduce' | 'no-preference';
   /** How the stand-in starts, for example seeded as `npm start` seeds it. */
   readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'>;
+  /** What the browser allows the page; the phone's usual grants when absent. */
+  readonly permissions?: readonly string[];
 }
 
 /**
@@ -64,7 +66,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   });
   const context = await browser.newContext({
     ...PHONE,
-    permissions: [...PHONE.permissions],
+    permissions: [...(options.permissions ?? PHONE.permissions)],
     ignoreHTTPSErrors: true,
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });

@@ -336,7 +336,7 @@ export class SessionScope {
       const authService = this.authService;
       const check = await authService.checkSession();
       debugPrint(
-        `VELMOR _refreshSessionInBackground restore ok=${check === 'valid'} mounted=${this.isMounted()}`,
+        `VELMOR _refreshSessionInBackground restore ok=${check !== 'refused'} mounted=${this.isMounted()}`,
       );
       if (!this.isMounted() || !this.isCurrent()) return;
       // Only the server's refusal ends the session; an unreachable server changes nothing.
@@ -344,7 +344,6 @@ export class SessionScope {
         await this.hooks.onRevoked(SessionRevokedReason.sessionInvalid);
         return;
       }
-      if (check !== 'valid') return;
       const session = authService.session;
       const active = this._config.value;
       debugPrint(

@@ -65,7 +65,8 @@ export function isAreaAlarmNotice(item: AppNotification): boolean {
  * The first inbox a page sees only records what is there: alarms that were
  * already waiting never raise the banner, unless a foreground alarm push
  * asked for its newest one. A later inbox raises it for an alarm not seen
- * before.
+ * before, and after an alarm push for its newest alarm even when that one
+ * was already seen (the refresh may have read it before the push arrived).
  */
 export class HomeNotificationHandling {
   private readonly seenInboxIds = new Set<string>();
@@ -101,7 +102,8 @@ export class HomeNotificationHandling {
           !this.seenInboxIds.has(item.id) && NotificationContentFormatter.isAlarmNotification(item),
       );
       for (const item of inbox) this.seenInboxIds.add(item.id);
-      const newest = selectNewestAlarm(fresh);
+      // An alarm push shows its alarm even when the inbox was read after it arrived.
+      const newest = selectNewestAlarm(fresh) ?? (showNewest ? selectNewestAlarm(inbox) : null);
       if (newest !== null) {
         host.mutate({ alarmBannerNotice: newest });
         return;

@@ -1,4 +1,6 @@
 import { afterEach, expect, vi } from 'vitest';
+import type { StandInServer } from '../../../../server/src/app';
+import { trackingStateOf } from '../../../../server/src/routes/tracking-state';
 import {
   bootShell,
   homeConfig,
@@ -9,11 +11,13 @@ import {
   type Phone,
   type RunningShell,
 } from '#/app/test-support/shell-fixture';
+import type { AppConfig } from '#/core/config/app-config';
 import { MANAGER, WORKER } from '#/core/network/api-client-test-support';
 import type { AppNotification } from '#/domain/app-notification';
 import { queuedCheckin } from '#/features/sync/test-support/sync-fixtures';
 import { Timestamp } from '#/lib/time';
 import type { ConnectivityResult } from '#/platform/connectivity';
+import type { PlatformPosition } from '#/platform/location';
 import { ManualTimers } from '#/test-support/manual-timers';
 import type { ConfirmationRequest } from '../home-dashboard-actions';
 import type { HomeNotificationPages } from '../home-notification-handling';
@@ -156,4 +160,87 @@ export function syncSpy(shell: RunningShell) {
 
 export function setConnectivity(shell: RunningShell, results: ConnectivityResult[]): void {
   shell.platform.connectivity.set(results);
+}
+
+/** Inside the site's main fence only ("fence-site-main"), clear of the gate and the office. */
+export const INSIDE_SITE = { latitude: 30.209, longitude: 120.21 } as const;
+/** South of the site, outside every fence. */
+export const OUTSIDE_SITE = { latitude: 30.2, longitude: 120.2 } as const;
+
+/** A fix of the phone's location plugin at a place, 8 m accurate, taken now. */
+export function platformFix(place: { latitude: number; longitude: number }): PlatformPosition {
+  return {
+    ...place,
+    accuracy: 8,
+    speed: null,
+    heading: null,
+    altitude: null,
+    timestamp: Timestamp.fromEpochMillis(Date.now()),
+    isMocked: false,
+  };
+}
+
+/** The phone answers every fix request with this place. */
+export function phoneAt(shell: RunningShell, place: { latitude: number; longitude: number }): void {
+  shell.platform.location.currentPosition = async () => platformFix(place);
+}
+
+/** A position the native uploader sent for this device, as the server keeps it. */
+export function storeServerPoint(
+  server: StandInServer,
+  config: AppConfig,
+  recordedAt: Timestamp,
+  {
+    provider = 'android-native',
+    ...place
+  }: {
+    latitude: number;
+    longitude: number;
+    provider?: string;
+  },
+): void {
+  const clientEventId = `android-native-${recordedAt.epochMillis}`;
+  trackingStateOf(server.ctx).points.set(`${config.deviceId}\u0000${clientEventId}`, {
+    clientEventId,
+    deviceId: config.deviceId,
+    userId: config.userId,
+    projectId: config.projectId,
+    recordedAt: recordedAt.toIsoString(),
+    ...place,
+    accuracy: 9,
+    speed: null,
+    batteryLevel: 80,
+    isOffline: false,
+    isMocked: false,
+    provider,
+    mapLatitude: null,
+    mapLongitude: null,
+  });
+}
+
+/** A check-in the server took from this worker at the given time. */
+export function storeServerCheckin(
+  server: StandInServer,
+  config: AppConfig,
+  occurredAt: Timestamp,
+  eventType: 'enter' | 'exit' = 'enter',
+): void {
+  const tracking = trackingStateOf(server.ctx);
+  const clientEventId = `checkin-stored-${occurredAt.epochMillis}-${eventType}`;
+  tracking.checkins.set(`${config.userId}\u0000${clientEventId}`, {
+    checkinId: tracking.newCheckinId(),
+    clientEventId,
+    userId: config.userId,
+    projectId: config.projectId,
+    deviceId: config.deviceId,
+    geofenceId: 'fence-site-main',
+    geofenceName: '滨江工地主场区',
+    eventType,
+    occurredAt: occurredAt.toIsoString(),
+    ...INSIDE_SITE,
+    accuracy: 8,
+    isOffline: false,
+    checkinSource: 'automatic',
+    receivedAt: occurredAt.toIsoString(),
+  });
 }

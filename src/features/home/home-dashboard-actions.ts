@@ -14,6 +14,7 @@ import type { LocationService } from '#/features/location/location-service';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import type { SessionController } from '#/features/session/session-controller';
 import type { SyncService } from '#/features/sync/sync-service';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached } from '#/lib/async';
 import type { Clock } from '#/lib/clock';
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
@@ -329,7 +330,7 @@ export class HomeDashboardActions {
     if (host.fields().attendanceLoading || !host.isMounted()) return;
     host.mutate({ attendanceLoading: true, attendanceError: null });
     try {
-      const reply = await host.apiClient.fetchCheckinHistory(host.config().userId);
+      const reply = await new TrackingApi(host.apiClient).fetchCheckinHistory(host.config().userId);
       const records = readCheckinHistoryPage(reply);
       if (!host.isMounted()) return;
       const checkedAt = host.lastManualCheckAt();

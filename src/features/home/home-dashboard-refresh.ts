@@ -4,6 +4,7 @@ import { ApiException } from '#/core/network/api-exception';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { LocationPoint } from '#/domain/location-point';
 import { LocationProvider } from '#/domain/location-provider';
+import { AuthApi } from '#/features/auth/auth-api';
 import type { AuthService } from '#/features/auth/auth-service';
 import type { ProfileSummary } from '#/features/auth/profile-summary';
 import type { GeofenceService } from '#/features/geofence/geofence-service';
@@ -14,6 +15,7 @@ import {
 } from '#/features/location/session-point-policy';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import type { RuntimeSettingsLoad } from '#/features/session/runtime-settings-load';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached } from '#/lib/async';
 import type { Clock } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -136,7 +138,7 @@ export class HomeDashboardRefresh {
   private async refreshReduced(): Promise<void> {
     const { host } = this;
     const online = await readDashboardConnection(host.connectivity.check(), () =>
-      host.apiClient.fetchSessionInfo(),
+      new AuthApi(host.apiClient).fetchSessionInfo(),
     );
     if (!host.isSessionCurrent()) return;
     host.mutate({ isOnline: online });
@@ -157,7 +159,7 @@ export class HomeDashboardRefresh {
           forceRefresh: options.forceGeofenceRefresh === true,
         }),
         latestUploadedAt: host.database.latestUploadedLocationAt(deviceId, projectId, userId),
-        latestLocation: host.apiClient.fetchLatestDeviceLocation(),
+        latestLocation: new TrackingApi(host.apiClient).fetchLatestDeviceLocation(),
         profileSummary: host.authService.fetchProfileSummary(),
         connectivity: host.connectivity.check(),
       },

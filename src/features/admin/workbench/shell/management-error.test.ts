@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { ApiException } from '#/core/network/api-exception';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { ManagementUploadException } from '#/features/admin/workbench/data/management-upload-exception';
 import { AppException, NetworkException, TimeoutException } from '#/lib/exceptions';
 import {

@@ -289,7 +289,11 @@ export class _HomePageState {
       syncService.state.subscribe((state) => this.queue.handleSyncStateChanged(state)),
       database.storageAvailable.subscribe((storageAvailable) => this.mutate({ storageAvailable })),
       locationService.statusText.subscribe((trackingStatus) => this.mutate({ trackingStatus })),
-      locationService.isTracking.subscribe((tracking) => this.mutate({ tracking })),
+      // Starts and stops made outside the page (the session's bootstrap) reach it through the
+      // hub's flag; a battery-saver change then knows to restart tracking.
+      locationService.isTracking.subscribe((tracking) =>
+        this.mutate({ tracking, backgroundEnabled: tracking }),
+      ),
       controller.locationReadiness.subscribe((readiness) =>
         this.mutate({ locationReadiness: readiness, locationProblem: locationProblem(readiness) }),
       ),

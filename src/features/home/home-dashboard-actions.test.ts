@@ -11,6 +11,7 @@ import {
   type RunningShell,
 } from '#/app/test-support/shell-fixture';
 import { MANAGER, useStandIn, WORKER } from '#/core/network/api-client-test-support';
+import { AppConfigStore } from '#/core/config/app-config-store';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { OUTSIDE_GEOFENCE_ALERT_ID } from '#/features/notifications/notification-service';
 import { Timestamp } from '#/lib/time';
@@ -251,7 +252,7 @@ describe('HomeDashboardActions: sync now', () => {
     for (let i = 0; i < (row.kept ?? 0); i++) await enqueue(shell, 'kept for review');
     shell.tracking.counters.pendingCount = row.nativePending ?? 0;
     await settled(home);
-    shell.messenger.entries.value = [];
+    shell.messenger.clearSnackBars();
 
     await state.actions.syncNow();
     expect(snackTexts(shell)).toEqual(row.text === null ? [] : [row.text]);
@@ -291,9 +292,11 @@ describe('HomeDashboardActions: tracking', () => {
       const calls = shell.tracking.calledMethods.length;
       await state.actions.updateBatterySaverThreshold(asked);
       expect(state.snapshot.value.batterySaverThresholdPercent).toBe(kept);
-      expect(await homeScope(shell).process.configStore.loadBatterySaverThresholdPercent()).toBe(
-        kept,
-      );
+      expect(
+        await new AppConfigStore({
+          preferences: shell.platform.preferences,
+        }).loadBatterySaverThresholdPercent(),
+      ).toBe(kept);
       const since = shell.tracking.calledMethods.slice(calls);
       expect(since.indexOf('stopBackgroundUpload')).toBeLessThan(
         since.indexOf('startBackgroundUpload'),

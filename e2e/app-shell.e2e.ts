@@ -4,7 +4,12 @@ import { authStateOf } from '../server/src/routes/auth-state';
 import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
-import { openHomeTab, signInWithPassword, signInWithSms } from './support/sign-in';
+import {
+  logOutFromSettings,
+  openHomeTab,
+  signInWithPassword,
+  signInWithSms,
+} from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 
 const WORKER = DEMO_ACCOUNTS.find((account) => account.userType === 'Person')!;
@@ -234,8 +239,7 @@ describe('app shell', () => {
     expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
 
     const token = await storedToken(page);
-    await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await logOutFromSettings(page);
     await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
     expect(count(paths, '/api/adapter/app-logout')).toBe(1);
     expect(authStateOf(server.ctx).resolve(token)).toBe('TOKEN_REVOKED');

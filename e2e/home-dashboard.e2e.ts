@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { notificationStateOf } from '../server/src/routes/notification-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { DEMO_WORKER, signInAsWorker } from './support/sign-in';
+import { DEMO_WORKER, expectHome, openHomeTab, signInAsWorker } from './support/sign-in';
 
 /** The phone leaves the app and comes back, as a user switching apps does. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -80,5 +80,21 @@ describe('the home dashboard against the stand-in', () => {
 
     await banner.getByRole('button', { name: '关闭预警提醒' }).click();
     await expect.poll(() => banner.count()).toBe(0);
+  });
+
+  it('asks before a logout, and a cancel keeps the session', async () => {
+    const { page } = app;
+    await openHomeTab(page, '设置');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    const dialog = page.getByRole('dialog', { name: '退出当前账号' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(
+      await dialog.getByText(/本地尚未上传的打卡与定位记录仍会安全保留在设备上/).isVisible(),
+    ).toBe(true);
+    await app.screenshot('home-logout-question');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await openHomeTab(page, '看板');
+    await expectHome(page);
   });
 });

@@ -342,7 +342,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
     it('finds a registration from the summary above its project, naming that project', async () => {
       const reply = await send('GET', '/api/workbench/entrance/3001?orgId=1002');
       expect(reply.statusCode).toBe(200);
-      expect(reply.json().data).toMatchObject({
+      expect(reply.json<{ data: unknown }>().data).toMatchObject({
         id: 3001,
         personId: 3001,
         orgId: 1001,

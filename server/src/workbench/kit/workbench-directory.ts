@@ -100,6 +100,13 @@ export class WorkbenchDirectory {
     for (const m of this.memberships) if (m.orgId === orgId) m.scopeRevision = newRecordVersion();
   }
 
+  /** What a manager may do in a project changed (a role or a squad given or taken): new revision. */
+  changeScope(userId: string, orgId: number): void {
+    for (const m of this.memberships) {
+      if (m.userId === userId && m.orgId === orgId) m.scopeRevision = newRecordVersion();
+    }
+  }
+
   /** Ends a manager's membership in a project. */
   revoke(userId: string, orgId: number): void {
     this.memberships = this.memberships.filter((m) => !(m.userId === userId && m.orgId === orgId));

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '#/lib/json';
 import { buildProjectTree, type ProjectTreeNode } from './project-tree-node';
 
-const p = (id: unknown, parentId?: unknown, extra: JsonObject = {}): JsonObject => ({
-  id: id as never,
-  ...(parentId === undefined ? {} : { parentId: parentId as never }),
-  name: `P${String(id)}`,
-  ...extra,
-});
+const p = (id: unknown, parentId?: unknown, extra: JsonObject = {}): JsonObject =>
+  ({
+    id,
+    ...(parentId === undefined ? {} : { parentId }),
+    name: `P${String(id)}`,
+    ...extra,
+  }) as JsonObject;
 
 /** Each node as "id@depth<parent path>", in tree order. */
 const shape = (nodes: readonly ProjectTreeNode[]) =>

@@ -4,7 +4,7 @@ import { authStateOf } from '../server/src/routes/auth-state';
 import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
-import { signInWithPassword, signInWithSms } from './support/sign-in';
+import { openHomeTab, signInWithPassword, signInWithSms } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 
 const WORKER = DEMO_ACCOUNTS.find((account) => account.userType === 'Person')!;
@@ -109,6 +109,7 @@ describe('app shell', () => {
     await settle(page);
     await app.screenshot('app-shell-home-worker');
 
+    await openHomeTab(page, '设置');
     await page.getByRole('button', { name: '检查更新' }).click();
     await expect.poll(() => snackBar(page, '已是最新版本 v1.0.0').isVisible()).toBe(true);
   });
@@ -233,6 +234,7 @@ describe('app shell', () => {
     expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
 
     const token = await storedToken(page);
+    await openHomeTab(page, '设置');
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
     expect(count(paths, '/api/adapter/app-logout')).toBe(1);

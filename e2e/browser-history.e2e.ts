@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app-fixture';
-import { expectHome, expectHomeCovered, signInAsWorker } from './support/sign-in';
+import {
+  expectHome,
+  expectHomeCovered,
+  expectHomeTab,
+  openHomeTab,
+  signInAsWorker,
+} from './support/sign-in';
 
 describe("the browser's back and forward keys", () => {
   let app: AppSession;
@@ -17,6 +23,7 @@ describe("the browser's back and forward keys", () => {
     const { page } = app;
     const appUrl = page.url();
     await signInAsWorker(page);
+    await openHomeTab(page, '地图');
     await page.getByRole('button', { name: '实时地图' }).click();
     await expect.poll(() => liveMap().isVisible(), { timeout: 10_000 }).toBe(true);
     await expectHomeCovered(page);
@@ -24,7 +31,7 @@ describe("the browser's back and forward keys", () => {
 
     await page.goBack();
     await expect.poll(() => liveMap().count()).toBe(0);
-    await expectHome(page);
+    await expectHomeTab(page, '地图');
     await app.screenshot('history-back-to-home');
 
     await page.goForward();
@@ -35,7 +42,7 @@ describe("the browser's back and forward keys", () => {
 
     for (let i = 0; i < 3; i++) {
       await page.goBack();
-      await expectHome(page);
+      await expectHomeTab(page, '地图');
       expect(page.url()).toBe(appUrl);
     }
     await app.screenshot('history-back-on-home');
@@ -45,6 +52,7 @@ describe("the browser's back and forward keys", () => {
     const { page } = app;
     const title = page.getByRole('heading', { name: '打卡记录', exact: true });
     const sheet = page.locator('.management-sheet');
+    await openHomeTab(page, '看板');
     await page.getByRole('button', { name: '打卡记录' }).click();
     await expect.poll(() => title.isVisible(), { timeout: 10_000 }).toBe(true);
     await page.locator('.checkin-records__date-button').click();

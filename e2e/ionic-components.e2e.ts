@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app-fixture';
-import { expectHome, expectHomeCovered, signInAsWorker } from './support/sign-in';
+import { expectHome, expectHomeCovered, openHomeTab, signInAsWorker } from './support/sign-in';
 
 /**
  * The bundle keeps only the Ionic components the app renders. Each screen is
@@ -51,6 +51,7 @@ describe('Ionic components in the built app', () => {
 
   it('presents a snack bar through ion-toast', async () => {
     const { page } = app;
+    await openHomeTab(page, '设置');
     await page.getByRole('button', { name: '检查更新' }).click();
     const toast = page.locator('ion-toast.velmor-snack');
     await expect
@@ -71,6 +72,7 @@ describe('Ionic components in the built app', () => {
         return animate.apply(this, args);
       };
     });
+    await openHomeTab(page, '看板');
     await page.getByRole('button', { name: '打卡记录' }).click();
     await expect
       .poll(() => page.getByRole('heading', { name: '打卡记录', exact: true }).isVisible(), {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app-fixture';
-import { signInAsWorker } from './support/sign-in';
+import { openHomeTab, signInAsWorker } from './support/sign-in';
 
 /**
  * Standing inside the crane's danger zone (restricted for this worker), within
@@ -38,6 +38,7 @@ describe('the live map in the browser build', () => {
       (walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk),
       AT_THE_CRANE,
     );
+    await openHomeTab(page, '地图');
     await page.getByRole('button', { name: '实时地图' }).click();
 
     const map = page.locator('svg[data-map-view="live"]');

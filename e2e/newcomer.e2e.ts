@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { DEMO_WORKER, expectHome, expectHomeCovered, signInAsWorker } from './support/sign-in';
+import {
+  DEMO_WORKER,
+  expectHome,
+  expectHomeCovered,
+  openHomeTab,
+  signInAsWorker,
+} from './support/sign-in';
 
 /**
  * What the README walks a newcomer through: sign in as the demo worker with the
@@ -27,6 +33,7 @@ describe('a newcomer following the README', () => {
   it('sees the position on the map within seconds while standing still', async () => {
     const { page } = app;
     await signInAsWorker(page);
+    await openHomeTab(page, '地图');
     await page.getByRole('button', { name: '实时地图' }).click();
     await expect
       .poll(() => liveMap().locator('[data-role="position"]').count(), { timeout: 10_000 })
@@ -62,6 +69,7 @@ describe('a newcomer following the README', () => {
     await expect.poll(() => gateEntries().length, { timeout: 20_000 }).toBe(1);
 
     await page.goBack();
+    await openHomeTab(page, '看板');
     await expectHome(page);
     await page.getByRole('button', { name: '打卡记录' }).click();
     const timeline = page.getByRole('list', { name: '打卡时间线' });

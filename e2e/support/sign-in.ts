@@ -48,14 +48,33 @@ export async function signInAsWorker(page: Page): Promise<void> {
   await expectHome(page);
 }
 
-/** Waits until a page pushed over home has covered it (its transition has ended). */
-export async function expectHomeCovered(
+/** The home screen's bottom bar: there whichever tab shows. */
+export function homeTabBar(page: Page) {
+  return page.getByRole('navigation', { name: '主页导航' });
+}
+
+/** Selects a tab of the home screen and waits until it shows. */
+export async function openHomeTab(
   page: Page,
-  fullName: string = DEMO_WORKER.name,
+  label: '看板' | '地图' | '管理' | '设置',
 ): Promise<void> {
+  await homeTabBar(page).getByRole('tab', { name: label }).click();
+  await expectHomeTab(page, label);
+}
+
+/** Waits until the home screen shows with the tab selected. */
+export async function expectHomeTab(page: Page, label: string): Promise<void> {
   await expect
-    .poll(() => page.getByRole('heading', { name: `欢迎，${fullName}` }).isVisible(), {
-      timeout: 10_000,
-    })
-    .toBe(false);
+    .poll(
+      async () =>
+        (await homeTabBar(page).getByRole('tab', { name: label, selected: true }).isVisible()) &&
+        (await page.getByRole('tabpanel', { name: label }).isVisible()),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+/** Waits until a page pushed over home has covered it (its transition has ended). */
+export async function expectHomeCovered(page: Page): Promise<void> {
+  await expect.poll(() => homeTabBar(page).isVisible(), { timeout: 10_000 }).toBe(false);
 }

@@ -92,13 +92,17 @@ export function computeRandomJitter(
  * Exponential back-off with ±50 % jitter: attempt 1 waits 2.5–7.5 s, attempt 2
  * 5–15 s, from attempt 7 on 150–300 s. A server's Retry-After is never undercut.
  */
-export function computeJitteredBackoffDelay(attempt: number, retryAfterMs?: number | null): number {
+export function computeJitteredBackoffDelay(
+  attempt: number,
+  retryAfterMs?: number | null,
+  { random }: { random?: RandomSource } = {},
+): number {
   const n = Math.max(1, Math.trunc(attempt));
   const base = Math.min(BACKOFF_BASE_MS * 2 ** Math.min(n - 1, 10), BACKOFF_MAX_MS);
-  let delay = clamp(Math.round(base * (draw() + 0.5)), BACKOFF_MIN_MS, BACKOFF_MAX_MS);
+  let delay = clamp(Math.round(base * (draw(random) + 0.5)), BACKOFF_MIN_MS, BACKOFF_MAX_MS);
   if (retryAfterMs != null && retryAfterMs > 0) {
     const floor = clamp(
-      retryAfterMs + Math.round(draw() * RETRY_AFTER_EXTRA_JITTER_MS),
+      retryAfterMs + Math.round(draw(random) * RETRY_AFTER_EXTRA_JITTER_MS),
       BACKOFF_MIN_MS,
       BACKOFF_MAX_MS,
     );
@@ -108,8 +112,8 @@ export function computeJitteredBackoffDelay(attempt: number, retryAfterMs?: numb
 }
 
 /** A refresh interval of 60 s ± 20 % (48 to 72 s). */
-export function computeJitteredInterval(): number {
+export function computeJitteredInterval({ random }: { random?: RandomSource } = {}): number {
   const ratio = clamp(REFRESH_JITTER_RATIO, 0, 0.9);
-  const r = draw();
+  const r = draw(random);
   return Math.max(1_000, Math.round(((2 * r - 1) * ratio + 1) * REFRESH_INTERVAL_MS));
 }

@@ -27,6 +27,7 @@ export class AppMessenger {
   private readonly _entries = new Observable<readonly SnackBarEntry[]>([]);
   private hosts = 0;
   private nextId = 1;
+  private readonly bottomAnchors: (() => HTMLElement | null)[] = [];
 
   /** The queue; its first entry is the one on screen. */
   get entries(): ReadonlyObservable<readonly SnackBarEntry[]> {
@@ -59,6 +60,26 @@ export class AppMessenger {
     };
     this._entries.value = [...this._entries.value, entry];
     return true;
+  }
+
+  /**
+   * Snack bars sit above the element while it shows (a page's bottom bar,
+   * which they would otherwise cover). The latest one registered counts;
+   * answers the undo.
+   */
+  setBottomAnchor(anchor: () => HTMLElement | null): () => void {
+    this.bottomAnchors.push(anchor);
+    return () => {
+      const index = this.bottomAnchors.lastIndexOf(anchor);
+      if (index >= 0) this.bottomAnchors.splice(index, 1);
+    };
+  }
+
+  /** The element a snack bar shown now sits above; null when none shows. */
+  bottomAnchor(): HTMLElement | null {
+    const element = this.bottomAnchors.at(-1)?.() ?? null;
+    // A covered page's bar is not on screen: the snack bar then takes the bottom edge.
+    return element?.isConnected === true && element.getClientRects().length > 0 ? element : null;
   }
 
   /** Removes the one shown and every one waiting. */

@@ -29,9 +29,14 @@ export function AppSnackBarHost({ messenger }: { readonly messenger: AppMessenge
       message={entry.message}
       duration={entry.durationMs}
       position="bottom"
+      positionAnchor={messenger.bottomAnchor() ?? undefined}
       cssClass={entry.backgroundColor ? 'velmor-snack velmor-snack--tinted' : 'velmor-snack'}
       style={entry.backgroundColor ? { '--velmor-snack-tint': entry.backgroundColor } : undefined}
-      onDidDismiss={() => messenger.dismissed(entry.id)}
+      // Ionic's toast finishes its own dismissal after this handler; removing
+      // the toast from the tree inside it (the queue re-renders synchronously)
+      // makes React remove nodes Ionic already moved, which tears the whole
+      // app tree down. The next turn is soon enough.
+      onDidDismiss={() => globalThis.setTimeout(() => messenger.dismissed(entry.id), 0)}
     />
   );
 }

@@ -7,6 +7,8 @@ import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 
 /** A page the home page leads to. */
 export interface HomeDestination {
+  /** Which page: the map tab shows the live map, the dashboard the attendance pages. */
+  readonly key: 'liveMap' | 'attendance' | 'records';
   readonly label: string;
   readonly icon: string;
   /** Fetches the page's code when needed, then shows it; completes when the page closes. */
@@ -58,6 +60,7 @@ export function homeDestinations(
   };
   return [
     {
+      key: 'liveMap',
       label: '实时地图',
       icon: mapOutline,
       open: async (navigator) => {
@@ -79,6 +82,7 @@ export function homeDestinations(
       },
     },
     {
+      key: 'attendance',
       label: '我的考勤',
       icon: calendarOutline,
       open: async (navigator) => {
@@ -97,6 +101,7 @@ export function homeDestinations(
       },
     },
     {
+      key: 'records',
       label: '打卡记录',
       icon: timeOutline,
       open: (navigator) => openRecords(navigator),

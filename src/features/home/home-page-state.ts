@@ -1,156 +1,451 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { locationReady, type LocationReadiness } from '#/features/location/location-readiness';
+import { computeJitteredInterval, computeRandomJitter } from '#/core/network/retry-timing';
 import type { SessionScope } from '#/features/session/session-scope';
-import type { SyncState } from '#/features/sync/sync-state';
 import { runDetached } from '#/lib/async';
+import {
+  defaultRandom,
+  systemClock,
+  systemTimers,
+  type Clock,
+  type RandomSource,
+  type TimerId,
+  type Timers,
+} from '#/lib/clock';
+import { debugPrint } from '#/lib/debug-log';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import type { Timestamp } from '#/lib/time';
+import { platform } from '#/platform';
+import { isOffline, type Connectivity, type ConnectivityResult } from '#/platform/connectivity';
+import type { DeviceInfoPort } from '#/platform/device-info';
+import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
+import type { PreferenceStore } from '#/platform/preferences';
+import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
+import type { HomePageProps } from './home-page-props';
+import {
+  accountKind,
+  locationProblem,
+  profileFieldsOf,
+  updatedProfileFields,
+  type HomePageSnapshot,
+} from './home-page-snapshot';
+import { HomeQueueSync } from './home-queue-sync';
+import { displayName } from './home-state-helpers';
+import { HomeTab, tabShowsPosition } from './home-tab';
+import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
+import { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
+
+export { LOCATION_PERMISSION_MESSAGE, LOCATION_SERVICE_OFF_MESSAGE } from './home-page-snapshot';
 
 export const STORAGE_UNAVAILABLE_MESSAGE =
   '本地存储不可用，定位和打卡不会被确认为已保存；请检查设备存储后重试';
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
+export const NOTHING_TO_SYNC_MESSAGE = '当前没有需要同步的数据';
 
-/** Shown on the tracking card when the phone does not let the app locate it. */
-export const LOCATION_PERMISSION_MESSAGE =
-  '定位权限未开启，位置和考勤无法记录。请在系统设置（浏览器中为网站设置）里允许 Velmor 使用位置信息，然后重新打开应用。';
-export const LOCATION_SERVICE_OFF_MESSAGE =
-  '系统定位服务未开启，位置和考勤无法记录。请打开定位服务后重新打开应用。';
+/** The ticker's period. */
+export const HOME_TICK_MS = 1_000;
+/** Every countdown value that is a multiple of this starts an automatic sync attempt. */
+export const AUTO_SYNC_EVERY_SECONDS = 15;
+/** Connectivity that came back is acted on after a random wait up to this, so phones spread out. */
+export const CONNECTIVITY_RETRY_MAX_JITTER_MS = 5_000;
+const COUNTDOWN_MIN_SECONDS = 1;
+const COUNTDOWN_MAX_SECONDS = 3_600;
 
-export interface HomePageSnapshot {
-  readonly fullName: string;
-  /** "工人账号", "管理账号" or "账号". */
-  readonly accountKind: string;
-  readonly projectLine: string;
-  /** Personal features (tracking, check-ins, attendance) belong to this account. */
-  readonly personal: boolean;
-  /** This owner's rows waiting to be sent. */
-  readonly pendingCount: number;
-  /** False while the local database cannot be used. */
-  readonly storageAvailable: boolean;
-  readonly sync: SyncState;
-  readonly trackingStatus: string;
-  /** What keeps the phone from locating itself and what to do about it; null when nothing does. */
-  readonly locationProblem: string | null;
-  readonly tracking: boolean;
-  readonly loggingOut: boolean;
+/** The platform services and sources of time and chance the page runs on. */
+export interface HomePagePorts {
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  readonly random?: RandomSource;
+  readonly connectivity?: Connectivity;
+  readonly lifecycle?: AppLifecyclePort;
+  /** Where the native replay gate remembers what it announced. */
+  readonly preferences?: PreferenceStore;
+  readonly deviceInfo?: DeviceInfoPort;
+  /** A 4 s snack bar with a fixed text. */
+  readonly showSnackBar: (message: string) => void;
 }
 
-function accountKind(userType: string): string {
-  if (userType === 'Person') return '工人账号';
-  if (userType === 'User') return '管理账号';
-  return '账号';
+function offlineMessage(pending: number): string {
+  return `当前离线，${pending} 条数据已进入待补传队列`;
 }
 
 /**
- * The signed-in home page of one session until the full home screen takes its
- * place: who is signed in and where, the offline queue and its sync, the
- * tracking status. The session's work (settings, permission, tracking, first
- * sync, an expired sign-in) is its controller's, which the page starts when it
- * first shows; the page follows what it publishes.
+ * The state of one session's home screen: the four tabs, the one-second
+ * ticker that paces dashboard refreshes and automatic syncs, the reactions
+ * to connectivity and to the app going to the background and back, and the
+ * queue and sync state. Work that lives for the session (settings, tracking,
+ * the first sync, an expired sign-in) is its controller's, which the page
+ * starts; the page reads the settings it loads.
+ *
+ * One per session lease (the root state keys the page by the lease id).
+ * Every step after a wait re-checks that the lease is still current and the
+ * page still mounted, and stops silently otherwise; nothing changes after
+ * `dispose`.
  */
-export class HomePageState {
-  private readonly _snapshot: Observable<HomePageSnapshot>;
-  private readonly unsubscribers: (() => void)[] = [];
-  private disposed = false;
-  private pendingCountSerial = 0;
+export class _HomePageState {
+  private readonly scope: SessionScope;
+  private readonly onCheckUpdates: () => Promise<void>;
+  private readonly clockSource: Clock;
+  private readonly timers: Timers;
+  private readonly random: RandomSource;
+  private readonly connectivity: Connectivity;
+  private readonly lifecycle: AppLifecyclePort;
+  private readonly deviceInfo: DeviceInfoPort;
+  private readonly showSnackBar: (message: string) => void;
 
-  constructor(private readonly scope: SessionScope) {
-    const { database, syncService, locationService, controller } = scope;
+  private readonly _snapshot: Observable<HomePageSnapshot>;
+  private readonly _clock: Observable<Timestamp>;
+  private readonly _countdown: Observable<number>;
+  private readonly realtimeInboxGate: RealtimeInboxRefreshGate;
+  private readonly nativeReplayFeedback: NativeReplayFeedbackGate;
+  private readonly queue: HomeQueueSync;
+  private readonly dashboard: HomeDashboardRefresh;
+  private readonly unsubscribers: (() => void)[] = [];
+  private refreshTimer: TimerId | null = null;
+  private connectivityRetryTimer: TimerId | null = null;
+  private isForeground: boolean;
+  private mounted = false;
+  private initialised = false;
+  private config: AppConfig;
+
+  constructor(props: HomePageProps, ports: HomePagePorts) {
+    this.scope = props.scope;
+    this.onCheckUpdates = props.onCheckUpdates;
+    this.clockSource = ports.clock ?? systemClock;
+    this.timers = ports.timers ?? systemTimers;
+    this.random = ports.random ?? defaultRandom;
+    this.connectivity = ports.connectivity ?? platform().connectivity;
+    this.lifecycle = ports.lifecycle ?? platform().lifecycle;
+    this.deviceInfo = ports.deviceInfo ?? platform().deviceInfo;
+    this.showSnackBar = ports.showSnackBar;
+    this.isForeground = this.lifecycle.state === 'resumed';
+
+    const { database, syncService, locationService, controller } = this.scope;
+    const config = (this.config = this.scope.config.value);
+    this.nativeReplayFeedback = new NativeReplayFeedbackGate(
+      config.userId,
+      config.projectId,
+      config.deviceId,
+      { clock: this.clockSource, preferences: ports.preferences },
+    );
+    this.realtimeInboxGate = new RealtimeInboxRefreshGate({
+      clock: this.clockSource,
+      timers: this.timers,
+      jitter: (maxMs) => computeRandomJitter(maxMs, { random: this.random }),
+    });
+    const now = this.clockSource.now();
+    this._clock = new Observable(now);
+    this._countdown = new Observable(60);
     this._snapshot = new Observable<HomePageSnapshot>({
-      ...profileFields(scope.config.value),
-      pendingCount: 0,
+      tab: HomeTab.dashboard,
+      adminTabVisited: false,
+      personal: config.hasPersonalIdentity,
+      accountKind: accountKind(config.userType),
+      ...profileFieldsOf(config),
       storageAvailable: database.storageAvailable.value,
-      sync: syncService.state.value,
       trackingStatus: locationService.statusText.value,
-      locationProblem: locationProblem(controller.locationReadiness.value),
       tracking: locationService.isTracking.value,
+      locationProblem: locationProblem(controller.locationReadiness.value),
+      runtimeSettings: controller.runtimeSettings.settings.value,
+      isOnline: true,
+      localPendingCount: 0,
+      nativePendingCount: 0,
+      nativeStatusMessage: null,
+      backgroundEnabled: false,
+      sync: syncService.state.value,
+      lastSyncFailureAt: null,
+      lastUploadActivityAt: null,
+      latestUploadedAt: null,
+      lastReplayAt: null,
+      lastReplayCount: 0,
+      pendingIndicatorShown: false,
+      dashboardRefreshing: false,
       loggingOut: false,
+      updateCheckBusy: false,
+      appVersion: '',
+    });
+    this.queue = new HomeQueueSync({
+      config: () => this.config,
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      clock: this.clockSource,
+      random: this.random,
+      database,
+      locationService,
+      syncService,
+      replayGate: this.nativeReplayFeedback,
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+      showSnackBar: (message) => this.showSnackBar(message),
+    });
+    this.dashboard = new HomeDashboardRefresh({
+      config: () => this.config,
+      isSessionCurrent: () => this.sessionCurrent,
+      connectivity: this.connectivity,
+      database,
+      locationService,
+      apiClient: this.scope.apiClient,
+      runtimeSettings: controller.runtimeSettings,
+      queue: this.queue,
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+      restartCountdown: () => {
+        this._countdown.value = this.nextJitteredRefreshSeconds();
+        this._clock.value = this.clockSource.now();
+      },
     });
   }
 
+  /** What the screen shows, but the clock and the countdown. */
   get snapshot(): ReadonlyObservable<HomePageSnapshot> {
     return this._snapshot;
   }
 
-  /** Follows the session, its queue, its sync and the tracking hub; starts the session's work. */
-  start(): void {
+  /** Now, as of the last tick, return to the foreground or dashboard refresh. */
+  get clock(): ReadonlyObservable<Timestamp> {
+    return this._clock;
+  }
+
+  /** Seconds until the next periodic dashboard refresh. */
+  get countdown(): ReadonlyObservable<number> {
+    return this._countdown;
+  }
+
+  /** The session lease id the page belongs to. */
+  get sessionKey(): string {
+    return this.scope.sessionKey;
+  }
+
+  /** The name the greeting uses. */
+  get displayName(): string {
+    return displayName(this._snapshot.value.fullName, this.config.username);
+  }
+
+  /** False once unmounted; else whether the page's lease is the active session lease. */
+  private get sessionCurrent(): boolean {
+    return this.mounted && this.scope.isCurrent();
+  }
+
+  /** Changes the page while it is mounted; a change that changes nothing is not told. */
+  private mutate(change: Partial<HomePageSnapshot>): void {
+    if (!this.mounted) return;
+    const current = this._snapshot.value;
+    const keys = Object.keys(change) as (keyof HomePageSnapshot)[];
+    if (keys.every((key) => Object.is(current[key], change[key]))) return;
+    this._snapshot.value = { ...current, ...change };
+  }
+
+  // -- Lifecycle -------------------------------------------------------------------
+
+  /** Mounts the page: observers, listeners, the session's work, the ticker. Runs once. */
+  init(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.mounted = true;
     const { database, syncService, locationService, controller, config } = this.scope;
     this.unsubscribers.push(
+      this.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
       // The count covers every owner: it only says when to re-read this owner's.
-      database.unsyncedCount.subscribe(() => this.refreshPendingCount()),
-      database.storageAvailable.subscribe((storageAvailable) => this.patch({ storageAvailable })),
-      syncService.state.subscribe((sync) => this.patch({ sync })),
-      locationService.statusText.subscribe((trackingStatus) => this.patch({ trackingStatus })),
-      locationService.isTracking.subscribe((tracking) => this.patch({ tracking })),
-      controller.locationReadiness.subscribe((readiness) =>
-        this.patch({ locationProblem: locationProblem(readiness) }),
+      database.unsyncedCount.subscribe(() =>
+        runDetached('VELMOR _refreshOwnedPendingCount', this.queue.refreshOwnedPendingCount()),
       ),
-      // A background check refreshed the profile: the greeting and account line follow it.
-      config.subscribe((next) => this.patch(profileFields(next))),
+      syncService.state.subscribe((state) => this.queue.handleSyncStateChanged(state)),
+      database.storageAvailable.subscribe((storageAvailable) => this.mutate({ storageAvailable })),
+      locationService.statusText.subscribe((trackingStatus) => this.mutate({ trackingStatus })),
+      locationService.isTracking.subscribe((tracking) => this.mutate({ tracking })),
+      controller.locationReadiness.subscribe((readiness) =>
+        this.mutate({ locationProblem: locationProblem(readiness) }),
+      ),
+      controller.runtimeSettings.settings.subscribe((runtimeSettings) =>
+        this.mutate({ runtimeSettings }),
+      ),
+      config.subscribe((next) => this.didUpdateConfig(next)),
+      this.connectivity.onChange((results) => this.handleConnectivityChanged(results)),
     );
-    this.refreshPendingCount();
-    controller.start();
-  }
-
-  private refreshPendingCount(): void {
-    const serial = ++this.pendingCountSerial;
-    const config = this.scope.config.value;
-    runDetached('VELMOR HomePage.pendingCount', async () => {
-      const pendingCount = await this.scope.database.pendingCount(
-        config.deviceId,
-        config.projectId,
-        config.userId,
-      );
-      if (!this.current() || serial !== this.pendingCountSerial) return;
-      this.patch({ pendingCount });
+    this.mutate({
+      localPendingCount: 0,
+      sync: syncService.state.value,
+      runtimeSettings: controller.runtimeSettings.settings.value,
     });
+    controller.start();
+    runDetached('VELMOR _loadAppVersion', this.loadAppVersion());
+    runDetached('VELMOR _refreshOwnedPendingCount', this.queue.refreshOwnedPendingCount());
+    // The first look at the queue, the native status and the connection.
+    runDetached('VELMOR _refreshDashboard', this.refreshDashboard({ forceGeofenceRefresh: true }));
+    this._countdown.value = this.nextJitteredRefreshSeconds();
+    this.startRefreshTimer();
+    debugPrint('VELMOR initState: platform=android');
   }
 
+  /** Unmounts the page: timers, gate, listeners. Nothing changes afterwards. */
   dispose(): void {
-    this.disposed = true;
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.cancelRefreshTimer();
+    this.cancelConnectivityRetry();
+    this.realtimeInboxGate.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
-  /** "立即同步". */
+  private didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      this.isForeground = true;
+      this._clock.value = this.clockSource.now();
+      this.startRefreshTimer();
+      runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+      return;
+    }
+    this.isForeground = false;
+    this.cancelRefreshTimer();
+    this.cancelConnectivityRetry();
+    this.realtimeInboxGate.cancelPending();
+    runDetached(
+      'VELMOR stopLivePreviewTracking',
+      this.scope.locationService.stopLivePreviewTracking(),
+    );
+  }
+
+  /** The session's configuration changed: a refreshed profile, the stored avatar. */
+  private didUpdateConfig(next: AppConfig): void {
+    const previous = this.config;
+    this.config = next;
+    if (previous.hasPersonalIdentity !== next.hasPersonalIdentity) {
+      this.realtimeInboxGate.dispose();
+      this.mutate({
+        personal: next.hasPersonalIdentity,
+        adminTabVisited: this._snapshot.value.tab === HomeTab.admin,
+      });
+    }
+    this.mutate({
+      accountKind: accountKind(next.userType),
+      ...updatedProfileFields(this._snapshot.value, next),
+    });
+  }
+
+  private async loadAppVersion(): Promise<void> {
+    try {
+      const { version } = await this.deviceInfo.packageInfo();
+      if (this.mounted && version !== '') this.mutate({ appVersion: version });
+    } catch {
+      // The settings tab simply shows no version.
+    }
+  }
+
+  // -- Tabs ------------------------------------------------------------------------
+
+  /** Shows a tab; the management body is built on its first visit and kept. */
+  selectTab(tab: HomeTab): void {
+    if (!this.mounted) return;
+    const visited = this._snapshot.value.adminTabVisited || tab === HomeTab.admin;
+    this.mutate({ tab, adminTabVisited: visited });
+  }
+
+  // -- Ticker ----------------------------------------------------------------------
+
+  private startRefreshTimer(): void {
+    if (this.refreshTimer !== null || !this.isForeground) return;
+    this.refreshTimer = this.timers.setInterval(() => this.tick(), HOME_TICK_MS);
+  }
+
+  private cancelRefreshTimer(): void {
+    if (this.refreshTimer === null) return;
+    this.timers.clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+
+  private tick(): void {
+    if (!this.isForeground || !this.sessionCurrent) return;
+    const now = this.clockSource.now();
+    this.queue.refreshPendingIndicatorLock();
+    const count = this._countdown.value;
+    const reset = count < 2;
+    const next = reset ? this.nextJitteredRefreshSeconds() : count - 1;
+    this._clock.value = now;
+    this._countdown.value = next;
+    if (next % AUTO_SYNC_EVERY_SECONDS === 0) {
+      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
+    }
+    if (reset && tabShowsPosition(this._snapshot.value.tab)) {
+      runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+    }
+  }
+
+  /** 48 to 72 s: 60 s plus or minus 20 %, in whole seconds. */
+  private nextJitteredRefreshSeconds(): number {
+    const seconds = Math.floor(computeJitteredInterval({ random: this.random }) / 1000);
+    return Math.min(COUNTDOWN_MAX_SECONDS, Math.max(COUNTDOWN_MIN_SECONDS, seconds));
+  }
+
+  // -- Connectivity ----------------------------------------------------------------
+
+  private handleConnectivityChanged(results: readonly ConnectivityResult[]): void {
+    if (!this.mounted) return;
+    if (isOffline(results)) {
+      if (!this._snapshot.value.isOnline) return;
+      this.cancelConnectivityRetry();
+      this.mutate({ isOnline: false });
+      return;
+    }
+    // Back online: act once things settled, and only on the latest change.
+    this.cancelConnectivityRetry();
+    const delay = computeRandomJitter(CONNECTIVITY_RETRY_MAX_JITTER_MS, { random: this.random });
+    this.connectivityRetryTimer = this.timers.setTimeout(() => {
+      this.connectivityRetryTimer = null;
+      if (!this.sessionCurrent) return;
+      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
+      if (this.isForeground) {
+        runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+      }
+    }, delay);
+  }
+
+  private cancelConnectivityRetry(): void {
+    if (this.connectivityRetryTimer === null) return;
+    this.timers.clearTimeout(this.connectivityRetryTimer);
+    this.connectivityRetryTimer = null;
+  }
+
+  // -- Dashboard refresh -----------------------------------------------------------
+
+  private refreshDashboard(options: DashboardRefreshOptions = {}): Promise<void> {
+    return this.dashboard.refresh(options);
+  }
+
+  // -- Actions ---------------------------------------------------------------------
+
+  /** "立即同步": sends what waits now, whatever the back-off, and says what happened. */
   async syncNow(): Promise<void> {
-    if (!this.scope.isCurrent()) return;
-    await this.scope.syncService.syncPending();
+    if (!this.config.hasPersonalIdentity || !this.sessionCurrent) return;
+    this.queue.clearBackoff();
+    const result = await this.scope.syncService.syncPending();
+    if (!this.sessionCurrent) return;
+    await this.refreshDashboard({ forceGeofenceRefresh: true });
+    if (!this.mounted) return;
+    const { isOnline, localPendingCount, nativePendingCount } = this._snapshot.value;
+    const sent = result.syncedLocations + result.syncedCheckins + result.syncedReceipts;
+    if (!isOnline) this.showSnackBar(offlineMessage(localPendingCount + nativePendingCount));
+    else if (sent === 0) this.showSnackBar(NOTHING_TO_SYNC_MESSAGE);
+  }
+
+  /** The settings tab's update entry; the root state tells the outcome. */
+  async checkUpdates(): Promise<void> {
+    if (this._snapshot.value.updateCheckBusy) return;
+    this.mutate({ updateCheckBusy: true });
+    try {
+      await this.onCheckUpdates();
+    } finally {
+      this.mutate({ updateCheckBusy: false });
+    }
   }
 
   async logout(): Promise<void> {
     if (this._snapshot.value.loggingOut) return;
-    this.patch({ loggingOut: true });
+    this.mutate({ loggingOut: true });
     try {
       await this.scope.logout();
     } finally {
-      if (!this.disposed) this.patch({ loggingOut: false });
+      this.mutate({ loggingOut: false });
     }
   }
-
-  private current(): boolean {
-    return !this.disposed && this.scope.isCurrent();
-  }
-
-  private patch(change: Partial<HomePageSnapshot>): void {
-    if (this.disposed) return;
-    this._snapshot.value = { ...this._snapshot.value, ...change };
-  }
-}
-
-/** What keeps the phone from locating itself and what to do about it; null when nothing does. */
-function locationProblem(readiness: LocationReadiness | null): string | null {
-  if (readiness === null) return null;
-  if (!readiness.serviceEnabled) return LOCATION_SERVICE_OFF_MESSAGE;
-  return locationReady(readiness) ? null : LOCATION_PERMISSION_MESSAGE;
-}
-
-function profileFields(
-  config: AppConfig,
-): Pick<HomePageSnapshot, 'fullName' | 'accountKind' | 'projectLine' | 'personal'> {
-  return {
-    fullName: config.fullName.trim() || config.username.trim() || '用户',
-    accountKind: accountKind(config.userType),
-    projectLine: [config.company, config.team].filter((part) => part.trim() !== '').join(' · '),
-    personal: config.hasPersonalIdentity,
-  };
 }

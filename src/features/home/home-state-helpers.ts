@@ -1,4 +1,3 @@
-import { userFacingMessage } from '#/core/errors/user-facing-message';
 import type { GeofenceDefinition } from '#/domain/geofence-definition';
 import { selectAttendanceGeofence } from '#/features/geofence/select-attendance-geofence';
 import type { LocationPoint } from '#/domain/location-point';
@@ -12,48 +11,9 @@ import { localCivil, type Timestamp } from '#/lib/time';
  * be read and tested on its own.
  */
 
-export const SESSION_EXPIRED_FALLBACK = '登录已过期，请重新登录。';
 export const UNNAMED_USER = '未命名用户';
 /** The upload banner stays this long after the last moment anything was pending or syncing. */
 export const PENDING_INDICATOR_HOLD_MS = 8_000;
-
-export interface SessionExpiryHandlerDeps {
-  /** False once the page is unmounted. */
-  readonly isMounted: () => boolean;
-  /** The page's session lease is still the active one. */
-  readonly isSessionCurrent: () => boolean;
-  readonly showSnackBar: (message: string) => void;
-  /** The root state's logout, server call included. */
-  readonly logout: () => Promise<void>;
-}
-
-/**
- * Ends the session once when its login has expired, however many failures
- * report it: a second report while the first is being handled is dropped.
- */
-export class SessionExpiryHandler {
-  private _handling = false;
-
-  constructor(private readonly deps: SessionExpiryHandlerDeps) {}
-
-  get handling(): boolean {
-    return this._handling;
-  }
-
-  /** Shows why (any expired-login wording becomes one text) and logs out. */
-  async handle(message?: string | null): Promise<void> {
-    const { isMounted, isSessionCurrent, showSnackBar, logout } = this.deps;
-    if (this._handling || !isMounted() || !isSessionCurrent()) return;
-    this._handling = true;
-    showSnackBar(userFacingMessage(message ?? '', SESSION_EXPIRED_FALLBACK));
-    try {
-      await logout();
-    } finally {
-      // An unmounted page stays "handling": the logout that unmounted it was the answer.
-      if (isMounted()) this._handling = false;
-    }
-  }
-}
 
 function alwaysGranted(readiness: LocationReadiness): boolean {
   return readiness.backgroundGranted || readiness.permission === 'always';

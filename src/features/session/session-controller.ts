@@ -1,12 +1,6 @@
 import type { AppConfig } from '#/core/config/app-config';
 import type { AppConfigStore } from '#/core/config/app-config-store';
-import { RuntimeSettingsOwner } from '#/core/config/runtime-settings-owner';
-import {
-  RuntimeSettingsSnapshot,
-  type RuntimeSettingsValues,
-} from '#/core/config/runtime-settings-snapshot';
-import { ApiException } from '#/core/network/api-exception';
-import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { AuthService } from '#/features/auth/auth-service';
 import type { CheckinService } from '#/features/checkin/checkin-service';
@@ -16,11 +10,10 @@ import type { LocationService } from '#/features/location/location-service';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import type { SyncService } from '#/features/sync/sync-service';
 import { runDetached } from '#/lib/async';
+import type { Clock } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
-
-/** Told once per session when the server no longer takes its sign-in; a logout follows. */
-export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录。';
+import { RuntimeSettingsLoad } from './runtime-settings-load';
+import { SESSION_EXPIRED_MESSAGE, SessionExpiryHandler } from './session-expiry-handler';
 
 /** What the controller works with; all of one session, the hub and database of the process. */
 export interface SessionControllerDeps {
@@ -42,21 +35,8 @@ export interface SessionControllerDeps {
   /** Ends the session as the user's logout does, server call included. */
   readonly logout: () => Promise<void>;
   readonly showSnackBar: (message: string) => void;
-}
-
-function sameSettings(a: RuntimeSettingsValues, b: RuntimeSettingsValues): boolean {
-  return (
-    a.mobileUploadIntervalSeconds === b.mobileUploadIntervalSeconds &&
-    a.workdayStartTime === b.workdayStartTime &&
-    a.workdayEndTime === b.workdayEndTime &&
-    a.checkinManual === b.checkinManual &&
-    a.checkinAutomatic === b.checkinAutomatic &&
-    a.checkinOffline === b.checkinOffline &&
-    a.dataCollectionStartTime === b.dataCollectionStartTime &&
-    a.dataCollectionEndTime === b.dataCollectionEndTime &&
-    a.collectOutsideGeofence === b.collectOutsideGeofence &&
-    a.dwellThresholdMinutes === b.dwellThresholdMinutes
-  );
+  /** The settings cache's clock. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -74,15 +54,36 @@ function sameSettings(a: RuntimeSettingsValues, b: RuntimeSettingsValues): boole
 export class SessionController {
   /** The last location readiness read at start; null until then. */
   readonly locationReadiness: ReadonlyObservable<LocationReadiness | null>;
+  /** The project's runtime settings of the session; the home screen reads and refreshes them. */
+  readonly runtimeSettings: RuntimeSettingsLoad;
 
   private readonly _locationReadiness = new Observable<LocationReadiness | null>(null);
   private readonly unsubscribers: (() => void)[] = [];
+  private readonly expiry: SessionExpiryHandler;
   private started = false;
   private disposed = false;
-  private expiryHandled = false;
 
   constructor(private readonly deps: SessionControllerDeps) {
     this.locationReadiness = this._locationReadiness;
+    this.expiry = new SessionExpiryHandler({
+      isMounted: () => !this.disposed,
+      isSessionCurrent: deps.isCurrent,
+      showSnackBar: deps.showSnackBar,
+      logout: deps.logout,
+    });
+    this.runtimeSettings = new RuntimeSettingsLoad({
+      config: deps.config,
+      isCurrent: () => this.current(),
+      clock: deps.clock,
+      loadStored: (owner) => deps.configStore.loadRuntimeSettings(owner),
+      fetch: (projectId) => deps.authService.fetchProjectRuntimeSettings(projectId),
+      persist: deps.saveRuntimeSettings,
+      apply: (settings) => {
+        deps.locationService.runtimeSettings = settings;
+        deps.checkinService.runtimeSettings = settings;
+      },
+      sessionExpired: (message) => this.handleSessionExpired(message),
+    });
   }
 
   /** Starts the bootstrap and follows the sync for an expired sign-in; once per session. */
@@ -91,7 +92,12 @@ export class SessionController {
     this.started = true;
     this.unsubscribers.push(
       this.deps.syncService.state.subscribe((sync) => {
-        if (sync.requiresLogin) this.sessionExpired();
+        if (sync.requiresLogin) {
+          runDetached(
+            'VELMOR SessionController.sessionExpired',
+            this.handleSessionExpired(sync.message),
+          );
+        }
       }),
     );
     runDetached('VELMOR SessionController.bootstrap', this.bootstrap());
@@ -106,12 +112,13 @@ export class SessionController {
     return !this.disposed && this.deps.isCurrent();
   }
 
-  /** Once per session: the server refused the session's sign-in. */
-  private sessionExpired(): void {
-    if (this.expiryHandled || !this.current()) return;
-    this.expiryHandled = true;
-    this.deps.showSnackBar(SESSION_EXPIRED_MESSAGE);
-    runDetached('VELMOR SessionController.sessionExpired logout', this.deps.logout());
+  /**
+   * The server refused the session's sign-in: says so (every expired-login
+   * wording as "登录已过期，请重新登录。") and logs out as the user would.
+   * Reports that arrive while one is handled are dropped.
+   */
+  handleSessionExpired(message?: string | null): Promise<void> {
+    return this.expiry.handle(message ?? SESSION_EXPIRED_MESSAGE);
   }
 
   private async bootstrap(): Promise<void> {
@@ -122,10 +129,8 @@ export class SessionController {
       await locationService.stopNativeTracking();
       return;
     }
-    const settings = await this.loadSettings(config);
+    const settings = await this.runtimeSettings.load({ force: true });
     if (!this.current()) return;
-    locationService.runtimeSettings = settings;
-    checkinService.runtimeSettings = settings;
     const batterySaverThresholdPercent =
       await this.deps.configStore.loadBatterySaverThresholdPercent();
     if (!this.current()) return;
@@ -152,29 +157,5 @@ export class SessionController {
     if (!this.current()) return;
     // What waited in the queue since the last session goes out now.
     await syncService.syncPending();
-  }
-
-  /** The project's settings from the server; the stored ones when the server cannot say. */
-  private async loadSettings(config: AppConfig): Promise<ProjectRuntimeSettings> {
-    const owner = new RuntimeSettingsOwner(config.userId, config.projectId, config.deviceId);
-    let stored = ProjectRuntimeSettings.fromSnapshot(RuntimeSettingsSnapshot.defaults);
-    try {
-      stored = ProjectRuntimeSettings.fromSnapshot(
-        await this.deps.configStore.loadRuntimeSettings(owner),
-      );
-    } catch (error) {
-      debugPrintSafeFailure('VELMOR SessionController.loadStoredSettings', error);
-    }
-    if (!this.current()) return stored;
-    try {
-      const fetched = await this.deps.authService.fetchProjectRuntimeSettings(config.projectId);
-      if (!this.current()) return stored;
-      if (!sameSettings(fetched, stored)) await this.deps.saveRuntimeSettings(fetched);
-      return fetched;
-    } catch (error) {
-      debugPrintSafeFailure('VELMOR SessionController.loadSettings', error);
-      if (error instanceof ApiException && error.isAuthError) this.sessionExpired();
-      return stored;
-    }
   }
 }

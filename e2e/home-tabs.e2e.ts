@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './support/app-fixture';
+import { expectHome, homeTabBar, openHomeTab, signInAsWorker } from './support/sign-in';
+
+/** Waits until every entrance, fade and slide has played (spinners and shimmers go on). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** The seconds the dashboard's countdown shows. */
+async function countdown(page: Page): Promise<number> {
+  const text = await page.getByTestId('home-refresh-countdown').textContent();
+  const match = /^(\d+) 秒后刷新$/.exec(text ?? '');
+  expect(match, `countdown text ${text}`).not.toBeNull();
+  return Number(match![1]);
+}
+
+describe('home tabs', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('shows four tabs and switches between them while the countdown runs', async () => {
+    const { page } = app;
+    await signInAsWorker(page);
+    const tabs = homeTabBar(page).getByRole('tab');
+    expect(await tabs.allTextContents()).toEqual(['看板', '地图', '管理', '设置']);
+    const first = await countdown(page);
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(first).toBeLessThanOrEqual(72);
+    await expect.poll(() => page.getByText(/^\d{2}:\d{2}:\d{2}$/).isVisible()).toBe(true);
+    await expect.poll(() => countdown(page), { timeout: 5_000 }).not.toBe(first);
+    await settle(page);
+    await app.screenshot('home-tabs-dashboard');
+
+    await openHomeTab(page, '地图');
+    expect(await page.getByRole('button', { name: '实时地图' }).isVisible()).toBe(true);
+    await settle(page);
+    await app.screenshot('home-tabs-map');
+
+    // The management body is built on the first visit.
+    expect(await page.getByText('暂无管理权限').count()).toBe(0);
+    await openHomeTab(page, '管理');
+    expect(await page.getByText('暂无管理权限').isVisible()).toBe(true);
+    await settle(page);
+    await app.screenshot('home-tabs-management');
+
+    await openHomeTab(page, '设置');
+    expect(await page.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '检查更新' }).isVisible()).toBe(true);
+    await settle(page);
+    await app.screenshot('home-tabs-settings');
+
+    // A snack bar sits above the bottom bar, and its closing leaves the screen working.
+    await page.getByRole('button', { name: '检查更新' }).click();
+    const toast = page.locator('ion-toast.velmor-snack');
+    await expect.poll(() => toast.getByText('已是最新版本 v1.0.0').isVisible()).toBe(true);
+    const wrapper = toast.locator('.toast-wrapper');
+    await expect
+      .poll(() => wrapper.evaluate((element) => getComputedStyle(element).opacity))
+      .toBe('1');
+    const toastBox = await wrapper.boundingBox();
+    const barBox = await homeTabBar(page).boundingBox();
+    expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barBox!.y);
+    await app.screenshot('home-tabs-snack-bar');
+    await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(0);
+
+    // Back on the dashboard the countdown has kept running; the management body stays built.
+    const before = await countdown(page);
+    await openHomeTab(page, '看板');
+    await expectHome(page);
+    await expect.poll(() => countdown(page), { timeout: 5_000 }).not.toBe(before);
+    expect(await page.locator('[data-tab="admin"]').getByText('暂无管理权限').count()).toBe(1);
+  });
+});

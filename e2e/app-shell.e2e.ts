@@ -185,8 +185,8 @@ describe('app shell', () => {
     paths.length = 0;
 
     await page.evaluate(async () => {
-      const client = window.velmorShell!.state.session!.apiClient;
-      await Promise.allSettled(Array.from({ length: 20 }, () => client.fetchGeofences()));
+      const auth = window.velmorShell!.state.session!.authService;
+      await Promise.allSettled(Array.from({ length: 20 }, () => auth.fetchProfileSummary()));
     });
     const notice = snackBar(page, '登录状态已失效，请重新登录');
     await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);

@@ -142,7 +142,7 @@ describe('update gate', () => {
     appUpdateStateOf(server.ctx).setRelease({ ...NEXT_RELEASE, minimumSupportedBuild: 2 });
     const refused = await page.evaluate(async () => {
       try {
-        await window.velmorShell!.state.session!.apiClient.fetchProfileSummary();
+        await window.velmorShell!.state.session!.authService.fetchProfileSummary();
         return null;
       } catch (error) {
         return (error as { statusCode?: number }).statusCode ?? null;

@@ -5,6 +5,9 @@ import { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import { LocationPoint } from '#/domain/location-point';
 import { Timestamp } from '#/lib/time';
+import { AuthApi } from '#/features/auth/auth-api';
+import { SettingsApi } from '#/features/settings/settings-api';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 // Every worker the page starts is recorded, so the test can see where JSON was parsed.
 const workers: string[] = [];
@@ -23,11 +26,15 @@ function client(): ApiClient {
   return session;
 }
 
+function tracking(): TrackingApi {
+  return new TrackingApi(client());
+}
+
 const probe = {
   async signIn(username: string, password: string): Promise<string> {
     const deviceId = 'browser-probe';
     const signIn = new ApiClient(new AppConfig({ deviceId }));
-    const reply = await signIn.login({ username, password, deviceId });
+    const reply = await new AuthApi(signIn).login({ username, password, deviceId });
     signIn.close();
     const user = reply['user'] as Record<string, string>;
     const project = reply['project'] as Record<string, string>;
@@ -43,12 +50,12 @@ const probe = {
     return user['fullName'] ?? '';
   },
   async fenceIds(): Promise<{ ids: string[]; sameAsBefore: boolean }> {
-    const first = await client().fetchGeofences();
-    const second = await client().fetchGeofences();
+    const first = await tracking().fetchGeofences();
+    const second = await tracking().fetchGeofences();
     return { ids: first.map((f) => f.id), sameAsBefore: first === second };
   },
   async fenceCount(): Promise<number> {
-    return (await client().fetchGeofences()).length;
+    return (await tracking().fetchGeofences()).length;
   },
   workers(): string[] {
     return [...workers];
@@ -70,11 +77,11 @@ const probe = {
         provider: 'live-preview',
       });
     });
-    return client().uploadLocations(points);
+    return tracking().uploadLocations(points);
   },
   async failureOf(projectId: string): Promise<{ message: string; code: string | null } | null> {
     try {
-      await client().fetchDashboardSettings(projectId);
+      await new SettingsApi(client()).fetchDashboardSettings(projectId);
       return null;
     } catch (error) {
       if (error instanceof ApiException) return { message: error.message, code: error.code };

@@ -25,6 +25,7 @@ import { ManagementScaffold } from '#/features/admin/workbench/shell/management-
 import { runDetached } from '#/lib/async';
 import type { LocalFile } from '#/platform/photos';
 import { createWebPhotoPicker } from '#/platform/photos/web';
+import { AuthApi } from '#/features/auth/auth-api';
 
 const ADMINISTRATOR = { phone: '13800000003', password: 'Admin@2026' };
 
@@ -44,7 +45,7 @@ const results: { uploaded: { id: number; name: string }[]; error: string | null 
 async function signIn(): Promise<AdminManagementApi> {
   const deviceId = 'upload-probe';
   const client = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await client.appPasswordLogin({
+  const reply = await new AuthApi(client).appPasswordLogin({
     ...ADMINISTRATOR,
     deviceId,
     deviceMeta: { platform: 'android' },

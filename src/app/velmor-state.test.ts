@@ -25,6 +25,7 @@ import {
   snackTexts,
   type RunningShell,
 } from './test-support/shell-fixture';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 const { server: serverRef } = { server: useStandIn() };
 const server = () => serverRef.server;
@@ -194,7 +195,9 @@ describe('automatic sign-in from build presets', () => {
     expect(shell.screen().kind).toBe('splash');
     const scope = shell.state.session!;
     authStateOf(server().ctx).revokeToken(scope.config.value.accessToken);
-    await expect(scope.apiClient.fetchGeofences()).rejects.toMatchObject({ statusCode: 401 });
+    await expect(new TrackingApi(scope.apiClient).fetchGeofences()).rejects.toMatchObject({
+      statusCode: 401,
+    });
     release();
     await screenBecomes(shell, 'login');
     await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
@@ -327,7 +330,7 @@ describe('logout and revocation', () => {
     const { phone, shell } = await signedInWorker();
     const token = tokenOf(shell);
     await queueCheckinFor(shell);
-    await shell.state.session!.apiClient.fetchGeofences();
+    await new TrackingApi(shell.state.session!.apiClient).fetchGeofences();
     expect(HttpEtagCache.current().length).toBeGreaterThan(0);
 
     await homeScope(shell).logout();
@@ -359,14 +362,14 @@ describe('logout and revocation', () => {
     const { shell } = await signedInWorker();
     const token = tokenOf(shell);
     const client = shell.state.session!.apiClient;
-    await client.fetchGeofences();
+    await new TrackingApi(client).fetchGeofences();
     const cached = HttpEtagCache.current().length;
     expect(cached).toBeGreaterThan(0);
     authStateOf(server().ctx).revokeToken(token);
     const checksBefore = shell.pooled.to('/api/auth/session-info').length;
 
     const replies = await Promise.allSettled(
-      Array.from({ length: 20 }, () => client.fetchGeofences()),
+      Array.from({ length: 20 }, () => new TrackingApi(client).fetchGeofences()),
     );
     expect(replies.every((reply) => reply.status === 'rejected')).toBe(true);
     await screenBecomes(shell, 'login');
@@ -557,7 +560,9 @@ describe('activation', () => {
       times: 1,
     });
     const client = shell.state.session!.apiClient;
-    await expect(client.fetchGeofences()).rejects.toMatchObject({ statusCode: 403 });
+    await expect(new TrackingApi(client).fetchGeofences()).rejects.toMatchObject({
+      statusCode: 403,
+    });
     await vi.waitFor(() => expect(shell.alerts).toHaveLength(1));
     // The server's words go through the user-facing rules like every failure text.
     expect(shell.alerts[0]).toEqual({

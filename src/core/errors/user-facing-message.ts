@@ -1,4 +1,5 @@
 import type { UserFacingFailure } from '#/core/network/api-exception';
+import { FailureText } from './failure-text';
 
 export interface UserFacingMessageOptions {
   /** The error code; "" when none. */
@@ -27,7 +28,7 @@ const NO_PERSON_RECORD = '暂时无法使用个人定位与签到，请联系项
 const NO_PROJECT = '你的账号尚未加入可用项目，请联系项目管理员处理。';
 const REAL_LOCATION_ONLY = '当前位置信息无法用于打卡，请使用手机真实位置后重试。';
 const TOO_OFTEN = '操作太频繁，请稍后再试。';
-const TIMED_OUT = '连接超时，请稍后重试。';
+const TIMED_OUT = FailureText.timedOut;
 const UNSTABLE_NETWORK = '网络连接不稳定，请检查网络后重试。';
 
 /** Texts of the ticket flows that are already worded for the user; shown as they are. */

@@ -11,6 +11,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http-client';
+import { AuthApi } from '#/features/auth/auth-api';
 
 /**
  * Tests of the project-server client run the real client against the real
@@ -112,7 +113,7 @@ export async function signInWorker(
 ): Promise<SignedIn> {
   const deviceId = `test-device-${++deviceCounter}`;
   const signIn = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await signIn.login({
+  const reply = await new AuthApi(signIn).login({
     username: WORKER.username,
     password: WORKER.password,
     deviceId,

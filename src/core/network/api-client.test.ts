@@ -18,6 +18,13 @@ import { AppUpdateRuntime } from './app-update-runtime';
 import { SharedHttpClientPool } from './shared-http-client-pool';
 
 const standIn = useStandIn();
+
+/** A request of the session through the answer policy: the stand-in's plainest read. */
+const profileSummary = (client: ApiClient) =>
+  client.getObject('/auth/profile-summary', 'fetch profile summary');
+/** The session check, sent once outside the policy (the refresh hook itself uses it). */
+const sessionInfo = (client: ApiClient) =>
+  client.getObject('/auth/session-info', 'fetch session info', { mode: 'once' });
 const PROFILE = '/api/auth/profile-summary';
 const SESSION_INFO = '/api/auth/session-info';
 
@@ -28,7 +35,7 @@ function sessionCheckHook(ref: { session?: SignedIn }, before?: () => Promise<vo
     calls++;
     await before?.();
     try {
-      await ref.session!.client.fetchSessionInfo();
+      await sessionInfo(ref.session!.client);
       return true;
     } catch {
       return false;
@@ -71,7 +78,7 @@ describe('answer policy on 401', () => {
     session.client.onSessionRevoked = revoked;
 
     const results = await Promise.all(
-      Array.from({ length: 20 }, () => session.client.fetchProfileSummary()),
+      Array.from({ length: 20 }, () => profileSummary(session.client)),
     );
 
     expect(results).toHaveLength(20);
@@ -112,8 +119,8 @@ describe('answer policy on 401', () => {
       };
       breakSession(session);
       const errors = await Promise.all([
-        failure(session.client.fetchProfileSummary()),
-        failure(session.client.fetchNotifications()),
+        failure(profileSummary(session.client)),
+        failure(session.client.getList('/notifications', 'fetch notifications')),
       ]);
       release();
       for (const error of errors) {
@@ -143,7 +150,7 @@ describe('answer policy on 401', () => {
     });
     const reasons: SessionRevokedReason[] = [];
     client.onSessionRevoked = async (r) => void reasons.push(r);
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(profileSummary(client));
     expect(error.code).toBe('TOKEN_EXPIRED');
     expect(reasons).toEqual(['tokenExpired']);
     expect(http.to(PROFILE)).toHaveLength(2);
@@ -157,7 +164,7 @@ describe('answer policy on 401', () => {
     standIn.server.faults.add({ path: PROFILE, status: 401, body });
     const reasons: SessionRevokedReason[] = [];
     client.onSessionRevoked = async (r) => void reasons.push(r);
-    await failure(client.fetchProfileSummary());
+    await failure(profileSummary(client));
     expect(reasons).toEqual(['sessionInvalid']);
   });
 
@@ -168,7 +175,7 @@ describe('answer policy on 401', () => {
       onRefresh,
       onSessionRevoked,
     });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(profileSummary(client));
     expect(error).toMatchObject({ statusCode: 401, code: 'SESSION_INVALID' });
     expect(onRefresh).not.toHaveBeenCalled();
     expect(onSessionRevoked).not.toHaveBeenCalled();
@@ -184,7 +191,7 @@ describe('answer policy on 401', () => {
       body: { code: 'BROX_TOKEN_REVOKED' },
       times: 1,
     });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(profileSummary(client))).toMatchObject({
       code: 'BROX_TOKEN_REVOKED',
       isAuthError: false,
     });
@@ -202,7 +209,7 @@ describe('answer policy on 401', () => {
       body: { code: 'BROX_TOKEN_MISSING' },
       times: 1,
     });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(profileSummary(client))).toMatchObject({
       code: 'BROX_TOKEN_MISSING',
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -218,7 +225,7 @@ describe('answer policy on 401', () => {
       status: 401,
       body: { code: 'BROX_TOKEN_REVOKED', token: 'abc' },
     });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(profileSummary(client));
     expect(error.code).toBeNull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
@@ -233,26 +240,7 @@ describe('answer policy on 401', () => {
       body: { code: 'SESSION_INVALID' },
       times: 1,
     });
-    await expect(client.fetchProfileSummary()).rejects.toBeInstanceOf(RangeError);
-  });
-
-  it('sign-in calls and the session check never start a refresh', async () => {
-    const onRefresh = vi.fn(async () => true);
-    const { client } = await signInWorker({ onRefresh });
-    standIn.server.faults.add({
-      path: SESSION_INFO,
-      status: 401,
-      body: { code: 'SESSION_INVALID' },
-      times: 1,
-    });
-    expect(await failure(client.fetchSessionInfo())).toMatchObject({
-      statusCode: 401,
-      message: 'Failed to fetch session info: 401 code=SESSION_INVALID',
-    });
-    expect(
-      await failure(client.login({ username: 'worker01', password: 'wrong', deviceId: 'd' })),
-    ).toMatchObject({ statusCode: 401 });
-    expect(onRefresh).not.toHaveBeenCalled();
+    await expect(profileSummary(client)).rejects.toBeInstanceOf(RangeError);
   });
 });
 
@@ -269,7 +257,7 @@ describe('answer policy on 426 and 403', () => {
       body: { code: 'APP_UPDATE_REQUIRED', update },
       times: 1,
     });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(profileSummary(client))).toMatchObject({
       message: '请更新客户端后继续操作',
       statusCode: 426,
       code: 'APP_UPDATE_REQUIRED',
@@ -285,24 +273,8 @@ describe('answer policy on 426 and 403', () => {
     AppUpdateRuntime.onUpdateRequired = handler;
     const { client } = await signInWorker();
     standIn.server.faults.add({ path: PROFILE, status: 426, body, times: 1 });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(profileSummary(client));
     expect(error.message).toMatch(/^Failed to fetch profile summary: 426 /);
-    expect(handler).not.toHaveBeenCalled();
-  });
-
-  it('sign-in calls see a 426 as an ordinary failure', async () => {
-    const handler = vi.fn();
-    AppUpdateRuntime.onUpdateRequired = handler;
-    standIn.server.faults.add({
-      path: '/api/auth/login',
-      status: 426,
-      body: { code: 'APP_UPDATE_REQUIRED', update },
-      times: 1,
-    });
-    const client = new ApiClient(new AppConfig({ deviceId: 'd' }));
-    expect(
-      await failure(client.login({ username: 'worker01', password: 'x', deviceId: 'd' })),
-    ).toMatchObject({ statusCode: 426, message: 'Failed to login: 426 code=APP_UPDATE_REQUIRED' });
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -319,7 +291,7 @@ describe('answer policy on 426 and 403', () => {
       onIntegrityViolation: (c, m) => void seen.push([c, m]),
     });
     standIn.server.faults.add({ path: PROFILE, status: 403, body, times: 1 });
-    expect(await failure(client.fetchProfileSummary())).toMatchObject({
+    expect(await failure(profileSummary(client))).toMatchObject({
       message,
       statusCode: 403,
       code: body.code,
@@ -334,7 +306,7 @@ describe('answer policy on 426 and 403', () => {
     const hook = vi.fn();
     const { client } = await signInWorker({ onIntegrityViolation: hook });
     standIn.server.faults.add({ path: PROFILE, status: 403, body, times: 1 });
-    const error = await failure(client.fetchProfileSummary());
+    const error = await failure(profileSummary(client));
     expect(error).toMatchObject({ statusCode: 403, code });
     expect(error.message).toMatch(/^Failed to fetch profile summary: 403 /);
     expect(hook).not.toHaveBeenCalled();
@@ -344,14 +316,14 @@ describe('answer policy on 426 and 403', () => {
 describe('request frame', () => {
   it('sends the update headers, the content type and the bearer token, nothing of its own besides', async () => {
     const { client, http, config } = await signInWorker();
-    await client.fetchProfileSummary();
-    await client.markNotificationsReadBatch(['n-worker-001']);
+    await profileSummary(client);
+    await client.post('/notifications/read-batch', { ids: ['n-worker-001'] });
     expect(http.exchanges.map((e) => e.request.headers)).toEqual([
       { Authorization: `Bearer ${config.accessToken}` },
       { 'Content-Type': 'application/json', Authorization: `Bearer ${config.accessToken}` },
     ]);
     AppUpdateRuntime.headers = { 'X-App-Product': 'velmor', 'X-App-Build': '42' };
-    await client.fetchProfileSummary();
+    await profileSummary(client);
     expect(http.exchanges[2]!.request.headers).toEqual({
       'X-App-Product': 'velmor',
       'X-App-Build': '42',
@@ -360,26 +332,13 @@ describe('request frame', () => {
     expect(http.exchanges.map((e) => e.request.timeoutMs)).toEqual([8_000, 8_000, 8_000]);
   });
 
-  it.each(['a/b', '..', '50%', 'x?y=1', '项目', ' '])(
-    'a project id %j never reaches the network',
-    async (projectId) => {
-      const { client, http } = await signInWorker();
-      expect(await failure(client.fetchDashboardSettings(projectId))).toMatchObject({
-        message: '请求路径参数无效或服务端地址未使用 HTTPS',
-        code: 'INVALID_PATH_SEGMENT',
-        statusCode: null,
-      });
-      expect(http.exchanges).toHaveLength(0);
-    },
-  );
-
   it.each(['http://localhost:8443', 'https://user@localhost', 'ftp://localhost'])(
     'an API origin %s is refused before anything is sent',
     async (origin) => {
       overrideBuildSettingsForTests({ apiBaseUrl: origin });
       const http = new RecordingHttpClient();
       const client = new ApiClient(new AppConfig({ accessToken: 't' }), { httpClient: http });
-      expect(await failure(client.fetchGeofences())).toMatchObject({
+      expect(await failure(profileSummary(client))).toMatchObject({
         code: 'INSECURE_ENDPOINT',
         message: '服务端地址无效或未使用 HTTPS',
       });
@@ -391,11 +350,11 @@ describe('request frame', () => {
     const { client, http } = await signInWorker();
     for (const target of [2048, 2049]) {
       http.clear();
+      const batch = motionBatchOfJsonLength(target - '{"batches":[]}'.length);
+      const body = { batches: [batch.toJson()] };
       expect(
-        await client.uploadMotionEvidence([
-          motionBatchOfJsonLength(target - '{"batches":[]}'.length),
-        ]),
-      ).toBe(true);
+        await client.postObject('/motion/batch', body, 'motion upload', { mode: 'batch' }),
+      ).toMatchObject({ motionAccepted: true });
       const { request } = http.exchanges[0]!;
       if (target === 2048) {
         expect(request.headers!['Content-Encoding']).toBeUndefined();
@@ -417,7 +376,7 @@ describe('request frame', () => {
       headers: { 'retry-after': '30' },
       times: 1,
     });
-    expect((await failure(client.fetchProfileSummary())).retryAfter).toBe(30_000);
+    expect((await failure(profileSummary(client))).retryAfter).toBe(30_000);
     const at = new Date(Math.ceil(Date.now() / 1000) * 1000 + 120_000).toUTCString();
     standIn.server.faults.add({
       path: PROFILE,
@@ -425,7 +384,7 @@ describe('request frame', () => {
       headers: { 'retry-after': at },
       times: 1,
     });
-    const retryAfter = (await failure(client.fetchProfileSummary())).retryAfter!;
+    const retryAfter = (await failure(profileSummary(client))).retryAfter!;
     expect(retryAfter).toBeGreaterThan(100_000);
     expect(retryAfter).toBeLessThanOrEqual(121_000);
     standIn.server.faults.add({
@@ -434,7 +393,7 @@ describe('request frame', () => {
       headers: { 'retry-after': '30' },
       times: 1,
     });
-    expect((await failure(client.fetchProfileSummary())).retryAfter).toBeNull();
+    expect((await failure(profileSummary(client))).retryAfter).toBeNull();
   });
 
   it('close() leaves a lent pooled client usable and closes an owned one', async () => {
@@ -443,10 +402,8 @@ describe('request frame', () => {
     const lent = new ApiClient(config, { httpClient: pooled, ownsHttpClient: false });
     lent.close();
     expect(pooled.isClosed).toBe(false);
-    await new ApiClient(config, {
-      httpClient: pooled,
-      ownsHttpClient: false,
-    }).fetchProfileSummary();
+    const another = new ApiClient(config, { httpClient: pooled, ownsHttpClient: false });
+    await another.getObject('/auth/profile-summary', 'fetch profile summary');
     const owner = new ApiClient(config);
     owner.close();
     expect(owner.httpClient.isClosed).toBe(true);

@@ -1,14 +1,8 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { debugPrint } from '#/lib/debug-log';
+import { FailureText } from '#/core/errors/failure-text';
 import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
-import type { CheckinEvent } from '#/domain/checkin-event';
-import { GeofenceDefinition } from '#/domain/geofence-definition';
-import { LocationPoint } from '#/domain/location-point';
-import type { MotionMinuteBatch } from '#/domain/motion-minute-batch';
-import { AppNotification } from '#/domain/app-notification';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
-import { FormatException, NetworkException, TimeoutException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
 import { ApiEndpointPolicy } from './api-endpoint-policy';
 import { ApiException, BROX_CREDENTIAL_CODES } from './api-exception';
@@ -16,7 +10,7 @@ import { AppUpdateRuntime } from './app-update-runtime';
 import { backgroundJsonTextDecoder } from './background-json-decoder';
 import { gzip } from './gzip';
 import { HttpEtagCache } from './http-etag-cache';
-import type { HttpClient, HttpMethod, HttpResponse } from './http-client';
+import type { HttpClient, HttpResponse } from './http-client';
 import {
   decodeListReplyAsync,
   decodeObjectReply,
@@ -24,10 +18,9 @@ import {
   type JsonTextDecoder,
 } from './reply-decoding';
 import { decodeResponseBodyText } from './response-body-text';
-import { decodeSafeErrorPayload, safeResponsePayload } from './safe-error-payload';
+import { safeResponsePayload } from './safe-error-payload';
 import { createPlatformHttpClient } from './platform-http-client';
 import { mainExecutionContext, type ExecutionContext } from './shared-http-client-pool';
-import { checkinUploadBody, locationPointObject, uploadProvider } from './tracking-upload-bodies';
 
 export type RefreshHook = () => Promise<boolean>;
 export type SessionRevokedHook = (reason: SessionRevokedReason) => Promise<void>;
@@ -48,59 +41,43 @@ export interface ApiClientOptions {
   readonly jsonDecoder?: JsonTextDecoder;
 }
 
-export interface LoginRequest {
-  readonly username: string;
-  readonly password: string;
-  readonly deviceId: string;
-  readonly deviceMeta?: JsonObject | null;
-}
+/** A path after "/api" (its query in the options), or an address built by `uri` or `uriWithPathSegments`. */
+export type ApiTarget = string | URL;
+export type ApiQuery = Readonly<Record<string, string>>;
 
-export interface AppPasswordLoginRequest {
-  readonly phone: string;
-  readonly password: string;
-  readonly deviceId: string;
-  readonly deviceMeta: JsonObject;
-}
+/**
+ * `policy`: through the answer policy, 8 s. `once`: sent once, its 401 an
+ * ordinary failure (the sign-in calls, and the session check that the
+ * refresh itself uses). `batch`: through the policy, gzip above 2 KiB, 20 s
+ * (location and motion batches).
+ */
+export type ApiRequestMode = 'policy' | 'once' | 'batch';
 
-export interface SmsLoginRequest {
-  readonly phone: string;
-  readonly smsCode: string;
-  readonly deviceId: string;
-  readonly userType: string;
-  readonly deviceMeta: JsonObject;
+export interface ApiRequestOptions {
+  readonly query?: ApiQuery;
+  /** The cached ETag, when the reply is revalidated. */
+  readonly ifNoneMatch?: string;
+  /** `policy` unless said otherwise. */
+  readonly mode?: ApiRequestMode;
 }
 
 const REQUEST_TIMEOUT_MS = 8_000;
 const BATCH_TIMEOUT_MS = 20_000;
 const GZIP_THRESHOLD_BYTES = 2_048;
-const READ_BATCH_CHUNK = 200;
-const FENCE_REJECTION_CODES: ReadonlySet<string> = new Set([
-  'CHECKIN_FENCE_NOT_ASSIGNED',
-  'CHECKIN_FENCE_UNAVAILABLE',
-  'CHECKIN_OUTSIDE_GEOFENCE',
-]);
-/**
- * Refusals of one check-in that a resend can change: the session check (401),
- * a time-out or rate limit, and the update gate. Any other 4xx the server
- * answers in its own JSON is final for that event.
- */
-const PASSING_REFUSAL_STATUSES: ReadonlySet<number> = new Set([401, 408, 426, 429]);
-const MOTION_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410, 501]);
-
 const encoder = new TextEncoder();
 
 type SendFn = () => Promise<HttpResponse>;
 type Body = string | Uint8Array;
 
-const isGeofenceList = (value: unknown): value is readonly GeofenceDefinition[] =>
-  Array.isArray(value) && value.every((item) => item instanceof GeofenceDefinition);
-
 /**
  * The authenticated client of the project server, one per session (sign-in
- * flows and background push handling make short-lived ones). Every endpoint
- * builds its request in a send function, runs it through the answer policy
- * (`withAuthRetry`) unless it is a sign-in call or the session check, and
- * decodes the final reply.
+ * flows and background push handling make short-lived ones). It is the
+ * request plumbing only: addresses, headers, gzip, time-outs, the reply
+ * decoders, the ETag cache and the answer policy (`withAuthRetry`: update
+ * required, integrity refusals, one shared session check and one resend on
+ * 401). The endpoints are the features' API modules (`features/<name>/…-api.ts`),
+ * each a small class over a client that sends with `get`/`post` or their
+ * decoding forms `getObject`/`postObject`/`getList`.
  */
 export class ApiClient {
   readonly config: AppConfig;
@@ -135,435 +112,89 @@ export class ApiClient {
   }
 
   // ---------------------------------------------------------------------------
-  // Session and account
+  // Requests: the helpers every endpoint module uses
 
-  /** Worker password sign-in; sent once, outside the answer policy. */
-  async login({ username, password, deviceId, deviceMeta }: LoginRequest): Promise<JsonObject> {
-    const body: JsonObject = { username, password, deviceId, userType: 'Person' };
-    if (deviceMeta) body['deviceMeta'] = deviceMeta;
-    return this.decodeObject(await this.postOnce('/auth/login', body), 'login');
+  /** A GET through the answer policy (or as `mode` says). */
+  get(target: ApiTarget, options: ApiRequestOptions = {}): Promise<HttpResponse> {
+    return this.send('GET', target, null, options);
   }
 
-  /** Management password sign-in; sent once, outside the answer policy. */
-  async appPasswordLogin({
-    phone,
-    password,
-    deviceId,
-    deviceMeta,
-  }: AppPasswordLoginRequest): Promise<JsonObject> {
-    const body: JsonObject = {
-      phone,
-      password,
-      deviceId,
-      userType: 'User',
-      includePersonalSession: true,
-      loginType: 'PASSWORD',
-      deviceType: deviceTypeOf(deviceMeta),
-      deviceMeta,
-    };
-    return this.decodeObject(
-      await this.postOnce('/auth/app-login', body),
-      'management password login',
-    );
+  /** A POST of a JSON body (null sends none, still as JSON) through the answer policy. */
+  post(
+    target: ApiTarget,
+    body: JsonObject | null,
+    options: ApiRequestOptions = {},
+  ): Promise<HttpResponse> {
+    return this.send('POST', target, body, options);
   }
 
-  /** SMS sign-in for either identity; sent once, outside the answer policy. */
-  async smsLogin({
-    phone,
-    smsCode,
-    deviceId,
-    userType,
-    deviceMeta,
-  }: SmsLoginRequest): Promise<JsonObject> {
-    const body: JsonObject = {
-      phone,
-      smsCode,
-      loginType: 'SMS',
-      deviceType: deviceTypeOf(deviceMeta),
-      deviceId,
-      userType,
-      includePersonalSession: true,
-      deviceMeta,
-    };
-    return this.decodeObject(await this.postOnce('/auth/app-login', body), 'SMS login');
+  async getObject(
+    target: ApiTarget,
+    action: string,
+    options: ApiRequestOptions = {},
+  ): Promise<JsonObject> {
+    return this.decodeObject(await this.get(target, options), action);
   }
 
-  async sendSmsCode(phone: string, userType: string, platform: string): Promise<void> {
-    const response = await this.postOnce('/auth/send-sms', { phone, userType, platform });
-    const reply = this.decodeObject(response, 'send SMS code');
-    if (reply['sent'] !== true) {
-      throw new ApiException('验证码未发送，请稍后重试', {
-        statusCode: response.status,
-        code: 'SMS_NOT_SENT',
-      });
-    }
+  async postObject(
+    target: ApiTarget,
+    body: JsonObject | null,
+    action: string,
+    options: ApiRequestOptions = {},
+  ): Promise<JsonObject> {
+    return this.decodeObject(await this.post(target, body, options), action);
   }
 
-  /** The session check. It is what the refresh hook itself uses, so it never refreshes. */
-  async fetchSessionInfo(): Promise<JsonObject> {
-    const url = this.uri('/auth/session-info');
-    const response = await this.httpClient.send({
-      method: 'GET',
-      url,
-      headers: this.headers(),
-      timeoutMs: REQUEST_TIMEOUT_MS,
+  /** A list read; large replies are parsed off the event loop. */
+  async getList(
+    target: ApiTarget,
+    action: string,
+    options: ApiRequestOptions = {},
+  ): Promise<readonly JsonObject[]> {
+    return this.decodeListAsync(await this.get(target, options), action);
+  }
+
+  /** The reply's object, or the `ApiException` of a refused or unreadable reply. */
+  decodeObject(response: HttpResponse, action: string): JsonObject {
+    return decodeObjectReply(response, action, this.clock);
+  }
+
+  /** The same, with a large body parsed off the event loop. */
+  decodeObjectAsync(response: HttpResponse, action: string): Promise<JsonObject> {
+    return decodeObjectReplyAsync(response, action, this.jsonDecoder, this.clock);
+  }
+
+  /** The reply's list, with a large body parsed off the event loop. */
+  decodeListAsync(response: HttpResponse, action: string): Promise<readonly JsonObject[]> {
+    return decodeListReplyAsync(response, action, this.jsonDecoder, this.clock);
+  }
+
+  /** "/api" + `path` on the API origin; an address that is not safe HTTPS is refused unsent. */
+  uri(path: string, queryParameters?: ApiQuery): URL {
+    const url = ApiEndpointPolicy.buildSecureUri(this.config.apiBaseUrl, `/api${path}`, {
+      queryParameters,
     });
-    return this.decodeObject(response, 'fetch session info');
-  }
-
-  async fetchProfileSummary(): Promise<JsonObject> {
-    return this.decodeObject(await this.get('/auth/profile-summary'), 'fetch profile summary');
-  }
-
-  async updateProfile(fullName: string, phone: string): Promise<JsonObject> {
-    return this.decodeObject(
-      await this.post('/auth/profile', JSON.stringify({ fullName, phone })),
-      'update profile',
-    );
-  }
-
-  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    this.decodeObject(
-      await this.post('/auth/change-password', JSON.stringify({ currentPassword, newPassword })),
-      'change password',
-    );
-  }
-
-  async deactivateAccount(): Promise<void> {
-    this.decodeObject(await this.post('/auth/deactivate', undefined), 'deactivate account');
-  }
-
-  /** The firm profile of the signed-in person (or management user). */
-  async fetchBroxProfile(): Promise<JsonObject> {
-    const userType = this.config.hasPersonalIdentity ? 'Person' : 'User';
-    return this.decodeObject(
-      await this.get('/adapter/app-profile', { userType }),
-      'fetch BROX profile',
-    );
-  }
-
-  // ---------------------------------------------------------------------------
-  // Tracking uploads
-
-  /**
-   * Uploads check-ins one by one, in order. A fence refusal is recorded for its
-   * event and the run goes on; any other failure ends it. Every failure carries
-   * the ids accepted so far and the refusals, so nothing accepted is sent twice.
-   */
-  async uploadCheckins(events: readonly CheckinEvent[]): Promise<readonly string[]> {
-    const accepted: string[] = [];
-    const rejected = new Map<string, string>();
-    const carrying = (error: ApiException) => error.withUploadedClientEventIds(accepted, rejected);
-    for (const event of events) {
-      const body = JSON.stringify(checkinUploadBody(event));
-      let response: HttpResponse;
-      try {
-        response = await this.post('/checkins/auto', body);
-      } catch (error) {
-        if (error instanceof TimeoutException) {
-          debugPrint('[Checkin] Upload timed out; pending suffix retained.');
-          throw carrying(
-            new ApiException('打卡上传超时，未确认记录已保留待重试', {
-              code: 'CHECKIN_UPLOAD_TIMEOUT',
-            }),
-          );
-        }
-        if (error instanceof ApiException) {
-          // The integrity refusal arrives here, its hook already called.
-          const refusal = definiteRefusalCode(error.statusCode, error.code, true);
-          if (refusal !== null) {
-            rejected.set(event.clientEventId, refusal);
-            continue;
-          }
-          throw carrying(error);
-        }
-        if (error instanceof NetworkException) {
-          throw carrying(
-            new ApiException('打卡上传连接中断，未确认记录已保留待重试', {
-              code: 'CHECKIN_UPLOAD_NETWORK_ERROR',
-            }),
-          );
-        }
-        throw error;
-      }
-      const code = safeResponsePayload(response).code;
-      if ((response.status === 400 || response.status === 404) && code !== null) {
-        if (FENCE_REJECTION_CODES.has(code)) {
-          rejected.set(event.clientEventId, code);
-          continue;
-        }
-      }
-      // Any other final refusal of this one event also sets it aside for
-      // review, so that the events behind it are still sent.
-      const refusal = definiteRefusalCode(response.status, code, isJsonReply(response));
-      if (refusal !== null) {
-        rejected.set(event.clientEventId, refusal);
-        continue;
-      }
-      let reply: JsonObject;
-      try {
-        reply = this.decodeObject(response, 'upload checkin');
-      } catch (error) {
-        throw error instanceof ApiException ? carrying(error) : error;
-      }
-      if (reply['accepted'] !== true) {
-        throw carrying(
-          new ApiException('打卡未收到有效确认，记录已保留待重试', {
-            code: 'CHECKIN_NOT_ACCEPTED',
-          }),
-        );
-      }
-      accepted.push(event.clientEventId);
+    if (url === null) {
+      throw new ApiException(FailureText.insecureEndpoint, { code: 'INSECURE_ENDPOINT' });
     }
-    if (rejected.size > 0) {
-      throw new ApiException('部分打卡记录需核对，原记录已保留', {
-        code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
-        uploadedClientEventIds: accepted,
-        rejectedClientEventCodes: rejected,
-      });
-    }
-    return Object.freeze(accepted);
+    return url;
   }
 
-  /**
-   * Uploads a batch of points (with the motion minutes of the same span). The
-   * batch counts only when the server accepted every point.
-   */
-  async uploadLocations(
-    points: readonly LocationPoint[],
-    motionBatches: readonly MotionMinuteBatch[] = [],
-    onMotionAccepted?: (accepted: boolean) => void,
-  ): Promise<number> {
-    if (points.length === 0) return 0;
-    const objects: JsonObject[] = [];
-    for (const point of points) {
-      const provider = uploadProvider(point);
-      if (provider === null) {
-        throw new ApiException('定位数据缺少有效的定位来源，已保留在离线队列等待处理', {
-          code: 'LOCATION_PROVIDER_INVALID',
-        });
-      }
-      objects.push(locationPointObject(point, provider));
-    }
-    const body: JsonObject = {
-      deviceId: this.config.deviceId,
-      projectId: this.config.projectId,
-      replay: true,
-      points: objects,
-    };
-    const withMotion = motionBatches.length > 0;
-    if (withMotion) body['motion'] = motionBatches.map((batch) => batch.toJson());
-    const response = await this.postPrepared('/locations/batch', body);
-    const reply = this.decodeObject(response, 'upload locations');
-    const acceptedValue = reply['accepted'];
-    if (acceptedValue !== undefined && typeof acceptedValue !== 'number') {
-      throw new FormatException('location batch reply: "accepted" must be a number');
-    }
-    const accepted = acceptedValue === undefined ? null : Math.trunc(acceptedValue);
-    if (accepted === points.length) {
-      if (withMotion) onMotionAccepted?.(reply['motionAccepted'] === true);
-      return accepted;
-    }
-    const shown = acceptedValue === undefined ? 'missing' : String(acceptedValue);
-    throw new ApiException(
-      `定位批次未被服务端完整接收（accepted=${shown}, expected=${points.length}）`,
-      { statusCode: response.status, code: 'LOCATION_BATCH_NOT_ACCEPTED' },
-    );
-  }
-
-  /** Whether the server takes motion evidence in the form this client sends. */
-  async motionEvidenceEnabled(): Promise<boolean> {
-    let reply: JsonObject;
-    try {
-      reply = this.decodeObject(await this.get('/motion/capabilities'), 'motion capability');
-    } catch (error) {
-      if (
-        error instanceof ApiException &&
-        error.statusCode !== null &&
-        MOTION_UNAVAILABLE_STATUSES.has(error.statusCode)
-      ) {
-        return false;
-      }
-      throw error;
-    }
-    return reply['enabled'] === true && reply['schemaVersion'] === 2 && reply['unit'] === 'm/s2';
-  }
-
-  async uploadMotionEvidence(batches: readonly MotionMinuteBatch[]): Promise<boolean> {
-    if (batches.length === 0) return true;
-    const body: JsonObject = { batches: batches.map((batch) => batch.toJson()) };
-    const reply = this.decodeObject(
-      await this.postPrepared('/motion/batch', body),
-      'motion upload',
-    );
-    return reply['motionAccepted'] === true;
-  }
-
-  // ---------------------------------------------------------------------------
-  // Reads
-
-  /** The fences assigned to the user, revalidated with the cached ETag. */
-  async fetchGeofences(): Promise<readonly GeofenceDefinition[]> {
-    const url = this.uri('/geofences', { scope: 'assigned' });
-    const owner = this.etagOwnerKey;
-    const cached = this.etagCache.entryFor(isGeofenceList, owner, url);
-    const response = await this.getUrl(url, cached?.etag);
-    if (response.status === 304 && cached) return cached.value;
-    const items = await decodeListReplyAsync(
-      response,
-      'fetch geofences',
-      this.jsonDecoder,
-      this.clock,
-    );
-    const fences = Object.freeze(items.map((item) => GeofenceDefinition.fromJson(item)));
-    const etag = HttpEtagCache.readEtagHeader(response.headers);
-    if (etag !== null) this.etagCache.store(etag, owner, fences, url);
-    return fences;
-  }
-
-  /** The project's dashboard settings, revalidated with the cached ETag. */
-  async fetchDashboardSettings(projectId: string): Promise<JsonObject> {
-    const url = this.uriWithPathSegments(['dashboard-settings', projectId]);
-    const owner = this.etagOwnerKey;
-    const cached = this.etagCache.entryFor(isJsonObject, owner, url);
-    const response = await this.getUrl(url, cached?.etag);
-    if (response.status === 304 && cached) return HttpEtagCache.cloneJsonMap(cached.value);
-    const settings = this.decodeObject(response, 'fetch dashboard settings');
-    const etag = HttpEtagCache.readEtagHeader(response.headers);
-    if (etag !== null) this.etagCache.store(etag, owner, HttpEtagCache.cloneJsonMap(settings), url);
-    return settings;
-  }
-
-  /** The last position the server holds for this device, or null. */
-  async fetchLatestDeviceLocation(): Promise<LocationPoint | null> {
-    const deviceId = this.config.deviceId.trim();
-    const query: Record<string, string> = { self: 'true' };
-    if (deviceId.length > 0) query['deviceId'] = deviceId;
-    const items = await decodeListReplyAsync(
-      await this.get('/locations/latest', query),
-      'fetch latest device location',
-      this.jsonDecoder,
-      this.clock,
-    );
-    const item = items.find((entry: JsonValue) => {
-      if (!isJsonObject(entry)) throw new FormatException('location record must be an object');
-      return entry['deviceId'] === deviceId;
+  /** A value chosen by the server or the user goes into a path only this way. */
+  uriWithPathSegments(segments: readonly string[]): URL {
+    const url = ApiEndpointPolicy.buildSecureUriWithPathSegments(['api', ...segments], {
+      baseUrl: this.config.apiBaseUrl,
     });
-    if (item === undefined) return null;
-    const point = LocationPoint.fromJson(item);
-    if (point.hasMapCoordinates) return point;
-    return point.copyWith({ mapLatitude: point.latitude, mapLongitude: point.longitude });
-  }
-
-  async fetchCheckinHistory(userId: string): Promise<JsonObject> {
-    return decodeObjectReplyAsync(
-      await this.get('/checkins/history', { page: '1', pageSize: '20', userId }),
-      'fetch checkin history',
-      this.jsonDecoder,
-      this.clock,
-    );
-  }
-
-  /** The firm platform's attendance of one day, relayed whole. */
-  async getAdapterAttendance(attendanceDate: string): Promise<JsonObject> {
-    return this.decodeObject(
-      await this.get('/adapter/attendance', { attendanceDate }),
-      'fetch adapter attendance',
-    );
-  }
-
-  /** One page of the firm platform's clock records of one day, relayed whole. */
-  async getAdapterClockRecord(clockDate: string, current: number): Promise<JsonObject> {
-    return this.decodeObject(
-      await this.get('/adapter/clock-record', {
-        clockDate,
-        current: String(current),
-        pageSize: '20',
-      }),
-      'fetch adapter clock record',
-    );
-  }
-
-  /** The short-lived token with which the firm platform is reached directly. */
-  async fetchBroxBridgeToken(management: boolean): Promise<JsonObject> {
-    const path = management ? '/adapter/brox-management-token' : '/adapter/brox-token';
-    return this.decodeObject(await this.get(path), 'fetch BROX bridge token');
-  }
-
-  // ---------------------------------------------------------------------------
-  // Notifications and device
-
-  async fetchNotifications(): Promise<readonly AppNotification[]> {
-    const items = await decodeListReplyAsync(
-      await this.get('/notifications'),
-      'fetch notifications',
-      this.jsonDecoder,
-      this.clock,
-    );
-    return AppNotification.listFromJson(items);
-  }
-
-  async markNotificationRead(notificationId: string): Promise<void> {
-    this.decodeObject(
-      await this.post('/notifications/read', JSON.stringify({ notificationId })),
-      'mark notification read',
-    );
-  }
-
-  /**
-   * Replays one queued read receipt. Null when the server took it; the
-   * refusal code ("HTTP_<status>" without one) when the server refused this
-   * receipt for good: a 4xx answered in its JSON other than 401, 408, 426 and
-   * 429, such as 404 for a notification that no longer exists or 400 for an id
-   * it cannot read. No retry would ever deliver such a receipt. Any other
-   * failure is thrown as by `markNotificationRead`.
-   */
-  async replayNotificationReceipt(notificationId: string): Promise<string | null> {
-    const response = await this.post('/notifications/read', JSON.stringify({ notificationId }));
-    const refusal = definiteRefusalCode(
-      response.status,
-      safeResponsePayload(response).code,
-      isJsonReply(response),
-    );
-    if (refusal !== null) return refusal;
-    this.decodeObject(response, 'mark notification read');
-    return null;
-  }
-
-  /**
-   * Marks many notifications read, 200 per request. A server without the batch
-   * endpoint (404) gets the rest one at a time.
-   */
-  async markNotificationsReadBatch(ids: readonly string[]): Promise<void> {
-    const unique = [...new Set(ids.map((id) => id.trim()).filter((id) => id.length > 0))];
-    for (let start = 0; start < unique.length; start += READ_BATCH_CHUNK) {
-      const chunk = unique.slice(start, start + READ_BATCH_CHUNK);
-      const response = await this.post('/notifications/read-batch', JSON.stringify({ ids: chunk }));
-      if (response.status === 404) {
-        for (const id of unique.slice(start)) await this.markNotificationRead(id);
-        return;
-      }
-      this.decodeObject(response, 'mark notifications read batch');
+    if (url === null) {
+      throw new ApiException(FailureText.invalidPathSegment, { code: 'INVALID_PATH_SEGMENT' });
     }
+    return url;
   }
 
-  async deviceHeartbeat({
-    deviceMeta,
-  }: { deviceMeta?: JsonObject | null } = {}): Promise<JsonObject> {
-    const body: JsonObject = deviceMeta ? { deviceMeta } : {};
-    return this.decodeObject(
-      await this.post('/devices/heartbeat', JSON.stringify(body)),
-      'device heartbeat',
-    );
-  }
-
-  async registerPushToken(pushToken: string, deviceMeta?: JsonObject | null): Promise<JsonObject> {
-    const body: JsonObject = { platform: 'android', pushToken };
-    if (deviceMeta) body['deviceMeta'] = deviceMeta;
-    return this.decodeObject(
-      await this.post('/devices/register-push', JSON.stringify(body)),
-      'register push token',
-    );
+  /** User, project and a fingerprint of the token: another account never sees these values. */
+  get etagOwnerKey(): string {
+    const { userId, projectId, accessToken } = this.config;
+    return `${userId.trim()}|${projectId.trim()}|${HttpEtagCache.tokenFingerprint(accessToken)}`;
   }
 
   // ---------------------------------------------------------------------------
@@ -575,35 +206,6 @@ export class ApiClient {
     const token = this.config.accessToken.trim();
     if (token.length > 0) headers['Authorization'] = `Bearer ${token}`;
     return headers;
-  }
-
-  private uri(path: string, queryParameters?: Readonly<Record<string, string>>): URL {
-    const url = ApiEndpointPolicy.buildSecureUri(this.config.apiBaseUrl, `/api${path}`, {
-      queryParameters,
-    });
-    if (url === null) {
-      throw new ApiException('服务端地址无效或未使用 HTTPS', { code: 'INSECURE_ENDPOINT' });
-    }
-    return url;
-  }
-
-  /** A value chosen by the server or the user goes into a path only this way. */
-  private uriWithPathSegments(segments: readonly string[]): URL {
-    const url = ApiEndpointPolicy.buildSecureUriWithPathSegments(['api', ...segments], {
-      baseUrl: this.config.apiBaseUrl,
-    });
-    if (url === null) {
-      throw new ApiException('请求路径参数无效或服务端地址未使用 HTTPS', {
-        code: 'INVALID_PATH_SEGMENT',
-      });
-    }
-    return url;
-  }
-
-  /** User, project and a fingerprint of the token: another account never sees these values. */
-  private get etagOwnerKey(): string {
-    const { userId, projectId, accessToken } = this.config;
-    return `${userId.trim()}|${projectId.trim()}|${HttpEtagCache.tokenFingerprint(accessToken)}`;
   }
 
   /** Batch bodies above 2 KiB go gzipped. */
@@ -620,63 +222,31 @@ export class ApiClient {
     return { body: await gzip(bytes), headers };
   }
 
-  private get effectiveBatchTimeout(): number {
-    return BATCH_TIMEOUT_MS;
-  }
-
-  private sendRequest(
-    method: HttpMethod,
-    url: URL,
-    headers: Record<string, string>,
-    body: Body | undefined,
-    timeoutMs: number,
+  /**
+   * Builds the request once (address, body) and sends it, through the answer
+   * policy unless it is sent `once`; a resend builds its headers afresh from
+   * the same configuration.
+   */
+  private async send(
+    method: 'GET' | 'POST',
+    target: ApiTarget,
+    object: JsonObject | null,
+    { query, ifNoneMatch, mode = 'policy' }: ApiRequestOptions,
   ): Promise<HttpResponse> {
-    return this.httpClient.send({ method, url, headers, body, timeoutMs });
-  }
-
-  private async get(path: string, query?: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    return this.getUrl(this.uri(path, query));
-  }
-
-  private getUrl(url: URL, ifNoneMatch?: string): Promise<HttpResponse> {
-    return this.withAuthRetry(() => {
-      const headers = this.headers();
+    const url = typeof target === 'string' ? this.uri(target, query) : target;
+    const json = method === 'POST';
+    let body: Body | undefined = object === null ? undefined : JSON.stringify(object);
+    let prepared: Record<string, string> | null = null;
+    if (mode === 'batch' && object !== null) {
+      ({ body, headers: prepared } = await this.prepareJsonPostBody(object));
+    }
+    const timeoutMs = mode === 'batch' ? BATCH_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+    const exchange = (): Promise<HttpResponse> => {
+      const headers = prepared ? { ...prepared } : this.headers({ json });
       if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
-      return this.sendRequest('GET', url, headers, undefined, REQUEST_TIMEOUT_MS);
-    });
-  }
-
-  /** A plain JSON POST (the text, or no body) through the answer policy. */
-  private async post(path: string, body: string | undefined): Promise<HttpResponse> {
-    const url = this.uri(path);
-    return this.withAuthRetry(() =>
-      this.sendRequest('POST', url, this.headers({ json: true }), body, REQUEST_TIMEOUT_MS),
-    );
-  }
-
-  /** A batch POST: gzip above 2 KiB, the longer time-out. */
-  private async postPrepared(path: string, object: JsonObject): Promise<HttpResponse> {
-    const url = this.uri(path);
-    const { body, headers } = await this.prepareJsonPostBody(object);
-    return this.withAuthRetry(() =>
-      this.sendRequest('POST', url, headers, body, this.effectiveBatchTimeout),
-    );
-  }
-
-  /** Sign-in calls: sent once; their 401 is an ordinary failure. */
-  private async postOnce(path: string, object: JsonObject): Promise<HttpResponse> {
-    const url = this.uri(path);
-    return this.sendRequest(
-      'POST',
-      url,
-      this.headers({ json: true }),
-      JSON.stringify(object),
-      REQUEST_TIMEOUT_MS,
-    );
-  }
-
-  private decodeObject(response: HttpResponse, action: string): JsonObject {
-    return decodeObjectReply(response, action, this.clock);
+      return this.httpClient.send({ method, url, headers, body, timeoutMs });
+    };
+    return mode === 'once' ? exchange() : this.withAuthRetry(exchange);
   }
 
   /**
@@ -693,7 +263,7 @@ export class ApiClient {
       const update = body?.['update'];
       if (body?.['code'] === 'APP_UPDATE_REQUIRED' && isJsonObject(update)) {
         handOverUpdate(update);
-        throw new ApiException('请更新客户端后继续操作', {
+        throw new ApiException(FailureText.updateRequired, {
           statusCode: 426,
           code: 'APP_UPDATE_REQUIRED',
         });
@@ -705,7 +275,7 @@ export class ApiClient {
     if (response.status === 403) {
       const payload = safeResponsePayload(response);
       if (payload.code?.startsWith('integrity.')) {
-        const message = payload.message ?? '检测到模拟定位，无法打卡';
+        const message = payload.message ?? FailureText.mockLocation;
         this.onIntegrityViolation?.(payload.code, message);
         throw new ApiException(message, { statusCode: 403, code: payload.code });
       }
@@ -764,10 +334,6 @@ export class ApiClient {
   }
 }
 
-function deviceTypeOf(deviceMeta: JsonObject | null | undefined): 'IOS' | 'Android' {
-  return deviceMeta?.['platform'] === 'ios' ? 'IOS' : 'Android';
-}
-
 /** The body as a JSON object, or null when it cannot be read or is something else. */
 function parseBodyObject(response: HttpResponse): JsonObject | null {
   const text = decodeResponseBodyText(response);
@@ -789,24 +355,4 @@ function handOverUpdate(update: JsonObject): void {
   } catch {
     // The request fails with the update-required error either way.
   }
-}
-
-/**
- * The code to record for a final refusal of one check-in or read receipt, or
- * null when the reply is not one: a 4xx outside the passing ones, answered by the server in
- * JSON (a proxy's page is no verdict on the event).
- */
-function definiteRefusalCode(
-  status: number | null,
-  code: string | null,
-  serverJson: boolean,
-): string | null {
-  if (status === null || status < 400 || status > 499) return null;
-  if (PASSING_REFUSAL_STATUSES.has(status) || !serverJson) return null;
-  return code ?? `HTTP_${status}`;
-}
-
-function isJsonReply(response: HttpResponse): boolean {
-  const text = decodeResponseBodyText(response);
-  return text !== null && decodeSafeErrorPayload(text) !== null && text.trim() !== '';
 }

@@ -14,6 +14,7 @@ import { PreferenceStore } from '#/platform/preferences';
 import { FakePreferenceBackend } from '#/platform/preferences/fake';
 import { FakeUrlLauncher } from '#/platform/url-launcher/fake';
 import { AppUpdateController } from './app-update-controller';
+import { AuthApi } from '#/features/auth/auth-api';
 
 const CHECK = '/api/app-updates/check';
 const MINUTE = 60_000;
@@ -302,7 +303,9 @@ describe('AppUpdateController against the stand-in', () => {
     const { client } = await signInWorker();
     offerRequired();
     // The server recognises the outdated build by the headers the controller published.
-    const failure = await client.fetchProfileSummary().catch((error: unknown) => error);
+    const failure = await new AuthApi(client)
+      .fetchProfileSummary()
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: 426, code: 'APP_UPDATE_REQUIRED' });
     await expect.poll(() => c.blocksBusiness).toBe(true);

@@ -172,7 +172,9 @@ describe('AppUpdateGate', () => {
     show(controller);
     const { client } = await signInWorker();
     release.setRelease({ latestBuild: 11, versionName: '1.1.0', minimumSupportedBuild: 11 });
-    await expect(client.fetchNotifications()).rejects.toMatchObject({ statusCode: 426 });
+    await expect(client.getList('/notifications', 'fetch notifications')).rejects.toMatchObject({
+      statusCode: 426,
+    });
     await vi.waitFor(() => expect(dialog()).not.toBeNull());
     expect(within(dialog()!).getByRole('heading').textContent).toBe('请更新至最新版本');
     client.close();

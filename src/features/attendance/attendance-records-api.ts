@@ -1,17 +1,19 @@
 import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
+import type { BroxClient } from '#/core/network/brox-client';
 import type { JsonObject } from '#/lib/json';
-import type { BroxClient } from './brox-client';
 
 /** A day's clock records come in pages of this size. */
 const CHECKIN_RECORDS_PAGE_SIZE = 20;
 
 /**
  * The personal record reads of one page. They ask the project server's
- * adapter first; once it answers 404 (an HTTP 404, or a refusal envelope
- * whose code is 404) the same read goes to the firm's platform, and so does
- * every later read of the page, for the rest of its life. Every other failure
+ * relay first ("/api/adapter/attendance", "/api/adapter/clock-record"),
+ * which hands on the firm platform's envelope whole; once it answers 404 (an
+ * HTTP 404, or a refusal envelope whose code is 404) the same read goes to
+ * the firm's platform, and so does every later read of the page, for the
+ * rest of its life. Every other failure
  * reaches the caller as it is. The firm-platform client is the session's,
  * shared by every personal page: the session closes it, never a page.
  */
@@ -31,7 +33,10 @@ export class AttendanceRecordsApi {
   /** The month's envelope; `month` is "2025-03". */
   attendance(month: string): Promise<JsonObject> {
     return this.read(
-      () => this.api.getAdapterAttendance(month),
+      () =>
+        this.api.getObject('/adapter/attendance', 'fetch adapter attendance', {
+          query: { attendanceDate: month },
+        }),
       () => this.brox.get('/apps/attendance', { attendanceDate: month }),
       '考勤数据暂不可用',
     );
@@ -40,7 +45,14 @@ export class AttendanceRecordsApi {
   /** One page (from 1) of a day's clock records; `date` is "2025-03-05". */
   clockRecords(date: string, page: number): Promise<JsonObject> {
     return this.read(
-      () => this.api.getAdapterClockRecord(date, page),
+      () =>
+        this.api.getObject('/adapter/clock-record', 'fetch adapter clock record', {
+          query: {
+            clockDate: date,
+            current: String(page),
+            pageSize: String(CHECKIN_RECORDS_PAGE_SIZE),
+          },
+        }),
       () =>
         this.brox.get('/apps/clockRecord', {
           current: String(page),

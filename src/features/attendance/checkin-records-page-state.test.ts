@@ -8,8 +8,8 @@ import type { JsonObject } from '#/lib/json';
 import { Timestamp } from '#/lib/time';
 import { HoldingHttpClient } from '#/test-support/holding-http-client';
 import { testLog } from '#/test-support/test-log';
-import { BroxClient } from './brox-client';
-import { siteToday, useFirmPlatform } from './brox-test-support';
+import { BroxClient } from '#/core/network/brox-client';
+import { siteToday, useFirmPlatform } from '#/core/network/brox-test-support';
 import { CheckinRecordsPageState, type CheckinRecordsView } from './checkin-records-page-state';
 
 const ADAPTER = '/api/adapter/clock-record';

@@ -15,7 +15,7 @@ import {
 import { systemClock, type Clock } from '#/lib/clock';
 import type { ReadonlyObservable } from '#/lib/observable';
 import { AttendanceRecordsApi } from './attendance-records-api';
-import type { BroxClient } from './brox-client';
+import type { BroxClient } from '#/core/network/brox-client';
 import {
   checkinRecordIdentity,
   compareCheckinRecords,

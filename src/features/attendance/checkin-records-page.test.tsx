@@ -13,8 +13,8 @@ import { AppOverlays } from '#/core/ui/app-overlays';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
-import { BroxClient } from './brox-client';
-import { useFirmPlatform } from './brox-test-support';
+import { BroxClient } from '#/core/network/brox-client';
+import { useFirmPlatform } from '#/core/network/brox-test-support';
 import { CheckinRecordsPage, summaryStripInOneLine } from './checkin-records-page';
 
 const ADAPTER = '/api/adapter/clock-record';

@@ -35,7 +35,7 @@ import { runDetached } from '#/lib/async';
 import { calendarDate, formatIsoDate, type CalendarDate } from '#/lib/calendar-date';
 import type { Clock } from '#/lib/clock';
 import { useObservable } from '#/lib/use-observable';
-import type { BroxClient } from './brox-client';
+import type { BroxClient } from '#/core/network/brox-client';
 import { checkinRecordIdentity, type CheckinRecord } from './checkin-record';
 import { CheckinRecordsPageState } from './checkin-records-page-state';
 import {

@@ -15,8 +15,8 @@ import { HoldingHttpClient } from '#/test-support/holding-http-client';
 import { testLog } from '#/test-support/test-log';
 import { AttendanceDetailFilter } from './attendance-detail-filter';
 import { EMPTY_ATTENDANCE_MONTH } from './attendance-month';
-import { BroxClient } from './brox-client';
-import { useFirmPlatform } from './brox-test-support';
+import { BroxClient } from '#/core/network/brox-client';
+import { useFirmPlatform } from '#/core/network/brox-test-support';
 import { MyAttendancePageState } from './my-attendance-page-state';
 
 const ATTENDANCE = '/api/adapter/attendance';

@@ -21,7 +21,7 @@ import {
   type AttendanceMonth,
 } from './attendance-month';
 import { AttendanceRecordsApi } from './attendance-records-api';
-import type { BroxClient } from './brox-client';
+import type { BroxClient } from '#/core/network/brox-client';
 
 /** The month's load: `params` is the selected month (its first day), `data` its figures and rows. */
 export type MyAttendanceMonthView = LatestLoadView<AttendanceMonth, CalendarDate>;

@@ -21,7 +21,7 @@ import type { AttendanceDayItem } from './attendance-day-item';
 import { AttendanceDetailFilter } from './attendance-detail-filter';
 import { EMPTY_ATTENDANCE_MONTH, type AttendanceMonth } from './attendance-month';
 import { formatCumulativeWorkHours } from './attendance-parsing';
-import type { BroxClient } from './brox-client';
+import type { BroxClient } from '#/core/network/brox-client';
 import { showMonthPickerSheet } from './month-picker-sheet';
 import { filterAttendanceItems, MyAttendancePageState } from './my-attendance-page-state';
 import { PeriodSwitcher, RecordPageFrame } from './record-page-frame';

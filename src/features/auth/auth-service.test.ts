@@ -16,6 +16,7 @@ import { FormatException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
 import { testLog } from '#/test-support/test-log';
 import { AuthService } from './auth-service';
+import { AuthApi } from './auth-api';
 import { authSessionFromAuthResponse, type AuthSession } from './auth-session';
 
 const SESSION_INFO = '/api/auth/session-info';
@@ -110,7 +111,7 @@ describe('AuthService sign-in against the stand-in', () => {
     const { service } = signInService();
     const before = await service.login(WORKER.username, WORKER.password, 'device-auth-1');
     // A server (or an old one) that answers with a worker session to a management request.
-    const workerReply = await new ApiClient(new AppConfig({ deviceId: 'd-x' })).login({
+    const workerReply = await new AuthApi(new ApiClient(new AppConfig({ deviceId: 'd-x' }))).login({
       username: WORKER.username,
       password: WORKER.password,
       deviceId: 'd-x',
@@ -275,7 +276,7 @@ describe('AuthService.restoreSession against the stand-in', () => {
     http.clear();
     const [first, second] = await Promise.all([
       service.fetchProfileSummary(),
-      client.fetchProfileSummary(),
+      new AuthApi(client).fetchProfileSummary(),
     ]);
     expect(first).toBeDefined();
     expect(second).toBeDefined();

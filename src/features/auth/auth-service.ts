@@ -5,6 +5,7 @@ import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import { SettingsApi } from '#/features/settings/settings-api';
 import { SingleFlight } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import {
@@ -13,6 +14,7 @@ import {
   parseLimitSegmentIds,
   ReplyFields,
 } from './auth-session';
+import { AuthApi } from './auth-api';
 import { ProfileSummary } from './profile-summary';
 
 export type SignInUserType = 'Person' | 'User';
@@ -43,6 +45,8 @@ export class AuthService {
   private _session: AuthSession | null;
   private readonly restores = new SingleFlight<boolean>();
   private readonly deviceMetaSnapshot: () => Promise<JsonObject | null>;
+  private readonly api: AuthApi;
+  private readonly settings: SettingsApi;
 
   /** The client's 401 hook: the shared session check (it never renews the token). */
   readonly _refreshForApiClient = (): Promise<boolean> => this.restoreSession();
@@ -51,6 +55,8 @@ export class AuthService {
     readonly client: ApiClient,
     options: AuthServiceOptions = {},
   ) {
+    this.api = new AuthApi(client);
+    this.settings = new SettingsApi(client);
     this._session = options.session ?? null;
     this.deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
   }
@@ -63,14 +69,14 @@ export class AuthService {
   async login(username: string, password: string, deviceId: string): Promise<AuthSession> {
     debugPrint('VELMOR AuthService.login requested');
     const deviceMeta = await this.deviceMetaSnapshot();
-    const reply = await this.client.login({ username, password, deviceId, deviceMeta });
+    const reply = await this.api.login({ username, password, deviceId, deviceMeta });
     return this.keep(authSessionFromAuthResponse(reply));
   }
 
   /** Management password sign-in; only a management account may come of it. */
   async appPasswordLogin(phone: string, password: string, deviceId: string): Promise<AuthSession> {
     const deviceMeta = await this.deviceMetaOrFallback();
-    const reply = await this.client.appPasswordLogin({ phone, password, deviceId, deviceMeta });
+    const reply = await this.api.appPasswordLogin({ phone, password, deviceId, deviceMeta });
     const session = authSessionFromAuthResponse(reply);
     if (session.userType !== 'User') throw identityMismatch('登录身份不匹配，请重新登录');
     return this.keep(session);
@@ -84,7 +90,7 @@ export class AuthService {
     deviceId: string,
   ): Promise<AuthSession> {
     const deviceMeta = await this.deviceMetaOrFallback();
-    const reply = await this.client.smsLogin({ phone, smsCode, deviceId, userType, deviceMeta });
+    const reply = await this.api.smsLogin({ phone, smsCode, deviceId, userType, deviceMeta });
     const session = authSessionFromAuthResponse(reply);
     if (session.userType !== userType) {
       throw identityMismatch('登录身份不匹配，请更新应用后重新登录');
@@ -93,7 +99,7 @@ export class AuthService {
   }
 
   sendSmsCode(phone: string, userType: SignInUserType): Promise<void> {
-    return this.client.sendSmsCode(phone, userType, 'Android');
+    return this.api.sendSmsCode(phone, userType, 'Android');
   }
 
   /**
@@ -106,7 +112,7 @@ export class AuthService {
   }
 
   async fetchProfileSummary(): Promise<ProfileSummary> {
-    const reply = await this.client.fetchProfileSummary();
+    const reply = await this.api.fetchProfileSummary();
     const figure = (key: string) => ReplyFields.optionalInt(reply, key) ?? 0;
     return new ProfileSummary(
       figure('activeDays'),
@@ -119,13 +125,13 @@ export class AuthService {
 
   /** The project's runtime settings; a reply for another project is refused. */
   async fetchProjectRuntimeSettings(projectId: string): Promise<ProjectRuntimeSettings> {
-    const reply = await this.client.fetchDashboardSettings(projectId);
+    const reply = await this.settings.fetchDashboardSettings(projectId);
     return ProjectRuntimeSettings.fromProjectResponse(reply, projectId);
   }
 
   /** Changes name and phone; the rest of the session stays as it was. */
   async updateProfile(fullName: string, phone: string): Promise<AuthSession> {
-    const reply = await this.client.updateProfile(fullName, phone);
+    const reply = await this.api.updateProfile(fullName, phone);
     const user = ReplyFields.object(reply, 'user');
     const old = this._session;
     const config = this.client.config;
@@ -152,11 +158,11 @@ export class AuthService {
   }
 
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await this.client.changePassword(currentPassword, newPassword);
+    await this.api.changePassword(currentPassword, newPassword);
   }
 
   deactivateAccount(): Promise<void> {
-    return this.client.deactivateAccount();
+    return this.api.deactivateAccount();
   }
 
   private keep(session: AuthSession): AuthSession {
@@ -174,7 +180,7 @@ export class AuthService {
     const configuredToken = this.client.config.accessToken.trim();
     if (!hadSession && configuredToken.length === 0) return false;
     try {
-      const reply = await this.client.fetchSessionInfo();
+      const reply = await this.api.fetchSessionInfo();
       const user = ReplyFields.object(reply, 'user');
       const project = ReplyFields.object(reply, 'project');
       const device = ReplyFields.object(reply, 'device');

@@ -5,6 +5,7 @@ import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
 import { testLog } from '#/test-support/test-log';
 import { GeofenceService } from './geofence-service';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 const standIn = useStandIn();
 const FENCES = '/api/geofences';
@@ -13,7 +14,7 @@ async function setUp() {
   const clock = new ManualClock(Timestamp.fromEpochMillis(Date.now()));
   const { client, http } = await signInWorker();
   http.clear();
-  const service = new GeofenceService(client, { clock });
+  const service = new GeofenceService(new TrackingApi(client), { clock });
   return { clock, service, fetches: () => http.to(FENCES).length };
 }
 

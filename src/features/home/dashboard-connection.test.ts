@@ -4,6 +4,7 @@ import { ApiException } from '#/core/network/api-exception';
 import { NetworkException, TimeoutException } from '#/lib/exceptions';
 import type { ConnectivityResult } from '#/platform/connectivity';
 import { readDashboardConnection } from './dashboard-connection';
+import { AuthApi } from '#/features/auth/auth-api';
 
 const standIn = useStandIn();
 
@@ -50,9 +51,9 @@ describe('readDashboardConnection', () => {
   ])('probing the stand-in that %s', async (_n, fault, online) => {
     const { client } = await signInWorker();
     if (fault) standIn.server.faults.add({ path: '/api/auth/session-info', ...fault });
-    expect(await readDashboardConnection(kinds('mobile'), () => client.fetchSessionInfo())).toBe(
-      online,
-    );
+    expect(
+      await readDashboardConnection(kinds('mobile'), () => new AuthApi(client).fetchSessionInfo()),
+    ).toBe(online);
     client.close();
   });
 });

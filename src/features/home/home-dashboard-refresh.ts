@@ -1,5 +1,6 @@
 import type { AppConfig } from '#/core/config/app-config';
 import type { ApiClient } from '#/core/network/api-client';
+import { AuthApi } from '#/features/auth/auth-api';
 import type { AppDatabase } from '#/core/storage/app-database';
 import { BackgroundUploadAvailability } from '#/features/location/background-upload-availability';
 import { BackgroundUploadStatus } from '#/features/location/background-upload-status';
@@ -78,7 +79,7 @@ export class HomeDashboardRefresh {
   private async refreshConnection(): Promise<void> {
     const { host } = this;
     const online = await readDashboardConnection(host.connectivity.check(), () =>
-      host.apiClient.fetchSessionInfo(),
+      new AuthApi(host.apiClient).fetchSessionInfo(),
     );
     if (!host.isSessionCurrent()) return;
     host.mutate({ isOnline: online });

@@ -26,6 +26,7 @@ import { LocationService } from './location-service';
 import { MethodChannelNativeTrackingPort } from './method-channel-native-tracking-port';
 import { NativeTrackingFacade } from './native-tracking-facade';
 import { bindTrackingSession, createTestHub, type TestHub } from './test-support/tracking-hub';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 /*
  * A worker walks around the demo site. Positions come through the native
@@ -116,7 +117,7 @@ describe('a worker’s walk through the tracking hub', () => {
         config,
         database,
         checkinService: checkin,
-        geofenceService: new GeofenceService(signedIn.client),
+        geofenceService: new GeofenceService(new TrackingApi(signedIn.client)),
         notificationService: new NotificationService(signedIn.client, database, () => true, {
           localNotifications: notifications,
         }),

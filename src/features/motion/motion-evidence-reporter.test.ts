@@ -6,6 +6,7 @@ import { FakeNativeMotion } from './fake-native-motion';
 import { MotionEvidenceReporter } from './motion-evidence-reporter';
 import type { MotionMinuteBatch } from '#/domain/motion-minute-batch';
 import { MotionService } from './motion-service';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 
 const standIn = useStandIn();
 const OWNER = '3:00000000-0000-4000-8000-000000000003';
@@ -304,8 +305,8 @@ describe('MotionEvidenceReporter against the stand-in', () => {
       tracking: new Observable(true),
       isSessionCurrent: () => true,
       hasPersonalIdentity: () => true,
-      capabilityCheck: () => client.motionEvidenceEnabled(),
-      upload: (batches) => client.uploadMotionEvidence(batches),
+      capabilityCheck: () => new TrackingApi(client).motionEvidenceEnabled(),
+      upload: (batches) => new TrackingApi(client).uploadMotionEvidence(batches),
     });
     try {
       await live.start();

@@ -12,6 +12,7 @@ import type { AppNotification } from '#/domain/app-notification';
 import { ALARM_CHANNEL, MESSAGE_CHANNEL } from './notification-channels';
 import { NotificationContentFormatter } from './notification-content-formatter';
 import { localNotificationIdOf, notificationPayload } from './notification-payload';
+import { NotificationsApi } from './notifications-api';
 import { ShownNotificationStore } from './shown-notification-store';
 
 /** What the inbox needs of the phone's notifications; the service provides it. */
@@ -55,9 +56,11 @@ export class NotificationInbox {
   private _inbox: readonly AppNotification[] = [];
   private readonly shown: ShownNotificationStore;
   private messageChannelReady = false;
+  private readonly api: NotificationsApi;
 
   constructor(private readonly options: NotificationInboxOptions) {
     this.unreadCount = this._unreadCount;
+    this.api = new NotificationsApi(options.apiClient);
     const { userId, projectId, deviceId } = options.apiClient.config;
     this.shown = new ShownNotificationStore(
       ShownNotificationStore.keyFor(userId, projectId, deviceId),
@@ -82,7 +85,7 @@ export class NotificationInbox {
   async fetchInbox({ throwOnError = false } = {}): Promise<readonly AppNotification[]> {
     if (!this.current) return [];
     try {
-      const items = await this.options.apiClient.fetchNotifications();
+      const items = await this.api.fetchNotifications();
       if (!this.current) return [];
       this._inbox = items;
       this.lastInboxError = null;
@@ -156,7 +159,7 @@ export class NotificationInbox {
   async markAsRead(notificationId: string): Promise<void> {
     if (!this.current) return;
     try {
-      await this.options.apiClient.markNotificationRead(notificationId);
+      await this.api.markNotificationRead(notificationId);
     } catch (error) {
       if (error instanceof ApiException && error.isAuthError) throw error;
       if (!(error instanceof ApiException)) debugPrintSafeFailure('notification markAsRead', error);
@@ -176,7 +179,7 @@ export class NotificationInbox {
     const ids = [...new Set(notificationIds.map((id) => id.trim()).filter((id) => id !== ''))];
     if (ids.length === 0) return;
     try {
-      await this.options.apiClient.markNotificationsReadBatch(ids);
+      await this.api.markNotificationsReadBatch(ids);
     } catch (error) {
       if (error instanceof ApiException && error.isAuthError) throw error;
       if (!(error instanceof ApiException)) {

@@ -14,6 +14,7 @@ import type { LocalNotificationsPort } from '#/platform/notifications';
 import type { PreferenceStore } from '#/platform/preferences';
 import type { PushBackgroundHandler, PushMessage, PushPort } from '#/platform/push';
 import type { AppNotification } from '#/domain/app-notification';
+import { DevicesApi } from '#/features/devices/devices-api';
 import {
   ALARM_CHANNEL,
   NOTIFICATION_SMALL_ICON,
@@ -83,6 +84,7 @@ export class NotificationService {
   private readonly timers: Timers;
   private readonly clock: Clock;
   private readonly inbox: NotificationInbox;
+  private readonly devices: DevicesApi;
 
   private _localNotificationsReady: Promise<void> | null = null;
   /** Raised by every set-up and tear-down: late steps of an older listener set do nothing. */
@@ -116,6 +118,7 @@ export class NotificationService {
       });
     this.timers = options.timers ?? systemTimers;
     this.clock = options.clock ?? systemClock;
+    this.devices = new DevicesApi(apiClient);
     this.inbox = new NotificationInbox({
       apiClient,
       database,
@@ -408,7 +411,7 @@ export class NotificationService {
   private async _heartbeat(): Promise<void> {
     try {
       if (!this.isSessionCurrent()) return;
-      await this.apiClient.deviceHeartbeat();
+      await this.devices.deviceHeartbeat();
     } catch {
       // A missed answer is made up by the next probe or heartbeat.
     }
@@ -452,7 +455,7 @@ export class NotificationService {
       const metaHash = PushRegistrationCache.computeMetaHash(deviceMeta);
       if (await cache.shouldSkip(metaHash, ownerKey, token)) return;
       if (!this.isSessionCurrent()) return;
-      await this.apiClient.registerPushToken(token, deviceMeta);
+      await this.devices.registerPushToken(token, deviceMeta);
       await cache.recordSuccess(metaHash, ownerKey, token);
       debugPrint('Push registration accepted');
     } catch (error) {

@@ -10,6 +10,7 @@ import { platform } from '#/platform';
 import type { LocalNotificationsPort } from '#/platform/notifications';
 import type { PreferenceStore } from '#/platform/preferences';
 import type { PushBackgroundHandler, PushMessage } from '#/platform/push';
+import { DevicesApi } from '#/features/devices/devices-api';
 import { ALARM_CHANNEL, NOTIFICATION_SMALL_ICON } from './notification-channels';
 import {
   ALARM_NOTICE_TYPE,
@@ -85,7 +86,8 @@ export function createPushBackgroundHandler(
     await delay(computeRandomJitter(PRESENCE_PROBE_JITTER_MS, { random: options.random }), timers);
     const client = createClient(config);
     try {
-      await withTimeout(client.deviceHeartbeat(), PRESENCE_HEARTBEAT_TIMEOUT_MS, timers);
+      const heartbeat = new DevicesApi(client).deviceHeartbeat();
+      await withTimeout(heartbeat, PRESENCE_HEARTBEAT_TIMEOUT_MS, timers);
       await prefs.setBool(PENDING_PRESENCE_HEARTBEAT_KEY, false);
     } finally {
       client.close();

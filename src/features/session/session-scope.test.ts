@@ -7,7 +7,7 @@ import {
   screenBecomes,
 } from '#/app/test-support/shell-fixture';
 import { WORKER } from '#/core/network/api-client-test-support';
-import { siteToday, useFirmPlatform } from '#/features/attendance/brox-test-support';
+import { siteToday, useFirmPlatform } from '#/core/network/brox-test-support';
 
 const stand = useFirmPlatform();
 

@@ -17,10 +17,11 @@ import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
 import type { SessionWriteQueue } from '#/core/session/session-write-queue';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { AppMessenger } from '#/core/ui/app-messenger';
-import type { BroxClient } from '#/features/attendance/brox-client';
+import type { BroxClient, BroxClientKind } from '#/core/network/brox-client';
 import { AuthService } from '#/features/auth/auth-service';
 import type { AuthSession } from '#/features/auth/auth-session';
 import { CheckinService } from '#/features/checkin/checkin-service';
+import { DevicesApi } from '#/features/devices/devices-api';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import type { LocationService } from '#/features/location/location-service';
 import { MotionEvidenceReporter } from '#/features/motion/motion-evidence-reporter';
@@ -28,6 +29,7 @@ import type { MotionService } from '#/features/motion/motion-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { PENDING_PRESENCE_HEARTBEAT_KEY } from '#/features/notifications/push-background-handler';
 import { SyncService } from '#/features/sync/sync-service';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached, withTimeout } from '#/lib/async';
 import type { Timers } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -48,7 +50,7 @@ const LOGOUT_TIMEOUT_MS = 5000;
 
 // The firm platform's client is needed only by pages opened later: its code is
 // fetched then, not with the first screen.
-const firmClientModule = lazyModule(() => import('#/features/attendance/brox-client'));
+const firmClientModule = lazyModule(() => import('#/core/network/brox-client'));
 
 /** What every session uses of the process: one of each, made by the root state. */
 export interface SessionProcessServices {
@@ -109,8 +111,6 @@ function profileRecord(session: AuthSession, avatarPath: string): ProfileRecord 
   };
 }
 
-type FirmClientKind = 'personal' | 'management';
-
 /**
  * Everything that lives for one activated session, built together at
  * activation and ended together by `dispose()`: the project-server client,
@@ -146,7 +146,7 @@ export class SessionScope {
   private readonly isMounted: () => boolean;
   private readonly deviceReporter: DeviceMetadataReporter;
   private readonly motionReporter: MotionEvidenceReporter;
-  private readonly firmClients = new Map<FirmClientKind, Promise<BroxClient>>();
+  private readonly firmClients = new Map<BroxClientKind, Promise<BroxClient>>();
   private disposal: Promise<void> | null = null;
 
   constructor(options: SessionScopeOptions) {
@@ -167,14 +167,16 @@ export class SessionScope {
       ownsHttpClient: false,
     });
     this.apiClient = client;
+    const devices = new DevicesApi(client);
     this.deviceReporter = new DeviceMetadataReporter({
       snapshot: process.deviceMetaSnapshot,
-      send: (deviceMeta) => client.deviceHeartbeat({ deviceMeta }),
+      send: (deviceMeta) => devices.deviceHeartbeat({ deviceMeta }),
       isAllowed,
       intervalMs: DEVICE_REPORT_INTERVAL_MS,
       retryDelaysMs: DEVICE_REPORT_RETRY_DELAYS_MS,
     });
-    this.geofenceService = new GeofenceService(client);
+    const tracking = new TrackingApi(client);
+    this.geofenceService = new GeofenceService(tracking);
     this.notificationService = new NotificationService(client, process.database, isCurrent);
     this.checkinService = new CheckinService(process.database, isCurrent);
     this.syncService = new SyncService(
@@ -200,8 +202,8 @@ export class SessionScope {
       tracking: process.locationService.isTracking,
       isSessionCurrent: isAllowed,
       hasPersonalIdentity: () => this._config.value.hasPersonalIdentity,
-      capabilityCheck: () => client.motionEvidenceEnabled(),
-      upload: (batches) => client.uploadMotionEvidence(batches),
+      capabilityCheck: () => tracking.motionEvidenceEnabled(),
+      upload: (batches) => tracking.uploadMotionEvidence(batches),
     });
     this.controller = new SessionController({
       config: () => this._config.value,
@@ -395,7 +397,7 @@ export class SessionScope {
    * workbench's fallback. One per kind and session, so the pages share one
    * bridge token; the scope closes it. Fails once the session has ended.
    */
-  firmClient(kind: FirmClientKind): Promise<BroxClient> {
+  firmClient(kind: BroxClientKind): Promise<BroxClient> {
     if (this.isDisposed) return Promise.reject(new StateException('Session has ended'));
     let client = this.firmClients.get(kind);
     if (!client) {

@@ -9,6 +9,8 @@ import type { CheckinEvent } from '#/domain/checkin-event';
 import type { LocationPoint } from '#/domain/location-point';
 import type { MotionBatchSnapshot } from '#/domain/motion-batch-snapshot';
 import type { MotionService } from '#/features/motion/motion-service';
+import { NotificationsApi } from '#/features/notifications/notifications-api';
+import { TrackingApi } from '#/features/tracking/tracking-api';
 import { SingleFlight } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
@@ -70,6 +72,8 @@ export class SyncService {
   private readonly _inFlight = new SingleFlight<SyncResult>();
   private readonly clock: Clock;
   private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
+  private readonly tracking: TrackingApi;
+  private readonly notifications: NotificationsApi;
 
   constructor(
     private readonly apiClient: ApiClient,
@@ -81,6 +85,8 @@ export class SyncService {
     options: SyncServiceOptions = {},
   ) {
     this.state = this._state;
+    this.tracking = new TrackingApi(apiClient);
+    this.notifications = new NotificationsApi(apiClient);
     this.clock = options.clock ?? systemClock;
     this.checkConnectivity = options.checkConnectivity ?? (() => platform().connectivity.check());
   }
@@ -182,7 +188,7 @@ export class SyncService {
     let syncedCheckins = 0;
     if (checkinBatch.length > 0) {
       try {
-        const uploaded = await this.apiClient.uploadCheckins(checkinBatch.map((q) => q.event));
+        const uploaded = await this.tracking.uploadCheckins(checkinBatch.map((q) => q.event));
         this.ensureCurrent();
         const ids = itemIdsOf(checkinBatch, new Set(uploaded));
         if (ids.length > 0) {
@@ -217,7 +223,7 @@ export class SyncService {
     const refusedIds: string[] = [];
     for (const item of sendableReceipts) {
       try {
-        const refusal = await this.apiClient.replayNotificationReceipt(notificationIdOf(item)!);
+        const refusal = await this.notifications.replayNotificationReceipt(notificationIdOf(item)!);
         this.ensureCurrent();
         if (refusal === null) {
           readIds.push(item.id);
@@ -275,7 +281,7 @@ export class SyncService {
       if (this.motionOwner !== null)
         snapshot = this.motionService.pendingSnapshot(this.motionOwner);
       let motionAccepted = true;
-      const accepted = await this.apiClient.uploadLocations(
+      const accepted = await this.tracking.uploadLocations(
         batch.map((q) => q.point),
         snapshot?.batches ?? [],
         (verdict) => {

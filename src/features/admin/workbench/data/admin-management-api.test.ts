@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { ManualClock } from '#/lib/clock';
 import { isUuidV4 } from '#/lib/uuid';
 import { Timestamp } from '#/lib/time';

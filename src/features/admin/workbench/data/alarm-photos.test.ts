@@ -5,7 +5,7 @@ import {
   alarmPhotoAddress,
 } from '../../../../../server/src/workbench/alarm-photos/alarm-photo-routes';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import type { Timers } from '#/lib/clock';
 import { TimeoutException } from '#/lib/exceptions';
 import { useForeignOrigin } from '#/test-support/foreign-origin';

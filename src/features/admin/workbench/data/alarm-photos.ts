@@ -1,5 +1,6 @@
+import { FailureText } from '#/core/errors/failure-text';
 import { isSameOriginReply } from '#/core/network/http-client';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { NetworkException, TimeoutException } from '#/lib/exceptions';
 
@@ -25,7 +26,6 @@ export interface ScopedAlarmPhotoUri {
 
 export const ALARM_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 export const ALARM_PHOTO_TIMEOUT_MS = 15_000;
-export const ALARM_PHOTO_UNAVAILABLE = '处理照片暂不可查看';
 
 const MAX_PHOTO_URI_LENGTH = 512;
 const PHOTO_QUERY_KEYS: ReadonlySet<string> = new Set([
@@ -237,5 +237,5 @@ export async function discardBody(response: Response): Promise<void> {
 }
 
 function refusal(): BroxException {
-  return new BroxException(ALARM_PHOTO_UNAVAILABLE);
+  return new BroxException(FailureText.alarmPhotoUnavailable);
 }

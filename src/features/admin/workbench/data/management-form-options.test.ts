@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { workbenchCapabilitiesOf } from '../../../../../server/src/workbench/context/workbench-capabilities';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
 import { AdminManagementApi, type AdminManagementApiOptions } from './admin-management-api';

@@ -1,4 +1,4 @@
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { TimeoutException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from './admin-management-exception';

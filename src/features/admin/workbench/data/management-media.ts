@@ -1,6 +1,7 @@
+import { FailureText } from '#/core/errors/failure-text';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
-import type { BroxBridgeCredentials } from '#/features/attendance/brox-client';
-import { BroxException } from '#/features/attendance/brox-exception';
+import type { BroxBridgeCredentials } from '#/core/network/brox-client';
+import { BroxException } from '#/core/network/brox-exception';
 import { BroxMediaSource } from './brox-media-source';
 import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 
@@ -9,9 +10,6 @@ import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
  * media path of its own shape; the address is built from it without asking
  * anyone, on the road the transport is on, with the one header that opens it.
  */
-
-export const MEDIA_UNAVAILABLE = '设备画面暂不可用';
-export const PLAYER_CLOSED = '播放页面已关闭';
 
 let mediaPathPattern: RegExp | null = null;
 
@@ -24,7 +22,8 @@ export function workbenchMediaPathPattern(): RegExp {
 
 /** Refuses a media path of any other shape. */
 export function requireWorkbenchMediaPath(mediaPath: string): void {
-  if (!workbenchMediaPathPattern().test(mediaPath)) throw new BroxException(MEDIA_UNAVAILABLE);
+  if (!workbenchMediaPathPattern().test(mediaPath))
+    throw new BroxException(FailureText.mediaUnavailable);
 }
 
 /**
@@ -39,7 +38,7 @@ export function gatewayMediaSource(
 ): BroxMediaSource {
   requireWorkbenchMediaPath(mediaPath);
   const base = ApiEndpointPolicy.parseSecureBaseUrl(apiBaseUrl);
-  if (base === null) throw new BroxException(MEDIA_UNAVAILABLE);
+  if (base === null) throw new BroxException(FailureText.mediaUnavailable);
   const basePath = base.pathname.replace(/\/+$/, '');
   const [path, query] = mediaPath.split('?') as [string, string];
   const streamPath = basePath.endsWith('/api') && path.startsWith('/api/') ? path.slice(4) : path;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../../../server/src/seed';
 import { ticketStateOf } from '../../../../../server/src/workbench/tickets/ticket-state';
 import { uploadStateOf } from '../../../../../server/src/workbench/uploads/upload-state';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { setPlatform } from '#/platform';

@@ -4,7 +4,7 @@ import { ticketStateOf } from '../../../../../server/src/workbench/tickets/ticke
 import { uploadStateOf } from '../../../../../server/src/workbench/uploads/upload-state';
 import type { HttpClient, HttpRequest, HttpResponse } from '#/core/network/http-client';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { TimeoutException } from '#/lib/exceptions';
 import { jsonTextForm } from '#/lib/json-text';
 import { isUuidV4 } from '#/lib/uuid';

@@ -7,7 +7,7 @@
  * runs at a time, and every step re-confirms the manager's scope against a
  * fresh workbench context.
  */
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { NetworkException, TimeoutException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';

@@ -6,7 +6,7 @@ import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbe
 import { uploadStateOf } from '../../../../../server/src/workbench/uploads/upload-state';
 import { RecordingHttpClient } from '#/core/network/api-client-test-support';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import { FormatException, StateException, TimeoutException } from '#/lib/exceptions';
 import { nodeLocalFile } from '#/test-support/node-local-file';
 import { VelmorWorkbenchTransport } from './velmor-workbench-transport';
@@ -157,6 +157,63 @@ describe('VelmorWorkbenchTransport uploads', () => {
     expect(error).toBeInstanceOf(TimeoutException);
     expect(held.to('/api/workbench/upload')[0]!.request.timeoutMs).toBe(60_000);
     expect(stored()).toEqual([]);
+  });
+
+  describe('on the firm platform', () => {
+    const FIRM_UPLOAD = '/api/apps/workbench/upload';
+
+    async function legacyTransport() {
+      const wb = await transport();
+      state().deployed = false;
+      return wb;
+    }
+
+    it('posts one file part with its name and type, and sends again after a rejection', async () => {
+      const wb = await legacyTransport();
+      stand.server.firm.faults.add({ path: FIRM_UPLOAD, status: 401, times: 1 });
+      stand.server.firm.faults.add({
+        path: FIRM_UPLOAD,
+        status: 200,
+        body: { success: true, data: { url: '/files/1.png' } },
+        times: 1,
+      });
+      const reply = await wb.uploadAppFile(
+        new Uint8Array([1, 2, 3]),
+        '现场.png',
+        'image/png',
+        UPLOAD,
+        ORG,
+      );
+      expect(reply).toMatchObject({ success: true });
+      expect(stand.pooled.to('/api/adapter/brox-management-token')).toHaveLength(2);
+      const sent = stand.firm.to(FIRM_UPLOAD);
+      expect(sent).toHaveLength(2);
+      const request = sent[1]!.request;
+      expect(request.timeoutMs).toBe(60_000);
+      expect(request.url.search).toBe('?orgId=1001');
+      const file = formOf(request.body).get('file') as File;
+      expect([file.name, file.type, file.size]).toEqual(['现场.png', 'image/png', 3]);
+    });
+
+    it.each([
+      ['a refused reply', { status: 500, body: { success: false } }, 500],
+      ['an unsuccessful envelope', { status: 200, body: { success: false } }, null],
+      ['a body that is no JSON', { status: 200, body: 'ok' }, null],
+    ])('fails on %s', async (_name, fault, status) => {
+      const wb = await legacyTransport();
+      stand.server.firm.faults.add({ path: FIRM_UPLOAD, ...fault, times: 1 });
+      expect(
+        await failureOf(wb.uploadAppFile(PNG, 'a.jpg', 'image/jpeg', UPLOAD, ORG)),
+      ).toMatchObject({ message: '文件上传未完成，请稍后重试', statusCode: status });
+    });
+
+    it('refuses a malformed content type without sending', async () => {
+      const wb = await legacyTransport();
+      expect(
+        await failureOf(wb.uploadAppFile(PNG, 'a.jpg', 'image jpeg', UPLOAD, ORG)),
+      ).toBeInstanceOf(FormatException);
+      expect(stand.firm.to(FIRM_UPLOAD)).toHaveLength(0);
+    });
   });
 
   describe('from a file on disk', () => {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
 import { jsonBodyOf } from '#/core/network/api-client-test-support';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxClient } from '#/core/network/brox-client';
+import { BroxException } from '#/core/network/brox-exception';
 import { ArgumentError } from '#/lib/argument-error';
 import { StateException, TimeoutException } from '#/lib/exceptions';
 import { VelmorWorkbenchTransport } from './velmor-workbench-transport';
@@ -319,6 +320,71 @@ describe('VelmorWorkbenchTransport', () => {
       const wb = await transport();
       expect(await failureOf(wb.request('DELETE', '/apps/workbench/leave/3', ORG))).toBeInstanceOf(
         ArgumentError,
+      );
+    });
+  });
+
+  describe("the session's firm client", () => {
+    /** A transport lent the session's client of the kind it asks for, as the session scope lends it. */
+    async function lentTransport(token?: string, management = true) {
+      const accessToken = token ?? (await managementToken());
+      const sessionClient = new BroxClient(pooledApiClient(accessToken), {
+        management,
+        httpClient: stand.firm,
+      });
+      const asked: string[] = [];
+      const wb = new VelmorWorkbenchTransport(
+        accessToken,
+        pooledApiClient(accessToken),
+        management,
+        {
+          firmClient: (kind) => {
+            asked.push(kind);
+            return Promise.resolve(sessionClient);
+          },
+          createFallback: () => {
+            throw new Error('a transport lent a client builds none');
+          },
+        },
+      );
+      return { wb, sessionClient, asked };
+    }
+
+    it('carries the legacy road on the lent client, asked for once, and leaves it open at close', async () => {
+      state().deployed = false;
+      const { wb, sessionClient, asked } = await lentTransport();
+      await Promise.all([
+        wb.get('/apps/workbench/context', ORG),
+        wb.get('/apps/workbench/projects', {}),
+      ]);
+      expect(asked).toEqual(['management']);
+      expect(firmSeen().map((r) => r.path)).toEqual([
+        '/api/apps/workbench/context',
+        '/api/apps/workbench/projects',
+      ]);
+      // One bridge token for both requests: the session's client holds it.
+      expect(stand.pooled.to('/api/adapter/brox-management-token')).toHaveLength(1);
+      wb.close();
+      expect(sessionClient.isClosed).toBe(false);
+      expect(await sessionClient.get('/apps/workbench/context', ORG)).toMatchObject({
+        success: true,
+      });
+    });
+
+    it("asks a worker's transport for the personal client", async () => {
+      state().deployed = false;
+      const { wb, asked } = await lentTransport(await workerToken(), false);
+      await failureOf(wb.get('/apps/workbench/context', ORG));
+      expect(asked).toEqual(['personal']);
+    });
+
+    it('drops a legacy reply that arrives after close, though the lent client stays open', async () => {
+      state().deployed = false;
+      const { wb } = await lentTransport();
+      await wb.get('/apps/workbench/context', ORG);
+      stand.firm.onResponse = () => wb.close();
+      expect(await failureOf(wb.get('/apps/workbench/projects', {}))).toEqual(
+        new StateException('Workbench transport is closed'),
       );
     });
   });

@@ -1,23 +1,23 @@
 import { buildSettings } from '#/core/config/build-settings';
+import { FailureText } from '#/core/errors/failure-text';
 import { userFacingMessage } from '#/core/errors/user-facing-message';
 import type { ApiClient } from '#/core/network/api-client';
 import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import { decodeSafeErrorPayload } from '#/core/network/api-exception';
+import { BroxClient, parseJsonBody, type BroxClientKind } from '#/core/network/brox-client';
+import { BroxException } from '#/core/network/brox-exception';
 import { HttpEtagCache, type EtagCacheEntry } from '#/core/network/http-etag-cache';
 import type { HttpClient, HttpResponse } from '#/core/network/http-client';
 import { multipartFileBody } from '#/core/network/multipart-file-body';
 import { decodeResponseBodyText } from '#/core/network/response-body-text';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
-import { BroxClient } from '#/features/attendance/brox-client';
-import { BroxException } from '#/features/attendance/brox-exception';
 import { ArgumentError } from '#/lib/argument-error';
 import { StateException, TimeoutException } from '#/lib/exceptions';
 import { parseIntegerLiteral } from '#/lib/integer-literal';
-import { isJsonObject, type JsonObject, type JsonValue } from '#/lib/json';
+import { isJsonObject, type JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import type { LocalFile } from '#/platform/photos';
 import {
-  ALARM_PHOTO_UNAVAILABLE,
   AlarmPhotoReader,
   discardBody,
   parseScopedWorkbenchAlarmPhotoUri,
@@ -25,12 +25,8 @@ import {
   type AlarmPhotoScope,
 } from './alarm-photos';
 import type { BroxMediaSource } from './brox-media-source';
-import {
-  gatewayMediaSource,
-  legacyMediaSource,
-  PLAYER_CLOSED,
-  requireWorkbenchMediaPath,
-} from './management-media';
+import { LegacyWorkbenchRoad } from './legacy-workbench-road';
+import { gatewayMediaSource, requireWorkbenchMediaPath } from './management-media';
 import {
   normalizeLegacyWorkbenchPath,
   rewriteIsolatedWorkbenchPath,
@@ -45,7 +41,14 @@ import type {
 type _TransportMode = 'auto' | 'isolated' | 'legacy';
 
 export interface VelmorWorkbenchTransportOptions {
-  /** The firm-platform client of the legacy road, built on first use. */
+  /**
+   * The session's firm-platform client of a kind (`SessionScope.firmClient`),
+   * lent to the legacy road, which never closes it: the session's pages and
+   * its workbench share one bridge token. Without it the transport builds a
+   * client of its own on first use and closes it with itself.
+   */
+  readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
+  /** How the transport builds its own firm-platform client (tests record its traffic). */
   readonly createFallback?: (apiClient: ApiClient, management: boolean) => BroxClient;
   /** The fetch and timers of alarm photo reads. */
   readonly photos?: AlarmPhotoReaderOptions;
@@ -76,11 +79,6 @@ const ETAG_PATHS: ReadonlySet<string> = new Set([
 const KEPT_CODES: ReadonlySet<number> = new Set([401, 403, 404, 408, 409, 429]);
 
 const CLOSED = 'Workbench transport is closed';
-const FALLBACK_TEXT = '管理请求未成功，请稍后重试。';
-const READ_TIMED_OUT = '连接超时，请稍后重试。';
-const INSECURE = '服务端地址无效或未使用 HTTPS';
-const INVALID_PATH = '管理请求路径无效';
-const UPLOAD_FAILED = '文件上传未完成，请稍后重试';
 
 const isCachedObject = (value: unknown): value is JsonObject => isJsonObject(value);
 
@@ -99,17 +97,21 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
   private readonly _apiClient: ApiClient;
   private readonly _http: HttpClient;
   private readonly _etagCache: HttpEtagCache;
-  private _fallback: BroxClient | null = null;
+  /** A firm-platform client this transport built, and so closes. */
+  private _ownFallback: BroxClient | null = null;
+  private _fallback: Promise<BroxClient> | null = null;
   private _closed = false;
   private _mode: _TransportMode = 'auto';
+  private readonly _lentFallback: ((kind: BroxClientKind) => Promise<BroxClient>) | null;
   private readonly _createFallback: (apiClient: ApiClient, management: boolean) => BroxClient;
   private readonly _photos: AlarmPhotoReader;
+  private readonly _legacy: LegacyWorkbenchRoad;
 
   constructor(
     accessToken: string,
     apiClient: ApiClient,
     management: boolean,
-    { createFallback, photos }: VelmorWorkbenchTransportOptions = {},
+    { firmClient, createFallback, photos }: VelmorWorkbenchTransportOptions = {},
   ) {
     this._baseUrl = buildSettings().apiBaseUrl;
     this._accessToken = accessToken;
@@ -117,9 +119,14 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     this._apiClient = apiClient;
     this._http = SharedHttpClientPool.acquire();
     this._etagCache = HttpEtagCache.current();
+    this._lentFallback = firmClient ?? null;
     this._createFallback =
       createFallback ?? ((api, isManagement) => new BroxClient(api, { management: isManagement }));
     this._photos = new AlarmPhotoReader(() => this._closed, photos);
+    this._legacy = new LegacyWorkbenchRoad(
+      () => this._ensureFallback(),
+      () => this._closed,
+    );
   }
 
   /** Whether this transport's account may see alarm photos (a management login). */
@@ -183,7 +190,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
   ): Promise<JsonObject> {
     if (this._closed) throw new StateException(CLOSED);
     const legacy = () =>
-      this._ensureFallback().uploadAppFile(bytes, fileName, mimeType, query, verifyDispatch);
+      this._openReply(this._legacy.upload(bytes, fileName, mimeType, query, verifyDispatch));
     if (this._mode === 'legacy') return legacy();
     verifyDispatch?.();
     const url = this._buildIsolatedUri(
@@ -210,7 +217,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     const legacy = async () => {
       const bytes = new Uint8Array(await (await file.blob()).arrayBuffer());
       if (this._closed) throw new StateException(CLOSED);
-      return this._ensureFallback().uploadAppFile(bytes, fileName, mimeType, query, null);
+      return this._openReply(this._legacy.upload(bytes, fileName, mimeType, query, null));
     };
     if (this._mode === 'legacy') return legacy();
     const url = this._buildIsolatedUri(
@@ -244,14 +251,17 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       orgId,
       source,
     );
-    if (checked === null || this._closed) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
-    if (this._mode === 'legacy') return this._legacyAlarmPhoto(checked.path, checked.query);
+    if (checked === null || this._closed)
+      throw new BroxException(FailureText.alarmPhotoUnavailable);
+    if (this._mode === 'legacy') {
+      return this._legacy.alarmPhoto(checked.path, checked.query, this._photos);
+    }
     const url = ApiEndpointPolicy.buildSecureUri(
       this._baseUrl,
       rewriteIsolatedWorkbenchPath(checked.path),
       { queryParameters: checked.query },
     );
-    if (url === null) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
+    if (url === null) throw new BroxException(FailureText.alarmPhotoUnavailable);
     const response = await this._photos.send(url, {
       Authorization: this._bearer,
       Accept: PHOTO_ACCEPT,
@@ -260,7 +270,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     if (response.status === 404 && this._mode === 'auto') {
       await discardBody(response);
       this._mode = 'legacy';
-      return this._legacyAlarmPhoto(checked.path, checked.query);
+      return this._legacy.alarmPhoto(checked.path, checked.query, this._photos);
     }
     if (this._mode === 'auto') this._mode = 'isolated';
     return this._photos.accept(response);
@@ -273,25 +283,20 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
    */
   async mediaSource(mediaPath: string): Promise<BroxMediaSource> {
     requireWorkbenchMediaPath(mediaPath);
-    if (this._closed) throw new BroxException(PLAYER_CLOSED);
+    if (this._closed) throw new BroxException(FailureText.playerClosed);
     if (this._mode !== 'legacy') return gatewayMediaSource(this._baseUrl, mediaPath, this._bearer);
-    let credentials;
-    try {
-      credentials = await this._ensureFallback().bridgeCredentials();
-    } catch (error) {
-      if (this._closed) throw new BroxException(PLAYER_CLOSED);
-      throw error;
-    }
-    if (this._closed) throw new BroxException(PLAYER_CLOSED);
-    return legacyMediaSource(credentials, mediaPath);
+    return this._legacy.mediaSource(mediaPath);
   }
 
-  /** Ends the transport; the firm-platform client goes with it, the pooled client stays. */
+  /**
+   * Ends the transport; a firm-platform client of its own goes with it, a
+   * lent one and the pooled client stay.
+   */
   close(): void {
     if (this._closed) return;
     this._closed = true;
     this._photos.abortAll();
-    this._fallback?.close();
+    this._ownFallback?.close();
   }
 
   // ---------------------------------------------------------------------------
@@ -301,7 +306,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     const url = ApiEndpointPolicy.buildSecureUri(this._baseUrl, gatewayPath, {
       queryParameters: Object.keys(query).length === 0 ? undefined : query,
     });
-    if (url === null) throw new BroxException(INSECURE);
+    if (url === null) throw new BroxException(FailureText.insecureEndpoint);
     return url;
   }
 
@@ -309,35 +314,39 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     return method === 'GET' && ETAG_PATHS.has(url.pathname);
   }
 
-  private _ensureFallback(): BroxClient {
-    this._fallback ??= this._createFallback(this._apiClient, this._management);
+  /** The legacy road's client: the session's one of the account's kind when lent, else one made once. */
+  private _ensureFallback(): Promise<BroxClient> {
+    if (this._fallback === null) {
+      const lent = this._lentFallback;
+      if (lent) {
+        const fetched = lent(this._management ? 'management' : 'personal');
+        // A client that could not be had (its code failed to load) is asked for again.
+        fetched.catch(() => {
+          if (this._fallback === fetched) this._fallback = null;
+        });
+        this._fallback = fetched;
+      } else {
+        this._ownFallback = this._createFallback(this._apiClient, this._management);
+        this._fallback = Promise.resolve(this._ownFallback);
+      }
+    }
     return this._fallback;
   }
 
-  /**
-   * The older path goes to the firm's platform unchanged, so it gets the same
-   * segment check as every address the app builds before anything is sent;
-   * the platform's address comes only from a bridge reply that the
-   * firm-platform client has checked (HTTPS, safe path).
-   */
-  private async _sendLegacy(
+  /** A reply of the legacy road that arrives after close is dropped, as on the gateway. */
+  private async _openReply(reply: Promise<JsonObject>): Promise<JsonObject> {
+    const value = await reply;
+    if (this._closed) throw new StateException(CLOSED);
+    return value;
+  }
+
+  private _sendLegacy(
     method: WorkbenchMethod,
     path: string,
     query: Readonly<Record<string, string>>,
-    {
-      body = null,
-      retryCredentialRejection = true,
-      verifyDispatch = null,
-    }: WorkbenchRequestOptions,
+    options: WorkbenchRequestOptions,
   ): Promise<JsonObject> {
-    if (!ApiEndpointPolicy.hasSafePathSegments(path)) throw new BroxException(INVALID_PATH);
-    // The firm's platform takes GET, POST and PUT only.
-    if (method === 'DELETE') throw new ArgumentError('method', 'Unsupported BROX method');
-    return this._ensureFallback().request(method, path, query, {
-      body,
-      retryCredentialRejection,
-      verifyDispatch,
-    });
+    return this._openReply(this._legacy.request(method, path, query, options));
   }
 
   private async _upload(
@@ -360,43 +369,12 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     }
     if (this._mode === 'auto') this._mode = 'isolated';
     if (response.status < 200 || response.status > 299) {
-      throw new BroxException(UPLOAD_FAILED, response.status);
+      throw new BroxException(FailureText.uploadFailed, response.status);
     }
-    const value = parseJson(response);
-    if (!isJsonObject(value) || value['success'] !== true) throw new BroxException(UPLOAD_FAILED);
+    const value = parseJsonBody(response);
+    if (!isJsonObject(value) || value['success'] !== true)
+      throw new BroxException(FailureText.uploadFailed);
     return value;
-  }
-
-  /**
-   * A photo from the firm's platform: its own address (the path without
-   * "/api" behind the platform's), its token header, one new token after a
-   * 401, and the same checks of the reply.
-   */
-  private async _legacyAlarmPhoto(
-    path: string,
-    query: Readonly<Record<string, string>>,
-  ): Promise<Uint8Array> {
-    const fallback = this._ensureFallback();
-    const send = async (refresh: boolean): Promise<Response> => {
-      let credentials;
-      try {
-        credentials = await fallback.bridgeCredentials({ refresh });
-      } catch (error) {
-        if (this._closed) throw new BroxException(ALARM_PHOTO_UNAVAILABLE);
-        throw error;
-      }
-      const url = ApiEndpointPolicy.buildSecureUri(credentials.baseUrl, path.slice('/api'.length), {
-        queryParameters: query,
-      });
-      if (url === null) throw new BroxException('BROX endpoint rejected');
-      return this._photos.send(url, { [credentials.headerName]: credentials.token });
-    };
-    let response = await send(false);
-    if (response.status === 401) {
-      await discardBody(response);
-      response = await send(true);
-    }
-    return this._photos.accept(response);
   }
 
   private async _send(
@@ -426,7 +404,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     } catch (error) {
       // A read can simply be asked again; a write may have reached the server.
       if (error instanceof TimeoutException && method === 'GET') {
-        throw new BroxException(READ_TIMED_OUT, 408);
+        throw new BroxException(FailureText.timedOut, 408);
       }
       throw error;
     }
@@ -446,11 +424,14 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       const payload = text === null ? null : decodeSafeErrorPayload(text);
       const code = payload?.code ?? '';
       throw new BroxException(
-        userFacingMessage(payload?.message ?? '', FALLBACK_TEXT, { statusCode: status, code }),
+        userFacingMessage(payload?.message ?? '', FailureText.requestFailed, {
+          statusCode: status,
+          code,
+        }),
         status,
       );
     }
-    const value = parseJson(response);
+    const value = parseJsonBody(response);
     if (value === undefined) throw new BroxException('BROX response is not valid JSON');
     if (!isJsonObject(value)) throw new BroxException('BROX response has an invalid shape');
     if (value['success'] === true) {
@@ -468,16 +449,6 @@ function readEtag(response: HttpResponse): string | null {
   return HttpEtagCache.readEtagHeader(response.headers);
 }
 
-function parseJson(response: HttpResponse): JsonValue | undefined {
-  const text = decodeResponseBodyText(response);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * A reply whose "success" is not true. Its code is kept only when it means
  * something to the workbench (authorisation 401/403/409, 404, time-out,
@@ -490,7 +461,7 @@ function refusedEnvelope(value: JsonObject): BroxException {
   const message = typeof value['message'] === 'string' ? value['message'] : '';
   const codeText = typeof raw === 'string' ? raw.trim() : '';
   return new BroxException(
-    userFacingMessage(message, FALLBACK_TEXT, { statusCode: kept, code: codeText }),
+    userFacingMessage(message, FailureText.requestFailed, { statusCode: kept, code: codeText }),
     kept,
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 import {
   normalizeLegacyWorkbenchPath,
   rewriteIsolatedWorkbenchPath,

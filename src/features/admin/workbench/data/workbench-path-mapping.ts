@@ -1,4 +1,4 @@
-import { BroxException } from '#/features/attendance/brox-exception';
+import { BroxException } from '#/core/network/brox-exception';
 
 /**
  * The workbench pages write their requests with the older management paths.

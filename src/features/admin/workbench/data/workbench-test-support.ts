@@ -5,8 +5,9 @@ import { AppConfig } from '#/core/config/app-config';
 import { ApiClient } from '#/core/network/api-client';
 import { RecordingHttpClient, sessionConfig } from '#/core/network/api-client-test-support';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
-import { BroxClient } from '#/features/attendance/brox-client';
-import { useFirmPlatform } from '#/features/attendance/brox-test-support';
+import { BroxClient } from '#/core/network/brox-client';
+import { useFirmPlatform } from '#/core/network/brox-test-support';
+import { AuthApi } from '#/features/auth/auth-api';
 
 /**
  * Workbench tests run against the stand-in over HTTPS: the project server
@@ -64,7 +65,7 @@ let devices = 0;
 export async function managementToken(who = ADMINISTRATOR): Promise<string> {
   const deviceId = `test-workbench-${++devices}`;
   const signIn = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await signIn.appPasswordLogin({
+  const reply = await new AuthApi(signIn).appPasswordLogin({
     phone: who.phone,
     password: who.password,
     deviceId,
@@ -79,7 +80,7 @@ export async function workerToken(): Promise<string> {
   const worker = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
   const deviceId = `test-workbench-${++devices}`;
   const signIn = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await signIn.login({
+  const reply = await new AuthApi(signIn).login({
     username: worker.username,
     password: worker.password,
     deviceId,

@@ -1,29 +1,27 @@
 import { IonIcon } from '@ionic/react';
 import { bookOutline } from 'ionicons/icons';
+import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementScaffold } from './management-scaffold';
 import { workbenchPrimaryButtonStyle } from './workbench-primary-button-style';
-import './admin-planned-feature-page.css';
+import './admin-workbench.css';
 
-/** The page of a module whose own page is not there yet: what it will show, and the way back. */
+/** What a module without a page of its own shows: it is being prepared, the rest works. */
 export function AdminPlannedFeaturePage({
   title,
-  onBack,
+  onClose,
 }: {
-  /** The module's title. */
   readonly title: string;
-  readonly onBack: () => void;
+  readonly onClose: () => void;
 }) {
   return (
     <ManagementScaffold
-      appBar={<ManagementAppBar title={title} onBack={onBack} />}
+      appBar={<ManagementAppBar title={title} onBack={onClose} />}
       body={
-        <div className="planned-feature">
-          <span className="planned-feature__icon" aria-hidden="true">
-            <IonIcon icon={bookOutline} />
-          </span>
-          <h2 className="planned-feature__heading">功能正在准备中</h2>
-          <p className="planned-feature__text">
+        <div className="admin-planned">
+          <IonIcon className="admin-planned__icon" icon={bookOutline} aria-hidden="true" />
+          <h2 className="admin-planned__title">功能正在准备中</h2>
+          <p className="admin-planned__text">
             {`开放后，可在此查看${title}相关内容。`}
             <br />
             当前其他功能仍可正常使用。
@@ -31,10 +29,12 @@ export function AdminPlannedFeaturePage({
         </div>
       }
       bottomBar={
-        <div className="management-form-bar">
-          <button type="button" className={workbenchPrimaryButtonStyle()} onClick={onBack}>
-            返回管理中心
-          </button>
+        <div className="admin-planned__bar">
+          <AppPressableScale>
+            <button type="button" className={workbenchPrimaryButtonStyle()} onClick={onClose}>
+              返回管理中心
+            </button>
+          </AppPressableScale>
         </div>
       }
     />

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { authStateOf } from '../../../server/src/routes/auth-state';
 import { DEMO_SMS_CODE } from '../../../server/src/seed';
 import { AppConfig } from '#/core/config/app-config';
 import type { JsonObject } from '#/lib/json';
-import { ApiClient } from './api-client';
+import { ApiClient } from '#/core/network/api-client';
 import {
   jsonBodyOf,
   MANAGER,
@@ -12,8 +12,10 @@ import {
   signInWorker,
   useStandIn,
   WORKER,
-} from './api-client-test-support';
-import { ApiException } from './api-exception';
+} from '#/core/network/api-client-test-support';
+import { ApiException } from '#/core/network/api-exception';
+import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
+import { AuthApi } from './auth-api';
 
 const standIn = useStandIn();
 const meta: JsonObject = {
@@ -23,12 +25,17 @@ const meta: JsonObject = {
   buildNumber: 1,
 };
 
+/** A client without a session, as the sign-in flows build one, and its account endpoints. */
 function signInClient() {
   const http = new RecordingHttpClient();
-  return {
-    http,
-    client: new ApiClient(new AppConfig({ deviceId: 'dev-a' }), { httpClient: http }),
-  };
+  const client = new ApiClient(new AppConfig({ deviceId: 'dev-a' }), { httpClient: http });
+  return { http, client, auth: new AuthApi(client) };
+}
+
+/** A signed-in worker and the account endpoints of its session client. */
+async function session(options?: Parameters<typeof signInWorker>[0]) {
+  const signedIn = await signInWorker(options);
+  return { ...signedIn, auth: new AuthApi(signedIn.client) };
 }
 
 async function failure(run: Promise<unknown>): Promise<ApiException> {
@@ -43,10 +50,10 @@ async function failure(run: Promise<unknown>): Promise<ApiException> {
 
 describe('sign-in calls', () => {
   it('login sends four keys, five with device metadata, and returns the session reply', async () => {
-    const { client, http } = signInClient();
+    const { http, auth } = signInClient();
     const base = { username: WORKER.username, password: WORKER.password, deviceId: 'dev-a' };
-    const reply = await client.login(base);
-    await client.login({ ...base, deviceMeta: meta });
+    const reply = await auth.login(base);
+    await auth.login({ ...base, deviceMeta: meta });
     expect(http.exchanges.map((e) => Object.keys(jsonBodyOf(e.request) as object))).toEqual([
       ['username', 'password', 'deviceId', 'userType'],
       ['username', 'password', 'deviceId', 'userType', 'deviceMeta'],
@@ -73,8 +80,8 @@ describe('sign-in calls', () => {
   ])(
     'management password login with platform %s sends deviceType %s',
     async (platform, deviceType) => {
-      const { client, http } = signInClient();
-      const reply = await client.appPasswordLogin({
+      const { http, auth } = signInClient();
+      const reply = await auth.appPasswordLogin({
         phone: MANAGER.phone,
         password: MANAGER.password,
         deviceId: 'dev-a',
@@ -98,9 +105,9 @@ describe('sign-in calls', () => {
   );
 
   it("a refused password login fails with its action text and the server's safe code", async () => {
-    const { client } = signInClient();
+    const { auth } = signInClient();
     const error = await failure(
-      client.appPasswordLogin({
+      auth.appPasswordLogin({
         phone: MANAGER.phone,
         password: 'nope',
         deviceId: 'dev-a',
@@ -116,27 +123,27 @@ describe('sign-in calls', () => {
   });
 
   it('five failed sign-ins lock the account with a Retry-After', async () => {
-    const { client } = signInClient();
+    const { auth } = signInClient();
     const wrong = { username: 'worker01', password: 'bad', deviceId: 'dev-a' };
-    for (let i = 0; i < 5; i++) await failure(client.login(wrong));
-    const locked = await failure(client.login({ ...wrong, password: WORKER.password }));
+    for (let i = 0; i < 5; i++) await failure(auth.login(wrong));
+    const locked = await failure(auth.login({ ...wrong, password: WORKER.password }));
     expect(locked).toMatchObject({ statusCode: 429, code: 'LOGIN_RATE_LIMITED' });
     expect(locked.retryAfter).toBeGreaterThan(0);
     standIn.server.ctx.clockOffsetMs = 6 * 60_000;
-    await expect(client.login({ ...wrong, password: WORKER.password })).resolves.toHaveProperty(
+    await expect(auth.login({ ...wrong, password: WORKER.password })).resolves.toHaveProperty(
       'accessToken',
     );
   });
 
   it('SMS: a code is sent once a minute and signs in once', async () => {
-    const { client, http } = signInClient();
-    await client.sendSmsCode(WORKER.phone, 'Person', 'Android');
+    const { http, auth } = signInClient();
+    await auth.sendSmsCode(WORKER.phone, 'Person', 'Android');
     expect(jsonBodyOf(http.exchanges[0]!.request)).toEqual({
       phone: WORKER.phone,
       userType: 'Person',
       platform: 'Android',
     });
-    const again = await failure(client.sendSmsCode(WORKER.phone, 'Person', 'Android'));
+    const again = await failure(auth.sendSmsCode(WORKER.phone, 'Person', 'Android'));
     expect(again).toMatchObject({ statusCode: 429, code: 'SMS_RATE_LIMITED' });
     expect(again.retryAfter).toBeGreaterThan(55_000);
 
@@ -147,7 +154,7 @@ describe('sign-in calls', () => {
       userType: 'Person',
       deviceMeta: meta,
     };
-    const reply = await client.smsLogin(request);
+    const reply = await auth.smsLogin(request);
     expect(Object.keys(jsonBodyOf(http.exchanges[2]!.request) as object)).toEqual([
       'phone',
       'smsCode',
@@ -159,7 +166,7 @@ describe('sign-in calls', () => {
       'deviceMeta',
     ]);
     expect(reply['user']).toMatchObject({ id: WORKER.userId });
-    expect(await failure(client.smsLogin(request))).toMatchObject({
+    expect(await failure(auth.smsLogin(request))).toMatchObject({
       statusCode: 401,
       message:
         'Failed to SMS login: 401 code=LOGIN_IDENTITY_OR_CREDENTIAL_INVALID message=验证码错误或已过期',
@@ -171,8 +178,8 @@ describe('sign-in calls', () => {
     ['an empty body', ''],
   ])('an SMS reply with %s fails with SMS_NOT_SENT', async (_name, body) => {
     standIn.server.faults.add({ path: '/api/auth/send-sms', status: 200, body, times: 1 });
-    const { client } = signInClient();
-    expect(await failure(client.sendSmsCode('13900000009', 'User', 'Android'))).toMatchObject({
+    const { auth } = signInClient();
+    expect(await failure(auth.sendSmsCode('13900000009', 'User', 'Android'))).toMatchObject({
       message: '验证码未发送，请稍后重试',
       statusCode: 200,
       code: 'SMS_NOT_SENT',
@@ -182,12 +189,12 @@ describe('sign-in calls', () => {
 
 describe('account calls', () => {
   it('reads the session and the profile summary', async () => {
-    const { client } = await signInWorker();
-    expect(await client.fetchSessionInfo()).toMatchObject({
+    const { auth } = await session();
+    expect(await auth.fetchSessionInfo()).toMatchObject({
       user: { id: WORKER.userId },
       project: { id: WORKER.projectId },
     });
-    expect(await client.fetchProfileSummary()).toEqual({
+    expect(await auth.fetchProfileSummary()).toEqual({
       activeDays: 0,
       attendanceDays: 0,
       checkinCount: 0,
@@ -197,45 +204,45 @@ describe('account calls', () => {
   });
 
   it('updates the profile and refuses a phone of another account', async () => {
-    const { client, http } = await signInWorker();
-    const reply = await client.updateProfile('张建国', '13800000011');
+    const { http, auth } = await session();
+    const reply = await auth.updateProfile('张建国', '13800000011');
     expect(jsonBodyOf(http.exchanges[0]!.request)).toEqual({
       fullName: '张建国',
       phone: '13800000011',
     });
     expect(reply['user']).toMatchObject({ phone: '13800000011' });
-    expect(await failure(client.updateProfile('张建国', MANAGER.phone))).toMatchObject({
+    expect(await failure(auth.updateProfile('张建国', MANAGER.phone))).toMatchObject({
       statusCode: 409,
       code: 'PHONE_IN_USE',
     });
-    await client.updateProfile(WORKER.fullName, WORKER.phone);
+    await auth.updateProfile(WORKER.fullName, WORKER.phone);
   });
 
   it("changes the password, ending the account's other sessions", async () => {
-    const first = await signInWorker();
-    const second = await signInWorker();
-    expect(await failure(second.client.changePassword('wrong', 'Better2026x'))).toMatchObject({
+    const first = await session();
+    const second = await session();
+    expect(await failure(second.auth.changePassword('wrong', 'Better2026x'))).toMatchObject({
       statusCode: 400,
       code: 'PASSWORD_INCORRECT',
     });
-    expect(await failure(second.client.changePassword(WORKER.password, 'short'))).toMatchObject({
+    expect(await failure(second.auth.changePassword(WORKER.password, 'short'))).toMatchObject({
       code: 'PASSWORD_TOO_WEAK',
     });
     await expect(
-      second.client.changePassword(WORKER.password, 'Better2026x'),
+      second.auth.changePassword(WORKER.password, 'Better2026x'),
     ).resolves.toBeUndefined();
-    expect(await failure(first.client.fetchSessionInfo())).toMatchObject({
+    expect(await failure(first.auth.fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       code: 'TOKEN_REVOKED',
     });
-    await second.client.fetchSessionInfo();
-    await second.client.changePassword('Better2026x', WORKER.password);
+    await second.auth.fetchSessionInfo();
+    await second.auth.changePassword('Better2026x', WORKER.password);
   });
 
   it('deactivation answers 204, after which the token is refused', async () => {
-    const { client, config } = await signInWorker();
-    await expect(client.deactivateAccount()).resolves.toBeUndefined();
-    expect(await failure(client.fetchSessionInfo())).toMatchObject({
+    const { config, auth } = await session();
+    await expect(auth.deactivateAccount()).resolves.toBeUndefined();
+    expect(await failure(auth.fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       code: 'TOKEN_REVOKED',
     });
@@ -243,16 +250,16 @@ describe('account calls', () => {
   });
 
   it('reads the firm profile for the identity the session has', async () => {
-    const worker = await signInWorker();
-    const profile = await worker.client.fetchBroxProfile();
+    const worker = await session();
+    const profile = await worker.auth.fetchBroxProfile();
     expect(worker.http.exchanges[0]!.request.url.searchParams.get('userType')).toBe('Person');
     expect(profile['data']).toMatchObject({
       name: WORKER.fullName,
       broxIdentity: { userType: 'Person' },
     });
 
-    const { client } = signInClient();
-    const reply = await client.appPasswordLogin({
+    const { auth } = signInClient();
+    const reply = await auth.appPasswordLogin({
       phone: MANAGER.phone,
       password: MANAGER.password,
       deviceId: 'dev-m',
@@ -264,9 +271,51 @@ describe('account calls', () => {
       sessionConfig(reply, 'dev-m').copyWith({ clearPersonalIdentity: true }),
       { httpClient: http },
     );
-    expect((await manager.fetchBroxProfile())['data']).toMatchObject({
+    expect((await new AuthApi(manager).fetchBroxProfile())['data']).toMatchObject({
       broxIdentity: { userType: 'User' },
     });
     expect(http.exchanges[0]!.request.url.searchParams.get('userType')).toBe('User');
+  });
+});
+
+describe('outside the answer policy', () => {
+  it('sign-in calls and the session check never start a refresh', async () => {
+    const onRefresh = vi.fn(async () => true);
+    const { auth } = await session({ onRefresh });
+    standIn.server.faults.add({
+      path: '/api/auth/session-info',
+      status: 401,
+      body: { code: 'SESSION_INVALID' },
+      times: 1,
+    });
+    expect(await failure(auth.fetchSessionInfo())).toMatchObject({
+      statusCode: 401,
+      message: 'Failed to fetch session info: 401 code=SESSION_INVALID',
+    });
+    expect(
+      await failure(auth.login({ username: 'worker01', password: 'wrong', deviceId: 'd' })),
+    ).toMatchObject({ statusCode: 401 });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('sign-in calls see a 426 as an ordinary failure', async () => {
+    const handler = vi.fn();
+    AppUpdateRuntime.onUpdateRequired = handler;
+    standIn.server.faults.add({
+      path: '/api/auth/login',
+      status: 426,
+      body: {
+        code: 'APP_UPDATE_REQUIRED',
+        update: { schemaVersion: 1, decision: 'required', revision: 3 },
+      },
+      times: 1,
+    });
+    const client = new ApiClient(new AppConfig({ deviceId: 'd' }));
+    expect(
+      await failure(
+        new AuthApi(client).login({ username: 'worker01', password: 'x', deviceId: 'd' }),
+      ),
+    ).toMatchObject({ statusCode: 426, message: 'Failed to login: 426 code=APP_UPDATE_REQUIRED' });
+    expect(handler).not.toHaveBeenCalled();
   });
 });

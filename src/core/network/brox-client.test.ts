@@ -1,20 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
-import { WORKER } from '#/core/network/api-client-test-support';
-import { ApiException } from '#/core/network/api-exception';
+import { signInWorker, WORKER } from './api-client-test-support';
+import { ApiException } from './api-exception';
 import { ArgumentError } from '#/lib/argument-error';
-import {
-  FormatException,
-  NetworkException,
-  StateException,
-  TimeoutException,
-} from '#/lib/exceptions';
+import { NetworkException, StateException, TimeoutException } from '#/lib/exceptions';
 import { useForeignOrigin } from '#/test-support/foreign-origin';
 import { testLog } from '#/test-support/test-log';
+import { fetchBroxBridgeToken } from './brox-bridge';
 import { BroxClient } from './brox-client';
 import { BroxException } from './brox-exception';
-import { firmSession, siteToday, useFirmPlatform } from './brox-test-support';
+import { firmSession, signInManager, siteToday, useFirmPlatform } from './brox-test-support';
 
 async function failure(work: Promise<unknown>): Promise<unknown> {
   try {
@@ -37,6 +33,30 @@ describe('BroxClient', () => {
     http.to('/api/adapter/brox-token').length;
 
   describe('bridge token', () => {
+    it('reads the worker bridge token and refuses the management one to a worker', async () => {
+      const { client, http } = await signInWorker();
+      expect(await fetchBroxBridgeToken(client, false)).toMatchObject({
+        token: expect.stringMatching(/^bx_/) as string,
+        header: 'BROX-Authorization-APP',
+      });
+      expect(await failure(fetchBroxBridgeToken(client, true))).toMatchObject({
+        statusCode: 409,
+        code: 'BROX_MANAGEMENT_AUTH_REQUIRED',
+      });
+      expect(http.exchanges.map((e) => e.request.url.pathname)).toEqual([
+        '/api/adapter/brox-token',
+        '/api/adapter/brox-management-token',
+      ]);
+    });
+
+    it('gives a management account its management bridge token', async () => {
+      const manager = await signInManager();
+      expect(await fetchBroxBridgeToken(manager.client, true)).toMatchObject({
+        userType: 'User',
+        token: expect.stringMatching(/^bxm_/) as string,
+      });
+    });
+
     it('fetches one token for calls made together and sends it in its header to the named origin', async () => {
       const { brox, http, firmHttp } = await firmSession();
       const [a, b] = await Promise.all([
@@ -384,50 +404,6 @@ describe('BroxClient', () => {
     });
   });
 
-  describe('uploads', () => {
-    it('posts one file part with its name and type, and sends again after a rejection', async () => {
-      const { brox, http, firmHttp } = await firmSession();
-      stand.server.firm.faults.add({ path: '/api/apps/workbench/upload', status: 401, times: 1 });
-      stand.server.firm.faults.add({
-        path: '/api/apps/workbench/upload',
-        status: 200,
-        body: { success: true, data: { url: '/files/1.png' } },
-        times: 1,
-      });
-      const reply = await brox.uploadAppFile(new Uint8Array([1, 2, 3]), '现场.png', 'image/png', {
-        orgId: '1001',
-      });
-      expect(reply).toMatchObject({ success: true });
-      expect(bridgeFetches(http)).toBe(2);
-      const request = firmHttp.exchanges[1]!.request;
-      expect(request.timeoutMs).toBe(60_000);
-      expect(request.url.pathname).toBe('/api/apps/workbench/upload');
-      expect(request.url.search).toBe('?orgId=1001');
-      const file = (request.body as FormData).get('file') as File;
-      expect([file.name, file.type, file.size]).toEqual(['现场.png', 'image/png', 3]);
-    });
-
-    it.each([
-      ['a refused reply', { status: 500, body: { success: false } }, 500],
-      ['an unsuccessful envelope', { status: 200, body: { success: false } }, null],
-      ['a body that is no JSON', { status: 200, body: 'ok' }, null],
-    ])('fails on %s', async (_name, fault, status) => {
-      const { brox } = await firmSession();
-      stand.server.firm.faults.add({ path: '/api/apps/workbench/upload', ...fault, times: 1 });
-      expect(
-        await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.jpg', 'image/jpeg', null)),
-      ).toMatchObject({ message: '文件上传未完成，请稍后重试', statusCode: status });
-    });
-
-    it('refuses a malformed content type without sending', async () => {
-      const { brox, firmHttp } = await firmSession();
-      expect(
-        await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.jpg', 'image jpeg', null)),
-      ).toBeInstanceOf(FormatException);
-      expect(firmHttp.exchanges).toHaveLength(0);
-    });
-  });
-
   describe('closing', () => {
     it('fails every call after close with its own text', async () => {
       const { brox } = await firmSession({ management: true });
@@ -435,7 +411,7 @@ describe('BroxClient', () => {
       brox.close();
       expect(await failure(brox.get('/apps/clockRecord', null))).toBeInstanceOf(StateException);
       expect(
-        await failure(brox.uploadAppFile(new Uint8Array([1]), 'a.png', 'image/png', null)),
+        await failure(brox.withBridge(async () => 'sent', { rejected: () => false })),
       ).toMatchObject({ name: 'StateException', message: 'BROX client is closed' });
       expect(await failure(brox.bridgeCredentials())).toMatchObject({
         message: 'BROX client is closed',

@@ -10,12 +10,19 @@ import {
   jsonBodyOf,
   signInWorker,
   useStandIn,
-} from './api-client-test-support';
-import { ApiException } from './api-exception';
-import { FetchHttpClient } from './http-client';
+} from '#/core/network/api-client-test-support';
+import { ApiException } from '#/core/network/api-exception';
+import { FetchHttpClient } from '#/core/network/http-client';
 import { testLog } from '#/test-support/test-log';
+import { TrackingApi } from './tracking-api';
 
 const standIn = useStandIn();
+
+/** A signed-in worker and the tracking endpoints of its session client. */
+async function session(options?: Parameters<typeof signInWorker>[0]) {
+  const signedIn = await signInWorker(options);
+  return { ...signedIn, tracking: new TrackingApi(signedIn.client) };
+}
 const CHECKINS = '/api/checkins/auto';
 const BATCH = '/api/locations/batch';
 
@@ -87,12 +94,12 @@ async function failure(run: Promise<unknown>): Promise<ApiException> {
 
 describe('uploadCheckins', () => {
   it('sends one body per event in the wire form and returns the accepted ids', async () => {
-    const { client, http } = await signInWorker();
+    const { http, tracking } = await session();
     const events = [
       checkin(),
       checkin({ eventType: 'exit', ...FAR_AWAY, accuracy: null, source: 'manual' }),
     ];
-    expect(await client.uploadCheckins(events)).toEqual(events.map((e) => e.clientEventId));
+    expect(await tracking.uploadCheckins(events)).toEqual(events.map((e) => e.clientEventId));
     const bodies = http.to(CHECKINS).map((e) => jsonBodyOf(e.request));
     expect(bodies[0]).toEqual({
       clientEventId: events[0]!.clientEventId,
@@ -111,10 +118,10 @@ describe('uploadCheckins', () => {
   });
 
   it('a resent event is accepted again and stored once', async () => {
-    const { client, config } = await signInWorker();
+    const { config, tracking } = await session();
     const event = checkin();
-    await client.uploadCheckins([event]);
-    await client.uploadCheckins([event]);
+    await tracking.uploadCheckins([event]);
+    await tracking.uploadCheckins([event]);
     expect(
       trackingStateOf(standIn.server.ctx)
         .userCheckins(config.userId)
@@ -123,7 +130,7 @@ describe('uploadCheckins', () => {
   });
 
   it('records a fence refusal, goes on, and ends with the review failure', async () => {
-    const { client, http } = await signInWorker();
+    const { http, tracking } = await session();
     const events = [
       checkin(),
       checkin({ ...FAR_AWAY }),
@@ -131,7 +138,7 @@ describe('uploadCheckins', () => {
       checkin({ geofenceId: 'no-such-fence' }),
       checkin(),
     ];
-    const error = await failure(client.uploadCheckins(events));
+    const error = await failure(tracking.uploadCheckins(events));
     expect(error).toMatchObject({
       message: '部分打卡记录需核对，原记录已保留',
       code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
@@ -163,11 +170,11 @@ describe('uploadCheckins', () => {
       'HTTP_422',
     ],
   ])('a final refusal (%s) sets that event aside and goes on', async (_name, fault, code) => {
-    const { client, http } = await signInWorker();
+    const { http, tracking } = await session();
     const events = [checkin(), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 1 });
     standIn.server.faults.add({ path: CHECKINS, times: 1, ...fault });
-    const error = await failure(client.uploadCheckins(events));
+    const error = await failure(tracking.uploadCheckins(events));
     expect(error.code).toBe('CHECKIN_REPLAY_REVIEW_REQUIRED');
     expect(error.uploadedClientEventIds).toEqual([
       events[0]!.clientEventId,
@@ -205,11 +212,11 @@ describe('uploadCheckins', () => {
       },
     ],
   ])('%s ends the run, carrying what was done before it', async (_name, fault, expected) => {
-    const { client, http } = await signInWorker();
+    const { http, tracking } = await session();
     const events = [checkin(), checkin({ ...FAR_AWAY }), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 2 }); // the first two pass untouched
     standIn.server.faults.add({ path: CHECKINS, times: 1, ...fault });
-    const error = await failure(client.uploadCheckins(events));
+    const error = await failure(tracking.uploadCheckins(events));
     expect(error).toMatchObject(expected);
     expect(error.uploadedClientEventIds).toEqual([events[0]!.clientEventId]);
     expect([...error.rejectedClientEventCodes.keys()]).toEqual([events[1]!.clientEventId]);
@@ -218,11 +225,11 @@ describe('uploadCheckins', () => {
 
   it('a time-out keeps the unsent suffix and says so in the log', async () => {
     const http = new RecordingHttpClient(undefined, 150);
-    const { client } = await signInWorker({ http });
+    const { tracking } = await session({ http });
     const events = [checkin(), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 1 });
     standIn.server.faults.add({ path: CHECKINS, times: 1, delayMs: 1_000 });
-    const error = await failure(client.uploadCheckins(events));
+    const error = await failure(tracking.uploadCheckins(events));
     expect(error).toMatchObject({
       code: 'CHECKIN_UPLOAD_TIMEOUT',
       message: '打卡上传超时，未确认记录已保留待重试',
@@ -234,9 +241,9 @@ describe('uploadCheckins', () => {
 
   it('a mock-location refusal calls the hook once, sets that event aside and goes on', async () => {
     const hooked: string[] = [];
-    const { client } = await signInWorker({ onIntegrityViolation: (code) => hooked.push(code) });
+    const { tracking } = await session({ onIntegrityViolation: (code) => hooked.push(code) });
     const events = [checkin(), checkin({ isMocked: true }), checkin()];
-    const error = await failure(client.uploadCheckins(events));
+    const error = await failure(tracking.uploadCheckins(events));
     expect(error.code).toBe('CHECKIN_REPLAY_REVIEW_REQUIRED');
     expect(hooked).toEqual(['integrity.mock_location']);
     expect(error.uploadedClientEventIds).toEqual([
@@ -249,20 +256,20 @@ describe('uploadCheckins', () => {
   });
 
   it('an empty list sends nothing', async () => {
-    const { client, http } = await signInWorker();
-    expect(await client.uploadCheckins([])).toEqual([]);
+    const { http, tracking } = await session();
+    expect(await tracking.uploadCheckins([])).toEqual([]);
     expect(http.exchanges).toHaveLength(0);
   });
 });
 
 describe('uploadLocations', () => {
   it('sends the points in the wire form; the server keeps them and reports them back', async () => {
-    const { client, http, config } = await signInWorker();
+    const { http, config, tracking } = await session();
     const points = [
       point(config.deviceId, { provider: '  Android-NATIVE ' }),
       point(config.deviceId, { provider: null, mapLatitude: 30.207, mapLongitude: 120.215 }),
     ];
-    expect(await client.uploadLocations(points)).toBe(2);
+    expect(await tracking.uploadLocations(points)).toBe(2);
     const body = jsonBodyOf(http.to(BATCH)[0]!.request) as { points: object[] };
     expect(Object.keys(body)).toEqual(['deviceId', 'projectId', 'replay', 'points']);
     expect(body).toMatchObject({
@@ -288,17 +295,17 @@ describe('uploadLocations', () => {
       mapLongitude: 120.215,
     });
 
-    const latest = await client.fetchLatestDeviceLocation();
+    const latest = await tracking.fetchLatestDeviceLocation();
     expect(latest?.clientEventId).toBe(points[1]!.clientEventId);
     expect([latest?.mapLatitude, latest?.mapLongitude]).toEqual([30.207, 120.215]);
   });
 
   it('gzips a large batch, which the server inflates and accepts whole', async () => {
-    const { client, http, config } = await signInWorker();
+    const { http, config, tracking } = await session();
     const points = Array.from({ length: 40 }, () => point(config.deviceId));
     let motionAccepted: boolean | null = null;
     expect(
-      await client.uploadLocations(points, [motionMinute()], (ok) => (motionAccepted = ok)),
+      await tracking.uploadLocations(points, [motionMinute()], (ok) => (motionAccepted = ok)),
     ).toBe(40);
     const { request } = http.to(BATCH)[0]!;
     expect(request.headers!['Content-Encoding']).toBe('gzip');
@@ -313,11 +320,11 @@ describe('uploadLocations', () => {
     const http = new RecordingHttpClient(
       new FetchHttpClient(undefined, { sendsBinaryBodies: false }),
     );
-    const { client, config } = await signInWorker({ http });
+    const { config, tracking } = await session({ http });
     const points = Array.from({ length: 40 }, () => point(config.deviceId));
     let motionAccepted: boolean | null = null;
     expect(
-      await client.uploadLocations(points, [motionMinute()], (ok) => (motionAccepted = ok)),
+      await tracking.uploadLocations(points, [motionMinute()], (ok) => (motionAccepted = ok)),
     ).toBe(40);
     const { request } = http.to(BATCH)[0]!;
     expect(request.headers!['Content-Encoding']).toBeUndefined();
@@ -329,10 +336,10 @@ describe('uploadLocations', () => {
     ['4 of 5', { accepted: 4 }, '定位批次未被服务端完整接收（accepted=4, expected=5）'],
     ['no count', {}, '定位批次未被服务端完整接收（accepted=missing, expected=5）'],
   ])('a reply accepting %s fails the whole batch', async (_name, body, message) => {
-    const { client, config } = await signInWorker();
+    const { config, tracking } = await session();
     standIn.server.faults.add({ path: BATCH, status: 200, body, times: 1 });
     const error = await failure(
-      client.uploadLocations(Array.from({ length: 5 }, () => point(config.deviceId))),
+      tracking.uploadLocations(Array.from({ length: 5 }, () => point(config.deviceId))),
     );
     expect(error).toMatchObject({ message, statusCode: 200, code: 'LOCATION_BATCH_NOT_ACCEPTED' });
   });
@@ -340,9 +347,9 @@ describe('uploadLocations', () => {
   it.each(['fallback', 'LIVE-FALLBACK', 'gps'])(
     'a point with provider %s stops the batch before sending',
     async (provider) => {
-      const { client, http, config } = await signInWorker();
+      const { http, config, tracking } = await session();
       const error = await failure(
-        client.uploadLocations(
+        tracking.uploadLocations(
           [point(config.deviceId), point(config.deviceId, { provider })],
           [motionMinute()],
         ),
@@ -356,24 +363,26 @@ describe('uploadLocations', () => {
   );
 
   it('reports motion acceptance only when motion went along', async () => {
-    const { client, config } = await signInWorker();
+    const { config, tracking } = await session();
     const seen: boolean[] = [];
     standIn.server.faults.add({ path: BATCH, status: 200, body: { accepted: 1 }, times: 1 });
-    await client.uploadLocations([point(config.deviceId)], [motionMinute()], (ok) => seen.push(ok));
-    await client.uploadLocations([point(config.deviceId)], [], (ok) => seen.push(ok));
+    await tracking.uploadLocations([point(config.deviceId)], [motionMinute()], (ok) =>
+      seen.push(ok),
+    );
+    await tracking.uploadLocations([point(config.deviceId)], [], (ok) => seen.push(ok));
     expect(seen).toEqual([false]);
-    expect(await client.uploadLocations([], [motionMinute()], (ok) => seen.push(ok))).toBe(0);
+    expect(await tracking.uploadLocations([], [motionMinute()], (ok) => seen.push(ok))).toBe(0);
     expect(seen).toEqual([false]);
   });
 });
 
 describe('motion channel', () => {
   it('the stand-in offers motion evidence and takes a batch', async () => {
-    const { client, http } = await signInWorker();
-    expect(await client.motionEvidenceEnabled()).toBe(true);
-    expect(await client.uploadMotionEvidence([motionMinute()])).toBe(true);
+    const { http, tracking } = await session();
+    expect(await tracking.motionEvidenceEnabled()).toBe(true);
+    expect(await tracking.uploadMotionEvidence([motionMinute()])).toBe(true);
     expect(jsonBodyOf(http.exchanges[1]!.request)).toEqual({ batches: [motionMinute().toJson()] });
-    expect(await client.uploadMotionEvidence([])).toBe(true);
+    expect(await tracking.uploadMotionEvidence([])).toBe(true);
     expect(http.exchanges).toHaveLength(2);
   });
 
@@ -383,21 +392,21 @@ describe('motion channel', () => {
     ['501', { status: 501 }],
     ['404', { status: 404 }],
   ])('is off for %s', async (_name, fault) => {
-    const { client } = await signInWorker();
+    const { tracking } = await session();
     standIn.server.faults.add({ path: '/api/motion/capabilities', ...fault });
-    expect(await client.motionEvidenceEnabled()).toBe(false);
+    expect(await tracking.motionEvidenceEnabled()).toBe(false);
   });
 
   it('a 500 is a failure, and an unconfirmed upload is false', async () => {
-    const { client } = await signInWorker();
+    const { tracking } = await session();
     standIn.server.faults.add({ path: '/api/motion/capabilities', status: 500, times: 1 });
-    expect(await failure(client.motionEvidenceEnabled())).toMatchObject({ statusCode: 500 });
+    expect(await failure(tracking.motionEvidenceEnabled())).toMatchObject({ statusCode: 500 });
     standIn.server.faults.add({
       path: '/api/motion/batch',
       status: 200,
       body: { ok: true },
       times: 1,
     });
-    expect(await client.uploadMotionEvidence([motionMinute()])).toBe(false);
+    expect(await tracking.uploadMotionEvidence([motionMinute()])).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { StandInServer } from '../../../server/src/app';
 import { siteDate } from '../../../server/src/routes/tracking-state';
 import { AppConfig } from '#/core/config/app-config';
-import { ApiClient } from '#/core/network/api-client';
+import { ApiClient } from './api-client';
 import {
   MANAGER,
   RecordingHttpClient,
@@ -9,8 +9,9 @@ import {
   signInWorker,
   useStandIn,
   type SignedIn,
-} from '#/core/network/api-client-test-support';
+} from './api-client-test-support';
 import { BroxClient } from './brox-client';
+import { AuthApi } from '#/features/auth/auth-api';
 
 /**
  * Tests of the firm-platform client and the pages that use it run against
@@ -45,7 +46,7 @@ let managerDevices = 0;
 export async function signInManager(): Promise<SignedIn> {
   const deviceId = `test-manager-${++managerDevices}`;
   const signIn = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await signIn.appPasswordLogin({
+  const reply = await new AuthApi(signIn).appPasswordLogin({
     phone: MANAGER.phone,
     password: MANAGER.password,
     deviceId,

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { deviceStateOf } from '../../../server/src/routes/devices';
 import { notificationStateOf } from '../../../server/src/routes/notification-state';
 import { FormatException } from '#/lib/exceptions';
-import { jsonBodyOf, signInWorker, useStandIn } from './api-client-test-support';
-import { ApiException } from './api-exception';
+import { jsonBodyOf, signInWorker, useStandIn } from '#/core/network/api-client-test-support';
+import { ApiException } from '#/core/network/api-exception';
+import { NotificationsApi } from './notifications-api';
 
 const standIn = useStandIn();
+
+/** A signed-in worker and the notification endpoints of its session client. */
+async function session() {
+  const signedIn = await signInWorker();
+  return { ...signedIn, notifications: new NotificationsApi(signedIn.client) };
+}
 const BATCH = '/api/notifications/read-batch';
 const SINGLE = '/api/notifications/read';
 
@@ -28,7 +34,7 @@ function addInbox(userId: string, count: number, prefix: string): string[] {
 
 describe('inbox', () => {
   it('reads the unread inbox into notifications, with and without a business notice', async () => {
-    const { client, config } = await signInWorker();
+    const { config, notifications } = await session();
     notificationStateOf(standIn.server.ctx).add({
       id: 'n-notice',
       userId: config.userId,
@@ -38,7 +44,7 @@ describe('inbox', () => {
       createdAt: '2026-03-02T08:18:00.000123Z',
       businessNotice: { appModule: '异常预警', orgId: 1001, recordId: '0123' },
     });
-    const items = await client.fetchNotifications();
+    const items = await notifications.fetchNotifications();
     expect(Object.isFrozen(items)).toBe(true);
     const byId = new Map(items.map((n) => [n.id, n]));
     expect(byId.get('n-worker-002')).toMatchObject({
@@ -62,7 +68,7 @@ describe('inbox', () => {
     ['"content" null', { content: null }],
     ['a numeric id', { id: 5 }],
   ])('an item with %s fails the whole read', async (_name, change) => {
-    const { client } = await signInWorker();
+    const { notifications } = await session();
     const item = {
       id: 'x',
       title: 't',
@@ -72,11 +78,11 @@ describe('inbox', () => {
       ...change,
     };
     standIn.server.faults.add({ path: '/api/notifications', status: 200, body: [item], times: 1 });
-    await expect(client.fetchNotifications()).rejects.toBeInstanceOf(FormatException);
+    await expect(notifications.fetchNotifications()).rejects.toBeInstanceOf(FormatException);
   });
 
   it('a business notice that is text gives none', async () => {
-    const { client } = await signInWorker();
+    const { notifications } = await session();
     const item = {
       id: 'x',
       title: 't',
@@ -86,27 +92,27 @@ describe('inbox', () => {
       businessNotice: '告警',
     };
     standIn.server.faults.add({ path: '/api/notifications', status: 200, body: [item], times: 1 });
-    expect((await client.fetchNotifications())[0]!.businessNotice).toBeNull();
+    expect((await notifications.fetchNotifications())[0]!.businessNotice).toBeNull();
   });
 });
 
 describe('read receipts', () => {
   it('marks one read, and an unknown id fails', async () => {
-    const { client, http, config } = await signInWorker();
+    const { http, config, notifications } = await session();
     const [id] = addInbox(config.userId, 1, 'single');
-    await client.markNotificationRead(id!);
+    await notifications.markNotificationRead(id!);
     expect(jsonBodyOf(http.exchanges[0]!.request)).toEqual({ notificationId: id });
-    expect((await client.fetchNotifications()).map((n) => n.id)).not.toContain(id);
-    await expect(client.markNotificationRead('nope')).rejects.toMatchObject({
+    expect((await notifications.fetchNotifications()).map((n) => n.id)).not.toContain(id);
+    await expect(notifications.markNotificationRead('nope')).rejects.toMatchObject({
       name: 'ApiException',
       statusCode: 404,
     });
   });
 
   it('sends 450 ids in chunks of 200, 200 and 50, each id once', async () => {
-    const { client, http, config } = await signInWorker();
+    const { http, config, notifications } = await session();
     const ids = addInbox(config.userId, 450, 'chunk');
-    await client.markNotificationsReadBatch([...ids, ` ${ids[0]!} `, '', '  ']);
+    await notifications.markNotificationsReadBatch([...ids, ` ${ids[0]!} `, '', '  ']);
     expect(
       http.to(BATCH).map((e) => (jsonBodyOf(e.request) as { ids: string[] }).ids.length),
     ).toEqual([200, 200, 50]);
@@ -125,11 +131,11 @@ describe('read receipts', () => {
     ['the first chunk', 0, 0],
     ['the second chunk', 1, 200],
   ])('a 404 on %s falls back to single reads of the rest', async (_name, passing, from) => {
-    const { client, http, config } = await signInWorker();
+    const { http, config, notifications } = await session();
     const ids = addInbox(config.userId, 250, `fallback${passing}`);
     if (passing > 0) standIn.server.faults.add({ path: BATCH, times: passing });
     standIn.server.faults.add({ path: BATCH, status: 404, times: 1 });
-    await client.markNotificationsReadBatch(ids);
+    await notifications.markNotificationsReadBatch(ids);
     expect(http.to(BATCH)).toHaveLength(passing + 1);
     expect(
       http
@@ -139,48 +145,20 @@ describe('read receipts', () => {
   });
 
   it('the first failing single read ends the fallback', async () => {
-    const { client, http, config } = await signInWorker();
+    const { http, config, notifications } = await session();
     const ids = addInbox(config.userId, 3, 'stop');
     standIn.server.faults.add({ path: BATCH, status: 404, times: 1 });
     standIn.server.faults.add({ path: SINGLE, times: 1 });
     standIn.server.faults.add({ path: SINGLE, status: 500, times: 1 });
-    await expect(client.markNotificationsReadBatch(ids)).rejects.toBeInstanceOf(ApiException);
+    await expect(notifications.markNotificationsReadBatch(ids)).rejects.toBeInstanceOf(
+      ApiException,
+    );
     expect(http.to(SINGLE)).toHaveLength(2);
   });
 
   it('an empty or blank list sends nothing', async () => {
-    const { client, http } = await signInWorker();
-    await client.markNotificationsReadBatch([' ', '']);
+    const { http, notifications } = await session();
+    await notifications.markNotificationsReadBatch([' ', '']);
     expect(http.exchanges).toHaveLength(0);
-  });
-});
-
-describe('device', () => {
-  it('a heartbeat without metadata sends {}, with metadata the server keeps it', async () => {
-    const { client, http, config } = await signInWorker();
-    await client.deviceHeartbeat();
-    expect(http.exchanges[0]!.request.body).toBe('{}');
-    const deviceMeta = {
-      platform: 'android',
-      appVersion: '1.0.0',
-      buildNumber: 7,
-      notificationPermission: 'granted',
-    };
-    expect(await client.deviceHeartbeat({ deviceMeta })).toMatchObject({ success: true });
-    expect(deviceStateOf(standIn.server.ctx).get(config.deviceId)).toMatchObject({
-      heartbeats: 2,
-      deviceMeta,
-    });
-  });
-
-  it('registers the push token for android', async () => {
-    const { client, http, config } = await signInWorker();
-    await client.registerPushToken('fcm-token-1');
-    await client.registerPushToken('fcm-token-2', { platform: 'android' });
-    expect(http.exchanges.map((e) => jsonBodyOf(e.request))).toEqual([
-      { platform: 'android', pushToken: 'fcm-token-1' },
-      { platform: 'android', pushToken: 'fcm-token-2', deviceMeta: { platform: 'android' } },
-    ]);
-    expect(deviceStateOf(standIn.server.ctx).get(config.deviceId)?.pushToken).toBe('fcm-token-2');
   });
 });

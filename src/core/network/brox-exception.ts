@@ -1,4 +1,4 @@
-import type { UserFacingFailure } from '#/core/network/api-exception';
+import type { UserFacingFailure } from './api-exception';
 import { AppException } from '#/lib/exceptions';
 
 /**

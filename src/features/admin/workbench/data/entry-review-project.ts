@@ -90,15 +90,18 @@ export async function prepareEntryReviewProject(
   );
   if (!confirmed || !isCurrent()) return cancelled;
 
-  const again = await api.refreshContext();
-  if (!isCurrent()) return cancelled;
-  if (handoffScopeIdentity(again, 'entry') !== identity) {
-    throw new AdminManagementException(SCOPE_CHANGED);
-  }
-  const fresh = await api.detail(path);
-  if (!isCurrent()) return cancelled;
-  if (!isPending(fresh)) throw new AdminManagementException(RECORD_CHANGED);
-
-  await api.selectEntryReviewProject(orgId, actorId, isCurrent);
+  // Still in the old scope, just before the commit: the account, its scope and the record
+  // must be what the user agreed on.
+  await api.selectEntryReviewProject(orgId, actorId, isCurrent, async () => {
+    const again = await api.refreshContext();
+    if (!isCurrent()) return false;
+    if (handoffScopeIdentity(again, 'entry') !== identity) {
+      throw new AdminManagementException(SCOPE_CHANGED);
+    }
+    const fresh = await api.detail(path);
+    if (!isCurrent()) return false;
+    if (!isPending(fresh)) throw new AdminManagementException(RECORD_CHANGED);
+    return true;
+  });
   return isCurrent() ? switched : cancelled;
 }

@@ -241,14 +241,23 @@ describe('project hand-offs', () => {
         },
         '这条入场申请已变化，请刷新后核对',
       ],
-    ])('fails without switching when %s during the question', async (_c, change, text) => {
-      const api = await adminIn(SUMMARY);
-      const page = callingPage({ meanwhile: change });
-      expect(
-        await failureOf(prepareEntryReviewProject(api, page.context, always, SITE, 3001)),
-      ).toEqual(new AdminManagementException(text));
-      expect(api.selectedProjectId).toBe(SUMMARY);
-    });
+    ])(
+      'fails inside the switch, before its commit, when %s during the question',
+      async (_c, change, text) => {
+        const api = await adminIn(SUMMARY);
+        const page = callingPage({ meanwhile: change });
+        expect(
+          await failureOf(prepareEntryReviewProject(api, page.context, always, SITE, 3001)),
+        ).toEqual(new AdminManagementException(text));
+        expect(api.selectedProjectId).toBe(SUMMARY);
+        // The new project's context was read: the check ran inside the selection.
+        expect(
+          stand.pooled
+            .to('/api/workbench/context')
+            .some((e) => e.request.url.searchParams.get('orgId') === String(SITE)),
+        ).toBe(true);
+      },
+    );
   });
 
   describe('leave review', () => {

@@ -61,6 +61,18 @@ describe('Ionic components in the built app', () => {
     expect(await undefinedIonicElements(page)).toEqual([]);
   });
 
+  // Ionic takes a timed-out toast out of the page itself; nothing may remove it again.
+  it('lets a snack bar time out cleanly and shows the next one', async () => {
+    const { page } = app;
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await expect
+      .poll(() => page.locator('ion-toast.velmor-snack').getByText('已是最新版本').isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  });
+
   it('animates the page transition and answers the pull-to-refresh gesture', async () => {
     const { page } = app;
     await page.evaluate(() => {

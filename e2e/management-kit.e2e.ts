@@ -109,6 +109,8 @@ describe('management kit in Chromium', () => {
       .poll(() => sheet().getByRole('heading', { name: '选择整改期限' }).isVisible())
       .toBe(true);
     expect(await sheet().getByText(`${year}年${month}月1日`).isVisible()).toBe(true);
+    // A tap while the sheet still slides in lands on whichever row has moved under it.
+    await settle(page);
 
     // Turn the hour wheel by scrolling it, as a finger does; the row snaps under the band.
     const hours = sheet().getByRole('listbox', { name: '时' });

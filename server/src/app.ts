@@ -14,6 +14,10 @@ import { useStandInValidation } from './kit/json-input';
 import { addSeedStep, resetStandInState } from './kit/state-registry';
 import { StubRegistry } from './kit/stubs';
 import { registerRoutes } from './routes';
+import {
+  managementAuthorisationOf,
+  type SentManagementCode,
+} from './routes/management-authorisation-state';
 import { projectStateOf } from './routes/project-state';
 import { demoCheckinHistory } from './routes/tracking-seed';
 import { TrackingState, trackingStateOf } from './routes/tracking-state';
@@ -34,6 +38,14 @@ export interface StandInOptions {
   readonly demoHistory?: boolean;
   /** Opens the demo project's collection window for the whole day (UTC+8). */
   readonly allDayCollection?: boolean;
+  /**
+   * Management sessions confirm themselves (SMS code or password) before the
+   * workbench acts for them; every code sent is told to `onCodeSent`, since
+   * the stand-in has no SMS gateway.
+   */
+  readonly managementVerification?: {
+    readonly onCodeSent: (sent: SentManagementCode) => void;
+  };
 }
 
 export interface StandInServer {
@@ -111,6 +123,14 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   }
   if (options.allDayCollection) {
     addSeedStep(ctx, () => projectStateOf(ctx).updateSettings(ALL_DAY_COLLECTION, ctx.now()));
+  }
+  const { managementVerification } = options;
+  if (managementVerification) {
+    addSeedStep(ctx, () => {
+      const verification = managementAuthorisationOf(ctx);
+      verification.required = true;
+      verification.onCodeSent = managementVerification.onCodeSent;
+    });
   }
 
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;

@@ -30,7 +30,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-server = await startStandInServer({ port, host, firmPort, demoHistory: true, allDayCollection });
+server = await startStandInServer({
+  port,
+  host,
+  firmPort,
+  demoHistory: true,
+  allDayCollection,
+  // The demo shows the workbench's management verification; its SMS goes to this console.
+  managementVerification: {
+    onCodeSent: ({ phone, code }) => {
+      console.log(`Management verification code for ${phone}: ${code}`);
+    },
+  },
+});
 const window = allDayCollection
   ? 'all day (DEMO_ALL_DAY=1)'
   : `${DEMO_DASHBOARD_SETTINGS.dataCollectionStartTime}–${DEMO_DASHBOARD_SETTINGS.dataCollectionEndTime} UTC+8 (DEMO_ALL_DAY=1 opens it all day)`;
@@ -48,6 +60,8 @@ const lines = [
       `  ${a.description.padEnd(14)} user ${a.username} / password ${a.password} / phone ${a.phone}`,
   ),
   `  SMS code for any demo phone: ${DEMO_SMS_CODE}`,
+  'Management accounts confirm the workbench once per session: by password, or by a code',
+  '  printed here when the app asks for one.',
   '',
   'Walk across the site: sign in as the worker, then in the browser console run',
   '  velmorStandIns.backgroundTracking.startDemoWalk()',

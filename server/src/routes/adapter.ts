@@ -7,6 +7,7 @@ import { Refusal } from '../kit/refusal';
 import { queryInteger, objectOf, enumOf, textMatching } from '../kit/schemas';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { DEMO_PROJECT } from './auth-seed';
+import { managementAuthorisationOf } from './management-authorisation-state';
 import { siteClock, siteDate, trackingStateOf, type StoredCheckin } from './tracking-state';
 
 const BRIDGE_TOKEN_LIFETIME_S = 1800;
@@ -182,8 +183,10 @@ export function adapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
       auth: 'manager',
       forbidden: MANAGEMENT_AUTH_REQUIRED,
       handle: ({ session, account }) => {
-        // A management account without its identity on the platform is not authorised there yet.
+        // A management account without its identity on the platform is not authorised there yet,
+        // nor one whose session still has to confirm it (SMS code or password) when that is asked.
         if (!account.broxIdentity) throw MANAGEMENT_AUTH_REQUIRED;
+        if (!managementAuthorisationOf(ctx).allows(session.token)) throw MANAGEMENT_AUTH_REQUIRED;
         const issued = firm.issueBridgeToken(session.userId, {
           management: true,
           lifetimeS: BRIDGE_TOKEN_LIFETIME_S,

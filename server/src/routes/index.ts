@@ -9,6 +9,7 @@ import { demoRoutes } from './demo';
 import { deviceRoutes } from './devices';
 import { geofenceRoutes } from './geofences';
 import { healthRoutes } from './health';
+import { managementAdapterRoutes } from './management-adapter';
 import { notificationRoutes } from './notifications';
 import { trackingRoutes } from './tracking';
 
@@ -23,6 +24,7 @@ export function projectServerRoutes(ctx: StandInContext): readonly StandInRoute[
     ...notificationRoutes(ctx),
     ...deviceRoutes(ctx),
     ...adapterRoutes(ctx),
+    ...managementAdapterRoutes(ctx),
     // Beyond the project server's interface: what the browser demo fetches.
     ...demoRoutes(),
   ];

@@ -33,7 +33,7 @@ let devices = 0;
  * client never would.
  */
 export function useRawStandIn(
-  options: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'> = {},
+  options: Pick<StandInOptions, 'demoHistory' | 'allDayCollection' | 'managementVerification'> = {},
 ): RawStandIn {
   let server: StandInServer | null = null;
   beforeAll(async () => {

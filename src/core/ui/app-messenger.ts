@@ -63,9 +63,9 @@ export class AppMessenger {
   }
 
   /**
-   * Snack bars sit above the element while it shows (a page's bottom bar,
-   * which they would otherwise cover). The latest one registered counts;
-   * answers the undo.
+   * Snack bars sit above the element while it shows (the home screen's tab
+   * bar, a form's action bar: bars they would otherwise cover). Of those on
+   * screen, the latest registered counts; answers the undo.
    */
   setBottomAnchor(anchor: () => HTMLElement | null): () => void {
     this.bottomAnchors.push(anchor);
@@ -77,9 +77,12 @@ export class AppMessenger {
 
   /** The element a snack bar shown now sits above; null when none shows. */
   bottomAnchor(): HTMLElement | null {
-    const element = this.bottomAnchors.at(-1)?.() ?? null;
-    // A covered page's bar is not on screen: the snack bar then takes the bottom edge.
-    return element?.isConnected === true && element.getClientRects().length > 0 ? element : null;
+    // A covered page's bar is not on screen; with none on screen the snack bar takes the bottom edge.
+    for (let index = this.bottomAnchors.length - 1; index >= 0; index--) {
+      const element = this.bottomAnchors[index]?.() ?? null;
+      if (element?.isConnected === true && element.getClientRects().length > 0) return element;
+    }
+    return null;
   }
 
   /** Removes the one shown and every one waiting. */

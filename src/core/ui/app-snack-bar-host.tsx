@@ -1,7 +1,9 @@
-import { IonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, useEffect } from 'react';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { useObservable } from '#/lib/use-observable';
-import type { AppMessenger } from './app-messenger';
+import type { AppMessenger, SnackBarEntry } from './app-messenger';
 import './app-snack-bar-host.css';
 
 /** The app's messenger, for pages that show a snack bar of their own. */
@@ -14,29 +16,70 @@ export function useAppMessenger(): AppMessenger | null {
 
 /**
  * Draws the messenger's snack bars: the first of its queue as a floating
- * `ion-toast` in the theme's snack-bar style. While mounted it is the
- * messenger's host.
+ * `ion-toast` in the theme's snack-bar style, above the bottom bar on screen
+ * (`AppMessenger.bottomAnchor`). While mounted it is the messenger's host.
+ *
+ * The toast is Ionic's own (made through its controller), not a React
+ * element: Ionic takes a toast out of the page when it has timed out, and a
+ * React-rendered one would then be removed a second time by React, which
+ * tears the app tree down.
  */
 export function AppSnackBarHost({ messenger }: { readonly messenger: AppMessenger }) {
   const entries = useObservable(messenger.entries);
   useEffect(() => messenger.attachHost(), [messenger]);
   const entry = entries[0];
-  if (!entry) return null;
-  return (
-    <IonToast
-      key={entry.id}
-      isOpen
-      message={entry.message}
-      duration={entry.durationMs}
-      position="bottom"
-      positionAnchor={messenger.bottomAnchor() ?? undefined}
-      cssClass={entry.backgroundColor ? 'velmor-snack velmor-snack--tinted' : 'velmor-snack'}
-      style={entry.backgroundColor ? { '--velmor-snack-tint': entry.backgroundColor } : undefined}
-      // Ionic's toast finishes its own dismissal after this handler; removing
-      // the toast from the tree inside it (the queue re-renders synchronously)
-      // makes React remove nodes Ionic already moved, which tears the whole
-      // app tree down. The next turn is soon enough.
-      onDidDismiss={() => globalThis.setTimeout(() => messenger.dismissed(entry.id), 0)}
-    />
-  );
+  useEffect(() => {
+    if (!entry) return;
+    const shown = showSnackBar(entry, messenger.bottomAnchor() ?? undefined, () =>
+      messenger.dismissed(entry.id),
+    );
+    return () => shown.close();
+  }, [messenger, entry]);
+  return null;
+}
+
+/** Shows one snack bar; `close` takes it away early (the host went away). */
+function showSnackBar(
+  entry: SnackBarEntry,
+  anchor: HTMLElement | undefined,
+  onDismissed: () => void,
+): { close(): void } {
+  defineToast();
+  let closed = false;
+  let toast: HTMLIonToastElement | null = null;
+  const show = async () => {
+    const created = await toastController.create({
+      message: entry.message,
+      duration: entry.durationMs,
+      position: 'bottom',
+      positionAnchor: anchor,
+      cssClass: entry.backgroundColor ? 'velmor-snack velmor-snack--tinted' : 'velmor-snack',
+    });
+    if (closed) {
+      created.remove();
+      return;
+    }
+    toast = created;
+    if (entry.backgroundColor)
+      created.style.setProperty('--velmor-snack-tint', entry.backgroundColor);
+    // Ionic finishes its own dismissal after this event: the queue moves on
+    // (and this toast's effect is cleaned up) in the next turn, not inside it.
+    created.addEventListener('ionToastDidDismiss', () => {
+      globalThis.setTimeout(() => {
+        if (!closed) onDismissed();
+      }, 0);
+    });
+    await created.present();
+  };
+  show().catch((error: unknown) => {
+    debugPrintSafeFailure('VELMOR AppSnackBarHost.show', error);
+    if (!closed) onDismissed();
+  });
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      toast?.dismiss().catch(() => undefined);
+    },
+  };
 }

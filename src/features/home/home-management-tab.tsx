@@ -1,9 +1,83 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
+import type { AppConfig } from '#/core/config/app-config';
+import { LazyLoadFailure, useLazyModule } from '#/core/ui/lazy-screen';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
+import { InlineLoader } from '#/core/widgets/inline-loader';
+import type { AdminHomePageProps } from '#/features/admin/workbench/shell/admin-home-page';
+import type { AuthSession } from '#/features/auth/auth-session';
+import { lazyModule } from '#/lib/lazy-module';
 
-/** 管理 for an account without a workbench role. */
-export function HomeManagementNoAccess() {
+// The workbench's code is fetched when a management account first opens the tab.
+const adminTab = lazyModule(() => import('./home-admin-tab'));
+
+/** What the management tab hands the workbench. */
+export type AdminTabInputs = Pick<
+  AdminHomePageProps,
+  'accessToken' | 'workbenchRole' | 'teamName' | 'projectId' | 'firmClient'
+>;
+
+/**
+ * The inputs for the workbench: the current session's token (the stored one
+ * when the session has none), its team and project (the stored ones without
+ * a session), and the account's workbench role; null without a role.
+ */
+export function adminTabInputs(
+  config: AppConfig,
+  session: AuthSession | null,
+  firmClient?: AdminTabInputs['firmClient'],
+): AdminTabInputs | null {
+  const role = config.workbenchRole;
+  if (role === null) return null;
+  const live = session !== null && session.accessToken !== '';
+  return {
+    accessToken: live ? session.accessToken : config.accessToken,
+    workbenchRole: role,
+    teamName: session ? session.team : config.team,
+    projectId: session ? session.projectId : config.projectId,
+    // Only the live session's token may borrow the session's clients.
+    ...(live && firmClient !== undefined ? { firmClient } : {}),
+  };
+}
+
+export interface HomeManagementTabProps {
+  readonly config: AppConfig;
+  /** The session as the auth service holds it now. */
+  readonly session: AuthSession | null;
+  /** The session's firm-platform clients (`SessionScope.firmClient`). */
+  readonly firmClient?: AdminTabInputs['firmClient'];
+}
+
+/**
+ * 管理: the workbench home for an account with a workbench role, else a
+ * notice. The home screen builds it on the tab's first visit and keeps it,
+ * so the workbench's state survives tab switches.
+ */
+export function HomeManagementTab({ config, session, firmClient }: HomeManagementTabProps) {
+  const inputs = adminTabInputs(config, session, firmClient);
+  if (inputs === null) return <AdminNoAccessPlaceholder />;
+  return <HomeAdminTabLoader inputs={inputs} />;
+}
+
+function HomeAdminTabLoader({ inputs }: { readonly inputs: AdminTabInputs }) {
+  const load = useLazyModule(adminTab);
+  if (load.module !== null) {
+    const { HomeAdminTab } = load.module;
+    return <HomeAdminTab inputs={inputs} />;
+  }
+  return (
+    <div className="velmor-home velmor-home__management-loading">
+      {load.failed ? (
+        <LazyLoadFailure onRetry={load.retry} />
+      ) : (
+        <InlineLoader size={28} strokeWidth={3} />
+      )}
+    </div>
+  );
+}
+
+/** What an account without a workbench role finds in the management tab. */
+export function AdminNoAccessPlaceholder() {
   return (
     <div className="velmor-home">
       <AppMainTabHeader title="管理中心" padding={{ top: 0, right: 2, bottom: 0, left: 2 }} />
@@ -15,18 +89,6 @@ export function HomeManagementNoAccess() {
         <p className="velmor-home__detail">仅管理员和班组长可访问</p>
         <p className="velmor-home__detail">如需权限，请联系管理员</p>
       </div>
-    </div>
-  );
-}
-
-/** 管理 for an account with a workbench role, until the workbench home takes the slot. */
-export function HomeManagementPending() {
-  return (
-    <div className="velmor-home">
-      <AppMainTabHeader title="管理中心" padding={{ top: 0, right: 2, bottom: 0, left: 2 }} />
-      <p className="velmor-card velmor-home__card velmor-home__detail" role="status">
-        管理工作台即将在此打开。
-      </p>
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { useObservable } from '#/lib/use-observable';
 import { HomeBottomTabBar } from './home-bottom-tab-bar';
 import { HomeDashboardTab } from './home-dashboard-tab';
 import { homeDestinations, PAGE_LOAD_FAILED_MESSAGE } from './home-destinations';
-import { HomeManagementNoAccess, HomeManagementPending } from './home-management-tab';
+import { HomeManagementTab } from './home-management-tab';
 import { HomeMapTab } from './home-map-tab';
 import { createHomeNotificationPages } from './home-notification-pages';
 import { InAppAlarmBanner } from './in-app-alarm-banner';
@@ -24,11 +24,17 @@ import './home-page.css';
 
 /**
  * The management tab's body: built on the tab's first visit and kept alive
- * afterwards. The workbench home fills this slot for an account with a
- * workbench role.
+ * afterwards, so the workbench keeps its state while other tabs show. It is
+ * handed the current session on every render.
  */
-function managementBody(_scope: SessionScope, config: AppConfig): ReactNode {
-  return config.canUseManagementWorkbench ? <HomeManagementPending /> : <HomeManagementNoAccess />;
+function managementBody(scope: SessionScope, config: AppConfig): ReactNode {
+  return (
+    <HomeManagementTab
+      config={config}
+      session={scope.authService.session}
+      firmClient={(kind) => scope.firmClient(kind)}
+    />
+  );
 }
 
 /** The signed-in home screen of one session: four tabs over the bottom bar. */

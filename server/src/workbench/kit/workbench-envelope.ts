@@ -62,6 +62,9 @@ export const Refusals = {
     new WorkbenchRefusal(401, 'BRIDGE_TOKEN_STALE', 'token已过期，请重新登录'),
   notManager: () =>
     new WorkbenchRefusal(403, 'WORKBENCH_FORBIDDEN', '当前账号没有管理工作台权限', 403),
+  /** The firm's platform still wants this management session confirmed (SMS code or password). */
+  managementAuthRequired: () =>
+    new WorkbenchRefusal(409, 'BROX_MANAGEMENT_AUTH_REQUIRED', '请完成管理端授权'),
   projectForbidden: () => new WorkbenchRefusal(403, 'PROJECT_FORBIDDEN', '当前账号无权访问该项目'),
   readOnly: () => new WorkbenchRefusal(403, 'PROJECT_READ_ONLY', '当前项目仅供查看，不能修改'),
   roleForbidden: () => new WorkbenchRefusal(403, 'ROLE_FORBIDDEN', '当前角色无权执行此操作'),

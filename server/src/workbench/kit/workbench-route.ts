@@ -4,6 +4,8 @@ import { etagOf, ifNoneMatchHits } from '../../kit/etag';
 import { acceptJsonBodies, INVALID_JSON, useStandInValidation } from '../../kit/json-input';
 import { Refusal } from '../../kit/refusal';
 import { isRecord } from '../../routes/api-support';
+import { bearerToken } from '../../routes/auth-state';
+import { managementAuthorisationOf } from '../../routes/management-authorisation-state';
 import { replayFingerprint, type ReplayedResult } from './request-replay';
 import { resolveCaller, type WorkbenchCaller } from './workbench-caller';
 import {
@@ -309,7 +311,10 @@ async function run(route: WorkbenchRoute, call: WorkbenchCall): Promise<Replayed
   return data === NO_CONTENT ? { status: 204, data: null } : { status: 200, data };
 }
 
-/** Credential, project, request id, write rights and input, in that order; throws the first refusal. */
+/**
+ * Credential, management confirmation, project, request id, write rights and
+ * input, in that order; throws the first refusal.
+ */
 function checkedCall(
   ctx: StandInContext,
   state: WorkbenchState,
@@ -332,6 +337,10 @@ function checkedCall(
   if (access === 'manager') {
     if (road === 'firm' && caller.credential !== 'managementBridge') throw Refusals.notManager();
     if (!directory.isManager(caller.userId)) throw Refusals.notManager();
+    // On the firm's road the management bridge token was issued only to a confirmed session.
+    if (road === 'gateway' && !managementAuthorisationOf(ctx).allows(bearerToken(request)!)) {
+      throw Refusals.managementAuthRequired();
+    }
     if (orgId !== null) {
       membership = directory.membership(caller.userId, orgId);
       if (membership === null) throw Refusals.projectForbidden();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { ApiException } from '#/core/network/api-exception';
 import { BroxException } from '#/core/network/brox-exception';
+import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
 import { ManagementUploadException } from '#/features/admin/workbench/data/management-upload-exception';
 import { AppException, NetworkException, TimeoutException } from '#/lib/exceptions';
 import {
@@ -101,6 +102,23 @@ describe('management errors: classification and one-line text', () => {
     expect(classified.kind).toBe(kind);
     expect(managementErrorText(classified)).toBe(text);
     expect(_managementPageError(failure)).toBe(text);
+  });
+
+  // The adapter's diagnostics are English and may quote the server: only the status counts.
+  it.each([
+    [409, 'code=X message=请稍后重试', AppErrorKind.managementAuth],
+    [
+      403,
+      'code=MANAGEMENT_ACCOUNT_REQUIRED message=当前账号未开通管理权限',
+      AppErrorKind.noPermission,
+    ],
+    [429, 'code=SMS_TOO_FREQUENT message=验证码发送过于频繁，请稍后再试', AppErrorKind.rateLimited],
+    [502, 'non-JSON response bytes=11', AppErrorKind.serverError],
+    [400, 'code=SMS_CODE_INVALID message=验证码错误或已失效', AppErrorKind.unknown],
+    [200, 'Admin API returned invalid JSON (bytes=5)', AppErrorKind.unknown],
+    [0, '服务端地址无效或未使用 HTTPS', AppErrorKind.offline],
+  ])('reads the adapter refusal %i by its status', (status, message, kind) => {
+    expect(classifyManagementError(new AdminApiException(status, message)).kind).toBe(kind);
   });
 
   it('gives a 409 the authorisation title and button even when its text says nothing of it', () => {

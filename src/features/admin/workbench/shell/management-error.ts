@@ -2,6 +2,7 @@ import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import { AppErrorContext } from '#/core/errors/app-error-context';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
+import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
 
 /**
  * Workbench failures whose message is a Chinese sentence written for the
@@ -14,6 +15,11 @@ const MESSAGE_FAILURES: ReadonlySet<string> = new Set([
 ]);
 
 function asClassified(error: unknown): unknown {
+  // The sign-in adapter's refusal says what happened only by its status: its
+  // message is an English diagnostic and must not be read as the user's text.
+  if (error instanceof AdminApiException) {
+    return { message: '', statusCode: error.statusCode, code: null };
+  }
   return error instanceof Error && MESSAGE_FAILURES.has(error.name) ? error.message : error;
 }
 

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import './management-kit.css';
@@ -22,7 +23,8 @@ export interface ManagementScaffoldProps {
 /**
  * Every management page stands in one: the management look, the title bar,
  * the body, and a bottom bar that the on-screen keyboard never covers (it is
- * lifted by the keyboard's height, which the visual viewport tells).
+ * lifted by the keyboard's height, which the visual viewport tells) and
+ * snack bars stand above instead of covering its buttons.
  */
 export function ManagementScaffold({
   appBar,
@@ -34,6 +36,9 @@ export function ManagementScaffold({
   className,
 }: ManagementScaffoldProps) {
   const { keyboardInset } = useScreenMetrics();
+  const messenger = useAppMessenger();
+  const bottomRef = useRef<HTMLDivElement>(null);
+  useEffect(() => messenger?.setBottomAnchor(() => bottomRef.current), [messenger]);
   const style = (
     backgroundColor
       ? {
@@ -59,6 +64,7 @@ export function ManagementScaffold({
       )}
       {bottomBar ? (
         <div
+          ref={bottomRef}
           className="management-scaffold__bottom"
           data-keyboard={keyboardInset > 0 ? 'open' : 'closed'}
           style={{ marginBottom: keyboardInset }}

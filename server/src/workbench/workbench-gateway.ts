@@ -7,6 +7,7 @@ import { contextRoutes } from './context/context-routes';
 import { profileRoutes } from './context/profile-routes';
 import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
 import { entryRoutes } from './entry/entry-routes';
+import { leaveArea } from './leave/leave-routes';
 import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
 import { peekCaller } from './kit/workbench-caller';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
@@ -38,6 +39,7 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     { name: 'uploads', routes: uploadRoutes },
     { name: 'tickets', routes: ticketRoutes },
     { name: 'entry', routes: entryRoutes },
+    leaveArea,
     { name: 'alarm-photos', routes: alarmPhotoRoutes },
     { name: 'camera-media', routes: cameraMediaRoutes },
   ];

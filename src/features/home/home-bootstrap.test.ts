@@ -78,7 +78,7 @@ function rig(shell: RunningShell) {
     checkinService: scope.checkinService,
     geofenceService: scope.geofenceService,
     syncService: scope.syncService,
-    loadBatterySaverThresholdPercent: async () => 20,
+    loadBatterySaverThreshold: async () => 20,
     loadRuntimeSettings: async (options) => {
       events.push('settings');
       return scope.controller.runtimeSettings.load(options);

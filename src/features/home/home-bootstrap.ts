@@ -37,7 +37,8 @@ export interface HomeBootstrapHost {
   readonly checkinService: CheckinService;
   readonly geofenceService: GeofenceService;
   readonly syncService: SyncService;
-  readonly loadBatterySaverThresholdPercent: () => Promise<number>;
+  /** Reads the stored battery-saver threshold the tracking starts use. */
+  readonly loadBatterySaverThreshold: () => Promise<number>;
   readonly loadRuntimeSettings: (options: { force: boolean }) => Promise<ProjectRuntimeSettings>;
   readonly persistLocationPrivacyConsent: () => Promise<void>;
   readonly observeNativeReplayStatus: (status: BackgroundUploadStatus) => Promise<void>;
@@ -46,10 +47,8 @@ export interface HomeBootstrapHost {
   /** Native background upload runs. */
   readonly backgroundEnabled: () => boolean;
   readonly setLocationReadiness: (readiness: LocationReadiness) => void;
-  readonly startTracking: (options: {
-    readonly runtimeSettings?: ProjectRuntimeSettings;
-    readonly batterySaverThresholdPercent: number;
-  }) => Promise<void>;
+  /** Starts native tracking (with these settings, else the cached ones) and refreshes. */
+  readonly startTracking: (runtimeSettings?: ProjectRuntimeSettings) => Promise<void>;
   readonly refreshDashboard: (options: { forceGeofenceRefresh: boolean }) => Promise<void>;
   readonly attemptAutoSyncPending: () => Promise<void>;
   readonly fetchBroxProfile: () => Promise<void>;
@@ -76,7 +75,6 @@ export interface HomeBootstrapHost {
  */
 export class HomeBootstrap {
   private notificationReadiness: NotificationReadiness | null = null;
-  private batterySaverThresholdPercent = 0;
   /** The mandatory dialog shown now, if any: at most one at a time. */
   private mandatoryDialog: MandatoryPermissionDialog | null = null;
   private started = false;
@@ -101,7 +99,7 @@ export class HomeBootstrap {
     const { host } = this;
     const current = () => host.isSessionCurrent();
     const { locationService, notificationService } = host;
-    this.batterySaverThresholdPercent = await host.loadBatterySaverThresholdPercent();
+    await host.loadBatterySaverThreshold();
     if (!current()) return;
     const settings = await host.loadRuntimeSettings({ force: true });
     if (!current()) return;
@@ -135,10 +133,7 @@ export class HomeBootstrap {
         `VELMOR _bootstrap: (re)starting native service (wasEnabled=${host.backgroundEnabled()}) to refresh apiBaseUrl`,
       );
       // Started even when it runs, so it takes the current server origin.
-      await host.startTracking({
-        runtimeSettings: settings,
-        batterySaverThresholdPercent: this.batterySaverThresholdPercent,
-      });
+      await host.startTracking(settings);
       if (!current()) return;
       debugPrint(`VELMOR _bootstrap: native service started=${host.backgroundEnabled()}`);
     } else {
@@ -270,9 +265,7 @@ export class HomeBootstrap {
   }
 
   private startTrackingWithDefaults(): Promise<void> {
-    return this.host.startTracking({
-      batterySaverThresholdPercent: this.batterySaverThresholdPercent,
-    });
+    return this.host.startTracking();
   }
 
   /** The live preview runs only on the tabs that show a position. */

@@ -1,5 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { computeJitteredInterval, computeRandomJitter } from '#/core/network/retry-timing';
+import { computeRandomJitter } from '#/core/network/retry-timing';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import {
@@ -15,10 +15,12 @@ import { debugPrint } from '#/lib/debug-log';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { platform } from '#/platform';
-import { isOffline, type Connectivity, type ConnectivityResult } from '#/platform/connectivity';
+import type { Connectivity } from '#/platform/connectivity';
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
+import type { PhotoPicker } from '#/platform/photos';
 import type { PreferenceStore } from '#/platform/preferences';
+import { HomeConnectivityRetry } from './home-connectivity-retry';
 import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
 import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
@@ -31,7 +33,8 @@ import {
   type HomePageSnapshot,
 } from './home-page-snapshot';
 import { HomeQueueSync } from './home-queue-sync';
-import { displayName } from './home-state-helpers';
+import { headlessAccountUi, HomeSessionWork, type HomeAccountUi } from './home-session-work';
+import { displayName, jitteredRefreshSeconds } from './home-state-helpers';
 import { HomeTab, tabShowsPosition } from './home-tab';
 import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
 import { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
@@ -48,10 +51,7 @@ export const MANAGEMENT_ONLY_MESSAGE =
 export const HOME_TICK_MS = 1_000;
 /** Every countdown value that is a multiple of this starts an automatic sync attempt. */
 export const AUTO_SYNC_EVERY_SECONDS = 15;
-/** Connectivity that came back is acted on after a random wait up to this, so phones spread out. */
-export const CONNECTIVITY_RETRY_MAX_JITTER_MS = 5_000;
-const COUNTDOWN_MIN_SECONDS = 1;
-const COUNTDOWN_MAX_SECONDS = 3_600;
+export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-retry';
 
 /** The platform services and sources of time and chance the page runs on. */
 export interface HomePagePorts {
@@ -69,15 +69,20 @@ export interface HomePagePorts {
   readonly confirm: (request: ConfirmationRequest) => Promise<boolean>;
   /** The notification centre and the pages of one notification. */
   readonly notificationPages: HomeNotificationPages;
+  /** The account's pages and sheets and the mandatory dialog; none shown when absent. */
+  readonly accountUi?: HomeAccountUi;
+  readonly photos?: PhotoPicker;
+  /** Tests: the network between the phone and the broker. */
+  readonly openSocket?: (url: string, protocols: string[]) => unknown;
 }
 
 /**
  * The state of one session's home screen: the four tabs, the one-second
  * ticker that paces dashboard refreshes and automatic syncs, the reactions
  * to connectivity and to the app going to the background and back, and the
- * queue and sync state. Work that lives for the session (settings, tracking,
- * the first sync, an expired sign-in) is its controller's, which the page
- * starts; the page reads the settings it loads.
+ * queue and sync state. The bootstrap, the realtime channel and the account
+ * actions are its `work`; native starts, the settings load and an expired
+ * sign-in are the session controller's.
  *
  * One per session lease (the root state keys the page by the lease id).
  * Every step after a wait re-checks that the lease is still current and the
@@ -106,9 +111,11 @@ export class _HomePageState {
   readonly notifications: HomeNotificationHandling;
   /** Tracking, the manual check, sync now, the battery saver, logout, settings pages, records. */
   readonly actions: HomeDashboardActions;
+  /** The bootstrap, the realtime channel, the firm profile, the profile and account actions. */
+  readonly work: HomeSessionWork;
+  private readonly connectivityRetry: HomeConnectivityRetry;
   private readonly unsubscribers: (() => void)[] = [];
   private refreshTimer: TimerId | null = null;
-  private connectivityRetryTimer: TimerId | null = null;
   private isForeground: boolean;
   private mounted = false;
   private initialised = false;
@@ -231,6 +238,34 @@ export class _HomePageState {
         this.lastManualCheckAt = at;
       },
     });
+    this.connectivityRetry = new HomeConnectivityRetry({
+      timers: this.timers,
+      random: this.random,
+      isMounted: () => this.mounted,
+      isOnline: () => this._snapshot.value.isOnline,
+      markOffline: () => this.mutate({ isOnline: false }),
+      onBackOnline: () => this.onBackOnline(),
+    });
+    this.work = new HomeSessionWork({
+      scope: this.scope,
+      clock: this.clockSource,
+      timers: this.timers,
+      random: this.random,
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+      showSnackBar: (message) => this.showSnackBar(message),
+      queue: this.queue,
+      actions: this.actions,
+      notifications: this.notifications,
+      refreshDashboard: (options) => this.refreshDashboard(options),
+      currentTab: () => this._snapshot.value.tab,
+      preferences: ports.preferences ?? platform().preferences,
+      photos: ports.photos ?? platform().photos,
+      ui: ports.accountUi ?? headlessAccountUi,
+      openSocket: ports.openSocket,
+    });
   }
 
   /** What the screen shows, but the clock and the countdown. */
@@ -305,7 +340,7 @@ export class _HomePageState {
         this.mutate({ runtimeSettings }),
       ),
       config.subscribe((next) => this.didUpdateConfig(next)),
-      this.connectivity.onChange((results) => this.handleConnectivityChanged(results)),
+      this.connectivity.onChange((results) => this.connectivityRetry.handle(results)),
     );
     this.mutate({
       localPendingCount: 0,
@@ -323,6 +358,7 @@ export class _HomePageState {
       notificationService.setNotificationTapHandler(null);
     });
     controller.start();
+    this.work.start();
     runDetached('VELMOR _loadAppVersion', this.loadAppVersion());
     runDetached('VELMOR _refreshOwnedPendingCount', this.queue.refreshOwnedPendingCount());
     // The first look at the queue, the native status and the connection.
@@ -342,8 +378,9 @@ export class _HomePageState {
     if (!this.mounted) return;
     this.mounted = false;
     this.cancelRefreshTimer();
-    this.cancelConnectivityRetry();
+    this.connectivityRetry.cancel();
     this.realtimeInboxGate.dispose();
+    this.work.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
@@ -353,12 +390,14 @@ export class _HomePageState {
       this.isForeground = true;
       this._clock.value = this.clockSource.now();
       this.startRefreshTimer();
+      this.work.onForeground();
       runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
       return;
     }
     this.isForeground = false;
+    this.work.onBackground();
     this.cancelRefreshTimer();
-    this.cancelConnectivityRetry();
+    this.connectivityRetry.cancel();
     this.realtimeInboxGate.cancelPending();
     runDetached(
       'VELMOR stopLivePreviewTracking',
@@ -400,6 +439,7 @@ export class _HomePageState {
     if (!this.mounted) return;
     const visited = this._snapshot.value.adminTabVisited || tab === HomeTab.admin;
     this.mutate({ tab, adminTabVisited: visited });
+    this.work.onTabChanged();
     const { attendanceRecords, attendanceLoading } = this._snapshot.value;
     if (
       tab === HomeTab.settings &&
@@ -441,39 +481,19 @@ export class _HomePageState {
     }
   }
 
-  /** 48 to 72 s: 60 s plus or minus 20 %, in whole seconds. */
   private nextJitteredRefreshSeconds(): number {
-    const seconds = Math.floor(computeJitteredInterval({ random: this.random }) / 1000);
-    return Math.min(COUNTDOWN_MAX_SECONDS, Math.max(COUNTDOWN_MIN_SECONDS, seconds));
+    return jitteredRefreshSeconds(this.random);
   }
 
   // -- Connectivity ----------------------------------------------------------------
 
-  private handleConnectivityChanged(results: readonly ConnectivityResult[]): void {
-    if (!this.mounted) return;
-    if (isOffline(results)) {
-      if (!this._snapshot.value.isOnline) return;
-      this.cancelConnectivityRetry();
-      this.mutate({ isOnline: false });
-      return;
-    }
-    // Back online: act once things settled, and only on the latest change.
-    this.cancelConnectivityRetry();
-    const delay = computeRandomJitter(CONNECTIVITY_RETRY_MAX_JITTER_MS, { random: this.random });
-    this.connectivityRetryTimer = this.timers.setTimeout(() => {
-      this.connectivityRetryTimer = null;
-      if (!this.sessionCurrent) return;
-      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-      if (this.isForeground) {
-        runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-      }
-    }, delay);
-  }
-
-  private cancelConnectivityRetry(): void {
-    if (this.connectivityRetryTimer === null) return;
-    this.timers.clearTimeout(this.connectivityRetryTimer);
-    this.connectivityRetryTimer = null;
+  /** Connectivity settled back: the sync attempt, and in the foreground a refresh and the broker. */
+  private onBackOnline(): void {
+    if (!this.sessionCurrent) return;
+    runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
+    if (!this.isForeground) return;
+    runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+    this.work.onConnectivityRestored();
   }
 
   // -- Dashboard refresh -----------------------------------------------------------

@@ -6,6 +6,7 @@ import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
+import { homeProfileUi } from '#/features/account/home-profile-ui';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
@@ -16,6 +17,8 @@ import { HomeManagementTab } from './home-management-tab';
 import { HomeMapTab } from './home-map-tab';
 import { createHomeNotificationPages } from './home-notification-pages';
 import { InAppAlarmBanner } from './in-app-alarm-banner';
+import { showMandatoryLocationPermissionDialog } from './mandatory-location-permission-dialog';
+import { safeMaskPhone } from './safe-mask-phone';
 import type { HomePageProps } from './home-page-props';
 import { _HomePageState } from './home-page-state';
 import { HomeSettingsTab } from './home-settings-tab';
@@ -51,6 +54,11 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           confirm: (request) =>
             showAppConfirmationDialog({ context: overlays, ...request, icon: logOutOutline }),
           notificationPages: createHomeNotificationPages(navigator, scope.notificationService),
+          accountUi: {
+            ...homeProfileUi(overlays, navigator, safeMaskPhone),
+            showMandatoryDialog: (onAuthorize) =>
+              showMandatoryLocationPermissionDialog(overlays, onAuthorize),
+          },
         },
       ),
   );

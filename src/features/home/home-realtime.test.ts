@@ -35,8 +35,8 @@ async function tracked(): Promise<{
   await loginProps(shell).onLogin(WORKER.username, WORKER.password);
   await screenBecomes(shell, 'home');
   const scope = homeScope(shell);
-  scope.controller.start();
-  await vi.waitFor(() => expect(shell.tracking.lastStart).not.toBeNull(), { timeout: 10_000 });
+  await scope.controller.startTracking();
+  expect(shell.tracking.lastStart).not.toBeNull();
   const port = new URL(holder.server.origin).port;
   let hints = 0;
   const realtime = new HomeRealtime({

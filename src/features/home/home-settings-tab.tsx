@@ -5,6 +5,8 @@ import {
   locationOutline,
   logOutOutline,
   notificationsOutline,
+  personCircleOutline,
+  shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
 import { InlineLoader } from '#/core/widgets/inline-loader';
@@ -37,6 +39,32 @@ export function HomeSettingsTab({ state, snapshot }: HomeSettingsTabProps) {
         </div>
         <p className="velmor-home__detail">{safeMaskPhone(snapshot.phone)}</p>
         {line ? <p className="velmor-home__detail">{line}</p> : null}
+        <button
+          type="button"
+          className="velmor-home__link velmor-home__setting-link"
+          onClick={() => state.work.profile.viewProfile()}
+        >
+          <IonIcon icon={personCircleOutline} aria-hidden="true" className="velmor-home__icon" />
+          <span>个人资料</span>
+          <IonIcon
+            icon={chevronForwardOutline}
+            aria-hidden="true"
+            className="velmor-home__chevron"
+          />
+        </button>
+        <button
+          type="button"
+          className="velmor-home__link velmor-home__setting-link"
+          onClick={() => state.work.profile.openAccountSecurity()}
+        >
+          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" className="velmor-home__icon" />
+          <span>账号安全</span>
+          <IonIcon
+            icon={chevronForwardOutline}
+            aria-hidden="true"
+            className="velmor-home__chevron"
+          />
+        </button>
       </section>
 
       {snapshot.personal ? (

@@ -250,6 +250,8 @@ export class RealtimeBrokerChannel {
   /** The app went to the background: the connection is kept for the grace period. */
   appBackgrounded(): void {
     this.foreground = false;
+    // Without a connection (no broker user name, a refusal) there is nothing to keep or drop.
+    if (this._state.value === 'off' && !this.grace.hasDisconnected) return;
     this.grace.onBackground(() => {
       if (!this.foreground) this.disconnect();
     });

@@ -114,13 +114,14 @@ describe('the worker home: bootstrap, profile and account', () => {
     await app.screenshot('home-account-profile-edit');
 
     await name.fill('张建国新');
-    await phone.fill('+86 139-0000-1234');
+    await phone.fill('13900001234');
     await page.getByRole('button', { name: '保存' }).click();
     await snackShows(page, '个人信息已更新');
+    await openHomeTab(page, '看板');
     await expectHome(page, '张建国新');
     expect(authStateOf(server.ctx).account(DEMO_WORKER.id)).toMatchObject({
       fullName: '张建国新',
-      phone: '+86 139-0000-1234',
+      phone: '13900001234',
     });
   });
 
@@ -149,7 +150,24 @@ describe('the worker home: bootstrap, profile and account', () => {
     await snackShows(page, '密码修改失败，请检查当前密码');
     const account = authStateOf(server.ctx).account(DEMO_WORKER.id)!;
     expect(authStateOf(server.ctx).passwordMatches(account, DEMO_WORKER.password)).toBe(true);
+    // The session goes on.
+    await openHomeTab(page, '看板');
     await expectHome(page, '张建国新');
+  });
+
+  it('diagnoses location: every row good, the footer closes the sheet', async () => {
+    const { page } = app;
+    await openHomeTab(page, '设置');
+    await page.getByRole('button', { name: '定位健康度诊断' }).click();
+    const sheet = page.getByRole('dialog', { name: '定位与保活健康度诊断' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    // The browser's one geolocation permission counts as always.
+    await expect.poll(() => sheet.getByText('始终允许').isVisible()).toBe(true);
+    expect(await sheet.getByRole('button', { name: '完成自检并返回地图' }).isVisible()).toBe(true);
+    await settle(page);
+    await app.screenshot('home-account-location-health');
+    await sheet.getByRole('button', { name: '完成自检并返回地图' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
   });
 
   it('deactivation ends the session at once', async () => {

@@ -6,6 +6,7 @@ import {
   logOutOutline,
   notificationsOutline,
   personCircleOutline,
+  pulseOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
@@ -114,6 +115,24 @@ export function HomeSettingsTab({ state, snapshot }: HomeSettingsTabProps) {
           >
             <IonIcon icon={locationOutline} aria-hidden="true" className="velmor-home__icon" />
             <span>定位服务设置</span>
+            <IonIcon
+              icon={chevronForwardOutline}
+              aria-hidden="true"
+              className="velmor-home__chevron"
+            />
+          </button>
+          <button
+            type="button"
+            className="velmor-home__link velmor-home__setting-link"
+            onClick={() =>
+              runDetached(
+                'VELMOR HomePage.locationHealth',
+                state.work.profile.openLocationPermissionHealthSheet(),
+              )
+            }
+          >
+            <IonIcon icon={pulseOutline} aria-hidden="true" className="velmor-home__icon" />
+            <span>定位健康度诊断</span>
             <IonIcon
               icon={chevronForwardOutline}
               aria-hidden="true"

@@ -96,7 +96,12 @@ const CARD_TEXTS: Readonly<Record<TodoKind, readonly [string, string]>> = {
 export function todoCardText(item: JsonObject): TodoCardText {
   const kind = item['kind'];
   if (!isTodoKind(kind)) {
-    return { title: '待办事项', status: '待核对', tone: WorkbenchStatusTone.neutral, openable: false };
+    return {
+      title: '待办事项',
+      status: '待核对',
+      tone: WorkbenchStatusTone.neutral,
+      openable: false,
+    };
   }
   const [title, status] = CARD_TEXTS[kind];
   return { title, status, tone: WorkbenchStatusTone.warning, openable: true };

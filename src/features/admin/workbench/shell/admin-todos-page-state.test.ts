@@ -179,18 +179,25 @@ describe('to-do page: grouped replies', () => {
   it.each<[string, string]>([
     ['safety', 'safety'],
     ['risk', 'all'],
-  ])('a reset with modules keeps the grouped filter %j (→ %j) and reads no more', async (chosen, kept) => {
-    const api = new PagedTodos(threePages);
-    const { state } = stateOver(api);
-    await state.start();
-    await state.chooseFilter(chosen);
-    api.answer = () => Promise.resolve({ items: [], modules, hasMore: true, complete: false });
-    api.asked.length = 0;
-    await state.refresh();
-    expect(state.grouped).toBe(true);
-    expect(state.view.value).toMatchObject({ activeFilter: kept, hasMore: false, complete: false });
-    expect(api.asked).toEqual([1]);
-  });
+  ])(
+    'a reset with modules keeps the grouped filter %j (→ %j) and reads no more',
+    async (chosen, kept) => {
+      const api = new PagedTodos(threePages);
+      const { state } = stateOver(api);
+      await state.start();
+      await state.chooseFilter(chosen);
+      api.answer = () => Promise.resolve({ items: [], modules, hasMore: true, complete: false });
+      api.asked.length = 0;
+      await state.refresh();
+      expect(state.grouped).toBe(true);
+      expect(state.view.value).toMatchObject({
+        activeFilter: kept,
+        hasMore: false,
+        complete: false,
+      });
+      expect(api.asked).toEqual([1]);
+    },
+  );
 
   it('opens a module entry and reads the list again when it closes', async () => {
     const api = new PagedTodos([[]], { modules });

@@ -37,11 +37,7 @@ export interface TodoRecordRoutes {
    * user); true opens the record. `isCurrent` fails once the page no longer
    * wants the result.
    */
-  prepare(
-    api: AdminTodosApi,
-    target: TodoRecordTarget,
-    isCurrent: () => boolean,
-  ): Promise<boolean>;
+  prepare(api: AdminTodosApi, target: TodoRecordTarget, isCurrent: () => boolean): Promise<boolean>;
   /** Shows the record's page; completes when it was closed. */
   show(api: AdminTodosApi, target: TodoRecordTarget): Promise<void>;
 }

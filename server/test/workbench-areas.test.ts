@@ -151,13 +151,30 @@ describe('workbench areas', () => {
       expect([bare.counts['alerts'], all.counts['alerts']]).toEqual([5, 9]);
     });
 
+    it("lists an administrator's tickets awaiting approval and registrations awaiting review", async () => {
+      const admin = await todos('page=1&pageSize=100');
+      const leader = await todos('page=1&pageSize=100', 'leader01');
+      const kinds = (items: Row[], kind: string) =>
+        items.filter((item) => item['kind'] === kind).map((item) => item['id']);
+      expect([admin.counts['ticket-approval'], admin.counts['entry-review']]).toEqual([3, 2]);
+      expect(kinds(admin.items, 'entry-review').sort()).toEqual([3001, 3002]);
+      expect(kinds(admin.items, 'ticket-approval')).toHaveLength(3);
+      expect(admin.items.find((item) => item['kind'] === 'ticket-approval')).toMatchObject({
+        orgId: 1001,
+        projectName: expect.any(String),
+        time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      });
+      expect([leader.counts['ticket-approval'], leader.counts['entry-review']]).toEqual([0, 0]);
+    });
+
     it('pages newest first and refuses a page size above 100', async () => {
-      const first = await todos('page=1&pageSize=2&includeAdminRiskRectification=true');
-      const second = await todos('page=2&pageSize=2&includeAdminRiskRectification=true');
+      const all = await todos('page=1&pageSize=100&includeAdminRiskRectification=true');
+      const first = await todos('page=1&pageSize=5&includeAdminRiskRectification=true');
+      const second = await todos('page=2&pageSize=5&includeAdminRiskRectification=true');
       expect([first.items.length, first.hasMore, second.items.length, second.hasMore]).toEqual([
-        2,
+        5,
         true,
-        1,
+        all.total - 5,
         false,
       ]);
       const times = [...first.items, ...second.items].map((item) => item['time'] as string);

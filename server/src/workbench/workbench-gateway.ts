@@ -16,6 +16,7 @@ import { optionsArea } from './options/option-routes';
 import { peopleAttendanceArea } from './people-attendance/people-attendance-routes';
 import { risksArea } from './risks/risk-routes';
 import { ticketRoutes } from './tickets/ticket-routes';
+import { entryTodos, ticketTodos } from './todos/record-todos';
 import { todosArea } from './todos/todo-routes';
 import { uploadRoutes } from './uploads/upload-routes';
 
@@ -36,8 +37,8 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     alarmsArea,
     { name: 'profile', routes: () => profileRoutes() },
     { name: 'uploads', routes: uploadRoutes },
-    { name: 'tickets', routes: ticketRoutes },
-    { name: 'entry', routes: entryRoutes },
+    { name: 'tickets', routes: ticketRoutes, todos: ticketTodos },
+    { name: 'entry', routes: entryRoutes, todos: entryTodos },
     { name: 'alarm-photos', routes: alarmPhotoRoutes },
     { name: 'camera-media', routes: cameraMediaRoutes },
   ];

@@ -17,8 +17,8 @@ import {
 } from './admin-workbench-page-state';
 
 const ADMIN_COUNTS = {
-  entryReview: 0,
-  ticketApproval: 0,
+  entryReview: 2,
+  ticketApproval: 3,
   hazardReview: 2,
   hazardRectify: 1,
   leaveApproval: 0,
@@ -122,7 +122,14 @@ describe('_AdminWorkbenchPageState', () => {
         role: 'manager',
         workbenchRole: 'leader',
         roleBadgeLabel: '班组长',
-        pendingCounts: { ...ADMIN_COUNTS, hazardReview: 0, hazardRectify: 3, alerts: 2 },
+        pendingCounts: {
+          ...ADMIN_COUNTS,
+          entryReview: 0,
+          ticketApproval: 0,
+          hazardReview: 0,
+          hazardRectify: 3,
+          alerts: 2,
+        },
       });
     });
 

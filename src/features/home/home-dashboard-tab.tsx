@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { briefcaseOutline, cloudUploadOutline, locateOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { AppConfig } from '#/core/config/app-config';
 import type { AppNavigator } from '#/core/ui/app-navigator';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
@@ -19,6 +20,8 @@ export interface HomeDashboardTabProps {
   /** The personal pages the dashboard leads to. */
   readonly destinations: readonly HomeDestination[];
   readonly navigator: AppNavigator;
+  /** At the end of the header: the notification bell. */
+  readonly headerAction?: ReactNode;
 }
 
 /** 看板: who and where, tracking, the queue and its sync, the attendance pages. */
@@ -28,6 +31,7 @@ export function HomeDashboardTab({
   config,
   destinations,
   navigator,
+  headerAction,
 }: HomeDashboardTabProps) {
   const sync = snapshot.sync;
   const line = projectLine(snapshot);
@@ -40,6 +44,7 @@ export function HomeDashboardTab({
           <div className="velmor-home__header-trailing">
             <HomeOnlineBadge online={snapshot.isOnline} />
             <HomeClock clock={state.clock} />
+            {headerAction}
           </div>
         }
       />

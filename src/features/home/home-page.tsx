@@ -4,7 +4,10 @@ import type { AppConfig } from '#/core/config/app-config';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import type { SessionScope } from '#/features/session/session-scope';
+import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
+import { NotificationBell } from '#/features/notifications/notification-bell';
+import { openNotificationCenter } from '#/features/notifications/open-notification-center';
 import { HomeBottomTabBar } from './home-bottom-tab-bar';
 import { HomeDashboardTab } from './home-dashboard-tab';
 import { homeDestinations, PAGE_LOAD_FAILED_MESSAGE } from './home-destinations';
@@ -21,12 +24,20 @@ import './home-page.css';
  * afterwards, so the workbench keeps its state while other tabs show. It is
  * handed the current session on every render.
  */
-function managementBody(scope: SessionScope, config: AppConfig): ReactNode {
+function managementBody(
+  scope: SessionScope,
+  config: AppConfig,
+  openNotifications: () => void,
+): ReactNode {
   return (
     <HomeManagementTab
       config={config}
       session={scope.authService.session}
       firmClient={(kind) => scope.firmClient(kind)}
+      notifications={{
+        unreadCount: scope.notificationService.unreadCount,
+        onOpen: openNotifications,
+      }}
     />
   );
 }
@@ -52,6 +63,13 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   const barRef = useRef<HTMLElement>(null);
   useEffect(() => messenger?.setBottomAnchor(() => barRef.current), [messenger]);
 
+  const openCenter = () =>
+    runDetached(
+      'VELMOR HomePage.notifications',
+      openNotificationCenter(navigator, scope.notificationService).then((opened) => {
+        if (!opened) messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE });
+      }),
+    );
   const destinations = snapshot.personal
     ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
     : [];
@@ -63,6 +81,12 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
         config={config}
         destinations={destinations.filter((d) => d.key !== 'liveMap')}
         navigator={navigator}
+        headerAction={
+          <NotificationBell
+            unreadCount={scope.notificationService.unreadCount}
+            onOpen={openCenter}
+          />
+        }
       />
     ),
     map: (
@@ -72,7 +96,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
         navigator={navigator}
       />
     ),
-    admin: snapshot.adminTabVisited ? managementBody(scope, config) : null,
+    admin: snapshot.adminTabVisited ? managementBody(scope, config, openCenter) : null,
     settings: <HomeSettingsTab state={state} snapshot={snapshot} />,
   };
   return (

@@ -1,49 +1,23 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementAuthorisationOf } from '../server/src/routes/management-authorisation-state';
-import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { expectHome, openHomeTab } from './support/sign-in';
-
-const account = (username: string) => DEMO_ACCOUNTS.find((a) => a.username === username)!;
-const ADMIN = account('admin01');
-const LEADER = account('leader01');
-
-async function signInAsManagement(page: Page, who: typeof ADMIN): Promise<void> {
-  await page.getByRole('radio', { name: '管理账号登录' }).click();
-  await page.getByPlaceholder('手机号').fill(who.phone);
-  await page.getByRole('button', { name: '使用管理账号密码登录' }).click();
-  const dialog = page.getByRole('dialog', { name: '管理账号密码登录' });
-  await dialog.getByLabel('管理系统密码').fill(who.password);
-  await dialog.getByRole('button', { name: '登录', exact: true }).click();
-  await expectHome(page, who.fullName);
-}
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).isVisible();
-
-/** Waits until one page is shown and no animation runs, so a screenshot shows it at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
+import { openHomeTab } from './support/sign-in';
+import {
+  MANAGER_ADMIN as ADMIN,
+  MANAGER_LEADER as LEADER,
+  openWorkbench,
+  settle,
+  signInAsManagement,
+  visible,
+} from './support/workbench';
 
 /** Module tiles of the open workbench, as a screen reader names them. */
 async function tileLabels(page: Page): Promise<string[]> {
   return page
     .locator('button.workbench-tile')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-}
-
-/** The home screen's 管理 tab, with the workbench home in it. */
-async function openWorkbench(page: Page): Promise<void> {
-  await openHomeTab(page, '管理');
-  await expect
-    .poll(() => page.getByRole('heading', { name: '管理工作台' }).isVisible(), { timeout: 10_000 })
-    .toBe(true);
 }
 
 describe('workbench home in Chromium', () => {
@@ -94,14 +68,14 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '验证并继续' }).click();
 
     await expect
-      .poll(() => visible(page, 'workbench-pending-items-17'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-19'), { timeout: 10_000 })
       .toBe(true);
     const card = page.getByTestId('workbench-overview-card');
     expect(await card.textContent()).toContain('滨江智慧工地示范项目');
     expect(await card.textContent()).toContain('滨江建设集团 · 范围：当前项目');
     expect(await page.getByTestId('workbench-role-badge').textContent()).toBe('项目管理员');
     expect(await page.locator('.workbench-pending__pills').innerText()).toBe(
-      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n异常预警\n9',
+      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n9',
     );
     expect(await tileLabels(page)).toEqual([
       '人员管理',
@@ -136,7 +110,7 @@ describe('workbench home in Chromium', () => {
     const reads = workbenchStateOf(server.ctx).seenOn('gateway', 'GET').length;
     await openHomeTab(page, '看板');
     await openHomeTab(page, '管理');
-    expect(await visible(page, 'workbench-pending-items-17')).toBe(true);
+    expect(await visible(page, 'workbench-pending-items-19')).toBe(true);
     expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
 
     await openHomeTab(page, '设置');

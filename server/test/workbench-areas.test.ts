@@ -165,6 +165,19 @@ describe('workbench areas', () => {
         time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       });
       expect([leader.counts['ticket-approval'], leader.counts['entry-review']]).toEqual([0, 0]);
+      expect(kinds(admin.items, 'leave-approval').sort()).toEqual([9101, 9102]);
+    });
+
+    it('gathers the to-dos of the projects under a read-only summary, each in its own project', async () => {
+      const summary = await wb.data<{ items: Row[]; counts: Row }>(
+        '/api/workbench/todos?orgId=1002&pageSize=100',
+      );
+      const decided = summary.items.filter((item) =>
+        ['ticket-approval', 'entry-review', 'leave-approval'].includes(item['kind'] as string),
+      );
+      expect(decided.length).toBeGreaterThan(0);
+      expect(new Set(decided.map((item) => item['orgId']))).toEqual(new Set([1001]));
+      expect(summary.counts['leave-approval']).toBe(2);
     });
 
     it('pages newest first and refuses a page size above 100', async () => {
@@ -310,6 +323,81 @@ describe('workbench areas', () => {
         correcterId: null,
         correcterName: null,
       });
+    });
+  });
+
+  describe('records seen from the summary above their project', () => {
+    it('marks what each manager is to do with a risk on the list and the detail', async () => {
+      const list = await wb.data<Row[]>('/api/workbench/risk?orgId=1001');
+      const flags = (rows: Row[], id: number) => {
+        const row = rows.find((r) => r['id'] === id)!;
+        return [row['assignedForReview'], row['assignedForRectification']];
+      };
+      expect(flags(list, 8102)).toEqual([true, false]);
+      expect(flags(list, 8106)).toEqual([false, true]);
+      expect(flags(list, 8101)).toEqual([false, false]);
+      expect(
+        flags(
+          [await wb.data('/api/workbench/risk/8103?orgId=1001&view=workbench', 'leader01')],
+          8103,
+        ),
+      ).toEqual([false, true]);
+    });
+
+    // The summary 1002 covers 1001 and 1003; 1003 covers nothing but itself.
+    it.each([
+      [
+        'a ticket',
+        '/api/workbench/ticket/2401',
+        {
+          orgId: 1001,
+          assignedForApproval: true,
+          canApprove: false,
+          projectName: '滨江智慧工地示范项目',
+        },
+      ],
+      [
+        'a registration',
+        '/api/workbench/entrance/3001',
+        { orgId: 1001, personId: 3001, scopeVerified: true },
+      ],
+      [
+        'a leave record',
+        '/api/workbench/leave/9101',
+        { orgId: 1001, scopeOrgIds: [1001], approvalStatus: 1, canApprove: false },
+      ],
+      [
+        'a risk',
+        '/api/workbench/risk/8102',
+        { orgId: 1001, assignedForReview: true, projectName: '滨江智慧工地示范项目' },
+      ],
+    ])(
+      'finds %s of 1001 from 1002, decided only in 1001, and not from 1003',
+      async (_what, path, shown) => {
+        expect(await wb.data(`${path}?orgId=1002`)).toMatchObject(shown);
+        const sibling = await wb.get(`${path}?orgId=1003`);
+        expect(sibling.status).toBe(404);
+      },
+    );
+
+    it('gives a leave record in its own project with what the administrator may do', async () => {
+      const pending = await wb.data('/api/workbench/leave/9101?orgId=1001');
+      expect(pending).toMatchObject({ type: 'LEAVE', canApprove: true, canCancel: false });
+      expect(pending['version']).toMatch(/^[0-9a-f]{64}$/);
+      expect(pending['startDate']).toBe(siteDate(Date.now() + 86_400_000));
+      expect(await wb.data('/api/workbench/leave/9103?orgId=1001')).toMatchObject({
+        canApprove: false,
+        canCancel: true,
+      });
+      expect(await wb.data('/api/workbench/leave/9104?orgId=1001')).toMatchObject({
+        historyOnly: true,
+        canApprove: false,
+      });
+      expect(await wb.data('/api/workbench/leave/9101?orgId=1001', 'leader01')).toMatchObject({
+        canApprove: false,
+      });
+      const missing = await wb.get('/api/workbench/leave/9999?orgId=1001');
+      expect([missing.status, missing.body.code]).toEqual([404, 'LEAVE_NOT_FOUND']);
     });
   });
 });

@@ -74,19 +74,20 @@ describe('workbench gateway', () => {
     expect(await reply.json()).toMatchObject({ success: false, code: 'WORKBENCH_FORBIDDEN' });
   });
 
-  it('lists the projects of each account, the read-only summary marked', async () => {
+  it('lists the projects of each account with their parents, the read-only summary marked', async () => {
     const list = async (who: string) =>
       (
         (await data(await get('/api/workbench/projects', who))) as unknown as Record<
           string,
           unknown
         >[]
-      ).map((p) => [p['id'], p['readOnly']]);
+      ).map((p) => [p['id'], p['parentId'], p['readOnly']]);
     expect(await list('admin01')).toEqual([
-      [1001, false],
-      [1002, true],
+      [1001, 1002, false],
+      [1002, 1000, true],
+      [1003, 1002, false],
     ]);
-    expect(await list('leader01')).toEqual([[1001, false]]);
+    expect(await list('leader01')).toEqual([[1001, 1002, false]]);
   });
 
   it('revalidates the context by ETag and changes it with the scope', async () => {

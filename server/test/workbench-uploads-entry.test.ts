@@ -335,8 +335,20 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       });
     });
 
-    it('answers 404 for a registration of another project', async () => {
-      expect((await send('GET', '/api/workbench/entrance/3001?orgId=1002')).statusCode).toBe(404);
+    it('answers 404 for a registration of a project the asked one does not cover', async () => {
+      expect((await send('GET', '/api/workbench/entrance/3001?orgId=1003')).statusCode).toBe(404);
+    });
+
+    it('finds a registration from the summary above its project, naming that project', async () => {
+      const reply = await send('GET', '/api/workbench/entrance/3001?orgId=1002');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json<{ data: unknown }>().data).toMatchObject({
+        id: 3001,
+        personId: 3001,
+        orgId: 1001,
+        scopeVerified: true,
+        entryStatus: '2',
+      });
     });
   });
 

@@ -1,5 +1,5 @@
 import { DEMO_PROJECT } from '../seed';
-import { WORKBENCH_READ_ONLY_PROJECT } from './workbench-seed';
+import { WORKBENCH_READ_ONLY_PROJECT, WORKBENCH_SECOND_PROJECT } from './workbench-seed';
 
 /**
  * How the demo sites are organised, shared by the areas that read it:
@@ -162,6 +162,7 @@ export const SITE_ORGANIZATIONS: Readonly<Record<number, readonly string[]>> = {
     '杭州正衡工程监理有限公司',
   ],
   [WORKBENCH_READ_ONLY_PROJECT]: ['滨江建设集团有限公司'],
+  [WORKBENCH_SECOND_PROJECT.orgId]: ['滨江建设集团有限公司（总承包）', '杭州宏达劳务有限公司'],
 };
 
 export const squadsOf = (orgId: number): readonly SiteSquad[] =>

@@ -7,6 +7,7 @@ import { contextRoutes } from './context/context-routes';
 import { profileRoutes } from './context/profile-routes';
 import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
 import { entryRoutes } from './entry/entry-routes';
+import { leaveArea } from './leave/leave-routes';
 import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
 import { peekCaller } from './kit/workbench-caller';
 import { gatewayFailure, type WorkbenchRoadName } from './kit/workbench-envelope';
@@ -16,7 +17,7 @@ import { optionsArea } from './options/option-routes';
 import { peopleAttendanceArea } from './people-attendance/people-attendance-routes';
 import { risksArea } from './risks/risk-routes';
 import { ticketRoutes } from './tickets/ticket-routes';
-import { entryTodos, ticketTodos } from './todos/record-todos';
+import { entryTodos, leaveTodos, ticketTodos } from './todos/record-todos';
 import { todosArea } from './todos/todo-routes';
 import { uploadRoutes } from './uploads/upload-routes';
 
@@ -39,6 +40,7 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     { name: 'uploads', routes: uploadRoutes },
     { name: 'tickets', routes: ticketRoutes, todos: ticketTodos },
     { name: 'entry', routes: entryRoutes, todos: entryTodos },
+    { ...leaveArea, todos: leaveTodos },
     { name: 'alarm-photos', routes: alarmPhotoRoutes },
     { name: 'camera-media', routes: cameraMediaRoutes },
   ];

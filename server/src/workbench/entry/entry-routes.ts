@@ -1,6 +1,8 @@
 import type { StandInContext } from '../../context';
+import { findReachable } from '../kit/reachable-record';
 import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
+import { workbenchStateOf } from '../kit/workbench-state';
 import { newRecordVersion, requireExpectedVersion } from '../kit/workbench-versions';
 import { UPLOAD_PARAMETER, uploadStateOf } from '../uploads/upload-state';
 import { entryStateOf, type EntranceRecord } from './entry-state';
@@ -10,10 +12,12 @@ const ID_PARAMS = {
   properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
 } as const;
 
-/** The record as the detail read gives it: everything but the project it belongs to. */
+/**
+ * The record as the detail read gives it, with the project it belongs to and
+ * the server's word that this reader's scope reaches it.
+ */
 function detailOf(record: EntranceRecord): Record<string, unknown> {
-  const { orgId: _orgId, ...shown } = record;
-  return structuredClone(shown);
+  return { ...structuredClone(record), personId: record.id, scopeVerified: true };
 }
 
 /**
@@ -24,6 +28,7 @@ function detailOf(record: EntranceRecord): Record<string, unknown> {
  */
 export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   const entries = entryStateOf(ctx);
+  const { directory } = workbenchStateOf(ctx);
   uploadStateOf(ctx).definePurpose('entry_bank_card', {
     types: ['image/jpeg', 'image/png', 'image/webp'],
     wrongType: '请上传银行卡照片',
@@ -38,8 +43,9 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
       path: '/api/workbench/entrance/:id',
       legacyPath: '/api/apps/workbench/entrance/:id',
       schema: { params: ID_PARAMS },
-      handle: ({ params, orgId }) => {
-        const record = entries.find(orgId!, Number(params.id));
+      handle: (call) => {
+        const id = Number(call.params.id);
+        const record = findReachable(directory, call, (orgId) => entries.find(orgId, id));
         if (!record) throw Refusals.notFound();
         return detailOf(record);
       },

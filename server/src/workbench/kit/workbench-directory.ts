@@ -67,6 +67,22 @@ export class WorkbenchDirectory {
     return this.membershipsOf(userId).find((m) => m.orgId === orgId) ?? null;
   }
 
+  /**
+   * The projects whose records a read in this project may reach: the project
+   * itself and, for a read-only summary, the projects under it that the
+   * caller also manages (a detail read there finds their records).
+   */
+  reachableFrom(userId: string, orgId: number): readonly number[] {
+    const project = this.projects.get(orgId);
+    if (!project) return [];
+    if (!project.readOnly) return [orgId];
+    const covered = this.membershipsOf(userId)
+      .map((m) => this.projects.get(m.orgId)!)
+      .filter((p) => p.parentId === orgId && p.orgId !== orgId)
+      .map((p) => p.orgId);
+    return [orgId, ...covered];
+  }
+
   /** The managers of a project. */
   membersOf(orgId: number): readonly WorkbenchMembership[] {
     return this.projects.has(orgId) ? this.memberships.filter((m) => m.orgId === orgId) : [];
@@ -82,6 +98,13 @@ export class WorkbenchDirectory {
     if (!project || project.readOnly === readOnly) return;
     project.readOnly = readOnly;
     for (const m of this.memberships) if (m.orgId === orgId) m.scopeRevision = newRecordVersion();
+  }
+
+  /** What a manager may do in a project changed (a role or a squad given or taken): new revision. */
+  changeScope(userId: string, orgId: number): void {
+    for (const m of this.memberships) {
+      if (m.userId === userId && m.orgId === orgId) m.scopeRevision = newRecordVersion();
+    }
   }
 
   /** Ends a manager's membership in a project. */

@@ -1,6 +1,7 @@
 import type { StandInContext } from '../../context';
 import type { TodoInclusion, WorkbenchArea, WorkbenchTodo } from '../kit/workbench-area';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
+import { findReachable } from '../kit/reachable-record';
 import { WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
@@ -28,6 +29,18 @@ function inMode(risk: RiskRecord, mode: RiskMode, membership: WorkbenchMembershi
         (risk.correcterId === actor || (isAdmin(membership) && risk.correcterId === null))
       );
   }
+}
+
+/**
+ * What this manager is to do with a risk: review it (an administrator named
+ * as its reviewer, once rectification was handed in) or rectify it (its
+ * correcter, or an administrator while nobody was given it).
+ */
+function assignmentOf(risk: RiskRecord, membership: WorkbenchMembership): Record<string, boolean> {
+  return {
+    assignedForReview: isAdmin(membership) && inMode(risk, 'review', membership),
+    assignedForRectification: inMode(risk, 'rectify', membership),
+  };
 }
 
 function todosOf(
@@ -91,6 +104,11 @@ export const risksArea: WorkbenchArea = {
   }),
   routes: (ctx, { capabilitiesOf }) => {
     const risks = riskStateOf(ctx);
+    const { directory } = workbenchStateOf(ctx);
+    const rowOf = (risk: RiskRecord, membership: WorkbenchMembership, projectName: string) => ({
+      ...risks.record(risk, projectName),
+      ...assignmentOf(risk, membership),
+    });
     return [
       workbenchRoute<{ query: { mode?: RiskMode } }>({
         method: 'GET',
@@ -105,7 +123,7 @@ export const risksArea: WorkbenchArea = {
             .sort((a, b) => (a.createTime < b.createTime ? 1 : -1));
           const newer = capabilitiesOf(membership!)['riskListVersion'] === 1;
           if (!newer || query.mode === undefined) {
-            return rows.map((risk) => risks.record(risk, project!.name));
+            return rows.map((risk) => rowOf(risk, membership!, project!.name));
           }
           const mode = query.mode;
           if (!isAdmin(membership!) && (mode === 'ledger' || mode === 'review')) {
@@ -115,8 +133,34 @@ export const risksArea: WorkbenchArea = {
             mode,
             items: rows
               .filter((risk) => inMode(risk, mode, membership!))
-              .map((risk) => risks.record(risk, project!.name)),
+              .map((risk) => rowOf(risk, membership!, project!.name)),
           };
+        },
+      }),
+
+      workbenchRoute<{ params: { id: string }; query: { view?: string } }>({
+        method: 'GET',
+        path: '/api/workbench/risk/:id',
+        legacyPath: ['/api/apps/workbench/risk/:id', '/api/apps/management/risk/:id'],
+        schema: {
+          params: {
+            type: 'object',
+            properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
+          },
+          querystring: {
+            type: 'object',
+            properties: { view: { type: 'string', enum: ['workbench'] } },
+          },
+        },
+        handle: (call) => {
+          const id = Number(call.params.id);
+          const risk = findReachable(directory, call, (orgId) =>
+            risks.inProject(orgId).find((r) => r.id === id),
+          );
+          if (risk === null) throw new WorkbenchRefusal(404, 'RISK_NOT_FOUND', '隐患不存在');
+          // Assigned or not, a risk is handled in its own project.
+          const owner = directory.membership(call.caller.userId, risk.orgId)!;
+          return rowOf(risk, owner, directory.project(risk.orgId)!.name);
         },
       }),
     ];

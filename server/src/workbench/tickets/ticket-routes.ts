@@ -1,4 +1,5 @@
 import type { StandInContext } from '../../context';
+import { findReachable } from '../kit/reachable-record';
 import { Refusals } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
@@ -165,8 +166,18 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
       method: 'GET',
       ...paths('/:id'),
       schema: { params: ID_PARAMS },
-      handle: (call) =>
-        ticketView(ticketOf(call, call.params.id), call.membership!, projectName(call)),
+      handle: (call) => {
+        const id = Number(call.params.id);
+        const ticket = findReachable(directory, call, (orgId) => tickets.find(orgId, id));
+        if (ticket === null) throw Refusals.notFound();
+        if (ticket.orgId === call.orgId) {
+          return ticketView(ticket, call.membership!, projectName(call));
+        }
+        // Seen from the summary above its project: assigned or not, it is decided there.
+        const owner = directory.membership(call.caller.userId, ticket.orgId)!;
+        const view = ticketView(ticket, owner, directory.project(ticket.orgId)!.name);
+        return { ...view, canApprove: false, canTransfer: false };
+      },
     }),
 
     workbenchRoute<{ params: { id: string } }>({

@@ -207,6 +207,7 @@ describe('AdminManagementApi', () => {
       expect(projects.map((p) => [p['id'], p['readOnly']])).toEqual([
         [1001, false],
         [1002, true],
+        [1003, false],
       ]);
       expect(sentTo('/api/workbench/projects')[0]!.search).toBe('');
     });

@@ -334,15 +334,20 @@ export class AdminManagementApi implements ManagementApiCore {
     return this._selectProject(orgId, isCurrent, { ...options, denied: SWITCH_DENIED });
   }
 
-  /** Switches to a project whose entry records this administrator will review there. */
+  /**
+   * Switches to a project whose entry records this administrator will review
+   * there; `verify` is the caller's last check before the commit.
+   */
   async selectEntryReviewProject(
     orgId: number,
     actorId: number,
     isCurrent: () => boolean,
+    verify: (() => Promise<boolean>) | null = null,
   ): Promise<void> {
     const selected = await this._selectProject(orgId, isCurrent, {
       actorId,
       role: 'systemAdministrator',
+      verify,
       denied: ENTRY_REVIEW_DENIED,
     });
     // A page that went away needs no word; one still waiting must hear why nothing changed.

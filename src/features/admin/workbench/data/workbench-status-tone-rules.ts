@@ -1,3 +1,4 @@
+import { leaveIsHistory } from './leave-pending';
 import { managementText, managementValue } from './management-display-values';
 import {
   managementEntryReviewUnavailableReason,
@@ -101,7 +102,7 @@ const LEAVE_APPROVAL_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
 
 /** A leave or work-stoppage record; one kept for history only is neutral. */
 export function workbenchLeaveStatusTone(record: ManagementRecord): WorkbenchStatusTone {
-  if (record['historyOnly'] === true) return neutral;
+  if (leaveIsHistory(record)) return neutral;
   return LEAVE_APPROVAL_TONES.get(workbenchId(record['approvalStatus']) ?? 0) ?? warning;
 }
 

@@ -150,6 +150,8 @@ describe('leave record rules', () => {
     ],
     ['source 0 as a number', { source: 0, capabilities: all }, 'WORK', '发布全项目停工'],
     ['source 0 as text', { source: '0', capabilities: all }, 'LEAVE', null],
+    ['source 0 as text, stoppages', { source: '0', capabilities: all }, 'WORK', '发布全项目停工'],
+    ['source 0 with blanks is no source', { source: ' 0 ', capabilities: all }, 'WORK', null],
     [
       'squad leader on leave',
       { workbenchRole: 'teamLeader', capabilities: all },

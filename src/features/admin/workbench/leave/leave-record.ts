@@ -1,20 +1,13 @@
 /** What a leave record, and the workbench context, allow. */
+import { leaveIsHistory } from '../data/leave-pending';
 import { ticketId, ticketMap, ticketText } from '../tickets/ticket-readers';
-import { LeaveKind, LeaveStatusCode, leaveRecordKind } from './leave-codes';
+import { LeaveKind, leaveRecordKind } from './leave-codes';
 
-/** A record of a former project, shown for reference only. */
-export function leaveIsHistory(record: unknown): boolean {
-  return ticketMap(record)['historyOnly'] === true;
-}
-
-/** Waiting for approval, and not a history record. */
-export function leaveIsPending(record: unknown): boolean {
-  if (leaveIsHistory(record)) return false;
-  return ticketId(ticketMap(record)['approvalStatus']) === LeaveStatusCode.pending;
-}
+// The data layer's project hand-off and status tone judge these too.
+export { leaveIsHistory, leaveIsPending } from '../data/leave-pending';
 
 function isSourceZero(value: unknown): boolean {
-  return value === 0 || (typeof value === 'string' && value.trim() === '0');
+  return value === 0 || value === '0';
 }
 
 /**

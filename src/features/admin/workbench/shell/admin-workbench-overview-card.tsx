@@ -54,7 +54,7 @@ export function WorkbenchOverviewCard({
           className="workbench-overview__project"
           data-testid="workbench-project-switch-area"
           disabled={switching}
-          onClick={() => state.switchProject()}
+          onClick={() => runDetached('VELMOR workbench project switch', state.switchProject())}
         >
           <span className="workbench-overview__building" aria-hidden="true">
             <IonIcon icon={businessOutline} />
@@ -171,7 +171,7 @@ function pendingSection(view: AdminWorkbenchView, state: _AdminWorkbenchPageStat
           type="button"
           className="workbench-pending__row workbench-pending__verify"
           data-testid="workbench-pending-verify-row"
-          onClick={() => state.openTodos()}
+          onClick={() => runDetached('VELMOR workbench todos', state.openTodos())}
         >
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
           <span>待办信息需要核对</span>
@@ -206,7 +206,7 @@ function PendingItems({
             type="button"
             className="workbench-pending__all-button"
             data-testid="workbench-all-todos-button"
-            onClick={() => state.openTodos()}
+            onClick={() => runDetached('VELMOR workbench todos', state.openTodos())}
           >
             全部待办
             <IonIcon icon={chevronForward} aria-hidden="true" />

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { managementAuthorisationOf } from '../../../../../server/src/routes/management-authorisation-state';
 import { testLog } from '#/test-support/test-log';
-import type { AdminApi } from '#/features/admin/workbench/data/admin-api';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
 import { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
@@ -13,53 +12,22 @@ import {
 import {
   _AdminWorkbenchPageState,
   type AdminWorkbenchInputs,
-  type AdminWorkbenchView,
+  type AdminWorkbenchPageOptions,
 } from './admin-workbench-page-state';
+import { RecordingHost, settled } from './workbench-state-test-support';
 
 const ADMIN_COUNTS = {
   entryReview: 2,
   ticketApproval: 3,
   hazardReview: 2,
   hazardRectify: 1,
-  leaveApproval: 0,
+  leaveApproval: 2,
   entryMaterials: 0,
   leaveRegistration: 0,
   preEducation: 0,
   myTickets: 0,
   alerts: 9,
 };
-
-/** The screen around the workbench, as the tests play it. */
-class RecordingHost {
-  readonly snacks: string[] = [];
-  readonly planned: string[] = [];
-  readonly pagesShown: AdminApi[] = [];
-  routeCurrent = true;
-  /** What the authorisation page answers. */
-  pageAnswer: (api: AdminApi) => Promise<boolean | undefined> = () => Promise.resolve(undefined);
-  readonly isRouteCurrent = () => this.routeCurrent;
-  readonly showSnackBar = (message: string) => void this.snacks.push(message);
-  readonly showPlanned = (title: string) => void this.planned.push(title);
-  readonly showAuthorizationPage = (api: AdminApi) => {
-    this.pagesShown.push(api);
-    return this.pageAnswer(api);
-  };
-}
-
-/** Resolves once no summary read runs (at once when none does). */
-function settled(state: _AdminWorkbenchPageState): Promise<AdminWorkbenchView> {
-  return new Promise((resolve) => {
-    const check = (view: AdminWorkbenchView) => {
-      if (view.summaryLoading) return false;
-      resolve(view);
-      return true;
-    };
-    if (check(state.view.value)) return;
-    const stop = state.view.subscribe((view) => {
-      if (check(view)) stop();
-    });
-  });
-}
 
 describe('_AdminWorkbenchPageState', () => {
   const stand = useWorkbench();
@@ -77,8 +45,12 @@ describe('_AdminWorkbenchPageState', () => {
     teamName: '项目部',
     projectId: 'p-1001',
   });
-  const open = async (inputs: AdminWorkbenchInputs, host = new RecordingHost()) => {
-    const state = new _AdminWorkbenchPageState(inputs, host);
+  const open = async (
+    inputs: AdminWorkbenchInputs,
+    host = new RecordingHost(),
+    options: AdminWorkbenchPageOptions = {},
+  ) => {
+    const state = new _AdminWorkbenchPageState(inputs, host, options);
     states.push(state);
     state.start();
     await settled(state);
@@ -126,6 +98,7 @@ describe('_AdminWorkbenchPageState', () => {
           ...ADMIN_COUNTS,
           entryReview: 0,
           ticketApproval: 0,
+          leaveApproval: 0,
           hazardReview: 0,
           hazardRectify: 3,
           alerts: 2,
@@ -339,7 +312,7 @@ describe('_AdminWorkbenchPageState', () => {
       const host = new RecordingHost();
       const { state } = await open(inputsFor(await managementToken(TEAM_LEADER), 'manager'), host);
       await state.openPendingTarget('hazard-rectify');
-      expect(host.planned).toEqual(['全部待办']);
+      expect([host.todoPages.length, host.planned]).toEqual([1, []]);
     });
 
     it('opens nothing when the authorisation page is left, and tells a failure it passes on', async () => {

@@ -1,6 +1,6 @@
 import { isTransientAppErrorKind, AppErrorKind } from '#/core/errors/app-error-kind';
-import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { BroxException } from '#/core/network/brox-exception';
+import { buildSettings } from '#/core/config/build-settings';
+import type { PageBuilder } from '#/core/ui/app-navigator';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -9,18 +9,33 @@ import { jsonTextForm } from '#/lib/json-text';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { AdminApi } from '#/features/admin/workbench/data/admin-api';
-import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import type { AdminModuleDefinition } from '#/features/admin/workbench/data/admin-module-definition';
 import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
-import type { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import { ManagementScope } from '#/features/admin/workbench/data/management-scope';
+import {
+  ADMIN_MODULE_PAGES,
+  adminModulePage,
+  adminModulePageSpec,
+  type AdminModulePageBuilders,
+} from './admin-module-pages';
 import {
   ensureManagementAuthorization,
   type ManagementAuthorizationCaller,
 } from './ensure-management-authorization';
 import { classifyManagementError, managementErrorText } from './management-error';
-import { pendingCountsOf, type WorkbenchPendingCounts } from './workbench-pending-counts';
+import {
+  initialWorkbenchView,
+  summaryFailureStatus,
+  workbenchRoleFields,
+  type AdminWorkbenchView,
+} from './admin-workbench-view';
+import { pendingCountsOf } from './workbench-pending-counts';
+import {
+  pickAndSelectProject,
+  ProjectSwitchOutcome,
+  type ProjectPickerRequest,
+} from './workbench-project-switch';
 
 /** What the home screen hands the workbench; a change of any of them rebuilds its clients. */
 export interface AdminWorkbenchInputs {
@@ -31,22 +46,18 @@ export interface AdminWorkbenchInputs {
   readonly projectId: string;
 }
 
-/** What the workbench home shows, as one snapshot. */
-export interface AdminWorkbenchView {
-  /** The session role in force: the input's, until a workbench context says otherwise. */
-  readonly role: string;
-  readonly workbenchRole: AdminWorkbenchRole;
-  readonly roleBadgeLabel: string;
-  readonly readOnly: boolean;
-  readonly switchingProject: boolean;
-  readonly todosComplete: boolean;
-  /** Empty until a summary was loaded; then all ten count keys. */
-  readonly pendingCounts: WorkbenchPendingCounts;
-  readonly summaryLoading: boolean;
-  readonly summaryLoaded: boolean;
-  readonly summaryError: ClassifiedAppError | null;
-  readonly projectTitle: string;
-  readonly parentTitle: string;
+export type { AdminWorkbenchView } from './admin-workbench-view';
+
+/** What the to-do page is opened with. */
+export interface WorkbenchTodosRequest {
+  /** The management API now current: ask again whenever the page builds its route. */
+  readonly api: () => AdminManagementApi;
+  /**
+   * Opens the module of a key as from a pending link, in the role in force
+   * now, and completes when its page closed; an unknown key does nothing.
+   * Failures (a time-out, no network) reach the to-do page, which tells them.
+   */
+  readonly openModule: (moduleKey: string) => Promise<void>;
 }
 
 /** What the workbench needs of the screen around it. */
@@ -55,23 +66,32 @@ export interface AdminWorkbenchHost extends Omit<ManagementAuthorizationCaller, 
   readonly isRouteCurrent: () => boolean;
   /** Shows a page that is not open yet ("功能正在准备中"), without waiting for it. */
   readonly showPlanned: (title: string) => void;
+  /** Shows a module page as a full-screen route; completes when it closed. */
+  readonly showPage: (page: PageBuilder<unknown>) => Promise<unknown>;
+  /** Shows the project picker; the chosen organisation id, or undefined when the user backed out. */
+  readonly showProjectPicker: (request: ProjectPickerRequest) => Promise<number | undefined>;
+  /** Shows the to-do page; completes when it closed. */
+  readonly showTodos: (request: WorkbenchTodosRequest) => Promise<unknown>;
 }
 
 export interface AdminWorkbenchPageOptions {
   readonly clock?: Clock;
   readonly createManagementApi?: (accessToken: string) => AdminManagementApi;
   readonly createAdminApi?: (accessToken: string) => AdminApi;
+  /** The module pages that exist; a module without one opens its placeholder. */
+  readonly modulePages?: AdminModulePageBuilders;
+  /** The project-server origin some module pages are given. */
+  readonly origin?: string;
 }
 
 /** An unforced read waits this long after the last good one, unless something changed. */
 const SUMMARY_FRESH_MICROS = 60_000_000;
-const TODOS_TITLE = '全部待办';
-const PROJECT_SWITCH_TITLE = '切换管理项目';
-
-const ROLE_BADGES: Readonly<Record<AdminWorkbenchRole, string>> = {
-  admin: '项目管理员',
-  leader: '班组长',
-};
+/** Modules that act in one project of their own: a read-only summary switches first. */
+const NEEDS_WRITABLE_PROJECT: ReadonlySet<string> = new Set([
+  'ticket-create',
+  'hazard-create',
+  'entry-materials',
+]);
 
 /**
  * The state of the workbench home: it owns the workbench's two clients (the
@@ -86,6 +106,8 @@ export class _AdminWorkbenchPageState {
   private readonly clock: Clock;
   private readonly createManagementApi: (accessToken: string) => AdminManagementApi;
   private readonly createAdminApi: (accessToken: string) => AdminApi;
+  private readonly modulePages: AdminModulePageBuilders;
+  private readonly origin: string;
   private _api: AdminApi;
   private _management: AdminManagementApi;
   private _summaryGeneration = 0;
@@ -93,6 +115,8 @@ export class _AdminWorkbenchPageState {
   private _summaryLoadedAt: Timestamp | null = null;
   private _summaryMutationCount = -1;
   private _summaryOrgId: number | null = null;
+  /** Counts project switches; only the latest one releases the project row. */
+  private _switchRun = 0;
   private mounted = false;
   private closed = false;
   private unsubscribeScope: (() => void) | null = null;
@@ -108,9 +132,11 @@ export class _AdminWorkbenchPageState {
     this.createManagementApi =
       options.createManagementApi ?? ((token) => new AdminManagementApi(token));
     this.createAdminApi = options.createAdminApi ?? ((token) => new AdminApi(token));
+    this.modulePages = options.modulePages ?? ADMIN_MODULE_PAGES;
+    this.origin = options.origin ?? buildSettings().apiBaseUrl;
     this._api = this.createAdminApi(inputs.accessToken);
     this._management = this.createManagementApi(inputs.accessToken);
-    this.store = new Observable(viewFor(inputs.role));
+    this.store = new Observable(initialWorkbenchView(inputs.role));
   }
 
   get view(): ReadonlyObservable<AdminWorkbenchView> {
@@ -135,10 +161,13 @@ export class _AdminWorkbenchPageState {
   start(): void {
     if (this.mounted) return;
     if (this.closed) {
-      // Shown again after it was taken down: its old management API is closed for good.
+      // Shown again after it was taken down: its old management API is closed for good,
+      // and a switch it left running no longer holds the project row.
       this._management = this.createManagementApi(this.inputs.accessToken);
       this._api = this.createAdminApi(this.inputs.accessToken);
       this.closed = false;
+      this._switchRun++;
+      this.patch({ switchingProject: false });
     }
     this.mounted = true;
     this.unsubscribeScope = ManagementScope.changes.subscribe(() =>
@@ -171,13 +200,14 @@ export class _AdminWorkbenchPageState {
     }
     this.inputs = inputs;
     this._scopeGeneration++;
+    this._switchRun++;
     this._management.close();
     this._management = this.createManagementApi(inputs.accessToken);
     this._api = this.createAdminApi(inputs.accessToken);
     this._summaryLoadedAt = null;
     this._summaryMutationCount = -1;
     this._summaryOrgId = null;
-    this.store.value = viewFor(inputs.role);
+    this.store.value = initialWorkbenchView(inputs.role);
     if (this.mounted) runDetached('VELMOR workbench summary', this._loadSummary());
   }
 
@@ -239,7 +269,7 @@ export class _AdminWorkbenchPageState {
         summaryError: null,
       });
     } catch (failure) {
-      debugPrint(`VELMOR workbench metadata unavailable (HTTP ${statusOf(failure)})`);
+      debugPrint(`VELMOR workbench metadata unavailable (HTTP ${summaryFailureStatus(failure)})`);
       if (!isCurrent()) return;
       const error = classifyManagementError(failure);
       if (isTransientAppErrorKind(error.kind)) {
@@ -281,49 +311,108 @@ export class _AdminWorkbenchPageState {
   }
 
   /**
-   * A module tile or pending link: the management authorisation first, then
-   * the module. Modules have no pages of their own yet and show what is
-   * planned; that page closes without a summary read.
+   * A module tile or pending link: in a read-only summary a module that
+   * acts in one project switches first; then the management authorisation,
+   * then the module's page (or its placeholder). Completes when the page
+   * closed; the summary is then read when it has a reason to.
    */
   async openModule(
     module: AdminModuleDefinition,
     { fromPending = false }: { readonly fromPending?: boolean } = {},
   ): Promise<void> {
-    await this.reportFailures(async () => {
-      this._ensureManagementApi();
-      const generation = this._scopeGeneration;
-      const authorised = await ensureManagementAuthorization(this.authorizationCaller, this._api);
-      if (!authorised || !this.mounted || generation !== this._scopeGeneration) return;
-      const found = AdminModuleRegistry.forKey(this.store.value.workbenchRole, module.key, {
-        fromPending,
-      });
-      if (found === null) return;
-      this.host.showPlanned(found.title);
-    });
+    await this.reportFailures(() => this._openModule(module, fromPending));
   }
 
-  /** A pending pill: its module, or the to-do list when the role has no such module. */
+  private async _openModule(module: AdminModuleDefinition, fromPending: boolean): Promise<void> {
+    this._ensureManagementApi();
+    if (this.store.value.readOnly && NEEDS_WRITABLE_PROJECT.has(module.key)) {
+      await this.switchProject();
+      if (!this.mounted || this.store.value.readOnly) return;
+    }
+    const generation = this._scopeGeneration;
+    const authorised = await ensureManagementAuthorization(this.authorizationCaller, this._api);
+    if (!authorised || !this.mounted || generation !== this._scopeGeneration) return;
+    const role = this.store.value.workbenchRole;
+    const found = AdminModuleRegistry.forKey(role, module.key, { fromPending });
+    if (found === null) return;
+    const spec = adminModulePageSpec(found.key, role, fromPending);
+    const page =
+      spec === null
+        ? null
+        : adminModulePage(
+            spec,
+            { api: this._management, origin: this.origin, token: this.inputs.accessToken },
+            this.modulePages,
+          );
+    if (page === null) {
+      this.host.showPlanned(found.title);
+      return;
+    }
+    await this.host.showPage(page);
+    if (this.mounted) await this._loadSummary(false);
+  }
+
+  /** A pending pill: its module, or the to-do page when the role has no such module. */
   async openPendingTarget(moduleKey: string): Promise<void> {
     const module = AdminModuleRegistry.forKey(this.store.value.workbenchRole, moduleKey, {
       fromPending: true,
     });
     if (module === null) {
-      this.openTodos();
+      await this.openTodos();
       return;
     }
     await this.openModule(module, { fromPending: true });
   }
 
-  /** "全部待办" and the row that asks to check the to-dos. */
-  openTodos(): void {
+  /** "全部待办" and the row that asks to check the to-dos; completes when the page closed. */
+  async openTodos(): Promise<void> {
     this._ensureManagementApi();
-    this.host.showPlanned(TODOS_TITLE);
+    await this.host.showTodos({
+      api: () => this._management,
+      openModule: async (moduleKey) => {
+        const module = AdminModuleRegistry.forKey(this.store.value.workbenchRole, moduleKey, {
+          fromPending: true,
+        });
+        if (module !== null) await this._openModule(module, true);
+      },
+    });
+    if (this.mounted) await this._loadSummary(false);
   }
 
-  /** The project row. */
-  switchProject(): void {
-    if (this.store.value.switchingProject) return;
-    this.host.showPlanned(PROJECT_SWITCH_TITLE);
+  /**
+   * The project row: one switch at a time through the picker. Choosing a
+   * project that differs from the selected one switches and reads the new
+   * project's summary; a switch overtaken by a new management API ends
+   * silently, and the row is usable again however the switch ended.
+   */
+  async switchProject(): Promise<ProjectSwitchOutcome> {
+    if (this.store.value.switchingProject) return ProjectSwitchOutcome.busy;
+    this._ensureManagementApi();
+    const api = this._management;
+    const run = ++this._switchRun;
+    const isCurrent = () => this.mounted && this._management === api;
+    this.patch({ switchingProject: true });
+    try {
+      const outcome = await pickAndSelectProject({
+        api,
+        isCurrent,
+        isRouteCurrent: () => this.host.isRouteCurrent(),
+        authorise: () => ensureManagementAuthorization(this.authorizationCaller, this._api),
+        showPicker: (request) => this.host.showProjectPicker(request),
+      });
+      if (outcome === ProjectSwitchOutcome.switched) {
+        this._scopeGeneration++;
+        await this._loadSummary();
+      }
+      return outcome;
+    } catch (error) {
+      if (!isCurrent()) return ProjectSwitchOutcome.superseded;
+      this.host.showSnackBar(managementErrorText(classifyManagementError(error)));
+      return ProjectSwitchOutcome.failed;
+    } finally {
+      // Also when the API was replaced meanwhile: the row must not stay dead.
+      if (this.mounted && run === this._switchRun) this.patch({ switchingProject: false });
+    }
   }
 
   private _onManagementScopeChanged(): void {
@@ -338,7 +427,7 @@ export class _AdminWorkbenchPageState {
     const view = this.store.value;
     if (role !== null && role !== view.role) {
       this._scopeGeneration++;
-      this.patch(roleFields(role));
+      this.patch(workbenchRoleFields(role));
     }
     this.patch({
       projectTitle: jsonTextForm(context['name']).trim(),
@@ -367,36 +456,4 @@ export class _AdminWorkbenchPageState {
   private patch(change: Partial<AdminWorkbenchView>): void {
     this.store.update((view) => ({ ...view, ...change }));
   }
-}
-
-function roleFields(
-  role: string,
-): Pick<AdminWorkbenchView, 'role' | 'workbenchRole' | 'roleBadgeLabel'> {
-  const workbenchRole = AdminModuleRegistry.fromSessionRole(role);
-  return { role, workbenchRole, roleBadgeLabel: ROLE_BADGES[workbenchRole] };
-}
-
-function viewFor(role: string): AdminWorkbenchView {
-  return {
-    ...roleFields(role),
-    readOnly: false,
-    switchingProject: false,
-    todosComplete: true,
-    pendingCounts: {},
-    summaryLoading: true,
-    summaryLoaded: false,
-    summaryError: null,
-    projectTitle: '',
-    parentTitle: '',
-  };
-}
-
-/**
- * The status a failed summary read is logged with: the adapter's, or the
- * gateway's code (which is where a missing authorisation, 409, shows up).
- */
-function statusOf(failure: unknown): number {
-  if (failure instanceof AdminApiException) return failure.statusCode;
-  if (failure instanceof BroxException) return failure.statusCode ?? 0;
-  return 0;
 }

@@ -11,6 +11,7 @@ import { useObservable } from '#/lib/use-observable';
 import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
+import { AdminProjectSelectionPage } from './admin-project-selection-page';
 import {
   _AdminWorkbenchPageState,
   type AdminWorkbenchHost,
@@ -43,6 +44,8 @@ export interface AdminWorkbenchPageProps {
   readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
 }
 
+const TODOS_TITLE = '全部待办';
+
 /** From this text scale the header keeps only its title and tiles stand one in a row. */
 const COMPACT_TEXT_SCALE = 1.35;
 /** The list's side padding; the module cards are the screen less twice this. */
@@ -68,14 +71,24 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
             onVerified={() => page.pop(true)}
           />
         )),
-      showPlanned: (title) =>
-        runDetached(
-          'VELMOR workbench planned page',
-          navigator.push((page) => (
-            <AdminPlannedFeaturePage title={title} onClose={() => page.pop()} />
-          )),
-        ),
+      showPlanned: (title) => runDetached('VELMOR workbench planned page', showPlannedPage(title)),
+      showPage: (builder) => navigator.push(builder),
+      showProjectPicker: ({ projects, selectedOrgId, api }) =>
+        navigator.push<number>((page) => (
+          <AdminProjectSelectionPage
+            projects={projects}
+            selectedOrgId={selectedOrgId}
+            api={api}
+            page={page}
+          />
+        )),
+      // The to-do page is not there yet: its placeholder stands in, and is waited for.
+      showTodos: () => showPlannedPage(TODOS_TITLE),
     };
+    const showPlannedPage = (title: string) =>
+      navigator.push((page) => (
+        <AdminPlannedFeaturePage title={title} onClose={() => page.pop()} />
+      ));
     const { firmClient } = props;
     return new _AdminWorkbenchPageState(
       { accessToken, role: workbenchRole, teamName, projectId },

@@ -62,6 +62,9 @@ describe('AdminWorkbenchScreen', () => {
         showSnackBar: () => {},
         showPlanned: () => {},
         showAuthorizationPage: () => Promise.resolve(undefined),
+        showPage: () => Promise.resolve(undefined),
+        showProjectPicker: () => Promise.resolve(undefined),
+        showTodos: () => Promise.resolve(undefined),
       },
     );
     states.push(state);
@@ -157,10 +160,10 @@ describe('AdminWorkbenchScreen', () => {
       const state = draw({ pendingCounts: counts({ hazardReview: 3 }), summaryError: timeout });
       const calls = {
         pending: vi.spyOn(state, 'openPendingTarget').mockResolvedValue(),
-        todos: vi.spyOn(state, 'openTodos').mockReturnValue(),
+        todos: vi.spyOn(state, 'openTodos').mockResolvedValue(),
         retry: vi.spyOn(state, 'retrySummary').mockResolvedValue(),
         module: vi.spyOn(state, 'openModule').mockResolvedValue(),
-        project: vi.spyOn(state, 'switchProject').mockReturnValue(),
+        project: vi.spyOn(state, 'switchProject').mockResolvedValue('cancelled'),
       };
       fireEvent.click(screen.getByTestId('workbench-pending-pill-hazardReview'));
       fireEvent.click(screen.getByTestId('workbench-all-todos-button'));

@@ -31,26 +31,26 @@ export interface TodoRecordTarget {
 }
 
 /** How a to-do's record opens: moving to its project first, then its page. */
-export interface TodoRecordRoutes {
+export interface TodoRecordRoutes<A extends AdminTodosApi = AdminTodosApi> {
   /**
    * Moves the workbench to the record's project when needed (asking the
    * user); true opens the record. `isCurrent` fails once the page no longer
    * wants the result.
    */
-  prepare(api: AdminTodosApi, target: TodoRecordTarget, isCurrent: () => boolean): Promise<boolean>;
+  prepare(api: A, target: TodoRecordTarget, isCurrent: () => boolean): Promise<boolean>;
   /** Shows the record's page; completes when it was closed. */
-  show(api: AdminTodosApi, target: TodoRecordTarget): Promise<void>;
+  show(api: A, target: TodoRecordTarget): Promise<void>;
 }
 
-export interface AdminTodosHost {
+export interface AdminTodosHost<A extends AdminTodosApi = AdminTodosApi> {
   /** The management API current now (a rebuilt workbench client reaches the open page). */
-  readonly api: () => AdminTodosApi;
+  readonly api: () => A;
   /** The to-do page is the route on top. */
   readonly isRouteCurrent: () => boolean;
   readonly showSnackBar: (message: string) => void;
   /** Opens a module as a pending link would; completes when it was closed. */
   readonly openModule: (key: string) => Promise<void>;
-  readonly records: TodoRecordRoutes;
+  readonly records: TodoRecordRoutes<A>;
 }
 
 export interface AdminTodosView {
@@ -102,13 +102,13 @@ function objectsOf(list: readonly unknown[]): JsonObject[] {
  * Loads never overlap; a reply is dropped once a newer load began or the
  * page closed.
  */
-export class _AdminTodosState {
+export class _AdminTodosState<A extends AdminTodosApi = AdminTodosApi> {
   private readonly store = new Observable<AdminTodosView>(INITIAL);
   private mounted = true;
   private loadGeneration = 0;
   private filterGeneration = 0;
 
-  constructor(private readonly host: AdminTodosHost) {}
+  constructor(private readonly host: AdminTodosHost<A>) {}
 
   get view(): ReadonlyObservable<AdminTodosView> {
     return this.store;

@@ -37,29 +37,29 @@ import { ManagementOpeningProgress } from './management-opening-progress';
 import { ManagementScaffold } from './management-scaffold';
 import './management-lists.css';
 
-export interface AdminTodosPageProps {
+export interface AdminTodosPageProps<A extends AdminTodosApi> {
   /** The workbench's management API as it is now. */
-  readonly api: () => AdminTodosApi;
+  readonly api: () => A;
   /** Opens a module as from a pending link; completes when it was closed. */
   readonly openModule: (key: string) => Promise<void>;
-  readonly records: TodoRecordRoutes;
+  readonly records: TodoRecordRoutes<A>;
   /** The page's route is the one on top (its page handle's `isCurrent`). */
   readonly isRouteCurrent: () => boolean;
   readonly onBack: () => void;
 }
 
 /** What the workbench's "全部待办" opens: the matters to handle in the selected project. */
-export function AdminTodosPage({
+export function AdminTodosPage<A extends AdminTodosApi>({
   api,
   openModule,
   records,
   isRouteCurrent,
   onBack,
-}: AdminTodosPageProps) {
+}: AdminTodosPageProps<A>) {
   const messenger = useAppMessenger();
   const state = usePageState(
     () =>
-      new _AdminTodosState({
+      new _AdminTodosState<A>({
         api,
         isRouteCurrent,
         showSnackBar: (message) => messenger?.showSnackBar({ message }),
@@ -90,7 +90,7 @@ function AdminTodosBody({
   state,
   view,
 }: {
-  readonly state: _AdminTodosState;
+  readonly state: _AdminTodosState<AdminTodosApi>;
   readonly view: AdminTodosView;
 }) {
   const { paddingBottom } = useScreenMetrics();
@@ -133,7 +133,7 @@ function TodoContent({
   view,
   bottom,
 }: {
-  readonly state: _AdminTodosState;
+  readonly state: _AdminTodosState<AdminTodosApi>;
   readonly view: AdminTodosView;
   readonly bottom: number;
 }) {
@@ -216,7 +216,7 @@ export function TodoTaskCard({
 }: {
   readonly item: JsonObject;
   readonly opening: boolean;
-  readonly state: _AdminTodosState;
+  readonly state: _AdminTodosState<AdminTodosApi>;
 }) {
   const text = todoCardText(item);
   const project = todoProjectName(item);
@@ -275,7 +275,7 @@ function TodoGroupSections({
   state,
   view,
 }: {
-  readonly state: _AdminTodosState;
+  readonly state: _AdminTodosState<AdminTodosApi>;
   readonly view: AdminTodosView;
 }) {
   return (
@@ -315,7 +315,7 @@ function TodoModuleEntry({
 }: {
   readonly card: TodoModuleCard;
   readonly opening: boolean;
-  readonly state: _AdminTodosState;
+  readonly state: _AdminTodosState<AdminTodosApi>;
 }) {
   return (
     <button

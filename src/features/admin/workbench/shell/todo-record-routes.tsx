@@ -3,7 +3,7 @@ import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { EntryReviewProject, prepareEntryReviewProject } from '../data/entry-review-project';
 import { LeaveReviewProject, prepareLeaveReviewProject } from '../data/leave-review-project';
-import { projectHandoffContext } from '../data/project-handoff-context';
+import { projectHandoffContext, type ProjectHandoffContext } from '../data/project-handoff-context';
 import { prepareRiskDetailProject } from '../data/risk-detail-project';
 import {
   prepareTicketApprovalProject,
@@ -44,7 +44,8 @@ export function todoRecordRoutes(
   pages: Partial<Record<TodoKind, TodoRecordPageBuilder>> = TODO_RECORD_PAGES,
 ): TodoRecordRoutes<AdminManagementApi> {
   return {
-    prepare: (api, target, isCurrent) => prepareTodoRecord(api, overlays, target, isCurrent),
+    prepare: (api, target, isCurrent) =>
+      prepareTodoRecord(api, projectHandoffContext(overlays, isCurrent), target, isCurrent),
     show: async (api, target) => {
       const build = pages[target.kind];
       await navigator.push(
@@ -64,11 +65,10 @@ export function todoRecordRoutes(
 /** True when the record may open: here, or in its own project after the switch. */
 export async function prepareTodoRecord(
   api: AdminManagementApi,
-  overlays: AppOverlays,
+  page: ProjectHandoffContext,
   { kind, item, idText, orgId }: TodoRecordTarget,
   isCurrent: () => boolean,
 ): Promise<boolean> {
-  const page = projectHandoffContext(overlays, isCurrent);
   switch (kind) {
     case 'risk-review':
       return prepareRiskDetailProject(api, page, isCurrent, 'review', item);

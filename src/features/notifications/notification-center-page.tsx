@@ -175,7 +175,7 @@ function CenterContent({
             <SwipeToDismiss
               label="标为已读"
               testId="notification-card"
-              onDismissed={() => runDetached('VELMOR notification markRead', state.markRead(item))}
+              onDismissed={() => state.markRead(item)}
             >
               <NotificationCard item={item} now={now} onOpen={() => open(item)} />
             </SwipeToDismiss>

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode, type PointerEvent } from 'react';
 import { useAnimationsDisabled } from '#/core/ui/app-motion';
+import { runDetached } from '#/lib/async';
 
 /** A drag this far (a share of the card's width) towards the start dismisses it. */
 const DISMISS_SHARE = 0.35;
@@ -10,7 +11,9 @@ const SETTLE_MS = 180;
 /**
  * A card that can be swiped from the end towards the start: the label
  * behind it shows while dragging; let go far enough and it slides out and
- * `onDismissed` runs. A drag never counts as a tap on the card.
+ * `onDismissed` runs. A drag never counts as a tap on the card. A dismissal
+ * that fails (the read was refused) brings the card back, since it is
+ * still in the list.
  */
 export function SwipeToDismiss({
   children,
@@ -20,7 +23,8 @@ export function SwipeToDismiss({
 }: {
   readonly children: ReactNode;
   readonly label: string;
-  readonly onDismissed: () => void;
+  /** Runs once the card slid out; when it fails the card comes back. */
+  readonly onDismissed: () => Promise<void>;
   readonly testId?: string;
 }) {
   const animationsDisabled = useAnimationsDisabled();
@@ -67,8 +71,17 @@ export function SwipeToDismiss({
     if (-offset >= d.width * DISMISS_SHARE) {
       setGone(true);
       setOffset(-d.width);
-      if (animationsDisabled) onDismissed();
-      else window.setTimeout(onDismissed, SETTLE_MS);
+      const dismiss = () =>
+        runDetached(
+          'VELMOR SwipeToDismiss.onDismissed',
+          onDismissed().catch((error: unknown) => {
+            setGone(false);
+            setOffset(0);
+            throw error;
+          }),
+        );
+      if (animationsDisabled) dismiss();
+      else window.setTimeout(dismiss, SETTLE_MS);
     } else {
       setOffset(0);
     }

@@ -159,11 +159,9 @@ describe('workbench areas', () => {
       expect([admin.counts['ticket-approval'], admin.counts['entry-review']]).toEqual([3, 2]);
       expect(kinds(admin.items, 'entry-review').sort()).toEqual([3001, 3002]);
       expect(kinds(admin.items, 'ticket-approval')).toHaveLength(3);
-      expect(admin.items.find((item) => item['kind'] === 'ticket-approval')).toMatchObject({
-        orgId: 1001,
-        projectName: expect.any(String),
-        time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      });
+      const ticket = admin.items.find((item) => item['kind'] === 'ticket-approval')!;
+      expect([ticket['orgId'], ticket['projectName']]).toEqual([1001, '滨江智慧工地示范项目']);
+      expect(ticket['time']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect([leader.counts['ticket-approval'], leader.counts['entry-review']]).toEqual([0, 0]);
       expect(kinds(admin.items, 'leave-approval').sort()).toEqual([9101, 9102]);
     });

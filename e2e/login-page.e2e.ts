@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/app-fixture';
-import { openHomeTab } from './support/sign-in';
+import { logOutFromSettings } from './support/sign-in';
 
 /** Animations and transitions the page is running right now, shadow trees included. */
 function runningAnimations(page: Page): Promise<number> {
@@ -140,8 +140,7 @@ describe('login page', () => {
       .toBe(true);
     await settle(page);
     await app.screenshot('login-signed-in-worker');
-    await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await logOutFromSettings(page);
     await expect.poll(() => submitButton(page).isVisible()).toBe(true);
   });
 
@@ -165,8 +164,7 @@ describe('login page', () => {
         timeout: 10_000,
       })
       .toBe(true);
-    await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await logOutFromSettings(page);
   });
 
   it('signs a management account in through the management password dialog', async () => {

@@ -78,7 +78,7 @@ describe('notification centre in Chromium', () => {
     await signInAsWorker(page);
     await settle(page);
     await app.screenshot('home-notification-bell');
-    await page.getByTestId('home-notification-bell').click();
+    await page.getByRole('button', { name: /^通知中心/ }).click();
     await expect
       .poll(() => page.getByRole('heading', { name: '通知中心' }).isVisible(), { timeout: 10_000 })
       .toBe(true);

@@ -78,3 +78,15 @@ export async function expectHomeTab(page: Page, label: string): Promise<void> {
 export async function expectHomeCovered(page: Page): Promise<void> {
   await expect.poll(() => homeTabBar(page).isVisible(), { timeout: 10_000 }).toBe(false);
 }
+
+/**
+ * Logs out from the settings tab, answering the confirmation dialog; does not
+ * wait for the login page.
+ */
+export async function logOutFromSettings(page: Page): Promise<void> {
+  await openHomeTab(page, '设置');
+  await page.getByRole('button', { name: '退出登录' }).click();
+  const dialog = page.getByRole('dialog', { name: '退出当前账号' });
+  await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+  await dialog.getByRole('button', { name: '退出登录' }).click();
+}

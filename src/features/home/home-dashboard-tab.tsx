@@ -1,13 +1,20 @@
 import { IonIcon } from '@ionic/react';
-import { briefcaseOutline, cloudUploadOutline, locateOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import {
+  briefcaseOutline,
+  cloudUploadOutline,
+  locateOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
 import type { AppConfig } from '#/core/config/app-config';
 import type { AppNavigator } from '#/core/ui/app-navigator';
+import type { LocationService } from '#/features/location/location-service';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
 import { InlineLoader } from '#/core/widgets/inline-loader';
 import { UserAvatar } from '#/core/widgets/user-avatar';
 import { runDetached } from '#/lib/async';
+import { HomeDashboardAttendance } from './home-dashboard-attendance';
 import type { HomeDestination } from './home-destinations';
+import { HomeLiveIndicator } from './home-live-indicator';
 import type { _HomePageState } from './home-page-state';
 import { MANAGEMENT_ONLY_MESSAGE, STORAGE_UNAVAILABLE_MESSAGE } from './home-page-state';
 import { projectLine, type HomePageSnapshot } from './home-page-snapshot';
@@ -20,8 +27,13 @@ export interface HomeDashboardTabProps {
   /** The personal pages the dashboard leads to. */
   readonly destinations: readonly HomeDestination[];
   readonly navigator: AppNavigator;
-  /** At the end of the header: the notification bell. */
-  readonly headerAction?: ReactNode;
+  /** The tracking hub: the shown point and the assigned fences. */
+  readonly locationService: LocationService;
+}
+
+/** An unread count as a badge shows it. */
+export function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
 }
 
 /** 看板: who and where, tracking, the queue and its sync, the attendance pages. */
@@ -31,7 +43,7 @@ export function HomeDashboardTab({
   config,
   destinations,
   navigator,
-  headerAction,
+  locationService,
 }: HomeDashboardTabProps) {
   const sync = snapshot.sync;
   const line = projectLine(snapshot);
@@ -44,7 +56,25 @@ export function HomeDashboardTab({
           <div className="velmor-home__header-trailing">
             <HomeOnlineBadge online={snapshot.isOnline} />
             <HomeClock clock={state.clock} />
-            {headerAction}
+            <button
+              type="button"
+              className="velmor-home__bell"
+              title="通知中心"
+              aria-label={`通知中心，${snapshot.unreadInbox.length} 条未读`}
+              onClick={() =>
+                runDetached(
+                  'VELMOR HomePage.notifications',
+                  state.notifications.openNotificationCenter(),
+                )
+              }
+            >
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              {snapshot.unreadInbox.length > 0 ? (
+                <span className="velmor-home__bell-count" data-testid="home-unread-count">
+                  {unreadBadgeText(snapshot.unreadInbox.length)}
+                </span>
+              ) : null}
+            </button>
           </div>
         }
       />
@@ -70,13 +100,22 @@ export function HomeDashboardTab({
       </section>
 
       {snapshot.personal ? (
+        <HomeDashboardAttendance
+          state={state}
+          snapshot={snapshot}
+          point={locationService.latestPoint}
+          fences={locationService.assignedGeofences}
+        />
+      ) : null}
+
+      {snapshot.personal ? (
         <section className="velmor-card velmor-home__card" aria-label="定位状态">
           <div className="velmor-home__row">
             <IonIcon icon={locateOutline} aria-hidden="true" className="velmor-home__icon" />
             <span className="velmor-home__label">后台定位</span>
-            <span
-              className={snapshot.tracking ? 'velmor-home__dot is-on' : 'velmor-home__dot is-off'}
-              aria-hidden="true"
+            <HomeLiveIndicator
+              color={snapshot.tracking ? '#047857' : '#94A3B8'}
+              active={snapshot.tracking}
             />
             <span className="velmor-home__value">{snapshot.tracking ? '运行中' : '未运行'}</span>
           </div>
@@ -124,7 +163,7 @@ export function HomeDashboardTab({
             type="button"
             className="velmor-button velmor-button--outlined velmor-home__sync"
             disabled={sync.isSyncing}
-            onClick={() => runDetached('VELMOR HomePage.syncNow', state.syncNow())}
+            onClick={() => runDetached('VELMOR HomePage.syncNow', state.actions.syncNow())}
           >
             {sync.isSyncing ? <InlineLoader size={18} strokeWidth={2} /> : null}
             立即同步

@@ -1,8 +1,15 @@
 import type { AppConfig } from '#/core/config/app-config';
+import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import type { AppNotification } from '#/domain/app-notification';
+import type { LocationPoint } from '#/domain/location-point';
+import { ProfileSummary } from '#/features/auth/profile-summary';
 import { locationReady, type LocationReadiness } from '#/features/location/location-readiness';
+import type { NotificationReadiness } from '#/features/notifications/notification-readiness';
+import type { SyncState } from '#/features/sync/sync-state';
+import type { CheckinHistoryItem } from './checkin-history-item';
 import type { HomeQueueFields } from './home-queue-sync';
-import type { HomeTab } from './home-tab';
+import { HomeTab } from './home-tab';
 
 /** Shown on the tracking card when the phone does not let the app locate it. */
 export const LOCATION_PERMISSION_MESSAGE =
@@ -21,11 +28,44 @@ export interface HomeProfileFields {
   readonly enterpriseName: string;
 }
 
+/** The summary before the server sent one. */
+export const EMPTY_PROFILE_SUMMARY = new ProfileSummary(0, 0, 0, 0, 0);
+
+/** What the dashboard refresh and the notification handling show. */
+export interface HomeDashboardFields {
+  /** The notification permission as last read; null before the first refresh. */
+  readonly notificationReadiness: NotificationReadiness | null;
+  /** The location readiness as last read; null before it was. */
+  readonly locationReadiness: LocationReadiness | null;
+  /** What keeps the phone from locating itself and what to do about it; null when nothing does. */
+  readonly locationProblem: string | null;
+  /** The unread inbox of the last refresh, drain or return from a notification page. */
+  readonly unreadInbox: readonly AppNotification[];
+  /** The alarm the in-app banner shows; null while none. */
+  readonly alarmBannerNotice: AppNotification | null;
+  readonly profileSummary: ProfileSummary;
+  /** The user counts as checked in: the central button offers the check-out. */
+  readonly checkedIn: boolean;
+  /** The last displayed points that had an accuracy, oldest first, at most 10. */
+  readonly accuracySamples: readonly LocationPoint[];
+  readonly dashboardRefreshing: boolean;
+}
+
+/** The worker's own check-in history as the dashboard and the settings tab show it. */
+export interface HomeAttendanceFields {
+  readonly attendanceRecords: readonly CheckinHistoryItem[];
+  readonly attendanceLoading: boolean;
+  /** The message of the last failed load; null after a good one. */
+  readonly attendanceError: string | null;
+  readonly attendanceFailure: ClassifiedAppError | null;
+}
+
 /**
  * Everything the home screen shows apart from the clock and the countdown,
  * which change every second and have observables of their own.
  */
-export interface HomePageSnapshot extends HomeQueueFields, HomeProfileFields {
+export interface HomePageSnapshot
+  extends HomeQueueFields, HomeProfileFields, HomeDashboardFields, HomeAttendanceFields {
   readonly tab: HomeTab;
   /** The management body has been built; it is kept from then on. */
   readonly adminTabVisited: boolean;
@@ -39,11 +79,12 @@ export interface HomePageSnapshot extends HomeQueueFields, HomeProfileFields {
   readonly trackingStatus: string;
   /** Native tracking runs for this session. */
   readonly tracking: boolean;
-  /** What keeps the phone from locating itself and what to do about it; null when nothing does. */
-  readonly locationProblem: string | null;
+  /** A native start or stop runs: the check button, tracking rows and logout wait. */
+  readonly trackingBusy: boolean;
+  /** The stored battery-saver threshold, 0 (off) to 50. */
+  readonly batterySaverThresholdPercent: number;
   /** The project's runtime settings in force. */
   readonly runtimeSettings: ProjectRuntimeSettings;
-  readonly dashboardRefreshing: boolean;
   readonly loggingOut: boolean;
   readonly updateCheckBusy: boolean;
   /** The app's version text; "" until read. */
@@ -96,4 +137,57 @@ export function locationProblem(readiness: LocationReadiness | null): string | n
   if (readiness === null) return null;
   if (!readiness.serviceEnabled) return LOCATION_SERVICE_OFF_MESSAGE;
   return locationReady(readiness) ? null : LOCATION_PERMISSION_MESSAGE;
+}
+
+/** What the page starts with of the session's services. */
+export type HomeSnapshotSources = Pick<
+  HomePageSnapshot,
+  | 'storageAvailable'
+  | 'trackingStatus'
+  | 'tracking'
+  | 'trackingBusy'
+  | 'batterySaverThresholdPercent'
+  | 'locationReadiness'
+  | 'runtimeSettings'
+> & { readonly sync: SyncState };
+
+/** The home screen before its first refresh: the dashboard tab, nothing read yet. */
+export function initialHomePageSnapshot(
+  config: AppConfig,
+  sources: HomeSnapshotSources,
+): HomePageSnapshot {
+  return {
+    ...sources,
+    tab: HomeTab.dashboard,
+    adminTabVisited: false,
+    personal: config.hasPersonalIdentity,
+    accountKind: accountKind(config.userType),
+    ...profileFieldsOf(config),
+    notificationReadiness: null,
+    locationProblem: locationProblem(sources.locationReadiness),
+    unreadInbox: [],
+    alarmBannerNotice: null,
+    profileSummary: EMPTY_PROFILE_SUMMARY,
+    checkedIn: false,
+    accuracySamples: [],
+    attendanceRecords: [],
+    attendanceLoading: false,
+    attendanceError: null,
+    attendanceFailure: null,
+    isOnline: true,
+    localPendingCount: 0,
+    nativePendingCount: 0,
+    nativeStatusMessage: null,
+    backgroundEnabled: false,
+    lastSyncFailureAt: null,
+    lastUploadActivityAt: null,
+    latestUploadedAt: null,
+    lastReplayAt: null,
+    lastReplayCount: 0,
+    pendingIndicatorShown: false,
+    dashboardRefreshing: false,
+    loggingOut: false,
+    updateCheckBusy: false,
+    appVersion: '',
+  };
 }

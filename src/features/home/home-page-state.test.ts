@@ -6,7 +6,6 @@ import {
   bootShell,
   homeConfig,
   homeScope,
-  loginProps,
   newPhone,
   screenBecomes,
   snackTexts,
@@ -18,108 +17,36 @@ import { SESSION_EXPIRED_MESSAGE } from '#/features/session/session-expiry-handl
 import { SYNC_BATCH_LIMIT } from '#/features/sync/sync-service';
 import { queuedCheckin, queuedLocation } from '#/features/sync/test-support/sync-fixtures';
 import { Timestamp } from '#/lib/time';
-import type { ConnectivityResult } from '#/platform/connectivity';
-import { ManualTimers } from '#/test-support/manual-timers';
 import {
-  _HomePageState,
   LOCATION_PERMISSION_MESSAGE,
   LOCATION_SERVICE_OFF_MESSAGE,
   MANAGEMENT_ONLY_MESSAGE,
   NOTHING_TO_SYNC_MESSAGE,
 } from './home-page-state';
 import { HomeTab } from './home-tab';
+import {
+  drainEventLoop,
+  enqueue,
+  openHome,
+  setConnectivity,
+  settled,
+  signIn as signInOn,
+  syncSpy,
+} from './test-support/home-fixture';
 
-const holder = useStandIn();
 let phone: Phone;
 
-async function signIn(kind: 'worker' | 'manager', on: Phone = newPhone()): Promise<RunningShell> {
+/** Signs in on a new phone (or the one given), which the restart case boots again. */
+function signIn(kind: 'worker' | 'manager', on: Phone = newPhone()): Promise<RunningShell> {
   phone = on;
-  const shell = bootShell(phone);
-  await screenBecomes(shell, 'login');
-  if (kind === 'worker') await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-  else await loginProps(shell).onAdminPasswordLogin(MANAGER.phone, MANAGER.password);
-  return shell;
+  return signInOn(kind, phone);
 }
 
-interface OpenHome {
-  readonly state: _HomePageState;
-  readonly shell: RunningShell;
-  /** The page's timers and clock, moved by hand; the rest of the app keeps real time. */
-  readonly timers: ManualTimers;
-  /** What the page's random source answers next. */
-  readonly chance: { value: number };
-  readonly updateChecks: () => number;
-}
+const holder = useStandIn();
 
-const pages: _HomePageState[] = [];
 afterEach(() => {
-  for (const page of pages.splice(0)) page.dispose();
   projectStateOf(holder.server.ctx).updateSettings({ ...DEMO_DASHBOARD_SETTINGS }, Date.now());
 });
-
-/** The home page of the session shown, mounted as the view mounts it. */
-function openHome(shell: RunningShell, random = 0.5): OpenHome {
-  const timers = new ManualTimers(Timestamp.fromEpochMillis(Date.now()));
-  const chance = { value: random };
-  let updateChecks = 0;
-  const state = new _HomePageState(
-    {
-      scope: homeScope(shell),
-      onCheckUpdates: async () => {
-        updateChecks++;
-      },
-    },
-    {
-      clock: timers.clock,
-      timers,
-      random: () => chance.value,
-      connectivity: shell.platform.connectivity,
-      lifecycle: shell.platform.lifecycle,
-      showSnackBar: (message) => shell.messenger.showSnackBar({ message }),
-    },
-  );
-  state.init();
-  pages.push(state);
-  return { state, shell, timers, chance, updateChecks: () => updateChecks };
-}
-
-/** Waits until the session's first work and the page's first refresh are over. */
-async function settled(home: OpenHome): Promise<void> {
-  const { shell, state } = home;
-  const scope = homeScope(shell);
-  if (scope.config.value.hasPersonalIdentity) {
-    await vi.waitFor(() => expect(shell.tracking.lastStart).not.toBeNull(), { timeout: 10_000 });
-  }
-  await vi.waitFor(() => {
-    expect(state.snapshot.value.dashboardRefreshing).toBe(false);
-    expect(scope.syncService.state.value.isSyncing).toBe(false);
-    expect(shell.pooled.unsettled).toBe(0);
-  });
-}
-
-/** The owner's queued check-in: one the server can take, or one it must never get. */
-async function enqueue(shell: RunningShell, kind: 'sendable' | 'kept for review'): Promise<void> {
-  const item = queuedCheckin(
-    homeConfig(shell),
-    Timestamp.fromEpochMillis(Date.now()),
-    {},
-    kind === 'kept for review' ? { payload: { eventType: 'teleport' } } : {},
-  );
-  await shell.database.enqueue(item);
-}
-
-/** Lets every callback already queued on the event loop run (no time passes). */
-async function drainEventLoop(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-function syncSpy(shell: RunningShell) {
-  return vi.spyOn(homeScope(shell).syncService, 'syncPending');
-}
-
-function setConnectivity(shell: RunningShell, results: ConnectivityResult[]): void {
-  shell.platform.connectivity.set(results);
-}
 
 describe('_HomePageState: the session it shows', () => {
   it('starts native tracking with the session identity, the lease and the project interval', async () => {
@@ -260,7 +187,7 @@ describe('_HomePageState: the session it shows', () => {
       await vi.waitFor(() => expect(shell.requestsTo('/api/auth/session-info')).toBeGreaterThan(0));
       await settled(home);
       const sync = syncSpy(shell);
-      await state.syncNow();
+      await state.actions.syncNow();
       home.timers.advance(120_000);
       expect(sync).not.toHaveBeenCalled();
       await settled(home);
@@ -563,7 +490,7 @@ describe('_HomePageState: actions and announcements', () => {
     if (connectivity[0] === 'none') await enqueue(shell, 'kept for review');
     setConnectivity(shell, [...connectivity]);
     await settled(home);
-    await home.state.syncNow();
+    await home.state.actions.syncNow();
     expect(snackTexts(shell)).toContain(text);
   });
 

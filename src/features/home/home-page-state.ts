@@ -19,12 +19,14 @@ import { isOffline, type Connectivity, type ConnectivityResult } from '#/platfor
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
 import type { PreferenceStore } from '#/platform/preferences';
+import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
+import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
 import type { HomePageProps } from './home-page-props';
 import {
   accountKind,
+  initialHomePageSnapshot,
   locationProblem,
-  profileFieldsOf,
   updatedProfileFields,
   type HomePageSnapshot,
 } from './home-page-snapshot';
@@ -35,12 +37,12 @@ import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
 import { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
 
 export { LOCATION_PERMISSION_MESSAGE, LOCATION_SERVICE_OFF_MESSAGE } from './home-page-snapshot';
+export { NOTHING_TO_SYNC_MESSAGE } from './home-dashboard-actions';
 
 export const STORAGE_UNAVAILABLE_MESSAGE =
   '本地存储不可用，定位和打卡不会被确认为已保存；请检查设备存储后重试';
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
-export const NOTHING_TO_SYNC_MESSAGE = '当前没有需要同步的数据';
 
 /** The ticker's period. */
 export const HOME_TICK_MS = 1_000;
@@ -63,10 +65,10 @@ export interface HomePagePorts {
   readonly deviceInfo?: DeviceInfoPort;
   /** A 4 s snack bar with a fixed text. */
   readonly showSnackBar: (message: string) => void;
-}
-
-function offlineMessage(pending: number): string {
-  return `当前离线，${pending} 条数据已进入待补传队列`;
+  /** Asks the user a yes-or-no question; true when confirmed. */
+  readonly confirm: (request: ConfirmationRequest) => Promise<boolean>;
+  /** The notification centre and the pages of one notification. */
+  readonly notificationPages: HomeNotificationPages;
 }
 
 /**
@@ -100,6 +102,10 @@ export class _HomePageState {
   private readonly nativeReplayFeedback: NativeReplayFeedbackGate;
   private readonly queue: HomeQueueSync;
   private readonly dashboard: HomeDashboardRefresh;
+  /** The banner, the realtime drain, taps and the notification pages. */
+  readonly notifications: HomeNotificationHandling;
+  /** Tracking, the manual check, sync now, the battery saver, logout, settings pages, records. */
+  readonly actions: HomeDashboardActions;
   private readonly unsubscribers: (() => void)[] = [];
   private refreshTimer: TimerId | null = null;
   private connectivityRetryTimer: TimerId | null = null;
@@ -107,6 +113,10 @@ export class _HomePageState {
   private mounted = false;
   private initialised = false;
   private config: AppConfig;
+  /** When the user last checked in or out with the central button. */
+  private lastManualCheckAt: Timestamp | null = null;
+  /** The dashboard has asked for the check-in records (again after a fence change). */
+  private attendanceRecordsRequested = false;
 
   constructor(props: HomePageProps, ports: HomePagePorts) {
     this.scope = props.scope;
@@ -136,34 +146,18 @@ export class _HomePageState {
     const now = this.clockSource.now();
     this._clock = new Observable(now);
     this._countdown = new Observable(60);
-    this._snapshot = new Observable<HomePageSnapshot>({
-      tab: HomeTab.dashboard,
-      adminTabVisited: false,
-      personal: config.hasPersonalIdentity,
-      accountKind: accountKind(config.userType),
-      ...profileFieldsOf(config),
-      storageAvailable: database.storageAvailable.value,
-      trackingStatus: locationService.statusText.value,
-      tracking: locationService.isTracking.value,
-      locationProblem: locationProblem(controller.locationReadiness.value),
-      runtimeSettings: controller.runtimeSettings.settings.value,
-      isOnline: true,
-      localPendingCount: 0,
-      nativePendingCount: 0,
-      nativeStatusMessage: null,
-      backgroundEnabled: false,
-      sync: syncService.state.value,
-      lastSyncFailureAt: null,
-      lastUploadActivityAt: null,
-      latestUploadedAt: null,
-      lastReplayAt: null,
-      lastReplayCount: 0,
-      pendingIndicatorShown: false,
-      dashboardRefreshing: false,
-      loggingOut: false,
-      updateCheckBusy: false,
-      appVersion: '',
-    });
+    this._snapshot = new Observable(
+      initialHomePageSnapshot(config, {
+        storageAvailable: database.storageAvailable.value,
+        trackingStatus: locationService.statusText.value,
+        tracking: locationService.isTracking.value,
+        trackingBusy: controller.trackingBusy.value,
+        batterySaverThresholdPercent: controller.batterySaverThresholdPercent.value,
+        locationReadiness: controller.locationReadiness.value,
+        runtimeSettings: controller.runtimeSettings.settings.value,
+        sync: syncService.state.value,
+      }),
+    );
     this.queue = new HomeQueueSync({
       config: () => this.config,
       isMounted: () => this.mounted,
@@ -178,20 +172,63 @@ export class _HomePageState {
       mutate: (change) => this.mutate(change),
       showSnackBar: (message) => this.showSnackBar(message),
     });
+    this.notifications = new HomeNotificationHandling({
+      notificationService: this.scope.notificationService,
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      gate: this.realtimeInboxGate,
+      pages: ports.notificationPages,
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+    });
     this.dashboard = new HomeDashboardRefresh({
       config: () => this.config,
       isSessionCurrent: () => this.sessionCurrent,
+      clock: this.clockSource,
       connectivity: this.connectivity,
       database,
       locationService,
+      geofenceService: this.scope.geofenceService,
+      notificationService: this.scope.notificationService,
+      authService: this.scope.authService,
       apiClient: this.scope.apiClient,
       runtimeSettings: controller.runtimeSettings,
       queue: this.queue,
+      notifications: this.notifications,
+      gate: this.realtimeInboxGate,
+      lastManualCheckAt: () => this.lastManualCheckAt,
+      onFenceChanged: () => {
+        this.attendanceRecordsRequested = false;
+      },
+      handleSessionExpired: (message) => controller.handleSessionExpired(message),
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       restartCountdown: () => {
         this._countdown.value = this.nextJitteredRefreshSeconds();
         this._clock.value = this.clockSource.now();
+      },
+    });
+    this.actions = new HomeDashboardActions({
+      config: () => this.config,
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      clock: this.clockSource,
+      controller,
+      locationService,
+      checkinService: this.scope.checkinService,
+      notificationService: this.scope.notificationService,
+      syncService,
+      apiClient: this.scope.apiClient,
+      clearSyncBackoff: () => this.queue.clearBackoff(),
+      refresh: (options) => this.refreshDashboard(options),
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+      showSnackBar: (message) => this.showSnackBar(message),
+      confirm: ports.confirm,
+      logout: () => this.scope.logout(),
+      lastManualCheckAt: () => this.lastManualCheckAt,
+      setLastManualCheckAt: (at) => {
+        this.lastManualCheckAt = at;
       },
     });
   }
@@ -252,9 +289,17 @@ export class _HomePageState {
       syncService.state.subscribe((state) => this.queue.handleSyncStateChanged(state)),
       database.storageAvailable.subscribe((storageAvailable) => this.mutate({ storageAvailable })),
       locationService.statusText.subscribe((trackingStatus) => this.mutate({ trackingStatus })),
-      locationService.isTracking.subscribe((tracking) => this.mutate({ tracking })),
+      // Starts and stops made outside the page (the session's bootstrap) reach it through the
+      // hub's flag; a battery-saver change then knows to restart tracking.
+      locationService.isTracking.subscribe((tracking) =>
+        this.mutate({ tracking, backgroundEnabled: tracking }),
+      ),
       controller.locationReadiness.subscribe((readiness) =>
-        this.mutate({ locationProblem: locationProblem(readiness) }),
+        this.mutate({ locationReadiness: readiness, locationProblem: locationProblem(readiness) }),
+      ),
+      controller.trackingBusy.subscribe((trackingBusy) => this.mutate({ trackingBusy })),
+      controller.batterySaverThresholdPercent.subscribe((batterySaverThresholdPercent) =>
+        this.mutate({ batterySaverThresholdPercent }),
       ),
       controller.runtimeSettings.settings.subscribe((runtimeSettings) =>
         this.mutate({ runtimeSettings }),
@@ -267,11 +312,26 @@ export class _HomePageState {
       sync: syncService.state.value,
       runtimeSettings: controller.runtimeSettings.settings.value,
     });
+    const { notificationService } = this.scope;
+    notificationService.foregroundAlarmHandler = () =>
+      this.notifications.handleForegroundAlarmPush();
+    notificationService.setNotificationTapHandler((id) =>
+      this.notifications.handleNotificationTap(id),
+    );
+    this.unsubscribers.push(() => {
+      notificationService.foregroundAlarmHandler = null;
+      notificationService.setNotificationTapHandler(null);
+    });
     controller.start();
     runDetached('VELMOR _loadAppVersion', this.loadAppVersion());
     runDetached('VELMOR _refreshOwnedPendingCount', this.queue.refreshOwnedPendingCount());
     // The first look at the queue, the native status and the connection.
     runDetached('VELMOR _refreshDashboard', this.refreshDashboard({ forceGeofenceRefresh: true }));
+    // A tap that opened the app is handled now.
+    runDetached(
+      'VELMOR consumeInitialNotificationTap',
+      notificationService.consumeInitialNotificationTap(),
+    );
     this._countdown.value = this.nextJitteredRefreshSeconds();
     this.startRefreshTimer();
     debugPrint('VELMOR initState: platform=android');
@@ -312,6 +372,7 @@ export class _HomePageState {
     this.config = next;
     if (previous.hasPersonalIdentity !== next.hasPersonalIdentity) {
       this.realtimeInboxGate.dispose();
+      this.notifications.reset();
       this.mutate({
         personal: next.hasPersonalIdentity,
         adminTabVisited: this._snapshot.value.tab === HomeTab.admin,
@@ -339,6 +400,15 @@ export class _HomePageState {
     if (!this.mounted) return;
     const visited = this._snapshot.value.adminTabVisited || tab === HomeTab.admin;
     this.mutate({ tab, adminTabVisited: visited });
+    const { attendanceRecords, attendanceLoading } = this._snapshot.value;
+    if (
+      tab === HomeTab.settings &&
+      this.config.hasPersonalIdentity &&
+      attendanceRecords.length === 0 &&
+      !attendanceLoading
+    ) {
+      runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords());
+    }
   }
 
   // -- Ticker ----------------------------------------------------------------------
@@ -408,24 +478,19 @@ export class _HomePageState {
 
   // -- Dashboard refresh -----------------------------------------------------------
 
-  private refreshDashboard(options: DashboardRefreshOptions = {}): Promise<void> {
+  /** Brings the dashboard up to date; a refresh already running swallows the call. */
+  refreshDashboard(options: DashboardRefreshOptions = {}): Promise<void> {
     return this.dashboard.refresh(options);
   }
 
   // -- Actions ---------------------------------------------------------------------
 
-  /** "立即同步": sends what waits now, whatever the back-off, and says what happened. */
-  async syncNow(): Promise<void> {
-    if (!this.config.hasPersonalIdentity || !this.sessionCurrent) return;
-    this.queue.clearBackoff();
-    const result = await this.scope.syncService.syncPending();
+  /** The dashboard asks once for the records, and again after the fence changed. */
+  ensureAttendanceRecords(): void {
+    if (!this.config.hasPersonalIdentity || this.attendanceRecordsRequested) return;
     if (!this.sessionCurrent) return;
-    await this.refreshDashboard({ forceGeofenceRefresh: true });
-    if (!this.mounted) return;
-    const { isOnline, localPendingCount, nativePendingCount } = this._snapshot.value;
-    const sent = result.syncedLocations + result.syncedCheckins + result.syncedReceipts;
-    if (!isOnline) this.showSnackBar(offlineMessage(localPendingCount + nativePendingCount));
-    else if (sent === 0) this.showSnackBar(NOTHING_TO_SYNC_MESSAGE);
+    this.attendanceRecordsRequested = true;
+    runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords());
   }
 
   /** The settings tab's update entry; the root state tells the outcome. */
@@ -436,16 +501,6 @@ export class _HomePageState {
       await this.onCheckUpdates();
     } finally {
       this.mutate({ updateCheckBusy: false });
-    }
-  }
-
-  async logout(): Promise<void> {
-    if (this._snapshot.value.loggingOut) return;
-    this.mutate({ loggingOut: true });
-    try {
-      await this.scope.logout();
-    } finally {
-      this.mutate({ loggingOut: false });
     }
   }
 }

@@ -1,18 +1,21 @@
 import { IonPage } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppConfig } from '#/core/config/app-config';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
+import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { NotificationBell } from '#/features/notifications/notification-bell';
-import { openNotificationCenter } from '#/features/notifications/open-notification-center';
 import { HomeBottomTabBar } from './home-bottom-tab-bar';
 import { HomeDashboardTab } from './home-dashboard-tab';
 import { homeDestinations, PAGE_LOAD_FAILED_MESSAGE } from './home-destinations';
 import { HomeManagementTab } from './home-management-tab';
 import { HomeMapTab } from './home-map-tab';
+import { createHomeNotificationPages } from './home-notification-pages';
+import { InAppAlarmBanner } from './in-app-alarm-banner';
 import type { HomePageProps } from './home-page-props';
 import { _HomePageState } from './home-page-state';
 import { HomeSettingsTab } from './home-settings-tab';
@@ -46,11 +49,19 @@ function managementBody(
 export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   const messenger = useAppMessenger();
   const navigator = useAppNavigator();
+  const overlays = useAppOverlays();
   const [state] = useState(
     () =>
       new _HomePageState(
         { scope, onCheckUpdates },
-        { showSnackBar: (message) => messenger?.showSnackBar({ message }) },
+        {
+          showSnackBar: (message) => messenger?.showSnackBar({ message }),
+          confirm: (request) =>
+            showAppConfirmationDialog({ context: overlays, ...request, icon: logOutOutline }),
+          notificationPages: createHomeNotificationPages(navigator, scope.notificationService, () =>
+            messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+          ),
+        },
       ),
   );
   const snapshot = useObservable(state.snapshot);
@@ -64,12 +75,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   useEffect(() => messenger?.setBottomAnchor(() => barRef.current), [messenger]);
 
   const openCenter = () =>
-    runDetached(
-      'VELMOR HomePage.notifications',
-      openNotificationCenter(navigator, scope.notificationService).then((opened) => {
-        if (!opened) messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE });
-      }),
-    );
+    runDetached('VELMOR HomePage.notifications', state.notifications.openNotificationCenter());
   const destinations = snapshot.personal
     ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
     : [];
@@ -81,12 +87,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
         config={config}
         destinations={destinations.filter((d) => d.key !== 'liveMap')}
         navigator={navigator}
-        headerAction={
-          <NotificationBell
-            unreadCount={scope.notificationService.unreadCount}
-            onOpen={openCenter}
-          />
-        }
+        locationService={scope.locationService}
       />
     ),
     map: (
@@ -116,10 +117,22 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
             </section>
           ))}
         </div>
+        {snapshot.alarmBannerNotice ? (
+          <InAppAlarmBanner
+            notification={snapshot.alarmBannerNotice}
+            onView={() =>
+              runDetached('VELMOR HomePage.openAlarm', state.notifications.openBanner())
+            }
+            onDismiss={() => state.notifications.dismissBanner()}
+          />
+        ) : null}
         <HomeBottomTabBar
           current={snapshot.tab}
           onSelect={(tab) => state.selectTab(tab)}
           barRef={barRef}
+          checkedIn={snapshot.checkedIn}
+          checkDisabled={!snapshot.personal || !snapshot.runtimeSettings.checkinManual}
+          onCheck={snapshot.trackingBusy ? undefined : () => state.actions.manualCheck()}
         />
       </div>
     </IonPage>

@@ -136,10 +136,11 @@ export class HomeQueueSync {
    */
   async refreshLocalQueueState({ chainAttempt }: { chainAttempt: boolean }): Promise<void> {
     const { host } = this;
+    const serial = this.beginPendingCountRead();
     const count = await host.database.pendingCount(...this.owner());
     const status = await host.locationService.getBackgroundUploadStatus();
     if (!host.isMounted()) return;
-    host.mutate({ localPendingCount: count });
+    this.applyPendingCount(count, serial);
     this.applyBackgroundStatus(status);
     await this.observeNativeReplayStatus(status);
     if (!chainAttempt || !host.isSessionCurrent()) return;
@@ -149,10 +150,24 @@ export class HomeQueueSync {
     }
   }
 
+  /**
+   * Marks the start of a read of the owner's pending count. Reads overlap
+   * (the queue changes while a refresh reads): only the count of the read
+   * begun last may be shown.
+   */
+  beginPendingCountRead(): number {
+    return ++this.pendingCountSerial;
+  }
+
+  /** Shows the count of a read unless one begun after it has the fresher count. */
+  applyPendingCount(count: number, serial: number): void {
+    if (serial === this.pendingCountSerial) this.host.mutate({ localPendingCount: count });
+  }
+
   /** Re-reads the owner's pending count; the queue changed, or the page started. */
   async refreshOwnedPendingCount(): Promise<void> {
     const { host } = this;
-    const serial = ++this.pendingCountSerial;
+    const serial = this.beginPendingCountRead();
     const count = await host.database.pendingCount(...this.owner());
     // A later read started meanwhile has the fresher count.
     if (!host.isSessionCurrent() || serial !== this.pendingCountSerial) return;

@@ -139,3 +139,10 @@ export function refreshPendingIndicatorLock(
   if (pending > 0 || activity.syncing) return now.plusMillis(PENDING_INDICATOR_HOLD_MS);
   return until;
 }
+
+/** "03-02 08:18", in the phone's own zone. */
+export function formatMonthDayTime(time: Timestamp): string {
+  const c = localCivil(time);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}`;
+}

@@ -39,6 +39,15 @@ export interface SessionControllerDeps {
   readonly clock?: Clock;
 }
 
+/** The battery-saver threshold is a percentage of charge between these. */
+export const BATTERY_SAVER_MIN_PERCENT = 0;
+export const BATTERY_SAVER_MAX_PERCENT = 50;
+
+export interface StartTrackingOptions {
+  /** The settings to start with; else the cached load (read again when 15 minutes old). */
+  readonly runtimeSettings?: ProjectRuntimeSettings;
+}
+
 /**
  * Brings one session's tracking into working order and keeps it there: the
  * project's settings into the hub and the check-in service, the location
@@ -56,8 +65,16 @@ export class SessionController {
   readonly locationReadiness: ReadonlyObservable<LocationReadiness | null>;
   /** The project's runtime settings of the session; the home screen reads and refreshes them. */
   readonly runtimeSettings: RuntimeSettingsLoad;
+  /** A native start or stop runs; the check button and the tracking controls wait. */
+  readonly trackingBusy: ReadonlyObservable<boolean>;
+  /** The stored battery-saver threshold, 0 to 50 (0 is off); 0 until the bootstrap read it. */
+  readonly batterySaverThresholdPercent: ReadonlyObservable<number>;
 
   private readonly _locationReadiness = new Observable<LocationReadiness | null>(null);
+  private readonly _trackingBusy = new Observable(false);
+  private readonly _batterySaverThresholdPercent = new Observable(0);
+  /** Starts and stops under way: the busy flag holds while any runs. */
+  private trackingOperations = 0;
   private readonly unsubscribers: (() => void)[] = [];
   private readonly expiry: SessionExpiryHandler;
   private started = false;
@@ -65,6 +82,8 @@ export class SessionController {
 
   constructor(private readonly deps: SessionControllerDeps) {
     this.locationReadiness = this._locationReadiness;
+    this.trackingBusy = this._trackingBusy;
+    this.batterySaverThresholdPercent = this._batterySaverThresholdPercent;
     this.expiry = new SessionExpiryHandler({
       isMounted: () => !this.disposed,
       isSessionCurrent: deps.isCurrent,
@@ -122,7 +141,7 @@ export class SessionController {
   }
 
   private async bootstrap(): Promise<void> {
-    const { database, locationService, checkinService, syncService } = this.deps;
+    const { locationService, syncService } = this.deps;
     const config = this.deps.config();
     if (!config.hasPersonalIdentity) {
       // Nothing of a management-only account is tracked.
@@ -131,7 +150,7 @@ export class SessionController {
     }
     const settings = await this.runtimeSettings.load({ force: true });
     if (!this.current()) return;
-    const batterySaverThresholdPercent =
+    this._batterySaverThresholdPercent.value =
       await this.deps.configStore.loadBatterySaverThresholdPercent();
     if (!this.current()) return;
     // Tracking needs the location permission: ask before the start (never fails; a refusal
@@ -141,21 +160,69 @@ export class SessionController {
     const readiness = await locationService.getReadiness();
     if (!this.current()) return;
     this._locationReadiness.value = readiness;
-    await locationService.startNativeTracking({
-      config,
-      database,
-      checkinService,
-      geofenceService: this.deps.geofenceService,
-      notificationService: this.deps.notificationService,
-      isSessionCurrent: this.deps.isCurrent,
-      // The fence pipeline runs this after each stored crossing; its failures are that run's.
-      syncPending: () => syncService.syncPending(),
-      batterySaverThresholdPercent,
-      sessionGeneration: this.deps.sessionKey,
-      scanIntervalMs: settings.mobileUploadIntervalSeconds * 1000,
-    });
+    await this.startTracking({ runtimeSettings: settings });
     if (!this.current()) return;
     // What waited in the queue since the last session goes out now.
     await syncService.syncPending();
+  }
+
+  /**
+   * Starts native tracking for the session with the project's interval and
+   * the stored battery-saver threshold, and answers whether it runs; null
+   * when nothing was started (no personal identity, or the session ended).
+   * The busy flag holds meanwhile and is cleared on every path, a failure
+   * included, which goes on to the caller.
+   */
+  async startTracking({ runtimeSettings }: StartTrackingOptions = {}): Promise<boolean | null> {
+    const { database, locationService, checkinService, syncService } = this.deps;
+    if (!this.deps.config().hasPersonalIdentity || !this.current()) return null;
+    return this.whileTrackingBusy(async () => {
+      const settings = runtimeSettings ?? (await this.runtimeSettings.load());
+      if (!this.current()) return null;
+      const running = await locationService.startNativeTracking({
+        config: this.deps.config(),
+        database,
+        checkinService,
+        geofenceService: this.deps.geofenceService,
+        notificationService: this.deps.notificationService,
+        isSessionCurrent: this.deps.isCurrent,
+        // The fence pipeline runs this after each stored crossing; its failures are that run's.
+        syncPending: () => syncService.syncPending(),
+        batterySaverThresholdPercent: this._batterySaverThresholdPercent.value,
+        sessionGeneration: this.deps.sessionKey,
+        scanIntervalMs: settings.mobileUploadIntervalSeconds * 1000,
+      });
+      return this.current() ? running : null;
+    });
+  }
+
+  /**
+   * Stops native tracking, keeping the session's tracking state for the next
+   * start, and answers whether the native side confirmed. Busy meanwhile.
+   */
+  stopTracking(): Promise<boolean> {
+    return this.whileTrackingBusy(() => this.deps.locationService.stopNativeTracking());
+  }
+
+  /** Stores the battery-saver threshold, clamped to 0–50, and answers the value kept. */
+  async saveBatterySaverThreshold(percent: number): Promise<number> {
+    const value = Math.min(
+      BATTERY_SAVER_MAX_PERCENT,
+      Math.max(BATTERY_SAVER_MIN_PERCENT, Math.trunc(Number.isFinite(percent) ? percent : 0)),
+    );
+    await this.deps.configStore.saveBatterySaverThresholdPercent(value);
+    if (!this.disposed) this._batterySaverThresholdPercent.value = value;
+    return value;
+  }
+
+  private async whileTrackingBusy<T>(operation: () => Promise<T>): Promise<T> {
+    this.trackingOperations++;
+    this._trackingBusy.value = true;
+    try {
+      return await operation();
+    } finally {
+      this.trackingOperations--;
+      if (this.trackingOperations === 0) this._trackingBusy.value = false;
+    }
   }
 }

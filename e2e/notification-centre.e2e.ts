@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notificationStateOf } from '../server/src/routes/notification-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { expectHomeCovered, signInAsWorker } from './support/sign-in';
+import { expectHome, expectHomeCovered, signInAsWorker } from './support/sign-in';
 
 const WORKER_ID = 'u-worker-01';
 
@@ -153,5 +153,10 @@ describe('notification centre in Chromium', () => {
     await expect.poll(() => cardTitles(page)).toEqual(['塔吊作业区临时封闭']);
     expect(read('e2e-zone')).toBe(true);
     expect(await chipTexts(page)).toEqual(['全部 1', '危险区域', '业务通知', '系统消息 1']);
+
+    // Back home, the bell counts what is still unread.
+    await page.goBack();
+    await expectHome(page);
+    await expect.poll(() => page.getByTestId('home-unread-count').textContent()).toBe('1');
   });
 });

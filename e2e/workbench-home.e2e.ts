@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementAuthorisationOf } from '../server/src/routes/management-authorisation-state';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { openHomeTab } from './support/sign-in';
+import { logOutFromSettings, openHomeTab } from './support/sign-in';
 import {
   MANAGER_ADMIN as ADMIN,
   MANAGER_LEADER as LEADER,
@@ -68,23 +68,23 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '验证并继续' }).click();
 
     await expect
-      .poll(() => visible(page, 'workbench-pending-items-12'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-19'), { timeout: 10_000 })
       .toBe(true);
     const card = page.getByTestId('workbench-overview-card');
     expect(await card.textContent()).toContain('滨江智慧工地示范项目');
     expect(await card.textContent()).toContain('滨江建设集团 · 范围：当前项目');
     expect(await page.getByTestId('workbench-role-badge').textContent()).toBe('项目管理员');
     expect(await page.locator('.workbench-pending__pills').innerText()).toBe(
-      '隐患复核\n2\n隐患待整改\n1\n异常预警\n9',
+      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n9',
     );
     expect(await tileLabels(page)).toEqual([
       '人员管理',
-      '入场审核',
+      '入场审核，2 项待处理',
       '考勤管理',
-      '假勤审批',
+      '假勤审批，2 项待处理',
       '班前教育',
       '申请作业票',
-      '作业票审批',
+      '作业票审批，3 项待处理',
       '作业票管理',
       '异常预警，9 项待处理',
       '新增隐患',
@@ -110,11 +110,10 @@ describe('workbench home in Chromium', () => {
     const reads = workbenchStateOf(server.ctx).seenOn('gateway', 'GET').length;
     await openHomeTab(page, '看板');
     await openHomeTab(page, '管理');
-    expect(await visible(page, 'workbench-pending-items-12')).toBe(true);
+    expect(await visible(page, 'workbench-pending-items-19')).toBe(true);
     expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
 
-    await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await logOutFromSettings(page);
     await expect
       .poll(() => page.getByRole('radio', { name: '管理账号登录' }).isVisible(), {
         timeout: 10_000,

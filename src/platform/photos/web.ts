@@ -1,4 +1,4 @@
-import type { ImageFileOptions, LocalFile, PhotoPicker, PickedPhoto } from './index';
+import type { LocalFile, PhotoPicker, PickedPhoto } from './index';
 import { blobLocalFile } from './local-file';
 
 /**
@@ -28,27 +28,6 @@ function chooseFile(doc: Document, accept: string, capture: string | null): Prom
 }
 
 /**
- * The picture scaled to the width asked for and written as a JPEG data
- * address: a browser has no file of its own to point to, and an address of
- * the picked file would not survive a reload.
- */
-async function scaledDataUrl(file: File, doc: Document, options: ImageFileOptions): Promise<string> {
-  const bitmap = await createImageBitmap(file);
-  try {
-    const scale = Math.min(1, options.maxWidth / bitmap.width);
-    const canvas = doc.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/jpeg', options.quality / 100);
-  } finally {
-    bitmap.close();
-  }
-}
-
-/**
  * The browser build: a hidden file input, asking for the rear camera when a
  * photo is to be taken (phones honour `capture`, desktops show the file
  * chooser). A picked file stays the browser's `File`, which an upload streams.
@@ -66,7 +45,10 @@ export function createWebPhotoPicker(doc: Document = document): PhotoPicker {
     },
     async pickImageFile(source, options): Promise<string | null> {
       const file = await chooseFile(doc, 'image/*', source === 'camera' ? 'environment' : null);
-      return file === null ? null : scaledDataUrl(file, doc, options);
+      if (file === null) return null;
+      // Fetched after the choice, so the chooser still opens within the user's tap.
+      const { scaledDataUrl } = await import('./scaled-data-url');
+      return scaledDataUrl(file, doc, options);
     },
     async pickFile(request): Promise<LocalFile | null> {
       const file = await chooseFile(doc, request.accept.join(','), null);

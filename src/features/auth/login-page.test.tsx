@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '#/core/network/api-exception';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
+import { STATE_SWITCH_OUT_MS } from '#/core/ui/app-state-switcher';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import {
   DEFAULT_SCREEN_METRICS,
@@ -60,13 +61,18 @@ describe('LoginPage', () => {
   });
 
   it('keeps a repeated banner still and animates a new failure in after the old one leaves', async () => {
+    // The fade-out ends on a timer: the test moves it, so a slow machine cannot skip past it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
     const { callbacks } = mount();
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-    await flush();
+    await tick();
     expect(bannerLayers()).toEqual(['out:', 'in:请输入正确的手机号']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await tick(STATE_SWITCH_OUT_MS);
+    expect(bannerLayers()).toEqual(['in:请输入正确的手机号']);
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-    await flush();
+    await tick();
     expect(bannerLayers()).toEqual(['in:请输入正确的手机号']);
 
     callbacks.onSmsLogin.mockRejectedValueOnce(
@@ -75,7 +81,7 @@ describe('LoginPage', () => {
     fireEvent.change(screen.getByPlaceholderText('手机号'), { target: { value: '13800000001' } });
     fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '111111' } });
     fireEvent.click(screen.getByRole('button', { name: '用户登录' }));
-    await flush();
+    await tick();
     expect(screen.getByRole('alert')).toHaveTextContent(
       '登录未成功，请检查登录方式和填写的信息后重试。',
     );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '#/core/network/api-exception';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
@@ -39,7 +39,6 @@ function mount({ textScale = 1, reduce = false }: { textScale?: number; reduce?:
   return { callbacks };
 }
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const bannerLayers = () =>
   [
     ...document.querySelectorAll<HTMLElement>('.velmor-login__submit-area .velmor-switcher__layer'),
@@ -95,8 +94,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('radio', { name: '管理账号登录' }));
     fireEvent.change(screen.getByPlaceholderText('手机号'), { target: { value: '13800000002' } });
     fireEvent.click(screen.getByRole('button', { name: '使用管理账号密码登录' }));
-    await flush();
-    const dialog = screen.getByRole('dialog', { name: '管理账号密码登录' });
+    const dialog = await screen.findByRole('dialog', { name: '管理账号密码登录' });
     const phone = within(dialog).getByLabelText<HTMLInputElement>('管理系统手机号');
     expect(phone.value).toBe('13800000002');
     fireEvent.change(phone, { target: { value: '13900000009' } });
@@ -105,17 +103,18 @@ describe('LoginPage', () => {
       target: { value: 'Manager@2026' },
     });
     fireEvent.click(within(dialog).getByRole('button', { name: '登录' }));
-    await flush();
-    expect(callbacks.onAdminPasswordLogin).toHaveBeenCalledWith('13900000009', 'Manager@2026');
-    await flush();
-    expect(screen.queryByRole('dialog', { name: '管理账号密码登录' })).toBeNull();
+    await waitFor(() =>
+      expect(callbacks.onAdminPasswordLogin).toHaveBeenCalledWith('13900000009', 'Manager@2026'),
+    );
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: '管理账号密码登录' })).toBeNull(),
+    );
   });
 
   it('opens the privacy statement from its link', async () => {
     mount({ reduce: true });
     fireEvent.click(screen.getByRole('button', { name: '隐私政策与数据说明' }));
-    await flush();
-    const sheet = screen.getByRole('dialog', { name: '隐私政策与数据说明' });
+    const sheet = await screen.findByRole('dialog', { name: '隐私政策与数据说明' });
     expect(
       within(sheet)
         .getAllByRole('heading', { level: 3 })
@@ -128,7 +127,6 @@ describe('LoginPage', () => {
       '05账号信息管理与注销',
     ]);
     fireEvent.click(within(sheet).getByRole('button', { name: '已阅读并关闭' }));
-    await flush();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

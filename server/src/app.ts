@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Socket } from 'node:net';
 import { createGunzip } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { StandInBroker } from './broker/stand-in-broker';
@@ -143,6 +144,13 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   );
 
   const broker = await StandInBroker.attach(ctx, app.server);
+  // closeAllConnections() knows only sockets that reached HTTP; one a client gave up on
+  // mid-body, or still in its TLS handshake, would hold close() up on its own.
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -172,7 +180,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   };
   const close = async () => {
     await broker.close();
-    await Promise.all([app.close(), firm.close()]);
+    const closed = Promise.all([app.close(), firm.close()]);
+    for (const socket of sockets) socket.destroy();
+    await closed;
   };
   return { app, ctx, faults, stubs, origin, firm, broker, reset, close };
 }

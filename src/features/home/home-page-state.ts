@@ -8,7 +8,6 @@ import {
   systemTimers,
   type Clock,
   type RandomSource,
-  type TimerId,
   type Timers,
 } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -34,8 +33,9 @@ import {
 } from './home-page-snapshot';
 import { HomeQueueSync } from './home-queue-sync';
 import { headlessAccountUi, HomeSessionWork, type HomeAccountUi } from './home-session-work';
-import { displayName, jitteredRefreshSeconds } from './home-state-helpers';
+import { displayName } from './home-state-helpers';
 import { HomeTab, tabShowsPosition } from './home-tab';
+import { HomeTicker } from './home-ticker';
 import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
 import { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
 
@@ -47,8 +47,7 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
 
-/** The ticker's period. */
-export const HOME_TICK_MS = 1_000;
+export { HOME_TICK_MS } from './home-ticker';
 /** Every countdown value that is a multiple of this starts an automatic sync attempt. */
 export const AUTO_SYNC_EVERY_SECONDS = 15;
 export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-retry';
@@ -102,7 +101,7 @@ export class _HomePageState {
 
   private readonly _snapshot: Observable<HomePageSnapshot>;
   private readonly _clock: Observable<Timestamp>;
-  private readonly _countdown: Observable<number>;
+  private readonly ticker: HomeTicker;
   private readonly realtimeInboxGate: RealtimeInboxRefreshGate;
   private readonly nativeReplayFeedback: NativeReplayFeedbackGate;
   private readonly queue: HomeQueueSync;
@@ -115,7 +114,6 @@ export class _HomePageState {
   readonly work: HomeSessionWork;
   private readonly connectivityRetry: HomeConnectivityRetry;
   private readonly unsubscribers: (() => void)[] = [];
-  private refreshTimer: TimerId | null = null;
   private isForeground: boolean;
   private mounted = false;
   private initialised = false;
@@ -152,7 +150,13 @@ export class _HomePageState {
     });
     const now = this.clockSource.now();
     this._clock = new Observable(now);
-    this._countdown = new Observable(60);
+    this.ticker = new HomeTicker({
+      timers: this.timers,
+      random: this.random,
+      isForeground: () => this.isForeground,
+      canTick: () => this.isForeground && this.sessionCurrent,
+      onTick: (next, reset) => this.tick(next, reset),
+    });
     this._snapshot = new Observable(
       initialHomePageSnapshot(config, {
         storageAvailable: database.storageAvailable.value,
@@ -211,7 +215,7 @@ export class _HomePageState {
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       restartCountdown: () => {
-        this._countdown.value = this.nextJitteredRefreshSeconds();
+        this.ticker.restartCountdown();
         this._clock.value = this.clockSource.now();
       },
     });
@@ -280,7 +284,7 @@ export class _HomePageState {
 
   /** Seconds until the next periodic dashboard refresh. */
   get countdown(): ReadonlyObservable<number> {
-    return this._countdown;
+    return this.ticker.countdown;
   }
 
   /** The session lease id the page belongs to. */
@@ -368,8 +372,8 @@ export class _HomePageState {
       'VELMOR consumeInitialNotificationTap',
       notificationService.consumeInitialNotificationTap(),
     );
-    this._countdown.value = this.nextJitteredRefreshSeconds();
-    this.startRefreshTimer();
+    this.ticker.restartCountdown();
+    this.ticker.start();
     debugPrint('VELMOR initState: platform=android');
   }
 
@@ -377,7 +381,7 @@ export class _HomePageState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.cancelRefreshTimer();
+    this.ticker.cancel();
     this.connectivityRetry.cancel();
     this.realtimeInboxGate.dispose();
     this.work.dispose();
@@ -389,14 +393,14 @@ export class _HomePageState {
     if (state === 'resumed') {
       this.isForeground = true;
       this._clock.value = this.clockSource.now();
-      this.startRefreshTimer();
+      this.ticker.start();
       this.work.onForeground();
       runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
       return;
     }
     this.isForeground = false;
     this.work.onBackground();
-    this.cancelRefreshTimer();
+    this.ticker.cancel();
     this.connectivityRetry.cancel();
     this.realtimeInboxGate.cancelPending();
     runDetached(
@@ -453,36 +457,15 @@ export class _HomePageState {
 
   // -- Ticker ----------------------------------------------------------------------
 
-  private startRefreshTimer(): void {
-    if (this.refreshTimer !== null || !this.isForeground) return;
-    this.refreshTimer = this.timers.setInterval(() => this.tick(), HOME_TICK_MS);
-  }
-
-  private cancelRefreshTimer(): void {
-    if (this.refreshTimer === null) return;
-    this.timers.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-  }
-
-  private tick(): void {
-    if (!this.isForeground || !this.sessionCurrent) return;
-    const now = this.clockSource.now();
+  private tick(next: number, reset: boolean): void {
     this.queue.refreshPendingIndicatorLock();
-    const count = this._countdown.value;
-    const reset = count < 2;
-    const next = reset ? this.nextJitteredRefreshSeconds() : count - 1;
-    this._clock.value = now;
-    this._countdown.value = next;
+    this._clock.value = this.clockSource.now();
     if (next % AUTO_SYNC_EVERY_SECONDS === 0) {
       runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
     }
     if (reset && tabShowsPosition(this._snapshot.value.tab)) {
       runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
     }
-  }
-
-  private nextJitteredRefreshSeconds(): number {
-    return jitteredRefreshSeconds(this.random);
   }
 
   // -- Connectivity ----------------------------------------------------------------

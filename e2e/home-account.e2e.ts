@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authStateOf } from '../server/src/routes/auth-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
 import { openApp, PHONE, type AppSession } from './support/app-fixture';
 import {
   DEMO_WORKER,
@@ -123,6 +124,38 @@ describe('the worker home: bootstrap, profile and account', () => {
       fullName: '张建国新',
       phone: '13900001234',
     });
+  });
+
+  it('takes an avatar from the gallery, scaled, and keeps it for the user', async () => {
+    const { page } = app;
+    await openHomeTab(page, '设置');
+    await page.getByRole('button', { name: '个人资料' }).click();
+    const sheet = page.getByRole('dialog', { name: '个人档案资料' });
+    await sheet.getByRole('button', { name: '更换头像' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '从相册选择' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: sitePhotoPng([40, 120, 200], 1600, 1200),
+    });
+    await snackShows(page, '头像已更新');
+    await page.getByRole('button', { name: '个人资料' }).click();
+    const avatar = page.getByRole('dialog', { name: '个人档案资料' }).locator('img.velmor-avatar');
+    await expect.poll(() => avatar.count()).toBe(1);
+    const picture = await avatar.evaluate((img: HTMLImageElement) => ({
+      src: img.src.slice(0, 23),
+      width: img.naturalWidth,
+    }));
+    expect(picture).toEqual({ src: 'data:image/jpeg;base64,', width: 1080 });
+    await settle(page);
+    await app.screenshot('home-account-avatar');
+    await page
+      .getByRole('dialog', { name: '个人档案资料' })
+      .getByRole('button', { name: '关闭' })
+      .click();
   });
 
   it('a wrong current password is refused by the server and the user is told so', async () => {

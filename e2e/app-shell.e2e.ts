@@ -5,6 +5,7 @@ import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import {
+  greeting,
   logOutFromSettings,
   openHomeTab,
   signInWithPassword,
@@ -58,7 +59,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 function home(page: Page, name: string) {
-  return page.getByRole('heading', { name: `欢迎，${name}` });
+  return greeting(page, name);
 }
 
 async function storedToken(page: Page): Promise<string | null> {

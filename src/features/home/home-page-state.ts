@@ -21,6 +21,7 @@ import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
 import type { PreferenceStore } from '#/platform/preferences';
 import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
+import { HomeMapPreview } from './home-map-preview';
 import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
 import type { HomePageProps } from './home-page-props';
 import {
@@ -106,6 +107,8 @@ export class _HomePageState {
   readonly notifications: HomeNotificationHandling;
   /** Tracking, the manual check, sync now, the battery saver, logout, settings pages, records. */
   readonly actions: HomeDashboardActions;
+  /** The map tab's controller and its on-demand locate. */
+  readonly mapPreview: HomeMapPreview;
   private readonly unsubscribers: (() => void)[] = [];
   private refreshTimer: TimerId | null = null;
   private connectivityRetryTimer: TimerId | null = null;
@@ -231,6 +234,18 @@ export class _HomePageState {
         this.lastManualCheckAt = at;
       },
     });
+    this.mapPreview = new HomeMapPreview({
+      config: () => this.config,
+      isSessionCurrent: () => this.sessionCurrent,
+      isMounted: () => this.mounted,
+      sessionKey: () => this.sessionKey,
+      currentTab: () => this._snapshot.value.tab,
+      isResumed: () => this.lifecycle.state === 'resumed',
+      capture: (config) => locationService.captureMapPreviewPoint(config),
+      showSnackBar: (message) => this.showSnackBar(message),
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+    });
   }
 
   /** What the screen shows, but the clock and the countdown. */
@@ -344,6 +359,7 @@ export class _HomePageState {
     this.cancelRefreshTimer();
     this.cancelConnectivityRetry();
     this.realtimeInboxGate.dispose();
+    this.mapPreview.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
@@ -399,6 +415,8 @@ export class _HomePageState {
   selectTab(tab: HomeTab): void {
     if (!this.mounted) return;
     const visited = this._snapshot.value.adminTabVisited || tab === HomeTab.admin;
+    // The map tab's own point and any locate still under way end with the tab.
+    if (this._snapshot.value.tab === HomeTab.map && tab !== HomeTab.map) this.mapPreview.reset();
     this.mutate({ tab, adminTabVisited: visited });
     const { attendanceRecords, attendanceLoading } = this._snapshot.value;
     if (
@@ -486,6 +504,15 @@ export class _HomePageState {
   // -- Actions ---------------------------------------------------------------------
 
   /** The dashboard asks once for the records, and again after the fence changed. */
+  /** The dashboard's pull-to-refresh: past the fence cache, with the records read again. */
+  async pullToRefresh(): Promise<void> {
+    if (!this.sessionCurrent) return;
+    await Promise.all([
+      this.refreshDashboard({ forceGeofenceRefresh: true }),
+      this.config.hasPersonalIdentity ? this.actions.fetchAttendanceRecords() : undefined,
+    ]);
+  }
+
   ensureAttendanceRecords(): void {
     if (!this.config.hasPersonalIdentity || this.attendanceRecordsRequested) return;
     if (!this.sessionCurrent) return;

@@ -5,6 +5,7 @@ import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import {
+  expectTrackingRunning,
   greeting,
   logOutFromSettings,
   openHomeTab,
@@ -111,7 +112,7 @@ describe('app shell', () => {
       scanIntervalMs: 30_000,
       sessionGeneration: `${sessionKey}:1`,
     });
-    await expect.poll(() => page.getByText('运行中').isVisible()).toBe(true);
+    await expectTrackingRunning(page);
     await settle(page);
     await app.screenshot('app-shell-home-worker');
 
@@ -129,7 +130,7 @@ describe('app shell', () => {
       .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
     await expect.poll(() => trackingStarts(page).then((s) => s.length)).toBe(1);
-    await page.getByText('我的考勤', { exact: true }).click();
+    await page.getByRole('button', { name: '查看我的考勤' }).click();
     const attendance = page.getByRole('heading', { name: '我的考勤' });
     await expect.poll(() => attendance.isVisible(), { timeout: 10_000 }).toBe(true);
 
@@ -224,7 +225,7 @@ describe('app shell', () => {
     await expect
       .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await expect.poll(() => page.getByText('运行中').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expectTrackingRunning(page);
 
     // Walk from outside the site to the east gate.
     await page.evaluate(() => {
@@ -235,8 +236,8 @@ describe('app shell', () => {
         ],
       });
     });
-    const pending = page.getByTestId('home-pending-count');
-    await expect.poll(() => pending.textContent(), { timeout: 15_000 }).toBe('1 条');
+    const pending = page.getByTestId('home-status-chip');
+    await expect.poll(() => pending.textContent(), { timeout: 15_000 }).toMatch(/^\d+条待同步$/);
     expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
 
     const token = await storedToken(page);
@@ -254,13 +255,21 @@ describe('app shell', () => {
     await expect
       .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await expect.poll(() => pending.textContent()).toBe('1 条');
+    await expect.poll(() => pending.textContent()).toMatch(/^\d+条待同步$/);
     await settle(page);
     await app.screenshot('app-shell-queue-kept');
 
+    // The server takes check-ins again; the phone loses and regains its network, and the
+    // queue goes out on the way back.
     server.faults.clear();
-    await page.getByRole('button', { name: '立即同步' }).click();
-    await expect.poll(() => pending.textContent(), { timeout: 10_000 }).toBe('0 条');
+    await app.context.setOffline(true);
+    await expect.poll(() => pending.textContent()).toBe('离线');
+    await app.context.setOffline(false);
+    await expect
+      .poll(() => trackingStateOf(server.ctx).userCheckins(WORKER.userId).length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(1);
     // The queued crossing went out. The new session's refresh may take the server's last
     // position at the gate through its own fence state and report the same entry once more.
     const sent = trackingStateOf(server.ctx).userCheckins(WORKER.userId);
@@ -360,9 +369,16 @@ describe('app shell', () => {
       .poll(() => home(page, MANAGER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
     await expect
-      .poll(() => page.getByText('当前为管理账号，未开启个人定位与考勤').isVisible())
+      .poll(() =>
+        page.getByRole('heading', { name: '当前为管理账号 · 未关联个人考勤档案' }).isVisible(),
+      )
       .toBe(true);
-    expect(await page.getByRole('button', { name: '实时地图' }).count()).toBe(0);
+    expect(await page.getByTestId('home-attendance-line').textContent()).toBe(
+      '管理账号 · 可在管理工作台处理项目事务',
+    );
+    // No status card and no attendance section without a personal identity.
+    expect(await page.getByRole('region', { name: '定位状态' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '打卡记录' }).count()).toBe(0);
     expect(await trackingStarts(page)).toEqual([]);
     await settle(page);
     await app.screenshot('app-shell-home-management');

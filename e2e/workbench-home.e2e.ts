@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementAuthorisationOf } from '../server/src/routes/management-authorisation-state';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { openHomeTab } from './support/sign-in';
+import { logOutFromSettings, openHomeTab } from './support/sign-in';
 import {
   MANAGER_ADMIN as ADMIN,
   MANAGER_LEADER as LEADER,
@@ -113,8 +113,7 @@ describe('workbench home in Chromium', () => {
     expect(await visible(page, 'workbench-pending-items-12')).toBe(true);
     expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
 
-    await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await logOutFromSettings(page);
     await expect
       .poll(() => page.getByRole('radio', { name: '管理账号登录' }).isVisible(), {
         timeout: 10_000,

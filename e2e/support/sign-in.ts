@@ -95,3 +95,17 @@ export async function logOutFromSettings(page: Page): Promise<void> {
   await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
   await dialog.getByRole('button', { name: '退出登录' }).click();
 }
+
+/** Waits until native tracking runs for the session (the dashboard's live indicator says so). */
+export async function expectTrackingRunning(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('[data-tab="dashboard"]')
+          .getByRole('img', { name: '后台定位运行中', includeHidden: true })
+          .count(),
+      { timeout: 10_000 },
+    )
+    .toBe(1);
+}

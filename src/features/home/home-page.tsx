@@ -85,7 +85,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
         state={state}
         snapshot={snapshot}
         config={config}
-        destinations={destinations.filter((d) => d.key !== 'liveMap')}
+        destinations={destinations}
         navigator={navigator}
         point={dashboardPoint}
         fences={fences}

@@ -15,12 +15,13 @@ import { debugPrint } from '#/lib/debug-log';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { platform } from '#/platform';
-import { isOffline, type Connectivity, type ConnectivityResult } from '#/platform/connectivity';
+import type { Connectivity } from '#/platform/connectivity';
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
 import type { PreferenceStore } from '#/platform/preferences';
 import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
+import { HomeConnectivityReaction } from './home-connectivity-reaction';
 import { HomeMapPreview } from './home-map-preview';
 import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
 import type { HomePageProps } from './home-page-props';
@@ -49,8 +50,7 @@ export const MANAGEMENT_ONLY_MESSAGE =
 export const HOME_TICK_MS = 1_000;
 /** Every countdown value that is a multiple of this starts an automatic sync attempt. */
 export const AUTO_SYNC_EVERY_SECONDS = 15;
-/** Connectivity that came back is acted on after a random wait up to this, so phones spread out. */
-export const CONNECTIVITY_RETRY_MAX_JITTER_MS = 5_000;
+export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-reaction';
 const COUNTDOWN_MIN_SECONDS = 1;
 const COUNTDOWN_MAX_SECONDS = 3_600;
 
@@ -111,7 +111,7 @@ export class _HomePageState {
   readonly mapPreview: HomeMapPreview;
   private readonly unsubscribers: (() => void)[] = [];
   private refreshTimer: TimerId | null = null;
-  private connectivityRetryTimer: TimerId | null = null;
+  private readonly connectivityReaction: HomeConnectivityReaction;
   private isForeground: boolean;
   private mounted = false;
   private initialised = false;
@@ -234,6 +234,20 @@ export class _HomePageState {
         this.lastManualCheckAt = at;
       },
     });
+    this.connectivityReaction = new HomeConnectivityReaction({
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      isOnline: () => this._snapshot.value.isOnline,
+      markOffline: () => this.mutate({ isOnline: false }),
+      timers: this.timers,
+      random: this.random,
+      onBackOnline: () => {
+        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
+        if (this.isForeground) {
+          runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        }
+      },
+    });
     this.mapPreview = new HomeMapPreview({
       config: () => this.config,
       isSessionCurrent: () => this.sessionCurrent,
@@ -320,7 +334,7 @@ export class _HomePageState {
         this.mutate({ runtimeSettings }),
       ),
       config.subscribe((next) => this.didUpdateConfig(next)),
-      this.connectivity.onChange((results) => this.handleConnectivityChanged(results)),
+      this.connectivity.onChange((results) => this.connectivityReaction.handleChanged(results)),
     );
     this.mutate({
       localPendingCount: 0,
@@ -357,7 +371,7 @@ export class _HomePageState {
     if (!this.mounted) return;
     this.mounted = false;
     this.cancelRefreshTimer();
-    this.cancelConnectivityRetry();
+    this.connectivityReaction.cancel();
     this.realtimeInboxGate.dispose();
     this.mapPreview.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
@@ -374,7 +388,7 @@ export class _HomePageState {
     }
     this.isForeground = false;
     this.cancelRefreshTimer();
-    this.cancelConnectivityRetry();
+    this.connectivityReaction.cancel();
     this.realtimeInboxGate.cancelPending();
     runDetached(
       'VELMOR stopLivePreviewTracking',
@@ -463,35 +477,6 @@ export class _HomePageState {
   private nextJitteredRefreshSeconds(): number {
     const seconds = Math.floor(computeJitteredInterval({ random: this.random }) / 1000);
     return Math.min(COUNTDOWN_MAX_SECONDS, Math.max(COUNTDOWN_MIN_SECONDS, seconds));
-  }
-
-  // -- Connectivity ----------------------------------------------------------------
-
-  private handleConnectivityChanged(results: readonly ConnectivityResult[]): void {
-    if (!this.mounted) return;
-    if (isOffline(results)) {
-      if (!this._snapshot.value.isOnline) return;
-      this.cancelConnectivityRetry();
-      this.mutate({ isOnline: false });
-      return;
-    }
-    // Back online: act once things settled, and only on the latest change.
-    this.cancelConnectivityRetry();
-    const delay = computeRandomJitter(CONNECTIVITY_RETRY_MAX_JITTER_MS, { random: this.random });
-    this.connectivityRetryTimer = this.timers.setTimeout(() => {
-      this.connectivityRetryTimer = null;
-      if (!this.sessionCurrent) return;
-      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-      if (this.isForeground) {
-        runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-      }
-    }, delay);
-  }
-
-  private cancelConnectivityRetry(): void {
-    if (this.connectivityRetryTimer === null) return;
-    this.timers.clearTimeout(this.connectivityRetryTimer);
-    this.connectivityRetryTimer = null;
   }
 
   // -- Dashboard refresh -----------------------------------------------------------

@@ -241,6 +241,7 @@ describe('app shell', () => {
     expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
 
     const token = await storedToken(page);
+    const loggedOutAt = Date.now();
     await logOutFromSettings(page);
     await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
     expect(count(paths, '/api/adapter/app-logout')).toBe(1);
@@ -270,11 +271,20 @@ describe('app shell', () => {
         timeout: 20_000,
       })
       .toBeGreaterThanOrEqual(1);
-    // The queued crossing went out. The new session's refresh may take the server's last
-    // position at the gate through its own fence state and report the same entry once more.
-    const sent = trackingStateOf(server.ctx).userCheckins(WORKER.userId);
-    expect(sent.length).toBeGreaterThanOrEqual(1);
-    expect(new Set(sent.map((c) => `${c.eventType} ${c.geofenceId} ${c.occurredAt}`)).size).toBe(1);
+    // The crossing queued before the logout went out (the new session may add crossings of
+    // its own, from the server's last position and the phone's fixes).
+    await expect
+      .poll(() =>
+        trackingStateOf(server.ctx)
+          .userCheckins(WORKER.userId)
+          .some(
+            (c) =>
+              c.eventType === 'enter' &&
+              c.geofenceId === 'fence-gate-east' &&
+              Date.parse(c.occurredAt) < loggedOutAt,
+          ),
+      )
+      .toBe(true);
   });
 
   it('lets only the later of two overlapping sign-ins activate', async () => {

@@ -66,6 +66,15 @@ describe('home tabs', () => {
     await settle(page);
     await app.screenshot('home-tabs-settings');
 
+    // The battery saver turns on at 30 % and tracking restarts with it.
+    const saver = page.getByRole('switch', { name: '省电模式，低电量自动降频' });
+    expect(await saver.getAttribute('aria-checked')).toBe('false');
+    await saver.click();
+    await expect.poll(() => saver.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => saver.isEnabled()).toBe(true);
+    await settle(page);
+    await app.screenshot('home-tabs-settings-battery-saver');
+
     // A snack bar sits above the bottom bar, and its closing leaves the screen working.
     await page.getByRole('button', { name: '检查更新' }).click();
     const toast = page.locator('ion-toast.velmor-snack');

@@ -42,6 +42,13 @@ const testZones = [
     message: 'App code does not import tests or test support.',
   },
 ];
+// Fakes are for tests (and for each other); the browser build has stand-ins of its own.
+const FAKE_FILES = ['src/**/fake.ts', 'src/**/fake-*.ts', 'src/**/*-for-tests.ts'];
+const fakeZone = {
+  target: './src/**',
+  from: FAKE_FILES.map((glob) => `./${glob}`),
+  message: 'App code does not import test fakes: give the browser build a stand-in.',
+};
 
 export default tseslint.config(
   {
@@ -90,7 +97,14 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: TEST_FILES,
+    ignores: [...TEST_FILES, ...FAKE_FILES],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testZones, fakeZone] }],
+    },
+  },
+  {
+    files: FAKE_FILES,
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testZones] }],

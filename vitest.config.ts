@@ -30,6 +30,9 @@ export default mergeConfig(
           test: {
             name: 'dom',
             environment: 'jsdom',
+            // Screens hydrate Ionic in jsdom and wait for the real stand-in; Testing Library
+            // waits up to 5 s for one step (vitest.dom-setup.ts), a test may take a few.
+            testTimeout: 15_000,
             include: ['src/**/*.test.tsx'],
             setupFiles: ['./vitest.setup.ts', './vitest.dom-setup.ts'],
           },

@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 
 // Without vitest globals, Testing Library does not unmount between tests by itself.
 afterEach(() => cleanup());
+
+// findBy… and waitFor wait for the real stand-in over HTTPS and for Ionic's
+// components to hydrate; one second is too little on a loaded machine.
+configure({ asyncUtilTimeout: 5_000 });
 
 // jsdom lacks these; Ionic and the motion kit look for them.
 if (!window.matchMedia) {

@@ -68,23 +68,23 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '验证并继续' }).click();
 
     await expect
-      .poll(() => visible(page, 'workbench-pending-items-12'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-19'), { timeout: 10_000 })
       .toBe(true);
     const card = page.getByTestId('workbench-overview-card');
     expect(await card.textContent()).toContain('滨江智慧工地示范项目');
     expect(await card.textContent()).toContain('滨江建设集团 · 范围：当前项目');
     expect(await page.getByTestId('workbench-role-badge').textContent()).toBe('项目管理员');
     expect(await page.locator('.workbench-pending__pills').innerText()).toBe(
-      '隐患复核\n2\n隐患待整改\n1\n异常预警\n9',
+      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n9',
     );
     expect(await tileLabels(page)).toEqual([
       '人员管理',
-      '入场审核',
+      '入场审核，2 项待处理',
       '考勤管理',
-      '假勤审批',
+      '假勤审批，2 项待处理',
       '班前教育',
       '申请作业票',
-      '作业票审批',
+      '作业票审批，3 项待处理',
       '作业票管理',
       '异常预警，9 项待处理',
       '新增隐患',
@@ -110,7 +110,7 @@ describe('workbench home in Chromium', () => {
     const reads = workbenchStateOf(server.ctx).seenOn('gateway', 'GET').length;
     await openHomeTab(page, '看板');
     await openHomeTab(page, '管理');
-    expect(await visible(page, 'workbench-pending-items-12')).toBe(true);
+    expect(await visible(page, 'workbench-pending-items-19')).toBe(true);
     expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
 
     await logOutFromSettings(page);

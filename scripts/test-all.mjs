@@ -6,10 +6,18 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 const REPORTS = 'artifacts/test-reports';
 mkdirSync(REPORTS, { recursive: true });
 
+// Unit tests run in a new order every time, so one that leans on another's leftovers shows
+// up; the seed is printed to run a failing order again (VELMOR_TEST_SEED=<seed> npm test).
+const seed = Number(process.env.VELMOR_TEST_SEED) || Date.now() % 2 ** 31;
+
 const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', '--silent', 'typecheck'] },
   { name: 'lint', cmd: ['npm', 'run', '--silent', 'lint'] },
-  { name: 'unit', cmd: ['npx', 'vitest', 'run'], report: `${REPORTS}/unit.json` },
+  {
+    name: `unit (order seed ${seed})`,
+    cmd: ['npx', 'vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`],
+    report: `${REPORTS}/unit.json`,
+  },
   {
     name: 'e2e',
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts'],

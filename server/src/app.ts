@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Socket } from 'node:net';
 import { createGunzip } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ensureDevCertificate } from './certs';
@@ -139,6 +140,13 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' }),
   );
 
+  // closeAllConnections() knows only sockets that reached HTTP; one a client gave up on
+  // mid-body, or still in its TLS handshake, would hold close() up on its own.
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -165,7 +173,9 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     resetStandInState(ctx);
   };
   const close = async () => {
-    await Promise.all([app.close(), firm.close()]);
+    const closed = Promise.all([app.close(), firm.close()]);
+    for (const socket of sockets) socket.destroy();
+    await closed;
   };
   return { app, ctx, faults, stubs, origin, firm, reset, close };
 }

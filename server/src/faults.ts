@@ -23,4 +23,35 @@ export interface FaultRule {
   readonly times?: number;
 }
 
-export class FaultInjector extends RuleList<FaultRule> {}
+export class FaultInjector extends RuleList<FaultRule> {
+  private readonly delays = new Set<{ timer: NodeJS.Timeout; end: (kept: boolean) => void }>();
+
+  /** Requests waiting out a delay now. */
+  get delaying(): number {
+    return this.delays.size;
+  }
+
+  /**
+   * Waits out a fault's delay. True when it ran its course; false when the
+   * faults were cleared first: the request belongs to a test that has ended
+   * and must not reach the state the next one starts from.
+   */
+  delay(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const pending = {
+        timer: setTimeout(() => pending.end(true), ms),
+        end: (kept: boolean) => {
+          clearTimeout(pending.timer);
+          this.delays.delete(pending);
+          resolve(kept);
+        },
+      };
+      this.delays.add(pending);
+    });
+  }
+
+  override clear(): void {
+    super.clear();
+    for (const pending of [...this.delays]) pending.end(false);
+  }
+}

@@ -56,6 +56,14 @@ describe('stand-in server over HTTPS with the app HTTP client', () => {
     ).rejects.toBeInstanceOf(NetworkException);
   });
 
+  it('drops a request still waiting out a delay when reset, so it never reaches the fresh state', async () => {
+    server.faults.add({ path: '/api/demo/walk', delayMs: 60_000, times: 1 });
+    const late = client.send({ method: 'POST', url: url('/api/demo/walk'), body: '{}' });
+    await expect.poll(() => server.faults.delaying).toBe(1);
+    server.reset();
+    await expect(late).rejects.toBeInstanceOf(NetworkException);
+  });
+
   it('answers unknown API paths with 404 and refuses sends after close', async () => {
     expect((await client.send({ method: 'GET', url: url('/api/nothing-here') })).status).toBe(404);
     const closed = new FetchHttpClient();

@@ -151,13 +151,41 @@ describe('workbench areas', () => {
       expect([bare.counts['alerts'], all.counts['alerts']]).toEqual([5, 9]);
     });
 
+    it("lists an administrator's tickets awaiting approval and registrations awaiting review", async () => {
+      const admin = await todos('page=1&pageSize=100');
+      const leader = await todos('page=1&pageSize=100', 'leader01');
+      const kinds = (items: Row[], kind: string) =>
+        items.filter((item) => item['kind'] === kind).map((item) => item['id']);
+      expect([admin.counts['ticket-approval'], admin.counts['entry-review']]).toEqual([3, 2]);
+      expect(kinds(admin.items, 'entry-review').sort()).toEqual([3001, 3002]);
+      expect(kinds(admin.items, 'ticket-approval')).toHaveLength(3);
+      const ticket = admin.items.find((item) => item['kind'] === 'ticket-approval')!;
+      expect([ticket['orgId'], ticket['projectName']]).toEqual([1001, '滨江智慧工地示范项目']);
+      expect(ticket['time']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect([leader.counts['ticket-approval'], leader.counts['entry-review']]).toEqual([0, 0]);
+      expect(kinds(admin.items, 'leave-approval').sort()).toEqual([9101, 9102]);
+    });
+
+    it('gathers the to-dos of the projects under a read-only summary, each in its own project', async () => {
+      const summary = await wb.data<{ items: Row[]; counts: Row }>(
+        '/api/workbench/todos?orgId=1002&pageSize=100',
+      );
+      const decided = summary.items.filter((item) =>
+        ['ticket-approval', 'entry-review', 'leave-approval'].includes(item['kind'] as string),
+      );
+      expect(decided.length).toBeGreaterThan(0);
+      expect(new Set(decided.map((item) => item['orgId']))).toEqual(new Set([1001]));
+      expect(summary.counts['leave-approval']).toBe(2);
+    });
+
     it('pages newest first and refuses a page size above 100', async () => {
-      const first = await todos('page=1&pageSize=2&includeAdminRiskRectification=true');
-      const second = await todos('page=2&pageSize=2&includeAdminRiskRectification=true');
+      const all = await todos('page=1&pageSize=100&includeAdminRiskRectification=true');
+      const first = await todos('page=1&pageSize=5&includeAdminRiskRectification=true');
+      const second = await todos('page=2&pageSize=5&includeAdminRiskRectification=true');
       expect([first.items.length, first.hasMore, second.items.length, second.hasMore]).toEqual([
-        2,
+        5,
         true,
-        1,
+        all.total - 5,
         false,
       ]);
       const times = [...first.items, ...second.items].map((item) => item['time'] as string);

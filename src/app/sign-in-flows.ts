@@ -95,7 +95,7 @@ export class SignInFlows implements LoginPageCallbacks {
     const service = new AuthService(client, {
       deviceMetaSnapshot: this.options.deviceMetaSnapshot,
     });
-    client.onRefresh = service._refreshForApiClient;
+    client.onRefresh = service.refreshForApiClient;
     return { client, service };
   }
 }

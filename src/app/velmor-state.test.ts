@@ -395,8 +395,7 @@ describe('logout and revocation', () => {
     // The refusal found its session already ending and did nothing.
     expect(scope.revocation.handled).toBe(false);
     await logout;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shell.screen().kind).toBe('login');
+    await vi.waitFor(() => expect(shell.screen().kind).toBe('login'));
     expect(snackTexts(shell)).toEqual([]);
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1);
   });

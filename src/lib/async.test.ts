@@ -94,7 +94,7 @@ describe('runDetached', () => {
     runDetached('VELMOR Test.sync', () => {
       throw new RangeError('boom');
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(testLog.lines).toHaveLength(2));
     expect(testLog.lines).toEqual([
       'VELMOR Test.sync failed (RangeError)',
       'VELMOR Test.work failed (TypeError)',

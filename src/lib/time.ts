@@ -340,10 +340,3 @@ function parseIsoInRange(text: string, options: ParseIsoOptions): Timestamp | nu
     micro,
   );
 }
-
-/** Milliseconds, named so that the unit shows at the call site. */
-export const Durations = {
-  seconds: (n: number): number => n * 1000,
-  minutes: (n: number): number => n * 60_000,
-  hours: (n: number): number => n * 3_600_000,
-} as const;

@@ -10,8 +10,8 @@ import type { Platform } from './platform';
 import { WebPlatformViewHost } from './platform-views/web';
 import { PreferenceStore } from './preferences';
 import { capacitorPreferenceBackend } from './preferences/device';
-import { FakePush } from './push/fake';
-import { FakeSystemUi } from './system-ui/fake';
+import { createWebPush } from './push/web';
+import { webSystemUi } from './system-ui/web';
 import { capacitorUrlLauncher } from './url-launcher/device';
 import { registerWebStandIns } from './web-stand-ins';
 // The configuration is read from preferences before the first screen: Capacitor's
@@ -36,8 +36,6 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
   const platformViews = new WebPlatformViewHost();
   setChannelHost(channels);
   registerWebStandIns({ channels, platformViews, http: wiring.standInHttp });
-  const push = new FakePush();
-  push.token = null;
   return {
     kind: 'web',
     channels,
@@ -47,10 +45,10 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
     location: capacitorLocationPlugin,
     permissions: capacitorPermissionPlugin,
     localNotifications: createCapacitorLocalNotifications({ androidChannels: false }),
-    push,
+    push: createWebPush(),
     urlLauncher: capacitorUrlLauncher,
     lifecycle: createWebLifecycle(),
-    systemUi: new FakeSystemUi(),
+    systemUi: webSystemUi,
     platformViews,
     photos: createWebPhotoPicker(),
   };

@@ -4,6 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '#/core/network/http-client';
+import { COUNTS_SENDS, sendCounted } from './sends-in-flight';
 
 /**
  * Sends for real, but keeps back the replies to the requests `holding`
@@ -11,6 +12,7 @@ import {
  * The server has answered a held request already: only its caller waits.
  */
 export class HoldingHttpClient implements HttpClient {
+  readonly [COUNTS_SENDS] = true;
   /** Which requests' replies are held; null holds none. */
   holding: ((request: HttpRequest) => boolean) | null;
   private readonly waiting: (() => void)[] = [];
@@ -40,7 +42,7 @@ export class HoldingHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const holds = this.holding?.(request) ?? false;
-    const response = await this.inner.send(request);
+    const response = await sendCounted(this.inner, request);
     if (holds) {
       await new Promise<void>((resolve) => {
         this.waiting.push(resolve);

@@ -23,8 +23,10 @@ export function installFaultHook(app: FastifyInstance, options: FaultHookOptions
     if (!options.applies(path)) return;
     const fault = faults.take(request.method, path);
     if (fault) {
-      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (fault.dropConnection) {
+      const kept = fault.delayMs ? await faults.delay(fault.delayMs) : true;
+      if (!kept || fault.dropConnection) {
+        // Hijacked, so the server does not wait for an answer that never comes (close() would).
+        reply.hijack();
         request.raw.socket.destroy();
         return reply;
       }

@@ -17,6 +17,7 @@ import { optionsArea } from './options/option-routes';
 import { peopleAttendanceArea } from './people-attendance/people-attendance-routes';
 import { risksArea } from './risks/risk-routes';
 import { ticketRoutes } from './tickets/ticket-routes';
+import { entryTodos, leaveTodos, ticketTodos } from './todos/record-todos';
 import { todosArea } from './todos/todo-routes';
 import { uploadRoutes } from './uploads/upload-routes';
 
@@ -37,9 +38,9 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     alarmsArea,
     { name: 'profile', routes: () => profileRoutes() },
     { name: 'uploads', routes: uploadRoutes },
-    { name: 'tickets', routes: ticketRoutes },
-    { name: 'entry', routes: entryRoutes },
-    leaveArea,
+    { name: 'tickets', routes: ticketRoutes, todos: ticketTodos },
+    { name: 'entry', routes: entryRoutes, todos: entryTodos },
+    { ...leaveArea, todos: leaveTodos },
     { name: 'alarm-photos', routes: alarmPhotoRoutes },
     { name: 'camera-media', routes: cameraMediaRoutes },
   ];

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startStandInServer, type StandInServer } from '../../../server/src/app';
 import { DEMO_ACCOUNTS } from '../../../server/src/seed';
 import { AppConfig } from '#/core/config/app-config';
@@ -12,6 +12,7 @@ import {
   type HttpResponse,
 } from './http-client';
 import { AuthApi } from '#/features/auth/auth-api';
+import { COUNTS_SENDS, sendCounted, whenSendsSettled } from '#/test-support/sends-in-flight';
 
 /**
  * Tests of the project-server client run the real client against the real
@@ -25,6 +26,7 @@ export interface Exchange {
 }
 
 export class RecordingHttpClient implements HttpClient {
+  readonly [COUNTS_SENDS] = true;
   readonly exchanges: Exchange[] = [];
   /** Called with every reply before the caller sees it. */
   onResponse: ((request: HttpRequest, response: HttpResponse) => void) | null = null;
@@ -49,7 +51,7 @@ export class RecordingHttpClient implements HttpClient {
         ? request
         : { ...request, timeoutMs: this.timeoutOverrideMs };
     const index = this.exchanges.push({ request, status: null }) - 1;
-    const response = await this.inner.send(sent);
+    const response = await sendCounted(this.inner, sent);
     this.exchanges[index] = { request, status: response.status };
     this.onResponse?.(request, response);
     return response;
@@ -81,7 +83,9 @@ export const MANAGER = DEMO_ACCOUNTS.find((a) => a.userType === 'User')!;
 /**
  * Starts one stand-in for the file; before each test puts it back to its seed
  * (every area's state, no faults or stubs, the real clock) and points the
- * build's API origin at it.
+ * build's API origin at it. After each test, requests still waiting out a
+ * fault's delay are dropped and the test clients' requests on the wire are
+ * let land, so none of them reaches the next test's stand-in.
  */
 export function useStandIn(): { readonly server: StandInServer } {
   const holder: { server: StandInServer } = { server: undefined as unknown as StandInServer };
@@ -94,6 +98,11 @@ export function useStandIn(): { readonly server: StandInServer } {
   beforeEach(() => {
     holder.server.reset();
     overrideBuildSettingsForTests({ apiBaseUrl: holder.server.origin });
+  });
+  afterEach(async () => {
+    holder.server.faults.clear();
+    holder.server.firm.faults.clear();
+    await whenSendsSettled();
   });
   return holder;
 }

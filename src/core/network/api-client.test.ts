@@ -13,9 +13,9 @@ import {
   useStandIn,
   type SignedIn,
 } from './api-client-test-support';
-import { ApiException } from './api-exception';
 import { AppUpdateRuntime } from './app-update-runtime';
 import { SharedHttpClientPool } from './shared-http-client-pool';
+import { apiFailureOf } from '#/test-support/failure';
 
 const standIn = useStandIn();
 
@@ -42,16 +42,6 @@ function sessionCheckHook(ref: { session?: SignedIn }, before?: () => Promise<vo
     }
   };
   return { hook, calls: () => calls };
-}
-
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  try {
-    await run;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('answer policy on 401', () => {
@@ -119,8 +109,8 @@ describe('answer policy on 401', () => {
       };
       breakSession(session);
       const errors = await Promise.all([
-        failure(profileSummary(session.client)),
-        failure(session.client.getList('/notifications', 'fetch notifications')),
+        apiFailureOf(profileSummary(session.client)),
+        apiFailureOf(session.client.getList('/notifications', 'fetch notifications')),
       ]);
       release();
       for (const error of errors) {
@@ -150,7 +140,7 @@ describe('answer policy on 401', () => {
     });
     const reasons: SessionRevokedReason[] = [];
     client.onSessionRevoked = async (r) => void reasons.push(r);
-    const error = await failure(profileSummary(client));
+    const error = await apiFailureOf(profileSummary(client));
     expect(error.code).toBe('TOKEN_EXPIRED');
     expect(reasons).toEqual(['tokenExpired']);
     expect(http.to(PROFILE)).toHaveLength(2);
@@ -164,7 +154,7 @@ describe('answer policy on 401', () => {
     standIn.server.faults.add({ path: PROFILE, status: 401, body });
     const reasons: SessionRevokedReason[] = [];
     client.onSessionRevoked = async (r) => void reasons.push(r);
-    await failure(profileSummary(client));
+    await apiFailureOf(profileSummary(client));
     expect(reasons).toEqual(['sessionInvalid']);
   });
 
@@ -175,7 +165,7 @@ describe('answer policy on 401', () => {
       onRefresh,
       onSessionRevoked,
     });
-    const error = await failure(profileSummary(client));
+    const error = await apiFailureOf(profileSummary(client));
     expect(error).toMatchObject({ statusCode: 401, code: 'SESSION_INVALID' });
     expect(onRefresh).not.toHaveBeenCalled();
     expect(onSessionRevoked).not.toHaveBeenCalled();
@@ -191,7 +181,7 @@ describe('answer policy on 401', () => {
       body: { code: 'BROX_TOKEN_REVOKED' },
       times: 1,
     });
-    expect(await failure(profileSummary(client))).toMatchObject({
+    expect(await apiFailureOf(profileSummary(client))).toMatchObject({
       code: 'BROX_TOKEN_REVOKED',
       isAuthError: false,
     });
@@ -209,7 +199,7 @@ describe('answer policy on 401', () => {
       body: { code: 'BROX_TOKEN_MISSING' },
       times: 1,
     });
-    expect(await failure(profileSummary(client))).toMatchObject({
+    expect(await apiFailureOf(profileSummary(client))).toMatchObject({
       code: 'BROX_TOKEN_MISSING',
     });
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -225,7 +215,7 @@ describe('answer policy on 401', () => {
       status: 401,
       body: { code: 'BROX_TOKEN_REVOKED', token: 'abc' },
     });
-    const error = await failure(profileSummary(client));
+    const error = await apiFailureOf(profileSummary(client));
     expect(error.code).toBeNull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
@@ -257,7 +247,7 @@ describe('answer policy on 426 and 403', () => {
       body: { code: 'APP_UPDATE_REQUIRED', update },
       times: 1,
     });
-    expect(await failure(profileSummary(client))).toMatchObject({
+    expect(await apiFailureOf(profileSummary(client))).toMatchObject({
       message: '请更新客户端后继续操作',
       statusCode: 426,
       code: 'APP_UPDATE_REQUIRED',
@@ -273,7 +263,7 @@ describe('answer policy on 426 and 403', () => {
     AppUpdateRuntime.onUpdateRequired = handler;
     const { client } = await signInWorker();
     standIn.server.faults.add({ path: PROFILE, status: 426, body, times: 1 });
-    const error = await failure(profileSummary(client));
+    const error = await apiFailureOf(profileSummary(client));
     expect(error.message).toMatch(/^Failed to fetch profile summary: 426 /);
     expect(handler).not.toHaveBeenCalled();
   });
@@ -291,7 +281,7 @@ describe('answer policy on 426 and 403', () => {
       onIntegrityViolation: (c, m) => void seen.push([c, m]),
     });
     standIn.server.faults.add({ path: PROFILE, status: 403, body, times: 1 });
-    expect(await failure(profileSummary(client))).toMatchObject({
+    expect(await apiFailureOf(profileSummary(client))).toMatchObject({
       message,
       statusCode: 403,
       code: body.code,
@@ -306,7 +296,7 @@ describe('answer policy on 426 and 403', () => {
     const hook = vi.fn();
     const { client } = await signInWorker({ onIntegrityViolation: hook });
     standIn.server.faults.add({ path: PROFILE, status: 403, body, times: 1 });
-    const error = await failure(profileSummary(client));
+    const error = await apiFailureOf(profileSummary(client));
     expect(error).toMatchObject({ statusCode: 403, code });
     expect(error.message).toMatch(/^Failed to fetch profile summary: 403 /);
     expect(hook).not.toHaveBeenCalled();
@@ -338,7 +328,7 @@ describe('request frame', () => {
       overrideBuildSettingsForTests({ apiBaseUrl: origin });
       const http = new RecordingHttpClient();
       const client = new ApiClient(new AppConfig({ accessToken: 't' }), { httpClient: http });
-      expect(await failure(profileSummary(client))).toMatchObject({
+      expect(await apiFailureOf(profileSummary(client))).toMatchObject({
         code: 'INSECURE_ENDPOINT',
         message: '服务端地址无效或未使用 HTTPS',
       });
@@ -376,7 +366,7 @@ describe('request frame', () => {
       headers: { 'retry-after': '30' },
       times: 1,
     });
-    expect((await failure(profileSummary(client))).retryAfter).toBe(30_000);
+    expect((await apiFailureOf(profileSummary(client))).retryAfter).toBe(30_000);
     const at = new Date(Math.ceil(Date.now() / 1000) * 1000 + 120_000).toUTCString();
     standIn.server.faults.add({
       path: PROFILE,
@@ -384,7 +374,7 @@ describe('request frame', () => {
       headers: { 'retry-after': at },
       times: 1,
     });
-    const retryAfter = (await failure(profileSummary(client))).retryAfter!;
+    const retryAfter = (await apiFailureOf(profileSummary(client))).retryAfter!;
     expect(retryAfter).toBeGreaterThan(100_000);
     expect(retryAfter).toBeLessThanOrEqual(121_000);
     standIn.server.faults.add({
@@ -393,7 +383,7 @@ describe('request frame', () => {
       headers: { 'retry-after': '30' },
       times: 1,
     });
-    expect((await failure(profileSummary(client))).retryAfter).toBeNull();
+    expect((await apiFailureOf(profileSummary(client))).retryAfter).toBeNull();
   });
 
   it('close() leaves a lent pooled client usable and closes an owned one', async () => {

@@ -11,15 +11,7 @@ import { fetchBroxBridgeToken } from './brox-bridge';
 import { BroxClient } from './brox-client';
 import { BroxException } from './brox-exception';
 import { firmSession, signInManager, siteToday, useFirmPlatform } from './brox-test-support';
-
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
+import { failureOf } from '#/test-support/failure';
 
 describe('BroxClient', () => {
   const stand = useFirmPlatform();
@@ -39,7 +31,7 @@ describe('BroxClient', () => {
         token: expect.stringMatching(/^bx_/) as string,
         header: 'BROX-Authorization-APP',
       });
-      expect(await failure(fetchBroxBridgeToken(client, true))).toMatchObject({
+      expect(await failureOf(fetchBroxBridgeToken(client, true))).toMatchObject({
         statusCode: 409,
         code: 'BROX_MANAGEMENT_AUTH_REQUIRED',
       });
@@ -143,7 +135,7 @@ describe('BroxClient', () => {
         );
         return;
       }
-      const error = await failure(brox.get('/apps/clockRecord', records()));
+      const error = await failureOf(brox.get('/apps/clockRecord', records()));
       expect(error).toBeInstanceOf(BroxException);
       expect(error).toMatchObject({ message: refusal, statusCode: null, code: null });
       expect(firmHttp.exchanges).toHaveLength(0);
@@ -161,7 +153,7 @@ describe('BroxClient', () => {
         body: { token: 'bx_other', baseUrl: 'https://127.0.0.1:9/api', header: 'bad_header' },
         times: 1,
       });
-      expect(await failure(brox.get('/apps/clockRecord', records()))).toMatchObject({
+      expect(await failureOf(brox.get('/apps/clockRecord', records()))).toMatchObject({
         message: 'BROX header rejected',
       });
       // The next call still goes to the platform it knew, and recovers there.
@@ -180,13 +172,13 @@ describe('BroxClient', () => {
         body: { success: false, code: 'CONFLICT', message: '冲突' },
         times: 1,
       });
-      const plain = await failure(worker.brox.get('/apps/clockRecord', records()));
+      const plain = await failureOf(worker.brox.get('/apps/clockRecord', records()));
       expect(plain).toBeInstanceOf(ApiException);
       expect(plain).toMatchObject({ statusCode: 409 });
 
       // A worker asking for the management token is refused by the project server.
       const asManagement = new BroxClient(worker.client, { management: true });
-      expect(await failure(asManagement.get('/apps/workbench/todo', null))).toMatchObject({
+      expect(await failureOf(asManagement.get('/apps/workbench/todo', null))).toMatchObject({
         name: 'BroxException',
         message: '请完成管理端授权',
         statusCode: 409,
@@ -202,7 +194,7 @@ describe('BroxClient', () => {
         body: { token: 'bxm_x', userType: 'Person' },
         times: 1,
       });
-      expect(await failure(manager.brox.get('/apps/workbench/todo', null))).toMatchObject({
+      expect(await failureOf(manager.brox.get('/apps/workbench/todo', null))).toMatchObject({
         message: '请完成管理端授权',
         statusCode: 409,
       });
@@ -225,7 +217,7 @@ describe('BroxClient', () => {
           body: {},
           headers: { location: `${foreign.origin}/api/apps/clockRecord` },
         });
-        const error = await failure(
+        const error = await failureOf(
           brox.request(method, '/apps/clockRecord', records(), { body: {} }),
         );
         expect(error).toBeInstanceOf(NetworkException);
@@ -270,7 +262,7 @@ describe('BroxClient', () => {
     ])('counts %s as a rejection and fails on the second', async (_name, fault) => {
       const { brox, http, firmHttp } = await firmSession();
       stand.server.firm.faults.add({ path: '/api/apps/clockRecord', ...fault, times: 2 });
-      const error = await failure(brox.get('/apps/clockRecord', records()));
+      const error = await failureOf(brox.get('/apps/clockRecord', records()));
       expect(error).toBeInstanceOf(BroxException);
       expect(firmHttp.exchanges).toHaveLength(2);
       expect(bridgeFetches(http)).toBe(2);
@@ -282,7 +274,7 @@ describe('BroxClient', () => {
       const { brox, firmHttp } = await firmSession();
       stand.server.firm.faults.add({ path: '/api/apps/clockRecord', status: 401, times: 1 });
       expect(
-        await failure(
+        await failureOf(
           brox.request('GET', '/apps/clockRecord', records(), { retryCredentialRejection: false }),
         ),
       ).toMatchObject({ statusCode: 401, message: '登录已过期，请重新登录。' });
@@ -296,7 +288,7 @@ describe('BroxClient', () => {
         status: 403,
         body: { success: false, code: 403, message: '无权限' },
       });
-      expect(await failure(brox.get('/apps/clockRecord', records()))).toMatchObject({
+      expect(await failureOf(brox.get('/apps/clockRecord', records()))).toMatchObject({
         message: '你暂时没有此项操作权限，请联系项目管理员。',
         statusCode: 403,
       });
@@ -336,7 +328,7 @@ describe('BroxClient', () => {
         expect(await work).toEqual(expected);
         return;
       }
-      const error = await failure(work);
+      const error = await failureOf(work);
       expect(error).toBeInstanceOf(BroxException);
       expect(error).toMatchObject({
         message: expected,
@@ -348,12 +340,12 @@ describe('BroxClient', () => {
       const { brox, firmHttp } = await firmSession({ firmTimeoutMs: 150 });
       await brox.get('/apps/clockRecord', records());
       stand.server.firm.faults.add({ path: '/api/apps/things', delayMs: 1_500 });
-      expect(await failure(brox.get('/apps/things', null))).toMatchObject({
+      expect(await failureOf(brox.get('/apps/things', null))).toMatchObject({
         name: 'BroxException',
         message: '连接超时，请稍后重试。',
         statusCode: 408,
       });
-      expect(await failure(brox.request('POST', '/apps/things', null))).toBeInstanceOf(
+      expect(await failureOf(brox.request('POST', '/apps/things', null))).toBeInstanceOf(
         TimeoutException,
       );
       expect(firmHttp.exchanges.every((e) => e.request.timeoutMs === 12_000)).toBe(true);
@@ -364,7 +356,7 @@ describe('BroxClient', () => {
       stand.server.firm.faults.add({ path: '/api/apps/things', status: 204 });
       await brox.request('PUT', '/apps/things', { id: '7' }, { body: { note: '好' } });
       await brox.request('POST', '/apps/things', null);
-      await failure(brox.get('/apps/things', null));
+      await failureOf(brox.get('/apps/things', null));
       const [put, post, get] = firmHttp.exchanges.map((e) => e.request);
       expect(put!.body).toBe('{"note":"好"}');
       expect(put!.url.search).toBe('?id=7');
@@ -376,14 +368,14 @@ describe('BroxClient', () => {
 
     it('refuses unsafe paths before sending and unknown methods outright', async () => {
       const { brox, firmHttp } = await firmSession();
-      expect(await failure(brox.get('/apps/../admin', null))).toMatchObject({
+      expect(await failureOf(brox.get('/apps/../admin', null))).toMatchObject({
         message: 'BROX endpoint rejected',
       });
-      expect(await failure(brox.get('//evil.example/x', null))).toMatchObject({
+      expect(await failureOf(brox.get('//evil.example/x', null))).toMatchObject({
         message: 'BROX endpoint rejected',
       });
       expect(
-        await failure(brox.request('DELETE' as 'GET', '/apps/clockRecord', null)),
+        await failureOf(brox.request('DELETE' as 'GET', '/apps/clockRecord', null)),
       ).toBeInstanceOf(ArgumentError);
       expect(firmHttp.exchanges).toHaveLength(0);
     });
@@ -392,7 +384,7 @@ describe('BroxClient', () => {
       const { brox, firmHttp } = await firmSession();
       const refused = new Error('scope changed');
       expect(
-        await failure(
+        await failureOf(
           brox.request('GET', '/apps/clockRecord', records(), {
             verifyDispatch: () => {
               throw refused;
@@ -409,11 +401,11 @@ describe('BroxClient', () => {
       const { brox } = await firmSession({ management: true });
       brox.close();
       brox.close();
-      expect(await failure(brox.get('/apps/clockRecord', null))).toBeInstanceOf(StateException);
+      expect(await failureOf(brox.get('/apps/clockRecord', null))).toBeInstanceOf(StateException);
       expect(
-        await failure(brox.withBridge(async () => 'sent', { rejected: () => false })),
+        await failureOf(brox.withBridge(async () => 'sent', { rejected: () => false })),
       ).toMatchObject({ name: 'StateException', message: 'BROX client is closed' });
-      expect(await failure(brox.bridgeCredentials())).toMatchObject({
+      expect(await failureOf(brox.bridgeCredentials())).toMatchObject({
         message: 'BROX client is closed',
       });
     });
@@ -421,7 +413,7 @@ describe('BroxClient', () => {
     it('fails a call whose token arrives after the close', async () => {
       const { brox } = await firmSession();
       stand.server.faults.add({ path: '/api/adapter/brox-token', delayMs: 200, times: 1 });
-      const work = failure(brox.get('/apps/clockRecord', records()));
+      const work = failureOf(brox.get('/apps/clockRecord', records()));
       brox.close();
       expect(await work).toMatchObject({ message: 'BROX client is closed' });
     });
@@ -432,7 +424,7 @@ describe('BroxClient', () => {
     await brox.get('/apps/clockRecord', records());
     firm().revokeBridgeTokens();
     stand.server.firm.faults.add({ path: '/api/apps/things', status: 500, times: 1 });
-    await failure(brox.get('/apps/things', null));
+    await failureOf(brox.get('/apps/things', null));
     await brox.get('/apps/clockRecord', records());
     const port = new URL(stand.server.firm.origin).port;
     for (const line of testLog.lines) {

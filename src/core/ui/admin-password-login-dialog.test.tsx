@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '#/core/network/api-exception';
 import { AdminPasswordLoginDialogState } from './admin-password-login-dialog-state';
@@ -143,8 +143,7 @@ describe('showAdminPasswordLoginDialog', () => {
       initialPhone: '13800000002 ',
       onAdminPasswordLogin,
     }).then(() => (closed = true));
-    await flush();
-    const phone = screen.getByLabelText<HTMLInputElement>('管理系统手机号');
+    const phone = await screen.findByLabelText<HTMLInputElement>('管理系统手机号');
     expect(phone.value).toBe('13800000002 ');
     fireEvent.click(screen.getByTestId('overlay-barrier'));
     expect(screen.getByRole('dialog', { name: '管理账号密码登录' })).toBeInTheDocument();
@@ -155,17 +154,15 @@ describe('showAdminPasswordLoginDialog', () => {
     expect(password.type).toBe('text');
     fireEvent.change(password, { target: { value: 'Manager@2026' } });
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    await flush();
+    expect(await screen.findByRole('button', { name: '登录中' })).toBeDisabled();
     expect(onAdminPasswordLogin).toHaveBeenCalledWith('13800000002', 'Manager@2026');
-    expect(screen.getByRole('button', { name: '登录中' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '取消' })).toBeDisabled();
     expect(overlays.handleBack()).toBe(true);
     await flush();
     expect(screen.getByRole('dialog', { name: '管理账号密码登录' })).toBeInTheDocument();
 
     await act(async () => pending.resolve());
-    await flush();
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

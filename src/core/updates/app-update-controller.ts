@@ -194,7 +194,7 @@ export class AppUpdateController {
     this._notify();
 
     try {
-      const cached = await preferences.getString(this._key());
+      const cached = await preferences.getString(this.cacheKey());
       const value = cached === null ? undefined : tryParseJson(cached);
       if (isJsonObject(value)) await this._accept(value, { persist: false });
     } catch {
@@ -373,7 +373,7 @@ export class AppUpdateController {
       if (persist && preferences) {
         runDetached(
           'VELMOR AppUpdateController.cache',
-          preferences.setString(this._key(), JSON.stringify(json)),
+          preferences.setString(this.cacheKey(), JSON.stringify(json)),
         );
       }
       this._notify();
@@ -391,12 +391,12 @@ export class AppUpdateController {
   }
 
   /** "velmor_update_v1_" + the origin as a URI component + "_" + platform + "_stable". */
-  _key(): string {
+  private cacheKey(): string {
     return `velmor_update_v1_${encodeURIComponent(this.origin)}_${this._platform}_${CHANNEL}`;
   }
 
   private _snoozeKey(buildNumber: number): string {
-    return `${this._key()}_later_${buildNumber}`;
+    return `${this.cacheKey()}_later_${buildNumber}`;
   }
 
   private _notify(): void {

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '#/core/network/api-exception';
 import { firmSession, useFirmPlatform } from '#/core/network/brox-test-support';
 import { CheckinEvent } from '#/domain/checkin-event';
 import type { JsonObject } from '#/lib/json';
 import { Timestamp } from '#/lib/time';
 import { TrackingApi } from '#/features/tracking/tracking-api';
 import { AttendanceRecordsApi } from './attendance-records-api';
+import { apiFailureOf } from '#/test-support/failure';
 
 useFirmPlatform();
-
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  try {
-    await run;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
-}
 
 describe('the relay of the project server', () => {
   it('history, attendance and clock records reflect the check-ins made', async () => {
@@ -74,7 +64,7 @@ describe('the relay of the project server', () => {
     expect((clock['data'] as JsonObject)['total']).toBe(2);
     expect(records.usesFirmPlatform).toBe(false);
 
-    expect(await failure(tracking.fetchCheckinHistory('u-manager-01'))).toMatchObject({
+    expect(await apiFailureOf(tracking.fetchCheckinHistory('u-manager-01'))).toMatchObject({
       statusCode: 403,
     });
   });

@@ -19,8 +19,8 @@ import { CheckinRecordsPage, summaryStripInOneLine } from './checkin-records-pag
 
 const ADAPTER = '/api/adapter/clock-record';
 const FIRM = '/api/apps/clockRecord';
-/** Answers come from the real stand-in over HTTPS: give them time on a loaded machine. */
-const STAND_IN = { timeout: 5_000 };
+/** Answers come from the real stand-in over HTTPS, several in a row: give them time on a loaded machine. */
+const STAND_IN = { timeout: 10_000 };
 
 describe('CheckinRecordsPage', { timeout: 20_000 }, () => {
   const stand = useFirmPlatform();

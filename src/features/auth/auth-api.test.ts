@@ -13,9 +13,9 @@ import {
   useStandIn,
   WORKER,
 } from '#/core/network/api-client-test-support';
-import { ApiException } from '#/core/network/api-exception';
 import { AppUpdateRuntime } from '#/core/network/app-update-runtime';
 import { AuthApi } from './auth-api';
+import { apiFailureOf } from '#/test-support/failure';
 
 const standIn = useStandIn();
 const meta: JsonObject = {
@@ -36,16 +36,6 @@ function signInClient() {
 async function session(options?: Parameters<typeof signInWorker>[0]) {
   const signedIn = await signInWorker(options);
   return { ...signedIn, auth: new AuthApi(signedIn.client) };
-}
-
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  try {
-    await run;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('sign-in calls', () => {
@@ -106,7 +96,7 @@ describe('sign-in calls', () => {
 
   it("a refused password login fails with its action text and the server's safe code", async () => {
     const { auth } = signInClient();
-    const error = await failure(
+    const error = await apiFailureOf(
       auth.appPasswordLogin({
         phone: MANAGER.phone,
         password: 'nope',
@@ -125,8 +115,8 @@ describe('sign-in calls', () => {
   it('five failed sign-ins lock the account with a Retry-After', async () => {
     const { auth } = signInClient();
     const wrong = { username: 'worker01', password: 'bad', deviceId: 'dev-a' };
-    for (let i = 0; i < 5; i++) await failure(auth.login(wrong));
-    const locked = await failure(auth.login({ ...wrong, password: WORKER.password }));
+    for (let i = 0; i < 5; i++) await apiFailureOf(auth.login(wrong));
+    const locked = await apiFailureOf(auth.login({ ...wrong, password: WORKER.password }));
     expect(locked).toMatchObject({ statusCode: 429, code: 'LOGIN_RATE_LIMITED' });
     expect(locked.retryAfter).toBeGreaterThan(0);
     standIn.server.ctx.clockOffsetMs = 6 * 60_000;
@@ -143,7 +133,7 @@ describe('sign-in calls', () => {
       userType: 'Person',
       platform: 'Android',
     });
-    const again = await failure(auth.sendSmsCode(WORKER.phone, 'Person', 'Android'));
+    const again = await apiFailureOf(auth.sendSmsCode(WORKER.phone, 'Person', 'Android'));
     expect(again).toMatchObject({ statusCode: 429, code: 'SMS_RATE_LIMITED' });
     expect(again.retryAfter).toBeGreaterThan(55_000);
 
@@ -166,7 +156,7 @@ describe('sign-in calls', () => {
       'deviceMeta',
     ]);
     expect(reply['user']).toMatchObject({ id: WORKER.userId });
-    expect(await failure(auth.smsLogin(request))).toMatchObject({
+    expect(await apiFailureOf(auth.smsLogin(request))).toMatchObject({
       statusCode: 401,
       message:
         'Failed to SMS login: 401 code=LOGIN_IDENTITY_OR_CREDENTIAL_INVALID message=验证码错误或已过期',
@@ -179,7 +169,7 @@ describe('sign-in calls', () => {
   ])('an SMS reply with %s fails with SMS_NOT_SENT', async (_name, body) => {
     standIn.server.faults.add({ path: '/api/auth/send-sms', status: 200, body, times: 1 });
     const { auth } = signInClient();
-    expect(await failure(auth.sendSmsCode('13900000009', 'User', 'Android'))).toMatchObject({
+    expect(await apiFailureOf(auth.sendSmsCode('13900000009', 'User', 'Android'))).toMatchObject({
       message: '验证码未发送，请稍后重试',
       statusCode: 200,
       code: 'SMS_NOT_SENT',
@@ -211,7 +201,7 @@ describe('account calls', () => {
       phone: '13800000011',
     });
     expect(reply['user']).toMatchObject({ phone: '13800000011' });
-    expect(await failure(auth.updateProfile('张建国', MANAGER.phone))).toMatchObject({
+    expect(await apiFailureOf(auth.updateProfile('张建国', MANAGER.phone))).toMatchObject({
       statusCode: 409,
       code: 'PHONE_IN_USE',
     });
@@ -221,17 +211,17 @@ describe('account calls', () => {
   it("changes the password, ending the account's other sessions", async () => {
     const first = await session();
     const second = await session();
-    expect(await failure(second.auth.changePassword('wrong', 'Better2026x'))).toMatchObject({
+    expect(await apiFailureOf(second.auth.changePassword('wrong', 'Better2026x'))).toMatchObject({
       statusCode: 400,
       code: 'PASSWORD_INCORRECT',
     });
-    expect(await failure(second.auth.changePassword(WORKER.password, 'short'))).toMatchObject({
+    expect(await apiFailureOf(second.auth.changePassword(WORKER.password, 'short'))).toMatchObject({
       code: 'PASSWORD_TOO_WEAK',
     });
     await expect(
       second.auth.changePassword(WORKER.password, 'Better2026x'),
     ).resolves.toBeUndefined();
-    expect(await failure(first.auth.fetchSessionInfo())).toMatchObject({
+    expect(await apiFailureOf(first.auth.fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       code: 'TOKEN_REVOKED',
     });
@@ -242,7 +232,7 @@ describe('account calls', () => {
   it('deactivation answers 204, after which the token is refused', async () => {
     const { config, auth } = await session();
     await expect(auth.deactivateAccount()).resolves.toBeUndefined();
-    expect(await failure(auth.fetchSessionInfo())).toMatchObject({
+    expect(await apiFailureOf(auth.fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       code: 'TOKEN_REVOKED',
     });
@@ -288,12 +278,12 @@ describe('outside the answer policy', () => {
       body: { code: 'SESSION_INVALID' },
       times: 1,
     });
-    expect(await failure(auth.fetchSessionInfo())).toMatchObject({
+    expect(await apiFailureOf(auth.fetchSessionInfo())).toMatchObject({
       statusCode: 401,
       message: 'Failed to fetch session info: 401 code=SESSION_INVALID',
     });
     expect(
-      await failure(auth.login({ username: 'worker01', password: 'wrong', deviceId: 'd' })),
+      await apiFailureOf(auth.login({ username: 'worker01', password: 'wrong', deviceId: 'd' })),
     ).toMatchObject({ statusCode: 401 });
     expect(onRefresh).not.toHaveBeenCalled();
   });
@@ -312,7 +302,7 @@ describe('outside the answer policy', () => {
     });
     const client = new ApiClient(new AppConfig({ deviceId: 'd' }));
     expect(
-      await failure(
+      await apiFailureOf(
         new AuthApi(client).login({ username: 'worker01', password: 'x', deviceId: 'd' }),
       ),
     ).toMatchObject({ statusCode: 426, message: 'Failed to login: 426 code=APP_UPDATE_REQUIRED' });

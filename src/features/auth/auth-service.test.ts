@@ -40,7 +40,7 @@ async function sessionService(): Promise<{
   const { client, http, reply } = await signInWorker();
   const session = authSessionFromAuthResponse(reply);
   const service = new AuthService(client, { session });
-  client.onRefresh = service._refreshForApiClient;
+  client.onRefresh = service.refreshForApiClient;
   return { service, client, http, session };
 }
 

@@ -49,7 +49,7 @@ export class AuthService {
   private readonly settings: SettingsApi;
 
   /** The client's 401 hook: the shared session check (it never renews the token). */
-  readonly _refreshForApiClient = (): Promise<boolean> => this.restoreSession();
+  readonly refreshForApiClient = (): Promise<boolean> => this.restoreSession();
 
   constructor(
     readonly client: ApiClient,

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '#/core/network/api-exception';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
+import { STATE_SWITCH_OUT_MS } from '#/core/ui/app-state-switcher';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import {
   DEFAULT_SCREEN_METRICS,
@@ -38,7 +39,6 @@ function mount({ textScale = 1, reduce = false }: { textScale?: number; reduce?:
   return { callbacks };
 }
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const bannerLayers = () =>
   [
     ...document.querySelectorAll<HTMLElement>('.velmor-login__submit-area .velmor-switcher__layer'),
@@ -60,13 +60,18 @@ describe('LoginPage', () => {
   });
 
   it('keeps a repeated banner still and animates a new failure in after the old one leaves', async () => {
+    // The fade-out ends on a timer: the test moves it, so a slow machine cannot skip past it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
     const { callbacks } = mount();
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-    await flush();
+    await tick();
     expect(bannerLayers()).toEqual(['out:', 'in:请输入正确的手机号']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await tick(STATE_SWITCH_OUT_MS);
+    expect(bannerLayers()).toEqual(['in:请输入正确的手机号']);
     fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
-    await flush();
+    await tick();
     expect(bannerLayers()).toEqual(['in:请输入正确的手机号']);
 
     callbacks.onSmsLogin.mockRejectedValueOnce(
@@ -75,7 +80,7 @@ describe('LoginPage', () => {
     fireEvent.change(screen.getByPlaceholderText('手机号'), { target: { value: '13800000001' } });
     fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '111111' } });
     fireEvent.click(screen.getByRole('button', { name: '用户登录' }));
-    await flush();
+    await tick();
     expect(screen.getByRole('alert')).toHaveTextContent(
       '登录未成功，请检查登录方式和填写的信息后重试。',
     );
@@ -89,8 +94,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByRole('radio', { name: '管理账号登录' }));
     fireEvent.change(screen.getByPlaceholderText('手机号'), { target: { value: '13800000002' } });
     fireEvent.click(screen.getByRole('button', { name: '使用管理账号密码登录' }));
-    await flush();
-    const dialog = screen.getByRole('dialog', { name: '管理账号密码登录' });
+    const dialog = await screen.findByRole('dialog', { name: '管理账号密码登录' });
     const phone = within(dialog).getByLabelText<HTMLInputElement>('管理系统手机号');
     expect(phone.value).toBe('13800000002');
     fireEvent.change(phone, { target: { value: '13900000009' } });
@@ -99,17 +103,18 @@ describe('LoginPage', () => {
       target: { value: 'Manager@2026' },
     });
     fireEvent.click(within(dialog).getByRole('button', { name: '登录' }));
-    await flush();
-    expect(callbacks.onAdminPasswordLogin).toHaveBeenCalledWith('13900000009', 'Manager@2026');
-    await flush();
-    expect(screen.queryByRole('dialog', { name: '管理账号密码登录' })).toBeNull();
+    await waitFor(() =>
+      expect(callbacks.onAdminPasswordLogin).toHaveBeenCalledWith('13900000009', 'Manager@2026'),
+    );
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: '管理账号密码登录' })).toBeNull(),
+    );
   });
 
   it('opens the privacy statement from its link', async () => {
     mount({ reduce: true });
     fireEvent.click(screen.getByRole('button', { name: '隐私政策与数据说明' }));
-    await flush();
-    const sheet = screen.getByRole('dialog', { name: '隐私政策与数据说明' });
+    const sheet = await screen.findByRole('dialog', { name: '隐私政策与数据说明' });
     expect(
       within(sheet)
         .getAllByRole('heading', { level: 3 })
@@ -122,7 +127,6 @@ describe('LoginPage', () => {
       '05账号信息管理与注销',
     ]);
     fireEvent.click(within(sheet).getByRole('button', { name: '已阅读并关闭' }));
-    await flush();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

@@ -18,15 +18,10 @@ import { testLog } from '#/test-support/test-log';
 import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from './geofence-service';
 import { LocationGeofencePipeline } from './location-geofence-pipeline';
+import { SITE, SITE_FENCE } from '#/test-support/site-fence';
 
 // Two attendance circles side by side (about 96 m apart), and a place outside both.
-const F = new GeofenceDefinition({
-  id: 'F',
-  name: 'F',
-  centerLat: 30.2095,
-  centerLng: 120.2105,
-  radiusMeters: 50,
-});
+const F = SITE_FENCE;
 const G = new GeofenceDefinition({
   id: 'G',
   name: 'G',
@@ -35,7 +30,7 @@ const G = new GeofenceDefinition({
   radiusMeters: 40,
 });
 const PLACES = {
-  F: { latitude: 30.2095, longitude: 120.2105 },
+  F: SITE,
   G: { latitude: 30.2095, longitude: 120.2115 },
   out: { latitude: 30.208, longitude: 120.2105 },
 } as const;

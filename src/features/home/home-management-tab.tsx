@@ -7,6 +7,7 @@ import { InlineLoader } from '#/core/widgets/inline-loader';
 import type { AdminHomePageProps } from '#/features/admin/workbench/shell/admin-home-page';
 import type { AuthSession } from '#/features/auth/auth-session';
 import { lazyModule } from '#/lib/lazy-module';
+import type { ReadonlyObservable } from '#/lib/observable';
 
 // The workbench's code is fetched when a management account first opens the tab.
 const adminTab = lazyModule(() => import('./home-admin-tab'));
@@ -46,6 +47,13 @@ export interface HomeManagementTabProps {
   readonly session: AuthSession | null;
   /** The session's firm-platform clients (`SessionScope.firmClient`). */
   readonly firmClient?: AdminTabInputs['firmClient'];
+  /** The workbench header's bell: the unread count and the notification centre. */
+  readonly notifications?: WorkbenchNotifications;
+}
+
+export interface WorkbenchNotifications {
+  readonly unreadCount: ReadonlyObservable<number>;
+  readonly onOpen: () => void;
 }
 
 /**
@@ -53,17 +61,33 @@ export interface HomeManagementTabProps {
  * notice. The home screen builds it on the tab's first visit and keeps it,
  * so the workbench's state survives tab switches.
  */
-export function HomeManagementTab({ config, session, firmClient }: HomeManagementTabProps) {
+export function HomeManagementTab({
+  config,
+  session,
+  firmClient,
+  notifications,
+}: HomeManagementTabProps) {
   const inputs = adminTabInputs(config, session, firmClient);
   if (inputs === null) return <AdminNoAccessPlaceholder />;
-  return <HomeAdminTabLoader inputs={inputs} />;
+  return <HomeAdminTabLoader inputs={inputs} notifications={notifications} />;
 }
 
-function HomeAdminTabLoader({ inputs }: { readonly inputs: AdminTabInputs }) {
+function HomeAdminTabLoader({
+  inputs,
+  notifications,
+}: {
+  readonly inputs: AdminTabInputs;
+  readonly notifications?: WorkbenchNotifications;
+}) {
   const load = useLazyModule(adminTab);
   if (load.module !== null) {
-    const { HomeAdminTab } = load.module;
-    return <HomeAdminTab inputs={inputs} />;
+    const { HomeAdminTab, WorkbenchMessagesButton } = load.module;
+    return (
+      <HomeAdminTab
+        inputs={inputs}
+        headerAction={notifications ? <WorkbenchMessagesButton {...notifications} /> : undefined}
+      />
+    );
   }
   return (
     <div className="velmor-home velmor-home__management-loading">

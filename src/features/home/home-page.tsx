@@ -30,12 +30,20 @@ import './home-tabs.css';
  * afterwards, so the workbench keeps its state while other tabs show. It is
  * handed the current session on every render.
  */
-function managementBody(scope: SessionScope, config: AppConfig): ReactNode {
+function managementBody(
+  scope: SessionScope,
+  config: AppConfig,
+  openNotifications: () => void,
+): ReactNode {
   return (
     <HomeManagementTab
       config={config}
       session={scope.authService.session}
       firmClient={(kind) => scope.firmClient(kind)}
+      notifications={{
+        unreadCount: scope.notificationService.unreadCount,
+        onOpen: openNotifications,
+      }}
     />
   );
 }
@@ -53,7 +61,9 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           showSnackBar: (message) => messenger?.showSnackBar({ message }),
           confirm: (request) =>
             showAppConfirmationDialog({ context: overlays, ...request, icon: logOutOutline }),
-          notificationPages: createHomeNotificationPages(navigator, scope.notificationService),
+          notificationPages: createHomeNotificationPages(navigator, scope.notificationService, () =>
+            messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+          ),
         },
       ),
   );
@@ -67,6 +77,8 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   const barRef = useRef<HTMLElement>(null);
   useEffect(() => messenger?.setBottomAnchor(() => barRef.current), [messenger]);
 
+  const openCenter = () =>
+    runDetached('VELMOR HomePage.notifications', state.notifications.openNotificationCenter());
   const destinations = snapshot.personal
     ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
     : [];
@@ -105,7 +117,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
         onOpenPermissions={openPermissions}
       />
     ),
-    admin: snapshot.adminTabVisited ? managementBody(scope, config) : null,
+    admin: snapshot.adminTabVisited ? managementBody(scope, config, openCenter) : null,
     settings: (
       <HomeSettingsTab
         state={state}

@@ -5,7 +5,6 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
-import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { ManualClock } from '#/lib/clock';
@@ -15,17 +14,10 @@ import { FakeLocalNotifications } from '#/platform/notifications/fake';
 import { testLog } from '#/test-support/test-log';
 import { bindTrackingSession, createTestHub, type TestHub } from './test-support/tracking-hub';
 import type { TrackingSessionServices } from './tracking-session';
+import { SITE, SITE_FENCE } from '#/test-support/site-fence';
 
 const T0 = fromUtc8Civil(2026, 12, 16, 9, 0);
 const CONFIG = new AppConfig({ userId: 'u1', projectId: 'p1', deviceId: 'd1' });
-const SITE = { latitude: 30.2095, longitude: 120.2105 };
-const FENCE = new GeofenceDefinition({
-  id: 'F',
-  name: 'F',
-  centerLat: SITE.latitude,
-  centerLng: SITE.longitude,
-  radiusMeters: 50,
-});
 
 let clock: ManualClock;
 let dir: TempDatabaseDir;
@@ -68,7 +60,7 @@ function sessionServices(): TrackingSessionServices {
     config: CONFIG,
     database,
     checkinService: checkin,
-    geofenceService: new GeofenceService({ fetchGeofences: async () => [FENCE] }, { clock }),
+    geofenceService: new GeofenceService({ fetchGeofences: async () => [SITE_FENCE] }, { clock }),
     notificationService: new NotificationService(new ApiClient(CONFIG), database, () => true, {
       localNotifications: new FakeLocalNotifications(),
     }),

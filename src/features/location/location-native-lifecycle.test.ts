@@ -5,7 +5,6 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
-import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import { NotificationService } from '#/features/notifications/notification-service';
 import { Timestamp } from '#/lib/time';
@@ -15,6 +14,7 @@ import { testLog } from '#/test-support/test-log';
 import type { NativeTrackingStartRequest } from './location-native-lifecycle';
 import { LocationPoint } from '#/domain/location-point';
 import { createTestHub, type TestHub } from './test-support/tracking-hub';
+import { SITE, SITE_FENCE } from '#/test-support/site-fence';
 
 const WORKER = new AppConfig({
   userId: 'u1',
@@ -27,14 +27,6 @@ const NEXT_WORKER = new AppConfig({
   projectId: 'p2',
   deviceId: 'd1',
   accessToken: 'next-token',
-});
-const SITE = { latitude: 30.2095, longitude: 120.2105 };
-const FENCE = new GeofenceDefinition({
-  id: 'F',
-  name: 'F',
-  centerLat: SITE.latitude,
-  centerLng: SITE.longitude,
-  radiusMeters: 50,
 });
 
 function settings(start: string, end: string): ProjectRuntimeSettings {
@@ -79,7 +71,7 @@ function request(
     config,
     database,
     checkinService: new CheckinService(database, () => true),
-    geofenceService: new GeofenceService({ fetchGeofences: async () => [FENCE] }),
+    geofenceService: new GeofenceService({ fetchGeofences: async () => [SITE_FENCE] }),
     notificationService: new NotificationService(new ApiClient(config), database, () => true, {
       localNotifications: new FakeLocalNotifications(),
     }),
@@ -132,7 +124,7 @@ describe('starting native tracking', () => {
     expect(rig.hub.isTracking.value).toBe(true);
     expect(rig.hub.statusText.value).toBe('Android 原生后台上传已启动');
     expect([rig.native.listenerCount, rig.location.watcherCount]).toEqual([1, 0]);
-    expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
+    expect(rig.hub.assignedGeofences.value).toEqual([SITE_FENCE]);
     expect(testLog.lines).toEqual(
       expect.arrayContaining([
         'VELMOR LocationService.startNativeTracking endpointAccepted=true',
@@ -374,7 +366,7 @@ describe('start and stop races', () => {
     expect(rig.hub.nativeLifecycle.boundIdentity?.config).toBe(NEXT_WORKER);
     expect(rig.hub.session?.config).toBe(WORKER);
     expect(rig.hub.latestPoint.value).toBe(point);
-    expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
+    expect(rig.hub.assignedGeofences.value).toEqual([SITE_FENCE]);
     // Nothing of the hub's tracking state was touched either.
     expect(rig.hub.statusText.value).toBe('Android 原生后台上传已启动');
     // Except that tracking reads off: the native side was told to stop and nothing restarted it.
@@ -405,7 +397,7 @@ describe('stopping native tracking', () => {
     expect(rig.hub.statusText.value).toBe('Android 原生后台上传已停止');
     expect([rig.native.listenerCount, rig.location.watcherCount]).toEqual([0, 0]);
     expect(rig.hub.session?.config).toBe(WORKER);
-    expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
+    expect(rig.hub.assignedGeofences.value).toEqual([SITE_FENCE]);
   });
 
   it.each([
@@ -468,10 +460,10 @@ describe('syncNativeGeofences', () => {
   it('loads the fences into the hub for the bound account only', async () => {
     await start();
     rig.hub.assignedGeofences.value = [];
-    const fences = new GeofenceService({ fetchGeofences: async () => [FENCE] });
+    const fences = new GeofenceService({ fetchGeofences: async () => [SITE_FENCE] });
 
     expect(await rig.hub.syncNativeGeofences(WORKER, fences)).toBe(true);
-    expect(rig.hub.assignedGeofences.value).toEqual([FENCE]);
+    expect(rig.hub.assignedGeofences.value).toEqual([SITE_FENCE]);
     expect(rig.hub.statusText.value).toBe('已同步 1 个电子围栏到 Android 地图 SDK');
 
     rig.hub.assignedGeofences.value = [];

@@ -190,11 +190,6 @@ export class LocationService {
     return this.geofencePipeline.currentGeofenceId;
   }
 
-  /** Older name of `clock`, still read by the shell's tests. */
-  get _clock(): Clock {
-    return this.clock;
-  }
-
   // -- SDK and session binding ----------------------------------------------
 
   /** Runs once per hub; later calls wait for that run and keep its configuration. */

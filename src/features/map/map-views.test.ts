@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { ManualClock } from '#/lib/clock';
@@ -295,8 +295,7 @@ describe('live map', () => {
   it('takes the native follow mode at start and whenever the native map changes it', async () => {
     native.trackingMode = 0;
     const map = createdMap();
-    await settle();
-    expect(controller.trackingMode.value).toBe(0);
+    await vi.waitFor(() => expect(controller.trackingMode.value).toBe(0));
     expect(map.trackingMode.value).toBe(0);
 
     await expect(native.call('onTrackingModeChanged', { mode: 5 })).resolves.toBeNull();
@@ -368,7 +367,7 @@ describe('live map', () => {
     });
     await controller.setFollowing(0);
     await controller.zoomIn();
-    await settle();
+    await vi.waitFor(() => expect(testLog.lines).toHaveLength(6));
     expect(testLog.lines).toEqual([
       'AndroidLiveMap active state unavailable (PlatformException)',
       'AndroidLiveMap._pushLocation failed: PlatformException',
@@ -385,9 +384,10 @@ describe('live map', () => {
     late.start();
     late.creationParams();
     late.onPlatformViewCreated(VIEW_ID);
-    await settle();
-    expect(testLog.lines.at(-1)).toBe(
-      'AndroidLiveMap._syncInitialTrackingMode failed: PlatformException',
+    await vi.waitFor(() =>
+      expect(testLog.lines.at(-1)).toBe(
+        'AndroidLiveMap._syncInitialTrackingMode failed: PlatformException',
+      ),
     );
   });
 });
@@ -473,7 +473,7 @@ describe('mini map', () => {
     native.failWith = new PlatformException('MAP_GONE');
     const map = createdMiniMap({ ...params, latestPoint: null });
     map.update({ ...params, insideGeofence: false });
-    await settle();
+    await vi.waitFor(() => expect(testLog.lines).toHaveLength(3));
     expect(testLog.lines).toEqual([
       'MiniMap active state unavailable (PlatformException)',
       'MiniMap location render unavailable (PlatformException)',
@@ -511,7 +511,7 @@ describe('LiveMapPageState', () => {
       hasPersonalIdentity: true,
     });
     state.start();
-    await settle();
+    await vi.waitFor(() => expect(state.view.value.geofences).toHaveLength(2));
     const first = state.view.value;
     expect(first).toMatchObject({ displayFence: null, showLegend: true });
     expect(first.status.title).toBe('等待定位');
@@ -546,8 +546,7 @@ describe('LiveMapPageState', () => {
         isLocationAvailable: async () => available,
       });
       state.start();
-      await settle();
-      expect(state.view.value.status.title).toBe(title);
+      await vi.waitFor(() => expect(state.view.value.status.title).toBe(title));
       if (!available) expect(state.view.value.status.subtitle).toBe('请检查定位权限或系统位置服务');
       latest.value = point({ latitude: 31 });
       expect(state.view.value.status.title).toBe('围栏外');

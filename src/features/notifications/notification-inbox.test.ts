@@ -310,26 +310,31 @@ describe('marking read', () => {
   it.each([
     ['the batch endpoint', true, [200, 200, 50], 0],
     ['a server without it', false, [200], 450],
-  ])('marks 450 items read through %s', async (_name, available, batches, singles) => {
-    notificationStateOf(standIn.server.ctx).readBatchAvailable = available;
-    try {
-      const ids = world().addInbox(450);
-      const service = world().service();
-      await service.fetchInbox();
+  ])(
+    'marks 450 items read through %s',
+    async (_name, available, batches, singles) => {
+      notificationStateOf(standIn.server.ctx).readBatchAvailable = available;
+      try {
+        const ids = world().addInbox(450);
+        const service = world().service();
+        await service.fetchInbox();
 
-      await service.markManyAsRead([...ids, ` ${ids[0]!} `, '', '  ']);
+        await service.markManyAsRead([...ids, ` ${ids[0]!} `, '', '  ']);
 
-      const http = world().session.http;
-      expect(
-        http.to(BATCH).map((e) => (jsonBodyOf(e.request) as { ids: string[] }).ids.length),
-      ).toEqual(batches);
-      expect(http.to(READ)).toHaveLength(singles);
-      expect(ids.every(isReadOnServer)).toBe(true);
-      expect(service.unreadCount.value).toBe(0);
-    } finally {
-      notificationStateOf(standIn.server.ctx).readBatchAvailable = true;
-    }
-  });
+        const http = world().session.http;
+        expect(
+          http.to(BATCH).map((e) => (jsonBodyOf(e.request) as { ids: string[] }).ids.length),
+        ).toEqual(batches);
+        expect(http.to(READ)).toHaveLength(singles);
+        expect(ids.every(isReadOnServer)).toBe(true);
+        expect(service.unreadCount.value).toBe(0);
+      } finally {
+        notificationStateOf(standIn.server.ctx).readBatchAvailable = true;
+      }
+    },
+    // Up to 450 requests to the real stand-in, one after another.
+    30_000,
+  );
 
   it('queues one receipt per distinct id, in order, when the batch cannot be sent', async () => {
     const ids = world().addInbox(3);

@@ -130,19 +130,24 @@ describe('read receipts', () => {
   it.each([
     ['the first chunk', 0, 0],
     ['the second chunk', 1, 200],
-  ])('a 404 on %s falls back to single reads of the rest', async (_name, passing, from) => {
-    const { http, config, notifications } = await session();
-    const ids = addInbox(config.userId, 250, `fallback${passing}`);
-    if (passing > 0) standIn.server.faults.add({ path: BATCH, times: passing });
-    standIn.server.faults.add({ path: BATCH, status: 404, times: 1 });
-    await notifications.markNotificationsReadBatch(ids);
-    expect(http.to(BATCH)).toHaveLength(passing + 1);
-    expect(
-      http
-        .to(SINGLE)
-        .map((e) => (jsonBodyOf(e.request) as { notificationId: string }).notificationId),
-    ).toEqual(ids.slice(from));
-  });
+  ])(
+    'a 404 on %s falls back to single reads of the rest',
+    async (_name, passing, from) => {
+      const { http, config, notifications } = await session();
+      const ids = addInbox(config.userId, 250, `fallback${passing}`);
+      if (passing > 0) standIn.server.faults.add({ path: BATCH, times: passing });
+      standIn.server.faults.add({ path: BATCH, status: 404, times: 1 });
+      await notifications.markNotificationsReadBatch(ids);
+      expect(http.to(BATCH)).toHaveLength(passing + 1);
+      expect(
+        http
+          .to(SINGLE)
+          .map((e) => (jsonBodyOf(e.request) as { notificationId: string }).notificationId),
+      ).toEqual(ids.slice(from));
+    },
+    // Up to 250 single reads of the real stand-in, one after another.
+    30_000,
+  );
 
   it('the first failing single read ends the fallback', async () => {
     const { http, config, notifications } = await session();

@@ -195,7 +195,7 @@ export class SessionScope {
       session: options.session,
       deviceMetaSnapshot: process.deviceMetaSnapshot,
     });
-    client.onRefresh = this.authService._refreshForApiClient;
+    client.onRefresh = this.authService.refreshForApiClient;
     this.motionReporter = new MotionEvidenceReporter({
       motion: process.motionService,
       owner: lease.id,

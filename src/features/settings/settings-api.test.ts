@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { projectStateOf } from '../../../server/src/routes/project-state';
 import { signInWorker, useStandIn } from '#/core/network/api-client-test-support';
-import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import { SettingsApi } from './settings-api';
+import { apiFailureOf } from '#/test-support/failure';
 
 const standIn = useStandIn();
 
@@ -11,16 +11,6 @@ const standIn = useStandIn();
 async function session() {
   const signedIn = await signInWorker();
   return { ...signedIn, api: new SettingsApi(signedIn.client) };
-}
-
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  try {
-    await run;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('dashboard settings', () => {
@@ -58,7 +48,7 @@ describe('dashboard settings', () => {
 
   it('another project is refused by the server', async () => {
     const { api } = await session();
-    expect(await failure(api.fetchDashboardSettings('other-project'))).toMatchObject({
+    expect(await apiFailureOf(api.fetchDashboardSettings('other-project'))).toMatchObject({
       statusCode: 404,
       code: 'PROJECT_NOT_FOUND',
     });
@@ -67,7 +57,7 @@ describe('dashboard settings', () => {
     'a project id %j never reaches the network',
     async (projectId) => {
       const { http, api } = await session();
-      expect(await failure(api.fetchDashboardSettings(projectId))).toMatchObject({
+      expect(await apiFailureOf(api.fetchDashboardSettings(projectId))).toMatchObject({
         message: '请求路径参数无效或服务端地址未使用 HTTPS',
         code: 'INVALID_PATH_SEGMENT',
         statusCode: null,

@@ -34,6 +34,7 @@ import {
   queuedReceipt,
   type ItemOptions,
 } from './test-support/sync-fixtures';
+import { failureOf } from '#/test-support/failure';
 
 const standIn = useStandIn();
 const foreign = useForeignOrigin();
@@ -130,15 +131,6 @@ const requestsTo = (path: string, signedIn: SignedIn = session) => signedIn.http
 function endState(state: SyncState) {
   const { isOnline, isSyncing, hasFailure, requiresLogin, feedbackKind, message } = state;
   return { isOnline, isSyncing, hasFailure, requiresLogin, feedbackKind, message };
-}
-
-async function failureOf(run: Promise<unknown>): Promise<unknown> {
-  try {
-    await run;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the run to fail');
 }
 
 /** Starts the native sampler for the motion owner and buffers a few seconds of the last minute. */

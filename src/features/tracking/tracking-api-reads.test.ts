@@ -5,6 +5,7 @@ import { ApiException } from '#/core/network/api-exception';
 import { inPlaceJsonTextDecoder, type JsonTextDecoder } from '#/core/network/reply-decoding';
 import { FormatException } from '#/lib/exceptions';
 import { TrackingApi } from './tracking-api';
+import { apiFailureOf } from '#/test-support/failure';
 
 const standIn = useStandIn();
 const FENCES = '/api/geofences';
@@ -13,16 +14,6 @@ const FENCES = '/api/geofences';
 async function session(options?: Parameters<typeof signInWorker>[0]) {
   const signedIn = await signInWorker(options);
   return { ...signedIn, tracking: new TrackingApi(signedIn.client) };
-}
-
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  try {
-    await run;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
 }
 
 describe('fences', () => {
@@ -95,7 +86,7 @@ describe('fences', () => {
   it('a 304 without a cached list is an ordinary failure', async () => {
     const { tracking } = await session();
     standIn.server.faults.add({ path: FENCES, status: 304, times: 1 });
-    expect(await failure(tracking.fetchGeofences())).toMatchObject({
+    expect(await apiFailureOf(tracking.fetchGeofences())).toMatchObject({
       statusCode: 304,
       message: 'Failed to fetch geofences: 304 response details redacted',
     });

@@ -11,10 +11,10 @@ import {
   signInWorker,
   useStandIn,
 } from '#/core/network/api-client-test-support';
-import { ApiException } from '#/core/network/api-exception';
 import { FetchHttpClient } from '#/core/network/http-client';
 import { testLog } from '#/test-support/test-log';
 import { TrackingApi } from './tracking-api';
+import { apiFailureOf } from '#/test-support/failure';
 
 const standIn = useStandIn();
 
@@ -82,16 +82,6 @@ function motionMinute(): MotionMinuteBatch {
   );
 }
 
-async function failure(run: Promise<unknown>): Promise<ApiException> {
-  try {
-    await run;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected an ApiException');
-}
-
 describe('uploadCheckins', () => {
   it('sends one body per event in the wire form and returns the accepted ids', async () => {
     const { http, tracking } = await session();
@@ -138,7 +128,7 @@ describe('uploadCheckins', () => {
       checkin({ geofenceId: 'no-such-fence' }),
       checkin(),
     ];
-    const error = await failure(tracking.uploadCheckins(events));
+    const error = await apiFailureOf(tracking.uploadCheckins(events));
     expect(error).toMatchObject({
       message: '部分打卡记录需核对，原记录已保留',
       code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
@@ -174,7 +164,7 @@ describe('uploadCheckins', () => {
     const events = [checkin(), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 1 });
     standIn.server.faults.add({ path: CHECKINS, times: 1, ...fault });
-    const error = await failure(tracking.uploadCheckins(events));
+    const error = await apiFailureOf(tracking.uploadCheckins(events));
     expect(error.code).toBe('CHECKIN_REPLAY_REVIEW_REQUIRED');
     expect(error.uploadedClientEventIds).toEqual([
       events[0]!.clientEventId,
@@ -216,7 +206,7 @@ describe('uploadCheckins', () => {
     const events = [checkin(), checkin({ ...FAR_AWAY }), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 2 }); // the first two pass untouched
     standIn.server.faults.add({ path: CHECKINS, times: 1, ...fault });
-    const error = await failure(tracking.uploadCheckins(events));
+    const error = await apiFailureOf(tracking.uploadCheckins(events));
     expect(error).toMatchObject(expected);
     expect(error.uploadedClientEventIds).toEqual([events[0]!.clientEventId]);
     expect([...error.rejectedClientEventCodes.keys()]).toEqual([events[1]!.clientEventId]);
@@ -229,7 +219,7 @@ describe('uploadCheckins', () => {
     const events = [checkin(), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 1 });
     standIn.server.faults.add({ path: CHECKINS, times: 1, delayMs: 1_000 });
-    const error = await failure(tracking.uploadCheckins(events));
+    const error = await apiFailureOf(tracking.uploadCheckins(events));
     expect(error).toMatchObject({
       code: 'CHECKIN_UPLOAD_TIMEOUT',
       message: '打卡上传超时，未确认记录已保留待重试',
@@ -243,7 +233,7 @@ describe('uploadCheckins', () => {
     const hooked: string[] = [];
     const { tracking } = await session({ onIntegrityViolation: (code) => hooked.push(code) });
     const events = [checkin(), checkin({ isMocked: true }), checkin()];
-    const error = await failure(tracking.uploadCheckins(events));
+    const error = await apiFailureOf(tracking.uploadCheckins(events));
     expect(error.code).toBe('CHECKIN_REPLAY_REVIEW_REQUIRED');
     expect(hooked).toEqual(['integrity.mock_location']);
     expect(error.uploadedClientEventIds).toEqual([
@@ -338,7 +328,7 @@ describe('uploadLocations', () => {
   ])('a reply accepting %s fails the whole batch', async (_name, body, message) => {
     const { config, tracking } = await session();
     standIn.server.faults.add({ path: BATCH, status: 200, body, times: 1 });
-    const error = await failure(
+    const error = await apiFailureOf(
       tracking.uploadLocations(Array.from({ length: 5 }, () => point(config.deviceId))),
     );
     expect(error).toMatchObject({ message, statusCode: 200, code: 'LOCATION_BATCH_NOT_ACCEPTED' });
@@ -348,7 +338,7 @@ describe('uploadLocations', () => {
     'a point with provider %s stops the batch before sending',
     async (provider) => {
       const { http, config, tracking } = await session();
-      const error = await failure(
+      const error = await apiFailureOf(
         tracking.uploadLocations(
           [point(config.deviceId), point(config.deviceId, { provider })],
           [motionMinute()],
@@ -400,7 +390,7 @@ describe('motion channel', () => {
   it('a 500 is a failure, and an unconfirmed upload is false', async () => {
     const { tracking } = await session();
     standIn.server.faults.add({ path: '/api/motion/capabilities', status: 500, times: 1 });
-    expect(await failure(tracking.motionEvidenceEnabled())).toMatchObject({ statusCode: 500 });
+    expect(await apiFailureOf(tracking.motionEvidenceEnabled())).toMatchObject({ statusCode: 500 });
     standIn.server.faults.add({
       path: '/api/motion/batch',
       status: 200,

@@ -7,13 +7,28 @@ class GatedBackend implements PreferenceBackend {
   readonly inner = new FakePreferenceBackend();
   readonly pending: (() => void)[] = [];
   readonly started: string[] = [];
+  private readonly watchers: { count: number; resolve: () => void }[] = [];
+
+  /** Resolves once `count` calls have reached the backend. */
+  whenStarted(count: number): Promise<void> {
+    if (this.started.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.watchers.push({ count, resolve }));
+  }
+
+  private start(call: string): void {
+    this.started.push(call);
+    for (const watcher of this.watchers.filter((w) => w.count <= this.started.length)) {
+      this.watchers.splice(this.watchers.indexOf(watcher), 1);
+      watcher.resolve();
+    }
+  }
 
   get(key: string) {
-    this.started.push(`get ${key}`);
+    this.start(`get ${key}`);
     return this.inner.get(key);
   }
   set(key: string, value: string) {
-    this.started.push(`set ${key}=${value}`);
+    this.start(`set ${key}=${value}`);
     return new Promise<void>((resolve) => {
       this.pending.push(() => {
         this.inner.values.set(key, value);
@@ -29,8 +44,6 @@ class GatedBackend implements PreferenceBackend {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('PreferenceStore', () => {
   it('runs the writes and reads of one key in call order', async () => {
     const backend = new GatedBackend();
@@ -38,12 +51,12 @@ describe('PreferenceStore', () => {
     const first = store.setString('k', 'a');
     const second = store.setString('k', 'b');
     const read = store.getString('k');
-    await settle();
+    await backend.whenStarted(1);
     // The second write has not even started while the first is in flight.
     expect(backend.started).toEqual(['set k="a"']);
     backend.pending.shift()!();
     await first;
-    await settle();
+    await backend.whenStarted(2);
     backend.pending.shift()!();
     await second;
     await expect(read).resolves.toBe('b');

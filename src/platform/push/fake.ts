@@ -1,6 +1,6 @@
 import type { PushBackgroundHandler, PushMessage, PushPort } from './index';
 
-/** Scriptable push for tests; the browser build uses it too, without a token. */
+/** Scriptable push for tests. */
 export class FakePush implements PushPort {
   token: string | null = 'fake-push-token';
   failInitialize: Error | null = null;

@@ -1,6 +1,6 @@
 import type { SystemUiPort } from './index';
 
-/** Also the browser build's stand-in: a page has no system bars to set. */
+/** Counts the calls, for tests. */
 export class FakeSystemUi implements SystemUiPort {
   barsApplied = 0;
   portraitLocks = 0;

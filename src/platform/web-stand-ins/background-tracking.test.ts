@@ -5,7 +5,7 @@ import { LocationPoint } from '#/domain/location-point';
 import { MethodChannelNativeTrackingPort } from '#/features/location/method-channel-native-tracking-port';
 import { NativeTrackingFacade } from '#/features/location/native-tracking-facade';
 import { FetchHttpClient } from '#/core/network/http-client';
-import { ManualClock, type TimerId, type Timers } from '#/lib/clock';
+import { ManualTimers } from '#/test-support/manual-timers';
 import { Timestamp } from '#/lib/time';
 import type { NativeTrackingStartArguments } from '../channels/background-tracking-channel';
 import { InMemoryChannelHost } from '../channels/in-memory-channel-host';
@@ -17,52 +17,11 @@ import {
   type ScriptedWalk,
 } from './background-tracking';
 
-/** Timers on the manual clock: `advance` runs what falls due, in time order. */
-class ManualTimers implements Timers {
-  private nextId = 1;
-  private readonly pending = new Map<number, { at: number; run: () => void; every?: number }>();
-  constructor(private readonly clock: ManualClock) {}
-  private get now(): number {
-    return this.clock.now().epochMillis;
-  }
-  setTimeout(callback: () => void, ms: number): TimerId {
-    const id = this.nextId++;
-    this.pending.set(id, { at: this.now + ms, run: callback });
-    return id as unknown as TimerId;
-  }
-  clearTimeout(id: TimerId | undefined): void {
-    this.pending.delete(id as unknown as number);
-  }
-  setInterval(callback: () => void, ms: number): TimerId {
-    const id = this.nextId++;
-    this.pending.set(id, { at: this.now + ms, run: callback, every: ms });
-    return id as unknown as TimerId;
-  }
-  clearInterval(id: TimerId | undefined): void {
-    this.clearTimeout(id);
-  }
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const due = [...this.pending]
-        .filter(([, t]) => t.at <= end)
-        .sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      const [id, timer] = due;
-      this.clock.set(Timestamp.fromEpochMillis(timer.at));
-      if (timer.every === undefined) this.pending.delete(id);
-      else timer.at += timer.every;
-      timer.run();
-    }
-    this.clock.set(Timestamp.fromEpochMillis(end));
-  }
-}
-
 const T0 = Date.UTC(2026, 0, 2, 3, 4, 5);
 
 function setUp(options: { geolocation?: FakeGeolocation } = {}) {
-  const clock = new ManualClock(Timestamp.fromEpochMillis(T0));
-  const timers = new ManualTimers(clock);
+  const timers = new ManualTimers(Timestamp.fromEpochMillis(T0));
+  const clock = timers.clock;
   const host = new InMemoryChannelHost();
   const standIn = new BackgroundTrackingStandIn(host, {
     clock,
@@ -394,8 +353,8 @@ describe('background tracking stand-in: uploads to the project server', () => {
   });
 
   function uploading() {
-    const clock = new ManualClock(Timestamp.fromEpochMillis(Date.now()));
-    const timers = new ManualTimers(clock);
+    const timers = new ManualTimers(Timestamp.fromEpochMillis(Date.now()));
+    const clock = timers.clock;
     const host = new InMemoryChannelHost();
     const standIn = new BackgroundTrackingStandIn(host, {
       clock,

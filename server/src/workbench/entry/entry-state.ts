@@ -1,6 +1,7 @@
 import type { StandInContext } from '../../context';
 import { workbenchStateOf } from '../kit/workbench-state';
 import { newRecordVersion } from '../kit/workbench-versions';
+import { siteTime } from '../kit/site-clock';
 import { DEMO_PROJECT } from '../../seed';
 
 /** One site-entry registration, in the fields the entry pages read. */
@@ -23,6 +24,8 @@ export interface EntranceRecord {
     checklist: { key: string; label: string; complete: boolean; issue: string | null }[];
   };
   version: string;
+  /** When the materials were handed in, site wall time. */
+  readonly submittedAt: string;
   approveReason: string | null;
   reviewedBy: string | null;
   reviewedAt: string | null;
@@ -71,7 +74,9 @@ const ENTRANCE_SEED: readonly EntranceSeed[] = [
   },
 ];
 
-function recordOf(seed: EntranceSeed): EntranceRecord {
+const SUBMITTED_APART_MS = 3 * 3600_000;
+
+function recordOf(seed: EntranceSeed, submittedAt: string): EntranceRecord {
   const reviewing = seed.entryStatus === '2';
   const checklist = [
     { key: 'identity', label: '身份证', complete: true, issue: null },
@@ -103,6 +108,7 @@ function recordOf(seed: EntranceSeed): EntranceRecord {
       checklist,
     },
     version: newRecordVersion(),
+    submittedAt,
     approveReason: null,
     reviewedBy: null,
     reviewedAt: null,
@@ -113,8 +119,12 @@ function recordOf(seed: EntranceSeed): EntranceRecord {
 export class EntryState {
   private records = new Map<number, EntranceRecord>();
 
-  constructor() {
+  constructor(private readonly now: () => number) {
     this.reset();
+  }
+
+  inProject(orgId: number): EntranceRecord[] {
+    return [...this.records.values()].filter((record) => record.orgId === orgId);
   }
 
   find(orgId: number, id: number): EntranceRecord | undefined {
@@ -123,7 +133,14 @@ export class EntryState {
   }
 
   reset(): void {
-    this.records = new Map(ENTRANCE_SEED.map((seed) => [seed.id, recordOf(seed)]));
+    const now = this.now();
+    // Handed in a few hours apart, the first most recently.
+    this.records = new Map(
+      ENTRANCE_SEED.map((seed, index) => [
+        seed.id,
+        recordOf(seed, siteTime(now - (index + 1) * SUBMITTED_APART_MS)),
+      ]),
+    );
   }
 }
 
@@ -132,7 +149,7 @@ const states = new WeakMap<StandInContext, EntryState>();
 export function entryStateOf(ctx: StandInContext): EntryState {
   let state = states.get(ctx);
   if (!state) {
-    const created = new EntryState();
+    const created = new EntryState(() => ctx.now());
     workbenchStateOf(ctx).onReset(() => created.reset());
     states.set(ctx, created);
     state = created;

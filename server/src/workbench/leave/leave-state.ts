@@ -137,6 +137,10 @@ export class LeaveState {
     const record = this.records.get(id);
     return record?.orgId === orgId ? record : undefined;
   }
+
+  inProject(orgId: number): LeaveRecord[] {
+    return [...this.records.values()].filter((record) => record.orgId === orgId);
+  }
 }
 
 const states = new WeakMap<StandInContext, LeaveState>();

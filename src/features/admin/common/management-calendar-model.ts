@@ -52,7 +52,3 @@ export function monthGrid(month: CalendarMonth): (CalendarDate | null)[][] {
     }),
   );
 }
-
-export function yearRange(first: CalendarDate, last: CalendarDate): number[] {
-  return Array.from({ length: last.year - first.year + 1 }, (_, i) => first.year + i);
-}

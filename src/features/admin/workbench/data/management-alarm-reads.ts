@@ -123,7 +123,7 @@ export class ManagementAlarmReads {
     }
   }
 
-  async _resolveAlarmContext(): Promise<JsonObject> {
+  private async resolveAlarmContext(): Promise<JsonObject> {
     const revision = this.alarmScopeRevision;
     if (revision !== null && this.memoRevision === revision && this.memo !== null) {
       return copyOf(this.memo);
@@ -159,7 +159,7 @@ export class ManagementAlarmReads {
     { before = null, paginate = false }: AlarmPanelOptions = {},
   ): Promise<JsonObject> {
     const revision = this.alarmScopeRevision;
-    const context = await this._resolveAlarmContext();
+    const context = await this.resolveAlarmContext();
     const capabilities = capabilitiesOf(context);
     const scoped = readsAsOne(capabilities['alarmScopeVersion']);
     const filters = scoped && capabilities['alarmQueryFilters'] === true;
@@ -217,7 +217,7 @@ export class ManagementAlarmReads {
 
   /** The area filter's choices, from the scoped areas or the zone catalogue. */
   async alarmAreas(): Promise<readonly AlarmAreaChoice[]> {
-    const context = await this._resolveAlarmContext();
+    const context = await this.resolveAlarmContext();
     const capabilities = capabilitiesOf(context);
     if (
       !readsAsOne(capabilities['alarmScopeVersion']) &&

@@ -74,9 +74,9 @@ export class ManagementRiskOptions {
     return new ManagementRiskOptions(
       parseManagementTree(data.enterpriseData),
       parseManagementTree(data.gridData),
-      ManagementRiskOptions._parseChoices(data.reviewerData),
-      version >= 2 ? ManagementRiskOptions._parseChoices(data.notifierData) : null,
-      ManagementRiskOptions._parseChoices(data.squadData),
+      ManagementRiskOptions.parseChoices(data.reviewerData),
+      version >= 2 ? ManagementRiskOptions.parseChoices(data.notifierData) : null,
+      ManagementRiskOptions.parseChoices(data.squadData),
       version,
       data.actorId ?? null,
       data.actorName ?? '',
@@ -86,7 +86,7 @@ export class ManagementRiskOptions {
   }
 
   /** A flat choice list: positive ids with a name, the first of an id winning. */
-  static _parseChoices(value: unknown): readonly RiskChoice[] {
+  private static parseChoices(value: unknown): readonly RiskChoice[] {
     if (!Array.isArray(value)) return Object.freeze([]);
     const choices: RiskChoice[] = [];
     for (const element of value) {

@@ -97,11 +97,4 @@ export function pooledApiClient(accessToken: string): ApiClient {
   });
 }
 
-export async function failureOf(work: Promise<unknown> | (() => unknown)): Promise<unknown> {
-  try {
-    await (typeof work === 'function' ? work() : work);
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
+export { failureOf } from '#/test-support/failure';

@@ -17,11 +17,11 @@ import {
 import { RecordingHost, settled } from './workbench-state-test-support';
 
 const ADMIN_COUNTS = {
-  entryReview: 0,
-  ticketApproval: 0,
+  entryReview: 2,
+  ticketApproval: 3,
   hazardReview: 2,
   hazardRectify: 1,
-  leaveApproval: 0,
+  leaveApproval: 2,
   entryMaterials: 0,
   leaveRegistration: 0,
   preEducation: 0,
@@ -94,7 +94,15 @@ describe('_AdminWorkbenchPageState', () => {
         role: 'manager',
         workbenchRole: 'leader',
         roleBadgeLabel: '班组长',
-        pendingCounts: { ...ADMIN_COUNTS, hazardReview: 0, hazardRectify: 3, alerts: 2 },
+        pendingCounts: {
+          ...ADMIN_COUNTS,
+          entryReview: 0,
+          ticketApproval: 0,
+          leaveApproval: 0,
+          hazardReview: 0,
+          hazardRectify: 3,
+          alerts: 2,
+        },
       });
     });
 

@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
@@ -12,6 +13,7 @@ import { managementThemeStyle } from '#/features/admin/common/management-theme';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
 import { AdminProjectSelectionPage } from './admin-project-selection-page';
+import { AdminTodosPage } from './admin-todos-page';
 import {
   _AdminWorkbenchPageState,
   type AdminWorkbenchHost,
@@ -20,6 +22,7 @@ import {
 import { WorkbenchModuleGroups, workbenchModuleColumns } from './admin-workbench-modules';
 import { WorkbenchOverviewCard, WorkbenchRolePill } from './admin-workbench-overview-card';
 import { ManagementAuthorizationPage } from './management-authorization-page';
+import { todoRecordRoutes } from './todo-record-routes';
 import './admin-workbench.css';
 
 export interface AdminWorkbenchPageProps {
@@ -44,8 +47,6 @@ export interface AdminWorkbenchPageProps {
   readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
 }
 
-const TODOS_TITLE = '全部待办';
-
 /** From this text scale the header keeps only its title and tiles stand one in a row. */
 const COMPACT_TEXT_SCALE = 1.35;
 /** The list's side padding; the module cards are the screen less twice this. */
@@ -58,6 +59,7 @@ const LIST_PADDING = 16;
 export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
   const { accessToken, workbenchRole, teamName, projectId, headerAction } = props;
   const navigator = useAppNavigator();
+  const overlays = useAppOverlays();
   const messenger = useAppMessenger();
   const [state] = useState(() => {
     const host: AdminWorkbenchHost = {
@@ -82,8 +84,16 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
             page={page}
           />
         )),
-      // The to-do page is not there yet: its placeholder stands in, and is waited for.
-      showTodos: () => showPlannedPage(TODOS_TITLE),
+      showTodos: ({ api, openModule }) =>
+        navigator.push((page) => (
+          <AdminTodosPage
+            api={api}
+            openModule={openModule}
+            records={todoRecordRoutes(navigator, overlays)}
+            isRouteCurrent={() => page.isCurrent()}
+            onBack={() => page.pop()}
+          />
+        )),
     };
     const showPlannedPage = (title: string) =>
       navigator.push((page) => (

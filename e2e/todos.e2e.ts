@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
+import { openApp, type AppSession } from './support/app-fixture';
+import { expectHome, openHomeTab } from './support/sign-in';
+
+const ADMIN = DEMO_ACCOUNTS.find((a) => a.username === 'admin01')!;
+
+async function signInAsAdministrator(page: Page): Promise<void> {
+  await page.getByRole('radio', { name: '管理账号登录' }).click();
+  await page.getByPlaceholder('手机号').fill(ADMIN.phone);
+  await page.getByRole('button', { name: '使用管理账号密码登录' }).click();
+  const dialog = page.getByRole('dialog', { name: '管理账号密码登录' });
+  await dialog.getByLabel('管理系统密码').fill(ADMIN.password);
+  await dialog.getByRole('button', { name: '登录', exact: true }).click();
+  await expectHome(page, ADMIN.fullName);
+}
+
+/** Waits until one page is shown and no animation runs, so a screenshot shows it at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+  );
+}
+
+const cardTitles = (page: Page) =>
+  page
+    .locator('.todo-card__title')
+    .evaluateAll((titles) => titles.map((title) => title.textContent ?? ''));
+const todoReads = (app: AppSession) =>
+  workbenchStateOf(app.server.ctx).seenOn('gateway', 'GET', '/api/workbench/todos').length;
+
+describe('to-do page in Chromium', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it("opens from the workbench's 全部待办 with the stand-in's matters", async () => {
+    const { page } = app;
+    await signInAsAdministrator(page);
+    await openHomeTab(page, '管理');
+    await expect
+      .poll(() => page.getByTestId('workbench-pending-items-19').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await page.getByTestId('workbench-all-todos-button').click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '待处理事项' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toHaveLength(10);
+    const titles = await cardTitles(page);
+    expect(titles.filter((t) => t === '人员入场待审核')).toHaveLength(2);
+    expect(titles.filter((t) => t === '作业票待审批')).toHaveLength(3);
+    expect(titles.filter((t) => t === '假勤待审批')).toHaveLength(2);
+    expect(titles.filter((t) => t.startsWith('隐患待'))).toHaveLength(3);
+    await settle(page);
+    expect(await page.getByText('仅显示已确认需要处理的事项').isVisible()).toBe(true);
+    await app.screenshot('todos-flat');
+  });
+
+  it('filters to the hazards and opens one after its hand-off, then reads the list again', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: '隐患', exact: true }).click();
+    await expect
+      .poll(async () => (await cardTitles(page)).sort())
+      .toEqual(['隐患待复核', '隐患待复核', '隐患待整改']);
+    await settle(page);
+    await app.screenshot('todos-hazards');
+
+    const before = todoReads(app);
+    await page.getByTestId('todo-card').filter({ hasText: '隐患待复核' }).first().click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '隐患复核' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await page.getByRole('button', { name: '返回管理中心' }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '待处理事项' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await expect.poll(() => todoReads(app), { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => cardTitles(page)).toHaveLength(3);
+
+    await page.getByRole('button', { name: '入场审核', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['人员入场待审核', '人员入场待审核']);
+    await page.getByRole('button', { name: '假勤', exact: true }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(['假勤待审批', '假勤待审批']);
+    await settle(page);
+    await app.screenshot('todos-leave');
+  });
+});

@@ -1,0 +1,171 @@
+/** What the to-do page shows of the server's to-do items and module entries. */
+import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
+import { localCivil } from '#/lib/time';
+import { WorkbenchStatusTone } from '../data/workbench-status-tone';
+import { ticketId } from '../data/workbench-readers';
+import { parseTicketDate } from '../tickets/ticket-readers';
+
+/** The kinds of to-do whose record the page can open. */
+export const TodoKind = {
+  entryReview: 'entry-review',
+  ticketApproval: 'ticket-approval',
+  riskReview: 'risk-review',
+  riskRectify: 'risk-rectify',
+  leaveApproval: 'leave-approval',
+} as const;
+
+export type TodoKind = (typeof TodoKind)[keyof typeof TodoKind];
+
+const KINDS: ReadonlySet<string> = new Set(Object.values(TodoKind));
+
+export function isTodoKind(value: unknown): value is TodoKind {
+  return typeof value === 'string' && KINDS.has(value);
+}
+
+/** Filters of the flat list (a to-do item per row), in the order of the tabs. */
+export const FLAT_TODO_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['all', '全部'],
+  ['entry-review', '入场审核'],
+  ['ticket-approval', '作业票'],
+  ['risk', '隐患'],
+  ['leave-approval', '假勤'],
+]);
+
+/** Filters of the grouped list (module entries by group), in the order of the tabs. */
+export const GROUPED_TODO_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['all', '全部'],
+  ['labor', '人员与劳务'],
+  ['ticket', '作业票'],
+  ['safety', '安全管控'],
+]);
+
+const GROUP_ORDER = ['labor', 'ticket', 'safety'] as const;
+
+/** Whether a to-do item passes a filter of the flat list. */
+export function todoItemMatches(filter: string, item: JsonObject): boolean {
+  if (filter === 'all') return true;
+  const kind = item['kind'];
+  if (filter === 'risk') return kind === TodoKind.riskReview || kind === TodoKind.riskRectify;
+  return kind === filter;
+}
+
+/** Whether a module entry passes a filter of the grouped list. */
+export function todoModuleMatches(filter: string, entry: JsonObject): boolean {
+  return filter === 'all' || entry['group'] === filter;
+}
+
+/** The first project name of the item that says anything, else "". */
+export function todoProjectName(item: JsonObject): string {
+  for (const key of ['projectName', 'orgName', 'project']) {
+    const text = jsonTextForm(item[key]).trim();
+    if (text !== '' && text !== 'null') return text;
+  }
+  return '';
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "3月7日 09:05" in the phone's time, or "时间待确认". */
+export function todoTimeLabel(value: unknown): string {
+  const moment = parseTicketDate(value);
+  if (moment === null) return '时间待确认';
+  const t = localCivil(moment);
+  return `${t.month}月${t.day}日 ${pad2(t.hour)}:${pad2(t.minute)}`;
+}
+
+export interface TodoCardText {
+  readonly title: string;
+  readonly status: string;
+  readonly tone: WorkbenchStatusTone;
+  /** Whether the card opens its record. */
+  readonly openable: boolean;
+}
+
+const CARD_TEXTS: Readonly<Record<TodoKind, readonly [string, string]>> = {
+  'entry-review': ['人员入场待审核', '待审核'],
+  'ticket-approval': ['作业票待审批', '待审核'],
+  'risk-review': ['隐患待复核', '待复核'],
+  'risk-rectify': ['隐患待整改', '待整改'],
+  'leave-approval': ['假勤待审批', '待审核'],
+};
+
+/** The heading and status badge of a task card; a kind the app does not know cannot be opened. */
+export function todoCardText(item: JsonObject): TodoCardText {
+  const kind = item['kind'];
+  if (!isTodoKind(kind)) {
+    return {
+      title: '待办事项',
+      status: '待核对',
+      tone: WorkbenchStatusTone.neutral,
+      openable: false,
+    };
+  }
+  const [title, status] = CARD_TEXTS[kind];
+  return { title, status, tone: WorkbenchStatusTone.warning, openable: true };
+}
+
+/** A count of a module entry: a positive integer, else 0. */
+export function todoModuleCount(value: unknown): number {
+  return ticketId(value) ?? 0;
+}
+
+export interface TodoModuleCard {
+  readonly entry: JsonObject;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly count: number;
+  readonly tone: WorkbenchStatusTone;
+}
+
+export function todoModuleCard(entry: JsonObject): TodoModuleCard {
+  const count = todoModuleCount(entry['count']);
+  const label = entry['label'];
+  const group = entry['group'];
+  return {
+    entry,
+    title: typeof label === 'string' ? label : '待办事项',
+    subtitle: (typeof group === 'string' && GROUPED_TODO_FILTERS.get(group)) || '',
+    count,
+    tone:
+      count < 1
+        ? WorkbenchStatusTone.neutral
+        : entry['key'] === 'alerts'
+          ? WorkbenchStatusTone.danger
+          : WorkbenchStatusTone.warning,
+  };
+}
+
+export interface TodoGroupSection {
+  readonly group: string;
+  readonly label: string;
+  readonly total: number;
+  readonly tone: WorkbenchStatusTone;
+  readonly cards: readonly TodoModuleCard[];
+}
+
+/** The sections of the grouped list: all three groups for "all", else the chosen one. */
+export function todoGroupSections(
+  modules: readonly JsonObject[],
+  filter: string,
+): readonly TodoGroupSection[] {
+  const groups = filter === 'all' ? GROUP_ORDER : [filter];
+  return groups.map((group) => {
+    const cards = modules.filter((entry) => entry['group'] === group).map(todoModuleCard);
+    const total = cards.reduce((sum, card) => sum + card.count, 0);
+    return {
+      group,
+      label: GROUPED_TODO_FILTERS.get(group) ?? group,
+      total,
+      tone:
+        total < 1
+          ? WorkbenchStatusTone.neutral
+          : group === 'safety'
+            ? WorkbenchStatusTone.danger
+            : WorkbenchStatusTone.warning,
+      cards,
+    };
+  });
+}

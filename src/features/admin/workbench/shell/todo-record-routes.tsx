@@ -1,0 +1,95 @@
+import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
+import type { AppOverlays } from '#/core/ui/app-overlays';
+import type { AdminManagementApi } from '../data/admin-management-api';
+import { EntryReviewProject, prepareEntryReviewProject } from '../data/entry-review-project';
+import { LeaveReviewProject, prepareLeaveReviewProject } from '../data/leave-review-project';
+import { projectHandoffContext, type ProjectHandoffContext } from '../data/project-handoff-context';
+import { prepareRiskDetailProject } from '../data/risk-detail-project';
+import {
+  prepareTicketApprovalProject,
+  TicketApprovalProject,
+} from '../data/ticket-approval-project';
+import { ticketId } from '../data/workbench-readers';
+import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
+import type { TodoKind } from './admin-todos-model';
+import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-page-state';
+
+/** The detail page a to-do opens, given the management API and the record's id text. */
+export type TodoRecordPageBuilder = (
+  api: AdminManagementApi,
+  idText: string,
+) => PageBuilder<unknown>;
+
+/**
+ * The record pages by kind. The leave, ticket, entry and risk detail pages
+ * arrive with their areas; until a kind has one, its placeholder opens.
+ */
+export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {};
+
+const PLACEHOLDER_TITLES: Readonly<Record<TodoKind, string>> = {
+  'leave-approval': '假勤审批',
+  'ticket-approval': '作业票审批',
+  'entry-review': '入场审核',
+  'risk-review': '隐患复核',
+  'risk-rectify': '隐患整改',
+};
+
+/**
+ * Moves the workbench to a to-do's project through the hand-off of its
+ * kind (asking the user before a switch), then shows the record's page.
+ */
+export function todoRecordRoutes(
+  navigator: AppNavigator,
+  overlays: AppOverlays,
+  pages: Partial<Record<TodoKind, TodoRecordPageBuilder>> = TODO_RECORD_PAGES,
+): TodoRecordRoutes<AdminManagementApi> {
+  return {
+    prepare: (api, target, isCurrent) =>
+      prepareTodoRecord(api, projectHandoffContext(overlays, isCurrent), target, isCurrent),
+    show: async (api, target) => {
+      const build = pages[target.kind];
+      await navigator.push(
+        build
+          ? build(api, target.idText)
+          : (page) => (
+              <AdminPlannedFeaturePage
+                title={PLACEHOLDER_TITLES[target.kind]}
+                onClose={() => page.pop()}
+              />
+            ),
+      );
+    },
+  };
+}
+
+/** True when the record may open: here, or in its own project after the switch. */
+export async function prepareTodoRecord(
+  api: AdminManagementApi,
+  page: ProjectHandoffContext,
+  { kind, item, idText, orgId }: TodoRecordTarget,
+  isCurrent: () => boolean,
+): Promise<boolean> {
+  switch (kind) {
+    case 'risk-review':
+      return prepareRiskDetailProject(api, page, isCurrent, 'review', item);
+    case 'risk-rectify':
+      return prepareRiskDetailProject(api, page, isCurrent, 'rectify', item);
+    case 'leave-approval': {
+      const id = ticketId(idText);
+      if (id === null) return false;
+      const result = await prepareLeaveReviewProject(api, page, isCurrent, id, orgId);
+      return result !== LeaveReviewProject.cancelled;
+    }
+    case 'entry-review': {
+      const personId = ticketId(idText);
+      if (personId === null) return false;
+      const result = await prepareEntryReviewProject(api, page, isCurrent, orgId, personId);
+      return result !== EntryReviewProject.cancelled;
+    }
+    case 'ticket-approval':
+      return (
+        (await prepareTicketApprovalProject(api, page, isCurrent, item)) !==
+        TicketApprovalProject.cancelled
+      );
+  }
+}

@@ -1,5 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { computeJitteredInterval, computeRandomJitter } from '#/core/network/retry-timing';
+import { computeRandomJitter } from '#/core/network/retry-timing';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import {
@@ -8,7 +8,6 @@ import {
   systemTimers,
   type Clock,
   type RandomSource,
-  type TimerId,
   type Timers,
 } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -23,6 +22,7 @@ import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
 import { HomeConnectivityReaction } from './home-connectivity-reaction';
 import { HomeMapPreview } from './home-map-preview';
+import { HomeTicker, nextJitteredRefreshSeconds } from './home-ticker';
 import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
 import type { HomePageProps } from './home-page-props';
 import {
@@ -46,13 +46,8 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
 
-/** The ticker's period. */
-export const HOME_TICK_MS = 1_000;
-/** Every countdown value that is a multiple of this starts an automatic sync attempt. */
-export const AUTO_SYNC_EVERY_SECONDS = 15;
 export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-reaction';
-const COUNTDOWN_MIN_SECONDS = 1;
-const COUNTDOWN_MAX_SECONDS = 3_600;
+export { AUTO_SYNC_EVERY_SECONDS, HOME_TICK_MS } from './home-ticker';
 
 /** The platform services and sources of time and chance the page runs on. */
 export interface HomePagePorts {
@@ -110,7 +105,7 @@ export class _HomePageState {
   /** The map tab's controller and its on-demand locate. */
   readonly mapPreview: HomeMapPreview;
   private readonly unsubscribers: (() => void)[] = [];
-  private refreshTimer: TimerId | null = null;
+  private readonly ticker: HomeTicker;
   private readonly connectivityReaction: HomeConnectivityReaction;
   private isForeground: boolean;
   private mounted = false;
@@ -207,8 +202,7 @@ export class _HomePageState {
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       restartCountdown: () => {
-        this._countdown.value = this.nextJitteredRefreshSeconds();
-        this._clock.value = this.clockSource.now();
+        this.ticker.restartCountdown();
       },
     });
     this.actions = new HomeDashboardActions({
@@ -232,6 +226,23 @@ export class _HomePageState {
       lastManualCheckAt: () => this.lastManualCheckAt,
       setLastManualCheckAt: (at) => {
         this.lastManualCheckAt = at;
+      },
+    });
+    this.ticker = new HomeTicker({
+      timers: this.timers,
+      clock: this.clockSource,
+      random: this.random,
+      isForeground: () => this.isForeground,
+      isSessionCurrent: () => this.sessionCurrent,
+      clockNotifier: this._clock,
+      countdown: this._countdown,
+      onSecond: () => this.queue.refreshPendingIndicatorLock(),
+      onAutoSyncDue: () =>
+        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending()),
+      onRefreshDue: () => {
+        if (tabShowsPosition(this._snapshot.value.tab)) {
+          runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        }
       },
     });
     this.connectivityReaction = new HomeConnectivityReaction({
@@ -361,8 +372,8 @@ export class _HomePageState {
       'VELMOR consumeInitialNotificationTap',
       notificationService.consumeInitialNotificationTap(),
     );
-    this._countdown.value = this.nextJitteredRefreshSeconds();
-    this.startRefreshTimer();
+    this._countdown.value = nextJitteredRefreshSeconds(this.random);
+    this.ticker.start();
     debugPrint('VELMOR initState: platform=android');
   }
 
@@ -370,7 +381,7 @@ export class _HomePageState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.cancelRefreshTimer();
+    this.ticker.cancel();
     this.connectivityReaction.cancel();
     this.realtimeInboxGate.dispose();
     this.mapPreview.dispose();
@@ -382,12 +393,12 @@ export class _HomePageState {
     if (state === 'resumed') {
       this.isForeground = true;
       this._clock.value = this.clockSource.now();
-      this.startRefreshTimer();
+      this.ticker.start();
       runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
       return;
     }
     this.isForeground = false;
-    this.cancelRefreshTimer();
+    this.ticker.cancel();
     this.connectivityReaction.cancel();
     this.realtimeInboxGate.cancelPending();
     runDetached(
@@ -441,42 +452,6 @@ export class _HomePageState {
     ) {
       runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords());
     }
-  }
-
-  // -- Ticker ----------------------------------------------------------------------
-
-  private startRefreshTimer(): void {
-    if (this.refreshTimer !== null || !this.isForeground) return;
-    this.refreshTimer = this.timers.setInterval(() => this.tick(), HOME_TICK_MS);
-  }
-
-  private cancelRefreshTimer(): void {
-    if (this.refreshTimer === null) return;
-    this.timers.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-  }
-
-  private tick(): void {
-    if (!this.isForeground || !this.sessionCurrent) return;
-    const now = this.clockSource.now();
-    this.queue.refreshPendingIndicatorLock();
-    const count = this._countdown.value;
-    const reset = count < 2;
-    const next = reset ? this.nextJitteredRefreshSeconds() : count - 1;
-    this._clock.value = now;
-    this._countdown.value = next;
-    if (next % AUTO_SYNC_EVERY_SECONDS === 0) {
-      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-    }
-    if (reset && tabShowsPosition(this._snapshot.value.tab)) {
-      runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-    }
-  }
-
-  /** 48 to 72 s: 60 s plus or minus 20 %, in whole seconds. */
-  private nextJitteredRefreshSeconds(): number {
-    const seconds = Math.floor(computeJitteredInterval({ random: this.random }) / 1000);
-    return Math.min(COUNTDOWN_MAX_SECONDS, Math.max(COUNTDOWN_MIN_SECONDS, seconds));
   }
 
   // -- Dashboard refresh -----------------------------------------------------------

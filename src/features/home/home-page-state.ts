@@ -1,5 +1,5 @@
 import type { AppConfig } from '#/core/config/app-config';
-import { computeJitteredInterval, computeRandomJitter } from '#/core/network/retry-timing';
+import { computeRandomJitter } from '#/core/network/retry-timing';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import {
@@ -8,19 +8,21 @@ import {
   systemTimers,
   type Clock,
   type RandomSource,
-  type TimerId,
   type Timers,
 } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { platform } from '#/platform';
-import { isOffline, type Connectivity, type ConnectivityResult } from '#/platform/connectivity';
+import type { Connectivity } from '#/platform/connectivity';
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
 import type { PreferenceStore } from '#/platform/preferences';
 import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
+import { HomeConnectivityReaction } from './home-connectivity-reaction';
+import { HomeMapPreview } from './home-map-preview';
+import { HomeTicker, nextJitteredRefreshSeconds } from './home-ticker';
 import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
 import type { HomePageProps } from './home-page-props';
 import {
@@ -44,14 +46,8 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
 
-/** The ticker's period. */
-export const HOME_TICK_MS = 1_000;
-/** Every countdown value that is a multiple of this starts an automatic sync attempt. */
-export const AUTO_SYNC_EVERY_SECONDS = 15;
-/** Connectivity that came back is acted on after a random wait up to this, so phones spread out. */
-export const CONNECTIVITY_RETRY_MAX_JITTER_MS = 5_000;
-const COUNTDOWN_MIN_SECONDS = 1;
-const COUNTDOWN_MAX_SECONDS = 3_600;
+export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-reaction';
+export { AUTO_SYNC_EVERY_SECONDS, HOME_TICK_MS } from './home-ticker';
 
 /** The platform services and sources of time and chance the page runs on. */
 export interface HomePagePorts {
@@ -106,9 +102,11 @@ export class _HomePageState {
   readonly notifications: HomeNotificationHandling;
   /** Tracking, the manual check, sync now, the battery saver, logout, settings pages, records. */
   readonly actions: HomeDashboardActions;
+  /** The map tab's controller and its on-demand locate. */
+  readonly mapPreview: HomeMapPreview;
   private readonly unsubscribers: (() => void)[] = [];
-  private refreshTimer: TimerId | null = null;
-  private connectivityRetryTimer: TimerId | null = null;
+  private readonly ticker: HomeTicker;
+  private readonly connectivityReaction: HomeConnectivityReaction;
   private isForeground: boolean;
   private mounted = false;
   private initialised = false;
@@ -204,8 +202,7 @@ export class _HomePageState {
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       restartCountdown: () => {
-        this._countdown.value = this.nextJitteredRefreshSeconds();
-        this._clock.value = this.clockSource.now();
+        this.ticker.restartCountdown();
       },
     });
     this.actions = new HomeDashboardActions({
@@ -230,6 +227,49 @@ export class _HomePageState {
       setLastManualCheckAt: (at) => {
         this.lastManualCheckAt = at;
       },
+    });
+    this.ticker = new HomeTicker({
+      timers: this.timers,
+      clock: this.clockSource,
+      random: this.random,
+      isForeground: () => this.isForeground,
+      isSessionCurrent: () => this.sessionCurrent,
+      clockNotifier: this._clock,
+      countdown: this._countdown,
+      onSecond: () => this.queue.refreshPendingIndicatorLock(),
+      onAutoSyncDue: () =>
+        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending()),
+      onRefreshDue: () => {
+        if (tabShowsPosition(this._snapshot.value.tab)) {
+          runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        }
+      },
+    });
+    this.connectivityReaction = new HomeConnectivityReaction({
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      isOnline: () => this._snapshot.value.isOnline,
+      markOffline: () => this.mutate({ isOnline: false }),
+      timers: this.timers,
+      random: this.random,
+      onBackOnline: () => {
+        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
+        if (this.isForeground) {
+          runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        }
+      },
+    });
+    this.mapPreview = new HomeMapPreview({
+      config: () => this.config,
+      isSessionCurrent: () => this.sessionCurrent,
+      isMounted: () => this.mounted,
+      sessionKey: () => this.sessionKey,
+      currentTab: () => this._snapshot.value.tab,
+      isResumed: () => this.lifecycle.state === 'resumed',
+      capture: (config) => locationService.captureMapPreviewPoint(config),
+      showSnackBar: (message) => this.showSnackBar(message),
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
     });
   }
 
@@ -305,7 +345,7 @@ export class _HomePageState {
         this.mutate({ runtimeSettings }),
       ),
       config.subscribe((next) => this.didUpdateConfig(next)),
-      this.connectivity.onChange((results) => this.handleConnectivityChanged(results)),
+      this.connectivity.onChange((results) => this.connectivityReaction.handleChanged(results)),
     );
     this.mutate({
       localPendingCount: 0,
@@ -332,8 +372,8 @@ export class _HomePageState {
       'VELMOR consumeInitialNotificationTap',
       notificationService.consumeInitialNotificationTap(),
     );
-    this._countdown.value = this.nextJitteredRefreshSeconds();
-    this.startRefreshTimer();
+    this._countdown.value = nextJitteredRefreshSeconds(this.random);
+    this.ticker.start();
     debugPrint('VELMOR initState: platform=android');
   }
 
@@ -341,9 +381,10 @@ export class _HomePageState {
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
-    this.cancelRefreshTimer();
-    this.cancelConnectivityRetry();
+    this.ticker.cancel();
+    this.connectivityReaction.cancel();
     this.realtimeInboxGate.dispose();
+    this.mapPreview.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
@@ -352,13 +393,13 @@ export class _HomePageState {
     if (state === 'resumed') {
       this.isForeground = true;
       this._clock.value = this.clockSource.now();
-      this.startRefreshTimer();
+      this.ticker.start();
       runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
       return;
     }
     this.isForeground = false;
-    this.cancelRefreshTimer();
-    this.cancelConnectivityRetry();
+    this.ticker.cancel();
+    this.connectivityReaction.cancel();
     this.realtimeInboxGate.cancelPending();
     runDetached(
       'VELMOR stopLivePreviewTracking',
@@ -399,6 +440,8 @@ export class _HomePageState {
   selectTab(tab: HomeTab): void {
     if (!this.mounted) return;
     const visited = this._snapshot.value.adminTabVisited || tab === HomeTab.admin;
+    // The map tab's own point and any locate still under way end with the tab.
+    if (this._snapshot.value.tab === HomeTab.map && tab !== HomeTab.map) this.mapPreview.reset();
     this.mutate({ tab, adminTabVisited: visited });
     const { attendanceRecords, attendanceLoading } = this._snapshot.value;
     if (
@@ -411,71 +454,6 @@ export class _HomePageState {
     }
   }
 
-  // -- Ticker ----------------------------------------------------------------------
-
-  private startRefreshTimer(): void {
-    if (this.refreshTimer !== null || !this.isForeground) return;
-    this.refreshTimer = this.timers.setInterval(() => this.tick(), HOME_TICK_MS);
-  }
-
-  private cancelRefreshTimer(): void {
-    if (this.refreshTimer === null) return;
-    this.timers.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-  }
-
-  private tick(): void {
-    if (!this.isForeground || !this.sessionCurrent) return;
-    const now = this.clockSource.now();
-    this.queue.refreshPendingIndicatorLock();
-    const count = this._countdown.value;
-    const reset = count < 2;
-    const next = reset ? this.nextJitteredRefreshSeconds() : count - 1;
-    this._clock.value = now;
-    this._countdown.value = next;
-    if (next % AUTO_SYNC_EVERY_SECONDS === 0) {
-      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-    }
-    if (reset && tabShowsPosition(this._snapshot.value.tab)) {
-      runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-    }
-  }
-
-  /** 48 to 72 s: 60 s plus or minus 20 %, in whole seconds. */
-  private nextJitteredRefreshSeconds(): number {
-    const seconds = Math.floor(computeJitteredInterval({ random: this.random }) / 1000);
-    return Math.min(COUNTDOWN_MAX_SECONDS, Math.max(COUNTDOWN_MIN_SECONDS, seconds));
-  }
-
-  // -- Connectivity ----------------------------------------------------------------
-
-  private handleConnectivityChanged(results: readonly ConnectivityResult[]): void {
-    if (!this.mounted) return;
-    if (isOffline(results)) {
-      if (!this._snapshot.value.isOnline) return;
-      this.cancelConnectivityRetry();
-      this.mutate({ isOnline: false });
-      return;
-    }
-    // Back online: act once things settled, and only on the latest change.
-    this.cancelConnectivityRetry();
-    const delay = computeRandomJitter(CONNECTIVITY_RETRY_MAX_JITTER_MS, { random: this.random });
-    this.connectivityRetryTimer = this.timers.setTimeout(() => {
-      this.connectivityRetryTimer = null;
-      if (!this.sessionCurrent) return;
-      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-      if (this.isForeground) {
-        runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-      }
-    }, delay);
-  }
-
-  private cancelConnectivityRetry(): void {
-    if (this.connectivityRetryTimer === null) return;
-    this.timers.clearTimeout(this.connectivityRetryTimer);
-    this.connectivityRetryTimer = null;
-  }
-
   // -- Dashboard refresh -----------------------------------------------------------
 
   /** Brings the dashboard up to date; a refresh already running swallows the call. */
@@ -486,6 +464,15 @@ export class _HomePageState {
   // -- Actions ---------------------------------------------------------------------
 
   /** The dashboard asks once for the records, and again after the fence changed. */
+  /** The dashboard's pull-to-refresh: past the fence cache, with the records read again. */
+  async pullToRefresh(): Promise<void> {
+    if (!this.sessionCurrent) return;
+    await Promise.all([
+      this.refreshDashboard({ forceGeofenceRefresh: true }),
+      this.config.hasPersonalIdentity ? this.actions.fetchAttendanceRecords() : undefined,
+    ]);
+  }
+
   ensureAttendanceRecords(): void {
     if (!this.config.hasPersonalIdentity || this.attendanceRecordsRequested) return;
     if (!this.sessionCurrent) return;

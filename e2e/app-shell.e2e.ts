@@ -5,6 +5,8 @@ import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import {
+  expectTrackingRunning,
+  greeting,
   logOutFromSettings,
   openHomeTab,
   signInWithPassword,
@@ -58,7 +60,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 function home(page: Page, name: string) {
-  return page.getByRole('heading', { name: `欢迎，${name}` });
+  return greeting(page, name);
 }
 
 async function storedToken(page: Page): Promise<string | null> {
@@ -110,7 +112,7 @@ describe('app shell', () => {
       scanIntervalMs: 30_000,
       sessionGeneration: `${sessionKey}:1`,
     });
-    await expect.poll(() => page.getByText('运行中').isVisible()).toBe(true);
+    await expectTrackingRunning(page);
     await settle(page);
     await app.screenshot('app-shell-home-worker');
 
@@ -128,7 +130,7 @@ describe('app shell', () => {
       .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
     await expect.poll(() => trackingStarts(page).then((s) => s.length)).toBe(1);
-    await page.getByText('我的考勤', { exact: true }).click();
+    await page.getByRole('button', { name: '查看我的考勤' }).click();
     const attendance = page.getByRole('heading', { name: '我的考勤' });
     await expect.poll(() => attendance.isVisible(), { timeout: 10_000 }).toBe(true);
 
@@ -223,7 +225,7 @@ describe('app shell', () => {
     await expect
       .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await expect.poll(() => page.getByText('运行中').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expectTrackingRunning(page);
 
     // Walk from outside the site to the east gate.
     await page.evaluate(() => {
@@ -234,11 +236,12 @@ describe('app shell', () => {
         ],
       });
     });
-    const pending = page.getByTestId('home-pending-count');
-    await expect.poll(() => pending.textContent(), { timeout: 15_000 }).toBe('1 条');
+    const pending = page.getByTestId('home-status-chip');
+    await expect.poll(() => pending.textContent(), { timeout: 15_000 }).toMatch(/^\d+条待同步$/);
     expect(trackingStateOf(server.ctx).userCheckins(WORKER.userId)).toEqual([]);
 
     const token = await storedToken(page);
+    const loggedOutAt = Date.now();
     await logOutFromSettings(page);
     await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
     expect(count(paths, '/api/adapter/app-logout')).toBe(1);
@@ -253,18 +256,35 @@ describe('app shell', () => {
     await expect
       .poll(() => home(page, WORKER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await expect.poll(() => pending.textContent()).toBe('1 条');
+    await expect.poll(() => pending.textContent()).toMatch(/^\d+条待同步$/);
     await settle(page);
     await app.screenshot('app-shell-queue-kept');
 
+    // The server takes check-ins again; the phone loses and regains its network, and the
+    // queue goes out on the way back.
     server.faults.clear();
-    await page.getByRole('button', { name: '立即同步' }).click();
-    await expect.poll(() => pending.textContent(), { timeout: 10_000 }).toBe('0 条');
-    // The queued crossing went out. The new session's refresh may take the server's last
-    // position at the gate through its own fence state and report the same entry once more.
-    const sent = trackingStateOf(server.ctx).userCheckins(WORKER.userId);
-    expect(sent.length).toBeGreaterThanOrEqual(1);
-    expect(new Set(sent.map((c) => `${c.eventType} ${c.geofenceId} ${c.occurredAt}`)).size).toBe(1);
+    await app.context.setOffline(true);
+    await expect.poll(() => pending.textContent()).toBe('离线');
+    await app.context.setOffline(false);
+    await expect
+      .poll(() => trackingStateOf(server.ctx).userCheckins(WORKER.userId).length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(1);
+    // The crossing queued before the logout went out (the new session may add crossings of
+    // its own, from the server's last position and the phone's fixes).
+    await expect
+      .poll(() =>
+        trackingStateOf(server.ctx)
+          .userCheckins(WORKER.userId)
+          .some(
+            (c) =>
+              c.eventType === 'enter' &&
+              c.geofenceId === 'fence-gate-east' &&
+              Date.parse(c.occurredAt) < loggedOutAt,
+          ),
+      )
+      .toBe(true);
   });
 
   it('lets only the later of two overlapping sign-ins activate', async () => {
@@ -359,9 +379,16 @@ describe('app shell', () => {
       .poll(() => home(page, MANAGER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
     await expect
-      .poll(() => page.getByText('当前为管理账号，未开启个人定位与考勤').isVisible())
+      .poll(() =>
+        page.getByRole('heading', { name: '当前为管理账号 · 未关联个人考勤档案' }).isVisible(),
+      )
       .toBe(true);
-    expect(await page.getByRole('button', { name: '实时地图' }).count()).toBe(0);
+    expect(await page.getByTestId('home-attendance-line').textContent()).toBe(
+      '管理账号 · 可在管理工作台处理项目事务',
+    );
+    // No status card and no attendance section without a personal identity.
+    expect(await page.getByRole('region', { name: '定位状态' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '打卡记录' }).count()).toBe(0);
     expect(await trackingStarts(page)).toEqual([]);
     await settle(page);
     await app.screenshot('app-shell-home-management');

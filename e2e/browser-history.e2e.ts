@@ -17,32 +17,31 @@ describe("the browser's back and forward keys", () => {
     await app.close();
   });
 
-  const liveMap = () => app.page.locator('svg[data-map-view="live"]');
+  const recordsTitle = () => app.page.getByRole('heading', { name: '打卡记录', exact: true });
 
-  it('move between home and the map, and never leave the app from home while signed in', async () => {
+  it('move between home and a pushed page, and never leave the app from home while signed in', async () => {
     const { page } = app;
     const appUrl = page.url();
     await signInAsWorker(page);
-    await openHomeTab(page, '地图');
-    await page.getByRole('button', { name: '实时地图' }).click();
-    await expect.poll(() => liveMap().isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: '打卡记录' }).click();
+    await expect.poll(() => recordsTitle().isVisible(), { timeout: 10_000 }).toBe(true);
     await expectHomeCovered(page);
-    await app.screenshot('history-map-open');
+    await app.screenshot('history-page-open');
 
     await page.goBack();
-    await expect.poll(() => liveMap().count()).toBe(0);
-    await expectHomeTab(page, '地图');
+    await expect.poll(() => recordsTitle().count()).toBe(0);
+    await expectHomeTab(page, '看板');
     await app.screenshot('history-back-to-home');
 
     await page.goForward();
-    await expect.poll(() => liveMap().isVisible(), { timeout: 10_000 }).toBe(true);
-    // The map's own back button gives its history entry back too.
+    await expect.poll(() => recordsTitle().isVisible(), { timeout: 10_000 }).toBe(true);
+    // The page's own back button gives its history entry back too.
     await page.getByRole('button', { name: '返回' }).first().click();
-    await expect.poll(() => liveMap().count()).toBe(0);
+    await expect.poll(() => recordsTitle().count()).toBe(0);
 
     for (let i = 0; i < 3; i++) {
       await page.goBack();
-      await expectHomeTab(page, '地图');
+      await expectHomeTab(page, '看板');
       expect(page.url()).toBe(appUrl);
     }
     await app.screenshot('history-back-on-home');

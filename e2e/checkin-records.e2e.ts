@@ -4,7 +4,7 @@ import { firmPlatformStateOf } from '../server/src/firm-platform/firm-platform-s
 import { siteDate } from '../server/src/routes/tracking-state';
 import { DEMO_FIRM_CLOCK_PLAN } from '../server/src/seed';
 import { openApp, type AppSession } from './support/app-fixture';
-import { DEMO_WORKER, signInAsWorker } from './support/sign-in';
+import { DEMO_WORKER, greeting, signInAsWorker } from './support/sign-in';
 
 const WORKER = DEMO_WORKER;
 
@@ -190,8 +190,6 @@ describe('check-in records in the browser build', () => {
     await app.screenshot('checkin-records-empty');
 
     await page.getByRole('button', { name: '返回' }).click();
-    await expect
-      .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible())
-      .toBe(true);
+    await expect.poll(() => greeting(page, WORKER.name).isVisible()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
-import { DEMO_WORKER, signInAsWorker } from './support/sign-in';
+import { DEMO_WORKER, expectTrackingRunning, signInAsWorker } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 
 const WORKER = DEMO_WORKER;
@@ -35,9 +35,7 @@ describe('a fence crossing in the browser build', () => {
     const { page, server } = app;
     await signInAsWorker(page);
     const tracking = page.getByRole('region', { name: '定位状态' });
-    await expect
-      .poll(() => tracking.getByText('运行中').isVisible(), { timeout: 10_000 })
-      .toBe(true);
+    await expectTrackingRunning(page);
 
     await page.evaluate((walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk), WALK);
 
@@ -48,8 +46,9 @@ describe('a fence crossing in the browser build', () => {
         .map((c) => `${c.eventType} ${c.geofenceId} ${c.checkinSource}`);
     await expect.poll(checkins, { timeout: 15_000 }).toEqual(['enter fence-site-main automatic']);
     await expect
-      .poll(() => tracking.getByText('已进入电子围栏并加入打卡队列').isVisible())
+      .poll(() => tracking.getByRole('heading', { name: '定位追踪中' }).isVisible())
       .toBe(true);
+    expect(await tracking.getByText('围栏内：滨江工地主场区').isVisible()).toBe(true);
     await app.screenshot('fence-crossing-entered');
   });
 });

@@ -96,7 +96,7 @@ describe('the worker home: bootstrap, profile and account', () => {
   it('shows the profile sheet and saves an edited name and phone', async () => {
     const { page, server } = app;
     await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /^查看个人资料/ }).click();
     const sheet = page.getByRole('dialog', { name: '个人档案资料' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     expect(await sheet.getByText('现场人员').isVisible()).toBe(true);
@@ -129,7 +129,7 @@ describe('the worker home: bootstrap, profile and account', () => {
   it('takes an avatar from the gallery, scaled, and keeps it for the user', async () => {
     const { page } = app;
     await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /^查看个人资料/ }).click();
     const sheet = page.getByRole('dialog', { name: '个人档案资料' });
     await sheet.getByRole('button', { name: '更换头像' }).click();
     const [chooser] = await Promise.all([
@@ -142,7 +142,7 @@ describe('the worker home: bootstrap, profile and account', () => {
       buffer: sitePhotoPng([40, 120, 200], 1600, 1200),
     });
     await snackShows(page, '头像已更新');
-    await page.getByRole('button', { name: '个人资料' }).click();
+    await page.getByRole('button', { name: /^查看个人资料/ }).click();
     const avatar = page.getByRole('dialog', { name: '个人档案资料' }).locator('img.velmor-avatar');
     await expect.poll(() => avatar.count()).toBe(1);
     const picture = await avatar.evaluate((img: HTMLImageElement) => ({
@@ -190,8 +190,8 @@ describe('the worker home: bootstrap, profile and account', () => {
 
   it('diagnoses location: every row good, the footer closes the sheet', async () => {
     const { page } = app;
-    await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '定位健康度诊断' }).click();
+    await openHomeTab(page, '地图');
+    await page.getByRole('button', { name: '定位权限' }).click();
     const sheet = page.getByRole('dialog', { name: '定位与保活健康度诊断' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     // The browser's one geolocation permission counts as always.

@@ -34,8 +34,9 @@ describe('the home dashboard against the stand-in', () => {
     // The inbox, the summary and the position arrive from the first refresh.
     await expect.poll(() => page.getByTestId('home-unread-count').textContent()).toBe('2');
     await expect.poll(() => page.getByText('在线', { exact: true }).isVisible()).toBe(true);
-    expect(await attendance.getByTestId('home-today-checkins').textContent()).toBe('0');
-    expect(await attendance.getByText('暂无打卡记录').isVisible()).toBe(true);
+    const line = page.getByTestId('home-attendance-line');
+    await expect.poll(() => line.textContent()).toBe('今日尚未签到 · 出勤率 0%');
+    await expect.poll(() => attendance.getByText('暂无打卡记录').isVisible()).toBe(true);
     await app.screenshot('home-dashboard-filled');
 
     const check = page.getByTestId('home-check-button');
@@ -53,10 +54,11 @@ describe('the home dashboard against the stand-in', () => {
     await expect.poll(history, { timeout: 15_000 }).toEqual(['enter manual']);
     const records = attendance.getByRole('list', { name: '最近打卡' });
     await expect
-      .poll(() => records.getByText(/^签到 · .+ · 手动$/).isVisible(), { timeout: 15_000 })
+      .poll(() => records.getByText('手动', { exact: true }).isVisible(), { timeout: 15_000 })
       .toBe(true);
-    expect(await attendance.getByTestId('home-today-checkins').textContent()).toBe('1');
-    expect(await attendance.getByTestId('home-checked-in').textContent()).toBe('已签到');
+    expect(await records.getByText('签到', { exact: true }).isVisible()).toBe(true);
+    expect(await records.getByText('滨江工地主场区').isVisible()).toBe(true);
+    expect(await line.textContent()).toMatch(/^今日已签到 · 出勤率 \d+%$/);
     expect(await check.getAttribute('aria-label')).toBe('签退');
     await app.screenshot('home-dashboard-checked-in');
   });
@@ -85,7 +87,7 @@ describe('the home dashboard against the stand-in', () => {
   it('asks before a logout, and a cancel keeps the session', async () => {
     const { page } = app;
     await openHomeTab(page, '设置');
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '退出当前账号' }).click();
     const dialog = page.getByRole('dialog', { name: '退出当前账号' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(

@@ -16,12 +16,12 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-/** The seconds the dashboard's countdown shows. */
-async function countdown(page: Page): Promise<number> {
-  const text = await page.getByTestId('home-refresh-countdown').textContent();
-  const match = /^(\d+) 秒后刷新$/.exec(text ?? '');
-  expect(match, `countdown text ${text}`).not.toBeNull();
-  return Number(match![1]);
+/** The time the dashboard's header clock shows. */
+async function clockText(page: Page): Promise<string> {
+  // Read also while another tab shows (the dashboard's panel is hidden then).
+  const text = await page.locator('[data-tab="dashboard"] .velmor-home__clock').textContent();
+  expect(text ?? '').toMatch(/^\d{2}:\d{2}:\d{2}$/);
+  return text!;
 }
 
 describe('home tabs', () => {
@@ -35,21 +35,21 @@ describe('home tabs', () => {
     await app.close();
   });
 
-  it('shows four tabs and switches between them while the countdown runs', async () => {
+  it('shows four tabs and switches between them while the clock runs', async () => {
     const { page } = app;
     await signInAsWorker(page);
     const tabs = homeTabBar(page).getByRole('tab');
     expect(await tabs.allTextContents()).toEqual(['看板', '地图', '管理', '设置']);
-    const first = await countdown(page);
-    expect(first).toBeGreaterThanOrEqual(1);
-    expect(first).toBeLessThanOrEqual(72);
-    await expect.poll(() => page.getByText(/^\d{2}:\d{2}:\d{2}$/).isVisible()).toBe(true);
-    await expect.poll(() => countdown(page), { timeout: 5_000 }).not.toBe(first);
+    const first = await clockText(page);
+    await expect.poll(() => clockText(page), { timeout: 5_000 }).not.toBe(first);
     await settle(page);
     await app.screenshot('home-tabs-dashboard');
 
     await openHomeTab(page, '地图');
-    expect(await page.getByRole('button', { name: '实时地图' }).isVisible()).toBe(true);
+    // The map tab shows the live map itself, with the fence status of the position.
+    await expect
+      .poll(() => page.getByRole('region', { name: '围栏状态' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
     await settle(page);
     await app.screenshot('home-tabs-map');
 
@@ -61,10 +61,19 @@ describe('home tabs', () => {
     await app.screenshot('home-tabs-management');
 
     await openHomeTab(page, '设置');
-    expect(await page.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '退出当前账号' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '检查更新' }).isVisible()).toBe(true);
     await settle(page);
     await app.screenshot('home-tabs-settings');
+
+    // The battery saver turns on at 30 % and tracking restarts with it.
+    const saver = page.getByRole('switch', { name: '省电模式，低电量自动降频' });
+    expect(await saver.getAttribute('aria-checked')).toBe('false');
+    await saver.click();
+    await expect.poll(() => saver.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => saver.isEnabled()).toBe(true);
+    await settle(page);
+    await app.screenshot('home-tabs-settings-battery-saver');
 
     // A snack bar sits above the bottom bar, and its closing leaves the screen working.
     await page.getByRole('button', { name: '检查更新' }).click();
@@ -80,11 +89,11 @@ describe('home tabs', () => {
     await app.screenshot('home-tabs-snack-bar');
     await expect.poll(() => toast.count(), { timeout: 10_000 }).toBe(0);
 
-    // Back on the dashboard the countdown has kept running; the management body stays built.
-    const before = await countdown(page);
+    // Back on the dashboard the clock has kept running; the management body stays built.
+    const before = await clockText(page);
     await openHomeTab(page, '看板');
     await expectHome(page);
-    await expect.poll(() => countdown(page), { timeout: 5_000 }).not.toBe(before);
+    await expect.poll(() => clockText(page), { timeout: 5_000 }).not.toBe(before);
     expect(await page.locator('[data-tab="admin"]').getByText('暂无管理权限').count()).toBe(1);
   });
 });

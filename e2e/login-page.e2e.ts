@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/app-fixture';
-import { logOutFromSettings } from './support/sign-in';
+import { greeting, logOutFromSettings } from './support/sign-in';
 
 /** Animations and transitions the page is running right now, shadow trees included. */
 function runningAnimations(page: Page): Promise<number> {
@@ -134,7 +134,7 @@ describe('login page', () => {
     expect(await runningAnimations(page)).toBeGreaterThan(0);
     await app.screenshot('login-busy');
     await expect
-      .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
+      .poll(() => greeting(page, WORKER.name).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);
@@ -160,7 +160,7 @@ describe('login page', () => {
     await page.getByPlaceholder('验证码').fill(SMS_CODE);
     await submitButton(page).click();
     await expect
-      .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
+      .poll(() => greeting(page, WORKER.name).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);
@@ -176,7 +176,7 @@ describe('login page', () => {
     await dialog.getByLabel('管理系统密码').fill(MANAGER.password);
     await dialog.getByRole('button', { name: '登录', exact: true }).click();
     await expect
-      .poll(() => page.getByRole('heading', { name: `欢迎，${MANAGER.name}` }).isVisible(), {
+      .poll(() => greeting(page, MANAGER.name).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);
@@ -227,7 +227,7 @@ describe('login page with animations removed', () => {
     expect(await runningAnimations(page)).toBe(0);
     await app.screenshot('login-reduced-motion-busy');
     await expect
-      .poll(() => page.getByRole('heading', { name: `欢迎，${WORKER.name}` }).isVisible(), {
+      .poll(() => greeting(page, WORKER.name).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app-fixture';
-import { openHomeTab, signInAsWorker } from './support/sign-in';
+import { expectTrackingRunning, openHomeTab, signInAsWorker } from './support/sign-in';
 
 /**
  * Standing inside the crane's danger zone (restricted for this worker), within
@@ -29,17 +29,12 @@ describe('the live map in the browser build', () => {
   it('draws the fences and the position, and follows the controls', async () => {
     const { page } = app;
     await signInAsWorker(page);
-    await expect
-      .poll(() => page.getByRole('region', { name: '定位状态' }).getByText('运行中').isVisible(), {
-        timeout: 10_000,
-      })
-      .toBe(true);
+    await expectTrackingRunning(page);
     await page.evaluate(
       (walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk),
       AT_THE_CRANE,
     );
     await openHomeTab(page, '地图');
-    await page.getByRole('button', { name: '实时地图' }).click();
 
     const map = page.locator('svg[data-map-view="live"]');
     await expect.poll(() => map.locator('[data-fence-id]').count(), { timeout: 10_000 }).toBe(5);
@@ -65,23 +60,34 @@ describe('the live map in the browser build', () => {
     const snapshot = () =>
       page.evaluate(() => window.velmorStandIns?.mapView?.snapshots().find((v) => !v.miniMapMode));
     const zoom = (await snapshot())!.zoom;
-    await page.getByRole('button', { name: '放大' }).click();
+    await page.getByRole('button', { name: '放大地图' }).click();
     await expect.poll(async () => (await snapshot())?.zoom).toBe(zoom + 1);
-    await page.getByRole('button', { name: '跟随方向' }).click();
-    await expect.poll(async () => (await snapshot())?.trackingMode).toBe(2);
-    await expect.poll(() => status.getByText('跟随方向').isVisible()).toBe(true);
+    const follow = page.getByRole('button', { name: /^切换定位跟随模式，当前/ });
+    const mode = (await snapshot())!.trackingMode;
+    await follow.click();
+    await expect.poll(async () => (await snapshot())?.trackingMode).toBe((mode + 1) % 3);
+    if ((mode + 1) % 3 !== 2) {
+      await follow.click();
+      await expect.poll(async () => (await snapshot())?.trackingMode).toBe(2);
+    }
+    await expect
+      .poll(() => follow.getAttribute('aria-label'))
+      .toBe('切换定位跟随模式，当前航向跟随');
     await app.screenshot('map-view-heading-up');
 
-    // A drag ends following; the page learns it from the map.
+    // A drag ends following; the tab learns it from the map.
     const svgBox = (await map.boundingBox())!;
     await page.mouse.move(svgBox.x + 200, svgBox.y + 300);
     await page.mouse.down();
     await page.mouse.move(svgBox.x + 120, svgBox.y + 360, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => status.getByText('自由浏览').isVisible()).toBe(true);
+    await expect
+      .poll(() => follow.getAttribute('aria-label'))
+      .toBe('切换定位跟随模式，当前自由浏览');
     await app.screenshot('map-view-browsing');
 
-    await page.getByRole('button', { name: '返回' }).click();
+    // The native map exists only while its tab shows.
+    await openHomeTab(page, '设置');
     await expect.poll(() => map.count()).toBe(0);
   });
 });

@@ -34,7 +34,6 @@ describe('a newcomer following the README', () => {
     const { page } = app;
     await signInAsWorker(page);
     await openHomeTab(page, '地图');
-    await page.getByRole('button', { name: '实时地图' }).click();
     await expect
       .poll(() => liveMap().locator('[data-role="position"]').count(), { timeout: 10_000 })
       .toBe(1);
@@ -42,7 +41,6 @@ describe('a newcomer following the README', () => {
     await expect
       .poll(() => fenceStatus().getByText('滨江工地主场区').isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await expectHomeCovered(page);
     await app.screenshot('newcomer-position-on-map');
   });
 
@@ -68,7 +66,6 @@ describe('a newcomer following the README', () => {
         );
     await expect.poll(() => gateEntries().length, { timeout: 20_000 }).toBe(1);
 
-    await page.goBack();
     await openHomeTab(page, '看板');
     await expectHome(page);
     await page.getByRole('button', { name: '打卡记录' }).click();

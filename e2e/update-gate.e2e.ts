@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUpdateStateOf } from '../server/src/routes/app-updates';
 import { openApp, type AppSession } from './support/app-fixture';
+import { greeting } from './support/sign-in';
 
 /** The browser build is 1.0.0, build 1. */
 const NEXT_RELEASE = {
@@ -134,7 +135,7 @@ describe('update gate', () => {
     await page.getByPlaceholder('用户名 / 工号').fill('worker01');
     await page.getByPlaceholder('密码').fill('Worker@2026');
     await page.locator('.velmor-login__submit').click();
-    const home = page.getByRole('heading', { name: '欢迎，张建国' });
+    const home = greeting(page, '张建国');
     await expect.poll(() => home.isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => trackingRunning(page), { timeout: 10_000 }).toBe(true);
 

@@ -33,10 +33,15 @@ export async function signInWithSms(page: Page, phone: string): Promise<void> {
   await page.locator('.velmor-login__submit').click();
 }
 
+/** The dashboard's greeting of the user, whatever the hour. */
+export function greeting(page: Page, fullName: string = DEMO_WORKER.name) {
+  return page.getByRole('heading', { name: new RegExp(`^(早上好|下午好|晚上好)，${fullName}$`) });
+}
+
 /** Waits until the home page greets the user. */
 export async function expectHome(page: Page, fullName: string = DEMO_WORKER.name): Promise<void> {
   await expect
-    .poll(() => page.getByRole('heading', { name: `欢迎，${fullName}` }).isVisible(), {
+    .poll(() => greeting(page, fullName).isVisible(), {
       timeout: 10_000,
     })
     .toBe(true);
@@ -85,8 +90,22 @@ export async function expectHomeCovered(page: Page): Promise<void> {
  */
 export async function logOutFromSettings(page: Page): Promise<void> {
   await openHomeTab(page, '设置');
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出当前账号' }).click();
   const dialog = page.getByRole('dialog', { name: '退出当前账号' });
   await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
   await dialog.getByRole('button', { name: '退出登录' }).click();
+}
+
+/** Waits until native tracking runs for the session (the dashboard's live indicator says so). */
+export async function expectTrackingRunning(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('[data-tab="dashboard"]')
+          .getByRole('img', { name: '后台定位运行中', includeHidden: true })
+          .count(),
+      { timeout: 10_000 },
+    )
+    .toBe(1);
 }

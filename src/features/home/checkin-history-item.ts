@@ -14,6 +14,8 @@ export interface CheckinHistoryItem {
   readonly geofenceName: string;
   /** "manual" for the check button, else the fence pipeline's. */
   readonly checkinSource: string;
+  /** A provisional check-out, until the server settles it. */
+  readonly isTentative: boolean;
 }
 
 /**
@@ -37,6 +39,7 @@ export function readCheckinHistoryPage(reply: unknown): readonly CheckinHistoryI
       occurredAt: occurredAt === null ? null : parseIsoTimestamp(occurredAt),
       geofenceName: item.text('geofenceName') ?? '',
       checkinSource: item.text('checkinSource') ?? '',
+      isTentative: value['isTentative'] === true,
     };
   });
 }

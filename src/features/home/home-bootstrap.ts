@@ -293,7 +293,10 @@ export class HomeBootstrap {
     };
     await Promise.all([
       task(() => host.fetchBroxProfile()),
-      task(() => host.fetchAttendanceRecords()),
+      // A management-only account has no personal records.
+      task(async () => {
+        if (host.config().hasPersonalIdentity) await host.fetchAttendanceRecords();
+      }),
       task(() => host.refreshDashboard({ forceGeofenceRefresh: true })),
     ]);
   }

@@ -1,114 +1,174 @@
 import { IonIcon } from '@ionic/react';
-import { logInOutline, logOutOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
-import type { GeofenceDefinition } from '#/domain/geofence-definition';
-import type { LocationPoint } from '#/domain/location-point';
-import type { ReadonlyObservable } from '#/lib/observable';
+import {
+  arrowForwardOutline,
+  calendarOutline,
+  helpCircleOutline,
+  logInOutline,
+  logOutOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useEffect, type ReactElement } from 'react';
+import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
+import { AppErrorContext } from '#/core/errors/app-error-context';
+import { AppPressableScale } from '#/core/ui/app-pressable-scale';
+import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
+import { EmptyState } from '#/core/widgets/empty-state';
+import { SkeletonBox } from '#/core/widgets/skeleton-box';
+import { ManagementInlineErrorBanner } from '#/features/admin/workbench/shell/management-inline-error-banner';
 import { runDetached } from '#/lib/async';
-import { useObservable } from '#/lib/use-observable';
 import type { CheckinHistoryItem } from './checkin-history-item';
 import { DashboardAttendanceErrorCard } from './dashboard-attendance-error-card';
+import { attendanceArea, attendanceRecordLook, type RecordIcon } from './dashboard-attendance-view';
+import type { HomeDestination } from './home-destinations';
 import type { _HomePageState } from './home-page-state';
 import type { HomePageSnapshot } from './home-page-snapshot';
-import { formatMonthDayTime, matchFence } from './home-state-helpers';
 
-/** How many of the newest records the dashboard lists. */
-const RECENT_RECORDS = 3;
+const RECORD_ICONS: Readonly<Record<RecordIcon, string>> = {
+  logIn: logInOutline,
+  help: helpCircleOutline,
+  logOut: logOutOutline,
+};
 
-function recordLine(record: CheckinHistoryItem): string {
-  const kind = record.eventType === 'exit' ? '签退' : '签到';
-  const how = record.checkinSource === 'manual' ? '手动' : '自动';
-  return `${kind} · ${record.geofenceName || '未命名围栏'} · ${how}`;
-}
-
-/** Where the shown point is: the attendance fence holding it, or outside every one. */
-function FenceLine({
-  point,
-  fences,
-}: {
-  readonly point: ReadonlyObservable<LocationPoint | null>;
-  readonly fences: ReadonlyObservable<readonly GeofenceDefinition[]>;
-}) {
-  const shown = useObservable(point);
-  const fence = matchFence(shown, useObservable(fences));
-  if (shown === null) return <p className="velmor-home__detail">暂无定位</p>;
+function AttendanceRecordCard({ record }: { readonly record: CheckinHistoryItem }) {
+  const look = attendanceRecordLook(record);
   return (
-    <p className="velmor-home__detail" data-testid="home-fence-line">
-      {fence ? `当前位于：${fence.name}` : '当前不在考勤围栏内'}
-    </p>
+    <li className="velmor-att-record">
+      <span
+        className="velmor-att-record__tile"
+        style={{ color: look.iconColor, background: look.tileColor }}
+        aria-hidden="true"
+      >
+        <IonIcon icon={RECORD_ICONS[look.icon]} />
+      </span>
+      <div className="velmor-att-record__texts">
+        <p className="velmor-att-record__label">
+          <span style={{ color: look.labelColor }}>{look.label}</span>
+          <span
+            className="velmor-att-record__source"
+            style={{ color: look.source.color, background: look.source.background }}
+          >
+            {look.source.text}
+          </span>
+        </p>
+        <p className="velmor-att-record__fence">{look.fenceName}</p>
+      </div>
+      <time className="velmor-att-record__time">{look.time}</time>
+    </li>
   );
 }
 
-/** 今日考勤: the check state, today's figures and the newest check-ins. */
+/** 今日考勤 of the dashboard: the two newest check-ins, the month's days, the record list. */
 export function HomeDashboardAttendance({
   state,
   snapshot,
-  point,
-  fences,
+  destinations,
+  onOpen,
 }: {
   readonly state: _HomePageState;
   readonly snapshot: HomePageSnapshot;
-  readonly point: ReadonlyObservable<LocationPoint | null>;
-  readonly fences: ReadonlyObservable<readonly GeofenceDefinition[]>;
+  readonly destinations: readonly HomeDestination[];
+  readonly onOpen: (destination: HomeDestination) => void;
 }) {
   useEffect(() => state.ensureAttendanceRecords());
-  const summary = snapshot.profileSummary;
-  const records = snapshot.attendanceRecords.slice(0, RECENT_RECORDS);
-  const failure = snapshot.attendanceFailure;
-  return (
-    <section className="velmor-card velmor-home__card" aria-label="今日考勤">
-      <div className="velmor-home__row">
-        <IonIcon
-          icon={snapshot.checkedIn ? logInOutline : logOutOutline}
-          aria-hidden="true"
-          className="velmor-home__icon"
-        />
-        <span className="velmor-home__label">今日考勤</span>
-        <span
-          className={snapshot.checkedIn ? 'velmor-home__chip' : 'velmor-home__chip is-muted'}
-          data-testid="home-checked-in"
-        >
-          {snapshot.checkedIn ? '已签到' : '未签到'}
-        </span>
-      </div>
-      <FenceLine point={point} fences={fences} />
-      <dl className="velmor-home__figures">
-        <div>
-          <dt>今日打卡</dt>
-          <dd data-testid="home-today-checkins">{summary.todayCheckins}</dd>
+  const retry = () =>
+    runDetached('VELMOR HomePage.records', state.actions.fetchAttendanceRecords());
+  const failure =
+    snapshot.attendanceFailure ??
+    (snapshot.attendanceError === null
+      ? null
+      : AppErrorClassifier.classify(snapshot.attendanceError, AppErrorContext.personalCheckin));
+  const area = attendanceArea({
+    records: snapshot.attendanceRecords,
+    loading: snapshot.attendanceLoading,
+    error: snapshot.attendanceError,
+    failureKind: snapshot.attendanceFailure?.kind ?? null,
+  });
+  let body: ReactElement;
+  switch (area.kind) {
+    case 'loading':
+      body = (
+        <div key={area.key} role="status" aria-label="正在加载打卡记录" className="velmor-att-card">
+          <SkeletonBox height={44} borderRadius={10} />
         </div>
-        <div>
-          <dt>出勤天数</dt>
-          <dd>{summary.attendanceDays}</dd>
+      );
+      break;
+    case 'empty':
+      body = (
+        <div key={area.key} className="velmor-att-card">
+          <EmptyState title="暂无打卡记录" icon={calendarOutline} hint="下拉刷新试试" compact />
         </div>
-        <div>
-          <dt>本月出勤率</dt>
-          <dd>{`${summary.attendanceRate}%`}</dd>
+      );
+      break;
+    case 'rows':
+      body = (
+        <div key={area.key} className="velmor-att-rows">
+          {area.banner && failure ? (
+            <ManagementInlineErrorBanner
+              error={failure}
+              onRetry={retry}
+              busy={snapshot.attendanceLoading}
+            />
+          ) : null}
+          <ul className="velmor-att-list" aria-label="最近打卡">
+            {area.records.map((record, index) => (
+              <AttendanceRecordCard key={record.id || index} record={record} />
+            ))}
+          </ul>
         </div>
-      </dl>
-      {failure ? (
+      );
+      break;
+    case 'error':
+      body = failure ? (
         <DashboardAttendanceErrorCard
+          key={area.key}
           error={failure}
           loading={snapshot.attendanceLoading}
-          onRetry={() =>
-            runDetached('VELMOR HomePage.records', state.actions.fetchAttendanceRecords())
-          }
-          margin="12px 0 0"
+          onRetry={retry}
         />
-      ) : records.length === 0 ? (
-        <p className="velmor-home__detail">
-          {snapshot.attendanceLoading ? '打卡记录加载中…' : '暂无打卡记录'}
-        </p>
       ) : (
-        <ul className="velmor-home__records" aria-label="最近打卡">
-          {records.map((record, index) => (
-            <li key={record.id || index}>
-              <span>{recordLine(record)}</span>
-              <time>{record.occurredAt ? formatMonthDayTime(record.occurredAt) : '--'}</time>
-            </li>
-          ))}
-        </ul>
-      )}
+        <div key={area.key} />
+      );
+      break;
+  }
+  const attendance = destinations.find((d) => d.key === 'attendance');
+  const records = destinations.find((d) => d.key === 'records');
+  return (
+    <section className="velmor-dash-attendance" aria-label="今日考勤">
+      <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
+        {body}
+      </AppStateSwitcher>
+      <div className="velmor-card velmor-att-month">
+        <div>
+          <p className="velmor-att-month__label">本月已出勤</p>
+          <p className="velmor-att-month__days">
+            <strong>{snapshot.profileSummary.attendanceDays}</strong>天
+          </p>
+        </div>
+        {attendance ? (
+          <AppPressableScale>
+            <button
+              type="button"
+              className="velmor-button velmor-button--filled velmor-att-month__go"
+              onClick={() => onOpen(attendance)}
+            >
+              查看我的考勤
+            </button>
+          </AppPressableScale>
+        ) : null}
+      </div>
+      {records ? (
+        <AppPressableScale>
+          <button
+            type="button"
+            className="velmor-card velmor-att-entry"
+            onClick={() => onOpen(records)}
+          >
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>打卡记录</span>
+            <IonIcon icon={arrowForwardOutline} aria-hidden="true" />
+          </button>
+        </AppPressableScale>
+      ) : null}
     </section>
   );
 }

@@ -1,24 +1,50 @@
-import { IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
-  briefcaseOutline,
+  alertCircleOutline,
+  cloudDoneOutline,
+  cloudOfflineOutline,
   cloudUploadOutline,
-  locateOutline,
   notificationsOutline,
+  serverOutline,
+  syncCircleOutline,
 } from 'ionicons/icons';
 import type { AppConfig } from '#/core/config/app-config';
 import type { AppNavigator } from '#/core/ui/app-navigator';
-import type { LocationService } from '#/features/location/location-service';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
-import { InlineLoader } from '#/core/widgets/inline-loader';
 import { UserAvatar } from '#/core/widgets/user-avatar';
+import type { GeofenceDefinition } from '#/domain/geofence-definition';
+import type { LocationPoint } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
+import type { ReadonlyObservable } from '#/lib/observable';
+import { localCivil, type Timestamp } from '#/lib/time';
+import { useObservable } from '#/lib/use-observable';
+import {
+  attendanceLine,
+  dashboardSyncBanner,
+  greetingForHour,
+  type SyncBannerIcon,
+} from './dashboard-status';
 import { HomeDashboardAttendance } from './home-dashboard-attendance';
+import { HomeDashboardStatusCard, HomeManagementGuidanceCard } from './home-dashboard-status-card';
 import type { HomeDestination } from './home-destinations';
-import { HomeLiveIndicator } from './home-live-indicator';
 import type { _HomePageState } from './home-page-state';
-import { MANAGEMENT_ONLY_MESSAGE, STORAGE_UNAVAILABLE_MESSAGE } from './home-page-state';
-import { projectLine, type HomePageSnapshot } from './home-page-snapshot';
-import { HomeClock, HomeCountdown, HomeDestinationList, HomeOnlineBadge } from './home-tab-parts';
+import type { HomePageSnapshot } from './home-page-snapshot';
+import { HomeClock, HomeOnlineBadge } from './home-tab-parts';
+import { HomeTab } from './home-tab';
+
+const BANNER_ICONS: Readonly<Record<SyncBannerIcon, string>> = {
+  storage: serverOutline,
+  cloudOff: cloudOfflineOutline,
+  syncProblem: syncCircleOutline,
+  error: alertCircleOutline,
+  upload: cloudUploadOutline,
+  cloudDone: cloudDoneOutline,
+};
+
+/** An unread count as a badge shows it. */
+export function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
 
 export interface HomeDashboardTabProps {
   readonly state: _HomePageState;
@@ -27,31 +53,117 @@ export interface HomeDashboardTabProps {
   /** The personal pages the dashboard leads to. */
   readonly destinations: readonly HomeDestination[];
   readonly navigator: AppNavigator;
-  /** The tracking hub: the shown point and the assigned fences. */
-  readonly locationService: LocationService;
+  readonly point: LocationPoint | null;
+  readonly fences: readonly GeofenceDefinition[];
+  readonly displayFence: GeofenceDefinition | null;
+  readonly unreadCount: number;
 }
 
-/** An unread count as a badge shows it. */
-export function unreadBadgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
+/** Above the greeting: storage, network, native and sync trouble or news; nothing when calm. */
+function SyncBannerLine({
+  snapshot,
+  clock,
+}: {
+  readonly snapshot: HomePageSnapshot;
+  readonly clock: ReadonlyObservable<Timestamp>;
+}) {
+  const now = useObservable(clock);
+  const banner = dashboardSyncBanner(
+    {
+      storageAvailable: snapshot.storageAvailable,
+      online: snapshot.isOnline,
+      pending: snapshot.localPendingCount + snapshot.nativePendingCount,
+      nativeStatusMessage: snapshot.nativeStatusMessage,
+      sync: snapshot.sync,
+      lastSyncFailureAt: snapshot.lastSyncFailureAt,
+      pendingIndicatorShown: snapshot.pendingIndicatorShown,
+      lastReplayAt: snapshot.lastReplayAt,
+      lastReplayCount: snapshot.lastReplayCount,
+    },
+    now,
+  );
+  if (banner === null) return null;
+  return (
+    <p
+      className="velmor-dash-banner"
+      role="status"
+      data-testid="home-sync-banner"
+      style={{
+        color: banner.color,
+        background: `${banner.color}1A`,
+        borderColor: `${banner.color}3D`,
+      }}
+    >
+      <IonIcon icon={BANNER_ICONS[banner.icon]} aria-hidden="true" />
+      <span>{banner.text}</span>
+    </p>
+  );
 }
 
-/** 看板: who and where, tracking, the queue and its sync, the attendance pages. */
+function GreetingCard({
+  state,
+  snapshot,
+  config,
+}: {
+  readonly state: _HomePageState;
+  readonly snapshot: HomePageSnapshot;
+  readonly config: AppConfig;
+}) {
+  const hour = localCivil(useObservable(state.clock)).hour;
+  const line = attendanceLine({
+    personal: snapshot.personal,
+    checkedIn: snapshot.checkedIn,
+    todayCheckins: snapshot.profileSummary.todayCheckins,
+    attendanceRate: snapshot.profileSummary.attendanceRate,
+  });
+  return (
+    <section className="velmor-card velmor-dash-greeting">
+      <UserAvatar
+        userId={config.userId}
+        name={state.displayName}
+        avatarPath={snapshot.avatarPath}
+        size={52}
+        borderRadius={16}
+        backgroundColor="#047857"
+        foregroundColor="#FFFFFF"
+        fontSize={21}
+        fontWeight={800}
+      />
+      <div className="velmor-dash-greeting__texts">
+        <h2 className="velmor-dash-greeting__hello">
+          {`${greetingForHour(hour)}，${snapshot.fullName.trim()}`}
+        </h2>
+        <p
+          className="velmor-dash-greeting__line"
+          data-testid="home-attendance-line"
+          style={{ color: line.green ? '#166534' : '#475569' }}
+        >
+          {line.text}
+        </p>
+      </div>
+    </section>
+  );
+}
+
+/** 看板: the header, the sync banner, the greeting, where the worker stands, the attendance. */
 export function HomeDashboardTab({
   state,
   snapshot,
   config,
   destinations,
   navigator,
-  locationService,
+  point,
+  fences,
+  displayFence,
+  unreadCount,
 }: HomeDashboardTabProps) {
-  const sync = snapshot.sync;
-  const line = projectLine(snapshot);
+  const open = (destination: HomeDestination) =>
+    runDetached(`VELMOR HomePage.open ${destination.key}`, destination.open(navigator));
   return (
-    <div className="velmor-home">
+    <div className="velmor-dash">
       <AppMainTabHeader
         title="巡检看板"
-        padding={{ top: 0, right: 2, bottom: 0, left: 2 }}
+        padding={{ top: 0, right: 18, bottom: 0, left: 18 }}
         trailing={
           <div className="velmor-home__header-trailing">
             <HomeOnlineBadge online={snapshot.isOnline} />
@@ -60,7 +172,7 @@ export function HomeDashboardTab({
               type="button"
               className="velmor-home__bell"
               title="通知中心"
-              aria-label={`通知中心，${snapshot.unreadInbox.length} 条未读`}
+              aria-label={`通知中心，${unreadCount} 条未读`}
               onClick={() =>
                 runDetached(
                   'VELMOR HomePage.notifications',
@@ -69,109 +181,55 @@ export function HomeDashboardTab({
               }
             >
               <IonIcon icon={notificationsOutline} aria-hidden="true" />
-              {snapshot.unreadInbox.length > 0 ? (
+              {unreadCount > 0 ? (
                 <span className="velmor-home__bell-count" data-testid="home-unread-count">
-                  {unreadBadgeText(snapshot.unreadInbox.length)}
+                  {unreadBadgeText(unreadCount)}
                 </span>
               ) : null}
             </button>
           </div>
         }
       />
-      <section className="velmor-card velmor-home__card velmor-home__identity">
-        <UserAvatar
-          userId={config.userId}
-          name={state.displayName}
-          avatarPath={snapshot.avatarPath}
-          size={56}
-          borderRadius={16}
-          backgroundColor="#047857"
-          foregroundColor="#FFFFFF"
-          fontSize={22}
-          fontWeight={800}
-        />
-        <div className="velmor-home__who">
-          <h2 className="velmor-home__title">{`欢迎，${state.displayName}`}</h2>
-          <p className="velmor-home__line">
-            <span className="velmor-home__chip">{snapshot.accountKind}</span>
-            {line ? <span>{line}</span> : null}
-          </p>
-        </div>
-      </section>
-
-      {snapshot.personal ? (
-        <HomeDashboardAttendance
-          state={state}
-          snapshot={snapshot}
-          point={locationService.latestPoint}
-          fences={locationService.assignedGeofences}
-        />
-      ) : null}
-
-      {snapshot.personal ? (
-        <section className="velmor-card velmor-home__card" aria-label="定位状态">
-          <div className="velmor-home__row">
-            <IonIcon icon={locateOutline} aria-hidden="true" className="velmor-home__icon" />
-            <span className="velmor-home__label">后台定位</span>
-            <HomeLiveIndicator
-              color={snapshot.tracking ? '#047857' : '#94A3B8'}
-              active={snapshot.tracking}
+      <IonContent className="velmor-dash__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) =>
+            runDetached(
+              'VELMOR HomePage.pullToRefresh',
+              state.pullToRefresh().finally(() => event.detail.complete()),
+            )
+          }
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="velmor-dash__list">
+          <SyncBannerLine snapshot={snapshot} clock={state.clock} />
+          <GreetingCard state={state} snapshot={snapshot} config={config} />
+          {snapshot.personal ? (
+            <HomeDashboardStatusCard
+              snapshot={snapshot}
+              point={point}
+              fences={fences}
+              displayFence={displayFence}
+              limitSegmentIds={config.limitSegmentIds}
+              onSelectTab={(tab) => state.selectTab(tab)}
             />
-            <span className="velmor-home__value">{snapshot.tracking ? '运行中' : '未运行'}</span>
-          </div>
-          <p className="velmor-home__detail">{snapshot.trackingStatus}</p>
-          {snapshot.locationProblem ? (
-            <p className="velmor-home__detail is-warning" role="alert">
-              {snapshot.locationProblem}
-            </p>
+          ) : (
+            <HomeManagementGuidanceCard
+              canUseWorkbench={config.canUseManagementWorkbench}
+              onOpenWorkbench={() => state.selectTab(HomeTab.admin)}
+            />
+          )}
+          {snapshot.personal ? (
+            <HomeDashboardAttendance
+              state={state}
+              snapshot={snapshot}
+              destinations={destinations}
+              onOpen={open}
+            />
           ) : null}
-        </section>
-      ) : (
-        <section className="velmor-card velmor-home__card velmor-home__management">
-          <IonIcon icon={briefcaseOutline} aria-hidden="true" className="velmor-home__icon" />
-          <p className="velmor-home__detail">{MANAGEMENT_ONLY_MESSAGE}</p>
-        </section>
-      )}
-
-      <section className="velmor-card velmor-home__card" aria-label="数据同步">
-        <div className="velmor-home__row">
-          <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="velmor-home__icon" />
-          <span className="velmor-home__label">待同步</span>
-          <span className="velmor-home__value" data-testid="home-pending-count">
-            {`${snapshot.localPendingCount} 条`}
-          </span>
         </div>
-        {snapshot.storageAvailable ? null : (
-          <p className="velmor-home__detail is-danger" role="alert">
-            {STORAGE_UNAVAILABLE_MESSAGE}
-          </p>
-        )}
-        {sync.message ? (
-          <p
-            className={sync.hasFailure ? 'velmor-home__detail is-warning' : 'velmor-home__detail'}
-            role="status"
-          >
-            {sync.message}
-          </p>
-        ) : null}
-        <p className="velmor-home__detail velmor-home__refresh-line">
-          <HomeCountdown countdown={state.countdown} />
-          {snapshot.dashboardRefreshing ? <InlineLoader size={14} strokeWidth={2} /> : null}
-        </p>
-        {snapshot.personal ? (
-          <button
-            type="button"
-            className="velmor-button velmor-button--outlined velmor-home__sync"
-            disabled={sync.isSyncing}
-            onClick={() => runDetached('VELMOR HomePage.syncNow', state.actions.syncNow())}
-          >
-            {sync.isSyncing ? <InlineLoader size={18} strokeWidth={2} /> : null}
-            立即同步
-          </button>
-        ) : null}
-      </section>
-
-      <HomeDestinationList destinations={destinations} navigator={navigator} label="考勤" />
+      </IonContent>
     </div>
   );
 }

@@ -1,6 +1,5 @@
-import { calendarOutline, mapOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '#/core/ui/app-navigator';
-import { locationReady } from '#/features/location/location-readiness';
 import type { SessionScope } from '#/features/session/session-scope';
 import type { CalendarDate } from '#/lib/calendar-date';
 import { lazyModule, type LazyModule } from '#/lib/lazy-module';
@@ -8,7 +7,7 @@ import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 /** A page the home page leads to. */
 export interface HomeDestination {
   /** Which page: the map tab shows the live map, the dashboard the attendance pages. */
-  readonly key: 'liveMap' | 'attendance' | 'records';
+  readonly key: 'attendance' | 'records';
   readonly label: string;
   readonly icon: string;
   /** Fetches the page's code when needed, then shows it; completes when the page closes. */
@@ -19,7 +18,6 @@ export interface HomeDestination {
 export const PAGE_LOAD_FAILED_MESSAGE = '页面加载失败，请检查网络后重试';
 
 // Each page's code is fetched when it is first opened.
-const liveMapPage = lazyModule(() => import('#/features/map/live-map-page'));
 const myAttendancePage = lazyModule(() => import('#/features/attendance/my-attendance-page'));
 const checkinRecordsPage = lazyModule(() => import('#/features/attendance/checkin-records-page'));
 
@@ -32,7 +30,7 @@ export function homeDestinations(
   scope: SessionScope,
   onLoadFailed: () => void,
 ): readonly HomeDestination[] {
-  const { locationService, geofenceService, apiClient } = scope;
+  const { apiClient } = scope;
   const load = async <T,>(module: LazyModule<T>): Promise<T | null> => {
     try {
       return await module.load();
@@ -59,28 +57,6 @@ export function homeDestinations(
     ));
   };
   return [
-    {
-      key: 'liveMap',
-      label: '实时地图',
-      icon: mapOutline,
-      open: async (navigator) => {
-        const loaded = await load(liveMapPage);
-        if (!loaded) return;
-        const { LiveMapPage } = loaded;
-        const config = scope.config.value;
-        return navigator.push((page) => (
-          <LiveMapPage
-            onBack={() => page.pop()}
-            loadGeofences={() => geofenceService.loadAssignedGeofences()}
-            latestPoint={locationService.latestPoint}
-            limitSegmentIds={config.limitSegmentIds}
-            hasPersonalIdentity={config.hasPersonalIdentity}
-            onNativeLocation={(fix) => locationService.handleNativeMapLocation(fix)}
-            isLocationAvailable={async () => locationReady(await locationService.getReadiness())}
-          />
-        ));
-      },
-    },
     {
       key: 'attendance',
       label: '我的考勤',

@@ -8,6 +8,7 @@ import { locationReady, type LocationReadiness } from '#/features/location/locat
 import type { NotificationReadiness } from '#/features/notifications/notification-readiness';
 import type { SyncState } from '#/features/sync/sync-state';
 import type { CheckinHistoryItem } from './checkin-history-item';
+import type { HomeMapPreviewFields } from './home-map-preview';
 import type { HomeQueueFields } from './home-queue-sync';
 import { HomeTab } from './home-tab';
 
@@ -65,7 +66,12 @@ export interface HomeAttendanceFields {
  * which change every second and have observables of their own.
  */
 export interface HomePageSnapshot
-  extends HomeQueueFields, HomeProfileFields, HomeDashboardFields, HomeAttendanceFields {
+  extends
+    HomeQueueFields,
+    HomeProfileFields,
+    HomeDashboardFields,
+    HomeAttendanceFields,
+    HomeMapPreviewFields {
   readonly tab: HomeTab;
   /** The management body has been built; it is kept from then on. */
   readonly adminTabVisited: boolean;
@@ -189,5 +195,7 @@ export function initialHomePageSnapshot(
     loggingOut: false,
     updateCheckBusy: false,
     appVersion: '',
+    mapPreviewPoint: null,
+    mapPreviewLocating: false,
   };
 }

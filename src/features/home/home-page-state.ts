@@ -19,9 +19,11 @@ import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
 import type { PhotoPicker } from '#/platform/photos';
 import type { PreferenceStore } from '#/platform/preferences';
-import { HomeConnectivityRetry } from './home-connectivity-retry';
 import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
+import { HomeConnectivityReaction } from './home-connectivity-reaction';
+import { HomeMapPreview } from './home-map-preview';
+import { HomeTicker, nextJitteredRefreshSeconds } from './home-ticker';
 import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
 import type { HomePageProps } from './home-page-props';
 import {
@@ -35,7 +37,6 @@ import { HomeQueueSync } from './home-queue-sync';
 import { headlessAccountUi, HomeSessionWork, type HomeAccountUi } from './home-session-work';
 import { displayName } from './home-state-helpers';
 import { HomeTab, tabShowsPosition } from './home-tab';
-import { HomeTicker } from './home-ticker';
 import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
 import { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
 
@@ -47,10 +48,8 @@ export const STORAGE_UNAVAILABLE_MESSAGE =
 export const MANAGEMENT_ONLY_MESSAGE =
   '当前为管理账号，未开启个人定位与考勤。项目管理事务请在管理工作台中处理。';
 
-export { HOME_TICK_MS } from './home-ticker';
-/** Every countdown value that is a multiple of this starts an automatic sync attempt. */
-export const AUTO_SYNC_EVERY_SECONDS = 15;
-export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-retry';
+export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-reaction';
+export { AUTO_SYNC_EVERY_SECONDS, HOME_TICK_MS } from './home-ticker';
 
 /** The platform services and sources of time and chance the page runs on. */
 export interface HomePagePorts {
@@ -101,7 +100,7 @@ export class _HomePageState {
 
   private readonly _snapshot: Observable<HomePageSnapshot>;
   private readonly _clock: Observable<Timestamp>;
-  private readonly ticker: HomeTicker;
+  private readonly _countdown: Observable<number>;
   private readonly realtimeInboxGate: RealtimeInboxRefreshGate;
   private readonly nativeReplayFeedback: NativeReplayFeedbackGate;
   private readonly queue: HomeQueueSync;
@@ -112,8 +111,11 @@ export class _HomePageState {
   readonly actions: HomeDashboardActions;
   /** The bootstrap, the realtime channel, the firm profile, the profile and account actions. */
   readonly work: HomeSessionWork;
-  private readonly connectivityRetry: HomeConnectivityRetry;
+  /** The map tab's controller and its on-demand locate. */
+  readonly mapPreview: HomeMapPreview;
   private readonly unsubscribers: (() => void)[] = [];
+  private readonly ticker: HomeTicker;
+  private readonly connectivityReaction: HomeConnectivityReaction;
   private isForeground: boolean;
   private mounted = false;
   private initialised = false;
@@ -150,13 +152,7 @@ export class _HomePageState {
     });
     const now = this.clockSource.now();
     this._clock = new Observable(now);
-    this.ticker = new HomeTicker({
-      timers: this.timers,
-      random: this.random,
-      isForeground: () => this.isForeground,
-      canTick: () => this.isForeground && this.sessionCurrent,
-      onTick: (next, reset) => this.tick(next, reset),
-    });
+    this._countdown = new Observable(60);
     this._snapshot = new Observable(
       initialHomePageSnapshot(config, {
         storageAvailable: database.storageAvailable.value,
@@ -216,7 +212,6 @@ export class _HomePageState {
       mutate: (change) => this.mutate(change),
       restartCountdown: () => {
         this.ticker.restartCountdown();
-        this._clock.value = this.clockSource.now();
       },
     });
     this.actions = new HomeDashboardActions({
@@ -242,13 +237,48 @@ export class _HomePageState {
         this.lastManualCheckAt = at;
       },
     });
-    this.connectivityRetry = new HomeConnectivityRetry({
+    this.ticker = new HomeTicker({
       timers: this.timers,
+      clock: this.clockSource,
       random: this.random,
+      isForeground: () => this.isForeground,
+      isSessionCurrent: () => this.sessionCurrent,
+      clockNotifier: this._clock,
+      countdown: this._countdown,
+      onSecond: () => this.queue.refreshPendingIndicatorLock(),
+      onAutoSyncDue: () =>
+        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending()),
+      onRefreshDue: () => {
+        if (tabShowsPosition(this._snapshot.value.tab)) {
+          runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        }
+      },
+    });
+    this.connectivityReaction = new HomeConnectivityReaction({
       isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
       isOnline: () => this._snapshot.value.isOnline,
       markOffline: () => this.mutate({ isOnline: false }),
-      onBackOnline: () => this.onBackOnline(),
+      timers: this.timers,
+      random: this.random,
+      onBackOnline: () => {
+        runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
+        if (!this.isForeground) return;
+        runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        this.work.onConnectivityRestored();
+      },
+    });
+    this.mapPreview = new HomeMapPreview({
+      config: () => this.config,
+      isSessionCurrent: () => this.sessionCurrent,
+      isMounted: () => this.mounted,
+      sessionKey: () => this.sessionKey,
+      currentTab: () => this._snapshot.value.tab,
+      isResumed: () => this.lifecycle.state === 'resumed',
+      capture: (config) => locationService.captureMapPreviewPoint(config),
+      showSnackBar: (message) => this.showSnackBar(message),
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
     });
     this.work = new HomeSessionWork({
       scope: this.scope,
@@ -284,7 +314,7 @@ export class _HomePageState {
 
   /** Seconds until the next periodic dashboard refresh. */
   get countdown(): ReadonlyObservable<number> {
-    return this.ticker.countdown;
+    return this._countdown;
   }
 
   /** The session lease id the page belongs to. */
@@ -344,7 +374,7 @@ export class _HomePageState {
         this.mutate({ runtimeSettings }),
       ),
       config.subscribe((next) => this.didUpdateConfig(next)),
-      this.connectivity.onChange((results) => this.connectivityRetry.handle(results)),
+      this.connectivity.onChange((results) => this.connectivityReaction.handleChanged(results)),
     );
     this.mutate({
       localPendingCount: 0,
@@ -372,7 +402,7 @@ export class _HomePageState {
       'VELMOR consumeInitialNotificationTap',
       notificationService.consumeInitialNotificationTap(),
     );
-    this.ticker.restartCountdown();
+    this._countdown.value = nextJitteredRefreshSeconds(this.random);
     this.ticker.start();
     debugPrint('VELMOR initState: platform=android');
   }
@@ -382,8 +412,9 @@ export class _HomePageState {
     if (!this.mounted) return;
     this.mounted = false;
     this.ticker.cancel();
-    this.connectivityRetry.cancel();
+    this.connectivityReaction.cancel();
     this.realtimeInboxGate.dispose();
+    this.mapPreview.dispose();
     this.work.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
@@ -401,7 +432,7 @@ export class _HomePageState {
     this.isForeground = false;
     this.work.onBackground();
     this.ticker.cancel();
-    this.connectivityRetry.cancel();
+    this.connectivityReaction.cancel();
     this.realtimeInboxGate.cancelPending();
     runDetached(
       'VELMOR stopLivePreviewTracking',
@@ -442,6 +473,8 @@ export class _HomePageState {
   selectTab(tab: HomeTab): void {
     if (!this.mounted) return;
     const visited = this._snapshot.value.adminTabVisited || tab === HomeTab.admin;
+    // The map tab's own point and any locate still under way end with the tab.
+    if (this._snapshot.value.tab === HomeTab.map && tab !== HomeTab.map) this.mapPreview.reset();
     this.mutate({ tab, adminTabVisited: visited });
     this.work.onTabChanged();
     const { attendanceRecords, attendanceLoading } = this._snapshot.value;
@@ -455,30 +488,6 @@ export class _HomePageState {
     }
   }
 
-  // -- Ticker ----------------------------------------------------------------------
-
-  private tick(next: number, reset: boolean): void {
-    this.queue.refreshPendingIndicatorLock();
-    this._clock.value = this.clockSource.now();
-    if (next % AUTO_SYNC_EVERY_SECONDS === 0) {
-      runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-    }
-    if (reset && tabShowsPosition(this._snapshot.value.tab)) {
-      runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-    }
-  }
-
-  // -- Connectivity ----------------------------------------------------------------
-
-  /** Connectivity settled back: the sync attempt, and in the foreground a refresh and the broker. */
-  private onBackOnline(): void {
-    if (!this.sessionCurrent) return;
-    runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-    if (!this.isForeground) return;
-    runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-    this.work.onConnectivityRestored();
-  }
-
   // -- Dashboard refresh -----------------------------------------------------------
 
   /** Brings the dashboard up to date; a refresh already running swallows the call. */
@@ -488,7 +497,15 @@ export class _HomePageState {
 
   // -- Actions ---------------------------------------------------------------------
 
-  /** The dashboard asks once for the records, and again after the fence changed. */
+  /**
+   * The dashboard's pull-to-refresh: past the fence cache, with the firm
+   * profile and the records read again.
+   */
+  async pullToRefresh(): Promise<void> {
+    if (!this.sessionCurrent) return;
+    await this.work.onDashboardRefresh();
+  }
+
   ensureAttendanceRecords(): void {
     if (!this.config.hasPersonalIdentity || this.attendanceRecordsRequested) return;
     if (!this.sessionCurrent) return;

@@ -6,6 +6,7 @@ import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
+import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
 import { homeProfileUi } from '#/features/account/home-profile-ui';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
@@ -22,8 +23,10 @@ import { safeMaskPhone } from './safe-mask-phone';
 import type { HomePageProps } from './home-page-props';
 import { _HomePageState } from './home-page-state';
 import { HomeSettingsTab } from './home-settings-tab';
+import { matchDisplayFence } from './home-state-helpers';
 import { HOME_TAB_LABELS, HOME_TABS, type HomeTab } from './home-tab';
 import './home-page.css';
+import './home-tabs.css';
 
 /**
  * The management tab's body: built on the tab's first visit and kept alive
@@ -87,26 +90,60 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   const destinations = snapshot.personal
     ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
     : [];
+  const latestPoint = useObservable(scope.locationService.latestPoint);
+  const fences = useObservable(scope.locationService.assignedGeofences);
+  const unreadCount = useObservable(scope.notificationService.unreadCount);
+  const limits = config.limitSegmentIds;
+  // A worker's map shows the tracked point; an untracked account the one it located on demand.
+  const dashboardPoint = snapshot.personal ? latestPoint : null;
+  const mapPoint = (snapshot.personal ? latestPoint : null) ?? snapshot.mapPreviewPoint;
+  const { profile } = state.work;
+  const openPermissions = () =>
+    runDetached('VELMOR HomePage.permissions', profile.openLocationPermissionHealthSheet());
   const bodies: Record<HomeTab, ReactNode> = {
     dashboard: (
       <HomeDashboardTab
         state={state}
         snapshot={snapshot}
         config={config}
-        destinations={destinations.filter((d) => d.key !== 'liveMap')}
+        destinations={destinations}
         navigator={navigator}
-        locationService={scope.locationService}
+        point={dashboardPoint}
+        fences={fences}
+        displayFence={matchDisplayFence(dashboardPoint, fences, limits)}
+        unreadCount={unreadCount}
       />
     ),
     map: (
       <HomeMapTab
+        state={state}
         snapshot={snapshot}
-        destinations={destinations.filter((d) => d.key === 'liveMap')}
-        navigator={navigator}
+        point={mapPoint}
+        fences={fences}
+        displayFence={matchDisplayFence(mapPoint, fences, limits)}
+        limitSegmentIds={limits}
+        locationService={scope.locationService}
+        onOpenPermissions={openPermissions}
       />
     ),
     admin: snapshot.adminTabVisited ? managementBody(scope, config, openCenter) : null,
-    settings: <HomeSettingsTab state={state} snapshot={snapshot} />,
+    settings: (
+      <HomeSettingsTab
+        state={state}
+        snapshot={snapshot}
+        profile={{
+          userId: config.userId,
+          userName: config.username,
+          displayName: state.displayName,
+          onViewProfile: () => profile.viewProfile(),
+          onPickAvatar: () => runDetached('VELMOR HomePage.avatar', profile.pickAvatar()),
+        }}
+        onOpenAccountSecurity={() => profile.openAccountSecurity()}
+        onOpenPrivacy={() =>
+          runDetached('VELMOR HomePage.privacy', showPrivacyPolicySheet(overlays))
+        }
+      />
+    ),
   };
   return (
     <IonPage>

@@ -6,26 +6,27 @@ import { isOffline, type ConnectivityResult } from '#/platform/connectivity';
 export const CONNECTIVITY_RETRY_MAX_JITTER_MS = 5_000;
 
 export interface HomeConnectivityHost {
-  readonly timers: Timers;
-  readonly random: RandomSource;
   readonly isMounted: () => boolean;
+  /** Mounted, and its session lease is still the active one. */
+  readonly isSessionCurrent: () => boolean;
   readonly isOnline: () => boolean;
   readonly markOffline: () => void;
-  /** The delayed action once connectivity settled back. */
+  readonly timers: Timers;
+  readonly random: RandomSource;
+  /** Once the connection settled: the sync attempt and, in the foreground, a refresh. */
   readonly onBackOnline: () => void;
 }
 
 /**
- * The home screen's reaction to connectivity changes: offline is marked
- * once; back online schedules one action 0 to 5 s later, which a newer
- * change replaces.
+ * The home page's answer to connectivity changes: offline marks the page
+ * offline once; back online acts once, 0–5 s later, on the latest change only.
  */
-export class HomeConnectivityRetry {
-  private timer: TimerId | null = null;
+export class HomeConnectivityReaction {
+  private retryTimer: TimerId | null = null;
 
   constructor(private readonly host: HomeConnectivityHost) {}
 
-  handle(results: readonly ConnectivityResult[]): void {
+  handleChanged(results: readonly ConnectivityResult[]): void {
     const { host } = this;
     if (!host.isMounted()) return;
     if (isOffline(results)) {
@@ -34,18 +35,18 @@ export class HomeConnectivityRetry {
       host.markOffline();
       return;
     }
-    // Back online: act once things settled, and only on the latest change.
     this.cancel();
     const delay = computeRandomJitter(CONNECTIVITY_RETRY_MAX_JITTER_MS, { random: host.random });
-    this.timer = host.timers.setTimeout(() => {
-      this.timer = null;
-      host.onBackOnline();
+    this.retryTimer = host.timers.setTimeout(() => {
+      this.retryTimer = null;
+      if (host.isSessionCurrent()) host.onBackOnline();
     }, delay);
   }
 
+  /** A pending action is dropped (background, dispose). */
   cancel(): void {
-    if (this.timer === null) return;
-    this.host.timers.clearTimeout(this.timer);
-    this.timer = null;
+    if (this.retryTimer === null) return;
+    this.host.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

@@ -8,16 +8,18 @@ import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
 import { runDetached } from '#/lib/async';
 import { setPlatform } from '#/platform';
-import { createDevicePlatform } from '#/platform/device';
-import { createWebPlatform } from '#/platform/web';
 
 async function main(): Promise<void> {
   setupIonic();
   document.title = 'Velmor';
   applyAppTheme(document.documentElement, appTheme);
+  // Each build fetches only its own platform's plugins.
   const platform = Capacitor.isNativePlatform()
-    ? createDevicePlatform()
-    : createWebPlatform({ build: buildSettings, standInHttp: new FetchHttpClient() });
+    ? (await import('#/platform/device')).createDevicePlatform()
+    : (await import('#/platform/web')).createWebPlatform({
+        build: buildSettings,
+        standInHttp: new FetchHttpClient(),
+      });
   setPlatform(platform);
   await preparePlatform(platform);
   const container = document.getElementById('root');

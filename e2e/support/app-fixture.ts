@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandInServer, type StandInOptions, type StandInServer } from '../../server/src/app';
+import { routeBrokerToStandIn } from './broker-route';
 import { findChromium } from './chromium';
 
 export const ARTIFACTS_DIR = resolve(import.meta.dirname, '../../artifacts/e2e');
@@ -43,6 +44,8 @@ export interface OpenAppOptions {
   readonly reducedMotion?: 'reduce' | 'no-preference';
   /** How the stand-in starts, for example seeded as `npm start` seeds it. */
   readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'>;
+  /** What the browser allows the page; the phone's usual grants when absent. */
+  readonly permissions?: readonly string[];
 }
 
 /**
@@ -63,10 +66,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   });
   const context = await browser.newContext({
     ...PHONE,
-    permissions: [...PHONE.permissions],
+    permissions: [...(options.permissions ?? PHONE.permissions)],
     ignoreHTTPSErrors: true,
     reducedMotion: options.reducedMotion ?? 'no-preference',
   });
+  await routeBrokerToStandIn(context, server.origin);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { STAND_IN_BROKER_USERNAME } from '../../server/src/broker/stand-in-broker';
 import { ensureDevCertificate } from '../../server/src/certs';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../../artifacts');
@@ -18,9 +19,8 @@ export default async function setup(): Promise<() => void> {
   execFileSync(
     'npx',
     ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-    },
+    // The e2e build talks to the stand-in's broker (the default build has no broker user name).
+    { stdio: 'inherit', env: { ...process.env, VELMOR_MQTT_USERNAME: STAND_IN_BROKER_USERNAME } },
   );
   // Test files start their servers in workers that inherit this.
   process.env['VELMOR_E2E_DIST'] = outDir;

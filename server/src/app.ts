@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Socket } from 'node:net';
 import { createGunzip } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { StandInBroker } from './broker/stand-in-broker';
 import { ensureDevCertificate } from './certs';
 import type { StandInContext } from './context';
 import { FaultInjector } from './faults';
@@ -58,6 +59,8 @@ export interface StandInServer {
   readonly origin: string;
   /** The firm's platform: its own HTTPS origin in this process, with its own faults and stubs. */
   readonly firm: FirmPlatformServer;
+  /** The realtime broker on this origin's "/ws/mqtt"; tests publish through it. */
+  readonly broker: StandInBroker;
   /**
    * Back to how it started, on both origins: every area's state at its seed
    * (and the seeding options it was started with), no faults, no stubs, the
@@ -140,6 +143,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     reply.code(404).send({ success: false, code: 'NOT_FOUND', message: '接口不存在' }),
   );
 
+  const broker = await StandInBroker.attach(ctx, app.server);
   // closeAllConnections() knows only sockets that reached HTTP; one a client gave up on
   // mid-body, or still in its TLS handshake, would hold close() up on its own.
   const sockets = new Set<Socket>();
@@ -161,6 +165,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       logRequests: options.logRequests,
     });
   } catch (error) {
+    await broker.close();
     await app.close();
     throw error;
   }
@@ -170,12 +175,14 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     stubs.clear();
     firm.faults.clear();
     firm.stubs.clear();
+    broker.reset();
     resetStandInState(ctx);
   };
   const close = async () => {
+    await broker.close();
     const closed = Promise.all([app.close(), firm.close()]);
     for (const socket of sockets) socket.destroy();
     await closed;
   };
-  return { app, ctx, faults, stubs, origin, firm, reset, close };
+  return { app, ctx, faults, stubs, origin, firm, broker, reset, close };
 }

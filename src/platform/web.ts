@@ -3,7 +3,8 @@ import { InMemoryChannelHost } from './channels/in-memory-channel-host';
 import { capacitorConnectivity } from './connectivity/device';
 import { createWebDeviceInfo, type WebBuildIdentity } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
-import { capacitorLocationPlugin, capacitorPermissionPlugin } from './location/device';
+import { capacitorLocationPlugin } from './location/device';
+import { webPermissionPlugin } from './location/web';
 import { createCapacitorLocalNotifications } from './notifications/device';
 import { createWebPhotoPicker } from './photos/web';
 import type { Platform } from './platform';
@@ -43,7 +44,7 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
     connectivity: capacitorConnectivity,
     deviceInfo: createWebDeviceInfo(wiring.build),
     location: capacitorLocationPlugin,
-    permissions: capacitorPermissionPlugin,
+    permissions: webPermissionPlugin,
     localNotifications: createCapacitorLocalNotifications({ androidChannels: false }),
     push: createWebPush(),
     urlLauncher: capacitorUrlLauncher,

@@ -17,6 +17,14 @@ import {
 import { AuthApi } from './auth-api';
 import { ProfileSummary } from './profile-summary';
 
+/** What a session check found: valid, refused by the server, or not known (unreachable, a 5xx). */
+export type SessionCheck = 'valid' | 'refused' | 'unknown';
+
+interface SessionCheckResult {
+  readonly outcome: SessionCheck;
+  readonly hadSession: boolean;
+}
+
 export type SignInUserType = 'Person' | 'User';
 
 export interface AuthServiceOptions {
@@ -43,7 +51,7 @@ function identityMismatch(message: string): ApiException {
  */
 export class AuthService {
   private _session: AuthSession | null;
-  private readonly restores = new SingleFlight<boolean>();
+  private readonly restores = new SingleFlight<SessionCheckResult>();
   private readonly deviceMetaSnapshot: () => Promise<JsonObject | null>;
   private readonly api: AuthApi;
   private readonly settings: SettingsApi;
@@ -108,7 +116,18 @@ export class AuthService {
    * session that is held, and only an authentication refusal ends it.
    */
   restoreSession(): Promise<boolean> {
-    return this.restores.run(() => this.restore());
+    return this.restores.run(() => this.restore()).then(({ outcome, hadSession }) =>
+      outcome === 'unknown' ? hadSession : outcome === 'valid',
+    );
+  }
+
+  /**
+   * The same check, saying what the server answered: 'refused' only for an
+   * authentication refusal (or no credential at all), 'unknown' when it could
+   * not be asked or answered otherwise. Shares the check in flight.
+   */
+  async checkSession(): Promise<SessionCheck> {
+    return (await this.restores.run(() => this.restore())).outcome;
   }
 
   async fetchProfileSummary(): Promise<ProfileSummary> {
@@ -174,11 +193,11 @@ export class AuthService {
     return (await this.deviceMetaSnapshot()) ?? { ...FALLBACK_DEVICE_META };
   }
 
-  private async restore(): Promise<boolean> {
+  private async restore(): Promise<SessionCheckResult> {
     const old = this._session;
     const hadSession = old !== null;
     const configuredToken = this.client.config.accessToken.trim();
-    if (!hadSession && configuredToken.length === 0) return false;
+    if (!hadSession && configuredToken.length === 0) return { outcome: 'refused', hadSession };
     try {
       const reply = await this.api.fetchSessionInfo();
       const user = ReplyFields.object(reply, 'user');
@@ -213,19 +232,19 @@ export class AuthService {
         limitSegmentIds:
           'limitSegmentIds' in user ? parseLimitSegmentIds(user) : (old?.limitSegmentIds ?? []),
       });
-      return true;
+      return { outcome: 'valid', hadSession };
     } catch (error) {
       if (error instanceof ApiException && error.isAuthError) {
         debugPrint('VELMOR AuthService.restoreSession auth failed');
         this._session = null;
-        return false;
+        return { outcome: 'refused', hadSession };
       }
       if (error instanceof ApiException) {
         debugPrint(`VELMOR AuthService.restoreSession network error (${safeErrorType(error)})`);
       } else {
         debugPrint(`VELMOR AuthService.restoreSession unexpected (${safeErrorType(error)})`);
       }
-      return hadSession;
+      return { outcome: 'unknown', hadSession };
     }
   }
 }

@@ -28,7 +28,11 @@ async function workerHome(): Promise<OpenHome> {
 function addNotice(
   id: string,
   priority: string,
-  { title = `提醒 ${id}`, secondsAgo = 0 }: { title?: string; secondsAgo?: number } = {},
+  {
+    title = `提醒 ${id}`,
+    secondsAgo = 0,
+    now = Date.now(),
+  }: { title?: string; secondsAgo?: number; now?: number } = {},
 ): void {
   notificationStateOf(holder.server.ctx).add({
     id,
@@ -36,7 +40,7 @@ function addNotice(
     title,
     content: '请及时查看。',
     priority,
-    createdAt: new Date(Date.now() - secondsAgo * 1000).toISOString(),
+    createdAt: new Date(now - secondsAgo * 1000).toISOString(),
   });
 }
 
@@ -107,7 +111,9 @@ describe('HomeNotificationHandling: which alarm the banner shows', () => {
     { case: 'nothing for a new normal item', added: [['n-plain', 'normal', 0]], shown: null },
   ])('a later inbox shows $case', async ({ added, shown }) => {
     const home = await workerHome();
-    for (const [id, priority, secondsAgo] of added) addNotice(id, priority, { secondsAgo });
+    // One "now" for all of them: items of the same age are of the very same millisecond.
+    const now = Date.now();
+    for (const [id, priority, secondsAgo] of added) addNotice(id, priority, { secondsAgo, now });
     await home.state.refreshDashboard();
     expect(bannerId(home)).toBe(shown);
   });

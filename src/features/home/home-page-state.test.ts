@@ -133,8 +133,11 @@ describe('_HomePageState: the session it shows', () => {
         afterRequest === 'whileInUse' ? 'granted' : 'denied',
       );
       const { state } = openHome(shell);
-      await vi.waitFor(() => expect(shell.tracking.lastStart).not.toBeNull());
+      await vi.waitFor(() => expect(state.snapshot.value.locationReadiness).not.toBeNull());
       expect(state.snapshot.value.locationProblem).toBe(expected);
+      // Without a permission nothing is started; a service that is off does not stop the start.
+      const usable = afterRequest === 'whileInUse';
+      await vi.waitFor(() => expect(shell.tracking.lastStart !== null).toBe(usable));
     },
   );
 

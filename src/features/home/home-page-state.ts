@@ -17,6 +17,7 @@ import { platform } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
+import type { PhotoPicker } from '#/platform/photos';
 import type { PreferenceStore } from '#/platform/preferences';
 import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
@@ -33,6 +34,7 @@ import {
   type HomePageSnapshot,
 } from './home-page-snapshot';
 import { HomeQueueSync } from './home-queue-sync';
+import { headlessAccountUi, HomeSessionWork, type HomeAccountUi } from './home-session-work';
 import { displayName } from './home-state-helpers';
 import { HomeTab, tabShowsPosition } from './home-tab';
 import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
@@ -65,15 +67,20 @@ export interface HomePagePorts {
   readonly confirm: (request: ConfirmationRequest) => Promise<boolean>;
   /** The notification centre and the pages of one notification. */
   readonly notificationPages: HomeNotificationPages;
+  /** The account's pages and sheets and the mandatory dialog; none shown when absent. */
+  readonly accountUi?: HomeAccountUi;
+  readonly photos?: PhotoPicker;
+  /** Tests: the network between the phone and the broker. */
+  readonly openSocket?: (url: string, protocols: string[]) => unknown;
 }
 
 /**
  * The state of one session's home screen: the four tabs, the one-second
  * ticker that paces dashboard refreshes and automatic syncs, the reactions
  * to connectivity and to the app going to the background and back, and the
- * queue and sync state. Work that lives for the session (settings, tracking,
- * the first sync, an expired sign-in) is its controller's, which the page
- * starts; the page reads the settings it loads.
+ * queue and sync state. The bootstrap, the realtime channel and the account
+ * actions are its `work`; native starts, the settings load and an expired
+ * sign-in are the session controller's.
  *
  * One per session lease (the root state keys the page by the lease id).
  * Every step after a wait re-checks that the lease is still current and the
@@ -102,6 +109,8 @@ export class _HomePageState {
   readonly notifications: HomeNotificationHandling;
   /** Tracking, the manual check, sync now, the battery saver, logout, settings pages, records. */
   readonly actions: HomeDashboardActions;
+  /** The bootstrap, the realtime channel, the firm profile, the profile and account actions. */
+  readonly work: HomeSessionWork;
   /** The map tab's controller and its on-demand locate. */
   readonly mapPreview: HomeMapPreview;
   private readonly unsubscribers: (() => void)[] = [];
@@ -254,9 +263,9 @@ export class _HomePageState {
       random: this.random,
       onBackOnline: () => {
         runDetached('VELMOR _attemptAutoSyncPending', this.queue.attemptAutoSyncPending());
-        if (this.isForeground) {
-          runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
-        }
+        if (!this.isForeground) return;
+        runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
+        this.work.onConnectivityRestored();
       },
     });
     this.mapPreview = new HomeMapPreview({
@@ -270,6 +279,26 @@ export class _HomePageState {
       showSnackBar: (message) => this.showSnackBar(message),
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
+    });
+    this.work = new HomeSessionWork({
+      scope: this.scope,
+      clock: this.clockSource,
+      timers: this.timers,
+      random: this.random,
+      isMounted: () => this.mounted,
+      isSessionCurrent: () => this.sessionCurrent,
+      fields: () => this._snapshot.value,
+      mutate: (change) => this.mutate(change),
+      showSnackBar: (message) => this.showSnackBar(message),
+      queue: this.queue,
+      actions: this.actions,
+      notifications: this.notifications,
+      refreshDashboard: (options) => this.refreshDashboard(options),
+      currentTab: () => this._snapshot.value.tab,
+      preferences: ports.preferences ?? platform().preferences,
+      photos: ports.photos ?? platform().photos,
+      ui: ports.accountUi ?? headlessAccountUi,
+      openSocket: ports.openSocket,
     });
   }
 
@@ -363,6 +392,7 @@ export class _HomePageState {
       notificationService.setNotificationTapHandler(null);
     });
     controller.start();
+    this.work.start();
     runDetached('VELMOR _loadAppVersion', this.loadAppVersion());
     runDetached('VELMOR _refreshOwnedPendingCount', this.queue.refreshOwnedPendingCount());
     // The first look at the queue, the native status and the connection.
@@ -385,6 +415,7 @@ export class _HomePageState {
     this.connectivityReaction.cancel();
     this.realtimeInboxGate.dispose();
     this.mapPreview.dispose();
+    this.work.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }
 
@@ -394,10 +425,12 @@ export class _HomePageState {
       this.isForeground = true;
       this._clock.value = this.clockSource.now();
       this.ticker.start();
+      this.work.onForeground();
       runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
       return;
     }
     this.isForeground = false;
+    this.work.onBackground();
     this.ticker.cancel();
     this.connectivityReaction.cancel();
     this.realtimeInboxGate.cancelPending();
@@ -443,6 +476,7 @@ export class _HomePageState {
     // The map tab's own point and any locate still under way end with the tab.
     if (this._snapshot.value.tab === HomeTab.map && tab !== HomeTab.map) this.mapPreview.reset();
     this.mutate({ tab, adminTabVisited: visited });
+    this.work.onTabChanged();
     const { attendanceRecords, attendanceLoading } = this._snapshot.value;
     if (
       tab === HomeTab.settings &&
@@ -463,14 +497,13 @@ export class _HomePageState {
 
   // -- Actions ---------------------------------------------------------------------
 
-  /** The dashboard asks once for the records, and again after the fence changed. */
-  /** The dashboard's pull-to-refresh: past the fence cache, with the records read again. */
+  /**
+   * The dashboard's pull-to-refresh: past the fence cache, with the firm
+   * profile and the records read again.
+   */
   async pullToRefresh(): Promise<void> {
     if (!this.sessionCurrent) return;
-    await Promise.all([
-      this.refreshDashboard({ forceGeofenceRefresh: true }),
-      this.config.hasPersonalIdentity ? this.actions.fetchAttendanceRecords() : undefined,
-    ]);
+    await this.work.onDashboardRefresh();
   }
 
   ensureAttendanceRecords(): void {

@@ -7,6 +7,7 @@ import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
+import { homeProfileUi } from '#/features/account/home-profile-ui';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
@@ -17,6 +18,8 @@ import { HomeManagementTab } from './home-management-tab';
 import { HomeMapTab } from './home-map-tab';
 import { createHomeNotificationPages } from './home-notification-pages';
 import { InAppAlarmBanner } from './in-app-alarm-banner';
+import { showMandatoryLocationPermissionDialog } from './mandatory-location-permission-dialog';
+import { safeMaskPhone } from './safe-mask-phone';
 import type { HomePageProps } from './home-page-props';
 import { _HomePageState } from './home-page-state';
 import { HomeSettingsTab } from './home-settings-tab';
@@ -64,6 +67,11 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           notificationPages: createHomeNotificationPages(navigator, scope.notificationService, () =>
             messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
           ),
+          accountUi: {
+            ...homeProfileUi(overlays, navigator, safeMaskPhone),
+            showMandatoryDialog: (onAuthorize) =>
+              showMandatoryLocationPermissionDialog(overlays, onAuthorize),
+          },
         },
       ),
   );
@@ -89,8 +97,9 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   // A worker's map shows the tracked point; an untracked account the one it located on demand.
   const dashboardPoint = snapshot.personal ? latestPoint : null;
   const mapPoint = (snapshot.personal ? latestPoint : null) ?? snapshot.mapPreviewPoint;
+  const { profile } = state.work;
   const openPermissions = () =>
-    runDetached('VELMOR HomePage.permissions', state.actions.openAppSettings());
+    runDetached('VELMOR HomePage.permissions', profile.openLocationPermissionHealthSheet());
   const bodies: Record<HomeTab, ReactNode> = {
     dashboard: (
       <HomeDashboardTab
@@ -126,7 +135,10 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           userId: config.userId,
           userName: config.username,
           displayName: state.displayName,
+          onViewProfile: () => profile.viewProfile(),
+          onPickAvatar: () => runDetached('VELMOR HomePage.avatar', profile.pickAvatar()),
         }}
+        onOpenAccountSecurity={() => profile.openAccountSecurity()}
         onOpenPrivacy={() =>
           runDetached('VELMOR HomePage.privacy', showPrivacyPolicySheet(overlays))
         }

@@ -1,9 +1,11 @@
+import { computeJitteredInterval } from '#/core/network/retry-timing';
 import type { GeofenceDefinition } from '#/domain/geofence-definition';
 import { selectAttendanceGeofence } from '#/features/geofence/select-attendance-geofence';
 import type { LocationPoint } from '#/domain/location-point';
 import { LocationProvider } from '#/domain/location-provider';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { selectDisplayGeofence } from '#/features/map/select-display-geofence';
+import type { RandomSource } from '#/lib/clock';
 import { localCivil, type Timestamp } from '#/lib/time';
 
 /**
@@ -145,4 +147,13 @@ export function formatMonthDayTime(time: Timestamp): string {
   const c = localCivil(time);
   const two = (value: number) => String(value).padStart(2, '0');
   return `${two(c.month)}-${two(c.day)} ${two(c.hour)}:${two(c.minute)}`;
+}
+
+const COUNTDOWN_MIN_SECONDS = 1;
+const COUNTDOWN_MAX_SECONDS = 3_600;
+
+/** The countdown to the next periodic refresh: 60 s plus or minus 20 %, in whole seconds (48–72). */
+export function jitteredRefreshSeconds(random: RandomSource): number {
+  const seconds = Math.floor(computeJitteredInterval({ random }) / 1000);
+  return Math.min(COUNTDOWN_MAX_SECONDS, Math.max(COUNTDOWN_MIN_SECONDS, seconds));
 }

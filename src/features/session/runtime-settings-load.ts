@@ -6,6 +6,7 @@ import {
 } from '#/core/config/runtime-settings-snapshot';
 import { ApiException } from '#/core/network/api-exception';
 import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
@@ -100,6 +101,20 @@ export class RuntimeSettingsLoad {
     });
     this.inFlight = load;
     return load;
+  }
+
+  /**
+   * Settings the server pushed (the realtime channel), already strictly read:
+   * in force at once, counted as a load and queued as the owner's write.
+   * Answers the settings they replaced.
+   */
+  applyPushed(settings: ProjectRuntimeSettings): ProjectRuntimeSettings {
+    const previous = this._settings.value;
+    this.deps.apply(settings);
+    if (!sameValues(settings, previous)) this._settings.value = settings;
+    this._appliedAt = this.clock.now();
+    runDetached('VELMOR onRuntimeSettingsChanged', this.deps.persist(settings));
+    return previous;
   }
 
   private async loadRemote(): Promise<ProjectRuntimeSettings> {

@@ -49,19 +49,18 @@ export interface StartTrackingOptions {
 }
 
 /**
- * Brings one session's tracking into working order and keeps it there: the
- * project's settings into the hub and the check-in service, the location
- * permission, the native start with the session's identity and interval,
- * the first sync of what waited in the queue; a management-only account has
- * tracking stopped instead. A sign-in the server no longer takes (a sync or
- * the settings load refused for want of a valid session) is told once and
- * ends the session as a logout would.
+ * The session's tracking work that outlives a screen: the project's
+ * settings into the hub and the check-in service, native starts and stops
+ * with the session's identity, interval and battery-saver threshold (one at
+ * a time, busy meanwhile), the last location readiness. A sign-in the server
+ * no longer takes (a sync or the settings load refused for want of a valid
+ * session) is told once and ends the session as a logout would. The home
+ * screen's bootstrap decides when tracking starts.
  *
- * One per session, owned by its scope. It starts when the session's home
- * screen first shows, runs once, and stops acting when its lease ends.
+ * One per session, owned by its scope; it stops acting when its lease ends.
  */
 export class SessionController {
-  /** The last location readiness read at start; null until then. */
+  /** The last location readiness the home screen read; null until then. */
   readonly locationReadiness: ReadonlyObservable<LocationReadiness | null>;
   /** The project's runtime settings of the session; the home screen reads and refreshes them. */
   readonly runtimeSettings: RuntimeSettingsLoad;
@@ -105,7 +104,7 @@ export class SessionController {
     });
   }
 
-  /** Starts the bootstrap and follows the sync for an expired sign-in; once per session. */
+  /** Follows the sync for an expired sign-in; once per session. The home screen brings tracking up. */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
@@ -119,7 +118,6 @@ export class SessionController {
         }
       }),
     );
-    runDetached('VELMOR SessionController.bootstrap', this.bootstrap());
   }
 
   dispose(): void {
@@ -140,30 +138,16 @@ export class SessionController {
     return this.expiry.handle(message ?? SESSION_EXPIRED_MESSAGE);
   }
 
-  private async bootstrap(): Promise<void> {
-    const { locationService, syncService } = this.deps;
-    const config = this.deps.config();
-    if (!config.hasPersonalIdentity) {
-      // Nothing of a management-only account is tracked.
-      await locationService.stopNativeTracking();
-      return;
-    }
-    const settings = await this.runtimeSettings.load({ force: true });
-    if (!this.current()) return;
-    this._batterySaverThresholdPercent.value =
-      await this.deps.configStore.loadBatterySaverThresholdPercent();
-    if (!this.current()) return;
-    // Tracking needs the location permission: ask before the start (never fails; a refusal
-    // still lets the start report its own status).
-    await locationService.requestPermission();
-    if (!this.current()) return;
-    const readiness = await locationService.getReadiness();
-    if (!this.current()) return;
-    this._locationReadiness.value = readiness;
-    await this.startTracking({ runtimeSettings: settings });
-    if (!this.current()) return;
-    // What waited in the queue since the last session goes out now.
-    await syncService.syncPending();
+  /** Reads the stored battery-saver threshold for the tracking starts of the session. */
+  async loadBatterySaverThreshold(): Promise<number> {
+    const value = await this.deps.configStore.loadBatterySaverThresholdPercent();
+    if (!this.disposed) this._batterySaverThresholdPercent.value = value;
+    return value;
+  }
+
+  /** The location readiness the home screen read last. */
+  setLocationReadiness(readiness: LocationReadiness): void {
+    if (!this.disposed) this._locationReadiness.value = readiness;
   }
 
   /**

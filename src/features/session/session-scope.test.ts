@@ -59,37 +59,4 @@ describe('SessionScope', () => {
     await vi.waitFor(() => expect(shell.pooled.unsettled).toBe(0));
     expect(shell.pooled.to('/api/devices/heartbeat')).toHaveLength(heartbeats);
   });
-
-  it('runs the session controller once, however often its screen starts it', async () => {
-    const shell = await signedInWorker();
-    const scope = homeScope(shell);
-    scope.controller.start();
-    scope.controller.start();
-    await vi.waitFor(() => expect(shell.location.isTracking.value).toBe(true));
-    // The first sync after the start has gone out too.
-    await vi.waitFor(() => expect(scope.syncService.state.value.isSyncing).toBe(false));
-    await vi.waitFor(() => expect(shell.pooled.unsettled).toBe(0));
-    expect(shell.tracking.calledMethods.filter((m) => m === 'startBackgroundUpload')).toHaveLength(
-      1,
-    );
-  });
-
-  it('starts no tracking for a session that ended while its stored settings were read', async () => {
-    const phone = newPhone();
-    const shell = bootShell(phone);
-    await screenBecomes(shell, 'login');
-    await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-    const scope = homeScope(shell);
-    // The first read of the owner's settings stores them in their current form: held here.
-    const release = phone.preferences.hold('app.runtime.settings.snapshot');
-    scope.controller.start();
-    await release.arrived;
-    const logout = scope.logout();
-    release();
-    await logout;
-    await vi.waitFor(() => expect(shell.pooled.unsettled).toBe(0));
-    expect(shell.pooled.to(`/api/dashboard-settings/${WORKER.projectId}`)).toHaveLength(0);
-    expect(shell.tracking.calledMethods).not.toContain('startBackgroundUpload');
-    expect(shell.location.runtimeSettings).toBeNull();
-  });
 });

@@ -327,16 +327,20 @@ export class SessionScope {
   /**
    * Checks the session against the server and copies its fresh profile into
    * the session's configuration. Only an authentication refusal ends the
-   * session; an unreachable server leaves it as it is. Never fails.
+   * session; an unreachable server or a failing one leaves it as it is.
+   * Never fails.
    */
   readonly refreshSession = async (): Promise<void> => {
     try {
       if (!this.isCurrent()) return;
       const authService = this.authService;
-      const ok = await authService.restoreSession();
-      debugPrint(`VELMOR _refreshSessionInBackground restore ok=${ok} mounted=${this.isMounted()}`);
+      const check = await authService.checkSession();
+      debugPrint(
+        `VELMOR _refreshSessionInBackground restore ok=${check !== 'refused'} mounted=${this.isMounted()}`,
+      );
       if (!this.isMounted() || !this.isCurrent()) return;
-      if (!ok) {
+      // Only the server's refusal ends the session; an unreachable server changes nothing.
+      if (check === 'refused') {
         await this.hooks.onRevoked(SessionRevokedReason.sessionInvalid);
         return;
       }
@@ -374,6 +378,46 @@ export class SessionScope {
       debugPrintSafeFailure('VELMOR _refreshSessionInBackground', error);
     }
   };
+
+  /**
+   * The profile the user edited (name, phone, avatar, and the texts shown
+   * beside them): in the session's configuration at once, and stored after
+   * the writes queued before it. False when the store did not take it or the
+   * session ended first.
+   */
+  async saveProfile(record: ProfileRecord): Promise<boolean> {
+    if (!this.isCurrent()) return false;
+    this.changeConfig(
+      this._config.value.copyWith({
+        fullName: record.fullName,
+        phone: record.phone,
+        avatarPath: record.avatarPath,
+        jobTitle: record.jobTitle,
+        team: record.team,
+        company: record.company,
+      }),
+    );
+    let saved = false;
+    await this.process.writes.enqueue(this.lease, 'edited profile', async () => {
+      saved = await this.process.configStore.saveProfile(record);
+    });
+    return saved;
+  }
+
+  /** Stores the avatar for the session's user, after the writes queued before it. */
+  async saveAvatarPath(avatarPath: string): Promise<boolean> {
+    const userId = this._config.value.userId;
+    let saved = false;
+    await this.process.writes.enqueue(this.lease, 'avatar', async () => {
+      saved = await this.process.configStore.saveAvatarPathForUser({ avatarPath, userId });
+    });
+    return saved;
+  }
+
+  /** The avatar stored for the session's user; "" when none or the read failed. */
+  loadAvatarPath(): Promise<string> {
+    return this.process.configStore.loadAvatarPathForUser(this._config.value.userId);
+  }
 
   /** Queues the owner's settings write; answers when it has run or been skipped. */
   queueRuntimeSettings(settings: ProjectRuntimeSettings): Promise<void> {

@@ -71,6 +71,34 @@ export const capacitorPhotoPicker: PhotoPicker = {
     }
   },
 
+  async pickImageFile(source, { quality, maxWidth }) {
+    // The plugin scales within a box; a tall box keeps portraits at the full width.
+    const size = { targetWidth: maxWidth, targetHeight: maxWidth * 4 };
+    try {
+      const result =
+        source === 'camera'
+          ? await Camera.takePhoto({
+              quality,
+              ...size,
+              correctOrientation: true,
+              encodingType: EncodingType.JPEG,
+              saveToGallery: false,
+            })
+          : (
+              await Camera.chooseFromGallery({
+                allowMultipleSelection: false,
+                quality,
+                ...size,
+                correctOrientation: true,
+              })
+            ).results[0];
+      return result?.uri ?? null;
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  },
+
   async pick(source) {
     try {
       if (source === 'camera') {

@@ -1,4 +1,11 @@
-import type { FilePickRequest, LocalFile, PhotoPicker, PhotoSource, PickedPhoto } from './index';
+import type {
+  FilePickRequest,
+  ImageFileOptions,
+  LocalFile,
+  PhotoPicker,
+  PhotoSource,
+  PickedPhoto,
+} from './index';
 
 /**
  * Answers each pick with the next scripted photo or file (null is a cancel,
@@ -13,6 +20,16 @@ export class FakePhotoPicker implements PhotoPicker {
   async pick(source: PhotoSource): Promise<PickedPhoto | null> {
     this.sources.push(source);
     const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  readonly imageFileRequests: { source: PhotoSource; options: ImageFileOptions }[] = [];
+  readonly imageFileAnswers: (string | null | Error)[] = [];
+
+  async pickImageFile(source: PhotoSource, options: ImageFileOptions): Promise<string | null> {
+    this.imageFileRequests.push({ source, options });
+    const answer = this.imageFileAnswers.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -44,8 +44,24 @@ export interface LocalFileReader {
   close(): Promise<void>;
 }
 
-/** Takes or picks one photo, or picks one file. Completes with null when the user cancels. */
+/** How a picture kept on the phone (the user's avatar) is scaled down. */
+export interface ImageFileOptions {
+  /** JPEG quality, 1 to 100. */
+  readonly quality: number;
+  /** The widest it may be, in pixels; the aspect ratio is kept. */
+  readonly maxWidth: number;
+}
+
+/**
+ * Takes or picks one photo, or picks one file, or picks one picture to keep
+ * on the phone. Completes with null when the user cancels.
+ */
 export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
+  /**
+   * One picture the app keeps showing (the avatar): the address it loads it
+   * from later, which survives a restart of the app.
+   */
+  pickImageFile(source: PhotoSource, options: ImageFileOptions): Promise<string | null>;
   pickFile(request: FilePickRequest): Promise<LocalFile | null>;
 }

@@ -43,6 +43,13 @@ export function createWebPhotoPicker(doc: Document = document): PhotoPicker {
         name: file.name,
       };
     },
+    async pickImageFile(source, options): Promise<string | null> {
+      const file = await chooseFile(doc, 'image/*', source === 'camera' ? 'environment' : null);
+      if (file === null) return null;
+      // Fetched after the choice, so the chooser still opens within the user's tap.
+      const { scaledDataUrl } = await import('./scaled-data-url');
+      return scaledDataUrl(file, doc, options);
+    },
     async pickFile(request): Promise<LocalFile | null> {
       const file = await chooseFile(doc, request.accept.join(','), null);
       return file === null ? null : blobLocalFile(file.name, file.type, async () => file);

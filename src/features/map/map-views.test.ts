@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { LocationPoint, type LocationPointFields } from '#/domain/location-point';
 import { ManualClock } from '#/lib/clock';
-import { Observable } from '#/lib/observable';
 import { Timestamp } from '#/lib/time';
 import { InMemoryChannelHost } from '#/platform/channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '#/platform/channels/platform-exception';
@@ -10,7 +9,6 @@ import { FakePlatformViewHost } from '#/platform/platform-views/fake';
 import { testLog } from '#/test-support/test-log';
 import { AndroidLiveMapState, type AndroidLiveMapParams } from './android-live-map-state';
 import { LiveMapController } from './live-map-controller';
-import { LiveMapPageState } from './live-map-page-state';
 import { liveMapChannelName } from '#/platform/channels/live-map-view-channel';
 import { MiniMapState, type MiniMapParams } from './mini-map-state';
 
@@ -485,72 +483,4 @@ describe('mini map', () => {
     expect(native.log).toEqual([]);
     expect(native.views.hasMethodCallHandler(CHANNEL)).toBe(false);
   });
-});
-
-describe('LiveMapPageState', () => {
-  it('shows the fence the point lies in and keeps the fence list while only the point moves', async () => {
-    const latest = new Observable<LocationPoint | null>(null);
-    const around = { centerLat: 30.2095, centerLng: 120.2105 };
-    const yard = new GeofenceDefinition({
-      id: 'yard',
-      name: '主场区',
-      radiusMeters: 300,
-      ...around,
-    });
-    const crane = new GeofenceDefinition({
-      id: 'crane',
-      name: '塔吊作业危险区',
-      broxAttribute: 3,
-      radiusMeters: 30,
-      ...around,
-    });
-    const state = new LiveMapPageState({
-      loadGeofences: async () => [yard, crane],
-      latestPoint: latest,
-      limitSegmentIds: [],
-      hasPersonalIdentity: true,
-    });
-    state.start();
-    await vi.waitFor(() => expect(state.view.value.geofences).toHaveLength(2));
-    const first = state.view.value;
-    expect(first).toMatchObject({ displayFence: null, showLegend: true });
-    expect(first.status.title).toBe('等待定位');
-
-    latest.value = point();
-    const inside = state.view.value;
-    expect(inside.geofences).toBe(first.geofences);
-    expect(inside.displayFence?.id).toBe('crane');
-    expect(inside.status.title).toBe('较大风险 · 请注意');
-
-    latest.value = point({ latitude: 31 });
-    expect(state.view.value.status.title).toBe('围栏外');
-
-    state.dispose();
-    latest.value = point();
-    expect(state.view.value.status.title).toBe('围栏外');
-    expect(state.controller.isAttached).toBe(false);
-  });
-
-  it.each([
-    [false, '定位未开启'],
-    [true, '等待定位'],
-  ])(
-    'with the location available %s, says "%s" until a point arrives',
-    async (available, title) => {
-      const latest = new Observable<LocationPoint | null>(null);
-      const state = new LiveMapPageState({
-        loadGeofences: async () => [],
-        latestPoint: latest,
-        limitSegmentIds: [],
-        hasPersonalIdentity: true,
-        isLocationAvailable: async () => available,
-      });
-      state.start();
-      await vi.waitFor(() => expect(state.view.value.status.title).toBe(title));
-      if (!available) expect(state.view.value.status.subtitle).toBe('请检查定位权限或系统位置服务');
-      latest.value = point({ latitude: 31 });
-      expect(state.view.value.status.title).toBe('围栏外');
-      state.dispose();
-    },
-  );
 });

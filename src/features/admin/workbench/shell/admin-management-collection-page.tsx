@@ -24,6 +24,7 @@ import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { ManagementOpeningProgress } from './management-opening-progress';
 import { ManagementListError, ManagementRefreshableList } from './management-refreshable-list';
 import { ManagementScaffold } from './management-scaffold';
+import '#/features/admin/common/management-icon-button.css';
 import './management-collection.css';
 import './management-lists.css';
 
@@ -79,7 +80,7 @@ export function AdminManagementCollectionPage(props: AdminManagementCollectionPa
             actions={
               <button
                 type="button"
-                className="management-collection__refresh"
+                className="management-icon-button management-collection__refresh"
                 title="刷新"
                 aria-label="刷新"
                 disabled={view.loading || view.opening}

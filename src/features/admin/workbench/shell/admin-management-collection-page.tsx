@@ -318,7 +318,7 @@ function CollectionRow({
   const card = (
     <button
       type="button"
-      className="management-collection__row"
+      className="velmor-list-card management-collection__row"
       data-testid="collection-row"
       onClick={onTap}
       disabled={!tappable}

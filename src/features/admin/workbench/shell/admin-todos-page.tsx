@@ -217,7 +217,7 @@ export function TodoTaskCard({
     <AppPressableScale enabled={tappable}>
       <button
         type="button"
-        className="management-card todo-card"
+        className="velmor-list-card management-card todo-card"
         data-testid="todo-card"
         disabled={!tappable}
         aria-disabled={!text.openable}
@@ -281,7 +281,9 @@ function TodoGroupSections({
             <SemanticStatusBadge label={`${section.total} 项`} tone={section.tone} />
           </header>
           {section.cards.length === 0 ? (
-            <div className="management-card todo-group__none">当前分组暂无待处理事项</div>
+            <div className="velmor-list-card management-card todo-group__none">
+              当前分组暂无待处理事项
+            </div>
           ) : (
             section.cards.map((card, index) => (
               <TodoModuleEntry
@@ -310,7 +312,7 @@ function TodoModuleEntry({
   return (
     <button
       type="button"
-      className="management-card todo-module"
+      className="velmor-list-card management-card todo-module"
       disabled={opening}
       onClick={() => runDetached('VELMOR todos module', state._openModule(card.entry))}
     >

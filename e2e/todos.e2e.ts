@@ -2,23 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
+import { settleAnimations } from './support/settle';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
 
-/** Waits until one page is shown and no animation runs, so a screenshot shows it at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getTiming().iterations === Infinity,
-        ),
-  );
-}
+const settle = (page: Page) => settleAnimations(page, { onePage: true });
 
 const cardTitles = (page: Page) =>
   page

@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../../server/src/app';
 import { ARTIFACTS_DIR, LAUNCH_ARGS, PHONE } from './app-fixture';
 import { findChromium } from './chromium';
+import { settleAnimations } from './settle';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -78,18 +79,7 @@ export async function openProbePage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const settle = () =>
-    page
-      .waitForFunction(() =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' ||
-              animation.effect?.getTiming().iterations === Infinity,
-          ),
-      )
-      .then(() => undefined);
+  const settle = () => settleAnimations(page);
   const session: ProbeSession = {
     server,
     browser,

@@ -4,22 +4,10 @@ import { firmPlatformStateOf } from '../server/src/firm-platform/firm-platform-s
 import { siteDate } from '../server/src/routes/tracking-state';
 import { DEMO_FIRM_CLOCK_PLAN } from '../server/src/seed';
 import { openApp, type AppSession } from './support/app-fixture';
+import { settleAnimations } from './support/settle';
 import { DEMO_WORKER, greeting, signInAsWorker } from './support/sign-in';
 
 const WORKER = DEMO_WORKER;
-
-/** Waits until every entrance, fade and slide has played (spinners and shimmers go on). */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 const timelineItems = (page: Page) => page.locator('ol.checkin-timeline > li');
 const dateButton = (page: Page) => page.locator('.checkin-records__date-button');
@@ -71,7 +59,7 @@ describe('check-in records in the browser build', () => {
       .toBe(true);
     expect(await page.getByRole('button', { name: '刷新' }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: '前一天' }).isDisabled()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-loading');
     await expect.poll(() => timelineItems(page).count(), { timeout: 10_000 }).toBe(20);
     expect(await dateButton(page).textContent()).toMatch(
@@ -81,7 +69,7 @@ describe('check-in records in the browser build', () => {
     const summary = page.getByRole('region', { name: '当日汇总' });
     await expect.poll(() => summary.getByText('45次').isVisible()).toBe(true);
     await expect.poll(() => summary.getByText('07:00').isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-today');
 
     await scrollToEnd(page);
@@ -90,7 +78,7 @@ describe('check-in records in the browser build', () => {
     await expect.poll(() => timelineItems(page).count(), { timeout: 10_000 }).toBe(45);
     await scrollToEnd(page);
     await expect.poll(() => page.getByText('共 45 条').isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-end-of-day');
 
     // The browser reached the firm platform itself, with the bridge token.
@@ -110,7 +98,7 @@ describe('check-in records in the browser build', () => {
       await page.getByText('长时间未收到定位，暂按最后一次定位时间记录离场。').isVisible(),
     ).toBe(true);
     await scrollToEnd(page);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-yesterday');
 
     await page.getByRole('button', { name: '后一天' }).click();
@@ -129,20 +117,20 @@ describe('check-in records in the browser build', () => {
       .toBe(true);
     // Nothing after today can be chosen.
     expect(await sheet.getByRole('button', { name: '下个月' }).isDisabled()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-date-sheet');
 
     await sheet.getByRole('button', { name: '上个月' }).click();
     const [y, m] = target.text.split('-').map(Number) as [number, number];
     await sheet.getByRole('button', { name: `${y}年${m}月${target.day}日` }).click();
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-date-picked');
     await sheet.getByRole('button', { name: '确认日期' }).click();
     await expect
       .poll(() => timelineItems(page).count(), { timeout: 10_000 })
       .toBe(DEMO_FIRM_CLOCK_PLAN.workdayRecords);
     expect(await dateButton(page).textContent()).toContain(target.text);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-picked-day');
   });
 
@@ -160,7 +148,7 @@ describe('check-in records in the browser build', () => {
       .toBe(true);
     // The day switcher stays above the error.
     await expect.poll(() => dateButton(page).isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-error');
 
     await page.getByRole('button', { name: '重试' }).click();
@@ -186,7 +174,7 @@ describe('check-in records in the browser build', () => {
     await expect
       .poll(() => page.getByText('可切换其他日期查看历史打卡记录').isVisible())
       .toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('checkin-records-empty');
 
     await page.getByRole('button', { name: '返回' }).click();

@@ -1,13 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openProbePage, type ProbeSession } from './support/probe-page';
 
 // The collection page in the real browser, on a probe page of its own
 // (e2e/collection-probe) configured as the camera list will configure it.
-
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts/e2e');
 
 interface ProbeWindow {
   probe: {
@@ -17,24 +12,9 @@ interface ProbeWindow {
   };
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
 describe('collection page in Chromium', () => {
   let probe: ProbeSession;
-  const shot = async (name: string) => {
-    await settle(probe.page);
-    await probe.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-  };
+  const shot = (name: string) => probe.screenshot(name);
   const chips = () =>
     probe.page
       .locator('.management-collection__chip')
@@ -53,10 +33,7 @@ describe('collection page in Chromium', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    probe = await openProbePage('collection-probe', { permissions: [] });
-    await probe.page.goto(`${probe.server.origin}/`);
-    await probe.page.getByRole('heading', { name: '实时监控' }).waitFor();
+    probe = await openProbePage('collection-probe', { permissions: [], heading: '实时监控' });
   });
   afterAll(async () => {
     await probe?.close();

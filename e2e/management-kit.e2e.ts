@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openProbePage, type ProbeSession } from './support/probe-page';
 
 // The management kit in the real browser: a small form page of its own
 // (e2e/management-kit-probe) built the way a workbench form is, so the
 // sheets, the wheels and the stacking rule are seen as Chromium draws them.
-
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts/e2e');
 
 interface ProbeWindow {
   probe: {
@@ -22,33 +17,15 @@ interface ProbeWindow {
   };
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
 describe('management kit in Chromium', () => {
   let probe: ProbeSession;
-  const shot = async (name: string) => {
-    await settle(probe.page);
-    await probe.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-  };
+  const shot = (name: string) => probe.screenshot(name);
   const texts = () => probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.texts());
   const chosen = () => probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.chosen());
   const sheet = () => probe.page.locator('.management-sheet').last();
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    probe = await openProbePage('management-kit-probe', { permissions: [] });
-    await probe.page.goto(`${probe.server.origin}/`);
-    await probe.page.getByRole('heading', { name: '新建隐患' }).waitFor();
+    probe = await openProbePage('management-kit-probe', { permissions: [], heading: '新建隐患' });
   });
   afterAll(async () => {
     await probe?.close();
@@ -110,7 +87,7 @@ describe('management kit in Chromium', () => {
       .toBe(true);
     expect(await sheet().getByText(`${year}年${month}月1日`).isVisible()).toBe(true);
     // A tap while the sheet still slides in lands on whichever row has moved under it.
-    await settle(page);
+    await probe.settle();
 
     // Turn the hour wheel by scrolling it, as a finger does; the row snaps under the band.
     const hours = sheet().getByRole('listbox', { name: '时' });

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { FileChooser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
@@ -11,8 +9,6 @@ import { openProbePage, type ProbeSession } from './support/probe-page';
 // and uploads them through the management API to the stand-in, which keeps
 // them by id.
 
-const ARTIFACTS = resolve(import.meta.dirname, '../artifacts/e2e');
-
 interface ProbeWindow {
   probe: {
     ready(): Promise<boolean>;
@@ -23,7 +19,7 @@ interface ProbeWindow {
 describe('management uploads in Chromium', () => {
   let probe: ProbeSession;
   const stored = () => uploadStateOf(probe.server.ctx).all();
-  const shot = (name: string) => probe.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  const shot = (name: string) => probe.screenshot(name);
 
   /** Taps an add tile and answers the file chooser it opens. */
   async function pick(
@@ -39,10 +35,10 @@ describe('management uploads in Chromium', () => {
   }
 
   beforeAll(async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    probe = await openProbePage('management-upload-probe', { permissions: [] });
-    await probe.page.goto(`${probe.server.origin}/`);
-    await probe.page.getByRole('heading', { name: '入场材料' }).waitFor();
+    probe = await openProbePage('management-upload-probe', {
+      permissions: [],
+      heading: '入场材料',
+    });
     await probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.ready());
   });
   afterAll(async () => {

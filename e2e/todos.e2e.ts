@@ -1,36 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { expectHome, openHomeTab } from './support/sign-in';
+import { settleAnimations } from './support/settle';
+import { openHomeTab } from './support/sign-in';
+import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
 
-const ADMIN = DEMO_ACCOUNTS.find((a) => a.username === 'admin01')!;
-
-async function signInAsAdministrator(page: Page): Promise<void> {
-  await page.getByRole('radio', { name: '管理账号登录' }).click();
-  await page.getByPlaceholder('手机号').fill(ADMIN.phone);
-  await page.getByRole('button', { name: '使用管理账号密码登录' }).click();
-  const dialog = page.getByRole('dialog', { name: '管理账号密码登录' });
-  await dialog.getByLabel('管理系统密码').fill(ADMIN.password);
-  await dialog.getByRole('button', { name: '登录', exact: true }).click();
-  await expectHome(page, ADMIN.fullName);
-}
-
-/** Waits until one page is shown and no animation runs, so a screenshot shows it at rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getTiming().iterations === Infinity,
-        ),
-  );
-}
+const settle = (page: Page) => settleAnimations(page, { onePage: true });
 
 const cardTitles = (page: Page) =>
   page
@@ -50,7 +26,7 @@ describe('to-do page in Chromium', () => {
 
   it("opens from the workbench's 全部待办 with the stand-in's matters", async () => {
     const { page } = app;
-    await signInAsAdministrator(page);
+    await signInAsManagement(page, MANAGER_ADMIN);
     await openHomeTab(page, '管理');
     await expect
       .poll(() => page.getByTestId('workbench-pending-items-19').isVisible(), { timeout: 10_000 })

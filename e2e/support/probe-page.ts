@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../../server/src/app';
-import { LAUNCH_ARGS, PHONE } from './app-fixture';
+import { ARTIFACTS_DIR, LAUNCH_ARGS, PHONE } from './app-fixture';
 import { findChromium } from './chromium';
+import { settleAnimations } from './settle';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -14,26 +15,61 @@ export interface ProbeSession {
   readonly page: Page;
   /** Messages of uncaught page errors. */
   readonly errors: string[];
+  /** Waits until no animation is still to end, so a screenshot shows the page at rest. */
+  settle(): Promise<void>;
+  /** Saves a screenshot of the settled page under artifacts/e2e/<name>.png. */
+  screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
+/** The page every probe is served in: its entry module and a root to render into. */
+function probeHtml(probe: string, entry: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>${probe}</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="${entry}"></script>
+  </body>
+</html>
+`;
+}
+
 /**
- * Builds a small page of its own (`e2e/<probe>/index.html`) with the app's
- * Vite config, so a test can drive real app modules in Chromium without any
- * test code reaching the app's bundle; serves it from a fresh stand-in.
+ * Builds a small page of its own around `e2e/<probe>/main.tsx` (or `main.ts`)
+ * with the app's Vite config, so a test can drive real app modules in
+ * Chromium without any test code reaching the app's bundle; serves it from a
+ * fresh stand-in. With `heading`, the page is opened and shown that heading.
  */
 export async function openProbePage(
   probe: string,
-  { permissions = [...PHONE.permissions] }: { permissions?: string[] } = {},
+  {
+    permissions = [...PHONE.permissions],
+    heading,
+  }: { permissions?: string[]; heading?: string } = {},
 ): Promise<ProbeSession> {
+  const probeDir = join(ROOT, 'e2e', probe);
+  const entry = ['main.tsx', 'main.ts'].find((name) => existsSync(join(probeDir, name)));
+  if (entry === undefined) throw new Error(`no main.tsx or main.ts in e2e/${probe}`);
   const outDir = mkdtempSync(join(ROOT, 'artifacts', `${probe}-`));
+  // The page is written beside the build, outside the source tree, and names its entry relatively.
+  const pageDir = join(outDir, 'page');
+  mkdirSync(pageDir);
+  writeFileSync(
+    join(pageDir, 'index.html'),
+    probeHtml(probe, relative(pageDir, join(probeDir, entry))),
+  );
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
-    root: join(ROOT, 'e2e', probe),
+    root: pageDir,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
+    build: { outDir: join(outDir, 'dist'), emptyOutDir: true, sourcemap: false },
   });
-  const server = await startStandInServer({ port: 0, distDir: outDir });
+  const server = await startStandInServer({ port: 0, distDir: join(outDir, 'dist') });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: LAUNCH_ARGS,
@@ -43,15 +79,27 @@ export async function openProbePage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  return {
+  const settle = () => settleAnimations(page);
+  const session: ProbeSession = {
     server,
     browser,
     page,
     errors,
+    settle,
+    async screenshot(name) {
+      await settle();
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+    },
     async close() {
       await browser.close();
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+  if (heading !== undefined) {
+    await page.goto(`${server.origin}/`);
+    await page.getByRole('heading', { name: heading }).waitFor();
+  }
+  return session;
 }

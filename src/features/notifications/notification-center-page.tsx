@@ -215,7 +215,7 @@ function NotificationCard({
   const line = businessLine(item);
   const content = item.content.trim();
   return (
-    <button type="button" className="notification-card" onClick={onOpen}>
+    <button type="button" className="velmor-list-card notification-card" onClick={onOpen}>
       <span className="notification-card__text">
         <span className="notification-card__meta">
           <span className="notification-card__dot" style={{ background: badge.dot }} />

@@ -21,6 +21,7 @@ import {
 } from './management-calendar-model';
 import { showManagementYearDialog } from './management-year-dialog';
 import './management-common.css';
+import './management-icon-button.css';
 
 export interface ManagementCalendarProps {
   /** Selected at start, moved into the range when it lies outside. */
@@ -91,7 +92,7 @@ export function ManagementCalendar({
       <div className="management-calendar__header">
         <button
           type="button"
-          className="management-calendar__arrow"
+          className="management-icon-button management-calendar__arrow"
           title="上个月"
           aria-label="上个月"
           disabled={!monthHasAllowedDay(previous, first, last)}
@@ -111,7 +112,7 @@ export function ManagementCalendar({
         </button>
         <button
           type="button"
-          className="management-calendar__arrow"
+          className="management-icon-button management-calendar__arrow"
           title="下个月"
           aria-label="下个月"
           disabled={!monthHasAllowedDay(next, first, last)}

@@ -4,6 +4,7 @@ import { useContext } from 'react';
 import { OverlayHandleContext } from '#/core/ui/app-overlay-host';
 import { useManagementSheet } from './show-management-modal-bottom-sheet';
 import './management-common.css';
+import './management-icon-button.css';
 
 /**
  * The title line of a management sheet (at most `maxLines` lines, then an
@@ -32,7 +33,7 @@ export function ManagementSheetTitle({
       </h2>
       <button
         type="button"
-        className="management-sheet-title__close"
+        className="management-icon-button management-sheet-title__close"
         title="关闭"
         aria-label="关闭"
         onClick={() => handle?.close()}

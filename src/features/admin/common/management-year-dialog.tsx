@@ -6,6 +6,7 @@ import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { showAppDialog } from '#/core/ui/show-app-dialog';
 import './management-common.css';
+import './management-icon-button.css';
 
 const MAX_WIDTH = 320;
 
@@ -68,7 +69,7 @@ function YearDialog({
           </h2>
           <button
             type="button"
-            className="management-sheet-title__close"
+            className="management-icon-button management-sheet-title__close"
             title="关闭"
             aria-label="关闭"
             onClick={() => dialog.close()}

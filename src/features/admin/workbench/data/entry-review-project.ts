@@ -6,20 +6,13 @@ import {
   managementPeopleLifecycle,
 } from './management-entry-status';
 import {
+  ProjectHandoffOutcome,
+  switchRecheck,
   writableProjectsOf,
   type ProjectHandoffApi,
   type ProjectHandoffContext,
 } from './project-handoff-context';
 import { ticketId, ticketText } from './workbench-readers';
-
-/** Where an entry review opens: here, after a switch, or not at all. */
-export const EntryReviewProject = {
-  current: 'current',
-  switched: 'switched',
-  cancelled: 'cancelled',
-} as const;
-
-export type EntryReviewProject = (typeof EntryReviewProject)[keyof typeof EntryReviewProject];
 
 const RECORD_CHANGED = '这条入场申请已变化，请刷新后核对';
 const NO_REVIEW_PROJECT = '当前账号无法在该项目审核入场资料';
@@ -42,8 +35,8 @@ export async function prepareEntryReviewProject(
   orgId: number | null,
   personId: number,
   { browseUnavailable = false }: { browseUnavailable?: boolean } = {},
-): Promise<EntryReviewProject> {
-  const { cancelled, current, switched } = EntryReviewProject;
+): Promise<ProjectHandoffOutcome> {
+  const { cancelled, current, switched } = ProjectHandoffOutcome;
   if (!isCurrent()) return cancelled;
   if (orgId === null || orgId === (await api.orgId())) return isCurrent() ? current : cancelled;
 
@@ -92,16 +85,19 @@ export async function prepareEntryReviewProject(
 
   // Still in the old scope, just before the commit: the account, its scope and the record
   // must be what the user agreed on.
-  await api.selectEntryReviewProject(orgId, actorId, isCurrent, async () => {
-    const again = await api.refreshContext();
-    if (!isCurrent()) return false;
-    if (handoffScopeIdentity(again, 'entry') !== identity) {
-      throw new AdminManagementException(SCOPE_CHANGED);
-    }
-    const fresh = await api.detail(path);
-    if (!isCurrent()) return false;
-    if (!isPending(fresh)) throw new AdminManagementException(RECORD_CHANGED);
-    return true;
-  });
+  await api.selectEntryReviewProject(
+    orgId,
+    actorId,
+    isCurrent,
+    switchRecheck(api, isCurrent, {
+      identity,
+      form: 'entry',
+      read: () => api.detail(path),
+      fits: isPending,
+      scopeChanged: SCOPE_CHANGED,
+      recordChanged: RECORD_CHANGED,
+      fail: (message) => new AdminManagementException(message),
+    }),
+  );
   return isCurrent() ? switched : cancelled;
 }

@@ -3,20 +3,13 @@ import { handoffScopeIdentity } from './handoff-scope-identity';
 import { leaveDateWarning } from './leave-dates';
 import { leaveIsPending } from './leave-pending';
 import {
+  ProjectHandoffOutcome,
+  switchRecheck,
   writableProjectsOf,
   type ProjectHandoffApi,
   type ProjectHandoffContext,
 } from './project-handoff-context';
 import { ticketId, ticketMap, ticketText } from './workbench-readers';
-
-/** Where a leave review opens: here, after a switch, or not at all. */
-export const LeaveReviewProject = {
-  current: 'current',
-  switched: 'switched',
-  cancelled: 'cancelled',
-} as const;
-
-export type LeaveReviewProject = (typeof LeaveReviewProject)[keyof typeof LeaveReviewProject];
 
 const RECORD_CHANGED = '这条假勤申请已变化，请刷新后核对';
 const PROJECT_CHANGED = '这条假勤申请所属项目已变化，请刷新后核对';
@@ -52,8 +45,8 @@ export async function prepareLeaveReviewProject(
   isCurrent: () => boolean,
   recordId: number,
   orgId: number,
-): Promise<LeaveReviewProject> {
-  const { cancelled, current, switched } = LeaveReviewProject;
+): Promise<ProjectHandoffOutcome> {
+  const { cancelled, current, switched } = ProjectHandoffOutcome;
   if (!isCurrent()) return cancelled;
   if (orgId === (await api.orgId())) return isCurrent() ? current : cancelled;
 
@@ -88,21 +81,18 @@ export async function prepareLeaveReviewProject(
   const selected = await api.selectProjectIfCurrent(orgId, isCurrent, {
     actorId,
     role: 'systemAdministrator',
-    verify: async () => {
-      const again = await api.refreshContext();
-      if (!isCurrent()) return false;
-      if (handoffScopeIdentity(again, 'ticket') !== identity) {
-        throw new AdminManagementException(SCOPE_CHANGED);
-      }
-      const fresh = await api.detail(path);
-      if (!isCurrent()) return false;
-      const same =
+    verify: switchRecheck(api, isCurrent, {
+      identity,
+      form: 'ticket',
+      read: () => api.detail(path),
+      fits: (fresh) =>
         ticketId(fresh['id']) === recordId &&
         leaveReviewProjectOrg(fresh) === reviewOrg &&
-        fresh['version'] === version;
-      if (!same) throw new AdminManagementException(RECORD_CHANGED);
-      return true;
-    },
+        fresh['version'] === version,
+      scopeChanged: SCOPE_CHANGED,
+      recordChanged: RECORD_CHANGED,
+      fail: (message) => new AdminManagementException(message),
+    }),
   });
   return selected && isCurrent() ? switched : cancelled;
 }

@@ -6,13 +6,10 @@ import { ticketStateOf } from '../../../../../server/src/workbench/tickets/ticke
 import type { JsonObject } from '#/lib/json';
 import { AdminManagementApi } from './admin-management-api';
 import { AdminManagementException } from './admin-management-exception';
-import type { EntryReviewProject } from './entry-review-project';
 import { prepareEntryReviewProject } from './entry-review-project';
-import type { LeaveReviewProject } from './leave-review-project';
 import { leaveReviewProjectOrg, prepareLeaveReviewProject } from './leave-review-project';
-import type { ProjectHandoffContext } from './project-handoff-context';
+import type { ProjectHandoffContext, ProjectHandoffOutcome } from './project-handoff-context';
 import { prepareRiskDetailProject } from './risk-detail-project';
-import type { TicketApprovalProject } from './ticket-approval-project';
 import { prepareTicketApprovalProject } from './ticket-approval-project';
 import { TicketContractException } from './ticket-contract-exception';
 import { failureOf, managementToken, useWorkbench } from './workbench-test-support';
@@ -25,6 +22,15 @@ const SUMMARY = 1002;
 const SECOND_SITE = 1003;
 const SITE_NAME = '滨江智慧工地示范项目';
 const ADMIN_USER = 'u-admin-01';
+/** A risk of the site handed in and assigned to the administrator for review. */
+const RISK_TO_REVIEW = {
+  id: 8102,
+  orgId: SITE,
+  status: 2,
+  assignedForReview: true,
+  assignedForRectification: false,
+  projectName: SITE_NAME,
+};
 
 /** A calling page: records the questions, answers them, and may do something meanwhile. */
 function callingPage({
@@ -57,13 +63,21 @@ describe('project hand-offs', () => {
     return api;
   }
   const sentTo = (path: string) => stand.pooled.to(path).length;
+  /** The project list names the site twice, both writable: no single project to switch to. */
+  const listSiteTwiceAsWritable = () => {
+    const twice = { id: SITE, name: SITE_NAME, readOnly: false };
+    stand.server.stubs.add({
+      path: '/api/workbench/projects',
+      body: { success: true, data: [twice, { ...twice }] },
+    });
+  };
 
   describe('ticket approval', () => {
     const row = { id: 2401, orgId: SITE };
     const title = '切换到作业票所属项目？';
     const message = `这张作业票属于「${SITE_NAME}」。切换项目后可查看审批详情。`;
 
-    it.each<[string, number, boolean, TicketApprovalProject, number, [string, string][]]>([
+    it.each<[string, number, boolean, ProjectHandoffOutcome, number, [string, string][]]>([
       ['in its own project', SITE, true, 'current', SITE, []],
       ['from the summary, switch agreed', SUMMARY, true, 'switched', SITE, [[title, message]]],
       [
@@ -125,37 +139,6 @@ describe('project hand-offs', () => {
       expect(page.asked).toEqual([]);
     });
 
-    it.each<[string, () => void, string]>([
-      [
-        'the account’s scope changed',
-        () => directory().changeScope(ADMIN_USER, SUMMARY),
-        '当前管理范围已变化，请刷新后重试',
-      ],
-      [
-        'someone else decided the ticket',
-        () => {
-          ticketStateOf(stand.server.ctx).find(SITE, 2401)!.status = 3;
-        },
-        '该作业票的审批分派已变化，请刷新列表',
-      ],
-    ])(
-      'fails inside the switch, before its commit, when %s during the question',
-      async (_c, change, text) => {
-        const api = await adminIn(SUMMARY);
-        const page = callingPage({ meanwhile: change });
-        expect(
-          await failureOf(prepareTicketApprovalProject(api, page.context, always, row)),
-        ).toEqual(new TicketContractException(text));
-        expect(api.selectedProjectId).toBe(SUMMARY);
-        // The new project's context was read: the check ran inside the selection.
-        expect(
-          stand.pooled
-            .to('/api/workbench/context')
-            .some((e) => e.request.url.searchParams.get('orgId') === String(SITE)),
-        ).toBe(true);
-      },
-    );
-
     it('fails when the workbench itself switched elsewhere during the question', async () => {
       const api = await adminIn(SUMMARY);
       const page = callingPage({
@@ -184,7 +167,7 @@ describe('project hand-offs', () => {
     const title = '切换到入场资料所属项目？';
     const message = `这条入场申请属于「${SITE_NAME}」。切换项目后可继续审核。`;
 
-    it.each<[string, number, number | null, boolean, EntryReviewProject, number, number]>([
+    it.each<[string, number, number | null, boolean, ProjectHandoffOutcome, number, number]>([
       ['no owning project given', SUMMARY, null, true, 'current', SUMMARY, 0],
       ['its own project selected', SITE, SITE, true, 'current', SITE, 0],
       // A writable scope pins no entry review scope: the record is reviewed where it is listed.
@@ -216,55 +199,18 @@ describe('project hand-offs', () => {
 
     it('refuses when the account has no single writable project of that id', async () => {
       const api = await adminIn(SUMMARY);
-      const twice = { id: SITE, name: SITE_NAME, readOnly: false };
-      stand.server.stubs.add({
-        path: '/api/workbench/projects',
-        body: { success: true, data: [twice, { ...twice }] },
-      });
+      listSiteTwiceAsWritable();
       expect(
         await failureOf(prepareEntryReviewProject(api, callingPage().context, always, SITE, 3001)),
       ).toEqual(new AdminManagementException('当前账号无法在该项目审核入场资料'));
     });
-
-    it.each<[string, () => void, string]>([
-      [
-        'the account’s scope changed',
-        () => directory().changeScope(ADMIN_USER, SUMMARY),
-        '当前管理范围已变化，请刷新后重试',
-      ],
-      [
-        'the registration was decided',
-        () => {
-          const record = entryStateOf(stand.server.ctx).find(SITE, 3001)!;
-          record.entryStatus = '1';
-          record.entryLifecycle = 'admitted';
-        },
-        '这条入场申请已变化，请刷新后核对',
-      ],
-    ])(
-      'fails inside the switch, before its commit, when %s during the question',
-      async (_c, change, text) => {
-        const api = await adminIn(SUMMARY);
-        const page = callingPage({ meanwhile: change });
-        expect(
-          await failureOf(prepareEntryReviewProject(api, page.context, always, SITE, 3001)),
-        ).toEqual(new AdminManagementException(text));
-        expect(api.selectedProjectId).toBe(SUMMARY);
-        // The new project's context was read: the check ran inside the selection.
-        expect(
-          stand.pooled
-            .to('/api/workbench/context')
-            .some((e) => e.request.url.searchParams.get('orgId') === String(SITE)),
-        ).toBe(true);
-      },
-    );
   });
 
   describe('leave review', () => {
     const title = '切换到假勤所属项目？';
     const message = `这条假勤申请属于「${SITE_NAME}」。切换项目后可继续审核。`;
 
-    it.each<[string, number, number, boolean, LeaveReviewProject, number, boolean]>([
+    it.each<[string, number, number, boolean, ProjectHandoffOutcome, number, boolean]>([
       ['its own project selected', SITE, 9101, true, 'current', SITE, false],
       ['from the summary, switch agreed', SUMMARY, 9101, true, 'switched', SITE, true],
       ['from the summary, switch declined', SUMMARY, 9101, false, 'cancelled', SUMMARY, true],
@@ -296,11 +242,7 @@ describe('project hand-offs', () => {
 
     it('opens in place when the account has two writable projects of that id', async () => {
       const api = await adminIn(SUMMARY);
-      const twice = { id: SITE, name: SITE_NAME, readOnly: false };
-      stand.server.stubs.add({
-        path: '/api/workbench/projects',
-        body: { success: true, data: [twice, { ...twice }] },
-      });
+      listSiteTwiceAsWritable();
       expect(await prepareLeaveReviewProject(api, callingPage().context, always, 9101, SITE)).toBe(
         'current',
       );
@@ -330,34 +272,6 @@ describe('project hand-offs', () => {
       ).toEqual(new AdminManagementException(text));
     });
 
-    it.each<[string, () => void, string]>([
-      [
-        'the account’s scope changed',
-        () => directory().changeScope(ADMIN_USER, SUMMARY),
-        '管理范围已变化，请刷新后再试',
-      ],
-      [
-        'the record was changed',
-        () => stand.server.stubs.add({ path: '/api/workbench/leave/9101', body: changedLeave }),
-        '这条假勤申请已变化，请刷新后核对',
-      ],
-    ])(
-      'fails inside the switch, before its commit, when %s during the question',
-      async (_c, change, text) => {
-        const api = await adminIn(SUMMARY);
-        changedLeave = {
-          success: true,
-          data: { ...(await api.detail('/apps/workbench/leave/9101')), version: 'f'.repeat(64) },
-        };
-        const page = callingPage({ meanwhile: change });
-        expect(
-          await failureOf(prepareLeaveReviewProject(api, page.context, always, 9101, SITE)),
-        ).toEqual(new AdminManagementException(text));
-        expect(api.selectedProjectId).toBe(SUMMARY);
-      },
-    );
-    let changedLeave: JsonObject = {};
-
     const pending = {
       orgId: SITE,
       scopeOrgIds: [SITE],
@@ -382,14 +296,7 @@ describe('project hand-offs', () => {
   });
 
   describe('risk detail', () => {
-    const review = {
-      id: 8102,
-      orgId: SITE,
-      status: 2,
-      assignedForReview: true,
-      assignedForRectification: false,
-      projectName: SITE_NAME,
-    };
+    const review = RISK_TO_REVIEW;
     const rectify = {
       id: 8106,
       orgId: SITE,
@@ -447,29 +354,97 @@ describe('project hand-offs', () => {
       ).toBe(true);
       expect(stand.pooled.exchanges).toEqual([]);
     });
+  });
 
-    it.each<[string, () => void, string]>([
+  describe('the check inside the switch', () => {
+    type Handoff = (api: AdminManagementApi, page: ProjectHandoffContext) => Promise<unknown>;
+    /** Each hand-off of a record of the site, as a page of the summary starts it. */
+    const handoffs: Record<string, Handoff> = {
+      'ticket approval': (api, page) =>
+        prepareTicketApprovalProject(api, page, always, { id: 2401, orgId: SITE }),
+      'entry review': (api, page) => prepareEntryReviewProject(api, page, always, SITE, 3001),
+      'leave review': (api, page) => prepareLeaveReviewProject(api, page, always, 9101, SITE),
+      'risk detail': (api, page) =>
+        prepareRiskDetailProject(api, page, always, 'review', RISK_TO_REVIEW),
+    };
+    const scopeChanged = () => directory().changeScope(ADMIN_USER, SUMMARY);
+
+    it.each<[string, string, (api: AdminManagementApi) => unknown, Error]>([
       [
+        'ticket approval',
         'the account’s scope changed',
-        () => directory().changeScope(ADMIN_USER, SUMMARY),
-        '当前管理范围已变化，请刷新后重试',
+        scopeChanged,
+        new TicketContractException('当前管理范围已变化，请刷新后重试'),
       ],
       [
+        'ticket approval',
+        'someone else decided the ticket',
+        () => {
+          ticketStateOf(stand.server.ctx).find(SITE, 2401)!.status = 3;
+        },
+        new TicketContractException('该作业票的审批分派已变化，请刷新列表'),
+      ],
+      [
+        'entry review',
+        'the account’s scope changed',
+        scopeChanged,
+        new AdminManagementException('当前管理范围已变化，请刷新后重试'),
+      ],
+      [
+        'entry review',
+        'the registration was decided',
+        () => {
+          const record = entryStateOf(stand.server.ctx).find(SITE, 3001)!;
+          record.entryStatus = '1';
+          record.entryLifecycle = 'admitted';
+        },
+        new AdminManagementException('这条入场申请已变化，请刷新后核对'),
+      ],
+      [
+        'leave review',
+        'the account’s scope changed',
+        scopeChanged,
+        new AdminManagementException('管理范围已变化，请刷新后再试'),
+      ],
+      [
+        'leave review',
+        'the record was changed',
+        async (api) => {
+          const record = await api.detail('/apps/workbench/leave/9101');
+          stand.server.stubs.add({
+            path: '/api/workbench/leave/9101',
+            body: { success: true, data: { ...record, version: 'f'.repeat(64) } },
+          });
+        },
+        new AdminManagementException('这条假勤申请已变化，请刷新后核对'),
+      ],
+      [
+        'risk detail',
+        'the account’s scope changed',
+        scopeChanged,
+        new AdminManagementException('当前管理范围已变化，请刷新后重试'),
+      ],
+      [
+        'risk detail',
         'the risk was reviewed meanwhile',
         () => {
           riskStateOf(stand.server.ctx).risks.find((r) => r.id === 8102)!.status = 3;
         },
-        '该隐患的处理分派已变化，请刷新列表',
+        new AdminManagementException('该隐患的处理分派已变化，请刷新列表'),
       ],
     ])(
-      'fails inside the switch, before its commit, when %s during the question',
-      async (_c, change, text) => {
+      '%s fails before the commit when %s during the question',
+      async (handoff, _c, change, error) => {
         const api = await adminIn(SUMMARY);
-        const page = callingPage({ meanwhile: change });
-        expect(
-          await failureOf(prepareRiskDetailProject(api, page.context, always, 'review', review)),
-        ).toEqual(new AdminManagementException(text));
+        const page = callingPage({ meanwhile: () => change(api) });
+        expect(await failureOf(handoffs[handoff]!(api, page.context))).toEqual(error);
         expect(api.selectedProjectId).toBe(SUMMARY);
+        // The new project's context was read: the check ran inside the selection.
+        expect(
+          stand.pooled
+            .to('/api/workbench/context')
+            .some((e) => e.request.url.searchParams.get('orgId') === String(SITE)),
+        ).toBe(true);
       },
     );
   });

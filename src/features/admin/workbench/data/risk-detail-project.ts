@@ -1,7 +1,11 @@
 import type { JsonObject } from '#/lib/json';
 import { AdminManagementException } from './admin-management-exception';
 import { handoffScopeIdentity } from './handoff-scope-identity';
-import type { ProjectHandoffApi, ProjectHandoffContext } from './project-handoff-context';
+import {
+  switchRecheck,
+  type ProjectHandoffApi,
+  type ProjectHandoffContext,
+} from './project-handoff-context';
 import { ticketId } from './workbench-readers';
 
 const SCOPE_CHANGED = '当前管理范围已变化，请刷新后重试';
@@ -69,21 +73,18 @@ export async function prepareRiskDetailProject(
   return api.selectProjectIfCurrent(orgId, isCurrent, {
     actorId: ticketId(context['actorId']),
     role: typeof role === 'string' ? role : null,
-    verify: async () => {
-      const again = await api.refreshContext();
-      if (!isCurrent()) return false;
-      if (handoffScopeIdentity(again, 'risk', action) !== identity) {
-        throw new AdminManagementException(SCOPE_CHANGED);
-      }
-      const detail = await api.detail(`/apps/management/risk/${id}`, {
-        query: { view: 'workbench' },
-      });
-      if (!isCurrent()) return false;
-      const fresh = riskAssignment(detail, action);
-      if (fresh?.action !== action || fresh.id !== id || fresh.orgId !== orgId) {
-        throw new AdminManagementException(ASSIGNMENT_CHANGED);
-      }
-      return true;
-    },
+    verify: switchRecheck(api, isCurrent, {
+      identity,
+      form: 'risk',
+      action,
+      read: () => api.detail(`/apps/management/risk/${id}`, { query: { view: 'workbench' } }),
+      fits: (detail) => {
+        const fresh = riskAssignment(detail, action);
+        return fresh?.action === action && fresh.id === id && fresh.orgId === orgId;
+      },
+      scopeChanged: SCOPE_CHANGED,
+      recordChanged: ASSIGNMENT_CHANGED,
+      fail: (message) => new AdminManagementException(message),
+    }),
   });
 }

@@ -1,21 +1,13 @@
 import type { JsonObject } from '#/lib/json';
 import { handoffScopeIdentity } from './handoff-scope-identity';
-import type { ProjectHandoffApi, ProjectHandoffContext } from './project-handoff-context';
+import {
+  ProjectHandoffOutcome,
+  switchRecheck,
+  type ProjectHandoffApi,
+  type ProjectHandoffContext,
+} from './project-handoff-context';
 import { TicketContractException } from './ticket-contract-exception';
 import { ticketId, ticketText } from './workbench-readers';
-
-/** Where a ticket approval opens: here, after a switch, or not at all. */
-export const TicketApprovalProject = {
-  /** Open in the selected project; no switch was needed. */
-  current: 'current',
-  /** The workbench switched to the ticket's project; open there. */
-  switched: 'switched',
-  /** Do not open. */
-  cancelled: 'cancelled',
-} as const;
-
-export type TicketApprovalProject =
-  (typeof TicketApprovalProject)[keyof typeof TicketApprovalProject];
 
 const PROJECT_UNCLEAR = '作业票所属项目需要核对，请刷新列表';
 const ASSIGNMENT_CHANGED = '该作业票的审批分派已变化，请刷新列表';
@@ -36,8 +28,8 @@ export async function prepareTicketApprovalProject(
   isCurrent: () => boolean,
   row: JsonObject,
   { onDetail }: { onDetail?: (detail: JsonObject) => void } = {},
-): Promise<TicketApprovalProject> {
-  const { cancelled, current, switched } = TicketApprovalProject;
+): Promise<ProjectHandoffOutcome> {
+  const { cancelled, current, switched } = ProjectHandoffOutcome;
   const id = ticketId(row['id']);
   const orgId = ticketId(row['orgId']);
   if (id === null || orgId === null || orgId <= 1)
@@ -56,15 +48,14 @@ export async function prepareTicketApprovalProject(
     ticketId(detail['orgId']) === orgId &&
     ticketId(detail['status']) === TICKET_AWAITING_APPROVAL &&
     (currentOrg === orgId ? detail['canApprove'] : detail['assignedForApproval']) === true;
-  const readDetail = async (): Promise<JsonObject | null> => {
+  const read = async (): Promise<JsonObject> => {
     const detail = await api.detail(path);
-    if (!isCurrent()) return null;
-    if (ticketId(detail['id']) === id) onDetail?.(detail);
+    if (isCurrent() && ticketId(detail['id']) === id) onDetail?.(detail);
     return detail;
   };
 
-  const detail = await readDetail();
-  if (detail === null || !page.mounted()) return cancelled;
+  const detail = await read();
+  if (!isCurrent() || !page.mounted()) return cancelled;
   if (!stillAssigned(detail)) throw new TicketContractException(ASSIGNMENT_CHANGED);
   if (currentOrg === orgId) return current;
   if (identity === null || actorId === null) throw new TicketContractException(SCOPE_UNCLEAR);
@@ -80,17 +71,15 @@ export async function prepareTicketApprovalProject(
     actorId,
     role: 'systemAdministrator',
     // Still in the old scope: the account, its role and the assignment must not have moved.
-    verify: async () => {
-      const again = await api.refreshContext();
-      if (!isCurrent()) return false;
-      if (handoffScopeIdentity(again, 'ticket') !== identity) {
-        throw new TicketContractException(SCOPE_CHANGED);
-      }
-      const fresh = await readDetail();
-      if (fresh === null) return false;
-      if (!stillAssigned(fresh)) throw new TicketContractException(ASSIGNMENT_CHANGED);
-      return true;
-    },
+    verify: switchRecheck(api, isCurrent, {
+      identity,
+      form: 'ticket',
+      read,
+      fits: stillAssigned,
+      scopeChanged: SCOPE_CHANGED,
+      recordChanged: ASSIGNMENT_CHANGED,
+      fail: (message) => new TicketContractException(message),
+    }),
   });
   return selected && isCurrent() ? switched : cancelled;
 }

@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, fileTrayOutline, refreshOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { usePageState } from '#/core/page-load/use-page-state';
@@ -7,14 +6,12 @@ import { useResolvedDuration } from '#/core/ui/app-motion';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
-import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import { AdminManagementEmptyState } from './admin-management-empty-state';
-import { AdminManagementErrorState } from './admin-management-error-state';
 import {
   AdminManagementCollectionState,
   type CollectionPageConfig,
@@ -25,7 +22,9 @@ import { AdminManagementSelectField } from './admin-management-select-field';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { ManagementOpeningProgress } from './management-opening-progress';
+import { ManagementListError, ManagementRefreshableList } from './management-refreshable-list';
 import { ManagementScaffold } from './management-scaffold';
+import '#/features/admin/common/management-icon-button.css';
 import './management-collection.css';
 import './management-lists.css';
 
@@ -81,7 +80,7 @@ export function AdminManagementCollectionPage(props: AdminManagementCollectionPa
             actions={
               <button
                 type="button"
-                className="management-collection__refresh"
+                className="management-icon-button management-collection__refresh"
                 title="刷新"
                 aria-label="刷新"
                 disabled={view.loading || view.opening}
@@ -276,32 +275,24 @@ function CollectionContent({ props, state, view, content }: PartProps) {
         );
     } else {
       body = (
-        <div key={`collection-error-${view.error.kind}`} className="management-list__state">
-          <AdminManagementErrorState
-            error={view.error}
-            onRetry={() => runDetached('VELMOR collection load', state._load())}
-          />
-        </div>
+        <ManagementListError
+          key={`collection-error-${view.error.kind}`}
+          error={view.error}
+          onRetry={() => runDetached('VELMOR collection load', state._load())}
+        />
       );
     }
   } else {
     body = <ManagementLoadingList key="collection-loading" />;
   }
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    runDetached(
-      'VELMOR collection refresh',
-      state._load().finally(() => event.detail.complete()),
-    );
-  };
   return (
-    <IonContent className="management-list__content">
-      <IonRefresher slot="fixed" disabled={view.loading} onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
-        {body}
-      </AppStateSwitcher>
-    </IonContent>
+    <ManagementRefreshableList
+      label="VELMOR collection refresh"
+      loading={view.loading}
+      refresh={() => state._load()}
+    >
+      {body}
+    </ManagementRefreshableList>
   );
 }
 
@@ -327,7 +318,7 @@ function CollectionRow({
   const card = (
     <button
       type="button"
-      className="management-collection__row"
+      className="velmor-list-card management-collection__row"
       data-testid="collection-row"
       onClick={onTap}
       disabled={!tappable}

@@ -22,6 +22,7 @@ import { dismissKeyboard } from './dismiss-keyboard';
 import { showManagementTimeSheet } from './management-time-sheet';
 import { _formFieldLabel, _stripFormLabelSuffix } from './management-form-label';
 import { useManagementFieldError, type ManagementTextController } from './management-form';
+import '#/features/admin/common/management-icon-button.css';
 import './management-kit.css';
 
 export interface AdminManagementDateFieldProps {
@@ -156,7 +157,7 @@ export function AdminManagementDateField({
         {text !== '' && !required ? (
           <button
             type="button"
-            className="management-date-field__clear"
+            className="management-icon-button management-date-field__clear"
             title={`清除${stripped}`}
             aria-label={`清除${stripped}`}
             disabled={!enabled}
@@ -170,7 +171,7 @@ export function AdminManagementDateField({
         ) : null}
         <button
           type="button"
-          className="management-date-field__calendar"
+          className="management-icon-button management-date-field__calendar"
           title={`选择${stripped}`}
           aria-label={`选择${stripped}`}
           disabled={!enabled}

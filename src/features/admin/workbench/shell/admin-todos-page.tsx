@@ -1,10 +1,8 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowForward, checkmarkCircleOutline, chevronForward } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
-import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { InlineLoader } from '#/core/widgets/inline-loader';
@@ -15,7 +13,6 @@ import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
 import { managementValue } from '../data/management-display-values';
 import { SemanticStatusBadge } from '../data/semantic-status-badge';
-import { AdminManagementErrorState } from './admin-management-error-state';
 import {
   todoCardText,
   todoGroupSections,
@@ -34,6 +31,7 @@ import { ManagementChoiceTabs } from './management-choice-tabs';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { ManagementNoticeCard } from './management-notice-card';
 import { ManagementOpeningProgress } from './management-opening-progress';
+import { ManagementListError, ManagementRefreshableList } from './management-refreshable-list';
 import { ManagementScaffold } from './management-scaffold';
 import './management-lists.css';
 
@@ -100,31 +98,23 @@ function AdminTodosBody({
     body = <ManagementLoadingList key="todos-loading" />;
   } else if (view.loadError !== null && view.items.length === 0 && !hasModules) {
     body = (
-      <div key={`todos-error-${view.loadError.kind}`} className="management-list__state">
-        <AdminManagementErrorState
-          error={view.loadError}
-          onRetry={() => runDetached('VELMOR todos retry', state.refresh())}
-        />
-      </div>
+      <ManagementListError
+        key={`todos-error-${view.loadError.kind}`}
+        error={view.loadError}
+        onRetry={() => runDetached('VELMOR todos retry', state.refresh())}
+      />
     );
   } else {
     body = <TodoContent key="todos-content" state={state} view={view} bottom={paddingBottom} />;
   }
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    runDetached(
-      'VELMOR todos refresh',
-      state.refresh().finally(() => event.detail.complete()),
-    );
-  };
   return (
-    <IonContent className="management-list__content">
-      <IonRefresher slot="fixed" disabled={view.loading} onIonRefresh={onPull}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
-        {body}
-      </AppStateSwitcher>
-    </IonContent>
+    <ManagementRefreshableList
+      label="VELMOR todos refresh"
+      loading={view.loading}
+      refresh={() => state.refresh()}
+    >
+      {body}
+    </ManagementRefreshableList>
   );
 }
 
@@ -227,7 +217,7 @@ export function TodoTaskCard({
     <AppPressableScale enabled={tappable}>
       <button
         type="button"
-        className="management-card todo-card"
+        className="velmor-list-card management-card todo-card"
         data-testid="todo-card"
         disabled={!tappable}
         aria-disabled={!text.openable}
@@ -291,7 +281,9 @@ function TodoGroupSections({
             <SemanticStatusBadge label={`${section.total} 项`} tone={section.tone} />
           </header>
           {section.cards.length === 0 ? (
-            <div className="management-card todo-group__none">当前分组暂无待处理事项</div>
+            <div className="velmor-list-card management-card todo-group__none">
+              当前分组暂无待处理事项
+            </div>
           ) : (
             section.cards.map((card, index) => (
               <TodoModuleEntry
@@ -320,7 +312,7 @@ function TodoModuleEntry({
   return (
     <button
       type="button"
-      className="management-card todo-module"
+      className="velmor-list-card management-card todo-module"
       disabled={opening}
       onClick={() => runDetached('VELMOR todos module', state._openModule(card.entry))}
     >

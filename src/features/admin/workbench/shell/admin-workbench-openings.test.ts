@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { workbenchCapabilitiesOf } from '../../../../../server/src/workbench/context/workbench-capabilities';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
-import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
+import type { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
 import { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import {
@@ -14,12 +14,11 @@ import type {
   AdminModulePageContext,
   AdminModulePageSpec,
 } from './admin-module-pages';
-import {
+import type {
   _AdminWorkbenchPageState,
-  type AdminWorkbenchInputs,
-  type AdminWorkbenchPageOptions,
+  AdminWorkbenchPageOptions,
 } from './admin-workbench-page-state';
-import { RecordingHost, settled } from './workbench-state-test-support';
+import { RecordingHost, useWorkbenchStates, workbenchInputs } from './workbench-state-test-support';
 
 const SITE = 1001;
 const SUMMARY = 1002;
@@ -34,30 +33,14 @@ function deferred<T>() {
 
 describe('workbench openings', () => {
   const stand = useWorkbench();
-  const states: _AdminWorkbenchPageState[] = [];
-  const others: AdminManagementApi[] = [];
-  afterEach(() => {
-    for (const state of states.splice(0)) state.dispose();
-    for (const api of others.splice(0)) api.close();
-  });
-
-  const inputsFor = (accessToken: string, role = 'admin'): AdminWorkbenchInputs => ({
-    accessToken,
-    role,
-    teamName: '项目部',
-    projectId: 'p-1001',
-  });
+  const workbench = useWorkbenchStates();
   const open = async (
     who = 'admin',
     host = new RecordingHost(),
     options: AdminWorkbenchPageOptions = {},
   ) => {
     const token = await managementToken(who === 'admin' ? undefined : TEAM_LEADER);
-    const state = new _AdminWorkbenchPageState(inputsFor(token, who), host, options);
-    states.push(state);
-    state.start();
-    await settled(state);
-    return { state, host, token };
+    return { ...(await workbench.open(workbenchInputs(token, who), host, options)), token };
   };
   const exchanges = () => stand.pooled.exchanges.length;
   const todoReads = () => stand.pooled.to('/api/workbench/todos').length;
@@ -159,8 +142,7 @@ describe('workbench openings', () => {
       const before = state.management;
 
       // Another instance of the same account moves the scope: the workbench rebuilds its API.
-      const other = new AdminManagementApi(token);
-      others.push(other);
+      const other = workbench.anotherApi(token);
       expect(await other.selectProjectIfCurrent(SECOND_SITE, () => true)).toBe(true);
       await expect.poll(() => state.management !== before).toBe(true);
 
@@ -271,8 +253,7 @@ describe('workbench openings', () => {
         await request.openModule('hazard-rectify');
         await request.openModule('no-such-module');
         // Another instance moves the scope while the page is open: its next build gets the new API.
-        const other = new AdminManagementApi(token);
-        others.push(other);
+        const other = workbench.anotherApi(token);
         await other.selectProjectIfCurrent(SECOND_SITE, () => true);
         await expect.poll(() => request.api() !== apis[0]).toBe(true);
         apis.push(request.api());

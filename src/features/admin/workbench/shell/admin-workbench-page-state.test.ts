@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { managementAuthorisationOf } from '../../../../../server/src/routes/management-authorisation-state';
 import { testLog } from '#/test-support/test-log';
-import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
 import { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import {
@@ -9,12 +8,13 @@ import {
   TEAM_LEADER,
   useWorkbench,
 } from '#/features/admin/workbench/data/workbench-test-support';
+import type { _AdminWorkbenchPageState } from './admin-workbench-page-state';
 import {
-  _AdminWorkbenchPageState,
-  type AdminWorkbenchInputs,
-  type AdminWorkbenchPageOptions,
-} from './admin-workbench-page-state';
-import { RecordingHost, settled } from './workbench-state-test-support';
+  RecordingHost,
+  settled,
+  useWorkbenchStates,
+  workbenchInputs,
+} from './workbench-state-test-support';
 
 const ADMIN_COUNTS = {
   entryReview: 2,
@@ -31,38 +31,12 @@ const ADMIN_COUNTS = {
 
 describe('_AdminWorkbenchPageState', () => {
   const stand = useWorkbench();
-  const states: _AdminWorkbenchPageState[] = [];
-  const others: AdminManagementApi[] = [];
+  const { open, anotherApi } = useWorkbenchStates();
   afterEach(() => {
     vi.useRealTimers();
-    for (const state of states.splice(0)) state.dispose();
-    for (const api of others.splice(0)) api.close();
   });
-
-  const inputsFor = (accessToken: string, role = 'admin'): AdminWorkbenchInputs => ({
-    accessToken,
-    role,
-    teamName: '项目部',
-    projectId: 'p-1001',
-  });
-  const open = async (
-    inputs: AdminWorkbenchInputs,
-    host = new RecordingHost(),
-    options: AdminWorkbenchPageOptions = {},
-  ) => {
-    const state = new _AdminWorkbenchPageState(inputs, host, options);
-    states.push(state);
-    state.start();
-    await settled(state);
-    return { state, host };
-  };
   const todoReads = () =>
     stand.pooled.exchanges.filter((e) => e.request.url.pathname === '/api/workbench/todos').length;
-  const anotherApi = (token: string) => {
-    const api = new AdminManagementApi(token);
-    others.push(api);
-    return api;
-  };
   /** Lets the scope's notice and what it started run. */
   const scopeNoticeHandled = async (state: _AdminWorkbenchPageState) => {
     await Promise.resolve();
@@ -71,7 +45,7 @@ describe('_AdminWorkbenchPageState', () => {
 
   describe('summary', () => {
     it("shows the selected project and the stand-in's pending counts", async () => {
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       expect(state.view.value).toMatchObject({
         role: 'admin',
         workbenchRole: 'admin',
@@ -87,9 +61,9 @@ describe('_AdminWorkbenchPageState', () => {
     });
 
     it('takes the role the workbench context gives over the session role', async () => {
-      const admin = await open(inputsFor(await managementToken(), 'manager'));
+      const admin = await open(workbenchInputs(await managementToken(), 'manager'));
       expect(admin.state.view.value).toMatchObject({ role: 'admin', roleBadgeLabel: '项目管理员' });
-      const leader = await open(inputsFor(await managementToken(TEAM_LEADER), 'admin'));
+      const leader = await open(workbenchInputs(await managementToken(TEAM_LEADER), 'admin'));
       expect(leader.state.view.value).toMatchObject({
         role: 'manager',
         workbenchRole: 'leader',
@@ -113,7 +87,7 @@ describe('_AdminWorkbenchPageState', () => {
         body: { success: true, data: { orgId: 1001, name: ' 一号项目 ', source: 2 } },
         times: 1,
       });
-      const { state } = await open(inputsFor(await managementToken(), 'manager'));
+      const { state } = await open(workbenchInputs(await managementToken(), 'manager'));
       expect(state.view.value).toMatchObject({
         role: 'manager',
         workbenchRole: 'leader',
@@ -126,7 +100,7 @@ describe('_AdminWorkbenchPageState', () => {
   describe('reload rules', () => {
     it('reads nothing on a return within a minute without writes, and again after it', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       expect(todoReads()).toBe(1);
 
       vi.setSystemTime(Date.now() + 59_999);
@@ -140,7 +114,7 @@ describe('_AdminWorkbenchPageState', () => {
 
     it('reads on a return after a write, even within the minute', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       stand.server.faults.add({
         method: 'POST',
         path: '/api/workbench/leave',
@@ -158,14 +132,14 @@ describe('_AdminWorkbenchPageState', () => {
     });
 
     it('always reads on refresh', async () => {
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       await state.refresh();
       await state.refresh();
       expect(todoReads()).toBe(3);
     });
 
     it('keeps the counts beside a transient failure and reads again on the next return', async () => {
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       stand.server.faults.add({ path: '/api/workbench/todos', status: 503, times: 1 });
       await state.refresh();
       expect(state.view.value).toMatchObject({
@@ -181,7 +155,7 @@ describe('_AdminWorkbenchPageState', () => {
     });
 
     it('empties the counts when the failure is not transient', async () => {
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       stand.server.faults.add({
         path: '/api/workbench/todos',
         status: 403,
@@ -199,7 +173,7 @@ describe('_AdminWorkbenchPageState', () => {
     it('logs the status of a missing authorisation and asks for it on retry', async () => {
       managementAuthorisationOf(stand.server.ctx).required = true;
       const host = new RecordingHost();
-      const { state } = await open(inputsFor(await managementToken()), host);
+      const { state } = await open(workbenchInputs(await managementToken()), host);
       expect(state.view.value).toMatchObject({
         summaryLoaded: false,
         summaryError: { kind: 'managementAuth' },
@@ -223,7 +197,7 @@ describe('_AdminWorkbenchPageState', () => {
     it('reads nothing more when the authorisation page is left without verifying', async () => {
       managementAuthorisationOf(stand.server.ctx).required = true;
       const host = new RecordingHost();
-      const { state } = await open(inputsFor(await managementToken()), host);
+      const { state } = await open(workbenchInputs(await managementToken()), host);
       const before = stand.pooled.exchanges.length;
       await state.retrySummary();
       expect(host.pagesShown).toHaveLength(1);
@@ -235,7 +209,7 @@ describe('_AdminWorkbenchPageState', () => {
 
   describe('clients', () => {
     it('rebuilds nothing for the same inputs, and both clients for a new team name', async () => {
-      const inputs = inputsFor(await managementToken());
+      const inputs = workbenchInputs(await managementToken());
       const { state } = await open(inputs);
       const [management, api] = [state.management, state.api];
 
@@ -254,7 +228,7 @@ describe('_AdminWorkbenchPageState', () => {
 
     it('rebuilds the API and reads when another instance of the account selects a project', async () => {
       const token = await managementToken();
-      const { state } = await open(inputsFor(token));
+      const { state } = await open(workbenchInputs(token));
       const before = state.management;
       const generation = state.scopeGeneration;
 
@@ -273,7 +247,7 @@ describe('_AdminWorkbenchPageState', () => {
     it('leaves the reload to the return while a page is open over the workbench', async () => {
       const token = await managementToken();
       const host = new RecordingHost();
-      const { state } = await open(inputsFor(token), host);
+      const { state } = await open(workbenchInputs(token), host);
       const before = state.management;
       host.routeCurrent = false;
 
@@ -289,7 +263,7 @@ describe('_AdminWorkbenchPageState', () => {
     });
 
     it('keeps its API when another account takes the workbench', async () => {
-      const { state } = await open(inputsFor(await managementToken()));
+      const { state } = await open(workbenchInputs(await managementToken()));
       const before = state.management;
       anotherApi(await managementToken(TEAM_LEADER));
       await scopeNoticeHandled(state);
@@ -301,7 +275,7 @@ describe('_AdminWorkbenchPageState', () => {
   describe('openings', () => {
     it('opens a module after the authorisation, as what is planned for it', async () => {
       const host = new RecordingHost();
-      const { state } = await open(inputsFor(await managementToken()), host);
+      const { state } = await open(workbenchInputs(await managementToken()), host);
       await state.openPendingTarget('hazard-ledger');
       await state.openPendingTarget('hazard-rectify');
       expect(host.planned).toEqual(['隐患管理', '隐患待整改']);
@@ -310,7 +284,10 @@ describe('_AdminWorkbenchPageState', () => {
 
     it("opens the to-do list for a pending link the leader's role has no module for", async () => {
       const host = new RecordingHost();
-      const { state } = await open(inputsFor(await managementToken(TEAM_LEADER), 'manager'), host);
+      const { state } = await open(
+        workbenchInputs(await managementToken(TEAM_LEADER), 'manager'),
+        host,
+      );
       await state.openPendingTarget('hazard-rectify');
       expect([host.todoPages.length, host.planned]).toEqual([1, []]);
     });
@@ -318,7 +295,7 @@ describe('_AdminWorkbenchPageState', () => {
     it('opens nothing when the authorisation page is left, and tells a failure it passes on', async () => {
       managementAuthorisationOf(stand.server.ctx).required = true;
       const host = new RecordingHost();
-      const { state } = await open(inputsFor(await managementToken()), host);
+      const { state } = await open(workbenchInputs(await managementToken()), host);
       const alerts = AdminModuleRegistry.forKey(AdminWorkbenchRole.admin, 'alerts')!;
       await state.openModule(alerts);
       expect([host.pagesShown.length, host.planned, host.snacks]).toEqual([1, [], []]);

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import '#/features/admin/common/management-icon-button.css';
 import './management-kit.css';
 
 /** The title bar of a management page: back, the title at the start, actions at the end. */
@@ -19,7 +20,7 @@ export function ManagementAppBar({
       {onBack ? (
         <button
           type="button"
-          className="management-app-bar__back"
+          className="management-icon-button management-app-bar__back"
           aria-label="返回"
           title="返回"
           onClick={onBack}

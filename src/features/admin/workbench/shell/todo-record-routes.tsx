@@ -1,14 +1,15 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { EntryReviewProject, prepareEntryReviewProject } from '../data/entry-review-project';
-import { LeaveReviewProject, prepareLeaveReviewProject } from '../data/leave-review-project';
-import { projectHandoffContext, type ProjectHandoffContext } from '../data/project-handoff-context';
-import { prepareRiskDetailProject } from '../data/risk-detail-project';
+import { prepareEntryReviewProject } from '../data/entry-review-project';
+import { prepareLeaveReviewProject } from '../data/leave-review-project';
 import {
-  prepareTicketApprovalProject,
-  TicketApprovalProject,
-} from '../data/ticket-approval-project';
+  projectHandoffContext,
+  ProjectHandoffOutcome,
+  type ProjectHandoffContext,
+} from '../data/project-handoff-context';
+import { prepareRiskDetailProject } from '../data/risk-detail-project';
+import { prepareTicketApprovalProject } from '../data/ticket-approval-project';
 import { ticketId } from '../data/workbench-readers';
 import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
 import type { TodoKind } from './admin-todos-model';
@@ -78,18 +79,18 @@ export async function prepareTodoRecord(
       const id = ticketId(idText);
       if (id === null) return false;
       const result = await prepareLeaveReviewProject(api, page, isCurrent, id, orgId);
-      return result !== LeaveReviewProject.cancelled;
+      return result !== ProjectHandoffOutcome.cancelled;
     }
     case 'entry-review': {
       const personId = ticketId(idText);
       if (personId === null) return false;
       const result = await prepareEntryReviewProject(api, page, isCurrent, orgId, personId);
-      return result !== EntryReviewProject.cancelled;
+      return result !== ProjectHandoffOutcome.cancelled;
     }
     case 'ticket-approval':
       return (
         (await prepareTicketApprovalProject(api, page, isCurrent, item)) !==
-        TicketApprovalProject.cancelled
+        ProjectHandoffOutcome.cancelled
       );
   }
 }

@@ -1,10 +1,14 @@
+import { afterEach } from 'vitest';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import type { AdminApi } from '#/features/admin/workbench/data/admin-api';
-import type {
+import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
+import {
   _AdminWorkbenchPageState,
-  AdminWorkbenchHost,
-  AdminWorkbenchView,
-  WorkbenchTodosRequest,
+  type AdminWorkbenchHost,
+  type AdminWorkbenchInputs,
+  type AdminWorkbenchPageOptions,
+  type AdminWorkbenchView,
+  type WorkbenchTodosRequest,
 } from './admin-workbench-page-state';
 import type { ProjectPickerRequest } from './workbench-project-switch';
 
@@ -58,4 +62,42 @@ export function settled(state: _AdminWorkbenchPageState): Promise<AdminWorkbench
       if (check(view)) stop();
     });
   });
+}
+
+/** The workbench's inputs for a signed-in account of the demo project. */
+export function workbenchInputs(accessToken: string, role = 'admin'): AdminWorkbenchInputs {
+  return { accessToken, role, teamName: '项目部', projectId: 'p-1001' };
+}
+
+/**
+ * Opens workbench page states, and other management APIs of the same
+ * account, each disposed after the test that opened it.
+ */
+export function useWorkbenchStates() {
+  const states: _AdminWorkbenchPageState[] = [];
+  const apis: AdminManagementApi[] = [];
+  afterEach(() => {
+    for (const state of states.splice(0)) state.dispose();
+    for (const api of apis.splice(0)) api.close();
+  });
+  return {
+    /** A started workbench, once its first summary read settled. */
+    async open(
+      inputs: AdminWorkbenchInputs,
+      host = new RecordingHost(),
+      options: AdminWorkbenchPageOptions = {},
+    ) {
+      const state = new _AdminWorkbenchPageState(inputs, host, options);
+      states.push(state);
+      state.start();
+      await settled(state);
+      return { state, host };
+    },
+    /** Another instance of the account's management API, as another screen holds it. */
+    anotherApi(token: string): AdminManagementApi {
+      const api = new AdminManagementApi(token);
+      apis.push(api);
+      return api;
+    },
+  };
 }

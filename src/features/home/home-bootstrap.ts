@@ -11,7 +11,7 @@ import type { NotificationService } from '#/features/notifications/notification-
 import type { SyncService } from '#/features/sync/sync-service';
 import { runDetached } from '#/lib/async';
 import { debugPrint } from '#/lib/debug-log';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { locationPermissionMissing } from './home-state-helpers';
 import { tabShowsPosition, type HomeTab } from './home-tab';
 import type { MandatoryPermissionDialog } from './mandatory-location-permission-dialog';
@@ -288,7 +288,7 @@ export class HomeBootstrap {
       try {
         await run();
       } catch (error) {
-        debugPrint(`Dashboard refresh sub-task failed (${safeErrorType(error)})`);
+        debugPrintSafeFailure('Dashboard refresh sub-task', error);
       }
     };
     await Promise.all([

@@ -19,7 +19,7 @@ import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached } from '#/lib/async';
 import type { Clock } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { Timestamp } from '#/lib/time';
 import { isOffline, type Connectivity } from '#/platform/connectivity';
 import { readDashboardConnection } from './dashboard-connection';
@@ -196,7 +196,7 @@ export class HomeDashboardRefresh {
     try {
       await host.notificationService.presentFreshNotifications(inbox);
     } catch (error) {
-      debugPrint(`VELMOR presentFreshNotifications failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR presentFreshNotifications', error);
     }
     if (!host.isSessionCurrent()) return;
 

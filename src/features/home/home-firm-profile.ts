@@ -4,7 +4,7 @@ import { canonicalJsonText } from '#/lib/canonical-json';
 import { debugPrint } from '#/lib/debug-log';
 import { FormatException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject } from '#/lib/json';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import type { HomeProfileFields } from './home-page-snapshot';
 import { decodeJwtProfileFields } from './jwt-profile-fields';
 
@@ -106,7 +106,7 @@ export class HomeFirmProfile {
         await scope.refreshSession();
       }
     } catch (error) {
-      debugPrint(`VELMOR _fetchBroxProfile call failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR _fetchBroxProfile call', error);
     }
   }
 }

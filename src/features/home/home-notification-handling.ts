@@ -2,8 +2,7 @@ import type { AppNotification } from '#/domain/app-notification';
 import { NotificationContentFormatter } from '#/features/notifications/notification-content-formatter';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import { runDetached } from '#/lib/async';
-import { debugPrint } from '#/lib/debug-log';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { RealtimeInboxRefreshGate } from './realtime-inbox-refresh-gate';
 
 /** The pages a notification leads to; each answers once the user has closed it. */
@@ -148,7 +147,7 @@ export class HomeNotificationHandling {
         try {
           await host.notificationService.presentFreshNotifications(inbox);
         } catch (error) {
-          debugPrint(`VELMOR realtime notification presentation failed (${safeErrorType(error)})`);
+          debugPrintSafeFailure('VELMOR realtime notification presentation', error);
         }
       }
     } finally {

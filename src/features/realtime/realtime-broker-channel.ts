@@ -18,7 +18,7 @@ import { FormatException } from '#/lib/exceptions';
 import { isJsonObject } from '#/lib/json';
 import { lazyModule } from '#/lib/lazy-module';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { safeErrorType } from '#/lib/safe-diagnostics';
+import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { MqttBackgroundGraceController } from './mqtt-background-grace-controller';
 import { RealtimeRefreshContract } from './realtime-refresh-contract';
 
@@ -186,7 +186,7 @@ export class RealtimeBrokerChannel {
     try {
       library = await (this.deps.library ?? (() => mqttLibrary.load()))();
     } catch (error) {
-      debugPrint(`VELMOR MQTT: connection failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR MQTT: connection', error);
       if (generation === this.generation) this._state.value = 'off';
       return;
     }
@@ -214,7 +214,7 @@ export class RealtimeBrokerChannel {
     try {
       client = library.connect(uri.toString(), options);
     } catch (error) {
-      debugPrint(`VELMOR MQTT: connection failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR MQTT: connection', error);
       this._state.value = 'off';
       return;
     }
@@ -261,7 +261,8 @@ export class RealtimeBrokerChannel {
   appForegrounded(): void {
     this.foreground = true;
     this.grace.onForeground(() => {
-      if (this.foreground && this.deps.isCurrent()) runDetached('VELMOR MQTT reconnect', this.reconnect());
+      if (this.foreground && this.deps.isCurrent())
+        runDetached('VELMOR MQTT reconnect', this.reconnect());
     });
   }
 
@@ -298,7 +299,9 @@ export class RealtimeBrokerChannel {
         return;
       }
       debugPrint(
-        connection.connectedOnce ? 'VELMOR MQTT: reconnected' : 'VELMOR MQTT: connected via WebSocket',
+        connection.connectedOnce
+          ? 'VELMOR MQTT: reconnected'
+          : 'VELMOR MQTT: connected via WebSocket',
       );
       connection.connectedOnce = true;
       connection.failures = 0;
@@ -307,7 +310,7 @@ export class RealtimeBrokerChannel {
     client.on('error', (error) => {
       if (!this.isMine(connection)) return;
       if (isBrokerRefusal(error)) connection.refused = true;
-      debugPrint(`VELMOR MQTT: connection failed (${safeErrorType(error)})`);
+      debugPrintSafeFailure('VELMOR MQTT: connection', error);
     });
     client.on('close', () => {
       if (!this.isMine(connection)) return;
@@ -353,7 +356,7 @@ export class RealtimeBrokerChannel {
     connection.client.subscribe(topics, (error) => {
       if (!this.isMine(connection)) return;
       if (error) {
-        debugPrint(`VELMOR MQTT: subscribe failed (${safeErrorType(error)})`);
+        debugPrintSafeFailure('VELMOR MQTT: subscribe', error);
         return;
       }
       this._state.value = 'connected';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_WORKER, expectTrackingRunning, signInAsWorker } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
+import { walk } from './support/walk';
 
 const WORKER = DEMO_WORKER;
 
@@ -20,11 +20,7 @@ describe('a fence crossing in the browser build', () => {
     app = await openApp({
       reducedMotion: 'reduce',
       // Whatever the hour of the run, crossings fall inside the collection window.
-      beforeLoad: (server) =>
-        projectStateOf(server.ctx).updateSettings(
-          { dataCollectionStartTime: '00:00', dataCollectionEndTime: '00:00' },
-          Date.now(),
-        ),
+      standIn: { allDayCollection: true },
     });
   });
   afterAll(async () => {
@@ -37,7 +33,7 @@ describe('a fence crossing in the browser build', () => {
     const tracking = page.getByRole('region', { name: '定位状态' });
     await expectTrackingRunning(page);
 
-    await page.evaluate((walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk), WALK);
+    await walk(page, WALK);
 
     // The stand-in streams the fixes to the hub; the pipeline queues the entry and syncs it.
     const checkins = () =>

@@ -4,6 +4,7 @@ import { authStateOf } from '../server/src/routes/auth-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
 import { openApp, PHONE, type AppSession } from './support/app-fixture';
+import { settleAnimations } from './support/settle';
 import {
   DEMO_WORKER,
   expectHome,
@@ -28,18 +29,6 @@ function recordAppLog(page: Page): string[] {
 /** Where the first line starting with `prefix` is; -1 when none. */
 function lineIndex(lines: readonly string[], prefix: string): number {
   return lines.findIndex((line) => line.startsWith(prefix));
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
 }
 
 async function snackShows(page: Page, text: string): Promise<void> {
@@ -100,7 +89,7 @@ describe('the worker home: bootstrap, profile and account', () => {
     const sheet = page.getByRole('dialog', { name: '个人档案资料' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
     expect(await sheet.getByText('现场人员').isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-profile-sheet');
 
     await sheet.getByRole('button', { name: '编辑资料' }).click();
@@ -111,7 +100,7 @@ describe('the worker home: bootstrap, profile and account', () => {
     await phone.fill('1380abc');
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByText('手机号格式不正确').isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-profile-edit');
 
     await name.fill('张建国新');
@@ -150,7 +139,7 @@ describe('the worker home: bootstrap, profile and account', () => {
       width: img.naturalWidth,
     }));
     expect(picture).toEqual({ src: 'data:image/jpeg;base64,', width: 1080 });
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-avatar');
     await page
       .getByRole('dialog', { name: '个人档案资料' })
@@ -164,7 +153,7 @@ describe('the worker home: bootstrap, profile and account', () => {
     await page.getByRole('button', { name: /^账号安全/ }).click();
     const sheet = page.getByRole('dialog', { name: '账号安全' });
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-security-sheet');
 
     await sheet.getByRole('button', { name: /^修改密码/ }).click();
@@ -175,7 +164,7 @@ describe('the worker home: bootstrap, profile and account', () => {
     await page.getByRole('button', { name: '确认修改' }).click();
     await expect.poll(() => page.getByText('两次输入的新密码不一致').isVisible()).toBe(true);
     await page.getByRole('button', { name: '显示确认新密码' }).click();
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-password');
 
     await page.getByPlaceholder('请再次输入新密码').fill('Changed2027');
@@ -197,7 +186,7 @@ describe('the worker home: bootstrap, profile and account', () => {
     // The browser's one geolocation permission counts as always.
     await expect.poll(() => sheet.getByText('始终允许').isVisible()).toBe(true);
     expect(await sheet.getByRole('button', { name: '完成自检并返回地图' }).isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-location-health');
     await sheet.getByRole('button', { name: '完成自检并返回地图' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
@@ -213,7 +202,7 @@ describe('the worker home: bootstrap, profile and account', () => {
       .click();
     const confirm = page.getByRole('dialog', { name: '注销账号' });
     await expect.poll(() => confirm.isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-deactivate');
     await confirm.getByRole('button', { name: '确认注销' }).click();
     await expect
@@ -254,7 +243,7 @@ describe('the management home', () => {
       expect.objectContaining({ userId: ADMINISTRATOR.userId }),
     ]);
     expect(await page.getByRole('dialog', { name: '需要定位权限' }).count()).toBe(0);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-management');
   });
 });
@@ -275,7 +264,7 @@ describe('a worker without location', () => {
     await signInWithPassword(page, DEMO_WORKER.username, DEMO_WORKER.password);
     const dialog = page.getByRole('dialog', { name: '需要定位权限' });
     await expect.poll(() => dialog.isVisible(), { timeout: 15_000 }).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-account-mandatory-dialog');
     await page.keyboard.press('Escape');
     await page.mouse.click(10, PHONE.viewport.height - 10);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { projectStateOf } from '../server/src/routes/project-state';
 import { openApp, type AppSession } from './support/app-fixture';
 import { expectTrackingRunning, signInAsWorker } from './support/sign-in';
+import { walk } from './support/walk';
 
 /** Standing in the tower-crane zone, a work segment the demo worker is barred from. */
 const AT_THE_CRANE = {
@@ -19,14 +19,7 @@ describe('the dashboard in its states', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({
-      reducedMotion: 'reduce',
-      beforeLoad: (server) =>
-        projectStateOf(server.ctx).updateSettings(
-          { dataCollectionStartTime: '00:00', dataCollectionEndTime: '00:00' },
-          Date.now(),
-        ),
-    });
+    app = await openApp({ reducedMotion: 'reduce', standIn: { allDayCollection: true } });
     // Phone notifications are recorded as the page shows them.
     await app.context.addInitScript(() => {
       const Native = window.Notification;
@@ -51,10 +44,7 @@ describe('the dashboard in its states', () => {
     const { page } = app;
     await signInAsWorker(page);
     await expectTrackingRunning(page);
-    await page.evaluate(
-      (walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk),
-      AT_THE_CRANE,
-    );
+    await walk(page, AT_THE_CRANE);
     const status = page.getByRole('region', { name: '定位状态' });
     await expect
       .poll(() => status.getByRole('heading', { name: '⚠️ 限制区域 · 请立即离开' }).isVisible(), {
@@ -69,7 +59,7 @@ describe('the dashboard in its states', () => {
 
   it('raises the fence alert when a check is tried outside every fence', async () => {
     const { page, context } = app;
-    await page.evaluate(() => window.velmorStandIns?.backgroundTracking?.setWalk(null));
+    await walk(page, null);
     await context.setGeolocation({ latitude: 30.2, longitude: 120.2, accuracy: 8 });
     await page.getByTestId('home-check-button').click();
     await expect

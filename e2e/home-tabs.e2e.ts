@@ -1,20 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/app-fixture';
+import { settleAnimations } from './support/settle';
 import { expectHome, homeTabBar, openHomeTab, signInAsWorker } from './support/sign-in';
-
-/** Waits until every entrance, fade and slide has played (spinners and shimmers go on). */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 /** The time the dashboard's header clock shows. */
 async function clockText(page: Page): Promise<string> {
@@ -42,7 +30,7 @@ describe('home tabs', () => {
     expect(await tabs.allTextContents()).toEqual(['看板', '地图', '管理', '设置']);
     const first = await clockText(page);
     await expect.poll(() => clockText(page), { timeout: 5_000 }).not.toBe(first);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-tabs-dashboard');
 
     await openHomeTab(page, '地图');
@@ -50,20 +38,20 @@ describe('home tabs', () => {
     await expect
       .poll(() => page.getByRole('region', { name: '围栏状态' }).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-tabs-map');
 
     // The management body is built on the first visit.
     expect(await page.getByText('暂无管理权限').count()).toBe(0);
     await openHomeTab(page, '管理');
     expect(await page.getByText('暂无管理权限').isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-tabs-management');
 
     await openHomeTab(page, '设置');
     expect(await page.getByRole('button', { name: '退出当前账号' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '检查更新' }).isVisible()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-tabs-settings');
 
     // The battery saver turns on at 30 % and tracking restarts with it.
@@ -72,7 +60,7 @@ describe('home tabs', () => {
     await saver.click();
     await expect.poll(() => saver.getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => saver.isEnabled()).toBe(true);
-    await settle(page);
+    await settleAnimations(page);
     await app.screenshot('home-tabs-settings-battery-saver');
 
     // A snack bar sits above the bottom bar, and its closing leaves the screen working.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app-fixture';
 import { expectTrackingRunning, openHomeTab, signInAsWorker } from './support/sign-in';
+import { walk } from './support/walk';
 
 /**
  * Standing inside the crane's danger zone (restricted for this worker), within
@@ -30,10 +31,7 @@ describe('the live map in the browser build', () => {
     const { page } = app;
     await signInAsWorker(page);
     await expectTrackingRunning(page);
-    await page.evaluate(
-      (walk) => window.velmorStandIns?.backgroundTracking?.setWalk(walk),
-      AT_THE_CRANE,
-    );
+    await walk(page, AT_THE_CRANE);
     await openHomeTab(page, '地图');
 
     const map = page.locator('svg[data-map-view="live"]');

@@ -1,6 +1,6 @@
 import { warningOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import { AppDialogShell, insetsAll } from '#/core/ui/app-dialog-shell';
+import { ALERT_DIALOG_LAYOUT, AppDialogShell } from '#/core/ui/app-dialog-shell';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { showAppDialog } from '#/core/ui/show-app-dialog';
 import { runDetached } from '#/lib/async';
@@ -16,11 +16,7 @@ function IntegrityAlertContent({
   const titleId = useId();
   return (
     <AppDialogShell
-      maxWidth={400}
-      maxHeightFactor={0.85}
-      screenInsets={insetsAll(24)}
-      contentInsets={insetsAll(24)}
-      scrollable
+      {...ALERT_DIALOG_LAYOUT}
       icon={warningOutline}
       iconColor="#B91C1C"
       iconBackground="#FEF2F2"

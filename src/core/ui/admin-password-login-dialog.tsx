@@ -4,7 +4,7 @@ import { useEffect, useId, useState } from 'react';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { AdminPasswordLoginDialogState } from './admin-password-login-dialog-state';
-import { AppDialogShell, insetsAll } from './app-dialog-shell';
+import { ALERT_DIALOG_LAYOUT, AppDialogShell } from './app-dialog-shell';
 import type { AppOverlays, OverlayHandle } from './app-overlays';
 import { showAppDialog } from './show-app-dialog';
 
@@ -17,14 +17,7 @@ function AdminPasswordLoginDialog({ state }: { readonly state: AdminPasswordLogi
   }, [state]);
   const submit = () => runDetached('VELMOR AdminPasswordLoginDialog.submit', state.submit());
   return (
-    <AppDialogShell
-      maxWidth={400}
-      maxHeightFactor={0.85}
-      screenInsets={insetsAll(24)}
-      contentInsets={insetsAll(24)}
-      scrollable
-      labelledBy={titleId}
-    >
+    <AppDialogShell {...ALERT_DIALOG_LAYOUT} labelledBy={titleId}>
       <form
         className="velmor-admin-login"
         noValidate

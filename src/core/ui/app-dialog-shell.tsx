@@ -33,6 +33,15 @@ export interface AppDialogShellProps {
   readonly labelledBy?: string;
 }
 
+/** The layout of the app's alert dialogs: at most 400 px wide, 24 px clear, scrolling when tall. */
+export const ALERT_DIALOG_LAYOUT = {
+  maxWidth: 400,
+  maxHeightFactor: 0.85,
+  screenInsets: insetsAll(24),
+  contentInsets: insetsAll(24),
+  scrollable: true,
+} as const satisfies Partial<AppDialogShellProps>;
+
 /** The frame of every dialog: white, 20 px corners, kept clear of the screen edges. */
 export function AppDialogShell({
   children,

@@ -1,6 +1,6 @@
 import { alertCircleOutline, informationCircleOutline } from 'ionicons/icons';
 import { useId } from 'react';
-import { AppDialogShell, insetsAll } from './app-dialog-shell';
+import { ALERT_DIALOG_LAYOUT, AppDialogShell } from './app-dialog-shell';
 import type { AppOverlays, OverlayHandle } from './app-overlays';
 import { showAppDialog } from './show-app-dialog';
 import { useScreenMetrics } from './screen-metrics';
@@ -51,11 +51,7 @@ function AppConfirmationDialogContent({
   });
   return (
     <AppDialogShell
-      maxWidth={400}
-      maxHeightFactor={0.85}
-      screenInsets={insetsAll(24)}
-      contentInsets={insetsAll(24)}
-      scrollable
+      {...ALERT_DIALOG_LAYOUT}
       icon={icon ?? (destructive ? alertCircleOutline : informationCircleOutline)}
       iconColor={destructive ? '#B91C1C' : '#0F766E'}
       iconBackground={destructive ? '#FEF2F2' : '#ECFDF5'}

@@ -1,33 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  bootShell,
-  homeScope,
-  loginProps,
-  newPhone,
-  screenBecomes,
-  type RunningShell,
-} from '#/app/test-support/shell-fixture';
-import { DEMO_ACCOUNTS } from '../../../server/src/seed';
-import { useStandIn, WORKER } from '#/core/network/api-client-test-support';
+import { homeScope, type RunningShell } from '#/app/test-support/shell-fixture';
+import { useStandIn } from '#/core/network/api-client-test-support';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
 import { HomeBootstrap, type HomeBootstrapHost } from './home-bootstrap';
 import { HomeTab } from './home-tab';
 import { showMandatoryLocationPermissionDialog } from './mandatory-location-permission-dialog';
+import { signInAtHome } from './test-support/home-fixture';
 
 useStandIn();
-/** A management account without a worker identity. */
-const ADMINISTRATOR = DEMO_ACCOUNTS.find((a) => a.username === 'admin01')!;
-
-async function signIn(kind: 'worker' | 'manager'): Promise<RunningShell> {
-  const shell = bootShell(newPhone());
-  await screenBecomes(shell, 'login');
-  if (kind === 'worker') await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-  else await loginProps(shell).onAdminPasswordLogin(ADMINISTRATOR.phone, ADMINISTRATOR.password);
-  await screenBecomes(shell, 'home');
-  return shell;
-}
-
 const rigs: { mounted: boolean }[] = [];
 afterEach(() => {
   for (const rig of rigs.splice(0)) rig.mounted = false;
@@ -49,12 +30,10 @@ function rig(shell: RunningShell) {
     afterPermission: () => undefined as void,
   };
   rigs.push(state);
-  const note =
-    (name: string, after?: () => void) =>
-    async (): Promise<void> => {
-      events.push(name);
-      after?.();
-    };
+  const note = (name: string, after?: () => void) => async (): Promise<void> => {
+    events.push(name);
+    after?.();
+  };
   const location = scope.locationService;
   const requestPermission = location.requestPermission.bind(location);
   vi.spyOn(location, 'requestPermission').mockImplementation(async () => {
@@ -105,7 +84,7 @@ function rig(shell: RunningShell) {
 
 describe('HomeBootstrap', () => {
   it('brings a worker up in order: permissions, tracking, sync, profile, realtime, then the dialog', async () => {
-    const shell = await signIn('worker');
+    const shell = await signInAtHome();
     // While in use only: location is usable, but background location is missing.
     const r = rig(shell);
     await r.bootstrap.bootstrap();
@@ -124,7 +103,7 @@ describe('HomeBootstrap', () => {
   });
 
   it('without usable location refreshes instead of starting tracking, then shows the dialog', async () => {
-    const shell = await signIn('worker');
+    const shell = await signInAtHome();
     shell.platform.location.permission = 'denied';
     shell.platform.location.permissionAfterRequest = 'denied';
     shell.platform.permissions.states.set('location', 'denied');
@@ -143,7 +122,7 @@ describe('HomeBootstrap', () => {
   });
 
   it('a management account has tracking stopped and is never asked for location', async () => {
-    const shell = await signIn('manager');
+    const shell = await signInAtHome('administrator');
     const r = rig(shell);
     await r.bootstrap.bootstrap();
     expect(r.events).toEqual(['stop tracking', 'settings', 'refresh', 'firm profile', 'realtime']);
@@ -153,7 +132,7 @@ describe('HomeBootstrap', () => {
   });
 
   it('a session retired during the permission request starts no tracking', async () => {
-    const shell = await signIn('worker');
+    const shell = await signInAtHome();
     const r = rig(shell);
     shell.platform.location.permission = 'denied';
     r.state.afterPermission = () => (r.state.mounted = false);
@@ -162,7 +141,7 @@ describe('HomeBootstrap', () => {
   });
 
   it('background location granted while away closes the dialog itself, not what lies above it', async () => {
-    const shell = await signIn('worker');
+    const shell = await signInAtHome();
     const r = rig(shell);
     await r.bootstrap.bootstrap();
     await vi.waitFor(() => expect(r.bootstrap.mandatoryDialogOpen).toBe(true));
@@ -184,7 +163,7 @@ describe('HomeBootstrap', () => {
   });
 
   it('while the permission is still missing a return shows the dialog once, never twice', async () => {
-    const shell = await signIn('worker');
+    const shell = await signInAtHome();
     const r = rig(shell);
     await r.bootstrap.bootstrap();
     await vi.waitFor(() => expect(r.bootstrap.mandatoryDialogOpen).toBe(true));
@@ -195,7 +174,7 @@ describe('HomeBootstrap', () => {
   });
 
   it('registers the push token on return only when notifications were granted meanwhile', async () => {
-    const shell = await signIn('worker');
+    const shell = await signInAtHome();
     shell.platform.permissions.states.set('notification', 'denied');
     const r = rig(shell);
     const register = vi.spyOn(r.scope.notificationService, 'registerDevicePushToken');

@@ -18,6 +18,7 @@ import {
   STATUS_TONES,
   type StatusIcon,
 } from './dashboard-status';
+import { homeFenceLayers } from './home-fence-layers';
 import { HomeLiveIndicator } from './home-live-indicator';
 import type { HomePageSnapshot } from './home-page-snapshot';
 import { foregroundLocationAvailable } from './home-state-helpers';
@@ -92,12 +93,7 @@ export function HomeDashboardStatusCard({
       <div className="velmor-dash-status__map">
         {snapshot.tab === HomeTab.dashboard ? (
           <MiniMap
-            geofences={fences}
-            latestPoint={point}
-            insideGeofence={inside}
-            active
-            currentGeofenceId={displayFence?.id ?? null}
-            limitSegmentIds={limitSegmentIds}
+            {...homeFenceLayers({ point, fences, displayFence, limitSegmentIds })}
             onTap={() => onSelectTab(HomeTab.map)}
           />
         ) : null}

@@ -1,30 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../server/src/seed';
-import {
-  bootShell,
-  homeScope,
-  loginProps,
-  newPhone,
-  screenBecomes,
-  type RunningShell,
-} from '#/app/test-support/shell-fixture';
+import { homeScope, screenBecomes, type RunningShell } from '#/app/test-support/shell-fixture';
 import { useStandIn, WORKER } from '#/core/network/api-client-test-support';
 import { testLog } from '#/test-support/test-log';
 import { HomeFirmProfile } from './home-firm-profile';
 import type { HomeProfileFields } from './home-page-snapshot';
+import { signInAtHome } from './test-support/home-fixture';
 
 const holder = useStandIn();
 const PROFILE_PATH = '/api/adapter/app-profile';
 const SESSION_CHECK = '/api/auth/session-info';
 const seeded = DEMO_ACCOUNTS.find((a) => a.userId === WORKER.userId)!;
-
-async function signedIn(): Promise<RunningShell> {
-  const shell = bootShell(newPhone());
-  await screenBecomes(shell, 'login');
-  await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-  await screenBecomes(shell, 'home');
-  return shell;
-}
 
 function firmProfile(shell: RunningShell) {
   const scope = homeScope(shell);
@@ -55,7 +41,7 @@ function sameIdentityReordered(): Record<string, unknown> {
 
 describe('HomeFirmProfile', () => {
   it("applies the adapter's name, company and squad, never its phone; the same identity asks nothing", async () => {
-    const shell = await signedIn();
+    const shell = await signInAtHome();
     holder.server.stubs.add({
       path: PROFILE_PATH,
       status: 200,
@@ -84,7 +70,7 @@ describe('HomeFirmProfile', () => {
     ["another person's phone", { name: '别人', phone: '13900009999' }],
     ['no phone and another name', { name: '别人', phone: '' }],
   ])('changes nothing and asks nothing for %s', async (_name, data) => {
-    const shell = await signedIn();
+    const shell = await signInAtHome();
     holder.server.stubs.add({
       path: PROFILE_PATH,
       status: 200,
@@ -98,7 +84,7 @@ describe('HomeFirmProfile', () => {
   });
 
   it('a field of the wrong type fails the read quietly', async () => {
-    const shell = await signedIn();
+    const shell = await signInAtHome();
     holder.server.stubs.add({
       path: PROFILE_PATH,
       status: 200,
@@ -114,7 +100,7 @@ describe('HomeFirmProfile', () => {
     ['an unreachable session check keeps the session', 503, 'home'],
     ["the server's refusal ends it", 401, 'login'],
   ] as const)('another identity asks for a session check: %s', async (_name, status, screen) => {
-    const shell = await signedIn();
+    const shell = await signInAtHome();
     holder.server.stubs.add({
       path: PROFILE_PATH,
       status: 200,

@@ -20,6 +20,7 @@ import {
 import { GeofenceRiskLegendView } from '#/features/map/geofence-risk-legend-view';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
+import { homeFenceLayers } from './home-fence-layers';
 import type { _HomePageState } from './home-page-state';
 import type { HomePageSnapshot } from './home-page-snapshot';
 import { foregroundLocationAvailable, formatAccuracy } from './home-state-helpers';
@@ -104,12 +105,7 @@ export function HomeMapTab({
       <div className="velmor-map-tab__area">
         {snapshot.tab === HomeTab.map ? (
           <AndroidLiveMap
-            geofences={fences}
-            latestPoint={point}
-            insideGeofence={inside}
-            active
-            currentGeofenceId={displayFence?.id ?? null}
-            limitSegmentIds={limitSegmentIds}
+            {...homeFenceLayers({ point, fences, displayFence, limitSegmentIds })}
             onNativeLocation={
               personal ? (fix) => locationService.handleNativeMapLocation(fix) : null
             }

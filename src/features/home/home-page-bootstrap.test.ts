@@ -1,31 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STAND_IN_BROKER_USERNAME } from '../../../server/src/broker/stand-in-broker';
 import { DEMO_PROJECT } from '../../../server/src/seed';
-import {
-  bootShell,
-  homeScope,
-  loginProps,
-  newPhone,
-  screenBecomes,
-  type RunningShell,
-} from '#/app/test-support/shell-fixture';
+import { homeScope, newPhone, type RunningShell } from '#/app/test-support/shell-fixture';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
 import { useStandIn, WORKER } from '#/core/network/api-client-test-support';
-import { Timestamp } from '#/lib/time';
-import { ManualTimers } from '#/test-support/manual-timers';
+import type { ManualTimers } from '#/test-support/manual-timers';
 import { testLog } from '#/test-support/test-log';
-import { _HomePageState } from './home-page-state';
+import type { _HomePageState } from './home-page-state';
 import { HomeTab } from './home-tab';
-import { FakeNotificationPages, openHome, settled, signIn } from './test-support/home-fixture';
+import { openHome, settled, signIn, socketsTo } from './test-support/home-fixture';
 
 const holder = useStandIn();
 const INBOX = '/api/notifications';
-
-const pages: _HomePageState[] = [];
-afterEach(() => {
-  for (const page of pages.splice(0)) page.dispose();
-});
 
 describe('_HomePageState: the bootstrap', () => {
   it('runs once, however often the page is started', async () => {
@@ -42,9 +28,7 @@ describe('_HomePageState: the bootstrap', () => {
 
   it('starts no tracking for a session that ended while its stored settings were read', async () => {
     const phone = newPhone();
-    const shell = bootShell(phone);
-    await screenBecomes(shell, 'login');
-    await loginProps(shell).onLogin(WORKER.username, WORKER.password);
+    const shell = await signIn('worker', phone);
     const scope = homeScope(shell);
     // The first read of the owner's settings stores them in their current form: held here.
     const release = phone.preferences.hold('app.runtime.settings.snapshot');
@@ -67,29 +51,7 @@ async function homeOnBroker(): Promise<{
   timers: ManualTimers;
 }> {
   const shell = await signIn('worker');
-  const timers = new ManualTimers(Timestamp.fromEpochMillis(Date.now()));
-  const port = new URL(holder.server.origin).port;
-  const state = new _HomePageState(
-    { scope: homeScope(shell), onCheckUpdates: async () => undefined },
-    {
-      clock: timers.clock,
-      timers,
-      random: () => 0,
-      connectivity: shell.platform.connectivity,
-      lifecycle: shell.platform.lifecycle,
-      showSnackBar: () => undefined,
-      confirm: async () => true,
-      notificationPages: new FakeNotificationPages(),
-      // The phone dials port 443; the network in between leads to the stand-in.
-      openSocket: (url, protocols) => {
-        const target = new URL(url);
-        target.port = port;
-        return new WebSocket(target, protocols);
-      },
-    },
-  );
-  state.init();
-  pages.push(state);
+  const { state, timers } = openHome(shell, 0, socketsTo(holder.server.origin));
   await holder.server.broker.until((b) => b.subscriptions.length === 3);
   await vi.waitFor(() => expect(state.work.realtime.state.value).toBe('connected'));
   return { shell, state, timers };

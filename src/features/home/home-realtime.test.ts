@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { STAND_IN_BROKER_USERNAME } from '../../../server/src/broker/stand-in-broker';
 import { DEMO_DASHBOARD_SETTINGS, DEMO_PROJECT } from '../../../server/src/seed';
-import {
-  bootShell,
-  homeScope,
-  loginProps,
-  newPhone,
-  screenBecomes,
-  type RunningShell,
-} from '#/app/test-support/shell-fixture';
+import { homeScope, type RunningShell } from '#/app/test-support/shell-fixture';
 import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
-import { useStandIn, WORKER } from '#/core/network/api-client-test-support';
+import { useStandIn } from '#/core/network/api-client-test-support';
 import { ManualTimers } from '#/test-support/manual-timers';
 import { testLog } from '#/test-support/test-log';
 import { HomeRealtime } from './home-realtime';
+import { signInAtHome, socketsTo } from './test-support/home-fixture';
 
 const holder = useStandIn();
 const SETTINGS_TOPIC = `velmor/${DEMO_PROJECT.id}/settings`;
@@ -30,14 +23,10 @@ async function tracked(): Promise<{
   realtime: HomeRealtime;
   hints: () => number;
 }> {
-  const shell = bootShell(newPhone());
-  await screenBecomes(shell, 'login');
-  await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-  await screenBecomes(shell, 'home');
+  const shell = await signInAtHome();
   const scope = homeScope(shell);
   await scope.controller.startTracking();
   expect(shell.tracking.lastStart).not.toBeNull();
-  const port = new URL(holder.server.origin).port;
   let hints = 0;
   const realtime = new HomeRealtime({
     scope,
@@ -46,12 +35,7 @@ async function tracked(): Promise<{
     clock: new ManualTimers().clock,
     timers: new ManualTimers(),
     random: () => 0.5,
-    // The phone dials port 443; the network in between leads to the stand-in.
-    openSocket: (url, protocols) => {
-      const target = new URL(url);
-      target.port = port;
-      return new WebSocket(target, protocols);
-    },
+    openSocket: socketsTo(holder.server.origin),
   });
   await realtime.connect();
   await vi.waitFor(() => expect(realtime.state.value).toBe('connected'), { timeout: 10_000 });

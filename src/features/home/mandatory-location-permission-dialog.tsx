@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { locationOutline, shieldCheckmarkOutline, shieldOutline } from 'ionicons/icons';
 import { useEffect, useId, useState } from 'react';
-import { AppDialogShell, insetsAll } from '#/core/ui/app-dialog-shell';
+import { ALERT_DIALOG_LAYOUT, AppDialogShell } from '#/core/ui/app-dialog-shell';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import type { AppOverlays, OverlayHandle } from '#/core/ui/app-overlays';
 import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
@@ -31,11 +31,7 @@ function MandatoryLocationPermissionDialog({ dialog, onAuthorize }: DialogProps)
   };
   return (
     <AppDialogShell
-      maxWidth={400}
-      maxHeightFactor={0.85}
-      screenInsets={insetsAll(24)}
-      contentInsets={insetsAll(24)}
-      scrollable
+      {...ALERT_DIALOG_LAYOUT}
       icon={locationOutline}
       iconColor="#047857"
       iconBackground="#ECFDF5"

@@ -1,5 +1,7 @@
 import { afterEach, expect, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { StandInServer } from '../../../../server/src/app';
+import { DEMO_ACCOUNTS } from '../../../../server/src/seed';
 import { trackingStateOf } from '../../../../server/src/routes/tracking-state';
 import {
   bootShell,
@@ -23,16 +25,40 @@ import type { ConfirmationRequest } from '../home-dashboard-actions';
 import type { HomeNotificationPages } from '../home-notification-handling';
 import { _HomePageState } from '../home-page-state';
 
-/** Boots the app on a phone and signs the demo worker (or the demo manager) in. */
-export async function signIn(
-  kind: 'worker' | 'manager',
-  phone: Phone = newPhone(),
-): Promise<RunningShell> {
+/** A management account without a worker identity. */
+export const ADMINISTRATOR = DEMO_ACCOUNTS.find((a) => a.username === 'admin01')!;
+
+export type SignInKind = 'worker' | 'manager' | 'administrator';
+
+/** Boots the app on a phone and signs a demo account in. */
+export async function signIn(kind: SignInKind, phone: Phone = newPhone()): Promise<RunningShell> {
   const shell = bootShell(phone);
   await screenBecomes(shell, 'login');
   if (kind === 'worker') await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-  else await loginProps(shell).onAdminPasswordLogin(MANAGER.phone, MANAGER.password);
+  else {
+    const account = kind === 'manager' ? MANAGER : ADMINISTRATOR;
+    await loginProps(shell).onAdminPasswordLogin(account.phone, account.password);
+  }
   return shell;
+}
+
+/** Signs in as `signIn` does and waits until the home screen shows. */
+export async function signInAtHome(kind: SignInKind = 'worker'): Promise<RunningShell> {
+  const shell = await signIn(kind);
+  await screenBecomes(shell, 'home');
+  return shell;
+}
+
+export type OpenSocket = (url: string, protocols: string[]) => unknown;
+
+/** The phone dials port 443; the network in between leads to the stand-in at `origin`. */
+export function socketsTo(origin: string): OpenSocket {
+  const port = new URL(origin).port;
+  return (url, protocols) => {
+    const target = new URL(url);
+    target.port = port;
+    return new WebSocket(target, protocols);
+  };
 }
 
 /** The notification pages as a user who opens them and closes them again. */
@@ -78,7 +104,7 @@ afterEach(() => {
 });
 
 /** The home page of the session shown, mounted as the view mounts it. */
-export function openHome(shell: RunningShell, random = 0.5): OpenHome {
+export function openHome(shell: RunningShell, random = 0.5, openSocket?: OpenSocket): OpenHome {
   const timers = new ManualTimers(Timestamp.fromEpochMillis(Date.now()));
   const chance = { value: random };
   const notificationPages = new FakeNotificationPages();
@@ -104,6 +130,7 @@ export function openHome(shell: RunningShell, random = 0.5): OpenHome {
         return answer.value;
       },
       notificationPages,
+      openSocket,
     },
   );
   state.init();

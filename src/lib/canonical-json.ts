@@ -10,7 +10,7 @@ export function canonicalJsonText(value: unknown): string {
   // children's would copy a deeply nested value once per level, and
   // recursion would end at the call stack's depth.
   const parts: string[] = [];
-  const pending: (Written | unknown)[] = [value];
+  const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (next instanceof Written) {

@@ -13,6 +13,7 @@ import type { AlarmPhotoReader } from './alarm-photos';
 import type { BroxMediaSource } from './brox-media-source';
 import { legacyMediaSource } from './management-media';
 import type { WorkbenchMethod, WorkbenchRequestOptions } from './workbench-transport';
+import { uploadRefused } from './workbench-upload-refusal';
 
 /** The firm platform's workbench upload, behind its address. */
 const UPLOAD_PATH = '/apps/workbench/upload';
@@ -84,9 +85,7 @@ export class LegacyWorkbenchRoad {
       { verifyDispatch },
     );
     if (client.isClosed) throw new StateException(BROX_CLIENT_CLOSED);
-    if (response.status < 200 || response.status > 299) {
-      throw new BroxException(FailureText.uploadFailed, response.status);
-    }
+    if (response.status < 200 || response.status > 299) throw uploadRefused(response);
     const value = parseJsonBody(response);
     if (!isJsonObject(value) || value['success'] !== true) {
       throw new BroxException(FailureText.uploadFailed);

@@ -34,6 +34,7 @@ import type {
   WorkbenchRequestOptions,
   WorkbenchTransport,
 } from './workbench-transport';
+import { uploadRefused } from './workbench-upload-refusal';
 
 /** Whether the gateway has answered yet, answered, or is missing (everything goes to the firm). */
 type _TransportMode = 'auto' | 'isolated' | 'legacy';
@@ -363,9 +364,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       return legacy();
     }
     if (this._mode === 'auto') this._mode = 'isolated';
-    if (response.status < 200 || response.status > 299) {
-      throw new BroxException(FailureText.uploadFailed, response.status);
-    }
+    if (response.status < 200 || response.status > 299) throw uploadRefused(response);
     const value = parseJsonBody(response);
     if (!isJsonObject(value) || value['success'] !== true)
       throw new BroxException(FailureText.uploadFailed);

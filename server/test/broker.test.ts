@@ -187,25 +187,20 @@ describe('the stand-in broker', () => {
   });
 
   it('delivers what the server publishes and closes a client that publishes', async () => {
-    const token = await standIn.signIn('worker01');
-    const listener = await connect({ token });
-    const [settingsTopic] = brokerTopicsFor(DEMO_PROJECT.id, WORKER.userId);
-    await listener.subscribeAsync(settingsTopic!, { qos: 1 });
-    const received: string[] = [];
-    listener.on('message', (_topic, payload) => received.push(payload.toString('utf8')));
+    const { client: listener, heard, settingsTopic } = await listening();
 
     const publisher = await connect({ token: await standIn.signIn('worker01') });
     const closed = new Promise<void>((resolve) => publisher.once('close', () => resolve()));
-    publisher.publish(settingsTopic!, '{"forged":true}', { qos: 1 });
+    publisher.publish(settingsTopic, '{"forged":true}', { qos: 1 });
     await closed;
     expect(standIn.server.broker.refusedPublishes).toEqual([
       expect.objectContaining({ topic: settingsTopic }),
     ]);
 
     const delivered = new Promise<void>((resolve) => listener.once('message', () => resolve()));
-    await standIn.server.broker.publish(settingsTopic!, { projectId: DEMO_PROJECT.id });
+    await standIn.server.broker.publish(settingsTopic, { projectId: DEMO_PROJECT.id });
     await delivered;
-    expect(received).toEqual([JSON.stringify({ projectId: DEMO_PROJECT.id })]);
+    expect(heard).toEqual([JSON.stringify({ projectId: DEMO_PROJECT.id })]);
   });
 
   it('a reset drops every client and forgets what it saw', async () => {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { preparePlatform } from '#/app/prepare-platform';
 import { Velmor } from '#/app/velmor';
+import { AppConfigStore } from '#/core/config/app-config-store';
 import { buildSettings } from '#/core/config/build-settings';
 import { FetchHttpClient } from '#/core/network/http-client';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
@@ -21,10 +22,13 @@ async function main(): Promise<void> {
         standInHttp: new FetchHttpClient(),
       });
   setPlatform(platform);
-  await preparePlatform(platform);
+  // The configuration is read beside the platform's preparation, so that the
+  // first render is already the screen it decides (no splash before the login page).
+  const configStore = new AppConfigStore({ preferences: platform.preferences });
+  const [loadedConfig] = await Promise.all([configStore.load(), preparePlatform(platform)]);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(<Velmor />);
+  createRoot(container).render(<Velmor options={{ configStore, loadedConfig }} />);
 }
 
 runDetached('VELMOR main', main());

@@ -481,11 +481,20 @@ describe('page callbacks', () => {
   it('touches only the update controller when the app goes to the background signed out', async () => {
     const shell = bootShell(newPhone());
     await screenBecomes(shell, 'login');
+    // The controller is built after the first screen.
+    await vi.waitFor(() => expect(shell.state.updateController).not.toBeNull());
     shell.platform.lifecycle.set('paused');
     expect(shell.state.updateController!.inForeground).toBe(false);
     expect(shell.state.session).toBeNull();
     shell.platform.lifecycle.set('resumed');
     expect(shell.state.updateController!.inForeground).toBe(true);
+  });
+
+  it('builds the update controller in the background when the app left the foreground first', async () => {
+    const shell = bootShell(newPhone());
+    shell.platform.lifecycle.set('paused');
+    await vi.waitFor(() => expect(shell.state.updateController).not.toBeNull());
+    expect(shell.state.updateController!.inForeground).toBe(false);
   });
 });
 

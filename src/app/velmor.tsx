@@ -59,9 +59,12 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
     [updateController, state],
   );
   // One app tree from the first frame. Until the configuration is loaded there
-  // is nothing to navigate: the splash stands where the navigator will be (it
-  // paints sooner than a navigator's first page), and the gate lets all through.
-  const loaded = updates !== null;
+  // is nothing to show but the splash. The navigator is mounted only for the
+  // home page, the one screen that pushes pages: the login page is drawn
+  // without it, so its first key does not wait for the navigator's first
+  // transition. The gate lets all through until the update controller
+  // arrives, after the first paint.
+  const navigates = snapshot.ready && snapshot.screen.kind === 'home';
   return (
     <VelmorApp
       navigator={shell.navigator}
@@ -69,8 +72,8 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
       messenger={shell.messenger}
       lifecycle={platform().lifecycle}
       history={platform().kind === 'web' ? window.history : undefined}
-      root={loaded ? root : null}
-      placeholder={<StartPage />}
+      root={navigates ? root : null}
+      placeholder={snapshot.ready ? <VelmorRootPage state={state} /> : <StartPage />}
       updates={updates ?? undefined}
     />
   );

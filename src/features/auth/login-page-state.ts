@@ -11,6 +11,8 @@ export interface LoginPageCallbacks {
   readonly onSendSms: (phone: string, userType: LoginUserType) => Promise<void>;
   readonly onSmsLogin: (phone: string, smsCode: string, userType: LoginUserType) => Promise<void>;
   readonly onAdminPasswordLogin: (phone: string, password: string) => Promise<void>;
+  /** The user typed into the form for the first time: what a sign-in needs may load now. */
+  readonly onFormStarted?: () => void;
 }
 
 export interface LoginPageSnapshot {
@@ -57,6 +59,7 @@ export class LoginPageState {
   private smsTimer: TimerId | undefined;
   private smsRequestSerial = 0;
   private mounted = true;
+  private formStarted = false;
 
   constructor(options: LoginPageStateOptions) {
     this.callbacks = options.callbacks;
@@ -105,18 +108,28 @@ export class LoginPageState {
 
   setUsername(username: string): void {
     this.patch({ username });
+    this.noteFormStarted();
   }
 
   setPassword(password: string): void {
     this.patch({ password });
+    this.noteFormStarted();
   }
 
   setPhone(phone: string): void {
     this.patch({ phone });
+    this.noteFormStarted();
   }
 
   setSmsCode(smsCode: string): void {
     this.patch({ smsCode });
+    this.noteFormStarted();
+  }
+
+  private noteFormStarted(): void {
+    if (this.formStarted) return;
+    this.formStarted = true;
+    this.callbacks.onFormStarted?.();
   }
 
   toggleObscurePassword(): void {

@@ -63,6 +63,7 @@ export function LoginPage(props: LoginPageProps) {
           onSendSms: (...args) => props.onSendSms(...args),
           onSmsLogin: (...args) => props.onSmsLogin(...args),
           onAdminPasswordLogin: (...args) => props.onAdminPasswordLogin(...args),
+          onFormStarted: () => props.onFormStarted?.(),
         },
         loadAppVersion: props.loadAppVersion ?? packageVersion,
         dismissKeyboard: blurFocus,

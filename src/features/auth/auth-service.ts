@@ -116,11 +116,9 @@ export class AuthService {
    * session that is held, and only an authentication refusal ends it.
    */
   restoreSession(): Promise<boolean> {
-    return this.restores
-      .run(() => this.restore())
-      .then(({ outcome, hadSession }) =>
-        outcome === 'unknown' ? hadSession : outcome === 'valid',
-      );
+    return this.restores.run(() => this.restore()).then(({ outcome, hadSession }) =>
+      outcome === 'unknown' ? hadSession : outcome === 'valid',
+    );
   }
 
   /**

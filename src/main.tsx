@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+// First: it starts the platform's download before the rest evaluates.
+import { platformModule } from '#/app/platform-module';
 import { createRoot } from 'react-dom/client';
 import { preparePlatform } from '#/app/prepare-platform';
 import { Velmor } from '#/app/velmor';
@@ -15,12 +16,10 @@ async function main(): Promise<void> {
   document.title = 'Velmor';
   applyAppTheme(document.documentElement, appTheme);
   // Each build fetches only its own platform's plugins.
-  const platform = Capacitor.isNativePlatform()
-    ? (await import('#/platform/device')).createDevicePlatform()
-    : (await import('#/platform/web')).createWebPlatform({
-        build: buildSettings,
-        standInHttp: new FetchHttpClient(),
-      });
+  const { device, web } = await platformModule;
+  const platform = device
+    ? device.createDevicePlatform()
+    : web.createWebPlatform({ build: buildSettings, standInHttp: new FetchHttpClient() });
   setPlatform(platform);
   // The configuration is read beside the platform's preparation, so that the
   // first render is already the screen it decides (no splash before the login page).

@@ -21,8 +21,11 @@ import {
   type SessionScopeOptions,
 } from '#/features/session/session-scope';
 import type { Timers } from '#/lib/clock';
+import { debugPrint } from '#/lib/debug-log';
 import type { JsonObject } from '#/lib/json';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Platform } from '#/platform';
+import { AppAlerts, type IntegrityAlert } from './app-alerts';
 import { SessionEndings, type SessionEnding } from './session-endings';
 import { SignInFlows } from './sign-in-flows';
 
@@ -30,6 +33,8 @@ import { SignInFlows } from './sign-in-flows';
 export interface VelmorProcessOptions {
   readonly platform: Platform;
   readonly messenger: AppMessenger;
+  /** Draws the integrity alert (a dialog on the app's overlays). */
+  readonly showIntegrityAlert: (alert: IntegrityAlert) => void;
   readonly timers: Timers;
   readonly configStore: AppConfigStore;
   readonly writes: SessionWriteQueue;
@@ -56,7 +61,8 @@ export interface VelmorProcessOptions {
 
 /**
  * The per-process services of signed-in work: the database, the tracking
- * hub, the motion buffer, the sign-in flows and the session endings. Their
+ * hub, the motion buffer, the sign-in flows, the session endings and the
+ * app-wide alerts; the device description is collected from here. Their
  * code is fetched when a session is restored or the user begins to sign in,
  * so the login page's first screen does not carry it. Built once per process.
  */
@@ -66,11 +72,18 @@ export class VelmorProcess {
   readonly motionService: MotionService;
   readonly signIn: SignInFlows;
   readonly endings: SessionEndings;
+  /** The session-ended snack bar and the integrity alert. */
+  readonly alerts: AppAlerts;
   private readonly services: SessionProcessServices;
 
   constructor(options: VelmorProcessOptions) {
     const createHttpClient = options.createHttpClient ?? (() => createPlatformHttpClient());
     const deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
+    // Collected in the background; sign-ins and reports wait for it only when they send it.
+    DeviceMeta.init().catch((error: unknown) => {
+      debugPrint(`DeviceMeta.init failed: ${safeErrorType(error)}`);
+    });
+    this.alerts = new AppAlerts(options.messenger, options.showIntegrityAlert, options.timers);
     // In this order; never replaced.
     this.database = options.database ?? new AppDatabase();
     this.locationService = options.locationService ?? new LocationService();

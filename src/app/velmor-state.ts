@@ -27,7 +27,7 @@ import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import { platform as currentPlatform, type Platform } from '#/platform';
 import type { AppLifecycleState } from '#/platform/lifecycle';
-import { AppAlerts, type IntegrityAlert } from './app-alerts';
+import type { IntegrityAlert } from './app-alerts';
 import type { SessionEnding } from './session-endings';
 import type { VelmorProcess } from './velmor-process';
 
@@ -37,6 +37,12 @@ import type { VelmorProcess } from './velmor-process';
 const processModule = lazyModule(() => import('./velmor-process'));
 // The update check starts once the first screen has painted.
 const updatesModule = lazyModule(() => import('#/core/updates/app-update-controller'));
+/**
+ * On the login page the update check waits this long after the first paint,
+ * unless the user starts typing or a session starts sooner: the first key
+ * then never shares the main thread with it.
+ */
+const LOGIN_UPDATE_CHECK_DELAY_MS = 2000;
 
 export type { IntegrityAlert } from './app-alerts';
 
@@ -106,7 +112,6 @@ export class _VelmorState {
   private readonly options: VelmorStateOptions;
   private readonly platform: Platform;
   private readonly messenger: AppMessenger;
-  private readonly alerts: AppAlerts;
   private readonly configStore: AppConfigStore;
   private readonly timers: Timers;
   private readonly _snapshot: Observable<VelmorSnapshot>;
@@ -123,6 +128,8 @@ export class _VelmorState {
   private _processLoad: Promise<VelmorProcess> | null = null;
   private _disposed = false;
   private _lifecycleState: AppLifecycleState | null = null;
+  /** Called once the login page was used, or a session started: the first key is behind us. */
+  private _firstScreenDone: (() => void) | null = null;
   private _mounted = false;
   private _started = false;
   private _removeLifecycleObserver: (() => void) | null = null;
@@ -132,7 +139,6 @@ export class _VelmorState {
     this.platform = options.platform ?? currentPlatform();
     this.messenger = options.messenger;
     this.timers = options.timers ?? systemTimers;
-    this.alerts = new AppAlerts(this.messenger, options.showIntegrityAlert, this.timers);
     this.configStore =
       options.configStore ?? new AppConfigStore({ preferences: this.platform.preferences });
     this.epochs = new SessionEpochController(options.uuid ?? uuidV4);
@@ -147,6 +153,7 @@ export class _VelmorState {
         (await signIn()).onSmsLogin(phone, smsCode, userType),
       onSendSms: async (phone, userType) => (await signIn()).onSendSms(phone, userType),
       onFormStarted: () => {
+        this._firstScreenDone?.();
         // A failed fetch is tried again by the sign-in that needs it.
         this.processServices().catch((error: unknown) => {
           debugPrint(`VELMOR sign-in code not loaded yet: ${safeErrorType(error)}`);
@@ -181,6 +188,7 @@ export class _VelmorState {
       this.options;
     return new Process({
       platform: this.platform,
+      showIntegrityAlert: this.options.showIntegrityAlert,
       messenger: this.messenger,
       timers: this.timers,
       configStore: this.configStore,
@@ -257,6 +265,19 @@ export class _VelmorState {
     if (restored) runDetached('VELMOR Velmor background session check', restored.refreshSession());
   }
 
+  /** Settles when the login page is typed into, a session starts, or after a quiet while. */
+  private firstScreenUsed(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.timers.setTimeout(() => done(), LOGIN_UPDATE_CHECK_DELAY_MS);
+      const done = () => {
+        this.timers.clearTimeout(timer);
+        this._firstScreenDone = null;
+        resolve();
+      };
+      this._firstScreenDone = done;
+    });
+  }
+
   /** Takes the loaded configuration; a stored session or a preset sign-in keeps the splash. */
   private adoptConfig(config: AppConfig): void {
     this._config = config;
@@ -267,7 +288,10 @@ export class _VelmorState {
 
   /** Builds the update controller once the first screen has painted, and starts its check. */
   private async startUpdates(): Promise<void> {
-    if (this.platform.kind !== 'fake') await afterFirstPaint();
+    if (this.platform.kind !== 'fake') {
+      await afterFirstPaint();
+      if (this._scope === null && !this._restoringSession) await this.firstScreenUsed();
+    }
     const create = this.options.createUpdateController;
     const controller = create ? create() : new (await updatesModule.load()).AppUpdateController();
     if (!this._mounted) {
@@ -442,7 +466,7 @@ export class _VelmorState {
       isMounted: () => this._mounted,
       hooks: {
         onRevoked: (reason) => process.endings.revoke(reason, lease),
-        onIntegrityViolation: (_code, message) => this.alerts.showIntegrityAlert(message),
+        onIntegrityViolation: (_code, message) => process.alerts.showIntegrityAlert(message),
         onConfigChanged: (changed) =>
           this.setState(() => (this._config = changed.copyWith({ password: '' }))),
         logout: () => this.logout(),
@@ -452,6 +476,7 @@ export class _VelmorState {
       this._scope = scope;
       this._config = nextConfig;
     });
+    this._firstScreenDone?.();
     scope.start();
     return true;
   }
@@ -482,7 +507,7 @@ export class _VelmorState {
         }) ?? null;
     } else {
       // The login page keeps the project, user type and identities of a refused session.
-      this.alerts.showSessionEnded(ending.reason);
+      this._process?.alerts.showSessionEnded(ending.reason);
       this._autoLoginInProgress = false;
       this._config =
         config?.copyWith({ password: '', accessToken: '', userId: '', avatarPath: '' }) ?? null;

@@ -4,7 +4,8 @@ import { AppNavigator } from '#/core/ui/app-navigator';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
-import { showIntegrityAlertDialog } from './integrity-alert-dialog';
+import { lazyModule } from '#/lib/lazy-module';
+import { runDetached } from '#/lib/async';
 import { StartPage } from './start-page';
 import { VelmorApp } from './velmor-app';
 import { VelmorRootPage } from './velmor-root-page';
@@ -16,6 +17,9 @@ declare global {
     velmorShell?: { readonly state: _VelmorState };
   }
 }
+
+// Drawn only when the server refuses a position: fetched then.
+const integrityAlertDialog = lazyModule(() => import('./integrity-alert-dialog'));
 
 interface Shell {
   readonly navigator: AppNavigator;
@@ -30,7 +34,13 @@ function createShell(options: Partial<VelmorStateOptions>): Shell {
   const messenger = new AppMessenger();
   const state = new _VelmorState({
     messenger,
-    showIntegrityAlert: (alert) => showIntegrityAlertDialog(overlays, alert),
+    showIntegrityAlert: (alert) =>
+      runDetached(
+        'VELMOR integrity alert',
+        integrityAlertDialog
+          .load()
+          .then(({ showIntegrityAlertDialog }) => showIntegrityAlertDialog(overlays, alert)),
+      ),
     ...options,
   });
   if (platform().kind === 'web' && typeof window !== 'undefined') window.velmorShell = { state };

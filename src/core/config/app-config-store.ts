@@ -151,22 +151,39 @@ export class AppConfigStore {
       deviceId = this.uuid();
       await prefs.setString(KEY.deviceId, deviceId);
     }
-    const username = await this.text(KEY.lastUsername);
-    const userId = await this.text(KEY.userId);
-    const projectId = await this.text(KEY.projectId);
-    const accessToken = await this.loadAccessToken();
-
-    const fullName = await this.text(KEY.fullName);
-    const phone = await this.text(KEY.phone);
+    // The reads are independent: the first screen waits for the slowest, not for their sum.
+    const [
+      username,
+      userId,
+      projectId,
+      accessToken,
+      fullName,
+      phone,
+      jobTitle,
+      team,
+      company,
+      role,
+      userType,
+      { personalIdentity, broxIdentity },
+      isPdaAdmin,
+      limitSegmentIds,
+    ] = await Promise.all([
+      this.text(KEY.lastUsername),
+      this.text(KEY.userId),
+      this.text(KEY.projectId),
+      this.loadAccessToken(),
+      this.text(KEY.fullName),
+      this.text(KEY.phone),
+      this.text(KEY.jobTitle),
+      this.text(KEY.team),
+      this.text(KEY.company),
+      prefs.getString(KEY.role).then((value) => value?.trim() ?? 'member'),
+      this.text(KEY.userType),
+      this.loadIdentities(),
+      prefs.getBool(KEY.isPdaAdmin).then((value) => value ?? false),
+      prefs.getString(KEY.limitSegmentIds).then(decodeLimitSegmentIds),
+    ]);
     const avatarPath = userId === '' ? '' : await this.text(KEY.avatarPathPrefix + userId);
-    const jobTitle = await this.text(KEY.jobTitle);
-    const team = await this.text(KEY.team);
-    const company = await this.text(KEY.company);
-    const role = (await prefs.getString(KEY.role))?.trim() ?? 'member';
-    const userType = await this.text(KEY.userType);
-    const { personalIdentity, broxIdentity } = await this.loadIdentities();
-    const isPdaAdmin = (await prefs.getBool(KEY.isPdaAdmin)) ?? false;
-    const limitSegmentIds = decodeLimitSegmentIds(await prefs.getString(KEY.limitSegmentIds));
 
     const presets = buildSettings().presets;
     const preset = (value: string, stored: string) => (value !== '' ? value : stored);
@@ -223,8 +240,10 @@ export class AppConfigStore {
     personalIdentity: BroxIdentity | null;
     broxIdentity: BroxIdentity | null;
   }> {
-    const personalValue = await this.prefs.get(KEY.personalIdentity);
-    const broxValue = await this.prefs.get(KEY.broxIdentity);
+    const [personalValue, broxValue] = await Promise.all([
+      this.prefs.get(KEY.personalIdentity),
+      this.prefs.get(KEY.broxIdentity),
+    ]);
     let personalIdentity: BroxIdentity | null = null;
     let broxIdentity: BroxIdentity | null = null;
     try {

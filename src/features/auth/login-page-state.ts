@@ -1,4 +1,4 @@
-import { userFacingError } from '#/core/errors/user-facing-message';
+import { userFacingRules } from '#/core/errors/user-facing-rules';
 import { systemTimers, type TimerId, type Timers } from '#/lib/clock';
 import { Observable } from '#/lib/observable';
 
@@ -44,6 +44,16 @@ export interface LoginPageStateOptions {
 export const SMS_COUNTDOWN_SECONDS = 60;
 const SIGN_IN_FALLBACK = '登录未成功，请稍后重试。';
 const SMS_FALLBACK = '验证码未能发送，请稍后重新获取。';
+
+/** How a failure reads on the login page; the fallback when the rules cannot be fetched. */
+async function failureText(error: unknown, fallback: string): Promise<string> {
+  try {
+    const rules = userFacingRules.current ?? (await userFacingRules.load());
+    return rules.userFacingError(error, fallback, { login: true });
+  } catch {
+    return fallback;
+  }
+}
 
 /**
  * The login page's state and rules: the two modes, the identity, the SMS
@@ -130,6 +140,8 @@ export class LoginPageState {
     if (this.formStarted) return;
     this.formStarted = true;
     this.callbacks.onFormStarted?.();
+    // Ready before a sign-in can fail; a failed fetch is tried again then.
+    userFacingRules.load().catch(() => undefined);
   }
 
   toggleObscurePassword(): void {
@@ -164,11 +176,9 @@ export class LoginPageState {
     try {
       await this.callbacks.onSendSms(phone, userType);
     } catch (error) {
+      const errorText = await failureText(error, SMS_FALLBACK);
       if (!this.mounted || serial !== this.smsRequestSerial) return;
-      this.patch({
-        errorText: userFacingError(error, SMS_FALLBACK, { login: true }),
-        sendingSms: false,
-      });
+      this.patch({ errorText, sendingSms: false });
       return;
     }
     if (!this.mounted || serial !== this.smsRequestSerial) return;
@@ -227,9 +237,8 @@ export class LoginPageState {
     try {
       await run();
     } catch (error) {
-      if (this.mounted) {
-        this.patch({ errorText: userFacingError(error, SIGN_IN_FALLBACK, { login: true }) });
-      }
+      const errorText = await failureText(error, SIGN_IN_FALLBACK);
+      if (this.mounted) this.patch({ errorText });
     } finally {
       if (this.mounted) this.patch({ submitting: false });
     }

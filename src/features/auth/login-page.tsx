@@ -12,15 +12,14 @@ import {
   shieldHalfOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { showAdminPasswordLoginDialog } from '#/core/ui/admin-password-login-dialog';
 import { AppMotion } from '#/core/ui/app-motion';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
-import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
 import { useResponsive } from '#/core/ui/responsive';
 import { InlineLoader } from '#/core/widgets/inline-loader';
 import { runDetached } from '#/lib/async';
+import { lazyModule } from '#/lib/lazy-module';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import { LoginPageState, type LoginPageCallbacks, type LoginUserType } from './login-page-state';
@@ -32,6 +31,10 @@ export interface LoginPageProps extends LoginPageCallbacks {
   /** Default: the version name from the package information. */
   readonly loadAppVersion?: () => Promise<string>;
 }
+
+// The page's dialogs are fetched when first opened: the first screen does not carry them.
+const adminPasswordDialog = lazyModule(() => import('#/core/ui/admin-password-login-dialog'));
+const privacySheet = lazyModule(() => import('#/core/ui/privacy-policy-sheet'));
 
 const REVEAL_ALIGNMENT = 0.18;
 const REVEAL_MS = 220;
@@ -164,12 +167,14 @@ export function LoginPage(props: LoginPageProps) {
                     onAdminPassword={() =>
                       runDetached(
                         'VELMOR LoginPage.showAdminPasswordLogin',
-                        showAdminPasswordLoginDialog({
-                          context: overlays,
-                          initialPhone: state.value.phone,
-                          onAdminPasswordLogin: (phone, password) =>
-                            props.onAdminPasswordLogin(phone, password),
-                        }),
+                        adminPasswordDialog.load().then(({ showAdminPasswordLoginDialog }) =>
+                          showAdminPasswordLoginDialog({
+                            context: overlays,
+                            initialPhone: state.value.phone,
+                            onAdminPasswordLogin: (phone, password) =>
+                              props.onAdminPasswordLogin(phone, password),
+                          }),
+                        ),
                       )
                     }
                   />
@@ -289,7 +294,12 @@ export function LoginPage(props: LoginPageProps) {
               type="button"
               className="velmor-button velmor-button--text velmor-login__privacy"
               onClick={() =>
-                runDetached('VELMOR LoginPage.privacy', showPrivacyPolicySheet(overlays))
+                runDetached(
+                  'VELMOR LoginPage.privacy',
+                  privacySheet
+                    .load()
+                    .then(({ showPrivacyPolicySheet }) => showPrivacyPolicySheet(overlays)),
+                )
               }
             >
               隐私政策与数据说明

@@ -1,0 +1,21 @@
+import { BackgroundTrackingStandIn } from './background-tracking';
+import type { WebStandInTargets } from './index';
+import { registerMapViewStandIn, type MapViewStandIn } from './map-view';
+import { MotionStandIn } from './motion';
+import { exposeStandIn } from './stand-in-handles';
+
+/** The stand-ins only a session uses: background tracking, motion and the map view. */
+export interface DeferredStandIns {
+  readonly mapView: MapViewStandIn;
+}
+
+export function registerDeferredStandIns(targets: WebStandInTargets): DeferredStandIns {
+  exposeStandIn(
+    'backgroundTracking',
+    new BackgroundTrackingStandIn(targets.channels, { http: targets.http }),
+  );
+  exposeStandIn('motion', new MotionStandIn(targets.channels));
+  const mapView = registerMapViewStandIn(targets.channels, targets.platformViews);
+  exposeStandIn('mapView', mapView);
+  return { mapView };
+}

@@ -1,5 +1,4 @@
-// First: it starts the platform's download before the rest evaluates.
-import { platformModule } from '#/app/platform-module';
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { preparePlatform } from '#/app/prepare-platform';
 import { Velmor } from '#/app/velmor';
@@ -10,24 +9,34 @@ import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
 import { runDetached } from '#/lib/async';
 import { setPlatform } from '#/platform';
+import { createWebPlatform } from '#/platform/web';
 
 async function main(): Promise<void> {
   setupIonic();
   document.title = 'Velmor';
   applyAppTheme(document.documentElement, appTheme);
-  // Each build fetches only its own platform's plugins.
-  const { device, web } = await platformModule;
-  const platform = device
-    ? device.createDevicePlatform()
-    : web.createWebPlatform({ build: buildSettings, standInHttp: new FetchHttpClient() });
+  // The device's plugins are fetched only on the device. The browser's platform
+  // comes with the first bundle: a fetch of it would hold the first screen back
+  // by a round trip and a task, and its stand-ins of session services load later.
+  const platform = Capacitor.isNativePlatform()
+    ? (await import('#/platform/device')).createDevicePlatform()
+    : createWebPlatform({ build: buildSettings, standInHttp: new FetchHttpClient() });
   setPlatform(platform);
   // The configuration is read beside the platform's preparation, so that the
   // first render is already the screen it decides (no splash before the login page).
   const configStore = new AppConfigStore({ preferences: platform.preferences });
-  const [loadedConfig] = await Promise.all([configStore.load(), preparePlatform(platform)]);
+  // The version line of the login page is read with it: known in the first frame, no re-render.
+  const [loadedConfig, appVersion] = await Promise.all([
+    configStore.load(),
+    platform.deviceInfo.packageInfo().then(
+      (info) => info.version,
+      () => '',
+    ),
+    preparePlatform(platform),
+  ]);
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(<Velmor options={{ configStore, loadedConfig }} />);
+  createRoot(container).render(<Velmor options={{ configStore, loadedConfig, appVersion }} />);
 }
 
 runDetached('VELMOR main', main());

@@ -49,6 +49,8 @@ export type { IntegrityAlert } from './app-alerts';
 export interface LoginScreenProps extends LoginPageCallbacks {
   readonly initialUsername: string;
   readonly initialPassword: string;
+  /** The version name read before the first screen, if any. */
+  readonly appVersion?: string;
 }
 
 export type VelmorScreen =
@@ -79,6 +81,8 @@ export interface VelmorStateOptions {
    * `configStore`): the first screen is then the login page, with no splash.
    */
   readonly loadedConfig?: AppConfig;
+  /** The app's version name, read with the configuration, for the login page's first frame. */
+  readonly appVersion?: string;
   readonly uuid?: UuidSource;
   readonly timers?: Timers;
   readonly createUpdateController?: () => AppUpdateController;
@@ -402,7 +406,12 @@ export class _VelmorState {
     if (this._scope !== null) return { kind: 'home', scope: this._scope };
     return {
       kind: 'login',
-      props: { ...this.loginCallbacks, initialUsername: config.username, initialPassword: '' },
+      props: {
+        ...this.loginCallbacks,
+        initialUsername: config.username,
+        initialPassword: '',
+        ...(this.options.appVersion ? { appVersion: this.options.appVersion } : {}),
+      },
     };
   }
 

@@ -36,6 +36,8 @@ export interface LoginPageStateOptions {
   readonly callbacks: LoginPageCallbacks;
   /** The app's version name; a failure leaves the version line without it. */
   readonly loadAppVersion: () => Promise<string>;
+  /** The version name when it is known already: shown from the first frame, not loaded. */
+  readonly initialAppVersion?: string;
   /** Closes the keyboard before an attempt. */
   readonly dismissKeyboard?: () => void;
   readonly timers?: Timers;
@@ -86,14 +88,15 @@ export class LoginPageState {
       submitting: false,
       obscurePassword: true,
       errorText: null,
-      appVersion: '',
+      appVersion: options.initialAppVersion ?? '',
       smsCountdown: 0,
       sendingSms: false,
     });
   }
 
-  /** Reads the version once; not awaited by the page. */
+  /** Reads the version once, unless it was known from the start; not awaited by the page. */
   async start(): Promise<void> {
+    if (this.value.appVersion !== '') return;
     try {
       const version = await this.loadAppVersion();
       if (this.mounted) this.patch({ appVersion: version });

@@ -30,6 +30,8 @@ export interface LoginPageProps extends LoginPageCallbacks {
   readonly initialPassword: string;
   /** Default: the version name from the package information. */
   readonly loadAppVersion?: () => Promise<string>;
+  /** The version name, when the app read it before the first screen. */
+  readonly appVersion?: string;
 }
 
 // The page's dialogs are fetched when first opened: the first screen does not carry them.
@@ -69,6 +71,7 @@ export function LoginPage(props: LoginPageProps) {
           onFormStarted: () => props.onFormStarted?.(),
         },
         loadAppVersion: props.loadAppVersion ?? packageVersion,
+        ...(props.appVersion ? { initialAppVersion: props.appVersion } : {}),
         dismissKeyboard: blurFocus,
       }),
   );

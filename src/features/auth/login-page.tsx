@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowForwardOutline,
@@ -12,6 +12,7 @@ import {
   shieldHalfOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { AppIcon } from '#/core/ui/app-icon';
 import { AppMotion } from '#/core/ui/app-motion';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
@@ -239,10 +240,7 @@ export function LoginPage(props: LoginPageProps) {
                         title={snapshot.obscurePassword ? '显示密码' : '隐藏密码'}
                         onClick={() => state.toggleObscurePassword()}
                       >
-                        <IonIcon
-                          icon={snapshot.obscurePassword ? eyeOffOutline : eyeOutline}
-                          aria-hidden="true"
-                        />
+                        <AppIcon icon={snapshot.obscurePassword ? eyeOffOutline : eyeOutline} />
                       </button>
                     }
                   />
@@ -257,7 +255,7 @@ export function LoginPage(props: LoginPageProps) {
                       className="velmor-login__error"
                       role="alert"
                     >
-                      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+                      <AppIcon icon={alertCircleOutline} />
                       <span>{snapshot.errorText}</span>
                     </div>
                   ) : (
@@ -285,7 +283,7 @@ export function LoginPage(props: LoginPageProps) {
                     ) : (
                       <>
                         <span>{state.submitLabel}</span>
-                        <IonIcon icon={arrowForwardOutline} aria-hidden="true" />
+                        <AppIcon icon={arrowForwardOutline} />
                       </>
                     )}
                   </button>
@@ -321,7 +319,7 @@ function Brand() {
   return (
     <header className="velmor-login__brand">
       <div className="velmor-login__mark" aria-hidden="true">
-        <IonIcon icon={shieldCheckmark} />
+        <AppIcon icon={shieldCheckmark} />
       </div>
       <h1 className="velmor-login__title">Velmor</h1>
       <p className="velmor-login__tagline">智慧工地人员定位与安全考勤</p>
@@ -398,7 +396,7 @@ function IdentitySelector({
             disabled={disabled}
             onClick={() => onSelect(segment.type)}
           >
-            <IonIcon icon={segment.icon} aria-hidden="true" />
+            <AppIcon icon={segment.icon} />
             <span>{segment.label}</span>
           </button>
         ))}
@@ -452,7 +450,7 @@ function InputField({
   const box = useRef<HTMLLabelElement>(null);
   return (
     <label ref={box} className="velmor-login__field">
-      <IonIcon className="velmor-login__field-icon" icon={icon} aria-hidden="true" />
+      <AppIcon className="velmor-login__field-icon" icon={icon} />
       <input
         ref={inputRef}
         type={type}

@@ -436,6 +436,13 @@ describe('offline queue', () => {
     await db.markRejected(['good-1']);
     expect(await db.reviewCount('d1', 'p1', 'u1')).toBe(5);
     expect(await db.reviewCount('d1', 'p1', 'u2')).toBe(0);
+    // A sync's one read agrees with both.
+    const queue = await db.pendingQueue('d1', 'p1', 'u1');
+    expect({ ids: ids(queue.items), reviewCount: queue.reviewCount }).toEqual({
+      ids: ['good-2'],
+      reviewCount: 5,
+    });
+    expect(await db.pendingQueue('d1', 'p1', ' ')).toEqual({ items: [], reviewCount: 0 });
     expect(readRows(dir.file(), 'SELECT COUNT(*) AS n FROM offline_queue')).toEqual([{ n: 6 }]);
   });
 });

@@ -295,6 +295,28 @@ export class AppDatabase {
     return items;
   }
 
+  /**
+   * Everything a sync reads in one pass: the owner's pending items of every
+   * type, oldest first, and the count of rows waiting for review (rejected
+   * ones and pending ones that cannot be read), as `reviewCount` counts them.
+   */
+  async pendingQueue(
+    deviceId: string,
+    projectId: string,
+    userId: string,
+  ): Promise<{ items: OfflineQueueItem[]; reviewCount: number }> {
+    this.retryStaleCount();
+    const owner = this.trimmedOwner(deviceId, projectId, userId);
+    if (!owner) return { items: [], reviewCount: 0 };
+    const { items, unreadable, firstError } = await this.readPending(owner);
+    if (unreadable > 0) {
+      debugPrint(
+        `VELMOR AppDatabase.pendingItems skipped unreadable rows=${unreadable} (${safeErrorType(firstError)})`,
+      );
+    }
+    return { items, reviewCount: (await this.countOwner(-1, owner)) + unreadable };
+  }
+
   /** The owner's pending rows (a COUNT, no rows loaded). */
   async pendingCount(deviceId: string, projectId: string, userId: string): Promise<number> {
     this.retryStaleCount();

@@ -9,11 +9,12 @@ import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
 import { QueueItemType } from '#/core/storage/queue-item-type';
 import { setDebugLogSink } from '#/lib/debug-log';
 import { Timestamp } from '#/lib/time';
+import { recordFigure } from './support/figures';
 
 // 10,000 check-ins go into the queue as one burst and are drained in runs of
 // 200 (read the oldest, confirm them), as the sync does. The yardstick is the
 // same rows inserted and deleted by a bare loop in one transaction on the same
-// engine. Ratio = bare time / queue time; the target is at least 0.5.
+// engine. Ratio = bare time / queue time; the target is at least 0.8.
 
 const COUNT = 10_000;
 const RUN = 200;
@@ -80,6 +81,8 @@ async function bareRound(): Promise<void> {
   await setup.initialize();
   await setup.close();
   const db = new Database(file);
+  // The settings the app's database runs with: deleted rows are overwritten there too.
+  db.pragma('secure_delete = ON');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   const insert = db.prepare(
@@ -113,9 +116,10 @@ const median = (values: number[]) => {
 function report(): void {
   const queue = median(times.queue);
   const bare = median(times.bare);
-  process.stdout.write(
-    `offline queue ratio (bare / AppDatabase) = ${(bare / queue).toFixed(2)} ` +
-      `(AppDatabase ${queue.toFixed(1)} ms, bare ${bare.toFixed(1)} ms; target ≥ 0.5)\n`,
+  recordFigure(
+    'offlineQueue',
+    bare / queue,
+    `AppDatabase ${queue.toFixed(1)} ms, bare loop ${bare.toFixed(1)} ms (medians of ${times.queue.length})`,
   );
   rmSync(folder, { recursive: true, force: true });
 }

@@ -78,8 +78,47 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The pending-rows query, [with a type][with a limit]: four fixed texts, prepared once each. */
+const PENDING_SQL = [false, true].map((typed) =>
+  [false, true].map(
+    (limited) =>
+      'SELECT id, type, payload, created_at, synced FROM offline_queue WHERE synced = 0' +
+      (typed ? ' AND type = ?' : '') +
+      ' AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY created_at ASC' +
+      (limited ? ' LIMIT ?' : ''),
+  ),
+);
+
+const QUEUE_COLUMNS = 'id, type, payload, created_at, synced, user_id, project_id, device_id';
+/**
+ * Rows per INSERT of a burst: 800 parameters, below the 999 a SQLite build
+ * may allow; a few statements then carry a burst of thousands.
+ */
+const INSERT_ROWS_PER_STATEMENT = 100;
+const rowPlaceholderCache = new Map<number, string>();
+
+/** "(?, …, ?), (…)" for that many queue rows; the texts are kept, so statements are reused. */
+function rowPlaceholders(rows: number): string {
+  let text = rowPlaceholderCache.get(rows);
+  if (text === undefined) {
+    text = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+    rowPlaceholderCache.set(rows, text);
+  }
+  return text;
+}
+
+const placeholderCache = new Map<string, string>();
+
+/** "?, ?, …"; the texts are kept, so a statement of the same size is found again at once. */
 function placeholders(count: number, separator: string): string {
-  return Array.from({ length: count }, () => '?').join(separator);
+  const key = `${count}${separator}`;
+  let text = placeholderCache.get(key);
+  if (text === undefined) {
+    text = Array.from({ length: count }, () => '?').join(separator);
+    if (placeholderCache.size >= 256) placeholderCache.clear();
+    placeholderCache.set(key, text);
+  }
+  return text;
 }
 
 function requiredColumn(row: SqlRow, column: string): unknown {
@@ -202,7 +241,25 @@ export class AppDatabase {
     let failure: unknown = undefined;
     try {
       await db.transaction(async (tx) => {
-        for (const write of take()) await this.insertQueued(tx, write);
+        const writes = take();
+        // Location items move the sample cursor one by one; the others go in
+        // as multi-row statements, in order, so a repeated id keeps its first.
+        let run: QueuedWrite[] = [];
+        const flush = async () => {
+          for (let i = 0; i < run.length; i += INSERT_ROWS_PER_STATEMENT) {
+            await this.insertRows(tx, run.slice(i, i + INSERT_ROWS_PER_STATEMENT));
+          }
+          run = [];
+        };
+        for (const write of writes) {
+          if (write.item.type !== QueueItemType.location) {
+            run.push(write);
+            continue;
+          }
+          await flush();
+          await this.insertQueued(tx, write);
+        }
+        await flush();
       });
     } catch (error) {
       failure = error ?? new SqliteException('enqueue failed');
@@ -215,25 +272,33 @@ export class AppDatabase {
     for (const write of take()) write.settle(failure);
   }
 
+  /** A location item: its sample cursor first, then its row. */
   private async insertQueued(tx: SqlExecutor, write: QueuedWrite): Promise<void> {
     const { item } = write;
-    if (item.type === QueueItemType.location) {
-      // A repeated id must not move the cursor; other types rely on INSERT OR IGNORE alone.
-      const existing = await tx.query('SELECT 1 AS found FROM offline_queue WHERE id = ? LIMIT 1', [
-        item.id,
-      ]);
-      if (existing.length > 0 || !(await this.takeSample(tx, item))) return;
-    }
-    await tx.run(
-      'INSERT OR IGNORE INTO offline_queue (id, type, payload, created_at, synced, user_id, project_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
+    // A repeated id must not move the cursor; other types rely on INSERT OR IGNORE alone.
+    const existing = await tx.query('SELECT 1 AS found FROM offline_queue WHERE id = ? LIMIT 1', [
+      item.id,
+    ]);
+    if (existing.length > 0 || !(await this.takeSample(tx, item))) return;
+    await this.insertRows(tx, [write]);
+  }
+
+  /** One INSERT OR IGNORE of these rows, in order. */
+  private async insertRows(tx: SqlExecutor, writes: readonly QueuedWrite[]): Promise<void> {
+    const params: SqlValue[] = [];
+    for (const { item, payloadText, owner } of writes) {
+      params.push(
         item.id,
         item.type,
-        write.payloadText,
+        payloadText,
         item.createdAt.toSortableIsoString(),
         item.synced ? 1 : 0,
-        ...write.owner,
-      ],
+        ...owner,
+      );
+    }
+    await tx.run(
+      `INSERT OR IGNORE INTO offline_queue (${QUEUE_COLUMNS}) VALUES ${rowPlaceholders(writes.length)}`,
+      params,
     );
   }
 
@@ -611,20 +676,11 @@ export class AppDatabase {
     limit?: number,
   ): Promise<{ items: OfflineQueueItem[]; unreadable: number; firstError: unknown }> {
     const db = await this.database();
-    const conditions = ['synced = 0'];
     const params: SqlValue[] = [];
-    if (type) {
-      conditions.push('type = ?');
-      params.push(type);
-    }
-    conditions.push('user_id = ?', 'project_id = ?', 'device_id = ?');
+    if (type) params.push(type);
     params.push(owner.userId, owner.projectId, owner.deviceId);
-    let sql = `SELECT id, type, payload, created_at, synced FROM offline_queue WHERE ${conditions.join(' AND ')} ORDER BY created_at ASC`;
-    if (limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(Math.max(0, Math.trunc(limit)));
-    }
-    const rows = await db.query(sql, params);
+    if (limit !== undefined) params.push(Math.max(0, Math.trunc(limit)));
+    const rows = await db.query(PENDING_SQL[type ? 1 : 0]![limit === undefined ? 0 : 1]!, params);
     const items: OfflineQueueItem[] = [];
     let unreadable = 0;
     let firstError: unknown = null;

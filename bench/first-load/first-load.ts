@@ -26,7 +26,7 @@ const OUT = join(ROOT, 'artifacts', 'bench');
  */
 const UNUSED_LOGIN_PAGE_MS = 6000;
 const CPU_THROTTLING = 4;
-const RUNS = Number(process.env['VELMOR_BENCH_RUNS'] ?? 7);
+const RUNS = Number(process.env['VELMOR_BENCH_RUNS'] ?? 11);
 
 interface LoadedFile {
   readonly path: string;

@@ -15,7 +15,6 @@ import type { LocationService } from '#/features/location/location-service';
 import type { MotionService } from '#/features/motion/motion-service';
 import type { SessionScope } from '#/features/session/session-scope';
 import { ArgumentError } from '#/lib/argument-error';
-import { afterFirstPaint } from '#/lib/after-first-paint';
 import { runDetached } from '#/lib/async';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
@@ -29,20 +28,13 @@ import { platform as currentPlatform, type Platform } from '#/platform';
 import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { IntegrityAlert } from './app-alerts';
 import type { SessionEnding } from './session-endings';
+import { UpdateControllerStart } from './update-controller-start';
 import type { VelmorProcess } from './velmor-process';
 
 // Signed-in work (database, tracking, sign-in flows, session scope) is fetched
 // when a session is restored or the user begins to sign in: the login page's
 // first screen carries none of it.
 const processModule = lazyModule(() => import('./velmor-process'));
-// The update check starts once the first screen has painted.
-const updatesModule = lazyModule(() => import('#/core/updates/app-update-controller'));
-/**
- * On the login page the update check waits this long after the first paint,
- * unless the user starts typing or a session starts sooner: the first key
- * then never shares the main thread with it.
- */
-const LOGIN_UPDATE_CHECK_DELAY_MS = 2000;
 
 export type { IntegrityAlert } from './app-alerts';
 
@@ -132,8 +124,7 @@ export class _VelmorState {
   private _processLoad: Promise<VelmorProcess> | null = null;
   private _disposed = false;
   private _lifecycleState: AppLifecycleState | null = null;
-  /** Called once the login page was used, or a session started: the first key is behind us. */
-  private _firstScreenDone: (() => void) | null = null;
+  private readonly updateStart: UpdateControllerStart;
   private _mounted = false;
   private _started = false;
   private _removeLifecycleObserver: (() => void) | null = null;
@@ -148,6 +139,14 @@ export class _VelmorState {
     this.epochs = new SessionEpochController(options.uuid ?? uuidV4);
     this.sessionWrites = new SessionWriteQueue((lease) => this.epochs.isCurrent(lease));
     if (options.loadedConfig) this.adoptConfig(options.loadedConfig);
+    this.updateStart = new UpdateControllerStart({
+      waitsForPaint: this.platform.kind !== 'fake',
+      timers: this.timers,
+      ...(options.createUpdateController ? { create: options.createUpdateController } : {}),
+      isMounted: () => this._mounted,
+      lifecycleState: () => this._lifecycleState,
+      adopt: (controller) => this.setState(() => (this._updateController = controller)),
+    });
     const signIn = async () => (await this.processServices()).signIn;
     this.loginCallbacks = {
       onLogin: async (username, password) => (await signIn()).onLogin(username, password),
@@ -157,7 +156,7 @@ export class _VelmorState {
         (await signIn()).onSmsLogin(phone, smsCode, userType),
       onSendSms: async (phone, userType) => (await signIn()).onSendSms(phone, userType),
       onFormStarted: () => {
-        this._firstScreenDone?.();
+        this.updateStart.firstScreenUsedNow();
         // A failed fetch is tried again by the sign-in that needs it.
         this.processServices().catch((error: unknown) => {
           debugPrint(`VELMOR sign-in code not loaded yet: ${safeErrorType(error)}`);
@@ -260,7 +259,10 @@ export class _VelmorState {
       this.setState(() => this.adoptConfig(loaded));
       config = loaded;
     }
-    runDetached('VELMOR Velmor update controller', this.startUpdates());
+    runDetached(
+      'VELMOR Velmor update controller',
+      this.updateStart.start(() => this._scope === null && !this._restoringSession),
+    );
     if (!this._restoringSession) {
       await this.maybeAutoLogin(config);
       return;
@@ -269,47 +271,12 @@ export class _VelmorState {
     if (restored) runDetached('VELMOR Velmor background session check', restored.refreshSession());
   }
 
-  /** Settles when the login page is typed into, a session starts, or after a quiet while. */
-  private firstScreenUsed(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this.timers.setTimeout(() => done(), LOGIN_UPDATE_CHECK_DELAY_MS);
-      const done = () => {
-        this.timers.clearTimeout(timer);
-        this._firstScreenDone = null;
-        resolve();
-      };
-      this._firstScreenDone = done;
-    });
-  }
-
   /** Takes the loaded configuration; a stored session or a preset sign-in keeps the splash. */
   private adoptConfig(config: AppConfig): void {
     this._config = config;
     this._restoringSession = isCompleteStoredSession(config);
     this._autoLoginInProgress =
       !this._restoringSession && config.username.trim() !== '' && config.password !== '';
-  }
-
-  /** Builds the update controller once the first screen has painted, and starts its check. */
-  private async startUpdates(): Promise<void> {
-    if (this.platform.kind !== 'fake') {
-      await afterFirstPaint();
-      if (this._scope === null && !this._restoringSession) await this.firstScreenUsed();
-    }
-    const create = this.options.createUpdateController;
-    const controller = create ? create() : new (await updatesModule.load()).AppUpdateController();
-    if (!this._mounted) {
-      controller.dispose();
-      return;
-    }
-    // The app may have gone to the background meanwhile.
-    if (this._lifecycleState !== null && this._lifecycleState !== 'resumed') {
-      controller.onBackground();
-    }
-    this.setState(() => (this._updateController = controller));
-    controller.initialize().catch((error: unknown) => {
-      debugPrint(`Update check initialization unavailable: ${safeErrorType(error)}`);
-    });
   }
 
   /** Activates a complete stored session; nothing is asked of the server first. */
@@ -363,9 +330,9 @@ export class _VelmorState {
 
   /** Pauses native tracking for the update gate; fails when the pause is not confirmed. */
   readonly pauseTrackingForUpdate = async (): Promise<void> => {
-    // Tracking runs only in a session, whose process services are loaded.
-    const location = this._process?.locationService;
-    if (location && !(await location.stopNativeTracking())) {
+    // The native service may run without a session (left from an earlier start): ask it too.
+    const { locationService } = await this.processServices();
+    if (!(await locationService.stopNativeTracking())) {
       throw new StateException('定位暂停未确认，请重试');
     }
   };
@@ -485,7 +452,7 @@ export class _VelmorState {
       this._scope = scope;
       this._config = nextConfig;
     });
-    this._firstScreenDone?.();
+    this.updateStart.firstScreenUsedNow();
     scope.start();
     return true;
   }
@@ -531,13 +498,12 @@ export class _VelmorState {
     const controller = this._updateController;
     if (controller === null) return;
     await controller.check({ manual: true });
-    const { UP_TO_DATE_MESSAGE } = await updatesModule.load();
+    const upToDate = await UpdateControllerStart.upToDateMessage();
     const message = controller.message;
     if (!this._mounted || message === '' || controller.showPrompt) return;
     const version = controller.appVersion;
     this.messenger.showSnackBar({
-      message:
-        message === UP_TO_DATE_MESSAGE && version !== '' ? `已是最新版本 v${version}` : message,
+      message: message === upToDate && version !== '' ? `已是最新版本 v${version}` : message,
     });
   };
 }

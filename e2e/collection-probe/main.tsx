@@ -12,8 +12,8 @@ import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { monitoringStatusBucket } from '#/features/admin/workbench/cameras/monitoring-status-bucket';
-import { AdminManagementCollectionPage } from '#/features/admin/workbench/shell/admin-management-collection-page';
-import type { CollectionEntryResult } from '#/features/admin/workbench/shell/admin-management-collection-page-state';
+import { AdminManagementCollectionPage } from '#/features/admin/kit/management-list-page';
+import type { CollectionEntryResult } from '#/features/admin/kit/management-list-state';
 
 const camera = (
   name: string,

@@ -9,28 +9,28 @@ import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
-import { classifyManagementError } from '#/features/admin/workbench/shell/management-error';
-import { AdminManagementDateField } from '#/features/admin/workbench/shell/admin-management-date-field';
-import { AdminManagementDetailCard } from '#/features/admin/workbench/shell/admin-management-detail-card';
-import { AdminManagementDetailRow } from '#/features/admin/workbench/shell/admin-management-detail-row';
-import { AdminManagementSelectField } from '#/features/admin/workbench/shell/admin-management-select-field';
-import { AdminManagementStatusPill } from '#/features/admin/workbench/shell/admin-management-status-pill';
-import { _AdminFormActionBar } from '#/features/admin/workbench/shell/admin-form-action-bar';
-import { chooseManagementPhotoSource } from '#/features/admin/workbench/shell/choose-management-photo-source';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementChoiceTabs } from '#/features/admin/workbench/shell/management-choice-tabs';
+import { classifyManagementError } from '#/features/admin/kit/management-error';
+import { AdminManagementDateField } from '#/features/admin/kit/management-date-field';
+import { AdminManagementDetailCard } from '#/features/admin/kit/management-detail-card';
+import { AdminManagementDetailRow } from '#/features/admin/kit/management-detail-row';
+import { AdminManagementSelectField } from '#/features/admin/kit/management-select-field';
+import { AdminManagementStatusPill } from '#/features/admin/kit/management-status-pill';
+import { _AdminFormActionBar } from '#/features/admin/kit/management-form-action-bar';
+import { chooseManagementPhotoSource } from '#/features/admin/kit/choose-management-photo-source';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementChoiceTabs } from '#/features/admin/kit/management-choice-tabs';
 import {
   ManagementForm,
   ManagementFormController,
   ManagementTextController,
-} from '#/features/admin/workbench/shell/management-form';
-import { ManagementFormSection } from '#/features/admin/workbench/shell/management-form-section';
-import { ManagementInlineErrorBanner } from '#/features/admin/workbench/shell/management-inline-error-banner';
-import { ManagementMediaUploadTile } from '#/features/admin/workbench/shell/management-media-upload-tile';
-import { ManagementNoticeCard } from '#/features/admin/workbench/shell/management-notice-card';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
-import { ManagementTextFormField } from '#/features/admin/workbench/shell/management-text-form-field';
-import { showManagementYearMonthPicker } from '#/features/admin/workbench/shell/management-year-month-picker';
+} from '#/features/admin/kit/management-form';
+import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
+import { ManagementInlineErrorBanner } from '#/features/admin/kit/management-inline-error-banner';
+import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';
+import { ManagementNoticeCard } from '#/features/admin/kit/management-notice-card';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
+import { ManagementTextFormField } from '#/features/admin/kit/management-text-form-field';
+import { showManagementYearMonthPicker } from '#/features/admin/kit/management-year-month-picker';
 import { TimeoutException } from '#/lib/exceptions';
 import { runDetached } from '#/lib/async';
 

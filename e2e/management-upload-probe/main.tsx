@@ -16,12 +16,12 @@ import {
   MANAGEMENT_FILE_PICKS,
   type ManagementUploadedFile,
 } from '#/features/admin/workbench/data/management-uploads';
-import { _managementPageError } from '#/features/admin/workbench/shell/management-error';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementFormSection } from '#/features/admin/workbench/shell/management-form-section';
-import { ManagementMediaUploadTile } from '#/features/admin/workbench/shell/management-media-upload-tile';
-import { ManagementNoticeCard } from '#/features/admin/workbench/shell/management-notice-card';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
+import { _managementPageError } from '#/features/admin/kit/management-error';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
+import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';
+import { ManagementNoticeCard } from '#/features/admin/kit/management-notice-card';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { runDetached } from '#/lib/async';
 import type { LocalFile } from '#/platform/photos';
 import { createWebPhotoPicker } from '#/platform/photos/web';

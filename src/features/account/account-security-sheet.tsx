@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, personRemoveOutline } from 'ionicons/icons';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
+import { SemanticStatusBadge } from '#/features/admin/kit/management-status-badge';
 import './account-sheets.css';
 
 export interface AccountSecuritySheetProps {

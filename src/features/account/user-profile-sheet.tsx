@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
 import { UserAvatar } from '#/core/widgets/user-avatar';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
+import { SemanticStatusBadge } from '#/features/admin/kit/management-status-badge';
 import { displayName } from '#/features/home/home-state-helpers';
 import './account-sheets.css';
 

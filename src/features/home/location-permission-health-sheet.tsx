@@ -12,7 +12,7 @@ import type { AppOverlays } from '#/core/ui/app-overlays';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
 import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
 import { showAppModalBottomSheet } from '#/core/ui/show-app-modal-bottom-sheet';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
+import { SemanticStatusBadge } from '#/features/admin/kit/management-status-badge';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';

@@ -1,4 +1,4 @@
-import type { WorkbenchStatusTone } from '#/features/admin/workbench/data/workbench-status-tone';
+import type { WorkbenchStatusTone } from '#/features/admin/kit/management-status-tone';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 

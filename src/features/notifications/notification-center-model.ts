@@ -1,7 +1,7 @@
 /** How the notification pages sort, label and date inbox items. */
 import type { AppNotification } from '#/domain/app-notification';
 import { localCivil, type Timestamp } from '#/lib/time';
-import { WorkbenchStatusTone } from '#/features/admin/workbench/data/workbench-status-tone';
+import { WorkbenchStatusTone } from '#/features/admin/kit/management-status-tone';
 
 /** The centre's categories, in the order of their chips. */
 export const NOTIFICATION_CATEGORIES: ReadonlyMap<string, string> = new Map([

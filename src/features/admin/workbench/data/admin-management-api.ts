@@ -8,12 +8,12 @@ import { uuidV4, type UuidSource } from '#/lib/uuid';
 import type { LocalFile } from '#/platform/photos';
 import { AdminManagementException } from './admin-management-exception';
 import type { AdminManagementOption } from './admin-management-option';
-import type { AlarmAreaChoice } from './alarm-area-choice';
+import type { AlarmAreaChoice } from '../alarms/alarm-area-choice';
 import type { BroxMediaSource } from './brox-media-source';
-import { ManagementAlarmReads, type AlarmPanelOptions } from './management-alarm-reads';
+import { ManagementAlarmReads, type AlarmPanelOptions } from '../alarms/alarm-reads';
 import type { HostArgs, ManagementApiCore, Query } from './management-api-core';
 import { ManagementContextReads } from './management-context-reads';
-import { approveEntrance } from './management-entrance-approval';
+import { approveEntrance } from '../entry/entrance-approval';
 import { getOptionList, loadTicketOptions, riskOptions } from './management-form-options';
 import { managementMediaSource } from './management-media';
 import { ManagementOptionCatalogue } from './management-option-catalogue';
@@ -25,17 +25,17 @@ import {
   vouchForProject,
   type ProjectSelectionOptions,
 } from './management-project-selection';
-import type { ManagementRiskOptions } from './management-risk-options';
+import type { ManagementRiskOptions } from '../risks/management-risk-options';
 import { ManagementScope } from './management-scope';
-import * as tickets from './management-ticket-api';
+import * as tickets from '../tickets/ticket-api';
 import * as uploads from './management-uploads';
 import type { ManagementUploadedFile } from './management-uploads';
-import { projectOverview, todos } from './management-workbench-reads';
-import type { TicketActor } from './ticket-actor';
-import type { TicketFormOptions } from './ticket-form-options';
-import type { TicketStagePhase } from './ticket-stage-request';
-import { ManagementTicketStages } from './ticket-stage-submission';
-import type { TicketTransferTarget } from './ticket-transfer-target';
+import { projectOverview, todos } from '../shell/workbench-reads';
+import type { TicketActor } from '../tickets/ticket-actor';
+import type { TicketFormOptions } from '../tickets/ticket-form-options';
+import type { TicketStagePhase } from '../tickets/ticket-stage-request';
+import { ManagementTicketStages } from '../tickets/ticket-stage-submission';
+import type { TicketTransferTarget } from '../tickets/ticket-transfer-target';
 import { localUserIdFromToken, loginIdentityFromToken, type LoginIdentity } from './token-identity';
 import {
   VelmorWorkbenchTransport,

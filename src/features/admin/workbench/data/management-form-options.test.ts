@@ -5,7 +5,7 @@ import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
 import { AdminManagementApi, type AdminManagementApiOptions } from './admin-management-api';
 import { AdminManagementException } from './admin-management-exception';
-import { TicketContractException } from './ticket-contract-exception';
+import { TicketContractException } from '../tickets/ticket-contract-exception';
 import { failureOf, managementToken, useWorkbench } from './workbench-test-support';
 
 const OPTIONS = '/api/workbench/options';

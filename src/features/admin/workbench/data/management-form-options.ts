@@ -5,9 +5,9 @@ import { AdminManagementException } from './admin-management-exception';
 import { parseManagementOptions, type AdminManagementOption } from './admin-management-option';
 import type { ManagementApiCore } from './management-api-core';
 import type { ManagementOptionCatalogue } from './management-option-catalogue';
-import { ManagementRiskOptions } from './management-risk-options';
-import { TicketContractException } from './ticket-contract-exception';
-import { TicketFormOptions, type TicketWorkSquad } from './ticket-form-options';
+import { ManagementRiskOptions } from '../risks/management-risk-options';
+import { TicketContractException } from '../tickets/ticket-contract-exception';
+import { TicketFormOptions, type TicketWorkSquad } from '../tickets/ticket-form-options';
 import { ticketId, ticketMap, ticketText } from './workbench-readers';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ManagementRecord } from './management-entry-status';
-import type { WorkbenchStatusTone } from './workbench-status-tone';
+import type { WorkbenchStatusTone } from '../../kit/management-status-tone';
 import {
   workbenchCameraStatusTone,
   workbenchEducationStatusTone,

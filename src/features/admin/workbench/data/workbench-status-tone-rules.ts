@@ -1,11 +1,11 @@
-import { leaveIsHistory } from './leave-pending';
-import { managementText, managementValue } from './management-display-values';
+import { leaveIsHistory } from '../leave/leave-pending';
+import { managementText, managementValue } from '../../kit/management-display-values';
 import {
   managementEntryReviewUnavailableReason,
   managementPeopleLifecycle,
   type ManagementRecord,
 } from './management-entry-status';
-import { WorkbenchStatusTone } from './workbench-status-tone';
+import { WorkbenchStatusTone } from '../../kit/management-status-tone';
 import { workbenchId } from './workbench-id';
 
 /** Which tone a workbench record's status is shown in; the first rule that applies wins. */

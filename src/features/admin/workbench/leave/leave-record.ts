@@ -1,10 +1,10 @@
 /** What a leave record, and the workbench context, allow. */
-import { leaveIsHistory } from '../data/leave-pending';
+import { leaveIsHistory } from './leave-pending';
 import { ticketId, ticketMap, ticketText } from '../tickets/ticket-readers';
 import { LeaveKind, leaveRecordKind } from './leave-codes';
 
 // The data layer's project hand-off and status tone judge these too.
-export { leaveIsHistory, leaveIsPending } from '../data/leave-pending';
+export { leaveIsHistory, leaveIsPending } from './leave-pending';
 
 function isSourceZero(value: unknown): boolean {
   return value === 0 || value === '0';

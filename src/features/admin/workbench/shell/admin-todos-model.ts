@@ -2,7 +2,7 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { localCivil } from '#/lib/time';
-import { WorkbenchStatusTone } from '../data/workbench-status-tone';
+import { WorkbenchStatusTone } from '../../kit/management-status-tone';
 import { ticketId } from '../data/workbench-readers';
 import { parseTicketDate } from '../tickets/ticket-readers';
 

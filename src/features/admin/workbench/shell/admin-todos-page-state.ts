@@ -13,7 +13,7 @@ import {
   todoModuleMatches,
   type TodoKind,
 } from './admin-todos-model';
-import { classifyManagementError, managementErrorText } from './management-error';
+import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 
 /** What the to-do page reads: one page of the reply at a time. */
 export interface AdminTodosApi {

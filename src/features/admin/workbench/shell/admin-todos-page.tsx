@@ -11,8 +11,8 @@ import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
-import { managementValue } from '../data/management-display-values';
-import { SemanticStatusBadge } from '../data/semantic-status-badge';
+import { managementValue } from '../../kit/management-display-values';
+import { SemanticStatusBadge } from '../../kit/management-status-badge';
 import {
   todoCardText,
   todoGroupSections,
@@ -26,14 +26,17 @@ import {
   type AdminTodosView,
   type TodoRecordRoutes,
 } from './admin-todos-page-state';
-import { ManagementAppBar } from './management-app-bar';
-import { ManagementChoiceTabs } from './management-choice-tabs';
-import { ManagementInlineErrorBanner } from './management-inline-error-banner';
-import { ManagementNoticeCard } from './management-notice-card';
-import { ManagementOpeningProgress } from './management-opening-progress';
-import { ManagementListError, ManagementRefreshableList } from './management-refreshable-list';
-import { ManagementScaffold } from './management-scaffold';
-import './management-lists.css';
+import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementChoiceTabs } from '../../kit/management-choice-tabs';
+import { ManagementInlineErrorBanner } from '../../kit/management-inline-error-banner';
+import { ManagementNoticeCard } from '../../kit/management-notice-card';
+import { ManagementOpeningProgress } from '../../kit/management-opening-progress';
+import {
+  ManagementListError,
+  ManagementRefreshableList,
+} from '../../kit/management-refreshable-list';
+import { ManagementScaffold } from '../../kit/management-scaffold';
+import '../../kit/management-lists.css';
 
 export interface AdminTodosPageProps<A extends AdminTodosApi> {
   /** The workbench's management API as it is now. */

@@ -10,8 +10,8 @@ import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { AdminApi } from '#/features/admin/workbench/data/admin-api';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
-import type { AdminModuleDefinition } from '#/features/admin/workbench/data/admin-module-definition';
-import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
+import type { AdminModuleDefinition } from '#/features/admin/workbench/shell/admin-module-definition';
+import { AdminModuleRegistry } from '#/features/admin/workbench/shell/admin-module-registry';
 import { ManagementScope } from '#/features/admin/workbench/data/management-scope';
 import {
   ADMIN_MODULE_PAGES,
@@ -23,7 +23,7 @@ import {
   ensureManagementAuthorization,
   type ManagementAuthorizationCaller,
 } from './ensure-management-authorization';
-import { classifyManagementError, managementErrorText } from './management-error';
+import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 import {
   initialWorkbenchView,
   summaryFailureStatus,

@@ -5,17 +5,17 @@ import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { AdminManagementDetailCard } from './admin-management-detail-card';
-import { AdminManagementDetailRow } from './admin-management-detail-row';
-import { AdminManagementErrorState } from './admin-management-error-state';
-import { ManagementAppBar } from './management-app-bar';
-import { ManagementScaffold } from './management-scaffold';
+import { AdminManagementDetailCard } from '../../kit/management-detail-card';
+import { AdminManagementDetailRow } from '../../kit/management-detail-row';
+import { AdminManagementErrorState } from '../../kit/management-error-state';
+import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementScaffold } from '../../kit/management-scaffold';
 import {
   _ProjectOverviewState,
   projectOverviewCountRows,
   projectOverviewOrganisations,
 } from './project-overview-state';
-import { workbenchPrimaryButtonStyle } from './workbench-primary-button-style';
+import { workbenchPrimaryButtonStyle } from '../../kit/management-primary-button-style';
 import './project-selection.css';
 
 /** The three cards of a loaded overview. */

@@ -3,7 +3,7 @@ import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { classifyManagementError } from './management-error';
+import { classifyManagementError } from '../../kit/management-error';
 
 /** What the overview page shows: loading (neither set), the overview, or the failure. */
 export interface ProjectOverviewView {

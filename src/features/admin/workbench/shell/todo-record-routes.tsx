@@ -1,17 +1,17 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { prepareEntryReviewProject } from '../data/entry-review-project';
-import { prepareLeaveReviewProject } from '../data/leave-review-project';
+import { prepareEntryReviewProject } from '../entry/entry-review-project';
+import { prepareLeaveReviewProject } from '../leave/leave-review-project';
 import {
   projectHandoffContext,
   ProjectHandoffOutcome,
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
-import { prepareRiskDetailProject } from '../data/risk-detail-project';
-import { prepareTicketApprovalProject } from '../data/ticket-approval-project';
+import { prepareRiskDetailProject } from '../risks/risk-detail-project';
+import { prepareTicketApprovalProject } from '../tickets/ticket-approval-project';
 import { ticketId } from '../data/workbench-readers';
-import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
+import { AdminPlannedFeaturePage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
 import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-page-state';
 

@@ -5,7 +5,7 @@
  */
 import type { Timestamp } from '#/lib/time';
 import { fromLocalCivil, fromUtcCivil, localCivil } from '#/lib/time';
-import { parseManagementDate, type ManagementDateTime } from '../data/management-date';
+import { parseManagementDate, type ManagementDateTime } from '../../kit/management-date';
 import { ticketText } from '../data/workbench-readers';
 
 export { _ticketRows, ticketId, ticketMap, ticketText } from '../data/workbench-readers';

@@ -12,7 +12,7 @@ import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { monitoringStatusBucket } from '#/features/admin/workbench/cameras/monitoring-status-bucket';
-import { AdminManagementCollectionPage } from '#/features/admin/kit/management-list-page';
+import { ManagementListPage } from '#/features/admin/kit/management-list-page';
 import type { CollectionEntryResult } from '#/features/admin/kit/management-list-state';
 
 const camera = (
@@ -92,7 +92,7 @@ applyAppTheme(document.documentElement, appTheme);
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <OverlaysContext.Provider value={overlays}>
-      <AdminManagementCollectionPage
+      <ManagementListPage
         title="实时监控"
         load={() => {
           probe.loads++;

@@ -9,7 +9,7 @@ import {
 } from '#/core/ui/screen-metrics';
 import { Observable } from '#/lib/observable';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
-import { _AdminFormActionBar } from './management-form-action-bar';
+import { ManagementFormActionBar } from './management-form-action-bar';
 import { chooseManagementPhotoSource } from './choose-management-photo-source';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementChoiceTabs } from './management-choice-tabs';
@@ -69,9 +69,9 @@ describe('ManagementDualActionBar', () => {
   });
 });
 
-describe('_AdminFormActionBar', () => {
+describe('ManagementFormActionBar', () => {
   it('shows a grey, inert main button without an action', () => {
-    render(<_AdminFormActionBar label="提交" icon={checkmarkOutline} />);
+    render(<ManagementFormActionBar label="提交" icon={checkmarkOutline} />);
     const button = screen.getByRole('button', { name: '提交' });
     expect(button).toBeDisabled();
     expect(button.className).not.toContain('destructive');
@@ -81,7 +81,7 @@ describe('_AdminFormActionBar', () => {
     const onPressed = vi.fn();
     const onSecondary = vi.fn();
     render(
-      <_AdminFormActionBar
+      <ManagementFormActionBar
         label="驳回"
         icon={checkmarkOutline}
         onPressed={onPressed}
@@ -99,7 +99,7 @@ describe('_AdminFormActionBar', () => {
 
   it('disables the secondary button without its action', () => {
     render(
-      <_AdminFormActionBar
+      <ManagementFormActionBar
         label="提交"
         icon={checkmarkOutline}
         onPressed={() => undefined}
@@ -125,7 +125,7 @@ describe('ManagementScaffold', () => {
   it('lifts its bottom bar by the height of the on-screen keyboard', () => {
     const { metrics } = onScreen(
       {},
-      page(<_AdminFormActionBar label="提交" icon={checkmarkOutline} />),
+      page(<ManagementFormActionBar label="提交" icon={checkmarkOutline} />),
     );
     const bar = () =>
       screen
@@ -149,7 +149,7 @@ describe('ManagementScaffold', () => {
     };
     vi.stubGlobal('visualViewport', viewport);
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(852);
-    render(page(<_AdminFormActionBar label="提交" icon={checkmarkOutline} />));
+    render(page(<ManagementFormActionBar label="提交" icon={checkmarkOutline} />));
     const bar = screen
       .getByRole('button', { name: '提交' })
       .closest('.management-scaffold__bottom') as HTMLElement;

@@ -1,19 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { WorkbenchStatusColors, WorkbenchStatusTone } from './management-status-tone';
+import { ManagementStatusColors, ManagementStatusTone } from './management-status-tone';
 import './management-alert-card.css';
 
 /** The card's border: amber for a warning, else the tone's own colour at a quarter strength. */
-export function workbenchAlertBorder(tone: WorkbenchStatusTone): string {
-  return tone === WorkbenchStatusTone.warning
+export function managementAlertBorder(tone: ManagementStatusTone): string {
+  return tone === ManagementStatusTone.warning
     ? '#FDE68A'
-    : `${WorkbenchStatusColors.foreground(tone)}40`;
+    : `${ManagementStatusColors.foreground(tone)}40`;
 }
 
-export interface WorkbenchAlertCardProps {
+export interface ManagementAlertCardProps {
   /** Blank lines are left out; without any line the card shows nothing. */
   readonly lines: readonly string[];
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
   /** An ionicons glyph. */
   readonly icon: string;
   /** Controls under the lines, wrapping as they need. */
@@ -21,18 +21,18 @@ export interface WorkbenchAlertCardProps {
 }
 
 /** A notice in a tone's colours: the first line says it, the others explain. */
-export function WorkbenchAlertCard({ lines, tone, icon, actions }: WorkbenchAlertCardProps) {
+export function ManagementAlertCard({ lines, tone, icon, actions }: ManagementAlertCardProps) {
   const shown = lines.map((line) => line.trim()).filter((line) => line !== '');
   if (shown.length === 0) return null;
-  const foreground = WorkbenchStatusColors.foreground(tone);
+  const foreground = ManagementStatusColors.foreground(tone);
   return (
     <div
       className="workbench-alert-card"
       data-tone={tone}
       style={{
         color: foreground,
-        backgroundColor: WorkbenchStatusColors.background(tone),
-        borderColor: workbenchAlertBorder(tone),
+        backgroundColor: ManagementStatusColors.background(tone),
+        borderColor: managementAlertBorder(tone),
       }}
     >
       <IonIcon icon={icon} aria-hidden="true" className="workbench-alert-card__icon" />

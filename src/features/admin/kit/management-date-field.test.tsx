@@ -3,10 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '#/lib/clock';
 import { fromLocalCivil } from '#/lib/time';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
-import {
-  AdminManagementDateField,
-  type AdminManagementDateFieldProps,
-} from './management-date-field';
+import { ManagementDateField, type ManagementDateFieldProps } from './management-date-field';
 import {
   ManagementForm,
   ManagementFormController,
@@ -16,12 +13,12 @@ import {
 /** The phone's clock: 15 March 2026, 10:20. */
 const clock = new ManualClock(fromLocalCivil(2026, 3, 15, 10, 20));
 
-function showField(text: string, props: Partial<AdminManagementDateFieldProps> = {}) {
+function showField(text: string, props: Partial<ManagementDateFieldProps> = {}) {
   const controller = new ManagementTextController(text);
   const form = new ManagementFormController();
   const harness = renderWithOverlays(
     <ManagementForm form={form}>
-      <AdminManagementDateField controller={controller} label="计划日期" clock={clock} {...props} />
+      <ManagementDateField controller={controller} label="计划日期" clock={clock} {...props} />
     </ManagementForm>,
   );
   return { controller, form, ...harness };
@@ -38,7 +35,7 @@ async function tap(element: HTMLElement) {
   await flushOverlays();
 }
 
-describe('AdminManagementDateField texts', () => {
+describe('ManagementDateField texts', () => {
   const notBefore = (text: string) => (text < '2026-01-01' ? '不能早于今年' : null);
   const endRequired = () => '请选择结束时间';
   it.each([
@@ -50,7 +47,7 @@ describe('AdminManagementDateField texts', () => {
     ['2025-12-31', { validator: notBefore }, '不能早于今年'],
     ['2026-05-06', { validator: notBefore, required: true }, null],
     ['2026-05-06 08:30:00', { withTime: true }, null],
-  ])('"%s" with %o gives %o', (text, props: Partial<AdminManagementDateFieldProps>, error) => {
+  ])('"%s" with %o gives %o', (text, props: Partial<ManagementDateFieldProps>, error) => {
     const { form } = showField(text, props);
     expect(screen.queryByRole('alert')).toBeNull();
     act(() => {
@@ -76,7 +73,7 @@ describe('AdminManagementDateField texts', () => {
   });
 });
 
-describe('AdminManagementDateField picking', () => {
+describe('ManagementDateField picking', () => {
   it('opens the calendar on today for a text that is no date', async () => {
     showField('2024-02-30');
     await tap(field());

@@ -25,7 +25,7 @@ import { useManagementFieldError, type ManagementTextController } from './manage
 import '#/features/admin/kit/management-icon-button.css';
 import './management-kit.css';
 
-export interface AdminManagementDateFieldProps {
+export interface ManagementDateFieldProps {
   /** Holds the date text ("2024-05-06", or "2024-05-06 08:30:00" with time). */
   readonly controller: ManagementTextController;
   readonly label: string;
@@ -77,7 +77,7 @@ function dayShown(value: ManagementDateTime): CalendarDate {
  * read as a date is never handed to the pickers (they start from now) and
  * fails validation until a value is picked or the text is cleared.
  */
-export function AdminManagementDateField({
+export function ManagementDateField({
   controller,
   label,
   withTime = false,
@@ -85,7 +85,7 @@ export function AdminManagementDateField({
   enabled = true,
   validator,
   clock = systemClock,
-}: AdminManagementDateFieldProps) {
+}: ManagementDateFieldProps) {
   const id = useId();
   const overlays = useAppOverlays();
   const text = useObservable(controller);
@@ -129,7 +129,7 @@ export function AdminManagementDateField({
       picking.current = false;
     }
   };
-  const runPick = () => runDetached('VELMOR AdminManagementDateField.pick', pick());
+  const runPick = () => runDetached('VELMOR ManagementDateField.pick', pick());
 
   return (
     <div className="management-date-field" data-invalid={error ? 'true' : undefined}>

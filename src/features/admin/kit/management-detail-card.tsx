@@ -1,11 +1,11 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
-import { AdminManagementDetailRow } from './management-detail-row';
+import { ManagementDetailRow } from './management-detail-row';
 import './management-kit.css';
 
-const isRow = (node: ReactNode) => isValidElement(node) && node.type === AdminManagementDetailRow;
+const isRow = (node: ReactNode) => isValidElement(node) && node.type === ManagementDetailRow;
 
 /** A titled card of a record's rows; neighbouring rows are parted by a thin line. */
-export function AdminManagementDetailCard({
+export function ManagementDetailCard({
   title,
   children,
 }: {

@@ -14,7 +14,7 @@ export function detailRowLabelWidth(textScale: number): number {
  * One label/value row of a record. Under a label naming a phone, an account
  * or an identity card the value is masked; an empty value shows "—".
  */
-export function AdminManagementDetailRow({
+export function ManagementDetailRow({
   label,
   value,
   valueColor,

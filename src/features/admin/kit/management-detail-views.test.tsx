@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCREEN_METRICS, ScreenMetricsContext } from '#/core/ui/screen-metrics';
 import { Observable } from '#/lib/observable';
-import { AdminManagementDetailCard } from './management-detail-card';
-import { AdminManagementDetailRow } from './management-detail-row';
-import { AdminManagementStatusPill } from './management-status-pill';
+import { ManagementDetailCard } from './management-detail-card';
+import { ManagementDetailRow } from './management-detail-row';
+import { ManagementStatusPill } from './management-status-pill';
 
-describe('AdminManagementDetailRow', () => {
+describe('ManagementDetailRow', () => {
   it.each([
     ['联系电话', '13812345678', '138****5678'],
     ['身份证号', '110101199003074518', '110101********4518'],
@@ -17,7 +17,7 @@ describe('AdminManagementDetailRow', () => {
     ['备注', '', '—'],
     ['备注', null, '—'],
   ])('shows under "%s" the value %o as "%s"', (label, value, shown) => {
-    render(<AdminManagementDetailRow label={label} value={value} />);
+    render(<ManagementDetailRow label={label} value={value} />);
     expect(screen.getByText(label).nextElementSibling).toHaveTextContent(shown);
   });
 
@@ -31,50 +31,50 @@ describe('AdminManagementDetailRow', () => {
       <ScreenMetricsContext.Provider
         value={new Observable({ ...DEFAULT_SCREEN_METRICS, textScale })}
       >
-        <AdminManagementDetailRow label="姓名" value="张三" />
+        <ManagementDetailRow label="姓名" value="张三" />
       </ScreenMetricsContext.Provider>,
     );
     expect(Number.parseFloat(screen.getByText('姓名').style.width)).toBeCloseTo(width, 6);
   });
 });
 
-describe('AdminManagementDetailCard', () => {
+describe('ManagementDetailCard', () => {
   it.each([
     [
       'three rows',
       2,
       [
-        <AdminManagementDetailRow key="a" label="姓名" value="张三" />,
-        <AdminManagementDetailRow key="b" label="班组" value="钢筋班" />,
-        <AdminManagementDetailRow key="c" label="工种" value="钢筋工" />,
+        <ManagementDetailRow key="a" label="姓名" value="张三" />,
+        <ManagementDetailRow key="b" label="班组" value="钢筋班" />,
+        <ManagementDetailRow key="c" label="工种" value="钢筋工" />,
       ],
     ],
     [
       'a row, a button and a row',
       0,
       [
-        <AdminManagementDetailRow key="a" label="姓名" value="张三" />,
+        <ManagementDetailRow key="a" label="姓名" value="张三" />,
         <button key="b" type="button">
           查看
         </button>,
-        <AdminManagementDetailRow key="c" label="工种" value="钢筋工" />,
+        <ManagementDetailRow key="c" label="工种" value="钢筋工" />,
       ],
     ],
   ])('with %s draws %i dividers', (_case, dividers, children) => {
     const { container } = render(
-      <AdminManagementDetailCard title="人员信息">{children}</AdminManagementDetailCard>,
+      <ManagementDetailCard title="人员信息">{children}</ManagementDetailCard>,
     );
     expect(screen.getByRole('heading', { name: '人员信息' })).toBeInTheDocument();
     expect(container.querySelectorAll('hr')).toHaveLength(dividers);
   });
 });
 
-describe('AdminManagementStatusPill', () => {
+describe('ManagementStatusPill', () => {
   it.each([
     ['#2563EB', 'rgb(239, 246, 255)'],
     ['#475569', 'rgb(241, 245, 249)'],
   ])('puts %s on its tint', (color, tint) => {
-    render(<AdminManagementStatusPill label="待审批" color={color} />);
+    render(<ManagementStatusPill label="待审批" color={color} />);
     expect(screen.getByText('待审批').style.background).toBe(tint);
   });
 });

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import './management-kit.css';
 
 /** What an empty list shows, in the middle of the list's space. */
-export function AdminManagementEmptyState({
+export function ManagementEmptyState({
   icon,
   message,
 }: {

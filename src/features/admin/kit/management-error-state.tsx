@@ -3,7 +3,7 @@ import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { ManagementPageState } from '#/features/admin/kit/management-page-state';
 
 /** The button of the full-page error view: authorisation keeps its own label. */
-export function adminManagementErrorActionLabel(error: ClassifiedAppError): string {
+export function managementErrorActionLabel(error: ClassifiedAppError): string {
   switch (error.kind) {
     case AppErrorKind.managementAuth:
       return error.actionLabel ?? '管理端授权';
@@ -19,7 +19,7 @@ export function adminManagementErrorActionLabel(error: ClassifiedAppError): stri
  * error) runs `onRetry`, for the authorisation too: the page's reload asks
  * its caller's authorisation check again.
  */
-export function AdminManagementErrorState({
+export function ManagementErrorState({
   error,
   onRetry,
   bounded,
@@ -29,7 +29,7 @@ export function AdminManagementErrorState({
   readonly bounded?: boolean;
 }) {
   return ManagementPageState.fromError(error, onRetry, {
-    actionLabel: adminManagementErrorActionLabel(error),
+    actionLabel: managementErrorActionLabel(error),
     bounded,
   });
 }

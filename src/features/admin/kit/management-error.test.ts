@@ -4,6 +4,8 @@ import { ApiException } from '#/core/network/api-exception';
 import { BroxException } from '#/core/network/brox-exception';
 import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
 import { ManagementUploadException } from '#/features/admin/workbench/data/management-upload-exception';
+import { WorkbenchContractException } from '#/features/admin/workbench/data/workbench-contract-exception';
+import { TicketContractException } from '#/features/admin/workbench/tickets/ticket-contract-exception';
 import { AppException, NetworkException, TimeoutException } from '#/lib/exceptions';
 import {
   _managementPageError,
@@ -128,5 +130,17 @@ describe('management errors: classification and one-line text', () => {
       '管理端授权',
       true,
     ]);
+  });
+});
+
+describe('management errors: failures written for the user', () => {
+  it.each([
+    ['a ticket refusal', new TicketContractException('作业票所属项目需要核对，请刷新列表')],
+    ['a record contract refusal', new WorkbenchContractException('请选择假别')],
+    ['an upload rule', new ManagementUploadException('签字图片无效，请重新签字')],
+  ])('shows %s with its own message', (_case, failure) => {
+    const classified = classifyManagementError(failure);
+    expect(classified.kind).toBe(AppErrorKind.business);
+    expect(managementErrorText(classified)).toBe(failure.message);
   });
 });

@@ -2,25 +2,28 @@ import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import { AppErrorContext } from '#/core/errors/app-error-context';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
-
 /**
- * Workbench failures whose message is a Chinese sentence written for the
- * user. Their text form is that message alone, so the classifier reads it
- * and not "Name: message", which would look technical and be thrown away.
+ * A failure written for the user: its text form is its Chinese message alone
+ * (the management API's refusals, the upload rules, the records' contracts),
+ * so the classifier reads that message and not "Name: message", which would
+ * look technical and be thrown away.
  */
-const MESSAGE_FAILURES: ReadonlySet<string> = new Set([
-  'AdminManagementException',
-  'ManagementUploadException',
-]);
+function isMessageFailure(error: unknown): error is Error {
+  return error instanceof Error && error.message !== '' && String(error) === error.message;
+}
+
+/** The sign-in adapter's refusal, which says what happened only by its status. */
+function adapterStatus(error: unknown): number | null {
+  if (!(error instanceof Error) || error.name !== 'AdminApiException') return null;
+  const status = (error as Error & { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' ? status : null;
+}
 
 function asClassified(error: unknown): unknown {
-  // The sign-in adapter's refusal says what happened only by its status: its
-  // message is an English diagnostic and must not be read as the user's text.
-  if (error instanceof AdminApiException) {
-    return { message: '', statusCode: error.statusCode, code: null };
-  }
-  return error instanceof Error && MESSAGE_FAILURES.has(error.name) ? error.message : error;
+  // The adapter's message is an English diagnostic and must not be read as the user's text.
+  const status = adapterStatus(error);
+  if (status !== null) return { message: '', statusCode: status, code: null };
+  return isMessageFailure(error) ? error.message : error;
 }
 
 /**

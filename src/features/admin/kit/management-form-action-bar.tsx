@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { ManagementDualActionBar } from './management-dual-action-bar';
-import { workbenchPrimaryButtonStyle } from './management-primary-button-style';
+import { managementPrimaryButtonStyle } from './management-primary-button-style';
 import './management-kit.css';
 
-export interface AdminFormActionBarProps {
+export interface ManagementFormActionBarProps {
   /** Text of the main button. */
   readonly label: string;
   /** An ionicons glyph beside it. */
@@ -22,19 +22,19 @@ export interface AdminFormActionBarProps {
  * The bottom bar of a management form. Pass it as the scaffold's `bottomBar`,
  * which keeps it above the on-screen keyboard.
  */
-export function _AdminFormActionBar({
+export function ManagementFormActionBar({
   label,
   icon,
   onPressed,
   destructive = false,
   secondaryLabel,
   onSecondary,
-}: AdminFormActionBarProps) {
+}: ManagementFormActionBarProps) {
   const main = (
     <AppPressableScale enabled={Boolean(onPressed)} className="management-form-bar__press">
       <button
         type="button"
-        className={`${workbenchPrimaryButtonStyle()}${destructive ? ' management-form-bar__main--destructive' : ''}`}
+        className={`${managementPrimaryButtonStyle()}${destructive ? ' management-form-bar__main--destructive' : ''}`}
         disabled={!onPressed}
         onClick={onPressed ?? undefined}
       >

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
-import { AdminManagementSelectField } from './management-select-field';
+import { ManagementSelectField } from './management-select-field';
 import {
   ManagementForm,
   ManagementFormController,
@@ -78,7 +78,7 @@ function SelectPage({
 }) {
   const [value, setValue] = useState(initial);
   return (
-    <AdminManagementSelectField
+    <ManagementSelectField
       label={label}
       value={value}
       items={items}
@@ -113,7 +113,7 @@ async function openSelect(
 const confirm = () => screen.getByRole('button', { name: '确认选择' });
 const search = (title: string) => screen.queryByRole('searchbox', { name: `搜索${title}` });
 
-describe('AdminManagementSelectField', () => {
+describe('ManagementSelectField', () => {
   it.each([
     ['no options', [], () => undefined],
     ['no change callback', SQUADS, undefined],
@@ -121,12 +121,7 @@ describe('AdminManagementSelectField', () => {
     const overlays = new AppOverlays();
     render(
       <OverlaysContext.Provider value={overlays}>
-        <AdminManagementSelectField
-          label="所属班组"
-          value={null}
-          items={items}
-          onChanged={onChanged}
-        />
+        <ManagementSelectField label="所属班组" value={null} items={items} onChanged={onChanged} />
       </OverlaysContext.Provider>,
     );
     const field = screen.getByRole('button', { name: '所属班组' });
@@ -138,13 +133,13 @@ describe('AdminManagementSelectField', () => {
   it('shows the chosen option, or the hint when the value matches none', () => {
     renderWithOverlays(
       <>
-        <AdminManagementSelectField
+        <ManagementSelectField
           label="工种（选填）"
           value="v2"
           items={options('木工', '电工')}
           onChanged={() => undefined}
         />
-        <AdminManagementSelectField
+        <ManagementSelectField
           label="所属班组"
           value="gone"
           items={SQUADS}

@@ -11,14 +11,14 @@ import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
-import { AdminManagementEmptyState } from './management-empty-state';
+import { ManagementEmptyState } from './management-empty-state';
 import {
-  AdminManagementCollectionState,
+  ManagementListState,
   type CollectionPageConfig,
   type CollectionPageContent,
   type CollectionPageView,
 } from './management-list-state';
-import { AdminManagementSelectField } from './management-select-field';
+import { ManagementSelectField } from './management-select-field';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { ManagementOpeningProgress } from './management-opening-progress';
@@ -28,7 +28,7 @@ import '#/features/admin/kit/management-icon-button.css';
 import './management-collection.css';
 import './management-lists.css';
 
-export interface AdminManagementCollectionPageProps extends CollectionPageConfig {
+export interface ManagementListPageProps extends CollectionPageConfig {
   readonly title: string;
   /** The content of one row. */
   readonly itemBuilder: (row: JsonObject) => ReactNode;
@@ -56,11 +56,11 @@ const CHIP_TEXT_LIMIT_PX = 19;
  * counted here: search field, facets, squad select, status chips and the
  * list with its loading, empty and error states.
  */
-export function AdminManagementCollectionPage(props: AdminManagementCollectionPageProps) {
+export function ManagementListPage(props: ManagementListPageProps) {
   const messenger = useAppMessenger();
   const state = usePageState(
     () =>
-      new AdminManagementCollectionState(props, {
+      new ManagementListState(props, {
         isRouteCurrent: props.isRouteCurrent,
         showSnackBar: (message) => messenger?.showSnackBar({ message }),
       }),
@@ -116,8 +116,8 @@ export function AdminManagementCollectionPage(props: AdminManagementCollectionPa
 }
 
 interface PartProps {
-  readonly props: AdminManagementCollectionPageProps;
-  readonly state: AdminManagementCollectionState;
+  readonly props: ManagementListPageProps;
+  readonly state: ManagementListState;
   readonly view: CollectionPageView;
   readonly content: CollectionPageContent;
 }
@@ -144,7 +144,7 @@ function CollectionFilters({ props, state, view, content }: PartProps) {
         <FacetBlock props={props} state={state} view={view} content={content} />
       ) : null}
       {content.squadOptions ? (
-        <AdminManagementSelectField
+        <ManagementSelectField
           label="所属班组"
           value={view.squad}
           items={[...content.squadOptions].map(([value, label]) => ({ value, label }))}
@@ -169,7 +169,7 @@ function FacetBlock({ props, state, view, content }: PartProps) {
     options: ReadonlyMap<string, string>,
     choose: (key: string) => void,
   ) => (
-    <AdminManagementSelectField
+    <ManagementSelectField
       label={label}
       value={value}
       items={[...options].map(([key, text]) => ({ value: key, label: text }))}
@@ -270,7 +270,7 @@ function CollectionContent({ props, state, view, content }: PartProps) {
           </div>
         ) : (
           <div key="collection-content-empty" className="management-list__state">
-            <AdminManagementEmptyState icon={fileTrayOutline} message={props.emptyText} />
+            <ManagementEmptyState icon={fileTrayOutline} message={props.emptyText} />
           </div>
         );
     } else {
@@ -302,8 +302,8 @@ function CollectionRow({
   view,
   row,
 }: {
-  readonly props: AdminManagementCollectionPageProps;
-  readonly state: AdminManagementCollectionState;
+  readonly props: ManagementListPageProps;
+  readonly state: ManagementListState;
   readonly view: CollectionPageView;
   readonly row: JsonObject;
 }) {

@@ -5,7 +5,7 @@ import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { monitoringStatusBucket } from '../workbench/cameras/monitoring-status-bucket';
 import {
-  AdminManagementCollectionState,
+  ManagementListState,
   type CollectionEntryResult,
   type CollectionPageConfig,
 } from './management-list-state';
@@ -72,7 +72,7 @@ class Rows {
 function collection(overrides: Partial<CollectionPageConfig> = {}, rows = new Rows()) {
   const snackBars: string[] = [];
   let routeCurrent = true;
-  const state = new AdminManagementCollectionState(
+  const state = new ManagementListState(
     {
       load: rows.load,
       statusFilters: new Map([

@@ -85,7 +85,7 @@ const INITIAL: CollectionPageView = {
  * keeps the rows only when it passes by itself (offline, time-out, rate
  * limit, server error).
  */
-export class AdminManagementCollectionState {
+export class ManagementListState {
   private readonly store = new Observable<CollectionPageView>(INITIAL);
   private mounted = true;
   private generation = 0;

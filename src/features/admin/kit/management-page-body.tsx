@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
-import { AdminManagementErrorState } from './management-error-state';
+import { ManagementErrorState } from './management-error-state';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { managementPageContent, type ManagementPageLoadView } from './management-page-load';
 import './management-kit.css';
@@ -44,7 +44,7 @@ export function ManagementPageBody<T>({
   } else if (content.body === 'error' && view.error) {
     body = (
       <div key={`${stateKey}-error-${view.error.kind}`} className="management-page-body__state">
-        <AdminManagementErrorState error={view.error} onRetry={onRetry} />
+        <ManagementErrorState error={view.error} onRetry={onRetry} />
       </div>
     );
   } else {

@@ -3,11 +3,11 @@ import { bookOutline } from 'ionicons/icons';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementScaffold } from './management-scaffold';
-import { workbenchPrimaryButtonStyle } from './management-primary-button-style';
+import { managementPrimaryButtonStyle } from './management-primary-button-style';
 import '../workbench/shell/admin-workbench.css';
 
 /** What a module without a page of its own shows: it is being prepared, the rest works. */
-export function AdminPlannedFeaturePage({
+export function ManagementPlannedPage({
   title,
   onClose,
 }: {
@@ -31,7 +31,7 @@ export function AdminPlannedFeaturePage({
       bottomBar={
         <div className="admin-planned__bar">
           <AppPressableScale>
-            <button type="button" className={workbenchPrimaryButtonStyle()} onClick={onClose}>
+            <button type="button" className={managementPrimaryButtonStyle()} onClick={onClose}>
               返回管理中心
             </button>
           </AppPressableScale>

@@ -3,7 +3,7 @@
  * white on teal; `destructive` gives red text on a pale red fill. Disabled it
  * is slate on light grey.
  */
-export function workbenchPrimaryButtonStyle({
+export function managementPrimaryButtonStyle({
   destructive = false,
 }: { readonly destructive?: boolean } = {}): string {
   return destructive

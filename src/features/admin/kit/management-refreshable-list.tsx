@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { runDetached } from '#/lib/async';
-import { AdminManagementErrorState } from './management-error-state';
+import { ManagementErrorState } from './management-error-state';
 
 /**
  * A list page's content: pulled down it runs `refresh` (logged as `label`
@@ -50,7 +50,7 @@ export function ManagementListError({
 }) {
   return (
     <div className="management-list__state">
-      <AdminManagementErrorState error={error} onRetry={onRetry} />
+      <ManagementErrorState error={error} onRetry={onRetry} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { _ManagementOptionSheet } from './management-option-sheet';
 import type { ManagementOption } from './management-option-sheet-state';
 import './management-kit.css';
 
-export interface AdminManagementSelectFieldProps<T> {
+export interface ManagementSelectFieldProps<T> {
   readonly label: string;
   /** The current value, or null for none. */
   readonly value: T | null;
@@ -23,13 +23,13 @@ export interface AdminManagementSelectFieldProps<T> {
 }
 
 /** A labelled field whose value is chosen in the option sheet. */
-export function AdminManagementSelectField<T>({
+export function ManagementSelectField<T>({
   label,
   value,
   items,
   onChanged,
   required = false,
-}: AdminManagementSelectFieldProps<T>) {
+}: ManagementSelectFieldProps<T>) {
   const overlays = useAppOverlays();
   const mounted = useRef(true);
   useEffect(() => {
@@ -66,7 +66,7 @@ export function AdminManagementSelectField<T>({
         aria-haspopup="dialog"
         disabled={!enabled}
         data-disabled={enabled ? undefined : 'true'}
-        onClick={() => runDetached('VELMOR AdminManagementSelectField.open', open())}
+        onClick={() => runDetached('VELMOR ManagementSelectField.open', open())}
       >
         {current ? (
           <span className="management-select-field__value">{current.label}</span>

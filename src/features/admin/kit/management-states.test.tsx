@@ -6,7 +6,7 @@ import { AppErrorContext } from '#/core/errors/app-error-context';
 import { ApiException } from '#/core/network/api-exception';
 import { ManagementPageState } from '#/features/admin/kit/management-page-state';
 import { TimeoutException } from '#/lib/exceptions';
-import { AdminManagementErrorState } from './management-error-state';
+import { ManagementErrorState } from './management-error-state';
 import { classifyManagementError } from './management-error';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { ManagementPageBody } from './management-page-body';
@@ -15,7 +15,7 @@ import { ManagementPageLoad } from './management-page-load';
 const failure = (statusCode: number | null, message = 'x') =>
   classifyManagementError(new ApiException(message, { statusCode }));
 
-describe('AdminManagementErrorState', () => {
+describe('ManagementErrorState', () => {
   it.each([
     ['a missing record', failure(404), '刷新'],
     ['the authorisation', failure(409), '管理端授权'],
@@ -24,7 +24,7 @@ describe('AdminManagementErrorState', () => {
     ['a business refusal', failure(400, '项目已停工'), '重新加载'],
   ])('offers for %s the button "%s", which retries', (_case, error, label) => {
     const onRetry = vi.fn();
-    render(<AdminManagementErrorState error={error} onRetry={onRetry} />);
+    render(<ManagementErrorState error={error} onRetry={onRetry} />);
     expect(screen.getByRole('heading', { name: error.title })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(onRetry).toHaveBeenCalledTimes(1);
@@ -40,7 +40,7 @@ describe('AdminManagementErrorState', () => {
       ),
     ],
   ])('shows %s without any button, though the page passes a retry', (_case, error) => {
-    render(<AdminManagementErrorState error={error} onRetry={() => undefined} />);
+    render(<ManagementErrorState error={error} onRetry={() => undefined} />);
     expect(screen.getByText(error.message)).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
   });

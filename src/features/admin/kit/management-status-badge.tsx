@@ -1,21 +1,21 @@
-import { WorkbenchStatusColors, type WorkbenchStatusTone } from './management-status-tone';
+import { ManagementStatusColors, type ManagementStatusTone } from './management-status-tone';
 import './management-status-badge.css';
 
 /** A status label in its tone's colours, as every workbench list and header shows it. */
-export function SemanticStatusBadge({
+export function ManagementStatusBadge({
   label,
   tone,
 }: {
   readonly label: string;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
 }) {
   return (
     <span
       className="semantic-status-badge"
       data-tone={tone}
       style={{
-        color: WorkbenchStatusColors.foreground(tone),
-        backgroundColor: WorkbenchStatusColors.background(tone),
+        color: ManagementStatusColors.foreground(tone),
+        backgroundColor: ManagementStatusColors.background(tone),
       }}
     >
       {label}

@@ -2,7 +2,7 @@ import { ManagementStyle } from '#/features/admin/kit/management-style';
 import './management-kit.css';
 
 /** A status label in its colour, on that colour's light tint. */
-export function AdminManagementStatusPill({
+export function ManagementStatusPill({
   label,
   color,
 }: {

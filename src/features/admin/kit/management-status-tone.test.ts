@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ManagementStyle } from '#/features/admin/kit/management-style';
-import { WorkbenchStatusColors, WorkbenchStatusTone } from './management-status-tone';
+import { ManagementStatusColors, ManagementStatusTone } from './management-status-tone';
 
-describe('WorkbenchStatusColors', () => {
-  it.each<[WorkbenchStatusTone, string, string]>([
+describe('ManagementStatusColors', () => {
+  it.each<[ManagementStatusTone, string, string]>([
     ['positive', '#047857', '#ECFDF5'],
     ['normal', '#047857', '#ECFDF5'],
     ['info', '#1D4ED8', '#EFF6FF'],
@@ -12,15 +12,15 @@ describe('WorkbenchStatusColors', () => {
     ['danger', '#B91C1C', '#FEF2F2'],
     ['neutral', '#475569', '#F1F5F9'],
   ])('%s: text %s on %s', (tone, foreground, background) => {
-    expect(WorkbenchStatusColors.foreground(tone)).toBe(foreground);
-    expect(WorkbenchStatusColors.background(tone)).toBe(background);
+    expect(ManagementStatusColors.foreground(tone)).toBe(foreground);
+    expect(ManagementStatusColors.background(tone)).toBe(background);
   });
 
-  it.each(Object.values(WorkbenchStatusTone))(
+  it.each(Object.values(ManagementStatusTone))(
     '%s fills with the tint the management look gives its colour',
     (tone) => {
-      expect(ManagementStyle.statusBackground(WorkbenchStatusColors.foreground(tone))).toBe(
-        WorkbenchStatusColors.background(tone),
+      expect(ManagementStyle.statusBackground(ManagementStatusColors.foreground(tone))).toBe(
+        ManagementStatusColors.background(tone),
       );
     },
   );

@@ -1,5 +1,5 @@
 /** The colour family of every workbench status badge and notice. */
-export const WorkbenchStatusTone = {
+export const ManagementStatusTone = {
   neutral: 'neutral',
   normal: 'normal',
   positive: 'positive',
@@ -9,7 +9,7 @@ export const WorkbenchStatusTone = {
   purple: 'purple',
 } as const;
 
-export type WorkbenchStatusTone = (typeof WorkbenchStatusTone)[keyof typeof WorkbenchStatusTone];
+export type ManagementStatusTone = (typeof ManagementStatusTone)[keyof typeof ManagementStatusTone];
 
 interface ToneColors {
   readonly foreground: string;
@@ -18,7 +18,7 @@ interface ToneColors {
 
 const GREEN: ToneColors = { foreground: '#047857', background: '#ECFDF5' };
 
-const COLORS: Readonly<Record<WorkbenchStatusTone, ToneColors>> = {
+const COLORS: Readonly<Record<ManagementStatusTone, ToneColors>> = {
   positive: GREEN,
   normal: GREEN,
   info: { foreground: '#1D4ED8', background: '#EFF6FF' },
@@ -29,7 +29,7 @@ const COLORS: Readonly<Record<WorkbenchStatusTone, ToneColors>> = {
 };
 
 /** The text and fill colour of a tone. */
-export const WorkbenchStatusColors = {
-  foreground: (tone: WorkbenchStatusTone): string => COLORS[tone].foreground,
-  background: (tone: WorkbenchStatusTone): string => COLORS[tone].background,
+export const ManagementStatusColors = {
+  foreground: (tone: ManagementStatusTone): string => COLORS[tone].foreground,
+  background: (tone: ManagementStatusTone): string => COLORS[tone].background,
 } as const;

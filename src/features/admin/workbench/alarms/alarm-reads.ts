@@ -7,7 +7,8 @@ import { parseAlarmAreas, type AlarmAreaChoice } from './alarm-area-choice';
 import { alarmReadScope } from './alarm-read-scope';
 import type { ManagementApiCore, Query } from '../data/management-api-core';
 import type { ManagementOptionCatalogue } from '../data/management-option-catalogue';
-import { ticketId, ticketMap } from '../data/workbench-readers';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 const SCOPE_CHANGED = '管理项目或账号已变化，请返回重新进入';
 const HISTORY_UNAVAILABLE = '历史预警暂不可用，请刷新列表';
@@ -23,8 +24,8 @@ const MAX_BATCH = 50;
 const ALARM_ID = /^[1-9]\d{0,9}$/;
 
 const copyOf = (value: JsonObject): JsonObject => HttpEtagCache.cloneJsonMap(value);
-const capabilitiesOf = (context: JsonObject): JsonObject => ticketMap(context['capabilities']);
-const readsAsOne = (value: unknown): boolean => ticketId(value) === 1;
+const capabilitiesOf = (context: JsonObject): JsonObject => workbenchMap(context['capabilities']);
+const readsAsOne = (value: unknown): boolean => workbenchId(value) === 1;
 
 /** A source as the server writes it ("1" when the record names none). */
 const sourceText = (value: unknown): string =>

@@ -4,7 +4,7 @@
  * used where rows of several projects meet, needs both a project and a squad id.
  */
 import { jsonTextForm } from '#/lib/json-text';
-import { ticketMap } from '../tickets/ticket-readers';
+import { workbenchMap } from '../data/workbench-readers';
 
 const POSITIVE_DECIMAL = /^[1-9]\d*$/;
 
@@ -21,7 +21,7 @@ export function attendanceSquadKey(
   row: unknown,
   { requireProject = false }: AttendanceSquadOptions = {},
 ): string {
-  const r = ticketMap(row);
+  const r = workbenchMap(row);
   const squadId = trimmedText(r, 'squadId');
   if (requireProject) {
     const orgId = trimmedText(r, 'orgId');
@@ -45,7 +45,7 @@ export function attendanceSquadLabels(
 ): ReadonlyMap<string, string> {
   const representatives = new Map<string, Record<string, unknown>>();
   for (const row of rows) {
-    const r = ticketMap(row);
+    const r = workbenchMap(row);
     const key = attendanceSquadKey(r, options);
     if (key === '' || trimmedText(r, 'squadName') === '' || representatives.has(key)) continue;
     representatives.set(key, r);

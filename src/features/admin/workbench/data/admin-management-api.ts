@@ -42,7 +42,7 @@ import {
   type VelmorWorkbenchTransportOptions,
 } from './velmor-workbench-transport';
 import { normalizeLegacyWorkbenchPath } from './workbench-path-mapping';
-import { _ticketRows, ticketMap } from './workbench-readers';
+import { workbenchRows, workbenchMap } from './workbench-readers';
 
 export type { Query } from './management-api-core';
 export type { ProjectSelectionOptions } from './management-project-selection';
@@ -179,7 +179,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._checkScope();
     const data = reply['data'];
     if (!Array.isArray(data)) throw new AdminManagementException(LIST_SHAPE);
-    return [..._ticketRows(data)];
+    return [...workbenchRows(data)];
   }
 
   /** A detail read's "data" object, always in the selected project. */
@@ -190,7 +190,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._checkScope();
     const data = reply['data'];
     if (!isJsonObject(data)) throw new AdminManagementException(DETAIL_SHAPE);
-    return ticketMap(data);
+    return workbenchMap(data);
   }
 
   /** Ticket and risk creation take their newer path here, as POSTs only. */
@@ -408,7 +408,7 @@ export class AdminManagementApi implements ManagementApiCore {
     this._checkScope();
     this._markMutated();
     const data = reply['data'];
-    return isJsonObject(data) ? ticketMap(data) : reply;
+    return isJsonObject(data) ? workbenchMap(data) : reply;
   }
 
   // ---------------------------------------------------------------------------

@@ -8,7 +8,8 @@ import type { ManagementOptionCatalogue } from './management-option-catalogue';
 import { ManagementRiskOptions } from '../risks/management-risk-options';
 import { TicketContractException } from '../tickets/ticket-contract-exception';
 import { TicketFormOptions, type TicketWorkSquad } from '../tickets/ticket-form-options';
-import { ticketId, ticketMap, ticketText } from './workbench-readers';
+import { workbenchMap, workbenchText } from './workbench-readers';
+import { workbenchId } from './workbench-id';
 
 /**
  * The composite option sets of the workbench forms, each read from the
@@ -24,9 +25,9 @@ const SQUADS_UNAVAILABLE = '作业班组选项暂不可用，请刷新后重试'
 /** Ticket types whose evidence forms the server must describe. */
 const TICKET_TYPES = [1, 2, 3, 4, 5] as const;
 
-const capabilitiesOf = (context: JsonObject): JsonObject => ticketMap(context['capabilities']);
+const capabilitiesOf = (context: JsonObject): JsonObject => workbenchMap(context['capabilities']);
 const versionOf = (capabilities: JsonObject, name: string): number =>
-  ticketId(capabilities[name]) ?? 0;
+  workbenchId(capabilities[name]) ?? 0;
 
 /**
  * Waits for every read, then fails with the failure that came first: the
@@ -87,10 +88,10 @@ export async function riskOptions(
     notifierData: version >= 2 ? notifiers : undefined,
     squadData: version >= 3 ? squads : undefined,
     riskContractVersion: version,
-    actorId: ticketId(context['actorId']),
-    actorName: ticketText(context['actorName'], ''),
-    projectName: ticketText(context['name'], ''),
-    parentName: ticketText(context['parentName'], ''),
+    actorId: workbenchId(context['actorId']),
+    actorName: workbenchText(context['actorName'], ''),
+    projectName: workbenchText(context['name'], ''),
+    parentName: workbenchText(context['parentName'], ''),
   });
 }
 
@@ -114,7 +115,7 @@ function workSquads(reply: JsonObject): readonly TicketWorkSquad[] {
   const squads = new Map<number, TicketWorkSquad>();
   for (const item of items) {
     if (!isJsonObject(item)) continue;
-    const id = ticketId(item['id']);
+    const id = workbenchId(item['id']);
     const name = typeof item['name'] === 'string' ? item['name'].trim() : '';
     if (id === null || name === '') continue;
     squads.set(id, Object.freeze({ id, name }));
@@ -129,8 +130,8 @@ export async function loadTicketOptions(
 ): Promise<TicketFormOptions> {
   const capabilities = capabilitiesOf(await core.context());
   const contract = versionOf(capabilities, 'ticketContractVersion');
-  const evidence = ticketId(capabilities['ticketEvidenceVersion']) === 1;
-  const squadsOffered = ticketId(capabilities['ticketWorkSquadVersion']) === 1;
+  const evidence = workbenchId(capabilities['ticketEvidenceVersion']) === 1;
+  const squadsOffered = workbenchId(capabilities['ticketWorkSquadVersion']) === 1;
 
   const [templates, grid, evidenceForms, squadReply] = await waitForAll<
     [JsonObject, unknown, JsonObject, JsonObject | null]

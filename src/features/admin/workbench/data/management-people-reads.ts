@@ -3,7 +3,8 @@ import { parseIntegerLiteral } from '#/lib/integer-literal';
 import { jsonTextForm } from '#/lib/json-text';
 import { AdminManagementException } from './admin-management-exception';
 import type { ManagementApiCore } from './management-api-core';
-import { _ticketRows, ticketId, ticketMap } from './workbench-readers';
+import { workbenchRows, workbenchMap } from './workbench-readers';
+import { workbenchId } from './workbench-id';
 
 /**
  * The people list, the daily attendance roster and the risk list. Server
@@ -94,7 +95,7 @@ function serverPage(
     pageSize,
     hasMore,
     serverPaged: true,
-    ...(isJsonObject(extraValue) ? { [extra]: ticketMap(extraValue) } : {}),
+    ...(isJsonObject(extraValue) ? { [extra]: workbenchMap(extraValue) } : {}),
   };
 }
 
@@ -117,7 +118,7 @@ export async function peoplePage(
   core._checkScope();
   const data = reply['data'];
   if (Array.isArray(data)) {
-    const items = [..._ticketRows(data)];
+    const items = [...workbenchRows(data)];
     return {
       items,
       total: items.length,
@@ -128,7 +129,7 @@ export async function peoplePage(
     };
   }
   if (isJsonObject(data) && Array.isArray(data['items'])) {
-    return serverPage(data, [..._ticketRows(data['items'])], page, 'facets');
+    return serverPage(data, [...workbenchRows(data['items'])], page, 'facets');
   }
   throw new AdminManagementException(PEOPLE_SHAPE);
 }
@@ -148,20 +149,20 @@ export async function readAttendancePage(
   addText(query, 'status', request.status);
   const reply = await core.detail('/apps/workbench/attendance', { query });
   if (!Array.isArray(reply['items'])) throw new AdminManagementException(ATTENDANCE_UNAVAILABLE);
-  return serverPage(reply, [..._ticketRows(reply['items'])], page, 'summary');
+  return serverPage(reply, [...workbenchRows(reply['items'])], page, 'summary');
 }
 
 /** Whether an older server's risk row belongs to a list mode, for this actor. */
 function inMode(row: JsonObject, mode: string, actor: number, admin: boolean): boolean {
-  const status = ticketId(row['status']);
-  const correcter = ticketId(row['correcterId']);
+  const status = workbenchId(row['status']);
+  const correcter = workbenchId(row['correcterId']);
   switch (mode) {
     case 'ledger':
       return true;
     case 'mine':
       return correcter === actor;
     case 'review':
-      return status === 2 && ticketId(row['reviewerId']) === actor;
+      return status === 2 && workbenchId(row['reviewerId']) === actor;
     case 'rectify':
       // An administrator takes over risks that were never given a correcter.
       return (
@@ -182,15 +183,15 @@ export async function riskRows(core: ManagementApiCore, mode: string): Promise<R
   const context = await core.context();
   const admin = context['workbenchRole'] === SYSTEM_ADMINISTRATOR;
   const chosen = mode === '' ? (admin ? 'ledger' : 'mine') : mode;
-  const capabilities = ticketMap(context['capabilities']);
-  if (ticketId(capabilities['riskListVersion']) === 1) {
+  const capabilities = workbenchMap(context['capabilities']);
+  if (workbenchId(capabilities['riskListVersion']) === 1) {
     const reply = await core.detail('/apps/workbench/risk', { query: { mode: chosen } });
     if (reply['mode'] !== chosen || !Array.isArray(reply['items'])) {
       throw new AdminManagementException(RISK_LIST_UNAVAILABLE);
     }
-    return { items: [..._ticketRows(reply['items'])], mode: chosen };
+    return { items: [...workbenchRows(reply['items'])], mode: chosen };
   }
-  const actor = ticketId(context['actorId']);
+  const actor = workbenchId(context['actorId']);
   if (actor === null || (!admin && (chosen === 'ledger' || chosen === 'review'))) {
     throw new AdminManagementException(RISK_LIST_DENIED);
   }

@@ -2,7 +2,8 @@ import { isJsonObject, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from './admin-management-exception';
 import type { ManagementApiCore } from './management-api-core';
 import type { WorkbenchTransport } from './workbench-transport';
-import { _ticketRows, ticketId } from './workbench-readers';
+import { workbenchRows } from './workbench-readers';
+import { workbenchId } from './workbench-id';
 
 export interface ProjectSelectionOptions {
   /** When given, the fresh context must name this manager ("actorId"). */
@@ -33,7 +34,7 @@ export async function managedProjects(
   core._checkScope();
   const data = reply['data'];
   if (!Array.isArray(data)) throw new AdminManagementException(PROJECTS_UNAVAILABLE);
-  return [..._ticketRows(data)];
+  return [...workbenchRows(data)];
 }
 
 /**
@@ -59,7 +60,7 @@ export async function vouchForProject(
       throw new AdminManagementException(SWITCH_TARGET_UNAVAILABLE);
     }
     if (actorId !== null || role !== null) {
-      const actorMatches = actorId === null || ticketId(data['actorId']) === actorId;
+      const actorMatches = actorId === null || workbenchId(data['actorId']) === actorId;
       const roleMatches = role === null || data['workbenchRole'] === role;
       if (!actorMatches || !roleMatches || data['readOnly'] !== false) {
         throw new AdminManagementException(denied);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ManagementRecord } from './management-entry-status';
-import type { WorkbenchStatusTone } from '../../kit/management-status-tone';
+import type { ManagementStatusTone } from '../../kit/management-status-tone';
 import {
   workbenchCameraStatusTone,
   workbenchEducationStatusTone,
@@ -12,7 +12,7 @@ import {
   workbenchRiskStatusTone,
 } from './workbench-status-tone-rules';
 
-type Case = [string, ManagementRecord, WorkbenchStatusTone];
+type Case = [string, ManagementRecord, ManagementStatusTone];
 
 describe('workbenchEntryStatusTone', () => {
   it.each<Case>([
@@ -42,7 +42,7 @@ describe('workbenchEntryStatusTone', () => {
 });
 
 describe('workbenchRiskStatusTone', () => {
-  it.each<[unknown, WorkbenchStatusTone]>([
+  it.each<[unknown, ManagementStatusTone]>([
     ['已提交', 'warning'],
     ['待复核', 'warning'],
     [' 待整改 ', 'danger'],
@@ -69,7 +69,7 @@ describe('workbenchRiskStatusTone', () => {
 });
 
 describe('workbenchCameraStatusTone', () => {
-  it.each<[string, ManagementRecord | null, WorkbenchStatusTone]>([
+  it.each<[string, ManagementRecord | null, ManagementStatusTone]>([
     ['switched off', { isEnabled: false, status: 1 }, 'neutral'],
     ['switched off as "0"', { isEnabled: '0', status: 1 }, 'neutral'],
     ['switched off as 0', { isEnabled: 0, status: 1 }, 'neutral'],
@@ -125,7 +125,7 @@ describe('leave tones', () => {
     expect(workbenchLeaveCategoryTone(record)).toBe(tone);
   });
 
-  it.each<[unknown, WorkbenchStatusTone]>([
+  it.each<[unknown, ManagementStatusTone]>([
     ['WORK', 'purple'],
     ['work', 'info'],
     ['SICK', 'info'],
@@ -137,7 +137,7 @@ describe('leave tones', () => {
 
 describe('workbenchPeopleStatusTone', () => {
   const ADMITTED = { entryLifecycle: 'admitted' };
-  it.each<[string, ManagementRecord, WorkbenchStatusTone]>([
+  it.each<[string, ManagementRecord, ManagementStatusTone]>([
     ['退回待修改', {}, 'danger'],
     ['已驳回', ADMITTED, 'danger'],
     ['未到', ADMITTED, 'danger'],

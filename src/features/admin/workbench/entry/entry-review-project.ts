@@ -12,7 +12,8 @@ import {
   type ProjectHandoffApi,
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
-import { ticketId, ticketText } from '../data/workbench-readers';
+import { workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 const RECORD_CHANGED = '这条入场申请已变化，请刷新后核对';
 const NO_REVIEW_PROJECT = '当前账号无法在该项目审核入场资料';
@@ -44,18 +45,18 @@ export async function prepareEntryReviewProject(
   const context = await api.context();
   if (!isCurrent()) return cancelled;
   const identity = handoffScopeIdentity(context, 'entry');
-  const actorId = ticketId(context['actorId']);
+  const actorId = workbenchId(context['actorId']);
   // Outside a read-only summary the record is reviewed where it is listed.
   if (identity === null || actorId === null) return current;
 
   const path = `/apps/management/person/entrance/${personId}`;
   const isRecord = (detail: JsonObject) =>
-    ticketId(detail['personId'] ?? detail['id']) === personId &&
-    ticketId(detail['orgId']) === orgId &&
+    workbenchId(detail['personId'] ?? detail['id']) === personId &&
+    workbenchId(detail['orgId']) === orgId &&
     detail['scopeVerified'] === true;
   const isPending = (detail: JsonObject) =>
     isRecord(detail) &&
-    ticketId(detail['entryStatus']) === AWAITING_REVIEW &&
+    workbenchId(detail['entryStatus']) === AWAITING_REVIEW &&
     managementPeopleLifecycle(detail) === 'review' &&
     managementEntryReviewUnavailableReason(detail) === '';
 
@@ -65,7 +66,7 @@ export async function prepareEntryReviewProject(
     if (browseUnavailable && isRecord(detail)) {
       const unavailable = managementEntryReviewUnavailableReason(detail) !== '';
       const settled =
-        ticketId(detail['entryStatus']) !== AWAITING_REVIEW &&
+        workbenchId(detail['entryStatus']) !== AWAITING_REVIEW &&
         BROWSABLE.has(managementPeopleLifecycle(detail));
       if (unavailable || settled) return current;
     }
@@ -76,7 +77,7 @@ export async function prepareEntryReviewProject(
   if (!isCurrent() || !page.mounted()) return cancelled;
   if (projects.length !== 1) throw new AdminManagementException(NO_REVIEW_PROJECT);
 
-  const name = ticketText(projects[0]!['name'], '入场资料所属项目');
+  const name = workbenchText(projects[0]!['name'], '入场资料所属项目');
   const confirmed = await page.confirmSwitch(
     '切换到入场资料所属项目？',
     `这条入场申请属于「${name}」。切换项目后可继续审核。`,

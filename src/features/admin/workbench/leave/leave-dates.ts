@@ -1,7 +1,7 @@
 /** Whether a leave record's first and last day are sound, and its period as shown. */
 import { calendarDate, compareDates, daysBetween, type CalendarDate } from '#/lib/calendar-date';
 import { isValidCalendarDate } from '#/lib/time';
-import { ticketMap } from '../data/workbench-readers';
+import { workbenchMap } from '../data/workbench-readers';
 
 const STRICT_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FIRST_YEAR = 2000;
@@ -31,7 +31,7 @@ export function _leavePeriodIsSound(start: CalendarDate | null, end: CalendarDat
 
 /** "" when the record's dates are sound, else the warning to show. */
 export function leaveDateWarning(record: unknown): string {
-  const r = ticketMap(record);
+  const r = workbenchMap(record);
   const sound =
     r['dateRangeValid'] !== false &&
     _leavePeriodIsSound(_leaveDay(r['startDate']), _leaveDay(r['endDate']));
@@ -45,7 +45,7 @@ function dayText(d: CalendarDate): string {
 
 /** "2025-03-01 至 2025-03-03 · 3 天", "2025-03-01 · 1 天", or "起止日期待核对". */
 export function leaveDateSpan(record: unknown): string {
-  const r = ticketMap(record);
+  const r = workbenchMap(record);
   const start = _leaveDay(r['startDate']);
   const end = _leaveDay(r['endDate']);
   if (leaveDateWarning(r) !== '' || start === null || end === null) return '起止日期待核对';

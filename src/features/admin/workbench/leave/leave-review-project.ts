@@ -9,7 +9,8 @@ import {
   type ProjectHandoffApi,
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
-import { ticketId, ticketMap, ticketText } from '../data/workbench-readers';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 const RECORD_CHANGED = '这条假勤申请已变化，请刷新后核对';
 const PROJECT_CHANGED = '这条假勤申请所属项目已变化，请刷新后核对';
@@ -22,11 +23,11 @@ const RECORD_VERSION = /^[0-9a-f]{64}$/;
  * has not flagged. The leave list hands off only such records.
  */
 export function leaveReviewProjectOrg(detail: unknown): number | null {
-  const d = ticketMap(detail);
-  const orgId = ticketId(d['orgId']);
+  const d = workbenchMap(detail);
+  const orgId = workbenchId(d['orgId']);
   if (orgId === null || orgId <= 1) return null;
   const scope = d['scopeOrgIds'];
-  if (!Array.isArray(scope) || scope.length !== 1 || ticketId(scope[0]) !== orgId) return null;
+  if (!Array.isArray(scope) || scope.length !== 1 || workbenchId(scope[0]) !== orgId) return null;
   const flagged = d['dataWarning'] !== undefined && d['dataWarning'] !== null;
   if (!leaveIsPending(d) || flagged || leaveDateWarning(d) !== '') return null;
   return orgId;
@@ -54,13 +55,13 @@ export async function prepareLeaveReviewProject(
   const context = await api.context();
   if (!isCurrent()) return cancelled;
   const identity = handoffScopeIdentity(context, 'ticket');
-  const actorId = ticketId(context['actorId']);
+  const actorId = workbenchId(context['actorId']);
   if (identity === null || actorId === null) return current;
 
   const path = `/apps/workbench/leave/${recordId}`;
   const detail = await api.detail(path);
   if (!isCurrent()) return cancelled;
-  if (ticketId(detail['id']) !== recordId) throw new AdminManagementException(RECORD_CHANGED);
+  if (workbenchId(detail['id']) !== recordId) throw new AdminManagementException(RECORD_CHANGED);
   const reviewOrg = leaveReviewProjectOrg(detail);
   if (reviewOrg === null) return current;
   if (reviewOrg !== orgId) throw new AdminManagementException(PROJECT_CHANGED);
@@ -71,7 +72,7 @@ export async function prepareLeaveReviewProject(
   if (!page.mounted() || !isCurrent()) return cancelled;
   if (projects.length !== 1) return current;
 
-  const name = ticketText(projects[0]!['name'], '假勤所属项目');
+  const name = workbenchText(projects[0]!['name'], '假勤所属项目');
   const confirmed = await page.confirmSwitch(
     '切换到假勤所属项目？',
     `这条假勤申请属于「${name}」。切换项目后可继续审核。`,
@@ -86,7 +87,7 @@ export async function prepareLeaveReviewProject(
       form: 'ticket',
       read: () => api.detail(path),
       fits: (fresh) =>
-        ticketId(fresh['id']) === recordId &&
+        workbenchId(fresh['id']) === recordId &&
         leaveReviewProjectOrg(fresh) === reviewOrg &&
         fresh['version'] === version,
       scopeChanged: SCOPE_CHANGED,

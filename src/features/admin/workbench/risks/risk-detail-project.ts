@@ -6,7 +6,7 @@ import {
   type ProjectHandoffApi,
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
-import { ticketId } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 const SCOPE_CHANGED = '当前管理范围已变化，请刷新后重试';
 const ASSIGNMENT_CHANGED = '该隐患的处理分派已变化，请刷新列表';
@@ -27,12 +27,12 @@ interface RiskAssignment {
  * "review"), else nothing.
  */
 function riskAssignment(row: JsonObject, mode: string): RiskAssignment | null {
-  const id = ticketId(row['id']);
-  const orgId = ticketId(row['orgId']);
+  const id = workbenchId(row['id']);
+  const orgId = workbenchId(row['orgId']);
   const name = row['projectName'];
   if (id === null || orgId === null || orgId <= 1) return null;
   if (typeof name !== 'string' || name.trim() === '') return null;
-  const status = ticketId(row['status']);
+  const status = workbenchId(row['status']);
   const review = status === 2 && row['assignedForReview'] === true;
   const rectify = (status === 1 || status === 4) && row['assignedForRectification'] === true;
   const action: RiskAction | null =
@@ -59,7 +59,7 @@ export async function prepareRiskDetailProject(
 
   const context = await api.context();
   if (!isCurrent() || !page.mounted()) return false;
-  if (ticketId(context['orgId']) === orgId) return true;
+  if (workbenchId(context['orgId']) === orgId) return true;
   const identity = handoffScopeIdentity(context, 'risk', action);
   if (identity === null) return true;
 
@@ -71,7 +71,7 @@ export async function prepareRiskDetailProject(
 
   const role = context['workbenchRole'];
   return api.selectProjectIfCurrent(orgId, isCurrent, {
-    actorId: ticketId(context['actorId']),
+    actorId: workbenchId(context['actorId']),
     role: typeof role === 'string' ? role : null,
     verify: switchRecheck(api, isCurrent, {
       identity,

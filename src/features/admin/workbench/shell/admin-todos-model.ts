@@ -2,9 +2,9 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { localCivil } from '#/lib/time';
-import { WorkbenchStatusTone } from '../../kit/management-status-tone';
-import { ticketId } from '../data/workbench-readers';
-import { parseTicketDate } from '../tickets/ticket-readers';
+import { ManagementStatusTone } from '../../kit/management-status-tone';
+import { workbenchId } from '../data/workbench-id';
+import { parseWorkbenchDate } from '../data/workbench-date';
 
 /** The kinds of to-do whose record the page can open. */
 export const TodoKind = {
@@ -70,7 +70,7 @@ function pad2(n: number): string {
 
 /** "3月7日 09:05" in the phone's time, or "时间待确认". */
 export function todoTimeLabel(value: unknown): string {
-  const moment = parseTicketDate(value);
+  const moment = parseWorkbenchDate(value);
   if (moment === null) return '时间待确认';
   const t = localCivil(moment);
   return `${t.month}月${t.day}日 ${pad2(t.hour)}:${pad2(t.minute)}`;
@@ -79,7 +79,7 @@ export function todoTimeLabel(value: unknown): string {
 export interface TodoCardText {
   readonly title: string;
   readonly status: string;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
   /** Whether the card opens its record. */
   readonly openable: boolean;
 }
@@ -99,17 +99,17 @@ export function todoCardText(item: JsonObject): TodoCardText {
     return {
       title: '待办事项',
       status: '待核对',
-      tone: WorkbenchStatusTone.neutral,
+      tone: ManagementStatusTone.neutral,
       openable: false,
     };
   }
   const [title, status] = CARD_TEXTS[kind];
-  return { title, status, tone: WorkbenchStatusTone.warning, openable: true };
+  return { title, status, tone: ManagementStatusTone.warning, openable: true };
 }
 
 /** A count of a module entry: a positive integer, else 0. */
 export function todoModuleCount(value: unknown): number {
-  return ticketId(value) ?? 0;
+  return workbenchId(value) ?? 0;
 }
 
 export interface TodoModuleCard {
@@ -117,7 +117,7 @@ export interface TodoModuleCard {
   readonly title: string;
   readonly subtitle: string;
   readonly count: number;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
 }
 
 export function todoModuleCard(entry: JsonObject): TodoModuleCard {
@@ -131,10 +131,10 @@ export function todoModuleCard(entry: JsonObject): TodoModuleCard {
     count,
     tone:
       count < 1
-        ? WorkbenchStatusTone.neutral
+        ? ManagementStatusTone.neutral
         : entry['key'] === 'alerts'
-          ? WorkbenchStatusTone.danger
-          : WorkbenchStatusTone.warning,
+          ? ManagementStatusTone.danger
+          : ManagementStatusTone.warning,
   };
 }
 
@@ -142,7 +142,7 @@ export interface TodoGroupSection {
   readonly group: string;
   readonly label: string;
   readonly total: number;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
   readonly cards: readonly TodoModuleCard[];
 }
 
@@ -161,10 +161,10 @@ export function todoGroupSections(
       total,
       tone:
         total < 1
-          ? WorkbenchStatusTone.neutral
+          ? ManagementStatusTone.neutral
           : group === 'safety'
-            ? WorkbenchStatusTone.danger
-            : WorkbenchStatusTone.warning,
+            ? ManagementStatusTone.danger
+            : ManagementStatusTone.warning,
       cards,
     };
   });

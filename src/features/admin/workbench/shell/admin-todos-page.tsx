@@ -12,7 +12,7 @@ import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
 import { managementValue } from '../../kit/management-display-values';
-import { SemanticStatusBadge } from '../../kit/management-status-badge';
+import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import {
   todoCardText,
   todoGroupSections,
@@ -215,7 +215,7 @@ export function TodoTaskCard({
   const project = todoProjectName(item);
   const description = item['description'];
   const tappable = text.openable && !opening;
-  const badge = <SemanticStatusBadge label={text.status} tone={text.tone} />;
+  const badge = <ManagementStatusBadge label={text.status} tone={text.tone} />;
   return (
     <AppPressableScale enabled={tappable}>
       <button
@@ -281,7 +281,7 @@ function TodoGroupSections({
         >
           <header className="todo-group__head">
             <span className="todo-group__label">{section.label}</span>
-            <SemanticStatusBadge label={`${section.total} 项`} tone={section.tone} />
+            <ManagementStatusBadge label={`${section.total} 项`} tone={section.tone} />
           </header>
           {section.cards.length === 0 ? (
             <div className="velmor-list-card management-card todo-group__none">
@@ -323,7 +323,7 @@ function TodoModuleEntry({
         <span className="todo-module__title">{card.title}</span>
         <span className="todo-module__subtitle">{card.subtitle}</span>
       </span>
-      <SemanticStatusBadge label={`${card.count} 项`} tone={card.tone} />
+      <ManagementStatusBadge label={`${card.count} 项`} tone={card.tone} />
       <IonIcon icon={chevronForward} aria-hidden="true" className="todo-module__chevron" />
     </button>
   );

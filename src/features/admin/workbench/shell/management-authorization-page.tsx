@@ -14,7 +14,7 @@ import {
   type ManagementLoginType,
 } from './management-authorization-page-state';
 import { ManagementScaffold } from '../../kit/management-scaffold';
-import { workbenchPrimaryButtonStyle } from '../../kit/management-primary-button-style';
+import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
 import './management-authorization-page.css';
 
 export interface ManagementAuthorizationPageProps {
@@ -151,7 +151,7 @@ export function ManagementAuthorizationPage({
           <AppPressableScale enabled={!busy}>
             <button
               type="button"
-              className={workbenchPrimaryButtonStyle()}
+              className={managementPrimaryButtonStyle()}
               disabled={busy}
               onClick={() =>
                 runDetached('VELMOR ManagementAuthorization.authorize', state.authorize())

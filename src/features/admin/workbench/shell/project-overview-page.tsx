@@ -5,9 +5,9 @@ import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { AdminManagementDetailCard } from '../../kit/management-detail-card';
-import { AdminManagementDetailRow } from '../../kit/management-detail-row';
-import { AdminManagementErrorState } from '../../kit/management-error-state';
+import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailRow } from '../../kit/management-detail-row';
+import { ManagementErrorState } from '../../kit/management-error-state';
 import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import {
@@ -15,7 +15,7 @@ import {
   projectOverviewCountRows,
   projectOverviewOrganisations,
 } from './project-overview-state';
-import { workbenchPrimaryButtonStyle } from '../../kit/management-primary-button-style';
+import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
 import './project-selection.css';
 
 /** The three cards of a loaded overview. */
@@ -23,17 +23,17 @@ export function ProjectOverviewCards({ overview }: { readonly overview: JsonObje
   const organisations = projectOverviewOrganisations(overview);
   return (
     <div className="project-overview__cards">
-      <AdminManagementDetailCard title="基本信息">
-        <AdminManagementDetailRow label="项目名称" value={overview['name']} />
-        <AdminManagementDetailRow label="所属公司" value={overview['parentName']} />
-        <AdminManagementDetailRow
+      <ManagementDetailCard title="基本信息">
+        <ManagementDetailRow label="项目名称" value={overview['name']} />
+        <ManagementDetailRow label="所属公司" value={overview['parentName']} />
+        <ManagementDetailRow
           label="当前角色"
           value={overview['workbenchRole'] === 'teamLeader' ? '班组长' : '项目管理员'}
         />
-        <AdminManagementDetailRow label="数据范围" value={overview['scopeLabel']} />
-      </AdminManagementDetailCard>
+        <ManagementDetailRow label="数据范围" value={overview['scopeLabel']} />
+      </ManagementDetailCard>
       {organisations.length > 0 ? (
-        <AdminManagementDetailCard title="关联组织">
+        <ManagementDetailCard title="关联组织">
           <div className="project-overview__chips">
             {organisations.map((name, index) => (
               <span key={`${index}-${name}`} className="project-overview__chip">
@@ -41,13 +41,13 @@ export function ProjectOverviewCards({ overview }: { readonly overview: JsonObje
               </span>
             ))}
           </div>
-        </AdminManagementDetailCard>
+        </ManagementDetailCard>
       ) : null}
-      <AdminManagementDetailCard title="业务概览">
+      <ManagementDetailCard title="业务概览">
         {projectOverviewCountRows(overview).map(([label, value]) => (
-          <AdminManagementDetailRow key={label} label={label} value={value} />
+          <ManagementDetailRow key={label} label={label} value={value} />
         ))}
-      </AdminManagementDetailCard>
+      </ManagementDetailCard>
     </div>
   );
 }
@@ -85,7 +85,7 @@ function ProjectOverviewPage({
   } else if (view.error) {
     body = (
       <div key={`overview-error-${view.error.kind}`} className="project-overview__state">
-        <AdminManagementErrorState error={view.error} onRetry={() => void state.load()} />
+        <ManagementErrorState error={view.error} onRetry={() => void state.load()} />
       </div>
     );
   } else {
@@ -121,7 +121,7 @@ function ProjectOverviewPage({
             ) : (
               <button
                 type="button"
-                className={workbenchPrimaryButtonStyle()}
+                className={managementPrimaryButtonStyle()}
                 onClick={() => page.pop(orgId)}
               >
                 切换到此项目

@@ -10,8 +10,8 @@ import {
 } from '../data/project-handoff-context';
 import { prepareRiskDetailProject } from '../risks/risk-detail-project';
 import { prepareTicketApprovalProject } from '../tickets/ticket-approval-project';
-import { ticketId } from '../data/workbench-readers';
-import { AdminPlannedFeaturePage } from '../../kit/management-planned-page';
+import { workbenchId } from '../data/workbench-id';
+import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
 import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-page-state';
 
@@ -53,7 +53,7 @@ export function todoRecordRoutes(
         build
           ? build(api, target.idText)
           : (page) => (
-              <AdminPlannedFeaturePage
+              <ManagementPlannedPage
                 title={PLACEHOLDER_TITLES[target.kind]}
                 onClose={() => page.pop()}
               />
@@ -76,13 +76,13 @@ export async function prepareTodoRecord(
     case 'risk-rectify':
       return prepareRiskDetailProject(api, page, isCurrent, 'rectify', item);
     case 'leave-approval': {
-      const id = ticketId(idText);
+      const id = workbenchId(idText);
       if (id === null) return false;
       const result = await prepareLeaveReviewProject(api, page, isCurrent, id, orgId);
       return result !== ProjectHandoffOutcome.cancelled;
     }
     case 'entry-review': {
-      const personId = ticketId(idText);
+      const personId = workbenchId(idText);
       if (personId === null) return false;
       const result = await prepareEntryReviewProject(api, page, isCurrent, orgId, personId);
       return result !== ProjectHandoffOutcome.cancelled;

@@ -2,7 +2,7 @@ import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { ticketId } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 const OVERVIEW_UNAVAILABLE = '项目详情暂不可用';
 /** The workbench home and the to-do page read to-dos a hundred at a time. */
@@ -19,7 +19,11 @@ export async function projectOverview(core: ManagementApiCore, orgId: number): P
   });
   core._checkScope();
   const data = reply['data'];
-  if (!isJsonObject(data) || ticketId(data['orgId']) !== orgId || !isJsonObject(data['counts'])) {
+  if (
+    !isJsonObject(data) ||
+    workbenchId(data['orgId']) !== orgId ||
+    !isJsonObject(data['counts'])
+  ) {
     throw new AdminManagementException(OVERVIEW_UNAVAILABLE);
   }
   return HttpEtagCache.cloneJsonMap(data);

@@ -1,7 +1,8 @@
 import { parseIntegerLiteral } from '#/lib/integer-literal';
 import { jsonTextForm } from '#/lib/json-text';
 import { TicketContractException } from './ticket-contract-exception';
-import { ticketId, ticketMap, ticketText } from '../data/workbench-readers';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** The management sources: 0 is the firm's own staff, 1 a partner's. */
 export type TicketActorSource = 0 | 1;
@@ -25,16 +26,19 @@ export class TicketActor {
    * "name".
    */
   static fromProfile(profile: unknown): TicketActor {
-    const p = ticketMap(profile);
-    const id = ticketId(p['id']);
-    const orgId = ticketId(p['orgId']);
-    const roleId = ticketId(p['roleId']);
+    const p = workbenchMap(profile);
+    const id = workbenchId(p['id']);
+    const orgId = workbenchId(p['orgId']);
+    const roleId = workbenchId(p['roleId']);
     const source = parseIntegerLiteral(jsonTextForm(p['source']));
     if (id === null || orgId === null || roleId === null || (source !== 0 && source !== 1)) {
       throw new TicketContractException(IDENTITY_UNAVAILABLE);
     }
     const nickname = p['nickname'];
-    const name = ticketText(nickname !== undefined && nickname !== null ? nickname : p['name'], '');
+    const name = workbenchText(
+      nickname !== undefined && nickname !== null ? nickname : p['name'],
+      '',
+    );
     return new TicketActor(id, orgId, roleId, source, name);
   }
 

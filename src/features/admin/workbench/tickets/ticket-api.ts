@@ -21,7 +21,8 @@ import { requireSignaturePng, uploadSignaturePng } from './ticket-signature-uplo
 import { TicketTransferTarget } from './ticket-transfer-target';
 import type { LoginIdentity } from '../data/token-identity';
 import type { VelmorWorkbenchTransport } from '../data/velmor-workbench-transport';
-import { ticketId, ticketMap } from '../data/workbench-readers';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 type Query = Readonly<Record<string, string>>;
 
@@ -109,7 +110,7 @@ export async function ticketActor(host: ManagementTicketHost): Promise<TicketAct
   if (typeof data !== 'object' || data === null || Array.isArray(data)) fail(IDENTITY_UNAVAILABLE);
   const orgId = await host.orgId();
   host._checkScope();
-  return TicketActor.fromProfile({ ...ticketMap(data), orgId });
+  return TicketActor.fromProfile({ ...workbenchMap(data), orgId });
 }
 
 /** The tickets of the actor's project; in approval mode those waiting for the actor. */
@@ -155,7 +156,7 @@ export async function ticketTransferTargets(
   });
   const fits =
     echoesTicket(reply, id) &&
-    ticketId(reply['nodeOrder']) === nodeOrder &&
+    workbenchId(reply['nodeOrder']) === nodeOrder &&
     reply['version'] === expectedVersion &&
     Array.isArray(reply['targets']);
   if (!fits) fail(TARGETS_CHANGED);
@@ -208,7 +209,7 @@ export async function approveTicket(
 
   const decision = ticketApproveBody(ticket, actor, fingerprint, action, opinion);
   const body: JsonObject = { ...decision, expectedVersion: ticket['version'] ?? null };
-  if (action === 1 && ticketId(ticket['approvalSignatureVersion']) === 1) {
+  if (action === 1 && workbenchId(ticket['approvalSignatureVersion']) === 1) {
     if (signature === null) fail(SIGN_FIRST);
     requireSignaturePng(signature!, () => new ManagementUploadException(SIGNATURE_INVALID));
     const reply = await uploadSignaturePng(
@@ -278,7 +279,7 @@ export async function transferTicket(
     `${path}/transfer`,
     {},
     {
-      nodeOrder: ticketId(ticketCurrentNode(ticket)['order']),
+      nodeOrder: workbenchId(ticketCurrentNode(ticket)['order']),
       recipientId,
       reason: trimmed,
       expectedVersion: ticket['version'] ?? null,

@@ -9,7 +9,8 @@ import { jsonTextForm } from '#/lib/json-text';
 import { _safeTicketApproverName } from './ticket-approver-name';
 import { TicketNodeStatus, TicketStatusCode } from './ticket-codes';
 import { TicketContractException } from './ticket-contract-exception';
-import { _ticketRows, ticketId, ticketMap, ticketText } from '../data/workbench-readers';
+import { workbenchRows, workbenchMap, workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** The node's status compared as text: "0", "1", "2" or "3". */
 export function ticketNodeStatusText(node: JsonObject): string {
@@ -25,7 +26,7 @@ function isWaiting(node: JsonObject): boolean {
 export function _ticketAssignmentOrderIsKnown(nodes: readonly JsonObject[]): boolean {
   const seen = new Set<number>();
   for (const node of nodes) {
-    const order = ticketId(node['order']);
+    const order = workbenchId(node['order']);
     if (order === null || seen.has(order)) return false;
     seen.add(order);
   }
@@ -37,9 +38,9 @@ export function _ticketAssignmentOrderIsKnown(nodes: readonly JsonObject[]): boo
  * valid and distinct, otherwise as the server sent them.
  */
 export function ticketNodes(ticket: unknown): readonly JsonObject[] {
-  const nodes = [..._ticketRows(ticketMap(ticket)['snapNodes'])];
+  const nodes = [...workbenchRows(workbenchMap(ticket)['snapNodes'])];
   if (_ticketAssignmentOrderIsKnown(nodes)) {
-    nodes.sort((a, b) => (ticketId(a['order']) ?? 0) - (ticketId(b['order']) ?? 0));
+    nodes.sort((a, b) => (workbenchId(a['order']) ?? 0) - (workbenchId(b['order']) ?? 0));
   }
   return Object.freeze(nodes);
 }
@@ -54,23 +55,23 @@ const APPROVAL_CHANGED = '审批信息已变化，请刷新后重试';
  * Works on the nodes in the server's order.
  */
 export function ticketCurrentNode(ticket: unknown): JsonObject {
-  const t = ticketMap(ticket);
-  if (ticketId(t['status']) !== TicketStatusCode.inApproval) {
+  const t = workbenchMap(ticket);
+  if (workbenchId(t['status']) !== TicketStatusCode.inApproval) {
     throw new TicketContractException(NOT_IN_APPROVAL);
   }
-  const nodes = _ticketRows(t['snapNodes']);
-  const currentId = ticketId(t['currentNodeId']);
-  const currentName = ticketText(t['currentNodeName'], '');
+  const nodes = workbenchRows(t['snapNodes']);
+  const currentId = workbenchId(t['currentNodeId']);
+  const currentName = workbenchText(t['currentNodeName'], '');
 
   let candidates: readonly JsonObject[];
   if (currentId !== null) {
     // The pointer names a node id, unless no node carries one: then the
     // server used the order number instead.
-    const byId = nodes.some((node) => ticketId(node['id']) !== null);
+    const byId = nodes.some((node) => workbenchId(node['id']) !== null);
     const key = byId ? 'id' : 'order';
-    candidates = nodes.filter((node) => ticketId(node[key]) === currentId);
+    candidates = nodes.filter((node) => workbenchId(node[key]) === currentId);
   } else if (currentName !== '') {
-    candidates = nodes.filter((node) => ticketText(node['name'], '') === currentName);
+    candidates = nodes.filter((node) => workbenchText(node['name'], '') === currentName);
   } else {
     candidates = nodes.filter(isWaiting);
   }
@@ -79,12 +80,12 @@ export function ticketCurrentNode(ticket: unknown): JsonObject {
     throw new TicketContractException(CURRENT_NODE_UNCLEAR);
   }
 
-  const order = ticketId(candidate['order']);
+  const order = workbenchId(candidate['order']);
   const valid =
     order !== null &&
     isWaiting(candidate) &&
-    nodes.filter((node) => ticketId(node['order']) === order).length === 1 &&
-    (currentName === '' || ticketText(candidate['name'], '') === currentName);
+    nodes.filter((node) => workbenchId(node['order']) === order).length === 1 &&
+    (currentName === '' || workbenchText(candidate['name'], '') === currentName);
   if (!valid) throw new TicketContractException(APPROVAL_CHANGED);
   return candidate;
 }
@@ -101,7 +102,7 @@ export function _ticketNodeAssignees(
 ): string {
   let source: unknown;
   if (Object.hasOwn(node, 'assignedApproverNames')) source = node['assignedApproverNames'];
-  else if (useCurrentNames) source = ticketMap(ticket)['currentApproverNames'];
+  else if (useCurrentNames) source = workbenchMap(ticket)['currentApproverNames'];
   if (!Array.isArray(source)) return '';
   const names: string[] = [];
   for (const value of source) {

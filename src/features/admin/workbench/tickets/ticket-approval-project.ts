@@ -7,7 +7,8 @@ import {
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
 import { TicketContractException } from './ticket-contract-exception';
-import { ticketId, ticketText } from '../data/workbench-readers';
+import { workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 const PROJECT_UNCLEAR = '作业票所属项目需要核对，请刷新列表';
 const ASSIGNMENT_CHANGED = '该作业票的审批分派已变化，请刷新列表';
@@ -30,27 +31,27 @@ export async function prepareTicketApprovalProject(
   { onDetail }: { onDetail?: (detail: JsonObject) => void } = {},
 ): Promise<ProjectHandoffOutcome> {
   const { cancelled, current, switched } = ProjectHandoffOutcome;
-  const id = ticketId(row['id']);
-  const orgId = ticketId(row['orgId']);
+  const id = workbenchId(row['id']);
+  const orgId = workbenchId(row['orgId']);
   if (id === null || orgId === null || orgId <= 1)
     throw new TicketContractException(PROJECT_UNCLEAR);
 
   if (!isCurrent()) return cancelled;
   const context = await api.context();
   if (!isCurrent()) return cancelled;
-  const currentOrg = ticketId(context['orgId']);
-  const actorId = ticketId(context['actorId']);
+  const currentOrg = workbenchId(context['orgId']);
+  const actorId = workbenchId(context['actorId']);
   const identity = handoffScopeIdentity(context, 'ticket');
 
   const path = `/apps/management/ticket/${id}`;
   const stillAssigned = (detail: JsonObject): boolean =>
-    ticketId(detail['id']) === id &&
-    ticketId(detail['orgId']) === orgId &&
-    ticketId(detail['status']) === TICKET_AWAITING_APPROVAL &&
+    workbenchId(detail['id']) === id &&
+    workbenchId(detail['orgId']) === orgId &&
+    workbenchId(detail['status']) === TICKET_AWAITING_APPROVAL &&
     (currentOrg === orgId ? detail['canApprove'] : detail['assignedForApproval']) === true;
   const read = async (): Promise<JsonObject> => {
     const detail = await api.detail(path);
-    if (isCurrent() && ticketId(detail['id']) === id) onDetail?.(detail);
+    if (isCurrent() && workbenchId(detail['id']) === id) onDetail?.(detail);
     return detail;
   };
 
@@ -60,7 +61,7 @@ export async function prepareTicketApprovalProject(
   if (currentOrg === orgId) return current;
   if (identity === null || actorId === null) throw new TicketContractException(SCOPE_UNCLEAR);
 
-  const name = ticketText(detail['projectName'], '作业票所属项目');
+  const name = workbenchText(detail['projectName'], '作业票所属项目');
   const confirmed = await page.confirmSwitch(
     '切换到作业票所属项目？',
     `这张作业票属于「${name}」。切换项目后可查看审批详情。`,

@@ -3,7 +3,8 @@ import type { TicketActor } from './ticket-actor';
 import { ticketCurrentNode } from './ticket-approval-nodes';
 import { TicketContractException } from './ticket-contract-exception';
 import { ticketReviewFingerprint } from './ticket-review-fingerprint';
-import { ticketId, ticketMap } from '../data/workbench-readers';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 export const TicketApprovalAction = { pass: 1, reject: 2 } as const;
 
@@ -16,7 +17,7 @@ const MAX_OPINION_LENGTH = 255;
  */
 export function ticketCanApprove(ticket: unknown, actor: TicketActor): boolean {
   if (!actor.canApprove) return false;
-  if (ticketMap(ticket)['canApprove'] === false) return false;
+  if (workbenchMap(ticket)['canApprove'] === false) return false;
   let node;
   try {
     node = ticketCurrentNode(ticket);
@@ -24,7 +25,7 @@ export function ticketCanApprove(ticket: unknown, actor: TicketActor): boolean {
     return false;
   }
   const approvers = node['approverIds'];
-  return Array.isArray(approvers) && approvers.some((entry) => ticketId(entry) === actor.id);
+  return Array.isArray(approvers) && approvers.some((entry) => workbenchId(entry) === actor.id);
 }
 
 /** Why the opinion cannot be sent with this action, or null. */
@@ -66,7 +67,7 @@ export function ticketApproveBody(
   if (ticketReviewFingerprint(ticket, actor) !== fingerprint) {
     throw new TicketContractException('票据信息已变化，请刷新后重新确认');
   }
-  const nodeOrder = ticketId(node['order']);
+  const nodeOrder = workbenchId(node['order']);
   // The current node always has a valid order; this only satisfies the type.
   if (nodeOrder === null) throw new TicketContractException('审批信息已变化，请刷新后重试');
   return { nodeOrder, action, opinion: opinion.trim() };

@@ -3,7 +3,7 @@
  * screen must never show a phone number, a link, an e-mail address or a
  * machine identifier that ended up in a name field.
  */
-import { ticketText } from '../data/workbench-readers';
+import { workbenchText } from '../data/workbench-readers';
 
 const MAX_NAME_LENGTH = 100;
 const APPROVER_NAME_LETTER = /\p{L}/u;
@@ -15,7 +15,7 @@ const PRIVATE_APPROVER_NAME =
 
 /** The name when it looks like a plain personal name, else "". */
 export function _safeTicketApproverName(value: unknown): string {
-  const text = ticketText(value, '');
+  const text = workbenchText(value, '');
   if (text.length > MAX_NAME_LENGTH) return '';
   const lower = text.toLowerCase();
   if (lower === 'null' || lower === 'undefined') return '';

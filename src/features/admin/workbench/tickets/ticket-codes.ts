@@ -1,5 +1,5 @@
 /** The ticket's code tables, with the labels the user sees. */
-import { ticketId } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 export const TicketStatusCode = {
   draft: 1,
@@ -68,11 +68,11 @@ export function ticketMidCheckLabel(text: string): string {
 }
 
 export function ticketTypeLabel(value: unknown): string {
-  const code = ticketId(value);
+  const code = workbenchId(value);
   return (code !== null && TICKET_TYPE_LABELS.get(code)) || '类型待确认';
 }
 
 export function ticketStatusLabel(value: unknown): string {
-  const code = ticketId(value);
+  const code = workbenchId(value);
   return (code !== null && TICKET_STATUS_LABELS.get(code)) || '状态待确认';
 }

@@ -1,14 +1,9 @@
-import { AppException } from '#/lib/exceptions';
+import { WorkbenchContractException } from '../data/workbench-contract-exception';
 
 /**
  * A refusal of the ticket contract: the message is written for the user in
- * Chinese and is shown unchanged. The ticket model and pages throw it, and so
- * do the leave and education models for malformed replies and bodies.
+ * Chinese and is shown unchanged. The ticket model and pages throw it.
  */
-export class TicketContractException extends AppException {
+export class TicketContractException extends WorkbenchContractException {
   override name = 'TicketContractException';
-
-  constructor(message: string) {
-    super(message);
-  }
 }

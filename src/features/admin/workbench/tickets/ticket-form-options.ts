@@ -1,7 +1,8 @@
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { parseManagementTree, type ManagementTreeOption } from '../risks/management-tree-option';
 import { RiskArea } from '../risks/risk-area';
-import { ticketId, ticketMap, ticketText } from '../data/workbench-readers';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** An approval template the applicant may choose. */
 export interface TicketTemplateChoice {
@@ -38,8 +39,8 @@ function templateChoices(value: unknown): readonly TicketTemplateChoice[] {
   const seen = new Set<number>();
   for (const element of value) {
     if (!isJsonObject(element)) continue;
-    const id = ticketId(element['id']);
-    const name = ticketText(element['name'], '');
+    const id = workbenchId(element['id']);
+    const name = workbenchText(element['name'], '');
     if (id === null || name === '' || seen.has(id)) continue;
     seen.add(id);
     choices.push(Object.freeze({ id, name }));
@@ -95,6 +96,6 @@ export class TicketFormOptions {
 
   /** The evidence form of a ticket type, a copy; empty when the type has none. */
   evidenceForm(ticketType: number): JsonObject {
-    return ticketMap(this.evidenceForms[String(ticketType)]);
+    return workbenchMap(this.evidenceForms[String(ticketType)]);
   }
 }

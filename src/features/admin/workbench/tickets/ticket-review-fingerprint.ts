@@ -5,7 +5,8 @@
  */
 import type { JsonObject } from '#/lib/json';
 import type { TicketActor } from './ticket-actor';
-import { _ticketRows, ticketId, ticketMap } from '../data/workbench-readers';
+import { workbenchRows, workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /**
  * A JSON value in canonical form. Objects are maps because a map keeps the
@@ -87,7 +88,7 @@ function approverIds(node: JsonObject): number[] {
   const ids = new Set<number>();
   if (Array.isArray(raw)) {
     for (const entry of raw) {
-      const id = ticketId(entry);
+      const id = workbenchId(entry);
       if (id !== null) ids.add(id);
     }
   }
@@ -99,11 +100,11 @@ function approverIds(node: JsonObject): number[] {
  * excluded), nodes in the server's order, approver ids as a sorted set.
  */
 export function ticketReviewFingerprint(ticket: unknown, actor: TicketActor): string {
-  const t = ticketMap(ticket);
+  const t = workbenchMap(ticket);
   const reviewed: Record<string, unknown> = { actorId: actor.id, actorOrg: actor.orgId };
   for (const key of REVIEWED_TICKET_KEYS) reviewed[key] = asReceived(t, key);
   reviewed['snapNodes'] = Array.isArray(t['snapNodes'])
-    ? _ticketRows(t['snapNodes']).map((node) => {
+    ? workbenchRows(t['snapNodes']).map((node) => {
         const entry: Record<string, unknown> = {};
         for (const key of REVIEWED_NODE_KEYS) entry[key] = asReceived(node, key);
         entry['approverIds'] = approverIds(node);

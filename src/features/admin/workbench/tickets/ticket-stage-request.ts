@@ -1,6 +1,6 @@
 import type { JsonObject } from '#/lib/json';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
-import { ticketId } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 export type TicketStagePhase = 'start' | 'inspection' | 'finish';
 
@@ -69,10 +69,10 @@ export class _TicketStageRequest {
    * finish, 5 otherwise) and a new version.
    */
   matchesReceipt(receipt: JsonObject): boolean {
-    const id = ticketId(receipt['id']);
-    if (id === null || id !== ticketId(this.ticketId)) return false;
-    if (ticketId(receipt['stageId']) === null) return false;
-    if (ticketId(receipt['status']) !== (this.phase === 'finish' ? 6 : 5)) return false;
+    const id = workbenchId(receipt['id']);
+    if (id === null || id !== workbenchId(this.ticketId)) return false;
+    if (workbenchId(receipt['stageId']) === null) return false;
+    if (workbenchId(receipt['status']) !== (this.phase === 'finish' ? 6 : 5)) return false;
     const version = receipt['version'];
     return (
       typeof version === 'string' &&

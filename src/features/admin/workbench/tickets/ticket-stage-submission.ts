@@ -25,7 +25,8 @@ import {
 } from './ticket-stage-request';
 import { TicketStageUncertain } from './ticket-stage-uncertain';
 import type { VelmorWorkbenchTransport } from '../data/velmor-workbench-transport';
-import { ticketId, ticketMap } from '../data/workbench-readers';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** What the stage submissions need of the management API. */
 export interface TicketStageHost {
@@ -92,7 +93,8 @@ export class ManagementTicketStages {
   ): Promise<void> {
     const stagePhase = TICKET_STAGE_PHASES.find((p) => p === phase);
     if (stagePhase === undefined) throw contract(INVALID_PHASE);
-    if (ticketId(ticket) === null || !TICKET_VERSION.test(version)) throw contract(RECORD_CHANGED);
+    if (workbenchId(ticket) === null || !TICKET_VERSION.test(version))
+      throw contract(RECORD_CHANGED);
     // A ticket with an unconfirmed stage accepts only the retry of that stage.
     if (this._pending.has(ticket)) throw new TicketStageUncertain();
     const fieldsCopy = { ...fields };
@@ -168,8 +170,8 @@ export class ManagementTicketStages {
     this._checkTicketStageScope(revision, isCurrent);
     const context = await this._host.refreshContext();
     this._checkTicketStageScope(revision, isCurrent);
-    const org = ticketId(context['orgId']);
-    const actor = ticketId(context['actorId']);
+    const org = workbenchId(context['orgId']);
+    const actor = workbenchId(context['actorId']);
     if (
       org === null ||
       actor === null ||
@@ -256,7 +258,7 @@ export class ManagementTicketStages {
       );
       // The write is out: from here on only the scope counts, not whether the page still waits.
       this._checkTicketStageScope(revision, always);
-      if (!request.matchesReceipt(ticketMap(reply['data']))) throw new TicketStageUncertain();
+      if (!request.matchesReceipt(workbenchMap(reply['data']))) throw new TicketStageUncertain();
     } catch (error) {
       const scopeHolds = this._host.scopeRevision === revision && this._host.scopeMatches(revision);
       // A retry stopped before it left the phone changes nothing: the first

@@ -1,5 +1,6 @@
 import { isJsonObject } from '#/lib/json';
-import { ticketId, ticketText } from '../data/workbench-readers';
+import { workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** A manager who can take over an approval step. */
 export class TicketTransferTarget {
@@ -24,11 +25,11 @@ export class TicketTransferTarget {
     const byId = new Map<number, TicketTransferTarget>();
     for (const item of targets) {
       if (!isJsonObject(item)) continue;
-      const id = ticketId(item['id']);
-      const name = ticketText(item['name'], '');
+      const id = workbenchId(item['id']);
+      const name = workbenchText(item['name'], '');
       if (id === null || name === '') continue;
       // Map.set on an existing key keeps its place in the iteration order.
-      byId.set(id, new TicketTransferTarget(id, name, ticketText(item['organizationName'], '')));
+      byId.set(id, new TicketTransferTarget(id, name, workbenchText(item['organizationName'], '')));
     }
     return Object.freeze([...byId.values()]);
   }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fromLocalCivil, fromUtcCivil } from '#/lib/time';
-import { parseTicketDate, ticketTime } from './ticket-readers';
+import { parseWorkbenchDate } from './workbench-date';
 
-describe('parseTicketDate', () => {
+describe('parseWorkbenchDate', () => {
   // Tests run in America/New_York: local times differ from UTC and UTC+8.
-  it.each<[string, unknown, ReturnType<typeof parseTicketDate>]>([
+  it.each<[string, unknown, ReturnType<typeof parseWorkbenchDate>]>([
     ['a bare date is local midnight', '2025-03-04', fromLocalCivil(2025, 3, 4)],
     ['"T" with hours and minutes', '2025-03-04T08:30', fromLocalCivil(2025, 3, 4, 8, 30)],
     ['blanks around and seconds', ' 2025-03-04 08:30:59 ', fromLocalCivil(2025, 3, 4, 8, 30, 59)],
@@ -40,28 +40,16 @@ describe('parseTicketDate', () => {
     ['a date object', new Date(2025, 2, 4), null],
     ['the placeholder null', 'null', null],
   ])('%s', (_case, value, expected) => {
-    expect(parseTicketDate(value)).toEqual(expected);
+    expect(parseWorkbenchDate(value)).toEqual(expected);
   });
 
   it('refuses a local wall time the phone skips at a daylight-saving change', () => {
     // 2024-03-10 02:30 never happens in New York: it would roll over to 03:30.
-    expect(parseTicketDate('2024-03-10 02:30')).toBeNull();
+    expect(parseWorkbenchDate('2024-03-10 02:30')).toBeNull();
   });
 
   it('reads a zoned time that falls in the phone’s skipped hour', () => {
     // The instant exists whatever the phone's zone; only a zoneless text depends on it.
-    expect(parseTicketDate('2024-03-10T02:30:00Z')).toEqual(fromUtcCivil(2024, 3, 10, 2, 30));
-  });
-});
-
-describe('ticketTime', () => {
-  it.each<[unknown, string]>([
-    ['2025-03-04 08:30:59', '2025.03.04 08:30'],
-    // 13:30 UTC is 08:30 in New York before daylight saving starts.
-    ['2025-03-04T13:30:00Z', '2025.03.04 08:30'],
-    ['明天上午', '暂未提供'],
-    [undefined, '暂未提供'],
-  ])('%j → %s', (value, expected) => {
-    expect(ticketTime(value)).toBe(expected);
+    expect(parseWorkbenchDate('2024-03-10T02:30:00Z')).toEqual(fromUtcCivil(2024, 3, 10, 2, 30));
   });
 });

@@ -1,14 +1,12 @@
 /**
- * The ticket models' readers: the workbench's general readers (kept in the
- * data layer, re-exported here) and server date-times as moments on the
- * phone's clock.
+ * Server date-times of the workbench as moments on the phone's clock: the
+ * to-do times, the ticket and attendance dates and every other record time
+ * an area shows.
  */
 import type { Timestamp } from '#/lib/time';
 import { fromLocalCivil, fromUtcCivil, localCivil } from '#/lib/time';
 import { parseManagementDate, type ManagementDateTime } from '../../kit/management-date';
-import { ticketText } from '../data/workbench-readers';
-
-export { _ticketRows, ticketId, ticketMap, ticketText } from '../data/workbench-readers';
+import { workbenchText } from './workbench-readers';
 
 const ISO_DATE_TIME =
   /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
@@ -52,8 +50,8 @@ function offsetMinutes(zone: string): number | null {
  * ±14:00 the fraction is cut (not rounded) to milliseconds. Only texts are
  * read.
  */
-export function parseTicketDate(value: unknown): Timestamp | null {
-  const text = ticketText(value, '');
+export function parseWorkbenchDate(value: unknown): Timestamp | null {
+  const text = workbenchText(value, '');
   const management = parseManagementDate(text);
   if (management !== null) return localMoment(management);
 
@@ -79,20 +77,4 @@ export function parseTicketDate(value: unknown): Timestamp | null {
     millis * 1000,
   );
   return wall.plusSeconds(-offset * 60);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A moment in the phone's local time as "yyyy.MM.dd HH:mm". */
-function formatTicketTime(ts: Timestamp): string {
-  const c = localCivil(ts);
-  return `${String(c.year).padStart(4, '0')}.${pad2(c.month)}.${pad2(c.day)} ${pad2(c.hour)}:${pad2(c.minute)}`;
-}
-
-/** A date value shown as "yyyy.MM.dd HH:mm" (never with seconds), or "暂未提供". */
-export function ticketTime(value: unknown): string {
-  const ts = parseTicketDate(value);
-  return ts === null ? '暂未提供' : formatTicketTime(ts);
 }

@@ -14,8 +14,10 @@ import { setupIonic } from '#/core/ui/ionic-setup';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import {
   MANAGEMENT_FILE_PICKS,
+  uploadEntranceFile,
   type ManagementUploadedFile,
 } from '#/features/admin/workbench/data/management-uploads';
+import { uploadEducationFileFromPath } from '#/features/admin/workbench/education/education-uploads';
 import { _managementPageError } from '#/features/admin/kit/management-error';
 import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
 import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
@@ -87,10 +89,10 @@ function UploadPage() {
           let image: Uint8Array | null = null;
           if (kind === 'material') {
             const bytes = await readAll(file);
-            uploaded = await management.uploadEntranceFile(bytes, file.name);
+            uploaded = await uploadEntranceFile(management, bytes, file.name);
             image = isImage(bytes) ? bytes : null;
           } else {
-            uploaded = await management._uploadEducationFileFromPath(file, file.name);
+            uploaded = await uploadEducationFileFromPath(management, file, file.name);
           }
           results.uploaded.push({ id: uploaded.id, name: uploaded.documentName });
           setAttached((list) => [...list, { uploaded, image, kind }]);

@@ -10,6 +10,15 @@ import {
   TEAM_LEADER,
   useWorkbench,
 } from '../data/workbench-test-support';
+import {
+  alarmAreas,
+  alarmDetail,
+  alarmHistoryScope,
+  alarmPanel,
+  alarmScopeRevision,
+  lastAlarmScopeContext,
+  runAlarmBatch,
+} from './alarm-reads';
 
 type Row = Record<string, unknown>;
 const ALARMS = '/api/workbench/alarms';
@@ -72,7 +81,7 @@ describe('alarm reads', () => {
     ])('sends %s as the server reads it', async (_case, patch, query, expected) => {
       capabilities(patch);
       const wb = await api();
-      await wb.alarmPanel(query);
+      await alarmPanel(wb, query);
       expect(sentTo(ALARMS)).toEqual([
         { ...expected, includeAreaAlarms: 'true', includeTowerAlarms: 'true', orgId: '1001' },
       ]);
@@ -81,7 +90,7 @@ describe('alarm reads', () => {
     it('asks for area and tower alarms only where the project has them', async () => {
       capabilities({ alarmAreaSource: undefined, alarmTowerSource: false });
       const wb = await api();
-      const panel = await wb.alarmPanel({});
+      const panel = await alarmPanel(wb, {});
       expect(sentTo(ALARMS)).toEqual([{ orgId: '1001' }]);
       expect(new Set((panel['items'] as Row[]).map((a) => a['source']))).toEqual(new Set([1]));
     });
@@ -102,7 +111,7 @@ describe('alarm reads', () => {
     ])('refuses %s the project does not offer, unsent', async (_case, patch, query, message) => {
       capabilities(patch);
       const wb = await api();
-      expect(await failureOf(wb.alarmPanel(query))).toEqual(new AdminManagementException(message));
+      expect(await failureOf(alarmPanel(wb, query))).toEqual(new AdminManagementException(message));
       expect(sentTo(ALARMS)).toEqual([]);
     });
   });
@@ -110,12 +119,12 @@ describe('alarm reads', () => {
   describe('cursors', () => {
     it('pages to the end of the list, and an unpaged read carries no cursor', async () => {
       const wb = await api();
-      const whole = await wb.alarmPanel({});
+      const whole = await alarmPanel(wb, {});
       expect(whole).not.toHaveProperty('nextCursor');
       const keys: string[] = [];
       let before: string | null = null;
       for (let page = 0; page < 10; page += 1) {
-        const panel: JsonObject = await wb.alarmPanel({}, { paginate: true, before });
+        const panel: JsonObject = await alarmPanel(wb, {}, { paginate: true, before });
         keys.push(
           ...(panel['items'] as Row[]).map((a) => `${String(a['source'])}:${String(a['id'])}`),
         );
@@ -140,7 +149,7 @@ describe('alarm reads', () => {
     ])('refuses a cursor %s, unsent', async (_case, patch, options) => {
       capabilities(patch);
       const wb = await api();
-      expect(await failureOf(wb.alarmPanel({}, { ...options, before: 'abc' }))).toEqual(
+      expect(await failureOf(alarmPanel(wb, {}, { ...options, before: 'abc' }))).toEqual(
         HISTORY_UNAVAILABLE,
       );
       expect(sentTo(ALARMS)).toEqual([]);
@@ -154,7 +163,7 @@ describe('alarm reads', () => {
     ])('refuses a paged reply with %s', async (_case, extra, before) => {
       const wb = await api();
       answerOnce(ALARMS, scopedPanel(extra));
-      expect(await failureOf(wb.alarmPanel({}, { paginate: true, before }))).toEqual(
+      expect(await failureOf(alarmPanel(wb, {}, { paginate: true, before }))).toEqual(
         HISTORY_UNAVAILABLE,
       );
     });
@@ -162,7 +171,7 @@ describe('alarm reads', () => {
     it('takes a last page, whose next cursor is none', async () => {
       const wb = await api();
       answerOnce(ALARMS, scopedPanel({ nextCursor: null }));
-      expect(await wb.alarmPanel({}, { paginate: true, before: 'c-1' })).toMatchObject({
+      expect(await alarmPanel(wb, {}, { paginate: true, before: 'c-1' })).toMatchObject({
         nextCursor: null,
       });
       expect(sentTo(ALARMS)[0]).toMatchObject({ before: 'c-1', limit: '50' });
@@ -175,7 +184,7 @@ describe('alarm reads', () => {
     ])('refuses a scoped panel with %s', async (_case, data) => {
       const wb = await api();
       answerOnce(ALARMS, data);
-      expect(await failureOf(wb.alarmPanel({}))).toEqual(
+      expect(await failureOf(alarmPanel(wb, {}))).toEqual(
         new AdminManagementException('预警列表暂不可用'),
       );
     });
@@ -226,7 +235,7 @@ describe('alarm reads', () => {
     });
 
     it("takes the project's own batch size from the server", async () => {
-      const panel = await (await api()).alarmPanel({});
+      const panel = await alarmPanel(await api(), {});
       expect(panel).toMatchObject({ queryFiltersSupported: true, batchProcessingMaxCount: 20 });
     });
   });
@@ -235,7 +244,7 @@ describe('alarm reads', () => {
     it('gives an administrator the older list, without its pending filter', async () => {
       capabilities({ alarmScopeVersion: undefined });
       const wb = await api();
-      const panel = await wb.alarmPanel({ pendingOnly: 'true', zoneId: '401' });
+      const panel = await alarmPanel(wb, { pendingOnly: 'true', zoneId: '401' });
       expect(panel).toMatchObject({ squads: [], scopePending: false });
       expect((panel['items'] as Row[]).length).toBeGreaterThan(0);
       expect(sentTo(ALARMS)).toEqual([{ zoneId: '401', orgId: '1001' }]);
@@ -244,12 +253,12 @@ describe('alarm reads', () => {
     it('gives a team leader an empty panel, still pending, without asking', async () => {
       capabilities({ alarmScopeVersion: undefined });
       const wb = await api(await managementToken(TEAM_LEADER));
-      expect(await wb.alarmPanel({ status: '1' })).toEqual({
+      expect(await alarmPanel(wb, { status: '1' })).toEqual({
         items: [],
         squads: [],
         scopePending: true,
       });
-      expect(await wb.alarmAreas()).toEqual([]);
+      expect(await alarmAreas(wb)).toEqual([]);
       expect(sentTo(ALARMS)).toEqual([]);
       expect(stand.pooled.to('/api/workbench/options')).toEqual([]);
     });
@@ -258,23 +267,23 @@ describe('alarm reads', () => {
   describe('alarmDetail', () => {
     it('finds an alarm as itself: the same id in two sources is two alarms', async () => {
       const wb = await api();
-      const fence = await wb.alarmDetail('1001', { source: '2', pendingOnly: 'true' });
+      const fence = await alarmDetail(wb, '1001', { source: '2', pendingOnly: 'true' });
       expect([fence['source'], fence['alertType']]).toEqual([2, 'fence-enter']);
       expect(sentTo('/api/workbench/alarms/1001')).toEqual([{ source: '2', orgId: '1001' }]);
-      expect(await wb.alarmDetail('1001', {})).toMatchObject({ source: 1, alertType: 'helmet' });
+      expect(await alarmDetail(wb, '1001', {})).toMatchObject({ source: 1, alertType: 'helmet' });
     });
 
     it('picks the alarm from the list where the server looks up none', async () => {
       capabilities({ alarmDetailLookup: undefined });
       const wb = await api();
-      expect(await wb.alarmDetail('1003', { source: '1', zoneId: '402' })).toMatchObject({
+      expect(await alarmDetail(wb, '1003', { source: '1', zoneId: '402' })).toMatchObject({
         id: 1003,
         source: 1,
       });
       expect(sentTo(ALARMS)).toEqual([
         { zoneId: '402', includeAreaAlarms: 'true', includeTowerAlarms: 'true', orgId: '1001' },
       ]);
-      expect(await failureOf(wb.alarmDetail('1001', { source: '2' }))).toEqual(ALARM_UNAVAILABLE);
+      expect(await failureOf(alarmDetail(wb, '1001', { source: '2' }))).toEqual(ALARM_UNAVAILABLE);
     });
 
     it.each<[string, string, Row, Record<string, unknown>]>([
@@ -290,7 +299,7 @@ describe('alarm reads', () => {
     ])('refuses %s unsent', async (_case, id, query, patch) => {
       capabilities(patch);
       const wb = await api();
-      expect(await failureOf(wb.alarmDetail(id, query as Record<string, string>))).toEqual(
+      expect(await failureOf(alarmDetail(wb, id, query as Record<string, string>))).toEqual(
         ALARM_UNAVAILABLE,
       );
       const alarmReads = stand.pooled.exchanges.filter((e) =>
@@ -302,12 +311,12 @@ describe('alarm reads', () => {
     it('refuses a reply that is another alarm', async () => {
       const wb = await api();
       answerOnce('/api/workbench/alarms/1001', { id: 1001, source: 2 });
-      expect(await failureOf(wb.alarmDetail('1001', {}))).toEqual(ALARM_UNAVAILABLE);
+      expect(await failureOf(alarmDetail(wb, '1001', {}))).toEqual(ALARM_UNAVAILABLE);
     });
   });
 
   describe('alarmAreas', () => {
-    const labels = async (wb: AdminManagementApi) => (await wb.alarmAreas()).map((c) => c.label);
+    const labels = async (wb: AdminManagementApi) => (await alarmAreas(wb)).map((c) => c.label);
 
     it('reads the scoped areas, towers included, where the project has towers', async () => {
       expect(await labels(await api())).toContain('塔吊作业区 · 1号塔吊');
@@ -322,7 +331,7 @@ describe('alarm reads', () => {
       expect(zones).not.toContain('塔吊作业区 · 1号塔吊');
       expect(await wb.selectProjectIfCurrent(1001, current)).toBe(true);
       answerOnce('/api/workbench/options', { zones: [] });
-      expect(await failureOf(wb.alarmAreas())).toEqual(
+      expect(await failureOf(alarmAreas(wb))).toEqual(
         new AdminManagementException('区域选项暂不可用，请稍后重试'),
       );
     });
@@ -341,12 +350,16 @@ describe('alarm reads', () => {
         },
       };
       await expect(
-        wb.runAlarmBatch(async () => {
-          await wb.alarmPanel({ status: '1' });
-          throw new Error('the batch failed');
-        }, pinned),
+        runAlarmBatch(
+          wb,
+          async () => {
+            await alarmPanel(wb, { status: '1' });
+            throw new Error('the batch failed');
+          },
+          pinned,
+        ),
       ).rejects.toThrow('the batch failed');
-      await wb.alarmPanel({ status: '1' });
+      await alarmPanel(wb, { status: '1' });
       const [inside, after] = sentTo(ALARMS);
       expect(inside).toEqual({ status: '1', orgId: '1001' });
       expect(after).toMatchObject({ status: '1', includeAreaAlarms: 'true' });
@@ -354,19 +367,19 @@ describe('alarm reads', () => {
 
     it('remembers the context of the last read only for the revision it was read under', async () => {
       const wb = await api();
-      expect(wb.lastAlarmScopeContext).toBeNull();
-      await wb.alarmPanel({});
-      expect(wb.lastAlarmScopeContext).toMatchObject({ orgId: 1001 });
-      const revision = wb.alarmScopeRevision;
+      expect(lastAlarmScopeContext(wb)).toBeNull();
+      await alarmPanel(wb, {});
+      expect(lastAlarmScopeContext(wb)).toMatchObject({ orgId: 1001 });
+      const revision = alarmScopeRevision(wb);
       expect(await wb.selectProjectIfCurrent(1002, current)).toBe(true);
-      expect(wb.lastAlarmScopeContext).toBeNull();
-      expect(wb.alarmScopeRevision).not.toBe(revision);
+      expect(lastAlarmScopeContext(wb)).toBeNull();
+      expect(alarmScopeRevision(wb)).not.toBe(revision);
       wb.close();
-      expect(wb.alarmScopeRevision).toBeNull();
+      expect(alarmScopeRevision(wb)).toBeNull();
     });
 
     it('keys the read history by account and project', async () => {
-      expect(await (await api()).alarmHistoryScope()).toBe('av1.User.u-admin-01.1001');
+      expect(await alarmHistoryScope(await api())).toBe('av1.User.u-admin-01.1001');
     });
   });
 });

@@ -5,8 +5,11 @@ import { jsonTextForm } from '#/lib/json-text';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { parseAlarmAreas, type AlarmAreaChoice } from './alarm-area-choice';
 import { alarmReadScope } from './alarm-read-scope';
-import type { ManagementApiCore, Query } from '../data/management-api-core';
-import type { ManagementOptionCatalogue } from '../data/management-option-catalogue';
+import {
+  ManagementAreaSlot,
+  type ManagementApiCore,
+  type Query,
+} from '../data/management-api-core';
 import { workbenchMap } from '../data/workbench-readers';
 import { workbenchId } from '../data/workbench-id';
 
@@ -72,9 +75,9 @@ export interface AlarmPanelOptions {
  * older list for administrators), the area filter, one alarm, and the
  * context pinned while a batch runs. Everything is tied to the scope
  * revision it was taken under; the API resets it at a committed switch and
- * at close.
+ * at close (it is this area's state on the instance).
  */
-export class ManagementAlarmReads {
+class AlarmReads {
   private memo: JsonObject | null = null;
   private memoRevision: number | null = null;
   private request: Promise<JsonObject> | null = null;
@@ -82,10 +85,7 @@ export class ManagementAlarmReads {
   private last: JsonObject | null = null;
   private lastRevision: number | null = null;
 
-  constructor(
-    private readonly core: ManagementApiCore,
-    private readonly catalogue: ManagementOptionCatalogue,
-  ) {}
+  constructor(private readonly core: ManagementApiCore) {}
 
   /** The revision while the scope is current; pages capture it to notice a switch. */
   get alarmScopeRevision(): number | null {
@@ -229,7 +229,7 @@ export class ManagementAlarmReads {
     if (capabilities['alarmTowerSource'] === true) {
       return parseAlarmAreas(await this.core.list('/apps/workbench/alarm-areas'));
     }
-    const zones = (await this.catalogue.cachedOptions('alarm-zone-position'))['data'];
+    const zones = (await this.core._cachedOptions('alarm-zone-position'))['data'];
     if (!Array.isArray(zones)) throw new AdminManagementException(AREAS_UNAVAILABLE);
     return parseAlarmAreas(zones);
   }
@@ -288,4 +288,54 @@ export class ManagementAlarmReads {
     }
     return { items, squads: [], scopePending: !admin };
   }
+}
+
+const ALARM_READS = new ManagementAreaSlot((core) => new AlarmReads(core));
+const reads = (core: ManagementApiCore): AlarmReads => core.areaState(ALARM_READS);
+
+/** One page of alarms, read the way the project's server generation offers them. */
+export function alarmPanel(
+  core: ManagementApiCore,
+  query: Query,
+  options?: AlarmPanelOptions,
+): Promise<JsonObject> {
+  return reads(core).alarmPanel(query, options);
+}
+
+/** The area filter's choices, from the scoped areas or the zone catalogue. */
+export function alarmAreas(core: ManagementApiCore): Promise<readonly AlarmAreaChoice[]> {
+  return reads(core).alarmAreas();
+}
+
+/** One alarm, found as itself: the same id and the same source. */
+export function alarmDetail(
+  core: ManagementApiCore,
+  id: string,
+  query: Query = {},
+): Promise<JsonObject> {
+  return reads(core).alarmDetail(id, query);
+}
+
+/** Where the phone keeps this account's alarm read history for the project, or null. */
+export function alarmHistoryScope(core: ManagementApiCore): Promise<string | null> {
+  return reads(core).alarmHistoryScope();
+}
+
+/** The revision while the scope is current; pages capture it to notice a switch. */
+export function alarmScopeRevision(core: ManagementApiCore): number | null {
+  return reads(core).alarmScopeRevision;
+}
+
+/** The context the alarm reads last used, while it still belongs to the current revision. */
+export function lastAlarmScopeContext(core: ManagementApiCore): JsonObject | null {
+  return reads(core).lastAlarmScopeContext;
+}
+
+/** Runs a batch of alarm reads against one context (or, given none, the first one read). */
+export function runAlarmBatch<T>(
+  core: ManagementApiCore,
+  action: () => Promise<T>,
+  context: JsonObject | null,
+): Promise<T> {
+  return reads(core).runAlarmBatch(action, context);
 }

@@ -5,6 +5,21 @@ import type { WorkbenchTransport } from './workbench-transport';
 import { workbenchRows } from './workbench-readers';
 import { workbenchId } from './workbench-id';
 
+/** One project switch as the API begins it: still valid while nothing overtook it, then committed. */
+export interface ProjectSelection {
+  /** Nothing overtook the switch (another switch, a close) and the caller still waits. */
+  stillValid(): boolean;
+  /** Makes the project the selected one; no wait may come between the last check and this. */
+  commit(orgId: number): void;
+}
+
+/** What a switch needs of the management API. */
+export interface ProjectSelectionHost {
+  readonly transport: WorkbenchTransport;
+  _checkScope(): void;
+  _beginSelection(isCurrent: () => boolean): ProjectSelection;
+}
+
 export interface ProjectSelectionOptions {
   /** When given, the fresh context must name this manager ("actorId"). */
   readonly actorId?: number | null;
@@ -72,4 +87,28 @@ export async function vouchForProject(
     if (stillValid()) throw error;
     return false;
   }
+}
+
+/**
+ * Switches the workbench to a project once its fresh context vouched for it;
+ * false when the switch was overtaken or declined. `denied` is the refusal
+ * of a context that names another manager or role.
+ */
+export async function selectProject(
+  host: ProjectSelectionHost,
+  orgId: number,
+  isCurrent: () => boolean,
+  { denied, ...options }: ProjectSelectionOptions & { readonly denied: string },
+): Promise<boolean> {
+  host._checkScope();
+  if (!isCurrent()) return false;
+  const selection = host._beginSelection(isCurrent);
+  if (
+    !(await vouchForProject(host.transport, orgId, options, denied, () => selection.stillValid()))
+  ) {
+    return false;
+  }
+  // The commit: no wait from here on, so no request sees a half-switched state.
+  selection.commit(orgId);
+  return true;
 }

@@ -53,7 +53,9 @@ export type ProjectHandoffApi = Pick<
   | 'detail'
   | 'projects'
   | 'selectProjectIfCurrent'
-  | 'selectEntryReviewProject'
+  | 'transport'
+  | '_checkScope'
+  | '_beginSelection'
 >;
 
 /**

@@ -8,6 +8,7 @@ import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { BroxClient } from '#/core/network/brox-client';
 import { useFirmPlatform } from '#/core/network/brox-test-support';
 import { AuthApi } from '#/features/auth/auth-api';
+import { AdminManagementApi, type AdminManagementApiOptions } from './admin-management-api';
 
 /**
  * Workbench tests run against the stand-in over HTTPS: the project server
@@ -25,10 +26,20 @@ export interface WorkbenchStand {
   readonly firm: RecordingHttpClient;
   /** Builds the legacy road's client so that its exchanges land in `firm`. */
   readonly createFallback: (api: ApiClient, management: boolean) => BroxClient;
+  /**
+   * A management API of the account (the administrator by default) on the
+   * recording clients, its project already selected from the context.
+   */
+  readonly openApi: (
+    token?: string,
+    options?: Omit<AdminManagementApiOptions, 'transport'>,
+  ) => Promise<AdminManagementApi>;
 }
 
 export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): WorkbenchStand {
   const holder = useFirmPlatform();
+  const createFallback = (api: ApiClient, management: boolean) =>
+    new BroxClient(api, { management, httpClient: stand.firm });
   const stand = {
     pooled: new RecordingHttpClient(),
     firm: new RecordingHttpClient(),
@@ -49,8 +60,15 @@ export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): Workbe
     get firm() {
       return stand.firm;
     },
-    createFallback: (api, management) =>
-      new BroxClient(api, { management, httpClient: stand.firm }),
+    createFallback,
+    openApi: async (token, options = {}) => {
+      const api = new AdminManagementApi(token ?? (await managementToken()), {
+        ...options,
+        transport: { createFallback },
+      });
+      await api.orgId();
+      return api;
+    },
   };
 }
 

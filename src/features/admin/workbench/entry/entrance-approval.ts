@@ -1,5 +1,7 @@
-import type { JsonObject } from '#/lib/json';
 import { AdminManagementException } from '../data/admin-management-exception';
+import { HeldWrite } from '../data/held-write';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { normalizeLegacyWorkbenchPath } from '../data/workbench-path-mapping';
 import { managementValue } from '../../kit/management-display-values';
 import {
   entrancePendingApprovalId,
@@ -9,20 +11,21 @@ import {
 /**
  * The review decision on a site-entry registration. The record is read
  * again first: the decision names the version the reviewer saw, and goes out
- * only while the server still offers that version for review.
+ * only while the server still offers that version for review. A decision
+ * whose outcome stayed open is held: the next decision on that record sends
+ * it again as it was, never a second one under another request id.
  */
 
 export const ENTRANCE_APPROVED = 2;
 export const ENTRANCE_RETURNED = 3;
 
-/** What the decision needs of the management API. */
-export interface EntranceApprovalHost {
-  detail(path: string): Promise<JsonObject>;
-  put(path: string, query: Readonly<Record<string, string>>, body: JsonObject): Promise<JsonObject>;
-}
+const DECISION_RUNNING = '原提交正在处理，请稍候';
+const DECISION_MOVED = '资料或持证要求已更新，请返回详情重新核对';
+
+const decisionKey = (recordId: string) => `entrance-decision:${recordId}`;
 
 export async function approveEntrance(
-  host: EntranceApprovalHost,
+  core: ManagementApiCore,
   reviewableVersion: string,
   recordId: string,
   reason: string,
@@ -35,10 +38,49 @@ export async function approveEntrance(
   if (status === ENTRANCE_RETURNED && trimmed === '') {
     throw new AdminManagementException('请填写退回原因');
   }
+  const key = decisionKey(recordId);
+  const intent = JSON.stringify([reviewableVersion, status, trimmed]);
+  await core.heldWrites.exclusive(
+    key,
+    () => new AdminManagementException(DECISION_RUNNING),
+    async () => {
+      const held = core.heldWrites.get(key);
+      if (held !== null) {
+        await sendDecision(core, held, true);
+        if (held.intent !== intent) throw new AdminManagementException(DECISION_MOVED);
+        return;
+      }
+      await sendDecision(
+        core,
+        await decisionWrite(core, reviewableVersion, recordId, trimmed, status, intent),
+        false,
+      );
+    },
+  );
+}
+
+function sendDecision(core: ManagementApiCore, write: HeldWrite, retrying: boolean) {
+  return core.heldWrites.send(core, write, {
+    check: () => core._checkScope(),
+    afterReply: () => core._checkScope(),
+    retrying,
+    retryCredentialRejection: true,
+  });
+}
+
+/** Reads the record again and fixes the decision on the version it offers for review. */
+async function decisionWrite(
+  core: ManagementApiCore,
+  reviewableVersion: string,
+  recordId: string,
+  trimmed: string,
+  status: number,
+  intent: string,
+): Promise<HeldWrite> {
   const id = encodeURIComponent(recordId);
-  const record = await host.detail(`/apps/management/person/entrance/${id}`);
+  const record = await core.detail(`/apps/management/person/entrance/${id}`);
   if (entrancePendingApprovalId(record) !== reviewableVersion) {
-    throw new AdminManagementException('资料或持证要求已更新，请返回详情重新核对');
+    throw new AdminManagementException(DECISION_MOVED);
   }
   if (status === ENTRANCE_APPROVED && record['canApprove'] === false) {
     const readiness = managementEntryReadiness(record);
@@ -46,9 +88,19 @@ export async function approveEntrance(
       managementValue(readiness?.['firstIssue'], { fallback: '入场资料待完善' }),
     );
   }
-  await host.put(
-    `/apps/management/person/entrance/approve/${id}`,
-    {},
-    { expectedVersion: record['version'] ?? null, approveStatus: status, approveReason: trimmed },
-  );
+  return new HeldWrite({
+    key: decisionKey(recordId),
+    method: 'PUT',
+    path: normalizeLegacyWorkbenchPath(`/apps/management/person/entrance/approve/${id}`, {
+      method: 'PUT',
+    }),
+    orgId: await core.orgId(),
+    body: {
+      expectedVersion: record['version'] ?? null,
+      approveStatus: status,
+      approveReason: trimmed,
+    },
+    revision: core.scopeRevision,
+    intent,
+  });
 }

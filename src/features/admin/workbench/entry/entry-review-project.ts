@@ -12,11 +12,14 @@ import {
   type ProjectHandoffApi,
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
+import { selectProject, type ProjectSelectionHost } from '../data/management-project-selection';
 import { workbenchText } from '../data/workbench-readers';
 import { workbenchId } from '../data/workbench-id';
 
 const RECORD_CHANGED = '这条入场申请已变化，请刷新后核对';
 const NO_REVIEW_PROJECT = '当前账号无法在该项目审核入场资料';
+const ENTRY_REVIEW_DENIED = '当前账号无法在该项目审核入场资料';
+const ENTRY_REVIEW_OVERTAKEN = '管理范围已变化，请刷新后重试';
 const SCOPE_CHANGED = '当前管理范围已变化，请刷新后重试';
 const AWAITING_REVIEW = 2;
 /** Lifecycles a person detail page may show in place when the record is no longer up for review. */
@@ -86,7 +89,8 @@ export async function prepareEntryReviewProject(
 
   // Still in the old scope, just before the commit: the account, its scope and the record
   // must be what the user agreed on.
-  await api.selectEntryReviewProject(
+  await selectEntryReviewProject(
+    api,
     orgId,
     actorId,
     isCurrent,
@@ -101,4 +105,25 @@ export async function prepareEntryReviewProject(
     }),
   );
   return isCurrent() ? switched : cancelled;
+}
+
+/**
+ * Switches to a project whose entry records this administrator will review
+ * there; `verify` is the hand-off's last check before the commit.
+ */
+export async function selectEntryReviewProject(
+  api: ProjectSelectionHost,
+  orgId: number,
+  actorId: number,
+  isCurrent: () => boolean,
+  verify: (() => Promise<boolean>) | null = null,
+): Promise<void> {
+  const selected = await selectProject(api, orgId, isCurrent, {
+    actorId,
+    role: 'systemAdministrator',
+    verify,
+    denied: ENTRY_REVIEW_DENIED,
+  });
+  // A page that went away needs no word; one still waiting must hear why nothing changed.
+  if (!selected && isCurrent()) throw new AdminManagementException(ENTRY_REVIEW_OVERTAKEN);
 }

@@ -1,7 +1,7 @@
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { AdminWorkbenchRole } from '../data/admin-workbench-role';
-import type { RiskListMode } from '../data/management-people-reads';
+import type { RiskListMode } from '../risks/risk-reads';
 
 /**
  * The page a module key opens, and what it is given besides the management

@@ -34,7 +34,8 @@ class PagedTodos implements AdminTodosApi {
     private readonly endless = false,
   ) {}
 
-  todos({ page }: { page: number }): Promise<JsonObject> {
+  detail(_path: string, { query = {} }: { query?: Readonly<Record<string, string>> } = {}) {
+    const page = Number(query['page']);
     this.asked.push(page);
     const custom = this.answer?.(page);
     if (custom) return custom;

@@ -4,6 +4,8 @@ import { isJsonObject, type JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { AdminManagementException } from '../data/admin-management-exception';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { todos } from './workbench-reads';
 import { parseIntegerLiteral } from '#/lib/integer-literal';
 import {
   FLAT_TODO_FILTERS,
@@ -15,10 +17,8 @@ import {
 } from './admin-todos-model';
 import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 
-/** What the to-do page reads: one page of the reply at a time. */
-export interface AdminTodosApi {
-  todos(options: { page: number }): Promise<JsonObject>;
-}
+/** What the to-do page reads through: the management API's detail read. */
+export type AdminTodosApi = Pick<ManagementApiCore, 'detail'>;
 
 /** A to-do whose record may be opened: its kind and the ids it names. */
 export interface TodoRecordTarget {
@@ -173,7 +173,7 @@ export class _AdminTodosState<A extends AdminTodosApi = AdminTodosApi> {
         : { loading: true, loadError: null },
     );
     try {
-      const reply = await this.host.api().todos({ page });
+      const reply = await todos(this.host.api(), page);
       if (!current()) return;
       const items = reply['items'];
       if (!Array.isArray(items)) throw new AdminManagementException(UNREADABLE);

@@ -31,6 +31,7 @@ import {
   type AdminWorkbenchView,
 } from './admin-workbench-view';
 import { pendingCountsOf } from './workbench-pending-counts';
+import { todos as readTodos } from './workbench-reads';
 import {
   pickAndSelectProject,
   ProjectSwitchOutcome,
@@ -256,7 +257,7 @@ export class _AdminWorkbenchPageState {
       if (!isCurrent()) return;
       this.applyContext(context);
 
-      const todos = await management.todos({ page: 1 });
+      const todos = await readTodos(management, 1);
       if (!isCurrent()) return;
       this._summaryLoadedAt = this.clock.now();
       this._summaryMutationCount = management.mutationCount;

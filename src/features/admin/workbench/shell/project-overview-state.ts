@@ -2,7 +2,8 @@ import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import type { AdminManagementApi } from '../data/admin-management-api';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { projectOverview } from './workbench-reads';
 import { classifyManagementError } from '../../kit/management-error';
 
 /** What the overview page shows: loading (neither set), the overview, or the failure. */
@@ -23,7 +24,7 @@ export class _ProjectOverviewState {
   private _generation = 0;
 
   constructor(
-    private readonly api: Pick<AdminManagementApi, 'projectOverview'>,
+    private readonly api: Pick<ManagementApiCore, '_checkScope' | 'transport'>,
     private readonly orgId: number,
   ) {}
 
@@ -39,7 +40,7 @@ export class _ProjectOverviewState {
     const generation = ++this._generation;
     this._view.value = LOADING;
     try {
-      const overview = await this.api.projectOverview(this.orgId);
+      const overview = await projectOverview(this.api, this.orgId);
       if (generation === this._generation) this._view.value = { overview, error: null };
     } catch (error) {
       if (generation === this._generation) {

@@ -12,7 +12,10 @@ const TODO_PAGE_SIZE = '100';
  * The facts and business counts of one project, which need not be the
  * selected one: the project picker shows them before the user switches.
  */
-export async function projectOverview(core: ManagementApiCore, orgId: number): Promise<JsonObject> {
+export async function projectOverview(
+  core: Pick<ManagementApiCore, '_checkScope' | 'transport'>,
+  orgId: number,
+): Promise<JsonObject> {
   core._checkScope();
   const reply = await core.transport.get('/apps/workbench/project-overview', {
     orgId: String(orgId),
@@ -30,7 +33,7 @@ export async function projectOverview(core: ManagementApiCore, orgId: number): P
 }
 
 /** One page of the manager's to-dos in the selected project, area and tower alarms included. */
-export function todos(core: ManagementApiCore, page = 1): Promise<JsonObject> {
+export function todos(core: Pick<ManagementApiCore, 'detail'>, page = 1): Promise<JsonObject> {
   return core.detail('/apps/workbench/todos', {
     query: {
       page: String(page),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../../../../server/src/seed';
+import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
 import { ticketStateOf } from '../../../../../server/src/workbench/tickets/ticket-state';
 import { uploadStateOf } from '../../../../../server/src/workbench/uploads/upload-state';
 import { BroxException } from '#/core/network/brox-exception';
@@ -23,6 +24,16 @@ import {
   useWorkbench,
   workerToken,
 } from '../data/workbench-test-support';
+import {
+  approveTicket,
+  approveTicketWithSignature,
+  ticketActor,
+  ticketList,
+  ticketOriginalForm,
+  ticketStages,
+  ticketTransferTargets,
+  transferTicket,
+} from './ticket-api';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -53,7 +64,7 @@ describe('ticket reads, approval and transfer', () => {
   /** What the detail page holds when it opens the approval page. */
   async function reviewed(wb: AdminManagementApi, id: number) {
     const shown = await ticket(wb, id);
-    const actor = await wb.ticketActor();
+    const actor = await ticketActor(wb);
     return { shown, actor, fingerprint: ticketReviewFingerprint(shown, actor) };
   }
   const sent = (method: string, path: string) =>
@@ -65,7 +76,7 @@ describe('ticket reads, approval and transfer', () => {
     it('reads the manager in the selected project, with the device in the profile query', async () => {
       device.deviceInfo.android = { ...device.deviceInfo.android, brand: 'Huawei', model: 'P60' };
       device.deviceInfo.pkg = { ...device.deviceInfo.pkg, version: '2.4.0' };
-      const actor = await (await api()).ticketActor();
+      const actor = await ticketActor(await api());
       expect(actor).toMatchObject({ id: 50003, orgId: 1001, roleId: 1, source: 0, name: '王建华' });
       expect(actor.canApprove).toBe(true);
       const [read] = sent('GET', '/api/workbench/profile');
@@ -77,7 +88,7 @@ describe('ticket reads, approval and transfer', () => {
     });
 
     it('reads a team leader as a partner manager, who may apply but not approve', async () => {
-      const actor = await (await api(TEAM_LEADER)).ticketActor();
+      const actor = await ticketActor(await api(TEAM_LEADER));
       expect([actor.id, actor.canApply, actor.canApprove]).toEqual([50004, true, false]);
     });
 
@@ -86,7 +97,7 @@ describe('ticket reads, approval and transfer', () => {
       const wb = new AdminManagementApi(`e30.${payload.toString('base64url')}.sig`, {
         transport: { createFallback: stand.createFallback },
       });
-      expect(await failureOf(wb.ticketActor())).toEqual(contract('请使用管理身份进入工作台'));
+      expect(await failureOf(ticketActor(wb))).toEqual(contract('请使用管理身份进入工作台'));
       expect(stand.pooled.exchanges).toEqual([]);
     });
 
@@ -94,7 +105,7 @@ describe('ticket reads, approval and transfer', () => {
       const wb = new AdminManagementApi(await workerToken(), {
         transport: { createFallback: stand.createFallback },
       });
-      expect(await failureOf(wb.ticketActor())).toEqual(contract('请使用管理身份进入工作台'));
+      expect(await failureOf(ticketActor(wb))).toEqual(contract('请使用管理身份进入工作台'));
       expect(await failureOf(wb.list('/apps/workbench/ticket'))).toMatchObject({ statusCode: 403 });
     });
 
@@ -110,7 +121,7 @@ describe('ticket reads, approval and transfer', () => {
 
     it('names the phone by its model alone when it has no brand', async () => {
       device.deviceInfo.android = { ...device.deviceInfo.android, brand: '', model: 'M' };
-      await (await api()).ticketActor();
+      await ticketActor(await api());
       const [read] = sent('GET', '/api/workbench/profile');
       expect(read!.request.url.searchParams.get('phoneBrand')).toBe('M');
     });
@@ -119,7 +130,7 @@ describe('ticket reads, approval and transfer', () => {
   describe('reads that echo what the page saw', () => {
     it('lists the tickets waiting for the actor in approval mode', async () => {
       const wb = await api();
-      const rows = await wb.ticketList(await wb.ticketActor(), true);
+      const rows = await ticketList(wb, await ticketActor(wb), true);
       expect(rows.map((r) => r['id']).sort()).toEqual([2401, 2402, 2408]);
       const [list] = sent('GET', '/api/workbench/ticket');
       expect(list!.request.url.searchParams.get('approvalView')).toBe('1');
@@ -127,9 +138,9 @@ describe('ticket reads, approval and transfer', () => {
 
     it('refuses a list for an actor that may not apply', async () => {
       const wb = await api();
-      const actor = await wb.ticketActor();
+      const actor = await ticketActor(wb);
       const stranger = new TicketActor(actor.id, actor.orgId, 0, actor.source, actor.name);
-      expect(await failureOf(wb.ticketList(stranger, false))).toEqual(
+      expect(await failureOf(ticketList(wb, stranger, false))).toEqual(
         contract('管理身份暂不可用，请重新进入工作台'),
       );
     });
@@ -153,10 +164,10 @@ describe('ticket reads, approval and transfer', () => {
     ])('reads the stage state: %s', async (_name, change, accepted) => {
       const wb = await api();
       const version = await versionOf(wb, 2404);
-      const real = await wb.ticketStages('2404', version);
+      const real = await ticketStages(wb, '2404', version);
       const changed = change(real);
       if (changed !== null) changeReply('/api/workbench/ticket/2404/stages', changed);
-      const read = wb.ticketStages('2404', version);
+      const read = ticketStages(wb, '2404', version);
       if (accepted) {
         expect((await read)['actions']).toEqual(real['actions']);
       } else {
@@ -167,7 +178,7 @@ describe('ticket reads, approval and transfer', () => {
     it('lists transfer targets once per id, a repeat in the first one’s place', async () => {
       const wb = await api();
       const version = await versionOf(wb, 2402);
-      const targets = await wb.ticketTransferTargets('2402', 1, version);
+      const targets = await ticketTransferTargets(wb, '2402', 1, version);
       expect(targets.map((t) => t.label)).toEqual([
         '周海峰 · 滨江建设集团 安全管理部',
         '刘晓燕 · 滨江智慧工地示范项目 项目部',
@@ -182,7 +193,7 @@ describe('ticket reads, approval and transfer', () => {
           { id: 7, name: '丙', organizationName: '安全部' },
         ],
       });
-      const repeated = await wb.ticketTransferTargets('2402', 1, version);
+      const repeated = await ticketTransferTargets(wb, '2402', 1, version);
       expect(repeated.map((t) => t.label)).toEqual(['丙 · 安全部', '乙']);
     });
 
@@ -192,7 +203,7 @@ describe('ticket reads, approval and transfer', () => {
     ])('refuses transfer targets for %s', async (_name, order, version) => {
       const wb = await api();
       const real = await versionOf(wb, 2402);
-      expect(await failureOf(wb.ticketTransferTargets('2402', order, version(real)))).toEqual(
+      expect(await failureOf(ticketTransferTargets(wb, '2402', order, version(real)))).toEqual(
         contract('转办列表已变化，请返回详情刷新'),
       );
     });
@@ -200,8 +211,8 @@ describe('ticket reads, approval and transfer', () => {
     it('reads the paper form of the version the page showed, and no other', async () => {
       const wb = await api();
       const version = await versionOf(wb, 2401);
-      expect(await wb.ticketOriginalForm('2401', version)).toContain('3号楼地下室动火焊接');
-      expect(await failureOf(wb.ticketOriginalForm('2401', 'c'.repeat(64)))).toEqual(
+      expect(await ticketOriginalForm(wb, '2401', version)).toContain('3号楼地下室动火焊接');
+      expect(await failureOf(ticketOriginalForm(wb, '2401', 'c'.repeat(64)))).toEqual(
         contract('作业票已更新，请返回详情刷新'),
       );
     });
@@ -212,7 +223,7 @@ describe('ticket reads, approval and transfer', () => {
       const wb = await api();
       const { fingerprint, shown } = await reviewed(wb, 2401);
       stand.pooled.clear();
-      await wb.approveTicketWithSignature('2401', fingerprint, ' 同意 ', PNG, current);
+      await approveTicketWithSignature(wb, '2401', fingerprint, ' 同意 ', PNG, current);
 
       const writes = stand.pooled.exchanges
         .filter((e) => e.request.method !== 'GET')
@@ -245,10 +256,54 @@ describe('ticket reads, approval and transfer', () => {
       expect(wb.mutationCount).toBe(1);
     });
 
+    describe('a decision whose answer was lost', () => {
+      const APPROVE = '/api/workbench/ticket/2401/approve';
+      const loseNextAnswer = () =>
+        workbenchStateOf(stand.server.ctx).afterWrite.add({
+          path: APPROVE,
+          dropConnection: true,
+          times: 1,
+        });
+      const puts = () => sent('PUT', APPROVE).map((e) => e.request);
+
+      it('is sent again as it was: the same request id and body, the signature not uploaded again', async () => {
+        const wb = await api();
+        const { fingerprint } = await reviewed(wb, 2401);
+        loseNextAnswer();
+        await failureOf(approveTicketWithSignature(wb, '2401', fingerprint, '同意', PNG, current));
+        expect(stored(2401).nodes[1]).toMatchObject({ status: 1 });
+
+        // The page was sent back to the detail, which still showed the old step; the
+        // manager signs again and passes again.
+        await approveTicketWithSignature(wb, '2401', fingerprint, '同意', PNG, current);
+        const [first, again] = puts();
+        expect(puts()).toHaveLength(2);
+        expect(again!.url.searchParams.get('requestId')).toBe(
+          first!.url.searchParams.get('requestId'),
+        );
+        expect(again!.body).toBe(first!.body);
+        expect(uploadStateOf(stand.server.ctx).all()).toHaveLength(1);
+        expect(wb.mutationCount).toBe(1);
+      });
+
+      it('goes out before any other decision on the ticket, which then finds the step moved on', async () => {
+        const wb = await api();
+        const { fingerprint } = await reviewed(wb, 2401);
+        loseNextAnswer();
+        await failureOf(approveTicketWithSignature(wb, '2401', fingerprint, '同意', PNG, current));
+        expect(await failureOf(approveTicket(wb, '2401', fingerprint, 2, '退回', current))).toEqual(
+          contract('审批环节已变化，请返回详情刷新'),
+        );
+        const bodies = puts().map((put) => JSON.parse(put.body as string) as JsonObject);
+        expect(bodies.map((body) => body['action'])).toEqual([1, 1]);
+        expect(stored(2401).nodes[1]).toMatchObject({ status: 1 });
+      });
+    });
+
     it('rejects a ticket that takes a signature without one', async () => {
       const wb = await api();
       const { fingerprint } = await reviewed(wb, 2401);
-      await wb._approveTicket('2401', fingerprint, 2, '动火点未设置接火盆', current);
+      await approveTicket(wb, '2401', fingerprint, 2, '动火点未设置接火盆', current);
       expect(uploadStateOf(stand.server.ctx).all()).toEqual([]);
       expect(stored(2401).nodes.map((n) => n.status)).toEqual([3, 2, 0]);
     });
@@ -268,7 +323,7 @@ describe('ticket reads, approval and transfer', () => {
       const { fingerprint } = await reviewed(wb, 2401);
       const before = stored(2401).version;
       const failure = await failureOf(
-        wb._approveTicket('2401', fingerprint, action, '意见', current, { signature }),
+        approveTicket(wb, '2401', fingerprint, action, '意见', current, { signature }),
       );
       expect(failure).toEqual(error);
       expect(sent('POST', '/api/workbench/upload')).toEqual([]);
@@ -280,7 +335,7 @@ describe('ticket reads, approval and transfer', () => {
       const wb = await api();
       const { fingerprint } = await reviewed(wb, 2402);
       stored(2402).updateTime = '2030-01-01 08:00:00';
-      expect(await failureOf(wb._approveTicket('2402', fingerprint, 1, '', current))).toEqual(
+      expect(await failureOf(approveTicket(wb, '2402', fingerprint, 1, '', current))).toEqual(
         contract('票据信息已变化，请刷新后重新确认'),
       );
       expect(sent('PUT', '/api/workbench/ticket/2402/approve')).toEqual([]);
@@ -293,7 +348,7 @@ describe('ticket reads, approval and transfer', () => {
       stand.pooled.onResponse = (request) => {
         if (request.url.pathname === '/api/workbench/profile') waiting = false;
       };
-      expect(await failureOf(wb._approveTicket('2402', fingerprint, 1, '', () => waiting))).toEqual(
+      expect(await failureOf(approveTicket(wb, '2402', fingerprint, 1, '', () => waiting))).toEqual(
         contract('操作已取消'),
       );
       expect(sent('PUT', '/api/workbench/ticket/2402/approve')).toEqual([]);
@@ -303,7 +358,7 @@ describe('ticket reads, approval and transfer', () => {
       it('is refused by the app for a step that lists the team leader', async () => {
         const wb = await api(TEAM_LEADER);
         const { fingerprint } = await reviewed(wb, 2402);
-        expect(await failureOf(wb._approveTicket('2402', fingerprint, 1, '', current))).toEqual(
+        expect(await failureOf(approveTicket(wb, '2402', fingerprint, 1, '', current))).toEqual(
           contract('当前账号不是本环节的审批人，请返回列表核对'),
         );
       });
@@ -356,7 +411,7 @@ describe('ticket reads, approval and transfer', () => {
     it('hands the step to the chosen manager', async () => {
       const wb = await api();
       const { fingerprint, shown } = await reviewed(wb, 2402);
-      await wb.transferTicket('2402', fingerprint, 50011, `  ${'因'.repeat(255)}  `, current);
+      await transferTicket(wb, '2402', fingerprint, 50011, `  ${'因'.repeat(255)}  `, current);
       const [put] = sent('PUT', '/api/workbench/ticket/2402/transfer');
       expect(JSON.parse(put!.request.body as string)).toEqual({
         nodeOrder: 1,
@@ -400,7 +455,7 @@ describe('ticket reads, approval and transfer', () => {
       const { fingerprint } = await reviewed(wb, 2402);
       change(wb);
       expect(
-        await failureOf(wb.transferTicket('2402', fingerprint, recipient, reason, current)),
+        await failureOf(transferTicket(wb, '2402', fingerprint, recipient, reason, current)),
       ).toEqual(contract(message));
       expect(sent('PUT', '/api/workbench/ticket/2402/transfer')).toEqual([]);
     });

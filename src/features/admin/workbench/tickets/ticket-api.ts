@@ -1,41 +1,34 @@
 /**
- * The ticket reads and writes of the management API, other than the work
- * stages: the manager's ticket identity, the list, the stage state, the
- * transfer candidates and the paper form, and the approval and transfer of
- * the step in charge. Every read a later write depends on must echo the
- * ticket and version the page saw; every write reads the ticket and the
- * actor again, re-checks the manager's right and what was reviewed, and
- * sends the version it just read as "expectedVersion".
+ * The ticket reads and writes of the workbench, other than the work stages:
+ * the manager's ticket identity, the list, the stage state, the transfer
+ * candidates and the paper form, and the approval and transfer of the step
+ * in charge. Every read a later write depends on must echo the ticket and
+ * version the page saw; every decision reads the ticket and the actor again,
+ * re-checks the manager's right and what was reviewed, and sends the version
+ * it just read as "expectedVersion". A decision whose outcome stayed open is
+ * held (`HeldWrites`): the next decision on that ticket sends it again as it
+ * was, with its request id and its uploaded signature, never a second one.
  */
 import { DeviceMeta } from '#/core/device/device-meta';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
+import { HeldWrite } from '../data/held-write';
+import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementUploadException } from '../data/management-upload-exception';
+import { ManagementUploadedFile } from '../data/management-uploads';
+import type { LoginIdentity } from '../data/token-identity';
+import { normalizeLegacyWorkbenchPath } from '../data/workbench-path-mapping';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 import { TicketActor } from './ticket-actor';
 import { ticketCurrentNode } from './ticket-approval-nodes';
 import { ticketApproveBody, ticketCanApprove } from './ticket-approve-body';
 import { TicketContractException } from './ticket-contract-exception';
 import { ticketReviewFingerprint } from './ticket-review-fingerprint';
-import { ManagementUploadedFile } from '../data/management-uploads';
 import { requireSignaturePng, uploadSignaturePng } from './ticket-signature-upload';
 import { TicketTransferTarget } from './ticket-transfer-target';
-import type { LoginIdentity } from '../data/token-identity';
-import type { VelmorWorkbenchTransport } from '../data/velmor-workbench-transport';
-import { workbenchMap } from '../data/workbench-readers';
-import { workbenchId } from '../data/workbench-id';
 
-type Query = Readonly<Record<string, string>>;
-
-/** What the ticket operations need of the management API: its scope and its generic reads and writes. */
-export interface ManagementTicketHost {
-  readonly identityType: LoginIdentity;
-  readonly transport: Pick<VelmorWorkbenchTransport, 'get' | 'uploadAppFile'>;
-  _checkScope(): void;
-  orgId(): Promise<number>;
-  list(path: string, options?: { query?: Query; includeOrgId?: boolean }): Promise<JsonObject[]>;
-  detail(path: string, options?: { query?: Query }): Promise<JsonObject>;
-  put(path: string, query: Query, body: JsonObject): Promise<JsonObject>;
-}
+type TicketCore = ManagementApiCore;
 
 const MANAGEMENT_IDENTITY_REQUIRED = '请使用管理身份进入工作台';
 const IDENTITY_UNAVAILABLE = '管理身份暂不可用，请重新进入工作台';
@@ -50,6 +43,7 @@ const SIGNATURE_NOT_TAKEN = '签字服务暂不可用，请返回详情重新核
 const STEP_CHANGED = '审批环节已变化，请返回详情刷新';
 const REASON_TOO_LONG = '转办说明不能超过255字';
 const OTHER_APPROVER = '请选择其他审批人';
+const DECISION_RUNNING = '原提交正在处理，请稍候';
 
 const MAX_REASON_LENGTH = 255;
 const UNKNOWN = 'unknown';
@@ -101,7 +95,7 @@ export async function managementProfileQuery(
 }
 
 /** The signed-in manager as the ticket contract sees the account, in the selected project. */
-export async function ticketActor(host: ManagementTicketHost): Promise<TicketActor> {
+export async function ticketActor(host: TicketCore): Promise<TicketActor> {
   if (host.identityType === 'Person') fail(MANAGEMENT_IDENTITY_REQUIRED);
   const query = { ...(await managementProfileQuery(host.identityType)), userType: 'User' };
   host._checkScope();
@@ -115,7 +109,7 @@ export async function ticketActor(host: ManagementTicketHost): Promise<TicketAct
 
 /** The tickets of the actor's project; in approval mode those waiting for the actor. */
 export function ticketList(
-  host: ManagementTicketHost,
+  host: TicketCore,
   actor: TicketActor,
   approval: boolean,
 ): Promise<JsonObject[]> {
@@ -130,7 +124,7 @@ export function ticketList(
 
 /** The stage state of the ticket at the version the page showed. */
 export async function ticketStages(
-  host: ManagementTicketHost,
+  host: TicketCore,
   id: string,
   version: string,
 ): Promise<JsonObject> {
@@ -146,7 +140,7 @@ export async function ticketStages(
 
 /** Who may take over the step of this order, as the server lists them for this version. */
 export async function ticketTransferTargets(
-  host: ManagementTicketHost,
+  host: TicketCore,
   id: string,
   nodeOrder: number,
   expectedVersion: string,
@@ -165,7 +159,7 @@ export async function ticketTransferTargets(
 
 /** The HTML of the ticket's paper form at the version the page showed. */
 export async function ticketOriginalForm(
-  host: ManagementTicketHost,
+  host: TicketCore,
   id: string,
   expectedVersion: string,
 ): Promise<string> {
@@ -187,13 +181,81 @@ function stillWanted(isCurrent: () => boolean): void {
   if (!isCurrent()) fail(CANCELLED);
 }
 
+/** The one decision on a ticket that may be open: an approval or a transfer of its step. */
+const decisionKey = (id: string) => `ticket-decision:${id}`;
+
+/**
+ * Runs a decision on a ticket: its one operation at a time. While an
+ * earlier decision's outcome is open, that decision is sent again exactly
+ * as it was (the server then answers its first result, or applies it once);
+ * when it was not this one, the step has moved on as far as the page knows.
+ */
+async function decide(
+  core: TicketCore,
+  id: string,
+  intent: string,
+  isCurrent: () => boolean,
+  make: () => Promise<HeldWrite>,
+): Promise<void> {
+  const key = decisionKey(id);
+  await core.heldWrites.exclusive(
+    key,
+    () => new TicketContractException(DECISION_RUNNING),
+    async () => {
+      const held = core.heldWrites.get(key);
+      if (held !== null) {
+        await sendDecision(core, held, isCurrent, true);
+        if (held.intent !== intent) fail(STEP_CHANGED);
+        return;
+      }
+      await sendDecision(core, await make(), isCurrent, false);
+    },
+  );
+}
+
+function sendDecision(
+  core: TicketCore,
+  write: HeldWrite,
+  isCurrent: () => boolean,
+  retrying: boolean,
+): Promise<JsonObject> {
+  return core.heldWrites.send(core, write, {
+    check: () => {
+      core._checkScope();
+      stillWanted(isCurrent);
+    },
+    afterReply: () => core._checkScope(),
+    retrying,
+    retryCredentialRejection: true,
+  });
+}
+
+/** A decision PUT of the ticket, fixed as it is made. */
+async function decisionWrite(
+  core: TicketCore,
+  id: string,
+  path: string,
+  body: JsonObject,
+  intent: string,
+): Promise<HeldWrite> {
+  return new HeldWrite({
+    key: decisionKey(id),
+    method: 'PUT',
+    path: normalizeLegacyWorkbenchPath(path, { method: 'PUT' }),
+    orgId: await core.orgId(),
+    body,
+    revision: core.scopeRevision,
+    intent,
+  });
+}
+
 /**
  * A pass (1) or reject (2) of the step in charge, decided on what the page
  * showed (its review fingerprint). A pass of a ticket that takes a
  * handwritten signature uploads the PNG first and sends its file id.
  */
 export async function approveTicket(
-  host: ManagementTicketHost,
+  host: TicketCore,
   id: string,
   fingerprint: string,
   action: number,
@@ -201,6 +263,23 @@ export async function approveTicket(
   isCurrent: () => boolean,
   { signature = null }: { signature?: Uint8Array | null } = {},
 ): Promise<void> {
+  const intent = JSON.stringify(['approve', fingerprint, action, opinion.trim()]);
+  await decide(host, id, intent, isCurrent, async () => {
+    const body = await approvalBody(host, id, fingerprint, action, opinion, isCurrent, signature);
+    return decisionWrite(host, id, `${ticketPath('management', id)}/approve`, body, intent);
+  });
+}
+
+/** Reads the ticket and the actor again and builds the decision, its signature uploaded first. */
+async function approvalBody(
+  host: TicketCore,
+  id: string,
+  fingerprint: string,
+  action: number,
+  opinion: string,
+  isCurrent: () => boolean,
+  signature: Uint8Array | null,
+): Promise<JsonObject> {
   const ticket = await host.detail(ticketPath('management', id));
   if (!echoesTicket(ticket, id)) fail(TICKET_UNAVAILABLE);
   stillWanted(isCurrent);
@@ -237,12 +316,12 @@ export async function approveTicket(
   } else if (signature !== null) {
     fail(SIGNATURE_NOT_TAKEN);
   }
-  await host.put(`${ticketPath('management', id)}/approve`, {}, body);
+  return body;
 }
 
 /** A pass with the handwritten signature the ticket's step takes. */
 export function approveTicketWithSignature(
-  host: ManagementTicketHost,
+  host: TicketCore,
   id: string,
   fingerprint: string,
   opinion: string,
@@ -254,13 +333,29 @@ export function approveTicketWithSignature(
 
 /** Hands the step in charge to another manager, on what the page showed. */
 export async function transferTicket(
-  host: ManagementTicketHost,
+  host: TicketCore,
   id: string,
   fingerprint: string,
   recipientId: number,
   reason: string,
   isCurrent: () => boolean,
 ): Promise<void> {
+  const intent = JSON.stringify(['transfer', fingerprint, recipientId, reason.trim()]);
+  await decide(host, id, intent, isCurrent, async () => {
+    const body = await transferBody(host, id, fingerprint, recipientId, reason, isCurrent);
+    return decisionWrite(host, id, `${ticketPath('workbench', id)}/transfer`, body, intent);
+  });
+}
+
+/** Reads the ticket and the actor again and builds the transfer of the step in charge. */
+async function transferBody(
+  host: TicketCore,
+  id: string,
+  fingerprint: string,
+  recipientId: number,
+  reason: string,
+  isCurrent: () => boolean,
+): Promise<JsonObject> {
   const path = ticketPath('workbench', id);
   const ticket = await host.detail(path);
   stillWanted(isCurrent);
@@ -275,14 +370,10 @@ export async function transferTicket(
   const trimmed = reason.trim();
   if (trimmed.length > MAX_REASON_LENGTH) fail(REASON_TOO_LONG);
   if (recipientId <= 0 || recipientId === actor.id) fail(OTHER_APPROVER);
-  await host.put(
-    `${path}/transfer`,
-    {},
-    {
-      nodeOrder: workbenchId(ticketCurrentNode(ticket)['order']),
-      recipientId,
-      reason: trimmed,
-      expectedVersion: ticket['version'] ?? null,
-    },
-  );
+  return {
+    nodeOrder: workbenchId(ticketCurrentNode(ticket)['order']),
+    recipientId,
+    reason: trimmed,
+    expectedVersion: ticket['version'] ?? null,
+  };
 }

@@ -1,5 +1,6 @@
 import type { JsonObject } from '#/lib/json';
-import { uuidV4, type UuidSource } from '#/lib/uuid';
+import type { UuidSource } from '#/lib/uuid';
+import { HeldWrite } from '../data/held-write';
 import { workbenchId } from '../data/workbench-id';
 
 export type TicketStagePhase = 'start' | 'inspection' | 'finish';
@@ -30,16 +31,16 @@ export function sameTicketStageScope(a: TicketStageScope, b: TicketStageScope): 
   );
 }
 
-/**
- * One work-stage submission, fixed when it is built: its request id (the
- * server's key for "the same write") and its body never change, so a retry
- * after an unknown outcome sends exactly what the first attempt sent, and
- * the user's later edits never reach it.
- */
-export class _TicketStageRequest {
-  readonly requestId: string;
-  readonly body: Readonly<JsonObject>;
+/** The held write of a ticket's stage: one per ticket. */
+export const ticketStageKey = (ticketId: string) => `ticket-stage:${ticketId}`;
 
+/**
+ * One work-stage submission, fixed when it is built (a held write): its
+ * request id (the server's key for "the same write") and its body never
+ * change, so a retry after an unknown outcome sends exactly what the first
+ * attempt sent, and the user's later edits never reach it.
+ */
+export class _TicketStageRequest extends HeldWrite {
   constructor(
     readonly ticketId: string,
     readonly phase: TicketStagePhase,
@@ -48,19 +49,22 @@ export class _TicketStageRequest {
     fields: Readonly<Record<string, string>>,
     checks: Readonly<Record<string, number>>,
     signatureFileIds: Readonly<Record<string, number>>,
-    uuid: UuidSource = uuidV4,
+    uuid?: UuidSource,
   ) {
-    this.requestId = uuid();
-    this.body = Object.freeze({
-      expectedVersion,
-      fields: Object.freeze({ ...fields }),
-      checks: Object.freeze({ ...checks }),
-      signatures: Object.freeze({ ...signatureFileIds }),
+    super({
+      key: ticketStageKey(ticketId),
+      method: 'PUT',
+      path: `/apps/workbench/ticket/${encodeURIComponent(ticketId)}/stages/${phase}`,
+      orgId: scope.org,
+      revision: scope.revision,
+      body: {
+        expectedVersion,
+        fields: { ...fields },
+        checks: { ...checks },
+        signatures: { ...signatureFileIds },
+      },
+      ...(uuid ? { uuid } : {}),
     });
-  }
-
-  get path(): string {
-    return `/apps/workbench/ticket/${encodeURIComponent(this.ticketId)}/stages/${this.phase}`;
   }
 
   /**
@@ -68,7 +72,7 @@ export class _TicketStageRequest {
    * ticket, a stage id, the ticket status the stage leads to (6 after the
    * finish, 5 otherwise) and a new version.
    */
-  matchesReceipt(receipt: JsonObject): boolean {
+  override matchesReceipt(receipt: JsonObject): boolean {
     const id = workbenchId(receipt['id']);
     if (id === null || id !== workbenchId(this.ticketId)) return false;
     if (workbenchId(receipt['stageId']) === null) return false;

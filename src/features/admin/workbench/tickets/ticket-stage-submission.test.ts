@@ -12,6 +12,11 @@ import { AdminManagementApi } from '../data/admin-management-api';
 import { TicketContractException } from './ticket-contract-exception';
 import { TicketStageUncertain } from './ticket-stage-uncertain';
 import { failureOf, managementToken, useWorkbench } from '../data/workbench-test-support';
+import {
+  pendingTicketStagePhase,
+  retryTicketStage,
+  submitTicketStage,
+} from './ticket-stage-submission';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -83,7 +88,8 @@ describe('ticket-stage submission', () => {
     wb: AdminManagementApi,
     { isCurrent = current, version }: { isCurrent?: () => boolean; version?: string } = {},
   ) =>
-    wb.submitTicketStage(
+    submitTicketStage(
+      wb,
       '2403',
       version ?? (await versionOf(wb)),
       'start',
@@ -121,7 +127,7 @@ describe('ticket-stage submission', () => {
       signatures: { leader: files[0]!.id, guardian: files[1]!.id },
     });
     expect(records()).toHaveLength(1);
-    expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+    expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
     expect(wb.mutationCount).toBe(1);
   });
 
@@ -168,11 +174,11 @@ describe('ticket-stage submission', () => {
         const release = lose(wb);
         expect(await failureOf(submitStart(wb))).toEqual(UNCERTAIN);
         expect(records()).toHaveLength(1);
-        expect(wb.pendingTicketStagePhase('2403')).toBe('start');
+        expect(pendingTicketStagePhase(wb, '2403')).toBe('start');
         // Another submission for the ticket waits for the outcome of the first.
         expect(await failureOf(submitStart(wb, { version: 'b'.repeat(64) }))).toEqual(UNCERTAIN);
 
-        await wb.retryTicketStage('2403', current);
+        await retryTicketStage(wb, '2403', current);
         release();
 
         const [first, retried] = stagePuts();
@@ -183,7 +189,7 @@ describe('ticket-stage submission', () => {
         expect(retried!.body).toBe(first!.body);
         expect(uploads()).toHaveLength(2);
         expect(records()).toHaveLength(1);
-        expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+        expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
         expect(wb.mutationCount).toBe(1);
       },
     );
@@ -212,19 +218,19 @@ describe('ticket-stage submission', () => {
       const version = await versionOf(wb);
       answerStage(status, body === 'expected' ? receipt({ version }) : body);
       expect(await failureOf(submitStart(wb, { version }))).toEqual(UNCERTAIN);
-      expect(wb.pendingTicketStagePhase('2403')).toBe('start');
+      expect(pendingTicketStagePhase(wb, '2403')).toBe('start');
       expect(records()).toEqual([]);
 
-      await wb.retryTicketStage('2403', current);
+      await retryTicketStage(wb, '2403', current);
       expect(records()).toHaveLength(1);
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
     });
 
     it('takes a receipt that gives its numbers as texts', async () => {
       const wb = await api();
       answerStage(200, receipt({ id: '2403', stageId: '9', status: '5' }));
       await submitStart(wb);
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
     });
   });
 
@@ -241,8 +247,8 @@ describe('ticket-stage submission', () => {
       const error = await failureOf(submitStart(wb));
       expect(error).toBeInstanceOf(BroxException);
       expect(error).toMatchObject({ statusCode: status });
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
-      expect(await failureOf(wb.retryTicketStage('2403', current))).toEqual(
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
+      expect(await failureOf(retryTicketStage(wb, '2403', current))).toEqual(
         new TicketContractException('暂无待确认的原提交，请返回详情核对'),
       );
     },
@@ -252,17 +258,17 @@ describe('ticket-stage submission', () => {
     const holdOne = async (wb: AdminManagementApi) => {
       workbenchStateOf(server().ctx).afterWrite.add({ path: STAGE_PATH, status: 503, times: 1 });
       await expect(submitStart(wb)).rejects.toEqual(UNCERTAIN);
-      expect(wb.pendingTicketStagePhase('2403')).toBe('start');
+      expect(pendingTicketStagePhase(wb, '2403')).toBe('start');
     };
 
     it('a project switch, and switching back does not bring it back', async () => {
       const wb = await api();
       await holdOne(wb);
       expect(await wb.selectProjectIfCurrent(1002, current)).toBe(true);
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
       expect(await wb.selectProjectIfCurrent(1001, current)).toBe(true);
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
-      expect(await failureOf(wb.retryTicketStage('2403', current))).toEqual(
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
+      expect(await failureOf(retryTicketStage(wb, '2403', current))).toEqual(
         new TicketContractException('暂无待确认的原提交，请返回详情核对'),
       );
       expect(stagePuts()).toHaveLength(1);
@@ -274,10 +280,10 @@ describe('ticket-stage submission', () => {
       const { directory } = workbenchStateOf(server().ctx);
       directory.setReadOnly(1001, true);
       directory.setReadOnly(1001, false);
-      expect(await failureOf(wb.retryTicketStage('2403', current))).toEqual(
+      expect(await failureOf(retryTicketStage(wb, '2403', current))).toEqual(
         new TicketContractException('管理账号或项目权限已变化，请返回详情核对'),
       );
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
       expect(stagePuts()).toHaveLength(1);
     });
 
@@ -285,7 +291,7 @@ describe('ticket-stage submission', () => {
       const wb = await api();
       await holdOne(wb);
       wb.close();
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
     });
   });
 
@@ -307,14 +313,14 @@ describe('ticket-stage submission', () => {
       await expect(submitStart(wb)).rejects.toEqual(UNCERTAIN);
 
       const isCurrent = coverAtDispatch(wb);
-      expect(await failureOf(wb.retryTicketStage('2403', isCurrent))).toEqual(
+      expect(await failureOf(retryTicketStage(wb, '2403', isCurrent))).toEqual(
         new TicketContractException('操作范围已变化，请返回详情核对'),
       );
       expect(stagePuts()).toHaveLength(1);
-      expect(wb.pendingTicketStagePhase('2403')).toBe('start');
+      expect(pendingTicketStagePhase(wb, '2403')).toBe('start');
 
       vi.restoreAllMocks();
-      await wb.retryTicketStage('2403', current);
+      await retryTicketStage(wb, '2403', current);
       const [first, retried] = stagePuts();
       expect(retried!.url.searchParams.get('requestId')).toBe(
         first!.url.searchParams.get('requestId'),
@@ -329,7 +335,7 @@ describe('ticket-stage submission', () => {
         new TicketContractException('操作范围已变化，请返回详情核对'),
       );
       expect(stagePuts()).toEqual([]);
-      expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+      expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
     });
   });
 
@@ -348,7 +354,8 @@ describe('ticket-stage submission', () => {
     expect(await wb.selectProjectIfCurrent(1002, current)).toBe(true);
     const version = await versionOf(wb, 2501);
     const error = await failureOf(
-      wb.submitTicketStage(
+      submitTicketStage(
+        wb,
         '2501',
         version,
         'start',
@@ -365,7 +372,8 @@ describe('ticket-stage submission', () => {
   it('leaves nothing held when a signature is refused before the write', async () => {
     const wb = await api();
     const error = await failureOf(
-      wb.submitTicketStage(
+      submitTicketStage(
+        wb,
         '2403',
         await versionOf(wb),
         'start',
@@ -381,7 +389,7 @@ describe('ticket-stage submission', () => {
     expect(error).toEqual(new TicketContractException('签字图片无效，请重新签字'));
     expect(uploads()).toHaveLength(1);
     expect(stagePuts()).toEqual([]);
-    expect(wb.pendingTicketStagePhase('2403')).toBeNull();
+    expect(pendingTicketStagePhase(wb, '2403')).toBeNull();
   });
 
   it.each<[string, string, string, string, string]>([
@@ -399,7 +407,7 @@ describe('ticket-stage submission', () => {
     const wb = await api();
     stand.pooled.clear();
     const error = await failureOf(
-      wb.submitTicketStage(id, version, phase, {}, {}, new Map(), current),
+      submitTicketStage(wb, id, version, phase, {}, {}, new Map(), current),
     );
     expect(error).toEqual(new TicketContractException(message));
     expect(stand.pooled.exchanges).toEqual([]);

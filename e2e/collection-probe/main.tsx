@@ -116,7 +116,6 @@ createRoot(document.getElementById('root')!).render(
         primaryFacet={grid}
         secondaryFacet={area}
         grouped
-        squadFilter={false}
         isRouteCurrent={() => true}
         onBack={() => undefined}
       />

@@ -5,10 +5,6 @@
  */
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
-import {
-  attendanceSquadKey,
-  attendanceSquadLabels,
-} from '../workbench/attendance/attendance-squads';
 
 /** One facet of the rows (a grid, a work area): how a row names its option. */
 export interface CollectionFacet {
@@ -29,8 +25,17 @@ export interface CollectionChoices {
   readonly status: string;
 }
 
+/** The squad select of a list: how a row names its squad, and the labels of the rows' squads. */
+export interface CollectionSquads {
+  /** The row's squad key; "" when it has none. */
+  readonly key: (row: JsonObject) => string;
+  /** "" → the label of all squads first, then each squad key → its label. */
+  readonly labels: (rows: readonly JsonObject[]) => ReadonlyMap<string, string>;
+}
+
 export interface CollectionFilterConfig {
-  readonly squadFilter: boolean;
+  /** The squad select, when the list offers one. */
+  readonly squads?: CollectionSquads;
   readonly primaryFacet?: CollectionFacet;
   readonly secondaryFacet?: CollectionFacet;
   readonly statusField: string;
@@ -65,9 +70,9 @@ export function matchingSearchAndFacets(
   const query = choices.search.trim().toLowerCase();
   return rows.filter((row) => {
     if (
-      config.squadFilter &&
+      config.squads !== undefined &&
       choices.squad !== '' &&
-      attendanceSquadKey(row, { requireProject: true }) !== choices.squad
+      config.squads.key(row) !== choices.squad
     ) {
       return false;
     }
@@ -122,9 +127,10 @@ export function shownRows(
  */
 export function squadOptions(
   rows: readonly JsonObject[],
+  squads: CollectionSquads,
   chosen: string,
 ): ReadonlyMap<string, string> {
-  const options = new Map(attendanceSquadLabels(rows, { requireProject: true }));
+  const options = new Map(squads.labels(rows));
   if (chosen !== '' && !options.has(chosen)) options.set(chosen, SQUAD_GONE);
   return options;
 }

@@ -4,6 +4,7 @@ import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { monitoringStatusBucket } from '../workbench/cameras/monitoring-status-bucket';
+import { PROJECT_SQUADS } from '../workbench/data/attendance-squads';
 import {
   ManagementListState,
   type CollectionEntryResult,
@@ -84,7 +85,6 @@ function collection(overrides: Partial<CollectionPageConfig> = {}, rows = new Ro
       statusBucket: monitoringStatusBucket,
       primaryFacet: grid,
       secondaryFacet: area,
-      squadFilter: false,
       ...overrides,
     },
     { isRouteCurrent: () => routeCurrent, showSnackBar: (m) => snackBars.push(m) },
@@ -239,7 +239,7 @@ describe('collection page: squads', () => {
     const rows = new Rows();
     rows.next = PEOPLE;
     const { state, names } = collection(
-      { squadFilter: true, primaryFacet: undefined, secondaryFacet: undefined },
+      { squads: PROJECT_SQUADS, primaryFacet: undefined, secondaryFacet: undefined },
       rows,
     );
     await state.start();

@@ -230,7 +230,7 @@ function squadSelect(
   config: CollectionFilterConfig,
   view: CollectionPageView,
 ): ReadonlyMap<string, string> | null {
-  if (!config.squadFilter || view.loading || view.error !== null) return null;
-  const options = squadOptions(view.rows, view.squad);
+  if (config.squads === undefined || view.loading || view.error !== null) return null;
+  const options = squadOptions(view.rows, config.squads, view.squad);
   return options.size > 1 ? options : null;
 }

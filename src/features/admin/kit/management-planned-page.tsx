@@ -4,7 +4,7 @@ import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementScaffold } from './management-scaffold';
 import { managementPrimaryButtonStyle } from './management-primary-button-style';
-import '../workbench/shell/admin-workbench.css';
+import './management-planned-page.css';
 
 /** What a module without a page of its own shows: it is being prepared, the rest works. */
 export function ManagementPlannedPage({

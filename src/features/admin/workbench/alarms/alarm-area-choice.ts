@@ -1,4 +1,4 @@
-import { parseManagementTree } from '../risks/management-tree-option';
+import { parseManagementTree } from '../data/management-tree-option';
 
 /** One choice of the alarm list's area filter: a whole zone, or one position in it. */
 export class AlarmAreaChoice {

@@ -1,7 +1,7 @@
 /** Filtering attendance rows and telling people apart. */
 import { jsonTextForm } from '#/lib/json-text';
 import { workbenchMap } from '../data/workbench-readers';
-import { attendanceSquadKey } from './attendance-squads';
+import { attendanceSquadKey } from '../data/attendance-squads';
 import { attendanceRowKey } from './attendance-status';
 
 const PERSON_ID = /^[1-9]\d*$/;

@@ -11,9 +11,20 @@ import { BroxException } from '#/core/network/brox-exception';
 import { NetworkException, TimeoutException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
-import type { ManagementApiCore, Query } from './management-api-core';
-import type { WorkbenchMethod } from './workbench-transport';
+import type { WorkbenchMethod, WorkbenchTransport } from './workbench-transport';
 import { workbenchMap } from './workbench-readers';
+
+type Query = Readonly<Record<string, string>>;
+
+/** What sending a held write needs of the management API. */
+export interface HeldWriteCore {
+  readonly transport: WorkbenchTransport;
+  /** The local scope revision the API serves now. */
+  readonly scopeRevision: number;
+  /** Open, and the process-wide scope still has the API's owner at this revision. */
+  scopeMatches(revision: number): boolean;
+  _markMutated(): void;
+}
 
 export interface HeldWriteInit {
   /** What the write is of, one held write per key: "ticket-stage:2401". */
@@ -112,7 +123,7 @@ export class HeldWrites {
   private readonly held = new Map<string, HeldWrite>();
   private readonly running = new Set<string>();
 
-  constructor(private readonly core: Pick<ManagementApiCore, 'scopeMatches' | 'scopeRevision'>) {}
+  constructor(private readonly core: Pick<HeldWriteCore, 'scopeMatches' | 'scopeRevision'>) {}
 
   /** The write held under `key` while its scope is still the instance's, else null. */
   get(key: string): HeldWrite | null {
@@ -149,7 +160,7 @@ export class HeldWrites {
    * sending is as open as before, so the write stays held.
    */
   async send(
-    core: Pick<ManagementApiCore, 'transport' | 'scopeRevision' | 'scopeMatches' | '_markMutated'>,
+    core: HeldWriteCore,
     write: HeldWrite,
     {
       check,

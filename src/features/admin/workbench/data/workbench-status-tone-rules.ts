@@ -1,4 +1,3 @@
-import { leaveIsHistory } from '../leave/leave-pending';
 import { managementText, managementValue } from '../../kit/management-display-values';
 import {
   managementEntryReviewUnavailableReason,
@@ -92,29 +91,6 @@ export function workbenchEducationStatusTone(record: ManagementRecord): Manageme
   if (record['scopePending'] === true) return warning;
   if (record['notRequired'] === true) return neutral;
   return EDUCATION_TONES.get(workbenchId(record['status']) ?? 0) ?? neutral;
-}
-
-const LEAVE_APPROVAL_TONES: ReadonlyMap<number, ManagementStatusTone> = new Map([
-  [2, positive],
-  [3, danger],
-  [4, neutral],
-]);
-
-/** A leave or work-stoppage record; one kept for history only is neutral. */
-export function workbenchLeaveStatusTone(record: ManagementRecord): ManagementStatusTone {
-  if (leaveIsHistory(record)) return neutral;
-  return LEAVE_APPROVAL_TONES.get(workbenchId(record['approvalStatus']) ?? 0) ?? warning;
-}
-
-/** A leave type: work stoppage ("WORK") in purple, any leave in blue. */
-export function workbenchLeaveTypeTone(type: unknown): ManagementStatusTone {
-  return textOf(type) === 'WORK' ? purple : info;
-}
-
-/** The type of a leave record, read from "type" or, without one, from "recordType". */
-export function workbenchLeaveCategoryTone(record: ManagementRecord): ManagementStatusTone {
-  const type = record['type'];
-  return workbenchLeaveTypeTone(type === undefined || type === null ? record['recordType'] : type);
 }
 
 /** A person, by the state label the page shows and the lifecycle of the record. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManagementRiskOptions, type RiskOptionChoices } from './management-risk-options';
-import { RiskArea } from './risk-area';
+import { RiskArea } from '../data/risk-area';
 
 const enterpriseData = [
   {

@@ -3,8 +3,8 @@ import {
   _managementOptionId,
   parseManagementTree,
   type ManagementTreeOption,
-} from './management-tree-option';
-import { RiskArea } from './risk-area';
+} from '../data/management-tree-option';
+import { RiskArea } from '../data/risk-area';
 import { riskChoice, type RiskChoice } from './risk-choice';
 
 /** What the option lists of `ManagementRiskOptions.fromData` were read from. */

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '#/lib/json';
-import { parseManagementTree, type ManagementTreeOption } from '../risks/management-tree-option';
-import { RiskArea } from '../risks/risk-area';
+import { parseManagementTree, type ManagementTreeOption } from '../data/management-tree-option';
+import { RiskArea } from '../data/risk-area';
 import { workbenchMap, workbenchText } from '../data/workbench-readers';
 import { workbenchId } from '../data/workbench-id';
 

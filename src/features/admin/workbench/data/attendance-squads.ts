@@ -4,7 +4,8 @@
  * used where rows of several projects meet, needs both a project and a squad id.
  */
 import { jsonTextForm } from '#/lib/json-text';
-import { workbenchMap } from '../data/workbench-readers';
+import type { CollectionSquads } from '../../kit/management-list-filters';
+import { workbenchMap } from './workbench-readers';
 
 const POSITIVE_DECIMAL = /^[1-9]\d*$/;
 
@@ -74,3 +75,9 @@ export function attendanceSquadLabels(
   }
   return labels;
 }
+
+/** The squad select of a list that gathers rows of several projects: squads keyed with their project. */
+export const PROJECT_SQUADS: CollectionSquads = {
+  key: (row) => attendanceSquadKey(row, { requireProject: true }),
+  labels: (rows) => attendanceSquadLabels(rows, { requireProject: true }),
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attendancePeople, attendanceMatches } from './attendance-rows';
+import { attendancePeople, attendanceMatches } from '../attendance/attendance-rows';
 import { attendanceSquadKey, attendanceSquadLabels } from './attendance-squads';
 
 describe('attendanceSquadKey', () => {

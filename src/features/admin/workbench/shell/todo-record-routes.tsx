@@ -13,7 +13,7 @@ import { prepareTicketApprovalProject } from '../tickets/ticket-approval-project
 import { workbenchId } from '../data/workbench-id';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
-import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-page-state';
+import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (

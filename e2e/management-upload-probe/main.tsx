@@ -14,14 +14,16 @@ import { setupIonic } from '#/core/ui/ionic-setup';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import {
   MANAGEMENT_FILE_PICKS,
+  uploadEntranceFile,
   type ManagementUploadedFile,
 } from '#/features/admin/workbench/data/management-uploads';
-import { _managementPageError } from '#/features/admin/workbench/shell/management-error';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementFormSection } from '#/features/admin/workbench/shell/management-form-section';
-import { ManagementMediaUploadTile } from '#/features/admin/workbench/shell/management-media-upload-tile';
-import { ManagementNoticeCard } from '#/features/admin/workbench/shell/management-notice-card';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
+import { uploadEducationFileFromPath } from '#/features/admin/workbench/education/education-uploads';
+import { _managementPageError } from '#/features/admin/kit/management-error';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
+import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';
+import { ManagementNoticeCard } from '#/features/admin/kit/management-notice-card';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { runDetached } from '#/lib/async';
 import type { LocalFile } from '#/platform/photos';
 import { createWebPhotoPicker } from '#/platform/photos/web';
@@ -87,10 +89,10 @@ function UploadPage() {
           let image: Uint8Array | null = null;
           if (kind === 'material') {
             const bytes = await readAll(file);
-            uploaded = await management.uploadEntranceFile(bytes, file.name);
+            uploaded = await uploadEntranceFile(management, bytes, file.name);
             image = isImage(bytes) ? bytes : null;
           } else {
-            uploaded = await management._uploadEducationFileFromPath(file, file.name);
+            uploaded = await uploadEducationFileFromPath(management, file, file.name);
           }
           results.uploaded.push({ id: uploaded.id, name: uploaded.documentName });
           setAttached((list) => [...list, { uploaded, image, kind }]);

@@ -1,7 +1,8 @@
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
 import { DEMO_PROJECT } from '../../seed';
 import { siteTime } from '../kit/site-clock';
-import { workbenchStateOf } from '../kit/workbench-state';
 import { SITE_ZONES, squadById } from '../site-seed';
 import { WORKBENCH_READ_ONLY_PROJECT } from '../workbench-seed';
 
@@ -487,15 +488,6 @@ export class AlarmState {
   }
 }
 
-const states = new WeakMap<StandInContext, AlarmState>();
-
-export function alarmStateOf(ctx: StandInContext): AlarmState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new AlarmState(ctx);
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const alarmStateOf = defineAreaState('alarms', (ctx) => new AlarmState(ctx), {
+  group: WORKBENCH_STATE_GROUP,
+});

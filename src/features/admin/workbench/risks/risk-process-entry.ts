@@ -1,8 +1,9 @@
 import { isJsonObject } from '#/lib/json';
-import { fields, type JsonFields } from '#/lib/json-fields';
+import type { JsonFields } from '#/lib/json-fields';
+import { workbenchFields } from '../data/workbench-readers';
 import { riskProcessLabel } from './risk-codes';
 import { riskDate } from './risk-dates';
-import { riskText } from './risk-readers';
+import { RISK_RECORD_UNREADABLE, riskText } from './risk-readers';
 
 /** One entry of an older risk's "processRecords" history. */
 export interface RiskProcessEntry {
@@ -27,7 +28,7 @@ export function riskProcessEntries(value: unknown): readonly RiskProcessEntry[] 
   const entries: RiskProcessEntry[] = [];
   for (const element of value) {
     if (!isJsonObject(element)) continue;
-    const record = fields(element, 'risk process record');
+    const record = workbenchFields(element, RISK_RECORD_UNREADABLE);
     const time = riskText(firstPresent(record, 'processTime', 'createTime'), '');
     if (riskDate(time) === '暂未提供') continue;
     entries.push(

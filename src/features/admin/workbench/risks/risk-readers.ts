@@ -29,3 +29,9 @@ export function riskCode(value: unknown): number | null {
   const code = Number(text.trim());
   return Number.isSafeInteger(code) ? code : null;
 }
+
+/**
+ * The refusal of a risk record that does not read. The presentation only
+ * reads members of values it saw are objects, leniently, so it never throws.
+ */
+export const RISK_RECORD_UNREADABLE = '隐患记录暂时无法读取';

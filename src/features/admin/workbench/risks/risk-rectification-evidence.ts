@@ -1,11 +1,12 @@
 import { isJsonObject, type JsonObject } from '#/lib/json';
-import { fields, type JsonFields } from '#/lib/json-fields';
+import type { JsonFields } from '#/lib/json-fields';
+import { workbenchFields } from '../data/workbench-readers';
 import { jsonTextForm } from '#/lib/json-text';
 import { parseIsoTimestamp } from '#/lib/time';
 import { riskActionIsRectification } from './risk-codes';
 import { riskPhotoUri } from './risk-photo-uri';
 import { riskProcessEntries } from './risk-process-entry';
-import { riskCode, riskText } from './risk-readers';
+import { RISK_RECORD_UNREADABLE, riskCode, riskText } from './risk-readers';
 
 /** What the latest rectification of a risk handed in. */
 export interface RiskRectificationEvidence {
@@ -80,7 +81,7 @@ function processRemark(record: JsonFields): string {
 
 /** The rectification the record describes itself ("currentRectification"). */
 function fromCurrent(current: JsonObject): RiskRectificationEvidence {
-  const c = fields(current, 'current rectification');
+  const c = workbenchFields(current, RISK_RECORD_UNREADABLE);
   const photoUrls = photoAddresses(c.raw('photoUrls'));
   const ids = c.raw('photoIds');
   return evidence(
@@ -122,7 +123,7 @@ function fromHistory(record: JsonFields): RiskRectificationEvidence {
 
 /** The evidence of a risk's latest rectification; an empty object has none. */
 export function riskRectificationEvidence(record: unknown): RiskRectificationEvidence {
-  const r = fields(isJsonObject(record) ? record : {}, 'risk');
+  const r = workbenchFields(isJsonObject(record) ? record : {}, RISK_RECORD_UNREADABLE);
   const current = r.lenient.object('currentRectification');
   return current === null ? fromHistory(r) : fromCurrent(current);
 }

@@ -1,10 +1,13 @@
 /**
  * Where a record photo's bytes come from: the page's authorised loader, or
- * a public address fetched without credentials. `key` tells two sources
- * apart (the loader itself, or the address).
+ * a public address fetched without credentials. Two sources differ when
+ * their loader or the record's address does.
  */
 export interface RiskPhotoSource {
-  readonly key: unknown;
+  /** The page's loader, or null for the public address. */
+  readonly loader: (() => Promise<Uint8Array>) | null;
+  /** The record's public address (normalised), or null. */
+  readonly address: string | null;
   readonly load: () => Promise<Uint8Array>;
 }
 
@@ -20,7 +23,9 @@ export class _RiskPhotoState {
 
   /** The control now shows `source`; a different one forgets the load of the last. */
   use(source: RiskPhotoSource | null): void {
-    if (source?.key !== this.source?.key) this.shared = null;
+    if (source?.loader !== this.source?.loader || source?.address !== this.source?.address) {
+      this.shared = null;
+    }
     this.source = source;
   }
 

@@ -38,10 +38,10 @@ function RiskPhoto({ label, value, recorded, loadBytes, isCurrent }: RiskPhotoPr
   const navigator = useAppNavigator();
   const href = riskPhotoUri(value)?.href ?? null;
   const source = useMemo<RiskPhotoSource | null>(() => {
-    if (loadBytes) return { key: loadBytes, load: loadBytes };
+    if (loadBytes) return { loader: loadBytes, address: href, load: loadBytes };
     if (href === null) return null;
     const address = new URL(href);
-    return { key: href, load: () => fetchPublicPhoto(address) };
+    return { loader: null, address: href, load: () => fetchPublicPhoto(address) };
   }, [href, loadBytes]);
   const [state] = useState(() => new _RiskPhotoState());
   state.use(source);

@@ -16,7 +16,7 @@ import { ManagementFormSection } from '#/features/admin/kit/management-form-sect
 import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { ManagementScope } from '#/features/admin/workbench/data/management-scope';
 import { _EntryNotice } from '#/features/admin/workbench/entry/entry-notice';
-import { _RiskPhoto } from '#/features/admin/workbench/risks/risk-photo';
+import { _RiskPhoto, type RiskPhotoProps } from '#/features/admin/workbench/risks/risk-photo';
 import { fetchPublicPhoto } from '#/features/admin/workbench/risks/risk-public-photo';
 
 const photo = (name: string) => `${location.origin}/public/photos/${name}`;
@@ -32,6 +32,15 @@ const loadHandlingPhoto = () => {
   return fetchPublicPhoto(new URL(photo('site-excavation.png')));
 };
 
+/** One photo control, found by the test under `data-probe`. */
+function Cell({ probe, ...photo }: RiskPhotoProps & { readonly probe: string }) {
+  return (
+    <div data-probe={probe}>
+      <_RiskPhoto {...photo} />
+    </div>
+  );
+}
+
 function Pair({ children }: { readonly children: ReactNode }) {
   return <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>{children}</div>;
 }
@@ -44,33 +53,22 @@ function PhotoPage() {
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
           <ManagementFormSection title="现场照片">
             <Pair>
-              <div data-probe="scaffold">
-                <_RiskPhoto label="现场照片" value={photo('site-scaffold.png')} recorded />
-              </div>
-              <div data-probe="none">
-                <_RiskPhoto label="现场照片" recorded={false} />
-              </div>
+              <Cell probe="scaffold" label="现场照片" value={photo('site-scaffold.png')} recorded />
+              <Cell probe="none" label="现场照片" recorded={false} />
             </Pair>
           </ManagementFormSection>
           <ManagementFormSection title="加载与重试">
             <Pair>
-              <div data-probe="slow">
-                <_RiskPhoto label="复查照片" value={photo('site-slow.png')} recorded />
-              </div>
-              <div data-probe="flaky">
-                <_RiskPhoto label="整改照片" value={photo('site-flaky.png')} recorded />
-              </div>
-              <div data-probe="unusable">
-                <_RiskPhoto label="签字" value="ftp://oss.example.com/sign.png" recorded />
-              </div>
-              <div data-probe="handling">
-                <_RiskPhoto
-                  label="处理照片"
-                  recorded
-                  loadBytes={loadHandlingPhoto}
-                  isCurrent={inScope}
-                />
-              </div>
+              <Cell probe="slow" label="复查照片" value={photo('site-slow.png')} recorded />
+              <Cell probe="flaky" label="整改照片" value={photo('site-flaky.png')} recorded />
+              <Cell probe="unusable" label="签字" value="ftp://oss.example.com/sign.png" recorded />
+              <Cell
+                probe="handling"
+                label="处理照片"
+                recorded
+                loadBytes={loadHandlingPhoto}
+                isCurrent={inScope}
+              />
             </Pair>
           </ManagementFormSection>
           <_EntryNotice title="请核对后提交" message="审批结果会记录到这张作业票中。" />

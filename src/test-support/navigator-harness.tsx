@@ -1,13 +1,8 @@
-import { render } from '@testing-library/react';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { AppNavigator, type NavElement } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
-import {
-  DEFAULT_SCREEN_METRICS,
-  ScreenMetricsContext,
-  type ScreenMetrics,
-} from '#/core/ui/screen-metrics';
-import { Observable } from '#/lib/observable';
+import type { ScreenMetrics } from '#/core/ui/screen-metrics';
+import { renderWithOverlays, type OverlayHarness } from './overlay-harness';
 
 /** <ion-nav> as far as the navigator drives it: the pushed pages, drawn after the root. */
 class RenderingNav implements NavElement {
@@ -53,15 +48,14 @@ function PushedPages({ nav }: { readonly nav: RenderingNav }) {
   );
 }
 
-export interface NavigatorHarness {
+export interface NavigatorHarness extends OverlayHarness {
   readonly navigator: AppNavigator;
-  readonly screenMetrics: Observable<ScreenMetrics>;
 }
 
 /**
  * Renders `ui` as the root page of a real navigator whose pushed pages are
- * drawn after it (each in a `pushed-page` section), on a screen of the given
- * metrics.
+ * drawn after it (each in a `pushed-page` section), beside the overlay host,
+ * on a screen of the given metrics (`renderWithOverlays`).
  */
 export function renderWithNavigator(
   ui: ReactElement,
@@ -70,14 +64,12 @@ export function renderWithNavigator(
   const nav = new RenderingNav();
   const navigator = new AppNavigator();
   navigator.attach(nav);
-  const screenMetrics = new Observable<ScreenMetrics>({ ...DEFAULT_SCREEN_METRICS, ...metrics });
-  render(
-    <ScreenMetricsContext.Provider value={screenMetrics}>
-      <NavigatorContext.Provider value={navigator}>
-        {ui}
-        <PushedPages nav={nav} />
-      </NavigatorContext.Provider>
-    </ScreenMetricsContext.Provider>,
+  const harness = renderWithOverlays(
+    <NavigatorContext.Provider value={navigator}>
+      {ui}
+      <PushedPages nav={nav} />
+    </NavigatorContext.Provider>,
+    metrics,
   );
-  return { navigator, screenMetrics };
+  return { ...harness, navigator };
 }

@@ -20,7 +20,7 @@ describe('a fence crossing in the browser build', () => {
     app = await openApp({
       reducedMotion: 'reduce',
       // Whatever the hour of the run, crossings fall inside the collection window.
-      standIn: { allDayCollection: true },
+      standIn: { collectionWindow: 'allDay' },
     });
   });
   afterAll(async () => {

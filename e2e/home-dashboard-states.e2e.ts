@@ -19,7 +19,7 @@ describe('the dashboard in its states', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ reducedMotion: 'reduce', standIn: { allDayCollection: true } });
+    app = await openApp({ reducedMotion: 'reduce', standIn: { collectionWindow: 'allDay' } });
     // Phone notifications are recorded as the page shows them.
     await app.context.addInitScript(() => {
       const Native = window.Notification;

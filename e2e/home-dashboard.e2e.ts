@@ -20,7 +20,9 @@ describe('the home dashboard against the stand-in', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ reducedMotion: 'reduce' });
+    // Standing in the site, tracking would check in by itself inside the collection window:
+    // shut it, so the one check-in is the button's at any hour.
+    app = await openApp({ reducedMotion: 'reduce', standIn: { collectionWindow: 'closed' } });
   });
 
   afterAll(async () => {

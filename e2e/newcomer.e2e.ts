@@ -20,7 +20,7 @@ describe('a newcomer following the README', () => {
     app = await openApp({
       reducedMotion: 'reduce',
       // As `DEMO_ALL_DAY=1 npm start` starts it, so the walk counts at any hour.
-      standIn: { demoHistory: true, allDayCollection: true },
+      standIn: { demoHistory: true, collectionWindow: 'allDay' },
     });
   });
   afterAll(async () => {

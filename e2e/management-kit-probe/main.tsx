@@ -19,11 +19,8 @@ import { ManagementFormActionBar } from '#/features/admin/kit/management-form-ac
 import { chooseManagementPhotoSource } from '#/features/admin/kit/choose-management-photo-source';
 import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
 import { ManagementChoiceTabs } from '#/features/admin/kit/management-choice-tabs';
-import {
-  ManagementForm,
-  ManagementFormController,
-  ManagementTextController,
-} from '#/features/admin/kit/management-form';
+import { ManagementForm, ManagementFormController } from '#/features/admin/kit/management-form';
+import { ManagementTextController } from '#/features/admin/kit/management-text-controller';
 import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
 import { ManagementInlineErrorBanner } from '#/features/admin/kit/management-inline-error-banner';
 import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';

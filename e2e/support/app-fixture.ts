@@ -43,7 +43,7 @@ export interface OpenAppOptions {
   readonly beforeLoad?: (server: StandInServer) => void | Promise<void>;
   readonly reducedMotion?: 'reduce' | 'no-preference';
   /** How the stand-in starts, for example seeded as `npm start` seeds it. */
-  readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'allDayCollection'>;
+  readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'collectionWindow'>;
   /** What the browser allows the page; the phone's usual grants when absent. */
   readonly permissions?: readonly string[];
 }

@@ -38,8 +38,13 @@ export interface StandInOptions {
   readonly firmPort?: number;
   /** Seeds the demo worker's check-ins of the past weeks (the demo does; tests start empty). */
   readonly demoHistory?: boolean;
-  /** Opens the demo project's collection window for the whole day (UTC+8). */
-  readonly allDayCollection?: boolean;
+  /**
+   * The demo project's collection window in place of its 06:00–20:00 (UTC+8):
+   * `allDay` opens it at every hour; `closed` shuts it for the next twelve hours
+   * from every reset, so a test that wants no automatic check-ins does not get
+   * them from the hour it happens to run at.
+   */
+  readonly collectionWindow?: CollectionWindowOption;
   /**
    * Management sessions confirm themselves (SMS code or password) before the
    * workbench acts for them; every code sent is told to `onCodeSent`, since
@@ -70,11 +75,32 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
-/** A window whose start equals its end is open all day. */
-export const ALL_DAY_COLLECTION = {
-  dataCollectionStartTime: '00:00',
-  dataCollectionEndTime: '00:00',
-} as const;
+export type CollectionWindowOption = 'allDay' | 'closed';
+
+const UTC8_OFFSET_MS = 8 * 3_600_000;
+const MINUTES_PER_DAY = 1440;
+
+const clockText = (minuteOfDay: number) =>
+  `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
+
+/**
+ * The settings of a collection window option at `now`: a window whose start
+ * equals its end is open all day; the closed one is a single minute twelve
+ * hours away (UTC+8).
+ */
+export function collectionWindowSettings(
+  option: CollectionWindowOption,
+  now: number,
+): { dataCollectionStartTime: string; dataCollectionEndTime: string } {
+  if (option === 'allDay')
+    return { dataCollectionStartTime: '00:00', dataCollectionEndTime: '00:00' };
+  const minute = Math.floor((now + UTC8_OFFSET_MS) / 60_000) % MINUTES_PER_DAY;
+  const start = (minute + MINUTES_PER_DAY / 2) % MINUTES_PER_DAY;
+  return {
+    dataCollectionStartTime: clockText(start),
+    dataCollectionEndTime: clockText((start + 1) % MINUTES_PER_DAY),
+  };
+}
 
 /** Request bodies may be this large once inflated; a bigger (or bomb) body gets 413. */
 const BODY_LIMIT = 4 * 1024 * 1024;
@@ -125,8 +151,14 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       }
     });
   }
-  if (options.allDayCollection) {
-    addSeedStep(ctx, () => projectStateOf(ctx).updateSettings(ALL_DAY_COLLECTION, ctx.now()));
+  const { collectionWindow } = options;
+  if (collectionWindow) {
+    addSeedStep(ctx, () =>
+      projectStateOf(ctx).updateSettings(
+        collectionWindowSettings(collectionWindow, ctx.now()),
+        ctx.now(),
+      ),
+    );
   }
   const { managementVerification } = options;
   if (managementVerification) {

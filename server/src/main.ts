@@ -35,7 +35,7 @@ server = await startStandInServer({
   host,
   firmPort,
   demoHistory: true,
-  allDayCollection,
+  ...(allDayCollection ? { collectionWindow: 'allDay' as const } : {}),
   // The demo shows the workbench's management verification; its SMS goes to this console.
   managementVerification: {
     onCodeSent: ({ phone, code }) => {

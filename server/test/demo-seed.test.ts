@@ -19,7 +19,7 @@ function lastSeededWorkday(now: number): string {
 }
 
 describe.each([
-  ['the demo', { demoHistory: true, allDayCollection: true }],
+  ['the demo', { demoHistory: true, collectionWindow: 'allDay' as const }],
   ['a test', {}],
 ])('the stand-in as %s starts it', (kind, options) => {
   let server: StandInServer;

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { collectionWindowContains } from '#/core/config/runtime-settings-snapshot';
+import { Timestamp } from '#/lib/time';
+import { collectionWindowSettings } from '../src/app';
 import { firmPlatformStateOf } from '../src/firm-platform/firm-platform-state';
 import { appUpdateStateOf } from '../src/routes/app-updates';
 import { authStateOf } from '../src/routes/auth-state';
@@ -11,7 +14,7 @@ import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
 import { useRawStandIn } from './support/stand-in-fixture';
 
 describe('the stand-in reset', () => {
-  const stand = useRawStandIn({ demoHistory: true, allDayCollection: true });
+  const stand = useRawStandIn({ demoHistory: true, collectionWindow: 'allDay' });
 
   it('puts every area back to its seed, in place, with the seeding it was started with', async () => {
     const { ctx } = stand.server;
@@ -160,5 +163,36 @@ describe('faults and stubs on both origins', () => {
     stand.server.stubs.add({ path: '*', body: 'stub' });
     expect((await stand.project('GET', '/index.html')).statusCode).toBe(404);
     expect((await stand.project('GET', '/api/health')).statusCode).toBe(500);
+  });
+});
+
+describe('the collection window options', () => {
+  const HOUR = 3_600_000;
+  // The day's edges in UTC+8 (its midnight is 16:00 UTC) and a leap day.
+  const instants = [
+    '2026-12-27T03:00:00Z',
+    '2026-12-27T14:00:00Z',
+    '2026-12-27T15:59:40Z',
+    '2026-12-27T16:00:00Z',
+    '2028-02-29T12:00:00Z',
+  ];
+
+  it.each(instants)('keeps "closed" shut for the next twelve hours from %s', (text) => {
+    const now = Date.parse(text);
+    const { dataCollectionStartTime: start, dataCollectionEndTime: end } = collectionWindowSettings(
+      'closed',
+      now,
+    );
+    for (let at = now; at < now + 11.9 * HOUR; at += 5 * 60_000) {
+      expect(collectionWindowContains(Timestamp.fromEpochMillis(at), start, end)).toBe(false);
+    }
+    const all = collectionWindowSettings('allDay', now);
+    expect(
+      collectionWindowContains(
+        Timestamp.fromEpochMillis(now),
+        all.dataCollectionStartTime,
+        all.dataCollectionEndTime,
+      ),
+    ).toBe(true);
   });
 });

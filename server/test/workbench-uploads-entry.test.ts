@@ -11,7 +11,8 @@ import {
 import { cameraMediaRoutes } from '../src/workbench/camera-media/camera-media-routes';
 import { entryRoutes } from '../src/workbench/entry/entry-routes';
 import { mountWorkbenchRoutes } from '../src/workbench/kit/workbench-route';
-import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
+import { resetAreaGroup } from '../src/kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../src/workbench/kit/workbench-state';
 import { ticketRoutes } from '../src/workbench/tickets/ticket-routes';
 import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
 import { uploadRoutes } from '../src/workbench/uploads/upload-routes';
@@ -66,7 +67,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
     ]);
     mountWorkbenchRoutes(app, ctx, 'gateway', routes);
     await app.ready();
-    workbenchStateOf(ctx).reset();
+    resetAreaGroup(ctx, WORKBENCH_STATE_GROUP);
     const auth = authStateOf(ctx);
     const session = (username: string) =>
       auth.issueSession(auth.findByUsername(username)!, `media-${username}`).token;
@@ -223,6 +224,35 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       const reply = await upload(query, parts);
       expect(reply.statusCode).toBe(status);
       expect(reply.json()).toMatchObject({ success: false, code });
+      expect(uploadStateOf(ctx).all()).toEqual([]);
+    });
+
+    it.each([
+      ['a path climbing out', '../../etc/passwd.png', 'passwd.png'],
+      ['a Windows path', 'C:\\资料\\身份证 正面.png', '身份证 正面.png'],
+      ['a right-to-left override', 'gnp\u202Eexe.png', 'gnpexe.png'],
+      ['markup', '<img src=x onerror=alert(1)>.png', '_img src_x onerror_alert(1)_.png'],
+      ['a hidden name', '...png', 'png'],
+    ])('keeps and echoes %s only in a safe form', async (_name, sent, kept) => {
+      const reply = await upload('orgId=1001', [['file', file(PNG), sent]]);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ data: { name: kept } });
+      expect(
+        uploadStateOf(ctx)
+          .all()
+          .map((stored) => stored.name),
+      ).toEqual([kept]);
+    });
+
+    it.each([
+      ['a NUL', 'a\u0000.png'],
+      ['another control character', 'a\u0007b.png'],
+      ['5,004 characters', `${'a'.repeat(5_000)}.png`],
+      ['nothing but a folder', 'photos/'],
+    ])('refuses a name with %s and keeps nothing', async (_name, sent) => {
+      const reply = await upload('orgId=1001', [['file', file(PNG), sent]]);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toMatchObject({ success: false, code: 'FILE_NAME_INVALID' });
       expect(uploadStateOf(ctx).all()).toEqual([]);
     });
 

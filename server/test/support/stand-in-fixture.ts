@@ -33,7 +33,7 @@ let devices = 0;
  * client never would.
  */
 export function useRawStandIn(
-  options: Pick<StandInOptions, 'demoHistory' | 'allDayCollection' | 'managementVerification'> = {},
+  options: Pick<StandInOptions, 'demoHistory' | 'collectionWindow' | 'managementVerification'> = {},
 ): RawStandIn {
   let server: StandInServer | null = null;
   beforeAll(async () => {

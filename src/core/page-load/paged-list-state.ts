@@ -75,10 +75,10 @@ export interface PagedListOptions<T, P, M> {
   readonly failureLog?: string;
   /**
    * Whether a failure keeps the items held (and the loaded flag); always, by
-   * default. A failure that does not keep them clears the list, a further
-   * page's too, and stands as the list's `error`.
+   * default. `further` tells a further page's failure from a first page's. A
+   * failure that does not keep them clears the list and stands as its `error`.
    */
-  readonly keepsItems?: (error: ClassifiedAppError) => boolean;
+  readonly keepsItems?: (error: ClassifiedAppError, further: boolean) => boolean;
   /** The failure of a page whose cursor this list followed already (a server going round). */
   readonly repeatedCursor?: () => Error;
 }
@@ -145,6 +145,11 @@ export class PagedListState<T, P = void, M = never> {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** Moves with every first-page load (and at dispose): what was shown before is gone. */
+  get loadGeneration(): number {
+    return this.generation;
   }
 
   /**
@@ -262,7 +267,7 @@ export class PagedListState<T, P = void, M = never> {
 
   private fail(failure: unknown, reset: boolean): void {
     const error = this.options.classify(failure);
-    const keep = this.options.keepsItems?.(error) ?? true;
+    const keep = this.options.keepsItems?.(error, !reset) ?? true;
     this.store.update((view) => {
       if (!keep) return { ...emptyList<T, P, M>(view.params, false), error };
       const settled = { ...view, loading: false, loadingMore: false };

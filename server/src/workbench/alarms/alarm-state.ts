@@ -1,6 +1,7 @@
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
 import { siteTime } from '../kit/site-clock';
-import { workbenchStateOf } from '../kit/workbench-state';
 import { SITE_ZONES, squadById } from '../site-seed';
 import { ALARM_HANDLERS, ALARM_SEED, type AlarmSource, type AlarmStatus } from './alarm-seed';
 
@@ -114,15 +115,6 @@ export class AlarmState {
   }
 }
 
-const states = new WeakMap<StandInContext, AlarmState>();
-
-export function alarmStateOf(ctx: StandInContext): AlarmState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new AlarmState(ctx);
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const alarmStateOf = defineAreaState('alarms', (ctx) => new AlarmState(ctx), {
+  group: WORKBENCH_STATE_GROUP,
+});

@@ -4,11 +4,8 @@ import { ManualClock } from '#/lib/clock';
 import { fromLocalCivil } from '#/lib/time';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
 import { ManagementDateField, type ManagementDateFieldProps } from './management-date-field';
-import {
-  ManagementForm,
-  ManagementFormController,
-  ManagementTextController,
-} from './management-form';
+import { ManagementForm, ManagementFormController } from './management-form';
+import { ManagementTextController } from './management-text-controller';
 
 /** The phone's clock: 15 March 2026, 10:20. */
 const clock = new ManualClock(fromLocalCivil(2026, 3, 15, 10, 20));

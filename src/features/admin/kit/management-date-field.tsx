@@ -21,7 +21,8 @@ import { useObservable } from '#/lib/use-observable';
 import { dismissKeyboard } from './dismiss-keyboard';
 import { showManagementTimeSheet } from './management-time-sheet';
 import { _formFieldLabel, _stripFormLabelSuffix } from './management-form-label';
-import { useManagementFieldError, type ManagementTextController } from './management-form';
+import { useManagementFieldError } from './management-form';
+import type { ManagementTextController } from './management-text-controller';
 import '#/features/admin/kit/management-icon-button.css';
 import './management-kit.css';
 
@@ -37,6 +38,8 @@ export interface ManagementDateFieldProps {
   readonly validator?: (text: string) => string | null;
   /** "Now", where an empty field starts. */
   readonly clock?: Clock;
+  /** The error a form state shows for the field; given, it replaces the field's own. */
+  readonly error?: string | null;
 }
 
 /** The error of a date text: unreadable text first, then blank-and-required, then the page's rule. */
@@ -85,6 +88,7 @@ export function ManagementDateField({
   enabled = true,
   validator,
   clock = systemClock,
+  error: formError,
 }: ManagementDateFieldProps) {
   const id = useId();
   const overlays = useAppOverlays();
@@ -103,7 +107,9 @@ export function ManagementDateField({
     () => managementDateFieldError(controller.text, { label, required, validator }),
     [controller, label, required, validator],
   );
-  const { error, touch } = useManagementFieldError(validate);
+  const own = useManagementFieldError(validate);
+  const error = formError !== undefined ? formError : own.error;
+  const touch = own.touch;
 
   const pick = async () => {
     if (picking.current || !enabled) return;

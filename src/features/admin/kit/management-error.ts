@@ -2,6 +2,14 @@ import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import { AppErrorContext } from '#/core/errors/app-error-context';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
+
+/**
+ * Refusals that keep their status for the callers that decide by it (an
+ * upload the server refused for the file itself) while their message is
+ * worded for the user all the same.
+ */
+const WORDED_REFUSALS: ReadonlySet<string> = new Set(['WorkbenchUploadRefusal']);
+
 /**
  * A failure written for the user: its text form is its Chinese message alone
  * (the management API's refusals, the upload rules, the records' contracts),
@@ -9,7 +17,11 @@ import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
  * look technical and be thrown away.
  */
 function isMessageFailure(error: unknown): error is Error {
-  return error instanceof Error && error.message !== '' && String(error) === error.message;
+  return (
+    error instanceof Error &&
+    error.message.trim() !== '' &&
+    (String(error) === error.message || WORDED_REFUSALS.has(error.name))
+  );
 }
 
 /** The sign-in adapter's refusal, which says what happened only by its status. */
@@ -32,7 +44,14 @@ function asClassified(error: unknown): unknown {
  * "服务暂时繁忙，请稍后重试。".
  */
 export function classifyManagementError(error: unknown): ClassifiedAppError {
-  return AppErrorClassifier.classify(asClassified(error), AppErrorContext.management);
+  const classified = AppErrorClassifier.classify(asClassified(error), AppErrorContext.management);
+  // Their texts may name formats and sizes ("请选择 JPG、PNG 或 WebP 现场照片"), which the
+  // classifier's plain-sentence test takes for technical wording: shown as they are
+  // wherever no more specific rule decided.
+  if (classified.kind === AppErrorKind.unknown && isMessageFailure(error)) {
+    return AppErrorClassifier.businessError(error.message);
+  }
+  return classified;
 }
 
 /**

@@ -5,15 +5,14 @@ import { OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
 import { ManagementSelectField } from './management-select-field';
-import {
-  ManagementForm,
-  ManagementFormController,
-  ManagementTextController,
-} from './management-form';
+import { ManagementForm, ManagementFormController } from './management-form';
+import { ManagementTextController } from './management-text-controller';
 import { _formFieldLabel, _stripFormLabelSuffix } from './management-form-label';
 import { managementOptionSheetLayout } from './management-option-sheet-layout';
 import type { ManagementOption } from './management-option-sheet-state';
 import { ManagementTextFormField } from './management-text-form-field';
+import { ManagementFieldRules, ManagementFormState } from './management-form-state';
+import { useObservable } from '#/lib/use-observable';
 
 const options = (...labels: string[]): ManagementOption<string>[] =>
   labels.map((label, i) => ({ value: `v${i + 1}`, label }));
@@ -61,6 +60,59 @@ describe('ManagementTextFormField', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('3/200')).toBeInTheDocument();
     expect(form.validate()).toBe(true);
+  });
+});
+
+describe('fields bound to a typed form state', () => {
+  interface Opinion {
+    readonly opinion: string;
+    readonly squad: string | null;
+  }
+
+  function OpinionForm({ form }: { readonly form: ManagementFormState<Opinion> }) {
+    const view = useObservable(form.view);
+    return (
+      <>
+        <ManagementTextFormField
+          controller={form.textController('opinion')}
+          label="处理意见 *"
+          error={view.errors.opinion ?? null}
+        />
+        <ManagementSelectField
+          label="责任班组"
+          value={view.values.squad}
+          items={SQUADS}
+          onChanged={(squad) => form.set('squad', squad)}
+          error={view.errors.squad ?? null}
+        />
+      </>
+    );
+  }
+
+  it('takes what is typed into the form and shows the form’s errors once it was sent', async () => {
+    const form = new ManagementFormState<Opinion>({
+      initial: { opinion: '', squad: null },
+      rules: {
+        opinion: ManagementFieldRules.requiredText('请输入处理意见'),
+        squad: ManagementFieldRules.requiredChoice('请选择责任班组'),
+      },
+    });
+    renderWithOverlays(<OpinionForm form={form} />);
+    expect(screen.queryAllByRole('alert')).toEqual([]);
+    await act(async () => {
+      expect(await form.submit(() => Promise.resolve())).toBe('invalid');
+    });
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
+      '请输入处理意见',
+      '请选择责任班组',
+    ]);
+    fireEvent.change(screen.getByPlaceholderText('请输入处理意见'), {
+      target: { value: '已整改' },
+    });
+    expect(form.values.opinion).toBe('已整改');
+    expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([
+      '请选择责任班组',
+    ]);
   });
 });
 

@@ -2,21 +2,6 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { useObservable } from '#/lib/use-observable';
 
-/** The text of one form field, owned by the page (which sends exactly this text). */
-export class ManagementTextController extends Observable<string> {
-  constructor(initial = '') {
-    super(initial);
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set(text: string): void {
-    this.value = text;
-  }
-}
-
 /**
  * The fields of one form and their validators. Fields check themselves once
  * the user changed them; `validate` (the page's submit) checks them all and

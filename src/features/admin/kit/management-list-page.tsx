@@ -1,46 +1,59 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, fileTrayOutline, refreshOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { usePageState } from '#/core/page-load/use-page-state';
 import { useResolvedDuration } from '#/core/ui/app-motion';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
-import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
+import { InlineLoader } from '#/core/widgets/inline-loader';
 import { runDetached } from '#/lib/async';
-import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
-import { ManagementEmptyState } from './management-empty-state';
-import {
-  ManagementListState,
-  type CollectionPageConfig,
-  type CollectionPageContent,
-  type CollectionPageView,
-} from './management-list-state';
-import { ManagementSelectField } from './management-select-field';
 import { ManagementAppBar } from './management-app-bar';
+import { ManagementChoiceTabs } from './management-choice-tabs';
+import { ManagementEmptyState } from './management-empty-state';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
+import type {
+  ManagementListContent,
+  ManagementListState,
+  ManagementListView,
+} from './management-list-state';
 import { ManagementOpeningProgress } from './management-opening-progress';
-import { ManagementListError, ManagementRefreshableList } from './management-refreshable-list';
+import { ManagementPageBody } from './management-page-body';
+import { ManagementRefreshableList } from './management-refreshable-list';
 import { ManagementScaffold } from './management-scaffold';
-import '#/features/admin/kit/management-icon-button.css';
+import { ManagementSelectField } from './management-select-field';
+import './management-icon-button.css';
 import './management-collection.css';
 import './management-lists.css';
 
-export interface ManagementListPageProps extends CollectionPageConfig {
+export interface ManagementListPageProps<R, M, Q, F> {
+  readonly state: ManagementListState<R, M, Q, F>;
   readonly title: string;
-  /** The content of one row. */
-  readonly itemBuilder: (row: JsonObject) => ReactNode;
-  /** A tap on a row when there is no entry hand-off. */
-  readonly onOpen?: (row: JsonObject) => void;
-  readonly emptyText: string;
-  readonly searchHint: string;
-  /** The rows form one continuous card. */
-  readonly grouped: boolean;
   /** The page's route is the one on top. */
   readonly isRouteCurrent: () => boolean;
   readonly onBack: () => void;
+  /** Names the page's states and test ids ("collection-error-timeout", "collection-row"). */
+  readonly stateKey: string;
+  readonly className?: string;
+  /** A refresh button in the title bar. */
+  readonly refreshButton?: boolean;
+  /** The search field's hint; without it (or without a search text) there is no search field. */
+  readonly searchHint?: string;
+  /** The content of one row's card. */
+  readonly renderRow?: (row: R, index: number) => ReactNode;
+  readonly rowKey?: (row: R, index: number) => string;
+  /** A tap on a row; without it the rows take no taps. */
+  readonly onRow?: (row: R) => void;
+  /** Draws all rows itself (sections, say) instead of one card per row. */
+  readonly renderRows?: (rows: readonly R[], view: ManagementListView<R, M, Q, F>) => ReactNode;
+  /** The rows form one continuous card. */
+  readonly grouped?: boolean;
+  /** What scrolls above the rows, under the tabs (a note, a notice). */
+  readonly header?: (view: ManagementListView<R, M, Q, F>) => ReactNode;
+  /** The empty list: its message, or a view of its own. */
+  readonly empty: string | ((view: ManagementListView<R, M, Q, F>) => ReactNode);
+  /** Further pages by a "加载更多" button or by scrolling near the end. */
+  readonly paging?: 'button' | 'scroll';
 }
 
 /** Narrower than this, or from this text scale, the two facet fields stand one above the other. */
@@ -52,25 +65,20 @@ const CHIP_TEXT_PX = 14;
 const CHIP_TEXT_LIMIT_PX = 19;
 
 /**
- * A management record set read in one call, then searched, filtered and
- * counted here: search field, facets, squad select, status chips and the
- * list with its loading, empty and error states.
+ * The list page every list module configures: title bar (with refresh),
+ * the opening line, search, facets, squad select and status chips above;
+ * below, by the page rule (`ManagementPageBody`), the tabs, the rows as
+ * cards and the paging, pulled down to refresh.
  */
-export function ManagementListPage(props: ManagementListPageProps) {
-  const messenger = useAppMessenger();
-  const state = usePageState(
-    () =>
-      new ManagementListState(props, {
-        isRouteCurrent: props.isRouteCurrent,
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
-      }),
-  );
+export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R, M, Q, F>) {
+  const { state, stateKey } = props;
   const view = useObservable(state.view);
   const content = state.content(view);
-  const reload = () => runDetached('VELMOR collection load', state._load());
+  const { list } = view;
+  const reload = () => runDetached(`VELMOR ${stateKey} refresh`, state.refresh());
   return (
     <ManagementScaffold
-      className="management-collection"
+      className={props.className ?? 'management-collection'}
       scroll={false}
       appBar={
         <>
@@ -78,90 +86,219 @@ export function ManagementListPage(props: ManagementListPageProps) {
             title={props.title}
             onBack={props.onBack}
             actions={
-              <button
-                type="button"
-                className="management-icon-button management-collection__refresh"
-                title="刷新"
-                aria-label="刷新"
-                disabled={view.loading || view.opening}
-                onClick={reload}
-              >
-                <IonIcon icon={refreshOutline} aria-hidden="true" />
-              </button>
+              props.refreshButton ? (
+                <button
+                  type="button"
+                  className="management-icon-button management-collection__refresh"
+                  title="刷新"
+                  aria-label="刷新"
+                  disabled={list.loading || view.opening}
+                  onClick={reload}
+                >
+                  <IonIcon icon={refreshOutline} aria-hidden="true" />
+                </button>
+              ) : undefined
             }
           />
           <ManagementOpeningProgress
             active={view.opening && props.isRouteCurrent()}
-            testId="collection-opening-progress"
+            testId={`${stateKey}-opening-progress`}
           />
         </>
       }
       body={
         <div className="management-collection__body">
-          <CollectionFilters props={props} state={state} view={view} content={content} />
-          {view.error !== null && view.loaded && view.rows.length > 0 ? (
-            <div className="management-collection__banner">
-              <ManagementInlineErrorBanner
-                error={view.error}
-                busy={view.loading}
-                onRetry={reload}
-              />
-            </div>
-          ) : null}
-          <CollectionContent props={props} state={state} view={view} content={content} />
+          <ListFilters props={props} view={view} content={content} />
+          <ManagementRefreshableList
+            label={`VELMOR ${stateKey} refresh`}
+            loading={list.loading}
+            refresh={() => state.refresh()}
+            onNearEnd={
+              props.paging === 'scroll' && list.hasMore
+                ? () => runDetached(`VELMOR ${stateKey} more`, state.loadMoreNearEnd())
+                : null
+            }
+          >
+            <ManagementPageBody
+              view={{
+                data: list.items,
+                loaded: list.loaded,
+                loading: list.loading,
+                error: list.error,
+              }}
+              onRetry={reload}
+              stateKey={stateKey}
+              contentKey={() => (content.shown.length > 0 ? 'list' : 'empty')}
+              bannerClassName="management-collection__banner"
+            >
+              {() => <ListContent props={props} view={view} content={content} />}
+            </ManagementPageBody>
+          </ManagementRefreshableList>
         </div>
       }
     />
   );
 }
 
-interface PartProps {
-  readonly props: ManagementListPageProps;
-  readonly state: ManagementListState;
-  readonly view: CollectionPageView;
-  readonly content: CollectionPageContent;
+interface PartProps<R, M, Q, F> {
+  readonly props: ManagementListPageProps<R, M, Q, F>;
+  readonly view: ManagementListView<R, M, Q, F>;
+  readonly content: ManagementListContent<R>;
 }
 
-function CollectionFilters({ props, state, view, content }: PartProps) {
+function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>) {
+  const { paddingBottom } = useScreenMetrics();
+  const { state, stateKey } = props;
+  const { list, choices } = view;
+  const busy = view.opening || list.loading;
+  const empty =
+    typeof props.empty === 'string' ? (
+      <div className="management-list__state">
+        <ManagementEmptyState icon={fileTrayOutline} message={props.empty} />
+      </div>
+    ) : (
+      props.empty(view)
+    );
+  const bare = content.tabs === null && props.header === undefined;
+  // An empty list with nothing above it is the empty view alone, in the list's whole space.
+  if (bare && content.shown.length === 0 && !list.loading && list.loadMoreError === null) {
+    return empty;
+  }
   return (
-    <div className="management-collection__filters">
-      <label className="management-collection__search">
-        <IonIcon icon={search} aria-hidden="true" />
-        <input
-          type="search"
-          value={view.search}
-          placeholder={props.searchHint}
-          aria-label={props.searchHint}
-          onChange={(event) => state.setSearch(event.target.value)}
-        />
-        {view.search !== '' ? (
-          <button type="button" title="清除" aria-label="清除" onClick={() => state.setSearch('')}>
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
-        ) : null}
-      </label>
-      {content.facets ? (
-        <FacetBlock props={props} state={state} view={view} content={content} />
-      ) : null}
-      {content.squadOptions ? (
-        <ManagementSelectField
-          label="所属班组"
-          value={view.squad}
-          items={[...content.squadOptions].map(([value, label]) => ({ value, label }))}
-          onChanged={(value) => state.selectSquad(value)}
+    <div className="management-list" style={{ paddingBottom: 24 + paddingBottom }}>
+      {content.tabs ? (
+        <ManagementChoiceTabs
+          scrollable
+          value={choices.tab}
+          options={content.tabs}
+          onChanged={
+            busy ? null : (tab) => runDetached(`VELMOR ${stateKey} tab`, state.chooseTab(tab))
+          }
         />
       ) : null}
-      {props.statusFilters.size > 0 ? (
-        <StatusBar props={props} state={state} view={view} content={content} />
+      {props.header?.(view)}
+      {content.shown.length === 0 && !list.loading ? empty : null}
+      {content.shown.length > 0 ? (
+        props.renderRows ? (
+          props.renderRows(content.shown, view)
+        ) : (
+          <ListRows props={props} view={view} rows={content.shown} />
+        )
+      ) : null}
+      {list.loadMoreError !== null ? (
+        <ManagementInlineErrorBanner
+          error={list.loadMoreError}
+          busy={list.loadingMore}
+          onRetry={() => runDetached(`VELMOR ${stateKey} more`, state.loadMore())}
+        />
+      ) : null}
+      {list.loadingMore || (list.loading && list.loaded) ? (
+        <div className="management-list__spinner">
+          <InlineLoader size={24} strokeWidth={2.5} />
+        </div>
+      ) : null}
+      {props.paging === 'button' && list.hasMore && !list.loading && !list.loadingMore ? (
+        <button
+          type="button"
+          className="velmor-button velmor-button--outlined management-list__more"
+          onClick={() => runDetached(`VELMOR ${stateKey} more`, state.loadMore())}
+        >
+          加载更多
+        </button>
       ) : null}
     </div>
   );
 }
 
-function FacetBlock({ props, state, view, content }: PartProps) {
+function ListRows<R, M, Q, F>({
+  props,
+  view,
+  rows,
+}: {
+  readonly props: ManagementListPageProps<R, M, Q, F>;
+  readonly view: ManagementListView<R, M, Q, F>;
+  readonly rows: readonly R[];
+}) {
+  const { onRow, renderRow, rowKey, stateKey } = props;
+  const items = rows.map((row, index) => {
+    const card = (
+      <button
+        type="button"
+        className="velmor-list-card management-collection__row"
+        data-testid={`${stateKey}-row`}
+        onClick={onRow && !view.opening ? () => onRow(row) : undefined}
+        disabled={onRow === undefined}
+      >
+        {renderRow?.(row, index)}
+      </button>
+    );
+    return (
+      <AppStaggeredItem key={rowKey?.(row, index) ?? index} index={index}>
+        {onRow ? <AppPressableScale>{card}</AppPressableScale> : card}
+      </AppStaggeredItem>
+    );
+  });
+  return props.grouped ? (
+    <div className="management-collection__rows is-grouped">{items}</div>
+  ) : (
+    <>{items}</>
+  );
+}
+
+function ListFilters<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>) {
+  const { state } = props;
+  const { choices } = view;
+  const searchable = props.searchHint !== undefined;
+  if (!searchable && !content.facets && !content.squadOptions && !hasChips(props)) return null;
+  return (
+    <div className="management-collection__filters">
+      {searchable ? (
+        <label className="management-collection__search">
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="search"
+            value={choices.search}
+            placeholder={props.searchHint}
+            aria-label={props.searchHint}
+            onChange={(event) => state.setSearch(event.target.value)}
+          />
+          {choices.search !== '' ? (
+            <button
+              type="button"
+              title="清除"
+              aria-label="清除"
+              onClick={() => state.setSearch('')}
+            >
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          ) : null}
+        </label>
+      ) : null}
+      {content.facets ? <FacetBlock props={props} view={view} content={content} /> : null}
+      {content.squadOptions ? (
+        <ManagementSelectField
+          label="所属班组"
+          value={choices.squad}
+          items={[...content.squadOptions].map(([value, label]) => ({ value, label }))}
+          onChanged={(value) => state.selectSquad(value)}
+        />
+      ) : null}
+      {hasChips(props) ? <StatusBar props={props} view={view} counts={content.counts} /> : null}
+    </div>
+  );
+}
+
+function hasChips<R, M, Q, F>(props: ManagementListPageProps<R, M, Q, F>): boolean {
+  return (props.state.statusChips?.size ?? 0) > 0;
+}
+
+function FacetBlock<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>) {
   const { width, textScale } = useScreenMetrics();
   const turn = useResolvedDuration(220);
+  const { state } = props;
+  const { choices, list } = view;
   const facets = content.facets!;
+  const labels = state.facetLabels!;
   const stacked = width < STACK_BELOW_WIDTH || textScale >= STACK_FROM_TEXT_SCALE;
   const field = (
     label: string,
@@ -173,7 +310,7 @@ function FacetBlock({ props, state, view, content }: PartProps) {
       label={label}
       value={value}
       items={[...options].map(([key, text]) => ({ value: key, label: text }))}
-      onChanged={view.loading ? null : choose}
+      onChanged={list.loading ? null : choose}
     />
   );
   return (
@@ -183,21 +320,21 @@ function FacetBlock({ props, state, view, content }: PartProps) {
         <button
           type="button"
           className="management-collection__fold"
-          aria-expanded={view.facetsExpanded}
+          aria-expanded={choices.facetsExpanded}
           onClick={() => state.toggleFacets()}
         >
-          {view.facetsExpanded ? '收起筛选' : '展开筛选'}
+          {choices.facetsExpanded ? '收起筛选' : '展开筛选'}
           <IonIcon
             icon={chevronDown}
             aria-hidden="true"
             style={{
-              transform: view.facetsExpanded ? 'rotate(180deg)' : 'none',
+              transform: choices.facetsExpanded ? 'rotate(180deg)' : 'none',
               transition: `transform ${turn}ms ease-out`,
             }}
           />
         </button>
       </div>
-      {view.facetsExpanded ? (
+      {choices.facetsExpanded ? (
         <div
           className={
             stacked
@@ -205,10 +342,10 @@ function FacetBlock({ props, state, view, content }: PartProps) {
               : 'management-collection__facet-fields'
           }
         >
-          {field(props.primaryFacet!.label, view.primary, facets.primary, (key) =>
+          {field(labels.primary, choices.primary, facets.primary, (key) =>
             state.selectPrimary(key),
           )}
-          {field(props.secondaryFacet!.label, view.secondary, facets.secondary, (key) =>
+          {field(labels.secondary, choices.secondary, facets.secondary, (key) =>
             state.selectSecondary(key),
           )}
         </div>
@@ -217,11 +354,19 @@ function FacetBlock({ props, state, view, content }: PartProps) {
   );
 }
 
-function StatusBar({ props, state, view, content }: PartProps) {
+function StatusBar<R, M, Q, F>({
+  props,
+  view,
+  counts,
+}: {
+  readonly props: ManagementListPageProps<R, M, Q, F>;
+  readonly view: ManagementListView<R, M, Q, F>;
+  readonly counts: ReadonlyMap<string, number> | null;
+}) {
   const { textScale } = useScreenMetrics();
+  const options = props.state.statusChips!;
   const scrolling =
-    props.statusFilters.size >= SCROLLING_CHIPS_FROM ||
-    CHIP_TEXT_PX * textScale > CHIP_TEXT_LIMIT_PX;
+    options.size >= SCROLLING_CHIPS_FROM || CHIP_TEXT_PX * textScale > CHIP_TEXT_LIMIT_PX;
   return (
     <div
       className={
@@ -230,101 +375,17 @@ function StatusBar({ props, state, view, content }: PartProps) {
       role="group"
       aria-label="状态"
     >
-      {[...props.statusFilters].map(([key, label]) => (
+      {[...options].map(([key, label]) => (
         <button
           key={key}
           type="button"
           className="management-collection__chip"
-          aria-pressed={view.status === key}
-          onClick={() => state.selectStatus(key)}
+          aria-pressed={view.choices.status === key}
+          onClick={() => props.state.selectStatus(key)}
         >
-          {content.counts ? `${label} ${content.counts.get(key) ?? 0}` : label}
+          {counts ? `${label} ${counts.get(key) ?? 0}` : label}
         </button>
       ))}
     </div>
   );
-}
-
-function CollectionContent({ props, state, view, content }: PartProps) {
-  const { paddingBottom } = useScreenMetrics();
-  const hasRows = view.loaded && view.rows.length > 0;
-  let body;
-  if (!view.loading || hasRows) {
-    if (view.error === null || hasRows) {
-      body =
-        content.shown.length > 0 ? (
-          <div
-            key="collection-content-list"
-            className={
-              props.grouped
-                ? 'management-collection__list is-grouped'
-                : 'management-collection__list'
-            }
-            style={{ paddingBottom: 24 + paddingBottom }}
-          >
-            {content.shown.map((row, index) => (
-              <AppStaggeredItem key={index} index={index}>
-                <CollectionRow props={props} state={state} view={view} row={row} />
-              </AppStaggeredItem>
-            ))}
-          </div>
-        ) : (
-          <div key="collection-content-empty" className="management-list__state">
-            <ManagementEmptyState icon={fileTrayOutline} message={props.emptyText} />
-          </div>
-        );
-    } else {
-      body = (
-        <ManagementListError
-          key={`collection-error-${view.error.kind}`}
-          error={view.error}
-          onRetry={() => runDetached('VELMOR collection load', state._load())}
-        />
-      );
-    }
-  } else {
-    body = <ManagementLoadingList key="collection-loading" />;
-  }
-  return (
-    <ManagementRefreshableList
-      label="VELMOR collection refresh"
-      loading={view.loading}
-      refresh={() => state._load()}
-    >
-      {body}
-    </ManagementRefreshableList>
-  );
-}
-
-function CollectionRow({
-  props,
-  state,
-  view,
-  row,
-}: {
-  readonly props: ManagementListPageProps;
-  readonly state: ManagementListState;
-  readonly view: CollectionPageView;
-  readonly row: JsonObject;
-}) {
-  const tappable = props.openEntrance !== undefined || props.onOpen !== undefined;
-  const onTap = () => {
-    if (props.openEntrance) {
-      if (!view.opening) runDetached('VELMOR collection entrance', state._openEntrance(row));
-    } else {
-      props.onOpen?.(row);
-    }
-  };
-  const card = (
-    <button
-      type="button"
-      className="velmor-list-card management-collection__row"
-      data-testid="collection-row"
-      onClick={onTap}
-      disabled={!tappable}
-    >
-      {props.itemBuilder(row)}
-    </button>
-  );
-  return tappable ? <AppPressableScale>{card}</AppPressableScale> : card;
 }

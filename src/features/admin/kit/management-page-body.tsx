@@ -18,6 +18,10 @@ export interface ManagementPageBodyProps<T> {
   readonly stateKey: string;
   /** Drawn while a first load runs; default the management loading list. */
   readonly placeholder?: ReactNode;
+  /** Names what the data view shows ("list", "empty"), so a change between them cross-fades too. */
+  readonly contentKey?: (data: T) => string;
+  /** Where the banner stands; the page's own spacing instead of the default. */
+  readonly bannerClassName?: string;
 }
 
 /**
@@ -32,6 +36,8 @@ export function ManagementPageBody<T>({
   hasData,
   stateKey,
   placeholder,
+  contentKey,
+  bannerClassName = 'management-page-body__banner',
 }: ManagementPageBodyProps<T>) {
   const content = managementPageContent(view, hasData);
   let body;
@@ -49,7 +55,10 @@ export function ManagementPageBody<T>({
     );
   } else {
     body = (
-      <div key={`${stateKey}-content`} className="management-page-body__content">
+      <div
+        key={`${stateKey}-content${view.data !== null && contentKey ? `-${contentKey(view.data)}` : ''}`}
+        className="management-page-body__content"
+      >
         {view.data !== null ? children(view.data) : null}
       </div>
     );
@@ -57,7 +66,7 @@ export function ManagementPageBody<T>({
   return (
     <div className="management-page-body">
       {content.banner && view.error ? (
-        <div className="management-page-body__banner">
+        <div className={bannerClassName}>
           <ManagementInlineErrorBanner error={view.error} onRetry={onRetry} busy={view.loading} />
         </div>
       ) : null}

@@ -146,3 +146,74 @@ describe('the page rule of management pages', () => {
     expect(managementPageContent(view)).toEqual({ banner, body });
   });
 });
+
+describe('management page load: clearing loads, sub-reads and a second showing', () => {
+  it('clears what it shows as a clearing load starts', async () => {
+    const { page, loader } = await loadedPage();
+    const clearing = page.load({ keep: false });
+    expect(page.state.value).toMatchObject({ data: null, loaded: false, loading: true });
+    expect(managementPageContent(page.state.value)).toEqual({ banner: false, body: 'loading' });
+    loader.pending[1]!.resolve(['丙']);
+    await clearing;
+    expect(page.state.value.data).toEqual(['丙']);
+  });
+
+  it('reads its sub-reads after each load; their failures stay in their own slot', async () => {
+    const actor = scriptedLoader<string>();
+    const stages = scriptedLoader<number>();
+    const loader = scriptedLoader<string[]>();
+    const page = new ManagementPageLoad({
+      load: loader.load,
+      subReads: {
+        actor: (_rows, isCurrent) => actor.load(isCurrent),
+        stages: (_rows, isCurrent) => stages.load(isCurrent),
+      },
+    });
+    const first = page.load();
+    loader.pending[0]!.resolve(rows);
+    await first;
+    expect(page.subState.value.actor.loading).toBe(true);
+    actor.pending[0]!.resolve('张工');
+    stages.pending[0]!.reject(new ApiException('x', { statusCode: 403 }));
+    await expect.poll(() => page.subState.value.stages.error?.kind).toBe(AppErrorKind.noPermission);
+    expect(page.subState.value.actor).toEqual({ data: '张工', loading: false, error: null });
+    // The page itself stays loaded and shows no failure.
+    expect(page.state.value).toMatchObject({ data: rows, loaded: true, error: null });
+
+    const retry = page.retrySub('stages');
+    stages.pending[1]!.resolve(2);
+    await retry;
+    expect(page.subState.value.stages).toEqual({ data: 2, loading: false, error: null });
+  });
+
+  it('drops the sub-reads of a load that a newer one replaced', async () => {
+    const extra = scriptedLoader<string>();
+    const loader = scriptedLoader<string[]>();
+    const page = new ManagementPageLoad({
+      load: loader.load,
+      subReads: { extra: (_rows, isCurrent) => extra.load(isCurrent) },
+    });
+    const first = page.load();
+    loader.pending[0]!.resolve(rows);
+    await first;
+    const second = page.load();
+    expect(extra.seen[0]!()).toBe(false);
+    extra.pending[0]!.resolve('旧');
+    loader.pending[1]!.resolve(['新']);
+    await second;
+    extra.pending[1]!.resolve('新');
+    await expect.poll(() => page.subState.value.extra.data).toBe('新');
+  });
+
+  it('loads again when its page is shown again after a dispose', async () => {
+    const loader = scriptedLoader<string[]>();
+    const page = new ManagementPageLoad({ load: loader.load });
+    page.start();
+    page.dispose();
+    page.start();
+    loader.pending[0]!.resolve(['旧']);
+    loader.pending[1]!.resolve(rows);
+    await expect.poll(() => page.state.value.data).toEqual(rows);
+    expect(page.state.value.loading).toBe(false);
+  });
+});

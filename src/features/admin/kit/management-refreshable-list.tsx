@@ -1,27 +1,33 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import type { ReactElement } from 'react';
-import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
+import { useRef, type ReactNode } from 'react';
+import { useNearEndLoading } from '#/core/ui/use-near-end-loading';
 import { runDetached } from '#/lib/async';
-import { ManagementErrorState } from './management-error-state';
 
 /**
- * A list page's content: pulled down it runs `refresh` (logged as `label`
- * if it fails; no pull while `loading`), and its body, keyed by what it
- * shows, slides over when that changes.
+ * A list page's scrolling content: pulled down it runs `refresh` (logged as
+ * `label` if it fails; no pull while `loading`); with `onNearEnd` it asks
+ * for the next page when scrolled near its end.
  */
 export function ManagementRefreshableList({
   label,
   loading,
   refresh,
+  onNearEnd,
+  nearEndPx,
   children,
 }: {
   readonly label: string;
   readonly loading: boolean;
   readonly refresh: () => Promise<unknown>;
-  readonly children: ReactElement;
+  /** Paging by scrolling: runs near the end while given. */
+  readonly onNearEnd?: (() => void) | null;
+  /** How close to the end counts as near. */
+  readonly nearEndPx?: number;
+  readonly children: ReactNode;
 }) {
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const onScroll = useNearEndLoading(content, onNearEnd != null, () => onNearEnd?.(), nearEndPx);
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     runDetached(
       label,
@@ -29,28 +35,16 @@ export function ManagementRefreshableList({
     );
   };
   return (
-    <IonContent className="management-list__content">
+    <IonContent
+      ref={content}
+      className="management-list__content"
+      scrollEvents={onNearEnd != null}
+      onIonScroll={onScroll}
+    >
       <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
-        {children}
-      </AppStateSwitcher>
+      {children}
     </IonContent>
-  );
-}
-
-/** A list's load failure in place of the list, with its retry. */
-export function ManagementListError({
-  error,
-  onRetry,
-}: {
-  readonly error: ClassifiedAppError;
-  readonly onRetry: () => void;
-}) {
-  return (
-    <div className="management-list__state">
-      <ManagementErrorState error={error} onRetry={onRetry} />
-    </div>
   );
 }

@@ -20,6 +20,8 @@ export interface ManagementSelectFieldProps<T> {
   readonly onChanged?: ((value: T) => void) | null;
   /** Marks the label only. */
   readonly required?: boolean;
+  /** The field's error, as a form state shows it. */
+  readonly error?: string | null;
 }
 
 /** A labelled field whose value is chosen in the option sheet. */
@@ -29,6 +31,7 @@ export function ManagementSelectField<T>({
   items,
   onChanged,
   required = false,
+  error = null,
 }: ManagementSelectFieldProps<T>) {
   const overlays = useAppOverlays();
   const mounted = useRef(true);
@@ -79,6 +82,13 @@ export function ManagementSelectField<T>({
           aria-hidden="true"
         />
       </button>
+      {error !== null ? (
+        <div className="management-field-foot">
+          <span className="management-field-error" role="alert">
+            {error}
+          </span>
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,11 +1,15 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import { AppErrorContext } from '#/core/errors/app-error-context';
 import { ApiException } from '#/core/network/api-exception';
 import { ManagementPageState } from '#/features/admin/kit/management-page-state';
+import { usePageState } from '#/core/page-load/use-page-state';
 import { TimeoutException } from '#/lib/exceptions';
+import { useObservable } from '#/lib/use-observable';
+import { ManagementListState } from './management-list-state';
 import { ManagementErrorState } from './management-error-state';
 import { classifyManagementError } from './management-error';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
@@ -155,5 +159,52 @@ describe('ManagementPageBody', () => {
     expect(screen.queryByRole('list', { name: '人员' })).toBeNull();
     expect(screen.getByRole('heading', { name: '暂无访问权限' })).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('page states under a remount', () => {
+  function LoadProbe({ load }: { readonly load: () => Promise<string[]> }) {
+    const page = usePageState(() => new ManagementPageLoad({ load: () => load() }));
+    const view = useObservable(page.state);
+    return (
+      <ManagementPageBody view={view} onRetry={() => undefined} stateKey="probe">
+        {(rows) => <p>{rows.join('、')}</p>}
+      </ManagementPageBody>
+    );
+  }
+
+  function ListProbe({ load }: { readonly load: () => Promise<string[]> }) {
+    const state = usePageState(
+      () =>
+        new ManagementListState<string>(
+          {
+            source: { kind: 'once', read: () => load() },
+            query: undefined,
+            failureLog: 'probe',
+          },
+          { isRouteCurrent: () => true, showSnackBar: () => undefined },
+        ),
+    );
+    const view = useObservable(state.view);
+    return <p>{view.list.loading ? '加载中' : state.content(view).shown.join('、')}</p>;
+  }
+
+  it.each([
+    ['a page load', LoadProbe],
+    ['a list', ListProbe],
+  ])('%s shown twice by StrictMode ends loaded, not loading for ever', async (_case, Probe) => {
+    let loads = 0;
+    render(
+      <StrictMode>
+        <Probe
+          load={() => {
+            loads++;
+            return Promise.resolve(['甲', '乙']);
+          }}
+        />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('甲、乙')).toBeInTheDocument();
+    expect(loads).toBeGreaterThanOrEqual(1);
   });
 });

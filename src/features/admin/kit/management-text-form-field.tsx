@@ -1,7 +1,8 @@
 import { useCallback, useId, type HTMLAttributes } from 'react';
 import { useObservable } from '#/lib/use-observable';
 import { _formFieldLabel, _stripFormLabelSuffix } from './management-form-label';
-import { useManagementFieldError, type ManagementTextController } from './management-form';
+import { useManagementFieldError } from './management-form';
+import type { ManagementTextController } from './management-text-controller';
 import './management-kit.css';
 
 export interface ManagementTextFormFieldProps {
@@ -16,6 +17,8 @@ export interface ManagementTextFormFieldProps {
   readonly maxLength?: number;
   readonly onChanged?: (text: string) => void;
   readonly validator?: (text: string) => string | null;
+  /** The error a form state shows for the field; given, it replaces the field's own. */
+  readonly error?: string | null;
 }
 
 /** A labelled text field of a management form. */
@@ -29,6 +32,7 @@ export function ManagementTextFormField({
   maxLength,
   onChanged,
   validator,
+  error: formError,
 }: ManagementTextFormFieldProps) {
   const id = useId();
   const text = useObservable(controller);
@@ -37,7 +41,9 @@ export function ManagementTextFormField({
     () => (validator ? validator(controller.text) : null),
     [validator, controller],
   );
-  const { error, touch } = useManagementFieldError(validate);
+  const own = useManagementFieldError(validate);
+  const error = formError !== undefined ? formError : own.error;
+  const touch = own.touch;
   const change = (next: string) => {
     controller.set(next);
     touch();

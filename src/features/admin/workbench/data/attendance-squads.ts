@@ -4,7 +4,8 @@
  * used where rows of several projects meet, needs both a project and a squad id.
  */
 import { jsonTextForm } from '#/lib/json-text';
-import type { CollectionSquads } from '../../kit/management-list-filters';
+import type { ListSquads } from '../../kit/management-list-filters';
+import type { JsonObject } from '#/lib/json';
 import { workbenchMap } from './workbench-readers';
 
 const POSITIVE_DECIMAL = /^[1-9]\d*$/;
@@ -77,7 +78,7 @@ export function attendanceSquadLabels(
 }
 
 /** The squad select of a list that gathers rows of several projects: squads keyed with their project. */
-export const PROJECT_SQUADS: CollectionSquads = {
+export const PROJECT_SQUADS: ListSquads<JsonObject> = {
   key: (row) => attendanceSquadKey(row, { requireProject: true }),
   labels: (rows) => attendanceSquadLabels(rows, { requireProject: true }),
 };

@@ -3,7 +3,11 @@ import { jsonTextForm } from '#/lib/json-text';
 import { parseIntegerLiteral } from '#/lib/integer-literal';
 import type { FilePickRequest } from '#/platform/photos';
 import { ManagementUploadException } from './management-upload-exception';
-import { managementUploadFilename, managementUploadMime } from './management-upload-rules';
+import {
+  managementDisplayFileName,
+  managementUploadFilename,
+  managementUploadMime,
+} from './management-upload-rules';
 import type { LoginIdentity } from './token-identity';
 import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 
@@ -13,7 +17,8 @@ import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
  * rectifications and leave proofs too). A form uploads a file first and then
  * sends the returned id with its record. Each kind checks the file (size,
  * and type by content, or for ticket documents by extension) in its own
- * area, rebuilds its name from safe characters and sends it to the upload
+ * area (a ticket document's extension must agree with its content),
+ * rebuilds its name from safe characters and sends it to the upload
  * endpoint of the selected project with the kind's purpose.
  */
 
@@ -37,12 +42,18 @@ export const MANAGEMENT_FILE_PICKS = {
 const UNCONFIRMED = '上传未完成，请稍后重试';
 const ENTRANCE_FORBIDDEN = '请使用管理员身份上传材料';
 
-/** A file the server took: its id, and the name the user picked (shown in the form). */
+/**
+ * A file the server took: its id, and the name the user picked as the form
+ * shows it (`managementDisplayFileName`: no control that disguises it).
+ */
 export class ManagementUploadedFile {
+  readonly documentName: string;
+
   constructor(
     readonly id: number,
-    readonly documentName: string,
+    documentName: string,
   ) {
+    this.documentName = managementDisplayFileName(documentName);
     Object.freeze(this);
   }
 

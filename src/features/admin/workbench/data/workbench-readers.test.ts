@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { workbenchMap, workbenchText } from './workbench-readers';
+import { WorkbenchContractException } from './workbench-contract-exception';
+import { workbenchFields, workbenchMap, workbenchText } from './workbench-readers';
 import { workbenchId } from './workbench-id';
 
 describe('workbenchId', () => {
@@ -62,5 +63,29 @@ describe('workbenchMap', () => {
 
   it.each([[[1]], [null], ['{}'], [new Date(0)]])('gives an empty object for %j', (value) => {
     expect(workbenchMap(value)).toEqual({});
+  });
+});
+
+describe('workbenchFields', () => {
+  const LEAVE_UNREADABLE = '假勤记录暂时无法读取';
+
+  it('reads a record typed, member by member', () => {
+    const record = workbenchFields({ id: 9101, type: 'SICK', days: '2' }, LEAVE_UNREADABLE);
+    expect([record.integer('id'), record.text('type'), record.lenient.integer('days')]).toEqual([
+      9101,
+      'SICK',
+      2,
+    ]);
+    expect(record.optionalText('reason')).toBeNull();
+  });
+
+  it.each<[string, unknown, (r: ReturnType<typeof workbenchFields>) => unknown]>([
+    ['a record that is no object', [1], () => undefined],
+    ['a member of the wrong kind', { id: '9101' }, (r) => r.integer('id')],
+    ['a missing member', {}, (r) => r.text('type')],
+  ])('refuses %s with the area’s own text', (_case, value, read) => {
+    expect(() => read(workbenchFields(value, LEAVE_UNREADABLE))).toThrow(
+      new WorkbenchContractException(LEAVE_UNREADABLE),
+    );
   });
 });

@@ -4,7 +4,9 @@
  * of them throws: a value that does not fit gives the stated fallback. A
  * record an area keeps is decoded once with `fields()` instead.
  */
+import { fields, type JsonFields } from '#/lib/json-fields';
 import { isJsonObject, type JsonObject } from '#/lib/json';
+import { WorkbenchContractException } from './workbench-contract-exception';
 
 const PLACEHOLDER_TEXTS: ReadonlySet<string> = new Set(['null', 'undefined', '—', '-']);
 
@@ -34,4 +36,14 @@ export function workbenchMap(value: unknown): JsonObject {
 export function workbenchRows(value: unknown): readonly JsonObject[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   return Object.freeze(value.filter(isPlainObject).map((row) => ({ ...row })));
+}
+
+/**
+ * The typed reading of one record an area decodes (`fields()`): a member
+ * that is not what the reader asks for, or a record that is no object,
+ * refuses the whole record with `message`, a `WorkbenchContractException`
+ * the user is shown as it is.
+ */
+export function workbenchFields(value: unknown, message: string): JsonFields {
+  return fields(value, () => new WorkbenchContractException(message));
 }

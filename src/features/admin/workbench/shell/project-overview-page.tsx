@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { runDetached } from '#/lib/async';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
@@ -68,24 +69,24 @@ function ProjectOverviewPage({
   readonly isCurrent: boolean;
   readonly page: PageHandle<number>;
 }) {
-  const [state] = useState(() => new _ProjectOverviewState(api, orgId));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _ProjectOverviewState(api, orgId));
   const view = useObservable(state.view);
+  const overview = view.data;
 
   let body;
-  if (view.overview) {
+  if (overview) {
     body = (
       <div key="overview-data">
-        <ProjectOverviewCards overview={view.overview} />
+        <ProjectOverviewCards overview={overview} />
       </div>
     );
   } else if (view.error) {
     body = (
       <div key={`overview-error-${view.error.kind}`} className="project-overview__state">
-        <ManagementErrorState error={view.error} onRetry={() => void state.load()} />
+        <ManagementErrorState
+          error={view.error}
+          onRetry={() => runDetached('VELMOR overview retry', state.load())}
+        />
       </div>
     );
   } else {
@@ -112,7 +113,7 @@ function ProjectOverviewPage({
         </div>
       }
       bottomBar={
-        view.overview ? (
+        overview ? (
           <div className="management-form-bar">
             {isCurrent ? (
               <button type="button" className="management-outlined-button" disabled>

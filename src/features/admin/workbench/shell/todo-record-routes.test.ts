@@ -3,7 +3,7 @@ import type { JsonObject } from '#/lib/json';
 import { AdminManagementApi } from '../data/admin-management-api';
 import type { ProjectHandoffContext } from '../data/project-handoff-context';
 import { managementToken, useWorkbench } from '../data/workbench-test-support';
-import { recordTargetOf } from './admin-todos-page-state';
+import { recordTargetOf } from './admin-todos-model';
 import { prepareTodoRecord } from './todo-record-routes';
 import { todos } from './workbench-reads';
 

@@ -1,4 +1,6 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
+import type { LazyModule } from '#/lib/lazy-module';
+import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { prepareEntryReviewProject } from '../entry/entry-review-project';
@@ -13,7 +15,7 @@ import { prepareTicketApprovalProject } from '../tickets/ticket-approval-project
 import { workbenchId } from '../data/workbench-id';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
-import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-page-state';
+import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -22,8 +24,20 @@ export type TodoRecordPageBuilder = (
 ) => PageBuilder<unknown>;
 
 /**
+ * A record page in its area's own chunk, fetched when a to-do of its kind
+ * first opens (`lazyModule(() => import('../leave/leave-pages'))`).
+ */
+export function areaRecordPage<M>(
+  module: LazyModule<M>,
+  build: (module: M, api: AdminManagementApi, idText: string) => PageBuilder<unknown>,
+): TodoRecordPageBuilder {
+  return (api, idText) => managementLazyPage(module, (loaded) => build(loaded, api, idText));
+}
+
+/**
  * The record pages by kind. The leave, ticket, entry and risk detail pages
- * arrive with their areas; until a kind has one, its placeholder opens.
+ * arrive with their areas (each through `areaRecordPage`); until a kind has
+ * one, its placeholder opens.
  */
 export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {};
 

@@ -15,7 +15,7 @@ import {
 const TICKET_ATTACHMENT_SIZE = '请选择不超过 5 MB 的附件';
 const TICKET_PHOTO_TYPE = '请选择 JPG、PNG 或 WebP 现场照片';
 
-/** A ticket photo (typed by content, images only) or document (typed by extension). */
+/** A ticket photo (typed by content, images only) or document (its extension and signature). */
 export async function uploadTicketAttachment(
   host: ManagementUploadHost,
   bytes: Uint8Array,
@@ -27,7 +27,7 @@ export async function uploadTicketAttachment(
   }
   let mime: string;
   if (document) {
-    mime = ticketDocumentMime(fileName);
+    mime = ticketDocumentMime(fileName, bytes);
   } else {
     mime = managementUploadMime(bytes);
     if (!isImageMime(mime)) throw new ManagementUploadException(TICKET_PHOTO_TYPE);

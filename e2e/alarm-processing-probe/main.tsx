@@ -17,7 +17,7 @@ import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
 import { ManagementDetailCard } from '#/features/admin/kit/management-detail-card';
 import { ManagementDetailRow } from '#/features/admin/kit/management-detail-row';
 import { _managementPageError } from '#/features/admin/kit/management-error';
-import { ManagementTextController } from '#/features/admin/kit/management-form';
+import { ManagementTextController } from '#/features/admin/kit/management-text-controller';
 import { ManagementFormActionBar } from '#/features/admin/kit/management-form-action-bar';
 import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
 import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';

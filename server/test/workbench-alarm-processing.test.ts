@@ -27,16 +27,16 @@ describe('workbench alarm processing', () => {
 
   beforeAll(async () => {
     server = await startStandInServer({ port: 0, distDir: '/nonexistent' });
-    const auth = authStateOf(server.ctx);
-    for (const username of ['admin01', 'leader01', 'worker01']) {
-      tokens[username] = auth.issueSession(auth.findByUsername(username)!, `p-${username}`).token;
-    }
   });
   afterAll(async () => {
     await server.close();
   });
   beforeEach(() => {
-    workbenchStateOf(server.ctx).reset();
+    server.reset();
+    const auth = authStateOf(server.ctx);
+    for (const username of ['admin01', 'leader01', 'worker01']) {
+      tokens[username] = auth.issueSession(auth.findByUsername(username)!, `p-${username}`).token;
+    }
   });
 
   const inject = (

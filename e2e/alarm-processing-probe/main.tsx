@@ -7,11 +7,8 @@ import { IonApp } from '@ionic/react';
 import { checkmarkCircleOutline, refreshOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppConfig } from '#/core/config/app-config';
-import { ApiClient } from '#/core/network/api-client';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
-import { AuthApi } from '#/features/auth/auth-api';
 import { ManagementAlertCard } from '#/features/admin/kit/management-alert-card';
 import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
 import { ManagementDetailCard } from '#/features/admin/kit/management-detail-card';
@@ -25,7 +22,7 @@ import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { ManagementStatusBadge } from '#/features/admin/kit/management-status-badge';
 import { ManagementStatusTone } from '#/features/admin/kit/management-status-tone';
 import { ManagementTextFormField } from '#/features/admin/kit/management-text-form-field';
-import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
+import type { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { ALARM_DISPOSAL_METHODS } from '#/features/admin/workbench/alarms/alarm-codes';
 import {
   alarmProcessingSession,
@@ -47,8 +44,8 @@ import { alarmTime } from '#/features/admin/workbench/alarms/alarm-time';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { createWebPhotoPicker } from '#/platform/photos/web';
+import { probeManagementApi } from '../support/probe-management-api';
 
-const ADMINISTRATOR = { phone: '13800000003', password: 'Admin@2026' };
 const QUERY = { source: '1' };
 const STATUS_TONES: Readonly<Record<number, ManagementStatusTone>> = {
   1: ManagementStatusTone.warning,
@@ -63,17 +60,7 @@ interface Opened {
 }
 
 async function open(): Promise<Opened> {
-  const deviceId = 'alarm-processing-probe';
-  const client = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await new AuthApi(client).appPasswordLogin({
-    ...ADMINISTRATOR,
-    deviceId,
-    deviceMeta: { platform: 'android' },
-  });
-  client.close();
-  const token = reply['accessToken'];
-  if (typeof token !== 'string') throw new Error('no access token');
-  const api = new AdminManagementApi(token);
+  const api = await probeManagementApi('alarm-processing-probe');
   const record = await alarmDetail(api, '1001', QUERY);
   const session = await alarmProcessingSession(api, record, QUERY, () => true);
   return { api, record, session };

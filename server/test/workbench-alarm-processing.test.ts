@@ -1,11 +1,11 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../src/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../src/firm-platform/firm-platform-state';
 import { authStateOf } from '../src/routes/auth-state';
 import { alarmStateOf } from '../src/workbench/alarms/alarm-state';
 import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
 import { uploadStateOf } from '../src/workbench/uploads/upload-state';
+import { useRawStandIn } from './support/stand-in-fixture';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const WEBP = new Uint8Array([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]);
@@ -22,44 +22,27 @@ type Json = Record<string, unknown>;
 // request-id replay. Seed: 1:1001 (squad 301) and 1:1002 (squad 304) wait
 // for disposal, 1:1005 is handled, 2:1001 is a fence alarm, 3:1001 a crane's.
 describe('workbench alarm processing', () => {
-  let server: StandInServer;
+  const raw = useRawStandIn();
   const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    server = await startStandInServer({ port: 0, distDir: '/nonexistent' });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   beforeEach(() => {
-    server.reset();
-    const auth = authStateOf(server.ctx);
+    const auth = authStateOf(raw.server.ctx);
     for (const username of ['admin01', 'leader01', 'worker01']) {
       tokens[username] = auth.issueSession(auth.findByUsername(username)!, `p-${username}`).token;
     }
   });
 
   const inject = (
-    method: 'GET' | 'PUT' | 'POST',
+    method: 'GET' | 'PUT',
     url: string,
     { who = 'admin01', body }: { who?: string | null; body?: unknown } = {},
-  ): Promise<LightMyRequestResponse> =>
-    server.app.inject({
-      method,
-      url,
-      headers: {
-        ...(who === null ? {} : { authorization: `Bearer ${tokens[who]}` }),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      payload: body === undefined ? undefined : JSON.stringify(body),
-    });
+  ) => raw.project(method, url, { token: who === null ? null : tokens[who], body });
   const refusal = (reply: LightMyRequestResponse) => [
     reply.statusCode,
     reply.json<{ code?: unknown }>().code,
   ];
   const dataOf = <T = Json>(reply: LightMyRequestResponse) => reply.json<{ data: T }>().data;
   const alarm = (id: number, source = 1, orgId = 1001) =>
-    alarmStateOf(server.ctx).find(orgId, source as 1 | 2 | 3, id)!;
+    alarmStateOf(raw.server.ctx).find(orgId, source as 1 | 2 | 3, id)!;
 
   const upload = async (
     query: Record<string, string>,
@@ -68,7 +51,7 @@ describe('workbench alarm processing', () => {
     const form = new FormData();
     form.append('file', new Blob([bytes.slice()]), 'site.png');
     const response = new Response(form);
-    return server.app.inject({
+    return raw.server.app.inject({
       method: 'POST',
       url: `/api/workbench/upload?${new URLSearchParams({ orgId: '1001', ...query })}`,
       headers: {
@@ -148,7 +131,7 @@ describe('workbench alarm processing', () => {
       const request = requestId();
       const first = await process(1001, body(), { request });
       const handledAt = alarm(1001).handling!.handledAt;
-      server.ctx.clockOffsetMs = 60_000;
+      raw.server.ctx.clockOffsetMs = 60_000;
       const again = await process(1001, body(), { request });
       expect(again.json()).toEqual(first.json());
       expect(alarm(1001).handling!.handledAt).toBe(handledAt);
@@ -165,7 +148,7 @@ describe('workbench alarm processing', () => {
 
     it('keeps the processing and its replay when the answer is lost after it was applied', async () => {
       const request = requestId();
-      workbenchStateOf(server.ctx).afterWrite.add({
+      workbenchStateOf(raw.server.ctx).afterWrite.add({
         path: '/api/workbench/alarms/1001/process',
         status: 503,
         times: 1,
@@ -266,7 +249,7 @@ describe('workbench alarm processing', () => {
   ])('refuses a processing photo %s', async (_case, query, bytes, status) => {
     const reply = await upload({ purpose: 'alarm-processing', ...query }, { bytes });
     expect(reply.statusCode).toBe(status);
-    expect(uploadStateOf(server.ctx).all()).toEqual([]);
+    expect(uploadStateOf(raw.server.ctx).all()).toEqual([]);
   });
 
   it('gives the summary the pending alarms of the projects below it, each with its own project', async () => {
@@ -285,12 +268,12 @@ describe('workbench alarm processing', () => {
   });
 
   it('takes the processing on the firm road and refuses there at HTTP level', async () => {
-    const bridge = firmPlatformStateOf(server.ctx).issueBridgeToken('u-admin-01', {
+    const bridge = firmPlatformStateOf(raw.server.ctx).issueBridgeToken('u-admin-01', {
       management: true,
       lifetimeS: 60,
     }).token;
     const put = (id: number) =>
-      server.firm.app.inject({
+      raw.server.firm.app.inject({
         method: 'PUT',
         url: `/api/apps/workbench/alarms/${id}/process?orgId=1001&requestId=${requestId()}`,
         headers: { 'brox-authorization-app': bridge, 'content-type': 'application/json' },

@@ -54,6 +54,8 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly empty: string | ((view: ManagementListView<R, M, Q, F>) => ReactNode);
   /** Further pages by a "加载更多" button or by scrolling near the end. */
   readonly paging?: 'button' | 'scroll';
+  /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
+  readonly toolbar?: ReactNode;
 }
 
 /** Narrower than this, or from this text scale, the two facet fields stand one above the other. */
@@ -109,6 +111,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
       body={
         <div className="management-collection__body">
           <ListFilters props={props} view={view} content={content} />
+          {props.toolbar}
           <ManagementRefreshableList
             label={`VELMOR ${stateKey} refresh`}
             loading={list.loading}

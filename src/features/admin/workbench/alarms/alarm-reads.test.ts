@@ -39,8 +39,7 @@ describe('alarm reads', () => {
   /** Makes project 1001 answer as a server of another generation. */
   const capabilities = (patch: Record<string, unknown>) =>
     workbenchCapabilitiesOf(stand.server.ctx).set(1001, patch);
-  const answerOnce = (path: string, data: unknown) =>
-    stand.server.faults.add({ path, status: 200, body: { success: true, data }, times: 1 });
+  const answerOnce = stand.answerOnce;
   const sentTo = (path: string) =>
     stand.pooled.to(path).map((e) => Object.fromEntries(e.request.url.searchParams));
   const scopedPanel = (extra: Row = {}) => ({

@@ -7,9 +7,8 @@ import { failureOf, useWorkbench } from '../data/workbench-test-support';
 describe('the attendance roster read', () => {
   const stand = useWorkbench();
   const api = (token?: string) => stand.openApi(token);
-  const answerOnce = (path: string, data: unknown) =>
-    stand.server.faults.add({ path, status: 200, body: { success: true, data }, times: 1 });
-  const sent = (path: string) => stand.pooled.to(path).map((e) => [...e.request.url.searchParams]);
+  const answerOnce = stand.answerOnce;
+  const sent = stand.sentQueries;
 
   describe('attendance', () => {
     it("reads a day's roster with the server's figures", async () => {

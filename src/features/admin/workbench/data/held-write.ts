@@ -16,6 +16,22 @@ import { workbenchMap } from './workbench-readers';
 
 type Query = Readonly<Record<string, string>>;
 
+/** One decision on a record (a ticket's step, an entry registration), sent as a held write. */
+export interface HeldDecision {
+  /** One open decision per record: "ticket-decision:2401". */
+  readonly key: string;
+  /** What was decided, to tell the same decision made again from another one. */
+  readonly intent: string;
+  /** Throws when the page or the scope no longer wants the decision; runs just before it leaves. */
+  readonly check: () => void;
+  /** Another decision on the record runs. */
+  readonly busy: () => Error;
+  /** The open decision went out and took, and this one was another: the record has moved on. */
+  readonly moved: () => Error;
+  /** Reads the record again and fixes the decision, what it uploads included. */
+  readonly make: () => Promise<HeldWrite>;
+}
+
 /** What sending a held write needs of the management API. */
 export interface HeldWriteCore {
   readonly transport: WorkbenchTransport;
@@ -246,6 +262,32 @@ export class HeldWrites {
     if (!keepAfterReceipt) this.drop(write);
     core._markMutated();
     return data;
+  }
+
+  /**
+   * Runs a decision on a record, one at a time. While an earlier decision's
+   * outcome is open, that decision is sent again exactly as it was (the
+   * server then answers its first result, or applies it once), never a
+   * second one under another request id; when it was not this one, the
+   * caller hears that the record moved on.
+   */
+  decide(core: HeldWriteCore & { _checkScope(): void }, decision: HeldDecision): Promise<void> {
+    const send = (write: HeldWrite, retrying: boolean) =>
+      this.send(core, write, {
+        check: decision.check,
+        afterReply: () => core._checkScope(),
+        retrying,
+        retryCredentialRejection: true,
+      });
+    return this.exclusive(decision.key, decision.busy, async () => {
+      const held = this.get(decision.key);
+      if (held !== null) {
+        await send(held, true);
+        if (held.intent !== decision.intent) throw decision.moved();
+        return;
+      }
+      await send(await decision.make(), false);
+    });
   }
 
   /** The write goes, unless another one took its key meanwhile. */

@@ -34,6 +34,10 @@ export interface WorkbenchStand {
     token?: string,
     options?: Omit<AdminManagementApiOptions, 'transport'>,
   ) => Promise<AdminManagementApi>;
+  /** The next request to `path` is answered with a success envelope of `data`, unapplied. */
+  readonly answerOnce: (path: string, data: unknown) => void;
+  /** The query of every request sent to `path` in this test, as name–value pairs. */
+  readonly sentQueries: (path: string) => [string, string][][];
 }
 
 export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): WorkbenchStand {
@@ -69,6 +73,10 @@ export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): Workbe
       await api.orgId();
       return api;
     },
+    answerOnce: (path, data) => {
+      holder.server.faults.add({ path, status: 200, body: { success: true, data }, times: 1 });
+    },
+    sentQueries: (path) => stand.pooled.to(path).map((e) => [...e.request.url.searchParams]),
   };
 }
 

@@ -38,33 +38,13 @@ export async function approveEntrance(
   if (status === ENTRANCE_RETURNED && trimmed === '') {
     throw new AdminManagementException('请填写退回原因');
   }
-  const key = decisionKey(recordId);
-  const intent = JSON.stringify([reviewableVersion, status, trimmed]);
-  await core.heldWrites.exclusive(
-    key,
-    () => new AdminManagementException(DECISION_RUNNING),
-    async () => {
-      const held = core.heldWrites.get(key);
-      if (held !== null) {
-        await sendDecision(core, held, true);
-        if (held.intent !== intent) throw new AdminManagementException(DECISION_MOVED);
-        return;
-      }
-      await sendDecision(
-        core,
-        await decisionWrite(core, reviewableVersion, recordId, trimmed, status, intent),
-        false,
-      );
-    },
-  );
-}
-
-function sendDecision(core: ManagementApiCore, write: HeldWrite, retrying: boolean) {
-  return core.heldWrites.send(core, write, {
+  await core.heldWrites.decide(core, {
+    key: decisionKey(recordId),
+    intent: JSON.stringify([reviewableVersion, status, trimmed]),
     check: () => core._checkScope(),
-    afterReply: () => core._checkScope(),
-    retrying,
-    retryCredentialRejection: true,
+    busy: () => new AdminManagementException(DECISION_RUNNING),
+    moved: () => new AdminManagementException(DECISION_MOVED),
+    make: () => decisionWrite(core, reviewableVersion, recordId, trimmed, status),
   });
 }
 
@@ -75,7 +55,6 @@ async function decisionWrite(
   recordId: string,
   trimmed: string,
   status: number,
-  intent: string,
 ): Promise<HeldWrite> {
   const id = encodeURIComponent(recordId);
   const record = await core.detail(`/apps/management/person/entrance/${id}`);
@@ -101,6 +80,6 @@ async function decisionWrite(
       approveReason: trimmed,
     },
     revision: core.scopeRevision,
-    intent,
+    intent: JSON.stringify([reviewableVersion, status, trimmed]),
   });
 }

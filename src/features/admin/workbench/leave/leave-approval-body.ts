@@ -3,7 +3,8 @@ import { workbenchMap } from '../data/workbench-readers';
 import { workbenchId } from '../data/workbench-id';
 import { LeaveAction, LeaveStatusCode } from './leave-codes';
 import { leaveDateWarning } from './leave-dates';
-import { leaveApprovalPassWarning, leaveIsHistory } from './leave-record';
+import { leaveIsHistory } from './leave-pending';
+import { leaveApprovalPassWarning } from './leave-record';
 
 const MAX_OPINION_LENGTH = 255;
 

@@ -4,9 +4,6 @@ import { workbenchMap, workbenchText } from '../data/workbench-readers';
 import { workbenchId } from '../data/workbench-id';
 import { LeaveKind, leaveRecordKind } from './leave-codes';
 
-// The data layer's project hand-off and status tone judge these too.
-export { leaveIsHistory, leaveIsPending } from './leave-pending';
-
 function isSourceZero(value: unknown): boolean {
   return value === 0 || value === '0';
 }

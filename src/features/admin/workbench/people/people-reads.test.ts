@@ -8,9 +8,8 @@ type Row = Record<string, unknown>;
 describe('peoplePage', () => {
   const stand = useWorkbench();
   const api = (token?: string) => stand.openApi(token);
-  const answerOnce = (path: string, data: unknown) =>
-    stand.server.faults.add({ path, status: 200, body: { success: true, data }, times: 1 });
-  const sent = (path: string) => stand.pooled.to(path).map((e) => [...e.request.url.searchParams]);
+  const answerOnce = stand.answerOnce;
+  const sent = stand.sentQueries;
   const ids = (rows: readonly Row[]) => rows.map((row) => row['id']);
 
   describe('peoplePage', () => {

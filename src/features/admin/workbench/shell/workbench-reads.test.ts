@@ -14,8 +14,7 @@ describe('workbench reads', () => {
     await wb.orgId();
     return wb;
   };
-  const answerOnce = (path: string, data: unknown) =>
-    stand.server.faults.add({ path, status: 200, body: { success: true, data }, times: 1 });
+  const answerOnce = stand.answerOnce;
   const queryOf = (path: string) =>
     stand.pooled.to(path).map((e) => Object.fromEntries(e.request.url.searchParams));
 

@@ -184,49 +184,24 @@ function stillWanted(isCurrent: () => boolean): void {
 /** The one decision on a ticket that may be open: an approval or a transfer of its step. */
 const decisionKey = (id: string) => `ticket-decision:${id}`;
 
-/**
- * Runs a decision on a ticket: its one operation at a time. While an
- * earlier decision's outcome is open, that decision is sent again exactly
- * as it was (the server then answers its first result, or applies it once);
- * when it was not this one, the step has moved on as far as the page knows.
- */
-async function decide(
+/** A decision on the ticket: an approval or a transfer of its step, never two under two ids. */
+function decide(
   core: TicketCore,
   id: string,
   intent: string,
   isCurrent: () => boolean,
   make: () => Promise<HeldWrite>,
 ): Promise<void> {
-  const key = decisionKey(id);
-  await core.heldWrites.exclusive(
-    key,
-    () => new TicketContractException(DECISION_RUNNING),
-    async () => {
-      const held = core.heldWrites.get(key);
-      if (held !== null) {
-        await sendDecision(core, held, isCurrent, true);
-        if (held.intent !== intent) fail(STEP_CHANGED);
-        return;
-      }
-      await sendDecision(core, await make(), isCurrent, false);
-    },
-  );
-}
-
-function sendDecision(
-  core: TicketCore,
-  write: HeldWrite,
-  isCurrent: () => boolean,
-  retrying: boolean,
-): Promise<JsonObject> {
-  return core.heldWrites.send(core, write, {
+  return core.heldWrites.decide(core, {
+    key: decisionKey(id),
+    intent,
     check: () => {
       core._checkScope();
       stillWanted(isCurrent);
     },
-    afterReply: () => core._checkScope(),
-    retrying,
-    retryCredentialRejection: true,
+    busy: () => new TicketContractException(DECISION_RUNNING),
+    moved: () => new TicketContractException(STEP_CHANGED),
+    make,
   });
 }
 

@@ -45,6 +45,8 @@ const PHOTO_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
 const keepsProcessing = keptUnlessRefused([408, 409, 429]);
 
 const fail = (message: string) => new AdminManagementException(message);
+/** A session holds one submission, under this key of its own held writes. */
+const SUBMISSION = 'alarm-processing';
 
 /** A processing whose outcome is not known yet: only its retry may follow. */
 export class AlarmProcessingUncertain extends WorkbenchContractException {
@@ -91,7 +93,7 @@ class AlarmProcessingSubmission extends HeldWrite {
   ) {
     const path = `/apps/workbench/alarms/${grant.alarmId}/process`;
     super({
-      key: 'alarm-processing',
+      key: SUBMISSION,
       method: 'PUT',
       path,
       orgId: grant.orgId,
@@ -169,11 +171,11 @@ export class AlarmProcessingSession {
   }
 
   private get pending(): AlarmProcessingSubmission | null {
-    return this.writes.peek('alarm-processing') as AlarmProcessingSubmission | null;
+    return this.writes.peek(SUBMISSION) as AlarmProcessingSubmission | null;
   }
 
   private get checking(): boolean {
-    return this.writes.isRunning('alarm-processing');
+    return this.writes.isRunning(SUBMISSION);
   }
 
   /** The API still serves the revision and project the session was opened in. */
@@ -321,9 +323,8 @@ export class AlarmProcessingSession {
     processing: AlarmProcessingSubmission['processing'],
     expectedStatus: number,
   ): Promise<AlarmProcessingResult> {
-    const key = 'alarm-processing';
     return this.writes.exclusive(
-      key,
+      SUBMISSION,
       () => fail(ATTEMPT_RUNNING),
       async () => {
         // Read first: an alarm the last send already processed is reported, nothing is sent.

@@ -28,7 +28,7 @@ import { queuedCheckin, nowTimestamp } from '#/features/sync/test-support/sync-f
 import { TrackingApi } from '#/features/tracking/tracking-api';
 import { checkinUploadBody } from '#/features/tracking/tracking-upload-bodies';
 import { setDebugLogSink } from '#/lib/debug-log';
-import { recordFigure } from './support/figures';
+import { median, recordFigure } from './support/figures';
 import { SITE, M_PER_DEG_LAT, M_PER_DEG_LNG } from './support/site-fences';
 
 setDebugLogSink(() => undefined);
@@ -147,11 +147,6 @@ async function locationBatchRatio(): Promise<{ json: number; gzip: number }> {
   if (!(sent instanceof Uint8Array)) throw new Error('the location batch went out uncompressed');
   return { json: gunzipSync(sent).length, gzip: sent.length };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 function report(): void {
   const sync = median(times.sync);

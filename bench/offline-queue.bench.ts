@@ -9,7 +9,7 @@ import type { OfflineQueueItem } from '#/core/storage/offline-queue-item';
 import { QueueItemType } from '#/core/storage/queue-item-type';
 import { setDebugLogSink } from '#/lib/debug-log';
 import { Timestamp } from '#/lib/time';
-import { recordFigure } from './support/figures';
+import { median, recordFigure } from './support/figures';
 
 // 10,000 check-ins go into the queue as one burst and are drained in runs of
 // 200 (read the oldest, confirm them), as the sync does. The yardstick is the
@@ -107,11 +107,6 @@ async function bareRound(): Promise<void> {
   times.bare.push(performance.now() - began);
   db.close();
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 function report(): void {
   const queue = median(times.queue);

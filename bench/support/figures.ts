@@ -161,3 +161,9 @@ export function recordFigure(id: FigureId, value: number, detail: string): void 
 export function meetsTarget(spec: FigureSpec, value: number): boolean {
   return spec.bound === 'min' ? value >= spec.target : value <= spec.target;
 }
+
+/** The middle value (the upper one of an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}

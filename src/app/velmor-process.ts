@@ -6,7 +6,6 @@ import { HttpEtagCache } from '#/core/network/http-etag-cache';
 import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import type { AuthAttemptController } from '#/core/session/auth-attempt-controller';
-import type { AuthAttemptLease } from '#/core/session/auth-attempt-lease';
 import type { SessionEpochController } from '#/core/session/session-epoch-controller';
 import type { SessionWriteQueue } from '#/core/session/session-write-queue';
 import { AppDatabase } from '#/core/storage/app-database';
@@ -26,11 +25,14 @@ import type { JsonObject } from '#/lib/json';
 import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Platform } from '#/platform';
 import { AppAlerts, type IntegrityAlert } from './app-alerts';
-import { SessionEndings, type SessionEnding } from './session-endings';
-import { SignInFlows } from './sign-in-flows';
+import { SessionEndings, type SessionEndingsOptions } from './session-endings';
+import { SignInFlows, type SignInFlowsOptions } from './sign-in-flows';
 
 /** What the root state lends the process services, and its hooks back into it. */
-export interface VelmorProcessOptions {
+export interface VelmorProcessOptions
+  extends
+    Pick<SignInFlowsOptions, 'config' | 'isMounted' | 'activate'>,
+    Pick<SessionEndingsOptions, 'currentScope' | 'endScope' | 'canFinish' | 'finish'> {
   readonly platform: Platform;
   readonly messenger: AppMessenger;
   /** Draws the integrity alert (a dialog on the app's overlays). */
@@ -45,18 +47,6 @@ export interface VelmorProcessOptions {
   readonly motionService?: MotionService;
   readonly createHttpClient?: () => HttpClient;
   readonly deviceMetaSnapshot?: () => Promise<JsonObject | null>;
-  /** The loaded configuration; null until it is. */
-  readonly config: () => AppConfig | null;
-  readonly isMounted: () => boolean;
-  readonly activate: (
-    config: AppConfig,
-    session: AuthSession,
-    attempt: AuthAttemptLease,
-  ) => boolean;
-  readonly currentScope: () => SessionScope | null;
-  readonly endScope: (scope: SessionScope) => Promise<void>;
-  readonly canFinish: (ending: SessionEnding) => boolean;
-  readonly finish: (ending: SessionEnding) => void;
 }
 
 /**

@@ -185,17 +185,23 @@ function edgeBands(latitudes: Float64Array, minLatitude: number, maxLatitude: nu
   if (!(span > 0) || !Number.isFinite(span)) bands = 1;
   for (;;) {
     const bandHeight = bands === 1 ? Infinity : span / bands;
+    /** Calls `visit` with each crossable edge (i - 1 → i) and each band it touches. */
+    const eachEdgeBand = (visit: (edge: number, band: number) => void) => {
+      for (let i = 0, j = n - 1; i < n; j = i++) {
+        const latI = latitudes[i] as number;
+        const latJ = latitudes[j] as number;
+        if (!isCrossable(latI, latJ)) continue;
+        const from = bandOf(Math.min(latI, latJ), minLatitude, bandHeight, bands);
+        const to = bandOf(Math.max(latI, latJ), minLatitude, bandHeight, bands);
+        for (let b = from; b <= to; b++) visit(i, b);
+      }
+    };
     const counts = new Uint32Array(bands + 1);
     let entries = 0;
-    for (let i = 0, j = n - 1; i < n; j = i++) {
-      const latI = latitudes[i] as number;
-      const latJ = latitudes[j] as number;
-      if (!isCrossable(latI, latJ)) continue;
-      const from = bands === 1 ? 0 : bandOf(Math.min(latI, latJ), minLatitude, bandHeight, bands);
-      const to = bands === 1 ? 0 : bandOf(Math.max(latI, latJ), minLatitude, bandHeight, bands);
-      for (let b = from; b <= to; b++) counts[b + 1]!++;
-      entries += to - from + 1;
-    }
+    eachEdgeBand((_edge, band) => {
+      counts[band + 1]!++;
+      entries++;
+    });
     if (bands > 1 && entries > MAX_ENTRIES_PER_EDGE * n + MAX_BANDS) {
       bands = Math.max(1, bands >> 2);
       continue;
@@ -204,14 +210,9 @@ function edgeBands(latitudes: Float64Array, minLatitude: number, maxLatitude: nu
     const bandStart = counts.slice();
     const bandEdges = new Uint32Array(entries);
     const fill = counts.subarray(0, bands);
-    for (let i = 0, j = n - 1; i < n; j = i++) {
-      const latI = latitudes[i] as number;
-      const latJ = latitudes[j] as number;
-      if (!isCrossable(latI, latJ)) continue;
-      const from = bands === 1 ? 0 : bandOf(Math.min(latI, latJ), minLatitude, bandHeight, bands);
-      const to = bands === 1 ? 0 : bandOf(Math.max(latI, latJ), minLatitude, bandHeight, bands);
-      for (let b = from; b <= to; b++) bandEdges[fill[b]!++] = i;
-    }
+    eachEdgeBand((edge, band) => {
+      bandEdges[fill[band]!++] = edge;
+    });
     return { bandHeight, bandStart, bandEdges };
   }
 }

@@ -1,5 +1,5 @@
 import { BackgroundTrackingStandIn } from './background-tracking';
-import type { WebStandInTargets } from './index';
+import type { WebStandInTargets } from './web-stand-in-targets';
 import { registerMapViewStandIn, type MapViewStandIn } from './map-view';
 import { MotionStandIn } from './motion';
 import { exposeStandIn } from './stand-in-handles';

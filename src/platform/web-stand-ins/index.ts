@@ -1,18 +1,11 @@
-import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { BACKGROUND_TRACKING_CHANNEL } from '../channels/background-tracking-channel';
 import { LIVE_MAP_VIEW_TYPE } from '../channels/live-map-view-channel';
 import { MOTION_METHOD_CHANNEL } from '../channels/motion-channel';
-import type { WebPlatformViewHost } from '../platform-views/web';
-import type { StandInHttpClient } from './background-tracking';
 import type { DeferredStandIns } from './deferred-stand-ins';
 import { registerSecureTokenStandIn } from './secure-token';
+import type { WebStandInTargets } from './web-stand-in-targets';
 
-export interface WebStandInTargets {
-  readonly channels: InMemoryChannelHost;
-  readonly platformViews: WebPlatformViewHost;
-  /** Carries the background-tracking stand-in's uploads to the project server. */
-  readonly http: StandInHttpClient;
-}
+export type { WebStandInTargets } from './web-stand-in-targets';
 
 /** The stand-ins of a session are fetched this long after the page loaded, unless used sooner. */
 const DEFERRED_STAND_INS_DELAY_MS = 3000;

@@ -2,47 +2,32 @@ import { debugPrint } from '#/lib/debug-log';
 import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
-import { FormatException, StateException } from '#/lib/exceptions';
-import { isJsonObject, tryParseJson } from '#/lib/json';
+import { StateException } from '#/lib/exceptions';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
-import { haversineDistanceMeters } from '#/domain/geofence-geometry';
 import type { LocationPoint } from '#/domain/location-point';
 import { createSchema, SCHEMA_VERSION, upgradeSchema } from './app-database-schema';
-import {
-  locationHistoryRecordFromRow,
-  type LocationHistoryRecord,
-} from './location-history-record';
+import { LocationHistoryStore } from './location-history-store';
 import type { OfflineQueueItem } from './offline-queue-item';
+import {
+  INSERT_ROWS_PER_STATEMENT,
+  nonEmptyText,
+  PENDING_SQL,
+  placeholders,
+  QUEUE_COLUMNS,
+  queueItemFromRow,
+  rowPlaceholders,
+  trimmedOrNull,
+  type QueueOwner,
+} from './offline-queue-rows';
 import { openPlatformSqlDatabase } from './platform-sql-database';
-import { QueueItemType, queueItemTypeFromName } from './queue-item-type';
+import { QueueItemType } from './queue-item-type';
 import { SqliteException } from './sqlite-exception';
-import { readSqlInteger, readSqlText, readSqlTimestamp } from './sql-values';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlValue } from './sql-database';
-
-/** Location history is kept this long, by recorded time. */
-export const LOCATION_HISTORY_RETENTION_SECONDS = 604_800;
+import { readSqlInteger } from './sql-values';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlValue } from './sql-database';
 
 /** A sample cursor this far ahead of the clock is taken as a clock change and reset. */
 const CURSOR_FUTURE_TOLERANCE_MS = 5000;
-
-/** Expired history is purged with every this many recorded points (and at every open). */
-const HISTORY_PURGE_EVERY = 50;
-/** Points closer than this in time and space are one burst, kept as one row. */
-const MERGE_WINDOW_MICROS = 3_000_000;
-const MERGE_DISTANCE_METERS = 5;
-
-function shouldMerge(row: LocationHistoryRecord, point: LocationPoint, uploaded: boolean): boolean {
-  return (
-    row.deviceId === point.deviceId &&
-    row.userId === point.userId &&
-    row.projectId === point.projectId &&
-    row.uploaded === uploaded &&
-    Math.abs(point.recordedAt.differenceMicros(row.recordedAt)) < MERGE_WINDOW_MICROS &&
-    haversineDistanceMeters(row.latitude, row.longitude, point.latitude, point.longitude) <
-      MERGE_DISTANCE_METERS
-  );
-}
 
 export interface AppDatabaseOptions {
   /** The engine; by default the one of the running platform. */
@@ -62,89 +47,6 @@ function toError(error: unknown): Error {
   return error instanceof Error ? error : new SqliteException(String(error));
 }
 
-interface QueueOwner {
-  readonly userId: string;
-  readonly projectId: string;
-  readonly deviceId: string;
-}
-
-function trimmedOrNull(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** The pending-rows query, [with a type][with a limit]: four fixed texts, prepared once each. */
-const PENDING_SQL = [false, true].map((typed) =>
-  [false, true].map(
-    (limited) =>
-      'SELECT id, type, payload, created_at, synced FROM offline_queue WHERE synced = 0' +
-      (typed ? ' AND type = ?' : '') +
-      ' AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY created_at ASC' +
-      (limited ? ' LIMIT ?' : ''),
-  ),
-);
-
-const QUEUE_COLUMNS = 'id, type, payload, created_at, synced, user_id, project_id, device_id';
-/**
- * Rows per INSERT of a burst: 800 parameters, below the 999 a SQLite build
- * may allow; a few statements then carry a burst of thousands.
- */
-const INSERT_ROWS_PER_STATEMENT = 100;
-const rowPlaceholderCache = new Map<number, string>();
-
-/** "(?, …, ?), (…)" for that many queue rows; the texts are kept, so statements are reused. */
-function rowPlaceholders(rows: number): string {
-  let text = rowPlaceholderCache.get(rows);
-  if (text === undefined) {
-    text = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
-    rowPlaceholderCache.set(rows, text);
-  }
-  return text;
-}
-
-const placeholderCache = new Map<string, string>();
-
-/** "?, ?, …"; the texts are kept, so a statement of the same size is found again at once. */
-function placeholders(count: number, separator: string): string {
-  const key = `${count}${separator}`;
-  let text = placeholderCache.get(key);
-  if (text === undefined) {
-    text = Array.from({ length: count }, () => '?').join(separator);
-    if (placeholderCache.size >= 256) placeholderCache.clear();
-    placeholderCache.set(key, text);
-  }
-  return text;
-}
-
-function requiredColumn(row: SqlRow, column: string): unknown {
-  const value = row[column];
-  if (value === null || value === undefined) throw new FormatException(`Missing ${column}`);
-  return value;
-}
-
-function queueItemFromRow(row: SqlRow): OfflineQueueItem {
-  const id = readSqlText(requiredColumn(row, 'id'), 'id');
-  const typeName = readSqlText(requiredColumn(row, 'type'), 'type');
-  const payloadText = requiredColumn(row, 'payload');
-  const createdAt = requiredColumn(row, 'created_at');
-  const type = queueItemTypeFromName(typeName);
-  if (!type) throw new FormatException('Unknown queue item type');
-  const payload = typeof payloadText === 'string' ? tryParseJson(payloadText) : undefined;
-  if (!isJsonObject(payload)) throw new FormatException('Queue payload is not a JSON object');
-  return {
-    id,
-    type,
-    payload,
-    createdAt: readSqlTimestamp(createdAt, 'created_at'),
-    synced: readSqlInteger(row['synced']) === 1,
-  };
-}
-
 /**
  * The app's one local SQLite database: the offline queue, the location
  * history and the per-owner sample cursor. One per process, opened on first
@@ -160,11 +62,11 @@ export class AppDatabase {
   private readonly _storageAvailable = new Observable(true);
   private readonly opener: SqlDatabaseOpener;
   private readonly clock: Clock;
+  private readonly history: LocationHistoryStore;
   private sql: SqlDatabase | null = null;
   private ready: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
   private openBatch: QueuedWrite[] | null = null;
-  private historyWrites = 0;
   /** The count read after the last queue change failed; the next operation reads it again. */
   private countStale = false;
   private startupCheck: Promise<void> | null = null;
@@ -172,6 +74,7 @@ export class AppDatabase {
   constructor(options: AppDatabaseOptions = {}) {
     this.opener = options.open ?? (() => openPlatformSqlDatabase());
     this.clock = options.clock ?? systemClock;
+    this.history = new LocationHistoryStore(this.clock);
     this.unsyncedCount = this._unsyncedCount;
     this.storageAvailable = this._storageAvailable;
   }
@@ -423,112 +326,19 @@ export class AppDatabase {
   }
 
   /**
-   * Records a captured point and gives the id of the row written. A point
-   * within 3 s and 5 m of the owner's newest row in the same upload state is
-   * merged into it: the better or newer position wins.
+   * Records a captured point and gives the id of the row written (a point
+   * close to the owner's newest row is merged into it).
    */
   async recordLocationHistory(point: LocationPoint): Promise<string> {
-    const db = await this.database();
-    this.historyWrites++;
-    if (this.historyWrites >= HISTORY_PURGE_EVERY) {
-      this.historyWrites = 0;
-      await this.purgeExpiredLocationHistory(db);
-    }
-    const uploaded = !point.isOffline;
-    const now = this.clock.now().toSortableIsoString();
-    const uploadedAt = uploaded ? now : null;
-    const id = await db.transaction(async (tx) => {
-      const newest = await this.newestHistoryRow(tx, point);
-      if (newest && shouldMerge(newest, point, uploaded)) {
-        const pointWins =
-          (point.accuracy ?? Infinity) <= (newest.accuracy ?? Infinity) ||
-          point.recordedAt.isAfter(newest.recordedAt);
-        const position = pointWins
-          ? {
-              recordedAt: point.recordedAt,
-              latitude: point.latitude,
-              longitude: point.longitude,
-              accuracy: point.accuracy,
-              speed: point.speed,
-            }
-          : newest;
-        await tx.run(
-          'UPDATE location_history SET recorded_at = ?, latitude = ?, longitude = ?, accuracy = ?, speed = ?, address = ?, provider = ?, uploaded = ?, uploaded_at = ? WHERE id = ? AND device_id = ? AND user_id = ? AND project_id = ?',
-          [
-            position.recordedAt.toSortableIsoString(),
-            position.latitude,
-            position.longitude,
-            position.accuracy,
-            position.speed,
-            point.address || newest.address,
-            point.provider || newest.provider,
-            uploaded ? 1 : 0,
-            uploadedAt,
-            newest.id,
-            newest.deviceId,
-            newest.userId,
-            newest.projectId,
-          ],
-        );
-        return newest.id;
-      }
-      await tx.run(
-        'INSERT OR REPLACE INTO location_history (id, device_id, user_id, project_id, recorded_at, latitude, longitude, accuracy, speed, address, provider, uploaded, uploaded_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          point.clientEventId,
-          point.deviceId,
-          point.userId,
-          point.projectId,
-          point.recordedAt.toSortableIsoString(),
-          point.latitude,
-          point.longitude,
-          point.accuracy,
-          point.speed,
-          point.address,
-          point.provider,
-          uploaded ? 1 : 0,
-          uploadedAt,
-          now,
-        ],
-      );
-      return point.clientEventId;
-    });
+    const id = await this.history.record(await this.database(), point);
     this.markStorageAvailable();
     return id;
-  }
-
-  /**
-   * The owner's newest row, or null. A row that cannot be read is not merged
-   * into (the point gets a row of its own): one damaged row must not stop the
-   * owner's captures until it expires.
-   */
-  private async newestHistoryRow(
-    tx: SqlExecutor,
-    point: LocationPoint,
-  ): Promise<LocationHistoryRecord | null> {
-    const rows = await tx.query(
-      'SELECT * FROM location_history WHERE device_id = ? AND user_id = ? AND project_id = ? ORDER BY recorded_at DESC LIMIT 1',
-      [point.deviceId, point.userId, point.projectId],
-    );
-    if (rows.length === 0) return null;
-    try {
-      return locationHistoryRecordFromRow(rows[0]!);
-    } catch (error) {
-      debugPrint(
-        `VELMOR AppDatabase.recordLocationHistory skipped unreadable row (${safeErrorType(error)})`,
-      );
-      return null;
-    }
   }
 
   /** Marks the rows of points the server accepted as uploaded; unknown ids are ignored. */
   async markLocationHistoryUploaded(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
-    const db = await this.database();
-    await db.run(
-      `UPDATE location_history SET uploaded = 1, uploaded_at = ? WHERE id IN (${placeholders(ids.length, ', ')})`,
-      [this.clock.now().toSortableIsoString(), ...ids],
-    );
+    await this.history.markUploaded(await this.database(), ids);
     this.markStorageAvailable();
   }
 
@@ -538,26 +348,12 @@ export class AppDatabase {
     projectId: string,
     userId: string,
   ): Promise<Timestamp | null> {
-    const db = await this.database();
-    const rows = await db.query(
-      'SELECT uploaded_at, created_at FROM location_history WHERE uploaded = 1 AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY uploaded_at DESC, created_at DESC LIMIT 1',
-      [userId, projectId, deviceId],
-    );
-    if (rows.length === 0) return null;
-    const row = rows[0]!;
-    const uploadedAt = row['uploaded_at'];
-    return uploadedAt === null || uploadedAt === undefined
-      ? readSqlTimestamp(row['created_at'], 'created_at')
-      : readSqlTimestamp(uploadedAt, 'uploaded_at');
+    return this.history.latestUploadedAt(await this.database(), { deviceId, projectId, userId });
   }
 
   /** Deletes history rows recorded more than seven days ago. */
-  async purgeExpiredLocationHistory(existingDb?: SqlExecutor): Promise<void> {
-    const db = existingDb ?? (await this.database());
-    const cutoff = this.clock.now().plusSeconds(-LOCATION_HISTORY_RETENTION_SECONDS);
-    await db.run('DELETE FROM location_history WHERE recorded_at < ?', [
-      cutoff.toSortableIsoString(),
-    ]);
+  async purgeExpiredLocationHistory(): Promise<void> {
+    await this.history.purgeExpired(await this.database());
   }
 
   /** Closes the connection. The app never does; tests and tools do. */
@@ -602,7 +398,7 @@ export class AppDatabase {
       await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
     await db.run('DELETE FROM offline_queue WHERE synced = 1');
-    await this.purgeExpiredLocationHistory(db);
+    await this.history.purgeExpired(db);
     this.ready = db;
     return db;
   }

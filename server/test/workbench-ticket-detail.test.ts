@@ -107,7 +107,7 @@ describe('workbench ticket detail', () => {
       {
         actor_name: '王建华',
         recipient_name: '周海峰',
-        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as string,
         reason: '请安全总监复核',
       },
     ]);

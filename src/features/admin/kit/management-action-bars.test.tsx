@@ -98,7 +98,13 @@ describe('ManagementFormActionBar', () => {
   });
 
   it('says above its buttons why the last action failed', () => {
-    render(<ManagementFormActionBar label="确认通过" onPressed={() => undefined} errorText="请先完成签字" />);
+    render(
+      <ManagementFormActionBar
+        label="确认通过"
+        onPressed={() => undefined}
+        errorText="请先完成签字"
+      />,
+    );
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent('请先完成签字');
     expect(alert.compareDocumentPosition(screen.getByRole('button', { name: '确认通过' }))).toBe(

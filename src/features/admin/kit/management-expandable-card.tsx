@@ -22,7 +22,11 @@ export function ManagementExpandableCard({
     <details className="management-detail-card management-expandable-card" open={initiallyOpen}>
       <summary className="management-expandable-card__summary">
         <span className="management-detail-card__title">{title}</span>
-        <IonIcon className="management-expandable-card__chevron" icon={chevronDown} aria-hidden="true" />
+        <IonIcon
+          className="management-expandable-card__chevron"
+          icon={chevronDown}
+          aria-hidden="true"
+        />
       </summary>
       {withRowDividers(children)}
     </details>

@@ -1,5 +1,6 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
+import { ManagementDetailCard } from '../../kit/management-detail-card';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementExpandableCard } from '../../kit/management-expandable-card';
 import { ManagementFormSection } from '../../kit/management-form-section';
@@ -69,7 +70,7 @@ export function TicketEvidenceSection({ ticket }: { readonly ticket: JsonObject 
   const rows = workbenchRows(ticket['applicationEvidenceRows']);
   if (rows.length === 0) return null;
   return (
-    <ManagementFormSection title="作业申请资料" cardKey="ticket-evidence">
+    <ManagementDetailCard title="作业申请资料">
       {rows.map((row, index) => (
         <ManagementDetailRow
           key={index}
@@ -77,7 +78,7 @@ export function TicketEvidenceSection({ ticket }: { readonly ticket: JsonObject 
           value={row['value']}
         />
       ))}
-    </ManagementFormSection>
+    </ManagementDetailCard>
   );
 }
 
@@ -125,7 +126,7 @@ export function TicketHistorySections({ ticket }: { readonly ticket: JsonObject 
         </ManagementFormSection>
       ) : null}
       {submissions.length > 0 ? (
-        <ManagementFormSection title="提交记录" cardKey="ticket-submissions">
+        <ManagementDetailCard title="提交记录">
           {submissions.map((event, index) => (
             <ManagementDetailRow
               key={index}
@@ -133,7 +134,7 @@ export function TicketHistorySections({ ticket }: { readonly ticket: JsonObject 
               value={ticketTime(event['created_at'])}
             />
           ))}
-        </ManagementFormSection>
+        </ManagementDetailCard>
       ) : null}
     </>
   );

@@ -14,10 +14,8 @@ import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-stat
  */
 
 /** A page still to come: its placeholder, so the detail's buttons lead somewhere honest. */
-const planned =
-  (navigator: AppNavigator, title: string) =>
-  (): Promise<unknown> =>
-    navigator.push((page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />);
+const planned = (navigator: AppNavigator, title: string) => (): Promise<unknown> =>
+  navigator.push((page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />);
 
 /** The ticket detail, with the approval page it opens and the places of the pages to come. */
 export function ticketDetailPage(

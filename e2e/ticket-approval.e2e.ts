@@ -18,6 +18,22 @@ const writesTo = (app: AppSession, path: string) =>
 /** The width and height a PNG's header names. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 
+/** Lets the snack bars of the steps before go, so a picture shows this page alone. */
+async function dismissSnackBars(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.evaluate(() =>
+        Promise.all(
+          [...document.querySelectorAll('ion-toast')].map((toast) =>
+            (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+          ),
+        ),
+      );
+      return page.locator('ion-toast').count();
+    })
+    .toBe(0);
+}
+
 /** Opens a ticket's detail from the to-do list. */
 async function openTodo(page: Page, name: string): Promise<void> {
   await page.getByTestId('todo-card').filter({ hasText: name }).click();
@@ -135,6 +151,7 @@ describe('ticket detail and approval in Chromium', () => {
     await expect
       .poll(() => page.getByText('提交后，作业票将退回上一审批环节。请核对驳回原因。').isVisible())
       .toBe(true);
+    await dismissSnackBars(page);
     await settleAnimations(page);
     await app.screenshot('ticket-reject-confirmation');
     await page.getByRole('dialog').getByRole('button', { name: '确认驳回' }).click();
@@ -153,6 +170,7 @@ describe('ticket detail and approval in Chromium', () => {
     await page.getByText('周海峰 · 滨江建设集团 安全管理部').click();
     await page.getByRole('button', { name: '确认选择' }).click();
     await page.getByLabel('转办说明').fill('请安全总监复核动火措施');
+    await dismissSnackBars(page);
     await settle(page);
     await app.screenshot('ticket-transfer');
     await page.getByRole('button', { name: '确认转办' }).click();
@@ -179,6 +197,7 @@ describe('ticket detail and approval in Chromium', () => {
       .poll(() => page.getByRole('alert').textContent())
       .toBe('票据信息已变化，请刷新后重新确认。请返回详情刷新核对后再操作。');
     expect(writesTo(app, '/api/workbench/ticket/2402/approve')).toEqual([]);
+    await dismissSnackBars(page);
     await settle(page);
     await app.screenshot('ticket-approval-needs-review');
     await page.getByRole('button', { name: '返回详情核对' }).click();

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { WorkbenchCall } from '../kit/workbench-route';
@@ -55,6 +56,7 @@ const FIRST_ID = 9001;
 export class UploadState {
   private readonly files = new Map<number, StoredUpload>();
   private readonly purposes = new Map<string, UploadPurpose>();
+  private readonly published = new Map<string, StoredUpload>();
   private nextId = FIRST_ID;
 
   /**
@@ -79,6 +81,25 @@ export class UploadState {
     return this.files.get(id) ?? null;
   }
 
+  /**
+   * Makes a stored picture readable at the public photo store, as the real
+   * server hands out an address of its file store for a signature it keeps:
+   * under a name nobody can guess from the file's id. The name, or null
+   * when there is no such file.
+   */
+  publish(id: number): string | null {
+    const file = this.files.get(id);
+    if (file === undefined) return null;
+    const name = `upload-${randomBytes(16).toString('hex')}.png`;
+    this.published.set(name, file);
+    return name;
+  }
+
+  /** A published file by its public name. */
+  publishedAs(name: string): StoredUpload | null {
+    return this.published.get(name) ?? null;
+  }
+
   /** Every stored upload, oldest first. */
   all(): readonly StoredUpload[] {
     return [...this.files.values()];
@@ -86,6 +107,7 @@ export class UploadState {
 
   reset(): void {
     this.files.clear();
+    this.published.clear();
     this.nextId = FIRST_ID;
   }
 }

@@ -1,5 +1,5 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
-import type { LazyModule } from '#/lib/lazy-module';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
@@ -16,6 +16,8 @@ import { workbenchId } from '../data/workbench-id';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
 import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
+
+const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -39,7 +41,11 @@ export function areaRecordPage<M>(
  * arrive with their areas (each through `areaRecordPage`); until a kind has
  * one, its placeholder opens.
  */
-export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {};
+export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {
+  'ticket-approval': areaRecordPage(ticketPages, (pages, api, idText) =>
+    pages.ticketDetailPage(api, { requestedId: idText, mayApprove: true }),
+  ),
+};
 
 const PLACEHOLDER_TITLES: Readonly<Record<TodoKind, string>> = {
   'leave-approval': '假勤审批',

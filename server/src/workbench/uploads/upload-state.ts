@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { WorkbenchCall } from '../kit/workbench-route';
@@ -18,6 +19,11 @@ export interface StoredUpload {
   /** The type the server found in the content. */
   readonly contentType: string;
   readonly bytes: Buffer;
+  /**
+   * The file's name in the public media store (`publicUploadAddress`): hard
+   * to guess, so only a record that links the file gives it away.
+   */
+  readonly publicKey: string;
 }
 
 /** Query parameter shapes the purposes share. */
@@ -69,14 +75,27 @@ export class UploadState {
     return this.purposes.get(name) ?? null;
   }
 
-  store(upload: Omit<StoredUpload, 'id' | 'bytes'> & { readonly bytes: Uint8Array }): StoredUpload {
-    const stored = { ...upload, bytes: Buffer.from(upload.bytes), id: this.nextId++ };
+  store(
+    upload: Omit<StoredUpload, 'id' | 'bytes' | 'publicKey'> & { readonly bytes: Uint8Array },
+  ): StoredUpload {
+    const stored = {
+      ...upload,
+      bytes: Buffer.from(upload.bytes),
+      id: this.nextId++,
+      publicKey: randomBytes(16).toString('hex'),
+    };
     this.files.set(stored.id, stored);
     return stored;
   }
 
   find(id: number): StoredUpload | null {
     return this.files.get(id) ?? null;
+  }
+
+  /** The upload whose public key this is. */
+  findPublic(publicKey: string): StoredUpload | null {
+    for (const file of this.files.values()) if (file.publicKey === publicKey) return file;
+    return null;
   }
 
   /** Every stored upload, oldest first. */

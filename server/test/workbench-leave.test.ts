@@ -61,7 +61,7 @@ describe('workbench leave', () => {
     url: string,
     who: string,
     body: unknown,
-    requestId = randomUUID(),
+    requestId: string = randomUUID(),
   ) => send(method, `${url}${url.includes('?') ? '&' : '?'}requestId=${requestId}`, who, body);
   const data = async <T = Row[]>(url: string, who = 'admin01'): Promise<T> => {
     const reply = await send('GET', url, who);
@@ -165,6 +165,14 @@ describe('workbench leave', () => {
         approvalProcessList: [{ nodeName: '登记提交', action: 1 }],
       });
       expect((pending!['photoUrlsArray'] as string[])[0]).toMatch(/\/public\/photos\/site-/);
+    });
+
+    it('lets a fault strike one kind of a read by its query', async () => {
+      raw.server.faults.add({ path: '/api/workbench/leave', query: { type: 'WORK' }, status: 503 });
+      expect((await send('GET', '/api/workbench/leave?orgId=1001&type=LEAVE')).statusCode).toBe(
+        200,
+      );
+      expect((await send('GET', '/api/workbench/leave?type=WORK&orgId=1001')).statusCode).toBe(503);
     });
 
     it('gives the squads and the people a manager registers for', async () => {

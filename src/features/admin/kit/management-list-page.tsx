@@ -56,6 +56,8 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly paging?: 'button' | 'scroll';
   /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
   readonly toolbar?: ReactNode;
+  /** A bar fixed at the bottom (the page's main action), kept above the keyboard. */
+  readonly bottomBar?: ReactNode;
 }
 
 /** Narrower than this, or from this text scale, the two facet fields stand one above the other. */
@@ -82,6 +84,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
     <ManagementScaffold
       className={props.className ?? 'management-collection'}
       scroll={false}
+      bottomBar={props.bottomBar}
       appBar={
         <>
           <ManagementAppBar

@@ -72,7 +72,10 @@ export function leaveView(
     scopeOrgIds: [record.orgId],
     type: record.type,
     leaveStopType: record.leaveStopType,
-    leavePersonName: record.personName,
+    // A stoppage is listed under the squad leader or administrator who registered it.
+    leavePersonName: record.historyOnly
+      ? record.personName
+      : (record.personName ?? record.submitterName),
     leaveSquadName: record.squadName,
     leaveWorkTypeName: record.workTypeName,
     startDate: record.startDate,

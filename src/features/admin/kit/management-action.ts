@@ -57,8 +57,11 @@ export class ManagementAction {
     return this.running;
   }
 
+  /** The page is shown (again): a run of an earlier showing no longer locks it. */
   start(): void {
     this.life.start();
+    this.running = false;
+    this.store.update((view) => ({ ...view, busy: false }));
   }
 
   dispose(): void {

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { refreshOutline, warningOutline } from 'ionicons/icons';
+import { warningOutline } from 'ionicons/icons';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { usePageState } from '#/core/page-load/use-page-state';
@@ -16,6 +15,7 @@ import { ManagementDualActionBar } from '../../kit/management-dual-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementPageBody } from '../../kit/management-page-body';
 import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
+import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
@@ -37,7 +37,6 @@ import { _LeaveDetailState, leaveDetailCanAct, type LeaveDetail } from './leave-
 import { leaveIsHistory } from './leave-pending';
 import { LeaveBadges } from './leave-record-card';
 import { _leaveTitle, leaveApprovalPassWarning } from './leave-record';
-import '../../kit/management-icon-button.css';
 import './leave.css';
 
 export interface AdminLeaveDetailPageProps {
@@ -79,16 +78,7 @@ export function AdminLeaveDetailPage({ api, idText, onClose }: AdminLeaveDetailP
             if (!action.busy) onClose();
           }}
           actions={
-            <button
-              type="button"
-              className="management-icon-button"
-              title="刷新"
-              aria-label="刷新"
-              disabled={action.busy || view.loading}
-              onClick={refresh}
-            >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-            </button>
+            <ManagementRefreshButton disabled={action.busy || view.loading} onClick={refresh} />
           }
         />
       }

@@ -153,6 +153,7 @@ async function flowRound(): Promise<void> {
 }
 
 function report(): void {
+  for (const list of Object.values(times)) list.shift();
   const queue = median(times.queue);
   const bare = median(times.bare);
   const flow = median(times.flow);
@@ -165,15 +166,29 @@ function report(): void {
   rmSync(folder, { recursive: true, force: true });
 }
 
+const ROUNDS = [queueRound, flowRound, bareRound];
+let rotation = 0;
+
+/**
+ * One round of each case, in a rotating order: a machine whose load changes
+ * during the run slows all three alike, and none always runs first.
+ */
+async function interleavedRound(): Promise<void> {
+  for (let k = 0; k < ROUNDS.length; k++) await ROUNDS[(rotation + k) % ROUNDS.length]!();
+  rotation++;
+}
+
 describe('offline queue: 10,000 check-ins, drained in runs of 200', () => {
-  bench('AppDatabase enqueue + drain', queueRound, { iterations: 8, warmupIterations: 1 });
-  bench('the same flow in bare statements', flowRound, { iterations: 8, warmupIterations: 1 });
-  bench('bare insert/delete loop in one transaction', bareRound, {
-    iterations: 8,
-    warmupIterations: 1,
-    // Runs once the second case is done: both sets of times are in.
-    teardown: (_task, mode) => {
-      if (mode === 'run') report();
+  bench(
+    'AppDatabase, its flow in bare statements and the bare loop, interleaved',
+    interleavedRound,
+    {
+      iterations: 8,
+      warmupIterations: 1,
+      // The warm-up round's times are dropped at the report.
+      teardown: (_task, mode) => {
+        if (mode === 'run') report();
+      },
     },
-  });
+  );
 });

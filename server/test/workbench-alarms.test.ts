@@ -30,7 +30,7 @@ describe('workbench alarms', () => {
     const times = all.items.map((a) => a['violationTime'] as string);
     expect(times).toEqual([...times].sort().reverse());
     expect(all).not.toHaveProperty('nextCursor');
-    expect(all.statusCounts).toEqual({ all: 31, pending: 9, handled: 18, ignored: 4 });
+    expect(all.statusCounts).toEqual({ all: 131, pending: 29, handled: 86, ignored: 16 });
   });
 
   it('walks every page by cursor without repeating or losing an alarm', async () => {
@@ -45,7 +45,7 @@ describe('workbench alarms', () => {
       cursor = page.nextCursor;
       pages += 1;
     } while (cursor);
-    expect(pages).toBe(5);
+    expect(pages).toBe(19);
     expect(seen).toEqual(whole.items.map(key));
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workbenchCapabilitiesOf } from '../server/src/workbench/context/workbench-capabilities';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
@@ -73,8 +74,19 @@ describe('alarm list in Chromium', () => {
     await tab(page, /^全部/).click();
     expect(asked()).toHaveLength(2);
 
-    await cards(page).nth(49).scrollIntoViewIfNeeded();
-    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(95);
+    // The cards may be drawn anew while the tab settles: scroll the last one drawn until the page after arrives.
+    await expect
+      .poll(
+        async () => {
+          await cards(page)
+            .last()
+            .scrollIntoViewIfNeeded({ timeout: 2_000 })
+            .catch(() => undefined);
+          return cards(page).count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(95);
     expect(asked()[2]!.get('before')).not.toBeNull();
     await settle(page);
     await app.screenshot('alarm-list-all-paged');
@@ -108,10 +120,12 @@ describe('alarm list in Chromium', () => {
     await settle(page);
     await app.screenshot('alarm-list-filtered');
 
-    await page
-      .getByTestId('alarm-active-filters')
-      .getByRole('button', { name: '清除筛选' })
-      .click();
+    // The sheet's own "清除筛选" clears at once and reads again.
+    await page.getByRole('button', { name: '筛选', exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '筛选预警' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await page.locator('.velmor-overlays').getByRole('button', { name: '清除筛选' }).click();
     await expect.poll(() => page.getByTestId('alarm-active-filters').count()).toBe(0);
     expect(asked().at(-1)!.has('source')).toBe(false);
     expect(asked().at(-1)!.get('startDate')).toBe('2026-12-10');
@@ -119,7 +133,7 @@ describe('alarm list in Chromium', () => {
 
   it('shows a team leader only the alarms of the squads he leads', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await logOutFromSettings(page);
     await signInAsManagement(page, MANAGER_LEADER);
     await openHomeTab(page, '管理');
@@ -133,5 +147,32 @@ describe('alarm list in Chromium', () => {
     expect(squads).toEqual(['全部班组', '钢筋一班']);
     await settleAnimations(page);
     await app.screenshot('alarm-list-leader-squads');
+  });
+
+  it('offers an older server three tabs without counts or dates, and asks it for the pending ones', async () => {
+    const { page } = app;
+    // The workbench reads what the server offers as it is entered.
+    workbenchCapabilitiesOf(app.server.ctx).set(1001, { alarmQueryFilters: false });
+    // The leader's squad choice and filter sheet close by their barriers.
+    const barriers = page.getByTestId('overlay-barrier');
+    for (const left of [1, 0]) {
+      await barriers.last().click({ position: { x: 10, y: 10 } });
+      await expect.poll(() => barriers.count()).toBe(left);
+    }
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await logOutFromSettings(page);
+    await signInAsManagement(page, MANAGER_ADMIN);
+    await openHomeTab(page, '管理');
+    await page.getByTestId('workbench-pending-pill-alerts').click();
+    await expect
+      .poll(() => tabs(page).allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['全部', '待处置', '已查看']);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await tab(page, /^待处置/).getAttribute('aria-selected')).toBe('true');
+    expect(asked().at(-1)!.get('pendingOnly')).toBe('true');
+    expect(asked().at(-1)!.has('status')).toBe(false);
+    expect(await page.getByTestId('alarm-date-range-bar').count()).toBe(0);
+    await settle(page);
+    await app.screenshot('alarm-list-older-server');
   });
 });

@@ -53,6 +53,7 @@ describe('the workbench import zones', () => {
     ['the data core importing the workbench shell', DATA, '../shell/admin-home-page'],
     ['the data core importing an area', DATA, '../tickets/ticket-api'],
     ['an area importing another area', TICKETS, '../leave/leave-record'],
+    ['an area importing what another area keeps for itself', TICKETS, '../risks/risk-codes'],
     ['an area importing the shell', TICKETS, '../shell/admin-module-pages'],
     ['the kit importing the data core', KIT, '../workbench/data/workbench-readers'],
   ])('refuses %s', async (_case, file, target) => {
@@ -64,6 +65,8 @@ describe('the workbench import zones', () => {
   it.each([
     ['an area importing the data core', TICKETS, '../data/workbench-readers'],
     ['an area importing the kit', TICKETS, '../../kit/management-error'],
+    ['an area importing the photo viewer another area shares', TICKETS, '../risks/risk-photo'],
+    ['an area importing the notice another area shares', TICKETS, '../entry/entry-notice'],
     ['the data core importing the kit', DATA, '../../kit/management-date'],
     [
       'the shell importing an area',

@@ -19,6 +19,17 @@ export const WORKBENCH_AREAS = [
   'leave',
 ];
 
+/**
+ * What an area lends the others, relative to its folder: the record photo
+ * viewer and the photo-address rule (tickets, alarms, education and leave show
+ * or check record photos with them), the entry notice (the ticket approval
+ * page shows it).
+ */
+export const SHARED_AREA_PIECES = {
+  risks: ['./risk-photo.tsx', './risk-photo-uri.ts'],
+  entry: ['./entry-notice.tsx'],
+};
+
 const KIT = './src/features/admin/kit';
 const WORKBENCH = './src/features/admin/workbench';
 const ORDER = 'kit ← data core ← areas ← shell';
@@ -34,14 +45,15 @@ export const workbenchZones = [
     from: [`${WORKBENCH}/shell`, ...WORKBENCH_AREAS.map((area) => `${WORKBENCH}/${area}`)],
     message: `The data core imports no area and not the shell (${ORDER}).`,
   },
-  ...WORKBENCH_AREAS.map((area) => ({
-    target: `${WORKBENCH}/${area}`,
-    from: [
-      `${WORKBENCH}/shell`,
-      ...WORKBENCH_AREAS.filter((other) => other !== area).map((other) => `${WORKBENCH}/${other}`),
-    ],
-    message:
-      `An area imports neither the shell nor another area (${ORDER}); ` +
-      'reach another area through the hand-offs and the module opening table.',
-  })),
+  ...WORKBENCH_AREAS.flatMap((area) =>
+    [null, ...WORKBENCH_AREAS.filter((other) => other !== area)].map((other) => ({
+      target: `${WORKBENCH}/${area}`,
+      from: `${WORKBENCH}/${other ?? 'shell'}`,
+      except: (other && SHARED_AREA_PIECES[other]) ?? [],
+      message:
+        `An area imports neither the shell nor another area (${ORDER}); ` +
+        'reach another area through the hand-offs, the module opening table and the pieces ' +
+        'areas share (SHARED_AREA_PIECES).',
+    })),
+  ),
 ];

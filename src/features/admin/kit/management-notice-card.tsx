@@ -2,16 +2,21 @@ import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import './management-kit.css';
 
-/** A highlighted explanation: what a form or a state means for the user. */
+/**
+ * A highlighted explanation: what a form or a state means for the user.
+ * "large" is the notice that stands by itself above a form's main button.
+ */
 export function ManagementNoticeCard({
   title,
   message,
+  size = 'regular',
 }: {
   readonly title: string;
   readonly message: string;
+  readonly size?: 'regular' | 'large';
 }) {
   return (
-    <div className="management-notice-card" role="note">
+    <div className="management-notice-card" data-size={size} role="note">
       <IonIcon
         className="management-notice-card__icon"
         icon={informationCircleOutline}

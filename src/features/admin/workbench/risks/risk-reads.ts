@@ -62,3 +62,10 @@ export async function riskRows(core: ManagementApiCore, mode = ''): Promise<Risk
   const rows = await core.list('/apps/management/risk');
   return { items: rows.filter((row) => inMode(row, chosen, actor, admin)), mode: chosen };
 }
+
+/** The full record of one risk, as the workbench pages show it. */
+export function riskDetail(core: ManagementApiCore, id: string): Promise<JsonObject> {
+  return core.detail(`/apps/management/risk/${encodeURIComponent(id)}`, {
+    query: { view: 'workbench' },
+  });
+}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, fileTrayOutline, refreshOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PagedListView } from '#/core/page-load/paged-list-state';
 import { useResolvedDuration } from '#/core/ui/app-motion';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
@@ -52,10 +53,21 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly header?: (view: ManagementListView<R, M, Q, F>) => ReactNode;
   /** The empty list: its message, or a view of its own. */
   readonly empty: string | ((view: ManagementListView<R, M, Q, F>) => ReactNode);
-  /** Further pages by a "加载更多" button or by scrolling near the end. */
-  readonly paging?: 'button' | 'scroll';
+  /** Further pages by a "加载更多" button, by scrolling near the end, or both. */
+  readonly paging?: 'button' | 'scroll' | 'scroll-and-button';
+  /** How close to the end scrolling asks for the next page (100 px by default). */
+  readonly nearEndPx?: number;
   /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
   readonly toolbar?: ReactNode;
+  /** Actions at the end of the title bar, after the refresh button. */
+  readonly actions?: ReactNode;
+  /** A bar fixed under the list (a selection's actions). */
+  readonly bottomBar?: ReactNode;
+  /**
+   * The page draws its tabs itself, fixed above the toolbar (tabs with
+   * counts, say), instead of the list's own tab row.
+   */
+  readonly renderTabs?: (tabs: ReadonlyMap<string, string>, chosen: string) => ReactNode;
 }
 
 /** Narrower than this, or from this text scale, the two facet fields stand one above the other. */
@@ -78,30 +90,33 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
   const content = state.content(view);
   const { list } = view;
   const reload = () => runDetached(`VELMOR ${stateKey} refresh`, state.refresh());
+  const scrollPaging = props.paging === 'scroll' || props.paging === 'scroll-and-button';
+  const actions =
+    props.refreshButton || props.actions ? (
+      <>
+        {props.refreshButton ? (
+          <button
+            type="button"
+            className="management-icon-button management-collection__refresh"
+            title="刷新"
+            aria-label="刷新"
+            disabled={list.loading || view.opening}
+            onClick={reload}
+          >
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+          </button>
+        ) : null}
+        {props.actions}
+      </>
+    ) : undefined;
   return (
     <ManagementScaffold
       className={props.className ?? 'management-collection'}
       scroll={false}
+      bottomBar={props.bottomBar}
       appBar={
         <>
-          <ManagementAppBar
-            title={props.title}
-            onBack={props.onBack}
-            actions={
-              props.refreshButton ? (
-                <button
-                  type="button"
-                  className="management-icon-button management-collection__refresh"
-                  title="刷新"
-                  aria-label="刷新"
-                  disabled={list.loading || view.opening}
-                  onClick={reload}
-                >
-                  <IonIcon icon={refreshOutline} aria-hidden="true" />
-                </button>
-              ) : undefined
-            }
-          />
+          <ManagementAppBar title={props.title} onBack={props.onBack} actions={actions} />
           <ManagementOpeningProgress
             active={view.opening && props.isRouteCurrent()}
             testId={`${stateKey}-opening-progress`}
@@ -111,16 +126,20 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
       body={
         <div className="management-collection__body">
           <ListFilters props={props} view={view} content={content} />
+          {props.renderTabs && content.tabs
+            ? props.renderTabs(content.tabs, view.choices.tab)
+            : null}
           {props.toolbar}
           <ManagementRefreshableList
             label={`VELMOR ${stateKey} refresh`}
             loading={list.loading}
             refresh={() => state.refresh()}
             onNearEnd={
-              props.paging === 'scroll' && list.hasMore
+              scrollPaging && list.hasMore
                 ? () => runDetached(`VELMOR ${stateKey} more`, state.loadMoreNearEnd())
                 : null
             }
+            {...(props.nearEndPx === undefined ? {} : { nearEndPx: props.nearEndPx })}
           >
             <ManagementPageBody
               view={{
@@ -162,14 +181,15 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
     ) : (
       props.empty(view)
     );
-  const bare = content.tabs === null && props.header === undefined;
+  const ownTabs = content.tabs !== null && props.renderTabs === undefined;
+  const bare = !ownTabs && props.header === undefined;
   // An empty list with nothing above it is the empty view alone, in the list's whole space.
   if (bare && content.shown.length === 0 && !list.loading && list.loadMoreError === null) {
     return empty;
   }
   return (
     <div className="management-list" style={{ paddingBottom: 24 + paddingBottom }}>
-      {content.tabs ? (
+      {ownTabs && content.tabs ? (
         <ManagementChoiceTabs
           scrollable
           value={choices.tab}
@@ -195,21 +215,42 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
           onRetry={() => runDetached(`VELMOR ${stateKey} more`, state.loadMore())}
         />
       ) : null}
-      {list.loadingMore || (list.loading && list.loaded) ? (
+      {(list.loadingMore && props.paging === 'scroll') || (list.loading && list.loaded) ? (
         <div className="management-list__spinner">
           <InlineLoader size={24} strokeWidth={2.5} />
         </div>
       ) : null}
-      {props.paging === 'button' && list.hasMore && !list.loading && !list.loadingMore ? (
-        <button
-          type="button"
-          className="velmor-button velmor-button--outlined management-list__more"
-          onClick={() => runDetached(`VELMOR ${stateKey} more`, state.loadMore())}
-        >
-          加载更多
-        </button>
+      {props.paging !== undefined && props.paging !== 'scroll' && !list.loading ? (
+        <MoreButton list={list} loadMore={() => state.loadMore()} stateKey={stateKey} />
       ) : null}
     </div>
+  );
+}
+
+/**
+ * The footer's "加载更多": "加载中…" while the page is read, "重试加载" after
+ * a failure a retry may mend, gone after one it cannot or at the end.
+ */
+function MoreButton<R, Q, M>({
+  list,
+  loadMore,
+  stateKey,
+}: {
+  readonly list: PagedListView<R, Q, M>;
+  readonly loadMore: () => Promise<void>;
+  readonly stateKey: string;
+}) {
+  const failed = list.loadMoreError;
+  if (!list.hasMore || (failed !== null && !failed.retryable)) return null;
+  return (
+    <button
+      type="button"
+      className="velmor-button velmor-button--outlined management-list__more"
+      disabled={list.loadingMore}
+      onClick={() => runDetached(`VELMOR ${stateKey} more`, loadMore())}
+    >
+      {list.loadingMore ? '加载中…' : failed !== null ? '重试加载' : '加载更多'}
+    </button>
   );
 }
 

@@ -475,6 +475,66 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(state.content().shown).toHaveLength(2);
   });
 
+  it('shows the failure of a scope that moved on instead of its rows, and reads afresh to page on', async () => {
+    let revision = 1;
+    const listeners = new Set<() => void>();
+    const moved = () => {
+      revision++;
+      for (const listener of listeners) listener();
+    };
+    const reads: (string | null)[] = [];
+    const state = new ManagementListState<Leave, { readonly revision: number }>(
+      {
+        source: {
+          kind: 'cursor',
+          read: (_q, cursor) => {
+            reads.push(cursor);
+            return Promise.resolve({
+              items: [{ id: reads.length, kind: 'LEAVE', day: '' }],
+              next: `c${reads.length}`,
+              meta: { revision },
+            });
+          },
+        },
+        query: undefined,
+        failureLog: 'alarms',
+        tabs: {
+          initial: '',
+          opensOn: 'LEAVE',
+          options: () =>
+            new Map([
+              ['', '全部'],
+              ['LEAVE', '请假'],
+            ]),
+          matches: (tab, row) => tab === '' || row.kind === tab,
+        },
+        outdated: {
+          failure: (meta) =>
+            meta !== null && meta.revision !== revision
+              ? new BroxException('管理项目或账号已变化，请返回重新进入', null)
+              : null,
+          changes: (listener) => {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+        },
+      },
+      host,
+    );
+    expect(state.view.value.choices.tab).toBe('LEAVE');
+    await state.start();
+    moved();
+    expect(state.view.value.list).toMatchObject({ items: [], loaded: false, hasMore: false });
+    expect(state.view.value.list.error?.message).toBe('管理项目或账号已变化，请返回重新进入');
+    await state.loadMoreNearEnd();
+    expect(reads).toEqual([null, null]);
+    expect(state.view.value.list.error).toBeNull();
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+    state.dispose();
+    moved();
+    expect(state.view.value.list.error).toBeNull();
+  });
+
   it('takes up its work when shown again, keeping its rows until the answer', async () => {
     const rows = new Rows();
     const { state } = collection({}, rows);

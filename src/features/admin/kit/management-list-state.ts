@@ -33,6 +33,8 @@ export interface ManagementListTabs<R, M, Q> {
   readonly matches?: (tab: string, row: R, meta: M | null) => boolean;
   /** The first tab: it takes every row; a chosen tab that is gone falls back to it. */
   readonly initial: string;
+  /** The tab the page opens on, when not the first one (a list opened from a pending count). */
+  readonly opensOn?: string;
   /** Any other tab of the main list reads the remaining pages for itself, up to this page. */
   readonly readsRemainingUpTo?: number;
   /** Tabs read from sources of their own. */
@@ -48,6 +50,17 @@ export interface ManagementListFilterSheet<R, Q, F> {
   readonly matches?: (row: R, filters: F) => boolean;
 }
 
+/**
+ * Rows that belong to one scope (a project, an account): once it moved on,
+ * the page shows why instead of the rows, and paging on reads afresh.
+ */
+export interface ManagementListOutdated<M> {
+  /** The failure to show while the rows no longer stand (by what their first page said), else null. */
+  readonly failure: (meta: M | null) => unknown;
+  /** Told whenever that may have changed. */
+  readonly changes: (listener: () => void) => () => void;
+}
+
 export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   readonly source: ManagementListSource<R, M, Q>;
   /** What the server is asked first (a day, a mode). */
@@ -58,6 +71,8 @@ export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   /** A row's identity across pages: repeats are skipped; null is never a repeat. */
   readonly identity?: (row: R) => string | null;
   readonly order?: (a: R, b: R) => number;
+  /** Rows of one scope, shown no longer once it moved on. */
+  readonly outdated?: ManagementListOutdated<M>;
   /** Whether a failed further page keeps the rows; by default the page rule decides. */
   readonly keepsOnFurtherFailure?: (error: ClassifiedAppError) => boolean;
   /** Failures are logged as "<failureLog>: <TypeName>". */
@@ -130,7 +145,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
       primary: '',
       secondary: '',
       status: '',
-      tab: options.tabs?.initial ?? '',
+      tab: options.tabs?.opensOn ?? options.tabs?.initial ?? '',
       facetsExpanded: true,
       filters: options.filterSheet?.initial ?? null,
     });
@@ -166,6 +181,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
       ...[...this.lists.values()].map((list) => list.state.subscribe(() => this.publish())),
       this.choices.subscribe(() => this.publish()),
       this.opening.opening.subscribe(() => this.publish()),
+      ...(this.options.outdated ? [this.options.outdated.changes(() => this.publish())] : []),
     ];
     for (const list of this.lists.values()) list.resume();
     return this.refresh({ keep: again });
@@ -184,8 +200,16 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
    * Reads every list from its first page again, keeping the rows on screen
    * until the answers; a tab that needs every row reads the rest after.
    */
-  async refresh({ keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
-    const query = this.activeList.state.value.params;
+  refresh({ keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
+    return this.reload(this.activeList.state.value.params, { keep });
+  }
+
+  /**
+   * Reads every list from its first page for `query` (what the server is
+   * asked), keeping the rows on screen until the answers unless `keep` is
+   * false; a tab that needs every row reads the rest after.
+   */
+  async reload(query: Q, { keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
     await Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep })));
     this.settleTab();
     await this.readRemaining();
@@ -193,12 +217,18 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
 
   /** The next page of the tab shown ("加载更多", and the retry of a failed page). */
   loadMore(): Promise<void> {
-    return this.activeList.loadMore();
+    return this.isOutdated ? this.refresh() : this.activeList.loadMore();
   }
 
   /** The list came near its end: the next page, never again by itself after a failure. */
   loadMoreNearEnd(): Promise<void> {
-    return this.activeList.loadMoreNearEnd();
+    return this.isOutdated ? this.refresh() : this.activeList.loadMoreNearEnd();
+  }
+
+  /** The rows shown belong to a scope that moved on. */
+  get isOutdated(): boolean {
+    const outdated = this.options.outdated;
+    return outdated !== undefined && outdated.failure(this.activeList.state.value.meta) !== null;
   }
 
   /** Chooses a tab; one that needs every row of the main list reads the remaining pages. */
@@ -210,9 +240,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
 
   /** Asks the server for other rows: every list reads again, keeping its rows until the answer. */
   setQuery(query: Q): Promise<void> {
-    return Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep: true })))
-      .then(() => this.settleTab())
-      .then(() => this.readRemaining());
+    return this.reload(query);
   }
 
   /**
@@ -432,10 +460,25 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     const tabLists: Record<string, PagedListView<R, Q, M>> = {};
     for (const [tab, list] of this.lists) if (tab !== MAIN) tabLists[tab] = list.state.value;
     return {
-      list: this.activeList.state.value,
+      list: this.shownList(this.activeList.state.value),
       choices: this.choices.value,
       tabLists,
       opening: this.opening.opening.value,
+    };
+  }
+
+  /** An outdated list shows its failure in place of its rows, with nothing left to page. */
+  private shownList(list: PagedListView<R, Q, M>): PagedListView<R, Q, M> {
+    const failure = this.options.outdated?.failure(list.meta) ?? null;
+    if (failure === null) return list;
+    return {
+      ...list,
+      items: [],
+      loaded: false,
+      loadingMore: false,
+      hasMore: false,
+      loadMoreError: null,
+      error: classifyManagementError(failure),
     };
   }
 

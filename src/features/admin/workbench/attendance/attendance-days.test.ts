@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromLocalCivil, fromUtcCivil } from '#/lib/time';
+import { calendarDate } from '#/lib/calendar-date';
 import {
   attendanceDate,
   attendanceDays,
@@ -92,12 +92,11 @@ describe('attendance days', () => {
     expect(attendanceDays({ date: '2025-03-02' })).toEqual([]);
   });
 
-  it('keeps the seven days ending on the anchor’s local day, in their given order', () => {
+  it('keeps the seven days ending on the anchor day, in their given order', () => {
     const rows = ['2025-03-10', '2025-03-04', '2025-03-03', '2025-03-09', '2025-03-11', 'x'].map(
       (date) => ({ date }),
     );
-    // Late in the evening in New York is already the next day in UTC: the local day counts.
-    const anchor = fromLocalCivil(2025, 3, 10, 23, 30);
+    const anchor = calendarDate(2025, 3, 10);
     expect(attendanceRecentDays(rows, anchor).map((r) => r['date'])).toEqual([
       '2025-03-10',
       '2025-03-04',
@@ -106,13 +105,13 @@ describe('attendance days', () => {
   });
 
   it.each<[[number, number, number], ReturnType<typeof attendanceRecentPreviousMonth>]>([
-    [[2025, 3, 6], fromUtcCivil(2025, 2, 28)],
-    [[2024, 3, 1], fromUtcCivil(2024, 2, 29)],
-    [[2025, 1, 2], fromUtcCivil(2024, 12, 31)],
+    [[2025, 3, 6], calendarDate(2025, 2, 28)],
+    [[2024, 3, 1], calendarDate(2024, 2, 29)],
+    [[2025, 1, 2], calendarDate(2024, 12, 31)],
     [[2025, 3, 7], null],
     [[2000, 1, 3], null],
-    [[2000, 2, 3], fromUtcCivil(2000, 1, 31)],
+    [[2000, 2, 3], calendarDate(2000, 1, 31)],
   ])('the previous month of %j', ([y, m, d], expected) => {
-    expect(attendanceRecentPreviousMonth(fromLocalCivil(y, m, d, 23, 30))).toEqual(expected);
+    expect(attendanceRecentPreviousMonth(calendarDate(y, m, d))).toEqual(expected);
   });
 });

@@ -1,12 +1,6 @@
 /** Day texts and the day lists of one person's month. */
-import type { Timestamp } from '#/lib/time';
-import {
-  daysFromCivil,
-  daysInMonth,
-  fromUtcCivil,
-  isValidCalendarDate,
-  localCivil,
-} from '#/lib/time';
+import { calendarDate, type CalendarDate } from '#/lib/calendar-date';
+import { daysFromCivil, daysInMonth, isValidCalendarDate } from '#/lib/time';
 import { jsonTextForm } from '#/lib/json-text';
 import { workbenchRows } from '../data/workbench-readers';
 
@@ -40,13 +34,12 @@ function dayNumberOf(date: string): number {
   );
 }
 
-/** The rows of the seven days ending on the anchor's local day, in their given order. */
+/** The rows of the seven days ending on the anchor day, in their given order. */
 export function attendanceRecentDays(
   rows: readonly unknown[],
-  anchor: Timestamp,
+  anchor: CalendarDate,
 ): readonly Record<string, unknown>[] {
-  const a = localCivil(anchor);
-  const last = daysFromCivil(a.year, a.month, a.day);
+  const last = daysFromCivil(anchor.year, anchor.month, anchor.day);
   const first = last - (RECENT_DAYS - 1);
   return workbenchRows(rows).filter((row) => {
     const date = attendanceDate(row['date']);
@@ -57,13 +50,12 @@ export function attendanceRecentDays(
 }
 
 /**
- * Before the 7th, the last day of the previous month (UTC midnight), whose
- * rows the recent week also needs; from the 7th on, or before 2000, null.
+ * Before the 7th, the last day of the previous month, whose rows the recent
+ * week also needs; from the 7th on, or before 2000, null.
  */
-export function attendanceRecentPreviousMonth(anchor: Timestamp): Timestamp | null {
-  const a = localCivil(anchor);
-  if (a.day >= RECENT_DAYS) return null;
-  const year = a.month === 1 ? a.year - 1 : a.year;
-  const month = a.month === 1 ? 12 : a.month - 1;
-  return year < FIRST_YEAR ? null : fromUtcCivil(year, month, daysInMonth(year, month));
+export function attendanceRecentPreviousMonth(anchor: CalendarDate): CalendarDate | null {
+  if (anchor.day >= RECENT_DAYS) return null;
+  const year = anchor.month === 1 ? anchor.year - 1 : anchor.year;
+  const month = anchor.month === 1 ? 12 : anchor.month - 1;
+  return year < FIRST_YEAR ? null : calendarDate(year, month, daysInMonth(year, month));
 }

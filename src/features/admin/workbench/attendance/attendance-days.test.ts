@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate } from '#/lib/calendar-date';
+import { ManualClock } from '#/lib/clock';
+import { Timestamp } from '#/lib/time';
 import {
   attendanceDate,
+  attendanceToday,
   attendanceDays,
   attendanceRecentDays,
   attendanceRecentPreviousMonth,
@@ -113,5 +116,17 @@ describe('attendance days', () => {
     [[2000, 2, 3], calendarDate(2000, 1, 31)],
   ])('the previous month of %j', ([y, m, d], expected) => {
     expect(attendanceRecentPreviousMonth(calendarDate(y, m, d))).toEqual(expected);
+  });
+});
+
+describe('attendanceToday', () => {
+  it.each<[string, [number, number, number]]>([
+    // Still 31 March in New York (the tests' zone), already April on site.
+    ['2026-03-31T16:30:00Z', [2026, 4, 1]],
+    ['2026-03-31T15:59:59Z', [2026, 3, 31]],
+    ['2026-12-31T16:00:00Z', [2027, 1, 1]],
+  ])('at %s the site is on %j', (instant, [y, m, d]) => {
+    const clock = new ManualClock(Timestamp.fromEpochMillis(Date.parse(instant)));
+    expect(attendanceToday(clock)).toEqual(calendarDate(y, m, d));
   });
 });

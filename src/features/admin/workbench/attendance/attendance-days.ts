@@ -1,12 +1,23 @@
 /** Day texts and the day lists of one person's month. */
 import { calendarDate, type CalendarDate } from '#/lib/calendar-date';
-import { daysFromCivil, daysInMonth, isValidCalendarDate } from '#/lib/time';
+import type { Clock } from '#/lib/clock';
+import { daysFromCivil, daysInMonth, isValidCalendarDate, utc8Civil } from '#/lib/time';
+import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { workbenchRows } from '../data/workbench-readers';
 
 const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/;
 const RECENT_DAYS = 7;
 const FIRST_YEAR = 2000;
+
+/**
+ * Today on the site's calendar (UTC+8), whatever zone the phone is set to:
+ * the server keeps attendance by site days and refuses a later one.
+ */
+export function attendanceToday(clock: Clock): CalendarDate {
+  const now = utc8Civil(clock.now());
+  return calendarDate(now.year, now.month, now.day);
+}
 
 /** "yyyy-MM-dd" of a text that starts with a real calendar day, else "". */
 export function attendanceDate(value: unknown): string {
@@ -19,7 +30,7 @@ export function attendanceDate(value: unknown): string {
 }
 
 /** The month's day rows, newest first; rows without a valid date come last. */
-export function attendanceDays(value: unknown): readonly Record<string, unknown>[] {
+export function attendanceDays(value: unknown): readonly JsonObject[] {
   const rows = workbenchRows(value).map((row) => ({ row, date: attendanceDate(row['date']) }));
   // Array.prototype.sort is stable: rows of one date keep their order.
   rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
@@ -38,7 +49,7 @@ function dayNumberOf(date: string): number {
 export function attendanceRecentDays(
   rows: readonly unknown[],
   anchor: CalendarDate,
-): readonly Record<string, unknown>[] {
+): readonly JsonObject[] {
   const last = daysFromCivil(anchor.year, anchor.month, anchor.day);
   const first = last - (RECENT_DAYS - 1);
   return workbenchRows(rows).filter((row) => {

@@ -98,7 +98,8 @@ describe('the list page’s footer', () => {
           read: (_q, page) =>
             page > 1 && fail
               ? Promise.reject(new BroxException('服务暂时不可用', 503))
-              : Promise.resolve({ items: [{ id: page }], more: true }),
+              : // Three pages: jsdom lays nothing out, so the list is always near its end.
+                Promise.resolve({ items: [{ id: page }], more: page < 3 }),
         },
         query: undefined,
         identity: (row) => String(row.id),

@@ -3,14 +3,24 @@ import { Refusal } from '../kit/refusal';
 import { objectOf, textMatching } from '../kit/schemas';
 import { refuseWith } from '../kit/input-checks';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
+import { uploadStateOf } from '../workbench/uploads/upload-state';
 import { PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from './public-photo-seed';
 import { publicPhotoStateOf } from './public-photo-state';
 
 const PHOTO_PATH = '/public/photos/';
+const FILE_PATH = '/public/files/';
 
 /** The public address of a photo of the store, as records carry it. */
 export function publicPhotoAddress(ctx: StandInContext, name: string): string {
   return `${ctx.origin()}${PHOTO_PATH}${name}`;
+}
+
+/**
+ * The public address of a workbench upload that a record links (an entry
+ * material, say): its unguessable key, as a storage service's link would be.
+ */
+export function publicFileAddress(ctx: StandInContext, publicKey: string): string {
+  return `${ctx.origin()}${FILE_PATH}${publicKey}`;
 }
 
 /**
@@ -46,6 +56,23 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
           .header('Access-Control-Allow-Origin', '*')
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
           .send(photo);
+      },
+    }),
+    standInRoute<{ params: { key: string } }>({
+      method: 'GET',
+      url: `${FILE_PATH}:key`,
+      auth: 'none',
+      params: refuseWith(
+        new Refusal(400, 'FILE_KEY_INVALID', '文件地址不正确'),
+        objectOf({ key: textMatching(/^[0-9a-f]{32}$/) }, ['key']),
+      ),
+      handle: async ({ params, reply }) => {
+        const file = uploadStateOf(ctx).findByPublicKey(params.key);
+        if (!file) throw new Refusal(404, 'FILE_NOT_FOUND', '文件不存在');
+        return reply
+          .header('Content-Type', file.contentType)
+          .header('Cache-Control', 'private, max-age=300')
+          .send(file.bytes);
       },
     }),
   ];

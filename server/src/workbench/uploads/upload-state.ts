@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { WorkbenchCall } from '../kit/workbench-route';
@@ -18,6 +19,8 @@ export interface StoredUpload {
   /** The type the server found in the content. */
   readonly contentType: string;
   readonly bytes: Buffer;
+  /** The unguessable name under which the public file store serves it once a record links it. */
+  readonly publicKey: string;
 }
 
 /** Query parameter shapes the purposes share. */
@@ -69,14 +72,25 @@ export class UploadState {
     return this.purposes.get(name) ?? null;
   }
 
-  store(upload: Omit<StoredUpload, 'id' | 'bytes'> & { readonly bytes: Uint8Array }): StoredUpload {
-    const stored = { ...upload, bytes: Buffer.from(upload.bytes), id: this.nextId++ };
+  store(
+    upload: Omit<StoredUpload, 'id' | 'bytes' | 'publicKey'> & { readonly bytes: Uint8Array },
+  ): StoredUpload {
+    const stored = {
+      ...upload,
+      bytes: Buffer.from(upload.bytes),
+      id: this.nextId++,
+      publicKey: randomBytes(16).toString('hex'),
+    };
     this.files.set(stored.id, stored);
     return stored;
   }
 
   find(id: number): StoredUpload | null {
     return this.files.get(id) ?? null;
+  }
+
+  findByPublicKey(key: string): StoredUpload | null {
+    return [...this.files.values()].find((file) => file.publicKey === key) ?? null;
   }
 
   /** Every stored upload, oldest first. */

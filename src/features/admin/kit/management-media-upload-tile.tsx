@@ -27,7 +27,7 @@ export interface ManagementMediaUploadTileProps {
 }
 
 /** An object address for image bytes, released when the bytes change or the tile goes. */
-function useImageAddress(bytes: Uint8Array | null | undefined): string | null {
+export function useImageAddress(bytes: Uint8Array | null | undefined): string | null {
   const address = useMemo(
     () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
     [bytes],

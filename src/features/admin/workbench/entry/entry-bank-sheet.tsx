@@ -24,7 +24,6 @@ export async function showEntryBankSheet(
   try {
     return await showManagementModalBottomSheet<JsonObject>({
       context: overlays,
-      showDragHandle: true,
       builder: (sheet) => <_EntryBankSheet state={state} sheet={sheet} />,
     });
   } finally {

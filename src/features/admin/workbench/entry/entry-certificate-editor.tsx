@@ -51,7 +51,6 @@ export async function showEntryCertificateEditor(
   try {
     return await showManagementModalBottomSheet<JsonObject>({
       context: overlays,
-      showDragHandle: true,
       builder: (sheet) => <_EntryCertificateEditor state={state} sheet={sheet} />,
     });
   } finally {

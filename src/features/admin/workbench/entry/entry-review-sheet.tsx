@@ -30,7 +30,6 @@ export async function showEntryReviewSheet(
     return (
       (await showManagementModalBottomSheet<boolean>({
         context: overlays,
-        showDragHandle: true,
         builder: (sheet) => <_EntryReviewSheet state={state} sheet={sheet} />,
       })) === true
     );

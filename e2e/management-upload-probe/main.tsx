@@ -7,11 +7,8 @@ import { IonApp, IonIcon } from '@ionic/react';
 import { documentTextOutline, documentOutline, videocamOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppConfig } from '#/core/config/app-config';
-import { ApiClient } from '#/core/network/api-client';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
-import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import {
   MANAGEMENT_FILE_PICKS,
   uploadEntranceFile,
@@ -27,9 +24,7 @@ import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { runDetached } from '#/lib/async';
 import type { LocalFile } from '#/platform/photos';
 import { createWebPhotoPicker } from '#/platform/photos/web';
-import { AuthApi } from '#/features/auth/auth-api';
-
-const ADMINISTRATOR = { phone: '13800000003', password: 'Admin@2026' };
+import { probeManagementApi } from '../support/probe-management-api';
 
 interface Attached {
   readonly uploaded: ManagementUploadedFile;
@@ -44,20 +39,7 @@ const results: { uploaded: { id: number; name: string }[]; error: string | null 
   error: null,
 };
 
-async function signIn(): Promise<AdminManagementApi> {
-  const deviceId = 'upload-probe';
-  const client = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await new AuthApi(client).appPasswordLogin({
-    ...ADMINISTRATOR,
-    deviceId,
-    deviceMeta: { platform: 'android' },
-  });
-  client.close();
-  const token = reply['accessToken'];
-  if (typeof token !== 'string') throw new Error('no access token');
-  return new AdminManagementApi(token);
-}
-const api = signIn();
+const api = probeManagementApi('upload-probe');
 
 const isImage = (bytes: Uint8Array): boolean =>
   (bytes[0] === 0xff && bytes[1] === 0xd8) || (bytes[0] === 0x89 && bytes[1] === 0x50);

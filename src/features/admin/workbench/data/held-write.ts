@@ -58,6 +58,12 @@ export interface HeldWriteInit {
   readonly matchesReceipt?: (data: JsonObject) => boolean;
   /** What the caller decided, to tell a repetition of this write from a new decision. */
   readonly intent?: string;
+  /**
+   * The id it goes under; drawn anew when absent. A write that must stay one
+   * write when it is made again with the same body passes the API's
+   * `_requestKey`.
+   */
+  readonly requestId?: string;
   readonly uuid?: UuidSource;
 }
 
@@ -84,7 +90,7 @@ export class HeldWrite {
     this.body = Object.freeze(structuredClone(init.body));
     this.revision = init.revision;
     this.intent = init.intent ?? '';
-    this.requestId = (init.uuid ?? uuidV4)();
+    this.requestId = init.requestId ?? (init.uuid ?? uuidV4)();
     this.receipt = init.matchesReceipt ?? (() => true);
   }
 
@@ -107,6 +113,25 @@ export function outcomeMayBeApplied(error: unknown): boolean {
   return false;
 }
 
+/** The status of a failure that names one (a refused reply), else null. */
+function statusOf(error: unknown): number | null {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return null;
+  const status = error.statusCode;
+  return typeof status === 'number' && Number.isInteger(status) ? status : null;
+}
+
+/**
+ * A `keepsOn` rule for writes that only a definite refusal ends: a 4xx
+ * other than the given statuses drops the write, every other failure (none
+ * at all, a time-out, a server failure) keeps it held.
+ */
+export function keptUnlessRefused(keptStatuses: readonly number[]): (error: unknown) => boolean {
+  return (error) => {
+    const status = statusOf(error);
+    return status === null || status < 400 || status > 499 || keptStatuses.includes(status);
+  };
+}
+
 /** How one kind of held write treats its outcomes. */
 export interface HeldWriteRules {
   /** Whether a failure keeps the write held (default: `outcomeMayBeApplied`). */
@@ -126,12 +151,18 @@ export interface HeldWriteSend {
   readonly retrying: boolean;
   /** Whether the legacy road may send once more with a fresh bridge token (default false). */
   readonly retryCredentialRejection?: boolean;
+  /**
+   * A matching receipt counts the write but leaves it held: its owner
+   * confirms it otherwise (by reading the record again) and drops it then.
+   */
+  readonly keepAfterReceipt?: boolean;
   readonly rules?: HeldWriteRules;
 }
 
 /**
- * The held writes of one management API instance, one per key, and the one
- * operation that may run per key. A write is held from just before it
+ * The held writes of one owner, one per key, and the one operation that may
+ * run per key: a management API instance (the writes outlive the page that
+ * made them) or a session that keeps its own. A write is held from just before it
  * leaves; confirmed, refused for good, made under a revision a committed
  * project switch replaced, or at `clear` (the instance closed), it goes.
  */
@@ -155,6 +186,11 @@ export class HeldWrites {
   /** The write held under `key`, whether or not its scope still holds. */
   peek(key: string): HeldWrite | null {
     return this.held.get(key) ?? null;
+  }
+
+  /** An operation of `key` is running. */
+  isRunning(key: string): boolean {
+    return this.running.has(key);
   }
 
   /** Runs `work` as the only operation of `key`; another one meanwhile fails with `busy`. */
@@ -184,6 +220,7 @@ export class HeldWrites {
       beforeHold,
       retrying,
       retryCredentialRejection = false,
+      keepAfterReceipt = false,
       rules = {},
     }: HeldWriteSend,
   ): Promise<JsonObject> {
@@ -222,7 +259,7 @@ export class HeldWrites {
       this.drop(write);
       throw error;
     }
-    this.drop(write);
+    if (!keepAfterReceipt) this.drop(write);
     core._markMutated();
     return data;
   }

@@ -5,17 +5,14 @@
 import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppConfig } from '#/core/config/app-config';
-import { ApiClient } from '#/core/network/api-client';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
-import { AuthApi } from '#/features/auth/auth-api';
 import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
 import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
 import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
-import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
+import type { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import { entrancePendingApprovalId } from '#/features/admin/workbench/data/management-entry-status';
 import { showEntryBankSheet } from '#/features/admin/workbench/entry/entry-bank-sheet';
 import { showEntryCertificateEditor } from '#/features/admin/workbench/entry/entry-certificate-editor';
@@ -25,21 +22,10 @@ import { runDetached } from '#/lib/async';
 import { systemClock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { createWebPhotoPicker } from '#/platform/photos/web';
-
-const ADMINISTRATOR = { phone: '13800000003', password: 'Admin@2026' };
+import { probeManagementApi } from '../support/probe-management-api';
 
 async function signIn(): Promise<AdminManagementApi> {
-  const deviceId = 'entry-sheets-probe';
-  const client = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await new AuthApi(client).appPasswordLogin({
-    ...ADMINISTRATOR,
-    deviceId,
-    deviceMeta: { platform: 'android' },
-  });
-  client.close();
-  const token = reply['accessToken'];
-  if (typeof token !== 'string') throw new Error('no access token');
-  const api = new AdminManagementApi(token);
+  const api = await probeManagementApi('entry-sheets-probe');
   await api.orgId();
   return api;
 }

@@ -9,7 +9,7 @@ import { ledSquads } from '../site-seed';
 import { readinessOf } from './entry-readiness';
 import type { EntranceRecord } from './entry-records';
 import { entryStateOf } from './entry-state';
-import { entranceDetail, entranceEditable, hasBankContract } from './entry-view';
+import { entranceDetail, entranceEditable, entranceRow, hasBankContract } from './entry-view';
 
 export const ENTRANCE_ID_PARAMS = {
   type: 'object',
@@ -45,14 +45,26 @@ export function editableEntrance(
 }
 
 /**
- * Site-entry registrations: the detail of one (with the version a review
- * decision must name) and the administrator's decision, which admits the
- * person or returns the materials with a reason.
+ * Site-entry registrations: the project's list (a team leader's squads
+ * only), the detail of one (with the version a review decision must name)
+ * and the administrator's decision, which admits the person or returns the
+ * materials with a reason.
  */
 export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   const entries = entryStateOf(ctx);
   const { directory } = workbenchStateOf(ctx);
   return [
+    workbenchRoute({
+      method: 'GET',
+      path: '/api/workbench/entrance',
+      legacyPath: '/api/apps/workbench/entrance',
+      handle: (call) =>
+        entries
+          .inProject(call.orgId!)
+          .filter((record) => entranceVisibleTo(call, record, ctx))
+          .map(entranceRow),
+    }),
+
     workbenchRoute<{ params: { id: string } }>({
       method: 'GET',
       path: '/api/workbench/entrance/:id',

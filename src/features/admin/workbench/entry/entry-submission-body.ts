@@ -90,7 +90,11 @@ export function entrySubmissionBody(
     const field = DOCUMENT_FIELDS.get(key);
     if (field === undefined) continue;
     const storedId = _entryMap(record[field])['id'];
-    files.push({ fileType: key, fileId: uploaded.id, ...(hasValue(storedId) ? { id: storedId } : {}) });
+    files.push({
+      fileType: key,
+      fileId: uploaded.id,
+      ...(hasValue(storedId) ? { id: storedId } : {}),
+    });
   }
   if (files.length > 0) body['files'] = files;
   if (values.certificatesEdited) {

@@ -1,7 +1,10 @@
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { managementValue } from '../../kit/management-display-values';
 import type { ManagementUploadedFile } from '../data/management-uploads';
-import { parseManagementOptions, type AdminManagementOption } from '../data/admin-management-option';
+import {
+  parseManagementOptions,
+  type AdminManagementOption,
+} from '../data/admin-management-option';
 import { workbenchId } from '../data/workbench-id';
 import { _entryMap } from './entry-readers';
 import { workTypeLabel } from './work-type-options';
@@ -30,7 +33,12 @@ export const ENTRY_MATERIAL_ROWS: readonly EntryMaterialRow[] = [
     photoOnly: false,
     uploadKey: 'commitment',
   },
-  { label: '入场三级教育', personField: 'educationFileInfo', photoOnly: false, uploadKey: 'education' },
+  {
+    label: '入场三级教育',
+    personField: 'educationFileInfo',
+    photoOnly: false,
+    uploadKey: 'education',
+  },
 ];
 
 /** Everything the form edits for the person shown. */
@@ -236,12 +244,16 @@ export function relationAfterPairEdit(
   const differs = emergencyPairChanged(record, values);
   let touched = values.relationTouched;
   if (differs && values.name.trim() === '' && normalizedPhone(values.phone) === '') touched = false;
-  if (touched || !entryRelationSupported(record)) return { relation: values.relation, relationTouched: touched };
+  if (touched || !entryRelationSupported(record))
+    return { relation: values.relation, relationTouched: touched };
   return { relation: differs ? '' : storedEmergency(record).relation, relationTouched: touched };
 }
 
 /** Whether the user's own relation counts as set apart from the pair. */
-export function relationTouchedAfterEdit(record: JsonObject, values: EntrySubmissionValues): boolean {
+export function relationTouchedAfterEdit(
+  record: JsonObject,
+  values: EntrySubmissionValues,
+): boolean {
   return (
     emergencyPairChanged(record, values) ||
     values.relation.trim() !== storedEmergency(record).relation

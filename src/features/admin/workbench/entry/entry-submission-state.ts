@@ -3,7 +3,11 @@ import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { managementValue } from '../../kit/management-display-values';
-import { _managementPageError, classifyManagementError, managementErrorText } from '../../kit/management-error';
+import {
+  _managementPageError,
+  classifyManagementError,
+  managementErrorText,
+} from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -252,7 +256,10 @@ export class _EntrySubmissionPageState {
     const read = this.personLoad.state.value;
     if (read.params !== id || read.loading) return;
     if (read.error !== null || read.data === null) {
-      this.patch({ loadingPerson: false, pageError: read.error ? managementErrorText(read.error) : null });
+      this.patch({
+        loadingPerson: false,
+        pageError: read.error ? managementErrorText(read.error) : null,
+      });
       return;
     }
     this.patch({ person: read.data, loadingPerson: false });
@@ -321,7 +328,8 @@ export class _EntrySubmissionPageState {
       this.form.set('uploads', uploads);
       this.form.set('previews', previews);
     } catch (error) {
-      if (stillHere()) this.patch({ uploadError: `${UPLOAD_FAILED}${_managementPageError(error)}` });
+      if (stillHere())
+        this.patch({ uploadError: `${UPLOAD_FAILED}${_managementPageError(error)}` });
     } finally {
       if (this.open) this.patch({ picking: false, uploading: false });
     }

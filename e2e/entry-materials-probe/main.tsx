@@ -6,11 +6,12 @@
 import { IonApp } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { PageHandle } from '#/core/ui/app-navigator';
+import { AppNavigator, type PageHandle } from '#/core/ui/app-navigator';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
+import { NavigatorContext } from '#/core/ui/navigator-context';
 import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
 import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
 import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
@@ -27,6 +28,8 @@ async function signIn(): Promise<AdminManagementApi> {
 }
 const api = signIn();
 const overlays = new AppOverlays();
+/** The form is drawn in place of the probe's page; its back-key guard still needs a navigator. */
+const navigator = new AppNavigator();
 const ports = {
   photos: createWebPhotoPicker(),
   urlLauncher: { launch: () => Promise.resolve(true) },
@@ -89,10 +92,12 @@ setupIonic();
 applyAppTheme(document.documentElement, appTheme);
 createRoot(document.getElementById('root')!).render(
   <IonApp>
-    <OverlaysContext.Provider value={overlays}>
-      <ProbePage />
-      <AppOverlayHost overlays={overlays} />
-    </OverlaysContext.Provider>
+    <NavigatorContext.Provider value={navigator}>
+      <OverlaysContext.Provider value={overlays}>
+        <ProbePage />
+        <AppOverlayHost overlays={overlays} />
+      </OverlaysContext.Provider>
+    </NavigatorContext.Provider>
   </IonApp>,
 );
 

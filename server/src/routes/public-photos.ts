@@ -8,7 +8,6 @@ import { PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from './public-photo-seed';
 import { publicPhotoStateOf } from './public-photo-state';
 
 const PHOTO_PATH = '/public/photos/';
-const FILE_PATH = '/public/files/';
 
 /** The public address of a photo of the store, as records carry it. */
 export function publicPhotoAddress(ctx: StandInContext, name: string): string {
@@ -16,19 +15,12 @@ export function publicPhotoAddress(ctx: StandInContext, name: string): string {
 }
 
 /**
- * The public address of a workbench upload that a record links (an entry
- * material, say): its unguessable key, as a storage service's link would be.
- */
-export function publicFileAddress(ctx: StandInContext, publicKey: string): string {
-  return `${ctx.origin()}${FILE_PATH}${publicKey}`;
-}
-
-/**
  * A public photo store beside the project server, as records link to it:
  * no credential is asked for or looked at, any origin may read the photos
  * (they are public), and it lies outside "/api", where no client gate
- * applies. The requests it saw, with or without credentials, are kept for
- * tests.
+ * applies. Besides its own photos it serves the uploads an area published
+ * (signatures kept with their records). The requests it saw, with or
+ * without credentials, are kept for tests.
  */
 export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const state = publicPhotoStateOf(ctx);
@@ -42,7 +34,8 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
         objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.png$/) }, ['name']),
       ),
       handle: async ({ params, request, reply }) => {
-        const photo = PUBLIC_PHOTOS.get(params.name);
+        const photo =
+          PUBLIC_PHOTOS.get(params.name) ?? uploadStateOf(ctx).publishedAs(params.name)?.bytes;
         if (!photo) throw new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在');
         const credentials =
           request.headers.authorization !== undefined || request.headers.cookie !== undefined;
@@ -56,23 +49,6 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
           .header('Access-Control-Allow-Origin', '*')
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
           .send(photo);
-      },
-    }),
-    standInRoute<{ params: { key: string } }>({
-      method: 'GET',
-      url: `${FILE_PATH}:key`,
-      auth: 'none',
-      params: refuseWith(
-        new Refusal(400, 'FILE_KEY_INVALID', '文件地址不正确'),
-        objectOf({ key: textMatching(/^[0-9a-f]{32}$/) }, ['key']),
-      ),
-      handle: async ({ params, reply }) => {
-        const file = uploadStateOf(ctx).findByPublicKey(params.key);
-        if (!file) throw new Refusal(404, 'FILE_NOT_FOUND', '文件不存在');
-        return reply
-          .header('Content-Type', file.contentType)
-          .header('Cache-Control', 'private, max-age=300')
-          .send(file.bytes);
       },
     }),
   ];

@@ -1,5 +1,6 @@
 import type { StandInContext } from '../../context';
-import { publicFileAddress, publicPhotoAddress } from '../../routes/public-photos';
+import { publicPhotoAddress } from '../../routes/public-photos';
+import { publicUploadAddress } from '../uploads/public-media';
 import { uploadStateOf } from '../uploads/upload-state';
 import { EDUCATION_LEVELS, WORK_TYPE_NAMES } from './entry-catalogue';
 import { readinessOf } from './entry-readiness';
@@ -20,7 +21,7 @@ export interface EntranceViewContext {
 function fileUrl({ ctx }: EntranceViewContext, file: EntranceFile): string | null {
   if ('photo' in file.source) return publicPhotoAddress(ctx, file.source.photo);
   const upload = uploadStateOf(ctx).find(file.source.upload);
-  return upload ? publicFileAddress(ctx, upload.publicKey) : null;
+  return upload ? publicUploadAddress(ctx, upload) : null;
 }
 
 const fileView = (view: EntranceViewContext, file: EntranceFile) => ({

@@ -7,11 +7,10 @@ import {
   swapHorizontalOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
-import { NavigatorContext } from '#/core/ui/navigator-context';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { runDetached } from '#/lib/async';
 import { systemClock } from '#/lib/clock';
@@ -22,7 +21,7 @@ import type { PhotoPicker } from '#/platform/photos';
 import type { UrlLauncher } from '#/platform/url-launcher';
 import { chooseManagementPhotoSource } from '../../kit/choose-management-photo-source';
 import { ManagementAppBar } from '../../kit/management-app-bar';
-import { useManagementBackBlock } from '../../kit/management-back-block';
+import { useManagementBackGuard } from '../../kit/use-management-back-guard';
 import { managementMaskedValue, managementValue } from '../../kit/management-display-values';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
@@ -76,7 +75,6 @@ export function _EntrySubmissionPage(props: EntrySubmissionPageProps) {
 function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmissionPageProps) {
   const overlays = useAppOverlays();
   const messenger = useAppMessenger();
-  const navigator = useContext(NavigatorContext);
   const [state] = useState(() => {
     const { photos, urlLauncher } = ports ?? platform();
     const host: EntrySubmissionHost = {
@@ -105,7 +103,7 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const form = useObservable(state.form.view);
   const values = form.values;
   const saving = form.submitting;
-  useManagementBackBlock(saving);
+  useManagementBackGuard(saving);
 
   const person = view.person;
   const editable = state.editable;
@@ -149,9 +147,7 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const saveLabel = saving ? '正在保存…' : '保存资料';
 
   const back = () => {
-    if (saving) return;
-    if (navigator !== null) void navigator.pop();
-    else page.pop();
+    if (!saving) page.pop();
   };
 
   return (

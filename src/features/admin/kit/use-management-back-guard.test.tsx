@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '#/core/ui/app-navigator';
 import { NavigatorContext } from '#/core/ui/navigator-context';
-import { useManagementBackBlock } from './management-back-block';
+import { useManagementBackGuard } from './use-management-back-guard';
 
-describe('useManagementBackBlock', () => {
+describe('useManagementBackGuard', () => {
   it('keeps the page while blocked, and lets the back key through again after', () => {
     const navigator = new AppNavigator();
     const popped: string[] = [];
@@ -21,7 +21,7 @@ describe('useManagementBackBlock', () => {
     const wrapper = ({ children }: { children: ReactNode }) => (
       <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
     );
-    const { rerender, unmount } = renderHook(({ blocked }) => useManagementBackBlock(blocked), {
+    const { rerender, unmount } = renderHook(({ blocked }) => useManagementBackGuard(blocked), {
       wrapper,
       initialProps: { blocked: true },
     });

@@ -27,6 +27,11 @@ describe('alarm detail in Chromium', () => {
   });
   const puts = () => workbenchStateOf(app.server.ctx).seenOn('gateway', 'PUT', PROCESS);
   const stored = () => alarmStateOf(app.server.ctx).find(1001, 1, 1001)!;
+  /** The AI alarms of project 1001 still waiting, newest first. */
+  const pendingAlarms = () =>
+    alarmStateOf(app.server.ctx)
+      .alarms.filter((a) => a.orgId === 1001 && a.source === 1 && a.status === 1)
+      .sort((a, b) => b.violationTime.localeCompare(a.violationTime));
 
   it('opens an alarm from the list and keeps a processing that met a 503 across closing the sheet', async () => {
     const { page, server } = app;
@@ -115,6 +120,78 @@ describe('alarm detail in Chromium', () => {
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => page.getByRole('heading', { name: '异常预警' }).isVisible()).toBe(true);
   });
+
+  it('ends on the alarm as read again when the answer of an applied processing was lost', async () => {
+    const { page, server } = app;
+    const other = pendingAlarms()[0]!;
+    const path = `/api/workbench/alarms/${other.id}/process`;
+    // The list read again on the return: one card of it, once its cross-fade ended.
+    const card = page.locator(`[data-alarm-key="1001:1:${other.id}"]`);
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    await card.click();
+    await startProcessing(page, '误报 / 忽略');
+    workbenchStateOf(server.ctx).afterWrite.add({ path, status: 503, times: 1 });
+    await sheet(page).getByRole('button', { name: '提交处置' }).click();
+    await page.getByRole('button', { name: '确认忽略' }).click();
+    await expect
+      .poll(() => page.getByText('已读取最新处置记录，请核对结果。').isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    // The session read the alarm again after the lost answer: applied once, nothing sent again.
+    expect(workbenchStateOf(server.ctx).seenOn('gateway', 'PUT', path)).toHaveLength(1);
+    expect(other.status).toBe(3);
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => page.getByRole('heading', { name: '预警详情' }).count()).toBe(0);
+  });
+
+  it('switches from the summary to the alarm’s project and opens it there with the form', async () => {
+    const { page } = app;
+    const target = pendingAlarms()[0]!;
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await page.getByTestId('workbench-project-switch-area').click();
+    await page.locator('.project-card[data-org-id="1002"]').click();
+    await expect
+      .poll(() => page.getByTestId('workbench-overview-card').textContent(), { timeout: 10_000 })
+      .toContain('只读范围');
+    await page.getByTestId('workbench-module-icon-alerts').click();
+    const card = page.locator(`[data-alarm-key="1001:1:${target.id}"]`);
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    await card.click();
+    await expect
+      .poll(() => page.getByRole('button', { name: '切换到所属项目处理' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    // The snack bar of the processing before has gone from over the bottom bar.
+    await expect
+      .poll(() => page.getByText('已读取最新处置记录，请核对结果。').count(), { timeout: 15_000 })
+      .toBe(0);
+    await settle(page);
+    await app.screenshot('alarm-detail-other-project');
+    await page.getByRole('button', { name: '切换到所属项目处理' }).click();
+    await page.getByRole('button', { name: '切换并处理' }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '预警处理' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page.getByRole('heading', { name: '预警详情' }).isVisible()).toBe(true);
+    await settleAnimations(page);
+    await app.screenshot('alarm-processing-after-switch');
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => page.getByRole('heading', { name: '预警详情' }).count()).toBe(0);
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId('workbench-overview-card').textContent(), { timeout: 10_000 })
+      .toContain('滨江智慧工地示范项目');
+  });
 });
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
+
+/** Opens the process sheet of the detail shown and ticks one method. */
+async function startProcessing(page: Page, method: string): Promise<void> {
+  await page.getByRole('button', { name: '处理预警' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: '预警处理' }).isVisible()).toBe(true);
+  await page.getByRole('checkbox', { name: method }).check();
+}

@@ -122,13 +122,17 @@ export function areaModulePage<K extends AdminModulePageName, M>(
   return (spec, context) => managementLazyPage(module, (loaded) => build(loaded, spec, context));
 }
 
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 
 /**
- * The module pages that exist, each through `areaModulePage`; a module
- * without one opens its placeholder.
+ * The module pages that exist, each in its area's chunk (`areaModulePage`);
+ * a module without one opens its placeholder.
  */
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
+  AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
+    pages.leaveListPage(api, spec),
+  ),
   AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
     pages.alarmListPage(api, spec.fromPending),
   ),

@@ -20,7 +20,12 @@ import { ManagementScope } from '../data/management-scope';
 import { _RiskPhoto } from '../risks/risk-photo';
 import { riskPhotoUri } from '../risks/risk-photo-uri';
 import { ALARM_STATUS_IGNORED } from './alarm-codes';
-import { alarmDetailActions, alarmHandling, type AlarmHandling } from './alarm-detail-model';
+import {
+  alarmDetailActions,
+  alarmHandling,
+  type AlarmDetailInputs,
+  type AlarmHandling,
+} from './alarm-detail-model';
 import type { AlarmProcessingResult, AlarmProcessingSession } from './alarm-processing-session';
 import { _showAlarmProcessingSheet } from './alarm-processing-sheet';
 import {
@@ -39,21 +44,7 @@ import {
 import { alarmTime } from './alarm-time';
 import './alarm-processing.css';
 
-export interface AdminAlarmDetailPageProps {
-  readonly item: Readonly<JsonObject>;
-  /** Called once after the first frame while the page is current. */
-  readonly onViewed: (() => void) | null;
-  /** A processing photo's bytes by its server path; null: photos are not shown. */
-  readonly photoLoader: ((path: string) => Promise<Uint8Array>) | null;
-  readonly photoCurrent: () => boolean;
-  /** The scope the page was opened in is still the current one. */
-  readonly isCurrent: () => boolean;
-  readonly processingSession: AlarmProcessingSession | null;
-  /** The alarm is pending in another project the manager could switch to. */
-  readonly canSwitchProject: boolean;
-  /** Open the processing sheet right after the first frame. */
-  readonly openForm: boolean;
-  readonly onProcessed: (() => void) | null;
+export interface AdminAlarmDetailPageProps extends AlarmDetailInputs {
   /** Closes with true when the manager chose to switch to the alarm's project. */
   readonly page: PageHandle<boolean>;
 }

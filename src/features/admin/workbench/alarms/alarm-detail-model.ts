@@ -92,3 +92,21 @@ export function alarmDetailActions(
     readOnlyReason: attention && !canProcess && !offerSwitch ? alarmReadOnlyReason(record) : null,
   };
 }
+
+/** What the detail page is opened with (its route handle aside), by the list or a notice. */
+export interface AlarmDetailInputs {
+  readonly item: Readonly<JsonObject>;
+  /** Called once after the first frame while the page is current. */
+  readonly onViewed: (() => void) | null;
+  /** A processing photo's bytes by its server path; null: photos are not shown. */
+  readonly photoLoader: ((path: string) => Promise<Uint8Array>) | null;
+  readonly photoCurrent: () => boolean;
+  /** The scope the page was opened in is still the current one. */
+  readonly isCurrent: () => boolean;
+  readonly processingSession: AlarmProcessingSession | null;
+  /** The alarm is pending in another project the manager could switch to. */
+  readonly canSwitchProject: boolean;
+  /** Open the processing sheet right after the first frame. */
+  readonly openForm: boolean;
+  readonly onProcessed: (() => void) | null;
+}

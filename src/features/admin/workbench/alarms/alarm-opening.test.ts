@@ -8,7 +8,7 @@ import type { AdminManagementApi } from '../data/admin-management-api';
 import { useWorkbench } from '../data/workbench-test-support';
 import { alarmFingerprint } from './alarm-fingerprint';
 import { _AdminAlarmPageState } from './alarm-list-state';
-import type { AlarmDetailInputs } from './alarm-opening';
+import type { AlarmDetailInputs } from './alarm-detail-model';
 import { AlarmReadStore } from './alarm-read-store';
 import { alarmCompositeKey } from './alarm-record';
 
@@ -56,7 +56,7 @@ describe('opening an alarm from the list', () => {
 
   it('shows the fresh record with its session, marks it viewed and reads the paged list no further', async () => {
     const state = page(async (inputs) => {
-      inputs.onViewed();
+      inputs.onViewed?.();
       await Promise.resolve();
       return undefined;
     });
@@ -78,7 +78,7 @@ describe('opening an alarm from the list', () => {
   it('reads the list again after a processing, and offers a pending alarm its session', async () => {
     const state = page((inputs) => {
       expect(inputs.processingSession?.grant.alarmId).toBe(1001);
-      inputs.onProcessed();
+      inputs.onProcessed?.();
       return Promise.resolve(undefined);
     });
     await state.start();

@@ -6,6 +6,7 @@ import type { ManagementApiCore, Query } from '../data/management-api-core';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { workbenchId } from '../data/workbench-id';
 import { alarmFingerprint } from './alarm-fingerprint';
+import type { AlarmDetailInputs } from './alarm-detail-model';
 import type { AlarmListFacts } from './alarm-list-reads';
 import { alarmRows, type AlarmRow } from './alarm-list-model';
 import { alarmPhoto, ALARM_PHOTO_SCOPE_CHANGED } from './alarm-photo';
@@ -13,7 +14,6 @@ import {
   alarmHandlingProject,
   alarmProcessingSession,
   switchToAlarmProject,
-  type AlarmProcessingSession,
 } from './alarm-processing-session';
 import type { AlarmReadStore } from './alarm-read-store';
 import { alarmDetail } from './alarm-reads';
@@ -24,18 +24,6 @@ const READ_NOT_SAVED = '阅读记录暂未保存，仍可查看预警';
 
 export type AlarmOpeningApi = ManagementApiCore & Pick<AdminManagementApi, 'selectProjectIfCurrent'>;
 
-/** What the detail page is built with (its route handle aside). */
-export interface AlarmDetailInputs {
-  readonly item: Readonly<JsonObject>;
-  readonly onViewed: () => void;
-  readonly photoLoader: ((path: string) => Promise<Uint8Array>) | null;
-  readonly photoCurrent: () => boolean;
-  readonly isCurrent: () => boolean;
-  readonly processingSession: AlarmProcessingSession | null;
-  readonly canSwitchProject: boolean;
-  readonly openForm: boolean;
-  readonly onProcessed: () => void;
-}
 
 /** Shows the detail page; true when the manager chose to switch to the alarm's project. */
 export type ShowAlarmDetail = (inputs: AlarmDetailInputs) => Promise<boolean | undefined>;

@@ -30,10 +30,18 @@ describe('alarm processing photos', () => {
     const path = firstPhotoPath(record);
 
     expect([...(await alarmPhoto(api, path, '1001', {}, 1))]).toEqual([...PNG]);
-    // A scope other than the alarm's is not asked for at all.
+    // A scope other than the one the alarm was read under is not asked for at all.
     await expect(alarmPhoto(api, path, '1001', { zoneId: '5' }, 1)).rejects.toThrow(
       '处理照片暂不可查看',
     );
+    // Read within its zone, the alarm names its photos under that zone, and they are served there.
+    const zoneId = String(record['zoneId'] as number);
+    const inZone = await alarmDetail(api, '1001', { ...query, zoneId });
+    const zoned = firstPhotoPath(inZone);
+    expect(zoned).toContain(`zoneId=${zoneId}`);
+    expect([...(await alarmPhoto(api, zoned, '1001', { zoneId }, 1))]).toEqual([...PNG]);
+    const elsewhere = await alarmDetail(api, '1001', { ...query, zoneId: '999' });
+    expect((elsewhere['handling'] as JsonObject)['photos']).toEqual([]);
     const reading = alarmPhoto(api, path, '1001', {}, 1);
     expect(await api.selectProjectIfCurrent(1003, () => true)).toBe(true);
     await expect(reading).rejects.toThrow(/已变化/);

@@ -35,7 +35,7 @@ describe('alarm processing photos', () => {
       '处理照片暂不可查看',
     );
     // Read within its zone, the alarm names its photos under that zone, and they are served there.
-    const zoneId = String(record['zoneId']);
+    const zoneId = (record['zoneId'] as number).toString();
     const inZone = await alarmDetail(api, '1001', { ...query, zoneId });
     const zoned = firstPhotoPath(inZone);
     expect(zoned).toContain(`zoneId=${zoneId}`);

@@ -123,6 +123,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
+const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -131,6 +132,9 @@ const attendancePages = lazyModule(() => import('../attendance/attendance-pages'
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
     pages.attendanceRosterPage(api),
+  ),
+  AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
+    pages.monitoringPage(api),
   ),
 };
 

@@ -13,6 +13,7 @@ import {
   PICTURE_STALLED,
   PICTURE_UNAVAILABLE,
   DEVICE_CHANGED,
+  SOUND_FAILED,
   _CameraDetailState,
 } from './camera-detail-state';
 import { cameraViewportValues } from './camera-preview-values';
@@ -209,6 +210,31 @@ describe('a camera preview session', () => {
     expect(sessions().size).toBe(1);
     expect([...sessions().keys()]).not.toEqual(before);
     expect(seen('PUT', KEEP_ALIVE)).toHaveLength(0);
+    state.dispose();
+  });
+
+  it('stops and disposes at the background while the player opens, and ignores its late opening', async () => {
+    const { state, lifecycle, players } = await open();
+    await vi.waitFor(() => expect(players).toHaveLength(1));
+    lifecycle.set('paused');
+    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    expect(players[0]!.calls).toContain('dispose');
+    players[0]!.open();
+    await Promise.resolve();
+    expect(players[0]!.calls).not.toContain('play');
+    expect(state.view.value.loading).toBe(false);
+    state.dispose();
+  });
+
+  it('turns the sound on, and ends the session when the player cannot', async () => {
+    const { state, players } = await playing();
+    await state.toggleMute();
+    expect(state.view.value.muted).toBe(false);
+    expect(players[0]!.calls.at(-1)).toBe('volume 1');
+    players[0]!.setVolume = () => Promise.reject(new Error('no audio'));
+    await state.toggleMute();
+    expect(state.view.value).toMatchObject({ muted: false, errorText: SOUND_FAILED });
+    await vi.waitFor(() => expect(sessions().size).toBe(0));
     state.dispose();
   });
 

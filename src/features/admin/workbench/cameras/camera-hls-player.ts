@@ -1,4 +1,5 @@
-import Hls, { type ErrorData } from 'hls.js';
+// The light build: no subtitles, alternate audio or DRM, none of which a site camera sends.
+import Hls, { type ErrorData } from 'hls.js/light';
 import { Observable } from '#/lib/observable';
 import type { BroxMediaSource } from '../data/brox-media-source';
 import { CAMERA_PLAYER_IDLE, type CameraPlayer, type CameraPlayerValue } from './camera-player';

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, closeCircle, fileTrayOutline, refreshOutline, search } from 'ionicons/icons';
+import { chevronDown, closeCircle, fileTrayOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { PagedListView } from '#/core/page-load/paged-list-state';
 import { useResolvedDuration } from '#/core/ui/app-motion';
@@ -20,6 +20,7 @@ import type {
 } from './management-list-state';
 import { ManagementOpeningProgress } from './management-opening-progress';
 import { ManagementPageBody } from './management-page-body';
+import { ManagementRefreshButton } from './management-refresh-button';
 import { ManagementRefreshableList } from './management-refreshable-list';
 import { ManagementScaffold } from './management-scaffold';
 import { ManagementSelectField } from './management-select-field';
@@ -73,7 +74,7 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly toolbar?: ReactNode;
   /** Actions at the end of the title bar, after the refresh button. */
   readonly actions?: ReactNode;
-  /** A bar fixed under the list (a selection's actions). */
+  /** A bar fixed at the bottom (the page's main action, a selection's actions), kept above the keyboard. */
   readonly bottomBar?: ReactNode;
   /**
    * The page draws its tabs itself, fixed above the toolbar (tabs with
@@ -107,16 +108,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
     props.refreshButton || props.actions ? (
       <>
         {props.refreshButton ? (
-          <button
-            type="button"
-            className="management-icon-button management-collection__refresh"
-            title="刷新"
-            aria-label="刷新"
-            disabled={list.loading || view.opening}
-            onClick={reload}
-          >
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-          </button>
+          <ManagementRefreshButton disabled={list.loading || view.opening} onClick={reload} />
         ) : null}
         {props.actions}
       </>

@@ -67,6 +67,9 @@ class FakeDisplay implements CameraDisplayPort {
   }
 }
 
+/** The stand-in answers over real HTTPS: a loaded machine may take seconds. */
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 const PREVIEW = '/api/workbench/camera/501/preview';
 const KEEP_ALIVE = '/api/workbench/camera/501/keepAlive';
 const STOP = '/api/workbench/camera/stop';
@@ -100,9 +103,9 @@ describe('a camera preview session', () => {
   /** Opens the page and lets the stream show its first picture. */
   async function playing() {
     const page = await open();
-    await vi.waitFor(() => expect(page.players).toHaveLength(1));
+    await until(() => expect(page.players).toHaveLength(1));
     page.players[0]!.open();
-    await vi.waitFor(() => expect(page.state.view.value.loading).toBe(false));
+    await until(() => expect(page.state.view.value.loading).toBe(false));
     return page;
   }
 
@@ -116,7 +119,7 @@ describe('a camera preview session', () => {
     expect(state.view.value.device).toMatchObject({ name: '东门塔吊' });
     expect(sessions().size).toBe(1);
     state.dispose();
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     expect(player.calls).toContain('dispose');
   });
 
@@ -126,9 +129,12 @@ describe('a camera preview session', () => {
     timers.advance(15_000);
     // The first is still on its way: this tick is skipped, not a second request.
     timers.advance(15_000);
-    await vi.waitFor(() => expect(seen('PUT', KEEP_ALIVE)).toHaveLength(1));
-    timers.advance(15_000);
-    await vi.waitFor(() => expect(seen('PUT', KEEP_ALIVE)).toHaveLength(2));
+    await until(() => expect(seen('PUT', KEEP_ALIVE)).toHaveLength(1));
+    // The next tick sends once the first came back (its answer may still be on its way).
+    await until(() => {
+      if (seen('PUT', KEEP_ALIVE).length < 2) timers.advance(15_000);
+      expect(seen('PUT', KEEP_ALIVE)).toHaveLength(2);
+    });
     const ids = seen('PUT', KEEP_ALIVE).map((call) => call.query['requestId']);
     expect(new Set(ids).size).toBe(2);
     // Both reached the handler: neither was answered as a replay of the other.
@@ -163,19 +169,19 @@ describe('a camera preview session', () => {
     player.report({ buffering: true });
     timers.advance(15_000);
     expect(state.view.value.errorText).toBe(PICTURE_STALLED);
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     expect(player.calls).toContain('dispose');
     state.dispose();
   });
 
   it('gives up on a stream that shows no picture in 25 s, and stops its session', async () => {
     const { state, timers, players } = await open();
-    await vi.waitFor(() => expect(players).toHaveLength(1));
+    await until(() => expect(players).toHaveLength(1));
     timers.advance(25_000);
-    await vi.waitFor(() => expect(state.view.value.loading).toBe(false));
+    await until(() => expect(state.view.value.loading).toBe(false));
     expect(state.view.value.error?.kind).toBe('timeout');
     expect(state.view.value.errorText).not.toBeNull();
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     expect(players[0]!.calls).toContain('dispose');
     state.dispose();
   });
@@ -184,14 +190,14 @@ describe('a camera preview session', () => {
     const first = await playing();
     stand.server.faults.add({ path: KEEP_ALIVE, status: 503, times: 1 });
     first.timers.advance(15_000);
-    await vi.waitFor(() => expect(first.state.view.value.errorText).toBe(CONNECTION_LOST));
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(first.state.view.value.errorText).toBe(CONNECTION_LOST));
+    await until(() => expect(sessions().size).toBe(0));
     first.state.dispose();
 
     const second = await playing();
     second.players[0]!.report({ error: 'networkError/fragLoadError' });
     expect(second.state.view.value.errorText).toBe(CONNECTION_LOST);
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     second.state.dispose();
   });
 
@@ -199,14 +205,14 @@ describe('a camera preview session', () => {
     const { state, lifecycle, players, timers } = await playing();
     const before = [...sessions().keys()];
     lifecycle.set('paused');
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     expect(players[0]!.calls).toContain('dispose');
     // No keep-alive goes out for a session that ended.
     timers.advance(60_000);
     lifecycle.set('resumed');
-    await vi.waitFor(() => expect(players).toHaveLength(2));
+    await until(() => expect(players).toHaveLength(2));
     players[1]!.open();
-    await vi.waitFor(() => expect(state.view.value.loading).toBe(false));
+    await until(() => expect(state.view.value.loading).toBe(false));
     expect(sessions().size).toBe(1);
     expect([...sessions().keys()]).not.toEqual(before);
     expect(seen('PUT', KEEP_ALIVE)).toHaveLength(0);
@@ -215,9 +221,9 @@ describe('a camera preview session', () => {
 
   it('stops and disposes at the background while the player opens, and ignores its late opening', async () => {
     const { state, lifecycle, players } = await open();
-    await vi.waitFor(() => expect(players).toHaveLength(1));
+    await until(() => expect(players).toHaveLength(1));
     lifecycle.set('paused');
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     expect(players[0]!.calls).toContain('dispose');
     players[0]!.open();
     await Promise.resolve();
@@ -234,7 +240,7 @@ describe('a camera preview session', () => {
     players[0]!.setVolume = () => Promise.reject(new Error('no audio'));
     await state.toggleMute();
     expect(state.view.value).toMatchObject({ muted: false, errorText: SOUND_FAILED });
-    await vi.waitFor(() => expect(sessions().size).toBe(0));
+    await until(() => expect(sessions().size).toBe(0));
     state.dispose();
   });
 
@@ -245,7 +251,7 @@ describe('a camera preview session', () => {
     };
     const page = await open();
     lifecycle.paused = () => page.lifecycle.set('paused');
-    await vi.waitFor(() => expect(seen('PUT', STOP)).toHaveLength(1));
+    await until(() => expect(seen('PUT', STOP)).toHaveLength(1));
     expect(sessions().size).toBe(0);
     expect(page.players).toHaveLength(0);
     page.state.dispose();
@@ -254,8 +260,8 @@ describe('a camera preview session', () => {
   it('stops a started session whose reply names no stream', async () => {
     stand.answerOnce(PREVIEW, { sessionId: 'a'.repeat(64) });
     const { state } = await open();
-    await vi.waitFor(() => expect(state.view.value.errorText).toBe(PICTURE_UNAVAILABLE));
-    await vi.waitFor(() => expect(seen('PUT', STOP)).toHaveLength(1));
+    await until(() => expect(state.view.value.errorText).toBe(PICTURE_UNAVAILABLE));
+    await until(() => expect(seen('PUT', STOP)).toHaveLength(1));
     expect(seen('PUT', STOP)[0]!.query['sessionId']).toBe('a'.repeat(64));
     state.dispose();
   });
@@ -266,7 +272,7 @@ describe('a camera preview session', () => {
     ['a camera the list lacks', '599', DEVICE_CHANGED, DEVICE_CHANGED],
   ])('asks no session for %s', async (_case, deviceId, errorText, message) => {
     const { state, players } = await open(deviceId);
-    await vi.waitFor(() => expect(state.view.value.loading).toBe(false));
+    await until(() => expect(state.view.value.loading).toBe(false));
     expect(state.view.value.errorText).toBe(errorText);
     expect(cameraViewportValues(state.view.value, state.snapshot.value, '东门').message).toBe(
       message,

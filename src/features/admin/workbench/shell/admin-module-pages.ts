@@ -124,6 +124,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -135,6 +136,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
     pages.monitoringPage(api),
+  ),
+  AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
+    pages.leaveListPage(api, spec),
   ),
 };
 

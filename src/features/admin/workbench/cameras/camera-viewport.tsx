@@ -53,7 +53,12 @@ export function ManagementCameraViewport(props: ManagementCameraViewportProps) {
   useEffect(() => state.setAccessible(accessible), [state, accessible]);
   const visible = useObservable(state.controlsVisible) || !fullScreen;
   const motion = useResolvedDuration(MOTION_MS);
-  const fade = { transition: `opacity ${motion}ms ease` };
+  // The two full-screen bars fade together; a hidden bar lets touches through to the picture.
+  const fading: CSSProperties = {
+    transition: `opacity ${motion}ms ease`,
+    opacity: visible ? 1 : 0,
+    pointerEvents: visible ? 'auto' : 'none',
+  };
 
   const button = (label: string, icon: string, action: (() => void) | null) => (
     <button
@@ -110,27 +115,13 @@ export function ManagementCameraViewport(props: ManagementCameraViewportProps) {
             motion={motion}
           />
           {fullScreen ? (
-            <div
-              className="camera-viewport__top camera-viewport__fading"
-              style={{
-                ...fade,
-                opacity: visible ? 1 : 0,
-                pointerEvents: visible ? 'auto' : 'none',
-              }}
-            >
+            <div className="camera-viewport__top camera-viewport__fading" style={fading}>
               {button('退出全屏', arrowBack, props.onToggleFullScreen)}
               <span className="camera-viewport__name">{props.name}</span>
             </div>
           ) : null}
           {fullScreen ? (
-            <div
-              className="camera-viewport__bottom camera-viewport__fading"
-              style={{
-                ...fade,
-                opacity: visible ? 1 : 0,
-                pointerEvents: visible ? 'auto' : 'none',
-              }}
-            >
+            <div className="camera-viewport__bottom camera-viewport__fading" style={fading}>
               {bar}
             </div>
           ) : null}

@@ -74,7 +74,7 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly toolbar?: ReactNode;
   /** Actions at the end of the title bar, after the refresh button. */
   readonly actions?: ReactNode;
-  /** A bar fixed at the bottom (the page's main action, a selection's actions), kept above the keyboard. */
+  /** A bar fixed under the list (the page's main action, a selection's actions), kept above the keyboard. */
   readonly bottomBar?: ReactNode;
   /**
    * The page draws its tabs itself, fixed above the toolbar (tabs with

@@ -1,10 +1,11 @@
 import { BackgroundTrackingStandIn } from './background-tracking';
+import { CameraDisplayStandIn } from './camera-display';
 import type { WebStandInTargets } from './web-stand-in-targets';
 import { registerMapViewStandIn, type MapViewStandIn } from './map-view';
 import { MotionStandIn } from './motion';
 import { exposeStandIn } from './stand-in-handles';
 
-/** The stand-ins only a session uses: background tracking, motion and the map view. */
+/** The stand-ins only a session uses: background tracking, motion, the map view and the camera display. */
 export interface DeferredStandIns {
   readonly mapView: MapViewStandIn;
 }
@@ -15,6 +16,7 @@ export function registerDeferredStandIns(targets: WebStandInTargets): DeferredSt
     new BackgroundTrackingStandIn(targets.channels, { http: targets.http }),
   );
   exposeStandIn('motion', new MotionStandIn(targets.channels));
+  exposeStandIn('cameraDisplay', new CameraDisplayStandIn(targets.channels));
   const mapView = registerMapViewStandIn(targets.channels, targets.platformViews);
   exposeStandIn('mapView', mapView);
   return { mapView };

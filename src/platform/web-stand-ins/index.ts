@@ -1,4 +1,5 @@
 import { BACKGROUND_TRACKING_CHANNEL } from '../channels/background-tracking-channel';
+import { CAMERA_DISPLAY_CHANNEL } from '../channels/camera-display-channel';
 import { LIVE_MAP_VIEW_TYPE } from '../channels/live-map-view-channel';
 import { MOTION_METHOD_CHANNEL } from '../channels/motion-channel';
 import type { DeferredStandIns } from './deferred-stand-ins';
@@ -31,7 +32,11 @@ export function registerWebStandIns(targets: WebStandInTargets): void {
     return loading;
   };
   const { channels, platformViews } = targets;
-  for (const channel of [BACKGROUND_TRACKING_CHANNEL, MOTION_METHOD_CHANNEL]) {
+  for (const channel of [
+    BACKGROUND_TRACKING_CHANNEL,
+    MOTION_METHOD_CHANNEL,
+    CAMERA_DISPLAY_CHANNEL,
+  ]) {
     const placeholder = async (method: string, args: unknown): Promise<unknown> => {
       await load();
       const handler = channels.methodHandler(channel);

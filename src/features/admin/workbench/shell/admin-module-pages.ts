@@ -123,6 +123,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const entryPages = lazyModule(() => import('../entry/entry-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -131,6 +132,9 @@ const leavePages = lazyModule(() => import('../leave/leave-pages'));
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
+  ),
+  AdminEntrancePage: areaModulePage(entryPages, (pages, spec, { api }) =>
+    pages.entranceListPage(api, spec),
   ),
 };
 

@@ -42,6 +42,7 @@ import {
   entranceNoticeMessage,
   entryFileRow,
   entryTimelineRows,
+  trimmedOr,
 } from './entrance-presentation';
 import { _AdminEntranceDetailState, type EntranceDetailHost } from './entrance-detail-state';
 import { _entryMap, _entryText } from './entry-readers';
@@ -223,18 +224,14 @@ function _EntryReadinessCard({ readiness }: { readonly readiness: JsonObject }) 
     : [];
   const firstIssue =
     typeof readiness['firstIssue'] === 'string' ? readiness['firstIssue'].trim() : '';
-  const trimmed = (value: unknown, fallback: string) => {
-    const textValue = typeof value === 'string' ? value.trim() : '';
-    return textValue === '' || textValue === 'null' ? fallback : textValue;
-  };
   return (
     <ManagementDetailCard title={title}>
       {rules.length > 0 ? <ManagementDetailRow label="证书要求" value={rules.join('、')} /> : null}
       {checklist.map((item, index) => (
         <ManagementDetailRow
           key={index}
-          label={trimmed(item['label'], '—')}
-          value={item['complete'] === true ? '已登记' : trimmed(item['issue'], '待补充')}
+          label={trimmedOr(item['label'], '—')}
+          value={item['complete'] === true ? '已登记' : trimmedOr(item['issue'], '待补充')}
           valueColor={item['complete'] === true ? GREEN : AMBER}
         />
       ))}

@@ -49,7 +49,7 @@ export function _entrySubmissionLine(record: JsonObject): string {
 }
 
 /** A text of the record trimmed, or `fallback` when it is no text, blank or "null". */
-function trimmedOr(value: unknown, fallback: string): string {
+export function trimmedOr(value: unknown, fallback: string): string {
   if (typeof value !== 'string') return fallback;
   const trimmed = value.trim();
   return trimmed === '' || trimmed === 'null' ? fallback : trimmed;

@@ -123,6 +123,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const entryPages = lazyModule(() => import('../entry/entry-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
@@ -134,6 +135,9 @@ const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
+  ),
+  AdminEntrancePage: areaModulePage(entryPages, (pages, spec, { api }) =>
+    pages.entranceListPage(api, spec),
   ),
   AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
     pages.alarmListPage(api, spec.fromPending),

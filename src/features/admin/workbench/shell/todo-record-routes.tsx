@@ -19,6 +19,7 @@ import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const entryPages = lazyModule(() => import('../entry/entry-pages'));
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -47,6 +48,9 @@ export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>>
   ),
   'leave-approval': areaRecordPage(leavePages, (pages, api, idText) =>
     pages.leaveDetailPage(api, idText),
+  ),
+  'entry-review': areaRecordPage(entryPages, (pages, api, idText) =>
+    pages.entranceDetailPage(api, idText, { reviewer: true }),
   ),
 };
 

@@ -23,6 +23,8 @@ export interface ApiExceptionDetails {
   readonly retryAfter?: number | null;
   readonly uploadedClientEventIds?: readonly string[];
   readonly rejectedClientEventCodes?: ReadonlyMap<string, string>;
+  /** Client event id → the server's own (redacted) text of the rejection, where it gave one. */
+  readonly rejectedClientEventMessages?: ReadonlyMap<string, string>;
 }
 
 /** The codes with which the project server refuses the firm platform's token, not the session. */
@@ -66,6 +68,8 @@ export class ApiException extends AppException implements UserFacingFailure {
   readonly uploadedClientEventIds: readonly string[];
   /** Client event id → the server's rejection code. */
   readonly rejectedClientEventCodes: ReadonlyMap<string, string>;
+  /** Client event id → the server's own text of the rejection, where it gave a safe one. */
+  readonly rejectedClientEventMessages: ReadonlyMap<string, string>;
 
   constructor(message: string, details: ApiExceptionDetails = {}) {
     super(message);
@@ -74,6 +78,7 @@ export class ApiException extends AppException implements UserFacingFailure {
     this.retryAfter = details.retryAfter ?? null;
     this.uploadedClientEventIds = copyIds(details.uploadedClientEventIds);
     this.rejectedClientEventCodes = copyRejections(details.rejectedClientEventCodes);
+    this.rejectedClientEventMessages = copyRejections(details.rejectedClientEventMessages);
   }
 
   /** The session itself was refused (not the firm platform's token). */
@@ -85,6 +90,7 @@ export class ApiException extends AppException implements UserFacingFailure {
   withUploadedClientEventIds(
     ids: readonly string[],
     rejections: ReadonlyMap<string, string>,
+    rejectionMessages?: ReadonlyMap<string, string>,
   ): ApiException {
     return new ApiException(this.message, {
       statusCode: this.statusCode,
@@ -92,6 +98,7 @@ export class ApiException extends AppException implements UserFacingFailure {
       retryAfter: this.retryAfter,
       uploadedClientEventIds: ids,
       rejectedClientEventCodes: rejections,
+      rejectedClientEventMessages: rejectionMessages,
     });
   }
 }

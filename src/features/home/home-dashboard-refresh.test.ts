@@ -12,6 +12,7 @@ import {
   INSIDE_SITE,
   openHome,
   phoneAt,
+  serverAtSiteNoon,
   setConnectivity,
   settled,
   signIn,
@@ -55,6 +56,8 @@ describe('HomeDashboardRefresh: each read falls back alone', () => {
     ['the latest position', '/api/locations/latest'],
     ['the fences', '/api/geofences'],
   ] as const)('with %s failing, every other read still lands', async (_read, failing) => {
+    // The summary counts today's check-ins: a day that does not end during the test.
+    const serverNow = serverAtSiteNoon(holder.server);
     const home = await workerHome();
     const { shell, state } = home;
     const config = homeConfig(shell);
@@ -76,7 +79,7 @@ describe('HomeDashboardRefresh: each read falls back alone', () => {
       priority: 'normal',
       createdAt: now.toIsoString(),
     });
-    storeServerCheckin(holder.server, config, now.plusMillis(-60_000));
+    storeServerCheckin(holder.server, config, serverNow.plusMillis(-60_000));
     storeServerPoint(holder.server, config, now.plusMillis(-2_000), INSIDE_SITE);
     const fences = projectStateOf(holder.server.ctx);
     fences.fences = fences.fences.map((fence) =>

@@ -178,6 +178,8 @@ export class _HomePageState {
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       showSnackBar: (message) => this.showSnackBar(message),
+      onCheckinsSynced: () =>
+        runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords()),
     });
     this.notifications = new HomeNotificationHandling({
       notificationService: this.scope.notificationService,

@@ -178,6 +178,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           checkedIn={snapshot.checkedIn}
           checkDisabled={!snapshot.personal || !snapshot.runtimeSettings.checkinManual}
           onCheck={snapshot.trackingBusy ? undefined : () => state.actions.manualCheck()}
+          busy={snapshot.manualCheck}
         />
       </div>
     </IonPage>

@@ -58,6 +58,8 @@ export interface HomeQueueHost {
   /** Changes the page (nothing once it is unmounted). */
   readonly mutate: (change: Partial<HomeQueueFields>) => void;
   readonly showSnackBar: (message: string) => void;
+  /** A sync run got check-ins confirmed: the records shown are behind now. */
+  readonly onCheckinsSynced: () => void;
 }
 
 function syncedTotal(result: SyncResult): number {
@@ -80,6 +82,7 @@ export class HomeQueueSync {
   private autoSyncFailures = 0;
   private autoSyncRetryAt: Timestamp | null = null;
   private lastSyncFeedbackAt: Timestamp | null = null;
+  private lastCheckinsSyncedAt: Timestamp | null = null;
   private pendingIndicatorUntil: Timestamp | null = null;
   private pendingCountSerial = 0;
 
@@ -245,6 +248,12 @@ export class HomeQueueSync {
 
     if (state.requiresLogin) return;
     const at = state.updatedAt;
+    // Read once the run is over, so the records hold what it sent.
+    const seen = this.lastCheckinsSyncedAt;
+    if (state.lastResult.syncedCheckins > 0 && at !== null && !(seen?.equals(at) ?? false)) {
+      this.lastCheckinsSyncedAt = at;
+      host.onCheckinsSynced();
+    }
     if (state.hasFailure || state.lastResult.syncedLocations === 0 || at === null) return;
     if (this.lastSyncFeedbackAt?.equals(at) === true) return;
     this.lastSyncFeedbackAt = at;

@@ -80,6 +80,7 @@ export class LocationGeofencePipeline {
   );
   private _lastOutsideAlertAt: Timestamp | null = null;
   private _syncInFlight = false;
+  private _crossingsQueued = 0;
   private readonly transitions = new SerialQueue();
 
   constructor(
@@ -95,6 +96,15 @@ export class LocationGeofencePipeline {
   /** Consecutive outside readings counted toward an exit. */
   get outsideCount(): number {
     return this._outsideCount;
+  }
+
+  /**
+   * How many crossings the check-in service took so far. A change of the
+   * current fence without one (reconciliation, a crossing the project does
+   * not take) is no check-in or check-out.
+   */
+  get crossingsQueued(): number {
+    return this._crossingsQueued;
   }
 
   /** Completes once the point is processed (after every point before it). */
@@ -282,6 +292,7 @@ export class LocationGeofencePipeline {
       return false;
     }
     this._geofenceDeduplicator.record(fenceId, EXITED, t);
+    this._crossingsQueued++;
     debugPrint('VELMOR geofence: queued EXIT');
     if (next === null) {
       await this.notifyOutsideGeofence();
@@ -312,6 +323,7 @@ export class LocationGeofencePipeline {
       return false;
     }
     this._geofenceDeduplicator.record(fenceId, ENTERED, t);
+    this._crossingsQueued++;
     debugPrint('VELMOR geofence: queued ENTER');
     this.host.statusText.value = '已进入电子围栏并加入打卡队列';
     this.syncPendingQueue(isCurrent);

@@ -213,7 +213,8 @@ describe('HomeDashboardRefresh: the displayed point', () => {
 
     await state.refreshDashboard();
     expect(shell.location.latestPoint.value?.recordedAt.equals(at)).toBe(true);
-    expect(state.snapshot.value.checkedIn).toBe(true);
+    // Standing in a fence is no check-in: only the crossing the pipeline queued is.
+    expect(state.snapshot.value.checkedIn).toBe(crossings.length > 0);
     expect(state.snapshot.value.accuracySamples.map((point) => point.accuracy)).toEqual([9]);
     await shell.location.whenGeofencePipelineIdle();
     await vi.waitFor(async () => {

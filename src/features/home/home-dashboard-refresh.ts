@@ -236,6 +236,7 @@ export class HomeDashboardRefresh {
 
     // A native point on display goes through the fence pipeline as its fix did.
     const fenceBefore = locationService.currentGeofenceId;
+    const crossingsBefore = locationService.crossingsQueued;
     const point = locationService.latestPoint.value;
     if (
       point !== null &&
@@ -248,7 +249,11 @@ export class HomeDashboardRefresh {
     locationService.reconcileGeofenceState(locationService.latestPoint.value, snapshot.geofences);
     const fenceAfter = locationService.currentGeofenceId;
     if (fenceAfter !== fenceBefore) {
-      host.mutate({ checkedIn: fenceAfter !== null });
+      // Only a crossing the check-in service took is a check-in or check-out; a fence
+      // the worker merely stands in (the window shut, say) leaves it to the records.
+      if (locationService.crossingsQueued !== crossingsBefore) {
+        host.mutate({ checkedIn: fenceAfter !== null });
+      }
       host.onFenceChanged();
     }
     if (takeServer) {

@@ -81,6 +81,8 @@ export class LocationGeofencePipeline {
   private _lastOutsideAlertAt: Timestamp | null = null;
   private _syncInFlight = false;
   private _crossingsQueued = 0;
+  /** Where the worker stands has been decided since the state was last forgotten. */
+  private crossingStateKnown = false;
   private readonly transitions = new SerialQueue();
 
   constructor(
@@ -150,6 +152,7 @@ export class LocationGeofencePipeline {
 
   /** When native tracking stops: the crossing in progress is forgotten. */
   resetCrossingState(): void {
+    this.crossingStateKnown = false;
     this._currentGeofenceId = null;
     this._outsideCount = 0;
     this._firstOutsideAt = null;
@@ -229,8 +232,31 @@ export class LocationGeofencePipeline {
       this._currentGeofenceId = null;
       return;
     }
+    if (!this.crossingStateKnown) {
+      if (this._currentGeofenceId === null) {
+        await this.resumeFromLastCrossing(session, fences);
+        if (!isCurrent()) return;
+      }
+      this.crossingStateKnown = true;
+    }
     const fence = selectAttendanceGeofence(fences, point.mapOrRawLatitude, point.mapOrRawLongitude);
     await this.transition(this._currentGeofenceId, fence?.id ?? null, point, session, isCurrent);
+  }
+
+  /**
+   * A state just begun (a new session, tracking started again) does not know
+   * where the worker is; the day's newest check-in does. Inside the fence it
+   * entered, the worker is not entering it again, and leaving it is an exit.
+   */
+  private async resumeFromLastCrossing(
+    session: BoundSession,
+    fences: readonly GeofenceDefinition[],
+  ): Promise<void> {
+    const last = await session.checkinService.lastCrossingToday(session.config);
+    if (last === null || last.eventType !== CheckinEventType.enter) return;
+    if (this._currentGeofenceId !== null || !fences.some((f) => f.id === last.geofenceId)) return;
+    this._currentGeofenceId = last.geofenceId;
+    debugPrint("VELMOR geofence: resumed inside the fence of the day's last check-in");
   }
 
   /** The fence machine: P the fence the device was in, N the one the point is in. */

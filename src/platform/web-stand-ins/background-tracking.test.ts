@@ -205,6 +205,31 @@ describe('background tracking stand-in: a scripted walk', () => {
     expect(events).toHaveLength(2);
   });
 
+  it.each([
+    ['stopped and started again', 'restart'],
+    ['given another scan interval', 'interval'],
+  ] as const)('resumes a walk where it stands when %s', async (_case, how) => {
+    const { standIn, facade, timers, events } = setUp();
+    standIn.setWalk(walk);
+    await facade.startBackgroundUpload(startArgs());
+    timers.advance(3000);
+    expect(events.map((e) => e.latitude)).toEqual([30.2, 30.20005]);
+    if (how === 'restart') {
+      await facade.stopBackgroundUpload(null);
+      timers.advance(1000);
+      await facade.startBackgroundUpload(startArgs({ sessionGeneration: 'lease-1:2' }));
+    } else {
+      timers.advance(1000);
+      expect(await facade.updateBackgroundUploadInterval(20_000, 'lease-1:1')).toBe(true);
+    }
+    // At 4 s the phone stands at the fix of 2 s: that place once, then the rest of the walk.
+    timers.advance(1000);
+    expect(events.slice(2).map((e) => [e.latitude, e.recordedAt])).toEqual([
+      [30.20005, new Date(T0 + 4000).toISOString()],
+      [30.2001, new Date(T0 + 5000).toISOString()],
+    ]);
+  });
+
   it('loops a walk when asked to', async () => {
     const { standIn, facade, timers, events } = setUp();
     standIn.setWalk({

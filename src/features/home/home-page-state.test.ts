@@ -394,6 +394,23 @@ describe('_HomePageState: connectivity', () => {
     expect(state.snapshot.value.dashboardRefreshing).toBe(false);
   });
 
+  it('reads the records again when the connection returns after their read failed', async () => {
+    const shell = await signIn('worker');
+    const home = openHome(shell, 0);
+    const { state, timers } = home;
+    await settled(home);
+    setConnectivity(shell, ['none']);
+    holder.server.faults.add({ path: '/api/checkins/history', dropConnection: true, times: 1 });
+    await state.actions.fetchAttendanceRecords();
+    expect(state.snapshot.value.attendanceFailure?.title).toBe('网络连接异常');
+
+    setConnectivity(shell, ['wifi']);
+    timers.advance(0);
+    await vi.waitFor(() => expect(state.snapshot.value.attendanceFailure).toBeNull());
+    expect(state.snapshot.value.attendanceError).toBeNull();
+    await settled(home);
+  });
+
   it('drops a pending connectivity action when the app goes to the background', async () => {
     const shell = await signIn('worker');
     const home = openHome(shell, 0.5);

@@ -268,6 +268,10 @@ export class _HomePageState {
         if (!this.isForeground) return;
         runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
         this.work.onConnectivityRestored();
+        // A records read that failed meanwhile would keep its error card until a pull.
+        if (this._snapshot.value.attendanceFailure !== null) {
+          runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords());
+        }
       },
     });
     this.mapPreview = new HomeMapPreview({

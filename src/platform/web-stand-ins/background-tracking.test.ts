@@ -377,7 +377,7 @@ describe('background tracking stand-in: uploads to the project server', () => {
     await server.close();
   });
 
-  function uploading() {
+  function uploading(network: EventTarget | null = null) {
     const timers = new ManualTimers(Timestamp.fromEpochMillis(Date.now()));
     const clock = timers.clock;
     const host = new InMemoryChannelHost();
@@ -386,6 +386,7 @@ describe('background tracking stand-in: uploads to the project server', () => {
       timers,
       geolocation: null,
       http: new FetchHttpClient(),
+      network,
     });
     const facade = new NativeTrackingFacade(new MethodChannelNativeTrackingPort(host));
     const args = startArgs({
@@ -465,6 +466,20 @@ describe('background tracking stand-in: uploads to the project server', () => {
         (p) => p.provider === 'android-native' && !p.isMocked && p.mapLatitude === 30.2071,
       ),
     ).toBe(true);
+  });
+
+  it('posts what it held while offline as soon as the browser is back online', async () => {
+    const network = new EventTarget();
+    const { timers, standIn, facade, args } = uploading(network);
+    standIn.setWalk({ fixes: [{ atMs: 0, latitude: 30.21, longitude: 120.21 }] });
+    await facade.startBackgroundUpload(args);
+    timers.advance(0);
+    expect(standIn.pendingCount).toBe(1);
+    // Long before the next scan interval.
+    network.dispatchEvent(new Event('online'));
+    await expect.poll(() => standIn.pendingCount).toBe(0);
+    expect((await facade.getBackgroundUploadStatus()).lastFlushedCount).toBe(1);
+    await facade.stopBackgroundUpload(null);
   });
 
   it('replays the points left from an earlier run of the same owner at the next start', async () => {

@@ -42,6 +42,11 @@ export interface BackgroundTrackingStandInOptions {
   readonly geolocation?: GeolocationLike | null;
   /** Posts the buffered points; null (the default) keeps them buffered. */
   readonly http?: StandInHttpClient | null;
+  /**
+   * Where the browser says it is back online ("online" events; the window by
+   * default): the points held meanwhile are posted then, not a scan interval later.
+   */
+  readonly network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
 interface Session {
@@ -122,6 +127,13 @@ export class BackgroundTrackingStandIn {
     channels.setMethodHandler(BACKGROUND_TRACKING_CHANNEL, (method, args) =>
       this.handle(method, args),
     );
+    const network = options.network === undefined ? (globalThis.window ?? null) : options.network;
+    // As the device's uploader does when its network comes back.
+    network?.addEventListener('online', () => {
+      if (this.session && this.buffer.length > 0) {
+        runDetached('VELMOR web tracking flush', this.flush(false));
+      }
+    });
   }
 
   get running(): boolean {

@@ -43,7 +43,9 @@ export interface HomeBootstrapHost {
   readonly persistLocationPrivacyConsent: () => Promise<void>;
   readonly observeNativeReplayStatus: (status: BackgroundUploadStatus) => Promise<void>;
   /** Takes the native status read at start: flush time, diagnostic line, whether upload runs. */
-  readonly applyBackgroundStatus: (status: BackgroundUploadStatus) => void;
+  /** Marks the start of a native status read, for `applyBackgroundStatus`. */
+  readonly beginStatusRead: () => number;
+  readonly applyBackgroundStatus: (status: BackgroundUploadStatus, readBegunAt: number) => void;
   /** Native background upload runs. */
   readonly backgroundEnabled: () => boolean;
   readonly setLocationReadiness: (readiness: LocationReadiness) => void;
@@ -118,11 +120,12 @@ export class HomeBootstrap {
     }
     await locationService.initializeSdk(host.config());
     if (!current()) return;
+    const statusRead = host.beginStatusRead();
     const status = await locationService.getBackgroundUploadStatus();
     if (!current()) return;
     await host.observeNativeReplayStatus(status);
     if (!current()) return;
-    host.applyBackgroundStatus(status);
+    host.applyBackgroundStatus(status, statusRead);
     locationService.ensureServices(host.checkinService, host.geofenceService);
     const backgroundReady = readiness.permission === 'always' || readiness.backgroundGranted;
     debugPrint(

@@ -199,6 +199,34 @@ describe('HomeDashboardRefresh: the today-count after a manual check', () => {
   });
 });
 
+describe('HomeDashboardRefresh: the native status', () => {
+  it('keeps tracking shown as running when it started while the status was being read', async () => {
+    const home = await workerHome();
+    const { shell, state } = home;
+    await state.actions.stopTracking();
+    expect(state.snapshot.value.backgroundEnabled).toBe(false);
+
+    const read = shell.tracking.methods.hold('getBackgroundUploadStatus');
+    const refresh = state.refreshDashboard();
+    await read.arrived;
+    await state.actions.startTracking();
+    expect(state.snapshot.value.backgroundEnabled).toBe(true);
+    // The read was answered before the start reached the native side.
+    read.resolve({
+      running: false,
+      pendingCount: 0,
+      lastFlushedCount: 0,
+      lastFlushedAt: 0,
+      lastReplayCount: 0,
+      lastReplayAt: 0,
+      lastErrorMessage: null,
+    });
+    await refresh;
+    expect(state.snapshot.value.backgroundEnabled).toBe(true);
+    await settled(home);
+  });
+});
+
 describe('HomeDashboardRefresh: the displayed point', () => {
   it.each([
     ['a native position makes the crossing', 'android-native', ['enter fence-site-main automatic']],

@@ -174,6 +174,7 @@ export class HomeDashboardRefresh {
     host.gate.cancelPending();
     host.gate.recordFetch();
     const countRead = host.queue.beginPendingCountRead();
+    const statusRead = host.queue.beginStatusRead();
     const snapshot = await this.readAll(options);
     if (!host.isSessionCurrent()) return;
 
@@ -278,7 +279,7 @@ export class HomeDashboardRefresh {
       });
     }
 
-    host.queue.applyBackgroundStatus(snapshot.backgroundStatus);
+    host.queue.applyBackgroundStatus(snapshot.backgroundStatus, statusRead);
     await host.queue.observeNativeReplayStatus(snapshot.backgroundStatus);
     if (!host.isSessionCurrent()) return;
     if (host.fields().localPendingCount > 0) {

@@ -366,9 +366,10 @@ export class _HomePageState {
       locationService.statusText.subscribe((trackingStatus) => this.mutate({ trackingStatus })),
       // Starts and stops made outside the page (the session's bootstrap) reach it through the
       // hub's flag; a battery-saver change then knows to restart tracking.
-      locationService.isTracking.subscribe((tracking) =>
-        this.mutate({ tracking, backgroundEnabled: tracking }),
-      ),
+      locationService.isTracking.subscribe((tracking) => {
+        this.queue.noteTrackingChanged();
+        this.mutate({ tracking, backgroundEnabled: tracking });
+      }),
       controller.locationReadiness.subscribe((readiness) =>
         this.mutate({ locationReadiness: readiness, locationProblem: locationProblem(readiness) }),
       ),

@@ -85,6 +85,7 @@ export class HomeQueueSync {
   private lastCheckinsSyncedAt: Timestamp | null = null;
   private pendingIndicatorUntil: Timestamp | null = null;
   private pendingCountSerial = 0;
+  private trackingChanges = 0;
 
   constructor(private readonly host: HomeQueueHost) {}
 
@@ -141,10 +142,11 @@ export class HomeQueueSync {
     const { host } = this;
     const serial = this.beginPendingCountRead();
     const count = await host.database.pendingCount(...this.owner());
+    const statusRead = this.beginStatusRead();
     const status = await host.locationService.getBackgroundUploadStatus();
     if (!host.isMounted()) return;
     this.applyPendingCount(count, serial);
-    this.applyBackgroundStatus(status);
+    this.applyBackgroundStatus(status, statusRead);
     await this.observeNativeReplayStatus(status);
     if (!chainAttempt || !host.isSessionCurrent()) return;
     const { localPendingCount, nativePendingCount } = host.fields();
@@ -190,18 +192,36 @@ export class HomeQueueSync {
     if (shown === null || shown.isBefore(latest)) host.mutate({ latestUploadedAt: latest });
   }
 
+  /** Native tracking started or stopped: a status read begun before says what no longer holds. */
+  noteTrackingChanged(): void {
+    this.trackingChanges++;
+  }
+
+  /** Marks the start of a native status read, for `applyBackgroundStatus`. */
+  beginStatusRead(): number {
+    return this.trackingChanges;
+  }
+
   /**
    * Takes the native status: its pending count when it could be read, its
    * diagnostic line, whether native upload runs, and a newer flush as upload
-   * activity (which also re-reads the latest upload time).
+   * activity (which also re-reads the latest upload time). Whether upload runs
+   * is the hub's word when tracking started or stopped since the read began:
+   * a refresh that read "not running" just before the start would otherwise
+   * hide the running tracking until the next refresh.
    */
-  applyBackgroundStatus(status: BackgroundUploadStatus): void {
+  applyBackgroundStatus(
+    status: BackgroundUploadStatus,
+    readBegunAt: number = this.trackingChanges,
+  ): void {
     const { host } = this;
     const available = status.availability === BackgroundUploadAvailability.available;
+    const stillTrue = readBegunAt === this.trackingChanges;
     host.mutate({
       ...(available ? { nativePendingCount: status.pendingCount } : {}),
       nativeStatusMessage: status.diagnosticMessage,
-      backgroundEnabled: available ? status.running : host.locationService.isTracking.value,
+      backgroundEnabled:
+        available && stillTrue ? status.running : host.locationService.isTracking.value,
     });
     this.refreshPendingIndicatorLock();
     const flushedAt = status.lastFlushedAt;

@@ -129,7 +129,9 @@ export class HomeSessionWork {
       loadRuntimeSettings: (options) => controller.runtimeSettings.load(options),
       persistLocationPrivacyConsent: () => this.profile.persistLocationPrivacyConsent(),
       observeNativeReplayStatus: (status) => host.queue.observeNativeReplayStatus(status),
-      applyBackgroundStatus: (status) => host.queue.applyBackgroundStatus(status),
+      beginStatusRead: () => host.queue.beginStatusRead(),
+      applyBackgroundStatus: (status, readBegunAt) =>
+        host.queue.applyBackgroundStatus(status, readBegunAt),
       backgroundEnabled: () => host.fields().backgroundEnabled,
       setLocationReadiness,
       startTracking: (runtimeSettings) => host.actions.startTracking(runtimeSettings),

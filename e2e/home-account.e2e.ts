@@ -11,6 +11,7 @@ import {
   expectHomeCovered,
   openHomeTab,
   signInAsWorker,
+  expectTrackingRunning,
   signInWithPassword,
 } from './support/sign-in';
 
@@ -269,5 +270,25 @@ describe('a worker without location', () => {
     await page.keyboard.press('Escape');
     await page.mouse.click(10, PHONE.viewport.height - 10);
     expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('asks again, says where the browser allows it, and closes once it is allowed', async () => {
+    const { page, context } = app;
+    const dialog = page.getByRole('dialog', { name: '需要定位权限' });
+    const authorize = dialog.getByRole('button', { name: '前往授权定位' });
+    await authorize.click();
+    const hint = dialog.getByRole('status');
+    await expect
+      .poll(() => hint.textContent(), { timeout: 10_000 })
+      .toMatch(/网站设置.*「位置」改为「允许」/);
+    await settleAnimations(page);
+    await app.screenshot('home-account-mandatory-dialog-hint');
+    expect(await dialog.isVisible()).toBe(true);
+
+    // The worker allows it in the site's settings and taps again.
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await authorize.click();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await expectTrackingRunning(page);
   });
 });

@@ -14,7 +14,10 @@ import { debugPrint } from '#/lib/debug-log';
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { locationPermissionMissing } from './home-state-helpers';
 import { tabShowsPosition, type HomeTab } from './home-tab';
-import type { MandatoryPermissionDialog } from './mandatory-location-permission-dialog';
+import type {
+  MandatoryAuthorizeOutcome,
+  MandatoryPermissionDialog,
+} from './mandatory-location-permission-dialog';
 
 /** Location the app may use now: background access, or the always or while-in-use permission. */
 export function locationUsable(readiness: LocationReadiness | null): boolean {
@@ -59,7 +62,7 @@ export interface HomeBootstrapHost {
   readonly currentTab: () => HomeTab;
   /** Shows the mandatory dialog; its button runs `onAuthorize`. */
   readonly showMandatoryDialog: (
-    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<void>,
+    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<MandatoryAuthorizeOutcome>,
   ) => MandatoryPermissionDialog;
 }
 
@@ -254,17 +257,21 @@ export class HomeBootstrap {
     }
   }
 
-  /** The dialog's button: ask again; still missing, the app's system settings page. */
-  private async authorize(dialog: MandatoryPermissionDialog): Promise<void> {
+  /**
+   * The dialog's button: ask again; still missing, the app's system settings
+   * page, or, where none can be opened, the dialog says where to allow it.
+   */
+  private async authorize(dialog: MandatoryPermissionDialog): Promise<MandatoryAuthorizeOutcome> {
     const { host } = this;
     await host.persistLocationPrivacyConsent();
     await host.locationService.requestPermission();
     const readiness = await this.readLocationReadiness();
     if (locationPermissionMissing(readiness)) {
-      await host.locationService.openAppSettingsPanel();
-    } else if (this.mandatoryDialog === dialog) {
-      dialog.close();
+      const opened = await host.locationService.openAppSettingsPanel();
+      return opened ? 'settingsOpened' : 'settingsUnavailable';
     }
+    if (this.mandatoryDialog === dialog) dialog.close();
+    return 'granted';
   }
 
   private startTrackingWithDefaults(): Promise<void> {

@@ -14,12 +14,15 @@ import { locationProblem, type HomePageSnapshot } from './home-page-snapshot';
 import type { HomeQueueSync } from './home-queue-sync';
 import { HomeRealtime } from './home-realtime';
 import type { HomeTab } from './home-tab';
-import type { MandatoryPermissionDialog } from './mandatory-location-permission-dialog';
+import type {
+  MandatoryAuthorizeOutcome,
+  MandatoryPermissionDialog,
+} from './mandatory-location-permission-dialog';
 
 /** The screens the session's work opens: the account's pages and sheets, the mandatory dialog. */
 export interface HomeAccountUi extends HomeProfileUi {
   showMandatoryDialog(
-    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<void>,
+    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<MandatoryAuthorizeOutcome>,
   ): MandatoryPermissionDialog;
 }
 

@@ -104,8 +104,20 @@ describe('the worker home: bootstrap, profile and account', () => {
     await settleAnimations(page);
     await app.screenshot('home-account-profile-edit');
 
+    // Another account's phone: the server refuses, the page stays with what was typed.
+    const taken = DEMO_ACCOUNTS.find((a) => a.userId !== DEMO_WORKER.id)!.phone;
     await name.fill('张建国新');
-    await phone.fill('13900001234');
+    await phone.fill(taken);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(() => page.getByText('该手机号已被其他账号使用').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect([await name.inputValue(), await phone.inputValue()]).toEqual(['张建国新', taken]);
+    await settleAnimations(page);
+    await app.screenshot('home-account-profile-kept');
+
+    // Written as people write it: sent as the eleven digits.
+    await phone.fill('+86 139-0000-1234');
     await page.getByRole('button', { name: '保存' }).click();
     await snackShows(page, '个人信息已更新');
     await openHomeTab(page, '看板');
@@ -170,10 +182,15 @@ describe('the worker home: bootstrap, profile and account', () => {
 
     await page.getByPlaceholder('请再次输入新密码').fill('Changed2027');
     await page.getByRole('button', { name: '确认修改' }).click();
-    await snackShows(page, '密码修改失败，请检查当前密码');
+    // Told on the page, which stays with what was typed.
+    await expect
+      .poll(() => page.getByText('密码修改失败，请检查当前密码').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page.getByPlaceholder('请输入当前登录密码').inputValue()).toBe('Wrong@2026');
     const account = authStateOf(server.ctx).account(DEMO_WORKER.id)!;
     expect(authStateOf(server.ctx).passwordMatches(account, DEMO_WORKER.password)).toBe(true);
     // The session goes on.
+    await page.getByRole('button', { name: '取消' }).click();
     await openHomeTab(page, '看板');
     await expectHome(page, '张建国新');
   });

@@ -19,6 +19,8 @@ export interface UserFacingFailure {
 export interface ApiExceptionDetails {
   readonly statusCode?: number | null;
   readonly code?: string | null;
+  /** The server's own message, redacted (`decodeSafeErrorPayload`); null when it gave none. */
+  readonly serverMessage?: string | null;
   /** Milliseconds; only for 429 and 503 replies with a readable Retry-After. */
   readonly retryAfter?: number | null;
   readonly uploadedClientEventIds?: readonly string[];
@@ -63,6 +65,8 @@ export class ApiException extends AppException implements UserFacingFailure {
   override name = 'ApiException';
   readonly statusCode: number | null;
   readonly code: string | null;
+  /** The server's own message, redacted; null when it gave none. */
+  readonly serverMessage: string | null;
   readonly retryAfter: number | null;
   /** Client event ids the server had already accepted when a check-in upload failed. */
   readonly uploadedClientEventIds: readonly string[];
@@ -75,6 +79,7 @@ export class ApiException extends AppException implements UserFacingFailure {
     super(message);
     this.statusCode = details.statusCode ?? null;
     this.code = details.code ?? null;
+    this.serverMessage = details.serverMessage ?? null;
     this.retryAfter = details.retryAfter ?? null;
     this.uploadedClientEventIds = copyIds(details.uploadedClientEventIds);
     this.rejectedClientEventCodes = copyRejections(details.rejectedClientEventCodes);
@@ -95,6 +100,7 @@ export class ApiException extends AppException implements UserFacingFailure {
     return new ApiException(this.message, {
       statusCode: this.statusCode,
       code: this.code,
+      serverMessage: this.serverMessage,
       retryAfter: this.retryAfter,
       uploadedClientEventIds: ids,
       rejectedClientEventCodes: rejections,

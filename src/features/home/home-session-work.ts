@@ -31,8 +31,8 @@ export interface HomeAccountUi extends HomeProfileUi {
  * question answers "cancelled", and the mandatory dialog stays until closed.
  */
 export const headlessAccountUi: HomeAccountUi = {
-  openProfileEdit: async () => undefined,
-  openChangePassword: async () => undefined,
+  openProfileEdit: async () => false,
+  openChangePassword: async () => false,
   showProfileSheet: () => undefined,
   showSecuritySheet: () => undefined,
   confirmDeactivation: async () => false,

@@ -226,6 +226,31 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       expect(uploadStateOf(ctx).all()).toEqual([]);
     });
 
+    it.each([
+      ['a path climbing out', '../../etc/passwd.png', 'passwd.png'],
+      ['a Windows path', 'C:\\资料\\身份证 正面.png', '身份证 正面.png'],
+      ['a right-to-left override', 'gnp\u202Eexe.png', 'gnpexe.png'],
+      ['markup', '<img src=x onerror=alert(1)>.png', '_img src_x onerror_alert(1)_.png'],
+      ['a hidden name', '...png', 'png'],
+    ])('keeps and echoes %s only in a safe form', async (_name, sent, kept) => {
+      const reply = await upload('orgId=1001', [['file', file(PNG), sent]]);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({ data: { name: kept } });
+      expect(uploadStateOf(ctx).all().map((stored) => stored.name)).toEqual([kept]);
+    });
+
+    it.each([
+      ['a NUL', 'a\u0000.png'],
+      ['another control character', 'a\u0007b.png'],
+      ['5,004 characters', `${'a'.repeat(5_000)}.png`],
+      ['nothing but a folder', 'photos/'],
+    ])('refuses a name with %s and keeps nothing', async (_name, sent) => {
+      const reply = await upload('orgId=1001', [['file', file(PNG), sent]]);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toMatchObject({ success: false, code: 'FILE_NAME_INVALID' });
+      expect(uploadStateOf(ctx).all()).toEqual([]);
+    });
+
     it('refuses a JSON body where a form is expected', async () => {
       const reply = await send('POST', '/api/workbench/upload?orgId=1001', {
         body: '{}',

@@ -19,4 +19,13 @@ describe('canonicalJsonText', () => {
   ])('tells apart %s', (_name, a, b) => {
     expect(canonicalJsonText(JSON.parse(a))).not.toBe(canonicalJsonText(JSON.parse(b)));
   });
+
+  it('writes keys sorted and nulls left out, also for a value nested 100,000 deep', () => {
+    expect(canonicalJsonText(JSON.parse('{"b":[1,{"d":null,"c":"x"}],"a":true}'))).toBe(
+      '{"a":true,"b":[1,{"c":"x"}]}',
+    );
+    const depth = 100_000;
+    const deep = JSON.parse(`${'{"k":['.repeat(depth)}1${']}'.repeat(depth)}`) as unknown;
+    expect(canonicalJsonText(deep)).toBe(`${'{"k":['.repeat(depth)}1${']}'.repeat(depth)}`);
+  });
 });

@@ -6,13 +6,46 @@
  * are the same when their canonical texts are equal.
  */
 export function canonicalJsonText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(canonicalJsonText).join(',')}]`;
-  if (typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, item]) => item !== null && item !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonicalJsonText(item)}`).join(',')}}`;
+  // One pass with a stack of its own: building each level's text from its
+  // children's would copy a deeply nested value once per level, and
+  // recursion would end at the call stack's depth.
+  const parts: string[] = [];
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next instanceof Written) {
+      parts.push(next.text);
+    } else if (next === null || next === undefined) {
+      parts.push('null');
+    } else if (Array.isArray(next)) {
+      pending.push(CLOSE_LIST);
+      for (let i = next.length - 1; i >= 0; i--) {
+        pending.push(next[i]);
+        if (i > 0) pending.push(COMMA);
+      }
+      parts.push('[');
+    } else if (typeof next === 'object') {
+      const entries = Object.entries(next as Record<string, unknown>)
+        .filter(([, item]) => item !== null && item !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      pending.push(CLOSE_OBJECT);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, item] = entries[i]!;
+        pending.push(item, new Written(`${i > 0 ? ',' : ''}${JSON.stringify(key)}:`));
+      }
+      parts.push('{');
+    } else {
+      parts.push(JSON.stringify(next) ?? 'null');
+    }
   }
-  return JSON.stringify(value) ?? 'null';
+  return parts.join('');
 }
+
+/** Text already in its final form, as opposed to a value still to be written. */
+class Written {
+  constructor(readonly text: string) {}
+}
+
+const COMMA = new Written(',');
+const CLOSE_LIST = new Written(']');
+const CLOSE_OBJECT = new Written('}');

@@ -24,4 +24,15 @@ describe('parseIntegerLiteral', () => {
   ])('%j → %s', (text, expected) => {
     expect(parseIntegerLiteral(text)).toBe(expected);
   });
+
+  it.each<[string, string, number | null]>([
+    ['16 decimal digits', '0000000000000012', 12],
+    ['17 decimal digits, leading zeros too', '00000000000000012', null],
+    ['14 hexadecimal digits', '0x1FFFFFFFFFFFFF', Number.MAX_SAFE_INTEGER],
+    ['15 hexadecimal digits', '0x00000000000001F', null],
+    ['a zero of 8,000,000 digits', '0'.repeat(8_000_000), null],
+    ['a signed run of 8,000,000 digits', `-${'9'.repeat(8_000_000)}`, null],
+  ])('refuses a digit run longer than the largest safe integer: %s', (_name, text, expected) => {
+    expect(parseIntegerLiteral(text)).toBe(expected);
+  });
 });

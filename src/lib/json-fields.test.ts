@@ -62,6 +62,20 @@ describe('fields: strict readers', () => {
   it('reads a database row too', () => {
     expect(fields({ id: 'a', accuracy: null }, 'row').optionalNumber('accuracy')).toBeNull();
   });
+
+  it('reads own keys only: what an object inherits is absent', () => {
+    const empty = fields({}, 'reply');
+    const inherited = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
+    for (const key of inherited) {
+      expect([empty.has(key), empty.raw(key)]).toEqual([false, undefined]);
+      expect([empty.optionalText(key), empty.optionalObject(key)]).toEqual([null, null]);
+      expect([empty.lenient.integer(key), empty.lenient.object(key)]).toEqual([0, null]);
+      expect(() => empty.text(key)).toThrow(`reply: "${key}" must be a text`);
+    }
+    // A reply that does carry such a key has it read like any other.
+    const sent = fields(JSON.parse('{"constructor":"c","__proto__":{"a":1}}'), 'reply');
+    expect([sent.text('constructor'), sent.optionalObject('__proto__')]).toEqual(['c', { a: 1 }]);
+  });
 });
 
 describe('fields: lenient readers', () => {

@@ -15,6 +15,14 @@ function present(value: unknown): boolean {
 }
 
 /**
+ * The value under the source's own key. Whatever an object inherits
+ * ("constructor", "toString", "__proto__") is no field of a reply.
+ */
+function own(source: FieldSource, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined;
+}
+
+/**
  * Typed reading of one decoded object (a JSON reply, a queued payload, a
  * database row), so a record is decoded once at the boundary and nobody
  * downstream looks at raw JSON again.
@@ -36,16 +44,16 @@ export class JsonFields {
 
   /** The key holds a value other than null. */
   has(key: string): boolean {
-    return present(this.source[key]);
+    return present(own(this.source, key));
   }
 
   /** The value as it stands, for rules of their own (an identifier of any JSON type). */
   raw(key: string): unknown {
-    return this.source[key];
+    return own(this.source, key);
   }
 
   text(key: string): string {
-    const value = this.source[key];
+    const value = own(this.source, key);
     if (typeof value !== 'string') throw this.fail(key, 'a text');
     return value;
   }
@@ -56,7 +64,7 @@ export class JsonFields {
 
   /** A finite number. */
   number(key: string): number {
-    const value = this.source[key];
+    const value = own(this.source, key);
     if (typeof value !== 'number' || !Number.isFinite(value)) throw this.fail(key, 'a number');
     return value;
   }
@@ -67,7 +75,7 @@ export class JsonFields {
 
   /** A whole number within the safe range; 12.0 counts as 12 (JSON cannot tell them apart). */
   integer(key: string): number {
-    const value = jsonInteger(this.source[key]);
+    const value = jsonInteger(own(this.source, key));
     if (value === null) throw this.fail(key, 'an integer');
     return value;
   }
@@ -83,7 +91,7 @@ export class JsonFields {
   }
 
   boolean(key: string): boolean {
-    const value = this.source[key];
+    const value = own(this.source, key);
     if (typeof value !== 'boolean') throw this.fail(key, 'a bool');
     return value;
   }
@@ -105,14 +113,14 @@ export class JsonFields {
 
   optionalObject(key: string): JsonObject | null {
     if (!this.has(key)) return null;
-    const value = this.source[key];
+    const value = own(this.source, key);
     if (!isJsonObject(value)) throw this.fail(key, 'an object');
     return value;
   }
 
   optionalList(key: string): readonly JsonValue[] | null {
     if (!this.has(key)) return null;
-    const value = this.source[key];
+    const value = own(this.source, key);
     if (!Array.isArray(value)) throw this.fail(key, 'a list');
     return value as readonly JsonValue[];
   }
@@ -124,30 +132,30 @@ export class LenientJsonFields {
 
   /** A text; anything else is null. */
   text(key: string): string | null {
-    const value = this.source[key];
+    const value = own(this.source, key);
     return typeof value === 'string' ? value : null;
   }
 
   /** A bool; anything else is null (so the text "true" is not true). */
   boolean(key: string): boolean | null {
-    const value = this.source[key];
+    const value = own(this.source, key);
     return typeof value === 'boolean' ? value : null;
   }
 
   /** An object; anything else is null. */
   object(key: string): JsonObject | null {
-    const value = this.source[key];
+    const value = own(this.source, key);
     return isJsonObject(value) ? value : null;
   }
 
   /** A number's integer part, or a text holding an integer after trimming; anything else 0. */
   integer(key: string): number {
-    return lenientInteger(this.source[key]);
+    return lenientInteger(own(this.source, key));
   }
 
   /** A finite number, or a text holding a finite decimal after trimming; anything else null. */
   number(key: string): number | null {
-    return lenientNumber(this.source[key]);
+    return lenientNumber(own(this.source, key));
   }
 }
 

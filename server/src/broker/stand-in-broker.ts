@@ -12,9 +12,18 @@ export const STAND_IN_BROKER_USERNAME = 'velmor-app';
 
 /** CONNACK return codes of MQTT 3.1.1. */
 const IDENTIFIER_REJECTED = 2;
+const SERVER_UNAVAILABLE = 3;
 const BAD_USERNAME_OR_PASSWORD = 4;
 
-const CLIENT_ID = /^velmor_app_[A-Za-z0-9._-]+_\d+$/;
+/** "velmor_app_" + the account's user id (or "session") + "_" + milliseconds. */
+const CLIENT_ID = /^velmor_app_([A-Za-z0-9._-]+)_\d+$/;
+/** The app's client id for an account whose id cannot be a topic level. */
+const ANY_ACCOUNT = 'session';
+/**
+ * Connections one session may hold at once: the app keeps one, and for a
+ * moment two while a dropped one has not timed out yet. More is refused.
+ */
+export const BROKER_CONNECTIONS_PER_SESSION = 3;
 
 /** One CONNECT the broker received, as it judged it. */
 export interface BrokerConnect {
@@ -48,6 +57,7 @@ export interface BrokerPublishRefusal {
 }
 
 interface ClientSession {
+  readonly token: string;
   readonly userId: string;
   readonly projectId: string;
 }
@@ -64,10 +74,14 @@ export function brokerTopicsFor(projectId: string, userId: string): readonly str
 /**
  * The realtime broker beside the project server: MQTT 3.1.1 over WebSocket
  * on the same HTTPS origin. It takes a client only with the broker user name
- * and a live session token as password, lets it subscribe to nothing but its
- * own project's and user's topics and refuses every publish
- * from a client by closing its connection: only the server publishes
- * (`publish`, the hook tests and the demo use).
+ * and a live session token as password, under a client id that names the
+ * token's own account (and never one another account holds now), and at
+ * most three connections per session; it lets a client subscribe to nothing
+ * but its own project's and user's topics, refuses every publish from a
+ * client by closing its connection (only the server publishes: `publish`,
+ * the hook tests and the demo use), and closes a connection whose session
+ * ended: at once when it is revoked, at the next delivery or ping when it
+ * expired.
  *
  * What it saw is kept for tests (`connects`, `subscriptions`,
  * `refusedPublishes`); `until` resolves once a condition on it holds,
@@ -109,11 +123,23 @@ export class StandInBroker {
 
   /** Clients connected and authenticated now. */
   get connectedClientIds(): readonly string[] {
-    const ids: string[] = [];
+    return this.connectedClients().map((client) => client.id);
+  }
+
+  private connectedClients(): Client[] {
     // aedes keeps its clients by id.
     const clients = (this.aedes as unknown as { clients: Record<string, Client> }).clients;
-    for (const client of Object.values(clients)) if (client.connected) ids.push(client.id);
-    return ids;
+    return Object.values(clients).filter((client) => client.connected);
+  }
+
+  /** Whether the client's session is still live; one that is not is closed. */
+  private stillLive(client: Client): boolean {
+    const session = this.sessions.get(client);
+    if (session === undefined) return false;
+    if (typeof authStateOf(this.ctx).resolve(session.token) === 'object') return true;
+    this.sessions.delete(client);
+    client.close();
+    return false;
   }
 
   /** Connections that ended, for whatever reason, since the last reset. */
@@ -178,12 +204,31 @@ export class StandInBroker {
     await new Promise<void>((resolve) => this.aedes.close(() => resolve()));
   }
 
+  /**
+   * A client id names the token's own account ("session" stands for one whose
+   * id cannot be a topic level), and a client id another account is
+   * connected with is not taken over.
+   */
+  private mayUse(clientId: string, named: string, userId: string): boolean {
+    if (named !== userId && named !== ANY_ACCOUNT) return false;
+    const holder = this.connectedClients().find((other) => other.id === clientId);
+    return holder === undefined || this.sessions.get(holder)?.userId === userId;
+  }
+
+  private connectionsOf(token: string): number {
+    return this.connectedClients().filter((client) => this.sessions.get(client)?.token === token)
+      .length;
+  }
+
   private notify(): void {
     for (const waiter of [...this.waiters]) waiter();
   }
 
   private install(server: Server): void {
     const { aedes, wss } = this;
+    authStateOf(this.ctx).onSessionsEnded(() => {
+      for (const client of this.connectedClients()) this.stillLive(client);
+    });
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const path = (request.url ?? '').split('?')[0];
       if (path !== BROKER_PATH) {
@@ -220,10 +265,14 @@ export class StandInBroker {
       const token = password?.toString('utf8') ?? '';
       const session = token === '' ? null : authStateOf(this.ctx).resolve(token);
       const live = session !== null && typeof session === 'object' ? session : null;
+      const named = CLIENT_ID.exec(client.id)?.[1];
       let returnCode = 0;
-      if (!CLIENT_ID.test(client.id)) returnCode = IDENTIFIER_REJECTED;
+      if (named === undefined) returnCode = IDENTIFIER_REJECTED;
       else if ((username ?? '') !== this.acceptedUsername || live === null)
         returnCode = BAD_USERNAME_OR_PASSWORD;
+      else if (!this.mayUse(client.id, named, live.userId)) returnCode = IDENTIFIER_REJECTED;
+      else if (this.connectionsOf(live.token) >= BROKER_CONNECTIONS_PER_SESSION)
+        returnCode = SERVER_UNAVAILABLE;
       this.connects.push({
         clientId: client.id,
         username: username ?? null,
@@ -243,9 +292,19 @@ export class StandInBroker {
         done(error, false);
         return;
       }
-      this.sessions.set(client, { userId: live.userId, projectId: live.projectId });
+      this.sessions.set(client, {
+        token: live.token,
+        userId: live.userId,
+        projectId: live.projectId,
+      });
       done(null, true);
     };
+
+    // A session that ended meanwhile hears nothing more, and its connection goes.
+    aedes.authorizeForward = (client, packet) => (this.stillLive(client) ? packet : null);
+    aedes.on('ping', (_packet, client) => {
+      this.stillLive(client);
+    });
 
     aedes.authorizeSubscribe = (client, subscription, done) => {
       const session = this.sessions.get(client);

@@ -75,8 +75,23 @@ export class AuthState {
     { code: string; sentAt: number; expiresAt: number }
   >();
   private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+  private readonly endListeners = new Set<() => void>();
 
   constructor(private readonly ctx: StandInContext) {}
+
+  /**
+   * Called whenever sessions are revoked (a logout, a password change, a
+   * deactivation, a test): whoever holds connections of a session checks
+   * them again. Expiry has no moment of its own; holders check at use.
+   */
+  onSessionsEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private sessionsEnded(): void {
+    for (const listener of [...this.endListeners]) listener();
+  }
 
   /** Back to the seed: the demo accounts as seeded, no sessions, codes or failed sign-ins. */
   reset(): void {
@@ -168,6 +183,7 @@ export class AuthState {
   revokeToken(token: string): void {
     const session = this.sessions.get(token);
     if (session) session.revoked = true;
+    this.sessionsEnded();
   }
 
   /** Ends every session of the account, except the one given. */
@@ -175,6 +191,7 @@ export class AuthState {
     for (const session of this.sessions.values()) {
       if (session.userId === userId && session.token !== except) session.revoked = true;
     }
+    this.sessionsEnded();
   }
 
   /** The session of a bearer token, or why there is none. */

@@ -335,20 +335,23 @@ function classify(error: unknown, context: AppErrorContext): ClassifiedAppError 
   if (status === 404) return NOT_FOUND;
 
   if (status === null || status < 500) {
-    if (_isSafeChineseBusinessMessage(message)) {
-      return card(
-        AppErrorKind.business,
-        AppErrorTone.warning,
-        '暂时无法加载',
-        message,
-        APP_ERROR_ICONS.business,
-        true,
-        RETRY,
-      );
-    }
+    if (_isSafeChineseBusinessMessage(message)) return businessError(message);
     return busyCard(AppErrorKind.unknown, context);
   }
   return busyCard(AppErrorKind.serverError, context);
+}
+
+/** The card of a refusal worded for the user: its message shown as it is. */
+function businessError(message: string): ClassifiedAppError {
+  return card(
+    AppErrorKind.business,
+    AppErrorTone.warning,
+    '暂时无法加载',
+    message,
+    APP_ERROR_ICONS.business,
+    true,
+    RETRY,
+  );
 }
 
 /** The integer a "code" of an envelope stands for, or null. */
@@ -386,5 +389,6 @@ function envelopeException(envelope: JsonObject, fallback: string): ApiException
 
 export const AppErrorClassifier = {
   classify,
+  businessError,
   envelopeException,
 } as const;

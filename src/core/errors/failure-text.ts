@@ -27,6 +27,8 @@ export const FailureText = {
   timedOut: '连接超时，请稍后重试。',
   managementAuthorisationRequired: '请完成管理端授权',
   uploadFailed: '文件上传未完成，请稍后重试',
+  uploadTooLarge: '文件超过服务器允许的大小，请选择较小的文件',
+  uploadTypeRefused: '服务器不接受这种文件，请重新选择',
   invalidWorkbenchPath: '管理请求路径无效',
   alarmPhotoUnavailable: '处理照片暂不可查看',
   mediaUnavailable: '设备画面暂不可用',

@@ -96,6 +96,18 @@ describe('decodeSafeErrorPayload', () => {
     ['a phone with its country code', '请拨打 +86 138 0013 8000'],
     ['a phone in full-width digits', '用户１３８００１３８０００不存在'],
     ['a phone in full-width digits with blanks', '用户 １３８　００１３　８０００ 不存在'],
+    ['phone written with dots', '请联系 138.0013.8000'],
+    ['phone written with slashes', '用户 138/0013/8000 不存在'],
+    ['bank card written with dots', '银行卡 6222.0200.1234.5678 无效'],
+    ['six-digit code after 验证码', '验证码 482913 已发送'],
+    ['six-digit code right after 验证码：', '您的验证码：482913'],
+    ['code in full-width digits after 校验码', '校验码 ４８２９'],
+    ['32-hex token', '凭据 9f86d081884c7d659a2feaa0c55ad015 无效'],
+    ['40-character base64 secret', 'key=dGhpcyBpcyBhIHNlY3JldCB2YWx1ZSBmb3IgdGU= 无效'],
+    ['pwd', 'pwd wrong'],
+    ['passwd', 'bad passwd'],
+    ['the word 口令', '口令错误'],
+    ['mail address', '请联系 zhang.san@velmor-site.cn'],
   ])('drops a message holding a %s', (_name, message) => {
     expect(decodeSafeErrorPayload(json({ code: 'X', message }))).toEqual({
       code: 'X',
@@ -103,7 +115,19 @@ describe('decodeSafeErrorPayload', () => {
     });
   });
 
-  it.each([['今天已打卡3次'], ['打卡时间 2026-12-21 08:30 不在考勤时段'], ['第 3 班组 12 人']])(
+  it.each([
+    ['今天已打卡3次'],
+    ['打卡时间 2026-12-21 08:30 不在考勤时段'],
+    ['第 3 班组 12 人'],
+    ['2026/12/21 起停工'],
+    ['2026.12.21 前完成整改'],
+    ['验证码已发送，请在5分钟内输入'],
+    ['验证码错误次数超过5次'],
+    ['版本 1.2.3 已停用'],
+    ['共 120 条记录，剩余 35 条'],
+    ['提交失败，请稍后重试'],
+    ['Upload refused: file type not accepted'],
+  ])(
     'keeps a message with short numbers and dates: %s',
     (message) => {
       expect(decodeSafeErrorPayload(json({ message }))).toEqual({ code: null, message });

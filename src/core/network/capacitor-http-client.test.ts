@@ -1,30 +1,20 @@
-import type { HttpOptions, HttpResponse as NativeReply } from '@capacitor/core';
+import type { HttpResponse as NativeReply } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from '#/lib/base64';
 import { NetworkException, TimeoutException } from '#/lib/exceptions';
-import { CapacitorHttpClient, type NativeHttpPlugin } from './capacitor-http-client';
+import { ScriptedNativeHttp } from '#/test-support/scripted-native-http';
+import { CapacitorHttpClient } from './capacitor-http-client';
 import { RedirectRefusedException, ResponseTooLargeException } from './http-client';
 
 const ORIGIN = 'https://api.velmor.example.com';
 const url = (path = '/api/checkins/auto') => new URL(path, ORIGIN);
-
-/** The native HTTP plugin as the device answers, scripted per test. */
-class FakeNativeHttp implements NativeHttpPlugin {
-  readonly calls: HttpOptions[] = [];
-  constructor(private readonly answer: (options: HttpOptions) => Promise<NativeReply>) {}
-
-  request(options: HttpOptions): Promise<NativeReply> {
-    this.calls.push(options);
-    return this.answer(options);
-  }
-}
 
 const reply = (fields: Partial<NativeReply>): Promise<NativeReply> =>
   Promise.resolve({ status: 200, headers: {}, url: url().toString(), data: '', ...fields });
 
 describe('CapacitorHttpClient', () => {
   it('asks the native side never to follow redirects', async () => {
-    const plugin = new FakeNativeHttp(() =>
+    const plugin = new ScriptedNativeHttp(() =>
       reply({ headers: { 'Content-Type': 'application/json' }, data: { accepted: true } }),
     );
     const response = await new CapacitorHttpClient(plugin).send({
@@ -48,7 +38,7 @@ describe('CapacitorHttpClient', () => {
     ['a redirect status', { status: 302, headers: { Location: 'http://evil.example/' } }],
     ['a reply from another origin', { url: 'https://evil.example/api/checkins/auto' }],
   ])('refuses %s', async (_name, fields) => {
-    const plugin = new FakeNativeHttp(() =>
+    const plugin = new ScriptedNativeHttp(() =>
       reply({
         headers: { 'Content-Type': 'application/json' },
         data: { accepted: true },
@@ -74,19 +64,19 @@ describe('CapacitorHttpClient', () => {
     ],
     ['an empty body', { status: 204, data: '' }, ''],
   ])('gives the bytes of %s', async (_name, fields, text) => {
-    const plugin = new FakeNativeHttp(() => reply(fields));
+    const plugin = new ScriptedNativeHttp(() => reply(fields));
     const response = await new CapacitorHttpClient(plugin).send({ method: 'GET', url: url() });
     expect(new TextDecoder().decode(response.body)).toBe(text);
   });
 
   it('refuses a reply above the cap, declared or not', async () => {
-    const declared = new FakeNativeHttp(() =>
+    const declared = new ScriptedNativeHttp(() =>
       reply({ headers: { 'Content-Length': '2048' }, data: '' }),
     );
     await expect(
       new CapacitorHttpClient(declared).send({ method: 'GET', url: url(), maxResponseBytes: 1024 }),
     ).rejects.toBeInstanceOf(ResponseTooLargeException);
-    const undeclared = new FakeNativeHttp(() => reply({ status: 500, data: 'x'.repeat(1025) }));
+    const undeclared = new ScriptedNativeHttp(() => reply({ status: 500, data: 'x'.repeat(1025) }));
     await expect(
       new CapacitorHttpClient(undeclared).send({
         method: 'GET',
@@ -97,7 +87,7 @@ describe('CapacitorHttpClient', () => {
   });
 
   it('sends a form as the native multipart entries', async () => {
-    const plugin = new FakeNativeHttp(() => reply({ data: '' }));
+    const plugin = new ScriptedNativeHttp(() => reply({ data: '' }));
     const form = new FormData();
     form.append('note', '现场');
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
@@ -119,7 +109,7 @@ describe('CapacitorHttpClient', () => {
   });
 
   it('gives up waiting at the time limit, and on close', async () => {
-    const never = new FakeNativeHttp(() => new Promise<NativeReply>(() => undefined));
+    const never = new ScriptedNativeHttp(() => new Promise<NativeReply>(() => undefined));
     const client = new CapacitorHttpClient(never);
     vi.useFakeTimers();
     try {
@@ -136,8 +126,35 @@ describe('CapacitorHttpClient', () => {
     await expect(client.send({ method: 'GET', url: url() })).rejects.toThrow('closed');
   });
 
+  it('hands an idle limit to the native side, whose time-out ends the exchange as one', async () => {
+    const stalled = new ScriptedNativeHttp(() =>
+      Promise.reject(
+        Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' }),
+      ),
+    );
+    const sent = new CapacitorHttpClient(stalled).send({
+      method: 'GET',
+      url: url(),
+      idleTimeoutMs: 15_000,
+    });
+    await expect(sent).rejects.toBeInstanceOf(TimeoutException);
+    expect(stalled.calls[0]).toMatchObject({ connectTimeout: 15_000, readTimeout: 15_000 });
+  });
+
+  it('stops waiting when the caller aborts, and stays open', async () => {
+    const never = new ScriptedNativeHttp(() => new Promise<NativeReply>(() => undefined));
+    const client = new CapacitorHttpClient(never);
+    const controller = new AbortController();
+    const sent = client.send({ method: 'GET', url: url(), signal: controller.signal });
+    controller.abort();
+    await expect(sent).rejects.toBeInstanceOf(NetworkException);
+    expect(client.isClosed).toBe(false);
+  });
+
   it('turns a native failure into a network failure', async () => {
-    const failing = new FakeNativeHttp(() => Promise.reject(new Error('SSLHandshakeException')));
+    const failing = new ScriptedNativeHttp(() =>
+      Promise.reject(new Error('SSLHandshakeException')),
+    );
     await expect(
       new CapacitorHttpClient(failing).send({ method: 'GET', url: url() }),
     ).rejects.toBeInstanceOf(NetworkException);

@@ -60,6 +60,9 @@ export class CapacitorHttpClient implements HttpClient {
         request.timeoutMs,
       );
     }
+    const aborted = () => stop(new NetworkException('HTTP request aborted'));
+    request.signal?.addEventListener('abort', aborted);
+    if (request.signal?.aborted === true) aborted();
     try {
       const exchange = nativeOptions(request).then((options) => this.plugin.request(options));
       exchange.catch(() => undefined);
@@ -84,9 +87,12 @@ export class CapacitorHttpClient implements HttpClient {
       ) {
         throw error;
       }
+      if (isNativeTimeout(error))
+        throw new TimeoutException('HTTP reply stalled', request.idleTimeoutMs);
       throw new NetworkException(this.closed ? 'HTTP client closed' : 'HTTP request failed');
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', aborted);
       this.abandon.delete(stop);
     }
   }
@@ -96,6 +102,11 @@ export class CapacitorHttpClient implements HttpClient {
     for (const stop of this.abandon) stop(new NetworkException('HTTP client closed'));
     this.abandon.clear();
   }
+}
+
+/** The native plugin rejects with the Java exception's simple name as the code. */
+function isNativeTimeout(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SocketTimeoutException';
 }
 
 async function nativeOptions(request: HttpRequest): Promise<HttpOptions> {
@@ -108,6 +119,11 @@ async function nativeOptions(request: HttpRequest): Promise<HttpOptions> {
     // Non-JSON success bodies come back as Base64, so their bytes stay exact.
     responseType: 'arraybuffer',
     shouldEncodeUrlParams: false,
+    // The native side's own limits: its read time-out starts again with every
+    // chunk that arrives, which is what an idle limit means.
+    ...(request.idleTimeoutMs === undefined
+      ? {}
+      : { connectTimeout: request.idleTimeoutMs, readTimeout: request.idleTimeoutMs }),
   };
   const body = request.body;
   if (body === undefined) return options;

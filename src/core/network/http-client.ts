@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { systemTimers, type TimerId, type Timers } from '#/lib/clock';
 import { NetworkException, StateException, TimeoutException } from '#/lib/exceptions';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -10,8 +11,15 @@ export interface HttpRequest {
   readonly body?: Uint8Array | string | FormData;
   /** Covers the whole exchange, the body read included. */
   readonly timeoutMs?: number;
+  /**
+   * The longest wait for the reply to begin and between two chunks of its
+   * body: a slow but steady reply may take as long as it needs.
+   */
+  readonly idleTimeoutMs?: number;
   /** The most reply bytes read; `DEFAULT_MAX_RESPONSE_BYTES` when absent. */
   readonly maxResponseBytes?: number;
+  /** Ends this exchange early (a `NetworkException`), the client staying open. */
+  readonly signal?: AbortSignal;
 }
 
 /** No reply of the servers we talk to comes near this; anything larger is refused unread. */
@@ -70,6 +78,8 @@ type FetchFn = typeof globalThis.fetch;
 
 export interface FetchHttpClientOptions {
   readonly sendsBinaryBodies?: boolean;
+  /** The timers of the time-outs (tests hold them). */
+  readonly timers?: Timers;
 }
 
 /**
@@ -80,15 +90,20 @@ export interface FetchHttpClientOptions {
 export class FetchHttpClient implements HttpClient {
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
+  private readonly timers: Timers;
 
   readonly sendsBinaryBodies: boolean;
 
   constructor(
     private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
-    // CapacitorHttp, which carries fetch on the device, turns byte bodies into text.
-    { sendsBinaryBodies = !Capacitor.isNativePlatform() }: FetchHttpClientOptions = {},
+    {
+      // CapacitorHttp, which carries fetch on the device, turns byte bodies into text.
+      sendsBinaryBodies = !Capacitor.isNativePlatform(),
+      timers = systemTimers,
+    }: FetchHttpClientOptions = {},
   ) {
     this.sendsBinaryBodies = sendsBinaryBodies;
+    this.timers = timers;
   }
 
   get isClosed(): boolean {
@@ -99,20 +114,35 @@ export class FetchHttpClient implements HttpClient {
     if (this.closed) throw new StateException('HTTP client is closed');
     const controller = new AbortController();
     this.inFlight.add(controller);
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The limit is enforced here and not only through the abort signal: the
+    const { timers } = this;
+    // The limits are enforced here and not only through the abort signal: the
     // device's native HTTP bridge ignores the signal for request bodies.
-    const expired =
-      request.timeoutMs === undefined
-        ? null
-        : new Promise<never>((_, reject) => {
-            timer = setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-              reject(new TimeoutException('HTTP request timed out', request.timeoutMs));
-            }, request.timeoutMs);
-          });
+    // What ended the exchange early, if anything (set from the timers' callbacks).
+    const early: { error: Error | null } = { error: null };
+    let reject!: (error: Error) => void;
+    const stopped = new Promise<never>((_, fail) => (reject = fail));
+    stopped.catch(() => undefined);
+    const stop = (error: Error) => {
+      early.error ??= error;
+      controller.abort();
+      reject(error);
+    };
+    let total: TimerId | undefined;
+    let idle: TimerId | undefined;
+    if (request.timeoutMs !== undefined) {
+      const ms = request.timeoutMs;
+      total = timers.setTimeout(() => stop(new TimeoutException('HTTP request timed out', ms)), ms);
+    }
+    const progressed = () => {
+      const ms = request.idleTimeoutMs;
+      if (ms === undefined) return;
+      timers.clearTimeout(idle);
+      idle = timers.setTimeout(() => stop(new TimeoutException('HTTP reply stalled', ms)), ms);
+    };
+    const aborted = () => stop(new NetworkException('HTTP request aborted'));
+    request.signal?.addEventListener('abort', aborted);
+    if (request.signal?.aborted === true) aborted();
+    progressed();
     const exchange = (async (): Promise<HttpResponse> => {
       const response = await this.fetchFn(request.url.toString(), {
         method: request.method,
@@ -125,6 +155,7 @@ export class FetchHttpClient implements HttpClient {
         // Never follow: a redirect would carry the request's credentials elsewhere.
         redirect: 'manual',
       });
+      progressed();
       if (
         response.type === 'opaqueredirect' ||
         isRedirectStatus(response.status) ||
@@ -136,16 +167,16 @@ export class FetchHttpClient implements HttpClient {
       const body = await readCappedBody(
         response,
         request.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES,
+        progressed,
       );
       return { status: response.status, headers: response.headers, body };
     })();
+    // The exchange may still fail after a limit ended it; that late failure is moot.
+    exchange.catch(() => undefined);
     try {
-      if (expired === null) return await exchange;
-      // The exchange may still fail after the limit; that late failure is moot.
-      exchange.catch(() => undefined);
-      return await Promise.race([exchange, expired]);
+      return await Promise.race([exchange, stopped]);
     } catch (error) {
-      if (timedOut) throw new TimeoutException('HTTP request timed out', request.timeoutMs);
+      if (early.error !== null) throw early.error;
       if (
         error instanceof TimeoutException ||
         error instanceof RedirectRefusedException ||
@@ -155,7 +186,9 @@ export class FetchHttpClient implements HttpClient {
       }
       throw new NetworkException(this.closed ? 'HTTP client closed' : 'HTTP request failed');
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      timers.clearTimeout(total);
+      timers.clearTimeout(idle);
+      request.signal?.removeEventListener('abort', aborted);
       this.inFlight.delete(controller);
     }
   }
@@ -171,7 +204,11 @@ export class FetchHttpClient implements HttpClient {
  * The reply's bytes, refusing a body above `max`: a declared length is
  * checked before reading, and the stream is cancelled as soon as it passes.
  */
-async function readCappedBody(response: Response, max: number): Promise<Uint8Array> {
+async function readCappedBody(
+  response: Response,
+  max: number,
+  progressed: () => void,
+): Promise<Uint8Array> {
   const tooLarge = async (): Promise<never> => {
     await response.body?.cancel().catch(() => undefined);
     throw new ResponseTooLargeException('HTTP reply too large');
@@ -188,6 +225,7 @@ async function readCappedBody(response: Response, max: number): Promise<Uint8Arr
   for (;;) {
     const next = await reader.read();
     if (next.done) break;
+    progressed();
     total += next.value.length;
     if (total > max) {
       await reader.cancel().catch(() => undefined);

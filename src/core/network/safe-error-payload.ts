@@ -42,15 +42,25 @@ const SENSITIVE_KEYS = new Set([
 ]);
 
 const SENSITIVE_WORDS =
-  /(access[_ -]?token|refresh[_ -]?token|password|密码|bearer|authorization|cookie|phone|mobile|full[_ -]?name|username)/;
+  /(access[_ -]?token|refresh[_ -]?token|password|passwd|pwd|密码|口令|bearer|authorization|cookie|phone|mobile|full[_ -]?name|username)/;
 const SIGNED_TOKEN = /[A-Za-z0-9_-]{12,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/;
 /** The project's own credentials: access tokens "vt_…", bridge tokens "bx_…" and "bxm_…". */
 const OWN_TOKEN = /(?:vt|bxm?)_[A-Za-z0-9_-]{8,}/i;
 const LONG_DIGIT_RUN = /\d{7,}/;
-/** Digits with at most one blank or dash between them: "138 0013 8000", "+86-138-0013-8000". */
-const SPACED_DIGIT_RUN = /\d(?:[ \t\u3000-]?\d){6,}/;
-/** Calendar dates ("2026-12-21") are digit groups too, but no personal datum. */
-const ISO_DATE = /\d{4}-\d{1,2}-\d{1,2}/g;
+/**
+ * Digits with at most one blank, dash, dot or slash between them: "138 0013
+ * 8000", "+86-138-0013-8000", "138.0013.8000", "6222/0200/1234/5678".
+ */
+const SPACED_DIGIT_RUN = /\d(?:[ \t\u3000./-]?\d){6,}/;
+/** Calendar dates ("2026-12-21", "2026/12/21", "2026.12.21") are digit groups too, but no personal datum. */
+const CALENDAR_DATE = /\d{4}([-./])\d{1,2}\1\d{1,2}/g;
+/** A one-time code named as such: "验证码 482913", "校验码：4829". */
+const NAMED_CODE = /(?:验证码|校验码|动态码)\D{0,6}\d{4,8}/;
+/** A hexadecimal key or digest of 128 bits or more. */
+const HEX_SECRET = /[0-9a-f]{32,}/i;
+/** A run of Base64 (or Base64url) characters this long, holding letters and digits, is a key. */
+const BASE64_RUN = /[A-Za-z0-9+/=_-]{20,}/g;
+const MAIL_ADDRESS = /[A-Za-z0-9._%+-]@[A-Za-z0-9-]+\.[A-Za-z]/;
 /** A run of letters and digits this long, holding both, is an opaque key rather than a word. */
 const OPAQUE_RUN = /[A-Za-z0-9]{16,}/g;
 // eslint-disable-next-line no-control-regex -- control characters are what this looks for
@@ -87,8 +97,16 @@ export function isSafeServerMessage(text: string): boolean {
   if (text.includes('\n')) return false;
   if (SENSITIVE_WORDS.test(text.toLowerCase())) return false;
   if (SIGNED_TOKEN.test(text) || OWN_TOKEN.test(text)) return false;
-  if (holdsLongNumber(text)) return false;
+  if (HEX_SECRET.test(text) || holdsBase64Key(text) || MAIL_ADDRESS.test(text)) return false;
+  if (holdsNumber(text)) return false;
   return !CONTROL_EXCEPT_TAB.test(text);
+}
+
+function holdsBase64Key(text: string): boolean {
+  for (const run of text.match(BASE64_RUN) ?? []) {
+    if (/\d/.test(run) && /[A-Za-z]/.test(run)) return true;
+  }
+  return false;
 }
 
 /** Whether a server's error code may be kept: a plain code, not a credential or number in disguise. */
@@ -102,13 +120,14 @@ export function isSafeServerCode(code: string): boolean {
 }
 
 /**
- * A phone, identity or account number: seven digits or more, also when
- * written in full-width digits or in groups split by blanks or dashes.
+ * A phone, identity, bank card or account number: seven digits or more, also
+ * when written in full-width digits or in groups split by blanks, dashes,
+ * dots or slashes; or a one-time code named as such.
  */
-function holdsLongNumber(text: string): boolean {
+function holdsNumber(text: string): boolean {
   const ascii = text.replace(/[\uff10-\uff19]/g, (d) => String(d.charCodeAt(0) - 0xff10));
-  if (LONG_DIGIT_RUN.test(ascii)) return true;
-  return SPACED_DIGIT_RUN.test(ascii.replace(ISO_DATE, ' '));
+  if (LONG_DIGIT_RUN.test(ascii) || NAMED_CODE.test(ascii)) return true;
+  return SPACED_DIGIT_RUN.test(ascii.replace(CALENDAR_DATE, ' '));
 }
 
 export function normalizeSensitiveKey(key: string): string {

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -65,6 +66,23 @@ function ignoringColumnOrder(schema: SchemaDescription): SchemaDescription {
 function openDatabase(opener: SqlDatabaseOpener = dir.opener()): AppDatabase {
   return new AppDatabase({ open: opener, clock });
 }
+
+describe('what a deleted row leaves', () => {
+  it('overwrites the rows it deletes, so the ids of confirmed check-ins cannot be read back from the file', async () => {
+    const marker = 'u-worker-2f9c41d7';
+    const worker = { userId: marker, projectId: 'p1', deviceId: 'd1' };
+    const db = openDatabase();
+    await db.initialize();
+    for (let i = 0; i < 20; i++) {
+      await db.enqueue(item(`checkin-${i}`, worker, { extra: { note: `${marker}-${i}` } }));
+    }
+    await db.markSynced(ids(await db.pendingItems('d1', 'p1', marker)));
+    await db.close();
+    // Closing the last connection folds the journal into the file.
+    const bytes = readFileSync(dir.file());
+    expect(bytes.includes(Buffer.from(marker))).toBe(false);
+  });
+});
 
 describe('schema', () => {
   it('creates a fresh file with exactly the current schema, in write-ahead mode', async () => {

@@ -523,6 +523,14 @@ export class AppDatabase {
   /** Journal and locking settings; an engine that refuses one (WAL in WebAssembly) still opens. */
   private async configure(db: SqlDatabase): Promise<void> {
     try {
+      // Deleted rows (confirmed check-ins, purged positions) are overwritten with
+      // zeros rather than left in free pages, where a worker's ids and places
+      // would outlive the rows and the logout.
+      await db.query('PRAGMA secure_delete = ON');
+    } catch {
+      // An engine without it still keeps the queue.
+    }
+    try {
       await db.query('PRAGMA journal_mode = WAL');
       await db.query('PRAGMA synchronous = NORMAL');
       await db.query('PRAGMA busy_timeout = 5000');

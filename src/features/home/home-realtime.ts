@@ -80,6 +80,8 @@ export class HomeRealtime {
     if (!this.deps.isSessionCurrent()) return;
     const { controller, locationService } = this.deps.scope;
     const previous = controller.runtimeSettings.applyPushed(settings);
+    // A repeat of the settings in force is no news: nothing to send or log.
+    if (settings.toSnapshot().equals(previous)) return;
     const seconds = settings.mobileUploadIntervalSeconds;
     if (previous.mobileUploadIntervalSeconds !== seconds) {
       runDetached(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { STAND_IN_BROKER_USERNAME } from '../../../server/src/broker/stand-in-broker';
 import { DEMO_DASHBOARD_SETTINGS, DEMO_PROJECT } from '../../../server/src/seed';
@@ -13,7 +13,12 @@ import {
   MQTT_BACKGROUND_GRACE_MS,
   MQTT_RECONNECT_BASE_DELAY_MS,
 } from './mqtt-background-grace-controller';
-import { RealtimeBrokerChannel } from './realtime-broker-channel';
+import {
+  MQTT_MESSAGE_MAX_BYTES,
+  MQTT_MESSAGE_MAX_DEPTH,
+  MQTT_SETTINGS_BURST_MS,
+  RealtimeBrokerChannel,
+} from './realtime-broker-channel';
 
 const standIn = useStandIn();
 const PROJECT = DEMO_PROJECT.id;
@@ -162,15 +167,34 @@ describe('RealtimeBrokerChannel against the stand-in broker', () => {
     expect(r.broker.subscriptions.map((s) => s.topic)).toEqual([SETTINGS_TOPIC, PROJECT_TOPIC]);
   });
 
+  const received = () =>
+    testLog.lines.filter((line) => line === 'VELMOR MQTT: settings-updated received').length;
+
   it('hands on the settings of its own project, strictly read, and nothing else', async () => {
     const r = await rig();
     await r.channel.connect();
     await r.connected();
-    await r.broker.publish(SETTINGS_TOPIC, 'not json');
-    await r.broker.publish(SETTINGS_TOPIC, [SETTINGS]);
-    await r.broker.publish(SETTINGS_TOPIC, { ...SETTINGS, projectId: 'another-project' });
-    await r.broker.publish(SETTINGS_TOPIC, { ...SETTINGS, workdayStartTime: '25:00' });
-    await r.broker.publish(SETTINGS_TOPIC, Buffer.from([0xff, 0xfe]));
+    const refused: [unknown, string][] = [
+      ['not json', 'VELMOR MQTT: failed to parse settings (SyntaxError)'],
+      [[SETTINGS], 'VELMOR MQTT: failed to parse settings (FormatException)'],
+      [
+        { ...SETTINGS, projectId: 'another-project' },
+        'VELMOR MQTT: ignored settings for another project',
+      ],
+      [
+        { ...SETTINGS, workdayStartTime: '25:00' },
+        'VELMOR MQTT: failed to parse settings (FormatException)',
+      ],
+      [Buffer.from([0xff, 0xfe]), 'VELMOR MQTT: failed to parse settings (SyntaxError)'],
+    ];
+    for (const [payload, line] of refused) {
+      const before = received();
+      await r.broker.publish(SETTINGS_TOPIC, payload);
+      // Each on its own, a burst apart: every one is judged.
+      await vi.waitFor(() => expect(received()).toBe(before + 1));
+      expect(testLog.lines.at(-1)).toBe(line);
+      r.timers.advance(MQTT_SETTINGS_BURST_MS);
+    }
     await r.broker.publish(SETTINGS_TOPIC, {
       ...SETTINGS,
       checkinManual: true,
@@ -180,13 +204,48 @@ describe('RealtimeBrokerChannel against the stand-in broker', () => {
     expect(r.settings.map((s) => [s.checkinManual, s.mobileUploadIntervalSeconds])).toEqual([
       [true, 30],
     ]);
+  });
+
+  it('applies a burst of settings twice at most: the first at once, the newest when it is over', async () => {
+    const r = await rig();
+    await r.channel.connect();
+    await r.connected();
+    for (let seconds = 10; seconds < 60; seconds++) {
+      await r.broker.publish(SETTINGS_TOPIC, { ...SETTINGS, mobileUploadIntervalSeconds: seconds });
+    }
+    // Messages arrive in order: once the hint is counted, the whole burst has arrived.
+    await r.broker.publish(PROJECT_TOPIC, HINT);
+    await r.until(() => r.hints === 1);
+    expect(r.settings.map((s) => s.mobileUploadIntervalSeconds)).toEqual([10]);
+    r.timers.advance(MQTT_SETTINGS_BURST_MS);
+    expect(r.settings.map((s) => s.mobileUploadIntervalSeconds)).toEqual([10, 59]);
+    r.timers.advance(10 * MQTT_SETTINGS_BURST_MS);
+    expect(r.settings).toHaveLength(2);
+    expect(received()).toBe(2);
+  });
+
+  it('drops a message above the size cap or nested too deep before reading it, with one line', async () => {
+    const r = await rig();
+    await r.channel.connect();
+    await r.connected();
+    const oversized = { ...SETTINGS, pad: 'x'.repeat(MQTT_MESSAGE_MAX_BYTES) };
+    const bytes = Buffer.byteLength(JSON.stringify(oversized));
+    await r.broker.publish(SETTINGS_TOPIC, oversized);
+    let deep: unknown = 1;
+    for (let i = 0; i < MQTT_MESSAGE_MAX_DEPTH; i++) deep = [deep];
+    await r.broker.publish(PROJECT_TOPIC, { ...HINT, deep });
+    await r.broker.publish(PROJECT_TOPIC, `${'['.repeat(20_000)}${']'.repeat(20_000)}`);
+    await r.broker.publish(PROJECT_TOPIC, HINT);
+    await r.until(() => r.hints === 1);
+    expect(r.settings).toEqual([]);
     expect(testLog.lines.filter((line) => line.startsWith('VELMOR MQTT: '))).toEqual(
       expect.arrayContaining([
-        'VELMOR MQTT: ignored settings for another project',
-        'VELMOR MQTT: failed to parse settings (SyntaxError)',
-        'VELMOR MQTT: failed to parse settings (FormatException)',
+        `VELMOR MQTT: refused a message of ${bytes} bytes`,
+        'VELMOR MQTT: refused a message nested too deep',
       ]),
     );
+    expect(testLog.lines.filter((line) => line.includes('nested too deep'))).toHaveLength(2);
+    expect(received()).toBe(0);
   });
 
   const malformed: [string, string, unknown][] = [

@@ -15,7 +15,7 @@ import {
 import { runDetached } from '#/lib/async';
 import { debugPrint } from '#/lib/debug-log';
 import { FormatException } from '#/lib/exceptions';
-import { isJsonObject } from '#/lib/json';
+import { isJsonObject, jsonNestsDeeperThan } from '#/lib/json';
 import { lazyModule } from '#/lib/lazy-module';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
@@ -24,6 +24,19 @@ import { RealtimeRefreshContract } from './realtime-refresh-contract';
 
 /** The broker is asked for a sign of life this often, in seconds. */
 export const MQTT_KEEP_ALIVE_SECONDS = 60;
+/**
+ * The largest message taken: far above what the server sends (the settings
+ * object of ten keys is well under 1 KiB, a hint under 100 bytes). A larger
+ * one is dropped before it is decoded.
+ */
+export const MQTT_MESSAGE_MAX_BYTES = 64 * 1024;
+/** Settings and hints are flat objects; a message nested deeper is dropped unparsed. */
+export const MQTT_MESSAGE_MAX_DEPTH = 8;
+/**
+ * Settings messages closer together than this are one burst: the first is
+ * applied at once, the newest of the rest when the second is over.
+ */
+export const MQTT_SETTINGS_BURST_MS = 1_000;
 const MQTT_CONNECT_TIMEOUT_MS = 30_000;
 const BROKER_USERNAME_MAX_LENGTH = 64;
 const CLIENT_ID_PREFIX = 'velmor_app_';
@@ -95,6 +108,9 @@ interface Connection {
   refused: boolean;
   failures: number;
   retryTimer: TimerId | null;
+  /** Open while a burst of settings lasts; `burstSettings` is its newest message not yet applied. */
+  burstTimer: TimerId | null;
+  burstSettings: string | null;
 }
 
 function decodeUtf8(payload: Uint8Array): string {
@@ -227,6 +243,8 @@ export class RealtimeBrokerChannel {
       refused: false,
       failures: 0,
       retryTimer: null,
+      burstTimer: null,
+      burstSettings: null,
     };
     this.connection = connection;
     this.listen(connection);
@@ -277,6 +295,10 @@ export class RealtimeBrokerChannel {
     if (connection.retryTimer !== null) {
       this.timers.clearTimeout(connection.retryTimer);
       connection.retryTimer = null;
+    }
+    if (connection.burstTimer !== null) {
+      this.timers.clearTimeout(connection.burstTimer);
+      connection.burstTimer = null;
     }
     connection.client.removeAllListeners('message');
     try {
@@ -365,16 +387,22 @@ export class RealtimeBrokerChannel {
 
   private handleMessage(connection: Connection, topic: string, payload: Uint8Array): void {
     const { topics, project, user } = connection;
-    if (topic === topics.settings) {
-      const text = decodeUtf8(payload);
-      debugPrint('VELMOR MQTT: settings-updated received');
-      if (!this.deps.isCurrent()) return;
-      this.applySettings(text, project);
+    const userHint = topics.userRefresh !== null && topic === topics.userRefresh;
+    const settings = topic === topics.settings;
+    if (!settings && !userHint && topic !== topics.projectRefresh) return;
+    if (payload.length > MQTT_MESSAGE_MAX_BYTES) {
+      debugPrint(`VELMOR MQTT: refused a message of ${payload.length} bytes`);
       return;
     }
-    const userHint = topics.userRefresh !== null && topic === topics.userRefresh;
-    if (!userHint && topic !== topics.projectRefresh) return;
     const text = decodeUtf8(payload);
+    if (jsonNestsDeeperThan(text, MQTT_MESSAGE_MAX_DEPTH)) {
+      debugPrint('VELMOR MQTT: refused a message nested too deep');
+      return;
+    }
+    if (settings) {
+      this.settingsArrived(connection, text);
+      return;
+    }
     if (!this.deps.isCurrent()) return;
     let decoded: unknown;
     try {
@@ -388,6 +416,34 @@ export class RealtimeBrokerChannel {
       ? RealtimeRefreshContract.isNotificationRefreshForUser(decoded, project, user ?? '')
       : RealtimeRefreshContract.isNotificationRefreshForProject(decoded, project);
     if (accepted && this.deps.isCurrent()) this.deps.onInboxHint();
+  }
+
+  /**
+   * A burst of settings (a server that repeats itself, or a hostile broker)
+   * is applied at most twice a burst: the first message at once, the newest
+   * of the others when the burst is over.
+   */
+  private settingsArrived(connection: Connection, text: string): void {
+    if (connection.burstTimer !== null) {
+      connection.burstSettings = text;
+      return;
+    }
+    this.takeSettings(connection, text);
+    const endBurst = () => {
+      connection.burstTimer = null;
+      const newest = connection.burstSettings;
+      connection.burstSettings = null;
+      if (newest === null || !this.isMine(connection)) return;
+      this.takeSettings(connection, newest);
+      connection.burstTimer = this.timers.setTimeout(endBurst, MQTT_SETTINGS_BURST_MS);
+    };
+    connection.burstTimer = this.timers.setTimeout(endBurst, MQTT_SETTINGS_BURST_MS);
+  }
+
+  private takeSettings(connection: Connection, text: string): void {
+    debugPrint('VELMOR MQTT: settings-updated received');
+    if (!this.deps.isCurrent()) return;
+    this.applySettings(text, connection.project);
   }
 
   private applySettings(text: string, project: string): void {

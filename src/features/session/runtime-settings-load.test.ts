@@ -4,7 +4,7 @@ import { AppConfigStore } from '#/core/config/app-config-store';
 import { RuntimeSettingsOwner } from '#/core/config/runtime-settings-owner';
 import { RuntimeSettingsSnapshot } from '#/core/config/runtime-settings-snapshot';
 import { signInWorker, useStandIn } from '#/core/network/api-client-test-support';
-import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
+import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import { AuthService } from '#/features/auth/auth-service';
 import { ManualClock } from '#/lib/clock';
 import { Timestamp } from '#/lib/time';
@@ -157,6 +157,25 @@ describe('RuntimeSettingsLoad', () => {
     expect(settings.mobileUploadIntervalSeconds).toBe(30);
     expect(await w.storedInterval()).toBe(30);
     expect(w.persisted.map((s) => s.mobileUploadIntervalSeconds)).toEqual([30, 30]);
+  });
+
+  it('takes pushed settings at once, and writes a pushed copy only when the store lacks it', async () => {
+    const w = await world();
+    const loaded = await w.load.load();
+    const writes = () => w.persisted.map((s) => s.mobileUploadIntervalSeconds);
+    const before = writes();
+    const changed = ProjectRuntimeSettings.fromSnapshot(
+      loaded.toSnapshot().copyWith({ mobileUploadIntervalSeconds: 40 }),
+    );
+    // A copy of what is in force and stored: nothing applied again, nothing written.
+    for (let i = 0; i < 3; i++)
+      w.load.applyPushed(ProjectRuntimeSettings.fromSnapshot(loaded.toSnapshot()));
+    expect(writes()).toEqual(before);
+    expect(w.applied).toEqual([loaded]);
+    for (let i = 0; i < 3; i++) w.load.applyPushed(changed);
+    expect(w.load.settings.value.mobileUploadIntervalSeconds).toBe(40);
+    expect(writes()).toEqual([...before, 40]);
+    expect(w.applied).toEqual([loaded, changed]);
   });
 
   it('logs an unreadable reply by its type and falls back', async () => {

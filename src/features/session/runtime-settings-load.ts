@@ -69,6 +69,8 @@ export class RuntimeSettingsLoad {
   private readonly clock: Clock;
   private inFlight: Promise<ProjectRuntimeSettings> | null = null;
   private _appliedAt: Timestamp | null = null;
+  /** What the owner's store holds as far as this load knows (read, or written by it); null before. */
+  private stored: RuntimeSettingsValues | null = null;
 
   constructor(private readonly deps: RuntimeSettingsLoadDeps) {
     this.clock = deps.clock ?? systemClock;
@@ -110,10 +112,17 @@ export class RuntimeSettingsLoad {
    */
   applyPushed(settings: ProjectRuntimeSettings): ProjectRuntimeSettings {
     const previous = this._settings.value;
-    this.deps.apply(settings);
-    if (!sameValues(settings, previous)) this._settings.value = settings;
     this._appliedAt = this.clock.now();
-    runDetached('VELMOR onRuntimeSettingsChanged', this.deps.persist(settings));
+    const inForce = sameValues(settings, previous);
+    const stored = this.stored !== null && sameValues(settings, this.stored);
+    // A copy of what is in force and stored already changes nothing and writes nothing.
+    if (inForce && stored) return previous;
+    this.deps.apply(settings);
+    if (!inForce) this._settings.value = settings;
+    if (!stored) {
+      this.stored = settings;
+      runDetached('VELMOR onRuntimeSettingsChanged', this.deps.persist(settings));
+    }
     return previous;
   }
 
@@ -124,6 +133,7 @@ export class RuntimeSettingsLoad {
     let stored = RuntimeSettingsSnapshot.defaults;
     try {
       stored = await this.deps.loadStored(owner);
+      this.stored = stored;
     } catch (error) {
       debugPrint(`VELMOR _loadRuntimeSettings stored (${safeErrorType(error)})`);
     }
@@ -146,6 +156,7 @@ export class RuntimeSettingsLoad {
     }
     if (!isCurrent()) return this._settings.value;
     if (!sameValues(next, stored)) {
+      this.stored = next;
       await this.deps.persist(next);
       if (!isCurrent()) return this._settings.value;
     }

@@ -2,6 +2,7 @@ import type { StandInContext } from '../../context';
 import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
 import { isImageType, sniffFileType, storedMediaType } from './file-signatures';
+import { storedUploadName } from './upload-name';
 import { uploadStateOf } from './upload-state';
 
 const MIB = 1024 * 1024;
@@ -15,7 +16,8 @@ const refuse = (code: string, message: string) => new WorkbenchRefusal(400, code
  * The workbench's one upload endpoint: a multipart form with exactly one
  * part, "file", and the purpose and its parameters in the query. The file is
  * judged by its content, never by its name or declared type, against the
- * purpose's types and size limit, the purpose's area checks it against its
+ * purpose's types and size limit, its name is kept only in a safe form
+ * (`storedUploadName`), the purpose's area checks it against its
  * records, and it is kept in memory under a new id. The area that owns a
  * purpose declares it (`uploadStateOf(ctx).definePurpose`); this one
  * declares the plain upload (ticket photos, site-entry materials, risk and
@@ -53,12 +55,13 @@ export function uploadRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
           parameters[key] = value;
         }
         const file = call.file!;
+        const storedName = storedUploadName(file.name);
         if (file.bytes.length === 0) throw refuse('FILE_EMPTY', '文件为空，请重新选择');
         const type = sniffFileType(file.bytes);
         if (
           type === null ||
           !purpose.types.includes(type) ||
-          !(purpose.nameFits?.(type, file.name) ?? true)
+          !(purpose.nameFits?.(type, storedName) ?? true)
         ) {
           throw Refusals.fileTypeUnsupported(purpose.wrongType);
         }
@@ -75,8 +78,8 @@ export function uploadRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
           orgId: call.orgId!,
           purpose: name === '' ? null : name,
           query,
-          name: file.name,
-          contentType: storedMediaType(type, file.name),
+          name: storedName,
+          contentType: storedMediaType(type, storedName),
           bytes: file.bytes,
         });
         return {

@@ -13,7 +13,7 @@ export interface StoredUpload {
   readonly purpose: string | null;
   /** Every query parameter of the upload (orgId, purpose, ticketId, personId, …). */
   readonly query: Readonly<Record<string, string>>;
-  /** The name the client sent it under. */
+  /** The name the client sent, in its safe form (`storedUploadName`). */
   readonly name: string;
   /** The type the server found in the content. */
   readonly contentType: string;

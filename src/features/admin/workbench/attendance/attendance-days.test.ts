@@ -55,6 +55,9 @@ describe('attendancePunchSpan and attendanceDayCount', () => {
     [undefined, '待核对'],
     ['三天', '待核对'],
     ['Infinity', '待核对'],
+    // Beyond any count of days: not shown as "1.1111111111111111e+39天".
+    ['1'.repeat(40), '待核对'],
+    [1e21, '待核对'],
   ])('day count %j → %s', (value, text) => {
     expect(attendanceDayCount(value)).toBe(text);
   });

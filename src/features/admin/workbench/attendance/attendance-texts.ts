@@ -44,14 +44,15 @@ export function attendancePunchSpan(value: unknown): string | null {
   return `${Math.floor(minutes / 60)}小时${minutes % 60}分`;
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Longer than any day count ("31", "365.00"): refused before it is looked at. */
+const MAX_DAY_COUNT_LENGTH = 32;
 
 /** A whole number of days as "3天" (3.0 counts), else "待核对". */
 export function attendanceDayCount(value: unknown): string {
   const text = jsonTextForm(value).trim();
+  if (text.length > MAX_DAY_COUNT_LENGTH) return '待核对';
   const number = parseIntegerLiteral(text) ?? (DECIMAL.test(text) ? Number(text) : null);
-  if (number === null || !Number.isFinite(number) || number < 0 || !Number.isInteger(number)) {
-    return '待核对';
-  }
+  if (number === null || number < 0 || !Number.isSafeInteger(number)) return '待核对';
   return `${number}天`;
 }

@@ -5,11 +5,16 @@ import {
   alarmPhotoAddress,
 } from '../../../../../server/src/workbench/alarm-photos/alarm-photo-routes';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
+import type { HttpResponse as NativeReply } from '@capacitor/core';
 import { BroxException } from '#/core/network/brox-exception';
+import { CapacitorHttpClient } from '#/core/network/capacitor-http-client';
+import { FetchHttpClient, type HttpClient } from '#/core/network/http-client';
+import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import type { Timers } from '#/lib/clock';
 import { TimeoutException } from '#/lib/exceptions';
 import { useForeignOrigin } from '#/test-support/foreign-origin';
-import { parseScopedWorkbenchAlarmPhotoUri, type AlarmPhotoReaderOptions } from './alarm-photos';
+import { ScriptedNativeHttp, sentForReal } from '#/test-support/scripted-native-http';
+import { parseScopedWorkbenchAlarmPhotoUri } from './alarm-photos';
 import { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 import {
   failureOf,
@@ -46,15 +51,19 @@ describe('alarm photos', () => {
   const [set] = ALARM_PHOTO_SETS;
   const [hash, image] = [...set!.photos.entries()][0]!;
 
+  /** A transport on the pooled client; `http` stands in for it (the device's, held timers). */
   async function transport({
     management = true,
-    photos,
+    http,
     legacy = false,
-  }: { management?: boolean; photos?: AlarmPhotoReaderOptions; legacy?: boolean } = {}) {
+  }: { management?: boolean; http?: HttpClient; legacy?: boolean } = {}) {
     const accessToken = await managementToken();
+    if (http) {
+      SharedHttpClientPool.resetForTests();
+      SharedHttpClientPool.install(() => http);
+    }
     const wb = new VelmorWorkbenchTransport(accessToken, pooledApiClient(accessToken), management, {
       createFallback: stand.createFallback,
-      photos,
     });
     if (legacy) {
       state().deployed = false;
@@ -130,6 +139,32 @@ describe('alarm photos', () => {
     expect(Buffer.from(bytes).equals(image)).toBe(true);
     expect(stand.pooled.to('/api/adapter/brox-management-token')).toHaveLength(2);
     expect(state().seenOn('gateway', 'GET', `/api/workbench/alarms/42/photos/${hash}`)).toEqual([]);
+  });
+
+  it('reads them on the device through the native HTTP plugin with redirects off, on both roads', async () => {
+    const device = new ScriptedNativeHttp();
+    for (const road of ['gateway', 'firm'] as const) {
+      const wb = await transport({
+        http: new CapacitorHttpClient(device),
+        legacy: road === 'firm',
+      });
+      const bytes = await wb.alarmPhoto(
+        alarmPhotoAddress(set!, hash, road),
+        '42',
+        { zoneId: 5 },
+        1001,
+        1,
+      );
+      expect(Buffer.from(bytes).equals(image)).toBe(true);
+    }
+    const photos = device.to(`/photos/${hash}`);
+    expect(photos.map((call) => new URL(call.url).pathname)).toEqual([
+      `/api/workbench/alarms/42/photos/${hash}`,
+      `/api/apps/workbench/alarms/42/photos/${hash}`,
+    ]);
+    for (const call of photos) {
+      expect(call).toMatchObject({ method: 'GET', disableRedirects: true, readTimeout: 15_000 });
+    }
   });
 
   it('hands a first 404 to the firm platform', async () => {
@@ -208,31 +243,39 @@ describe('alarm photos', () => {
         expect(foreign.requests).toEqual([]);
       });
 
-      it('refuses a photo that a transport says came from another origin', async () => {
-        // The device's native bridge follows redirects itself and reports where it ended.
-        const bridged: typeof fetch = async () => {
-          const response = new Response(png, {
-            status: 200,
-            headers: { 'content-type': 'image/png' },
-          });
-          Object.defineProperty(response, 'url', { value: `${foreign.origin}/photo.png` });
-          return response;
-        };
-        const wb = await transport({ photos: { fetch: bridged } });
+      it.each<[string, Partial<NativeReply>]>([
+        ['a redirect it did not follow', { status: 302, headers: { Location: `/x` } }],
+        ['a reply it says came from another origin', { url: `https://elsewhere.example/p.png` }],
+      ])('refuses what the native side answers on the device: %s', async (_name, fields) => {
+        const device = new ScriptedNativeHttp(async (options) =>
+          new URL(options.url).pathname.includes('/photos/')
+            ? {
+                status: 200,
+                headers: { 'Content-Type': 'image/png' },
+                url: options.url,
+                data: png.toString('base64'),
+                ...fields,
+              }
+            : sentForReal(options),
+        );
+        const wb = await transport({ http: new CapacitorHttpClient(device) });
         expect(
           await failureOf(wb.alarmPhoto(`${PHOTO}${QUERY}`, '42', { zoneId: 5 }, 1001, 1)),
         ).toMatchObject({ message: '处理照片暂不可查看' });
+        expect(device.to('/photos/')).toEqual([
+          expect.objectContaining({ disableRedirects: true }),
+        ]);
       });
     });
 
     it('ends a read that stalls between chunks with the time-out', async () => {
       const { pending, timers } = heldTimers();
-      const wb = await transport({ photos: { timers } });
+      const wb = await transport({ http: new FetchHttpClient(undefined, { timers }) });
       const stalled = new Readable({ read() {} });
       stalled.push(png);
       stand.server.faults.add(fault({ body: stalled }));
       const work = failureOf(wb.alarmPhoto(`${PHOTO}${QUERY}`, '42', { zoneId: 5 }, 1001, 1));
-      // The reply's own timer, then the first chunk's, then the stalled one's.
+      // The wait for the reply, then for the first chunk, then for the stalled one.
       await vi.waitFor(() => expect(pending.length).toBe(3));
       pending[2]!();
       expect(await work).toBeInstanceOf(TimeoutException);
@@ -241,7 +284,7 @@ describe('alarm photos', () => {
 
     it('gives nothing back when the transport closes during the read', async () => {
       const { pending, timers } = heldTimers();
-      const wb = await transport({ photos: { timers } });
+      const wb = await transport({ http: new FetchHttpClient(undefined, { timers }) });
       const stalled = new Readable({ read() {} });
       stalled.push(png);
       stand.server.faults.add(fault({ body: stalled }));

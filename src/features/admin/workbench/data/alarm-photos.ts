@@ -1,8 +1,12 @@
 import { FailureText } from '#/core/errors/failure-text';
-import { isSameOriginReply } from '#/core/network/http-client';
 import { BroxException } from '#/core/network/brox-exception';
-import { systemTimers, type Timers } from '#/lib/clock';
-import { NetworkException, TimeoutException } from '#/lib/exceptions';
+import {
+  RedirectRefusedException,
+  ResponseTooLargeException,
+  type HttpClient,
+  type HttpResponse,
+} from '#/core/network/http-client';
+import { TimeoutException } from '#/lib/exceptions';
 
 /**
  * Alarm processing photos: the address check that keeps a photo request to
@@ -88,152 +92,78 @@ export function parseScopedWorkbenchAlarmPhotoUri(
   return { path: url.pathname, query };
 }
 
-export interface AlarmPhotoReaderOptions {
-  /** The fetch behind photos, which are read chunk by chunk; the global one by default. */
-  readonly fetch?: typeof globalThis.fetch;
-  readonly timers?: Timers;
-}
-
 /**
- * Sends photo requests and reads their replies for one transport. Every read
- * in flight is aborted by `abortAll` (the transport's close), and `isClosed`
- * is asked after every chunk, so nothing is returned after a close.
+ * Sends photo requests and reads their replies for one transport, on the
+ * transport's HTTP client: on the device that is the native HTTP plugin with
+ * redirects off, as for every other request (the fetch the native bridge
+ * patches would follow redirects with the credentials and report its own
+ * address). At most 5 MiB are read, waiting at most 15 s for the reply to
+ * begin and between two chunks. Every read in flight is aborted by
+ * `abortAll` (the transport's close), and `isClosed` is asked once the reply
+ * is in, so nothing is returned after a close.
  */
 export class AlarmPhotoReader {
-  private readonly fetchFn: typeof globalThis.fetch;
-  private readonly timers: Timers;
   private readonly inFlight = new Set<AbortController>();
 
   constructor(
     private readonly isClosed: () => boolean,
-    { fetch, timers = systemTimers }: AlarmPhotoReaderOptions = {},
-  ) {
-    this.fetchFn = fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.timers = timers;
-  }
+    private readonly http: HttpClient,
+  ) {}
 
   /**
-   * One GET that never follows a redirect, waiting at most 15 s for the
-   * status and headers. A reply that a transport reports from another origin
-   * (the device's native bridge follows redirects itself) is refused.
+   * One GET that never follows a redirect nor takes a reply from another
+   * origin, its body read whole within the photo limits. A time-out passes
+   * unchanged; a redirect, an oversized body or a close is refused.
    */
-  async send(url: URL, headers: Readonly<Record<string, string>>): Promise<Response> {
+  async send(url: URL, headers: Readonly<Record<string, string>>): Promise<HttpResponse> {
     if (this.isClosed()) throw refusal();
     const controller = new AbortController();
     this.inFlight.add(controller);
-    let timedOut = false;
-    const timer = this.timers.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ALARM_PHOTO_TIMEOUT_MS);
-    let response: Response;
     try {
-      response = await this.fetchFn(url.toString(), {
+      return await this.http.send({
         method: 'GET',
+        url,
         headers,
-        redirect: 'manual',
+        idleTimeoutMs: ALARM_PHOTO_TIMEOUT_MS,
+        maxResponseBytes: ALARM_PHOTO_MAX_BYTES,
         signal: controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
       });
-    } catch {
-      if (timedOut)
-        throw new TimeoutException('Alarm photo request timed out', ALARM_PHOTO_TIMEOUT_MS);
-      if (this.isClosed()) throw refusal();
-      throw new NetworkException('Alarm photo request failed');
+    } catch (error) {
+      if (error instanceof TimeoutException) throw error;
+      if (
+        this.isClosed() ||
+        error instanceof RedirectRefusedException ||
+        error instanceof ResponseTooLargeException
+      ) {
+        throw refusal();
+      }
+      throw error;
     } finally {
-      this.timers.clearTimeout(timer);
       this.inFlight.delete(controller);
     }
-    if (response.type === 'opaqueredirect' || !isSameOriginReply(url, response.url)) {
-      await discardBody(response);
-      throw refusal();
-    }
-    return response;
   }
 
   /**
    * The image of a reply: status 200, a JPEG, PNG or WebP type (by the main
-   * part of "content-type", case ignored), at most 5 MiB declared and read,
-   * and at least one byte. Anything else is refused with its body discarded.
+   * part of "content-type", case ignored) and at least one byte.
    */
-  async accept(response: Response): Promise<Uint8Array> {
+  accept(response: HttpResponse): Uint8Array {
     const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-    const lengthHeader = response.headers.get('content-length');
-    const declared = lengthHeader === null ? 0 : Number(lengthHeader.trim());
     if (
+      this.isClosed() ||
       response.status !== 200 ||
       !PHOTO_TYPES.has(type) ||
-      !Number.isFinite(declared) ||
-      declared > ALARM_PHOTO_MAX_BYTES
+      response.body.length === 0
     ) {
-      await discardBody(response);
       throw refusal();
     }
-    const bytes = await this.readBody(response);
-    if (this.isClosed() || bytes.length === 0) throw refusal();
-    return bytes;
+    return response.body;
   }
 
   abortAll(): void {
     for (const controller of this.inFlight) controller.abort();
     this.inFlight.clear();
   }
-
-  private async readBody(response: Response): Promise<Uint8Array> {
-    const reader = response.body?.getReader();
-    if (!reader) return new Uint8Array(0);
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      if (this.isClosed()) {
-        await reader.cancel().catch(() => undefined);
-        throw refusal();
-      }
-      const next = await this.nextChunk(reader);
-      if (next.done) break;
-      if (this.isClosed() || total + next.value.length > ALARM_PHOTO_MAX_BYTES) {
-        await reader.cancel().catch(() => undefined);
-        throw refusal();
-      }
-      chunks.push(next.value);
-      total += next.value.length;
-    }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
-  }
-
-  /** The next chunk, or the time-out (with the stream cancelled) after 15 s without one. */
-  private nextChunk(
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-  ): Promise<ReadableStreamReadResult<Uint8Array>> {
-    return new Promise((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => {
-        reader.cancel().catch(() => undefined);
-        reject(new TimeoutException('Alarm photo read timed out', ALARM_PHOTO_TIMEOUT_MS));
-      }, ALARM_PHOTO_TIMEOUT_MS);
-      reader.read().then(
-        (result) => {
-          this.timers.clearTimeout(timer);
-          resolve(result);
-        },
-        (error: unknown) => {
-          this.timers.clearTimeout(timer);
-          reader.cancel().catch(() => undefined);
-          reject(error instanceof Error ? error : new NetworkException('Alarm photo read failed'));
-        },
-      );
-    });
-  }
-}
-
-export async function discardBody(response: Response): Promise<void> {
-  await response.body?.cancel().catch(() => undefined);
 }
 
 function refusal(): BroxException {

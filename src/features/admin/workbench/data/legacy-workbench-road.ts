@@ -4,14 +4,16 @@ import type { BroxClient } from '#/core/network/brox-client';
 import { broxUri, parseJsonBody } from '#/core/network/brox-client';
 import { BROX_CLIENT_CLOSED } from '#/core/network/brox-bridge';
 import { BroxException } from '#/core/network/brox-exception';
+import type { HttpResponse } from '#/core/network/http-client';
 import { multipartFileBody } from '#/core/network/multipart-file-body';
 import { ArgumentError } from '#/lib/argument-error';
 import { StateException } from '#/lib/exceptions';
 import { isJsonObject, type JsonObject } from '#/lib/json';
-import { discardBody, type AlarmPhotoReader } from './alarm-photos';
+import type { AlarmPhotoReader } from './alarm-photos';
 import type { BroxMediaSource } from './brox-media-source';
 import { legacyMediaSource } from './management-media';
 import type { WorkbenchMethod, WorkbenchRequestOptions } from './workbench-transport';
+import { uploadRefused } from './workbench-upload-refusal';
 
 /** The firm platform's workbench upload, behind its address. */
 const UPLOAD_PATH = '/apps/workbench/upload';
@@ -83,9 +85,7 @@ export class LegacyWorkbenchRoad {
       { verifyDispatch },
     );
     if (client.isClosed) throw new StateException(BROX_CLIENT_CLOSED);
-    if (response.status < 200 || response.status > 299) {
-      throw new BroxException(FailureText.uploadFailed, response.status);
-    }
+    if (response.status < 200 || response.status > 299) throw uploadRefused(response);
     const value = parseJsonBody(response);
     if (!isJsonObject(value) || value['success'] !== true) {
       throw new BroxException(FailureText.uploadFailed);
@@ -99,7 +99,7 @@ export class LegacyWorkbenchRoad {
    * after a 401, and the reader's checks of the reply.
    */
   async alarmPhoto(path: string, query: Query, photos: AlarmPhotoReader): Promise<Uint8Array> {
-    let response: Response;
+    let response: HttpResponse;
     try {
       const client = await this.client();
       response = await client.withBridge(
@@ -107,7 +107,7 @@ export class LegacyWorkbenchRoad {
           photos.send(broxUri(bridge.baseUrl, path.slice('/api'.length), query), {
             [bridge.headerName]: bridge.token,
           }),
-        { rejected: (reply) => reply.status === 401, release: discardBody },
+        { rejected: (reply) => reply.status === 401 },
       );
     } catch (error) {
       if (this.isClosed()) throw new BroxException(FailureText.alarmPhotoUnavailable);

@@ -136,19 +136,35 @@ describe('managementUploadFilename', () => {
 });
 
 describe('ticketDocumentMime', () => {
+  const PDF = bytes('%PDF-1.7\n');
+  const OLE = bytes([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]);
+  const ZIP = bytes([0x50, 0x4b, 0x03, 0x04, 0x14, 0]);
+  const HTML = bytes('<!DOCTYPE html><script>');
+
   it.each([
-    ['plan.pdf', 'application/pdf'],
-    ['plan.DOCX', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['plan.doc', 'application/msword'],
-    ['sheet.xls', 'application/vnd.ms-excel'],
-    ['sheet.v2.XLSX', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    ['pdf', 'application/pdf'],
-  ])('%s → %s', (name, mime) => {
-    expect(ticketDocumentMime(name)).toBe(mime);
+    ['plan.pdf', PDF, 'application/pdf'],
+    ['plan.DOCX', ZIP, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['plan.doc', OLE, 'application/msword'],
+    ['sheet.xls', OLE, 'application/vnd.ms-excel'],
+    ['sheet.v2.XLSX', ZIP, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['pdf', PDF, 'application/pdf'],
+  ])('%s → %s', (name, content, mime) => {
+    expect(ticketDocumentMime(name, content)).toBe(mime);
   });
 
-  it.each(['report', 'photo.jpg', 'plan.pdf.exe', 'plan.', ''])('refuses %j', (name) => {
-    expect(refusal(() => ticketDocumentMime(name))).toBe('请选择 PDF、Word 或 Excel 文档');
+  it.each(['report', 'photo.jpg', 'plan.pdf.exe', 'plan.', ''])('refuses the name %j', (name) => {
+    expect(refusal(() => ticketDocumentMime(name, PDF))).toBe('请选择 PDF、Word 或 Excel 文档');
+  });
+
+  it.each([
+    ['a web page named .pdf', 'plan.pdf', HTML],
+    ['a PDF named .docx', 'plan.docx', PDF],
+    ['a ZIP named .doc', 'plan.doc', ZIP],
+    ['an OLE file named .xlsx', 'sheet.xlsx', OLE],
+    ['a truncated PDF signature', 'plan.pdf', bytes('%PDF')],
+    ['nothing', 'plan.pdf', new Uint8Array(0)],
+  ])('refuses content that is not what its extension says: %s', (_name, name, content) => {
+    expect(refusal(() => ticketDocumentMime(name, content))).toBe('请选择 PDF、Word 或 Excel 文档');
   });
 });
 

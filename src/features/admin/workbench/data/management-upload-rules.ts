@@ -3,9 +3,10 @@ import { ManagementUploadException } from './management-upload-exception';
 
 /**
  * What the workbench accepts for upload: the content type is judged by the
- * file's first bytes, never by its name (except for ticket documents, whose
- * formats have no short signature), sizes are checked inclusive of the limit,
- * and the name sent to the server is rebuilt from safe characters only.
+ * file's first bytes, never by its name alone (a ticket document's extension
+ * tells Word from Excel, whose containers are the same, and its content must
+ * carry that container's signature), sizes are checked inclusive of the
+ * limit, and the name sent to the server is rebuilt from safe characters only.
  */
 
 /** Pictures and PDF documents: at most 5 MiB. */
@@ -91,20 +92,48 @@ export function managementUploadFilename(pickedName: string, mime: string): stri
   return `${base.slice(0, MAX_BASE_LENGTH)}.${extension}`;
 }
 
-const DOCUMENT_TYPES: ReadonlyMap<string, string> = new Map([
-  ['pdf', MIME_PDF],
-  ['doc', MIME_DOC],
-  ['docx', MIME_DOCX],
-  ['xls', MIME_XLS],
-  ['xlsx', MIME_XLSX],
-]);
+const PDF_SIGNATURE = ascii('%PDF-');
+/** The compound file of Word 97–2003 and Excel 97–2003. */
+const OLE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+/** The ZIP container of .docx and .xlsx. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
-/** The type of a ticket document by its name's extension (case ignored). */
-export function ticketDocumentMime(name: string): string {
+/**
+ * Bidirectional controls (a right-to-left override turns "报告\u202Efdp.exe"
+ * into what reads as "报告exe.pdf") and other control characters.
+ */
+const HIDDEN_IN_NAMES =
+  // eslint-disable-next-line no-control-regex -- control characters are what this removes
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** A picked file's name as the form shows it: without characters that disguise it. */
+export function managementDisplayFileName(pickedName: string): string {
+  return pickedName.replace(HIDDEN_IN_NAMES, '');
+}
+
+const DOCUMENT_TYPES: ReadonlyMap<string, { mime: string; signature: readonly number[] }> = new Map(
+  [
+    ['pdf', { mime: MIME_PDF, signature: PDF_SIGNATURE }],
+    ['doc', { mime: MIME_DOC, signature: OLE_SIGNATURE }],
+    ['docx', { mime: MIME_DOCX, signature: ZIP_SIGNATURE }],
+    ['xls', { mime: MIME_XLS, signature: OLE_SIGNATURE }],
+    ['xlsx', { mime: MIME_XLSX, signature: ZIP_SIGNATURE }],
+  ],
+);
+
+/**
+ * The type of a ticket document: the name's extension (case ignored) says
+ * which of PDF, Word or Excel it claims to be, and the content must begin
+ * with that format's signature (the container's, for the Office formats), so
+ * a web page or a program named "方案.pdf" never leaves the phone.
+ */
+export function ticketDocumentMime(name: string, content: Uint8Array): string {
   const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  const mime = DOCUMENT_TYPES.get(extension);
-  if (mime === undefined) throw new ManagementUploadException('请选择 PDF、Word 或 Excel 文档');
-  return mime;
+  const document = DOCUMENT_TYPES.get(extension);
+  if (document === undefined || !hasBytesAt(content, 0, document.signature)) {
+    throw new ManagementUploadException('请选择 PDF、Word 或 Excel 文档');
+  }
+  return document.mime;
 }
 
 const VIDEO_SIZE_TEXT = '请选择不超过50 MB的MP4或MOV视频';

@@ -40,6 +40,18 @@ describe('ManagementUploadedFile.fromEnvelope', () => {
   });
 
   it.each([
+    ['a right-to-left override', '报告\u202Efdp.exe', '报告fdp.exe'],
+    ['isolates and marks', '\u2067现场\u2069\u200F照片.jpg', '现场照片.jpg'],
+    ['control characters', 'a\u0000b\u0007.pdf', 'ab.pdf'],
+  ])('shows the picked name without %s', (_name, picked, shown) => {
+    const uploaded = ManagementUploadedFile.fromEnvelope(
+      { data: { id: 7 } },
+      { documentName: picked },
+    );
+    expect(uploaded.documentName).toBe(shown);
+  });
+
+  it.each([
     ['an id of text 0', { data: { id: '0' } }],
     ['a negative id', { data: { id: -1 } }],
     ['a fraction', { data: { id: 1.5 } }],
@@ -122,6 +134,16 @@ describe('AdminManagementApi uploads', () => {
     [
       'a spreadsheet named .csv',
       (wb) => wb.uploadTicketAttachment(file(PDF), 'a.csv', true),
+      '请选择 PDF、Word 或 Excel 文档',
+    ],
+    [
+      'a web page named .pdf',
+      (wb) =>
+        wb.uploadTicketAttachment(
+          file(Array.from('<html><script>', (c) => c.charCodeAt(0))),
+          '方案.pdf',
+          true,
+        ),
       '请选择 PDF、Word 或 Excel 文档',
     ],
     [

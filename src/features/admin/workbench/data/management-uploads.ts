@@ -7,6 +7,7 @@ import {
   educationVideoMime,
   educationVideoMimeFromHeader,
   MANAGEMENT_UPLOAD_MAX_BYTES,
+  managementDisplayFileName,
   managementUploadFilename,
   managementUploadMime,
   readFileHeaderBytes,
@@ -18,8 +19,8 @@ import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 /**
  * The workbench's uploads, one operation per kind of attachment. A form
  * uploads a file first and then sends the returned id with its record. Each
- * operation checks the file (size, and type by content, or for ticket
- * documents by extension), rebuilds its name from safe characters and sends
+ * operation checks the file (size, and type by content; a ticket document's
+ * extension must agree with it), rebuilds its name from safe characters and sends
  * it to the upload endpoint of the selected project with the kind's purpose.
  */
 
@@ -50,12 +51,18 @@ const EDUCATION_PHOTO_TYPE = '请选择教育照片';
 const BANK_CARD_NAME = 'bank-card.jpg';
 const PERSON_ID = /^[1-9]\d{0,9}$/;
 
-/** A file the server took: its id, and the name the user picked (shown in the form). */
+/**
+ * A file the server took: its id, and the name the user picked as the form
+ * shows it (`managementDisplayFileName`: no control that disguises it).
+ */
 export class ManagementUploadedFile {
+  readonly documentName: string;
+
   constructor(
     readonly id: number,
-    readonly documentName: string,
+    documentName: string,
   ) {
+    this.documentName = managementDisplayFileName(documentName);
     Object.freeze(this);
   }
 
@@ -101,7 +108,7 @@ async function upload(
   return ManagementUploadedFile.fromEnvelope(reply, { documentName: pickedName });
 }
 
-/** A ticket photo (typed by content, images only) or document (typed by extension). */
+/** A ticket photo (typed by content, images only) or document (its extension and signature). */
 export async function uploadTicketAttachment(
   host: ManagementUploadHost,
   bytes: Uint8Array,
@@ -113,7 +120,7 @@ export async function uploadTicketAttachment(
   }
   let mime: string;
   if (document) {
-    mime = ticketDocumentMime(fileName);
+    mime = ticketDocumentMime(fileName, bytes);
   } else {
     mime = managementUploadMime(bytes);
     if (!isImage(mime)) throw new ManagementUploadException(TICKET_PHOTO_TYPE);

@@ -103,12 +103,13 @@ export function _ticketNodeAssignees(
   if (Object.hasOwn(node, 'assignedApproverNames')) source = node['assignedApproverNames'];
   else if (useCurrentNames) source = ticketMap(ticket)['currentApproverNames'];
   if (!Array.isArray(source)) return '';
-  const names: string[] = [];
+  // A set keeps the first of each name in order, in one pass however long the list.
+  const names = new Set<string>();
   for (const value of source) {
     const name = _safeTicketApproverName(value);
-    if (name !== '' && !names.includes(name)) names.push(name);
+    if (name !== '') names.add(name);
   }
-  return names.join('、');
+  return [...names].join('、');
 }
 
 /** The shown names of the current node's approvers, or "" when they cannot be told. */

@@ -92,7 +92,7 @@ describe('VelmorWorkbenchTransport uploads', () => {
   });
 
   it.each([
-    ['a refusal of the server', 413, { success: false, code: 'FILE_TOO_LARGE' }, 413],
+    ['a server failure', 503, { success: false, code: 'UNAVAILABLE' }, 503],
     ['an unsuccessful envelope', 200, { success: false }, null],
     ['a body that is no JSON', 200, 'ok', null],
     ['a JSON value that is no object', 200, [1], null],
@@ -102,6 +102,47 @@ describe('VelmorWorkbenchTransport uploads', () => {
     const error = await failureOf(wb.uploadAppFile(PNG, 'a.png', 'image/png', UPLOAD, ORG));
     expect(error).toBeInstanceOf(BroxException);
     expect(error).toMatchObject({ message: '文件上传未完成，请稍后重试', statusCode: code });
+  });
+
+  describe('a refusal of the file itself says why, on both roads', () => {
+    const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]);
+    const refusal = (status: number, message?: string) => ({
+      status,
+      body: message === undefined ? '' : { success: false, code: 'REFUSED', message },
+      times: 1,
+    });
+
+    it.each<[string, ReturnType<typeof refusal> | null, number, string]>([
+      // The stand-in judges the bytes and refuses with its own words.
+      ['a GIF declared as PNG', null, 415, '请选择 JPG、PNG、WebP 图片或 PDF 文件'],
+      ['a 413 with its text', refusal(413, '文件大小超出限制'), 413, '文件大小超出限制'],
+      ['a bare 413', refusal(413), 413, '文件超过服务器允许的大小，请选择较小的文件'],
+      [
+        'a 415 in English',
+        refusal(415, 'Unsupported Media Type'),
+        415,
+        '服务器不接受这种文件，请重新选择',
+      ],
+      [
+        'a 415 that echoes a phone',
+        refusal(415, '请联系 138 0013 8000'),
+        415,
+        '服务器不接受这种文件，请重新选择',
+      ],
+    ])('%s', async (_name, fault, status, message) => {
+      for (const legacy of [false, true]) {
+        const wb = await transport();
+        if (legacy) state().deployed = false;
+        const path = legacy ? '/api/apps/workbench/upload' : '/api/workbench/upload';
+        if (fault)
+          (legacy ? stand.server.firm.faults : stand.server.faults).add({ path, ...fault });
+        const error = await failureOf(wb.uploadAppFile(GIF, 'a.png', 'image/png', UPLOAD, ORG));
+        expect(error).toBeInstanceOf(BroxException);
+        expect(error).toMatchObject({ message, statusCode: status });
+        state().deployed = true;
+      }
+      expect(stored()).toEqual([]);
+    });
   });
 
   it.each([

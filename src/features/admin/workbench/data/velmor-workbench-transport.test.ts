@@ -466,7 +466,7 @@ describe('VelmorWorkbenchTransport uploads', () => {
   });
 
   it.each<[string, number, unknown, number | null]>([
-    ['a refused status', 413, { success: false, code: 'TOO_LARGE' }, 413],
+    ['a refused status', 502, { success: false, code: 'BAD_GATEWAY' }, 502],
     ['an envelope that is no success', 200, { success: false, code: 500 }, null],
     ['a reply that is no JSON object', 200, [1], null],
   ])('fails %s with the upload text', async (_name, status, body, code) => {

@@ -19,9 +19,7 @@ import { jsonTextForm } from '#/lib/json-text';
 import type { LocalFile } from '#/platform/photos';
 import {
   AlarmPhotoReader,
-  discardBody,
   parseScopedWorkbenchAlarmPhotoUri,
-  type AlarmPhotoReaderOptions,
   type AlarmPhotoScope,
 } from './alarm-photos';
 import type { BroxMediaSource } from './brox-media-source';
@@ -36,6 +34,7 @@ import type {
   WorkbenchRequestOptions,
   WorkbenchTransport,
 } from './workbench-transport';
+import { uploadRefused } from './workbench-upload-refusal';
 
 /** Whether the gateway has answered yet, answered, or is missing (everything goes to the firm). */
 type _TransportMode = 'auto' | 'isolated' | 'legacy';
@@ -50,8 +49,6 @@ export interface VelmorWorkbenchTransportOptions {
   readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
   /** How the transport builds its own firm-platform client (tests record its traffic). */
   readonly createFallback?: (apiClient: ApiClient, management: boolean) => BroxClient;
-  /** The fetch and timers of alarm photo reads. */
-  readonly photos?: AlarmPhotoReaderOptions;
 }
 
 export interface WorkbenchUploadOptions {
@@ -111,7 +108,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     accessToken: string,
     apiClient: ApiClient,
     management: boolean,
-    { firmClient, createFallback, photos }: VelmorWorkbenchTransportOptions = {},
+    { firmClient, createFallback }: VelmorWorkbenchTransportOptions = {},
   ) {
     this._baseUrl = buildSettings().apiBaseUrl;
     this._accessToken = accessToken;
@@ -122,7 +119,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
     this._lentFallback = firmClient ?? null;
     this._createFallback =
       createFallback ?? ((api, isManagement) => new BroxClient(api, { management: isManagement }));
-    this._photos = new AlarmPhotoReader(() => this._closed, photos);
+    this._photos = new AlarmPhotoReader(() => this._closed, this._http);
     this._legacy = new LegacyWorkbenchRoad(
       () => this._ensureFallback(),
       () => this._closed,
@@ -268,7 +265,6 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       'Cache-Control': 'no-store',
     });
     if (response.status === 404 && this._mode === 'auto') {
-      await discardBody(response);
       this._mode = 'legacy';
       return this._legacy.alarmPhoto(checked.path, checked.query, this._photos);
     }
@@ -368,9 +364,7 @@ export class VelmorWorkbenchTransport implements WorkbenchTransport {
       return legacy();
     }
     if (this._mode === 'auto') this._mode = 'isolated';
-    if (response.status < 200 || response.status > 299) {
-      throw new BroxException(FailureText.uploadFailed, response.status);
-    }
+    if (response.status < 200 || response.status > 299) throw uploadRefused(response);
     const value = parseJsonBody(response);
     if (!isJsonObject(value) || value['success'] !== true)
       throw new BroxException(FailureText.uploadFailed);

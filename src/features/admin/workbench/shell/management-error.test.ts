@@ -4,6 +4,7 @@ import { ApiException } from '#/core/network/api-exception';
 import { BroxException } from '#/core/network/brox-exception';
 import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
 import { ManagementUploadException } from '#/features/admin/workbench/data/management-upload-exception';
+import { WorkbenchUploadRefusal } from '#/features/admin/workbench/data/workbench-upload-refusal';
 import { AppException, NetworkException, TimeoutException } from '#/lib/exceptions';
 import {
   _managementPageError,
@@ -59,6 +60,17 @@ describe('management errors: classification and one-line text', () => {
       failure: new ManagementUploadException('图片大小不能超过五兆'),
       kind: AppErrorKind.business,
       text: '图片大小不能超过五兆',
+    },
+    // Upload texts name formats and sizes; they are still the user's words.
+    {
+      failure: new ManagementUploadException('请选择 JPG、PNG 或 WebP 现场照片'),
+      kind: AppErrorKind.business,
+      text: '请选择 JPG、PNG 或 WebP 现场照片',
+    },
+    {
+      failure: new WorkbenchUploadRefusal('请选择 JPG、PNG、WebP 图片或 PDF 文件', 415),
+      kind: AppErrorKind.business,
+      text: '请选择 JPG、PNG、WebP 图片或 PDF 文件',
     },
     // A technical text never reaches the user.
     {

@@ -12,6 +12,7 @@ import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exc
 const MESSAGE_FAILURES: ReadonlySet<string> = new Set([
   'AdminManagementException',
   'ManagementUploadException',
+  'WorkbenchUploadRefusal',
 ]);
 
 function asClassified(error: unknown): unknown {
@@ -29,7 +30,18 @@ function asClassified(error: unknown): unknown {
  * "服务暂时繁忙，请稍后重试。".
  */
 export function classifyManagementError(error: unknown): ClassifiedAppError {
-  return AppErrorClassifier.classify(asClassified(error), AppErrorContext.management);
+  const classified = AppErrorClassifier.classify(asClassified(error), AppErrorContext.management);
+  // Their texts may name formats and sizes ("请选择 JPG、PNG 或 WebP 现场照片"), which the
+  // classifier's plain-sentence test takes for technical wording: shown as they are
+  // wherever no more specific rule decided.
+  if (classified.kind === AppErrorKind.unknown && isWordedFailure(error)) {
+    return AppErrorClassifier.businessError(error.message);
+  }
+  return classified;
+}
+
+function isWordedFailure(error: unknown): error is Error {
+  return error instanceof Error && MESSAGE_FAILURES.has(error.name) && error.message.trim() !== '';
 }
 
 /**

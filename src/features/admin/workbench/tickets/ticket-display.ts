@@ -50,13 +50,13 @@ export function ticketSelectionText(
   if (text === '') return '暂未提供';
   if (!CODE_LIST.test(text)) return text;
 
-  const codes: number[] = [];
+  const codes = new Set<number>();
   for (const part of text.split(/[,，]/)) {
     const code = Number(part.trim());
     if (!Number.isSafeInteger(code)) return text;
-    if (!codes.includes(code)) codes.push(code);
+    codes.add(code);
   }
-  if (choices.size === 0) return `已选择 ${codes.length} 项，具体内容请在管理平台核对`;
+  if (choices.size === 0) return `已选择 ${codes.size} 项，具体内容请在管理平台核对`;
 
   const labels: string[] = [];
   let unlabelled = false;

@@ -64,10 +64,14 @@ export function ticketProgress(ticket: unknown): readonly TicketProgressEntry[] 
   const nodes = ticketNodes(t);
   const current = currentOrder(t);
   const known = current !== null && _ticketAssignmentOrderIsKnown(nodes);
-  const rejectedOrders = nodes
-    .filter((node) => ticketNodeStatusText(node) === TicketNodeStatus.rejected)
-    .map((node) => ticketId(node['order']))
-    .filter((order): order is number => order !== null);
+  // Only the earliest rejected step matters to the steps after it.
+  let firstRejectedOrder = Number.POSITIVE_INFINITY;
+  for (const node of nodes) {
+    const order = ticketId(node['order']);
+    if (order !== null && ticketNodeStatusText(node) === TicketNodeStatus.rejected) {
+      firstRejectedOrder = Math.min(firstRejectedOrder, order);
+    }
+  }
 
   for (const node of nodes) {
     const code = parseIntegerLiteral(ticketNodeStatusText(node));
@@ -100,7 +104,7 @@ export function ticketProgress(ticket: unknown): readonly TicketProgressEntry[] 
         (order !== null && current !== null && order > current) ||
         (status === TicketStatusCode.rejected &&
           order !== null &&
-          rejectedOrders.some((rejected) => rejected < order)));
+          firstRejectedOrder < order));
     if (notYetReached) {
       let detail =
         status === TicketStatusCode.rejected ? '本次申请已驳回' : '前序审批通过后进入此环节';

@@ -33,7 +33,12 @@ export function ManagementRefreshableList({
       <IonRefresher slot="fixed" disabled={loading} onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      <AppStateSwitcher duration={220} slideOffset={0.02} alignment="topCenter">
+      <AppStateSwitcher
+        className="management-list__switcher"
+        duration={220}
+        slideOffset={0.02}
+        alignment="topCenter"
+      >
         {children}
       </AppStateSwitcher>
     </IonContent>

@@ -27,7 +27,9 @@ import { HomeTab } from './home-tab';
 import {
   drainEventLoop,
   enqueue,
+  INSIDE_SITE,
   openHome,
+  phoneAt,
   setConnectivity,
   settled,
   signIn as signInOn,
@@ -345,6 +347,22 @@ describe('_HomePageState: ticker and countdown', () => {
     expect(state.clock.value).toBe(clock);
     expect(state.snapshot.value.dashboardRefreshing).toBe(false);
     expect(sync).not.toHaveBeenCalled();
+  });
+
+  it("drops the map tab's located point in the background", async () => {
+    const shell = await signIn('manager');
+    const home = openHome(shell, 0.5);
+    const { state } = home;
+    await settled(home);
+    state.selectTab(HomeTab.map);
+    phoneAt(shell, INSIDE_SITE);
+    await state.mapPreview.locate();
+    expect(state.snapshot.value.mapPreviewPoint).not.toBeNull();
+    shell.platform.lifecycle.set('paused');
+    expect(state.snapshot.value.mapPreviewPoint).toBeNull();
+    shell.platform.lifecycle.set('resumed');
+    await settled(home);
+    expect(state.snapshot.value.mapPreviewPoint).toBeNull();
   });
 
   it('comes back from the background with a refresh and a running ticker', async () => {

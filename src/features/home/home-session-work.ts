@@ -163,6 +163,11 @@ export class HomeSessionWork {
     this.realtime.onBackground();
   }
 
+  /** The account gained or lost its personal identity. */
+  onIdentityChanged(): void {
+    this.realtime.resetGrace();
+  }
+
   /** Connectivity came back (and the app is in the foreground). */
   onConnectivityRestored(): void {
     runDetached('VELMOR _reconnectMqtt', this.realtime.reconnect());

@@ -212,15 +212,7 @@ describe('HomeDashboardRefresh: the native status', () => {
     await state.actions.startTracking();
     expect(state.snapshot.value.backgroundEnabled).toBe(true);
     // The read was answered before the start reached the native side.
-    read.resolve({
-      running: false,
-      pendingCount: 0,
-      lastFlushedCount: 0,
-      lastFlushedAt: 0,
-      lastReplayCount: 0,
-      lastReplayAt: 0,
-      lastErrorMessage: null,
-    });
+    read.resolve({ ...shell.tracking.counters, running: false });
     await refresh;
     expect(state.snapshot.value.backgroundEnabled).toBe(true);
     await settled(home);

@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../src/firm-platform/firm-platform-state';
-import { siteDate } from '../src/routes/tracking-state';
-import { DEMO_CHECKIN_HISTORY } from '../src/seed';
+import { lastSeededWorkday } from '../src/seed';
 import { refusalOf, useRawStandIn } from './support/stand-in-fixture';
-
-const DAY_MS = 86_400_000;
-
-/** The newest day before today that the seeded history makes a workday. */
-function lastSeededWorkday(now: number): string {
-  for (let back = 1; ; back++) {
-    const day = siteDate(now - back * DAY_MS);
-    const date = new Date(`${day}T00:00:00Z`);
-    const absent = (DEMO_CHECKIN_HISTORY.absentDaysOfMonth as readonly number[]).includes(
-      date.getUTCDate(),
-    );
-    if (date.getUTCDay() !== 0 && !absent) return day;
-  }
-}
 
 describe('adapter routes in raw HTTP', () => {
   const stand = useRawStandIn({ demoHistory: true });

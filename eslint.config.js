@@ -5,6 +5,10 @@ import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noImportCycle } from './eslint/no-import-cycle.js';
+import { workbenchZones } from './eslint/workbench-zones.js';
+
+const velmor = { rules: { 'no-import-cycle': noImportCycle } };
 
 // Logging a value whose name says token, password or secret is refused outright.
 const SECRET_NAME = '/(token|password|passwd|secret)/i';
@@ -59,6 +63,8 @@ export default tseslint.config(
       '.cert/**',
       'android/**',
       'coverage/**',
+      // Files that break the rules on purpose, linted only by eslint/lint-rules.test.ts.
+      'eslint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -83,16 +89,16 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
     },
+    plugins: { 'import-x': importX, velmor },
     rules: {
-      // Type-only imports are erased, so import-x does not count them in a cycle.
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // import-x's no-cycle leaves type-only imports out; ours counts every import.
+      'velmor/no-import-cycle': 'error',
     },
   },
   {
@@ -100,7 +106,10 @@ export default tseslint.config(
     ignores: [...TEST_FILES, ...FAKE_FILES],
     plugins: { 'import-x': importX },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...testZones, fakeZone] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...workbenchZones, ...testZones, fakeZone] },
+      ],
     },
   },
   {

@@ -21,7 +21,12 @@ export default mergeConfig(
             environment: 'node',
             // Benchmarks run once, here.
             benchmark: { include: ['bench/**/*.bench.ts'] },
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'eslint/**/*.test.ts',
+            ],
             setupFiles: ['./vitest.setup.ts'],
           },
         },

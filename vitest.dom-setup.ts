@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+import { installImageBitmapStub } from '#/test-support/image-bitmap-stub';
 
 // Without vitest globals, Testing Library does not unmount between tests by itself.
 afterEach(() => cleanup());
@@ -47,3 +48,6 @@ if (!Element.prototype.animate) {
     } as unknown as Animation;
   };
 }
+
+// jsdom decodes no pictures: a PNG-reading stand-in of createImageBitmap.
+installImageBitmapStub();

@@ -6,7 +6,7 @@
  * quadratic again shows here as seconds instead of milliseconds.
  */
 import { bench, describe } from 'vitest';
-import { _ticketNodeAssignees } from '#/features/admin/workbench/data/ticket-approval-nodes';
+import { _ticketNodeAssignees } from '#/features/admin/workbench/tickets/ticket-approval-nodes';
 import { attendanceDayCount } from '#/features/admin/workbench/attendance/attendance-texts';
 import { parseManagementTree } from '#/features/admin/workbench/data/management-tree-option';
 import { pendingCountsOf } from '#/features/admin/workbench/shell/workbench-pending-counts';

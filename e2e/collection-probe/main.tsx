@@ -10,10 +10,16 @@ import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
 import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
+import { runDetached } from '#/lib/async';
 import { jsonTextForm } from '#/lib/json-text';
 import { monitoringStatusBucket } from '#/features/admin/workbench/cameras/monitoring-status-bucket';
-import { AdminManagementCollectionPage } from '#/features/admin/workbench/shell/admin-management-collection-page';
-import type { CollectionEntryResult } from '#/features/admin/workbench/shell/admin-management-collection-page-state';
+import { usePageState } from '#/core/page-load/use-page-state';
+import {
+  managementCollectionOptions,
+  type ManagementEntranceResult,
+} from '#/features/admin/kit/management-collection';
+import { ManagementListPage } from '#/features/admin/kit/management-list-page';
+import { ManagementListState } from '#/features/admin/kit/management-list-state';
 
 const camera = (
   name: string,
@@ -41,7 +47,7 @@ const CAMERAS = [
 const probe = {
   rows: CAMERAS,
   fail: null as Error | null,
-  entrance: 'current' as CollectionEntryResult,
+  entrance: 'current' as ManagementEntranceResult,
   loads: 0,
   timeoutNext(): void {
     probe.fail = new BroxException('连接超时，请稍后重试。', 408);
@@ -86,40 +92,59 @@ function Row({ row }: { readonly row: JsonObject }) {
   );
 }
 
+/** The camera list as its area will configure the kit's list page. */
+function CameraProbe() {
+  const state = usePageState(
+    () =>
+      new ManagementListState(
+        managementCollectionOptions({
+          load: () => {
+            probe.loads++;
+            const failure = probe.fail;
+            probe.fail = null;
+            return failure ? Promise.reject(failure) : Promise.resolve(probe.rows);
+          },
+          statusFilters: new Map([
+            ['', '全部'],
+            ['1', '在线'],
+            ['2', '离线'],
+          ]),
+          statusBucket: monitoringStatusBucket,
+          primaryFacet: grid,
+          secondaryFacet: area,
+        }),
+        { isRouteCurrent: () => true, showSnackBar: () => undefined },
+      ),
+  );
+  return (
+    <ManagementListPage
+      state={state}
+      title="实时监控"
+      stateKey="collection"
+      refreshButton
+      searchHint="搜索设备、网格或工区"
+      empty="暂无符合条件的监控设备"
+      renderRow={(row) => <Row row={row} />}
+      onRow={() =>
+        runDetached(
+          'probe open',
+          state.openEntrance(() => Promise.resolve(probe.entrance)),
+        )
+      }
+      grouped
+      isRouteCurrent={() => true}
+      onBack={() => undefined}
+    />
+  );
+}
+
 const overlays = new AppOverlays();
 setupIonic();
 applyAppTheme(document.documentElement, appTheme);
 createRoot(document.getElementById('root')!).render(
   <IonApp>
     <OverlaysContext.Provider value={overlays}>
-      <AdminManagementCollectionPage
-        title="实时监控"
-        load={() => {
-          probe.loads++;
-          const failure = probe.fail;
-          probe.fail = null;
-          return failure ? Promise.reject(failure) : Promise.resolve(probe.rows);
-        }}
-        itemBuilder={(row) => <Row row={row} />}
-        openEntrance={() => Promise.resolve(probe.entrance)}
-        emptyText="暂无符合条件的监控设备"
-        searchHint="搜索设备、网格或工区"
-        statusFilters={
-          new Map([
-            ['', '全部'],
-            ['1', '在线'],
-            ['2', '离线'],
-          ])
-        }
-        statusField="status"
-        statusBucket={monitoringStatusBucket}
-        primaryFacet={grid}
-        secondaryFacet={area}
-        grouped
-        squadFilter={false}
-        isRouteCurrent={() => true}
-        onBack={() => undefined}
-      />
+      <CameraProbe />
       <AppOverlayHost overlays={overlays} />
     </OverlaysContext.Provider>
   </IonApp>,

@@ -9,28 +9,25 @@ import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
-import { classifyManagementError } from '#/features/admin/workbench/shell/management-error';
-import { AdminManagementDateField } from '#/features/admin/workbench/shell/admin-management-date-field';
-import { AdminManagementDetailCard } from '#/features/admin/workbench/shell/admin-management-detail-card';
-import { AdminManagementDetailRow } from '#/features/admin/workbench/shell/admin-management-detail-row';
-import { AdminManagementSelectField } from '#/features/admin/workbench/shell/admin-management-select-field';
-import { AdminManagementStatusPill } from '#/features/admin/workbench/shell/admin-management-status-pill';
-import { _AdminFormActionBar } from '#/features/admin/workbench/shell/admin-form-action-bar';
-import { chooseManagementPhotoSource } from '#/features/admin/workbench/shell/choose-management-photo-source';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementChoiceTabs } from '#/features/admin/workbench/shell/management-choice-tabs';
-import {
-  ManagementForm,
-  ManagementFormController,
-  ManagementTextController,
-} from '#/features/admin/workbench/shell/management-form';
-import { ManagementFormSection } from '#/features/admin/workbench/shell/management-form-section';
-import { ManagementInlineErrorBanner } from '#/features/admin/workbench/shell/management-inline-error-banner';
-import { ManagementMediaUploadTile } from '#/features/admin/workbench/shell/management-media-upload-tile';
-import { ManagementNoticeCard } from '#/features/admin/workbench/shell/management-notice-card';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
-import { ManagementTextFormField } from '#/features/admin/workbench/shell/management-text-form-field';
-import { showManagementYearMonthPicker } from '#/features/admin/workbench/shell/management-year-month-picker';
+import { classifyManagementError } from '#/features/admin/kit/management-error';
+import { ManagementDateField } from '#/features/admin/kit/management-date-field';
+import { ManagementDetailCard } from '#/features/admin/kit/management-detail-card';
+import { ManagementDetailRow } from '#/features/admin/kit/management-detail-row';
+import { ManagementSelectField } from '#/features/admin/kit/management-select-field';
+import { ManagementStatusPill } from '#/features/admin/kit/management-status-pill';
+import { ManagementFormActionBar } from '#/features/admin/kit/management-form-action-bar';
+import { chooseManagementPhotoSource } from '#/features/admin/kit/choose-management-photo-source';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementChoiceTabs } from '#/features/admin/kit/management-choice-tabs';
+import { ManagementForm, ManagementFormController } from '#/features/admin/kit/management-form';
+import { ManagementTextController } from '#/features/admin/kit/management-text-controller';
+import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
+import { ManagementInlineErrorBanner } from '#/features/admin/kit/management-inline-error-banner';
+import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';
+import { ManagementNoticeCard } from '#/features/admin/kit/management-notice-card';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
+import { ManagementTextFormField } from '#/features/admin/kit/management-text-form-field';
+import { showManagementYearMonthPicker } from '#/features/admin/kit/management-year-month-picker';
 import { TimeoutException } from '#/lib/exceptions';
 import { runDetached } from '#/lib/async';
 
@@ -97,7 +94,7 @@ function FormPage() {
             />
             <ManagementFormSection
               title="隐患信息"
-              trailing={<AdminManagementStatusPill label="草稿" color="#B45309" />}
+              trailing={<ManagementStatusPill label="草稿" color="#B45309" />}
             >
               <ManagementTextFormField
                 controller={content}
@@ -106,7 +103,7 @@ function FormPage() {
                 maxLength={200}
                 validator={(text) => (text.trim() ? null : '请输入隐患描述')}
               />
-              <AdminManagementSelectField
+              <ManagementSelectField
                 label="责任班组 *"
                 value={squad}
                 items={SQUADS}
@@ -115,14 +112,14 @@ function FormPage() {
                   chosen.squad = value;
                 }}
               />
-              <AdminManagementSelectField
+              <ManagementSelectField
                 label="隐患等级"
                 value={level}
                 items={LEVELS}
                 onChanged={setLevel}
               />
-              <AdminManagementDateField controller={start} label="整改期限" withTime required />
-              <AdminManagementDateField controller={end} label="复查日期（选填）" />
+              <ManagementDateField controller={start} label="整改期限" withTime required />
+              <ManagementDateField controller={end} label="复查日期（选填）" />
             </ManagementFormSection>
             <ManagementFormSection title="现场照片">
               <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap' }}>
@@ -159,12 +156,12 @@ function FormPage() {
                 <ManagementMediaUploadTile addTile busy label="上传中" icon={imageOutline} />
               </div>
             </ManagementFormSection>
-            <AdminManagementDetailCard title="上报人">
-              <AdminManagementDetailRow label="姓名" value="王建国" />
-              <AdminManagementDetailRow label="联系电话" value="13812345678" />
-              <AdminManagementDetailRow label="身份证号" value="330106198805123456" />
-              <AdminManagementDetailRow label="备注" value="" />
-            </AdminManagementDetailCard>
+            <ManagementDetailCard title="上报人">
+              <ManagementDetailRow label="姓名" value="王建国" />
+              <ManagementDetailRow label="联系电话" value="13812345678" />
+              <ManagementDetailRow label="身份证号" value="330106198805123456" />
+              <ManagementDetailRow label="备注" value="" />
+            </ManagementDetailCard>
             <button
               type="button"
               className="velmor-button velmor-button--text"
@@ -188,7 +185,7 @@ function FormPage() {
         </ManagementForm>
       }
       bottomBar={
-        <_AdminFormActionBar
+        <ManagementFormActionBar
           label="提交隐患"
           icon={checkmarkOutline}
           secondaryLabel="暂存"

@@ -7,27 +7,24 @@ import { IonApp, IonIcon } from '@ionic/react';
 import { documentTextOutline, documentOutline, videocamOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppConfig } from '#/core/config/app-config';
-import { ApiClient } from '#/core/network/api-client';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
-import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
 import {
   MANAGEMENT_FILE_PICKS,
+  uploadEntranceFile,
   type ManagementUploadedFile,
 } from '#/features/admin/workbench/data/management-uploads';
-import { _managementPageError } from '#/features/admin/workbench/shell/management-error';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementFormSection } from '#/features/admin/workbench/shell/management-form-section';
-import { ManagementMediaUploadTile } from '#/features/admin/workbench/shell/management-media-upload-tile';
-import { ManagementNoticeCard } from '#/features/admin/workbench/shell/management-notice-card';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
+import { uploadEducationFileFromPath } from '#/features/admin/workbench/education/education-uploads';
+import { _managementPageError } from '#/features/admin/kit/management-error';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementFormSection } from '#/features/admin/kit/management-form-section';
+import { ManagementMediaUploadTile } from '#/features/admin/kit/management-media-upload-tile';
+import { ManagementNoticeCard } from '#/features/admin/kit/management-notice-card';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { runDetached } from '#/lib/async';
 import type { LocalFile } from '#/platform/photos';
 import { createWebPhotoPicker } from '#/platform/photos/web';
-import { AuthApi } from '#/features/auth/auth-api';
-
-const ADMINISTRATOR = { phone: '13800000003', password: 'Admin@2026' };
+import { probeManagementApi } from '../support/probe-management-api';
 
 interface Attached {
   readonly uploaded: ManagementUploadedFile;
@@ -42,20 +39,7 @@ const results: { uploaded: { id: number; name: string }[]; error: string | null 
   error: null,
 };
 
-async function signIn(): Promise<AdminManagementApi> {
-  const deviceId = 'upload-probe';
-  const client = new ApiClient(new AppConfig({ deviceId }));
-  const reply = await new AuthApi(client).appPasswordLogin({
-    ...ADMINISTRATOR,
-    deviceId,
-    deviceMeta: { platform: 'android' },
-  });
-  client.close();
-  const token = reply['accessToken'];
-  if (typeof token !== 'string') throw new Error('no access token');
-  return new AdminManagementApi(token);
-}
-const api = signIn();
+const api = probeManagementApi('upload-probe');
 
 const isImage = (bytes: Uint8Array): boolean =>
   (bytes[0] === 0xff && bytes[1] === 0xd8) || (bytes[0] === 0x89 && bytes[1] === 0x50);
@@ -87,10 +71,10 @@ function UploadPage() {
           let image: Uint8Array | null = null;
           if (kind === 'material') {
             const bytes = await readAll(file);
-            uploaded = await management.uploadEntranceFile(bytes, file.name);
+            uploaded = await uploadEntranceFile(management, bytes, file.name);
             image = isImage(bytes) ? bytes : null;
           } else {
-            uploaded = await management._uploadEducationFileFromPath(file, file.name);
+            uploaded = await uploadEducationFileFromPath(management, file, file.name);
           }
           results.uploaded.push({ id: uploaded.id, name: uploaded.documentName });
           setAttached((list) => [...list, { uploaded, image, kind }]);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandInServer, type StandInServer } from '../src/app';
 import { DEMO_ACCOUNTS } from '../src/seed';
-import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
+import { resetAreaGroup } from '../src/kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../src/workbench/kit/workbench-state';
 
 export interface WorkbenchReply {
   readonly status: number;
@@ -64,7 +65,7 @@ export function useWorkbenchCallers(): WorkbenchCallers {
   beforeEach(() => {
     server.faults.clear();
     server.ctx.clockOffsetMs = 0;
-    workbenchStateOf(server.ctx).reset();
+    resetAreaGroup(server.ctx, WORKBENCH_STATE_GROUP);
   });
 
   const get = async (path: string, who = 'admin01', headers: Record<string, string> = {}) => {

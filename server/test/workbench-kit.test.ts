@@ -302,6 +302,24 @@ describe('workbench route kit', () => {
       expect(reply.json()).toMatchObject({ code: 'REQUEST_ID_REUSED' });
     });
 
+    it('takes the query for part of the write: the same id with another query is another write', async () => {
+      await create();
+      const sameQueryOtherOrder = await send(
+        'POST',
+        `/api/workbench/notes?requestId=${REQUEST_ID}&orgId=1001`,
+        { token: tokens.admin, body: { text: '东区脚手架' } },
+      );
+      expect(sameQueryOtherOrder.json()).toMatchObject({ success: true, data: { id: 1 } });
+      const otherQuery = await send(
+        'POST',
+        `/api/workbench/notes?orgId=1001&requestId=${REQUEST_ID}&decision=3`,
+        { token: tokens.admin, body: { text: '东区脚手架' } },
+      );
+      expect(otherQuery.statusCode).toBe(422);
+      expect(otherQuery.json()).toMatchObject({ code: 'REQUEST_ID_REUSED' });
+      expect(area.counts.writes).toBe(1);
+    });
+
     it('keeps no refusal, so a repetition is checked afresh', async () => {
       const directory = workbenchStateOf(ctx).directory;
       directory.setReadOnly(1001, true);

@@ -24,16 +24,16 @@ describe('workbench tickets', () => {
 
   beforeAll(async () => {
     server = await startStandInServer({ port: 0, distDir: '/nonexistent' });
-    const auth = authStateOf(server.ctx);
-    for (const username of ['admin01', 'leader01', 'manager01']) {
-      tokens[username] = auth.issueSession(auth.findByUsername(username)!, `t-${username}`).token;
-    }
   });
   afterAll(async () => {
     await server.close();
   });
   beforeEach(() => {
-    workbenchStateOf(server.ctx).reset();
+    server.reset();
+    const auth = authStateOf(server.ctx);
+    for (const username of ['admin01', 'leader01', 'manager01']) {
+      tokens[username] = auth.issueSession(auth.findByUsername(username)!, `t-${username}`).token;
+    }
   });
 
   const inject = (

@@ -11,7 +11,8 @@ import {
 import { cameraMediaRoutes } from '../src/workbench/camera-media/camera-media-routes';
 import { entryRoutes } from '../src/workbench/entry/entry-routes';
 import { mountWorkbenchRoutes } from '../src/workbench/kit/workbench-route';
-import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
+import { resetAreaGroup } from '../src/kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../src/workbench/kit/workbench-state';
 import { ticketRoutes } from '../src/workbench/tickets/ticket-routes';
 import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
 import { uploadRoutes } from '../src/workbench/uploads/upload-routes';
@@ -66,7 +67,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
     ]);
     mountWorkbenchRoutes(app, ctx, 'gateway', routes);
     await app.ready();
-    workbenchStateOf(ctx).reset();
+    resetAreaGroup(ctx, WORKBENCH_STATE_GROUP);
     const auth = authStateOf(ctx);
     const session = (username: string) =>
       auth.issueSession(auth.findByUsername(username)!, `media-${username}`).token;
@@ -236,7 +237,11 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       const reply = await upload('orgId=1001', [['file', file(PNG), sent]]);
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ data: { name: kept } });
-      expect(uploadStateOf(ctx).all().map((stored) => stored.name)).toEqual([kept]);
+      expect(
+        uploadStateOf(ctx)
+          .all()
+          .map((stored) => stored.name),
+      ).toEqual([kept]);
     });
 
     it.each([

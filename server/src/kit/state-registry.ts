@@ -10,6 +10,8 @@ import type { StandInContext } from '../context';
 
 interface Entry {
   readonly reset: () => void;
+  /** The group the state belongs to ("workbench"), reset together by `resetAreaGroup`. */
+  readonly group: string | null;
 }
 
 class StateRegistry {
@@ -35,15 +37,25 @@ export interface Resettable {
   reset(): void;
 }
 
+export interface AreaStateOptions<T> {
+  /** Puts a built state back to its seed; by default its own `reset()`. */
+  readonly reset?: (state: T, ctx: StandInContext) => void;
+  /** The group of areas it is reset with by `resetAreaGroup` (the workbench's areas). */
+  readonly group?: string;
+}
+
 /**
  * Declares an area's state and returns its accessor (`authStateOf(ctx)`).
- * `reset` puts a built state back to its seed; by default its own `reset()`.
+ * `reset` (a function, or the options' `reset`) puts a built state back to
+ * its seed; by default its own `reset()`.
  */
 export function defineAreaState<T>(
   name: string,
   create: (ctx: StandInContext) => T,
-  reset: (state: T, ctx: StandInContext) => void = (state) => (state as Resettable).reset(),
+  options: AreaStateOptions<T> | ((state: T, ctx: StandInContext) => void) = {},
 ): (ctx: StandInContext) => T {
+  const { reset = (state: T) => (state as Resettable).reset(), group = null } =
+    typeof options === 'function' ? { reset: options } : options;
   if (declared.has(name)) throw new Error(`area state "${name}" is declared twice`);
   declared.add(name);
   return (ctx) => {
@@ -51,7 +63,7 @@ export function defineAreaState<T>(
     const known = registry.states.get(name);
     if (known) return known.state as T;
     const state = create(ctx);
-    registry.states.set(name, { state, reset: () => reset(state, ctx) });
+    registry.states.set(name, { state, reset: () => reset(state, ctx), group });
     return state;
   };
 }
@@ -63,6 +75,17 @@ export function defineAreaState<T>(
 export function addSeedStep(ctx: StandInContext, step: () => void): void {
   registryOf(ctx).seedSteps.push(step);
   step();
+}
+
+/**
+ * The states of one group back to their seed (in the order they were built),
+ * the rest of the stand-in untouched: a test file that signs in once keeps
+ * its sessions while the workbench starts afresh.
+ */
+export function resetAreaGroup(ctx: StandInContext, group: string): void {
+  for (const entry of [...registryOf(ctx).states.values()]) {
+    if (entry.group === group) entry.reset();
+  }
 }
 
 /** Every area's state back to its seed (in the order they were built), then the seed steps. */

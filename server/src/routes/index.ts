@@ -11,6 +11,7 @@ import { geofenceRoutes } from './geofences';
 import { healthRoutes } from './health';
 import { managementAdapterRoutes } from './management-adapter';
 import { notificationRoutes } from './notifications';
+import { publicPhotoRoutes } from './public-photos';
 import { trackingRoutes } from './tracking';
 
 /** Every route module of the project server; a new module adds one line here. */
@@ -25,8 +26,10 @@ export function projectServerRoutes(ctx: StandInContext): readonly StandInRoute[
     ...deviceRoutes(ctx),
     ...adapterRoutes(ctx),
     ...managementAdapterRoutes(ctx),
-    // Beyond the project server's interface: what the browser demo fetches.
+    // Beyond the project server's interface: what the browser demo fetches, and
+    // the public photo store that records link to.
     ...demoRoutes(),
+    ...publicPhotoRoutes(ctx),
   ];
 }
 

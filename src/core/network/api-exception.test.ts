@@ -127,12 +127,9 @@ describe('decodeSafeErrorPayload', () => {
     ['共 120 条记录，剩余 35 条'],
     ['提交失败，请稍后重试'],
     ['Upload refused: file type not accepted'],
-  ])(
-    'keeps a message with short numbers and dates: %s',
-    (message) => {
-      expect(decodeSafeErrorPayload(json({ message }))).toEqual({ code: null, message });
-    },
-  );
+  ])('keeps a message with short numbers and dates: %s', (message) => {
+    expect(decodeSafeErrorPayload(json({ message }))).toEqual({ code: null, message });
+  });
 
   it.each([
     ['an access token of ours', 'vt_Q2hlY2tUaGlzT3V0X2FuZF9z'],

@@ -101,4 +101,21 @@ describe('LatestLoad', () => {
     });
     expect(load.state.value).toMatchObject({ data: 0, loaded: false, loading: false });
   });
+
+  it('clears what it shows as a clearing load starts, and loads again once resumed', async () => {
+    const { load, loader, view } = monthLoad();
+    const first = load.load();
+    loader.calls[0]!.resolve(18);
+    await first;
+    const clearing = load.load('2025-04', { keep: false });
+    expect(view()).toMatchObject({ params: '2025-04', data: null, loaded: false, loading: true });
+    load.dispose();
+    loader.calls[1]!.resolve(30);
+    await clearing;
+    load.resume();
+    const again = load.load();
+    loader.calls[2]!.resolve(31);
+    await again;
+    expect(view()).toMatchObject({ data: 31, loaded: true, loading: false });
+  });
 });

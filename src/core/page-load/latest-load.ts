@@ -71,13 +71,22 @@ export class LatestLoad<T, P = void> {
   /**
    * Loads `params` (by default what the last load asked for), which the view
    * names at once; completes when the answer has been applied or dropped.
-   * Never fails: a failure becomes the view's error.
+   * Never fails: a failure becomes the view's error. A load keeps the data
+   * shown until its answer by default; `keep: false` clears it as it starts
+   * (a page that must not show the old record while the new one loads).
    */
-  async load(params: P = this.store.value.params): Promise<void> {
+  async load(
+    params: P = this.store.value.params,
+    { keep = true }: { readonly keep?: boolean } = {},
+  ): Promise<void> {
     if (this.disposed) return;
     const generation = ++this.generation;
     const isCurrent = () => !this.disposed && generation === this.generation;
-    this.store.update((view) => ({ ...view, params, loading: true, error: null }));
+    this.store.update((view) =>
+      keep
+        ? { ...view, params, loading: true, error: null }
+        : { ...view, params, data: null, loaded: false, loading: true, error: null },
+    );
     try {
       const data = await this.options.load(params, isCurrent);
       if (!isCurrent()) return;
@@ -97,9 +106,14 @@ export class LatestLoad<T, P = void> {
     }
   }
 
-  /** The page closed: a pending answer is dropped and no load starts again. */
+  /** The page closed: a pending answer is dropped and no load starts until `resume`. */
   dispose(): void {
     this.disposed = true;
     this.generation++;
+  }
+
+  /** The page is shown again (a remount): loads run again, the data held stays. */
+  resume(): void {
+    this.disposed = false;
   }
 }

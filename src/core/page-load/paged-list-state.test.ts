@@ -12,7 +12,10 @@ interface Row {
 const row = (id: number | null, at = '08:00'): Row => ({ id, at });
 
 function dayList() {
-  const loader = scriptedLoader<[string, number, () => boolean], ListPage<Row, string>>();
+  const loader = scriptedLoader<
+    [string, number, () => boolean, string | null],
+    ListPage<Row, string>
+  >();
   const list = new PagedListState<Row, string, string>({
     params: '2025-03-05',
     fetchPage: loader.load,
@@ -151,5 +154,136 @@ describe('PagedListState', () => {
     expect(view().items).toBe(before.items);
     await list.refresh();
     expect(loader.calls).toHaveLength(2);
+  });
+});
+
+describe('PagedListState: reloads, flags and cursors', () => {
+  it('keeps the items of a reload on screen until its first page replaces them', async () => {
+    const { list, loader, answer, view } = dayList();
+    await answer(list.refresh(), { items: [row(1), row(2)], total: 4, meta: '旧' });
+    const reload = list.refresh(undefined, { keep: true });
+    expect(view()).toMatchObject({ loading: true, loaded: true, items: [row(1), row(2)] });
+    // A further page cannot start while the reload runs.
+    await list.loadMore();
+    expect(loader.calls).toHaveLength(2);
+    await answer(reload, { items: [row(9)], total: 1 });
+    expect(view()).toMatchObject({ items: [row(9)], loaded: true, meta: null, hasMore: false });
+  });
+
+  it.each<[string, ListPage<Row, string>[], number[]]>([
+    [
+      'a "more" flag pages until it says no more',
+      [
+        { items: [row(1)], more: true },
+        { items: [row(2)], more: false },
+      ],
+      [1, 2],
+    ],
+    [
+      'a "more" flag that never ends stops at a page with nothing new',
+      [
+        { items: [row(1)], more: true },
+        { items: [], more: true },
+      ],
+      [1, 2],
+    ],
+  ])('%s', async (_case, pages, asked) => {
+    const { list, loader, answer } = dayList();
+    await answer(list.refresh(), pages[0]!);
+    for (const page of pages.slice(1)) await answer(list.loadMore(), page);
+    await list.loadMore();
+    expect(loader.calls.map((call) => call.args[1])).toEqual(asked);
+    expect(list.hasMore).toBe(false);
+  });
+
+  it('follows cursors and refuses a cursor it followed already, keeping the rows', async () => {
+    const { list, loader, answer, view } = dayList();
+    await answer(list.refresh(), { items: [row(1)], next: 'c1' });
+    await answer(list.loadMore(), { items: [row(2)], next: 'c2' });
+    await answer(list.loadMore(), { items: [row(3)], next: 'c1' });
+    expect(loader.calls.map((call) => call.args[3])).toEqual([null, 'c1', 'c2']);
+    expect(view()).toMatchObject({
+      hasMore: false,
+      nextCursor: null,
+      items: [row(1), row(2), row(3)],
+    });
+    expect(view().loadMoreError?.kind).toBe(AppErrorKind.unknown);
+    await list.loadMore();
+    expect(loader.calls).toHaveLength(3);
+    // A refresh reads from the first page and may follow the same cursors again.
+    await answer(list.refresh(), { items: [row(1)], next: 'c1' });
+    await answer(list.loadMore(), { items: [row(2)], next: null });
+    expect(loader.calls.at(-1)!.args[3]).toBe('c1');
+    expect(view()).toMatchObject({ hasMore: false, loadMoreError: null });
+  });
+
+  it('clears the list when a failure does not keep it, a further page’s too', async () => {
+    const loader = scriptedLoader<
+      [string, number, () => boolean, string | null],
+      ListPage<Row, string>
+    >();
+    const list = new PagedListState<Row, string, string>({
+      params: 'd',
+      fetchPage: loader.load,
+      classify: classifyForTests,
+      keepsItems: (error) => error.kind === AppErrorKind.serverError,
+    });
+    const first = list.refresh();
+    loader.calls[0]!.resolve({ items: [row(1)], total: 3 });
+    await first;
+    const kept = list.loadMore();
+    loader.calls[1]!.reject(new ApiException('x', { statusCode: 503 }));
+    await kept;
+    expect(list.state.value).toMatchObject({ items: [row(1)], loaded: true });
+    const cleared = list.loadMore();
+    loader.calls[2]!.reject(new ApiException('x', { statusCode: 403 }));
+    await cleared;
+    expect(list.state.value).toMatchObject({ items: [], loaded: false, hasMore: false });
+    expect(list.state.value.error).not.toBeNull();
+  });
+
+  it('reads the remaining pages while wanted, up to the last page it may read', async () => {
+    const loader = scriptedLoader<
+      [string, number, () => boolean, string | null],
+      ListPage<Row, string>
+    >();
+    const endless = new PagedListState<Row, string, string>({
+      params: 'd',
+      classify: classifyForTests,
+      fetchPage: (_p, page) => Promise.resolve({ items: [row(page)], more: true }),
+    });
+    await endless.refresh();
+    await endless.loadRemaining({ lastPage: 5, isWanted: () => true });
+    expect(endless.state.value.items).toHaveLength(5);
+    expect(endless.hasMore).toBe(true);
+
+    const list = new PagedListState<Row, string, string>({
+      params: 'd',
+      fetchPage: loader.load,
+      classify: classifyForTests,
+    });
+    const first = list.refresh();
+    loader.calls[0]!.resolve({ items: [row(1)], total: 3 });
+    await first;
+    let wanted = true;
+    const reading = list.loadRemaining({ lastPage: 100, isWanted: () => wanted });
+    await expect.poll(() => loader.calls.length).toBe(2);
+    wanted = false;
+    loader.calls[1]!.resolve({ items: [row(2)], total: 3 });
+    await reading;
+    expect(loader.calls).toHaveLength(2);
+  });
+
+  it('loads again once resumed after dispose, without a spinner left over', async () => {
+    const { list, loader, answer, view } = dayList();
+    await answer(list.refresh(), { items: [row(1)], total: 3 });
+    const further = list.loadMore();
+    list.dispose();
+    loader.calls[1]!.resolve({ items: [row(2)], total: 3 });
+    await further;
+    expect(view()).toMatchObject({ loadingMore: false, items: [row(1)] });
+    list.resume();
+    await answer(list.loadMore(), { items: [row(2)], total: 3 });
+    expect(view().items).toEqual([row(1), row(2)]);
   });
 });

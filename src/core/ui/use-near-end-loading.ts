@@ -5,9 +5,14 @@ import { runDetached } from '#/lib/async';
 const LOAD_MORE_THRESHOLD_PX = 100;
 
 /** Whether a scrolled list has come within the threshold of its end. */
-export function isNearListEnd(scrollTop: number, viewportHeight: number, contentHeight: number) {
+export function isNearListEnd(
+  scrollTop: number,
+  viewportHeight: number,
+  contentHeight: number,
+  thresholdPx = LOAD_MORE_THRESHOLD_PX,
+) {
   const maxExtent = Math.max(0, contentHeight - viewportHeight);
-  return scrollTop >= maxExtent - LOAD_MORE_THRESHOLD_PX;
+  return scrollTop >= maxExtent - thresholdPx;
 }
 
 /**
@@ -15,12 +20,13 @@ export function isNearListEnd(scrollTop: number, viewportHeight: number, content
  * comes near the end, and after each render while the list does not fill the
  * screen (such a list cannot be scrolled to its end). Nothing while
  * `enabled` is false. Returns the content's scroll listener (`onIonScroll`,
- * with `scrollEvents` on).
+ * with `scrollEvents` on). `thresholdPx`: how close to the end is near.
  */
 export function useNearEndLoading(
   content: RefObject<HTMLIonContentElement | null>,
   enabled: boolean,
   onNearEnd: () => void,
+  thresholdPx: number = LOAD_MORE_THRESHOLD_PX,
 ): () => void {
   const scroller = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -42,6 +48,8 @@ export function useNearEndLoading(
   return () => {
     const element = scroller.current;
     if (!element || !enabled) return;
-    if (isNearListEnd(element.scrollTop, element.clientHeight, element.scrollHeight)) onNearEnd();
+    if (isNearListEnd(element.scrollTop, element.clientHeight, element.scrollHeight, thresholdPx)) {
+      onNearEnd();
+    }
   };
 }

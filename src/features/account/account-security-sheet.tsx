@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, keyOutline, personRemoveOutline } from 'ionicons/icons';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
+import { ManagementStatusBadge } from '#/features/admin/kit/management-status-badge';
 import './account-sheets.css';
 
 export interface AccountSecuritySheetProps {
@@ -33,7 +33,7 @@ function AccountSecurityRow({ icon, tone, title, subtitle, badge, onPress }: Row
       <span className="account-security__texts">
         <span className="account-security__title">
           {title}
-          {badge ? <SemanticStatusBadge label={badge} tone="danger" /> : null}
+          {badge ? <ManagementStatusBadge label={badge} tone="danger" /> : null}
         </span>
         <span className="account-security__subtitle">{subtitle}</span>
       </span>

@@ -4,7 +4,7 @@ import type { AppNavigator } from '#/core/ui/app-navigator';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { showAppModalBottomSheet } from '#/core/ui/show-app-modal-bottom-sheet';
-import { chooseManagementPhotoSource } from '#/features/admin/workbench/shell/choose-management-photo-source';
+import { chooseManagementPhotoSource } from '#/features/admin/kit/choose-management-photo-source';
 import { showLocationPermissionHealthSheet } from '#/features/home/location-permission-health-sheet';
 import { AccountSecuritySheet } from './account-security-sheet';
 import { ChangePasswordPage } from './change-password-page';

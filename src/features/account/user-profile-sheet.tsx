@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
 import { UserAvatar } from '#/core/widgets/user-avatar';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
+import { ManagementStatusBadge } from '#/features/admin/kit/management-status-badge';
 import { displayName } from '#/features/home/home-state-helpers';
 import './account-sheets.css';
 
@@ -88,7 +88,7 @@ export function UserProfileSheet(props: UserProfileSheetProps) {
         <div className="account-profile__names">
           <div className="account-profile__name-row">
             <span className="account-profile__name">{name}</span>
-            <SemanticStatusBadge
+            <ManagementStatusBadge
               label={props.fieldWorker ? '现场人员' : '管理账号'}
               tone={props.fieldWorker ? 'positive' : 'info'}
             />

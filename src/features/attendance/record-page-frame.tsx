@@ -10,7 +10,7 @@ import { chevronBack, chevronDownOutline, chevronForward } from 'ionicons/icons'
 import { Fragment, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
-import { managementThemeStyle } from '#/features/admin/common/management-theme';
+import { managementThemeStyle } from '#/features/admin/kit/management-theme';
 import { runDetached } from '#/lib/async';
 import './record-page.css';
 

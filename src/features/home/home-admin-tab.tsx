@@ -4,9 +4,17 @@ import type { ReactNode } from 'react';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { useObservable } from '#/lib/use-observable';
 import type { ReadonlyObservable } from '#/lib/observable';
-import { AdminHomePage } from '#/features/admin/workbench/shell/admin-home-page';
-import type { AdminTabInputs } from './home-management-tab';
+import {
+  AdminHomePage,
+  type AdminHomePageProps,
+} from '#/features/admin/workbench/shell/admin-home-page';
 import './home-admin-tab.css';
+
+/** What the management tab hands the workbench. */
+export type AdminTabInputs = Pick<
+  AdminHomePageProps,
+  'accessToken' | 'workbenchRole' | 'teamName' | 'projectId' | 'firmClient'
+>;
 
 /** The home background behind the management tab. */
 const HOME_BACKGROUND = '#F6F9F8';

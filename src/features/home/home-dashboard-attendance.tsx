@@ -14,7 +14,7 @@ import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { EmptyState } from '#/core/widgets/empty-state';
 import { SkeletonBox } from '#/core/widgets/skeleton-box';
-import { ManagementInlineErrorBanner } from '#/features/admin/workbench/shell/management-inline-error-banner';
+import { ManagementInlineErrorBanner } from '#/features/admin/kit/management-inline-error-banner';
 import { runDetached } from '#/lib/async';
 import type { CheckinHistoryItem } from './checkin-history-item';
 import { DashboardAttendanceErrorCard } from './dashboard-attendance-error-card';

@@ -4,19 +4,14 @@ import type { AppConfig } from '#/core/config/app-config';
 import { LazyLoadFailure, useLazyModule } from '#/core/ui/lazy-screen';
 import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
 import { InlineLoader } from '#/core/widgets/inline-loader';
-import type { AdminHomePageProps } from '#/features/admin/workbench/shell/admin-home-page';
 import type { AuthSession } from '#/features/auth/auth-session';
 import { lazyModule } from '#/lib/lazy-module';
 import type { ReadonlyObservable } from '#/lib/observable';
+// Types only: the tab's own code stays in its lazily loaded chunk.
+import type { AdminTabInputs } from './home-admin-tab';
 
 // The workbench's code is fetched when a management account first opens the tab.
 const adminTab = lazyModule(() => import('./home-admin-tab'));
-
-/** What the management tab hands the workbench. */
-export type AdminTabInputs = Pick<
-  AdminHomePageProps,
-  'accessToken' | 'workbenchRole' | 'teamName' | 'projectId' | 'firmClient'
->;
 
 /**
  * The inputs for the workbench: the current session's token (the stored one

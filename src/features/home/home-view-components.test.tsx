@@ -5,8 +5,8 @@ import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { AppErrorTone } from '#/core/errors/app-error-tone';
 import { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { AppNotification } from '#/domain/app-notification';
-import { WorkbenchAlertCard } from '#/features/admin/workbench/data/workbench-alert-card';
-import { WorkbenchStatusTone } from '#/features/admin/workbench/data/workbench-status-tone';
+import { ManagementAlertCard } from '#/features/admin/kit/management-alert-card';
+import { ManagementStatusTone } from '#/features/admin/kit/management-status-tone';
 import { DashboardAttendanceErrorCard } from './dashboard-attendance-error-card';
 import { HomeBottomTabBar } from './home-bottom-tab-bar';
 import { HomeSettingSwitchRow } from './home-setting-switch-row';
@@ -273,12 +273,12 @@ describe('InAppAlarmBanner', () => {
   });
 });
 
-describe('WorkbenchAlertCard', () => {
+describe('ManagementAlertCard', () => {
   it('shows nothing when every line is blank', () => {
     const { container } = render(
-      <WorkbenchAlertCard
+      <ManagementAlertCard
         lines={['  ', '']}
-        tone={WorkbenchStatusTone.warning}
+        tone={ManagementStatusTone.warning}
         icon={warningOutline}
       />,
     );
@@ -286,11 +286,11 @@ describe('WorkbenchAlertCard', () => {
   });
 
   it.each([
-    [WorkbenchStatusTone.warning, 'rgb(253, 230, 138)', 'rgb(180, 83, 9)'],
-    [WorkbenchStatusTone.danger, 'rgba(185, 28, 28, 0.25)', 'rgb(185, 28, 28)'],
+    [ManagementStatusTone.warning, 'rgb(253, 230, 138)', 'rgb(180, 83, 9)'],
+    [ManagementStatusTone.danger, 'rgba(185, 28, 28, 0.25)', 'rgb(185, 28, 28)'],
   ])('draws a %s card, its first line leading', (tone, borderColor, color) => {
     render(
-      <WorkbenchAlertCard
+      <ManagementAlertCard
         lines={[' 证件即将到期 ', '', '请在 3 日内更新']}
         tone={tone}
         icon={warningOutline}

@@ -12,7 +12,7 @@ import type { AppOverlays } from '#/core/ui/app-overlays';
 import { AppSheetScaffold } from '#/core/ui/app-sheet-scaffold';
 import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
 import { showAppModalBottomSheet } from '#/core/ui/show-app-modal-bottom-sheet';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
+import { ManagementStatusBadge } from '#/features/admin/kit/management-status-badge';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
@@ -41,7 +41,7 @@ function HealthDiagnosticRowView({ row }: { readonly row: HealthDiagnosticRow })
         <span className="home-health__title">{row.title}</span>
         <span className="home-health__detail">{row.detail}</span>
       </span>
-      <SemanticStatusBadge label={row.status} tone={row.tone} />
+      <ManagementStatusBadge label={row.status} tone={row.tone} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { WorkbenchStatusTone } from '#/features/admin/workbench/data/workbench-status-tone';
+import type { ManagementStatusTone } from '#/features/admin/kit/management-status-tone';
 import type { LocationReadiness } from '#/features/location/location-readiness';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 
@@ -10,7 +10,7 @@ export interface HealthDiagnosticRow {
   readonly title: string;
   readonly detail: string;
   readonly status: string;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
 }
 
 export interface LocationHealth {
@@ -55,7 +55,7 @@ function row(
   key: HealthRowKey,
   detail: string,
   status: string,
-  tone: WorkbenchStatusTone,
+  tone: ManagementStatusTone,
 ): HealthDiagnosticRow {
   return { key, title: TITLES[key], detail, status, tone };
 }

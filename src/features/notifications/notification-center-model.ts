@@ -1,7 +1,7 @@
 /** How the notification pages sort, label and date inbox items. */
 import type { AppNotification } from '#/domain/app-notification';
 import { localCivil, type Timestamp } from '#/lib/time';
-import { WorkbenchStatusTone } from '#/features/admin/workbench/data/workbench-status-tone';
+import { ManagementStatusTone } from '#/features/admin/kit/management-status-tone';
 
 /** The centre's categories, in the order of their chips. */
 export const NOTIFICATION_CATEGORIES: ReadonlyMap<string, string> = new Map([
@@ -41,7 +41,7 @@ export function itemsForCategory(
 
 export interface NotificationBadge {
   readonly label: string;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
   /** The dot beside the badge on the centre's cards. */
   readonly dot: string;
 }
@@ -50,11 +50,11 @@ export interface NotificationBadge {
 export function notificationKindBadge(item: AppNotification): NotificationBadge {
   switch (notificationCategory(item)) {
     case 'area_alarm':
-      return { label: '危险区域告警', tone: WorkbenchStatusTone.danger, dot: '#B91C1C' };
+      return { label: '危险区域告警', tone: ManagementStatusTone.danger, dot: '#B91C1C' };
     case 'business':
-      return { label: '业务通知', tone: WorkbenchStatusTone.info, dot: '#1D4ED8' };
+      return { label: '业务通知', tone: ManagementStatusTone.info, dot: '#1D4ED8' };
     default:
-      return { label: '系统消息', tone: WorkbenchStatusTone.neutral, dot: '#0F766E' };
+      return { label: '系统消息', tone: ManagementStatusTone.neutral, dot: '#0F766E' };
   }
 }
 
@@ -63,14 +63,14 @@ export function notificationDetailBadge(
   item: AppNotification,
   areaAlarm: boolean,
 ): Omit<NotificationBadge, 'dot'> {
-  if (areaAlarm) return { label: '危险区域告警', tone: WorkbenchStatusTone.danger };
+  if (areaAlarm) return { label: '危险区域告警', tone: ManagementStatusTone.danger };
   switch (item.priority.toLowerCase()) {
     case 'critical':
-      return { label: '紧急通知', tone: WorkbenchStatusTone.danger };
+      return { label: '紧急通知', tone: ManagementStatusTone.danger };
     case 'high':
-      return { label: '高优先级', tone: WorkbenchStatusTone.warning };
+      return { label: '高优先级', tone: ManagementStatusTone.warning };
     default:
-      return { label: '系统消息', tone: WorkbenchStatusTone.info };
+      return { label: '系统消息', tone: ManagementStatusTone.info };
   }
 }
 

@@ -12,11 +12,11 @@ import type { AppNotification } from '#/domain/app-notification';
 import { runDetached } from '#/lib/async';
 import { systemClock, type Clock } from '#/lib/clock';
 import { useObservable } from '#/lib/use-observable';
-import { MANAGEMENT_TONE_COLORS } from '#/features/admin/common/management-page-state';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementInlineErrorBanner } from '#/features/admin/workbench/shell/management-inline-error-banner';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
+import { MANAGEMENT_TONE_COLORS } from '#/features/admin/kit/management-page-state';
+import { ManagementStatusBadge } from '#/features/admin/kit/management-status-badge';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementInlineErrorBanner } from '#/features/admin/kit/management-inline-error-banner';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import {
   businessLine,
   formatNotificationTime,
@@ -219,7 +219,7 @@ function NotificationCard({
       <span className="notification-card__text">
         <span className="notification-card__meta">
           <span className="notification-card__dot" style={{ background: badge.dot }} />
-          <SemanticStatusBadge label={badge.label} tone={badge.tone} />
+          <ManagementStatusBadge label={badge.label} tone={badge.tone} />
           <span className="notification-card__time">
             {formatNotificationTime(item.createdAt, now)}
           </span>

@@ -3,10 +3,10 @@ import { usePageState } from '#/core/page-load/use-page-state';
 import type { AppNotification } from '#/domain/app-notification';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { SemanticStatusBadge } from '#/features/admin/workbench/data/semantic-status-badge';
-import { _AdminFormActionBar } from '#/features/admin/workbench/shell/admin-form-action-bar';
-import { ManagementAppBar } from '#/features/admin/workbench/shell/management-app-bar';
-import { ManagementScaffold } from '#/features/admin/workbench/shell/management-scaffold';
+import { ManagementStatusBadge } from '#/features/admin/kit/management-status-badge';
+import { ManagementFormActionBar } from '#/features/admin/kit/management-form-action-bar';
+import { ManagementAppBar } from '#/features/admin/kit/management-app-bar';
+import { ManagementScaffold } from '#/features/admin/kit/management-scaffold';
 import { formatFullTimestamp, notificationDetailBadge } from './notification-center-model';
 import { NotificationDetailState } from './notification-detail-state';
 import './notification-pages.css';
@@ -53,7 +53,7 @@ export function NotificationDetailPage(props: NotificationDetailPageProps) {
         <div className="notification-detail__body">
           <article className="notification-detail__card" data-testid="notification-detail">
             <div className="notification-detail__meta">
-              <SemanticStatusBadge label={badge.label} tone={badge.tone} />
+              <ManagementStatusBadge label={badge.label} tone={badge.tone} />
               <time dateTime={item.createdAt.toIsoString()}>
                 {formatFullTimestamp(item.createdAt)}
               </time>
@@ -72,7 +72,7 @@ export function NotificationDetailPage(props: NotificationDetailPageProps) {
         </div>
       }
       bottomBar={
-        <_AdminFormActionBar
+        <ManagementFormActionBar
           label={view.busy ? '处理中…' : '标为已读'}
           icon={checkmarkDoneOutline}
           onPressed={

@@ -3,6 +3,7 @@ import type { StandInContext } from '../../context';
 import { DEMO_PROJECT } from '../../seed';
 import { Refusals, WorkbenchBinary } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
+import { processingPhoto } from '../alarms/alarm-processing';
 import { sitePhotoPng } from './site-photo-png';
 
 /** An alarm whose processing has photos, with the scope a photo request must name. */
@@ -68,8 +69,10 @@ const SCOPE_VALUE = { type: 'string', pattern: '^[1-9]\\d{0,9}$' } as const;
 /**
  * The image of one processing photo, for a manager of the alarm's project
  * who names the alarm's source and its whole scope exactly; never cached.
+ * Besides the demo's sets, the photos attached to a processing made here
+ * (scoped by project and source alone).
  */
-export function alarmPhotoRoutes(_ctx: StandInContext): readonly WorkbenchRoute[] {
+export function alarmPhotoRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   return [
     workbenchRoute<{
       params: { alarmId: string; hash: string };
@@ -98,6 +101,18 @@ export function alarmPhotoRoutes(_ctx: StandInContext): readonly WorkbenchRoute[
         },
       },
       handle: ({ params, query, orgId }) => {
+        const processed = processingPhoto(
+          ctx,
+          orgId!,
+          Number(query.source),
+          Number(params.alarmId),
+          params.hash,
+        );
+        if (processed !== null && !query.zoneId && !query.positionId && !query.squadId) {
+          return new WorkbenchBinary(processed.contentType, processed.bytes, {
+            'Cache-Control': 'no-store',
+          });
+        }
         const set = ALARM_PHOTO_SETS.find(
           (s) => s.alarmId === Number(params.alarmId) && s.orgId === orgId,
         );

@@ -3,10 +3,18 @@ import type { StandInContext } from '../../context';
 import { isSiteDate } from '../kit/site-clock';
 import type { WorkbenchArea } from '../kit/workbench-area';
 import type { WorkbenchMembership, WorkbenchProject } from '../kit/workbench-directory';
-import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
+import { Refusals, WorkbenchRefusal, type WorkbenchRoadName } from '../kit/workbench-envelope';
 import { workbenchRoute } from '../kit/workbench-route';
+import { workbenchStateOf } from '../kit/workbench-state';
 import { ledSquads, squadsOf, zoneTree } from '../site-seed';
-import { UPLOAD_PARAMETER, uploadStateOf } from '../uploads/upload-state';
+import { uploadStateOf } from '../uploads/upload-state';
+import {
+  alarmProcessingRoutes,
+  PROCESSING_LIMITS,
+  processingPhotos,
+  WEB_MODULE_PARAMETER,
+  WEB_MODULES,
+} from './alarm-processing';
 import {
   ALERT_TYPES,
   alarmStateOf,
@@ -59,11 +67,6 @@ const ALARM_QUERY_SCHEMA = {
 } as const;
 
 const MAX_LIMIT = 100;
-const WEB_MODULES: Readonly<Record<AlarmSource, string | null>> = {
-  1: 'AI安全监控系统',
-  2: null,
-  3: '智慧工地系统',
-};
 
 const cursorInvalid = () =>
   new WorkbenchRefusal(400, 'CURSOR_INVALID', '历史预警分页已失效，请刷新列表');
@@ -88,8 +91,33 @@ function visibleTo(ctx: StandInContext, membership: WorkbenchMembership): AlarmR
   return inProject.filter((alarm) => alarm.squadId !== null && squads.has(alarm.squadId));
 }
 
-/** The wire form of an alarm, with the grant to process it when the manager may. */
-function alarmRecord(alarm: AlarmRecord, project: WorkbenchProject): Record<string, unknown> {
+/**
+ * What a read in a project shows: the alarms the manager sees there and, in
+ * a read-only summary, the pending alarms of the projects under it that he
+ * manages, with their own "orgId", to be processed only after a switch.
+ */
+function readableBy(ctx: StandInContext, membership: WorkbenchMembership): AlarmRecord[] {
+  const { directory } = workbenchStateOf(ctx);
+  const below = directory
+    .reachableFrom(membership.userId, membership.orgId)
+    .filter((orgId) => orgId !== membership.orgId)
+    .flatMap((orgId) => visibleTo(ctx, directory.membership(membership.userId, orgId)!))
+    .filter((alarm) => alarm.status === 1);
+  return [...visibleTo(ctx, membership), ...below];
+}
+
+/**
+ * The wire form of an alarm as read in a project, with the grant to process
+ * it when the manager may do so there: in its own, writable project.
+ */
+function alarmRecord(
+  ctx: StandInContext,
+  alarm: AlarmRecord,
+  readIn: WorkbenchProject,
+  road: WorkbenchRoadName,
+): Record<string, unknown> {
+  const project = workbenchStateOf(ctx).directory.project(alarm.orgId)!;
+  const processable = alarm.orgId === readIn.orgId && !readIn.readOnly;
   const type = ALERT_TYPES[alarm.alertType];
   const squad = squadName(alarm.squadId);
   const webModule = WEB_MODULES[alarm.source];
@@ -112,11 +140,16 @@ function alarmRecord(alarm: AlarmRecord, project: WorkbenchProject): Record<stri
     squadName: squad,
     audience: alarm.squadId === null ? 'project' : 'squad',
     audienceLabel: squad ?? '项目管理人员',
-    ...(alarm.status === 1 && webModule !== null && !project.readOnly
-      ? { processing: { canProcess: true, remarkLimit: 200, maxImages: 3, webModule } }
+    ...(alarm.status === 1 && webModule !== null && processable
+      ? { processing: { canProcess: true, ...PROCESSING_LIMITS, webModule } }
       : {}),
-    ...(alarm.handling === null ? {} : { handling: { ...alarm.handling, photos: [] } }),
+    ...(alarm.handling === null ? {} : { handling: handlingOf(ctx, alarm, road) }),
   };
+}
+
+function handlingOf(ctx: StandInContext, alarm: AlarmRecord, road: WorkbenchRoadName) {
+  const { photoFileIds: _files, ...handling } = alarm.handling!;
+  return { ...handling, photos: processingPhotos(alarm, road, ctx) };
 }
 
 /** The sources a read covers: AI monitoring always; fences and towers when offered and asked for. */
@@ -218,23 +251,12 @@ function readCursor(cursor: string, fingerprint: string): (alarm: AlarmRecord) =
   return (alarm) => newestFirst(alarm, mark) > 0;
 }
 
-/**
- * The photos a manager takes while processing alarms: one alarm's, or a
- * batch's (tied to no alarm record), JPEG or PNG only.
- */
-function defineAlarmUploads(ctx: StandInContext): void {
-  const uploads = uploadStateOf(ctx);
-  const photo = {
+/** The photos of a batch processing, tied to no alarm record, JPEG or PNG only. */
+function defineBatchUploads(ctx: StandInContext): void {
+  uploadStateOf(ctx).definePurpose('alarm-batch-processing', {
     types: ['image/jpeg', 'image/png'],
     wrongType: '请选择 JPG 或 PNG 图片',
-  } as const;
-  uploads.definePurpose('alarm-processing', {
-    ...photo,
-    parameters: { alarmId: UPLOAD_PARAMETER.id, webModule: UPLOAD_PARAMETER.key },
-  });
-  uploads.definePurpose('alarm-batch-processing', {
-    ...photo,
-    parameters: { webModule: UPLOAD_PARAMETER.key },
+    parameters: { webModule: WEB_MODULE_PARAMETER },
   });
 }
 
@@ -269,26 +291,26 @@ export const alarmsArea: WorkbenchArea = {
     return { counts: { alerts: pending.length } };
   },
   routes: (ctx, { capabilitiesOf }) => {
-    defineAlarmUploads(ctx);
+    defineBatchUploads(ctx);
     return [
       workbenchRoute<{ query: AlarmQuery }>({
         method: 'GET',
         path: '/api/workbench/alarms',
         legacyPath: ['/api/apps/workbench/alarms', '/api/apps/management/alarm'],
         schema: { querystring: ALARM_QUERY_SCHEMA },
-        handle: ({ query, membership, project }) => {
+        handle: ({ query, membership, project, road }) => {
           const capabilities = capabilitiesOf(membership!);
           checkDates(query);
           if (query.source !== undefined && capabilities['alarmSourceFilter'] !== true) {
             throw sourceFilterUnsupported();
           }
-          const visible = visibleTo(ctx, membership!).sort(newestFirst);
+          const visible = readableBy(ctx, membership!).sort(newestFirst);
           if (capabilities['alarmScopeVersion'] !== 1) {
             // An older server: one list of AI alarms, for administrators only.
             if (!isAdmin(membership!)) throw Refusals.roleForbidden();
             return visible
               .filter((alarm) => alarm.source === 1 && matches(alarm, query, { type: false }))
-              .map((alarm) => alarmRecord(alarm, project!));
+              .map((alarm) => alarmRecord(ctx, alarm, project!, road));
           }
           const sources = sourcesOf(capabilities, query);
           const covered = visible.filter((alarm) => sources.has(alarm.source));
@@ -313,7 +335,10 @@ export const alarmsArea: WorkbenchArea = {
           };
           if (query.limit === undefined) {
             if (query.before !== undefined) throw Refusals.invalidRequest();
-            return { items: rows.map((alarm) => alarmRecord(alarm, project!)), ...panel };
+            return {
+              items: rows.map((alarm) => alarmRecord(ctx, alarm, project!, road)),
+              ...panel,
+            };
           }
           const limit = Number(query.limit);
           if (capabilities['alarmPagination'] !== true || limit > MAX_LIMIT) {
@@ -325,7 +350,7 @@ export const alarmsArea: WorkbenchArea = {
           const page = rest.slice(0, limit);
           const last = page.at(-1);
           return {
-            items: page.map((alarm) => alarmRecord(alarm, project!)),
+            items: page.map((alarm) => alarmRecord(ctx, alarm, project!, road)),
             ...panel,
             nextCursor:
               rest.length > limit && last !== undefined ? encodeCursor(fingerprint, last) : null,
@@ -341,15 +366,15 @@ export const alarmsArea: WorkbenchArea = {
           params: { type: 'object', properties: { id: ID } },
           querystring: ALARM_QUERY_SCHEMA,
         },
-        handle: ({ params, query, membership, project }) => {
+        handle: ({ params, query, membership, project, road }) => {
           const capabilities = capabilitiesOf(membership!);
           if (capabilities['alarmDetailLookup'] !== true) throw gatewayMissing();
           const source = Number(query.source ?? '1') as AlarmSource;
-          const alarm = visibleTo(ctx, membership!).find(
+          const alarm = readableBy(ctx, membership!).find(
             (a) => a.id === Number(params.id) && a.source === source,
           );
           if (alarm === undefined) throw notFound();
-          return alarmRecord(alarm, project!);
+          return alarmRecord(ctx, alarm, project!, road);
         },
       }),
 
@@ -362,6 +387,8 @@ export const alarmsArea: WorkbenchArea = {
           return zoneTree(membership!.orgId, true);
         },
       }),
+
+      ...alarmProcessingRoutes(ctx, (membership) => visibleTo(ctx, membership)),
     ];
   },
 };

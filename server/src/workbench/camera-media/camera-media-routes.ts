@@ -3,7 +3,8 @@ import type { StandInContext } from '../../context';
 import { DEMO_PROJECT } from '../../seed';
 import { Refusals, WorkbenchBinary } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
-import { workbenchStateOf } from '../kit/workbench-state';
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 
 /** The demo site's cameras that can stream. */
 const CAMERAS: ReadonlyMap<number, { readonly orgId: number; readonly name: string }> = new Map([
@@ -22,18 +23,11 @@ interface PreviewSession {
   readonly cameraId: number;
 }
 
-const sessions = new WeakMap<StandInContext, Map<string, PreviewSession>>();
-
-function sessionsOf(ctx: StandInContext): Map<string, PreviewSession> {
-  let map = sessions.get(ctx);
-  if (!map) {
-    const created = new Map<string, PreviewSession>();
-    workbenchStateOf(ctx).onReset(() => created.clear());
-    sessions.set(ctx, created);
-    map = created;
-  }
-  return map;
-}
+/** The preview sessions handed out, by session id. */
+const sessionsOf = defineAreaState('cameraSessions', () => new Map<string, PreviewSession>(), {
+  group: WORKBENCH_STATE_GROUP,
+  reset: (sessions) => sessions.clear(),
+});
 
 /** A short HLS playlist of the stream; the segments are not served by the stand-in. */
 function playlistOf(session: PreviewSession): string {

@@ -1,5 +1,5 @@
-import type { StandInContext } from '../../context';
-import { workbenchStateOf } from '../kit/workbench-state';
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 
 /**
  * Tests play older server generations per project: `set(1001, {
@@ -27,15 +27,8 @@ export class WorkbenchCapabilities {
   }
 }
 
-const states = new WeakMap<StandInContext, WorkbenchCapabilities>();
-
-export function workbenchCapabilitiesOf(ctx: StandInContext): WorkbenchCapabilities {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new WorkbenchCapabilities();
-    workbenchStateOf(ctx).onReset(() => created.clear());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const workbenchCapabilitiesOf = defineAreaState(
+  'workbenchCapabilities',
+  () => new WorkbenchCapabilities(),
+  { group: WORKBENCH_STATE_GROUP, reset: (state) => state.clear() },
+);

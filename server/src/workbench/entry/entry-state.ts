@@ -1,5 +1,5 @@
-import type { StandInContext } from '../../context';
-import { workbenchStateOf } from '../kit/workbench-state';
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import { newRecordVersion } from '../kit/workbench-versions';
 import { siteTime } from '../kit/site-clock';
 import { DEMO_PROJECT } from '../../seed';
@@ -144,15 +144,6 @@ export class EntryState {
   }
 }
 
-const states = new WeakMap<StandInContext, EntryState>();
-
-export function entryStateOf(ctx: StandInContext): EntryState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new EntryState(() => ctx.now());
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const entryStateOf = defineAreaState('entry', (ctx) => new EntryState(() => ctx.now()), {
+  group: WORKBENCH_STATE_GROUP,
+});

@@ -75,15 +75,26 @@ function keyText({ userId, orgId, requestId }: ReplayKey): string {
   return `${userId}|${orgId ?? ''}|${requestId.toLowerCase()}`;
 }
 
+/** Members of the query that name the request rather than the write. */
+const OWN_QUERY: ReadonlySet<string> = new Set(['orgId', 'requestId']);
+
 /**
- * The route, its path parameters and the body's JSON text: what makes two
+ * The route, its path parameters, its query (what a write carries there: a
+ * decision, a version, a session) and the body's JSON text: what makes two
  * requests "the same write", whichever road they took.
  */
 export function replayFingerprint(
   method: string,
   route: string,
   params: unknown,
+  query: unknown,
   body: unknown,
 ): string {
-  return `${method} ${route} ${JSON.stringify(params ?? {})} ${JSON.stringify(body ?? null)}`;
+  const entries =
+    typeof query === 'object' && query !== null
+      ? Object.entries(query)
+          .filter(([name]) => !OWN_QUERY.has(name))
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      : [];
+  return `${method} ${route} ${JSON.stringify(params ?? {})} ${JSON.stringify(entries)} ${JSON.stringify(body ?? null)}`;
 }

@@ -259,7 +259,13 @@ async function answer(
       orgId: call.orgId,
       requestId: call.requestId,
     };
-    const fingerprint = replayFingerprint(route.method, route.path, request.params, request.body);
+    const fingerprint = replayFingerprint(
+      route.method,
+      route.path,
+      request.params,
+      request.query,
+      request.body,
+    );
     const { result, replayed } = await state.replay.run(key, fingerprint, () => run(route, call));
     if (!replayed) {
       const lost = await afterWrite(state, road, request, reply);

@@ -6,6 +6,9 @@ import type { WorkbenchCaller } from './workbench-caller';
 import { WorkbenchDirectory } from './workbench-directory';
 import type { WorkbenchRoadName } from './workbench-envelope';
 
+/** The workbench's area states, reset together (`resetAreaGroup`) between the tests of a file. */
+export const WORKBENCH_STATE_GROUP = 'workbench';
+
 /** One workbench request as it reached the stand-in (faults and the 404 switch included). */
 export interface SeenWorkbenchRequest {
   readonly road: WorkbenchRoadName;
@@ -31,7 +34,6 @@ export class WorkbenchState {
   /** Failures after a write was applied (lost answers), for uncertain outcomes. */
   readonly afterWrite = new AfterWriteFaults();
   readonly seen: SeenWorkbenchRequest[] = [];
-  private readonly resets: (() => void)[] = [];
 
   /** Requests of one road, optionally of one method and path, in arrival order. */
   seenOn(road: WorkbenchRoadName, method?: string, path?: string): SeenWorkbenchRequest[] {
@@ -43,20 +45,21 @@ export class WorkbenchState {
     );
   }
 
-  /** Areas register how their records go back to the seed. */
-  onReset(reset: () => void): void {
-    this.resets.push(reset);
-  }
-
-  /** Back to the seed: gateway deployed, no replays, no log, no faults, every area's records fresh. */
+  /**
+   * Back to the seed: gateway deployed, no replays, no log, no faults. Each
+   * area's records are an area state of their own (`defineAreaState` in the
+   * workbench's group), put back with it by `server.reset()` or, keeping
+   * the sessions, `resetAreaGroup(ctx, WORKBENCH_STATE_GROUP)`.
+   */
   reset(): void {
     this.deployed = true;
     this.directory.reset();
     this.replay.clear();
     this.afterWrite.clear();
     this.seen.length = 0;
-    for (const reset of this.resets) reset();
   }
 }
 
-export const workbenchStateOf = defineAreaState('workbench', () => new WorkbenchState());
+export const workbenchStateOf = defineAreaState('workbench', () => new WorkbenchState(), {
+  group: WORKBENCH_STATE_GROUP,
+});

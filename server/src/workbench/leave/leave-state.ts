@@ -1,7 +1,8 @@
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
 import { DEMO_PROJECT } from '../../seed';
 import { DAY_MS, siteDate, siteTime } from '../kit/site-clock';
-import { workbenchStateOf } from '../kit/workbench-state';
 import { newRecordVersion } from '../kit/workbench-versions';
 
 /** 1 pending, 2 effective, 3 rejected, 4 ended (销假 / 复工). */
@@ -143,15 +144,6 @@ export class LeaveState {
   }
 }
 
-const states = new WeakMap<StandInContext, LeaveState>();
-
-export function leaveStateOf(ctx: StandInContext): LeaveState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new LeaveState(ctx);
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const leaveStateOf = defineAreaState('leave', (ctx) => new LeaveState(ctx), {
+  group: WORKBENCH_STATE_GROUP,
+});

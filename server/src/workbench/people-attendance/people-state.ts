@@ -1,7 +1,8 @@
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
 import { DAY_MS, siteDate, siteInstant, siteTime } from '../kit/site-clock';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
-import { workbenchStateOf } from '../kit/workbench-state';
 import { ledSquads, squadById, WORK_TYPES } from '../site-seed';
 import { PEOPLE_SEED, type PersonSeed } from './people-seed';
 
@@ -148,15 +149,6 @@ export class PeopleState {
   }
 }
 
-const states = new WeakMap<StandInContext, PeopleState>();
-
-export function peopleStateOf(ctx: StandInContext): PeopleState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new PeopleState(ctx);
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const peopleStateOf = defineAreaState('people', (ctx) => new PeopleState(ctx), {
+  group: WORKBENCH_STATE_GROUP,
+});

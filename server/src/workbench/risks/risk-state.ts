@@ -1,7 +1,8 @@
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
 import { DEMO_PROJECT } from '../../seed';
 import { DAY_MS, siteTime } from '../kit/site-clock';
-import { workbenchStateOf } from '../kit/workbench-state';
 import { newRecordVersion } from '../kit/workbench-versions';
 import { SITE_GRIDS, squadById } from '../site-seed';
 import { WORKBENCH_READ_ONLY_PROJECT } from '../workbench-seed';
@@ -294,15 +295,6 @@ export class RiskState {
   }
 }
 
-const states = new WeakMap<StandInContext, RiskState>();
-
-export function riskStateOf(ctx: StandInContext): RiskState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new RiskState(ctx);
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const riskStateOf = defineAreaState('risks', (ctx) => new RiskState(ctx), {
+  group: WORKBENCH_STATE_GROUP,
+});

@@ -1,5 +1,5 @@
-import type { StandInContext } from '../../context';
-import { workbenchStateOf } from '../kit/workbench-state';
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { TicketRecord } from './ticket-records';
 import { seedTickets } from './ticket-seed';
 
@@ -32,15 +32,6 @@ export class TicketState {
   }
 }
 
-const states = new WeakMap<StandInContext, TicketState>();
-
-export function ticketStateOf(ctx: StandInContext): TicketState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new TicketState(() => ctx.now());
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const ticketStateOf = defineAreaState('tickets', (ctx) => new TicketState(() => ctx.now()), {
+  group: WORKBENCH_STATE_GROUP,
+});

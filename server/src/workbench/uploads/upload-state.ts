@@ -1,6 +1,6 @@
-import type { StandInContext } from '../../context';
+import { defineAreaState } from '../../kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { WorkbenchCall } from '../kit/workbench-route';
-import { workbenchStateOf } from '../kit/workbench-state';
 import { RECORD_VERSION } from '../kit/workbench-versions';
 import type { SniffedType } from './file-signatures';
 
@@ -90,15 +90,6 @@ export class UploadState {
   }
 }
 
-const states = new WeakMap<StandInContext, UploadState>();
-
-export function uploadStateOf(ctx: StandInContext): UploadState {
-  let state = states.get(ctx);
-  if (!state) {
-    const created = new UploadState();
-    workbenchStateOf(ctx).onReset(() => created.reset());
-    states.set(ctx, created);
-    state = created;
-  }
-  return state;
-}
+export const uploadStateOf = defineAreaState('uploads', () => new UploadState(), {
+  group: WORKBENCH_STATE_GROUP,
+});

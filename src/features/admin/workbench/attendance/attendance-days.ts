@@ -8,7 +8,7 @@ import {
   localCivil,
 } from '#/lib/time';
 import { jsonTextForm } from '#/lib/json-text';
-import { _ticketRows } from '../tickets/ticket-readers';
+import { workbenchRows } from '../data/workbench-readers';
 
 const DAY_PREFIX = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/;
 const RECENT_DAYS = 7;
@@ -26,7 +26,7 @@ export function attendanceDate(value: unknown): string {
 
 /** The month's day rows, newest first; rows without a valid date come last. */
 export function attendanceDays(value: unknown): readonly Record<string, unknown>[] {
-  const rows = _ticketRows(value).map((row) => ({ row, date: attendanceDate(row['date']) }));
+  const rows = workbenchRows(value).map((row) => ({ row, date: attendanceDate(row['date']) }));
   // Array.prototype.sort is stable: rows of one date keep their order.
   rows.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
   return rows.map(({ row }) => row);
@@ -48,7 +48,7 @@ export function attendanceRecentDays(
   const a = localCivil(anchor);
   const last = daysFromCivil(a.year, a.month, a.day);
   const first = last - (RECENT_DAYS - 1);
-  return _ticketRows(rows).filter((row) => {
+  return workbenchRows(rows).filter((row) => {
     const date = attendanceDate(row['date']);
     if (date === '') return false;
     const day = dayNumberOf(date);

@@ -1,7 +1,7 @@
 /** Filtering attendance rows and telling people apart. */
 import { jsonTextForm } from '#/lib/json-text';
-import { ticketMap } from '../tickets/ticket-readers';
-import { attendanceSquadKey } from './attendance-squads';
+import { workbenchMap } from '../data/workbench-readers';
+import { attendanceSquadKey } from '../data/attendance-squads';
 import { attendanceRowKey } from './attendance-status';
 
 const PERSON_ID = /^[1-9]\d*$/;
@@ -13,7 +13,7 @@ export function attendanceMatches(
   squadKey: string,
   statusKey: string,
 ): boolean {
-  const r = ticketMap(row);
+  const r = workbenchMap(row);
   if (squadKey !== '' && attendanceSquadKey(r) !== squadKey) return false;
   if (statusKey !== '' && attendanceRowKey(r) !== statusKey) return false;
   const haystack = ['name', 'squadName', 'workTypeName']
@@ -28,7 +28,7 @@ export function attendancePeople(rows: readonly unknown[]): readonly Record<stri
   const seen = new Set<string>();
   const people: Record<string, unknown>[] = [];
   for (const row of rows) {
-    const r = ticketMap(row);
+    const r = workbenchMap(row);
     const id = jsonTextForm(r['id']);
     if (!PERSON_ID.test(id) || seen.has(id)) continue;
     seen.add(id);

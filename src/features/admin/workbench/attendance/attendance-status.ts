@@ -1,6 +1,6 @@
 /** The status key of an attendance row, its label, and the day's summary. */
 import { jsonTextForm } from '#/lib/json-text';
-import { ticketMap } from '../tickets/ticket-readers';
+import { workbenchMap } from '../data/workbench-readers';
 
 /**
  * Status keys and labels, in the order of the status filter; "" stands for
@@ -31,7 +31,7 @@ function rosterStatus(row: Record<string, unknown>): string {
 }
 
 export function attendanceRowKey(row: unknown): string {
-  const r = ticketMap(row);
+  const r = workbenchMap(row);
   const roster = rosterStatus(r);
   if (roster === 'notAdmitted' || roster === 'exited') return roster;
   if (roster === 'unverified') return 'unknown';
@@ -45,7 +45,7 @@ export function attendanceState(key: string): string {
 
 /** The badge of a row; a punch on a day whose site entry is unconfirmed still shows. */
 export function attendanceRowLabel(row: unknown): string {
-  const r = ticketMap(row);
+  const r = workbenchMap(row);
   if (rosterStatus(r) === 'unverified') {
     return dayCode(r) === '1' ? '已打卡 · 入退场待核对' : '入退场待核对';
   }
@@ -70,7 +70,7 @@ export function attendanceSummary(rows: readonly unknown[]): AttendanceDaySummar
   let absent = 0;
   let codePending = 0;
   for (const row of rows) {
-    const r = ticketMap(row);
+    const r = workbenchMap(row);
     const roster = rosterStatus(r);
     if (roster === 'notAdmitted' || roster === 'exited') {
       offSite += 1;

@@ -2,7 +2,7 @@
 import { parseIntegerLiteral } from '#/lib/integer-literal';
 import { jsonTextForm } from '#/lib/json-text';
 import { localCivil } from '#/lib/time';
-import { parseTicketDate } from '../tickets/ticket-readers';
+import { parseWorkbenchDate } from '../data/workbench-date';
 
 const PROVISIONAL = '暂定签退';
 const PROVISIONAL_MARK = /[（(]暂定签退[）)]/g;
@@ -31,7 +31,7 @@ export function attendanceClock(value: unknown): string {
     if (Number(hours) > 23 || Number(minutes) > 59 || seconds > 59) return '时间待核对';
     return `${hours}:${minutes}${suffix}`;
   }
-  const ts = parseTicketDate(rest);
+  const ts = parseWorkbenchDate(rest);
   if (ts === null) return '时间待核对';
   const local = localCivil(ts);
   return `${pad2(local.hour)}:${pad2(local.minute)}${suffix}`;

@@ -1,10 +1,10 @@
 /** Which status chip of the camera list a device counts under. */
 import { jsonTextForm } from '#/lib/json-text';
-import { ticketMap } from '../tickets/ticket-readers';
+import { workbenchMap } from '../data/workbench-readers';
 
 /** A device is disabled when "isEnabled" is the boolean false or its text is "0". */
 export function monitoringDeviceDisabled(device: unknown): boolean {
-  const enabled = ticketMap(device)['isEnabled'];
+  const enabled = workbenchMap(device)['isEnabled'];
   return enabled === false || jsonTextForm(enabled) === '0';
 }
 
@@ -14,5 +14,5 @@ export function monitoringDeviceDisabled(device: unknown): boolean {
  */
 export function monitoringStatusBucket(device: unknown): string {
   if (monitoringDeviceDisabled(device)) return '2';
-  return jsonTextForm(ticketMap(device)['status']);
+  return jsonTextForm(workbenchMap(device)['status']);
 }

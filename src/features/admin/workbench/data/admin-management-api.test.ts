@@ -66,6 +66,18 @@ describe('AdminManagementApi', () => {
       expect(wb.mutationCount).toBe(1);
     });
 
+    it('tells apart two writes to one path that differ only in their query, in any order of it', async () => {
+      const wb = await api();
+      const path = '/api/workbench/leave/3/approval';
+      for (let i = 0; i < 3; i++) ok(path);
+      await wb.put('/apps/workbench/leave/3/approval', { decision: '2', expectedVersion: 'a' }, {});
+      await wb.put('/apps/workbench/leave/3/approval', { decision: '3', expectedVersion: 'a' }, {});
+      await wb.put('/apps/workbench/leave/3/approval', { expectedVersion: 'a', decision: '2' }, {});
+      const [pass, reject, passAgain] = requestIds(path);
+      expect(reject).not.toBe(pass);
+      expect(passAgain).toBe(pass);
+    });
+
     it('draws a new id after a committed switch, even to the project already selected', async () => {
       const wb = await api();
       ok('/api/workbench/ticket');

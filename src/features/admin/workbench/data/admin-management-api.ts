@@ -3,49 +3,33 @@ import { buildSettings } from '#/core/config/build-settings';
 import { ApiClient } from '#/core/network/api-client';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { systemClock, type Clock } from '#/lib/clock';
-import { isJsonObject, type JsonObject } from '#/lib/json';
+import type { JsonObject } from '#/lib/json';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
-import type { LocalFile } from '#/platform/photos';
 import { AdminManagementException } from './admin-management-exception';
-import type { AdminManagementOption } from './admin-management-option';
-import type { AlarmAreaChoice } from './alarm-area-choice';
-import type { BroxMediaSource } from './brox-media-source';
-import { ManagementAlarmReads, type AlarmPanelOptions } from './management-alarm-reads';
-import type { HostArgs, ManagementApiCore, Query } from './management-api-core';
+import { HeldWrites } from './held-write';
+import type {
+  ManagementApiCore,
+  ManagementAreaSlot,
+  ManagementAreaState,
+  Query,
+} from './management-api-core';
 import { ManagementContextReads } from './management-context-reads';
-import { approveEntrance } from './management-entrance-approval';
-import { getOptionList, loadTicketOptions, riskOptions } from './management-form-options';
-import { managementMediaSource } from './management-media';
+import { managementDetail, managementList, managementWrite } from './management-requests';
 import { ManagementOptionCatalogue } from './management-option-catalogue';
-import * as people from './management-people-reads';
-import type { ManagementPage } from './management-people-reads';
 import {
   contextOrgId,
   managedProjects,
-  vouchForProject,
+  selectProject,
+  type ProjectSelection,
   type ProjectSelectionOptions,
 } from './management-project-selection';
-import type { ManagementRiskOptions } from './management-risk-options';
 import { ManagementScope } from './management-scope';
-import * as tickets from './management-ticket-api';
-import * as uploads from './management-uploads';
-import type { ManagementUploadedFile } from './management-uploads';
-import { projectOverview, todos } from './management-workbench-reads';
-import type { TicketActor } from './ticket-actor';
-import type { TicketFormOptions } from './ticket-form-options';
-import type { TicketStagePhase } from './ticket-stage-request';
-import { ManagementTicketStages } from './ticket-stage-submission';
-import type { TicketTransferTarget } from './ticket-transfer-target';
 import { localUserIdFromToken, loginIdentityFromToken, type LoginIdentity } from './token-identity';
 import {
   VelmorWorkbenchTransport,
   type VelmorWorkbenchTransportOptions,
 } from './velmor-workbench-transport';
-import { normalizeLegacyWorkbenchPath } from './workbench-path-mapping';
-import { _ticketRows, ticketMap } from './workbench-readers';
-
-export type { Query } from './management-api-core';
-export type { ProjectSelectionOptions } from './management-project-selection';
+import { WriteRequestIds } from './write-request-ids';
 
 export interface AdminManagementApiOptions {
   readonly clock?: Clock;
@@ -55,35 +39,34 @@ export interface AdminManagementApiOptions {
 }
 
 const SCOPE_CHANGED = '管理项目或账号已变化，请返回重新进入';
-const LIST_SHAPE = '管理接口返回的数据格式无效';
-const DETAIL_SHAPE = '管理详情返回的数据格式无效';
 const SWITCH_DENIED = '当前账号无法在该项目处理此事项';
-const ENTRY_REVIEW_DENIED = '当前账号无法在该项目审核入场资料';
-const ENTRY_REVIEW_OVERTAKEN = '管理范围已变化，请刷新后重试';
 
 /**
  * The one way every workbench page reaches the project server, for one
- * access token. It registers its owner in the process-wide `ManagementScope`,
- * adds the selected project to every request, refuses to work once the owner
- * or the selected project changed under it (checked before and after every
- * wait), gives every write a stable request id, counts its successful writes
- * and holds the read caches. It stays a facade: the reads of each area
- * (options, people, alarms, …) live in their own files beside it and work on
- * `ManagementApiCore`.
+ * access token: the data core of the workbench. It registers its owner in
+ * the process-wide `ManagementScope`, adds the selected project to every
+ * request, refuses to work once the owner or the selected project changed
+ * under it (checked before and after every wait), gives every write a stable
+ * request id, counts its successful writes, holds the read caches and the
+ * writes whose outcome is open. Each area's endpoints are functions in the
+ * area's folder that take this instance (`ManagementApiCore`).
  */
 export class AdminManagementApi implements ManagementApiCore {
   private readonly _apiClient: ApiClient;
-  private readonly _identityType: LoginIdentity;
-  private readonly _localUserId: string;
-  private readonly _transport: VelmorWorkbenchTransport;
+  /** "User", "Person" or "", read from the token (it chooses what to show, never what is allowed). */
+  readonly identityType: LoginIdentity;
+  /** The token's user id, which scopes what the phone keeps per account, or "". */
+  readonly localUserId: string;
+  /** Carries this instance's requests, uploads, photos and streams. */
+  readonly transport: VelmorWorkbenchTransport;
   private readonly _scopeOwner: string;
   private _scopeRevision: number;
   private _closed = false;
-  private readonly _requestKeys = new Map<string, string>();
+  private readonly _requestIds: WriteRequestIds;
   private readonly _contexts: ManagementContextReads;
   private readonly _options: ManagementOptionCatalogue;
-  private readonly _alarms: ManagementAlarmReads;
-  private readonly _uuid: UuidSource;
+  private readonly _areas = new Map<ManagementAreaSlot<ManagementAreaState>, ManagementAreaState>();
+  readonly heldWrites: HeldWrites;
   /** Successful writes; the workbench home reloads its summary when it moved. */
   mutationCount = 0;
 
@@ -96,12 +79,12 @@ export class AdminManagementApi implements ManagementApiCore {
     });
     this._scopeOwner = `${origin}|${accessToken}`;
     this._scopeRevision = ManagementScope.activate(this._scopeOwner);
-    this._identityType = loginIdentityFromToken(accessToken);
-    this._localUserId = localUserIdFromToken(accessToken);
-    this._transport = new VelmorWorkbenchTransport(
+    this.identityType = loginIdentityFromToken(accessToken);
+    this.localUserId = localUserIdFromToken(accessToken);
+    this.transport = new VelmorWorkbenchTransport(
       accessToken,
       this._apiClient,
-      this._identityType !== 'Person',
+      this.identityType !== 'Person',
       options.transport,
     );
     const clock = options.clock ?? systemClock;
@@ -111,23 +94,8 @@ export class AdminManagementApi implements ManagementApiCore {
       clock,
     );
     this._options = new ManagementOptionCatalogue(this, clock);
-    this._alarms = new ManagementAlarmReads(this, this._options);
-    this._uuid = options.uuid ?? uuidV4;
-  }
-
-  /** "User", "Person" or "", read from the token (it chooses what to show, never what is allowed). */
-  get identityType(): LoginIdentity {
-    return this._identityType;
-  }
-
-  /** The token's user id, which scopes what the phone keeps per account, or "". */
-  get localUserId(): string {
-    return this._localUserId;
-  }
-
-  /** The transport that carries this instance's requests; ticket stages and alarm sessions use it. */
-  get transport(): VelmorWorkbenchTransport {
-    return this._transport;
+    this._requestIds = new WriteRequestIds(options.uuid ?? uuidV4);
+    this.heldWrites = new HeldWrites(this);
   }
 
   get scopeRevision(): number {
@@ -156,6 +124,10 @@ export class AdminManagementApi implements ManagementApiCore {
     if (!this.isScopeCurrent) throw new AdminManagementException(SCOPE_CHANGED);
   }
 
+  scopeMatches(revision: number): boolean {
+    return !this._closed && ManagementScope.matches(this._scopeOwner, revision);
+  }
+
   /** The selected project; with none selected yet, the one the workbench context names. */
   async orgId(): Promise<number> {
     this._checkScope();
@@ -164,85 +136,32 @@ export class AdminManagementApi implements ManagementApiCore {
     return contextOrgId((await this.context())['orgId'])!;
   }
 
-  /** The map elements of a list read's "data", in order. */
-  async list(
+  list(
     path: string,
-    { query = {}, includeOrgId = true }: { query?: Query; includeOrgId?: boolean } = {},
+    options: { query?: Query; includeOrgId?: boolean } = {},
   ): Promise<JsonObject[]> {
-    this._checkScope();
-    const sent: Record<string, string> = { ...query };
-    // The older management endpoints are always per project.
-    if (includeOrgId || path.trim().startsWith('/apps/management/')) {
-      sent['orgId'] = String(await this.orgId());
-    }
-    const reply = await this._transport.get(normalizeLegacyWorkbenchPath(path), sent);
-    this._checkScope();
-    const data = reply['data'];
-    if (!Array.isArray(data)) throw new AdminManagementException(LIST_SHAPE);
-    return [..._ticketRows(data)];
+    return managementList(this, path, options);
   }
 
-  /** A detail read's "data" object, always in the selected project. */
-  async detail(path: string, { query = {} }: { query?: Query } = {}): Promise<JsonObject> {
-    this._checkScope();
-    const sent = { ...query, orgId: String(await this.orgId()) };
-    const reply = await this._transport.get(normalizeLegacyWorkbenchPath(path), sent);
-    this._checkScope();
-    const data = reply['data'];
-    if (!isJsonObject(data)) throw new AdminManagementException(DETAIL_SHAPE);
-    return ticketMap(data);
+  detail(path: string, options: { query?: Query } = {}): Promise<JsonObject> {
+    return managementDetail(this, path, options);
   }
 
-  /** Ticket and risk creation take their newer path here, as POSTs only. */
   post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._write('POST', normalizeLegacyWorkbenchPath(path, { method: 'POST' }), {}, body);
+    return managementWrite(this, 'POST', path, {}, body);
   }
 
-  /** An entry review decision takes its newer path here, as a PUT only. */
   put(path: string, query: Query, body: JsonObject): Promise<JsonObject> {
-    return this._write('PUT', normalizeLegacyWorkbenchPath(path, { method: 'PUT' }), query, body);
+    return managementWrite(this, 'PUT', path, query, body);
   }
 
-  /**
-   * The request id of a write: the same project, target and body text give
-   * the same id until a committed project switch or close, so a retry or the
-   * same submission made again is recognised by the server as one write.
-   */
-  _requestKey(path: string, body: JsonObject, orgId: number): string {
-    const key = `${orgId}|${path}|${JSON.stringify(body)}`;
-    let id = this._requestKeys.get(key);
-    if (id === undefined) {
-      id = this._uuid();
-      this._requestKeys.set(key, id);
-    }
-    return id;
+  /** The request id of a write (`WriteRequestIds`: one per project, target, query and body). */
+  _requestKey(path: string, body: JsonObject, orgId: number, query: Query = {}): string {
+    return this._requestIds.idFor(path, body, orgId, query);
   }
 
   _markMutated(): void {
     this.mutationCount += 1;
-  }
-
-  /** Ends the instance: caches and request ids go, then the clients. The owner stays registered. */
-  close(): void {
-    this._closed = true;
-    this._clearAlarmContextCache();
-    this._clearReadCaches();
-    this._requestKeys.clear();
-    this._ticketStages?.clear();
-    this._transport.close();
-    this._apiClient.close();
-  }
-
-  // ---------------------------------------------------------------------------
-  // Workbench, option, people, attendance, risk and alarm reads: each area's
-  // rules live in its own file of this folder and work on this instance.
-
-  projectOverview(orgId: number): Promise<JsonObject> {
-    return projectOverview(this, orgId);
-  }
-
-  todos({ page = 1 }: { page?: number } = {}): Promise<JsonObject> {
-    return todos(this, page);
   }
 
   /** The whole reply of one option catalogue type (five minutes per project). */
@@ -250,60 +169,22 @@ export class AdminManagementApi implements ManagementApiCore {
     return this._options.cachedOptions(type);
   }
 
-  getOptionList(): Promise<readonly AdminManagementOption[]> {
-    return getOptionList(this._options);
+  areaState<T extends ManagementAreaState>(slot: ManagementAreaSlot<T>): T {
+    const known = this._areas.get(slot) as T | undefined;
+    if (known !== undefined) return known;
+    const state = slot.create(this);
+    this._areas.set(slot, state);
+    return state;
   }
 
-  riskOptions(): Promise<ManagementRiskOptions> {
-    return riskOptions(this, this._options);
+  /** Ends the instance: caches, request ids and held writes go, then the clients. */
+  close(): void {
+    this._closed = true;
+    this._resetScopedState();
+    this.heldWrites.clear();
+    this.transport.close();
+    this._apiClient.close();
   }
-
-  _loadTicketOptions(): Promise<TicketFormOptions> {
-    return loadTicketOptions(this, this._options);
-  }
-
-  peoplePage(request: people.PeoplePageRequest): Promise<ManagementPage> {
-    return people.peoplePage(this, request);
-  }
-
-  _readAttendancePage(request: people.AttendancePageRequest): Promise<ManagementPage> {
-    return people.readAttendancePage(this, request);
-  }
-
-  riskRows(mode = ''): Promise<people.RiskRows> {
-    return people.riskRows(this, mode);
-  }
-
-  alarmPanel(query: Query, options?: AlarmPanelOptions): Promise<JsonObject> {
-    return this._alarms.alarmPanel(query, options);
-  }
-
-  alarmAreas(): Promise<readonly AlarmAreaChoice[]> {
-    return this._alarms.alarmAreas();
-  }
-
-  alarmDetail(id: string, query: Query = {}): Promise<JsonObject> {
-    return this._alarms.alarmDetail(id, query);
-  }
-
-  alarmHistoryScope(): Promise<string | null> {
-    return this._alarms.alarmHistoryScope();
-  }
-
-  get alarmScopeRevision(): number | null {
-    return this._alarms.alarmScopeRevision;
-  }
-
-  get lastAlarmScopeContext(): JsonObject | null {
-    return this._alarms.lastAlarmScopeContext;
-  }
-
-  runAlarmBatch<T>(action: () => Promise<T>, context: JsonObject | null): Promise<T> {
-    return this._alarms.runAlarmBatch(action, context);
-  }
-
-  // ---------------------------------------------------------------------------
-  // Workbench context and project selection
 
   /** The context of the selected project (cached for 60 s per scope revision). */
   context(): Promise<JsonObject> {
@@ -320,7 +201,7 @@ export class AdminManagementApi implements ManagementApiCore {
     return this._contexts.read(null);
   }
 
-  /** The projects the account may work in, as the server lists them (no "orgId" sent). */
+  /** The projects the account may work in (no "orgId" sent). */
   projects(): Promise<JsonObject[]> {
     return managedProjects(this);
   }
@@ -331,188 +212,31 @@ export class AdminManagementApi implements ManagementApiCore {
     isCurrent: () => boolean,
     options: ProjectSelectionOptions = {},
   ): Promise<boolean> {
-    return this._selectProject(orgId, isCurrent, { ...options, denied: SWITCH_DENIED });
+    return selectProject(this, orgId, isCurrent, { ...options, denied: SWITCH_DENIED });
   }
 
-  /**
-   * Switches to a project whose entry records this administrator will review
-   * there; `verify` is the caller's last check before the commit.
-   */
-  async selectEntryReviewProject(
-    orgId: number,
-    actorId: number,
-    isCurrent: () => boolean,
-    verify: (() => Promise<boolean>) | null = null,
-  ): Promise<void> {
-    const selected = await this._selectProject(orgId, isCurrent, {
-      actorId,
-      role: 'systemAdministrator',
-      verify,
-      denied: ENTRY_REVIEW_DENIED,
-    });
-    // A page that went away needs no word; one still waiting must hear why nothing changed.
-    if (!selected && isCurrent()) throw new AdminManagementException(ENTRY_REVIEW_OVERTAKEN);
-  }
-
-  _clearReadCaches(): void {
-    this._contexts.clear();
-    this._options.clear();
-  }
-
-  _clearAlarmContextCache(): void {
-    this._alarms.reset();
-  }
-
-  private async _selectProject(
-    orgId: number,
-    isCurrent: () => boolean,
-    { denied, ...options }: ProjectSelectionOptions & { denied: string },
-  ): Promise<boolean> {
-    this._checkScope();
-    if (!isCurrent()) return false;
+  /** A switch from this revision: only the most recently begun one may commit. */
+  _beginSelection(isCurrent: () => boolean): ProjectSelection {
     const revision = this._scopeRevision;
     const generation = ManagementScope.beginSelection();
-    const stillValid = () =>
-      !this._closed &&
-      this._scopeRevision === revision &&
-      ManagementScope.mayCommitSelection(this._scopeOwner, revision, generation) &&
-      isCurrent();
-
-    if (!(await vouchForProject(this._transport, orgId, options, denied, stillValid))) {
-      return false;
-    }
-
-    // The commit: no wait from here on, so no request sees a half-switched state.
-    this._scopeRevision = ManagementScope.select(this._scopeOwner, orgId);
-    this._requestKeys.clear();
-    this._clearAlarmContextCache();
-    this._clearReadCaches();
-    this._ticketStages?.dropOtherRevisions(this._scopeRevision);
-    return true;
-  }
-
-  private async _write(
-    method: 'POST' | 'PUT',
-    target: string,
-    query: Query,
-    body: JsonObject,
-  ): Promise<JsonObject> {
-    const orgId = await this.orgId();
-    const sent = {
-      ...query,
-      orgId: String(orgId),
-      requestId: this._requestKey(target, body, orgId),
+    return {
+      stillValid: () =>
+        !this._closed &&
+        this._scopeRevision === revision &&
+        ManagementScope.mayCommitSelection(this._scopeOwner, revision, generation) &&
+        isCurrent(),
+      commit: (orgId) => {
+        this._scopeRevision = ManagementScope.select(this._scopeOwner, orgId);
+        this._resetScopedState();
+        this.heldWrites.dropOtherRevisions(this._scopeRevision);
+      },
     };
-    const reply = await this._transport.request(method, target, sent, { body });
-    // A reply after a scope change reached the server, but it is not counted here.
-    this._checkScope();
-    this._markMutated();
-    const data = reply['data'];
-    return isJsonObject(data) ? ticketMap(data) : reply;
   }
 
-  // ---------------------------------------------------------------------------
-  // Tickets: reads, approval and transfer (management-ticket-api.ts) and the
-  // work-stage submissions held until confirmed (ticket-stage-submission.ts)
-
-  private _ticketStages: ManagementTicketStages | null = null;
-
-  private get _stages(): ManagementTicketStages {
-    return (this._ticketStages ??= new ManagementTicketStages(this, this._uuid));
-  }
-
-  /** Open, and the process-wide scope still has this owner at that revision. */
-  scopeMatches(revision: number): boolean {
-    return !this._closed && ManagementScope.matches(this._scopeOwner, revision);
-  }
-
-  ticketActor(): Promise<TicketActor> {
-    return tickets.ticketActor(this);
-  }
-
-  ticketList(actor: TicketActor, approval: boolean): Promise<JsonObject[]> {
-    return tickets.ticketList(this, actor, approval);
-  }
-
-  ticketStages(id: string, version: string): Promise<JsonObject> {
-    return tickets.ticketStages(this, id, version);
-  }
-
-  ticketTransferTargets(
-    ...args: HostArgs<typeof tickets.ticketTransferTargets>
-  ): Promise<readonly TicketTransferTarget[]> {
-    return tickets.ticketTransferTargets(this, ...args);
-  }
-
-  ticketOriginalForm(id: string, expectedVersion: string): Promise<string> {
-    return tickets.ticketOriginalForm(this, id, expectedVersion);
-  }
-
-  _approveTicket(...args: HostArgs<typeof tickets.approveTicket>): Promise<void> {
-    return tickets.approveTicket(this, ...args);
-  }
-
-  approveTicketWithSignature(
-    ...args: HostArgs<typeof tickets.approveTicketWithSignature>
-  ): Promise<void> {
-    return tickets.approveTicketWithSignature(this, ...args);
-  }
-
-  transferTicket(...args: HostArgs<typeof tickets.transferTicket>): Promise<void> {
-    return tickets.transferTicket(this, ...args);
-  }
-
-  submitTicketStage(...args: Parameters<ManagementTicketStages['submit']>): Promise<void> {
-    return this._stages.submit(...args);
-  }
-
-  retryTicketStage(id: string, isCurrent: () => boolean): Promise<void> {
-    return this._stages.retry(id, isCurrent);
-  }
-
-  pendingTicketStagePhase(id: string): TicketStagePhase | null {
-    return this._closed ? null : this._stages.pendingPhase(id);
-  }
-
-  // ---------------------------------------------------------------------------
-  // Uploads, entry approval and camera media (management-uploads.ts,
-  // management-entrance-approval.ts, management-media.ts)
-
-  uploadTicketAttachment(
-    ...args: HostArgs<typeof uploads.uploadTicketAttachment>
-  ): Promise<ManagementUploadedFile> {
-    return uploads.uploadTicketAttachment(this, ...args);
-  }
-
-  get canUploadEntranceFiles(): boolean {
-    return uploads.canUploadEntranceFiles(this);
-  }
-
-  uploadEntranceFile(bytes: Uint8Array, fileName: string): Promise<ManagementUploadedFile> {
-    return uploads.uploadEntranceFile(this, bytes, fileName);
-  }
-
-  uploadEntranceBankImage(
-    ...args: HostArgs<typeof uploads.uploadEntranceBankImage>
-  ): Promise<ManagementUploadedFile> {
-    return uploads.uploadEntranceBankImage(this, ...args);
-  }
-
-  uploadEducationFile(
-    ...args: HostArgs<typeof uploads.uploadEducationFile>
-  ): Promise<ManagementUploadedFile> {
-    return uploads.uploadEducationFile(this, ...args);
-  }
-
-  _uploadEducationFileFromPath(file: LocalFile, fileName: string): Promise<ManagementUploadedFile> {
-    return uploads.uploadEducationFileFromPath(this, file, fileName);
-  }
-
-  approveEntrance(...args: HostArgs<typeof approveEntrance>): Promise<void> {
-    return approveEntrance(this, ...args);
-  }
-
-  mediaSource(mediaPath: string): Promise<BroxMediaSource> {
-    return managementMediaSource(this, mediaPath);
+  private _resetScopedState(): void {
+    this._requestIds.clear();
+    this._contexts.clear();
+    this._options.clear();
+    for (const state of this._areas.values()) state.reset();
   }
 }

@@ -1,4 +1,5 @@
-import { ticketId, ticketMap } from './workbench-readers';
+import { workbenchMap } from './workbench-readers';
+import { workbenchId } from './workbench-id';
 
 /** Which hand-off pins the scope: the forms differ in what they require. */
 export type HandoffScopeForm = 'ticket' | 'entry' | 'risk';
@@ -15,9 +16,9 @@ export function handoffScopeIdentity(
   form: HandoffScopeForm,
   action = '',
 ): string | null {
-  const c = ticketMap(context);
-  const actorId = ticketId(c['actorId']);
-  const orgId = ticketId(c['orgId']);
+  const c = workbenchMap(context);
+  const actorId = workbenchId(c['actorId']);
+  const orgId = workbenchId(c['orgId']);
   const revision = c['scopeRevision'];
   const role = c['workbenchRole'];
   if (actorId === null || orgId === null || typeof revision !== 'string' || revision === '') {

@@ -1,10 +1,10 @@
 import { isJsonObject, type JsonObject } from '#/lib/json';
-import { parseManagementDate } from './management-date';
+import { parseManagementDate } from '../../kit/management-date';
 import {
   managementEntryStatusLabel,
   managementText,
   managementValue,
-} from './management-display-values';
+} from '../../kit/management-display-values';
 
 /**
  * The server states where a person stands in site entry and attendance in

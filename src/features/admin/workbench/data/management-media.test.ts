@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
-import { AdminManagementApi } from './admin-management-api';
 import { gatewayMediaSource } from './management-media';
-import { ManagementScope } from './management-scope';
 import { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 import {
   failureOf,
@@ -73,22 +71,6 @@ describe('camera media sources', () => {
     );
   });
 
-  it('plays what the stand-in serves at the address a preview hands out', async () => {
-    const token = await managementToken();
-    const api = new AdminManagementApi(token, {
-      transport: { createFallback: stand.createFallback },
-    });
-    const { hlsPath } = (await api.post('/apps/workbench/camera/501/preview', {})) as {
-      hlsPath: string;
-    };
-    const source = await api.mediaSource(hlsPath);
-    expect(source.uri.origin).toBe(stand.server.origin);
-    const playlist = await fetch(source.uri, { headers: { ...source.headers } });
-    expect(playlist.status).toBe(200);
-    expect(await playlist.text()).toMatch(/^#EXTM3U/);
-    expect(state().seenOn('gateway', 'GET').at(-1)!.path).toBe(source.uri.pathname);
-  });
-
   it('on the firm platform puts the path without "/api" behind its address, with its token header', async () => {
     const wb = await transport();
     state().deployed = false;
@@ -105,16 +87,5 @@ describe('camera media sources', () => {
     const wb = await transport();
     wb.close();
     expect(await failureOf(wb.mediaSource(MEDIA))).toMatchObject({ message: '播放页面已关闭' });
-  });
-
-  it('checks the management scope before and after', async () => {
-    const api = new AdminManagementApi(await managementToken(), {
-      transport: { createFallback: stand.createFallback },
-    });
-    await api.context();
-    ManagementScope.activate('another|owner');
-    expect(await failureOf(api.mediaSource(MEDIA))).toMatchObject({
-      message: '管理项目或账号已变化，请返回重新进入',
-    });
   });
 });

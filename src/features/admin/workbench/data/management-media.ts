@@ -3,7 +3,6 @@ import { ApiEndpointPolicy } from '#/core/network/api-endpoint-policy';
 import type { BroxBridgeCredentials } from '#/core/network/brox-client';
 import { BroxException } from '#/core/network/brox-exception';
 import { BroxMediaSource } from './brox-media-source';
-import type { VelmorWorkbenchTransport } from './velmor-workbench-transport';
 
 /**
  * The playable address of a camera's live stream. The server hands out a
@@ -59,15 +58,4 @@ export function legacyMediaSource(
   uri.pathname = uri.pathname.replace(/\/+$/, '') + path.slice('/api'.length);
   uri.search = `?${query}`;
   return new BroxMediaSource(uri, { [credentials.headerName]: credentials.token });
-}
-
-/** The management API's lookup: the scope is checked before and after the transport builds it. */
-export async function managementMediaSource(
-  host: { readonly transport: VelmorWorkbenchTransport; _checkScope(): void },
-  mediaPath: string,
-): Promise<BroxMediaSource> {
-  host._checkScope();
-  const source = await host.transport.mediaSource(mediaPath);
-  host._checkScope();
-  return source;
 }

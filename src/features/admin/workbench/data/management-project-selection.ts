@@ -2,7 +2,23 @@ import { isJsonObject, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from './admin-management-exception';
 import type { ManagementApiCore } from './management-api-core';
 import type { WorkbenchTransport } from './workbench-transport';
-import { _ticketRows, ticketId } from './workbench-readers';
+import { workbenchRows } from './workbench-readers';
+import { workbenchId } from './workbench-id';
+
+/** One project switch as the API begins it: still valid while nothing overtook it, then committed. */
+export interface ProjectSelection {
+  /** Nothing overtook the switch (another switch, a close) and the caller still waits. */
+  stillValid(): boolean;
+  /** Makes the project the selected one; no wait may come between the last check and this. */
+  commit(orgId: number): void;
+}
+
+/** What a switch needs of the management API. */
+export interface ProjectSelectionHost {
+  readonly transport: WorkbenchTransport;
+  _checkScope(): void;
+  _beginSelection(isCurrent: () => boolean): ProjectSelection;
+}
 
 export interface ProjectSelectionOptions {
   /** When given, the fresh context must name this manager ("actorId"). */
@@ -33,7 +49,7 @@ export async function managedProjects(
   core._checkScope();
   const data = reply['data'];
   if (!Array.isArray(data)) throw new AdminManagementException(PROJECTS_UNAVAILABLE);
-  return [..._ticketRows(data)];
+  return [...workbenchRows(data)];
 }
 
 /**
@@ -59,7 +75,7 @@ export async function vouchForProject(
       throw new AdminManagementException(SWITCH_TARGET_UNAVAILABLE);
     }
     if (actorId !== null || role !== null) {
-      const actorMatches = actorId === null || ticketId(data['actorId']) === actorId;
+      const actorMatches = actorId === null || workbenchId(data['actorId']) === actorId;
       const roleMatches = role === null || data['workbenchRole'] === role;
       if (!actorMatches || !roleMatches || data['readOnly'] !== false) {
         throw new AdminManagementException(denied);
@@ -71,4 +87,28 @@ export async function vouchForProject(
     if (stillValid()) throw error;
     return false;
   }
+}
+
+/**
+ * Switches the workbench to a project once its fresh context vouched for it;
+ * false when the switch was overtaken or declined. `denied` is the refusal
+ * of a context that names another manager or role.
+ */
+export async function selectProject(
+  host: ProjectSelectionHost,
+  orgId: number,
+  isCurrent: () => boolean,
+  { denied, ...options }: ProjectSelectionOptions & { readonly denied: string },
+): Promise<boolean> {
+  host._checkScope();
+  if (!isCurrent()) return false;
+  const selection = host._beginSelection(isCurrent);
+  if (
+    !(await vouchForProject(host.transport, orgId, options, denied, () => selection.stillValid()))
+  ) {
+    return false;
+  }
+  // The commit: no wait from here on, so no request sees a half-switched state.
+  selection.commit(orgId);
+  return true;
 }

@@ -8,6 +8,10 @@ import { AdminManagementApi } from './admin-management-api';
 import { ManagementUploadException } from './management-upload-exception';
 import { ManagementUploadedFile } from './management-uploads';
 import { failureOf, managementToken, useWorkbench, workerToken } from './workbench-test-support';
+import { canUploadEntranceFiles, uploadEntranceFile } from './management-uploads';
+import { uploadEducationFile, uploadEducationFileFromPath } from '../education/education-uploads';
+import { uploadEntranceBankImage } from '../entry/entry-uploads';
+import { uploadTicketAttachment } from '../tickets/ticket-attachments';
 
 const MIB = 1024 * 1024;
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -79,7 +83,7 @@ describe('AdminManagementApi uploads', () => {
 
   it('judges a PNG picked as .pdf by its content and sends it under a safe name', async () => {
     const wb = await api();
-    const uploaded = await wb.uploadEntranceFile(file(PNG), 'C:\\资料\\身份证 正面.pdf');
+    const uploaded = await uploadEntranceFile(wb, file(PNG), 'C:\\资料\\身份证 正面.pdf');
     expect(uploaded).toEqual(new ManagementUploadedFile(9001, 'C:\\资料\\身份证 正面.pdf'));
     expect(stored()[0]).toMatchObject({
       name: '______.png',
@@ -101,7 +105,7 @@ describe('AdminManagementApi uploads', () => {
     ],
   ])('uploads a ticket attachment: %s', async (_name, document, bytes, name, query, sentName) => {
     const wb = await api();
-    expect((await wb.uploadTicketAttachment(bytes, name, document)).documentName).toBe(name);
+    expect((await uploadTicketAttachment(wb, bytes, name, document)).documentName).toBe(name);
     expect(uploadsSent()[0]!.url.search).toBe(query);
     expect(stored()[0]!.name).toBe(sentName);
   });
@@ -112,7 +116,8 @@ describe('AdminManagementApi uploads', () => {
     ['nothing', 0, '请选择不超过 5 MB 的附件'],
   ])('takes a ticket photo of %s only within the limit', async (_name, size, refusal) => {
     const wb = await api();
-    const work = wb.uploadTicketAttachment(
+    const work = uploadTicketAttachment(
+      wb,
       size === 0 ? new Uint8Array(0) : file(JPEG, size),
       'a.jpg',
       false,
@@ -128,18 +133,19 @@ describe('AdminManagementApi uploads', () => {
   it.each<[string, (wb: AdminManagementApi) => Promise<unknown>, string]>([
     [
       'a PDF as ticket photo',
-      (wb) => wb.uploadTicketAttachment(file(PDF), 'a.pdf', false),
+      (wb) => uploadTicketAttachment(wb, file(PDF), 'a.pdf', false),
       '请选择 JPG、PNG 或 WebP 现场照片',
     ],
     [
       'a spreadsheet named .csv',
-      (wb) => wb.uploadTicketAttachment(file(PDF), 'a.csv', true),
+      (wb) => uploadTicketAttachment(wb, file(PDF), 'a.csv', true),
       '请选择 PDF、Word 或 Excel 文档',
     ],
     [
       'a web page named .pdf',
       (wb) =>
-        wb.uploadTicketAttachment(
+        uploadTicketAttachment(
+          wb,
           file(Array.from('<html><script>', (c) => c.charCodeAt(0))),
           '方案.pdf',
           true,
@@ -148,47 +154,47 @@ describe('AdminManagementApi uploads', () => {
     ],
     [
       'an empty entry material',
-      (wb) => wb.uploadEntranceFile(new Uint8Array(0), 'a.pdf'),
+      (wb) => uploadEntranceFile(wb, new Uint8Array(0), 'a.pdf'),
       '文件为空，请重新选择',
     ],
     [
       'a truncated PNG signature',
-      (wb) => wb.uploadEntranceFile(new Uint8Array(PNG.slice(0, 7)), 'a.png'),
+      (wb) => uploadEntranceFile(wb, new Uint8Array(PNG.slice(0, 7)), 'a.png'),
       '请选择 JPG、PNG、WebP 图片或 PDF 文件',
     ],
     [
       'an entry material over 5 MiB',
-      (wb) => wb.uploadEntranceFile(file(PDF, 5 * MIB + 1), 'a.pdf'),
+      (wb) => uploadEntranceFile(wb, file(PDF, 5 * MIB + 1), 'a.pdf'),
       '请选择不超过 5 MB 的文件',
     ],
     [
       'a bank card for person 0',
-      (wb) => wb.uploadEntranceBankImage('0', file(PNG), 'card.png'),
+      (wb) => uploadEntranceBankImage(wb, '0', file(PNG), 'card.png'),
       '当前人员不可上传银行卡照片',
     ],
     [
       'a bank card for person 0123',
-      (wb) => wb.uploadEntranceBankImage('0123', file(PNG), 'card.png'),
+      (wb) => uploadEntranceBankImage(wb, '0123', file(PNG), 'card.png'),
       '当前人员不可上传银行卡照片',
     ],
     [
       'a PDF as bank card',
-      (wb) => wb.uploadEntranceBankImage('3001', file(PDF), 'card.pdf'),
+      (wb) => uploadEntranceBankImage(wb, '3001', file(PDF), 'card.pdf'),
       '请上传银行卡照片',
     ],
     [
       'a PDF as education photo',
-      (wb) => wb.uploadEducationFile(file(PDF), 'a.pdf', false),
+      (wb) => uploadEducationFile(wb, file(PDF), 'a.pdf', false),
       '请选择教育照片',
     ],
     [
       'a video of another brand',
-      (wb) => wb.uploadEducationFile(file(FTYP('3gp4')), 'a.3gp', true),
+      (wb) => uploadEducationFile(wb, file(FTYP('3gp4')), 'a.3gp', true),
       '请选择MP4或MOV格式的视频',
     ],
     [
       'a video without ftyp',
-      (wb) => wb.uploadEducationFile(file(JPEG), 'a.mp4', true),
+      (wb) => uploadEducationFile(wb, file(JPEG), 'a.mp4', true),
       '请选择不超过50 MB的MP4或MOV视频',
     ],
   ])('refuses %s before any request', async (_name, work, message) => {
@@ -199,11 +205,11 @@ describe('AdminManagementApi uploads', () => {
 
   it('lets no worker account upload entry materials or bank cards', async () => {
     const wb = await api(await workerToken());
-    expect(wb.canUploadEntranceFiles).toBe(false);
-    expect(await failureOf(wb.uploadEntranceFile(file(PNG), 'a.png'))).toEqual(
+    expect(canUploadEntranceFiles(wb)).toBe(false);
+    expect(await failureOf(uploadEntranceFile(wb, file(PNG), 'a.png'))).toEqual(
       new ManagementUploadException('请使用管理员身份上传材料'),
     );
-    expect(await failureOf(wb.uploadEntranceBankImage('3001', file(PNG), 'a.png'))).toEqual(
+    expect(await failureOf(uploadEntranceBankImage(wb, '3001', file(PNG), 'a.png'))).toEqual(
       new ManagementUploadException('当前人员不可上传银行卡照片'),
     );
     expect(stand.pooled.exchanges).toEqual([]);
@@ -211,7 +217,7 @@ describe('AdminManagementApi uploads', () => {
 
   it('uploads a bank card as bank-card with the type it really has, for the person', async () => {
     const wb = await api();
-    const uploaded = await wb.uploadEntranceBankImage('3001', file(PNG), '微信图片.jpg');
+    const uploaded = await uploadEntranceBankImage(wb, '3001', file(PNG), '微信图片.jpg');
     expect(uploaded.documentName).toBe('微信图片.jpg');
     expect(uploadsSent()[0]!.url.search).toBe('?orgId=1001&purpose=entry_bank_card&personId=3001');
     expect(stored()[0]).toMatchObject({ name: 'bank-card.png', purpose: 'entry_bank_card' });
@@ -222,7 +228,7 @@ describe('AdminManagementApi uploads', () => {
     const path = join(folder, '班前教育.mov');
     writeFileSync(path, file(FTYP('qt  '), 4096));
     const local = nodeLocalFile(path);
-    const uploaded = await wb._uploadEducationFileFromPath(local, '班前教育.mov');
+    const uploaded = await uploadEducationFileFromPath(wb, local, '班前教育.mov');
     expect(uploaded).toEqual(new ManagementUploadedFile(9001, '班前教育.mov'));
     expect(local.openReaders()).toBe(0);
     expect(stored()[0]).toMatchObject({ name: '____.mov', contentType: 'video/quicktime' });
@@ -234,7 +240,7 @@ describe('AdminManagementApi uploads', () => {
     const path = join(folder, 'notes.mp4');
     writeFileSync(path, file(PDF, 100));
     expect(
-      await failureOf(wb._uploadEducationFileFromPath(nodeLocalFile(path), 'notes.mp4')),
+      await failureOf(uploadEducationFileFromPath(wb, nodeLocalFile(path), 'notes.mp4')),
     ).toEqual(new ManagementUploadException('请选择不超过50 MB的MP4或MOV视频'));
     expect(uploadsSent()).toEqual([]);
   });
@@ -242,7 +248,7 @@ describe('AdminManagementApi uploads', () => {
   it('passes on what the server refuses', async () => {
     const wb = await api();
     // The server knows no person 77 in the project.
-    expect(await failureOf(wb.uploadEntranceBankImage('77', file(PNG), 'a.png'))).toMatchObject({
+    expect(await failureOf(uploadEntranceBankImage(wb, '77', file(PNG), 'a.png'))).toMatchObject({
       name: 'BroxException',
       message: '文件上传未完成，请稍后重试',
       statusCode: 404,

@@ -3,7 +3,7 @@ import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialo
 import type { JsonObject } from '#/lib/json';
 import type { AdminManagementApi } from './admin-management-api';
 import { handoffScopeIdentity, type HandoffScopeForm } from './handoff-scope-identity';
-import { ticketId } from './workbench-readers';
+import { workbenchId } from './workbench-id';
 
 /** Where a hand-off opens its record: here, after a switch, or not at all. */
 export const ProjectHandoffOutcome = {
@@ -53,7 +53,9 @@ export type ProjectHandoffApi = Pick<
   | 'detail'
   | 'projects'
   | 'selectProjectIfCurrent'
-  | 'selectEntryReviewProject'
+  | 'transport'
+  | '_checkScope'
+  | '_beginSelection'
 >;
 
 /**
@@ -65,7 +67,7 @@ export async function writableProjectsOf(
   orgId: number,
 ): Promise<JsonObject[]> {
   return (await api.projects()).filter(
-    (project) => ticketId(project['id']) === orgId && project['readOnly'] === false,
+    (project) => workbenchId(project['id']) === orgId && project['readOnly'] === false,
   );
 }
 

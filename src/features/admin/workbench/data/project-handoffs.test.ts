@@ -6,12 +6,12 @@ import { ticketStateOf } from '../../../../../server/src/workbench/tickets/ticke
 import type { JsonObject } from '#/lib/json';
 import { AdminManagementApi } from './admin-management-api';
 import { AdminManagementException } from './admin-management-exception';
-import { prepareEntryReviewProject } from './entry-review-project';
-import { leaveReviewProjectOrg, prepareLeaveReviewProject } from './leave-review-project';
+import { prepareEntryReviewProject } from '../entry/entry-review-project';
+import { leaveReviewProjectOrg, prepareLeaveReviewProject } from '../leave/leave-review-project';
 import type { ProjectHandoffContext, ProjectHandoffOutcome } from './project-handoff-context';
-import { prepareRiskDetailProject } from './risk-detail-project';
-import { prepareTicketApprovalProject } from './ticket-approval-project';
-import { TicketContractException } from './ticket-contract-exception';
+import { prepareRiskDetailProject } from '../risks/risk-detail-project';
+import { prepareTicketApprovalProject } from '../tickets/ticket-approval-project';
+import { TicketContractException } from '../tickets/ticket-contract-exception';
 import { failureOf, managementToken, useWorkbench } from './workbench-test-support';
 
 // The seed: the administrator manages the demo site 1001, the second site

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ticketId, ticketMap, ticketText } from './workbench-readers';
+import { WorkbenchContractException } from './workbench-contract-exception';
+import { workbenchFields, workbenchMap, workbenchText } from './workbench-readers';
+import { workbenchId } from './workbench-id';
 
-describe('ticketId', () => {
+describe('workbenchId', () => {
   it.each<[string, unknown, number | null]>([
     ['an integer', 42, 42],
     ['an integral float', 42.0, 42],
@@ -26,11 +28,11 @@ describe('ticketId', () => {
     ['null', null, null],
     ['nothing', undefined, null],
   ])('%s', (_case, value, expected) => {
-    expect(ticketId(value)).toBe(expected);
+    expect(workbenchId(value)).toBe(expected);
   });
 });
 
-describe('ticketText', () => {
+describe('workbenchText', () => {
   it.each<[string, unknown, string]>([
     ['a text with blanks around it', '  张三 ', '张三'],
     ['upper-case NULL (the test is case-sensitive)', 'NULL', 'NULL'],
@@ -43,23 +45,47 @@ describe('ticketText', () => {
     ['a double hyphen', '--', '--'],
     ['a blank text', '   ', '暂未提供'],
   ])('%s', (_case, value, expected) => {
-    expect(ticketText(value)).toBe(expected);
+    expect(workbenchText(value)).toBe(expected);
   });
 
   it('uses the given fallback', () => {
-    expect(ticketText(undefined, '')).toBe('');
+    expect(workbenchText(undefined, '')).toBe('');
   });
 });
 
-describe('ticketMap', () => {
+describe('workbenchMap', () => {
   it('copies an object, so the caller may change it', () => {
     const source = { id: 1 };
-    const copy = ticketMap(source);
+    const copy = workbenchMap(source);
     copy['id'] = 2;
     expect(source.id).toBe(1);
   });
 
   it.each([[[1]], [null], ['{}'], [new Date(0)]])('gives an empty object for %j', (value) => {
-    expect(ticketMap(value)).toEqual({});
+    expect(workbenchMap(value)).toEqual({});
+  });
+});
+
+describe('workbenchFields', () => {
+  const LEAVE_UNREADABLE = '假勤记录暂时无法读取';
+
+  it('reads a record typed, member by member', () => {
+    const record = workbenchFields({ id: 9101, type: 'SICK', days: '2' }, LEAVE_UNREADABLE);
+    expect([record.integer('id'), record.text('type'), record.lenient.integer('days')]).toEqual([
+      9101,
+      'SICK',
+      2,
+    ]);
+    expect(record.optionalText('reason')).toBeNull();
+  });
+
+  it.each<[string, unknown, (r: ReturnType<typeof workbenchFields>) => unknown]>([
+    ['a record that is no object', [1], () => undefined],
+    ['a member of the wrong kind', { id: '9101' }, (r) => r.integer('id')],
+    ['a missing member', {}, (r) => r.text('type')],
+  ])('refuses %s with the area’s own text', (_case, value, read) => {
+    expect(() => read(workbenchFields(value, LEAVE_UNREADABLE))).toThrow(
+      new WorkbenchContractException(LEAVE_UNREADABLE),
+    );
   });
 });

@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ManagementRecord } from './management-entry-status';
-import type { WorkbenchStatusTone } from './workbench-status-tone';
+import type { ManagementStatusTone } from '../../kit/management-status-tone';
 import {
   workbenchCameraStatusTone,
   workbenchEducationStatusTone,
   workbenchEntryStatusTone,
-  workbenchLeaveCategoryTone,
-  workbenchLeaveStatusTone,
-  workbenchLeaveTypeTone,
   workbenchPeopleStatusTone,
   workbenchRiskStatusTone,
 } from './workbench-status-tone-rules';
 
-type Case = [string, ManagementRecord, WorkbenchStatusTone];
+type Case = [string, ManagementRecord, ManagementStatusTone];
 
 describe('workbenchEntryStatusTone', () => {
   it.each<Case>([
@@ -42,7 +39,7 @@ describe('workbenchEntryStatusTone', () => {
 });
 
 describe('workbenchRiskStatusTone', () => {
-  it.each<[unknown, WorkbenchStatusTone]>([
+  it.each<[unknown, ManagementStatusTone]>([
     ['已提交', 'warning'],
     ['待复核', 'warning'],
     [' 待整改 ', 'danger'],
@@ -69,7 +66,7 @@ describe('workbenchRiskStatusTone', () => {
 });
 
 describe('workbenchCameraStatusTone', () => {
-  it.each<[string, ManagementRecord | null, WorkbenchStatusTone]>([
+  it.each<[string, ManagementRecord | null, ManagementStatusTone]>([
     ['switched off', { isEnabled: false, status: 1 }, 'neutral'],
     ['switched off as "0"', { isEnabled: '0', status: 1 }, 'neutral'],
     ['switched off as 0', { isEnabled: 0, status: 1 }, 'neutral'],
@@ -101,43 +98,9 @@ describe('workbenchEducationStatusTone', () => {
   });
 });
 
-describe('leave tones', () => {
-  it.each<Case>([
-    ['history only, whatever its approval', { historyOnly: true, approvalStatus: 2 }, 'neutral'],
-    ['approved', { approvalStatus: 2 }, 'positive'],
-    ['rejected', { approvalStatus: '3' }, 'danger'],
-    ['withdrawn', { approvalStatus: 4 }, 'neutral'],
-    ['pending', { approvalStatus: 1 }, 'warning'],
-    ['no approval status', {}, 'warning'],
-    ['"historyOnly" as text', { historyOnly: 'true', approvalStatus: 2 }, 'positive'],
-  ])('status: %s', (_name, record, tone) => {
-    expect(workbenchLeaveStatusTone(record)).toBe(tone);
-  });
-
-  it.each<Case>([
-    ['work stoppage', { type: 'WORK' }, 'purple'],
-    ['leave', { type: 'LEAVE' }, 'info'],
-    ['"recordType" without "type"', { recordType: 'WORK' }, 'purple'],
-    ['"type" before "recordType"', { type: 'LEAVE', recordType: 'WORK' }, 'info'],
-    ['"type" null', { type: null, recordType: 'WORK' }, 'purple'],
-    ['neither', {}, 'info'],
-  ])('category: %s', (_name, record, tone) => {
-    expect(workbenchLeaveCategoryTone(record)).toBe(tone);
-  });
-
-  it.each<[unknown, WorkbenchStatusTone]>([
-    ['WORK', 'purple'],
-    ['work', 'info'],
-    ['SICK', 'info'],
-    [null, 'info'],
-  ])('type %j → %s', (type, tone) => {
-    expect(workbenchLeaveTypeTone(type)).toBe(tone);
-  });
-});
-
 describe('workbenchPeopleStatusTone', () => {
   const ADMITTED = { entryLifecycle: 'admitted' };
-  it.each<[string, ManagementRecord, WorkbenchStatusTone]>([
+  it.each<[string, ManagementRecord, ManagementStatusTone]>([
     ['退回待修改', {}, 'danger'],
     ['已驳回', ADMITTED, 'danger'],
     ['未到', ADMITTED, 'danger'],

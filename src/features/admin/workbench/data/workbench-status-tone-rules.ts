@@ -1,21 +1,20 @@
-import { leaveIsHistory } from './leave-pending';
-import { managementText, managementValue } from './management-display-values';
+import { managementText, managementValue } from '../../kit/management-display-values';
 import {
   managementEntryReviewUnavailableReason,
   managementPeopleLifecycle,
   type ManagementRecord,
 } from './management-entry-status';
-import { WorkbenchStatusTone } from './workbench-status-tone';
+import { ManagementStatusTone } from '../../kit/management-status-tone';
 import { workbenchId } from './workbench-id';
 
 /** Which tone a workbench record's status is shown in; the first rule that applies wins. */
 
-const { neutral, positive, warning, danger, info, purple } = WorkbenchStatusTone;
+const { neutral, positive, warning, danger, info, purple } = ManagementStatusTone;
 
 const textOf = (value: unknown): string => managementText(value).trim();
 
 /** A site-entry registration. */
-export function workbenchEntryStatusTone(record: ManagementRecord): WorkbenchStatusTone {
+export function workbenchEntryStatusTone(record: ManagementRecord): ManagementStatusTone {
   if (managementEntryReviewUnavailableReason(record) !== '') return neutral;
   switch (managementValue(record['entryLifecycle'], { fallback: '' })) {
     case 'returned':
@@ -38,7 +37,7 @@ export function workbenchEntryStatusTone(record: ManagementRecord): WorkbenchSta
   }
 }
 
-const RISK_TEXT_TONES: ReadonlyMap<string, WorkbenchStatusTone> = new Map([
+const RISK_TEXT_TONES: ReadonlyMap<string, ManagementStatusTone> = new Map([
   ['已提交', warning],
   ['待复核', warning],
   ['待整改', danger],
@@ -48,7 +47,7 @@ const RISK_TEXT_TONES: ReadonlyMap<string, WorkbenchStatusTone> = new Map([
   ['已闭环', positive],
 ]);
 
-const RISK_CODE_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
+const RISK_CODE_TONES: ReadonlyMap<number, ManagementStatusTone> = new Map([
   [1, danger],
   [2, warning],
   [3, positive],
@@ -58,7 +57,7 @@ const RISK_CODE_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
 const DECIMAL_NUMBER = /^[+-]?\d+(?:\.\d+)?$/;
 
 /** A risk status, given as its Chinese name or as its code (a number or the code as text). */
-export function workbenchRiskStatusTone(status: unknown): WorkbenchStatusTone {
+export function workbenchRiskStatusTone(status: unknown): ManagementStatusTone {
   const text = textOf(status);
   const named = RISK_TEXT_TONES.get(text);
   if (named !== undefined) return named;
@@ -67,7 +66,7 @@ export function workbenchRiskStatusTone(status: unknown): WorkbenchStatusTone {
 }
 
 /** A camera device; a device that is switched off is neutral whatever it reports. */
-export function workbenchCameraStatusTone(device: ManagementRecord | null): WorkbenchStatusTone {
+export function workbenchCameraStatusTone(device: ManagementRecord | null): ManagementStatusTone {
   if (device === null) return warning;
   const enabled = device['isEnabled'];
   if (enabled === false || textOf(enabled) === '0') return neutral;
@@ -81,47 +80,24 @@ export function workbenchCameraStatusTone(device: ManagementRecord | null): Work
   }
 }
 
-const EDUCATION_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
+const EDUCATION_TONES: ReadonlyMap<number, ManagementStatusTone> = new Map([
   [1, warning],
   [2, info],
   [3, positive],
 ]);
 
 /** A pre-shift education session. */
-export function workbenchEducationStatusTone(record: ManagementRecord): WorkbenchStatusTone {
+export function workbenchEducationStatusTone(record: ManagementRecord): ManagementStatusTone {
   if (record['scopePending'] === true) return warning;
   if (record['notRequired'] === true) return neutral;
   return EDUCATION_TONES.get(workbenchId(record['status']) ?? 0) ?? neutral;
-}
-
-const LEAVE_APPROVAL_TONES: ReadonlyMap<number, WorkbenchStatusTone> = new Map([
-  [2, positive],
-  [3, danger],
-  [4, neutral],
-]);
-
-/** A leave or work-stoppage record; one kept for history only is neutral. */
-export function workbenchLeaveStatusTone(record: ManagementRecord): WorkbenchStatusTone {
-  if (leaveIsHistory(record)) return neutral;
-  return LEAVE_APPROVAL_TONES.get(workbenchId(record['approvalStatus']) ?? 0) ?? warning;
-}
-
-/** A leave type: work stoppage ("WORK") in purple, any leave in blue. */
-export function workbenchLeaveTypeTone(type: unknown): WorkbenchStatusTone {
-  return textOf(type) === 'WORK' ? purple : info;
-}
-
-/** The type of a leave record, read from "type" or, without one, from "recordType". */
-export function workbenchLeaveCategoryTone(record: ManagementRecord): WorkbenchStatusTone {
-  const type = record['type'];
-  return workbenchLeaveTypeTone(type === undefined || type === null ? record['recordType'] : type);
 }
 
 /** A person, by the state label the page shows and the lifecycle of the record. */
 export function workbenchPeopleStatusTone(
   label: string,
   person: ManagementRecord,
-): WorkbenchStatusTone {
+): ManagementStatusTone {
   const state = label.trim();
   const lifecycle = managementPeopleLifecycle(person);
   if (['退回待修改', '已驳回', '未到', '缺勤'].includes(state) || lifecycle === 'returned') {

@@ -8,6 +8,7 @@ import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { BroxClient } from '#/core/network/brox-client';
 import { useFirmPlatform } from '#/core/network/brox-test-support';
 import { AuthApi } from '#/features/auth/auth-api';
+import { AdminManagementApi, type AdminManagementApiOptions } from './admin-management-api';
 
 /**
  * Workbench tests run against the stand-in over HTTPS: the project server
@@ -25,10 +26,24 @@ export interface WorkbenchStand {
   readonly firm: RecordingHttpClient;
   /** Builds the legacy road's client so that its exchanges land in `firm`. */
   readonly createFallback: (api: ApiClient, management: boolean) => BroxClient;
+  /**
+   * A management API of the account (the administrator by default) on the
+   * recording clients, its project already selected from the context.
+   */
+  readonly openApi: (
+    token?: string,
+    options?: Omit<AdminManagementApiOptions, 'transport'>,
+  ) => Promise<AdminManagementApi>;
+  /** The next request to `path` is answered with a success envelope of `data`, unapplied. */
+  readonly answerOnce: (path: string, data: unknown) => void;
+  /** The query of every request sent to `path` in this test, as name–value pairs. */
+  readonly sentQueries: (path: string) => [string, string][][];
 }
 
 export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): WorkbenchStand {
   const holder = useFirmPlatform();
+  const createFallback = (api: ApiClient, management: boolean) =>
+    new BroxClient(api, { management, httpClient: stand.firm });
   const stand = {
     pooled: new RecordingHttpClient(),
     firm: new RecordingHttpClient(),
@@ -49,8 +64,19 @@ export function useWorkbench({ timeoutMs }: { timeoutMs?: number } = {}): Workbe
     get firm() {
       return stand.firm;
     },
-    createFallback: (api, management) =>
-      new BroxClient(api, { management, httpClient: stand.firm }),
+    createFallback,
+    openApi: async (token, options = {}) => {
+      const api = new AdminManagementApi(token ?? (await managementToken()), {
+        ...options,
+        transport: { createFallback },
+      });
+      await api.orgId();
+      return api;
+    },
+    answerOnce: (path, data) => {
+      holder.server.faults.add({ path, status: 200, body: { success: true, data }, times: 1 });
+    },
+    sentQueries: (path) => stand.pooled.to(path).map((e) => [...e.request.url.searchParams]),
   };
 }
 

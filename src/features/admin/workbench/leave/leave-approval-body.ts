@@ -1,8 +1,10 @@
-import { TicketContractException } from '../tickets/ticket-contract-exception';
-import { ticketId, ticketMap } from '../tickets/ticket-readers';
+import { WorkbenchContractException } from '../data/workbench-contract-exception';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 import { LeaveAction, LeaveStatusCode } from './leave-codes';
 import { leaveDateWarning } from './leave-dates';
-import { leaveApprovalPassWarning, leaveIsHistory } from './leave-record';
+import { leaveIsHistory } from './leave-pending';
+import { leaveApprovalPassWarning } from './leave-record';
 
 const MAX_OPINION_LENGTH = 255;
 
@@ -21,27 +23,27 @@ export function leaveApprovalBody(
   action: number,
   opinion: string,
 ): LeaveApprovalBody {
-  const r = ticketMap(record);
-  if (leaveIsHistory(r)) throw new TicketContractException('原项目历史记录仅供查看');
+  const r = workbenchMap(record);
+  if (leaveIsHistory(r)) throw new WorkbenchContractException('原项目历史记录仅供查看');
   const dateWarning = leaveDateWarning(r);
-  if (dateWarning !== '') throw new TicketContractException(dateWarning);
+  if (dateWarning !== '') throw new WorkbenchContractException(dateWarning);
   const known = [LeaveAction.pass, LeaveAction.reject, LeaveAction.end] as readonly number[];
   if (!(actorId > 0) || !known.includes(action)) {
-    throw new TicketContractException('处理身份已变化，请刷新后重试');
+    throw new WorkbenchContractException('处理身份已变化，请刷新后重试');
   }
-  const status = ticketId(r['approvalStatus']);
+  const status = workbenchId(r['approvalStatus']);
   const allowed =
     action === LeaveAction.end
       ? r['canCancel'] === true && status === LeaveStatusCode.effective
       : r['canApprove'] === true && status === LeaveStatusCode.pending;
-  if (!allowed) throw new TicketContractException('这条记录已不能进行当前操作，请刷新后核对');
+  if (!allowed) throw new WorkbenchContractException('这条记录已不能进行当前操作，请刷新后核对');
   if (action === LeaveAction.pass) {
     const passWarning = leaveApprovalPassWarning(r);
-    if (passWarning !== '') throw new TicketContractException(passWarning);
+    if (passWarning !== '') throw new WorkbenchContractException(passWarning);
   }
   const trimmed = opinion.trim();
   if (trimmed.length > MAX_OPINION_LENGTH) {
-    throw new TicketContractException('处理意见不能超过255字');
+    throw new WorkbenchContractException('处理意见不能超过255字');
   }
   return { action, opinion: trimmed };
 }

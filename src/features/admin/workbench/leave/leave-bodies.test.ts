@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TicketContractException } from '../tickets/ticket-contract-exception';
+import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { leaveApprovalBody } from './leave-approval-body';
 import { leaveCreateBody, type LeaveCreateInput } from './leave-create-body';
 
@@ -60,7 +60,7 @@ describe('leaveApprovalBody', () => {
     ['an opinion of 256 characters', pending, 7, 3, '意'.repeat(256), '处理意见不能超过255字'],
   ])('refuses %s', (_case, record, actorId, action, opinion, message) => {
     expect(() => leaveApprovalBody(record, actorId, action, opinion)).toThrow(
-      new TicketContractException(message),
+      new WorkbenchContractException(message),
     );
   });
 
@@ -150,7 +150,7 @@ describe('leaveCreateBody', () => {
       '请上传病假或工伤假的证明照片',
     ],
   ])('refuses %s', (_case, input, message) => {
-    expect(() => leaveCreateBody(input)).toThrow(new TicketContractException(message));
+    expect(() => leaveCreateBody(input)).toThrow(new WorkbenchContractException(message));
   });
 
   it('accepts at version 2 a leave without reason or proof, and sends no version', () => {

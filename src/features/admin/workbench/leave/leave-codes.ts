@@ -1,5 +1,6 @@
 /** Kinds, status codes and categories of leave and work-stoppage records. */
-import { ticketId, ticketMap } from '../tickets/ticket-readers';
+import { workbenchMap } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** Personal leave (请假) and work stoppage (停工). */
 export const LeaveKind = { leave: 'LEAVE', work: 'WORK' } as const;
@@ -41,7 +42,7 @@ function present(record: Record<string, unknown>, key: string, fallbackKey: stri
 
 /** The record's kind: "type" when present, else "recordType" (not necessarily a known kind). */
 export function leaveRecordKind(record: unknown): unknown {
-  return present(ticketMap(record), 'type', 'recordType');
+  return present(workbenchMap(record), 'type', 'recordType');
 }
 
 /** The category table of a kind: only exactly "WORK" selects the stoppage causes. */
@@ -50,13 +51,13 @@ export function leaveCategoryTable(kind: unknown): ReadonlyMap<number, string> {
 }
 
 export function leaveStatusLabel(value: unknown): string {
-  const code = ticketId(value);
+  const code = workbenchId(value);
   return (code !== null && LEAVE_STATUS_LABELS.get(code)) || UNKNOWN_STATUS;
 }
 
 /** The status worded for the record's kind: pending and ended read differently for a stoppage. */
 export function leaveRecordStatusLabel(kind: unknown, value: unknown): string {
-  const code = ticketId(value);
+  const code = workbenchId(value);
   const work = kind === LeaveKind.work;
   if (code === LeaveStatusCode.pending) return work ? '待审核' : '待审批';
   if (code === LeaveStatusCode.ended) return work ? '已复工' : '已销假';
@@ -64,7 +65,7 @@ export function leaveRecordStatusLabel(kind: unknown, value: unknown): string {
 }
 
 export function leaveCategoryLabel(record: unknown): string {
-  const r = ticketMap(record);
-  const code = ticketId(present(r, 'leaveStopType', 'leaveType'));
+  const r = workbenchMap(record);
+  const code = workbenchId(present(r, 'leaveStopType', 'leaveType'));
   return (code !== null && leaveCategoryTable(leaveRecordKind(r)).get(code)) || '类别待核对';
 }

@@ -1,4 +1,4 @@
-import { TicketContractException } from '../tickets/ticket-contract-exception';
+import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { LeaveKind, leaveCategoryTable } from './leave-codes';
 import { _leaveDay, _leavePeriodIsSound } from './leave-dates';
 
@@ -59,28 +59,29 @@ export function leaveCreateBody(input: LeaveCreateInput): LeaveCreateBody {
     ? kind === LeaveKind.work && scope.length === 0
     : scope.length >= 1 && scope.length <= MAX_SCOPE && distinctPositiveIds(scope);
   if ((!isLeave && kind !== LeaveKind.work) || !(input.actorId > 0) || !scopeFits) {
-    throw new TicketContractException(
+    throw new WorkbenchContractException(
       kind === LeaveKind.work ? '请选择停工班组' : '请选择请假人员',
     );
   }
   const category = input.category;
   if (category === null || !leaveCategoryTable(kind).has(category)) {
-    throw new TicketContractException(isLeave ? '请选择假别' : '请选择停工原因');
+    throw new WorkbenchContractException(isLeave ? '请选择假别' : '请选择停工原因');
   }
   if (!_leavePeriodIsSound(_leaveDay(input.startDate), _leaveDay(input.endDate))) {
-    throw new TicketContractException('请核对开始和结束日期，结束日期不能早于开始日期');
+    throw new WorkbenchContractException('请核对开始和结束日期，结束日期不能早于开始日期');
   }
   const reason = input.reason.trim();
-  if (reason.length > MAX_REASON_LENGTH) throw new TicketContractException('请假事由不能超过255字');
+  if (reason.length > MAX_REASON_LENGTH)
+    throw new WorkbenchContractException('请假事由不能超过255字');
   const photoIds = [...(input.photoIds ?? [])];
   if (photoIds.length > MAX_PROOFS || !distinctPositiveIds(photoIds)) {
-    throw new TicketContractException('最多上传六张不同的证明照片');
+    throw new WorkbenchContractException('最多上传六张不同的证明照片');
   }
   const strict = contractVersion >= STRICT_LEAVE_VERSION;
   if (strict && isLeave) {
-    if (reason === '') throw new TicketContractException('请填写请假事由');
+    if (reason === '') throw new WorkbenchContractException('请填写请假事由');
     if (CATEGORIES_NEEDING_PROOF.includes(category) && photoIds.length === 0) {
-      throw new TicketContractException('请上传病假或工伤假的证明照片');
+      throw new WorkbenchContractException('请上传病假或工伤假的证明照片');
     }
   }
 

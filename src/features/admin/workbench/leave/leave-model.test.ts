@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { leaveCategoryLabel, leaveRecordStatusLabel, leaveStatusLabel } from './leave-codes';
 import { LEAVE_DATE_WARNING, leaveDateSpan, leaveDateWarning } from './leave-dates';
-import {
-  _leaveTitle,
-  leaveApprovalPassWarning,
-  leaveIsHistory,
-  leaveIsPending,
-  leaveRegistrationAction,
-} from './leave-record';
+import { leaveIsHistory, leaveIsPending } from './leave-pending';
+import { _leaveTitle, leaveApprovalPassWarning, leaveRegistrationAction } from './leave-record';
 
 describe('leave status and category labels', () => {
   it.each<[unknown, string, string, string]>([

@@ -1,10 +1,8 @@
 /** What a leave record, and the workbench context, allow. */
-import { leaveIsHistory } from '../data/leave-pending';
-import { ticketId, ticketMap, ticketText } from '../tickets/ticket-readers';
+import { leaveIsHistory } from './leave-pending';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 import { LeaveKind, leaveRecordKind } from './leave-codes';
-
-// The data layer's project hand-off and status tone judge these too.
-export { leaveIsHistory, leaveIsPending } from '../data/leave-pending';
 
 function isSourceZero(value: unknown): boolean {
   return value === 0 || value === '0';
@@ -16,8 +14,8 @@ function isSourceZero(value: unknown): boolean {
  * stoppages; a squad leader registers leave and squad stoppages.
  */
 export function leaveRegistrationAction(context: unknown, kind: string): string | null {
-  const c = ticketMap(context);
-  const capabilities = ticketMap(c['capabilities']);
+  const c = workbenchMap(context);
+  const capabilities = workbenchMap(c['capabilities']);
   if (capabilities['canRegisterLeave'] !== true) return null;
   const role = c['workbenchRole'];
   if (role === 'systemAdministrator' || isSourceZero(c['source'])) {
@@ -25,7 +23,7 @@ export function leaveRegistrationAction(context: unknown, kind: string): string 
       ? '发布全项目停工'
       : null;
   }
-  if (role === 'teamLeader' || ticketId(c['source']) === 1) {
+  if (role === 'teamLeader' || workbenchId(c['source']) === 1) {
     return kind === LeaveKind.work ? '申请班组停工' : '登记请假';
   }
   return null;
@@ -35,15 +33,15 @@ const DEFAULT_PASS_WARNING = '原请假证明已不可用，暂不能审批通�
 
 /** Why an approver cannot pass this record (a rejection stays possible), or "". */
 export function leaveApprovalPassWarning(record: unknown): string {
-  const r = ticketMap(record);
+  const r = workbenchMap(record);
   if (r['canApprove'] !== true || r['canApprovePass'] !== false) return '';
-  return ticketText(r['approvalPassUnavailableReason'], DEFAULT_PASS_WARNING);
+  return workbenchText(r['approvalPassUnavailableReason'], DEFAULT_PASS_WARNING);
 }
 
 /** The title of a record in lists and details: the person, or what a history record was. */
 export function _leaveTitle(record: unknown): string {
-  const r = ticketMap(record);
-  if (!leaveIsHistory(r)) return ticketText(r['leavePersonName']);
+  const r = workbenchMap(record);
+  if (!leaveIsHistory(r)) return workbenchText(r['leavePersonName']);
   const work = leaveRecordKind(r) === LeaveKind.work;
-  return ticketText(r['leavePersonName'], `原项目${work ? '停工' : '请假'}记录`);
+  return workbenchText(r['leavePersonName'], `原项目${work ? '停工' : '请假'}记录`);
 }

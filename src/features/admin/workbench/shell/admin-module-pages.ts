@@ -1,7 +1,9 @@
 import type { PageBuilder } from '#/core/ui/app-navigator';
+import type { LazyModule } from '#/lib/lazy-module';
+import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { AdminWorkbenchRole } from '../data/admin-workbench-role';
-import type { RiskListMode } from '../data/management-people-reads';
+import type { RiskListMode } from '../risks/risk-reads';
 
 /**
  * The page a module key opens, and what it is given besides the management
@@ -102,7 +104,28 @@ type Builder<K extends AdminModulePageName> = (
 /** The module pages that exist, by name; each module area adds its own. */
 export type AdminModulePageBuilders = { readonly [K in AdminModulePageName]?: Builder<K> };
 
-/** No module area has its page yet: every module opens its placeholder until one does. */
+/**
+ * A module page in its area's own chunk: the area's pages module is fetched
+ * when one of its modules first opens, so the workbench home carries none
+ * of the areas' code. An area adds its entry as
+ * `AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, context) => …)`,
+ * with `const ticketPages = lazyModule(() => import('../tickets/ticket-pages'))`.
+ */
+export function areaModulePage<K extends AdminModulePageName, M>(
+  module: LazyModule<M>,
+  build: (
+    module: M,
+    spec: Extract<AdminModulePageSpec, { readonly page: K }>,
+    context: AdminModulePageContext,
+  ) => PageBuilder<unknown>,
+): Builder<K> {
+  return (spec, context) => managementLazyPage(module, (loaded) => build(loaded, spec, context));
+}
+
+/**
+ * The module pages that exist. No module area has its page yet: every module
+ * opens its placeholder until one does (each entry through `areaModulePage`).
+ */
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {};
 
 /** The built page of a spec, or null when that page does not exist yet. */

@@ -17,9 +17,9 @@ import { useAppNavigator } from '#/core/ui/navigator-context';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { ManagementAppBar } from './management-app-bar';
-import { ManagementNoticeCard } from './management-notice-card';
-import { ManagementScaffold } from './management-scaffold';
+import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementNoticeCard } from '../../kit/management-notice-card';
+import { ManagementScaffold } from '../../kit/management-scaffold';
 import { _ProjectOverviewPage } from './project-overview-page';
 import {
   _ProjectSelectionState,

@@ -1,10 +1,14 @@
 /** What the to-do page shows of the server's to-do items and module entries. */
-import type { JsonObject } from '#/lib/json';
+import type { ListPage } from '#/core/page-load/paged-list-state';
+import { isJsonObject, type JsonObject } from '#/lib/json';
+import { parseIntegerLiteral } from '#/lib/integer-literal';
 import { jsonTextForm } from '#/lib/json-text';
 import { localCivil } from '#/lib/time';
-import { WorkbenchStatusTone } from '../data/workbench-status-tone';
-import { ticketId } from '../data/workbench-readers';
-import { parseTicketDate } from '../tickets/ticket-readers';
+import { managementValue } from '../../kit/management-display-values';
+import { AdminManagementException } from '../data/admin-management-exception';
+import { ManagementStatusTone } from '../../kit/management-status-tone';
+import { workbenchId } from '../data/workbench-id';
+import { parseWorkbenchDate } from '../data/workbench-date';
 
 /** The kinds of to-do whose record the page can open. */
 export const TodoKind = {
@@ -70,7 +74,7 @@ function pad2(n: number): string {
 
 /** "3月7日 09:05" in the phone's time, or "时间待确认". */
 export function todoTimeLabel(value: unknown): string {
-  const moment = parseTicketDate(value);
+  const moment = parseWorkbenchDate(value);
   if (moment === null) return '时间待确认';
   const t = localCivil(moment);
   return `${t.month}月${t.day}日 ${pad2(t.hour)}:${pad2(t.minute)}`;
@@ -79,7 +83,7 @@ export function todoTimeLabel(value: unknown): string {
 export interface TodoCardText {
   readonly title: string;
   readonly status: string;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
   /** Whether the card opens its record. */
   readonly openable: boolean;
 }
@@ -99,17 +103,17 @@ export function todoCardText(item: JsonObject): TodoCardText {
     return {
       title: '待办事项',
       status: '待核对',
-      tone: WorkbenchStatusTone.neutral,
+      tone: ManagementStatusTone.neutral,
       openable: false,
     };
   }
   const [title, status] = CARD_TEXTS[kind];
-  return { title, status, tone: WorkbenchStatusTone.warning, openable: true };
+  return { title, status, tone: ManagementStatusTone.warning, openable: true };
 }
 
 /** A count of a module entry: a positive integer, else 0. */
 export function todoModuleCount(value: unknown): number {
-  return ticketId(value) ?? 0;
+  return workbenchId(value) ?? 0;
 }
 
 export interface TodoModuleCard {
@@ -117,7 +121,7 @@ export interface TodoModuleCard {
   readonly title: string;
   readonly subtitle: string;
   readonly count: number;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
 }
 
 export function todoModuleCard(entry: JsonObject): TodoModuleCard {
@@ -131,10 +135,10 @@ export function todoModuleCard(entry: JsonObject): TodoModuleCard {
     count,
     tone:
       count < 1
-        ? WorkbenchStatusTone.neutral
+        ? ManagementStatusTone.neutral
         : entry['key'] === 'alerts'
-          ? WorkbenchStatusTone.danger
-          : WorkbenchStatusTone.warning,
+          ? ManagementStatusTone.danger
+          : ManagementStatusTone.warning,
   };
 }
 
@@ -142,7 +146,7 @@ export interface TodoGroupSection {
   readonly group: string;
   readonly label: string;
   readonly total: number;
-  readonly tone: WorkbenchStatusTone;
+  readonly tone: ManagementStatusTone;
   readonly cards: readonly TodoModuleCard[];
 }
 
@@ -161,11 +165,133 @@ export function todoGroupSections(
       total,
       tone:
         total < 1
-          ? WorkbenchStatusTone.neutral
+          ? ManagementStatusTone.neutral
           : group === 'safety'
-            ? WorkbenchStatusTone.danger
-            : WorkbenchStatusTone.warning,
+            ? ManagementStatusTone.danger
+            : ManagementStatusTone.warning,
       cards,
     };
   });
+}
+
+/** A to-do whose record may be opened: its kind and the ids it names. */
+export interface TodoRecordTarget {
+  readonly kind: TodoKind;
+  readonly item: JsonObject;
+  /** The record's id, as the server wrote it ("^[1-9]\d*$"). */
+  readonly idText: string;
+  /** The record's project. */
+  readonly orgId: number;
+}
+
+/** How a to-do's record opens: moving to its project first, then its page. */
+export interface TodoRecordRoutes<A> {
+  /**
+   * Moves the workbench to the record's project when needed (asking the
+   * user); true opens the record. `isCurrent` fails once the page no longer
+   * wants the result.
+   */
+  prepare(api: A, target: TodoRecordTarget, isCurrent: () => boolean): Promise<boolean>;
+  /** Shows the record's page; completes when it was closed. */
+  show(api: A, target: TodoRecordTarget): Promise<void>;
+}
+
+const RECORD_ID = /^[1-9]\d*$/;
+
+/** The record a to-do names, or null when it cannot be opened. */
+export function recordTargetOf(item: JsonObject): TodoRecordTarget | null {
+  const kind = item['kind'];
+  if (!isTodoKind(kind)) return null;
+  const orgId = parseIntegerLiteral(jsonTextForm(item['orgId']));
+  const idText = jsonTextForm(item['id']);
+  if (orgId === null || !RECORD_ID.test(idText)) return null;
+  return { kind, item, idText, orgId };
+}
+
+/** One to-do item as its card shows it. */
+export interface TodoItem {
+  readonly type: 'item';
+  readonly kind: string;
+  /** The record's id as the server wrote it. */
+  readonly id: string;
+  readonly text: TodoCardText;
+  readonly subject: string;
+  /** Ticket approvals only: the server's description, else "". */
+  readonly description: string;
+  readonly time: string;
+  readonly project: string;
+  /** The record it opens, or null for one that cannot be opened. */
+  readonly target: TodoRecordTarget | null;
+  readonly key: string;
+}
+
+/** One module entry of a grouped reply. */
+export interface TodoModuleRow {
+  readonly type: 'module';
+  readonly card: TodoModuleCard;
+  readonly group: string;
+}
+
+export type TodoRow = TodoItem | TodoModuleRow;
+
+/** What the first page says of the whole reply. */
+export interface TodoMeta {
+  /** Module entries instead of items (grouped mode: no further pages). */
+  readonly grouped: boolean;
+  /** Every pending matter could be listed. */
+  readonly complete: boolean;
+}
+
+const UNREADABLE = '待办暂时无法读取';
+
+function todoItem(item: JsonObject, index: number): TodoItem {
+  const kind = jsonTextForm(item['kind']);
+  const description = item['description'];
+  return {
+    type: 'item',
+    kind,
+    id: jsonTextForm(item['id']),
+    text: todoCardText(item),
+    subject: managementValue(item['title'], { fallback: '事项内容待核对' }),
+    description:
+      kind === TodoKind.ticketApproval && typeof description === 'string' ? description : '',
+    time: todoTimeLabel(item['time']),
+    project: todoProjectName(item),
+    target: recordTargetOf(item),
+    key: `${kind}-${jsonTextForm(item['id'])}-${index}`,
+  };
+}
+
+const objectsOf = (list: readonly unknown[]): JsonObject[] =>
+  list.filter(isJsonObject).map((value) => structuredClone(value));
+
+/**
+ * One page of the to-do reply as rows: the items, or, when the first page
+ * sends module entries, those (a grouped reply is whole: nothing follows).
+ */
+export function readTodoPage(reply: JsonObject, page: number): ListPage<TodoRow, TodoMeta> {
+  const items = reply['items'];
+  if (!Array.isArray(items)) throw new AdminManagementException(UNREADABLE);
+  const complete = reply['complete'] === true;
+  const modules = reply['modules'];
+  if (page === 1 && Array.isArray(modules)) {
+    const rows = objectsOf(modules).map((entry): TodoModuleRow => ({
+      type: 'module',
+      card: todoModuleCard(entry),
+      group: jsonTextForm(entry['group']),
+    }));
+    return { items: rows, more: false, meta: { grouped: true, complete } };
+  }
+  return {
+    items: objectsOf(items).map((item, index) => todoItem(item, (page - 1) * 1000 + index)),
+    more: reply['hasMore'] === true,
+    meta: { grouped: false, complete },
+  };
+}
+
+/** Whether a row stands under a filter tab of its mode. */
+export function todoRowMatches(tab: string, row: TodoRow): boolean {
+  return row.type === 'item'
+    ? todoItemMatches(tab, { kind: row.kind })
+    : todoModuleMatches(tab, row.card.entry);
 }

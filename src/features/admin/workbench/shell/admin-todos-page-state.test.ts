@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
-import { AdminManagementApi } from '../data/admin-management-api';
 import { managementToken, useWorkbench } from '../data/workbench-test-support';
+import { AdminManagementApi } from '../data/admin-management-api';
+import type { TodoItem, TodoModuleRow, TodoRecordRoutes, TodoRow } from './admin-todos-model';
 import {
   _AdminTodosState,
   type AdminTodosApi,
   type AdminTodosHost,
-  type TodoRecordRoutes,
 } from './admin-todos-page-state';
 
 const item = (kind: string, id: number, extra: JsonObject = {}): JsonObject => ({
@@ -34,7 +34,8 @@ class PagedTodos implements AdminTodosApi {
     private readonly endless = false,
   ) {}
 
-  todos({ page }: { page: number }): Promise<JsonObject> {
+  detail(_path: string, { query = {} }: { query?: Readonly<Record<string, string>> } = {}) {
+    const page = Number(query['page']);
     this.asked.push(page);
     const custom = this.answer?.(page);
     if (custom) return custom;
@@ -48,7 +49,7 @@ class PagedTodos implements AdminTodosApi {
   }
 }
 
-function stateOver(api: AdminTodosApi, records?: Partial<TodoRecordRoutes>) {
+function stateOver(api: AdminTodosApi, records?: Partial<TodoRecordRoutes<AdminTodosApi>>) {
   const snackBars: string[] = [];
   const opened: string[] = [];
   const host: AdminTodosHost = {
@@ -69,7 +70,11 @@ function stateOver(api: AdminTodosApi, records?: Partial<TodoRecordRoutes>) {
         }),
     },
   };
-  return { state: new _AdminTodosState(host), snackBars, opened };
+  const state = new _AdminTodosState(host);
+  const list = () => state.view.value.list;
+  const shown = (): readonly TodoRow[] => state.content().shown;
+  const items = () => shown().filter((row): row is TodoItem => row.type === 'item');
+  return { state, snackBars, opened, list, shown, items, ids: () => items().map((i) => i.id) };
 }
 
 const threePages = [
@@ -81,28 +86,28 @@ const threePages = [
 describe('to-do page: flat list and filters', () => {
   it('reads only the first page at the start; "隐患" reads the rest, "全部" nothing more', async () => {
     const api = new PagedTodos(threePages);
-    const { state } = stateOver(api);
+    const { state, list, ids } = stateOver(api);
     await state.start();
     expect(api.asked).toEqual([1]);
-    expect(state.grouped).toBe(false);
+    expect(list().meta?.grouped).toBe(false);
 
-    await state.chooseFilter('all');
+    await state.chooseTab('all');
     expect(api.asked).toEqual([1]);
 
-    await state.chooseFilter('risk');
+    await state.chooseTab('risk');
     expect(api.asked).toEqual([1, 2, 3]);
-    expect(state.visible().map((i) => i['id'])).toEqual([3, 5]);
-    expect(state.view.value).toMatchObject({ loadedPage: 3, hasMore: false, loading: false });
+    expect(ids()).toEqual(['3', '5']);
+    expect(list()).toMatchObject({ nextPage: 4, hasMore: false, loading: false });
   });
 
   it('reads no page after page 100 even when the server still reports more', async () => {
     const api = new PagedTodos([[item('entry-review', 1)]], {}, true);
-    const { state } = stateOver(api);
+    const { state, list } = stateOver(api);
     await state.start();
-    await state.chooseFilter('leave-approval');
+    await state.chooseTab('leave-approval');
     expect(api.asked.at(-1)).toBe(100);
     expect(api.asked).toHaveLength(100);
-    expect(state.view.value.hasMore).toBe(true);
+    expect(list().hasMore).toBe(true);
   });
 
   it('stops reading when another filter was chosen meanwhile', async () => {
@@ -116,9 +121,9 @@ describe('to-do page: flat list and filters', () => {
             release = () => resolve({ items: [item('risk-review', 3)], hasMore: true });
           })
         : null;
-    const first = state.chooseFilter('risk');
-    await Promise.resolve();
-    const second = state.chooseFilter('all');
+    const first = state.chooseTab('risk');
+    expect(api.asked).toEqual([1, 2]);
+    const second = state.chooseTab('all');
     release();
     await Promise.all([first, second]);
     expect(api.asked).toEqual([1, 2]);
@@ -126,27 +131,28 @@ describe('to-do page: flat list and filters', () => {
 
   it('keeps page 1 under the banner when page 2 times out, and clears it after a refusal', async () => {
     const api = new PagedTodos(threePages);
-    const { state } = stateOver(api);
+    const { state, list, ids } = stateOver(api);
     await state.start();
     api.answer = (page) =>
       page === 2 ? Promise.reject(new BroxException('连接超时，请稍后重试。', 408)) : null;
-    await state.chooseFilter('risk');
-    expect(state.view.value.loadError?.kind).toBe(AppErrorKind.timeout);
-    expect(state.view.value.items.map((i) => i['id'])).toEqual([1, 2]);
+    await state.chooseTab('risk');
+    expect(list().loadMoreError?.kind).toBe(AppErrorKind.timeout);
+    await state.chooseTab('all');
+    expect(ids()).toEqual(['1', '2']);
     expect(api.asked).toEqual([1, 2]);
 
     api.answer = () => Promise.reject(new BroxException('无权访问', 403));
     await state.refresh();
-    expect(state.view.value).toMatchObject({ items: [], loaded: false });
-    expect(state.view.value.loadError?.kind).toBe(AppErrorKind.noPermission);
+    expect(list()).toMatchObject({ items: [], loaded: false });
+    expect(list().error?.kind).toBe(AppErrorKind.noPermission);
   });
 
   it('refuses a reply without a list of items', async () => {
     const api = new PagedTodos([]);
     api.answer = () => Promise.resolve({ items: { 1: 'x' }, hasMore: false });
-    const { state } = stateOver(api);
+    const { state, list } = stateOver(api);
     await state.start();
-    expect(state.view.value.loadError).toMatchObject({
+    expect(list().error).toMatchObject({
       kind: AppErrorKind.business,
       message: '待办暂时无法读取',
     });
@@ -154,7 +160,7 @@ describe('to-do page: flat list and filters', () => {
 
   it('keeps the loaded list on screen while a refresh reads the first page again', async () => {
     const api = new PagedTodos(threePages);
-    const { state } = stateOver(api);
+    const { state, list, ids } = stateOver(api);
     await state.start();
     let release!: () => void;
     api.answer = () =>
@@ -162,11 +168,11 @@ describe('to-do page: flat list and filters', () => {
         release = () => resolve({ items: [item('entry-review', 9)], hasMore: false });
       });
     const refreshing = state.refresh();
-    expect(state.view.value).toMatchObject({ loading: true, loaded: true });
-    expect(state.view.value.items.map((i) => i['id'])).toEqual([1, 2]);
+    expect(list()).toMatchObject({ loading: true, loaded: true });
+    expect(ids()).toEqual(['1', '2']);
     release();
     await refreshing;
-    expect(state.view.value.items.map((i) => i['id'])).toEqual([9]);
+    expect(ids()).toEqual(['9']);
   });
 });
 
@@ -183,27 +189,24 @@ describe('to-do page: grouped replies', () => {
     'a reset with modules keeps the grouped filter %j (→ %j) and reads no more',
     async (chosen, kept) => {
       const api = new PagedTodos(threePages);
-      const { state } = stateOver(api);
+      const { state, list } = stateOver(api);
       await state.start();
-      await state.chooseFilter(chosen);
+      await state.chooseTab(chosen);
       api.answer = () => Promise.resolve({ items: [], modules, hasMore: true, complete: false });
       api.asked.length = 0;
       await state.refresh();
-      expect(state.grouped).toBe(true);
-      expect(state.view.value).toMatchObject({
-        activeFilter: kept,
-        hasMore: false,
-        complete: false,
-      });
+      expect(list().meta).toEqual({ grouped: true, complete: false });
+      expect(state.view.value.choices.tab).toBe(kept);
+      expect(list().hasMore).toBe(false);
       expect(api.asked).toEqual([1]);
     },
   );
 
   it('opens a module entry and reads the list again when it closes', async () => {
     const api = new PagedTodos([[]], { modules });
-    const { state, opened } = stateOver(api);
+    const { state, opened, shown } = stateOver(api);
     await state.start();
-    await state._openModule(state.visible()[1]!);
+    await state.openModule(shown()[1] as TodoModuleRow);
     expect(opened).toEqual(['module alerts']);
     expect(api.asked).toEqual([1, 1]);
   });
@@ -217,20 +220,20 @@ describe('to-do page: opening records', () => {
     ['of an unknown kind', item('alerts', 1)],
   ])('opens nothing for a to-do %s', async (_case, todo) => {
     const api = new PagedTodos([[todo]]);
-    const { state, opened } = stateOver(api);
+    const { state, opened, items } = stateOver(api);
     await state.start();
-    await state._open(todo);
+    await state.openRecord(items()[0]!);
     expect(opened).toEqual([]);
     expect(state.view.value.opening).toBe(false);
   });
 
   it('opens the record, then reads from the first page again and the filter’s pages after it', async () => {
     const api = new PagedTodos(threePages);
-    const { state, opened } = stateOver(api);
+    const { state, opened, items } = stateOver(api);
     await state.start();
-    await state.chooseFilter('risk');
+    await state.chooseTab('risk');
     api.asked.length = 0;
-    await state._open(state.visible()[0]!);
+    await state.openRecord(items()[0]!);
     expect(opened).toEqual(['risk-review 3']);
     expect(api.asked).toEqual([1, 2, 3]);
   });
@@ -238,14 +241,14 @@ describe('to-do page: opening records', () => {
   it('opens nothing when the hand-off declines, and tells a failed one in a snack bar', async () => {
     const api = new PagedTodos(threePages);
     let decline = true;
-    const { state, opened, snackBars } = stateOver(api, {
+    const { state, opened, snackBars, items } = stateOver(api, {
       prepare: () =>
         decline ? Promise.resolve(false) : Promise.reject(new BroxException('记录不存在', 404)),
     });
     await state.start();
-    await state._open(state.visible()[0]!);
+    await state.openRecord(items()[0]!);
     decline = false;
-    await state._open(state.visible()[0]!);
+    await state.openRecord(items()[0]!);
     expect(opened).toEqual([]);
     expect(snackBars).toHaveLength(1);
     expect(state.view.value.opening).toBe(false);
@@ -254,14 +257,14 @@ describe('to-do page: opening records', () => {
   it('hands the hand-off a check that fails once a refresh began', async () => {
     const api = new PagedTodos(threePages);
     const checks: (() => boolean)[] = [];
-    const { state } = stateOver(api, {
+    const { state, items } = stateOver(api, {
       prepare: (_api, _target, isCurrent) => {
         checks.push(isCurrent);
         return Promise.resolve(false);
       },
     });
     await state.start();
-    await state._open(state.visible()[0]!);
+    await state.openRecord(items()[0]!);
     expect(checks[0]!()).toBe(true);
     await state.refresh();
     expect(checks[0]!()).toBe(false);
@@ -275,12 +278,15 @@ describe('to-do page against the stand-in', () => {
     const api = new AdminManagementApi(await managementToken(), {
       transport: { createFallback: stand.createFallback },
     });
-    const { state } = stateOver(api);
+    const { state, list, items } = stateOver(api);
     await state.start();
-    const view = state.view.value;
-    expect(view).toMatchObject({ loaded: true, loadError: null, complete: true, modules: null });
-    expect(view.items.length).toBeGreaterThan(0);
-    expect(new Set(view.items.map((i) => i['kind']))).toContain('risk-review');
+    expect(list()).toMatchObject({
+      loaded: true,
+      error: null,
+      meta: { complete: true, grouped: false },
+    });
+    expect(items().length).toBeGreaterThan(0);
+    expect(new Set(items().map((i) => i.kind))).toContain('risk-review');
     api.close();
   });
 });

@@ -4,36 +4,22 @@ import { usePageState } from '#/core/page-load/use-page-state';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
-import { useScreenMetrics } from '#/core/ui/screen-metrics';
-import { InlineLoader } from '#/core/widgets/inline-loader';
-import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
 import { runDetached } from '#/lib/async';
-import type { JsonObject } from '#/lib/json';
-import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
-import { managementValue } from '../data/management-display-values';
-import { SemanticStatusBadge } from '../data/semantic-status-badge';
+import { ManagementListPage } from '../../kit/management-list-page';
+import type { ManagementListView } from '../../kit/management-list-state';
+import { ManagementNoticeCard } from '../../kit/management-notice-card';
+import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import {
-  todoCardText,
   todoGroupSections,
-  todoProjectName,
-  todoTimeLabel,
-  type TodoModuleCard,
-} from './admin-todos-model';
-import {
-  _AdminTodosState,
-  type AdminTodosApi,
-  type AdminTodosView,
+  type TodoItem,
+  type TodoMeta,
+  type TodoModuleRow,
   type TodoRecordRoutes,
-} from './admin-todos-page-state';
-import { ManagementAppBar } from './management-app-bar';
-import { ManagementChoiceTabs } from './management-choice-tabs';
-import { ManagementInlineErrorBanner } from './management-inline-error-banner';
-import { ManagementNoticeCard } from './management-notice-card';
-import { ManagementOpeningProgress } from './management-opening-progress';
-import { ManagementListError, ManagementRefreshableList } from './management-refreshable-list';
-import { ManagementScaffold } from './management-scaffold';
-import './management-lists.css';
+  type TodoRow,
+} from './admin-todos-model';
+import { _AdminTodosState, type AdminTodosApi } from './admin-todos-page-state';
+import '../../kit/management-lists.css';
 
 export interface AdminTodosPageProps<A extends AdminTodosApi> {
   /** The workbench's management API as it is now. */
@@ -45,6 +31,8 @@ export interface AdminTodosPageProps<A extends AdminTodosApi> {
   readonly isRouteCurrent: () => boolean;
   readonly onBack: () => void;
 }
+
+type TodoView = ManagementListView<TodoRow, TodoMeta, void, never>;
 
 /** What the workbench's "全部待办" opens: the matters to handle in the selected project. */
 export function AdminTodosPage<A extends AdminTodosApi>({
@@ -66,136 +54,67 @@ export function AdminTodosPage<A extends AdminTodosApi>({
       }),
   );
   const view = useObservable(state.view);
+  const grouped = view.list.meta?.grouped === true;
   return (
-    <ManagementScaffold
+    <ManagementListPage
+      state={state}
+      title={grouped ? '全部待办' : '待处理事项'}
+      stateKey="todos"
       className="admin-todos"
-      appBar={
-        <>
-          <ManagementAppBar title={state.grouped ? '全部待办' : '待处理事项'} onBack={onBack} />
-          <ManagementOpeningProgress
-            active={view.opening && isRouteCurrent()}
-            testId="todos-opening-progress"
-          />
-        </>
+      isRouteCurrent={isRouteCurrent}
+      onBack={onBack}
+      paging="button"
+      header={(shown) => <TodoNotes view={shown} />}
+      empty={(shown) => <TodoEmpty view={shown} tabs={state.content(shown).tabs} />}
+      renderRows={(rows, shown) =>
+        grouped ? (
+          <TodoGroupSections state={state} view={shown} rows={rows} />
+        ) : (
+          rows.map((row, index) =>
+            row.type === 'item' ? (
+              <AppStaggeredItem key={row.key} index={index}>
+                <TodoTaskCard item={row} opening={shown.opening} state={state} />
+              </AppStaggeredItem>
+            ) : null,
+          )
+        )
       }
-      scroll={false}
-      body={<AdminTodosBody state={state} view={view} />}
     />
   );
 }
 
-function AdminTodosBody({
-  state,
-  view,
-}: {
-  readonly state: _AdminTodosState<AdminTodosApi>;
-  readonly view: AdminTodosView;
-}) {
-  const { paddingBottom } = useScreenMetrics();
-  const hasModules = view.modules !== null && view.modules.length > 0;
-  let body;
-  if (view.loading && !view.loaded && view.items.length === 0 && !state.grouped) {
-    body = <ManagementLoadingList key="todos-loading" />;
-  } else if (view.loadError !== null && view.items.length === 0 && !hasModules) {
-    body = (
-      <ManagementListError
-        key={`todos-error-${view.loadError.kind}`}
-        error={view.loadError}
-        onRetry={() => runDetached('VELMOR todos retry', state.refresh())}
-      />
-    );
-  } else {
-    body = <TodoContent key="todos-content" state={state} view={view} bottom={paddingBottom} />;
-  }
+function TodoNotes({ view }: { readonly view: TodoView }) {
   return (
-    <ManagementRefreshableList
-      label="VELMOR todos refresh"
-      loading={view.loading}
-      refresh={() => state.refresh()}
-    >
-      {body}
-    </ManagementRefreshableList>
-  );
-}
-
-function TodoContent({
-  state,
-  view,
-  bottom,
-}: {
-  readonly state: _AdminTodosState<AdminTodosApi>;
-  readonly view: AdminTodosView;
-  readonly bottom: number;
-}) {
-  const visible = state.visible();
-  const busy = view.opening || view.loading;
-  const filterLabel = state.filters.get(view.activeFilter) ?? view.activeFilter;
-  return (
-    <div className="management-list" style={{ paddingBottom: 24 + bottom }}>
-      <ManagementChoiceTabs
-        scrollable
-        value={view.activeFilter}
-        options={state.filters}
-        onChanged={
-          busy ? null : (key) => runDetached('VELMOR todos filter', state.chooseFilter(key))
-        }
-      />
+    <>
       <p className="management-list__note">仅显示已确认需要处理的事项</p>
-      {view.complete ? null : (
+      {view.list.meta === null || view.list.meta.complete ? null : (
         <ManagementNoticeCard
           title="部分事项需要核对"
           message="以下为当前可处理的待办。其余事项请联系项目管理员核对。"
         />
       )}
-      {view.loadError !== null ? (
-        <ManagementInlineErrorBanner
-          error={view.loadError}
-          busy={view.loading}
-          onRetry={() => runDetached('VELMOR todos retry', state.refresh())}
-        />
-      ) : null}
-      {visible.length === 0 && !view.loading && view.loadError === null ? (
-        <div className="management-list__empty" data-testid="todos-empty">
-          <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
-          <p className="management-list__empty-title">
-            {view.hasMore
-              ? '请继续加载查看这一类事项'
-              : `当前范围暂无${view.activeFilter === 'all' ? '待处理' : filterLabel}事项`}
-          </p>
-          <p className="management-list__empty-hint">有新的事项时，会在这里提醒你。</p>
-        </div>
-      ) : null}
-      {state.grouped ? (
-        visible.length > 0 ? (
-          <TodoGroupSections state={state} view={view} />
-        ) : null
-      ) : (
-        visible.map((item, index) => (
-          <AppStaggeredItem key={cardKey(item, index)} index={index}>
-            <TodoTaskCard item={item} opening={view.opening} state={state} />
-          </AppStaggeredItem>
-        ))
-      )}
-      {view.loading ? (
-        <div className="management-list__spinner">
-          <InlineLoader size={24} strokeWidth={2.5} />
-        </div>
-      ) : null}
-      {view.hasMore && !view.loading ? (
-        <button
-          type="button"
-          className="velmor-button velmor-button--outlined management-list__more"
-          onClick={() => runDetached('VELMOR todos more', state.loadMore())}
-        >
-          加载更多
-        </button>
-      ) : null}
-    </div>
+    </>
   );
 }
 
-function cardKey(item: JsonObject, index: number): string {
-  return `${jsonTextForm(item['kind'])}-${jsonTextForm(item['id'])}-${index}`;
+function TodoEmpty({
+  view,
+  tabs,
+}: {
+  readonly view: TodoView;
+  readonly tabs: ReadonlyMap<string, string> | null;
+}) {
+  const { tab } = view.choices;
+  const label = tab === 'all' ? '待处理' : (tabs?.get(tab) ?? tab);
+  return (
+    <div className="management-list__empty" data-testid="todos-empty">
+      <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+      <p className="management-list__empty-title">
+        {view.list.hasMore ? '请继续加载查看这一类事项' : `当前范围暂无${label}事项`}
+      </p>
+      <p className="management-list__empty-hint">有新的事项时，会在这里提醒你。</p>
+    </div>
+  );
 }
 
 /** One to-do: what it is, where, when, and whether it opens. */
@@ -204,15 +123,13 @@ export function TodoTaskCard({
   opening,
   state,
 }: {
-  readonly item: JsonObject;
+  readonly item: TodoItem;
   readonly opening: boolean;
   readonly state: _AdminTodosState<AdminTodosApi>;
 }) {
-  const text = todoCardText(item);
-  const project = todoProjectName(item);
-  const description = item['description'];
+  const { text, project } = item;
   const tappable = text.openable && !opening;
-  const badge = <SemanticStatusBadge label={text.status} tone={text.tone} />;
+  const badge = <ManagementStatusBadge label={text.status} tone={text.tone} />;
   return (
     <AppPressableScale enabled={tappable}>
       <button
@@ -221,7 +138,7 @@ export function TodoTaskCard({
         data-testid="todo-card"
         disabled={!tappable}
         aria-disabled={!text.openable}
-        onClick={() => runDetached('VELMOR todos open', state._open(item))}
+        onClick={() => runDetached('VELMOR todos open', state.openRecord(item))}
       >
         <span className="todo-card__head">
           {project !== '' ? (
@@ -239,14 +156,12 @@ export function TodoTaskCard({
             </>
           )}
         </span>
-        <span className="todo-card__subject">
-          {managementValue(item['title'], { fallback: '事项内容待核对' })}
-        </span>
-        {item['kind'] === 'ticket-approval' && typeof description === 'string' && description ? (
-          <span className="todo-card__description">{description}</span>
+        <span className="todo-card__subject">{item.subject}</span>
+        {item.description !== '' ? (
+          <span className="todo-card__description">{item.description}</span>
         ) : null}
         <span className="todo-card__foot">
-          <span className="todo-card__time">{todoTimeLabel(item['time'])}</span>
+          <span className="todo-card__time">{item.time}</span>
           {text.openable ? (
             <span className="todo-card__action">
               查看并处理
@@ -264,13 +179,20 @@ export function TodoTaskCard({
 function TodoGroupSections({
   state,
   view,
+  rows,
 }: {
   readonly state: _AdminTodosState<AdminTodosApi>;
-  readonly view: AdminTodosView;
+  readonly view: TodoView;
+  readonly rows: readonly TodoRow[];
 }) {
+  const modules = rows.filter((row): row is TodoModuleRow => row.type === 'module');
+  const byEntry = new Map(modules.map((row) => [row.card.entry, row]));
   return (
     <>
-      {todoGroupSections(view.modules ?? [], view.activeFilter).map((section) => (
+      {todoGroupSections(
+        modules.map((row) => row.card.entry),
+        view.choices.tab,
+      ).map((section) => (
         <section
           key={section.group}
           className="todo-group"
@@ -278,7 +200,7 @@ function TodoGroupSections({
         >
           <header className="todo-group__head">
             <span className="todo-group__label">{section.label}</span>
-            <SemanticStatusBadge label={`${section.total} 项`} tone={section.tone} />
+            <ManagementStatusBadge label={`${section.total} 项`} tone={section.tone} />
           </header>
           {section.cards.length === 0 ? (
             <div className="velmor-list-card management-card todo-group__none">
@@ -286,42 +208,30 @@ function TodoGroupSections({
             </div>
           ) : (
             section.cards.map((card, index) => (
-              <TodoModuleEntry
-                key={`${jsonTextForm(card.entry['key'])}-${index}`}
-                card={card}
-                opening={view.opening}
-                state={state}
-              />
+              <button
+                key={index}
+                type="button"
+                className="velmor-list-card management-card todo-module"
+                disabled={view.opening}
+                onClick={() =>
+                  runDetached('VELMOR todos module', state.openModule(byEntry.get(card.entry)!))
+                }
+              >
+                <span className="todo-module__text">
+                  <span className="todo-module__title">{card.title}</span>
+                  <span className="todo-module__subtitle">{card.subtitle}</span>
+                </span>
+                <ManagementStatusBadge label={`${card.count} 项`} tone={card.tone} />
+                <IonIcon
+                  icon={chevronForward}
+                  aria-hidden="true"
+                  className="todo-module__chevron"
+                />
+              </button>
             ))
           )}
         </section>
       ))}
     </>
-  );
-}
-
-function TodoModuleEntry({
-  card,
-  opening,
-  state,
-}: {
-  readonly card: TodoModuleCard;
-  readonly opening: boolean;
-  readonly state: _AdminTodosState<AdminTodosApi>;
-}) {
-  return (
-    <button
-      type="button"
-      className="velmor-list-card management-card todo-module"
-      disabled={opening}
-      onClick={() => runDetached('VELMOR todos module', state._openModule(card.entry))}
-    >
-      <span className="todo-module__text">
-        <span className="todo-module__title">{card.title}</span>
-        <span className="todo-module__subtitle">{card.subtitle}</span>
-      </span>
-      <SemanticStatusBadge label={`${card.count} 项`} tone={card.tone} />
-      <IonIcon icon={chevronForward} aria-hidden="true" className="todo-module__chevron" />
-    </button>
   );
 }

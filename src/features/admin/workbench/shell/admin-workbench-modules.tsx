@@ -3,8 +3,8 @@ import { Fragment } from 'react';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { runDetached } from '#/lib/async';
-import type { AdminModuleDefinition } from '#/features/admin/workbench/data/admin-module-definition';
-import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
+import type { AdminModuleDefinition } from '#/features/admin/workbench/shell/admin-module-definition';
+import { AdminModuleRegistry } from '#/features/admin/workbench/shell/admin-module-registry';
 import type { _AdminWorkbenchPageState, AdminWorkbenchView } from './admin-workbench-page-state';
 import type { WorkbenchPendingCounts } from './workbench-pending-counts';
 

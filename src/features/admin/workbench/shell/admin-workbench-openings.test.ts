@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { workbenchCapabilitiesOf } from '../../../../../server/src/workbench/context/workbench-capabilities';
 import { workbenchStateOf } from '../../../../../server/src/workbench/kit/workbench-state';
 import type { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
-import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
+import { AdminModuleRegistry } from '#/features/admin/workbench/shell/admin-module-registry';
 import { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import {
   managementToken,

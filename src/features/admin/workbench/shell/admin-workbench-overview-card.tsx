@@ -12,7 +12,7 @@ import { SkeletonBox } from '#/core/widgets/skeleton-box';
 import { runDetached } from '#/lib/async';
 import { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import type { _AdminWorkbenchPageState, AdminWorkbenchView } from './admin-workbench-page-state';
-import { ManagementInlineErrorBanner } from './management-inline-error-banner';
+import { ManagementInlineErrorBanner } from '../../kit/management-inline-error-banner';
 import { WORKBENCH_PENDING_LINKS } from './workbench-pending-links';
 import { pendingTotal } from './workbench-pending-counts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { managementAuthorisationOf } from '../../../../../server/src/routes/management-authorisation-state';
 import { testLog } from '#/test-support/test-log';
-import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
+import { AdminModuleRegistry } from '#/features/admin/workbench/shell/admin-module-registry';
 import { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import {
   managementToken,

@@ -1,4 +1,5 @@
-import { isTransientAppErrorKind, AppErrorKind } from '#/core/errors/app-error-kind';
+import { AppErrorKind } from '#/core/errors/app-error-kind';
+import { PageLifetime } from '#/core/page-load/page-lifetime';
 import { buildSettings } from '#/core/config/build-settings';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import { runDetached } from '#/lib/async';
@@ -10,8 +11,8 @@ import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { AdminApi } from '#/features/admin/workbench/data/admin-api';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
-import type { AdminModuleDefinition } from '#/features/admin/workbench/data/admin-module-definition';
-import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
+import type { AdminModuleDefinition } from '#/features/admin/workbench/shell/admin-module-definition';
+import { AdminModuleRegistry } from '#/features/admin/workbench/shell/admin-module-registry';
 import { ManagementScope } from '#/features/admin/workbench/data/management-scope';
 import {
   ADMIN_MODULE_PAGES,
@@ -23,14 +24,16 @@ import {
   ensureManagementAuthorization,
   type ManagementAuthorizationCaller,
 } from './ensure-management-authorization';
-import { classifyManagementError, managementErrorText } from './management-error';
+import { classifyManagementError, managementErrorText } from '../../kit/management-error';
+import { ManagementPageLoad } from '../../kit/management-page-load';
 import {
   initialWorkbenchView,
   summaryFailureStatus,
   workbenchRoleFields,
   type AdminWorkbenchView,
 } from './admin-workbench-view';
-import { pendingCountsOf } from './workbench-pending-counts';
+import { pendingCountsOf, type WorkbenchPendingCounts } from './workbench-pending-counts';
+import { todos as readTodos } from './workbench-reads';
 import {
   pickAndSelectProject,
   ProjectSwitchOutcome,
@@ -84,6 +87,12 @@ export interface AdminWorkbenchPageOptions {
   readonly origin?: string;
 }
 
+/** What the summary read gives besides the context it applies. */
+interface WorkbenchSummary {
+  readonly todosComplete: boolean;
+  readonly pendingCounts: WorkbenchPendingCounts;
+}
+
 /** An unforced read waits this long after the last good one, unless something changed. */
 const SUMMARY_FRESH_MICROS = 60_000_000;
 /** Modules that act in one project of their own: a read-only summary switches first. */
@@ -110,15 +119,17 @@ export class _AdminWorkbenchPageState {
   private readonly origin: string;
   private _api: AdminApi;
   private _management: AdminManagementApi;
-  private _summaryGeneration = 0;
+  /** The summary's read, by the page rule: a transient failure keeps the counts. */
+  private readonly summary: ManagementPageLoad<WorkbenchSummary>;
+  /** Whether the next summary read goes past the context cache. */
+  private forceNextRead = true;
+  private readonly life = new PageLifetime();
   private _scopeGeneration = 0;
   private _summaryLoadedAt: Timestamp | null = null;
   private _summaryMutationCount = -1;
   private _summaryOrgId: number | null = null;
   /** Counts project switches; only the latest one releases the project row. */
   private _switchRun = 0;
-  private mounted = false;
-  private closed = false;
   private unsubscribeScope: (() => void) | null = null;
   private readonly store: Observable<AdminWorkbenchView>;
 
@@ -137,6 +148,16 @@ export class _AdminWorkbenchPageState {
     this._api = this.createAdminApi(inputs.accessToken);
     this._management = this.createManagementApi(inputs.accessToken);
     this.store = new Observable(initialWorkbenchView(inputs.role));
+    this.summary = new ManagementPageLoad({ load: (isCurrent) => this.readSummary(isCurrent) });
+    this.summary.state.subscribe((summary) =>
+      this.patch({
+        summaryLoading: summary.loading,
+        summaryError: summary.error,
+        summaryLoaded: summary.loaded,
+        pendingCounts: summary.data?.pendingCounts ?? {},
+        ...(summary.data ? { todosComplete: summary.data.todosComplete } : {}),
+      }),
+    );
   }
 
   get view(): ReadonlyObservable<AdminWorkbenchView> {
@@ -159,17 +180,16 @@ export class _AdminWorkbenchPageState {
   }
 
   start(): void {
-    if (this.mounted) return;
-    if (this.closed) {
+    if (this.life.isLive) return;
+    if (this.life.start()) {
       // Shown again after it was taken down: its old management API is closed for good,
       // and a switch it left running no longer holds the project row.
       this._management = this.createManagementApi(this.inputs.accessToken);
       this._api = this.createAdminApi(this.inputs.accessToken);
-      this.closed = false;
       this._switchRun++;
       this.patch({ switchingProject: false });
     }
-    this.mounted = true;
+    this.summary.resume();
     this.unsubscribeScope = ManagementScope.changes.subscribe(() =>
       this._onManagementScopeChanged(),
     );
@@ -177,14 +197,13 @@ export class _AdminWorkbenchPageState {
   }
 
   dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
+    if (!this.life.isLive) return;
+    this.life.dispose();
     this.unsubscribeScope?.();
     this.unsubscribeScope = null;
-    this._summaryGeneration++;
+    this.summary.dispose();
     this._scopeGeneration++;
     this._management.close();
-    this.closed = true;
   }
 
   /** The home screen passes its current values on every build; only a change rebuilds. */
@@ -208,7 +227,9 @@ export class _AdminWorkbenchPageState {
     this._summaryMutationCount = -1;
     this._summaryOrgId = null;
     this.store.value = initialWorkbenchView(inputs.role);
-    if (this.mounted) runDetached('VELMOR workbench summary', this._loadSummary());
+    if (this.life.isLive) {
+      runDetached('VELMOR workbench summary', this._loadSummary(true, { keep: false }));
+    }
   }
 
   /**
@@ -227,7 +248,7 @@ export class _AdminWorkbenchPageState {
   }
 
   /** Reads the summary; an unforced call reads only when it has a reason to. */
-  private async _loadSummary(force = true): Promise<void> {
+  private async _loadSummary(force = true, { keep = true } = {}): Promise<void> {
     const rebuilt = this._ensureManagementApi();
     const management = this._management;
     const view = this.store.value;
@@ -241,47 +262,27 @@ export class _AdminWorkbenchPageState {
       management.mutationCount !== this._summaryMutationCount ||
       management.selectedProjectId !== this._summaryOrgId;
     if (!stale) return;
+    this.forceNextRead = force;
+    await this.summary.load({ keep });
+  }
 
-    const generation = ++this._summaryGeneration;
-    const isCurrent = () => this.mounted && generation === this._summaryGeneration;
-    if (this.mounted) {
-      this.patch({
-        summaryLoading: true,
-        summaryError: null,
-        ...(view.summaryLoaded ? {} : { pendingCounts: {} }),
-      });
-    }
+  /** One summary read: the context (applied at once), then the first to-do page. */
+  private async readSummary(isCurrent: () => boolean): Promise<WorkbenchSummary> {
+    const management = this._management;
+    const force = this.forceNextRead;
     try {
       const context = force ? await management.refreshContext() : await management.context();
-      if (!isCurrent()) return;
-      this.applyContext(context);
-
-      const todos = await management.todos({ page: 1 });
-      if (!isCurrent()) return;
-      this._summaryLoadedAt = this.clock.now();
-      this._summaryMutationCount = management.mutationCount;
-      this._summaryOrgId = management.selectedProjectId;
-      this.patch({
-        todosComplete: todos['complete'] === true,
-        pendingCounts: pendingCountsOf(todos),
-        summaryLoaded: true,
-        summaryLoading: false,
-        summaryError: null,
-      });
+      if (isCurrent()) this.applyContext(context);
+      const todos = await readTodos(management, 1);
+      if (isCurrent()) {
+        this._summaryLoadedAt = this.clock.now();
+        this._summaryMutationCount = management.mutationCount;
+        this._summaryOrgId = management.selectedProjectId;
+      }
+      return { todosComplete: todos['complete'] === true, pendingCounts: pendingCountsOf(todos) };
     } catch (failure) {
       debugPrint(`VELMOR workbench metadata unavailable (HTTP ${summaryFailureStatus(failure)})`);
-      if (!isCurrent()) return;
-      const error = classifyManagementError(failure);
-      if (isTransientAppErrorKind(error.kind)) {
-        this.patch({ summaryError: error, summaryLoading: false });
-      } else {
-        this.patch({
-          summaryError: error,
-          summaryLoading: false,
-          summaryLoaded: false,
-          pendingCounts: {},
-        });
-      }
+      throw failure;
     }
   }
 
@@ -304,7 +305,7 @@ export class _AdminWorkbenchPageState {
     await this.reportFailures(async () => {
       if (this.store.value.summaryError?.kind === AppErrorKind.managementAuth) {
         const authorised = await ensureManagementAuthorization(this.authorizationCaller, this._api);
-        if (!authorised || !this.mounted) return;
+        if (!authorised || !this.life.isLive) return;
       }
       await this._loadSummary();
     });
@@ -327,11 +328,11 @@ export class _AdminWorkbenchPageState {
     this._ensureManagementApi();
     if (this.store.value.readOnly && NEEDS_WRITABLE_PROJECT.has(module.key)) {
       await this.switchProject();
-      if (!this.mounted || this.store.value.readOnly) return;
+      if (!this.life.isLive || this.store.value.readOnly) return;
     }
     const generation = this._scopeGeneration;
     const authorised = await ensureManagementAuthorization(this.authorizationCaller, this._api);
-    if (!authorised || !this.mounted || generation !== this._scopeGeneration) return;
+    if (!authorised || !this.life.isLive || generation !== this._scopeGeneration) return;
     const role = this.store.value.workbenchRole;
     const found = AdminModuleRegistry.forKey(role, module.key, { fromPending });
     if (found === null) return;
@@ -349,7 +350,7 @@ export class _AdminWorkbenchPageState {
       return;
     }
     await this.host.showPage(page);
-    if (this.mounted) await this._loadSummary(false);
+    if (this.life.isLive) await this._loadSummary(false);
   }
 
   /** A pending pill: its module, or the to-do page when the role has no such module. */
@@ -376,7 +377,7 @@ export class _AdminWorkbenchPageState {
         if (module !== null) await this._openModule(module, true);
       },
     });
-    if (this.mounted) await this._loadSummary(false);
+    if (this.life.isLive) await this._loadSummary(false);
   }
 
   /**
@@ -390,7 +391,7 @@ export class _AdminWorkbenchPageState {
     this._ensureManagementApi();
     const api = this._management;
     const run = ++this._switchRun;
-    const isCurrent = () => this.mounted && this._management === api;
+    const isCurrent = () => this.life.isLive && this._management === api;
     this.patch({ switchingProject: true });
     try {
       const outcome = await pickAndSelectProject({
@@ -411,12 +412,12 @@ export class _AdminWorkbenchPageState {
       return ProjectSwitchOutcome.failed;
     } finally {
       // Also when the API was replaced meanwhile: the row must not stay dead.
-      if (this.mounted && run === this._switchRun) this.patch({ switchingProject: false });
+      if (this.life.isLive && run === this._switchRun) this.patch({ switchingProject: false });
     }
   }
 
   private _onManagementScopeChanged(): void {
-    if (!this.mounted) return;
+    if (!this.life.isLive) return;
     if (this._ensureManagementApi() && this.host.isRouteCurrent()) {
       runDetached('VELMOR workbench summary', this._loadSummary());
     }
@@ -441,13 +442,14 @@ export class _AdminWorkbenchPageState {
     try {
       await work();
     } catch (error) {
-      if (this.mounted) this.host.showSnackBar(managementErrorText(classifyManagementError(error)));
+      if (this.life.isLive)
+        this.host.showSnackBar(managementErrorText(classifyManagementError(error)));
     }
   }
 
   private get authorizationCaller(): ManagementAuthorizationCaller {
     return {
-      isMounted: () => this.mounted,
+      isMounted: () => this.life.isLive,
       showSnackBar: (message) => this.host.showSnackBar(message),
       showAuthorizationPage: (api) => this.host.showAuthorizationPage(api),
     };

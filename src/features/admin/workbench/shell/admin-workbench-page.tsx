@@ -9,9 +9,9 @@ import { AppMainTabHeader } from '#/core/widgets/app-main-tab-header';
 import type { BroxClient, BroxClientKind } from '#/core/network/brox-client';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { managementThemeStyle } from '#/features/admin/common/management-theme';
+import { managementThemeStyle } from '#/features/admin/kit/management-theme';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
-import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
+import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import { AdminProjectSelectionPage } from './admin-project-selection-page';
 import { AdminTodosPage } from './admin-todos-page';
 import {
@@ -96,9 +96,7 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
         )),
     };
     const showPlannedPage = (title: string) =>
-      navigator.push((page) => (
-        <AdminPlannedFeaturePage title={title} onClose={() => page.pop()} />
-      ));
+      navigator.push((page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />);
     const { firmClient } = props;
     return new _AdminWorkbenchPageState(
       { accessToken, role: workbenchRole, teamName, projectId },

@@ -5,7 +5,7 @@ import { TimeoutException } from '#/lib/exceptions';
 import { renderWithOverlays } from '#/test-support/overlay-harness';
 import { AdminWorkbenchScreen } from './admin-workbench-page';
 import { _AdminWorkbenchPageState, type AdminWorkbenchView } from './admin-workbench-page-state';
-import { classifyManagementError } from './management-error';
+import { classifyManagementError } from '../../kit/management-error';
 
 const NO_COUNTS = {
   entryReview: 0,

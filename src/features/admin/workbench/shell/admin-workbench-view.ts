@@ -1,7 +1,7 @@
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { BroxException } from '#/core/network/brox-exception';
 import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
-import { AdminModuleRegistry } from '#/features/admin/workbench/data/admin-module-registry';
+import { AdminModuleRegistry } from '#/features/admin/workbench/shell/admin-module-registry';
 import type { AdminWorkbenchRole } from '#/features/admin/workbench/data/admin-workbench-role';
 import type { WorkbenchPendingCounts } from './workbench-pending-counts';
 

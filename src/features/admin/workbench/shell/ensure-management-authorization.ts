@@ -1,7 +1,7 @@
 import { isJsonObject } from '#/lib/json';
 import { AdminApiException } from '#/features/admin/workbench/data/admin-api-exception';
 import type { AdminApi } from '#/features/admin/workbench/data/admin-api';
-import { classifyManagementError, managementErrorText } from './management-error';
+import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 
 const CONTEXT_PATH = '/api/workbench/context';
 const MANAGEMENT_TOKEN_PATH = '/api/adapter/brox-management-token';

@@ -8,7 +8,7 @@ import {
   MANAGEMENT_AUTHORIZATION_PHONE_DEFAULT,
   managementAuthorizationPhone,
 } from './management-authorization-phone';
-import { classifyManagementError, managementErrorText } from './management-error';
+import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 
 export type ManagementLoginType = 'SMS' | 'PASSWORD';
 

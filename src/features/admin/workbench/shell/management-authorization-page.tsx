@@ -8,13 +8,13 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import type { AdminApi } from '#/features/admin/workbench/data/admin-api';
-import { ManagementAppBar } from './management-app-bar';
+import { ManagementAppBar } from '../../kit/management-app-bar';
 import {
   _ManagementAuthorizationPageState,
   type ManagementLoginType,
 } from './management-authorization-page-state';
-import { ManagementScaffold } from './management-scaffold';
-import { workbenchPrimaryButtonStyle } from './workbench-primary-button-style';
+import { ManagementScaffold } from '../../kit/management-scaffold';
+import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
 import './management-authorization-page.css';
 
 export interface ManagementAuthorizationPageProps {
@@ -151,7 +151,7 @@ export function ManagementAuthorizationPage({
           <AppPressableScale enabled={!busy}>
             <button
               type="button"
-              className={workbenchPrimaryButtonStyle()}
+              className={managementPrimaryButtonStyle()}
               disabled={busy}
               onClick={() =>
                 runDetached('VELMOR ManagementAuthorization.authorize', state.authorize())

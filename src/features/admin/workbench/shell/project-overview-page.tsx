@@ -1,21 +1,22 @@
-import { useEffect, useState } from 'react';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { runDetached } from '#/lib/async';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
 import { ManagementLoadingList } from '#/core/widgets/management-loading-list';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { AdminManagementDetailCard } from './admin-management-detail-card';
-import { AdminManagementDetailRow } from './admin-management-detail-row';
-import { AdminManagementErrorState } from './admin-management-error-state';
-import { ManagementAppBar } from './management-app-bar';
-import { ManagementScaffold } from './management-scaffold';
+import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailRow } from '../../kit/management-detail-row';
+import { ManagementErrorState } from '../../kit/management-error-state';
+import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementScaffold } from '../../kit/management-scaffold';
 import {
   _ProjectOverviewState,
   projectOverviewCountRows,
   projectOverviewOrganisations,
 } from './project-overview-state';
-import { workbenchPrimaryButtonStyle } from './workbench-primary-button-style';
+import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
 import './project-selection.css';
 
 /** The three cards of a loaded overview. */
@@ -23,17 +24,17 @@ export function ProjectOverviewCards({ overview }: { readonly overview: JsonObje
   const organisations = projectOverviewOrganisations(overview);
   return (
     <div className="project-overview__cards">
-      <AdminManagementDetailCard title="基本信息">
-        <AdminManagementDetailRow label="项目名称" value={overview['name']} />
-        <AdminManagementDetailRow label="所属公司" value={overview['parentName']} />
-        <AdminManagementDetailRow
+      <ManagementDetailCard title="基本信息">
+        <ManagementDetailRow label="项目名称" value={overview['name']} />
+        <ManagementDetailRow label="所属公司" value={overview['parentName']} />
+        <ManagementDetailRow
           label="当前角色"
           value={overview['workbenchRole'] === 'teamLeader' ? '班组长' : '项目管理员'}
         />
-        <AdminManagementDetailRow label="数据范围" value={overview['scopeLabel']} />
-      </AdminManagementDetailCard>
+        <ManagementDetailRow label="数据范围" value={overview['scopeLabel']} />
+      </ManagementDetailCard>
       {organisations.length > 0 ? (
-        <AdminManagementDetailCard title="关联组织">
+        <ManagementDetailCard title="关联组织">
           <div className="project-overview__chips">
             {organisations.map((name, index) => (
               <span key={`${index}-${name}`} className="project-overview__chip">
@@ -41,13 +42,13 @@ export function ProjectOverviewCards({ overview }: { readonly overview: JsonObje
               </span>
             ))}
           </div>
-        </AdminManagementDetailCard>
+        </ManagementDetailCard>
       ) : null}
-      <AdminManagementDetailCard title="业务概览">
+      <ManagementDetailCard title="业务概览">
         {projectOverviewCountRows(overview).map(([label, value]) => (
-          <AdminManagementDetailRow key={label} label={label} value={value} />
+          <ManagementDetailRow key={label} label={label} value={value} />
         ))}
-      </AdminManagementDetailCard>
+      </ManagementDetailCard>
     </div>
   );
 }
@@ -68,24 +69,24 @@ function ProjectOverviewPage({
   readonly isCurrent: boolean;
   readonly page: PageHandle<number>;
 }) {
-  const [state] = useState(() => new _ProjectOverviewState(api, orgId));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new _ProjectOverviewState(api, orgId));
   const view = useObservable(state.view);
+  const overview = view.data;
 
   let body;
-  if (view.overview) {
+  if (overview) {
     body = (
       <div key="overview-data">
-        <ProjectOverviewCards overview={view.overview} />
+        <ProjectOverviewCards overview={overview} />
       </div>
     );
   } else if (view.error) {
     body = (
       <div key={`overview-error-${view.error.kind}`} className="project-overview__state">
-        <AdminManagementErrorState error={view.error} onRetry={() => void state.load()} />
+        <ManagementErrorState
+          error={view.error}
+          onRetry={() => runDetached('VELMOR overview retry', state.load())}
+        />
       </div>
     );
   } else {
@@ -112,7 +113,7 @@ function ProjectOverviewPage({
         </div>
       }
       bottomBar={
-        view.overview ? (
+        overview ? (
           <div className="management-form-bar">
             {isCurrent ? (
               <button type="button" className="management-outlined-button" disabled>
@@ -121,7 +122,7 @@ function ProjectOverviewPage({
             ) : (
               <button
                 type="button"
-                className={workbenchPrimaryButtonStyle()}
+                className={managementPrimaryButtonStyle()}
                 onClick={() => page.pop(orgId)}
               >
                 切换到此项目

@@ -14,7 +14,7 @@ describe('the project overview load', () => {
   it('shows the overview of a project that is not the selected one', async () => {
     const state = new _ProjectOverviewState(await api(), 1003);
     await state.load();
-    expect(state.view.value.overview).toMatchObject({ orgId: 1003, name: '城西安置房项目' });
+    expect(state.view.value.data).toMatchObject({ orgId: 1003, name: '城西安置房项目' });
     expect(state.view.value.error).toBeNull();
   });
 
@@ -22,13 +22,13 @@ describe('the project overview load', () => {
     const state = new _ProjectOverviewState(await api(), 1001);
     stand.server.faults.add({ path: '/api/workbench/project-overview', status: 503, times: 1 });
     await state.load();
-    expect(state.view.value.overview).toBeNull();
+    expect(state.view.value.data).toBeNull();
     expect(state.view.value.error?.kind).toBe(AppErrorKind.serverError);
 
     const retry = state.load();
-    expect(state.view.value).toEqual({ overview: null, error: null });
+    expect(state.view.value).toMatchObject({ data: null, error: null });
     await retry;
-    expect(state.view.value.overview).toMatchObject({ orgId: 1001 });
+    expect(state.view.value.data).toMatchObject({ orgId: 1001 });
   });
 
   it('stores nothing once the page closed', async () => {
@@ -36,6 +36,6 @@ describe('the project overview load', () => {
     const load = state.load();
     state.dispose();
     await load;
-    expect(state.view.value).toEqual({ overview: null, error: null });
+    expect(state.view.value).toMatchObject({ data: null, error: null });
   });
 });

@@ -1,57 +1,39 @@
-import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
-import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
-import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import type { AdminManagementApi } from '../data/admin-management-api';
-import { classifyManagementError } from './management-error';
-
-/** What the overview page shows: loading (neither set), the overview, or the failure. */
-export interface ProjectOverviewView {
-  readonly overview: JsonObject | null;
-  readonly error: ClassifiedAppError | null;
-}
-
-const LOADING: ProjectOverviewView = { overview: null, error: null };
+import { ManagementPageLoad, type ManagementPageLoadView } from '../../kit/management-page-load';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { projectOverview } from './workbench-reads';
 
 /**
  * The project overview page's load: at opening and on retry the page starts
- * over from loading; a result that arrives after a newer load or after the
- * page closed is dropped.
+ * over from loading (a clearing load); a result that arrives after a newer
+ * load or after the page closed is dropped.
  */
 export class _ProjectOverviewState {
-  private readonly _view = new Observable<ProjectOverviewView>(LOADING);
-  private _generation = 0;
+  private readonly page: ManagementPageLoad<JsonObject>;
 
-  constructor(
-    private readonly api: Pick<AdminManagementApi, 'projectOverview'>,
-    private readonly orgId: number,
-  ) {}
+  constructor(api: Pick<ManagementApiCore, '_checkScope' | 'transport'>, orgId: number) {
+    this.page = new ManagementPageLoad({ load: () => projectOverview(api, orgId) });
+  }
 
-  get view(): ReadonlyObservable<ProjectOverviewView> {
-    return this._view;
+  /** The overview (data) or the failure; neither while it loads. */
+  get view(): ManagementPageLoad<JsonObject>['state'] {
+    return this.page.state;
   }
 
   start(): void {
-    runDetached('VELMOR ProjectOverview.load', this.load());
+    this.page.start();
   }
 
-  async load(): Promise<void> {
-    const generation = ++this._generation;
-    this._view.value = LOADING;
-    try {
-      const overview = await this.api.projectOverview(this.orgId);
-      if (generation === this._generation) this._view.value = { overview, error: null };
-    } catch (error) {
-      if (generation === this._generation) {
-        this._view.value = { overview: null, error: classifyManagementError(error) };
-      }
-    }
+  load(): Promise<void> {
+    return this.page.load({ keep: false });
   }
 
   dispose(): void {
-    this._generation += 1;
+    this.page.dispose();
   }
 }
+
+export type ProjectOverviewView = ManagementPageLoadView<JsonObject>;
 
 /** The rows of "业务概览", in this order, for the counts the server gave. */
 const COUNT_LABELS: readonly (readonly [string, string])[] = [

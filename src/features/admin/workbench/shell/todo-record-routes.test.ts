@@ -3,8 +3,9 @@ import type { JsonObject } from '#/lib/json';
 import { AdminManagementApi } from '../data/admin-management-api';
 import type { ProjectHandoffContext } from '../data/project-handoff-context';
 import { managementToken, useWorkbench } from '../data/workbench-test-support';
-import { recordTargetOf } from './admin-todos-page-state';
+import { recordTargetOf } from './admin-todos-model';
 import { prepareTodoRecord } from './todo-record-routes';
+import { todos } from './workbench-reads';
 
 const SITE = 1001;
 const SUMMARY = 1002;
@@ -33,7 +34,7 @@ describe('opening a to-do record through its hand-off', () => {
   }
 
   const firstOfKind = async (api: AdminManagementApi, kind: string) => {
-    const items = (await api.todos({ page: 1 }))['items'] as JsonObject[];
+    const items = (await todos(api, 1))['items'] as JsonObject[];
     return recordTargetOf(items.find((item) => item['kind'] === kind)!)!;
   };
 

@@ -1,19 +1,21 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
+import type { LazyModule } from '#/lib/lazy-module';
+import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { prepareEntryReviewProject } from '../data/entry-review-project';
-import { prepareLeaveReviewProject } from '../data/leave-review-project';
+import { prepareEntryReviewProject } from '../entry/entry-review-project';
+import { prepareLeaveReviewProject } from '../leave/leave-review-project';
 import {
   projectHandoffContext,
   ProjectHandoffOutcome,
   type ProjectHandoffContext,
 } from '../data/project-handoff-context';
-import { prepareRiskDetailProject } from '../data/risk-detail-project';
-import { prepareTicketApprovalProject } from '../data/ticket-approval-project';
-import { ticketId } from '../data/workbench-readers';
-import { AdminPlannedFeaturePage } from './admin-planned-feature-page';
+import { prepareRiskDetailProject } from '../risks/risk-detail-project';
+import { prepareTicketApprovalProject } from '../tickets/ticket-approval-project';
+import { workbenchId } from '../data/workbench-id';
+import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
-import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-page-state';
+import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -22,8 +24,20 @@ export type TodoRecordPageBuilder = (
 ) => PageBuilder<unknown>;
 
 /**
+ * A record page in its area's own chunk, fetched when a to-do of its kind
+ * first opens (`lazyModule(() => import('../leave/leave-pages'))`).
+ */
+export function areaRecordPage<M>(
+  module: LazyModule<M>,
+  build: (module: M, api: AdminManagementApi, idText: string) => PageBuilder<unknown>,
+): TodoRecordPageBuilder {
+  return (api, idText) => managementLazyPage(module, (loaded) => build(loaded, api, idText));
+}
+
+/**
  * The record pages by kind. The leave, ticket, entry and risk detail pages
- * arrive with their areas; until a kind has one, its placeholder opens.
+ * arrive with their areas (each through `areaRecordPage`); until a kind has
+ * one, its placeholder opens.
  */
 export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {};
 
@@ -53,7 +67,7 @@ export function todoRecordRoutes(
         build
           ? build(api, target.idText)
           : (page) => (
-              <AdminPlannedFeaturePage
+              <ManagementPlannedPage
                 title={PLACEHOLDER_TITLES[target.kind]}
                 onClose={() => page.pop()}
               />
@@ -76,13 +90,13 @@ export async function prepareTodoRecord(
     case 'risk-rectify':
       return prepareRiskDetailProject(api, page, isCurrent, 'rectify', item);
     case 'leave-approval': {
-      const id = ticketId(idText);
+      const id = workbenchId(idText);
       if (id === null) return false;
       const result = await prepareLeaveReviewProject(api, page, isCurrent, id, orgId);
       return result !== ProjectHandoffOutcome.cancelled;
     }
     case 'entry-review': {
-      const personId = ticketId(idText);
+      const personId = workbenchId(idText);
       if (personId === null) return false;
       const result = await prepareEntryReviewProject(api, page, isCurrent, orgId, personId);
       return result !== ProjectHandoffOutcome.cancelled;

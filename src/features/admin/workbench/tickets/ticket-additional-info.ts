@@ -8,7 +8,8 @@ import {
   ticketMidCheckLabel,
 } from './ticket-codes';
 import { ticketSelectionText } from './ticket-display';
-import { ticketId, ticketMap, ticketText } from './ticket-readers';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { workbenchId } from '../data/workbench-id';
 
 /** One line of additional information: a label and its value. */
 export interface TicketInfoField {
@@ -67,15 +68,15 @@ const ENCODED: Rendering = { kind: 'encoded' };
  * a label say that the content is still to be synchronised.
  */
 export function ticketAdditionalInfo(ticket: unknown): readonly TicketInfoField[] {
-  const t = ticketMap(ticket);
-  const d = ticketMap(t['extensionMsg']);
-  const isHotWork = ticketId(t['type']) === HOT_WORK_TYPE;
+  const t = workbenchMap(ticket);
+  const d = workbenchMap(t['extensionMsg']);
+  const isHotWork = workbenchId(t['type']) === HOT_WORK_TYPE;
   const lines: TicketInfoField[] = [];
 
   const add = (key: string, label: string, rendering: Rendering = PLAIN): void => {
     const raw = d[key];
     if (raw === undefined || raw === null || jsonTextForm(raw).trim() === '') return;
-    const shown = typeof raw === 'number' ? String(raw) : ticketText(raw, '');
+    const shown = typeof raw === 'number' ? String(raw) : workbenchText(raw, '');
     if (shown === '') return;
     let value = shown;
     if (rendering.kind === 'choices') {
@@ -102,7 +103,7 @@ export function ticketAdditionalInfo(ticket: unknown): readonly TicketInfoField[
   for (const [key, label] of CONFIRMATIONS) {
     add(key, label, { kind: 'choices', table: TICKET_CONFIRMATION_LABELS });
   }
-  const midCheck = ticketMap(d['midCheck']);
+  const midCheck = workbenchMap(d['midCheck']);
   for (const [key, label] of MID_CHECKS) {
     const result = midCheck[key];
     if (result === undefined || result === null) continue;

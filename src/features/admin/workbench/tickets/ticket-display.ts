@@ -1,22 +1,27 @@
 /** Display lines of a ticket: applicant, planned work period, stored code lists. */
 import { localCivil } from '#/lib/time';
-import { parseTicketDate, ticketMap, ticketText, ticketTime } from './ticket-readers';
+import { parseWorkbenchDate } from '../data/workbench-date';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { ticketTime } from './ticket-time';
 
 /** The applicant named in the details, else the submitter, else "暂未提供". */
 export function ticketApplicant(ticket: unknown): string {
-  const t = ticketMap(ticket);
-  return ticketText(ticketMap(t['extensionMsg'])['applicant'], ticketText(t['submitterName']));
+  const t = workbenchMap(ticket);
+  return workbenchText(
+    workbenchMap(t['extensionMsg'])['applicant'],
+    workbenchText(t['submitterName']),
+  );
 }
 
 /** The planned work period of the application details ("startTime", "endTime"). */
 export function ticketWorkPeriod(details: unknown): string {
-  const d = ticketMap(details);
-  const startText = ticketText(d['startTime'], '');
-  const endText = ticketText(d['endTime'], '');
+  const d = workbenchMap(details);
+  const startText = workbenchText(d['startTime'], '');
+  const endText = workbenchText(d['endTime'], '');
   if (startText === '' && endText === '') return '暂未安排';
 
-  const start = parseTicketDate(startText);
-  const end = parseTicketDate(endText);
+  const start = parseWorkbenchDate(startText);
+  const end = parseWorkbenchDate(endText);
   if ((startText !== '' && start === null) || (endText !== '' && end === null)) {
     return '作业时间待核对';
   }
@@ -46,7 +51,7 @@ export function ticketSelectionText(
   value: unknown,
   choices: ReadonlyMap<number, string> = NO_CHOICES,
 ): string {
-  const text = ticketText(typeof value === 'number' ? String(value) : value, '');
+  const text = workbenchText(typeof value === 'number' ? String(value) : value, '');
   if (text === '') return '暂未提供';
   if (!CODE_LIST.test(text)) return text;
 

@@ -10,7 +10,9 @@ import {
   ticketNodes,
 } from './ticket-approval-nodes';
 import { TicketNodeStatus, TicketStatusCode } from './ticket-codes';
-import { ticketId, ticketMap, ticketText, ticketTime } from './ticket-readers';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
+import { ticketTime } from './ticket-time';
+import { workbenchId } from '../data/workbench-id';
 
 export type TicketProgressTone = 'complete' | 'rejected' | 'pending' | 'neutral';
 
@@ -32,7 +34,7 @@ const SUBMITTED_STATUSES: readonly number[] = [
 function submissionRow(t: JsonObject, status: number | null): TicketProgressEntry {
   const title = '提交申请';
   if (status !== null && SUBMITTED_STATUSES.includes(status)) {
-    const submitter = ticketText(t['submitterName'], '提交人暂未提供');
+    const submitter = workbenchText(t['submitterName'], '提交人暂未提供');
     return {
       title,
       status: '已完成',
@@ -49,7 +51,7 @@ function submissionRow(t: JsonObject, status: number | null): TicketProgressEntr
 /** The current node's order, or null whenever the current node cannot be told. */
 function currentOrder(ticket: unknown): number | null {
   try {
-    return ticketId(ticketCurrentNode(ticket)['order']);
+    return workbenchId(ticketCurrentNode(ticket)['order']);
   } catch {
     return null;
   }
@@ -57,8 +59,8 @@ function currentOrder(ticket: unknown): number | null {
 
 /** The progress rows; never throws, an unclear chain shows "状态待确认" rows instead. */
 export function ticketProgress(ticket: unknown): readonly TicketProgressEntry[] {
-  const t = ticketMap(ticket);
-  const status = ticketId(t['status']);
+  const t = workbenchMap(ticket);
+  const status = workbenchId(t['status']);
   const rows: TicketProgressEntry[] = [submissionRow(t, status)];
 
   const nodes = ticketNodes(t);
@@ -67,7 +69,7 @@ export function ticketProgress(ticket: unknown): readonly TicketProgressEntry[] 
   // Only the earliest rejected step matters to the steps after it.
   let firstRejectedOrder = Number.POSITIVE_INFINITY;
   for (const node of nodes) {
-    const order = ticketId(node['order']);
+    const order = workbenchId(node['order']);
     if (order !== null && ticketNodeStatusText(node) === TicketNodeStatus.rejected) {
       firstRejectedOrder = Math.min(firstRejectedOrder, order);
     }
@@ -75,8 +77,8 @@ export function ticketProgress(ticket: unknown): readonly TicketProgressEntry[] 
 
   for (const node of nodes) {
     const code = parseIntegerLiteral(ticketNodeStatusText(node));
-    const order = ticketId(node['order']);
-    const title = ticketText(node['name'], '审批环节');
+    const order = workbenchId(node['order']);
+    const title = workbenchText(node['name'], '审批环节');
 
     if (code === 1 || code === 2) {
       const approver = _safeTicketApproverName(node['approverName']) || '审批人暂未提供';
@@ -102,9 +104,7 @@ export function ticketProgress(ticket: unknown): readonly TicketProgressEntry[] 
       code === 0 &&
       (status === TicketStatusCode.draft ||
         (order !== null && current !== null && order > current) ||
-        (status === TicketStatusCode.rejected &&
-          order !== null &&
-          firstRejectedOrder < order));
+        (status === TicketStatusCode.rejected && order !== null && firstRejectedOrder < order));
     if (notYetReached) {
       let detail =
         status === TicketStatusCode.rejected ? '本次申请已驳回' : '前序审批通过后进入此环节';

@@ -1,0 +1,30 @@
+import { sitePhotoPng } from '../workbench/alarm-photos/site-photo-png';
+
+/**
+ * The photos of the stand-in's public photo store: what records link to
+ * when their photos are public addresses. Two ordinary site photos, one that
+ * answers slowly, one whose first request after a reset fails, and one whose
+ * bytes are no picture at all.
+ */
+export const PUBLIC_PHOTO_NAMES = {
+  scaffold: 'site-scaffold.png',
+  excavation: 'site-excavation.png',
+  slow: 'site-slow.png',
+  flaky: 'site-flaky.png',
+  corrupt: 'site-corrupt.png',
+} as const;
+
+/** How long the slow photo takes when no test holds it: long enough to see it load. */
+export const SLOW_PUBLIC_PHOTO_MS = 2_500;
+
+const WIDTH = 480;
+const HEIGHT = 320;
+
+/** Name → bytes. The corrupt one is served as a PNG but is text. */
+export const PUBLIC_PHOTOS: ReadonlyMap<string, Buffer> = new Map([
+  [PUBLIC_PHOTO_NAMES.scaffold, sitePhotoPng([56, 110, 160], WIDTH, HEIGHT)],
+  [PUBLIC_PHOTO_NAMES.excavation, sitePhotoPng([120, 96, 70], WIDTH, HEIGHT)],
+  [PUBLIC_PHOTO_NAMES.slow, sitePhotoPng([70, 130, 90], WIDTH, HEIGHT)],
+  [PUBLIC_PHOTO_NAMES.flaky, sitePhotoPng([150, 80, 120], WIDTH, HEIGHT)],
+  [PUBLIC_PHOTO_NAMES.corrupt, Buffer.from('this is no picture, only a page of text\n'.repeat(8))],
+]);

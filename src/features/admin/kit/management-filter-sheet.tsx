@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import type { AppOverlays } from '#/core/ui/app-overlays';
+import { useObservable } from '#/lib/use-observable';
+import { ManagementDualActionBar } from './management-dual-action-bar';
+import { ManagementFormState, type ManagementFormOptions } from './management-form-state';
+import { managementPrimaryButtonStyle } from './management-primary-button-style';
+import './management-kit.css';
+import { ManagementSheetTitle } from './management-sheet-title';
+import { showManagementModalBottomSheet } from './show-management-modal-bottom-sheet';
+
+export interface ShowManagementFilterSheetOptions<F extends object> {
+  readonly context: AppOverlays;
+  readonly title: string;
+  /** The filters the sheet starts from (those applied now). */
+  readonly applied: F;
+  /** What "重置" brings back. */
+  readonly initial: F;
+  /** The sheet's checks (a date range, say); applying is refused while one fails. */
+  readonly rules?: ManagementFormOptions<F>['rules'];
+  /** The fields, drawn over the sheet's own form state. */
+  readonly fields: (form: ManagementFormState<F>) => ReactNode;
+}
+
+/**
+ * The filter sheet of a list page: the fields over a form state of their
+ * own, "重置" back to the initial filters and "应用" once the sheet's checks
+ * pass. Completes with the filters to apply (`ManagementListState.applyFilters`),
+ * or undefined when it was closed without applying.
+ */
+export function showManagementFilterSheet<F extends object>({
+  context,
+  title,
+  applied,
+  initial,
+  rules = {},
+  fields,
+}: ShowManagementFilterSheetOptions<F>): Promise<F | undefined> {
+  const form = new ManagementFormState<F>({ initial: applied, rules });
+  return showManagementModalBottomSheet<F>({
+    context,
+    showDragHandle: true,
+    builder: (sheet) => (
+      <FilterSheet
+        title={title}
+        form={form}
+        fields={fields}
+        onApply={(filters) => sheet.close(filters)}
+        onReset={() => form.reset(initial)}
+      />
+    ),
+  });
+}
+
+function FilterSheet<F extends object>({
+  title,
+  form,
+  fields,
+  onApply,
+  onReset,
+}: {
+  readonly title: string;
+  readonly form: ManagementFormState<F>;
+  readonly fields: (form: ManagementFormState<F>) => ReactNode;
+  readonly onApply: (filters: F) => void;
+  readonly onReset: () => void;
+}) {
+  useObservable(form.view);
+  return (
+    <div className="management-filter-sheet">
+      <ManagementSheetTitle title={title} />
+      <div className="management-filter-sheet__fields">{fields(form)}</div>
+      <div className="management-filter-sheet__bar">
+        <ManagementDualActionBar
+          secondary={
+            <button type="button" className="management-outlined-button" onClick={onReset}>
+              重置
+            </button>
+          }
+          primary={
+            <button
+              type="button"
+              className={managementPrimaryButtonStyle()}
+              onClick={() => {
+                if (form.validate()) onApply(form.values);
+              }}
+            >
+              应用
+            </button>
+          }
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,445 @@
+import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
+import { PageLifetime } from '#/core/page-load/page-lifetime';
+import { PagedListState, type PagedListView } from '#/core/page-load/paged-list-state';
+import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import { classifyManagementError } from './management-error';
+import {
+  facetOptions,
+  facetSummary,
+  matchingSearchAndFacets,
+  secondaryFacetRows,
+  shownRows,
+  squadOptions,
+  statusCounts,
+  type ListChoices,
+  type ListFilterConfig,
+} from './management-list-filters';
+import { readSourcePage, type ManagementListSource } from './management-list-source';
+import {
+  ManagementOpening,
+  type ManagementOpeningHost,
+  type ManagementOpeningRun,
+} from './management-opening';
+import { managementKeepsData } from './management-page-load';
+
+/**
+ * Tabs over a list. A tab either filters the rows held (`matches`) or reads
+ * rows of its own (`sources`), whose failures are then its own.
+ */
+export interface ManagementListTabs<R, M, Q> {
+  /** The tabs in order, key → label; they may follow what the first page said. */
+  readonly options: (meta: M | null) => ReadonlyMap<string, string>;
+  /** Whether a row stands under a tab of the main list. */
+  readonly matches?: (tab: string, row: R, meta: M | null) => boolean;
+  /** The first tab: it takes every row; a chosen tab that is gone falls back to it. */
+  readonly initial: string;
+  /** Any other tab of the main list reads the remaining pages for itself, up to this page. */
+  readonly readsRemainingUpTo?: number;
+  /** Tabs read from sources of their own. */
+  readonly sources?: Readonly<Record<string, ManagementListSource<R, M, Q>>>;
+}
+
+/** The filter sheet's values: what the server filters by goes into the query, the rest is local. */
+export interface ManagementListFilterSheet<R, Q, F> {
+  readonly initial: F;
+  /** The query the filters ask of the server. */
+  readonly query: (filters: F, query: Q) => Q;
+  /** Whether a row passes the filters applied here. */
+  readonly matches?: (row: R, filters: F) => boolean;
+}
+
+export interface ManagementListOptions<R, M = never, Q = void, F = never> {
+  readonly source: ManagementListSource<R, M, Q>;
+  /** What the server is asked first (a day, a mode). */
+  readonly query: Q;
+  readonly filters?: ListFilterConfig<R>;
+  readonly tabs?: ManagementListTabs<R, M, Q>;
+  readonly filterSheet?: ManagementListFilterSheet<R, Q, F>;
+  /** A row's identity across pages: repeats are skipped; null is never a repeat. */
+  readonly identity?: (row: R) => string | null;
+  readonly order?: (a: R, b: R) => number;
+  /** Whether a failed further page keeps the rows; by default the page rule decides. */
+  readonly keepsOnFurtherFailure?: (error: ClassifiedAppError) => boolean;
+  /** Failures are logged as "<failureLog>: <TypeName>". */
+  readonly failureLog: string;
+}
+
+/** What the user chose on the page. */
+export interface ManagementListChoices<F> extends ListChoices {
+  readonly tab: string;
+  readonly facetsExpanded: boolean;
+  readonly filters: F | null;
+}
+
+/** One snapshot of the page: the list of the tab shown, and what was chosen. */
+export interface ManagementListView<R, M, Q, F> {
+  readonly list: PagedListView<R, Q, M>;
+  readonly choices: ManagementListChoices<F>;
+  /** The list of every tab that reads its own rows, by tab. */
+  readonly tabLists: Readonly<Record<string, PagedListView<R, Q, M>>>;
+  readonly opening: boolean;
+}
+
+/** What the page draws, derived from one view. */
+export interface ManagementListContent<R> {
+  readonly shown: readonly R[];
+  readonly tabs: ReadonlyMap<string, string> | null;
+  /** Per status key; null when the chips show their labels alone. */
+  readonly counts: ReadonlyMap<string, number> | null;
+  /** The squad select's options, or null when it is not shown. */
+  readonly squadOptions: ReadonlyMap<string, string> | null;
+  readonly facets: {
+    readonly primary: ReadonlyMap<string, string>;
+    readonly secondary: ReadonlyMap<string, string>;
+    readonly summary: string;
+  } | null;
+}
+
+const MAIN = '';
+
+/**
+ * A list page of the workbench, as a configuration: typed rows from a
+ * source (one read, server pages, cursor pages), tabs that filter them or
+ * read rows of their own, local search, squads, facets and status chips, a
+ * filter sheet, the server's query, and the openings of its rows. Loads run
+ * on `PagedListState` with the page rule (transient failures keep the rows
+ * under a banner, others clear them); a reload keeps the rows until its
+ * answer; everything after `dispose` is dropped, and `start` after it (a
+ * remount) takes the work up again.
+ */
+export class ManagementListState<R, M = never, Q = void, F = never> {
+  readonly opening: ManagementOpening;
+  private readonly lists = new Map<string, PagedListState<R, Q, M>>();
+  private readonly choices: Observable<ManagementListChoices<F>>;
+  private readonly store: Observable<ManagementListView<R, M, Q, F>>;
+  private tabGeneration = 0;
+  private readonly life = new PageLifetime();
+  private unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly options: ManagementListOptions<R, M, Q, F>,
+    host: ManagementOpeningHost,
+  ) {
+    this.lists.set(MAIN, this.listOf(options.source));
+    for (const [tab, source] of Object.entries(options.tabs?.sources ?? {})) {
+      this.lists.set(tab, this.listOf(source));
+    }
+    this.choices = new Observable<ManagementListChoices<F>>({
+      search: '',
+      squad: '',
+      primary: '',
+      secondary: '',
+      status: '',
+      tab: options.tabs?.initial ?? '',
+      facetsExpanded: true,
+      filters: options.filterSheet?.initial ?? null,
+    });
+    this.opening = new ManagementOpening(host, {
+      reload: () => this.refresh(),
+      loadGeneration: () => this.activeList.loadGeneration,
+    });
+    this.store = new Observable(this.snapshot());
+  }
+
+  get view(): ReadonlyObservable<ManagementListView<R, M, Q, F>> {
+    return this.store;
+  }
+
+  /** The status chips' labels in order, or null without chips. */
+  get statusChips(): ReadonlyMap<string, string> | null {
+    return this.options.filters?.status?.options ?? null;
+  }
+
+  /** The facet fields' labels, when the list has both facets. */
+  get facetLabels(): { readonly primary: string; readonly secondary: string } | null {
+    const { primaryFacet, secondaryFacet } = this.options.filters ?? {};
+    return primaryFacet && secondaryFacet
+      ? { primary: primaryFacet.label, secondary: secondaryFacet.label }
+      : null;
+  }
+
+  /** The page is shown: its lists load (again, keeping what a remount still shows). */
+  start(): Promise<void> {
+    const again = this.life.start();
+    this.opening.start();
+    this.unsubscribe = [
+      ...[...this.lists.values()].map((list) => list.state.subscribe(() => this.publish())),
+      this.choices.subscribe(() => this.publish()),
+      this.opening.opening.subscribe(() => this.publish()),
+    ];
+    for (const list of this.lists.values()) list.resume();
+    return this.refresh({ keep: again });
+  }
+
+  dispose(): void {
+    this.life.dispose();
+    this.tabGeneration++;
+    this.opening.dispose();
+    for (const list of this.lists.values()) list.dispose();
+    for (const stop of this.unsubscribe) stop();
+    this.unsubscribe = [];
+  }
+
+  /**
+   * Reads every list from its first page again, keeping the rows on screen
+   * until the answers; a tab that needs every row reads the rest after.
+   */
+  async refresh({ keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
+    const query = this.activeList.state.value.params;
+    await Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep })));
+    this.settleTab();
+    await this.readRemaining();
+  }
+
+  /** The next page of the tab shown ("加载更多", and the retry of a failed page). */
+  loadMore(): Promise<void> {
+    return this.activeList.loadMore();
+  }
+
+  /** The list came near its end: the next page, never again by itself after a failure. */
+  loadMoreNearEnd(): Promise<void> {
+    return this.activeList.loadMoreNearEnd();
+  }
+
+  /** Chooses a tab; one that needs every row of the main list reads the remaining pages. */
+  async chooseTab(tab: string): Promise<void> {
+    this.tabGeneration++;
+    this.patch({ tab });
+    await this.readRemaining();
+  }
+
+  /** Asks the server for other rows: every list reads again, keeping its rows until the answer. */
+  setQuery(query: Q): Promise<void> {
+    return Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep: true })))
+      .then(() => this.settleTab())
+      .then(() => this.readRemaining());
+  }
+
+  /**
+   * Applies the filter sheet: the list reads again only when what the server
+   * is asked changed or a failure shows; otherwise the rows are filtered here.
+   */
+  async applyFilters(filters: F): Promise<void> {
+    const sheet = this.options.filterSheet;
+    if (sheet === undefined) return;
+    const list = this.activeList.state.value;
+    const before = sheet.query(this.choices.value.filters ?? sheet.initial, list.params);
+    const after = sheet.query(filters, list.params);
+    this.patch({ filters });
+    if (JSON.stringify(after) !== JSON.stringify(before) || list.error !== null) {
+      await this.setQuery(after);
+    }
+  }
+
+  resetFilters(): Promise<void> {
+    const sheet = this.options.filterSheet;
+    return sheet === undefined ? Promise.resolve() : this.applyFilters(sheet.initial);
+  }
+
+  setSearch(search: string): void {
+    this.patch({ search });
+  }
+
+  selectStatus(status: string): void {
+    this.patch({ status });
+  }
+
+  selectSquad(squad: string): void {
+    this.patch({ squad });
+  }
+
+  /** A grid, say; a chosen work area no row of it has goes back to all. */
+  selectPrimary(primary: string): void {
+    const { primaryFacet, secondaryFacet } = this.options.filters ?? {};
+    const { secondary } = this.choices.value;
+    const rows = this.activeList.state.value.items;
+    const keepsSecondary =
+      secondary === '' ||
+      rows.some(
+        (row) =>
+          (primary === '' || primaryFacet?.value(row) === primary) &&
+          secondaryFacet?.value(row) === secondary,
+      );
+    this.patch({ primary, ...(keepsSecondary ? {} : { secondary: '' }) });
+  }
+
+  selectSecondary(secondary: string): void {
+    this.patch({ secondary });
+  }
+
+  toggleFacets(): void {
+    this.patch({ facetsExpanded: !this.choices.value.facetsExpanded });
+  }
+
+  /**
+   * Another project's rows: the search, status and squad start afresh and
+   * the list reads again from nothing (the facets stay chosen).
+   */
+  startAfresh(): Promise<void> {
+    this.patch({ search: '', status: '', squad: '' });
+    return this.refresh({ keep: false });
+  }
+
+  /**
+   * Opens something from a row (`ManagementOpening.run`); answering true
+   * reloads the list. `notWhileLoading`: a row of a list being read again
+   * does not open.
+   */
+  open(
+    work: (isCurrent: () => boolean) => Promise<boolean | void>,
+    {
+      notWhileLoading = false,
+      ...options
+    }: ManagementOpeningRun & { notWhileLoading?: boolean } = {},
+  ): Promise<void> {
+    if (notWhileLoading && this.activeList.state.value.loading) return Promise.resolve();
+    return this.opening.run(work, options);
+  }
+
+  /**
+   * The entry hand-off of a row, which may move the workbench to the
+   * record's project first: a switch starts the page's choices afresh,
+   * every other answer but "cancelled" reads the list again. A failure is
+   * told only while the page still wants the result.
+   */
+  openEntrance(
+    handoff: (isCurrent: () => boolean) => Promise<'current' | 'switched' | 'cancelled'>,
+  ): Promise<void> {
+    return this.open(
+      async (isCurrent) => {
+        const result = await handoff(isCurrent);
+        if (!isCurrent() || result === 'cancelled') return false;
+        if (result === 'switched') {
+          await this.startAfresh();
+          return false;
+        }
+        return true;
+      },
+      { quietWhenStale: true, notWhileLoading: true },
+    );
+  }
+
+  /** The rows, tabs, counts and options the page shows now. */
+  content(view: ManagementListView<R, M, Q, F> = this.store.value): ManagementListContent<R> {
+    const filters = this.options.filters ?? {};
+    const { list, choices } = view;
+    const meta = list.meta;
+    const tabs = this.options.tabs;
+    const ownTab = tabs?.sources?.[choices.tab] !== undefined;
+    let rows: readonly R[] = list.items;
+    if (tabs?.matches && !ownTab) {
+      const matches = tabs.matches;
+      rows = rows.filter((row) => matches(choices.tab, row, meta));
+    }
+    const sheet = this.options.filterSheet;
+    if (sheet?.matches && choices.filters !== null) {
+      const matches = sheet.matches;
+      const applied = choices.filters;
+      rows = rows.filter((row) => matches(row, applied));
+    }
+    const matching = matchingSearchAndFacets(rows, filters, choices);
+    const showsCounts = !list.loading && (list.error === null || list.loaded);
+    const { primaryFacet, secondaryFacet } = filters;
+    const facetPair = primaryFacet && secondaryFacet ? { primaryFacet, secondaryFacet } : null;
+    return {
+      shown: shownRows(matching, filters, choices.status),
+      tabs: tabs ? tabs.options(meta) : null,
+      counts: showsCounts ? statusCounts(matching, filters) : null,
+      squadOptions: this.squadSelect(list, choices),
+      facets:
+        facetPair === null
+          ? null
+          : {
+              primary: facetOptions(list.items, facetPair.primaryFacet, choices.primary),
+              secondary: facetOptions(
+                secondaryFacetRows(list.items, facetPair.primaryFacet, choices.primary),
+                facetPair.secondaryFacet,
+                choices.secondary,
+              ),
+              summary: facetSummary(
+                list.items,
+                facetPair.primaryFacet,
+                facetPair.secondaryFacet,
+                choices,
+              ),
+            },
+    };
+  }
+
+  private get activeList(): PagedListState<R, Q, M> {
+    return this.lists.get(this.choices.value.tab) ?? this.lists.get(MAIN)!;
+  }
+
+  private listOf(source: ManagementListSource<R, M, Q>): PagedListState<R, Q, M> {
+    const further = this.options.keepsOnFurtherFailure ?? managementKeepsData;
+    return new PagedListState<R, Q, M>({
+      params: this.options.query,
+      loading: true,
+      classify: classifyManagementError,
+      keepsItems: (error, isFurther) => (isFurther ? further(error) : managementKeepsData(error)),
+      failureLog: this.options.failureLog,
+      fetchPage: (query, page, isCurrent, cursor) =>
+        readSourcePage(source, query, page, cursor, isCurrent),
+      ...(this.options.identity ? { identity: this.options.identity } : {}),
+      ...(this.options.order ? { order: this.options.order } : {}),
+      ...(source.kind === 'cursor' && source.repeatedCursor
+        ? { repeatedCursor: source.repeatedCursor }
+        : {}),
+    });
+  }
+
+  /** A tab the first page no longer offers goes back to the first tab. */
+  private settleTab(): void {
+    const tabs = this.options.tabs;
+    if (tabs === undefined) return;
+    const offered = tabs.options(this.lists.get(MAIN)!.state.value.meta);
+    if (!offered.has(this.choices.value.tab)) this.patch({ tab: tabs.initial });
+  }
+
+  private async readRemaining(): Promise<void> {
+    const tabs = this.options.tabs;
+    const tab = this.choices.value.tab;
+    if (
+      tabs?.readsRemainingUpTo === undefined ||
+      tab === tabs.initial ||
+      tabs.sources?.[tab] !== undefined
+    ) {
+      return;
+    }
+    const generation = this.tabGeneration;
+    await this.lists.get(MAIN)!.loadRemaining({
+      lastPage: tabs.readsRemainingUpTo,
+      isWanted: () => generation === this.tabGeneration,
+    });
+  }
+
+  /** Shown with more than one option, and not while a load runs or an error is held. */
+  private squadSelect(
+    list: PagedListView<R, Q, M>,
+    choices: ListChoices,
+  ): ReadonlyMap<string, string> | null {
+    const squads = this.options.filters?.squads;
+    if (squads === undefined || list.loading || list.error !== null) return null;
+    const options = squadOptions(list.items, squads, choices.squad);
+    return options.size > 1 ? options : null;
+  }
+
+  private patch(change: Partial<ManagementListChoices<F>>): void {
+    this.choices.update((choices) => ({ ...choices, ...change }));
+  }
+
+  private snapshot(): ManagementListView<R, M, Q, F> {
+    const tabLists: Record<string, PagedListView<R, Q, M>> = {};
+    for (const [tab, list] of this.lists) if (tab !== MAIN) tabLists[tab] = list.state.value;
+    return {
+      list: this.activeList.state.value,
+      choices: this.choices.value,
+      tabLists,
+      opening: this.opening.opening.value,
+    };
+  }
+
+  private publish(): void {
+    this.store.value = this.snapshot();
+  }
+}

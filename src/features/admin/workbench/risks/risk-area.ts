@@ -1,1 +1,0 @@
-export { RiskArea } from '../data/risk-area';

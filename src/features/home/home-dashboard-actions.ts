@@ -131,6 +131,10 @@ export interface HomeDashboardActionsHost {
  * in a snack bar.
  */
 export class HomeDashboardActions {
+  /** The records read under way, and whether one more was asked for meanwhile. */
+  private recordsRead: Promise<void> | null = null;
+  private recordsAgain = false;
+
   constructor(private readonly host: HomeDashboardActionsHost) {}
 
   // -- Tracking ------------------------------------------------------------------
@@ -372,10 +376,34 @@ export class HomeDashboardActions {
    * The first page of the worker's own check-ins. Its newest record says
    * whether the user is in, except within 10 s of a manual check, which the
    * server may not list yet. A failure keeps the records shown and says why.
+   * Asked while a read runs, it reads once more after it: the running read
+   * may have left before what the caller knows of (a check just uploaded)
+   * reached the server.
    */
   async fetchAttendanceRecords(): Promise<void> {
+    if (!this.host.isMounted()) return;
+    if (this.recordsRead !== null) {
+      this.recordsAgain = true;
+      return this.recordsRead;
+    }
+    this.recordsRead = this.readRecordsUntilCurrent();
+    return this.recordsRead;
+  }
+
+  private async readRecordsUntilCurrent(): Promise<void> {
+    try {
+      do {
+        this.recordsAgain = false;
+        await this.readRecords();
+      } while (this.recordsAgain && this.host.isMounted());
+    } finally {
+      // In the same step as the last read's end, so no request falls in between.
+      this.recordsRead = null;
+    }
+  }
+
+  private async readRecords(): Promise<void> {
     const { host } = this;
-    if (host.fields().attendanceLoading || !host.isMounted()) return;
     host.mutate({ attendanceLoading: true, attendanceError: null });
     try {
       const reply = await new TrackingApi(host.apiClient).fetchCheckinHistory(host.config().userId);

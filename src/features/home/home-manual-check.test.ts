@@ -336,6 +336,25 @@ describe('HomeDashboardActions: the manual check and the server', () => {
     ).toEqual(['enter manual']);
   });
 
+  it('reads the records once more when a read that left before the upload was still running', async () => {
+    const home = await settledHome();
+    const { shell, state } = home;
+    phoneAt(shell, INSIDE_SITE);
+    // A records read reaches the server and is held there, before the check is made.
+    holder.server.faults.add({ path: '/api/checkins/history', delayMs: 600_000, times: 1 });
+    const earlier = state.actions.fetchAttendanceRecords();
+    await vi.waitFor(() => expect(holder.server.faults.delaying).toBe(1));
+    await state.actions.manualCheck();
+    expect(serverCheckins(holder.server)).toEqual(['enter fence-site-main manual']);
+    // The held read never answers (its connection drops): the read asked for after the upload still runs.
+    holder.server.faults.clear();
+    await earlier;
+    expect(
+      state.snapshot.value.attendanceRecords.map((r) => `${r.eventType} ${r.checkinSource}`),
+    ).toEqual(['enter manual']);
+    expect(state.snapshot.value.attendanceFailure).toBeNull();
+  });
+
   it('lists a crossing the sync got confirmed without waiting for a pull', async () => {
     const home = await settledHome();
     const { shell, state } = home;

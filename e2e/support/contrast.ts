@@ -90,7 +90,7 @@ export function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
-      if (ratio + 0.005 < needed) {
+      if (ratio < needed) {
         found.push({
           text: text.slice(0, 40),
           ratio: Math.round(ratio * 100) / 100,

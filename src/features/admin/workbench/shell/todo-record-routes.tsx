@@ -1,5 +1,5 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
-import type { LazyModule } from '#/lib/lazy-module';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
@@ -16,6 +16,9 @@ import { workbenchId } from '../data/workbench-id';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
 import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
+
+const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -35,11 +38,17 @@ export function areaRecordPage<M>(
 }
 
 /**
- * The record pages by kind. The leave, ticket, entry and risk detail pages
- * arrive with their areas (each through `areaRecordPage`); until a kind has
- * one, its placeholder opens.
+ * The record pages by kind, each in its area's chunk (`areaRecordPage`);
+ * until a kind has one, its placeholder opens.
  */
-export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {};
+export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {
+  'ticket-approval': areaRecordPage(ticketPages, (pages, api, idText) =>
+    pages.ticketDetailPage(api, { requestedId: idText, mayApprove: true }),
+  ),
+  'leave-approval': areaRecordPage(leavePages, (pages, api, idText) =>
+    pages.leaveDetailPage(api, idText),
+  ),
+};
 
 const PLACEHOLDER_TITLES: Readonly<Record<TodoKind, string>> = {
   'leave-approval': '假勤审批',

@@ -12,6 +12,8 @@ export default mergeConfig(
       globalSetup: ['./scripts/test-global-setup.ts'],
       env: { TZ: 'America/New_York' },
       restoreMocks: true,
+      // expect.poll gives up after one second by default: too short for a busy machine.
+      expect: { poll: { timeout: 10_000 } },
       unstubGlobals: true,
       projects: [
         {

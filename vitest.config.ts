@@ -15,6 +15,9 @@ export default mergeConfig(
       // expect.poll gives up after one second by default: too short for a busy machine.
       expect: { poll: { timeout: 10_000 } },
       unstubGlobals: true,
+      // A file's stand-in starts in its beforeAll (TLS, every area's seed); on a
+      // machine busy with other runs that can take longer than the default 10 s.
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,

@@ -123,6 +123,8 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
+const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -131,6 +133,12 @@ const leavePages = lazyModule(() => import('../leave/leave-pages'));
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
+  ),
+  AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
+    pages.alarmListPage(api, spec.fromPending),
+  ),
+  AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
+    pages.attendanceRosterPage(api),
   ),
 };
 

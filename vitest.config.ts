@@ -25,9 +25,8 @@ export default mergeConfig(
             name: 'node',
             environment: 'node',
             // Many cases start a real stand-in (HTTPS, the broker) or a child process; on a
-            // machine shared by several test runs that alone can pass vitest's 5 s and 10 s.
+            // machine shared by several test runs that alone can pass vitest's 5 s.
             testTimeout: 15_000,
-            hookTimeout: 30_000,
             // Benchmarks run once, here.
             benchmark: { include: ['bench/**/*.bench.ts'] },
             include: [

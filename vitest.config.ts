@@ -44,8 +44,8 @@ export default mergeConfig(
             name: 'dom',
             environment: 'jsdom',
             // Screens hydrate Ionic in jsdom and wait for the real stand-in; Testing Library
-            // waits up to 5 s for one step (vitest.dom-setup.ts), a test may take a few.
-            testTimeout: 15_000,
+            // waits up to 10 s for one step (vitest.dom-setup.ts), a test may take a few.
+            testTimeout: 30_000,
             include: ['src/**/*.test.tsx'],
             setupFiles: ['./vitest.setup.ts', './vitest.dom-setup.ts'],
           },

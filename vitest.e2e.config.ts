@@ -14,6 +14,8 @@ export default mergeConfig(
       // expect.poll gives up after one second by default: too short for a busy machine.
       expect: { poll: { timeout: 10_000 } },
       maxWorkers: 4,
+      // The real stand-in and Chromium on a loaded machine: a state may take seconds to show.
+      expect: { poll: { timeout: 10_000 } },
     },
   }),
 );

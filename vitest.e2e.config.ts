@@ -11,8 +11,6 @@ export default mergeConfig(
       globalSetup: ['./e2e/support/global-setup.ts'],
       testTimeout: 60_000,
       hookTimeout: 120_000,
-      // expect.poll gives up after one second by default: too short for a busy machine.
-      expect: { poll: { timeout: 10_000 } },
       maxWorkers: 4,
       // The real stand-in and Chromium on a loaded machine: a state may take seconds to show.
       expect: { poll: { timeout: 10_000 } },

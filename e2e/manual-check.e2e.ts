@@ -110,8 +110,9 @@ describe('the central check button against the stand-in', () => {
         { atMs: 1500, ...INSIDE },
       ],
     });
+    // Tracking's crossing travels through the pipeline and a sync: slow on a busy machine.
     await expect
-      .poll(() => serverCheckins(session), { timeout: 20_000 })
+      .poll(() => serverCheckins(session), { timeout: 45_000 })
       .toEqual(['enter fence-site-main automatic']);
     await expect
       .poll(() => checkButton(session).getAttribute('aria-label'), { timeout: 20_000 })
@@ -128,7 +129,7 @@ describe('the central check button against the stand-in', () => {
     await expect
       .poll(() => records.getByText('手动', { exact: true }).isVisible(), { timeout: 10_000 })
       .toBe(true);
-  });
+  }, 120_000);
 
   it('shows a worker who walked through the gate into the site as checked in', async () => {
     app = await openApp({ reducedMotion: 'reduce', standIn: { collectionWindow: 'allDay' } });

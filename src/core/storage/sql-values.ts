@@ -26,3 +26,8 @@ export function readSqlText(value: unknown, column: string): string {
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   throw new FormatException(`Invalid ${column}`);
 }
+
+/** "?" marks for an IN list of `count` values. */
+export function placeholders(count: number, separator = ', '): string {
+  return Array.from({ length: count }, () => '?').join(separator);
+}

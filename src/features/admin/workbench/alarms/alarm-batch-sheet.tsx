@@ -34,7 +34,7 @@ function BatchSummary({
       {rows.length > FOLDED_ROWS ? (
         <button
           type="button"
-          className="management-text-button"
+          className="alarm-text-button"
           onClick={() => setExpanded((open) => !open)}
         >
           {expanded ? '收起预警清单' : `查看全部 ${rows.length} 条`}

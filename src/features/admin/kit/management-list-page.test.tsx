@@ -87,3 +87,51 @@ describe('the list page', () => {
     expect(screen.queryByRole('button', { name: /^(加载更多|重试加载|加载中…)$/ })).toBeNull();
   });
 });
+
+describe('the list page’s footer', () => {
+  it('tells a failed further page by its button alone, and stands only under rows when asked', async () => {
+    let fail = true;
+    const state = new ManagementListState<Row>(
+      {
+        source: {
+          kind: 'pages',
+          read: (_q, page) =>
+            page > 1 && fail
+              ? Promise.reject(new BroxException('服务暂时不可用', 503))
+              : // Three pages: jsdom lays nothing out, so the list is always near its end.
+                Promise.resolve({ items: [{ id: page }], more: page < 3 }),
+        },
+        query: undefined,
+        identity: (row) => String(row.id),
+        failureLog: 'test list',
+        filters: { searchText: (row) => `第 ${row.id} 条` },
+      },
+      { isRouteCurrent: () => true, showSnackBar: () => undefined },
+    );
+    renderWithOverlays(
+      <ManagementListPage
+        state={state}
+        title="列表"
+        stateKey="rows"
+        isRouteCurrent={() => true}
+        onBack={() => undefined}
+        searchHint="搜索"
+        header={() => <p>今日</p>}
+        paging="scroll-and-button"
+        furtherFailure="button"
+        moreWhenEmpty={false}
+        renderRow={(row) => `第 ${row.id} 条`}
+        empty="暂无记录"
+      />,
+    );
+    await act(() => state.start());
+    await act(() => state.loadMore());
+    expect(screen.queryByRole('status')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试加载' })));
+    expect(screen.getByText('第 2 条')).toBeInTheDocument();
+    act(() => state.setSearch('第 9 条'));
+    expect(screen.getByText('暂无记录')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+  });
+});

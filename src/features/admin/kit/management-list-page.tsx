@@ -41,6 +41,8 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly refreshButton?: boolean;
   /** The search field's hint; without it (or without a search text) there is no search field. */
   readonly searchHint?: string;
+  /** The search field's clear button ("清除" by default). */
+  readonly searchClearLabel?: string;
   /** The content of one row's card. */
   readonly renderRow?: (row: R, index: number) => ReactNode;
   readonly rowKey?: (row: R, index: number) => string;
@@ -58,6 +60,16 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly paging?: 'button' | 'scroll' | 'scroll-and-button';
   /** How close to the end scrolling asks for the next page (100 px by default). */
   readonly nearEndPx?: number;
+  /**
+   * How a further page's failure is told: a banner with its retry (the
+   * default), or only by the footer button turning to "重试加载".
+   */
+  readonly furtherFailure?: 'banner' | 'button';
+  /**
+   * The footer button also stands under a list whose filters hide every row
+   * (the default); false: only under rows.
+   */
+  readonly moreWhenEmpty?: boolean;
   /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
   readonly toolbar?: ReactNode;
   /** Actions at the end of the title bar, after the refresh button. */
@@ -200,7 +212,7 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
           <ListRows props={props} view={view} rows={content.shown} />
         )
       ) : null}
-      {list.loadMoreError !== null ? (
+      {list.loadMoreError !== null && props.furtherFailure !== 'button' ? (
         <ManagementInlineErrorBanner
           error={list.loadMoreError}
           busy={list.loadingMore}
@@ -212,7 +224,10 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
           <InlineLoader size={24} strokeWidth={2.5} />
         </div>
       ) : null}
-      {props.paging !== undefined && props.paging !== 'scroll' && !list.loading ? (
+      {props.paging !== undefined &&
+      props.paging !== 'scroll' &&
+      !list.loading &&
+      (props.moreWhenEmpty !== false || content.shown.length > 0) ? (
         <MoreButton list={list} loadMore={() => state.loadMore()} stateKey={stateKey} />
       ) : null}
     </div>
@@ -293,16 +308,16 @@ function ListFilters<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
           <IonIcon icon={search} aria-hidden="true" />
           <input
             type="search"
-            value={choices.search}
+            value={choices.searchBox}
             placeholder={props.searchHint}
             aria-label={props.searchHint}
             onChange={(event) => state.setSearch(event.target.value)}
           />
-          {choices.search !== '' ? (
+          {choices.searchBox !== '' ? (
             <button
               type="button"
-              title="清除"
-              aria-label="清除"
+              title={props.searchClearLabel ?? '清除'}
+              aria-label={props.searchClearLabel ?? '清除'}
               onClick={() => state.setSearch('')}
             >
               <IonIcon icon={closeCircle} aria-hidden="true" />

@@ -1,6 +1,8 @@
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { PageLifetime } from '#/core/page-load/page-lifetime';
 import { PagedListState, type PagedListView } from '#/core/page-load/paged-list-state';
+import { runDetached } from '#/lib/async';
+import { systemTimers, type TimerId, type Timers } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { classifyManagementError } from './management-error';
 import {
@@ -68,6 +70,17 @@ export interface ManagementListOutdated<M> {
   readonly changes: (listener: () => void) => () => void;
 }
 
+/**
+ * A search the server runs: what is typed is asked for once typing rested
+ * this long (one read for a burst of keys), the rows staying until the
+ * answer; the rows held are matched by the same text meanwhile.
+ */
+export interface ManagementListServerSearch<Q> {
+  /** The query with the search text in it ("" asks for every row). */
+  readonly query: (search: string, query: Q) => Q;
+  readonly debounceMs: number;
+}
+
 export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   readonly source: ManagementListSource<R, M, Q>;
   /** What the server is asked first (a day, a mode). */
@@ -84,10 +97,15 @@ export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   readonly keepsOnFurtherFailure?: (error: ClassifiedAppError) => boolean;
   /** Failures are logged as "<failureLog>: <TypeName>". */
   readonly failureLog: string;
+  readonly serverSearch?: ManagementListServerSearch<Q>;
+  /** The server search's pause; the system's timers by default. */
+  readonly timers?: Timers;
 }
 
 /** What the user chose on the page. */
 export interface ManagementListChoices<F> extends ListChoices {
+  /** What the search field holds; ahead of `search` while a server search waits. */
+  readonly searchBox: string;
   readonly tab: string;
   readonly facetsExpanded: boolean;
   readonly filters: F | null;
@@ -137,6 +155,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
   private tabGeneration = 0;
   private readonly life = new PageLifetime();
   private unsubscribe: (() => void)[] = [];
+  private searchTimer: TimerId | undefined;
 
   constructor(
     private readonly options: ManagementListOptions<R, M, Q, F>,
@@ -148,6 +167,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     }
     this.choices = new Observable<ManagementListChoices<F>>({
       search: '',
+      searchBox: '',
       squad: '',
       primary: '',
       secondary: '',
@@ -195,6 +215,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
   }
 
   dispose(): void {
+    this.cancelSearch();
     this.life.dispose();
     this.tabGeneration++;
     this.opening.dispose();
@@ -276,8 +297,34 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     return sheet === undefined ? Promise.resolve() : this.applyFilters(sheet.initial);
   }
 
+  /**
+   * The search field changed: the rows held are searched at once, or, with
+   * a server search, the server is asked once typing rests.
+   */
   setSearch(search: string): void {
-    this.patch({ search });
+    const server = this.options.serverSearch;
+    if (server === undefined) {
+      this.patch({ search, searchBox: search });
+      return;
+    }
+    this.patch({ searchBox: search });
+    this.cancelSearch();
+    this.searchTimer = this.timers.setTimeout(() => {
+      this.searchTimer = undefined;
+      if (!this.life.isLive) return;
+      this.patch({ search });
+      const query = server.query(search, this.activeList.state.value.params);
+      runDetached('VELMOR list search', this.reload(query));
+    }, server.debounceMs);
+  }
+
+  private get timers(): Timers {
+    return this.options.timers ?? systemTimers;
+  }
+
+  private cancelSearch(): void {
+    this.timers.clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
   }
 
   selectStatus(status: string): void {
@@ -316,8 +363,11 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
    * the list reads again from nothing (the facets stay chosen).
    */
   startAfresh(): Promise<void> {
-    this.patch({ search: '', status: '', squad: '' });
-    return this.refresh({ keep: false });
+    this.cancelSearch();
+    this.patch({ search: '', searchBox: '', status: '', squad: '' });
+    const params = this.activeList.state.value.params;
+    const server = this.options.serverSearch;
+    return this.reload(server ? server.query('', params) : params, { keep: false });
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { _managementPageError } from '../../kit/management-error';
 import { ALARM_STATUS_IGNORED } from './alarm-codes';
@@ -50,7 +51,7 @@ export function alarmBatchLockReason(
   const grant = AlarmProcessingGrant.fromRecord(record);
   if (grant !== null) return lockedModule !== null && grant.webModule !== lockedModule ? '与已选来源不同' : null;
   if (alarmStatus(record) === 1) {
-    return String(record['source']) === '2' ? '电子围栏仅供查看' : '无批量处理权限';
+    return jsonTextForm(record['source']) === '2' ? '电子围栏仅供查看' : '无批量处理权限';
   }
   return '已处理，无需勾选';
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { mountStandInRoutes, type StandInRoute } from '../kit/stand-in-route';
+import { riskPhotoRoutes } from '../workbench/risks/risk-photo-routes';
 import { registerWorkbenchGateway } from '../workbench/workbench-gateway';
 import { adapterRoutes } from './adapter';
 import { appUpdateRoutes, registerAppUpdateGate } from './app-updates';
@@ -30,6 +31,7 @@ export function projectServerRoutes(ctx: StandInContext): readonly StandInRoute[
     // the public photo store that records link to.
     ...demoRoutes(),
     ...publicPhotoRoutes(ctx),
+    ...riskPhotoRoutes(ctx),
   ];
 }
 

@@ -42,7 +42,7 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
       deviceName: '东门摄像头',
       notifyTime: '2026-03-02 08:18:00',
       orgName: '滨江智慧工地示范项目',
-      recordId: 88001,
+      recordId: 1001,
       orgId: 1001,
     },
   },
@@ -56,7 +56,7 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
     businessNotice: {
       appModule: '隐患管理',
       orgName: '滨江智慧工地示范项目',
-      recordId: '5120',
+      recordId: '8102',
       orgId: 1001,
     },
   },

@@ -102,10 +102,11 @@ describe('workbench risks', () => {
         'created',
         'rectified',
       ]);
-      expect(risk['currentRectification']).toMatchObject({
-        remark: expect.any(String),
-        photoUrls: [expect.stringMatching(/^https:\/\/.+\/public\/photos\/.+\.png$/)],
-      });
+      const handedIn = risk['currentRectification'] as { remark: string; photoUrls: string[] };
+      expect(handedIn.remark).not.toBe('');
+      expect(handedIn.photoUrls).toEqual([
+        expect.stringMatching(/^https:\/\/.+\/public\/photos\/.+\.png$/) as unknown,
+      ]);
       expect(risk['beforePhotoUrl']).toMatch(/^https:\/\//);
       expect((await detail(8107))['reviewEvidenceIssue']).toBe(
         '部分整改照片未能同步，请退回后重新提交。',

@@ -1,5 +1,5 @@
 import type { PageBuilder } from '#/core/ui/app-navigator';
-import type { LazyModule } from '#/lib/lazy-module';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { AdminWorkbenchRole } from '../data/admin-workbench-role';
@@ -122,11 +122,17 @@ export function areaModulePage<K extends AdminModulePageName, M>(
   return (spec, context) => managementLazyPage(module, (loaded) => build(loaded, spec, context));
 }
 
+const riskPages = lazyModule(() => import('../risks/risk-pages'));
+
 /**
- * The module pages that exist. No module area has its page yet: every module
- * opens its placeholder until one does (each entry through `areaModulePage`).
+ * The module pages that exist; a module without one opens its placeholder
+ * (each entry through `areaModulePage`).
  */
-export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {};
+export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
+  AdminRiskPage: areaModulePage(riskPages, (pages, spec, { api }) =>
+    pages.riskListPage(api, spec.mode),
+  ),
+};
 
 /** The built page of a spec, or null when that page does not exist yet. */
 export function adminModulePage(

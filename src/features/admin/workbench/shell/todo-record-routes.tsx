@@ -1,5 +1,5 @@
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
-import type { LazyModule } from '#/lib/lazy-module';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AppOverlays } from '#/core/ui/app-overlays';
 import type { AdminManagementApi } from '../data/admin-management-api';
@@ -34,12 +34,19 @@ export function areaRecordPage<M>(
   return (api, idText) => managementLazyPage(module, (loaded) => build(loaded, api, idText));
 }
 
+const riskPages = lazyModule(() => import('../risks/risk-pages'));
+const riskDetail = areaRecordPage(riskPages, (pages, api, idText) =>
+  pages.riskDetailPage(api, idText),
+);
+
 /**
- * The record pages by kind. The leave, ticket, entry and risk detail pages
- * arrive with their areas (each through `areaRecordPage`); until a kind has
+ * The record pages by kind, each through `areaRecordPage`; until a kind has
  * one, its placeholder opens.
  */
-export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {};
+export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {
+  'risk-review': riskDetail,
+  'risk-rectify': riskDetail,
+};
 
 const PLACEHOLDER_TITLES: Readonly<Record<TodoKind, string>> = {
   'leave-approval': '假勤审批',

@@ -5,7 +5,7 @@ import { newRecordVersion, requireExpectedVersion } from '../kit/workbench-versi
 import { siteTime } from '../kit/site-clock';
 import { uploadStateOf } from '../uploads/upload-state';
 import { optionCatalogue } from '../options/option-catalogue';
-import { riskPhotoAddress } from './risk-photo-routes';
+import { riskPhotoPath } from './risk-photo-routes';
 import { riskStateOf, type RiskRecord } from './risk-state';
 import { evidenceComplete, mayRectify, mayReview } from './risk-view';
 
@@ -89,7 +89,7 @@ export function riskActionRoutes(ctx: StandInContext): WorkbenchRoute[] {
         const rectification = {
           remark: body.remark.trim(),
           photoIds: photos.map((photo) => photo.id),
-          photoUrls: photos.map((photo) => riskPhotoAddress(ctx, photo)),
+          photoUrls: photos.map(riskPhotoPath),
         };
         const actor = call.membership!.actorId;
         risk.correcterId ??= actor;

@@ -14,9 +14,9 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/webp': 'webp',
 };
 
-/** The public address a rectification photo gets once a risk carries it. */
-export function riskPhotoAddress(ctx: StandInContext, photo: StoredUpload): string {
-  return `${ctx.origin()}${PATH}${photo.id}.${EXTENSIONS[photo.contentType] ?? 'jpg'}`;
+/** The path of the public address a rectification photo gets once a risk carries it. */
+export function riskPhotoPath(photo: StoredUpload): string {
+  return `${PATH}${photo.id}.${EXTENSIONS[photo.contentType] ?? 'jpg'}`;
 }
 
 /**
@@ -39,10 +39,7 @@ export function riskPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] {
           risk.actions.some((action) => action.photoIds.includes(id)),
         );
         const photo = carried ? uploadStateOf(ctx).find(id) : null;
-        if (
-          photo === null ||
-          riskPhotoAddress(ctx, photo) !== `${ctx.origin()}${PATH}${params.name}`
-        ) {
+        if (photo === null || riskPhotoPath(photo) !== `${PATH}${params.name}`) {
           throw new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在');
         }
         return reply

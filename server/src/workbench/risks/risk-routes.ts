@@ -163,10 +163,16 @@ export const risksArea: WorkbenchArea = {
           const from = directory.project(call.orgId!)!;
           const own = directory.project(risk.orgId)!;
           return {
-            ...riskDetailView(risks, risk, owner, {
-              name: own.name,
-              readOnly: own.readOnly || from.readOnly,
-            }),
+            ...riskDetailView(
+              risks,
+              risk,
+              owner,
+              {
+                name: own.name,
+                readOnly: own.readOnly || from.readOnly,
+              },
+              ctx.origin(),
+            ),
             ...assignmentOf(risk, owner),
           };
         },

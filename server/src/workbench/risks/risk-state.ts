@@ -1,5 +1,4 @@
 import { defineAreaState } from '../../kit/state-registry';
-import { publicPhotoAddress } from '../../routes/public-photos';
 import { PUBLIC_PHOTO_NAMES } from '../../routes/public-photo-seed';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
@@ -29,7 +28,7 @@ export interface RiskAction {
 export interface RiskRectification {
   readonly remark: string;
   readonly photoIds: readonly number[];
-  /** The public addresses of the photos the store kept; fewer than `photoIds` when some were lost. */
+  /** The photos the store kept, as paths on the stand-in's origin; fewer than `photoIds` when some were lost. */
   readonly photoUrls: readonly string[];
 }
 
@@ -51,6 +50,7 @@ export interface RiskRecord {
   /** Site wall times. */
   readonly createTime: string;
   readonly deadline: string;
+  /** A path on the stand-in's origin (its origin is known only once it listens). */
   readonly beforePhotoUrl: string | null;
   rectification: RiskRectification | null;
   readonly actions: RiskAction[];
@@ -58,6 +58,7 @@ export interface RiskRecord {
 }
 
 const HOUR_MS = 3600_000;
+const PUBLIC_PHOTO_PATH = '/public/photos/';
 const BEFORE_PHOTOS = [PUBLIC_PHOTO_NAMES.scaffold, PUBLIC_PHOTO_NAMES.excavation];
 /** Photo ids of seeded rectifications: above every id the upload store hands out in a test. */
 const SEEDED_PHOTO_IDS = 70_000;
@@ -129,7 +130,7 @@ export class RiskState {
       ...seed,
       createTime: siteTime(created),
       deadline: siteTime(created + deadlineDays * DAY_MS),
-      beforePhotoUrl: publicPhotoAddress(this.ctx, BEFORE_PHOTOS[index % BEFORE_PHOTOS.length]!),
+      beforePhotoUrl: `${PUBLIC_PHOTO_PATH}${BEFORE_PHOTOS[index % BEFORE_PHOTOS.length]!}`,
       rectification: null,
       actions: [],
       version: newRecordVersion(),
@@ -141,7 +142,7 @@ export class RiskState {
       remark: '现场检查发现',
     });
     if (handedIn === undefined || risk.status === 1) return risk;
-    const kept = handedIn.photos.map((name) => publicPhotoAddress(this.ctx, name));
+    const kept = handedIn.photos.map((name) => `${PUBLIC_PHOTO_PATH}${name}`);
     const photoIds = [...kept, ...Array<string>(handedIn.lostPhotos ?? 0).fill('')].map(
       (_photo, i) => SEEDED_PHOTO_IDS + risk.id * 10 + i,
     );

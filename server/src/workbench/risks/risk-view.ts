@@ -38,7 +38,9 @@ export function riskDetailView(
   risk: RiskRecord,
   membership: WorkbenchMembership,
   project: { readonly name: string; readonly readOnly: boolean },
+  origin: string,
 ): Record<string, unknown> {
+  const address = (path: string) => `${origin}${path}`;
   const writable = !project.readOnly;
   const review = writable && mayReview(risk, membership);
   const handedIn = risk.rectification;
@@ -47,7 +49,7 @@ export function riskDetailView(
     ...risks.record(risk, project.name),
     companyName: '滨江建设集团有限公司',
     discoverName: MANAGER_NAMES[risk.reporterId] ?? null,
-    beforePhotoUrl: risk.beforePhotoUrl,
+    beforePhotoUrl: risk.beforePhotoUrl === null ? null : address(risk.beforePhotoUrl),
     beforePhotoId: risk.beforePhotoUrl === null ? null : 60_000 + risk.id,
     legalBasis: risk.riskType === 2 ? 3 : 1,
     unit: risk.riskType === 2 ? 3 : 1,
@@ -58,7 +60,7 @@ export function riskDetailView(
       created_at: action.time,
       remark: action.remark,
       photoIds: action.photoIds,
-      photoUrls: action.photoUrls,
+      photoUrls: action.photoUrls.map(address),
     })),
     currentRectification:
       handedIn === null
@@ -66,7 +68,7 @@ export function riskDetailView(
         : {
             remark: handedIn.remark,
             photoIds: handedIn.photoIds,
-            photoUrls: handedIn.photoUrls,
+            photoUrls: handedIn.photoUrls.map(address),
             ...(complete ? {} : { photoDataIssue: LOST_PHOTOS }),
           },
     ...(handedIn !== null && !complete ? { reviewEvidenceIssue: LOST_PHOTOS } : {}),

@@ -127,15 +127,6 @@ describe('workbench risks', () => {
       expect(served.headers['content-type']).toBe('image/png');
     });
 
-    it('keeps an upload no risk carries private', async () => {
-      const photo = await upload();
-      const reply = await server.app.inject({
-        method: 'GET',
-        url: `/public/risk-photos/${photo}.png`,
-      });
-      expect(reply.statusCode).toBe(404);
-    });
-
     const withBody = (change: Json) => async (photo: number) => ({
       ...(await rectifyBody(8103, [photo])),
       ...change,

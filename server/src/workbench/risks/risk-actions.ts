@@ -5,7 +5,7 @@ import { newRecordVersion, requireExpectedVersion } from '../kit/workbench-versi
 import { siteTime } from '../kit/site-clock';
 import { uploadStateOf } from '../uploads/upload-state';
 import { optionCatalogue } from '../options/option-catalogue';
-import { riskPhotoPath } from './risk-photo-routes';
+import { publicUploadAddress } from '../uploads/public-media';
 import { riskStateOf, type RiskRecord } from './risk-state';
 import { evidenceComplete, mayRectify, mayReview } from './risk-view';
 
@@ -89,7 +89,8 @@ export function riskActionRoutes(ctx: StandInContext): WorkbenchRoute[] {
         const rectification = {
           remark: body.remark.trim(),
           photoIds: photos.map((photo) => photo.id),
-          photoUrls: photos.map(riskPhotoPath),
+          // Kept as paths: seeded photos are made before the stand-in knows its origin.
+          photoUrls: photos.map((photo) => new URL(publicUploadAddress(ctx, photo)!).pathname),
         };
         const actor = call.membership!.actorId;
         risk.correcterId ??= actor;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { WorkbenchCall } from '../kit/workbench-route';
@@ -18,6 +19,11 @@ export interface StoredUpload {
   /** The type the server found in the content. */
   readonly contentType: string;
   readonly bytes: Buffer;
+  /**
+   * The file's name in the public media store (`publicUploadAddress`): hard
+   * to guess, so only a record that links the file gives it away.
+   */
+  readonly publicKey: string;
 }
 
 /** Query parameter shapes the purposes share. */
@@ -55,6 +61,7 @@ const FIRST_ID = 9001;
 export class UploadState {
   private readonly files = new Map<number, StoredUpload>();
   private readonly purposes = new Map<string, UploadPurpose>();
+  private readonly published = new Map<string, StoredUpload>();
   private nextId = FIRST_ID;
 
   /**
@@ -69,14 +76,46 @@ export class UploadState {
     return this.purposes.get(name) ?? null;
   }
 
-  store(upload: Omit<StoredUpload, 'id' | 'bytes'> & { readonly bytes: Uint8Array }): StoredUpload {
-    const stored = { ...upload, bytes: Buffer.from(upload.bytes), id: this.nextId++ };
+  store(
+    upload: Omit<StoredUpload, 'id' | 'bytes' | 'publicKey'> & { readonly bytes: Uint8Array },
+  ): StoredUpload {
+    const stored = {
+      ...upload,
+      bytes: Buffer.from(upload.bytes),
+      id: this.nextId++,
+      publicKey: randomBytes(16).toString('hex'),
+    };
     this.files.set(stored.id, stored);
     return stored;
   }
 
   find(id: number): StoredUpload | null {
     return this.files.get(id) ?? null;
+  }
+
+  /**
+   * Makes a stored picture readable at the public photo store, as the real
+   * server hands out an address of its file store for a signature it keeps:
+   * under a name nobody can guess from the file's id. The name, or null
+   * when there is no such file.
+   */
+  publish(id: number): string | null {
+    const file = this.files.get(id);
+    if (file === undefined) return null;
+    const name = `upload-${randomBytes(16).toString('hex')}.png`;
+    this.published.set(name, file);
+    return name;
+  }
+
+  /** A published file by its public name. */
+  publishedAs(name: string): StoredUpload | null {
+    return this.published.get(name) ?? null;
+  }
+
+  /** The upload whose public key this is. */
+  findPublic(publicKey: string): StoredUpload | null {
+    for (const file of this.files.values()) if (file.publicKey === publicKey) return file;
+    return null;
   }
 
   /** Every stored upload, oldest first. */
@@ -86,6 +125,7 @@ export class UploadState {
 
   reset(): void {
     this.files.clear();
+    this.published.clear();
     this.nextId = FIRST_ID;
   }
 }

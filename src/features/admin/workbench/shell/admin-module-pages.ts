@@ -122,13 +122,25 @@ export function areaModulePage<K extends AdminModulePageName, M>(
   return (spec, context) => managementLazyPage(module, (loaded) => build(loaded, spec, context));
 }
 
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
+const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const riskPages = lazyModule(() => import('../risks/risk-pages'));
 
 /**
- * The module pages that exist; a module without one opens its placeholder
- * (each entry through `areaModulePage`).
+ * The module pages that exist, each in its area's chunk (`areaModulePage`);
+ * a module without one opens its placeholder.
  */
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
+  AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
+    pages.leaveListPage(api, spec),
+  ),
+  AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
+    pages.alarmListPage(api, spec.fromPending),
+  ),
+  AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
+    pages.attendanceRosterPage(api),
+  ),
   AdminRiskPage: areaModulePage(riskPages, (pages, spec, { api }) =>
     pages.riskListPage(api, spec.mode),
   ),

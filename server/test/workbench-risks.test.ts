@@ -2,6 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../src/app';
 import { authStateOf } from '../src/routes/auth-state';
+import { workbenchCapabilitiesOf } from '../src/workbench/context/workbench-capabilities';
 import { riskStateOf } from '../src/workbench/risks/risk-state';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -33,7 +34,7 @@ describe('workbench risks', () => {
   });
 
   const inject = (
-    method: 'GET' | 'PUT',
+    method: 'GET' | 'PUT' | 'POST',
     url: string,
     { who = 'admin01', body }: { who?: string | null; body?: unknown } = {},
   ): Promise<LightMyRequestResponse> =>
@@ -248,6 +249,75 @@ describe('workbench risks', () => {
       await act(8102, 'review', await reviewBody(8102, false));
       const reply = await act(8102, 'review', { ...stale, remark: '再次退回' });
       expect(reply.statusCode).toBe(412);
+    });
+  });
+
+  describe('reports', () => {
+    const report = async (body: Json, who = 'admin01') =>
+      inject('POST', `/api/workbench/risk?orgId=1001&requestId=${requestId()}`, { who, body });
+    const v4 = async (photo: number, change: Json = {}) => ({
+      location: '东门',
+      riskType: 1,
+      description: '消防通道被占用',
+      squadId: 303,
+      deadline: '2026-12-30 18:00:00',
+      reviewerId: 50003,
+      riskContractVersion: 4,
+      correcterId: 50004,
+      legalBasis: 1,
+      beforePhotoId: photo,
+      gridId: 12,
+      ...change,
+    });
+
+    it('takes a version 4 report of the reporter as reviewer and lists it', async () => {
+      const photo = await upload('admin01');
+      const reply = await report(await v4(photo, { amount: 200 }));
+      expect(reply.statusCode).toBe(200);
+      const { id } = reply.json<{ data: { id: number } }>().data;
+      expect(await detail(id)).toMatchObject({ status: 1, correcterId: 50004, reviewerId: 50003 });
+    });
+
+    it('takes an older report under version 0', async () => {
+      workbenchCapabilitiesOf(server.ctx).set(1001, { riskContractVersion: 0 });
+      const photo = await upload('admin01');
+      const reply = await report({
+        enterpriseId: 2002,
+        projectType: 1,
+        unit: 1,
+        location: '东门',
+        riskType: 1,
+        description: '消防通道被占用',
+        squadId: 303,
+        deadline: '2026-12-30',
+        reviewerId: 50006,
+        beforePhotoId: photo,
+        gridId: 12,
+        gridSegmentId: 1201,
+      });
+      expect(reply.statusCode).toBe(200);
+    });
+
+    it.each<[string, Json, number, string]>([
+      ['another reviewer than the reporter', { reviewerId: 50006 }, 400, 'OPTION_INVALID'],
+      ['a squad of no project', { squadId: 999 }, 400, 'OPTION_INVALID'],
+      ['a key of an older version', { gridSegmentId: 1201 }, 400, 'RISK_CONTRACT_MISMATCH'],
+      ['another contract version', { riskContractVersion: 3 }, 400, 'RISK_CONTRACT_MISMATCH'],
+      ['a deadline without its time', { deadline: '2026-12-30' }, 400, 'DEADLINE_INVALID'],
+      ['a negative amount', { amount: -1 }, 400, 'INVALID_REQUEST'],
+      ['a photo nobody uploaded', { beforePhotoId: 99_999 }, 400, 'PHOTO_INVALID'],
+    ])('refuses %s', async (_case, change, status, code) => {
+      const photo = await upload('admin01');
+      const reply = await report(await v4(photo, change));
+      expect([reply.statusCode, reply.json<{ code: string }>().code]).toEqual([status, code]);
+    });
+
+    it('refuses a project that may not report, and a photo of another manager', async () => {
+      const theirs = await upload('leader01');
+      expect((await report(await v4(theirs))).json<{ code: string }>().code).toBe('PHOTO_INVALID');
+      workbenchCapabilitiesOf(server.ctx).set(1001, { canCreateRisk: undefined });
+      const photo = await upload('admin01');
+      expect((await report(await v4(photo))).statusCode).toBe(403);
     });
   });
 });

@@ -6,6 +6,7 @@ import { WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
 import { riskActionRoutes } from './risk-actions';
+import { riskReportRoute } from './risk-report-route';
 import { riskStateOf, type RiskRecord } from './risk-state';
 import { mayRectify, riskDetailView } from './risk-view';
 
@@ -178,6 +179,7 @@ export const risksArea: WorkbenchArea = {
         },
       }),
       ...riskActionRoutes(ctx),
+      riskReportRoute(ctx, { capabilitiesOf }),
     ];
   },
 };

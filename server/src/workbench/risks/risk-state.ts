@@ -45,7 +45,8 @@ export interface RiskRecord {
   correcterId: number | null;
   reviewerId: number;
   readonly gridId: number;
-  readonly gridSegmentId: number;
+  /** Null for a report that names only its grid. */
+  readonly gridSegmentId: number | null;
   readonly reporterId: number;
   /** Site wall times. */
   readonly createTime: string;
@@ -76,6 +77,28 @@ export class RiskState {
     const now = this.ctx.now();
     this.nextActionId = 1;
     this.risks = RISK_SEED.map((seed, index) => this.fromSeed(seed, now, index));
+  }
+
+  /** A reported hazard: waiting for rectification, its history begun. */
+  report(
+    fields: Omit<RiskRecord, 'id' | 'status' | 'rectification' | 'actions' | 'version'>,
+  ): RiskRecord {
+    const risk: RiskRecord = {
+      ...fields,
+      id: Math.max(0, ...this.risks.map((r) => r.id)) + 1,
+      status: 1,
+      rectification: null,
+      actions: [],
+      version: newRecordVersion(),
+    };
+    this.act(risk, {
+      name: 'created',
+      actorId: risk.reporterId,
+      time: risk.createTime,
+      remark: '现场检查发现',
+    });
+    this.risks.push(risk);
+    return risk;
   }
 
   inProject(orgId: number): RiskRecord[] {

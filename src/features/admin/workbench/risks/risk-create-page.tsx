@@ -182,7 +182,9 @@ export function AdminRiskCreatePage({ api, onBack }: AdminRiskCreatePageProps) {
               />
             </div>
             {view.uploading ? note('正在上传照片…') : null}
-            {view.photoError !== null ? <p className="risk-action__error">{view.photoError}</p> : null}
+            {view.photoError !== null ? (
+              <p className="risk-action__error">{view.photoError}</p>
+            ) : null}
           </ManagementFormSection>
           <ManagementFormSection title="责任单位与整改期限">
             {select('责任班组 *', 'squadId', squads)}
@@ -219,11 +221,8 @@ export function AdminRiskCreatePage({ api, onBack }: AdminRiskCreatePageProps) {
             {options.notifiers !== null ? (
               <>
                 {v >= 4
-                  ? select(
-                      '知会人',
-                      'notifierId',
-                      [NO_NOTIFIER, ...options.notifiers],
-                      (id) => state.form.set('notifierId', id === 0 ? null : id),
+                  ? select('知会人', 'notifierId', [NO_NOTIFIER, ...options.notifiers], (id) =>
+                      state.form.set('notifierId', id === 0 ? null : id),
                     )
                   : select('知会人 *', 'notifierId', options.notifiers)}
                 {options.notifiers.length === 0 ? note('当前项目暂无可选知会人') : null}

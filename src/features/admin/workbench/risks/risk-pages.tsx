@@ -3,6 +3,7 @@ import { useAppNavigator } from '#/core/ui/navigator-context';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminRiskActionPage } from './risk-action-page';
+import { AdminRiskCreatePage } from './risk-create-page';
 import { AdminRiskDetailPage } from './risk-detail-page';
 import type { RiskActionRequest } from './risk-detail-page-state';
 import { AdminRiskPage } from './risk-list-page';
@@ -10,8 +11,14 @@ import type { RiskListMode } from './risk-reads';
 
 /**
  * The risk area's pages, one chunk: the list of a mode, the detail (opened
- * from the list, a to-do or a business notice) and its action form.
+ * from the list, a to-do or a business notice) with its action form, and
+ * the report form.
  */
+
+/** The report form of a new hazard. */
+export function riskCreatePage(api: ManagementApiCore): PageBuilder<unknown> {
+  return (page) => <AdminRiskCreatePage api={api} onBack={() => page.pop()} />;
+}
 
 /** The list of one mode; a tapped risk opens its detail. */
 export function riskListPage(api: AdminManagementApi, mode: RiskListMode): PageBuilder<unknown> {

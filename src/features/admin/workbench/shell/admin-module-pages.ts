@@ -144,6 +144,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminRiskPage: areaModulePage(riskPages, (pages, spec, { api }) =>
     pages.riskListPage(api, spec.mode),
   ),
+  AdminRiskCreatePage: areaModulePage(riskPages, (pages, _spec, { api }) =>
+    pages.riskCreatePage(api),
+  ),
 };
 
 /** The built page of a spec, or null when that page does not exist yet. */

@@ -50,4 +50,15 @@ describe('business notices in Chromium', () => {
     await page.getByRole('button', { name: '返回', exact: true }).last().click();
     await heading(page, '通知中心');
   });
+
+  it('opens the alarm another notice names', async () => {
+    const { page } = app;
+    await page.getByTestId('notification-card').filter({ hasText: '未穿反光衣' }).click();
+    await heading(page, '通知详情');
+    await page.getByRole('button', { name: '查看业务详情' }).click();
+    await heading(page, '预警详情');
+    await page.getByText('韩明亮').first().waitFor({ timeout: 10_000 });
+    await settle(page);
+    await app.screenshot('business-notice-alarm-detail');
+  });
 });

@@ -32,10 +32,7 @@ const managerIdentity = new BroxIdentity({
 describe('the business notice page', () => {
   const stand = useWorkbench();
 
-  async function page(
-    fields: Record<string, unknown>,
-    { config = {} } = {},
-  ) {
+  async function page(fields: Record<string, unknown>, { config = {} } = {}) {
     const token = await managementToken(MANAGER);
     const shown: BusinessRecordTarget[] = [];
     const apis: AdminManagementApi[] = [];

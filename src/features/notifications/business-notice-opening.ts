@@ -6,6 +6,10 @@ import type { ManagementApiCore } from '#/features/admin/workbench/data/manageme
 import { loginIdentityFromToken } from '#/features/admin/workbench/data/token-identity';
 import { workbenchId } from '#/features/admin/workbench/data/workbench-id';
 import { alarmDetail } from '#/features/admin/workbench/alarms/alarm-reads';
+import {
+  alarmProcessingSession,
+  type AlarmProcessingSession,
+} from '#/features/admin/workbench/alarms/alarm-processing-session';
 import { riskDetail } from '#/features/admin/workbench/risks/risk-reads';
 
 export const NOTICE_OTHER_PROJECT = '请先在管理工作台选择通知所属项目。';
@@ -23,9 +27,13 @@ export type BusinessRecordTarget =
     }
   | {
       readonly kind: 'alarm';
+      readonly id: string;
+      readonly source: number;
       readonly record: JsonObject;
       readonly query: Readonly<Record<string, string>>;
       readonly isCurrent: () => boolean;
+      /** Null when the record carries no processing grant this account holds here. */
+      readonly session: AlarmProcessingSession | null;
     };
 
 /**
@@ -111,5 +119,6 @@ export async function prepareBusinessRecord(
   ) {
     throw new AdminManagementException(NOTICE_RECORD_UNAVAILABLE);
   }
-  return { kind: 'alarm', record, query, isCurrent };
+  const processing = await alarmProcessingSession(api, record, query, isCurrent);
+  return { kind: 'alarm', id, source, record, query, isCurrent, session: processing };
 }

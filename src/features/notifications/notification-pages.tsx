@@ -44,8 +44,7 @@ export function createNotificationPages(
           onBack={() => page.pop()}
           createApi={(token) => new AdminManagementApi(token)}
           showRecord={async (api, target) => {
-            const record = businessRecordPage(api, target);
-            if (record !== null) await navigator.push(record);
+            await navigator.push(businessRecordPage(api, target));
           }}
         />
       ));

@@ -100,7 +100,8 @@ export function riskReportRoute(
       ) {
         throw refuse('RISK_CONTRACT_MISMATCH', '隐患表单已更新，请刷新后重新填写');
       }
-      if (!(v >= 4 ? DATE_TIME : DATE).test(String(b['deadline']))) {
+      const deadline = String(b['deadline']);
+      if (!(v >= 4 ? DATE_TIME : DATE).test(deadline)) {
         throw refuse('DEADLINE_INVALID', '整改期限格式不正确');
       }
       const enterpriseId = b['enterpriseId'] as number | undefined;
@@ -160,8 +161,8 @@ export function riskReportRoute(
         gridSegmentId: v >= 4 ? null : (b['gridSegmentId'] as number),
         reporterId: membership!.actorId,
         createTime: siteTime(now),
-        deadline:
-          String(b['deadline']).length === 10 ? `${b['deadline']} 23:59:59` : String(b['deadline']),
+        // A day without a time runs to its end.
+        deadline: deadline.length === 10 ? `${deadline} 23:59:59` : deadline,
         beforePhotoUrl: new URL(publicUploadAddress(ctx, photo)!).pathname,
       });
       return { id: risk.id, status: risk.status, version: risk.version };

@@ -126,6 +126,7 @@ const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const riskPages = lazyModule(() => import('../risks/risk-pages'));
+const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -146,6 +147,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminRiskCreatePage: areaModulePage(riskPages, (pages, _spec, { api }) =>
     pages.riskCreatePage(api),
+  ),
+  AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
+    pages.monitoringPage(api),
   ),
 };
 

@@ -83,19 +83,10 @@ export class RiskState {
   report(
     fields: Omit<RiskRecord, 'id' | 'status' | 'rectification' | 'actions' | 'version'>,
   ): RiskRecord {
-    const risk: RiskRecord = {
+    const risk = this.found({
       ...fields,
       id: Math.max(0, ...this.risks.map((r) => r.id)) + 1,
       status: 1,
-      rectification: null,
-      actions: [],
-      version: newRecordVersion(),
-    };
-    this.act(risk, {
-      name: 'created',
-      actorId: risk.reporterId,
-      time: risk.createTime,
-      remark: '现场检查发现',
     });
     this.risks.push(risk);
     return risk;
@@ -143,17 +134,10 @@ export class RiskState {
     };
   }
 
-  private fromSeed(
-    { hoursAgo, deadlineDays, handedIn, ...seed }: RiskSeed,
-    now: number,
-    index: number,
-  ): RiskRecord {
-    const created = now - hoursAgo * HOUR_MS;
+  /** A risk as it is found: nothing handed in yet, its history begun by its reporter. */
+  private found(fields: Omit<RiskRecord, 'rectification' | 'actions' | 'version'>): RiskRecord {
     const risk: RiskRecord = {
-      ...seed,
-      createTime: siteTime(created),
-      deadline: siteTime(created + deadlineDays * DAY_MS),
-      beforePhotoUrl: `${PUBLIC_PHOTO_PATH}${BEFORE_PHOTOS[index % BEFORE_PHOTOS.length]!}`,
+      ...fields,
       rectification: null,
       actions: [],
       version: newRecordVersion(),
@@ -163,6 +147,21 @@ export class RiskState {
       actorId: risk.reporterId,
       time: risk.createTime,
       remark: '现场检查发现',
+    });
+    return risk;
+  }
+
+  private fromSeed(
+    { hoursAgo, deadlineDays, handedIn, ...seed }: RiskSeed,
+    now: number,
+    index: number,
+  ): RiskRecord {
+    const created = now - hoursAgo * HOUR_MS;
+    const risk = this.found({
+      ...seed,
+      createTime: siteTime(created),
+      deadline: siteTime(created + deadlineDays * DAY_MS),
+      beforePhotoUrl: `${PUBLIC_PHOTO_PATH}${BEFORE_PHOTOS[index % BEFORE_PHOTOS.length]!}`,
     });
     if (handedIn === undefined || risk.status === 1) return risk;
     const kept = handedIn.photos.map((name) => `${PUBLIC_PHOTO_PATH}${name}`);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
+import { riskStateOf } from '../server/src/workbench/risks/risk-state';
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { openHomeTab } from './support/sign-in';
@@ -58,5 +59,51 @@ describe('hazard report form in Chromium', () => {
     expect(posts).toEqual([]);
     await settle(page);
     await app.screenshot('risk-report-form');
+  });
+
+  it('sends the report once every choice is made and finds it in 隐患管理', async () => {
+    const { page } = app;
+    const sheet = () => page.locator('.management-sheet').last();
+    const choose = async (label: string) => {
+      await page.getByRole('button', { name: label }).first().click();
+      await sheet().getByRole('radio').first().click();
+      await sheet().getByRole('button', { name: '确认选择' }).click();
+      await sheet()
+        .waitFor({ state: 'detached', timeout: 10_000 })
+        .catch(() => undefined);
+    };
+    await choose('所属网格');
+    await choose('责任班组');
+    await choose('法规依据');
+    await choose('整改人');
+    await page.getByRole('textbox', { name: '整改期限' }).click();
+    await sheet().getByRole('heading', { name: '选择日期' }).waitFor();
+    const title = await sheet()
+      .getByRole('button', { name: /选择年份$/ })
+      .textContent();
+    const [year, month] = title!.match(/\d+/g)!.map(Number) as [number, number];
+    await sheet()
+      .getByRole('button', { name: `${year}年${month}月1日` })
+      .click();
+    await sheet().getByRole('button', { name: '确认日期' }).click();
+    await sheet().getByRole('button', { name: '确认时间' }).click();
+    await page.getByRole('button', { name: '提交隐患' }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '管理工作台' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.getByTestId('workbench-module-icon-hazard-ledger').click();
+    await page
+      .getByTestId('risks-row')
+      .filter({ hasText: '消防通道被材料车辆占用' })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    const reported = riskStateOf(app.server.ctx).risks.filter(
+      (risk) => risk.description === '消防通道被材料车辆占用',
+    );
+    expect(reported.map((risk) => [risk.status, risk.reviewerId])).toEqual([[1, 50003]]);
+    await settle(page);
+    await app.screenshot('risk-report-in-ledger');
   });
 });

@@ -60,9 +60,10 @@ describe('to-do page in Chromium', () => {
     const before = todoReads(app);
     await page.getByTestId('todo-card').filter({ hasText: '隐患待复核' }).first().click();
     await expect
-      .poll(() => page.getByRole('heading', { name: '隐患复核' }).isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByText('整改结果待复核').isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await page.getByRole('button', { name: '返回管理中心' }).click();
+    expect(await page.getByRole('heading', { name: '隐患详情' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '返回', exact: true }).last().click();
     await expect
       .poll(() => page.getByRole('heading', { name: '待处理事项' }).isVisible(), {
         timeout: 10_000,

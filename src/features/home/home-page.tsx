@@ -65,8 +65,11 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           showSnackBar: (message) => messenger?.showSnackBar({ message }),
           confirm: (request) =>
             showAppConfirmationDialog({ context: overlays, ...request, icon: logOutOutline }),
-          notificationPages: createHomeNotificationPages(navigator, scope.notificationService, () =>
-            messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+          notificationPages: createHomeNotificationPages(
+            navigator,
+            scope.notificationService,
+            () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+            () => scope.config.value,
           ),
           accountUi: {
             ...homeProfileUi(overlays, navigator, safeMaskPhone),

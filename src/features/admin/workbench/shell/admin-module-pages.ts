@@ -126,6 +126,7 @@ const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const entryPages = lazyModule(() => import('../entry/entry-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
+const riskPages = lazyModule(() => import('../risks/risk-pages'));
 const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 
 /**
@@ -144,6 +145,12 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
     pages.attendanceRosterPage(api),
+  ),
+  AdminRiskPage: areaModulePage(riskPages, (pages, spec, { api }) =>
+    pages.riskListPage(api, spec.mode),
+  ),
+  AdminRiskCreatePage: areaModulePage(riskPages, (pages, _spec, { api }) =>
+    pages.riskCreatePage(api),
   ),
   AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
     pages.monitoringPage(api),

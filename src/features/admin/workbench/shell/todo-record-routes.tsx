@@ -38,6 +38,11 @@ export function areaRecordPage<M>(
   return (api, idText) => managementLazyPage(module, (loaded) => build(loaded, api, idText));
 }
 
+const riskPages = lazyModule(() => import('../risks/risk-pages'));
+const riskDetail = areaRecordPage(riskPages, (pages, api, idText) =>
+  pages.riskDetailPage(api, idText),
+);
+
 /**
  * The record pages by kind, each in its area's chunk (`areaRecordPage`);
  * until a kind has one, its placeholder opens.
@@ -52,6 +57,8 @@ export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>>
   'entry-review': areaRecordPage(entryPages, (pages, api, idText) =>
     pages.entranceDetailPage(api, idText, { reviewer: true }),
   ),
+  'risk-review': riskDetail,
+  'risk-rectify': riskDetail,
 };
 
 const PLACEHOLDER_TITLES: Readonly<Record<TodoKind, string>> = {

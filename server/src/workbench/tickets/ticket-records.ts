@@ -39,6 +39,18 @@ export interface TicketStageRecord {
   readonly checks: Readonly<Record<string, number>>;
   /** Role key → uploaded file id. */
   readonly signatures: Readonly<Record<string, number>>;
+  /** Role key → the signature's name at the public photo store; null when it is not readable there. */
+  readonly signatureNames: Readonly<Record<string, string | null>>;
+}
+
+/** The document attached to an application. */
+export interface TicketDocument {
+  readonly id: number;
+  readonly name: string;
+  /** Its name at the public document store; null when it cannot be offered. */
+  readonly publicName: string | null;
+  /** Why it cannot be offered, when it cannot. */
+  readonly issue: string | null;
 }
 
 export interface TicketTransfer {
@@ -105,6 +117,9 @@ export interface TicketRecord {
   readonly evidenceRows: readonly { readonly label: string; readonly value: string }[];
   /** The squad doing the work, when one was chosen. */
   readonly workSquad: { readonly id: number; readonly name: string } | null;
+  readonly document: TicketDocument | null;
+  /** Markup the platform's paper form adds as it is (print scripts, links, a feedback form). */
+  readonly paperFormExtras: string;
 }
 
 /** The node in charge, when the ticket is in approval. */

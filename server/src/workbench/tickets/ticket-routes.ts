@@ -1,5 +1,5 @@
 import type { StandInContext } from '../../context';
-import { publicPhotoAddress } from '../../routes/public-photos';
+import { publicDocumentAddress, publicPhotoAddress } from '../../routes/public-photos';
 import { findReachable } from '../kit/reachable-record';
 import { Refusals } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
@@ -103,6 +103,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   };
   const projectName = (call: WorkbenchCall) => call.project!.name;
   const photo = (name: string) => publicPhotoAddress(ctx, name);
+  const documentAddress = (name: string) => publicDocumentAddress(ctx, name);
 
   uploads.definePurpose('ticket-document', {
     types: ['application/pdf', 'ole-document', 'zip-document'],
@@ -156,7 +157,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         return tickets
           .inProject(call.orgId!)
           .filter((t) => t.status !== 1 || t.submitterId === me.actorId)
-          .map((t) => ticketView(t, me, projectName(call), photo))
+          .map((t) => ticketView(t, me, projectName(call), photo, documentAddress))
           .filter(
             (row) => !approval || (row['status'] === 2 && row['assignedForApproval'] === true),
           )
@@ -173,11 +174,17 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         const ticket = findReachable(directory, call, (orgId) => tickets.find(orgId, id));
         if (ticket === null) throw Refusals.notFound();
         if (ticket.orgId === call.orgId) {
-          return ticketView(ticket, call.membership!, projectName(call), photo);
+          return ticketView(ticket, call.membership!, projectName(call), photo, documentAddress);
         }
         // Seen from the summary above its project: assigned or not, it is decided there.
         const owner = directory.membership(call.caller.userId, ticket.orgId)!;
-        const view = ticketView(ticket, owner, directory.project(ticket.orgId)!.name, photo);
+        const view = ticketView(
+          ticket,
+          owner,
+          directory.project(ticket.orgId)!.name,
+          photo,
+          documentAddress,
+        );
         return { ...view, canApprove: false, canTransfer: false };
       },
     }),
@@ -186,7 +193,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
       method: 'GET',
       ...paths('/:id/stages'),
       schema: { params: ID_PARAMS },
-      handle: (call) => stageState(ticketOf(call, call.params.id)),
+      handle: (call) => stageState(ticketOf(call, call.params.id), photo),
     }),
 
     workbenchRoute<{ params: { id: string }; query: { nodeOrder?: string } }>({
@@ -273,6 +280,13 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
           fields: { ...body.fields },
           checks: { ...body.checks },
           signatures: { ...body.signatures },
+          // The signatures become readable with the record, under names nobody can guess.
+          signatureNames: Object.fromEntries(
+            Object.entries(body.signatures).map(([role, fileId]) => [
+              role,
+              uploads.publish(fileId),
+            ]),
+          ),
         });
         ticket.status = phase === 'finish' ? 6 : 5;
         ticket.version = newRecordVersion();

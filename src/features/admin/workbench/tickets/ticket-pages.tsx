@@ -1,11 +1,11 @@
-import { runDetached } from '#/lib/async';
-import type { JsonObject } from '#/lib/json';
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminTicketApprovalPage } from './ticket-approval-page';
 import { AdminTicketDetailPage } from './ticket-detail-page';
+import { _TicketOriginalPage } from './ticket-original-page';
+import { _TicketStagePage } from './ticket-stage-page';
 import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-state';
 
 /**
@@ -46,19 +46,26 @@ function TicketDetail({
           page={child}
         />
       )),
-    stage: planned(navigator, '作业记录'),
+    stage: (stageVersion, action) =>
+      navigator.push<boolean>((child) => (
+        <_TicketStagePage
+          api={api}
+          ticketId={inputs.requestedId}
+          stageVersion={stageVersion}
+          action={action}
+          page={child}
+        />
+      )),
     edit: planned(navigator, '编辑作业票'),
-    originalForm: planned(navigator, '原始作业票'),
+    originalForm: (expectedVersion) =>
+      navigator.push((child) => (
+        <_TicketOriginalPage
+          api={api}
+          ticketId={inputs.requestedId}
+          expectedVersion={expectedVersion}
+          page={child}
+        />
+      )),
   };
-  const openDocument = (_document: JsonObject) =>
-    runDetached('VELMOR ticket document', planned(navigator, '作业附件')());
-  return (
-    <AdminTicketDetailPage
-      api={api}
-      page={page}
-      pages={pages}
-      openDocument={openDocument}
-      {...inputs}
-    />
-  );
+  return <AdminTicketDetailPage api={api} page={page} pages={pages} {...inputs} />;
 }

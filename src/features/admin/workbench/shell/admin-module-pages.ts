@@ -1,5 +1,5 @@
 import type { PageBuilder } from '#/core/ui/app-navigator';
-import type { LazyModule } from '#/lib/lazy-module';
+import { lazyModule, type LazyModule } from '#/lib/lazy-module';
 import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { AdminWorkbenchRole } from '../data/admin-workbench-role';
@@ -123,10 +123,16 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 /**
- * The module pages that exist. No module area has its page yet: every module
- * opens its placeholder until one does (each entry through `areaModulePage`).
+ * The module pages that exist, each through `areaModulePage`; a module
+ * without an entry opens its placeholder.
  */
-export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {};
+const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
+
+export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
+  AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
+    pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),
+  ),
+};
 
 /** The built page of a spec, or null when that page does not exist yet. */
 export function adminModulePage(

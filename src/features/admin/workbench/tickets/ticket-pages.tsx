@@ -4,6 +4,8 @@ import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminTicketApprovalPage } from './ticket-approval-page';
 import { AdminTicketDetailPage } from './ticket-detail-page';
+import { AdminTicketListPage } from './ticket-list-page';
+import type { TicketListMode } from './ticket-list-state';
 import { _TicketOriginalPage } from './ticket-original-page';
 import { _TicketStagePage } from './ticket-stage-page';
 import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-state';
@@ -68,4 +70,29 @@ function TicketDetail({
       )),
   };
   return <AdminTicketDetailPage api={api} page={page} pages={pages} {...inputs} />;
+}
+
+/** The ticket list of a module (mine, approval, management), opening the detail above. */
+export function ticketListPage(api: ManagementApiCore, mode: TicketListMode): PageBuilder<unknown> {
+  return (page) => <TicketList api={api} mode={mode} page={page} />;
+}
+
+function TicketList({
+  api,
+  mode,
+  page,
+}: {
+  readonly api: ManagementApiCore;
+  readonly mode: TicketListMode;
+  readonly page: Parameters<PageBuilder<unknown>>[0];
+}) {
+  const navigator = useAppNavigator();
+  return (
+    <AdminTicketListPage
+      api={api}
+      mode={mode}
+      page={page}
+      openDetail={(inputs) => navigator.push(ticketDetailPage(api, inputs))}
+    />
+  );
 }

@@ -85,6 +85,8 @@ export class _TicketStagePageState {
   private readonly controllers = new Map<string, ManagementTextController>();
   private readonly life = new PageLifetime();
   private retrying = false;
+  /** A submission of this page was held once: losing it leaves only the way back. */
+  private held = false;
 
   constructor(
     private readonly api: ManagementApiCore,
@@ -145,7 +147,7 @@ export class _TicketStagePageState {
 
   /** Controls take input: nothing runs, nothing is held, nothing needs the detail. */
   editable(view: ManagementFormView<TicketStageValues> = this.form.view.value): boolean {
-    return !view.submitting && !view.locked && !this.pending;
+    return !view.submitting && !this.needsDetail(view) && !this.pending;
   }
 
   /** A site field's text, or "other" for the supplementary check. */
@@ -217,7 +219,7 @@ export class _TicketStagePageState {
         errorText: failureText ?? TICKET_STAGE_UNCERTAIN_TEXT,
       };
     }
-    if (view.locked) {
+    if (this.needsDetail(view)) {
       return { label: '返回详情核对', press: 'leave', secondary: null, errorText: failureText };
     }
     return {
@@ -265,7 +267,17 @@ export class _TicketStagePageState {
     const isCurrent = () => live() && this.host.isRouteCurrent();
     this.retrying = retry;
     const outcome = await this.form.submit(() => operation(isCurrent));
+    if (this.pending) this.held = true;
     if (outcome === 'sent' && isCurrent()) this.host.done();
+  }
+
+  /**
+   * A refusal that the form cannot answer, or a held submission that went
+   * without a confirmation (dropped by a project switch, say): whether it
+   * was stored is unknown, so a second one is never offered here.
+   */
+  private needsDetail(view: ManagementFormView<TicketStageValues>): boolean {
+    return view.locked || (this.held && !this.pending);
   }
 
   private fieldError(fields: Readonly<Record<string, string>>): string | null {

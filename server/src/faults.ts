@@ -9,8 +9,10 @@ import { RuleList } from './kit/rule-list';
 export interface FaultRule {
   /** Request method; any when absent. */
   readonly method?: string;
-  /** Exact path, or a prefix when it ends in "*". Query texts are not part of it. */
+  /** Exact path, or a prefix when it ends in "*". */
   readonly path: string;
+  /** Query members the request must carry with these values ("type" of a read of several kinds). */
+  readonly query?: Readonly<Record<string, string>>;
   /** Answer with this status (and body) instead of the real handler. */
   readonly status?: number;
   readonly body?: unknown;

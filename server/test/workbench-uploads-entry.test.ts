@@ -17,6 +17,7 @@ import { ticketRoutes } from '../src/workbench/tickets/ticket-routes';
 import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
 import { uploadRoutes } from '../src/workbench/uploads/upload-routes';
 import { uploadStateOf } from '../src/workbench/uploads/upload-state';
+import { fileStarting, multipart, type FormPart } from './support/multipart';
 
 const REQUEST_ID = '6f1c2e9a-3b4d-4c5e-8f70-1a2b3c4d5e6f';
 const MIB = 1024 * 1024;
@@ -26,27 +27,7 @@ const PDF = Array.from('%PDF-1.7', (c) => c.charCodeAt(0));
 const DOCX = [0x50, 0x4b, 0x03, 0x04];
 const MP4 = [0, 0, 0, 0x18, ...Array.from('ftypisom', (c) => c.charCodeAt(0))];
 
-const file = (head: readonly number[], size = 64): Uint8Array => {
-  const bytes = new Uint8Array(Math.max(size, head.length));
-  bytes.set(head);
-  return bytes;
-};
-
-/** A multipart body as a browser would send it, with the given parts. */
-async function multipart(
-  parts: readonly (readonly [string, Uint8Array | string, string?])[],
-): Promise<{ body: Buffer; type: string }> {
-  const form = new FormData();
-  for (const [name, value, fileName] of parts) {
-    if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([value.slice()]), fileName ?? 'upload.bin');
-  }
-  const request = new Request('https://stand-in.invalid', { method: 'POST', body: form });
-  return {
-    body: Buffer.from(await request.arrayBuffer()),
-    type: request.headers.get('content-type')!,
-  };
-}
+const file = fileStarting;
 
 // The stand-in's uploads, site-entry review, alarm photos and camera streams,
 // socket-less on both roads: what they take, what they refuse and what they keep.
@@ -91,11 +72,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       payload: body,
     });
 
-  const upload = async (
-    query: string,
-    parts: readonly (readonly [string, Uint8Array | string, string?])[],
-    token = tokens.admin,
-  ) => {
+  const upload = async (query: string, parts: readonly FormPart[], token = tokens.admin) => {
     const { body, type } = await multipart(parts);
     return send('POST', `/api/workbench/upload?${query}`, { body, type, token });
   };

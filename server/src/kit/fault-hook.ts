@@ -19,9 +19,10 @@ export interface FaultHookOptions {
 export function installFaultHook(app: FastifyInstance, options: FaultHookOptions): void {
   const { faults, stubs } = options;
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const [path = '', search = ''] = request.url.split('?');
     if (!options.applies(path)) return;
-    const fault = faults.take(request.method, path);
+    const query = new URLSearchParams(search);
+    const fault = faults.take(request.method, path, query);
     if (fault) {
       const kept = fault.delayMs ? await faults.delay(fault.delayMs) : true;
       if (!kept || fault.dropConnection) {
@@ -35,7 +36,7 @@ export function installFaultHook(app: FastifyInstance, options: FaultHookOptions
         return reply.code(fault.status).send(fault.body ?? options.faultBody(fault.status));
       }
     }
-    const stub = stubs.take(request.method, path);
+    const stub = stubs.take(request.method, path, query);
     if (!stub) return;
     for (const [name, value] of Object.entries(stub.headers ?? {})) reply.header(name, value);
     return reply.code(stub.status ?? 200).send(stub.body);

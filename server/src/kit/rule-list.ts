@@ -2,6 +2,8 @@
 export interface MatchRule {
   readonly method?: string;
   readonly path: string;
+  /** Query members the request must carry with these values (two reads of one path told apart). */
+  readonly query?: Readonly<Record<string, string>>;
   readonly times?: number;
 }
 
@@ -18,7 +20,7 @@ export class RuleList<R extends MatchRule> {
   }
 
   /** The first live rule for the request, counted as used. */
-  take(method: string, path: string): R | null {
+  take(method: string, path: string, query?: URLSearchParams): R | null {
     for (const active of this.rules) {
       if (active.remaining <= 0) continue;
       const { rule } = active;
@@ -27,6 +29,8 @@ export class RuleList<R extends MatchRule> {
         ? path.startsWith(rule.path.slice(0, -1))
         : path === rule.path;
       if (!matches) continue;
+      const wanted = Object.entries(rule.query ?? {});
+      if (wanted.some(([name, value]) => query?.get(name) !== value)) continue;
       active.remaining--;
       return rule;
     }

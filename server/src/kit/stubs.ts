@@ -9,8 +9,10 @@ import { RuleList } from './rule-list';
 export interface StubRule {
   /** Request method; any when absent. */
   readonly method?: string;
-  /** Exact path, or a prefix when it ends in "*". Query texts are not part of it. */
+  /** Exact path, or a prefix when it ends in "*". */
   readonly path: string;
+  /** Query members the request must carry with these values. */
+  readonly query?: Readonly<Record<string, string>>;
   /** Default 200. */
   readonly status?: number;
   /** Sent as JSON (a string as it is). */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { mountStandInRoutes, type StandInRoute } from '../kit/stand-in-route';
+import { publicMediaRoutes } from '../workbench/uploads/public-media';
 import { registerWorkbenchGateway } from '../workbench/workbench-gateway';
 import { adapterRoutes } from './adapter';
 import { appUpdateRoutes, registerAppUpdateGate } from './app-updates';
@@ -27,9 +28,10 @@ export function projectServerRoutes(ctx: StandInContext): readonly StandInRoute[
     ...adapterRoutes(ctx),
     ...managementAdapterRoutes(ctx),
     // Beyond the project server's interface: what the browser demo fetches, and
-    // the public photo store that records link to.
+    // the public photo and media stores that records link to.
     ...demoRoutes(),
     ...publicPhotoRoutes(ctx),
+    ...publicMediaRoutes(ctx),
   ];
 }
 

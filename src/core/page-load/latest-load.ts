@@ -64,6 +64,11 @@ export class LatestLoad<T, P = void> {
     return this.store;
   }
 
+  /** Moves with every load and at dispose: what a check made before it saw is gone. */
+  get loadGeneration(): number {
+    return this.generation;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }

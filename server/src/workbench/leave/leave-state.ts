@@ -1,118 +1,18 @@
 import { defineAreaState } from '../../kit/state-registry';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
-import { DEMO_PROJECT } from '../../seed';
 import { DAY_MS, siteDate, siteTime } from '../kit/site-clock';
 import { newRecordVersion } from '../kit/workbench-versions';
+import type { LeaveApprovalStatus, LeaveProcessStep, LeaveRecord, NewLeave } from './leave-record';
+import { LEAVE_SEED } from './leave-seed';
 
-/** 1 pending, 2 effective, 3 rejected, 4 ended (销假 / 复工). */
-export type LeaveApprovalStatus = 1 | 2 | 3 | 4;
-
-/** One leave ("LEAVE") or work-stoppage ("WORK") registration, in the server's own terms. */
-export interface LeaveRecord {
-  readonly id: number;
-  readonly orgId: number;
-  readonly type: 'LEAVE' | 'WORK';
-  readonly leaveStopType: number;
-  /** The person on leave, or the squads that stop work. */
-  readonly personName: string | null;
-  readonly squadName: string;
-  readonly workTypeName: string | null;
-  readonly startDate: string;
-  readonly endDate: string;
-  readonly reason: string;
-  readonly submitterName: string;
-  readonly submitTime: string;
-  approvalStatus: LeaveApprovalStatus;
-  /** A record carried over from a former project: shown, never decided. */
-  readonly historyOnly: boolean;
-  version: string;
-}
-
-type LeaveSeed = Omit<LeaveRecord, 'startDate' | 'endDate' | 'submitTime' | 'version'> & {
-  /** First and last day, in days from today. */
-  readonly fromDay: number;
-  readonly toDay: number;
-  readonly submittedHoursAgo: number;
-};
-
-const P = DEMO_PROJECT.orgId;
-
-/**
- * The demo site's registrations: a sick leave and a squad stoppage waiting
- * for the administrator, an effective personal leave, and a stoppage carried
- * over from a former project.
- */
-const LEAVE_SEED: readonly LeaveSeed[] = [
-  {
-    id: 9101,
-    orgId: P,
-    type: 'LEAVE',
-    leaveStopType: 3,
-    personName: '王海涛',
-    squadName: '钢筋一班',
-    workTypeName: '钢筋工',
-    fromDay: 1,
-    toDay: 3,
-    reason: '发烧就医，医院建议休息三天',
-    submitterName: '陈志强',
-    submittedHoursAgo: 5,
-    approvalStatus: 1,
-    historyOnly: false,
-  },
-  {
-    id: 9102,
-    orgId: P,
-    type: 'WORK',
-    leaveStopType: 2,
-    personName: null,
-    squadName: '混凝土班',
-    workTypeName: null,
-    fromDay: 0,
-    toDay: 1,
-    reason: '商品混凝土未按时到场',
-    submitterName: '李安全',
-    submittedHoursAgo: 2,
-    approvalStatus: 1,
-    historyOnly: false,
-  },
-  {
-    id: 9103,
-    orgId: P,
-    type: 'LEAVE',
-    leaveStopType: 1,
-    personName: '刘德明',
-    squadName: '钢筋一班',
-    workTypeName: '钢筋工',
-    fromDay: -1,
-    toDay: 0,
-    reason: '家中有事',
-    submitterName: '陈志强',
-    submittedHoursAgo: 30,
-    approvalStatus: 2,
-    historyOnly: false,
-  },
-  {
-    id: 9104,
-    orgId: P,
-    type: 'WORK',
-    leaveStopType: 3,
-    personName: null,
-    squadName: '原项目木工班',
-    workTypeName: null,
-    fromDay: -40,
-    toDay: -39,
-    reason: '台风停工',
-    submitterName: '李安全',
-    submittedHoursAgo: 41 * 24,
-    approvalStatus: 1,
-    historyOnly: true,
-  },
-];
+const FIRST_NEW_ID = 9201;
+const SUBMITTED: LeaveProcessStep['nodeName'] = '登记提交';
 
 /** Leave and stoppage registrations per project, back to the seed (dated around today) on reset. */
 export class LeaveState {
   private records = new Map<number, LeaveRecord>();
+  private nextId = FIRST_NEW_ID;
 
   constructor(private readonly ctx: StandInContext) {
     this.reset();
@@ -120,17 +20,31 @@ export class LeaveState {
 
   reset(): void {
     const now = this.ctx.now();
+    this.nextId = FIRST_NEW_ID;
     this.records = new Map(
-      LEAVE_SEED.map(({ fromDay, toDay, submittedHoursAgo, ...seed }) => [
-        seed.id,
-        {
+      LEAVE_SEED.map(({ fromDay, toDay, submittedHoursAgo, decided, ...seed }) => {
+        const submitted = now - submittedHoursAgo * 3600_000;
+        const record: LeaveRecord = {
           ...seed,
           startDate: siteDate(now + fromDay * DAY_MS),
           endDate: siteDate(now + toDay * DAY_MS),
-          submitTime: siteTime(now - submittedHoursAgo * 3600_000),
+          submitTime: siteTime(submitted),
           version: newRecordVersion(),
-        },
-      ]),
+          approvalPersonName: null,
+          approvalOpinion: null,
+          cancelEffectiveDate: null,
+          process: [step(SUBMITTED, seed.submitterName, submitted, 1, seed.reason)],
+        };
+        if (decided) {
+          const at = submitted + decided.afterHours * 3600_000;
+          record.approvalPersonName = '王建华';
+          record.approvalOpinion = decided.opinion;
+          record.process.push(
+            step('管理员审批', '王建华', at, seed.approvalStatus, decided.opinion),
+          );
+        }
+        return [seed.id, record];
+      }),
     );
   }
 
@@ -142,6 +56,53 @@ export class LeaveState {
   inProject(orgId: number): LeaveRecord[] {
     return [...this.records.values()].filter((record) => record.orgId === orgId);
   }
+
+  /** Whether a file is already the proof of another registration. */
+  usesPhoto(fileId: number): boolean {
+    return [...this.records.values()].some((record) => record.photoIds.includes(fileId));
+  }
+
+  add(registration: NewLeave, approvalStatus: LeaveApprovalStatus): LeaveRecord {
+    const now = this.ctx.now();
+    const record: LeaveRecord = {
+      ...registration,
+      id: this.nextId++,
+      submitTime: siteTime(now),
+      approvalStatus,
+      historyOnly: false,
+      seedPhotos: [],
+      photoIssues: [],
+      version: newRecordVersion(),
+      approvalPersonName: null,
+      approvalOpinion: null,
+      cancelEffectiveDate: null,
+      process: [step(SUBMITTED, registration.submitterName, now, 1, registration.reason)],
+    };
+    this.records.set(record.id, record);
+    return record;
+  }
+
+  /** Applies a decision: pass (2), reject (3) or end (4), with a new version. */
+  decide(record: LeaveRecord, action: 2 | 3 | 4, actorName: string, opinion: string): void {
+    const now = this.ctx.now();
+    record.approvalStatus = action;
+    record.approvalPersonName = actorName;
+    record.approvalOpinion = opinion;
+    if (action === 4) record.cancelEffectiveDate = siteDate(now);
+    const node = action === 4 ? (record.type === 'WORK' ? '复工' : '销假') : '管理员审批';
+    record.process.push(step(node, actorName, now, action, opinion));
+    record.version = newRecordVersion();
+  }
+}
+
+function step(
+  nodeName: string,
+  operatorName: string,
+  at: number,
+  action: LeaveProcessStep['action'],
+  opinion: string,
+): LeaveProcessStep {
+  return { nodeName, operatorName, actionTime: siteTime(at).replace(' ', 'T'), action, opinion };
 }
 
 export const leaveStateOf = defineAreaState('leave', (ctx) => new LeaveState(ctx), {

@@ -19,6 +19,11 @@ export interface StoredUpload {
   /** The type the server found in the content. */
   readonly contentType: string;
   readonly bytes: Buffer;
+  /**
+   * The file's name in the public media store (`publicUploadAddress`): hard
+   * to guess, so only a record that links the file gives it away.
+   */
+  readonly publicKey: string;
 }
 
 /** Query parameter shapes the purposes share. */
@@ -71,8 +76,15 @@ export class UploadState {
     return this.purposes.get(name) ?? null;
   }
 
-  store(upload: Omit<StoredUpload, 'id' | 'bytes'> & { readonly bytes: Uint8Array }): StoredUpload {
-    const stored = { ...upload, bytes: Buffer.from(upload.bytes), id: this.nextId++ };
+  store(
+    upload: Omit<StoredUpload, 'id' | 'bytes' | 'publicKey'> & { readonly bytes: Uint8Array },
+  ): StoredUpload {
+    const stored = {
+      ...upload,
+      bytes: Buffer.from(upload.bytes),
+      id: this.nextId++,
+      publicKey: randomBytes(16).toString('hex'),
+    };
     this.files.set(stored.id, stored);
     return stored;
   }
@@ -98,6 +110,12 @@ export class UploadState {
   /** A published file by its public name. */
   publishedAs(name: string): StoredUpload | null {
     return this.published.get(name) ?? null;
+  }
+
+  /** The upload whose public key this is. */
+  findPublic(publicKey: string): StoredUpload | null {
+    for (const file of this.files.values()) if (file.publicKey === publicKey) return file;
+    return null;
   }
 
   /** Every stored upload, oldest first. */

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, closeCircle, fileTrayOutline, refreshOutline, search } from 'ionicons/icons';
+import { chevronDown, closeCircle, fileTrayOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useResolvedDuration } from '#/core/ui/app-motion';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
@@ -19,6 +19,7 @@ import type {
 } from './management-list-state';
 import { ManagementOpeningProgress } from './management-opening-progress';
 import { ManagementPageBody } from './management-page-body';
+import { ManagementRefreshButton } from './management-refresh-button';
 import { ManagementRefreshableList } from './management-refreshable-list';
 import { ManagementScaffold } from './management-scaffold';
 import { ManagementSelectField } from './management-select-field';
@@ -56,6 +57,8 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly paging?: 'button' | 'scroll';
   /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
   readonly toolbar?: ReactNode;
+  /** A bar fixed at the bottom (the page's main action), kept above the keyboard. */
+  readonly bottomBar?: ReactNode;
 }
 
 /** Narrower than this, or from this text scale, the two facet fields stand one above the other. */
@@ -82,6 +85,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
     <ManagementScaffold
       className={props.className ?? 'management-collection'}
       scroll={false}
+      bottomBar={props.bottomBar}
       appBar={
         <>
           <ManagementAppBar
@@ -89,16 +93,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
             onBack={props.onBack}
             actions={
               props.refreshButton ? (
-                <button
-                  type="button"
-                  className="management-icon-button management-collection__refresh"
-                  title="刷新"
-                  aria-label="刷新"
-                  disabled={list.loading || view.opening}
-                  onClick={reload}
-                >
-                  <IonIcon icon={refreshOutline} aria-hidden="true" />
-                </button>
+                <ManagementRefreshButton disabled={list.loading || view.opening} onClick={reload} />
               ) : undefined
             }
           />

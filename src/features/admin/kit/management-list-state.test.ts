@@ -475,6 +475,73 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(state.content().shown).toHaveLength(2);
   });
 
+  it('counts each tab over the searched rows of every tab, never while loading or failed', async () => {
+    let answer: () => Promise<readonly Leave[]> = () =>
+      Promise.resolve([
+        { id: 1, kind: 'LEAVE', day: 'a' },
+        { id: 2, kind: 'LEAVE', day: 'b' },
+        { id: 3, kind: 'WORK', day: 'a' },
+      ]);
+    const state = new ManagementListState<Leave>(
+      {
+        source: { kind: 'once', read: () => answer() },
+        query: undefined,
+        failureLog: 'leave',
+        filters: { searchText: (row) => row.day },
+        tabs: {
+          initial: 'LEAVE',
+          options: () =>
+            new Map([
+              ['LEAVE', '请假'],
+              ['WORK', '停工'],
+            ]),
+          matches: (tab, row) => row.kind === tab,
+          count: (tab, rows) =>
+            tab === 'WORK' && rows.length === 0 ? null : rows.filter((r) => r.kind === tab).length,
+        },
+      },
+      host,
+    );
+    await state.start();
+    const labels = () => [...state.content().tabs!.values()];
+    expect(labels()).toEqual(['请假 2', '停工 1']);
+    state.setSearch('b');
+    expect(labels()).toEqual(['请假 1', '停工 0']);
+    state.setSearch('z');
+    expect(labels()).toEqual(['请假 0', '停工']);
+    state.setSearch('');
+    answer = () => Promise.reject(new BroxException('服务暂时不可用', 503));
+    const reload = state.refresh();
+    expect(labels()).toEqual(['请假', '停工']);
+    await reload;
+    expect(state.view.value.list.items).toHaveLength(3);
+    expect(labels()).toEqual(['请假', '停工']);
+  });
+
+  it('reads again from nothing when told, whatever the filters ask', async () => {
+    let reads = 0;
+    const state = new ManagementListState<Leave, never, string, { readonly status: string }>(
+      {
+        source: {
+          kind: 'once',
+          read: () => {
+            reads++;
+            return Promise.resolve([{ id: reads, kind: 'LEAVE', day: '' }]);
+          },
+        },
+        query: '',
+        failureLog: 'leave',
+        filterSheet: { initial: { status: '' }, query: () => '' },
+      },
+      host,
+    );
+    await state.start();
+    const applied = state.applyFilters({ status: '' }, { always: true, keep: false });
+    expect(state.view.value.list.items).toEqual([]);
+    await applied;
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+  });
+
   it('takes up its work when shown again, keeping its rows until the answer', async () => {
     const rows = new Rows();
     const { state } = collection({}, rows);

@@ -37,6 +37,13 @@ export interface ManagementListTabs<R, M, Q> {
   readonly readsRemainingUpTo?: number;
   /** Tabs read from sources of their own. */
   readonly sources?: Readonly<Record<string, ManagementListSource<R, M, Q>>>;
+  /**
+   * A number beside a tab's label (the records under it still to handle),
+   * counted over the rows that pass the search and the other local filters,
+   * whatever tab they stand under; null shows the label alone. No tab shows
+   * a number while a load runs or a failure stands.
+   */
+  readonly count?: (tab: string, rows: readonly R[], meta: M | null) => number | null;
 }
 
 /** The filter sheet's values: what the server filters by goes into the query, the rest is local. */
@@ -208,9 +215,9 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     await this.readRemaining();
   }
 
-  /** Asks the server for other rows: every list reads again, keeping its rows until the answer. */
-  setQuery(query: Q): Promise<void> {
-    return Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep: true })))
+  /** Asks the server for other rows: every list reads again, keeping its rows until the answer unless told. */
+  setQuery(query: Q, { keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
+    return Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep })))
       .then(() => this.settleTab())
       .then(() => this.readRemaining());
   }
@@ -218,16 +225,21 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
   /**
    * Applies the filter sheet: the list reads again only when what the server
    * is asked changed or a failure shows; otherwise the rows are filtered here.
+   * `always` reads again in any case, and `keep: false` clears the rows as
+   * the read starts (a list of another project).
    */
-  async applyFilters(filters: F): Promise<void> {
+  async applyFilters(
+    filters: F,
+    { always = false, keep = true }: { readonly always?: boolean; readonly keep?: boolean } = {},
+  ): Promise<void> {
     const sheet = this.options.filterSheet;
     if (sheet === undefined) return;
     const list = this.activeList.state.value;
     const before = sheet.query(this.choices.value.filters ?? sheet.initial, list.params);
     const after = sheet.query(filters, list.params);
     this.patch({ filters });
-    if (JSON.stringify(after) !== JSON.stringify(before) || list.error !== null) {
-      await this.setQuery(after);
+    if (always || JSON.stringify(after) !== JSON.stringify(before) || list.error !== null) {
+      await this.setQuery(after, { keep });
     }
   }
 
@@ -340,10 +352,21 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     const matching = matchingSearchAndFacets(rows, filters, choices);
     const showsCounts = !list.loading && (list.error === null || list.loaded);
     const { primaryFacet, secondaryFacet } = filters;
+    const tabCount = tabs?.count;
+    const counting = tabCount !== undefined && !list.loading && list.error === null;
+    const searched = counting ? matchingSearchAndFacets(list.items, filters, choices) : [];
+    const tabLabels = tabs
+      ? new Map(
+          [...tabs.options(meta)].map(([tab, label]) => {
+            const count = counting ? tabCount(tab, searched, meta) : null;
+            return [tab, count === null ? label : `${label} ${count}`] as const;
+          }),
+        )
+      : null;
     const facetPair = primaryFacet && secondaryFacet ? { primaryFacet, secondaryFacet } : null;
     return {
       shown: shownRows(matching, filters, choices.status),
-      tabs: tabs ? tabs.options(meta) : null,
+      tabs: tabLabels,
       counts: showsCounts ? statusCounts(matching, filters) : null,
       squadOptions: this.squadSelect(list, choices),
       facets:

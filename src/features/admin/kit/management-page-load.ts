@@ -115,6 +115,11 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
     return this.latest.state;
   }
 
+  /** Moves with every load and at dispose: an action confirmed after a newer load began is dropped. */
+  get loadGeneration(): number {
+    return this.latest.loadGeneration;
+  }
+
   /** The sub-reads' own views, by name. */
   get subState(): ReadonlyObservable<SubViews<S>> {
     return this.subs;

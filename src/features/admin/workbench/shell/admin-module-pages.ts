@@ -122,13 +122,17 @@ export function areaModulePage<K extends AdminModulePageName, M>(
   return (spec, context) => managementLazyPage(module, (loaded) => build(loaded, spec, context));
 }
 
-/**
- * The module pages that exist, each through `areaModulePage`; a module
- * without an entry opens its placeholder.
- */
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 
+/**
+ * The module pages that exist, each in its area's chunk (`areaModulePage`);
+ * a module without one opens its placeholder.
+ */
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
+  AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
+    pages.leaveListPage(api, spec),
+  ),
   AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
     pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),
   ),

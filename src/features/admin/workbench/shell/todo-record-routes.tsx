@@ -18,6 +18,7 @@ import type { TodoKind } from './admin-todos-model';
 import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -37,13 +38,15 @@ export function areaRecordPage<M>(
 }
 
 /**
- * The record pages by kind. The leave, ticket, entry and risk detail pages
- * arrive with their areas (each through `areaRecordPage`); until a kind has
- * one, its placeholder opens.
+ * The record pages by kind, each in its area's chunk (`areaRecordPage`);
+ * until a kind has one, its placeholder opens.
  */
 export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {
   'ticket-approval': areaRecordPage(ticketPages, (pages, api, idText) =>
     pages.ticketDetailPage(api, { requestedId: idText, mayApprove: true }),
+  ),
+  'leave-approval': areaRecordPage(leavePages, (pages, api, idText) =>
+    pages.leaveDetailPage(api, idText),
   ),
 };
 

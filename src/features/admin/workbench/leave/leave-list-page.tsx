@@ -1,0 +1,204 @@
+import { addOutline, fileTrayOutline } from 'ionicons/icons';
+import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
+import { AppErrorKind } from '#/core/errors/app-error-kind';
+import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import { runDetached } from '#/lib/async';
+import { useObservable } from '#/lib/use-observable';
+import { ManagementEmptyState } from '../../kit/management-empty-state';
+import { ManagementFilterBar } from '../../kit/management-filter-bar';
+import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementListPage } from '../../kit/management-list-page';
+import { ManagementNoticeCard } from '../../kit/management-notice-card';
+import { ManagementPageState } from '../../kit/management-page-state';
+import { ManagementSelectField } from '../../kit/management-select-field';
+import type { AdminManagementApi } from '../data/admin-management-api';
+import { projectHandoffContext } from '../data/project-handoff-context';
+import type { LeaveKindText } from './leave-api';
+import {
+  leaveActiveFilters,
+  leaveSquadOptions,
+  leaveStatusOptions,
+  type LeaveFilters,
+} from './leave-list-model';
+import { _AdminLeaveState } from './leave-list-state';
+import { leaveRecordKind } from './leave-codes';
+import { LeaveRecordCard } from './leave-record-card';
+import { leaveRegistrationAction } from './leave-record';
+import './leave.css';
+
+export interface AdminLeavePageProps {
+  readonly api: AdminManagementApi;
+  /** "leave-approval" (假勤审批) rather than "leave-registration" (假勤登记). */
+  readonly approvalMode: boolean;
+  /** Opened from the workbench's pending link: only what awaits approval. */
+  readonly pendingOnly: boolean;
+  readonly isRouteCurrent: () => boolean;
+  readonly onBack: () => void;
+  readonly showDetail: (id: number) => Promise<void>;
+  readonly showCreate: (kind: LeaveKindText) => Promise<void>;
+}
+
+/** The leave and work-stoppage records of the selected project, in two tabs. */
+export function AdminLeavePage(props: AdminLeavePageProps) {
+  const overlays = useAppOverlays();
+  const messenger = useAppMessenger();
+  const pendingView = props.approvalMode && props.pendingOnly;
+  const state = usePageState(
+    () =>
+      new _AdminLeaveState({
+        api: props.api,
+        approvalMode: props.approvalMode,
+        pendingView,
+        isRouteCurrent: props.isRouteCurrent,
+        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        handoff: (isCurrent) => projectHandoffContext(overlays, isCurrent),
+        showDetail: props.showDetail,
+        showCreate: props.showCreate,
+      }),
+  );
+  const view = useObservable(state.view);
+  const { list, choices } = view;
+  const meta = list.meta;
+  const tab = choices.tab as LeaveKindText;
+  const filters = state.filters;
+  const mode = { approvalMode: props.approvalMode, pendingView };
+  const squadCount = meta?.squads.length ?? 0;
+  const offersSheet = !pendingView || squadCount > 1 || filters.squad !== 0;
+  const registration = pendingView ? null : leaveRegistrationAction(meta?.context ?? {}, tab);
+  const showsRegistration =
+    registration !== null &&
+    list.error === null &&
+    state.tabFailure === null &&
+    meta?.squadOptionsUnavailable !== true;
+
+  const openSheet = async () => {
+    const applied = filters;
+    const unavailable = meta?.squadOptionsUnavailable === true;
+    const chosen = await showManagementFilterSheet<LeaveFilters>({
+      context: overlays,
+      title: '筛选假勤',
+      applied,
+      initial: { squad: unavailable ? applied.squad : 0, status: 0 },
+      fields: (form) => {
+        const values = form.values;
+        const squadField =
+          (list.error === null || meta !== null) && (squadCount >= 2 || values.squad !== 0);
+        return (
+          <>
+            {squadField ? (
+              <ManagementSelectField
+                label="班组范围"
+                value={values.squad}
+                items={leaveSquadOptions(meta, values.squad)}
+                onChanged={list.loading || unavailable ? null : (squad) => form.set('squad', squad)}
+              />
+            ) : null}
+            {pendingView ? null : (
+              <ManagementSelectField
+                label="审批状态"
+                value={values.status}
+                items={leaveStatusOptions(tab, list.items, values.status)}
+                onChanged={(status) => form.set('status', status)}
+              />
+            )}
+          </>
+        );
+      },
+    });
+    if (chosen !== undefined) runDetached('VELMOR leave filters', state.applyFilters(chosen));
+  };
+
+  return (
+    <ManagementListPage
+      state={state}
+      title={props.approvalMode ? '假勤审批' : '假勤登记'}
+      stateKey="leave"
+      className="leave-list"
+      refreshButton
+      searchHint="搜索姓名、班组或事由"
+      isRouteCurrent={props.isRouteCurrent}
+      onBack={props.onBack}
+      rowKey={(row, index) =>
+        `${jsonTextForm(leaveRecordKind(row))}-${jsonTextForm(row['id']) || index}`
+      }
+      renderRow={(row) => <LeaveRecordCard row={row} tab={tab} />}
+      onRow={(row: JsonObject) => runDetached('VELMOR leave open', state.openDetail(row))}
+      toolbar={
+        <>
+          <ManagementFilterBar
+            onOpen={offersSheet ? () => runDetached('VELMOR leave sheet', openSheet()) : null}
+            active={leaveActiveFilters(meta, tab, filters, mode)}
+            onClear={() => runDetached('VELMOR leave clear', state.clearFilters())}
+            busy={list.loading}
+          />
+          {meta?.squadOptionsUnavailable ? (
+            <div className="leave-list__notice">
+              <ManagementNoticeCard
+                title="班组选项暂不可用"
+                message={
+                  filters.squad === 0
+                    ? '可查看当前管理范围内的记录，刷新后可筛选班组。'
+                    : '已保留所选班组，刷新后可重新选择。'
+                }
+              />
+            </div>
+          ) : null}
+        </>
+      }
+      empty={() =>
+        state.tabFailure ? (
+          <KindFailure
+            kind={tab}
+            error={state.tabFailure}
+            onRetry={() => runDetached('VELMOR leave retry', state.refresh({ keep: false }))}
+          />
+        ) : (
+          <div className="management-list__state">
+            <ManagementEmptyState icon={fileTrayOutline} message="当前筛选下暂无假勤记录" />
+          </div>
+        )
+      }
+      bottomBar={
+        showsRegistration ? (
+          <ManagementFormActionBar
+            label={registration}
+            icon={addOutline}
+            onPressed={
+              list.loading ? null : () => runDetached('VELMOR leave create', state.openCreate())
+            }
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+/** One kind that could not be read, in its tab; the other tab works. */
+function KindFailure({
+  kind,
+  error,
+  onRetry,
+}: {
+  readonly kind: LeaveKindText;
+  readonly error: ClassifiedAppError;
+  readonly onRetry: () => void;
+}) {
+  const general = error.kind === AppErrorKind.serverError || error.kind === AppErrorKind.unknown;
+  return (
+    <div className="management-list__state" data-testid={`leave-kind-failure-${kind}`}>
+      <ManagementPageState
+        title={general ? `${kind === 'WORK' ? '停工' : '请假'}记录暂时无法读取` : error.title}
+        message={error.message}
+        icon={error.icon}
+        tone={error.tone}
+        actionLabel={error.kind === AppErrorKind.managementAuth ? error.actionLabel : '重新加载'}
+        onAction={error.retryable ? onRetry : null}
+      />
+    </div>
+  );
+}

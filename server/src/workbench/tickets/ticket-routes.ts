@@ -27,6 +27,17 @@ import {
   type StageBody,
 } from './ticket-stages';
 import { ticketStateOf } from './ticket-state';
+import {
+  APPLICATION_BODY,
+  applyApplication,
+  blankTicket,
+  checkApplication,
+  type ApplicationBody,
+  type ApplicationEnv,
+} from './ticket-application';
+import { workbenchCapabilitiesOf } from '../context/workbench-capabilities';
+import { TICKET_CAPABILITIES } from '../options/option-routes';
+import { requireExpectedVersion } from '../kit/workbench-versions';
 import { originalFormHtml, stageState, ticketView } from './ticket-view';
 
 const ID_PARAMS = {
@@ -147,7 +158,73 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
     },
   });
 
+  const envOf = (call: WorkbenchCall): ApplicationEnv => ({
+    orgId: call.orgId!,
+    me: call.membership!,
+    capabilities: workbenchCapabilitiesOf(ctx).apply(call.orgId!, { ...TICKET_CAPABILITIES }),
+    upload,
+    now: call.now,
+  });
+  /** A new application: a draft (status 1) on the draft path, a submission (2) on the other. */
+  const create = (draft: boolean) => (call: WorkbenchCall & { body?: ApplicationBody }) => {
+    const body = call.body!;
+    if ((body.status === 1) !== draft || body.expectedVersion !== undefined) {
+      throw Refusals.invalidRequest();
+    }
+    const env = envOf(call);
+    checkApplication(body, env, null);
+    const ticket = blankTicket(tickets.drawTicketId(), env);
+    applyApplication(ticket, body, env);
+    tickets.add(ticket);
+    return { id: ticket.id, status: ticket.status, version: ticket.version };
+  };
+  /** A change of the manager's own draft, or of his rejected ticket sent again. */
+  const change = (resubmit: boolean) => (call: WorkbenchCall & { body?: ApplicationBody }) => {
+    const ticket = ticketOf(call, (call.params as { id: string }).id);
+    const body = call.body!;
+    if (ticket.submitterId !== call.membership!.actorId) {
+      throw TicketRefusals.correctable('TICKET_NOT_OWN', '只能修改本人提交的作业票');
+    }
+    requireExpectedVersion(body.expectedVersion, ticket.version);
+    const fits = resubmit
+      ? ticket.status === 4 && body.status === 2
+      : ticket.status === 1 || (ticket.status === 4 && body.status === 1);
+    if (!fits) throw stageStateChanged();
+    const env = envOf(call);
+    checkApplication(body, env, ticket);
+    applyApplication(ticket, body, env);
+    return { id: ticket.id, status: ticket.status, version: ticket.version };
+  };
+
   return [
+    workbenchRoute<{ body: ApplicationBody }>({
+      method: 'POST',
+      ...paths(''),
+      schema: { body: APPLICATION_BODY },
+      handle: create(false),
+    }),
+
+    workbenchRoute<{ body: ApplicationBody }>({
+      method: 'POST',
+      ...paths('/draft'),
+      schema: { body: APPLICATION_BODY },
+      handle: create(true),
+    }),
+
+    workbenchRoute<{ params: { id: string }; body: ApplicationBody }>({
+      method: 'PUT',
+      ...paths('/:id/draft'),
+      schema: { params: ID_PARAMS, body: APPLICATION_BODY },
+      handle: change(false),
+    }),
+
+    workbenchRoute<{ params: { id: string }; body: ApplicationBody }>({
+      method: 'PUT',
+      ...paths('/:id/resubmit'),
+      schema: { params: ID_PARAMS, body: APPLICATION_BODY },
+      handle: change(true),
+    }),
+
     workbenchRoute<{ query: { approvalView?: string } }>({
       method: 'GET',
       ...paths('', '/api/apps/management/ticket'),

@@ -79,6 +79,11 @@ function chain(ticketId: number, seeds: readonly NodeSeed[]): TicketNode[] {
   }));
 }
 
+/** The chain a newly submitted application enters: every step waiting, the first in charge. */
+export function applicationChain(ticketId: number): TicketNode[] {
+  return threeSteps(ticketId, [0, 0, 0]);
+}
+
 /** The usual three-step chain of the demo project. */
 function threeSteps(
   ticketId: number,

@@ -8,7 +8,7 @@ import { TicketFormOptions, type TicketApplicationInput } from './ticket-form-op
 // 2026-03-10 09:30:20 on site (UTC+8); the rule reads the site's minute whatever the machine's zone.
 const NOW = new Date(Date.UTC(2026, 2, 10, 1, 30, 20));
 
-const options = ({ formV3 = true, evidence = false, squads = true, gridTree = GRIDS }) =>
+const options = ({ formV3 = true, evidence = false, squads = true, gridTree = GRIDS as unknown }) =>
   TicketFormOptions.fromData({
     templates: [
       { id: 7, name: '动火审批' },
@@ -32,10 +32,10 @@ const GRIDS = [
   },
   { id: 13, name: '基坑', nodeType: 'grid', children: [] },
 ];
-const HOT_WORK_EVIDENCE = {
+const HOT_WORK_EVIDENCE: JsonObject = {
   fields: [
     { key: 'certificate', label: '特种作业证', required: true },
-    { key: 'note', label: '补充说明' },
+    { key: 'note', label: '补充说明', required: false },
   ],
   groups: [
     {

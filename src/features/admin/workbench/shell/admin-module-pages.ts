@@ -123,6 +123,8 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
+const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 
 /**
@@ -132,6 +134,12 @@ const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
+  ),
+  AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
+    pages.alarmListPage(api, spec.fromPending),
+  ),
+  AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
+    pages.attendanceRosterPage(api),
   ),
   AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
     pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),

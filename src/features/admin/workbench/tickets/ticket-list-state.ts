@@ -3,12 +3,11 @@ import { jsonTextForm } from '#/lib/json-text';
 import { ManagementListState, type ManagementListOptions } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { workbenchId } from '../data/workbench-id';
-import { workbenchMap, workbenchText } from '../data/workbench-readers';
 import type { TicketActor } from './ticket-actor';
 import { ticketActor, ticketList } from './ticket-api';
 import { TICKET_STATUS_LABELS } from './ticket-codes';
 import { TicketContractException } from './ticket-contract-exception';
+import { normalizeTicketRows, ticketOwnedBy, ticketSearchText } from './ticket-list-model';
 import type { TicketDetailInputs } from './ticket-detail-state';
 
 /** mine: "我的作业票"; approval: "作业票审批"; management: "作业票管理". */
@@ -30,18 +29,6 @@ export interface TicketListHost extends ManagementOpeningHost {
   readonly openDetail: (inputs: TicketDetailInputs) => Promise<unknown>;
 }
 
-/** The text a ticket row is searched in. */
-function searchText(row: JsonObject): string {
-  const details = workbenchMap(row['extensionMsg']);
-  return [row['name'], row['code'], row['submitterName'], details['location'], row['workLocation']]
-    .map((value) => workbenchText(value, ''))
-    .join(' ');
-}
-
-/** Newest application first; a row without a time last. */
-const newestFirst = (a: JsonObject, b: JsonObject) =>
-  workbenchText(b['applyTime'], '').localeCompare(workbenchText(a['applyTime'], ''));
-
 function listOptions(
   api: ManagementApiCore,
   mode: TicketListMode,
@@ -54,19 +41,20 @@ function listOptions(
         if (mode === 'approval' ? !actor.canApprove : !actor.canApply) {
           throw new TicketContractException('当前账号暂不能使用作业票功能');
         }
-        const rows = await ticketList(api, actor, mode === 'approval');
-        const scoped =
+        const rows = normalizeTicketRows(await ticketList(api, actor, mode === 'approval'));
+        // Tasks of another project need the switch first, which this list does not offer yet.
+        const items = rows.filter((row) =>
           mode === 'mine'
-            ? rows.filter((row) => workbenchId(row['submitterId']) === actor.id)
-            : rows;
-        const items = scoped.filter((row) => workbenchId(row['id']) !== null).sort(newestFirst);
+            ? ticketOwnedBy(row, actor)
+            : mode !== 'approval' || row['canApprove'] === true,
+        );
         return { items, total: items.length, meta: actor };
       },
     },
     query: undefined,
     failureLog: 'VELMOR ticket list load',
     identity: (row) => jsonTextForm(row['id']),
-    filters: mode === 'mine' ? {} : { searchText },
+    filters: mode === 'mine' ? {} : { searchText: ticketSearchText },
     ...(mode === 'approval'
       ? {}
       : {

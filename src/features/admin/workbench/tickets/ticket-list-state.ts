@@ -7,6 +7,7 @@ import type { TicketActor } from './ticket-actor';
 import { ticketActor, ticketList } from './ticket-api';
 import { TICKET_STATUS_LABELS } from './ticket-codes';
 import { TicketContractException } from './ticket-contract-exception';
+import { TicketDetailCache } from './ticket-detail-cache';
 import { normalizeTicketRows, ticketOwnedBy, ticketSearchText } from './ticket-list-model';
 import type { TicketDetailInputs } from './ticket-detail-state';
 
@@ -29,14 +30,24 @@ export interface TicketListHost extends ManagementOpeningHost {
   readonly openDetail: (inputs: TicketDetailInputs) => Promise<unknown>;
 }
 
+/** The detail cache and the list generation its cards belong to. */
+interface ListCards {
+  readonly details: TicketDetailCache;
+  generation: number;
+}
+
 function listOptions(
   api: ManagementApiCore,
   mode: TicketListMode,
+  cards: ListCards,
 ): ManagementListOptions<JsonObject, TicketActor> {
   return {
     source: {
       kind: 'pages',
       read: async () => {
+        // Every load starts its cards afresh: no detail of an older list is shown.
+        cards.details.reset();
+        cards.generation++;
         const actor = await ticketActor(api);
         if (mode === 'approval' ? !actor.canApprove : !actor.canApply) {
           throw new TicketContractException('当前账号暂不能使用作业票功能');
@@ -74,12 +85,34 @@ function listOptions(
  * detail; every return reads the list again from nothing.
  */
 export class _AdminTicketListPageState extends ManagementListState<JsonObject, TicketActor> {
+  private readonly cards: ListCards;
+
   constructor(
     api: ManagementApiCore,
     readonly mode: TicketListMode,
     private readonly listHost: TicketListHost,
   ) {
-    super(listOptions(api, mode), listHost);
+    const cards: ListCards = {
+      details: new TicketDetailCache((id) => api.detail(`/apps/management/ticket/${id}`)),
+      generation: 0,
+    };
+    super(listOptions(api, mode, cards), listHost);
+    this.cards = cards;
+  }
+
+  /** Where the cards read their details. */
+  get details(): TicketDetailCache {
+    return this.cards.details;
+  }
+
+  /** A card's identity: a new list replaces every card (and its detail read). */
+  cardKey(row: JsonObject): string {
+    return `${this.cards.generation}:${jsonTextForm(row['id'])}`;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.cards.details.reset();
   }
 
   openTicket(row: JsonObject): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { workbenchCapabilitiesOf } from '../src/workbench/context/workbench-capabilities';
 import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
-import { requestId, useTicketCalls, type Json } from './support/ticket-calls';
+import { GENERAL_APPLICATION, requestId, useTicketCalls, type Json } from './support/ticket-calls';
 
 // Applications for work tickets: new ones (draft or submitted), a draft
 // changed, a rejected ticket sent again; checked against the project's form.
@@ -12,27 +12,7 @@ describe('workbench ticket applications', () => {
     inject('POST', `/api/workbench/ticket${path}?orgId=1001&requestId=${id}`, { who, body });
   const tickets = () => ticketStateOf(calls.server.ctx);
 
-  /** A complete submission of general work on the version-3 form. */
-  const GENERAL: Json = {
-    name: '地下车库排水沟清理',
-    type: 5,
-    status: 2,
-    ticketFormVersion: 3,
-    templateId: 15,
-    gridId: 12,
-    gridSegmentId: 1202,
-    extensionMsg: {
-      location: '地下车库北侧',
-      content: '清理排水沟淤泥',
-      startTime: '2099-01-01 08:00:00',
-      endTime: '2099-01-01 12:00:00',
-      personCount: 3,
-      guardian: '赵卫东',
-    },
-    workSquadId: 301,
-    ticketEvidenceVersion: 1,
-    applicationEvidence: { fields: { note: '淤泥外运' }, selected: {} },
-  };
+  const GENERAL = GENERAL_APPLICATION;
 
   it('enters a submitted application into its chain, and keeps a draft with status 1', async () => {
     const reply = await post('', GENERAL, 'leader01');

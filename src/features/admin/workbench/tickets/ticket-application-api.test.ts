@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ticketStateOf } from '../../../../../server/src/workbench/tickets/ticket-state';
+import { GENERAL_APPLICATION } from '../../../../../server/test/support/ticket-calls';
 import type { JsonObject } from '#/lib/json';
 import { setPlatform } from '#/platform';
 import { createFakePlatform } from '#/platform/fake';
@@ -12,26 +13,7 @@ import {
 import { sendTicketApplication } from './ticket-application-api';
 import { TicketContractException } from './ticket-contract-exception';
 
-const BODY: JsonObject = {
-  name: '地下车库排水沟清理',
-  type: 5,
-  status: 2,
-  ticketFormVersion: 3,
-  templateId: 15,
-  gridId: 12,
-  gridSegmentId: 1202,
-  extensionMsg: {
-    location: '地下车库北侧',
-    content: '清理排水沟淤泥',
-    startTime: '2099-01-01 08:00:00',
-    endTime: '2099-01-01 12:00:00',
-    personCount: 3,
-    guardian: '赵卫东',
-  },
-  workSquadId: 301,
-  ticketEvidenceVersion: 1,
-  applicationEvidence: { fields: {}, selected: {} },
-};
+const BODY = GENERAL_APPLICATION as JsonObject;
 
 describe('sending a ticket application', () => {
   const stand = useWorkbench();

@@ -125,6 +125,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
+const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 
 /**
@@ -140,6 +141,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
     pages.attendanceRosterPage(api),
+  ),
+  AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
+    pages.monitoringPage(api),
   ),
   AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
     pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),

@@ -128,6 +128,7 @@ const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const riskPages = lazyModule(() => import('../risks/risk-pages'));
 const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
+const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -154,6 +155,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
     pages.monitoringPage(api),
+  ),
+  AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
+    pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),
   ),
 };
 

@@ -186,7 +186,7 @@ describe('education record decisions', () => {
     pendingCount: 0,
   };
 
-  it.each<[string, JsonObject, boolean, string]>([
+  it.each<[string, Readonly<Record<string, unknown>>, boolean, string]>([
     ['nobody pending', {}, true, ''],
     ['pending as a blank-padded text zero', { pendingCount: ' 0 ' }, true, ''],
     ['pending as the real zero', { pendingCount: 0.0 }, true, ''],

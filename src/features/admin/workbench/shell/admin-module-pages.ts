@@ -123,6 +123,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const educationPages = lazyModule(() => import('../education/education-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -131,6 +132,9 @@ const leavePages = lazyModule(() => import('../leave/leave-pages'));
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
+  ),
+  AdminEducationPage: areaModulePage(educationPages, (pages, _spec, { api }) =>
+    pages.educationListPage(api),
   ),
 };
 

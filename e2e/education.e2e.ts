@@ -1,13 +1,34 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
+import { logOutFromSettings } from './support/sign-in';
 import { MANAGER_ADMIN, openWorkbench, signInAsManagement } from './support/workbench';
+
+/** The leader of the concrete squad, whose education is under way in the demo. */
+const CONCRETE_LEADER = DEMO_ACCOUNTS.find((a) => a.username === 'manager01')!;
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
 const heading = (page: Page, name: string) =>
   expect
     .poll(() => page.getByRole('heading', { name, exact: true }).isVisible(), { timeout: 10_000 })
+    .toBe(true);
+/** The back button of the page on top, once the page before it has gone. */
+async function back(page: Page): Promise<void> {
+  await settle(page);
+  // Hidden pages keep their bars in the document: the one on screen is the top page's.
+  await page.locator('.management-app-bar__back:visible').click();
+}
+async function confirm(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: '确认提交' }).click();
+}
+const visible = (page: Page, text: string) =>
+  expect
+    .poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 10_000 })
     .toBe(true);
 const cards = (page: Page) =>
   page
@@ -34,5 +55,59 @@ describe('pre-shift education in Chromium', () => {
     expect((await cards(page))[2]).toContain('进行中');
     await settle(page);
     await app.screenshot('education-list');
+  });
+
+  it('lets the administrator remind the leader of a squad that has not started', async () => {
+    const { page } = app;
+    await page.getByTestId('education-card').filter({ hasText: '水电安装班' }).click();
+    await heading(page, '班前教育详情');
+    await page.getByRole('button', { name: '督办班组长开展' }).click();
+    await visible(page, '项目管理员已督办');
+    await settle(page);
+    await app.screenshot('education-squad-reminded');
+    await back(page);
+    await expect
+      .poll(() => cards(page), { timeout: 10_000 })
+      .toContainEqual(expect.stringContaining('秦宝华 · 已督办'));
+    await back(page);
+    await logOutFromSettings(page);
+  });
+
+  it('lets the squad leader supplement a person by photo and complete the education', async () => {
+    const { page } = app;
+    await signInAsManagement(page, CONCRETE_LEADER);
+    await openWorkbench(page);
+    await page.getByTestId('workbench-module-icon-pre-education').click();
+    await heading(page, '班前教育');
+    await page.getByTestId('education-card').filter({ hasText: '混凝土班' }).click();
+    await heading(page, '班前教育详情');
+    await page.getByRole('button', { name: '照片补录' }).click();
+    await expect
+      .poll(() => page.getByRole('heading', { name: '选择现场照片' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await settle(page);
+    await app.screenshot('education-photo-source');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '从文件选择' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: '补录.png',
+      mimeType: 'image/png',
+      buffer: sitePhotoPng([180, 200, 220], 640, 480),
+    });
+    await confirm(page, '确认照片补录');
+    await visible(page, '完成教育');
+    await settle(page);
+    await app.screenshot('education-supplemented');
+    await page.getByRole('button', { name: '完成教育' }).click();
+    await confirm(page, '确认完成教育');
+    await expect
+      .poll(() => page.getByText(/^完成归档 · /).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await settle(page);
+    await app.screenshot('education-completed');
   });
 });

@@ -1,5 +1,6 @@
 import type { StandInContext } from '../../context';
 import { publicPhotoAddress } from '../../routes/public-photos';
+import { siteDate } from '../kit/site-clock';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
 import { peopleStateOf, workTypeName } from '../people-attendance/people-state';
 import { squadById, type SiteSquad } from '../site-seed';
@@ -43,10 +44,15 @@ export function squadView(
     squadName: squad.name,
     groupName: squad.name,
     squadLeaderName: squadLeaderName(ctx, squad),
+    educationDate: siteDate(ctx.now()),
     status: 1,
     notRequired,
     canCreate: leads(membership, squad) && !notRequired,
-    canRemind: membership.role === 'systemAdministrator' && !notRequired,
+    // One reminder a day is enough for the leader to see.
+    canRemind:
+      membership.role === 'systemAdministrator' &&
+      !notRequired &&
+      education.remindedAt(squad.id) === null,
     remindedAt: education.remindedAt(squad.id),
     ...participation(ctx, squad.id),
   };
@@ -72,6 +78,8 @@ export function rosterChoices(ctx: StandInContext, squadId: number): Record<stri
         eligible: true,
         selected: false,
         selectionLocked: false,
+        checkStatus: 2,
+        recognitionStatus: 0,
       };
     });
 }

@@ -13,6 +13,9 @@ export default mergeConfig(
       env: { TZ: 'America/New_York' },
       restoreMocks: true,
       unstubGlobals: true,
+      // A file's stand-in starts in its beforeAll (TLS, every area's seed); on a
+      // machine busy with other runs that can take longer than the default 10 s.
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,

@@ -29,7 +29,7 @@ describe('to-do page in Chromium', () => {
     await signInAsManagement(page, MANAGER_ADMIN);
     await openHomeTab(page, '管理');
     await expect
-      .poll(() => page.getByTestId('workbench-pending-items-19').isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByTestId('workbench-pending-items-39').isVisible(), { timeout: 10_000 })
       .toBe(true);
     await page.getByTestId('workbench-all-todos-button').click();
     await expect

@@ -68,14 +68,14 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '验证并继续' }).click();
 
     await expect
-      .poll(() => visible(page, 'workbench-pending-items-19'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-39'), { timeout: 10_000 })
       .toBe(true);
     const card = page.getByTestId('workbench-overview-card');
     expect(await card.textContent()).toContain('滨江智慧工地示范项目');
     expect(await card.textContent()).toContain('滨江建设集团 · 范围：当前项目');
     expect(await page.getByTestId('workbench-role-badge').textContent()).toBe('项目管理员');
     expect(await page.locator('.workbench-pending__pills').innerText()).toBe(
-      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n9',
+      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n29',
     );
     expect(await tileLabels(page)).toEqual([
       '人员管理',
@@ -86,7 +86,7 @@ describe('workbench home in Chromium', () => {
       '申请作业票',
       '作业票审批，3 项待处理',
       '作业票管理',
-      '异常预警，9 项待处理',
+      '异常预警，29 项待处理',
       '新增隐患',
       '隐患管理，2 项待处理',
       '实时监控',
@@ -94,23 +94,23 @@ describe('workbench home in Chromium', () => {
     await settle(page);
     await app.screenshot('workbench-home-administrator');
 
-    // A verified session opens modules without being asked again.
+    // A verified session opens modules without being asked again: the alarm list, on its pending tab.
     await page.getByTestId('workbench-pending-pill-alerts').click();
     await expect
-      .poll(() => page.getByRole('heading', { name: '功能正在准备中' }).isVisible(), {
+      .poll(() => page.getByRole('tab', { name: /^待处理/, selected: true }).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);
     await settle(page);
-    await app.screenshot('workbench-planned-module');
-    await page.getByRole('button', { name: '返回管理中心' }).click();
+    await app.screenshot('workbench-alarm-module');
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => visible(page, 'workbench-overview-card')).toBe(true);
 
     // The workbench stays built behind the other tabs: coming back reads nothing again.
     const reads = workbenchStateOf(server.ctx).seenOn('gateway', 'GET').length;
     await openHomeTab(page, '看板');
     await openHomeTab(page, '管理');
-    expect(await visible(page, 'workbench-pending-items-19')).toBe(true);
+    expect(await visible(page, 'workbench-pending-items-39')).toBe(true);
     expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
 
     await logOutFromSettings(page);
@@ -137,22 +137,18 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '验证并继续' }).click();
     // The module the user asked for opens once verified.
     await expect
-      .poll(() => page.getByRole('heading', { name: '功能正在准备中' }).isVisible(), {
+      .poll(() => page.getByRole('heading', { name: '异常预警' }).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);
-    await page.getByRole('button', { name: '返回管理中心' }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
 
-    // The summary failed for want of verification; its retry now passes the gate at once.
+    // The summary had failed for want of verification: back on the workbench it is read again.
     await expect
-      .poll(() => visible(page, 'workbench-pending-error-managementAuth'), { timeout: 10_000 })
-      .toBe(true);
-    await page.getByRole('button', { name: '管理端授权' }).click();
-    await expect
-      .poll(() => visible(page, 'workbench-pending-items-5'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-9'), { timeout: 10_000 })
       .toBe(true);
     expect(await page.locator('.workbench-pending__pills').innerText()).toBe(
-      '隐患待整改\n3\n异常预警\n2',
+      '隐患待整改\n3\n异常预警\n6',
     );
     expect(await page.getByTestId('workbench-role-badge').textContent()).toBe('班组长');
     expect(await tileLabels(page)).toEqual([
@@ -164,7 +160,7 @@ describe('workbench home in Chromium', () => {
       '申请作业票',
       '我的作业票',
       '作业票管理',
-      '异常预警，2 项待处理',
+      '异常预警，6 项待处理',
       '隐患整改，3 项待处理',
     ]);
     expect(await page.getByTestId('workbench-overview-card').textContent()).toContain(

@@ -23,11 +23,13 @@ export const WORKBENCH_AREAS = [
  * What an area lends the others, relative to its folder: the record photo
  * viewer and the photo-address rule (tickets, alarms, education and leave show
  * or check record photos with them), the entry notice (the ticket approval
- * page shows it).
+ * page shows it), the opening of a person's attendance month (the people
+ * pages link to it).
  */
 export const SHARED_AREA_PIECES = {
   risks: ['./risk-photo.tsx', './risk-photo-uri.ts'],
   entry: ['./entry-notice.tsx'],
+  attendance: ['./attendance-month-opening.ts'],
 };
 
 const KIT = './src/features/admin/kit';

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startStandInServer, type StandInOptions, type StandInServer } from '../../server/src/app';
+import { resetAreaGroup } from '../../server/src/kit/state-registry';
+import { WORKBENCH_STATE_GROUP } from '../../server/src/workbench/kit/workbench-state';
 import { routeBrokerToStandIn } from './broker-route';
 import { findChromium } from './chromium';
 
@@ -46,6 +48,12 @@ export interface OpenAppOptions {
   readonly standIn?: Pick<StandInOptions, 'demoHistory' | 'collectionWindow'>;
   /** What the browser allows the page; the phone's usual grants when absent. */
   readonly permissions?: readonly string[];
+  /**
+   * Starts the page's clock and the stand-in's at this instant (epoch
+   * milliseconds; time flows on from it), the seed dated from it, for roads
+   * that meet "today" or the last seven days.
+   */
+  readonly clockAt?: number;
 }
 
 /**
@@ -74,6 +82,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  if (options.clockAt !== undefined) {
+    server.ctx.clockOffsetMs = options.clockAt - Date.now();
+    // The workbench's records are dated from the stand-in's clock as they are seeded.
+    resetAreaGroup(server.ctx, WORKBENCH_STATE_GROUP);
+    await page.clock.install({ time: options.clockAt });
+    await page.clock.resume();
+  }
   await options.beforeLoad?.(server);
   await page.goto(`${server.origin}/`);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -7,6 +7,7 @@ interface Panel {
   items: Row[];
   squads: Row[];
   scopePending: boolean;
+  sourceFilterSupported: boolean;
   statusCounts: Record<string, number>;
   alertTypes: Row[];
   nextCursor?: string | null;
@@ -30,7 +31,7 @@ describe('workbench alarms', () => {
     const times = all.items.map((a) => a['violationTime'] as string);
     expect(times).toEqual([...times].sort().reverse());
     expect(all).not.toHaveProperty('nextCursor');
-    expect(all.statusCounts).toEqual({ all: 31, pending: 9, handled: 18, ignored: 4 });
+    expect(all.statusCounts).toEqual({ all: 131, pending: 29, handled: 86, ignored: 16 });
   });
 
   it('walks every page by cursor without repeating or losing an alarm', async () => {
@@ -45,7 +46,7 @@ describe('workbench alarms', () => {
       cursor = page.nextCursor;
       pages += 1;
     } while (cursor);
-    expect(pages).toBe(5);
+    expect(pages).toBe(19);
     expect(seen).toEqual(whole.items.map(key));
   });
 
@@ -135,6 +136,14 @@ describe('workbench alarms', () => {
   });
 
   describe('on a project that plays an older server', () => {
+    it('says whether it filters by source, and refuses the filter where it does not', async () => {
+      expect((await panel('')).sourceFilterSupported).toBe(true);
+      workbenchCapabilitiesOf(wb.server.ctx).set(1001, { alarmSourceFilter: false });
+      expect((await panel('')).sourceFilterSupported).toBe(false);
+      const refused = await wb.get('/api/workbench/alarms?orgId=1001&source=3');
+      expect([refused.status, refused.body.code]).toEqual([400, 'SOURCE_FILTER_UNSUPPORTED']);
+    });
+
     it('gives an administrator the older list and refuses a team leader', async () => {
       workbenchCapabilitiesOf(wb.server.ctx).set(1001, { alarmScopeVersion: undefined });
       const older = await wb.data<Row[]>('/api/workbench/alarms?orgId=1001&pendingOnly=true');

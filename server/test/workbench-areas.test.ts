@@ -142,13 +142,13 @@ describe('workbench areas', () => {
         ['risk-rectify', 8109],
       ]);
       expect(leader.counts['risk-review']).toBe(0);
-      expect(leader.counts['alerts']).toBe(2);
+      expect(leader.counts['alerts']).toBe(6);
     });
 
     it('counts area and tower alarms only when asked', async () => {
       const bare = await todos('');
       const all = await todos('includeAreaAlarms=true&includeTowerAlarms=true');
-      expect([bare.counts['alerts'], all.counts['alerts']]).toEqual([5, 9]);
+      expect([bare.counts['alerts'], all.counts['alerts']]).toEqual([17, 29]);
     });
 
     it("lists an administrator's tickets awaiting approval and registrations awaiting review", async () => {

@@ -1,81 +1,15 @@
-import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandInServer, type StandInServer } from '../src/app';
+import { describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../src/firm-platform/firm-platform-state';
-import { authStateOf } from '../src/routes/auth-state';
 import { workbenchStateOf } from '../src/workbench/kit/workbench-state';
 import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
 import { uploadStateOf } from '../src/workbench/uploads/upload-state';
-
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
-
-let ids = 0;
-/** A fresh version-4 request id per write. */
-const requestId = () => `6f1c2e9a-3b4d-4c5e-8f70-${String(++ids).padStart(12, '0')}`;
-
-type Json = Record<string, unknown>;
+import { JPEG, PNG, requestId, useTicketCalls, type Json } from './support/ticket-calls';
 
 // The ticket area of the stand-in, socket-less: what the server refuses and
 // what each write does to a ticket, on the seed of the demo project.
 describe('workbench tickets', () => {
-  let server: StandInServer;
-  const tokens: Record<string, string> = {};
-
-  beforeAll(async () => {
-    server = await startStandInServer({ port: 0, distDir: '/nonexistent' });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => {
-    server.reset();
-    const auth = authStateOf(server.ctx);
-    for (const username of ['admin01', 'leader01', 'manager01']) {
-      tokens[username] = auth.issueSession(auth.findByUsername(username)!, `t-${username}`).token;
-    }
-  });
-
-  const inject = (
-    method: 'GET' | 'PUT' | 'POST',
-    url: string,
-    { who = 'admin01', body }: { who?: string; body?: unknown } = {},
-  ): Promise<LightMyRequestResponse> =>
-    server.app.inject({
-      method,
-      url,
-      headers: {
-        authorization: `Bearer ${tokens[who]}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      payload: body === undefined ? undefined : JSON.stringify(body),
-    });
-  const dataOf = <T>(reply: LightMyRequestResponse) => reply.json<{ data: T }>().data;
-  const read = async (url: string, who = 'admin01') =>
-    dataOf<Json>(await inject('GET', url, { who }));
-  const detail = (id: number, who = 'admin01') =>
-    read(`/api/workbench/ticket/${id}?orgId=1001`, who);
-  const write = (path: string, body: Json, who = 'admin01', id = requestId()) =>
-    inject('PUT', `/api/workbench/ticket/${path}?orgId=1001&requestId=${id}`, { who, body });
-
-  const upload = (query: Record<string, string>, bytes: Uint8Array = PNG, who = 'admin01') => {
-    const form = new FormData();
-    form.append('file', new Blob([bytes.slice()], { type: 'image/png' }), 'sign.png');
-    const response = new Response(form);
-    return response.arrayBuffer().then((payload) =>
-      server.app.inject({
-        method: 'POST',
-        url: `/api/workbench/upload?${new URLSearchParams({ orgId: '1001', ...query })}`,
-        headers: {
-          authorization: `Bearer ${tokens[who]}`,
-          'content-type': response.headers.get('content-type')!,
-        },
-        payload: Buffer.from(payload),
-      }),
-    );
-  };
-  const uploadedId = async (reply: Promise<LightMyRequestResponse>) =>
-    dataOf<{ id: number }>(await reply).id;
+  const calls = useTicketCalls();
+  const { inject, dataOf, read, detail, write, upload, uploadedId, tokens } = calls;
 
   describe('reads', () => {
     it('lists for approval only the tickets whose step waits for the caller', async () => {
@@ -219,7 +153,7 @@ describe('workbench tickets', () => {
     });
 
     it('refuses an administrator the step does not list', async () => {
-      ticketStateOf(server.ctx).find(1001, 2402)!.nodes[0]!.approverIds = [50011];
+      ticketStateOf(calls.server.ctx).find(1001, 2402)!.nodes[0]!.approverIds = [50011];
       const t = await detail(2402);
       const reply = await write('2402/approve', {
         nodeOrder: 1,
@@ -266,7 +200,7 @@ describe('workbench tickets', () => {
         [
           'a stage signature',
           async (t) => {
-            const file = uploadStateOf(server.ctx).store({
+            const file = uploadStateOf(calls.server.ctx).store({
               userId: 'u-admin-01',
               orgId: 1001,
               purpose: 'ticket-stage-signature',
@@ -313,7 +247,7 @@ describe('workbench tickets', () => {
         const reply = await upload(query(await detail(2401)), bytes);
         expect(reply.statusCode).toBe(status);
         expect(reply.json()).toMatchObject({ success: false, code });
-        expect(uploadStateOf(server.ctx).all()).toEqual([]);
+        expect(uploadStateOf(calls.server.ctx).all()).toEqual([]);
       });
 
       it('refuses an upload that is not one part named "file"', async () => {
@@ -321,7 +255,7 @@ describe('workbench tickets', () => {
         form.append('file', new Blob([PNG]), 'a.png');
         form.append('note', 'x');
         const response = new Response(form);
-        const reply = await server.app.inject({
+        const reply = await calls.server.app.inject({
           method: 'POST',
           url: '/api/workbench/upload?orgId=1001',
           headers: {
@@ -487,13 +421,13 @@ describe('workbench tickets', () => {
       const reply = await write(path, body);
       expect(reply.statusCode).toBe(status);
       expect(reply.json()).toMatchObject({ success: false, code });
-      expect(ticketStateOf(server.ctx).find(1001, 2403)!.stages).toEqual([]);
+      expect(ticketStateOf(calls.server.ctx).find(1001, 2403)!.stages).toEqual([]);
     });
 
     it('keeps the write and its replay when the answer is lost after it was applied', async () => {
       const body = await startBody();
       const id = requestId();
-      workbenchStateOf(server.ctx).afterWrite.add({
+      workbenchStateOf(calls.server.ctx).afterWrite.add({
         path: '/api/workbench/ticket/2403/stages/start',
         status: 503,
         times: 1,
@@ -502,15 +436,15 @@ describe('workbench tickets', () => {
       expect(lost.statusCode).toBe(503);
       const again = await write('2403/stages/start', body, 'admin01', id);
       expect(dataOf<Json>(again)).toMatchObject({ status: 5 });
-      expect(ticketStateOf(server.ctx).find(1001, 2403)!.stages).toHaveLength(1);
+      expect(ticketStateOf(calls.server.ctx).find(1001, 2403)!.stages).toHaveLength(1);
     });
 
     it('refuses a write on the firm road at HTTP level', async () => {
-      const bridge = firmPlatformStateOf(server.ctx).issueBridgeToken('u-admin-01', {
+      const bridge = firmPlatformStateOf(calls.server.ctx).issueBridgeToken('u-admin-01', {
         management: true,
         lifetimeS: 60,
       }).token;
-      const reply = await server.firm.app.inject({
+      const reply = await calls.server.firm.app.inject({
         method: 'PUT',
         url: `/api/apps/workbench/ticket/2403/stages/finish?orgId=1001&requestId=${requestId()}`,
         headers: { 'brox-authorization-app': bridge, 'content-type': 'application/json' },

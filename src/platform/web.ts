@@ -12,9 +12,10 @@ import { WebPlatformViewHost } from './platform-views/web';
 import { PreferenceStore } from './preferences';
 import { capacitorPreferenceBackend } from './preferences/device';
 import { createWebPush } from './push/web';
-import { webSystemUi } from './system-ui/web';
+import { WebSystemUi } from './system-ui/web';
 import { capacitorUrlLauncher } from './url-launcher/device';
 import { registerWebStandIns } from './web-stand-ins';
+import { exposeStandIn } from './web-stand-ins/stand-in-handles';
 // The configuration is read from preferences before the first screen: Capacitor's
 // web side of that plugin comes in the first bundle instead of a fetch on first use.
 import '@capacitor/preferences/dist/esm/web.js';
@@ -37,6 +38,8 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
   const platformViews = new WebPlatformViewHost();
   setChannelHost(channels);
   registerWebStandIns({ channels, platformViews, http: wiring.standInHttp });
+  const systemUi = new WebSystemUi();
+  exposeStandIn('systemUi', systemUi);
   return {
     kind: 'web',
     channels,
@@ -49,7 +52,7 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
     push: createWebPush(),
     urlLauncher: capacitorUrlLauncher,
     lifecycle: createWebLifecycle(),
-    systemUi: webSystemUi,
+    systemUi,
     platformViews,
     photos: createWebPhotoPicker(),
   };

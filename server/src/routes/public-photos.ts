@@ -3,6 +3,7 @@ import { Refusal } from '../kit/refusal';
 import { objectOf, textMatching } from '../kit/schemas';
 import { refuseWith } from '../kit/input-checks';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
+import { uploadStateOf } from '../workbench/uploads/upload-state';
 import { PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from './public-photo-seed';
 import { publicPhotoStateOf } from './public-photo-state';
 
@@ -17,8 +18,9 @@ export function publicPhotoAddress(ctx: StandInContext, name: string): string {
  * A public photo store beside the project server, as records link to it:
  * no credential is asked for or looked at, any origin may read the photos
  * (they are public), and it lies outside "/api", where no client gate
- * applies. The requests it saw, with or without credentials, are kept for
- * tests.
+ * applies. Besides its own photos it serves the uploads an area published
+ * (signatures kept with their records). The requests it saw, with or
+ * without credentials, are kept for tests.
  */
 export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const state = publicPhotoStateOf(ctx);
@@ -32,7 +34,8 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
         objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.png$/) }, ['name']),
       ),
       handle: async ({ params, request, reply }) => {
-        const photo = PUBLIC_PHOTOS.get(params.name);
+        const photo =
+          PUBLIC_PHOTOS.get(params.name) ?? uploadStateOf(ctx).publishedAs(params.name)?.bytes;
         if (!photo) throw new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在');
         const credentials =
           request.headers.authorization !== undefined || request.headers.cookie !== undefined;

@@ -11,4 +11,10 @@ export const capacitorSystemUi: SystemUiPort = {
   async lockPortrait() {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   },
+  async preferOrientation(orientation) {
+    // "landscape" follows the sensor between both landscape sides.
+    await ScreenOrientation.lock({
+      orientation: orientation === 'landscape' ? 'landscape' : 'portrait-primary',
+    });
+  },
 };

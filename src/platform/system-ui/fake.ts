@@ -1,13 +1,19 @@
-import type { SystemUiPort } from './index';
+import type { ScreenOrientationPreference, SystemUiPort } from './index';
 
-/** Counts the calls, for tests. */
+/** Counts the calls, for tests; `refuseOrientation` makes orientation requests fail. */
 export class FakeSystemUi implements SystemUiPort {
   barsApplied = 0;
   portraitLocks = 0;
+  readonly orientations: ScreenOrientationPreference[] = [];
+  refuseOrientation = false;
   async applySystemBars(): Promise<void> {
     this.barsApplied++;
   }
   async lockPortrait(): Promise<void> {
     this.portraitLocks++;
+  }
+  async preferOrientation(orientation: ScreenOrientationPreference): Promise<void> {
+    this.orientations.push(orientation);
+    if (this.refuseOrientation) throw new Error('orientation refused');
   }
 }

@@ -1,7 +1,15 @@
-import type { SystemUiPort } from './index';
+import type { ScreenOrientationPreference, SystemUiPort } from './index';
 
-/** A page has no system bars to set and no orientation to lock. */
-export const webSystemUi: SystemUiPort = {
-  async applySystemBars() {},
-  async lockPortrait() {},
-};
+/**
+ * A page has no system bars to set and no orientation to lock. The
+ * orientations pages asked for are kept, so an end-to-end test can see
+ * them (`window.velmorStandIns.systemUi`).
+ */
+export class WebSystemUi implements SystemUiPort {
+  readonly orientations: ScreenOrientationPreference[] = [];
+  async applySystemBars(): Promise<void> {}
+  async lockPortrait(): Promise<void> {}
+  async preferOrientation(orientation: ScreenOrientationPreference): Promise<void> {
+    this.orientations.push(orientation);
+  }
+}

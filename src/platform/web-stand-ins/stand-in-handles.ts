@@ -1,12 +1,15 @@
 import type { BackgroundTrackingStandIn } from './background-tracking';
 import type { MapViewStandIn } from './map-view';
 import type { MotionStandIn } from './motion';
+import type { WebSystemUi } from '../system-ui/web';
 
 /** Handles on the browser build's native stand-ins, for end-to-end tests to drive. */
 export interface VelmorStandInHandles {
   backgroundTracking?: BackgroundTrackingStandIn;
   motion?: MotionStandIn;
   mapView?: MapViewStandIn;
+  /** The orientations pages asked for. */
+  systemUi?: WebSystemUi;
 }
 
 declare global {

@@ -323,6 +323,7 @@ export const alarmsArea: WorkbenchArea = {
           const panel: Record<string, unknown> = {
             squads: squads.map((squad) => ({ id: squad.id, name: squad.name })),
             scopePending: false,
+            sourceFilterSupported: capabilities['alarmSourceFilter'] === true,
             statusCounts: {
               all: counted.length,
               pending: counted.filter((a) => a.status === 1).length,

@@ -28,7 +28,7 @@ const CAMERA_EAST = '1号楼东侧球机';
 const CAMERA_PIT = '基坑北侧枪机';
 const CAMERA_GATE = '东门人脸抓拍机';
 
-export const ALARM_SEED: readonly AlarmSeed[] = [
+const SITE_ALARMS: readonly AlarmSeed[] = [
   {
     source: 1,
     orgId: P,
@@ -379,5 +379,77 @@ export const ALARM_SEED: readonly AlarmSeed[] = [
     status: 2,
   },
 ];
+
+const WORKERS = ['周国平', '吴建军', '郑海波', '冯志远', '蒋立新', '沈家豪', '杨建平', '朱明辉'];
+const AI_TYPES = ['helmet', 'vest', 'smoking', 'intrusion'];
+const FENCE_TYPES = ['fence-enter', 'fence-stay'];
+const TOWER_TYPES = ['overload', 'moment', 'wind'];
+const SITE_POSITIONS = [4101, 4102, 4201, 4202, 4401];
+const SQUADS = [301, 302, 303, 304, 305];
+const CAMERAS = [CAMERA_EAST, CAMERA_PIT, CAMERA_GATE];
+/** Alarms of the site's busy weeks beyond the ones written out: recent ones two hours apart, older ones twelve. */
+const BUSY_RECENT = 70;
+const BUSY_OLDER = 30;
+
+/**
+ * The site's busy weeks: more than two pages of alarms of every source,
+ * type, zone and squad over the last three weeks, every third one of the
+ * last five days still awaiting disposal, so the list pages, filters and batches
+ * have something to work on.
+ */
+function busyWeeks(): AlarmSeed[] {
+  const alarms: AlarmSeed[] = [];
+  for (let i = 0; i < BUSY_RECENT + BUSY_OLDER; i++) {
+    const hoursAgo =
+      i < BUSY_RECENT ? 2.25 + i * 2 : 2.25 + BUSY_RECENT * 2 + (i - BUSY_RECENT + 1) * 12;
+    const kind = i % 5;
+    const pending = i < 60 && i % 3 === 1;
+    const settled: AlarmStatus = i % 7 === 0 ? 3 : 2;
+    if (kind === 4) {
+      alarms.push({
+        source: 3,
+        orgId: P,
+        type: TOWER_TYPES[i % TOWER_TYPES.length]!,
+        position: i % 2 === 0 ? 4301 : 4302,
+        device: i % 2 === 0 ? '1号塔吊 QTZ80' : '2号塔吊 QTZ63',
+        hoursAgo,
+        status: pending ? 1 : settled,
+      });
+      continue;
+    }
+    const person = WORKERS[i % WORKERS.length]!;
+    const squad = SQUADS[i % SQUADS.length]!;
+    const position = SITE_POSITIONS[i % SITE_POSITIONS.length]!;
+    if (kind === 3) {
+      alarms.push({
+        source: 2,
+        orgId: P,
+        type: FENCE_TYPES[i % FENCE_TYPES.length]!,
+        position,
+        person,
+        squad,
+        level: (i % 3) + 1,
+        hoursAgo,
+        status: pending ? 1 : settled,
+      });
+      continue;
+    }
+    alarms.push({
+      source: 1,
+      orgId: P,
+      type: AI_TYPES[i % AI_TYPES.length]!,
+      position,
+      person,
+      squad,
+      device: CAMERAS[i % CAMERAS.length]!,
+      hoursAgo,
+      status: pending ? 1 : settled,
+    });
+  }
+  return alarms;
+}
+
+/** The hand-written alarms first (their ids are the ones tests name), then the busy weeks. */
+export const ALARM_SEED: readonly AlarmSeed[] = [...SITE_ALARMS, ...busyWeeks()];
 
 export const ALARM_HANDLERS = ['王建华', '李安全', '陈志强'];

@@ -4,6 +4,7 @@ import { WorkbenchRefusal } from '../kit/workbench-envelope';
 import { pageOf, PAGING_QUERY } from '../kit/workbench-paging';
 import { workbenchRoute } from '../kit/workbench-route';
 import { squadById, squadsOf, WORK_TYPES } from '../site-seed';
+import { attendanceMonthOf, requireAttendanceMonth } from './attendance-month';
 import { peopleStateOf, workTypeName, type AttendanceDay, type RosterPerson } from './people-state';
 
 const LIFECYCLES = ['draft', 'returned', 'review', 'admitted', 'exited'];
@@ -150,7 +151,14 @@ export const peopleAttendanceArea: WorkbenchArea = {
             const texts = [person.name, squadNameOf(person), workTypeName(person.workTypeCode)];
             return search === '' || contains(texts, search);
           });
-          const page = pageOf(rows, query, PAGE_SIZE);
+          const cap = people.rosterPageSize;
+          const asked =
+            query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
+          const page = pageOf(
+            rows,
+            cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
+            PAGE_SIZE,
+          );
           return {
             ...page,
             queryDate: query.queryDate,
@@ -180,6 +188,32 @@ export const peopleAttendanceArea: WorkbenchArea = {
               offSite: all.length - rostered.length,
             },
           };
+        },
+      }),
+
+      workbenchRoute<{ params: { personId: string }; query: { month: string } }>({
+        method: 'GET',
+        path: '/api/workbench/attendance/:personId',
+        legacyPath: '/api/apps/workbench/attendance/:personId',
+        schema: {
+          params: {
+            type: 'object',
+            properties: { personId: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
+          },
+          querystring: {
+            type: 'object',
+            required: ['month'],
+            properties: { month: { type: 'string', pattern: '^\\d{4}-\\d{2}$' } },
+          },
+        },
+        handle: ({ params, query, membership, now }) => {
+          const month = requireAttendanceMonth(query.month, now);
+          // Another squad's person is answered as no person at all, not as a refusal that tells.
+          const person = people
+            .visibleTo(membership!)
+            .find((candidate) => candidate.id === Number(params.personId));
+          if (!person) throw new WorkbenchRefusal(404, 'PERSON_NOT_FOUND', '人员不存在');
+          return attendanceMonthOf(people, person, month, now);
         },
       }),
     ];

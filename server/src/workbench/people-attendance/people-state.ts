@@ -45,12 +45,18 @@ export const workTypeName = (code: string): string =>
  */
 export class PeopleState {
   people: RosterPerson[] = [];
+  /**
+   * The roster's page size when the server pages by fewer rows than asked
+   * (as a loaded server may), until the next reset; null takes what is asked.
+   */
+  rosterPageSize: number | null = null;
 
   constructor(private readonly ctx: StandInContext) {
     this.reset();
   }
 
   reset(): void {
+    this.rosterPageSize = null;
     const now = this.ctx.now();
     this.people = PEOPLE_SEED.map((seed) => {
       const exited = seed.lifecycle === 'exited';

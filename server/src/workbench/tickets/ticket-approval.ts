@@ -53,16 +53,24 @@ export interface ApproveBody {
   readonly approvalSignatureVersion?: number;
 }
 
+/** What a decision needs of the uploads: the stored signature, and its publication. */
+export interface DecisionUploads {
+  find(id: number): StoredUpload | null;
+  /** The public photo name of a stored signature. */
+  publish(id: number): string | null;
+}
+
 /**
  * A pass moves the chain to the next step (or approves the ticket); a reject
  * sends it back one step for review again, or at the first step back to the
- * applicant.
+ * applicant. Every decision is kept in the ticket's history, its signature
+ * readable at the public photo store.
  */
 export function approveTicket(
   ticket: TicketRecord,
   membership: WorkbenchMembership,
   body: ApproveBody,
-  upload: (id: number) => StoredUpload | null,
+  uploads: DecisionUploads,
   now: number,
 ): Record<string, unknown> {
   requireTicketVersion(ticket, body.expectedVersion);
@@ -79,7 +87,7 @@ export function approveTicket(
     if (body.signImgId === undefined || body.approvalSignatureVersion !== 1) {
       throw TicketRefusals.signatureMissing();
     }
-    const file = upload(body.signImgId);
+    const file = uploads.find(body.signImgId);
     const fits =
       file !== null &&
       file.purpose === 'ticket-signature' &&
@@ -94,9 +102,21 @@ export function approveTicket(
   node.status = body.action === 1 ? 1 : 2;
   node.approverId = membership.actorId;
   node.approverName = membership.actorName;
-  node.approveTime = siteTime(now);
+  const at = siteTime(now);
+  node.approveTime = at;
   node.signImgId = needsSignature ? body.signImgId! : null;
+  node.signImgName = needsSignature ? uploads.publish(body.signImgId!) : null;
   node.opinion = opinion === '' ? null : opinion;
+  ticket.decisions.push({
+    nodeOrder: node.order,
+    approverId: membership.actorId,
+    approverName: membership.actorName,
+    action: body.action,
+    at,
+    opinion,
+    signImgId: node.signImgId,
+    signImgName: node.signImgName,
+  });
 
   const byOrder = [...ticket.nodes].sort((a, b) => a.order - b.order);
   if (body.action === 1) {
@@ -111,6 +131,7 @@ export function approveTicket(
         approverName: null,
         approveTime: null,
         signImgId: null,
+        signImgName: null,
         opinion: null,
       });
       ticket.currentNodeId = next.id;
@@ -184,7 +205,9 @@ export function transferTicket(
   ticket.transfers.push({
     nodeOrder: node.order,
     fromId: membership.actorId,
+    fromName: membership.actorName,
     toId: target.id,
+    toName: target.name,
     reason,
     at: siteTime(now),
   });

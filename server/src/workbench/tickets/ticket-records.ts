@@ -16,6 +16,8 @@ export interface TicketNode {
   approverName: string | null;
   approveTime: string | null;
   signImgId: number | null;
+  /** Where the signature is readable: a name of the public photo store. */
+  signImgName: string | null;
   opinion: string | null;
   /** Whether this step may be handed to another manager. */
   readonly canTransfer: boolean;
@@ -42,8 +44,28 @@ export interface TicketStageRecord {
 export interface TicketTransfer {
   readonly nodeOrder: number;
   readonly fromId: number;
+  readonly fromName: string;
   readonly toId: number;
+  readonly toName: string;
   readonly reason: string;
+  readonly at: string;
+}
+
+/** One decision of a step, kept in the order made (a step decided twice appears twice). */
+export interface TicketDecision {
+  readonly nodeOrder: number;
+  readonly approverId: number;
+  readonly approverName: string;
+  readonly action: 1 | 2;
+  readonly at: string;
+  readonly opinion: string;
+  readonly signImgId: number | null;
+  readonly signImgName: string | null;
+}
+
+/** A submission of the application for approval: the first, or one after a rejection. */
+export interface TicketSubmission {
+  readonly type: 'submitted' | 'resubmitted';
   readonly at: string;
 }
 
@@ -59,6 +81,8 @@ export interface TicketRecord {
   readonly gridId: number;
   readonly gridSegmentId: number;
   readonly scenePhotoId: number | null;
+  /** The scene photo's name at the public photo store; null when it is not readable there. */
+  readonly scenePhotoName: string | null;
   readonly submitterId: number;
   readonly submitterName: string;
   readonly applyTime: string;
@@ -75,6 +99,12 @@ export interface TicketRecord {
   version: string;
   readonly stages: TicketStageRecord[];
   readonly transfers: TicketTransfer[];
+  readonly decisions: TicketDecision[];
+  readonly submissions: TicketSubmission[];
+  /** The application's evidence as the platform lists it: label and value. */
+  readonly evidenceRows: readonly { readonly label: string; readonly value: string }[];
+  /** The squad doing the work, when one was chosen. */
+  readonly workSquad: { readonly id: number; readonly name: string } | null;
 }
 
 /** The node in charge, when the ticket is in approval. */

@@ -1,4 +1,5 @@
 import type { StandInContext } from '../../context';
+import { publicPhotoAddress } from '../../routes/public-photos';
 import { findReachable } from '../kit/reachable-record';
 import { Refusals } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
@@ -101,6 +102,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
     return ticket;
   };
   const projectName = (call: WorkbenchCall) => call.project!.name;
+  const photo = (name: string) => publicPhotoAddress(ctx, name);
 
   uploads.definePurpose('ticket-document', {
     types: ['application/pdf', 'ole-document', 'zip-document'],
@@ -154,7 +156,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         return tickets
           .inProject(call.orgId!)
           .filter((t) => t.status !== 1 || t.submitterId === me.actorId)
-          .map((t) => ticketView(t, me, projectName(call)))
+          .map((t) => ticketView(t, me, projectName(call), photo))
           .filter(
             (row) => !approval || (row['status'] === 2 && row['assignedForApproval'] === true),
           )
@@ -171,11 +173,11 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         const ticket = findReachable(directory, call, (orgId) => tickets.find(orgId, id));
         if (ticket === null) throw Refusals.notFound();
         if (ticket.orgId === call.orgId) {
-          return ticketView(ticket, call.membership!, projectName(call));
+          return ticketView(ticket, call.membership!, projectName(call), photo);
         }
         // Seen from the summary above its project: assigned or not, it is decided there.
         const owner = directory.membership(call.caller.userId, ticket.orgId)!;
-        const view = ticketView(ticket, owner, directory.project(ticket.orgId)!.name);
+        const view = ticketView(ticket, owner, directory.project(ticket.orgId)!.name, photo);
         return { ...view, canApprove: false, canTransfer: false };
       },
     }),
@@ -227,7 +229,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
           ticketOf(call, call.params.id),
           call.membership!,
           call.body!,
-          upload,
+          uploads,
           call.now,
         ),
     }),

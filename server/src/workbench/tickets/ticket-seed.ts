@@ -1,8 +1,10 @@
+import { PUBLIC_PHOTO_NAMES } from '../../routes/public-photo-seed';
 import { DEMO_PROJECT } from '../../seed';
 import { newRecordVersion } from '../kit/workbench-versions';
 import { WORKBENCH_READ_ONLY_PROJECT } from '../workbench-seed';
 import {
   siteTime,
+  type TicketDecision,
   type TicketNode,
   type TicketNodeStatus,
   type TicketRecord,
@@ -46,10 +48,18 @@ interface NodeSeed {
   readonly name: string;
   readonly status: TicketNodeStatus;
   readonly approvers: readonly Person[];
-  /** Who decided it and when, for a passed or rejected step. */
-  readonly decided?: { readonly by: Person; readonly at: string; readonly opinion?: string };
+  /** Who decided it and when, for a passed or rejected step; `signed` with a handwritten signature. */
+  readonly decided?: {
+    readonly by: Person;
+    readonly at: string;
+    readonly opinion?: string;
+    readonly signed?: boolean;
+  };
   readonly canTransfer?: boolean;
 }
+
+/** Seeded signatures are files of the platform, readable as the store's sample signature. */
+const SEED_SIGNATURE_FILE = 870_100;
 
 function chain(ticketId: number, seeds: readonly NodeSeed[]): TicketNode[] {
   return seeds.map((seed, index) => ({
@@ -62,7 +72,8 @@ function chain(ticketId: number, seeds: readonly NodeSeed[]): TicketNode[] {
     approverId: seed.decided?.by.id ?? null,
     approverName: seed.decided?.by.name ?? null,
     approveTime: seed.decided?.at ?? null,
-    signImgId: null,
+    signImgId: seed.decided?.signed ? SEED_SIGNATURE_FILE + index : null,
+    signImgName: seed.decided?.signed ? PUBLIC_PHOTO_NAMES.signature : null,
     opinion: seed.decided?.opinion ?? null,
     canTransfer: seed.canTransfer ?? true,
   }));
@@ -112,18 +123,54 @@ function stage(
   };
 }
 
-interface TicketSeed extends Omit<TicketRecord, 'version' | 'stages' | 'transfers' | 'orgId'> {
+interface TicketSeed extends Omit<
+  TicketRecord,
+  | 'version'
+  | 'stages'
+  | 'transfers'
+  | 'orgId'
+  | 'decisions'
+  | 'submissions'
+  | 'evidenceRows'
+  | 'workSquad'
+  | 'scenePhotoName'
+> {
   readonly orgId?: number;
   readonly stages?: TicketStageRecord[];
+  readonly scenePhotoName?: string | null;
+  readonly evidenceRows?: TicketRecord['evidenceRows'];
+  readonly workSquad?: TicketRecord['workSquad'];
+}
+
+/** The decisions a seeded chain shows, in the order they were made. */
+function decisionsOf(nodes: readonly TicketNode[]): TicketDecision[] {
+  return nodes
+    .filter((node) => (node.status === 1 || node.status === 2) && node.approverId !== null)
+    .map((node) => ({
+      nodeOrder: node.order,
+      approverId: node.approverId!,
+      approverName: node.approverName ?? '',
+      action: node.status === 1 ? (1 as const) : (2 as const),
+      at: node.approveTime ?? '',
+      opinion: node.opinion ?? '',
+      signImgId: node.signImgId,
+      signImgName: node.signImgName,
+    }))
+    .sort((a, b) => a.at.localeCompare(b.at) || a.nodeOrder - b.nodeOrder);
 }
 
 function ticket(seed: TicketSeed): TicketRecord {
   return {
     ...seed,
     orgId: seed.orgId ?? DEMO_PROJECT.orgId,
+    scenePhotoName: seed.scenePhotoName ?? null,
     version: newRecordVersion(),
     stages: seed.stages ?? [],
     transfers: [],
+    decisions: decisionsOf(seed.nodes),
+    submissions: seed.submitTime === null ? [] : [{ type: 'submitted', at: seed.submitTime }],
+    evidenceRows: seed.evidenceRows ?? [],
+    workSquad: seed.workSquad ?? null,
   };
 }
 
@@ -147,6 +194,13 @@ export function seedTickets(now: number): TicketRecord[] {
       status: 2,
       gridSegmentId: 305,
       scenePhotoId: 880_101,
+      scenePhotoName: PUBLIC_PHOTO_NAMES.scaffold,
+      workSquad: { id: 301, name: '钢筋一班' },
+      evidenceRows: [
+        { label: '特种作业证', value: '焊工证 T-3301-0401（陈志强）' },
+        { label: '动火监护人', value: '赵卫东' },
+        { label: '消防器材', value: '灭火器 4 具、接火盆 2 个' },
+      ],
       applyTime: at(0, '07:20'),
       submitTime: at(0, '07:25'),
       updateTime: at(0, '07:40'),
@@ -158,6 +212,8 @@ export function seedTickets(now: number): TicketRecord[] {
       currentNodeId: 24012,
       extensionMsg: {
         applicant: '陈志强',
+        location: '3号楼地下室B2层 东侧后浇带',
+        content: '地下室B2层后浇带钢筋接头电焊连接，约40处，作业前清理周边可燃物。',
         projectName: '滨江智慧工地示范项目 3号楼',
         level: 2,
         method: '1，2',
@@ -203,6 +259,8 @@ export function seedTickets(now: number): TicketRecord[] {
       currentNodeId: 24021,
       extensionMsg: {
         applicant: '陈志强',
+        location: '5号塔吊作业区',
+        content: '5号塔吊加装两节标准节，吊装区域拉设警戒线。',
         startTime: at(0, '09:00'),
         endTime: at(0, '11:30'),
         safetyRequirements: '2,3',
@@ -239,6 +297,8 @@ export function seedTickets(now: number): TicketRecord[] {
       currentNodeId: null,
       extensionMsg: {
         applicant: '陈志强',
+        location: '东区二级配电箱',
+        content: '东区二级配电箱接入临时用电线路，供钢筋加工场使用。',
         startTime: at(0, '08:30'),
         endTime: at(0, '12:00'),
         workUnit: '机电班组',
@@ -336,9 +396,9 @@ export function seedTickets(now: number): TicketRecord[] {
         2406,
         [1, 1, 1],
         [
-          { by: P.teamLeader, at: at(-3, '07:20') },
-          { by: P.administrator, at: at(-3, '07:50') },
-          { by: P.projectManager, at: at(-3, '08:10') },
+          { by: P.teamLeader, at: at(-3, '07:20'), signed: true },
+          { by: P.administrator, at: at(-3, '07:50'), signed: true },
+          { by: P.projectManager, at: at(-3, '08:10'), signed: true },
         ],
       ),
       currentNodeId: null,
@@ -426,7 +486,13 @@ export function seedTickets(now: number): TicketRecord[] {
         ],
       ),
       currentNodeId: 24082,
-      extensionMsg: { applicant: '陈志强', startTime: at(0, '13:00'), endTime: at(0, '17:00') },
+      extensionMsg: {
+        applicant: '陈志强',
+        location: '2号楼外脚手架 东立面',
+        content: '2号楼东立面外架连墙件补设与加固。',
+        startTime: at(0, '13:00'),
+        endTime: at(0, '17:00'),
+      },
     }),
     ticket({
       ...base,

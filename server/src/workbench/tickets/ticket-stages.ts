@@ -94,8 +94,14 @@ const BLOCKED: Partial<Record<TicketStatus, readonly [TicketStagePhase, string][
   4: [['start', '作业票已驳回，不能开工']],
 };
 
-export function blockedActions(ticket: TicketRecord): { phase: string; reason: string }[] {
-  return (BLOCKED[ticket.status] ?? []).map(([phase, reason]) => ({ phase, reason }));
+export function blockedActions(
+  ticket: TicketRecord,
+): { phase: string; title: string; reason: string }[] {
+  return (BLOCKED[ticket.status] ?? []).map(([phase, reason]) => ({
+    phase,
+    title: stageAction(ticket, phase).title,
+    reason,
+  }));
 }
 
 const refuse = (message: string) => new WorkbenchRefusal(400, 'STAGE_INVALID', message, 400);

@@ -7,7 +7,13 @@ export function mayDecide(membership: WorkbenchMembership): boolean {
   return membership.role === 'systemAdministrator';
 }
 
-function nodeView(node: TicketNode): Record<string, unknown> {
+/** The address of a name of the public photo store (`publicPhotoAddress`). */
+export type PhotoAddress = (name: string) => string;
+
+const addressOf = (photo: PhotoAddress, name: string | null) =>
+  name === null ? null : photo(name);
+
+function nodeView(node: TicketNode, photo: PhotoAddress): Record<string, unknown> {
   return {
     id: node.id,
     name: node.name,
@@ -17,20 +23,57 @@ function nodeView(node: TicketNode): Record<string, unknown> {
     approverName: node.approverName,
     approveTime: node.approveTime,
     signImgId: node.signImgId,
+    signImgUrl: addressOf(photo, node.signImgName),
     approverIds: [...node.approverIds],
     assignedApproverNames: [...node.assignedApproverNames],
   };
 }
 
-/** A ticket as one manager sees it: the record plus what this manager may do with it. */
+/** What the detail lists besides the record: its decisions, transfers and submissions. */
+function histories(ticket: TicketRecord, photo: PhotoAddress): Record<string, unknown> {
+  return {
+    approvalRecords: ticket.decisions.map((decision) => ({
+      nodeOrder: decision.nodeOrder,
+      approverName: decision.approverName,
+      action: decision.action,
+      time: decision.at,
+      opinion: decision.opinion,
+      signImgId: decision.signImgId,
+      signImgUrl: addressOf(photo, decision.signImgName),
+      // A signature whose file the store no longer has says so instead of showing nothing.
+      signImgIssue:
+        decision.signImgId !== null && decision.signImgName === null
+          ? '签字图片已归档，请在管理平台查看'
+          : null,
+    })),
+    transferRecords: ticket.transfers.map((transfer) => ({
+      actor_name: transfer.fromName,
+      recipient_name: transfer.toName,
+      created_at: transfer.at,
+      reason: transfer.reason,
+    })),
+    submissionEvents: ticket.submissions.map((event) => ({
+      event_type: event.type,
+      created_at: event.at,
+    })),
+  };
+}
+
+/**
+ * A ticket as one manager sees it: the record plus what this manager may do
+ * with it (decide the step, transfer it, continue a draft, resubmit a
+ * rejection), with its histories and the public addresses of its photos.
+ */
 export function ticketView(
   ticket: TicketRecord,
   membership: WorkbenchMembership,
   projectName: string,
+  photo: PhotoAddress,
 ): Record<string, unknown> {
   const node = currentNode(ticket);
   const assigned = node !== null && node.approverIds.includes(membership.actorId);
   const canApprove = assigned && mayDecide(membership);
+  const own = ticket.submitterId === membership.actorId;
   return {
     id: ticket.id,
     code: ticket.code,
@@ -43,12 +86,21 @@ export function ticketView(
     gridId: ticket.gridId,
     gridSegmentId: ticket.gridSegmentId,
     scenePhotoId: ticket.scenePhotoId,
+    scenePhotoUrl: addressOf(photo, ticket.scenePhotoName),
+    scenePhotoIssue:
+      ticket.scenePhotoId !== null && ticket.scenePhotoName === null
+        ? '现场照片已归档，请在管理平台查看'
+        : null,
     currentNodeId: node?.id ?? null,
     currentNodeName: node?.name ?? null,
     currentApproverNames: node === null ? [] : [...node.assignedApproverNames],
-    snapNodes: ticket.nodes.map(nodeView),
+    snapNodes: ticket.nodes.map((n) => nodeView(n, photo)),
     canApprove,
     canTransfer: canApprove && node.canTransfer,
+    canEditDraft: own && ticket.status === 1,
+    canResubmit: own && ticket.status === 4,
+    ticketStageVersion: 1,
+    originalFormVersion: 1,
     assignedForApproval: assigned,
     approvalSignatureVersion: ticket.approvalSignatureVersion,
     submitterId: ticket.submitterId,
@@ -60,6 +112,9 @@ export function ticketView(
     gridName: ticket.gridName,
     gridSegmentName: ticket.gridSegmentName,
     extensionMsg: structuredClone(ticket.extensionMsg),
+    workSquad: ticket.workSquad === null ? null : { ...ticket.workSquad },
+    applicationEvidenceRows: ticket.evidenceRows.map((row) => ({ ...row })),
+    ...histories(ticket, photo),
     version: ticket.version,
   };
 }

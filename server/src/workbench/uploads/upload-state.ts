@@ -61,6 +61,7 @@ const FIRST_ID = 9001;
 export class UploadState {
   private readonly files = new Map<number, StoredUpload>();
   private readonly purposes = new Map<string, UploadPurpose>();
+  private readonly published = new Map<string, StoredUpload>();
   private nextId = FIRST_ID;
 
   /**
@@ -92,6 +93,25 @@ export class UploadState {
     return this.files.get(id) ?? null;
   }
 
+  /**
+   * Makes a stored picture readable at the public photo store, as the real
+   * server hands out an address of its file store for a signature it keeps:
+   * under a name nobody can guess from the file's id. The name, or null
+   * when there is no such file.
+   */
+  publish(id: number): string | null {
+    const file = this.files.get(id);
+    if (file === undefined) return null;
+    const name = `upload-${randomBytes(16).toString('hex')}.png`;
+    this.published.set(name, file);
+    return name;
+  }
+
+  /** A published file by its public name. */
+  publishedAs(name: string): StoredUpload | null {
+    return this.published.get(name) ?? null;
+  }
+
   /** The upload whose public key this is. */
   findPublic(publicKey: string): StoredUpload | null {
     for (const file of this.files.values()) if (file.publicKey === publicKey) return file;
@@ -105,6 +125,7 @@ export class UploadState {
 
   reset(): void {
     this.files.clear();
+    this.published.clear();
     this.nextId = FIRST_ID;
   }
 }

@@ -97,6 +97,21 @@ describe('ManagementFormActionBar', () => {
     expect([onPressed.mock.calls.length, onSecondary.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('says above its buttons why the last action failed', () => {
+    render(
+      <ManagementFormActionBar
+        label="确认通过"
+        onPressed={() => undefined}
+        errorText="请先完成签字"
+      />,
+    );
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('请先完成签字');
+    expect(alert.compareDocumentPosition(screen.getByRole('button', { name: '确认通过' }))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
   it('disables the secondary button without its action', () => {
     render(
       <ManagementFormActionBar

@@ -27,7 +27,7 @@ function Fields({ form }: { readonly form: ManagementFormState<Filters> }) {
   );
 }
 
-async function open(applied: Filters) {
+async function open(applied: Filters, labels: { resetApplies?: boolean } = {}) {
   const { overlays } = renderWithOverlays();
   let result: Filters | undefined | 'open' = 'open';
   const shown = showManagementFilterSheet<Filters>({
@@ -35,6 +35,9 @@ async function open(applied: Filters) {
     title: '筛选预警',
     applied,
     initial: INITIAL,
+    ...(labels.resetApplies
+      ? { applyLabel: '确认筛选', resetLabel: '清除筛选', resetApplies: true }
+      : {}),
     rules: {
       to: (to, values) => (to !== '' && to < values.from ? '结束日期不能早于开始日期' : null),
     },
@@ -66,6 +69,14 @@ describe('the list page’s filter sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '重置' }));
     expect(screen.getByPlaceholderText('请输入关键词')).toHaveValue('');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '应用' })));
+    await flushOverlays();
+    expect(sheet.result()).toEqual(INITIAL);
+  });
+
+  it('applies the initial filters at once when its reset clears everything', async () => {
+    const sheet = await open({ keyword: '烟火', from: '', to: '' }, { resetApplies: true });
+    expect(screen.queryByRole('button', { name: '应用' })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '清除筛选' })));
     await flushOverlays();
     expect(sheet.result()).toEqual(INITIAL);
   });

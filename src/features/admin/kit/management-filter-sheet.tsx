@@ -19,13 +19,23 @@ export interface ShowManagementFilterSheetOptions<F extends object> {
   readonly rules?: ManagementFormOptions<F>['rules'];
   /** The fields, drawn over the sheet's own form state. */
   readonly fields: (form: ManagementFormState<F>) => ReactNode;
+  /** The buttons' texts: "应用" and "重置" unless the list names its own. */
+  readonly applyLabel?: string;
+  readonly resetLabel?: string;
+  /**
+   * The reset applies the initial filters at once and closes the sheet (a
+   * list whose "清除筛选" clears everything), instead of only refilling the
+   * fields.
+   */
+  readonly resetApplies?: boolean;
 }
 
 /**
  * The filter sheet of a list page: the fields over a form state of their
  * own, "重置" back to the initial filters and "应用" once the sheet's checks
  * pass. Completes with the filters to apply (`ManagementListState.applyFilters`),
- * or undefined when it was closed without applying.
+ * or undefined when it was closed without applying. Fields typed and not
+ * applied are forgotten: the next opening starts from what is applied.
  */
 export function showManagementFilterSheet<F extends object>({
   context,
@@ -34,6 +44,9 @@ export function showManagementFilterSheet<F extends object>({
   initial,
   rules = {},
   fields,
+  applyLabel = '应用',
+  resetLabel = '重置',
+  resetApplies = false,
 }: ShowManagementFilterSheetOptions<F>): Promise<F | undefined> {
   const form = new ManagementFormState<F>({ initial: applied, rules });
   return showManagementModalBottomSheet<F>({
@@ -44,8 +57,10 @@ export function showManagementFilterSheet<F extends object>({
         title={title}
         form={form}
         fields={fields}
+        applyLabel={applyLabel}
+        resetLabel={resetLabel}
         onApply={(filters) => sheet.close(filters)}
-        onReset={() => form.reset(initial)}
+        onReset={() => (resetApplies ? sheet.close(initial) : form.reset(initial))}
       />
     ),
   });
@@ -55,12 +70,16 @@ function FilterSheet<F extends object>({
   title,
   form,
   fields,
+  applyLabel,
+  resetLabel,
   onApply,
   onReset,
 }: {
   readonly title: string;
   readonly form: ManagementFormState<F>;
   readonly fields: (form: ManagementFormState<F>) => ReactNode;
+  readonly applyLabel: string;
+  readonly resetLabel: string;
   readonly onApply: (filters: F) => void;
   readonly onReset: () => void;
 }) {
@@ -73,7 +92,7 @@ function FilterSheet<F extends object>({
         <ManagementDualActionBar
           secondary={
             <button type="button" className="management-outlined-button" onClick={onReset}>
-              重置
+              {resetLabel}
             </button>
           }
           primary={
@@ -84,7 +103,7 @@ function FilterSheet<F extends object>({
                 if (form.validate()) onApply(form.values);
               }}
             >
-              应用
+              {applyLabel}
             </button>
           }
         />

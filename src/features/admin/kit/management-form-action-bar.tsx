@@ -8,7 +8,7 @@ export interface ManagementFormActionBarProps {
   /** Text of the main button. */
   readonly label: string;
   /** An ionicons glyph beside it. */
-  readonly icon: string;
+  readonly icon?: string;
   /** Without it the main button is disabled. */
   readonly onPressed?: (() => void) | null;
   /** A refusing action (a review that sends a record back): the main button turns red. */
@@ -16,6 +16,8 @@ export interface ManagementFormActionBarProps {
   readonly secondaryLabel?: string | null;
   /** Without it the second button is disabled. */
   readonly onSecondary?: (() => void) | null;
+  /** Why the last action failed, in red above the buttons. */
+  readonly errorText?: string | null;
 }
 
 /**
@@ -29,6 +31,7 @@ export function ManagementFormActionBar({
   destructive = false,
   secondaryLabel,
   onSecondary,
+  errorText,
 }: ManagementFormActionBarProps) {
   const main = (
     <AppPressableScale enabled={Boolean(onPressed)} className="management-form-bar__press">
@@ -38,13 +41,18 @@ export function ManagementFormActionBar({
         disabled={!onPressed}
         onClick={onPressed ?? undefined}
       >
-        <IonIcon icon={icon} aria-hidden="true" />
+        {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
         <span>{label}</span>
       </button>
     </AppPressableScale>
   );
   return (
     <div className="management-form-bar">
+      {errorText ? (
+        <p className="management-form-bar__error" role="alert">
+          {errorText}
+        </p>
+      ) : null}
       {secondaryLabel ? (
         <ManagementDualActionBar
           secondary={

@@ -104,6 +104,24 @@ describe('ManagementFormState', () => {
     expect(await state.submit(() => Promise.resolve())).toBe('invalid');
   });
 
+  it('decides by the failure itself whether it stays editable, and forgets a failure the user answered', async () => {
+    const state = new ManagementFormState<{ readonly note: string }>({
+      initial: { note: '' },
+      rules: {},
+      staysEditable: (_error, failure) =>
+        failure instanceof BroxException && failure.statusCode === 400,
+    });
+    await state.submit(() => Promise.reject(new BroxException('意见不正确', 400)));
+    expect(state.view.value).toMatchObject({ locked: false, failure: { message: '意见不正确' } });
+    state.clearFailure();
+    expect(state.view.value.failure).toBeNull();
+
+    await state.submit(() => Promise.reject(new BroxException('审批环节已变化', 412)));
+    expect(state.view.value.locked).toBe(true);
+    state.clearFailure();
+    expect(state.view.value.failure?.message).toBe('审批环节已变化');
+  });
+
   it('asks before leaving unsaved changes, and leaves freely once saved or reset', async () => {
     const state = form();
     expect(state.leaving()).toBe('leave');

@@ -64,10 +64,11 @@ export interface ManagementFormOptions<V extends object> {
   readonly rules: { readonly [K in keyof V]?: ManagementFieldRule<V, K> };
   /**
    * Whether a failed submission leaves the form to be corrected (a 400: the
-   * input) or locks it (the record moved on: back to the detail). Editable
-   * by default.
+   * input) or locks it (the record moved on: back to the detail). It gets
+   * the classified failure and the failure itself, whose status some forms
+   * decide by. Editable by default.
    */
-  readonly staysEditable?: (error: ClassifiedAppError) => boolean;
+  readonly staysEditable?: (error: ClassifiedAppError, failure: unknown) => boolean;
 }
 
 /** One snapshot of the form. */
@@ -172,10 +173,20 @@ export class ManagementFormState<V extends object> {
       return 'sent';
     } catch (error) {
       const failure = classifyManagementError(error);
-      const editable = this.options.staysEditable?.(failure) ?? true;
+      const editable = this.options.staysEditable?.(failure, error) ?? true;
       this.patch({ submitting: false, failure, locked: !editable });
       return 'failed';
     }
+  }
+
+  /**
+   * The user changed something that answers the last failure (another
+   * choice, a new signature): the failure is no longer shown. A locked form
+   * stays locked and keeps saying why.
+   */
+  clearFailure(): void {
+    const view = this.store.value;
+    if (view.failure !== null && !view.locked) this.patch({ failure: null });
   }
 
   /** Leaving: not while a submission runs; with unsaved changes only after asking. */

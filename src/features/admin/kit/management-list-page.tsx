@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, closeCircle, fileTrayOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PagedListView } from '#/core/page-load/paged-list-state';
 import { useResolvedDuration } from '#/core/ui/app-motion';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
@@ -40,6 +41,8 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly refreshButton?: boolean;
   /** The search field's hint; without it (or without a search text) there is no search field. */
   readonly searchHint?: string;
+  /** The search field's clear button ("清除" by default). */
+  readonly searchClearLabel?: string;
   /** The content of one row's card. */
   readonly renderRow?: (row: R, index: number) => ReactNode;
   readonly rowKey?: (row: R, index: number) => string;
@@ -53,12 +56,31 @@ export interface ManagementListPageProps<R, M, Q, F> {
   readonly header?: (view: ManagementListView<R, M, Q, F>) => ReactNode;
   /** The empty list: its message, or a view of its own. */
   readonly empty: string | ((view: ManagementListView<R, M, Q, F>) => ReactNode);
-  /** Further pages by a "加载更多" button or by scrolling near the end. */
-  readonly paging?: 'button' | 'scroll';
+  /** Further pages by a "加载更多" button, by scrolling near the end, or both. */
+  readonly paging?: 'button' | 'scroll' | 'scroll-and-button';
+  /** How close to the end scrolling asks for the next page (100 px by default). */
+  readonly nearEndPx?: number;
+  /**
+   * How a further page's failure is told: a banner with its retry (the
+   * default), or only by the footer button turning to "重试加载".
+   */
+  readonly furtherFailure?: 'banner' | 'button';
+  /**
+   * The footer button also stands under a list whose filters hide every row
+   * (the default); false: only under rows.
+   */
+  readonly moreWhenEmpty?: boolean;
   /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
   readonly toolbar?: ReactNode;
-  /** A bar fixed at the bottom (the page's main action), kept above the keyboard. */
+  /** Actions at the end of the title bar, after the refresh button. */
+  readonly actions?: ReactNode;
+  /** A bar fixed under the list (the page's main action, a selection's actions), kept above the keyboard. */
   readonly bottomBar?: ReactNode;
+  /**
+   * The page draws its tabs itself, fixed above the toolbar (tabs with
+   * counts, say), instead of the list's own tab row.
+   */
+  readonly renderTabs?: (tabs: ReadonlyMap<string, string>, chosen: string) => ReactNode;
 }
 
 /** Narrower than this, or from this text scale, the two facet fields stand one above the other. */
@@ -81,6 +103,16 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
   const content = state.content(view);
   const { list } = view;
   const reload = () => runDetached(`VELMOR ${stateKey} refresh`, state.refresh());
+  const scrollPaging = props.paging === 'scroll' || props.paging === 'scroll-and-button';
+  const actions =
+    props.refreshButton || props.actions ? (
+      <>
+        {props.refreshButton ? (
+          <ManagementRefreshButton disabled={list.loading || view.opening} onClick={reload} />
+        ) : null}
+        {props.actions}
+      </>
+    ) : undefined;
   return (
     <ManagementScaffold
       className={props.className ?? 'management-collection'}
@@ -88,15 +120,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
       bottomBar={props.bottomBar}
       appBar={
         <>
-          <ManagementAppBar
-            title={props.title}
-            onBack={props.onBack}
-            actions={
-              props.refreshButton ? (
-                <ManagementRefreshButton disabled={list.loading || view.opening} onClick={reload} />
-              ) : undefined
-            }
-          />
+          <ManagementAppBar title={props.title} onBack={props.onBack} actions={actions} />
           <ManagementOpeningProgress
             active={view.opening && props.isRouteCurrent()}
             testId={`${stateKey}-opening-progress`}
@@ -106,16 +130,20 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
       body={
         <div className="management-collection__body">
           <ListFilters props={props} view={view} content={content} />
+          {props.renderTabs && content.tabs
+            ? props.renderTabs(content.tabs, view.choices.tab)
+            : null}
           {props.toolbar}
           <ManagementRefreshableList
             label={`VELMOR ${stateKey} refresh`}
             loading={list.loading}
             refresh={() => state.refresh()}
             onNearEnd={
-              props.paging === 'scroll' && list.hasMore
+              scrollPaging && list.hasMore
                 ? () => runDetached(`VELMOR ${stateKey} more`, state.loadMoreNearEnd())
                 : null
             }
+            {...(props.nearEndPx === undefined ? {} : { nearEndPx: props.nearEndPx })}
           >
             <ManagementPageBody
               view={{
@@ -157,14 +185,15 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
     ) : (
       props.empty(view)
     );
-  const bare = content.tabs === null && props.header === undefined;
+  const ownTabs = content.tabs !== null && props.renderTabs === undefined;
+  const bare = !ownTabs && props.header === undefined;
   // An empty list with nothing above it is the empty view alone, in the list's whole space.
   if (bare && content.shown.length === 0 && !list.loading && list.loadMoreError === null) {
     return empty;
   }
   return (
     <div className="management-list" style={{ paddingBottom: 24 + paddingBottom }}>
-      {content.tabs ? (
+      {ownTabs && content.tabs ? (
         <ManagementChoiceTabs
           scrollable
           value={choices.tab}
@@ -183,28 +212,52 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
           <ListRows props={props} view={view} rows={content.shown} />
         )
       ) : null}
-      {list.loadMoreError !== null ? (
+      {list.loadMoreError !== null && props.furtherFailure !== 'button' ? (
         <ManagementInlineErrorBanner
           error={list.loadMoreError}
           busy={list.loadingMore}
           onRetry={() => runDetached(`VELMOR ${stateKey} more`, state.loadMore())}
         />
       ) : null}
-      {list.loadingMore || (list.loading && list.loaded) ? (
+      {(list.loadingMore && props.paging === 'scroll') || (list.loading && list.loaded) ? (
         <div className="management-list__spinner">
           <InlineLoader size={24} strokeWidth={2.5} />
         </div>
       ) : null}
-      {props.paging === 'button' && list.hasMore && !list.loading && !list.loadingMore ? (
-        <button
-          type="button"
-          className="velmor-button velmor-button--outlined management-list__more"
-          onClick={() => runDetached(`VELMOR ${stateKey} more`, state.loadMore())}
-        >
-          加载更多
-        </button>
+      {props.paging !== undefined &&
+      props.paging !== 'scroll' &&
+      !list.loading &&
+      (props.moreWhenEmpty !== false || content.shown.length > 0) ? (
+        <MoreButton list={list} loadMore={() => state.loadMore()} stateKey={stateKey} />
       ) : null}
     </div>
+  );
+}
+
+/**
+ * The footer's "加载更多": "加载中…" while the page is read, "重试加载" after
+ * a failure a retry may mend, gone after one it cannot or at the end.
+ */
+function MoreButton<R, Q, M>({
+  list,
+  loadMore,
+  stateKey,
+}: {
+  readonly list: PagedListView<R, Q, M>;
+  readonly loadMore: () => Promise<void>;
+  readonly stateKey: string;
+}) {
+  const failed = list.loadMoreError;
+  if (!list.hasMore || (failed !== null && !failed.retryable)) return null;
+  return (
+    <button
+      type="button"
+      className="velmor-button velmor-button--outlined management-list__more"
+      disabled={list.loadingMore}
+      onClick={() => runDetached(`VELMOR ${stateKey} more`, loadMore())}
+    >
+      {list.loadingMore ? '加载中…' : failed !== null ? '重试加载' : '加载更多'}
+    </button>
   );
 }
 
@@ -255,16 +308,16 @@ function ListFilters<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
           <IonIcon icon={search} aria-hidden="true" />
           <input
             type="search"
-            value={choices.search}
+            value={choices.searchBox}
             placeholder={props.searchHint}
             aria-label={props.searchHint}
             onChange={(event) => state.setSearch(event.target.value)}
           />
-          {choices.search !== '' ? (
+          {choices.searchBox !== '' ? (
             <button
               type="button"
-              title="清除"
-              aria-label="清除"
+              title={props.searchClearLabel ?? '清除'}
+              aria-label={props.searchClearLabel ?? '清除'}
               onClick={() => state.setSearch('')}
             >
               <IonIcon icon={closeCircle} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { BroxException } from '#/core/network/brox-exception';
 import type { JsonObject } from '#/lib/json';
@@ -12,6 +12,7 @@ import {
 } from './management-collection';
 import type { ListFacet } from './management-list-filters';
 import { ManagementListState } from './management-list-state';
+import { ManualTimers } from '#/test-support/manual-timers';
 
 const grid: ListFacet<JsonObject> = {
   allLabel: '全部网格',
@@ -540,6 +541,121 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(state.view.value.list.items).toEqual([]);
     await applied;
     expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+  });
+
+  it('asks the server to search once typing rests, keeping the rows until the answer', async () => {
+    const timers = new ManualTimers();
+    const asked: string[] = [];
+    const answers: ((rows: Leave[]) => void)[] = [];
+    const state = new ManagementListState<Leave, never, string>(
+      {
+        source: {
+          kind: 'once',
+          read: (search) => {
+            asked.push(search);
+            return new Promise<Leave[]>((resolve) => answers.push(resolve));
+          },
+        },
+        query: '',
+        failureLog: 'roster',
+        filters: { searchText: (row) => row.day },
+        serverSearch: { query: (search) => search.trim(), debounceMs: 300 },
+        timers,
+      },
+      host,
+    );
+    const started = state.start();
+    answers.shift()!([
+      { id: 1, kind: 'LEAVE', day: '水电' },
+      { id: 2, kind: 'WORK', day: '钢筋' },
+    ]);
+    await started;
+
+    for (const typed of ['水', '水电 ', '水电班']) {
+      state.setSearch(typed);
+      timers.advance(299);
+    }
+    expect(asked).toEqual(['']);
+    // The field shows what was typed; the rows held still answer the last search asked.
+    expect(state.view.value.choices).toMatchObject({ searchBox: '水电班', search: '' });
+    expect(state.content().shown).toHaveLength(2);
+    timers.advance(1);
+    expect(asked).toEqual(['', '水电班']);
+    expect(state.view.value.list).toMatchObject({ loading: true });
+    expect(state.view.value.list.items).toHaveLength(2);
+    answers.shift()!([{ id: 3, kind: 'LEAVE', day: '水电班' }]);
+    await vi.waitFor(() => expect(state.view.value.list.loading).toBe(false));
+    expect(state.content().shown.map((row) => row.id)).toEqual([3]);
+
+    // Clearing the field asks for every row again; a pause cut short by the page's end asks nothing.
+    state.setSearch('');
+    timers.advance(300);
+    expect(asked).toEqual(['', '水电班', '']);
+    state.setSearch('钢');
+    state.dispose();
+    timers.advance(300);
+    expect(asked).toHaveLength(3);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('shows the failure of a scope that moved on instead of its rows, and reads afresh to page on', async () => {
+    let revision = 1;
+    const listeners = new Set<() => void>();
+    const moved = () => {
+      revision++;
+      for (const listener of listeners) listener();
+    };
+    const reads: (string | null)[] = [];
+    const state = new ManagementListState<Leave, { readonly revision: number }>(
+      {
+        source: {
+          kind: 'cursor',
+          read: (_q, cursor) => {
+            reads.push(cursor);
+            return Promise.resolve({
+              items: [{ id: reads.length, kind: 'LEAVE', day: '' }],
+              next: `c${reads.length}`,
+              meta: { revision },
+            });
+          },
+        },
+        query: undefined,
+        failureLog: 'alarms',
+        tabs: {
+          initial: '',
+          opensOn: 'LEAVE',
+          options: () =>
+            new Map([
+              ['', '全部'],
+              ['LEAVE', '请假'],
+            ]),
+          matches: (tab, row) => tab === '' || row.kind === tab,
+        },
+        outdated: {
+          failure: (meta) =>
+            meta !== null && meta.revision !== revision
+              ? new BroxException('管理项目或账号已变化，请返回重新进入', null)
+              : null,
+          changes: (listener) => {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+        },
+      },
+      host,
+    );
+    expect(state.view.value.choices.tab).toBe('LEAVE');
+    await state.start();
+    moved();
+    expect(state.view.value.list).toMatchObject({ items: [], loaded: false, hasMore: false });
+    expect(state.view.value.list.error?.message).toBe('管理项目或账号已变化，请返回重新进入');
+    await state.loadMoreNearEnd();
+    expect(reads).toEqual([null, null]);
+    expect(state.view.value.list.error).toBeNull();
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+    state.dispose();
+    moved();
+    expect(state.view.value.list.error).toBeNull();
   });
 
   it('takes up its work when shown again, keeping its rows until the answer', async () => {

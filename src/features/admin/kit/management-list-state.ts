@@ -1,6 +1,8 @@
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { PageLifetime } from '#/core/page-load/page-lifetime';
 import { PagedListState, type PagedListView } from '#/core/page-load/paged-list-state';
+import { runDetached } from '#/lib/async';
+import { systemTimers, type TimerId, type Timers } from '#/lib/clock';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { classifyManagementError } from './management-error';
 import {
@@ -33,6 +35,8 @@ export interface ManagementListTabs<R, M, Q> {
   readonly matches?: (tab: string, row: R, meta: M | null) => boolean;
   /** The first tab: it takes every row; a chosen tab that is gone falls back to it. */
   readonly initial: string;
+  /** The tab the page opens on, when not the first one (a list opened from a pending count). */
+  readonly opensOn?: string;
   /** Any other tab of the main list reads the remaining pages for itself, up to this page. */
   readonly readsRemainingUpTo?: number;
   /** Tabs read from sources of their own. */
@@ -55,6 +59,28 @@ export interface ManagementListFilterSheet<R, Q, F> {
   readonly matches?: (row: R, filters: F) => boolean;
 }
 
+/**
+ * Rows that belong to one scope (a project, an account): once it moved on,
+ * the page shows why instead of the rows, and paging on reads afresh.
+ */
+export interface ManagementListOutdated<M> {
+  /** The failure to show while the rows no longer stand (by what their first page said), else null. */
+  readonly failure: (meta: M | null) => unknown;
+  /** Told whenever that may have changed. */
+  readonly changes: (listener: () => void) => () => void;
+}
+
+/**
+ * A search the server runs: what is typed is asked for once typing rested
+ * this long (one read for a burst of keys), the rows staying until the
+ * answer; the rows held are matched by the same text meanwhile.
+ */
+export interface ManagementListServerSearch<Q> {
+  /** The query with the search text in it ("" asks for every row). */
+  readonly query: (search: string, query: Q) => Q;
+  readonly debounceMs: number;
+}
+
 export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   readonly source: ManagementListSource<R, M, Q>;
   /** What the server is asked first (a day, a mode). */
@@ -65,14 +91,21 @@ export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   /** A row's identity across pages: repeats are skipped; null is never a repeat. */
   readonly identity?: (row: R) => string | null;
   readonly order?: (a: R, b: R) => number;
+  /** Rows of one scope, shown no longer once it moved on. */
+  readonly outdated?: ManagementListOutdated<M>;
   /** Whether a failed further page keeps the rows; by default the page rule decides. */
   readonly keepsOnFurtherFailure?: (error: ClassifiedAppError) => boolean;
   /** Failures are logged as "<failureLog>: <TypeName>". */
   readonly failureLog: string;
+  readonly serverSearch?: ManagementListServerSearch<Q>;
+  /** The server search's pause; the system's timers by default. */
+  readonly timers?: Timers;
 }
 
 /** What the user chose on the page. */
 export interface ManagementListChoices<F> extends ListChoices {
+  /** What the search field holds; ahead of `search` while a server search waits. */
+  readonly searchBox: string;
   readonly tab: string;
   readonly facetsExpanded: boolean;
   readonly filters: F | null;
@@ -122,6 +155,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
   private tabGeneration = 0;
   private readonly life = new PageLifetime();
   private unsubscribe: (() => void)[] = [];
+  private searchTimer: TimerId | undefined;
 
   constructor(
     private readonly options: ManagementListOptions<R, M, Q, F>,
@@ -133,11 +167,12 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     }
     this.choices = new Observable<ManagementListChoices<F>>({
       search: '',
+      searchBox: '',
       squad: '',
       primary: '',
       secondary: '',
       status: '',
-      tab: options.tabs?.initial ?? '',
+      tab: options.tabs?.opensOn ?? options.tabs?.initial ?? '',
       facetsExpanded: true,
       filters: options.filterSheet?.initial ?? null,
     });
@@ -173,12 +208,14 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
       ...[...this.lists.values()].map((list) => list.state.subscribe(() => this.publish())),
       this.choices.subscribe(() => this.publish()),
       this.opening.opening.subscribe(() => this.publish()),
+      ...(this.options.outdated ? [this.options.outdated.changes(() => this.publish())] : []),
     ];
     for (const list of this.lists.values()) list.resume();
     return this.refresh({ keep: again });
   }
 
   dispose(): void {
+    this.cancelSearch();
     this.life.dispose();
     this.tabGeneration++;
     this.opening.dispose();
@@ -191,8 +228,16 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
    * Reads every list from its first page again, keeping the rows on screen
    * until the answers; a tab that needs every row reads the rest after.
    */
-  async refresh({ keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
-    const query = this.activeList.state.value.params;
+  refresh({ keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
+    return this.reload(this.activeList.state.value.params, { keep });
+  }
+
+  /**
+   * Reads every list from its first page for `query` (what the server is
+   * asked), keeping the rows on screen until the answers unless `keep` is
+   * false; a tab that needs every row reads the rest after.
+   */
+  async reload(query: Q, { keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
     await Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep })));
     this.settleTab();
     await this.readRemaining();
@@ -200,12 +245,18 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
 
   /** The next page of the tab shown ("加载更多", and the retry of a failed page). */
   loadMore(): Promise<void> {
-    return this.activeList.loadMore();
+    return this.isOutdated ? this.refresh() : this.activeList.loadMore();
   }
 
   /** The list came near its end: the next page, never again by itself after a failure. */
   loadMoreNearEnd(): Promise<void> {
-    return this.activeList.loadMoreNearEnd();
+    return this.isOutdated ? this.refresh() : this.activeList.loadMoreNearEnd();
+  }
+
+  /** The rows shown belong to a scope that moved on. */
+  get isOutdated(): boolean {
+    const outdated = this.options.outdated;
+    return outdated !== undefined && outdated.failure(this.activeList.state.value.meta) !== null;
   }
 
   /** Chooses a tab; one that needs every row of the main list reads the remaining pages. */
@@ -217,9 +268,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
 
   /** Asks the server for other rows: every list reads again, keeping its rows until the answer unless told. */
   setQuery(query: Q, { keep = true }: { readonly keep?: boolean } = {}): Promise<void> {
-    return Promise.all([...this.lists.values()].map((list) => list.refresh(query, { keep })))
-      .then(() => this.settleTab())
-      .then(() => this.readRemaining());
+    return this.reload(query, { keep });
   }
 
   /**
@@ -248,8 +297,34 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     return sheet === undefined ? Promise.resolve() : this.applyFilters(sheet.initial);
   }
 
+  /**
+   * The search field changed: the rows held are searched at once, or, with
+   * a server search, the server is asked once typing rests.
+   */
   setSearch(search: string): void {
-    this.patch({ search });
+    const server = this.options.serverSearch;
+    if (server === undefined) {
+      this.patch({ search, searchBox: search });
+      return;
+    }
+    this.patch({ searchBox: search });
+    this.cancelSearch();
+    this.searchTimer = this.timers.setTimeout(() => {
+      this.searchTimer = undefined;
+      if (!this.life.isLive) return;
+      this.patch({ search });
+      const query = server.query(search, this.activeList.state.value.params);
+      runDetached('VELMOR list search', this.reload(query));
+    }, server.debounceMs);
+  }
+
+  private get timers(): Timers {
+    return this.options.timers ?? systemTimers;
+  }
+
+  private cancelSearch(): void {
+    this.timers.clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
   }
 
   selectStatus(status: string): void {
@@ -288,8 +363,11 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
    * the list reads again from nothing (the facets stay chosen).
    */
   startAfresh(): Promise<void> {
-    this.patch({ search: '', status: '', squad: '' });
-    return this.refresh({ keep: false });
+    this.cancelSearch();
+    this.patch({ search: '', searchBox: '', status: '', squad: '' });
+    const params = this.activeList.state.value.params;
+    const server = this.options.serverSearch;
+    return this.reload(server ? server.query('', params) : params, { keep: false });
   }
 
   /**
@@ -455,10 +533,25 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     const tabLists: Record<string, PagedListView<R, Q, M>> = {};
     for (const [tab, list] of this.lists) if (tab !== MAIN) tabLists[tab] = list.state.value;
     return {
-      list: this.activeList.state.value,
+      list: this.shownList(this.activeList.state.value),
       choices: this.choices.value,
       tabLists,
       opening: this.opening.opening.value,
+    };
+  }
+
+  /** An outdated list shows its failure in place of its rows, with nothing left to page. */
+  private shownList(list: PagedListView<R, Q, M>): PagedListView<R, Q, M> {
+    const failure = this.options.outdated?.failure(list.meta) ?? null;
+    if (failure === null) return list;
+    return {
+      ...list,
+      items: [],
+      loaded: false,
+      loadingMore: false,
+      hasMore: false,
+      loadMoreError: null,
+      error: classifyManagementError(failure),
     };
   }
 

@@ -186,6 +186,35 @@ describe('management page load: clearing loads, sub-reads and a second showing',
     expect(page.subState.value.stages).toEqual({ data: 2, loading: false, error: null });
   });
 
+  it('forgets what its sub-reads showed as a clearing load starts, and drops their late answers', async () => {
+    const actor = scriptedLoader<string>();
+    const loader = scriptedLoader<string[]>();
+    const page = new ManagementPageLoad({
+      load: loader.load,
+      subReads: { actor: (_rows, isCurrent) => actor.load(isCurrent) },
+    });
+    const first = page.load();
+    loader.pending[0]!.resolve(rows);
+    await first;
+    actor.pending[0]!.resolve('张工');
+    await expect.poll(() => page.subState.value.actor.data).toBe('张工');
+
+    // A reload that keeps the record keeps its sub-reads until they are read again.
+    const keeping = page.load();
+    expect(page.subState.value.actor.data).toBe('张工');
+    loader.pending[1]!.resolve(rows);
+    await keeping;
+    const late = actor.pending[1]!;
+
+    const clearing = page.load({ keep: false });
+    expect(page.subState.value.actor).toEqual({ data: null, loading: false, error: null });
+    late.resolve('旧记录的张工');
+    loader.pending[2]!.resolve(['丙']);
+    await clearing;
+    actor.pending[2]!.resolve('李工');
+    await expect.poll(() => page.subState.value.actor.data).toBe('李工');
+  });
+
   it('drops the sub-reads of a load that a newer one replaced', async () => {
     const extra = scriptedLoader<string>();
     const loader = scriptedLoader<string[]>();

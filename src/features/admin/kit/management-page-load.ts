@@ -136,8 +136,18 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
     this.latest.resume();
   }
 
-  /** Starts a load (at start, refresh, pull, retry); completes when it has been applied or dropped. */
+  /**
+   * Starts a load (at start, refresh, pull, retry); completes when it has been
+   * applied or dropped. A clearing load clears the sub-reads too: what they
+   * showed belonged to the record that is no longer on screen.
+   */
   load({ keep = true }: ManagementLoadOptions = {}): Promise<void> {
+    if (!keep && !this.latest.isDisposed) {
+      this.subGeneration++;
+      this.subs.value = Object.fromEntries(
+        Object.keys(this.subs.value).map((key) => [key, IDLE]),
+      ) as unknown as SubViews<S>;
+    }
     return this.latest.load(undefined, { keep });
   }
 

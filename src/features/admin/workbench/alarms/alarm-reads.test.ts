@@ -138,7 +138,7 @@ describe('alarm reads', () => {
         sentTo(ALARMS)
           .slice(1)
           .map((q) => q['limit']),
-      ).toEqual(['50']);
+      ).toEqual(['50', '50', '50']);
     });
 
     it.each<[string, Record<string, unknown>, { paginate?: boolean }]>([

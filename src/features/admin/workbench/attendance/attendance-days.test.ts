@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fromLocalCivil, fromUtcCivil } from '#/lib/time';
+import { calendarDate } from '#/lib/calendar-date';
+import { ManualClock } from '#/lib/clock';
+import { Timestamp } from '#/lib/time';
 import {
   attendanceDate,
+  attendanceToday,
   attendanceDays,
   attendanceRecentDays,
   attendanceRecentPreviousMonth,
@@ -92,12 +95,11 @@ describe('attendance days', () => {
     expect(attendanceDays({ date: '2025-03-02' })).toEqual([]);
   });
 
-  it('keeps the seven days ending on the anchor’s local day, in their given order', () => {
+  it('keeps the seven days ending on the anchor day, in their given order', () => {
     const rows = ['2025-03-10', '2025-03-04', '2025-03-03', '2025-03-09', '2025-03-11', 'x'].map(
       (date) => ({ date }),
     );
-    // Late in the evening in New York is already the next day in UTC: the local day counts.
-    const anchor = fromLocalCivil(2025, 3, 10, 23, 30);
+    const anchor = calendarDate(2025, 3, 10);
     expect(attendanceRecentDays(rows, anchor).map((r) => r['date'])).toEqual([
       '2025-03-10',
       '2025-03-04',
@@ -106,13 +108,25 @@ describe('attendance days', () => {
   });
 
   it.each<[[number, number, number], ReturnType<typeof attendanceRecentPreviousMonth>]>([
-    [[2025, 3, 6], fromUtcCivil(2025, 2, 28)],
-    [[2024, 3, 1], fromUtcCivil(2024, 2, 29)],
-    [[2025, 1, 2], fromUtcCivil(2024, 12, 31)],
+    [[2025, 3, 6], calendarDate(2025, 2, 28)],
+    [[2024, 3, 1], calendarDate(2024, 2, 29)],
+    [[2025, 1, 2], calendarDate(2024, 12, 31)],
     [[2025, 3, 7], null],
     [[2000, 1, 3], null],
-    [[2000, 2, 3], fromUtcCivil(2000, 1, 31)],
+    [[2000, 2, 3], calendarDate(2000, 1, 31)],
   ])('the previous month of %j', ([y, m, d], expected) => {
-    expect(attendanceRecentPreviousMonth(fromLocalCivil(y, m, d, 23, 30))).toEqual(expected);
+    expect(attendanceRecentPreviousMonth(calendarDate(y, m, d))).toEqual(expected);
+  });
+});
+
+describe('attendanceToday', () => {
+  it.each<[string, [number, number, number]]>([
+    // Still 31 March in New York (the tests' zone), already April on site.
+    ['2026-03-31T16:30:00Z', [2026, 4, 1]],
+    ['2026-03-31T15:59:59Z', [2026, 3, 31]],
+    ['2026-12-31T16:00:00Z', [2027, 1, 1]],
+  ])('at %s the site is on %j', (instant, [y, m, d]) => {
+    const clock = new ManualClock(Timestamp.fromEpochMillis(Date.parse(instant)));
+    expect(attendanceToday(clock)).toEqual(calendarDate(y, m, d));
   });
 });

@@ -1,3 +1,5 @@
+import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';
 import {
@@ -36,4 +38,31 @@ export async function readAttendancePage(
   const reply = await core.detail('/apps/workbench/attendance', { query });
   if (!Array.isArray(reply['items'])) throw new AdminManagementException(ATTENDANCE_UNAVAILABLE);
   return serverPage(reply, [...workbenchRows(reply['items'])], page, 'summary');
+}
+
+const PERSON_CHANGED = '人员信息已变化，请返回列表重新选择';
+const MONTH_UNCHECKED = '考勤记录暂时无法核对，请重新加载';
+
+/**
+ * One person's month ("YYYY-MM"), in the selected project. A reply for
+ * another person or month, or without a day list, is refused: it must never
+ * stand as this person's month.
+ */
+export async function readAttendanceMonth(
+  core: ManagementApiCore,
+  personId: string,
+  month: string,
+): Promise<JsonObject> {
+  const record = await core.detail(`/apps/workbench/attendance/${encodeURIComponent(personId)}`, {
+    query: { month },
+  });
+  if (jsonTextForm(record['id']) !== personId) throw new AdminManagementException(PERSON_CHANGED);
+  const answered = record['month'];
+  if (
+    (answered !== undefined && answered !== null && jsonTextForm(answered) !== month) ||
+    !Array.isArray(record['attendanceDaysList'])
+  ) {
+    throw new AdminManagementException(MONTH_UNCHECKED);
+  }
+  return record;
 }

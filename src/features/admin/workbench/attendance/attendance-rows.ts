@@ -1,4 +1,5 @@
 /** Filtering attendance rows and telling people apart. */
+import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { workbenchMap } from '../data/workbench-readers';
 import { attendanceSquadKey } from '../data/attendance-squads';
@@ -24,9 +25,9 @@ export function attendanceMatches(
 }
 
 /** The rows with a valid person id, the first row of each id only, in order. */
-export function attendancePeople(rows: readonly unknown[]): readonly Record<string, unknown>[] {
+export function attendancePeople(rows: readonly unknown[]): readonly JsonObject[] {
   const seen = new Set<string>();
-  const people: Record<string, unknown>[] = [];
+  const people: JsonObject[] = [];
   for (const row of rows) {
     const r = workbenchMap(row);
     const id = jsonTextForm(r['id']);

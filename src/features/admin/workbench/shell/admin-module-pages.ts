@@ -124,6 +124,8 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const educationPages = lazyModule(() => import('../education/education-pages'));
+const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
+const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -135,6 +137,12 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminEducationPage: areaModulePage(educationPages, (pages, _spec, { api }) =>
     pages.educationListPage(api),
+  ),
+  AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
+    pages.alarmListPage(api, spec.fromPending),
+  ),
+  AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
+    pages.attendanceRosterPage(api),
   ),
 };
 

@@ -26,7 +26,7 @@ const ADMIN_COUNTS = {
   leaveRegistration: 0,
   preEducation: 0,
   myTickets: 0,
-  alerts: 9,
+  alerts: 29,
 };
 
 describe('_AdminWorkbenchPageState', () => {
@@ -75,7 +75,7 @@ describe('_AdminWorkbenchPageState', () => {
           leaveApproval: 0,
           hazardReview: 0,
           hazardRectify: 3,
-          alerts: 2,
+          alerts: 6,
         },
       });
     });

@@ -17,6 +17,9 @@ import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { TodoKind } from './admin-todos-model';
 import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
+const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
+const leavePages = lazyModule(() => import('../leave/leave-pages'));
+
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
   api: AdminManagementApi,
@@ -34,13 +37,14 @@ export function areaRecordPage<M>(
   return (api, idText) => managementLazyPage(module, (loaded) => build(loaded, api, idText));
 }
 
-const leavePages = lazyModule(() => import('../leave/leave-pages'));
-
 /**
  * The record pages by kind, each in its area's chunk (`areaRecordPage`);
  * until a kind has one, its placeholder opens.
  */
 export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>> = {
+  'ticket-approval': areaRecordPage(ticketPages, (pages, api, idText) =>
+    pages.ticketDetailPage(api, { requestedId: idText, mayApprove: true }),
+  ),
   'leave-approval': areaRecordPage(leavePages, (pages, api, idText) =>
     pages.leaveDetailPage(api, idText),
   ),

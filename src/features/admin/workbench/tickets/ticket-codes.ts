@@ -1,4 +1,5 @@
 /** The ticket's code tables, with the labels the user sees. */
+import type { ManagementStatusTone } from '../../kit/management-status-tone';
 import { workbenchId } from '../data/workbench-id';
 
 export const TicketStatusCode = {
@@ -75,4 +76,19 @@ export function ticketTypeLabel(value: unknown): string {
 export function ticketStatusLabel(value: unknown): string {
   const code = workbenchId(value);
   return (code !== null && TICKET_STATUS_LABELS.get(code)) || '状态待确认';
+}
+
+const STATUS_TONES: ReadonlyMap<number, ManagementStatusTone> = new Map([
+  [TicketStatusCode.draft, 'neutral'],
+  [TicketStatusCode.inApproval, 'info'],
+  [TicketStatusCode.approved, 'positive'],
+  [TicketStatusCode.rejected, 'danger'],
+  [TicketStatusCode.working, 'info'],
+  [TicketStatusCode.completed, 'positive'],
+]);
+
+/** The badge tone of a ticket status; an unknown status is neutral. */
+export function ticketStatusTone(value: unknown): ManagementStatusTone {
+  const code = workbenchId(value);
+  return (code !== null && STATUS_TONES.get(code)) || 'neutral';
 }

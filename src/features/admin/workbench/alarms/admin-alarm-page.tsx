@@ -1,0 +1,193 @@
+import { notificationsOutline } from 'ionicons/icons';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
+import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import { useScreenMetrics } from '#/core/ui/screen-metrics';
+import { runDetached } from '#/lib/async';
+import { useObservable } from '#/lib/use-observable';
+import { ManagementEmptyState } from '../../kit/management-empty-state';
+import { ManagementListPage } from '../../kit/management-list-page';
+import type { AdminManagementApi } from '../data/admin-management-api';
+import { _showAlarmFilterSheet } from './alarm-filter-sheet';
+import {
+  AlarmActiveFilterBar,
+  AlarmCard,
+  AlarmDateRangeBar,
+  AlarmStatusButton,
+} from './alarm-list-components';
+import { alarmActiveFilterSummary, alarmShowsActiveFilters } from './alarm-list-filters';
+import {
+  alarmEmptyStateMessage,
+  alarmTabCount,
+  alarmWasViewed,
+  type AlarmRow,
+} from './alarm-list-model';
+import { _AdminAlarmPageState } from './alarm-list-state';
+import { alarmCompositeKey } from './alarm-record';
+import './alarm-list.css';
+
+export interface AdminAlarmPageProps {
+  /** The workbench's management API at the opening; the page keeps it. */
+  readonly api: AdminManagementApi;
+  /** Opened from the workbench's pending count: the page opens on "待处理". */
+  readonly fromPending: boolean;
+  readonly isRouteCurrent: () => boolean;
+  readonly onBack: () => void;
+}
+
+/** A 14-point label grows past this with the phone's text size: the tabs then scroll. */
+const TAB_TEXT_LIMIT_PX = 19;
+/** The list pages on once it is scrolled this close to its end. */
+const NEAR_END_PX = 240;
+const UNPAGED_LIMIT = 50;
+
+/** "异常预警": the alarms of the selected project. */
+export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: AdminAlarmPageProps) {
+  const messenger = useAppMessenger();
+  const overlays = useAppOverlays();
+  const { textScale } = useScreenMetrics();
+  const state = usePageState(
+    () =>
+      new _AdminAlarmPageState(
+        { api, fromPending },
+        { isRouteCurrent, showSnackBar: (message) => messenger?.showSnackBar({ message }) },
+      ),
+  );
+  const view = useObservable(state.view);
+  const facts = useObservable(state.facts);
+  const { list, choices } = view;
+  const { filters, queryFilters } = facts;
+  const busy = list.loading;
+  const clock = state.clock;
+
+  const openFilters = () =>
+    runDetached(
+      'VELMOR alarms filters',
+      (async () => {
+        const chosen = await _showAlarmFilterSheet({
+          context: overlays,
+          filters,
+          cleared: state.clearedFilters(),
+          sourceFilter: facts.sourceFilter,
+          queryFilters,
+          alertTypes: facts.alertTypes,
+          areas: facts.areas,
+          squads: facts.squads,
+          clock,
+        });
+        if (chosen === 'reset') await state.resetAllFilters();
+        else if (chosen !== undefined) await state.applyAlarmFilters(chosen);
+      })(),
+    );
+  const load = (work: Promise<void>) => runDetached('VELMOR alarms load', work);
+  const counts = list.meta?.statusCounts ?? {};
+  const scrollingTabs = queryFilters || 14 * textScale > TAB_TEXT_LIMIT_PX;
+
+  return (
+    <ManagementListPage
+      state={state}
+      title="异常预警"
+      stateKey="alarms"
+      className="admin-alarms"
+      isRouteCurrent={isRouteCurrent}
+      onBack={onBack}
+      paging="scroll-and-button"
+      nearEndPx={NEAR_END_PX}
+      actions={
+        <button
+          type="button"
+          className="alarm-app-bar-action"
+          disabled={busy}
+          onClick={openFilters}
+        >
+          筛选
+        </button>
+      }
+      renderTabs={(tabs, chosen) => (
+        <div
+          className={scrollingTabs ? 'alarm-tabs is-scrolling' : 'alarm-tabs'}
+          role="tablist"
+          aria-label="预警状态"
+        >
+          {[...tabs].map(([key, label]) => (
+            <AlarmStatusButton
+              key={key}
+              label={label}
+              count={alarmTabCount(key, counts, queryFilters)}
+              selected={chosen === key}
+              onPressed={() => load(state.selectTab(key))}
+            />
+          ))}
+        </div>
+      )}
+      toolbar={
+        <div className="alarm-list-head">
+          {queryFilters ? (
+            <AlarmDateRangeBar
+              startDate={filters.startDate}
+              endDate={filters.endDate}
+              busy={busy}
+              onSelectRange={(start, end) => load(state.selectDateRange(start, end))}
+              onMore={openFilters}
+              clock={clock}
+            />
+          ) : null}
+          {alarmShowsActiveFilters(filters, queryFilters, clock) ? (
+            <AlarmActiveFilterBar
+              summary={alarmActiveFilterSummary(filters, facts, clock)}
+              onClear={() => load(state.resetAllFilters())}
+            />
+          ) : null}
+          {list.meta !== null && !list.meta.paged && list.items.length === UNPAGED_LIMIT ? (
+            <p className="alarm-list-head__note">显示最近 50 条预警</p>
+          ) : null}
+          {facts.notice !== '' ? <p className="alarm-list-head__note">{facts.notice}</p> : null}
+          {list.meta?.scopePending ? (
+            <p className="alarm-list-head__note">部分预警的归属范围待核对。</p>
+          ) : null}
+        </div>
+      }
+      renderRows={(rows) =>
+        rows.map((row: AlarmRow, index) => (
+          <AppStaggeredItem
+            key={row.unique ?? `${index}:${alarmCompositeKey(row.record)}`}
+            index={index}
+          >
+            <AlarmCard
+              item={row.record}
+              viewed={alarmWasViewed(row.record, facts.read)}
+              batchMode={false}
+              selected={false}
+              selectable={false}
+              locked={false}
+              batchNote={null}
+              // The detail page arrives with the alarm's opening.
+              onTap={null}
+              clock={clock}
+            />
+          </AppStaggeredItem>
+        ))
+      }
+      empty={(shown) => (
+        <div className="management-list__state">
+          <ManagementEmptyState
+            icon={notificationsOutline}
+            message={alarmEmptyStateMessage(
+              {
+                queryFilters,
+                startDate: filters.startDate,
+                endDate: filters.endDate,
+                hasMore: shown.list.hasMore,
+                noRows: shown.list.items.length === 0,
+                scopePending: shown.list.meta?.scopePending ?? false,
+                tab: choices.tab,
+              },
+              clock,
+            )}
+          />
+        </div>
+      )}
+    />
+  );
+}

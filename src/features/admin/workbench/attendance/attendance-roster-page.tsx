@@ -1,0 +1,215 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useAppNavigator } from '#/core/ui/navigator-context';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import type { CalendarDate } from '#/lib/calendar-date';
+import { runDetached } from '#/lib/async';
+import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
+import { useObservable } from '#/lib/use-observable';
+import { managementValue } from '../../kit/management-display-values';
+import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import type { ManagementFormState } from '../../kit/management-form-state';
+import { ManagementListPage } from '../../kit/management-list-page';
+import { ManagementSelectField } from '../../kit/management-select-field';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { attendanceMonthPage } from './attendance-detail-page';
+import { _attendanceChooseDay, AttendanceMetrics, AttendancePerson } from './attendance-display';
+import { _attendanceStatusTone } from './attendance-metrics';
+import {
+  _AttendanceListState,
+  type AttendanceRosterFilters,
+  type AttendanceRosterView,
+} from './attendance-roster-state';
+import { ATTENDANCE_STATUS_LABELS, attendanceRowLabel } from './attendance-status';
+import { attendanceClock, attendancePunchSpan } from './attendance-texts';
+import './attendance.css';
+
+/** Further pages are asked this close to the end of the list. */
+const NEAR_END_PX = 280;
+
+export interface AdminAttendanceManagementPageProps {
+  readonly api: ManagementApiCore;
+  /** Shows a person's month; completes when it closed (the monthly detail page by default). */
+  readonly openPerson?: (personId: string, day: CalendarDate) => Promise<void>;
+  readonly isRouteCurrent: () => boolean;
+  readonly onBack: () => void;
+}
+
+/** The workbench's "考勤管理": one day's attendance of the people the manager may see. */
+export function AdminAttendanceManagementPage({
+  api,
+  openPerson,
+  isRouteCurrent,
+  onBack,
+}: AdminAttendanceManagementPageProps) {
+  const messenger = useAppMessenger();
+  const overlays = useAppOverlays();
+  const navigator = useAppNavigator();
+  const state = usePageState(
+    () =>
+      new _AttendanceListState(api, {
+        isRouteCurrent,
+        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        openPerson:
+          openPerson ??
+          (async (personId, day) => {
+            await navigator.push(attendanceMonthPage(api, personId, day));
+          }),
+      }),
+  );
+  const view = useObservable(state.view);
+  const busy = view.list.loading;
+
+  const pickDay = async () => {
+    const day = await _attendanceChooseDay(overlays, state.day, state.today);
+    if (day !== undefined) await state.pickDay(day);
+  };
+  const filter = async () => {
+    const chosen = await showManagementFilterSheet<AttendanceRosterFilters>({
+      context: overlays,
+      title: '筛选考勤',
+      applied: state.filters,
+      initial: { squad: '', status: '' },
+      applyLabel: '确认筛选',
+      fields: (form) => <RosterFilterFields form={form} squads={state.squadChoices()} />,
+    });
+    if (chosen !== undefined) await state.applyFilters(chosen);
+  };
+
+  return (
+    <ManagementListPage
+      state={state}
+      title="考勤管理"
+      stateKey="attendance"
+      className="management-collection attendance-roster"
+      isRouteCurrent={isRouteCurrent}
+      onBack={onBack}
+      actions={
+        <>
+          <button
+            type="button"
+            className="management-icon-button"
+            title="选择考勤日期"
+            aria-label="选择考勤日期"
+            disabled={busy}
+            onClick={() => runDetached('VELMOR attendance day', pickDay())}
+          >
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="attendance-bar-button"
+            disabled={busy}
+            onClick={() => runDetached('VELMOR attendance filters', filter())}
+          >
+            筛选
+          </button>
+        </>
+      }
+      searchHint="搜索姓名或班组"
+      searchClearLabel="清除搜索"
+      header={(shown) => <RosterHeader state={state} view={shown} />}
+      renderRow={(row) => <RosterCard row={row} />}
+      rowKey={(row) => jsonTextForm(row['id'])}
+      onRow={(row) => runDetached('VELMOR attendance person', state.openPerson(row))}
+      empty="暂无符合条件的考勤记录"
+      paging="scroll-and-button"
+      nearEndPx={NEAR_END_PX}
+      furtherFailure="button"
+      moreWhenEmpty={false}
+    />
+  );
+}
+
+function RosterHeader({
+  state,
+  view,
+}: {
+  readonly state: _AttendanceListState;
+  readonly view: AttendanceRosterView;
+}) {
+  const { day } = view.list.params;
+  const figures = state.figures(view);
+  return (
+    <>
+      <div className="attendance-scope">
+        <p className="attendance-scope__day">{`${day.year}年${day.month}月${day.day}日`}</p>
+        <p className="attendance-scope__hint">
+          按当前授权人员查询所选日期的记录；进入详情可查看历史月份
+        </p>
+      </div>
+      <p className="attendance-summary-line">{figures.summary.line}</p>
+      <AttendanceMetrics
+        labels={['应出勤', '已出勤', '未到', '出勤率']}
+        values={figures.summary.metrics}
+      />
+      <div className="attendance-count" data-testid="attendance-count">
+        <span>{figures.count}</span>
+        {figures.filterLabel !== null ? (
+          <button
+            type="button"
+            className="attendance-text-button"
+            onClick={() => runDetached('VELMOR attendance clear filters', state.resetFilters())}
+          >
+            {figures.filterLabel}
+          </button>
+        ) : null}
+      </div>
+    </>
+  );
+}
+
+/** One person's day: who, the badge, the punches and the platform's hours. */
+function RosterCard({ row }: { readonly row: JsonObject }) {
+  const span = attendancePunchSpan(row['punchSpanMinutes']);
+  return (
+    <span className="attendance-card">
+      <AttendancePerson
+        row={row}
+        label={attendanceRowLabel(row)}
+        tone={_attendanceStatusTone(row)}
+      />
+      <AttendanceMetrics
+        compact
+        labels={['签到', '签退', '平台工时']}
+        values={[
+          attendanceClock(row['signInTime']),
+          attendanceClock(row['signOutTime']),
+          managementValue(row['workHours'], { fallback: '待核对' }),
+        ]}
+      />
+      {span !== null ? <span className="attendance-card__line">{`打卡跨度 ${span}`}</span> : null}
+    </span>
+  );
+}
+
+function RosterFilterFields({
+  form,
+  squads,
+}: {
+  readonly form: ManagementFormState<AttendanceRosterFilters>;
+  readonly squads: ReadonlyMap<string, string>;
+}) {
+  const { values } = useObservable(form.view);
+  const items = (options: ReadonlyMap<string, string>) =>
+    [...options].map(([value, label]) => ({ value, label }));
+  return (
+    <>
+      <ManagementSelectField
+        label="班组"
+        value={values.squad}
+        items={items(squads)}
+        onChanged={(squad) => form.set('squad', squad)}
+      />
+      <ManagementSelectField
+        label="考勤状态"
+        value={values.status}
+        items={items(ATTENDANCE_STATUS_LABELS)}
+        onChanged={(status) => form.set('status', status)}
+      />
+    </>
+  );
+}

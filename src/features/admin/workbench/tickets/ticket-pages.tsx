@@ -1,0 +1,64 @@
+import { runDetached } from '#/lib/async';
+import type { JsonObject } from '#/lib/json';
+import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
+import { useAppNavigator } from '#/core/ui/navigator-context';
+import { ManagementPlannedPage } from '../../kit/management-planned-page';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { AdminTicketApprovalPage } from './ticket-approval-page';
+import { AdminTicketDetailPage } from './ticket-detail-page';
+import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-state';
+
+/**
+ * The ticket area's pages, one chunk fetched when the first of them opens:
+ * the builders the workbench's module table and to-do routes push.
+ */
+
+/** A page still to come: its placeholder, so the detail's buttons lead somewhere honest. */
+const planned = (navigator: AppNavigator, title: string) => (): Promise<unknown> =>
+  navigator.push((page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />);
+
+/** The ticket detail, with the approval page it opens and the places of the pages to come. */
+export function ticketDetailPage(
+  api: ManagementApiCore,
+  inputs: TicketDetailInputs,
+): PageBuilder<unknown> {
+  return (page) => <TicketDetail api={api} inputs={inputs} page={page} />;
+}
+
+function TicketDetail({
+  api,
+  inputs,
+  page,
+}: {
+  readonly api: ManagementApiCore;
+  readonly inputs: TicketDetailInputs;
+  readonly page: Parameters<PageBuilder<unknown>>[0];
+}) {
+  const navigator = useAppNavigator();
+  const pages: TicketDetailPages = {
+    approval: (reviewFingerprint, transfer) =>
+      navigator.push<boolean>((child) => (
+        <AdminTicketApprovalPage
+          api={api}
+          requestedId={inputs.requestedId}
+          reviewFingerprint={reviewFingerprint}
+          transfer={transfer}
+          page={child}
+        />
+      )),
+    stage: planned(navigator, '作业记录'),
+    edit: planned(navigator, '编辑作业票'),
+    originalForm: planned(navigator, '原始作业票'),
+  };
+  const openDocument = (_document: JsonObject) =>
+    runDetached('VELMOR ticket document', planned(navigator, '作业附件')());
+  return (
+    <AdminTicketDetailPage
+      api={api}
+      page={page}
+      pages={pages}
+      openDocument={openDocument}
+      {...inputs}
+    />
+  );
+}

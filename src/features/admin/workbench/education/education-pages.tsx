@@ -1,20 +1,63 @@
 /**
  * The education area's pages, one chunk fetched when the first of them
- * opens: the day's list, a record or squad view, and the briefing video.
+ * opens: the day's list, the start and edits of an education, a record or
+ * squad view, and the briefing video.
  */
 import type { PageBuilder, PageHandle } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { platform } from '#/platform';
-import { ManagementPlannedPage } from '../../kit/management-planned-page';
+import { runDetached } from '#/lib/async';
 import type { ManagementApiCore } from '../data/management-api-core';
+import { AdminEducationCreatePage } from './education-create-page';
+import type { EducationCreateMode } from './education-create-setup';
 import { AdminEducationDetailPage } from './education-detail-page';
 import type { EducationDetailTarget } from './education-list-state';
 import { AdminEducationPage } from './education-list-page';
 import { EducationVideoPage } from './education-video-page';
 
-/** A page of the area still in the making: the kit's "功能正在准备中". */
-function plannedPage(title: string): PageBuilder<unknown> {
-  return (page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />;
+/** The start of an education (for a squad, or one to choose), or an edit of one. */
+function createPage(
+  api: ManagementApiCore,
+  mode: EducationCreateMode,
+  { recordId = null, squadId = null }: { recordId?: number | null; squadId?: number | null },
+): PageBuilder<unknown> {
+  return (page) => (
+    <CreateRoute api={api} mode={mode} recordId={recordId} squadId={squadId} page={page} />
+  );
+}
+
+function CreateRoute({
+  api,
+  mode,
+  recordId,
+  squadId,
+  page,
+}: {
+  readonly api: ManagementApiCore;
+  readonly mode: EducationCreateMode;
+  readonly recordId: number | null;
+  readonly squadId: number | null;
+  readonly page: PageHandle<unknown>;
+}) {
+  const navigator = useAppNavigator();
+  return (
+    <AdminEducationCreatePage
+      api={api}
+      mode={mode}
+      recordId={recordId}
+      squadId={squadId}
+      photos={platform().photos}
+      onClose={() => page.pop()}
+      replaceWithDetail={(id) => {
+        // The detail takes the form's place: the list that waits for the form reads again now.
+        runDetached(
+          'VELMOR education detail',
+          navigator.push(educationDetailPage(api, { recordId: id })),
+        );
+        page.pop();
+      }}
+    />
+  );
 }
 
 function videoPage(address: string, title: string): PageBuilder<unknown> {
@@ -48,8 +91,8 @@ function DetailRoute({
       showVideo={async (address, title) => {
         await navigator.push(videoPage(address, title));
       }}
-      showEdit={async (_recordId, submission) => {
-        await navigator.push(plannedPage(submission ? '修改教育提交' : '重新上传留证'));
+      showEdit={async (recordId, submission) => {
+        await navigator.push(createPage(api, submission ? 'submission' : 'media', { recordId }));
       }}
     />
   );
@@ -84,8 +127,8 @@ function EducationListRoute({
       showDetail={async (target) => {
         await navigator.push(educationDetailPage(api, target));
       }}
-      showCreate={async () => {
-        await navigator.push(plannedPage('开展班前教育'));
+      showCreate={async (squadId) => {
+        await navigator.push(createPage(api, 'new', { squadId }));
       }}
     />
   );

@@ -65,7 +65,16 @@ export function EducationVideoPage({
     <ManagementScaffold
       className="education-video"
       scroll={false}
-      appBar={<ManagementAppBar title="交底视频" onBack={onClose} />}
+      appBar={
+        <ManagementAppBar
+          title="交底视频"
+          onBack={() => {
+            // Stopped at once: the page stays in the document while it slides away.
+            state.pause();
+            onClose();
+          }}
+        />
+      }
       body={
         <div className="education-video__body">
           {playback.failed ? (

@@ -52,7 +52,8 @@ export class _EducationVideoState {
     this.surface = null;
   }
 
-  private pause(): void {
+  /** Pauses a playing video (the page is being left, or the app went to the background). */
+  pause(): void {
     if (this.surface && !this.surface.paused) this.surface.pause();
   }
 }

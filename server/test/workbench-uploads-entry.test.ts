@@ -9,6 +9,7 @@ import {
   alarmPhotoRoutes,
 } from '../src/workbench/alarm-photos/alarm-photo-routes';
 import { cameraMediaRoutes } from '../src/workbench/camera-media/camera-media-routes';
+import { entryBankRoutes } from '../src/workbench/entry/entry-bank-routes';
 import { entryRoutes } from '../src/workbench/entry/entry-routes';
 import { mountWorkbenchRoutes } from '../src/workbench/kit/workbench-route';
 import { resetAreaGroup } from '../src/kit/state-registry';
@@ -42,6 +43,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
     const routes = [ctx].flatMap((c) => [
       ...uploadRoutes(c),
       ...entryRoutes(c),
+      ...entryBankRoutes(c),
       ...ticketRoutes(c),
       ...alarmPhotoRoutes(c),
       ...cameraMediaRoutes(c),
@@ -336,9 +338,12 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
         approveStatus: 3,
         approveReason: ' 补交安全教育 ',
       });
-      expect(await detail(3002)).toMatchObject({
-        entryLifecycle: 'returned',
-        approveReason: '补交安全教育',
+      const returned = await detail(3002);
+      expect(returned).toMatchObject({ entryLifecycle: 'returned', entryStatus: '0' });
+      expect((returned['entryTimeline'] as unknown[]).at(-1)).toMatchObject({
+        type: 'returned',
+        actorName: '王建华',
+        reason: '补交安全教育',
       });
     });
 

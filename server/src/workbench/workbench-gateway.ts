@@ -7,7 +7,7 @@ import { contextRoutes } from './context/context-routes';
 import { profileRoutes } from './context/profile-routes';
 import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
 import { educationArea } from './education/education-routes';
-import { entryRoutes } from './entry/entry-routes';
+import { entryArea } from './entry/entry-area';
 import { leaveArea } from './leave/leave-routes';
 import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
 import { peekCaller } from './kit/workbench-caller';
@@ -40,7 +40,7 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     { name: 'profile', routes: () => profileRoutes() },
     { name: 'uploads', routes: uploadRoutes },
     { name: 'tickets', routes: ticketRoutes, todos: ticketTodos },
-    { name: 'entry', routes: entryRoutes, todos: entryTodos },
+    { ...entryArea, todos: entryTodos },
     educationArea,
     { ...leaveArea, todos: leaveTodos },
     { name: 'alarm-photos', routes: alarmPhotoRoutes },

@@ -1,53 +1,81 @@
 import type { StandInContext } from '../../context';
 import { findReachable } from '../kit/reachable-record';
+import { siteTime } from '../kit/site-clock';
 import { Refusals, WorkbenchRefusal } from '../kit/workbench-envelope';
-import { workbenchRoute, type WorkbenchRoute } from '../kit/workbench-route';
+import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
 import { newRecordVersion, requireExpectedVersion } from '../kit/workbench-versions';
-import { UPLOAD_PARAMETER, uploadStateOf } from '../uploads/upload-state';
-import { entryStateOf, type EntranceRecord } from './entry-state';
+import { ledSquads } from '../site-seed';
+import { readinessOf } from './entry-readiness';
+import type { EntranceRecord } from './entry-records';
+import { entryStateOf } from './entry-state';
+import { entranceDetail, entranceEditable, entranceRow, hasBankContract } from './entry-view';
 
-const ID_PARAMS = {
+export const ENTRANCE_ID_PARAMS = {
   type: 'object',
   properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
 } as const;
 
-/**
- * The record as the detail read gives it, with the project it belongs to and
- * the server's word that this reader's scope reaches it.
- */
-function detailOf(record: EntranceRecord): Record<string, unknown> {
-  return { ...structuredClone(record), personId: record.id, scopeVerified: true };
+/** An administrator sees every registration of a project, a team leader those of his squads. */
+export function entranceVisibleTo(
+  call: Pick<WorkbenchCall, 'caller'>,
+  record: EntranceRecord,
+  ctx: StandInContext,
+): boolean {
+  const membership = workbenchStateOf(ctx).directory.membership(call.caller.userId, record.orgId);
+  if (!membership) return false;
+  if (membership.role === 'systemAdministrator') return true;
+  return ledSquads(record.orgId, membership.actorId).some((squad) => squad.id === record.squadId);
 }
 
 /**
- * Site-entry registrations: the detail of one (with the version a review
- * decision must name), the administrator's decision, which admits the
- * person or returns the materials with a reason, and the upload of a
- * registered person's bank-card photo.
+ * The registration a write names in the caller's project: one the caller
+ * may see, whose materials may still change (else the record moved on: 412).
+ */
+export function editableEntrance(
+  ctx: StandInContext,
+  call: Pick<WorkbenchCall, 'caller' | 'orgId' | 'params'>,
+): EntranceRecord {
+  const record = entryStateOf(ctx).find(call.orgId!, Number(call.params['id']));
+  if (!record || !entranceVisibleTo(call, record, ctx)) throw Refusals.notFound();
+  if (!entranceEditable(record)) {
+    throw new WorkbenchRefusal(412, 'ENTRY_NOT_EDITABLE', '资料正在审核，退回后可修改', 412);
+  }
+  return record;
+}
+
+/**
+ * Site-entry registrations: the project's list (a team leader's squads
+ * only), the detail of one (with the version a review decision must name)
+ * and the administrator's decision, which admits the person or returns the
+ * materials with a reason.
  */
 export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   const entries = entryStateOf(ctx);
   const { directory } = workbenchStateOf(ctx);
-  uploadStateOf(ctx).definePurpose('entry_bank_card', {
-    types: ['image/jpeg', 'image/png', 'image/webp'],
-    wrongType: '请上传银行卡照片',
-    parameters: { personId: UPLOAD_PARAMETER.id },
-    check: (call, { personId }) => {
-      if (!entries.find(call.orgId!, Number(personId))) throw Refusals.notFound();
-    },
-  });
   return [
+    workbenchRoute({
+      method: 'GET',
+      path: '/api/workbench/entrance',
+      legacyPath: '/api/apps/workbench/entrance',
+      handle: (call) =>
+        entries
+          .inProject(call.orgId!)
+          .filter((record) => entranceVisibleTo(call, record, ctx))
+          .map(entranceRow),
+    }),
+
     workbenchRoute<{ params: { id: string } }>({
       method: 'GET',
       path: '/api/workbench/entrance/:id',
       legacyPath: '/api/apps/workbench/entrance/:id',
-      schema: { params: ID_PARAMS },
+      schema: { params: ENTRANCE_ID_PARAMS },
       handle: (call) => {
         const id = Number(call.params.id);
         const record = findReachable(directory, call, (orgId) => entries.find(orgId, id));
-        if (!record) throw Refusals.notFound();
-        return detailOf(record);
+        if (!record || !entranceVisibleTo(call, record, ctx)) throw Refusals.notFound();
+        // The server's word that this reader's scope reaches the record.
+        return { ...entranceDetail({ ctx }, record), scopeVerified: true };
       },
     }),
 
@@ -60,7 +88,7 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
       legacyPath: '/api/apps/workbench/entrance/:id/approve',
       roles: ['systemAdministrator'],
       schema: {
-        params: ID_PARAMS,
+        params: ENTRANCE_ID_PARAMS,
         body: {
           type: 'object',
           required: ['expectedVersion', 'approveStatus', 'approveReason'],
@@ -72,7 +100,7 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
           },
         },
       },
-      handle: ({ params, body, orgId, caller, now }) => {
+      handle: ({ params, body, orgId, caller, membership, now }) => {
         const record = entries.find(orgId!, Number(params.id));
         if (!record) throw Refusals.notFound();
         requireExpectedVersion(body!.expectedVersion, record.version);
@@ -85,22 +113,30 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         if (body!.approveStatus === 3 && reason === '') {
           throw new WorkbenchRefusal(400, 'APPROVE_REASON_REQUIRED', '请填写退回原因');
         }
-        if (body!.approveStatus === 2 && !record.canApprove) {
+        const readiness = readinessOf(record, hasBankContract(record));
+        if (body!.approveStatus === 2 && !readiness.ready) {
           throw new WorkbenchRefusal(
             412,
             'ENTRY_NOT_READY',
-            record.submissionReadiness.firstIssue ?? '入场资料待完善',
+            readiness.firstIssue ?? '入场资料待完善',
             412,
           );
         }
         const admitted = body!.approveStatus === 2;
-        record.entryStatus = admitted ? '1' : '3';
+        const at = siteTime(now);
+        record.entryStatus = admitted ? '1' : '0';
         record.entryLifecycle = admitted ? 'admitted' : 'returned';
+        record.entryTime = admitted ? at.slice(0, 10) : record.entryTime;
         record.canReview = false;
-        record.canApprove = false;
         record.approveReason = reason === '' ? null : reason;
         record.reviewedBy = caller.userId;
         record.reviewedAt = new Date(now).toISOString();
+        record.timeline.push({
+          type: admitted ? 'approved' : 'returned',
+          actorName: membership!.actorName,
+          occurredAt: at,
+          reason: reason === '' ? null : reason,
+        });
         record.version = newRecordVersion();
         return { id: record.id, entryStatus: record.entryStatus, version: record.version };
       },

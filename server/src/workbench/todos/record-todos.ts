@@ -1,5 +1,6 @@
 import type { StandInContext } from '../../context';
 import { entryStateOf } from '../entry/entry-state';
+import { entryWorkTypeName } from '../entry/entry-view';
 import type { WorkbenchTodo, WorkbenchTodoPart } from '../kit/workbench-area';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
 import { workbenchStateOf } from '../kit/workbench-state';
@@ -61,9 +62,9 @@ export function entryTodos(ctx: StandInContext, asked: WorkbenchMembership): Wor
             kind: 'entry-review',
             id: record.id,
             orgId: record.orgId,
-            title: `${record.name} · ${record.workType}`,
+            title: `${record.name} · ${entryWorkTypeName(record)}`,
             description: record.squadName,
-            time: record.submittedAt,
+            time: record.submittedAt ?? '',
             projectName,
           })),
   );

@@ -13,12 +13,14 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/webp': 'webp',
   'video/mp4': 'mp4',
   'video/quicktime': 'mov',
+  'application/pdf': 'pdf',
 };
 
 /**
- * The public address of an uploaded photo or video, as the records that use
- * it link to it (leave proofs, education evidence): the file's public key and
- * an extension of its type. Files of other types are never public.
+ * The public address of an uploaded photo, video or PDF, as the records that
+ * use it link to it (leave proofs, education evidence, entry materials): the
+ * file's public key and an extension of its type. Files of other types are
+ * never public.
  */
 export function publicUploadAddress(ctx: StandInContext, upload: StoredUpload): string | null {
   const extension = EXTENSIONS[upload.contentType];

@@ -134,4 +134,20 @@ describe('ManagementFormState', () => {
     state.reset({ ...EMPTY, remark: '原说明' });
     expect([state.leaving(), state.view.value.errors]).toEqual(['leave', {}]);
   });
+
+  it('judges unsaved changes by the form’s own rule when it gives one', () => {
+    // A remark counts as changed only when it differs once trimmed; a stored value the form
+    // could not take (no reviewer for a stored one) counts as changed from the start.
+    const state = new ManagementFormState<Pick<Rectification, 'remark' | 'reviewer'>>({
+      initial: { remark: '原说明', reviewer: null },
+      rules: {},
+      changed: (values, saved) => values.remark.trim() !== saved.remark || values.reviewer === null,
+    });
+    expect([state.view.value.dirty, state.leaving()]).toEqual([true, 'confirm']);
+    state.set('reviewer', 3);
+    state.set('remark', ' 原说明 ');
+    expect([state.view.value.dirty, state.leaving()]).toEqual([false, 'leave']);
+    state.set('remark', '新说明');
+    expect(state.leaving()).toBe('confirm');
+  });
 });

@@ -69,6 +69,13 @@ export interface ManagementFormOptions<V extends object> {
    * decide by. Editable by default.
    */
   readonly staysEditable?: (error: ClassifiedAppError, failure: unknown) => boolean;
+  /**
+   * Whether the values hold unsaved changes (`dirty`, and so `leaving`); by
+   * default any value that differs from the saved one. A form whose changes
+   * are judged against a record (a text compared trimmed, a stored code the
+   * form cannot show) gives its own rule.
+   */
+  readonly changed?: (values: V, saved: V) => boolean;
 }
 
 /** One snapshot of the form. */
@@ -225,7 +232,9 @@ export class ManagementFormState<V extends object> {
       submitting,
       failure,
       locked,
-      dirty: !sameValues(values, this.saved),
+      dirty: this.options.changed
+        ? this.options.changed(values, this.saved)
+        : !sameValues(values, this.saved),
     };
   }
 

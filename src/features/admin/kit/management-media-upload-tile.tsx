@@ -13,7 +13,7 @@ export interface ManagementMediaUploadTileProps {
   readonly onRemove?: (() => void) | null;
   /** Tooltip and announced label of the remove button. */
   readonly removeLabel?: string;
-  /** Announces an add tile; its caption otherwise. */
+  /** Announces an add tile (its caption otherwise); names a preview tile, also as its tooltip. */
   readonly semanticLabel?: string | null;
   readonly enabled?: boolean;
   /** The tile adds media instead of showing one. */
@@ -27,7 +27,7 @@ export interface ManagementMediaUploadTileProps {
 }
 
 /** An object address for image bytes, released when the bytes change or the tile goes. */
-function useImageAddress(bytes: Uint8Array | null | undefined): string | null {
+export function useImageAddress(bytes: Uint8Array | null | undefined): string | null {
   const address = useMemo(
     () => (bytes && bytes.length > 0 ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
     [bytes],
@@ -105,6 +105,7 @@ export function ManagementMediaUploadTile({
     <MediaTile
       bytes={bytes}
       preview={preview}
+      label={semanticLabel?.trim() ? semanticLabel : null}
       onTap={enabled ? onTap : null}
       onRemove={onRemove}
       removeLabel={removeLabel}
@@ -116,6 +117,7 @@ export function ManagementMediaUploadTile({
 function MediaTile({
   bytes,
   preview,
+  label,
   onTap,
   onRemove,
   removeLabel,
@@ -123,6 +125,7 @@ function MediaTile({
 }: {
   readonly bytes: Uint8Array | null | undefined;
   readonly preview: ReactNode;
+  readonly label: string | null;
   readonly onTap: (() => void) | null | undefined;
   readonly onRemove: (() => void) | null | undefined;
   readonly removeLabel: string;
@@ -145,11 +148,24 @@ function MediaTile({
   return (
     <div className="management-media-tile" data-enabled={enabled ? 'true' : 'false'}>
       {onTap ? (
-        <button type="button" className="management-media-tile__open" onClick={onTap}>
+        <button
+          type="button"
+          className="management-media-tile__open"
+          aria-label={label ?? undefined}
+          title={label ?? undefined}
+          onClick={onTap}
+        >
           {content}
         </button>
       ) : (
-        <div className="management-media-tile__open">{content}</div>
+        <div
+          className="management-media-tile__open"
+          role={label ? 'img' : undefined}
+          aria-label={label ?? undefined}
+          title={label ?? undefined}
+        >
+          {content}
+        </div>
       )}
       {onRemove ? (
         <button

@@ -7,9 +7,12 @@ import './management-lists.css';
 export function ManagementOpeningProgress({
   active,
   testId,
+  label = '正在打开',
 }: {
   readonly active: boolean;
   readonly testId?: string;
+  /** What the line announces (a form's "正在上传"). */
+  readonly label?: string;
 }) {
   return (
     <div className="management-opening-progress" aria-hidden={!active}>
@@ -17,7 +20,7 @@ export function ManagementOpeningProgress({
         <div
           className="management-opening-progress__bar"
           role="progressbar"
-          aria-label="正在打开"
+          aria-label={label}
           data-testid={testId}
         />
       ) : null}

@@ -1,0 +1,111 @@
+import type { JsonObject, JsonValue } from '#/lib/json';
+import { managementValue } from '../../kit/management-display-values';
+import { managementEntrySubmissionIssue } from '../data/management-entry-status';
+import { _entryMap } from './entry-readers';
+import {
+  educationChanged,
+  emergencyChanged,
+  entryRelationSupported,
+  normalizedPhone,
+  resolvedEntryKeys,
+  workTypeChanged,
+  type EntrySubmissionValues,
+} from './entry-submission-model';
+
+/** Where the three documents sit in the record, by their upload key. */
+const DOCUMENT_FIELDS: ReadonlyMap<string, string> = new Map([
+  ['contract', 'contractFileInfo'],
+  ['commitment', 'commitmentFileInfo'],
+  ['education', 'educationFileInfo'],
+]);
+const ID_CARD_KEYS: ReadonlySet<string> = new Set(['idCardFront', 'idCardBack']);
+/** The keys of a certificate the server takes, in the order they are sent. */
+const CERTIFICATE_KEYS = [
+  'id',
+  'type',
+  'name',
+  'level',
+  'certificateNo',
+  'issueDate',
+  'validityDate',
+  'issueAuthority',
+  'fileId',
+] as const;
+
+const hasValue = (value: unknown): value is JsonValue => value !== undefined && value !== null;
+
+/** What stands in the way of submitting, "" when nothing does. */
+export function entrySubmitIssue(
+  record: JsonObject,
+  values: EntrySubmissionValues,
+  bankSupported: boolean,
+): string {
+  return managementEntrySubmissionIssue(record, resolvedEntryKeys(record, values, bankSupported));
+}
+
+/**
+ * The body of a save: the record's version and the submit flag, then only
+ * what changed, in the server's order; uploaded files follow the order of
+ * their uploads.
+ */
+export function entrySubmissionBody(
+  record: JsonObject,
+  values: EntrySubmissionValues,
+  { submit, bankSupported }: { readonly submit: boolean; readonly bankSupported: boolean },
+): JsonObject {
+  const body: JsonObject = { expectedVersion: record['version'] ?? null, submit };
+  const bank = bankSupported && values.bankInfo !== null;
+  if (bankSupported && (submit || bank)) body['bankVerificationVersion'] = 1;
+  if (bank) body['bankCardInfo'] = values.bankInfo;
+  if (workTypeChanged(record, values) && values.workType !== null) {
+    body['workType'] = values.workType;
+  }
+  if (educationChanged(record, values)) {
+    if (values.educationLevel === 0) body['clearEducationLevel'] = true;
+    else body['educationLevel'] = values.educationLevel;
+  }
+  if (emergencyChanged(record, values)) {
+    const name = values.name.trim();
+    const phone = normalizedPhone(values.phone);
+    if (name === '' && phone === '') {
+      body['clearEmergencyContact'] = true;
+    } else {
+      body['emergencyContactInfo'] = {
+        emergencyContact: name,
+        emergencyPhone: phone,
+        ...(entryRelationSupported(record) ? { emergencyRelation: values.relation.trim() } : {}),
+      };
+    }
+  }
+  const note = values.note.trim();
+  if (note !== managementValue(record['supplementNote'], { fallback: '' })) {
+    body['supplementNote'] = note;
+  }
+  const files: JsonObject[] = [];
+  for (const [key, uploaded] of values.uploads) {
+    if (ID_CARD_KEYS.has(key)) {
+      body[`${key}FileId`] = uploaded.id;
+      continue;
+    }
+    const field = DOCUMENT_FIELDS.get(key);
+    if (field === undefined) continue;
+    const storedId = _entryMap(record[field])['id'];
+    files.push({
+      fileType: key,
+      fileId: uploaded.id,
+      ...(hasValue(storedId) ? { id: storedId } : {}),
+    });
+  }
+  if (files.length > 0) body['files'] = files;
+  if (values.certificatesEdited) {
+    body['certificates'] = values.certificates.map((certificate) => {
+      const sent: JsonObject = {};
+      for (const key of CERTIFICATE_KEYS) {
+        const value = certificate[key];
+        if (hasValue(value)) sent[key] = value;
+      }
+      return sent;
+    });
+  }
+  return body;
+}

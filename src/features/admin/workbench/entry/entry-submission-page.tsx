@@ -1,0 +1,406 @@
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import {
+  cardOutline,
+  chevronForward,
+  cloudUploadOutline,
+  saveOutline,
+  swapHorizontalOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { PageHandle } from '#/core/ui/app-navigator';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
+import { runDetached } from '#/lib/async';
+import { systemClock } from '#/lib/clock';
+import type { JsonObject } from '#/lib/json';
+import { useObservable } from '#/lib/use-observable';
+import { platform } from '#/platform';
+import type { PhotoPicker } from '#/platform/photos';
+import type { UrlLauncher } from '#/platform/url-launcher';
+import { chooseManagementPhotoSource } from '../../kit/choose-management-photo-source';
+import { ManagementAppBar } from '../../kit/management-app-bar';
+import { useManagementBackGuard } from '../../kit/use-management-back-guard';
+import { managementMaskedValue, managementValue } from '../../kit/management-display-values';
+import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementFormSection } from '../../kit/management-form-section';
+import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementScaffold } from '../../kit/management-scaffold';
+import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementTextFormField } from '../../kit/management-text-form-field';
+import type { AdminManagementApi } from '../data/admin-management-api';
+import { managementSubmissionReadiness } from '../data/management-entry-status';
+import { certificateTitle } from './certificate-choices';
+import { showEntryBankSheet } from './entry-bank-sheet';
+import { showEntryCertificateEditor } from './entry-certificate-editor';
+import { _EntryNotice } from './entry-notice';
+import { EntryMaterialRowView } from './entry-material-row';
+import {
+  ENTRY_MATERIAL_ROWS,
+  entryEducationOptions,
+  entryRelationSupported,
+  entryRowId,
+} from './entry-submission-model';
+import { _EntrySubmissionPageState, type EntrySubmissionHost } from './entry-submission-state';
+import { workTypeOptions } from './work-type-options';
+import './entry-submission.css';
+
+/** The platform parts the form uses; the app's by default. */
+export interface EntrySubmissionPorts {
+  readonly photos: PhotoPicker;
+  readonly urlLauncher: UrlLauncher;
+}
+
+export interface EntrySubmissionPageProps {
+  readonly api: AdminManagementApi;
+  readonly personId: string;
+  readonly record: JsonObject;
+  /** Its push completes with true once the materials were saved. */
+  readonly page: PageHandle<boolean>;
+  readonly ports?: EntrySubmissionPorts;
+}
+
+const WORK_TYPE_ITEMS = workTypeOptions.map((option) => ({
+  value: option.id,
+  label: option.label,
+}));
+const STAGE_TEXT = '支持图片和 PDF，单个文件不超过 5 MB；保存或提交后登记到该人员。';
+
+/** The page "提交入场资料" for one person's site-entry materials. */
+export function _EntrySubmissionPage(props: EntrySubmissionPageProps) {
+  return <EntrySubmissionPage {...props} />;
+}
+
+function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmissionPageProps) {
+  const overlays = useAppOverlays();
+  const messenger = useAppMessenger();
+  const [state] = useState(() => {
+    const { photos, urlLauncher } = ports ?? platform();
+    const host: EntrySubmissionHost = {
+      photos,
+      confirm: ({ icon, ...question }) =>
+        showAppConfirmationDialog({
+          context: overlays,
+          ...question,
+          icon: icon === 'swap' ? swapHorizontalOutline : trashOutline,
+        }),
+      choosePhotoSource: () => chooseManagementPhotoSource(overlays),
+      openBankSheet: (inputs) => showEntryBankSheet(overlays, inputs),
+      openCertificateEditor: (inputs) =>
+        showEntryCertificateEditor(overlays, { ...inputs, clock: systemClock }),
+      openLink: (link) => urlLauncher.launch(link),
+      showSnackBar: (message) => messenger?.showSnackBar({ message, durationMs: 4000 }),
+      close: (saved) => page.pop(saved),
+    };
+    return new _EntrySubmissionPageState(api, personId, record, host);
+  });
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const view = useObservable(state.view);
+  const form = useObservable(state.form.view);
+  const values = form.values;
+  const saving = form.submitting;
+  useManagementBackGuard(saving);
+
+  const person = view.person;
+  const editable = state.editable;
+  const busy = state.busy;
+  const chosen = values.personId !== '';
+  const canAct = !busy && editable;
+  const canEdit = canAct && chosen;
+  const run = (name: string, work: Promise<void>) => runDetached(`VELMOR entry form ${name}`, work);
+
+  const people = view.people.filter(
+    (row) =>
+      values.team === '' || managementValue(row['squadName'], { fallback: '' }) === values.team,
+  );
+  const teams = [
+    ...new Set(
+      view.people.map((row) => managementValue(row['squadName'], { fallback: '' })).filter(Boolean),
+    ),
+  ].sort();
+  const educationOptions = entryEducationOptions(person);
+  const readiness = managementSubmissionReadiness(person);
+  const required = readiness?.['requiredCount'];
+  const remaining = readiness?.['remainingItems'];
+  const progress =
+    Number.isInteger(required) &&
+    Number.isInteger(remaining) &&
+    (required as number) > 0 &&
+    (remaining as number) >= 0 &&
+    (remaining as number) <= (required as number)
+      ? `已保存入场资料 ${(required as number) - (remaining as number)}/${required as number} 项`
+      : null;
+  const bank = state.bank;
+  const bankPlace = [bank['bankName'], bank['bankOfDeposit']]
+    .map((value) => managementValue(value, { fallback: '' }))
+    .filter(Boolean)
+    .join(' · ');
+  const maskedAccount = managementMaskedValue(bank['bankAccount'], { fallback: '' });
+  const canSubmit = person['canSubmit'] === true;
+  const submitIssue = canSubmit ? state.submitIssue : '';
+  const bottomError = view.pageError ?? (submitIssue !== '' ? submitIssue : null);
+  const canSave = canAct && form.dirty;
+  const saveLabel = saving ? '正在保存…' : '保存资料';
+
+  const back = () => {
+    if (!saving) page.pop();
+  };
+
+  return (
+    <ManagementScaffold
+      appBar={<ManagementAppBar title="提交入场资料" onBack={back} />}
+      body={
+        <div className="entry-form">
+          <_EntryNotice
+            title="为人员提交入场资料"
+            message={
+              editable
+                ? '核对人员信息并按清单上传证明材料后保存或提交。'
+                : person['entryLifecycle'] === 'review'
+                  ? '资料正在审核，退回后可修改。'
+                  : '当前入场资料仅供查看。'
+            }
+          />
+          {view.peopleNotice !== null ? (
+            <p className="entry-form__notice">{view.peopleNotice}</p>
+          ) : null}
+          {progress !== null ? <p className="entry-form__progress">{progress}</p> : null}
+
+          <ManagementFormSection title="人员信息">
+            <ManagementSelectField<string>
+              label="人员"
+              required
+              value={chosen ? values.personId : null}
+              items={people.map((row) => ({
+                value: entryRowId(row),
+                label: _EntrySubmissionPageState.personName(row),
+              }))}
+              onChanged={canAct ? (id) => run('person', state.choosePerson(id)) : null}
+            />
+            <ManagementSelectField<string>
+              label="所属班组"
+              value={values.team}
+              items={[
+                { value: '', label: '全部班组' },
+                ...teams.map((team) => ({ value: team, label: team })),
+              ]}
+              onChanged={canAct ? (team) => run('team', state.chooseTeam(team)) : null}
+            />
+            <p className="entry-form__hint">班组用于筛选人员，档案归属保持不变。</p>
+            <ManagementSelectField<number>
+              label="工种"
+              required
+              value={values.workType}
+              items={WORK_TYPE_ITEMS}
+              onChanged={canEdit ? (code) => state.form.set('workType', code) : null}
+            />
+            {view.loadingPerson ? (
+              <IonProgressBar type="indeterminate" aria-label="正在读取人员资料" />
+            ) : null}
+          </ManagementFormSection>
+
+          <ManagementFormSection title="证明材料" cardKey="entry-materials-section">
+            <p className="entry-form__hint">
+              {view.uploading
+                ? '正在上传，请稍候…'
+                : view.picking
+                  ? '请选择要上传的材料…'
+                  : STAGE_TEXT}
+            </p>
+            {view.uploadError !== null ? (
+              <p className="entry-form__error" role="alert">
+                {view.uploadError}
+              </p>
+            ) : null}
+            {view.picking ? (
+              <IonProgressBar type="indeterminate" aria-label="正在上传材料" />
+            ) : null}
+            <div className="entry-form__rows">
+              {ENTRY_MATERIAL_ROWS.map((row) => (
+                <EntryMaterialRowView
+                  key={row.uploadKey}
+                  row={row}
+                  stored={person[row.personField]}
+                  uploaded={values.uploads.get(row.uploadKey) ?? null}
+                  preview={values.previews.get(row.uploadKey) ?? null}
+                  busy={busy}
+                  actions={editable && chosen}
+                  onPick={(photo) => run('pick', state.pick(row.uploadKey, photo))}
+                  onRemove={() => state.removeUpload(row.uploadKey)}
+                  onOpen={(link) => run('open', state.openFile(link))}
+                />
+              ))}
+            </div>
+          </ManagementFormSection>
+
+          <ManagementFormSection title="资格证书">
+            <ul className="entry-form__rows" aria-label="资格证书">
+              {values.certificates.map((certificate, index) => {
+                const title = certificateTitle(certificate['name']);
+                const number = managementValue(certificate['certificateNo'], { fallback: '' });
+                return (
+                  <li key={index} className="entry-form__certificate">
+                    <button
+                      type="button"
+                      className="entry-form__certificate-open"
+                      disabled={busy}
+                      onClick={() => run('certificate', state.editCertificate(index))}
+                    >
+                      <span className="entry-form__row-title">{title}</span>
+                      <span className="entry-form__row-note">{number || '编号暂未填写'}</span>
+                    </button>
+                    {editable ? (
+                      <button
+                        type="button"
+                        className="management-icon-button"
+                        data-testid={`entry-cert-delete-${index}`}
+                        aria-label="删除证书"
+                        title="删除证书"
+                        disabled={busy}
+                        onClick={() => run('certificate delete', state.removeCertificate(index))}
+                      >
+                        <IonIcon icon={trashOutline} aria-hidden="true" />
+                      </button>
+                    ) : null}
+                    <IonIcon icon={chevronForward} aria-hidden="true" />
+                  </li>
+                );
+              })}
+            </ul>
+            <button
+              type="button"
+              className="management-outlined-button"
+              disabled={!canEdit}
+              onClick={() => run('certificate add', state.editCertificate())}
+            >
+              添加证书
+            </button>
+          </ManagementFormSection>
+
+          <ManagementFormSection title="补充说明">
+            <ManagementTextFormField
+              controller={state.form.textController('note')}
+              label="说明"
+              lines={4}
+              enabled={canEdit}
+              error={form.errors.note ?? null}
+            />
+            {educationOptions.length > 0 ? (
+              <ManagementSelectField<number>
+                label="文化程度"
+                value={values.educationLevel}
+                items={[
+                  { value: 0, label: '不填写' },
+                  ...educationOptions.map((option) => ({ value: option.id, label: option.label })),
+                ]}
+                onChanged={
+                  canAct && person['canEditEducationLevel'] === true
+                    ? (level) => state.form.set('educationLevel', level)
+                    : null
+                }
+              />
+            ) : null}
+          </ManagementFormSection>
+
+          {state.bankSupported ? (
+            <ManagementFormSection title="银行卡">
+              <p className="entry-form__row-title">{state.bankSummary}</p>
+              {bankPlace !== '' ? <p className="entry-form__row-note">{bankPlace}</p> : null}
+              {maskedAccount !== '' ? (
+                <p className="entry-form__row-note entry-form__figures">{`卡号：${maskedAccount}`}</p>
+              ) : null}
+              {values.bankPhoto !== null ? (
+                <div data-testid="entry-bank-main-preview">
+                  <ManagementMediaUploadTile
+                    bytes={values.bankPhoto}
+                    semanticLabel="已拍摄银行卡缩略图"
+                    enabled={canEdit}
+                    onTap={() => run('bank', state.editBank())}
+                  />
+                </div>
+              ) : null}
+              <button
+                type="button"
+                className="management-outlined-button"
+                disabled={!canEdit}
+                onClick={() => run('bank', state.editBank())}
+              >
+                <IonIcon icon={cardOutline} aria-hidden="true" />
+                录入银行卡
+              </button>
+            </ManagementFormSection>
+          ) : state.hasBankContract && view.bankCapability === null ? (
+            <button
+              type="button"
+              className="entry-form__text-button"
+              disabled={view.loadingBankCapability || !editable}
+              onClick={() => run('bank capability', state.loadBankCapability())}
+            >
+              {view.loadingBankCapability ? '正在读取银行卡核验信息' : '重试读取银行卡核验信息'}
+            </button>
+          ) : null}
+
+          <ManagementFormSection title="紧急联系人">
+            <ManagementTextFormField
+              controller={state.form.textController('name')}
+              label="联系人"
+              enabled={canEdit}
+              onChanged={() => state.editedEmergencyPair()}
+              error={form.errors.name ?? null}
+            />
+            <ManagementTextFormField
+              controller={state.form.textController('phone')}
+              label="联系电话"
+              keyboardType="tel"
+              enabled={canEdit}
+              onChanged={() => state.editedEmergencyPair()}
+              error={form.errors.phone ?? null}
+            />
+            {entryRelationSupported(person) ? (
+              <ManagementTextFormField
+                controller={state.form.textController('relation')}
+                label="与本人关系"
+                maxLength={50}
+                enabled={canEdit}
+                onChanged={() => state.editedRelation()}
+                error={form.errors.relation ?? null}
+              />
+            ) : null}
+          </ManagementFormSection>
+        </div>
+      }
+      bottomBar={
+        <div className="entry-form__bottom">
+          {bottomError !== null ? (
+            <p className="entry-form__error" role="alert">
+              {bottomError}
+            </p>
+          ) : null}
+          {canSubmit ? (
+            <ManagementFormActionBar
+              label="保存并提交入场审核"
+              icon={cloudUploadOutline}
+              onPressed={
+                canAct && submitIssue === ''
+                  ? () => run('submit', state.save({ submit: true }))
+                  : null
+              }
+              secondaryLabel={saveLabel}
+              onSecondary={canSave ? () => run('save', state.save()) : null}
+            />
+          ) : (
+            <ManagementFormActionBar
+              label={saveLabel}
+              icon={saveOutline}
+              onPressed={canSave ? () => run('save', state.save()) : null}
+            />
+          )}
+        </div>
+      }
+    />
+  );
+}

@@ -5,7 +5,12 @@ import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-pn
 import { readFileSync } from 'node:fs';
 import { openApp, type AppSession } from './support/app-fixture';
 import { EDUCATION_VIDEO_FIXTURE } from './support/make-education-video';
-import { settleAnimations } from './support/settle';
+import {
+  backFromTop as back,
+  confirmSubmit as confirm,
+  headingShown as heading,
+  settleTop as settle,
+} from './support/management-page';
 import { logOutFromSettings } from './support/sign-in';
 import {
   MANAGER_ADMIN,
@@ -17,22 +22,6 @@ import {
 /** The leader of the concrete squad, whose education is under way in the demo. */
 const CONCRETE_LEADER = DEMO_ACCOUNTS.find((a) => a.username === 'manager01')!;
 
-const settle = (page: Page) => settleAnimations(page, { onePage: true });
-const heading = (page: Page, name: string) =>
-  expect
-    .poll(() => page.getByRole('heading', { name, exact: true }).isVisible(), { timeout: 10_000 })
-    .toBe(true);
-/** The back button of the page on top, once the page before it has gone. */
-async function back(page: Page): Promise<void> {
-  await settle(page);
-  // Hidden pages keep their bars in the document: the one on screen is the top page's.
-  await page.locator('.management-app-bar__back:visible').click();
-}
-async function confirm(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect.poll(() => dialog.isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确认提交' }).click();
-}
 const visible = (page: Page, text: string) =>
   expect
     .poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 10_000 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { fileStarting, multipart } from './support/multipart';
+import { fileStarting, uploadedFileId } from './support/multipart';
 import { refusalOf, useRawStandIn, type Method } from './support/stand-in-fixture';
 
 /** A refusal's status and code. */
@@ -49,17 +49,14 @@ describe('workbench education', () => {
     expect(reply.statusCode, reply.body).toBe(200);
     return reply.json<{ data: T }>().data;
   };
-  const upload = async (who: string, head: readonly number[], name: string) => {
-    const { body, type } = await multipart([['file', fileStarting(head), name]]);
-    const reply = await raw.server.app.inject({
-      method: 'POST',
-      url: '/api/workbench/upload?orgId=1001&purpose=education',
-      headers: { authorization: `Bearer ${tokens[who]!}`, 'content-type': type },
-      payload: body,
-    });
-    expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json<{ data: { id: number } }>().data.id;
-  };
+  const upload = (who: string, head: readonly number[], name: string) =>
+    uploadedFileId(
+      raw.server.app,
+      tokens[who]!,
+      fileStarting(head),
+      name,
+      'orgId=1001&purpose=education',
+    );
   const evidence = async (who = 'leader01') => ({
     videoFileId: await upload(who, MP4, 'brief.mp4'),
     imageFileId: await upload(who, PNG, 'site.png'),

@@ -161,20 +161,16 @@ export class _EducationCreateState {
     );
   }
 
+  /** Media may be added: the form may be sent, someone is chosen, and an edit may replace them. */
   get canUpload(): boolean {
-    const setup = this.setup;
-    const v = this.values.value;
     return (
-      setup !== null &&
-      setup.mayCreate &&
-      v.squadId !== null &&
-      !this.load.state.value.loading &&
-      (!setup.participantSelection || v.rosterLoaded) &&
+      this.canSubmit &&
       !this.needsParticipantsBeforeMedia &&
-      (this.host.mode !== 'submission' || setup.mediaReplaceable)
+      (this.host.mode !== 'submission' || this.setup!.mediaReplaceable)
     );
   }
 
+  /** The form may be sent: the right to create, a squad, and its roster when people are chosen here. */
   get canSubmit(): boolean {
     const setup = this.setup;
     const v = this.values.value;

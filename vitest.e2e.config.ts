@@ -12,6 +12,8 @@ export default mergeConfig(
       testTimeout: 60_000,
       hookTimeout: 120_000,
       maxWorkers: 4,
+      // The real stand-in and Chromium on a loaded machine: a state may take seconds to show.
+      expect: { poll: { timeout: 10_000 } },
     },
   }),
 );

@@ -16,6 +16,10 @@ export interface WorkbenchCallers {
   get(path: string, who?: string, headers?: Record<string, string>): Promise<WorkbenchReply>;
   /** The "data" of a successful GET; fails the test on any other answer. */
   data<T = Record<string, unknown>>(path: string, who?: string): Promise<T>;
+  /** A write with the body "{}" (the path carries "orgId" and "requestId"). */
+  write(method: 'POST' | 'PUT', path: string, who?: string): Promise<WorkbenchReply>;
+  /** The access token of a demo account, for raw requests. */
+  token(who: string): string;
 }
 
 /**
@@ -68,10 +72,7 @@ export function useWorkbenchCallers(): WorkbenchCallers {
     resetAreaGroup(server.ctx, WORKBENCH_STATE_GROUP);
   });
 
-  const get = async (path: string, who = 'admin01', headers: Record<string, string> = {}) => {
-    const response = await fetch(new URL(path, server.origin), {
-      headers: { authorization: `Bearer ${tokens[who]}`, ...headers },
-    });
+  const envelope = async (response: Response): Promise<WorkbenchReply> => {
     const text = await response.text();
     return {
       status: response.status,
@@ -79,11 +80,27 @@ export function useWorkbenchCallers(): WorkbenchCallers {
       body: (text === '' ? {} : JSON.parse(text)) as WorkbenchReply['body'],
     };
   };
+  const get = async (path: string, who = 'admin01', headers: Record<string, string> = {}) =>
+    envelope(
+      await fetch(new URL(path, server.origin), {
+        headers: { authorization: `Bearer ${tokens[who]}`, ...headers },
+      }),
+    );
+  const write = async (method: 'POST' | 'PUT', path: string, who = 'admin01') =>
+    envelope(
+      await fetch(new URL(path, server.origin), {
+        method,
+        headers: { authorization: `Bearer ${tokens[who]}`, 'content-type': 'application/json' },
+        body: '{}',
+      }),
+    );
   return {
     get server() {
       return server;
     },
     get,
+    write,
+    token: (who) => tokens[who]!,
     data: async <T>(path: string, who?: string) => {
       const reply = await get(path, who);
       if (reply.status !== 200 || reply.body.success !== true) {

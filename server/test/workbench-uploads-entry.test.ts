@@ -404,7 +404,7 @@ describe('workbench uploads, entry review, alarm photos and camera media', () =>
       expect(hlsPath).toMatch(
         /^\/api\/workbench\/media\/[a-f0-9]{64}\/[a-f0-9]{64}\.m3u8\?orgId=1001$/,
       );
-      expect(keepAliveSeconds).toBe(30);
+      expect(keepAliveSeconds).toBe(15);
       const playlist = await send('GET', hlsPath);
       expect(playlist.statusCode).toBe(200);
       expect(playlist.headers['content-type']).toContain('application/vnd.apple.mpegurl');

@@ -219,6 +219,21 @@ export class PagedListState<T, P = void, M = never> {
     }
   }
 
+  /**
+   * Puts `item` in place of the held items `replaces` picks (a record read
+   * afresh), keeping their order; false when none is held. Loads under way
+   * are not disturbed.
+   */
+  replaceItem(replaces: (item: T) => boolean, item: T): boolean {
+    const items = this.store.value.items;
+    if (!items.some(replaces)) return false;
+    this.store.update((view) => ({
+      ...view,
+      items: view.items.map((held) => (replaces(held) ? item : held)),
+    }));
+    return true;
+  }
+
   /** The page closed: pending answers are dropped and nothing loads until it is shown again. */
   dispose(): void {
     this.disposed = true;

@@ -1,6 +1,6 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { SystemUiPort } from './index';
+import type { SystemBarsMode, SystemUiPort } from './index';
 
 export const capacitorSystemUi: SystemUiPort = {
   async applySystemBars() {
@@ -16,5 +16,13 @@ export const capacitorSystemUi: SystemUiPort = {
     await ScreenOrientation.lock({
       orientation: orientation === 'landscape' ? 'landscape' : 'portrait-primary',
     });
+  },
+  async setSystemBarsMode(mode: SystemBarsMode) {
+    if (mode === 'immersiveSticky') {
+      await StatusBar.hide();
+      return;
+    }
+    await StatusBar.show();
+    await capacitorSystemUi.applySystemBars();
   },
 };

@@ -1,4 +1,4 @@
-import type { ScreenOrientationPreference, SystemUiPort } from './index';
+import type { ScreenOrientationPreference, SystemBarsMode, SystemUiPort } from './index';
 
 /** Counts the calls, for tests; `refuseOrientation` makes orientation requests fail. */
 export class FakeSystemUi implements SystemUiPort {
@@ -6,6 +6,7 @@ export class FakeSystemUi implements SystemUiPort {
   portraitLocks = 0;
   readonly orientations: ScreenOrientationPreference[] = [];
   refuseOrientation = false;
+  readonly barsModes: SystemBarsMode[] = [];
   async applySystemBars(): Promise<void> {
     this.barsApplied++;
   }
@@ -15,5 +16,8 @@ export class FakeSystemUi implements SystemUiPort {
   async preferOrientation(orientation: ScreenOrientationPreference): Promise<void> {
     this.orientations.push(orientation);
     if (this.refuseOrientation) throw new Error('orientation refused');
+  }
+  async setSystemBarsMode(mode: SystemBarsMode): Promise<void> {
+    this.barsModes.push(mode);
   }
 }

@@ -5,6 +5,13 @@
  */
 export type ScreenOrientationPreference = 'landscape' | 'portrait';
 
+/**
+ * How the system bars show: "immersiveSticky" hides both until a swipe
+ * shows them for a moment (a picture alone on the screen), "edgeToEdge" is
+ * the app's normal look.
+ */
+export type SystemBarsMode = 'immersiveSticky' | 'edgeToEdge';
+
 /** System bars and orientation. */
 export interface SystemUiPort {
   /** White navigation bar with dark icons, transparent status bar. */
@@ -16,4 +23,6 @@ export interface SystemUiPort {
    * callers ignore the refusal and lay out by what they asked for.
    */
   preferOrientation(orientation: ScreenOrientationPreference): Promise<void>;
+  /** A platform may refuse: callers ignore the refusal. */
+  setSystemBarsMode(mode: SystemBarsMode): Promise<void>;
 }

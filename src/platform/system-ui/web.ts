@@ -1,4 +1,4 @@
-import type { ScreenOrientationPreference, SystemUiPort } from './index';
+import type { ScreenOrientationPreference, SystemBarsMode, SystemUiPort } from './index';
 
 /**
  * A page has no system bars to set and no orientation to lock. The
@@ -7,9 +7,13 @@ import type { ScreenOrientationPreference, SystemUiPort } from './index';
  */
 export class WebSystemUi implements SystemUiPort {
   readonly orientations: ScreenOrientationPreference[] = [];
+  readonly barsModes: SystemBarsMode[] = [];
   async applySystemBars(): Promise<void> {}
   async lockPortrait(): Promise<void> {}
   async preferOrientation(orientation: ScreenOrientationPreference): Promise<void> {
     this.orientations.push(orientation);
+  }
+  async setSystemBarsMode(mode: SystemBarsMode): Promise<void> {
+    this.barsModes.push(mode);
   }
 }

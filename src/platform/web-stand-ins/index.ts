@@ -1,6 +1,7 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
 import { BackgroundTrackingStandIn, type StandInHttpClient } from './background-tracking';
+import { CameraDisplayStandIn } from './camera-display';
 import { registerMapViewStandIn } from './map-view';
 import { MotionStandIn } from './motion';
 import { registerSecureTokenStandIn } from './secure-token';
@@ -26,4 +27,5 @@ export function registerWebStandIns(targets: WebStandInTargets): void {
   );
   exposeStandIn('motion', new MotionStandIn(targets.channels));
   exposeStandIn('mapView', registerMapViewStandIn(targets.channels, targets.platformViews));
+  exposeStandIn('cameraDisplay', new CameraDisplayStandIn(targets.channels));
 }

@@ -1,4 +1,5 @@
 import type { BackgroundTrackingStandIn } from './background-tracking';
+import type { CameraDisplayStandIn } from './camera-display';
 import type { MapViewStandIn } from './map-view';
 import type { MotionStandIn } from './motion';
 import type { WebSystemUi } from '../system-ui/web';
@@ -8,6 +9,8 @@ export interface VelmorStandInHandles {
   backgroundTracking?: BackgroundTrackingStandIn;
   motion?: MotionStandIn;
   mapView?: MapViewStandIn;
+  /** The full-screen modes the camera preview asked for. */
+  cameraDisplay?: CameraDisplayStandIn;
   /** The orientations pages asked for. */
   systemUi?: WebSystemUi;
 }

@@ -107,8 +107,9 @@ export function alarmPhotoRoutes(ctx: StandInContext): readonly WorkbenchRoute[]
           Number(query.source),
           Number(params.alarmId),
           params.hash,
+          query,
         );
-        if (processed !== null && !query.zoneId && !query.positionId && !query.squadId) {
+        if (processed !== null) {
           return new WorkbenchBinary(processed.contentType, processed.bytes, {
             'Cache-Control': 'no-store',
           });

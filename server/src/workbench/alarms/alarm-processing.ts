@@ -75,28 +75,53 @@ function sourceOf(query: { source?: string }, webModule: string): AlarmSource {
 const photoHash = (fileId: number) =>
   createHash('sha256').update(`alarm-processing-photo:${fileId}`).digest('hex');
 
-/** The photos of a processing, with the address the alarm photo route serves them under. */
-export function processingPhotos(alarm: AlarmRecord, road: WorkbenchRoadName, ctx: StandInContext) {
+/** The zone, position and squad a read named; a photo is served only under its alarm's own. */
+export interface AlarmPhotoScope {
+  readonly zoneId?: string;
+  readonly positionId?: string;
+  readonly squadId?: string;
+}
+const SCOPE_KEYS = ['zoneId', 'positionId', 'squadId'] as const;
+
+/** The alarm lies in every part of the scope a read named. */
+function inScope(alarm: AlarmRecord, scope: AlarmPhotoScope): boolean {
+  return SCOPE_KEYS.every((key) => scope[key] === undefined || scope[key] === String(alarm[key]));
+}
+
+/**
+ * The photos of a processing, with the address the alarm photo route
+ * serves them under: scoped like the read that named them, and none for a
+ * read whose scope the alarm lies outside.
+ */
+export function processingPhotos(
+  alarm: AlarmRecord,
+  road: WorkbenchRoadName,
+  ctx: StandInContext,
+  scope: AlarmPhotoScope = {},
+) {
+  if (!inScope(alarm, scope)) return [];
   const uploads = uploadStateOf(ctx);
   const prefix = road === 'gateway' ? '/api/workbench' : '/api/apps/workbench';
+  const query = new URLSearchParams({ orgId: String(alarm.orgId), source: String(alarm.source) });
+  for (const key of SCOPE_KEYS) if (scope[key] !== undefined) query.set(key, scope[key]);
   return (alarm.handling?.photoFileIds ?? []).map((fileId) => {
-    const path =
-      `${prefix}/alarms/${alarm.id}/photos/${photoHash(fileId)}` +
-      `?orgId=${alarm.orgId}&source=${alarm.source}`;
+    const path = `${prefix}/alarms/${alarm.id}/photos/${photoHash(fileId)}?${query}`;
     return { name: uploads.find(fileId)?.name ?? '处理照片', path, url: path };
   });
 }
 
-/** A processing photo of an alarm of the project, by its hash; null when none. */
+/** A processing photo of an alarm of the project, by its hash, asked within the alarm's scope; null when none. */
 export function processingPhoto(
   ctx: StandInContext,
   orgId: number,
   source: number,
   alarmId: number,
   hash: string,
+  scope: AlarmPhotoScope = {},
 ): StoredUpload | null {
   const alarm = alarmStateOf(ctx).find(orgId, source as AlarmSource, alarmId);
-  const fileId = alarm?.handling?.photoFileIds.find((id) => photoHash(id) === hash);
+  if (alarm === undefined || !inScope(alarm, scope)) return null;
+  const fileId = alarm.handling?.photoFileIds.find((id) => photoHash(id) === hash);
   return fileId === undefined ? null : uploadStateOf(ctx).find(fileId);
 }
 

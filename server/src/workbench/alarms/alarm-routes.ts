@@ -12,6 +12,7 @@ import {
   alarmProcessingRoutes,
   PROCESSING_LIMITS,
   processingPhotos,
+  type AlarmPhotoScope,
   WEB_MODULE_PARAMETER,
   WEB_MODULES,
 } from './alarm-processing';
@@ -115,6 +116,7 @@ function alarmRecord(
   alarm: AlarmRecord,
   readIn: WorkbenchProject,
   road: WorkbenchRoadName,
+  scope: AlarmPhotoScope = {},
 ): Record<string, unknown> {
   const project = workbenchStateOf(ctx).directory.project(alarm.orgId)!;
   const processable = alarm.orgId === readIn.orgId && !readIn.readOnly;
@@ -143,13 +145,18 @@ function alarmRecord(
     ...(alarm.status === 1 && webModule !== null && processable
       ? { processing: { canProcess: true, ...PROCESSING_LIMITS, webModule } }
       : {}),
-    ...(alarm.handling === null ? {} : { handling: handlingOf(ctx, alarm, road) }),
+    ...(alarm.handling === null ? {} : { handling: handlingOf(ctx, alarm, road, scope) }),
   };
 }
 
-function handlingOf(ctx: StandInContext, alarm: AlarmRecord, road: WorkbenchRoadName) {
+function handlingOf(
+  ctx: StandInContext,
+  alarm: AlarmRecord,
+  road: WorkbenchRoadName,
+  scope: AlarmPhotoScope,
+) {
   const { photoFileIds: _files, ...handling } = alarm.handling!;
-  return { ...handling, photos: processingPhotos(alarm, road, ctx) };
+  return { ...handling, photos: processingPhotos(alarm, road, ctx, scope) };
 }
 
 /** The sources a read covers: AI monitoring always; fences and towers when offered and asked for. */
@@ -375,7 +382,8 @@ export const alarmsArea: WorkbenchArea = {
             (a) => a.id === Number(params.id) && a.source === source,
           );
           if (alarm === undefined) throw notFound();
-          return alarmRecord(ctx, alarm, project!, road);
+          const { zoneId, positionId, squadId } = query;
+          return alarmRecord(ctx, alarm, project!, road, { zoneId, positionId, squadId });
         },
       }),
 

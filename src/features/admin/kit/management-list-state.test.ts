@@ -414,6 +414,45 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(state.content().shown.map((row) => row.id)).toEqual([1, 2]);
   });
 
+  it('shows a row read afresh in place of the one of its identity, across pages, reading nothing', async () => {
+    const reads: (string | null)[] = [];
+    const pages: Record<string, { items: Leave[]; next: string | null }> = {
+      first: { items: [{ id: 1, kind: 'LEAVE', day: '1' }], next: 'c1' },
+      c1: {
+        items: [
+          { id: 2, kind: 'LEAVE', day: '2' },
+          { id: 3, kind: 'LEAVE', day: '3' },
+        ],
+        next: null,
+      },
+    };
+    const state = new ManagementListState<Leave>(
+      {
+        source: {
+          kind: 'cursor',
+          read: (_q, cursor) => {
+            reads.push(cursor);
+            return Promise.resolve(pages[cursor ?? 'first']!);
+          },
+        },
+        query: undefined,
+        identity: (row) => String(row.id),
+        failureLog: 'alarms',
+      },
+      host,
+    );
+    await state.start();
+    await state.loadMore();
+    expect(state.replaceRow({ id: 2, kind: 'WORK', day: '2' })).toBe(true);
+    expect(state.replaceRow({ id: 9, kind: 'WORK', day: '9' })).toBe(false);
+    expect(state.content().shown.map((row) => `${row.id}${row.kind}`)).toEqual([
+      '1LEAVE',
+      '2WORK',
+      '3LEAVE',
+    ]);
+    expect(reads).toEqual([null, 'c1']);
+  });
+
   it('keeps the rows of a further page that failed unless the list says otherwise', async () => {
     let fail = false;
     const state = new ManagementListState<Leave>(

@@ -409,6 +409,18 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     );
   }
 
+  /**
+   * Shows `row` in place of the held rows of the same identity (a record an
+   * opening read afresh), without reading the list again; false when the
+   * list holds none.
+   */
+  replaceRow(row: R): boolean {
+    const identity = this.options.identity;
+    const key = identity?.(row) ?? null;
+    if (identity === undefined || key === null) return false;
+    return this.activeList.replaceItem((held) => identity(held) === key, row);
+  }
+
   /** The rows, tabs, counts and options the page shows now. */
   content(view: ManagementListView<R, M, Q, F> = this.store.value): ManagementListContent<R> {
     const filters = this.options.filters ?? {};

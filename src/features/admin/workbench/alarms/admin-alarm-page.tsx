@@ -1,6 +1,7 @@
 import { notificationsOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useAppNavigator } from '#/core/ui/navigator-context';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
@@ -9,6 +10,7 @@ import { useObservable } from '#/lib/use-observable';
 import { ManagementEmptyState } from '../../kit/management-empty-state';
 import { ManagementListPage } from '../../kit/management-list-page';
 import type { AdminManagementApi } from '../data/admin-management-api';
+import { AdminAlarmDetailPage } from './admin-alarm-detail-page';
 import { _showAlarmFilterSheet } from './alarm-filter-sheet';
 import {
   AlarmActiveFilterBar,
@@ -46,11 +48,17 @@ const UNPAGED_LIMIT = 50;
 export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: AdminAlarmPageProps) {
   const messenger = useAppMessenger();
   const overlays = useAppOverlays();
+  const navigator = useAppNavigator();
   const { textScale } = useScreenMetrics();
   const state = usePageState(
     () =>
       new _AdminAlarmPageState(
-        { api, fromPending },
+        {
+          api,
+          fromPending,
+          showDetail: (inputs) =>
+            navigator.push<boolean>((page) => <AdminAlarmDetailPage {...inputs} page={page} />),
+        },
         { isRouteCurrent, showSnackBar: (message) => messenger?.showSnackBar({ message }) },
       ),
   );
@@ -162,8 +170,7 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
               selectable={false}
               locked={false}
               batchNote={null}
-              // The detail page arrives with the alarm's opening.
-              onTap={null}
+              onTap={() => load(state.openAlarm(row))}
               clock={clock}
             />
           </AppStaggeredItem>

@@ -24,6 +24,7 @@ import {
 } from './alarm-date-range';
 import {
   alarmArea,
+  alarmCompositeKey,
   alarmNeedsAttention,
   alarmSourceLabel,
   alarmStatusLabel,
@@ -91,6 +92,7 @@ export function AlarmCard(props: AlarmCardProps) {
           selected ? 'velmor-list-card alarm-card is-selected' : 'velmor-list-card alarm-card'
         }
         data-testid="alarm-card"
+        data-alarm-key={alarmCompositeKey(item)}
         style={{ opacity: dimmed ? 0.55 : 1 }}
         disabled={!enabled}
         {...(batchMode ? { role: 'checkbox', 'aria-checked': selected } : {})}

@@ -1,11 +1,11 @@
 import { AppErrorKind } from '#/core/errors/app-error-kind';
 import { runDetached } from '#/lib/async';
+import type { JsonObject } from '#/lib/json';
 import { type Clock, systemClock } from '#/lib/clock';
 import type { ReadonlyObservable } from '#/lib/observable';
 import { ManagementListState, type ManagementListOptions } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import { AdminManagementException } from '../data/admin-management-exception';
-import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementScope } from '../data/management-scope';
 import {
   alarmClearedFilters,
@@ -28,10 +28,17 @@ import {
   type AlarmListMeta,
   type AlarmListRequest,
 } from './alarm-list-reads';
+import { alarmRows } from './alarm-list-model';
+import {
+  openAlarmRow,
+  type AlarmOpeningApi,
+  type AlarmOpeningPage,
+  type ShowAlarmDetail,
+} from './alarm-opening';
 import { AlarmReadStore } from './alarm-read-store';
 
 export interface AdminAlarmPageOptions {
-  readonly api: ManagementApiCore;
+  readonly api: AlarmOpeningApi;
   /** Opened from a pending count: the page opens on "待处理". */
   readonly fromPending: boolean;
   readonly reads?: AlarmReadStore;
@@ -39,6 +46,8 @@ export interface AdminAlarmPageOptions {
   readonly clock?: Clock;
   /** The management scope's changes (the process-wide one by default). */
   readonly scopeChanges?: ReadonlyObservable<number>;
+  /** Shows an alarm's detail page over the list; without it a tap opens nothing. */
+  readonly showDetail?: ShowAlarmDetail;
 }
 
 /** A further page that fails like this empties the list; others leave the rows standing. */
@@ -106,14 +115,16 @@ export class _AdminAlarmPageState extends ManagementListState<
   readonly reads: AlarmListReads;
   readonly clock: Clock;
   private readonly fromPending: boolean;
+  private readonly openingPage: AlarmOpeningPage | null;
 
   constructor(options: AdminAlarmPageOptions, host: ManagementOpeningHost) {
     const clock = options.clock ?? systemClock;
     // The reads and the kit's options need the page, which exists only after `super`.
     const page: { state: _AdminAlarmPageState | null } = { state: null };
+    const store = options.reads ?? new AlarmReadStore();
     const reads = new AlarmListReads(
       options.api,
-      options.reads ?? new AlarmReadStore(),
+      store,
       alarmClearedFilters(true, clock),
       () => runDetached('VELMOR alarms reload', page.state!.load({ refreshAreas: true })),
     );
@@ -134,6 +145,40 @@ export class _AdminAlarmPageState extends ManagementListState<
     this.reads = reads;
     this.clock = clock;
     this.fromPending = options.fromPending;
+    const { showDetail } = options;
+    this.openingPage =
+      showDetail === undefined
+        ? null
+        : {
+            api: options.api,
+            store,
+            facts: () => reads.facts.value,
+            patchFacts: (change) => reads.patch(change),
+            loadedRevision: () => this.view.value.list.meta?.revision ?? null,
+            matches: (revision) => reads.matches(revision),
+            paged: () => this.view.value.list.meta?.paged ?? false,
+            hasError: () => this.isOutdated || this.view.value.list.error !== null,
+            replaceRow: (row) => this.replaceRow(row),
+            load: () => this.load(),
+            showDetail,
+            showSnackBar: (message) => host.showSnackBar(message),
+          };
+  }
+
+  /** The row's alarm read afresh on its detail page; after a switch to its project, opened there again with the form. */
+  async openAlarm(row: AlarmRow, openForm = false): Promise<void> {
+    const page = this.openingPage;
+    if (page === null) return;
+    let again: JsonObject | null = null;
+    await this.open(
+      async (isCurrent) => {
+        again = await openAlarmRow(page, row, openForm, isCurrent);
+        return false;
+      },
+      { routeBound: false, notWhileLoading: true },
+    );
+    const reopen: JsonObject | null = again;
+    if (reopen !== null) await this.openAlarm(alarmRows([reopen], true)[0]!, true);
   }
 
   get facts() {

@@ -63,13 +63,15 @@ export async function managementWrite(
   path: string,
   query: Query,
   body: JsonObject,
+  /** A request id of the caller's own, for writes that must never be taken as a replay. */
+  requestId?: string,
 ): Promise<JsonObject> {
   const target = normalizeLegacyWorkbenchPath(path, { method });
   const orgId = await core.orgId();
   const sent = {
     ...query,
     orgId: String(orgId),
-    requestId: core._requestKey(target, body, orgId, query),
+    requestId: requestId ?? core._requestKey(target, body, orgId, query),
   };
   const reply = await core.transport.request(method, target, sent, { body });
   // A reply after a scope change reached the server, but it is not counted here.

@@ -126,6 +126,7 @@ const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const educationPages = lazyModule(() => import('../education/education-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
+const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -143,6 +144,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
     pages.attendanceRosterPage(api),
+  ),
+  AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
+    pages.monitoringPage(api),
   ),
 };
 

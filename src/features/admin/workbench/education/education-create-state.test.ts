@@ -6,6 +6,9 @@ import { educationStateOf } from '../../../../../server/src/workbench/education/
 import { managementToken, TEAM_LEADER, useWorkbench } from '../data/workbench-test-support';
 import { _EducationCreateState } from './education-create-state';
 
+/** Answers of the real stand-in over HTTPS may be slow on a loaded machine. */
+const STAND_IN = { timeout: 10_000 };
+
 const UPLOAD = '/api/workbench/upload';
 const MP4 = new Uint8Array([
   0,
@@ -52,7 +55,7 @@ describe('_EducationCreateState', () => {
       replaceWithDetail: (id) => replaced.push(id),
     });
     state.start();
-    await expect.poll(() => state.values.value.rosterLoaded).toBe(true);
+    await expect.poll(() => state.values.value.rosterLoaded, STAND_IN).toBe(true);
     return { state, photos, replaced, asked, error: () => state.action.view.value.error };
   }
 

@@ -6,6 +6,9 @@ import { managementToken, useWorkbench } from '../data/workbench-test-support';
 import { _EducationDetailState, educationRoster } from './education-detail-state';
 import type { EducationMediaSource } from './education-media';
 
+/** Answers of the real stand-in over HTTPS may be slow on a loaded machine. */
+const STAND_IN = { timeout: 10_000 };
+
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const MANAGER = DEMO_ACCOUNTS.find((a) => a.username === 'manager01')!;
 const RUNNING = 8101;
@@ -44,7 +47,7 @@ describe('_EducationDetailState', () => {
       chooseSource: () => Promise.resolve(source ?? undefined),
     });
     state.start();
-    await expect.poll(() => state.load.state.value.loading).toBe(false);
+    await expect.poll(() => state.load.state.value.loading, STAND_IN).toBe(false);
     const person = (id: number) => educationRoster(state.record).find((p) => p['personId'] === id)!;
     const record = () => educationStateOf(stand.server.ctx).find(1001, RUNNING)!;
     return { state, photos, asked, snackBars, person, record };

@@ -124,6 +124,7 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
 const entryPages = lazyModule(() => import('../entry/entry-pages'));
+const educationPages = lazyModule(() => import('../education/education-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
 const riskPages = lazyModule(() => import('../risks/risk-pages'));
@@ -140,6 +141,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   ),
   AdminEntrancePage: areaModulePage(entryPages, (pages, spec, { api }) =>
     pages.entranceListPage(api, spec),
+  ),
+  AdminEducationPage: areaModulePage(educationPages, (pages, _spec, { api }) =>
+    pages.educationListPage(api),
   ),
   AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
     pages.alarmListPage(api, spec.fromPending),

@@ -277,8 +277,8 @@ describe('_AdminWorkbenchPageState', () => {
       const host = new RecordingHost();
       const { state } = await open(workbenchInputs(await managementToken()), host);
       await state.openPendingTarget('hazard-ledger');
-      await state.openPendingTarget('pre-education');
-      expect([host.modulePages.length, host.planned]).toEqual([1, ['班前教育']]);
+      await state.openPendingTarget('people');
+      expect([host.modulePages.length, host.planned]).toEqual([1, ['人员管理']]);
       expect(host.pagesShown).toEqual([]);
     });
 

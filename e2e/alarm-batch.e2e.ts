@@ -144,6 +144,8 @@ describe('alarm batch processing in Chromium', () => {
     await page.getByTestId('alarm-batch-pending-clear').click();
     await expect.poll(() => page.getByText('确认解除待核对锁定？').isVisible()).toBe(true);
     await overlay(page).getByRole('button', { name: '取消', exact: true }).click();
+    // The cancelled confirmation fades out; asking again before it is gone would show two.
+    await expect.poll(() => page.getByText('确认解除待核对锁定？').count()).toBe(0);
     expect(await banner.isVisible()).toBe(true);
     await page.getByTestId('alarm-batch-pending-clear').click();
     await page.getByRole('button', { name: '确认解除' }).click();

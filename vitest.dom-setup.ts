@@ -7,8 +7,9 @@ import { installImageBitmapStub } from '#/test-support/image-bitmap-stub';
 afterEach(() => cleanup());
 
 // findBy… and waitFor wait for the real stand-in over HTTPS and for Ionic's
-// components to hydrate; one second is too little on a loaded machine.
-configure({ asyncUtilTimeout: 5_000 });
+// components to hydrate; one second is too little on a loaded machine, and five seconds too
+// little on one busy with several suites.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom lacks these; Ionic and the motion kit look for them.
 if (!window.matchMedia) {

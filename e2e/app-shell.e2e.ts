@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authStateOf } from '../server/src/routes/auth-state';
-import { projectStateOf } from '../server/src/routes/project-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import {
@@ -72,14 +71,6 @@ function snackBar(page: Page, text: string) {
   return page.locator('ion-toast.velmor-snack').filter({ hasText: text });
 }
 
-/** Automatic check-ins all day, so the run does not depend on the hour. */
-function allDayCheckins(app: { server: AppSession['server'] }): void {
-  projectStateOf(app.server.ctx).updateSettings(
-    { dataCollectionStartTime: '00:00', dataCollectionEndTime: '00:00', checkinAutomatic: true },
-    Date.now(),
-  );
-}
-
 describe('app shell', () => {
   let app: AppSession | null = null;
   afterEach(async () => {
@@ -136,12 +127,31 @@ describe('app shell', () => {
 
     const account = authStateOf(server.ctx).account(WORKER.userId)!;
     Object.assign(account, { fullName: '张建军' });
+    // Every page the navigator adds or removes from here on is kept.
+    await page.evaluate(() => {
+      const changes: string[] = [];
+      (window as unknown as { navChanges: string[] }).navChanges = changes;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          changes.push(`+${record.addedNodes.length} -${record.removedNodes.length}`);
+        }
+      }).observe(document.querySelector('ion-nav')!, { childList: true });
+    });
     await page.evaluate(() => window.velmorShell!.state.session!.refreshSession());
-    // The check replaced the session's configuration. Give the re-render and any
-    // navigation it might cause time to land: the page the user is on stays.
-    await page.waitForTimeout(1_000);
+    // The check replaced the session's configuration: once the home page under the
+    // attendance page greets by the new name, that render (and any navigation it
+    // would cause) has happened, and the page the user is on stayed.
+    await expect
+      .poll(() => page.getByText(/^(早上好|下午好|晚上好)，张建军$/).count())
+      .toBeGreaterThan(0);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { navChanges: string[] }).navChanges),
+    ).toEqual([]);
     expect(await page.evaluate(() => document.querySelector('ion-nav')?.childElementCount)).toBe(2);
-    await expect.poll(() => attendance.isVisible()).toBe(true);
+    expect(await attendance.isVisible()).toBe(true);
     expect(await trackingStarts(page)).toHaveLength(1);
 
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -215,9 +225,9 @@ describe('app shell', () => {
   });
 
   it('logs out, keeps the queued check-in of the owner and syncs it after the next sign-in', async () => {
-    app = await openApp();
+    // Automatic check-ins all day, so the run does not depend on the hour.
+    app = await openApp({ standIn: { collectionWindow: 'allDay' } });
     const { page, server } = app;
-    allDayCheckins(app);
     // The server takes no check-ins for now: the crossing stays queued.
     server.faults.add({ path: '/api/checkins/auto', status: 503, body: { code: 'UNAVAILABLE' } });
     const paths = recordApiPaths(page);
@@ -289,13 +299,34 @@ describe('app shell', () => {
 
   it('lets only the later of two overlapping sign-ins activate', async () => {
     app = await openApp();
-    const { page, server } = app;
-    server.faults.add({ path: '/api/auth/login', delayMs: 1500, times: 1 });
-    const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
-    await signInWithPassword(page, WORKER.username, WORKER.password);
-    await expect
-      .poll(() => page.locator('.velmor-login__submit .velmor-inline-loader').isVisible())
-      .toBe(true);
+    const { page } = app;
+    // The worker's sign-in is held on the way until the manager's has landed.
+    let releaseWorker!: () => void;
+    const workerHeld = new Promise<void>((resolve) => {
+      releaseWorker = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === '/api/auth/login',
+      async (route) => {
+        await workerHeld;
+        await route.continue();
+      },
+    );
+    const workerAsked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/auth/login');
+    // Started as the login page starts it, with its outcome kept to wait for.
+    await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);
+    await page.evaluate(
+      ([username, password]) => {
+        (window as unknown as { workerSignIn: Promise<string> }).workerSignIn = window
+          .velmorShell!.state.loginCallbacks.onLogin(username!, password!)
+          .then(
+            () => 'settled',
+            () => 'failed',
+          );
+      },
+      [WORKER.username, WORKER.password],
+    );
+    await workerAsked;
     await page.evaluate(
       ([phone, password]) =>
         window.velmorShell!.state.loginCallbacks.onAdminPasswordLogin(phone!, password!),
@@ -304,10 +335,14 @@ describe('app shell', () => {
     await expect
       .poll(() => home(page, MANAGER.fullName).isVisible(), { timeout: 10_000 })
       .toBe(true);
-    // The worker's reply arrives afterwards and changes nothing.
-    await lateReply;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    await expect.poll(() => home(page, MANAGER.fullName).isVisible()).toBe(true);
+    // The worker's reply arrives afterwards; once its sign-in has settled it has changed nothing.
+    releaseWorker();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { workerSignIn: Promise<string> }).workerSignIn,
+      ),
+    ).toBe('settled');
+    expect(await home(page, MANAGER.fullName).isVisible()).toBe(true);
     expect(await page.evaluate(() => window.velmorShell!.state.session!.config.value.userId)).toBe(
       MANAGER.userId,
     );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
-import { DEMO_WORKER, expectTrackingRunning, signInAsWorker } from './support/sign-in';
+import { DEMO_WORKER, expectTrackingRunning, openHomeTab, signInAsWorker } from './support/sign-in';
 import { openApp, type AppSession } from './support/app-fixture';
 import { walk } from './support/walk';
 
@@ -46,5 +46,25 @@ describe('a fence crossing in the browser build', () => {
       .toBe(true);
     expect(await tracking.getByText('围栏内：滨江工地主场区').isVisible()).toBe(true);
     await app.screenshot('fence-crossing-entered');
+  });
+
+  it('keeps that one entry when the battery saver restarts tracking while the walk goes on', async () => {
+    const { page, server } = app;
+    // Tracking starts afresh and the walk resumes where it stands: inside the site.
+    const resumed = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('resumed inside the fence'),
+      timeout: 20_000,
+    });
+    await openHomeTab(page, '设置');
+    const saver = page.getByRole('switch', { name: '省电模式，低电量自动降频' });
+    await saver.click();
+    await expect.poll(() => saver.getAttribute('aria-checked')).toBe('true');
+    await resumed;
+    await expect.poll(() => saver.isEnabled()).toBe(true);
+    expect(
+      trackingStateOf(server.ctx)
+        .userCheckins(WORKER.id)
+        .map((c) => `${c.eventType} ${c.geofenceId} ${c.checkinSource}`),
+    ).toEqual(['enter fence-site-main automatic']);
   });
 });

@@ -11,6 +11,7 @@ import {
   expectHomeCovered,
   openHomeTab,
   signInAsWorker,
+  expectTrackingRunning,
   signInWithPassword,
 } from './support/sign-in';
 
@@ -103,8 +104,20 @@ describe('the worker home: bootstrap, profile and account', () => {
     await settleAnimations(page);
     await app.screenshot('home-account-profile-edit');
 
+    // Another account's phone: the server refuses, the page stays with what was typed.
+    const taken = DEMO_ACCOUNTS.find((a) => a.userId !== DEMO_WORKER.id)!.phone;
     await name.fill('张建国新');
-    await phone.fill('13900001234');
+    await phone.fill(taken);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(() => page.getByText('该手机号已被其他账号使用').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect([await name.inputValue(), await phone.inputValue()]).toEqual(['张建国新', taken]);
+    await settleAnimations(page);
+    await app.screenshot('home-account-profile-kept');
+
+    // Written as people write it: sent as the eleven digits.
+    await phone.fill('+86 139-0000-1234');
     await page.getByRole('button', { name: '保存' }).click();
     await snackShows(page, '个人信息已更新');
     await openHomeTab(page, '看板');
@@ -169,10 +182,15 @@ describe('the worker home: bootstrap, profile and account', () => {
 
     await page.getByPlaceholder('请再次输入新密码').fill('Changed2027');
     await page.getByRole('button', { name: '确认修改' }).click();
-    await snackShows(page, '密码修改失败，请检查当前密码');
+    // Told on the page, which stays with what was typed.
+    await expect
+      .poll(() => page.getByText('密码修改失败，请检查当前密码').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page.getByPlaceholder('请输入当前登录密码').inputValue()).toBe('Wrong@2026');
     const account = authStateOf(server.ctx).account(DEMO_WORKER.id)!;
     expect(authStateOf(server.ctx).passwordMatches(account, DEMO_WORKER.password)).toBe(true);
     // The session goes on.
+    await page.getByRole('button', { name: '取消' }).click();
     await openHomeTab(page, '看板');
     await expectHome(page, '张建国新');
   });
@@ -269,5 +287,25 @@ describe('a worker without location', () => {
     await page.keyboard.press('Escape');
     await page.mouse.click(10, PHONE.viewport.height - 10);
     expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('asks again, says where the browser allows it, and closes once it is allowed', async () => {
+    const { page, context } = app;
+    const dialog = page.getByRole('dialog', { name: '需要定位权限' });
+    const authorize = dialog.getByRole('button', { name: '前往授权定位' });
+    await authorize.click();
+    const hint = dialog.getByRole('status');
+    await expect
+      .poll(() => hint.textContent(), { timeout: 10_000 })
+      .toMatch(/网站设置.*「位置」改为「允许」/);
+    await settleAnimations(page);
+    await app.screenshot('home-account-mandatory-dialog-hint');
+    expect(await dialog.isVisible()).toBe(true);
+
+    // The worker allows it in the site's settings and taps again.
+    await context.grantPermissions(['geolocation', 'notifications']);
+    await authorize.click();
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await expectTrackingRunning(page);
   });
 });

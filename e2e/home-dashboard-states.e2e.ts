@@ -60,8 +60,9 @@ describe('the dashboard in its states', () => {
   it('raises the fence alert when a check is tried outside every fence', async () => {
     const { page, context } = app;
     await walk(page, null);
-    await context.setGeolocation({ latitude: 30.2, longitude: 120.2, accuracy: 8 });
     await page.getByTestId('home-check-button').click();
+    // Chromium answers the check's fresh fix request once the position changes.
+    await context.setGeolocation({ latitude: 30.2, longitude: 120.2, accuracy: 8 });
     await expect
       .poll(() => page.getByText('当前不在电子围栏内，无法打卡').isVisible(), { timeout: 15_000 })
       .toBe(true);
@@ -70,10 +71,10 @@ describe('the dashboard in its states', () => {
 
   it('shows a sync on its way, then the phone offline', async () => {
     const { page, context, server } = app;
-    await context.setGeolocation({ latitude: 30.2095, longitude: 120.2105, accuracy: 8 });
     // The server takes its time over the check-in, so the upload is seen going out.
     server.faults.add({ path: '/api/checkins/auto', delayMs: 6_000, times: 1 });
     await page.getByTestId('home-check-button').click();
+    await context.setGeolocation({ latitude: 30.2095, longitude: 120.2105, accuracy: 8 });
     const banner = page.getByTestId('home-sync-banner');
     await expect
       .poll(() => banner.textContent(), { timeout: 15_000 })

@@ -63,10 +63,11 @@ describe('home tabs', () => {
     await settleAnimations(page);
     await app.screenshot('home-tabs-settings-battery-saver');
 
-    // A snack bar sits above the bottom bar, and its closing leaves the screen working.
+    // A snack bar sits above the bottom bar, and its closing leaves the screen working. The
+    // restart may have announced the points tracking held ("已补传 …") first: that one goes first.
     await page.getByRole('button', { name: '检查更新' }).click();
-    const toast = page.locator('ion-toast.velmor-snack');
-    await expect.poll(() => toast.getByText('已是最新版本 v1.0.0').isVisible()).toBe(true);
+    const toast = page.locator('ion-toast.velmor-snack').filter({ hasText: '已是最新版本 v1.0.0' });
+    await expect.poll(() => toast.isVisible(), { timeout: 10_000 }).toBe(true);
     const wrapper = toast.locator('.toast-wrapper');
     await expect
       .poll(() => wrapper.evaluate((element) => getComputedStyle(element).opacity))

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-png';
 import { leaveStateOf } from '../server/src/workbench/leave/leave-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { settleAnimations } from './support/settle';
+import {
+  backFromTop as back,
+  confirmSubmit as confirm,
+  headingShown as heading,
+  settleTop as settle,
+} from './support/management-page';
 import { logOutFromSettings } from './support/sign-in';
 import {
   MANAGER_ADMIN,
@@ -12,17 +17,7 @@ import {
   signInAsManagement,
 } from './support/workbench';
 
-const settle = (page: Page) => settleAnimations(page, { onePage: true });
 const sheet = (page: Page) => page.locator('.management-sheet').last();
-const heading = (page: Page, name: string) =>
-  expect
-    .poll(() => page.getByRole('heading', { name, exact: true }).isVisible(), { timeout: 10_000 })
-    .toBe(true);
-/** The back button of the page on top, once the page before it has gone. */
-async function back(page: Page): Promise<void> {
-  await settle(page);
-  await page.locator('.ion-page:not(.ion-page-hidden) .management-app-bar__back').click();
-}
 const cards = (page: Page) =>
   page.getByTestId('leave-card').evaluateAll((all) => all.map((card) => card.textContent ?? ''));
 
@@ -61,12 +56,6 @@ async function pickDay(page: Page, field: string, day: number): Promise<void> {
       ),
     )
     .toBe(true);
-}
-
-async function confirm(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await expect.poll(() => dialog.isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确认提交' }).click();
 }
 
 describe('leave and work stoppage in Chromium', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { trackingStateOf } from '../server/src/routes/tracking-state';
+import { siteDate, trackingStateOf } from '../server/src/routes/tracking-state';
+import { lastSeededWorkday } from '../server/src/seed';
 import { openApp, type AppSession } from './support/app-fixture';
 import {
   DEMO_WORKER,
@@ -79,12 +80,16 @@ describe('a newcomer following the README', () => {
   });
 
   it('sees the past weeks in the attendance month', async () => {
-    const { page } = app;
+    const { page, server } = app;
     await page.goBack();
     await expectHome(page);
     await page.getByRole('button', { name: '我的考勤' }).click();
     await expectHomeCovered(page);
-    // Yesterday or before: a seeded workday with its hours.
+    // Yesterday or before: a seeded workday with its hours, last month's on the 1st (UTC+8).
+    const now = server.ctx.now();
+    if (lastSeededWorkday(now).slice(0, 7) !== siteDate(now).slice(0, 7)) {
+      await page.getByRole('button', { name: '上个月' }).click();
+    }
     await expect
       .poll(() => page.getByText(/^10小时1[45]分$/).count(), { timeout: 10_000 })
       .toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import { ticketStateOf } from '../server/src/workbench/tickets/ticket-state';
 import { uploadStateOf } from '../server/src/workbench/uploads/upload-state';
 import { openApp, PHONE, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
+import { signOnPad } from './support/signature-pad';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
 
@@ -43,25 +44,6 @@ async function openTodo(page: Page, name: string): Promise<void> {
     .toBe(true);
 }
 
-/** A signature written across the pad with the mouse. */
-async function sign(page: Page): Promise<void> {
-  const box = (await page.getByTestId('ticket-signature-pad').boundingBox())!;
-  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
-  await page.mouse.move(...at(0.12, 0.6));
-  await page.mouse.down();
-  for (const [fx, fy] of [
-    [0.2, 0.3],
-    [0.3, 0.7],
-    [0.42, 0.35],
-    [0.55, 0.68],
-    [0.7, 0.3],
-    [0.86, 0.55],
-  ] as const) {
-    await page.mouse.move(...at(fx, fy), { steps: 6 });
-  }
-  await page.mouse.up();
-}
-
 describe('ticket detail and approval in Chromium', () => {
   let app: AppSession;
   beforeAll(async () => {
@@ -89,7 +71,7 @@ describe('ticket detail and approval in Chromium', () => {
     await shows(page, '作业票审批');
     await page.getByRole('button', { name: '开始签字' }).click();
     await expect.poll(() => page.getByTestId('ticket-signature-pad').isVisible()).toBe(true);
-    await sign(page);
+    await signOnPad(page);
     await expect.poll(() => page.getByRole('button', { name: '确认签字' }).isEnabled()).toBe(true);
     await settleAnimations(page);
     await app.screenshot('ticket-signature-portrait');

@@ -60,9 +60,10 @@ describe('to-do page in Chromium', () => {
     const before = todoReads(app);
     await page.getByTestId('todo-card').filter({ hasText: '隐患待复核' }).first().click();
     await expect
-      .poll(() => page.getByRole('heading', { name: '隐患复核' }).isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByText('整改结果待复核').isVisible(), { timeout: 10_000 })
       .toBe(true);
-    await page.getByRole('button', { name: '返回管理中心' }).click();
+    expect(await page.getByRole('heading', { name: '隐患详情' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '返回', exact: true }).last().click();
     await expect
       .poll(() => page.getByRole('heading', { name: '待处理事项' }).isVisible(), {
         timeout: 10_000,
@@ -77,5 +78,42 @@ describe('to-do page in Chromium', () => {
     await expect.poll(() => cardTitles(page)).toEqual(['假勤待审批', '假勤待审批']);
     await settle(page);
     await app.screenshot('todos-leave');
+  });
+});
+
+describe('to-do page that cannot load', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ reducedMotion: 'reduce' });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('shows the failure as a page state: its block centred, the full-width button at the bottom', async () => {
+    const { page, server } = app;
+    await signInAsManagement(page, MANAGER_ADMIN);
+    await openHomeTab(page, '管理');
+    const allTodos = page.getByTestId('workbench-all-todos-button');
+    await expect.poll(() => allTodos.isVisible(), { timeout: 10_000 }).toBe(true);
+    for (const path of ['/api/workbench/todos', '/api/workbench/modules']) {
+      server.faults.add({ path, status: 500, body: { success: false, code: 'BROKEN' } });
+    }
+    await allTodos.click();
+    const state = page.locator('.management-page-state');
+    await expect.poll(() => state.getAttribute('data-layout'), { timeout: 10_000 }).toBe('centred');
+    await settle(page);
+    await app.screenshot('todos-load-failed');
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const header = (await page.getByRole('heading', { name: '待处理事项' }).boundingBox())!;
+    const block = await box('.management-page-state__body');
+    const button = await box('.management-page-state__button');
+    const { width, height } = page.viewportSize()!;
+    // The button spans the page at its foot; the block sits in the middle of the space above it.
+    expect(button.width).toBeGreaterThan(width * 0.8);
+    expect(height - (button.y + button.height)).toBeLessThan(64);
+    const gapAbove = block.y - (header.y + header.height);
+    const gapBelow = button.y - (block.y + block.height);
+    expect(Math.abs(gapAbove - gapBelow)).toBeLessThan(height * 0.1);
   });
 });

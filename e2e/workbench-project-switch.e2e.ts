@@ -1,3 +1,4 @@
+import { businessOutline } from 'ionicons/icons';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
@@ -41,6 +42,12 @@ describe('workbench project switch in Chromium', () => {
       '滨江智慧工地示范项目',
     );
     await settle(page);
+    // A concrete project's tile shows a building.
+    expect(
+      await others
+        .locator('.project-card[data-org-id="1003"] .project-card__tile ion-icon')
+        .evaluate((icon) => (icon as HTMLElement & { icon?: string }).icon),
+    ).toBe(businessOutline);
     await app.screenshot('project-picker');
 
     // A search keeps the match and the summary above it.

@@ -1,9 +1,20 @@
 // Runs every check of `npm test` in order and ends with one line
 // "N passed, N failed" summed over the unit and end-to-end runs.
+//   --only unit,e2e   runs just those steps (CI's extra passes)
+//   --workers N       the unit step on N workers, as a small machine runs it
+//   --reports DIR     where the runs' reports go (a second pass keeps the first one's)
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 
-const REPORTS = 'artifacts/test-reports';
+const { values: args } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    workers: { type: 'string' },
+    reports: { type: 'string', default: 'artifacts/test-reports' },
+  },
+});
+const REPORTS = args.reports;
 mkdirSync(REPORTS, { recursive: true });
 
 // Unit tests run in a new order every time, so one that leans on another's leftovers shows
@@ -15,7 +26,14 @@ const steps = [
   { name: 'lint', cmd: ['npm', 'run', '--silent', 'lint'] },
   {
     name: `unit (order seed ${seed})`,
-    cmd: ['npx', 'vitest', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--sequence.shuffle',
+      `--sequence.seed=${seed}`,
+      ...(args.workers ? [`--maxWorkers=${args.workers}`] : []),
+    ],
     report: `${REPORTS}/unit.json`,
   },
   {
@@ -25,11 +43,18 @@ const steps = [
   },
 ];
 
+const only = args.only?.split(',');
+const chosen = only ? steps.filter((step) => only.includes(step.name.split(' ')[0])) : steps;
+if (chosen.length === 0) {
+  console.error(`no step named ${args.only}`);
+  process.exit(1);
+}
+
 let passed = 0;
 let failed = 0;
 const failedSteps = [];
 
-for (const step of steps) {
+for (const step of chosen) {
   console.log(`\n=== ${step.name} ===`);
   const args = [...step.cmd];
   if (step.report) {

@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { generate } from 'selfsigned';
@@ -13,7 +14,8 @@ export const DEFAULT_CERT_DIR = resolve(import.meta.dirname, '../../.cert');
 /**
  * A self-signed certificate for localhost, made on first use into a git-ignored
  * folder and reused afterwards (so a browser exception or NODE_EXTRA_CA_CERTS
- * stays valid between runs).
+ * stays valid between runs). One that does not cover the present (a clock set
+ * forward or back, as the tests' runs at other instants do) is made again.
  */
 export async function ensureDevCertificate(
   dir: string = DEFAULT_CERT_DIR,
@@ -21,7 +23,8 @@ export async function ensureDevCertificate(
   const keyPath = join(dir, 'localhost-key.pem');
   const certPath = join(dir, 'localhost-cert.pem');
   if (existsSync(keyPath) && existsSync(certPath)) {
-    return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8'), certPath };
+    const cert = readFileSync(certPath, 'utf8');
+    if (coversNow(cert)) return { key: readFileSync(keyPath, 'utf8'), cert, certPath };
   }
   mkdirSync(dir, { recursive: true });
   const notBeforeDate = new Date(Date.now() - 86_400_000);
@@ -48,4 +51,14 @@ export async function ensureDevCertificate(
   writeFileSync(keyPath, pems.private, { mode: 0o600 });
   writeFileSync(certPath, pems.cert);
   return { key: pems.private, cert: pems.cert, certPath };
+}
+
+function coversNow(pem: string): boolean {
+  try {
+    const { validFrom, validTo } = new X509Certificate(pem);
+    const now = Date.now();
+    return Date.parse(validFrom) <= now && now <= Date.parse(validTo);
+  } catch {
+    return false;
+  }
 }

@@ -11,6 +11,6 @@ export * from './routes/auth-seed';
 export * from './routes/project-seed';
 export * from './routes/notification-seed';
 export * from './routes/app-update-seed';
-export { DEMO_CHECKIN_HISTORY } from './routes/tracking-seed';
+export { DEMO_CHECKIN_HISTORY, lastSeededWorkday } from './routes/tracking-seed';
 export * from './routes/demo-seed';
 export * from './firm-platform/firm-seed';

@@ -1,22 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../src/firm-platform/firm-platform-state';
-import { siteDate } from '../src/routes/tracking-state';
-import { DEMO_CHECKIN_HISTORY } from '../src/seed';
+import { lastSeededWorkday } from '../src/seed';
 import { refusalOf, useRawStandIn } from './support/stand-in-fixture';
-
-const DAY_MS = 86_400_000;
-
-/** The newest day before today that the seeded history makes a workday. */
-function lastSeededWorkday(now: number): string {
-  for (let back = 1; ; back++) {
-    const day = siteDate(now - back * DAY_MS);
-    const date = new Date(`${day}T00:00:00Z`);
-    const absent = (DEMO_CHECKIN_HISTORY.absentDaysOfMonth as readonly number[]).includes(
-      date.getUTCDate(),
-    );
-    if (date.getUTCDay() !== 0 && !absent) return day;
-  }
-}
 
 describe('adapter routes in raw HTTP', () => {
   const stand = useRawStandIn({ demoHistory: true });
@@ -183,5 +168,87 @@ describe('adapter routes in raw HTTP', () => {
     const reply = await stand.project('GET', `/api/adapter/${path}`, { token });
     expect(reply.json()).toMatchObject({ ...fields, baseUrl: `${stand.server.firm.origin}/api` });
     expect(reply.json<{ token: string }>().token).toMatch(pattern);
+  });
+});
+
+describe('the records of check-ins at a pinned instant (3 December 2026, 10:00 UTC+8)', () => {
+  const stand = useRawStandIn();
+  const NOW = Date.parse('2026-12-03T02:00:00Z');
+  const checkin = (clientEventId: string, fields: Record<string, unknown>) => ({
+    clientEventId,
+    geofenceId: 'fence-site-main',
+    eventType: 'enter',
+    checkinSource: 'automatic',
+    isOffline: false,
+    isMocked: false,
+    accuracy: 8,
+    latitude: 30.2095,
+    longitude: 120.2105,
+    ...fields,
+  });
+  const post = async (token: string, body: Record<string, unknown>) => {
+    const reply = await stand.project('POST', '/api/checkins/auto', { token, body });
+    expect(reply.json()).toMatchObject({ accepted: true, duplicate: false });
+  };
+
+  it('lists the crossings of one point in the order they were received', async () => {
+    stand.server.ctx.clockOffsetMs = NOW - Date.now();
+    const token = await stand.signIn('worker01');
+    // Through the gate into the main area: both crossings carry the point's time.
+    const at = '2026-12-03T01:30:00.000Z';
+    await post(
+      token,
+      checkin('gate-in', {
+        geofenceId: 'fence-gate-east',
+        occurredAt: '2026-12-03T01:29:00.000Z',
+        latitude: 30.2095,
+        longitude: 120.2124,
+      }),
+    );
+    await post(
+      token,
+      checkin('gate-out', { geofenceId: 'fence-gate-east', eventType: 'exit', occurredAt: at }),
+    );
+    await post(token, checkin('main-in', { occurredAt: at }));
+
+    const history = await stand.project('GET', '/api/checkins/history', { token });
+    expect(
+      history.json<{ items: { clientEventId: string }[] }>().items.map((i) => i.clientEventId),
+    ).toEqual(['main-in', 'gate-out', 'gate-in']);
+    const day = await stand.project('GET', '/api/adapter/clock-record?clockDate=2026-12-03', {
+      token,
+    });
+    expect(
+      day
+        .json<{ data: { rows: { inOutDirection: number; segmentName: string }[] } }>()
+        .data.rows.map((r) => `${r.inOutDirection} ${r.segmentName}`),
+    ).toEqual(['0 东门考勤点', '1 东门考勤点', '0 滨江工地主场区']);
+  });
+
+  it("counts this month's days with an entry as the days attended", async () => {
+    stand.server.ctx.clockOffsetMs = NOW - Date.now();
+    const token = await stand.signIn('worker01');
+    // Two days of November (UTC+8) and one of December: 30 November 23:00 is 1 December there.
+    await post(token, checkin('nov-27', { occurredAt: '2026-11-27T01:00:00.000Z' }));
+    await post(token, checkin('nov-30', { occurredAt: '2026-11-30T01:00:00.000Z' }));
+    await post(token, checkin('dec-01', { occurredAt: '2026-11-30T16:30:00.000Z' }));
+    await post(
+      token,
+      checkin('dec-01-out', { eventType: 'exit', occurredAt: '2026-12-01T09:00:00.000Z' }),
+    );
+
+    const summary = await stand.project('GET', '/api/auth/profile-summary', { token });
+    expect(summary.json()).toMatchObject({
+      attendanceDays: 1,
+      activeDays: 3,
+      checkinCount: 4,
+      // One day of the three so far.
+      attendanceRate: 33,
+      todayCheckins: 0,
+    });
+    const month = await stand.project('GET', '/api/adapter/attendance?attendanceDate=2026-12', {
+      token,
+    });
+    expect(month.json()).toMatchObject({ data: { workDays: 1 } });
   });
 });

@@ -1,22 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServer, type StandInServer } from '../src/app';
 import { siteDate } from '../src/routes/tracking-state';
-import { DEMO_ACCOUNTS, DEMO_CHECKIN_HISTORY, DEMO_PROJECT, DEMO_WALK } from '../src/seed';
+import { DEMO_ACCOUNTS, DEMO_PROJECT, DEMO_WALK, lastSeededWorkday } from '../src/seed';
 
 const worker = DEMO_ACCOUNTS.find((a) => a.userType === 'Person')!;
-const DAY_MS = 86_400_000;
-
-/** The newest day before today that the history plan makes a workday. */
-function lastSeededWorkday(now: number): string {
-  for (let back = 1; ; back++) {
-    const day = siteDate(now - back * DAY_MS);
-    const date = new Date(`${day}T00:00:00Z`);
-    const absent = (DEMO_CHECKIN_HISTORY.absentDaysOfMonth as readonly number[]).includes(
-      date.getUTCDate(),
-    );
-    if (date.getUTCDay() !== 0 && !absent) return day;
-  }
-}
 
 describe.each([
   ['the demo', { demoHistory: true, collectionWindow: 'allDay' as const }],

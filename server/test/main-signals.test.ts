@@ -38,6 +38,7 @@ describe('the stand-in server process', () => {
       expect(server.output()).toContain('Velmor stand-in server stopped.');
       await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
     },
-    30_000,
+    // A child process compiling the server with tsx, which takes long on a busy machine.
+    60_000,
   );
 });

@@ -228,6 +228,30 @@ describe('workbench site entry', () => {
       ]);
     });
 
+    it.each<[string, string, string, number[] | [number, string]]>([
+      ['waiting for review', 'pendingOnly=true&collectionOnly=false', 'admin01', [3001, 3002]],
+      [
+        'still being collected',
+        'pendingOnly=false&collectionOnly=true',
+        'admin01',
+        [3001, 3002, 3004, 3005, 3006, 3007],
+      ],
+      [
+        "being collected in the leader's squads",
+        'collectionOnly=true',
+        'leader01',
+        [3001, 3004, 3005],
+      ],
+      ['a flag that is no flag', 'pendingOnly=yes', 'admin01', [400, 'INVALID_REQUEST']],
+    ])('lists the registrations %s', async (_name, filter, who, expected) => {
+      const reply = await call('GET', 'entrance', { who, query: `orgId=1001&${filter}` });
+      if (typeof expected[1] === 'string') {
+        expect(refusalOf(reply).slice(0, 2)).toEqual(expected);
+        return;
+      }
+      expect(dataOf<{ personId: number }[]>(reply).map((row) => row.personId)).toEqual(expected);
+    });
+
     const save = (id: number, body: Record<string, unknown>, who = 'admin01') =>
       call('PUT', `entrance/${id}`, {
         who,

@@ -4,7 +4,7 @@ import { workbenchCapabilitiesOf } from '../src/workbench/context/workbench-capa
 import { DAY_MS, siteDate } from '../src/workbench/kit/site-clock';
 import { leaveStateOf } from '../src/workbench/leave/leave-state';
 import { byteRangeOf } from '../src/workbench/uploads/public-media';
-import { fileStarting, multipart } from './support/multipart';
+import { fileStarting, uploadedFileId } from './support/multipart';
 import { refusalOf, useRawStandIn, type Method } from './support/stand-in-fixture';
 
 type Row = Record<string, unknown>;
@@ -69,17 +69,8 @@ describe('workbench leave', () => {
     return reply.json<{ data: T }>().data;
   };
   const ids = (rows: Row[]) => rows.map((row) => row['id']);
-  const upload = async (who: string, bytes: Uint8Array, name = 'proof.png') => {
-    const { body, type } = await multipart([['file', bytes, name]]);
-    const reply = await raw.server.app.inject({
-      method: 'POST',
-      url: '/api/workbench/upload?orgId=1001',
-      headers: { authorization: `Bearer ${tokens[who]!}`, 'content-type': type },
-      payload: body,
-    });
-    expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json<{ data: { id: number } }>().data.id;
-  };
+  const upload = (who: string, bytes: Uint8Array, name = 'proof.png') =>
+    uploadedFileId(raw.server.app, tokens[who]!, bytes, name);
 
   describe('reads', () => {
     it.each([

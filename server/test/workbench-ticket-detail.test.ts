@@ -31,6 +31,25 @@ describe('workbench ticket detail', () => {
     expect([scene.statusCode, scene.headers['content-type']]).toEqual([200, 'image/png']);
   });
 
+  it('offers the application’s document at the public document store', async () => {
+    const { applicationDocument } = await detail(2403);
+    expect(applicationDocument).toMatchObject({ id: 880_001, name: '临时用电施工方案.pdf' });
+    const file = await photo((applicationDocument as Json)['url']);
+    expect([file.statusCode, file.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(file.body.startsWith('%PDF-')).toBe(true);
+    expect((await detail(2401))['applicationDocument']).toBeNull();
+  });
+
+  it('sends the paper form as the platform renders it, its own script and link included', async () => {
+    const t = await detail(2403);
+    const form = await calls.read(
+      `/api/workbench/ticket/2403/original-form?orgId=1001&expectedVersion=${String(t['version'])}`,
+    );
+    expect(form['html']).toContain('<script>');
+    expect(form['html']).toContain('href="https://platform.example.invalid/help"');
+    expect(form['html']).toContain('<form');
+  });
+
   it.each<[string, number, string, Json]>([
     ['a draft to its submitter', 2407, 'leader01', { canEditDraft: true, canResubmit: false }],
     ['a rejection to its submitter', 2405, 'leader01', { canEditDraft: false, canResubmit: true }],

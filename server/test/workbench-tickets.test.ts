@@ -355,6 +355,16 @@ describe('workbench tickets', () => {
       const state = await read('/api/workbench/ticket/2403/stages?orgId=1001');
       expect(state['records']).toHaveLength(1);
       expect((state['actions'] as Json[]).map((a) => a['phase'])).toEqual(['inspection', 'finish']);
+      // Its signatures are readable with the record, at names that are not their ids.
+      const [record] = state['records'] as Json[];
+      const signed = (record!['evidence'] as Json)['signatures'] as Json[];
+      expect(signed.map((s) => s['label'])).toEqual(['作业负责人签字', '监护人签字']);
+      for (const signature of signed) {
+        const path = new URL(String(signature['url'])).pathname;
+        expect(path).not.toContain(String(signature['fileId']));
+        const picture = await calls.server.app.inject({ method: 'GET', url: path });
+        expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
+      }
     });
 
     it('lets a team leader record a stage', async () => {

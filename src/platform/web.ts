@@ -3,8 +3,7 @@ import { InMemoryChannelHost } from './channels/in-memory-channel-host';
 import { capacitorConnectivity } from './connectivity/device';
 import { createWebDeviceInfo, type WebBuildIdentity } from './device-info/web';
 import { createWebLifecycle } from './lifecycle/web';
-import { capacitorLocationPlugin } from './location/device';
-import { webPermissionPlugin } from './location/web';
+import { createWebLocationPlugin, webPermissionPlugin } from './location/web';
 import { createCapacitorLocalNotifications } from './notifications/device';
 import { createWebPhotoPicker } from './photos/web';
 import type { Platform } from './platform';
@@ -46,7 +45,7 @@ export function createWebPlatform(wiring: WebPlatformWiring): Platform {
     preferences: new PreferenceStore(capacitorPreferenceBackend),
     connectivity: capacitorConnectivity,
     deviceInfo: createWebDeviceInfo(wiring.build),
-    location: capacitorLocationPlugin,
+    location: createWebLocationPlugin(),
     permissions: webPermissionPlugin,
     localNotifications: createCapacitorLocalNotifications({ androidChannels: false }),
     push: createWebPush(),

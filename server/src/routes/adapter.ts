@@ -76,7 +76,7 @@ export function adapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
       handle: ({ session, query, now }) => {
         const prefix = query.attendanceDate.slice(0, 7);
         const byDay = new Map<string, StoredCheckin[]>();
-        for (const checkin of tracking.userCheckins(session.userId)) {
+        for (const checkin of tracking.chronologicalCheckins(session.userId)) {
           const day = siteDate(checkin.occurredAt);
           if (!day.startsWith(prefix)) continue;
           byDay.set(day, [...(byDay.get(day) ?? []), checkin]);
@@ -84,11 +84,8 @@ export function adapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
         const detailList = [...byDay.entries()]
           .sort(([a], [b]) => (a < b ? 1 : -1))
           .map(([day, list]) => {
-            const ordered = [...list].sort(
-              (a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt),
-            );
-            const firstIn = ordered.find((c) => c.eventType === 'enter');
-            const lastOut = [...ordered].reverse().find((c) => c.eventType === 'exit');
+            const firstIn = list.find((c) => c.eventType === 'enter');
+            const lastOut = [...list].reverse().find((c) => c.eventType === 'exit');
             const minutes =
               firstIn && lastOut && Date.parse(lastOut.occurredAt) > Date.parse(firstIn.occurredAt)
                 ? Math.round(
@@ -129,9 +126,8 @@ export function adapterRoutes(ctx: StandInContext): readonly StandInRoute[] {
       ],
       handle: ({ session, query: { clockDate: day, current, pageSize } }) => {
         const records = tracking
-          .userCheckins(session.userId)
-          .filter((c) => siteDate(c.occurredAt) === day)
-          .sort((a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt));
+          .chronologicalCheckins(session.userId)
+          .filter((c) => siteDate(c.occurredAt) === day);
         const rows = records.slice((current - 1) * pageSize, current * pageSize).map((c, i) => ({
           id: (current - 1) * pageSize + i + 1,
           clockTime: `${day} ${siteClock(c.occurredAt)}`,

@@ -208,19 +208,20 @@ export function authRoutes(ctx: StandInContext): readonly StandInRoute[] {
       handle: ({ session, now }) => {
         const checkins = trackingStateOf(ctx).userCheckins(session.userId);
         const days = new Set(checkins.map((c) => siteDate(c.occurredAt)));
-        const enterDays = new Set(
-          checkins.filter((c) => c.eventType === 'enter').map((c) => siteDate(c.occurredAt)),
-        );
         const today = siteDate(now);
+        // The days of this month (UTC+8) with an entry: the dashboard's "本月已出勤".
+        const monthEnterDays = new Set(
+          checkins
+            .filter((c) => c.eventType === 'enter')
+            .map((c) => siteDate(c.occurredAt))
+            .filter((day) => day.slice(0, 7) === today.slice(0, 7)),
+        );
         const monthDays = Number(today.slice(8, 10));
         return {
           activeDays: days.size,
-          attendanceDays: enterDays.size,
+          attendanceDays: monthEnterDays.size,
           checkinCount: checkins.length,
-          attendanceRate: Math.round(
-            (100 * [...enterDays].filter((d) => d.slice(0, 7) === today.slice(0, 7)).length) /
-              monthDays,
-          ),
+          attendanceRate: Math.round((100 * monthEnterDays.size) / monthDays),
           todayCheckins: checkins.filter((c) => siteDate(c.occurredAt) === today).length,
         };
       },

@@ -44,3 +44,35 @@ export const PUBLIC_PHOTOS: ReadonlyMap<string, Buffer> = new Map([
   [PUBLIC_PHOTO_NAMES.corrupt, Buffer.from('this is no picture, only a page of text\n'.repeat(8))],
   [PUBLIC_PHOTO_NAMES.signature, signaturePng()],
 ]);
+
+/** Documents records link to, at the public document store. */
+export const PUBLIC_DOCUMENT_NAMES = {
+  powerPlan: 'power-plan.pdf',
+} as const;
+
+/** A one-page PDF that says what it is. */
+function samplePdf(title: string): Buffer {
+  const text = `BT /F1 18 Tf 72 720 Td (${title}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(body.length);
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+export const PUBLIC_DOCUMENTS: ReadonlyMap<string, Buffer> = new Map([
+  [PUBLIC_DOCUMENT_NAMES.powerPlan, samplePdf('Temporary power plan')],
+]);

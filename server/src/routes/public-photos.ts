@@ -4,10 +4,16 @@ import { objectOf, textMatching } from '../kit/schemas';
 import { refuseWith } from '../kit/input-checks';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
 import { uploadStateOf } from '../workbench/uploads/upload-state';
-import { PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from './public-photo-seed';
+import { PUBLIC_DOCUMENTS, PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from './public-photo-seed';
 import { publicPhotoStateOf } from './public-photo-state';
 
 const PHOTO_PATH = '/public/photos/';
+const DOCUMENT_PATH = '/public/documents/';
+
+/** The public address of a document of the store (an application's attachment). */
+export function publicDocumentAddress(ctx: StandInContext, name: string): string {
+  return `${ctx.origin()}${DOCUMENT_PATH}${name}`;
+}
 
 /** The public address of a photo of the store, as records carry it. */
 export function publicPhotoAddress(ctx: StandInContext, name: string): string {
@@ -49,6 +55,23 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
           .header('Access-Control-Allow-Origin', '*')
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
           .send(photo);
+      },
+    }),
+    standInRoute<{ params: { name: string } }>({
+      method: 'GET',
+      url: `${DOCUMENT_PATH}:name`,
+      auth: 'none',
+      params: refuseWith(
+        new Refusal(400, 'DOCUMENT_NAME_INVALID', '文档地址不正确'),
+        objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.pdf$/) }, ['name']),
+      ),
+      handle: async ({ params, reply }) => {
+        const document = PUBLIC_DOCUMENTS.get(params.name);
+        if (!document) throw new Refusal(404, 'DOCUMENT_NOT_FOUND', '文档不存在');
+        return reply
+          .header('Content-Type', 'application/pdf')
+          .header('Cache-Control', 'public, max-age=300')
+          .send(document);
       },
     }),
   ];

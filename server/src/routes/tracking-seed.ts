@@ -28,6 +28,23 @@ export const DEMO_CHECKIN_HISTORY = {
 const DAY_MS = 86_400_000;
 const UTC8_MS = 8 * 3_600_000;
 
+/** Whether the plan makes a day (its UTC+8 date at 00:00 UTC) a workday. */
+function isSeededWorkday(day: Date): boolean {
+  return (
+    day.getUTCDay() !== 0 &&
+    !(DEMO_CHECKIN_HISTORY.absentDaysOfMonth as readonly number[]).includes(day.getUTCDate())
+  );
+}
+
+/** The newest day (UTC+8, "YYYY-MM-DD") before `now` that the plan makes a workday. */
+export function lastSeededWorkday(now: number): string {
+  const today = Date.parse(`${siteDate(now)}T00:00:00Z`);
+  for (let back = 1; ; back++) {
+    const day = new Date(today - back * DAY_MS);
+    if (isSeededWorkday(day)) return day.toISOString().slice(0, 10);
+  }
+}
+
 /** The demo worker's check-ins of the seeded days before `now`, as the server stored them. */
 export function demoCheckinHistory(now: number): StoredCheckin[] {
   const plan = DEMO_CHECKIN_HISTORY;
@@ -35,9 +52,7 @@ export function demoCheckinHistory(now: number): StoredCheckin[] {
   const checkins: StoredCheckin[] = [];
   for (let back = 1; back <= plan.days; back++) {
     const dayStart = today - back * DAY_MS;
-    const day = new Date(dayStart);
-    if (day.getUTCDay() === 0) continue;
-    if ((plan.absentDaysOfMonth as readonly number[]).includes(day.getUTCDate())) continue;
+    if (!isSeededWorkday(new Date(dayStart))) continue;
     plan.workday.forEach(([minute, eventType, fenceId], i) => {
       const fence = DEMO_FENCES.find((f) => f.id === fenceId)!;
       // The site's local midnight is 16:00 UTC of the day before.

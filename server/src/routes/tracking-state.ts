@@ -62,10 +62,21 @@ export class TrackingState {
     return `ck-${String(this.nextCheckinId++).padStart(6, '0')}`;
   }
 
+  /**
+   * The user's check-ins, newest first. Crossings of one point (the exit of a
+   * fence and the entry of the next) share their time; the one received later
+   * happened later, so it comes first.
+   */
   userCheckins(userId: string): StoredCheckin[] {
+    return this.chronologicalCheckins(userId).reverse();
+  }
+
+  /** The user's check-ins, oldest first; equal times in the order they were received. */
+  chronologicalCheckins(userId: string): StoredCheckin[] {
+    // The map keeps the order of arrival (a resent event keeps its place), and the sort is stable.
     return [...this.checkins.values()]
       .filter((c) => c.userId === userId)
-      .sort((a, b) => Date.parse(b.occurredAt) - Date.parse(a.occurredAt));
+      .sort((a, b) => Date.parse(a.occurredAt) - Date.parse(b.occurredAt));
   }
 
   /** The newest point of each device of the user (or only the given device). */

@@ -6,6 +6,7 @@ import { cameraMediaRoutes } from './camera-media/camera-media-routes';
 import { contextRoutes } from './context/context-routes';
 import { profileRoutes } from './context/profile-routes';
 import { workbenchCapabilitiesOf } from './context/workbench-capabilities';
+import { educationArea } from './education/education-routes';
 import { entryArea } from './entry/entry-area';
 import { leaveArea } from './leave/leave-routes';
 import type { WorkbenchArea, WorkbenchAreaKit } from './kit/workbench-area';
@@ -40,6 +41,7 @@ function workbenchAreas(): readonly WorkbenchArea[] {
     { name: 'uploads', routes: uploadRoutes },
     { name: 'tickets', routes: ticketRoutes, todos: ticketTodos },
     { ...entryArea, todos: entryTodos },
+    educationArea,
     { ...leaveArea, todos: leaveTodos },
     { name: 'alarm-photos', routes: alarmPhotoRoutes },
     { name: 'camera-media', routes: cameraMediaRoutes },

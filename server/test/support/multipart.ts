@@ -23,3 +23,35 @@ export function fileStarting(head: readonly number[], size = 64): Uint8Array {
   bytes.set(head);
   return bytes;
 }
+
+/** Anything that answers an injected request (the stand-in's fastify app). */
+interface Injector {
+  inject(request: {
+    method: 'POST';
+    url: string;
+    headers: Record<string, string>;
+    payload: Buffer;
+  }): Promise<{ statusCode: number; body: string; json<T>(): T }>;
+}
+
+/**
+ * Uploads one file to the workbench as the holder of `token` and gives its id;
+ * `query` names the project and any purpose ("orgId=1001&purpose=education").
+ */
+export async function uploadedFileId(
+  app: Injector,
+  token: string,
+  bytes: Uint8Array,
+  name: string,
+  query = 'orgId=1001',
+): Promise<number> {
+  const { body, type } = await multipart([['file', bytes, name]]);
+  const reply = await app.inject({
+    method: 'POST',
+    url: `/api/workbench/upload?${query}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': type },
+    payload: body,
+  });
+  if (reply.statusCode !== 200) throw new Error(`upload refused: ${reply.body}`);
+  return reply.json<{ data: { id: number } }>().data.id;
+}

@@ -13,6 +13,28 @@ let ids = 0;
 /** A fresh version-4 request id per write. */
 export const requestId = () => `6f1c2e9a-3b4d-4c5e-8f70-${String(++ids).padStart(12, '0')}`;
 
+/** A complete application of general work on the version-3 form, as project 1001 takes it. */
+export const GENERAL_APPLICATION: Json = {
+  name: '地下车库排水沟清理',
+  type: 5,
+  status: 2,
+  ticketFormVersion: 3,
+  templateId: 15,
+  gridId: 12,
+  gridSegmentId: 1202,
+  extensionMsg: {
+    location: '地下车库北侧',
+    content: '清理排水沟淤泥',
+    startTime: '2099-01-01 08:00:00',
+    endTime: '2099-01-01 12:00:00',
+    personCount: 3,
+    guardian: '赵卫东',
+  },
+  workSquadId: 301,
+  ticketEvidenceVersion: 1,
+  applicationEvidence: { fields: { note: '淤泥外运' }, selected: {} },
+};
+
 export interface TicketCalls {
   readonly server: StandInServer;
   /** The session tokens of admin01, leader01 and manager01. */

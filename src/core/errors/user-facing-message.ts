@@ -220,3 +220,22 @@ export function userFacingError(
   }
   return userFacingMessage(textForm(error), fallback, { login });
 }
+
+/**
+ * Why the server refused a request, for the form that sent it: the server's
+ * own words when they are a plain sentence a user can act on (through the
+ * same rules), else what `userFacingError` makes of the failure.
+ */
+export function serverRefusalText(error: unknown, fallback: string): string {
+  const serverMessage =
+    typeof error === 'object' && error !== null && 'serverMessage' in error
+      ? (error as { readonly serverMessage: unknown }).serverMessage
+      : null;
+  if (typeof serverMessage === 'string' && isUserFacingFailure(error)) {
+    return userFacingMessage(serverMessage, userFacingError(error, fallback), {
+      statusCode: error.statusCode ?? null,
+      code: error.code ?? '',
+    });
+  }
+  return userFacingError(error, fallback);
+}

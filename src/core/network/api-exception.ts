@@ -19,10 +19,14 @@ export interface UserFacingFailure {
 export interface ApiExceptionDetails {
   readonly statusCode?: number | null;
   readonly code?: string | null;
+  /** The server's own message, redacted (`decodeSafeErrorPayload`); null when it gave none. */
+  readonly serverMessage?: string | null;
   /** Milliseconds; only for 429 and 503 replies with a readable Retry-After. */
   readonly retryAfter?: number | null;
   readonly uploadedClientEventIds?: readonly string[];
   readonly rejectedClientEventCodes?: ReadonlyMap<string, string>;
+  /** Client event id → the server's own (redacted) text of the rejection, where it gave one. */
+  readonly rejectedClientEventMessages?: ReadonlyMap<string, string>;
 }
 
 /** The codes with which the project server refuses the firm platform's token, not the session. */
@@ -61,19 +65,25 @@ export class ApiException extends AppException implements UserFacingFailure {
   override name = 'ApiException';
   readonly statusCode: number | null;
   readonly code: string | null;
+  /** The server's own message, redacted; null when it gave none. */
+  readonly serverMessage: string | null;
   readonly retryAfter: number | null;
   /** Client event ids the server had already accepted when a check-in upload failed. */
   readonly uploadedClientEventIds: readonly string[];
   /** Client event id → the server's rejection code. */
   readonly rejectedClientEventCodes: ReadonlyMap<string, string>;
+  /** Client event id → the server's own text of the rejection, where it gave a safe one. */
+  readonly rejectedClientEventMessages: ReadonlyMap<string, string>;
 
   constructor(message: string, details: ApiExceptionDetails = {}) {
     super(message);
     this.statusCode = details.statusCode ?? null;
     this.code = details.code ?? null;
+    this.serverMessage = details.serverMessage ?? null;
     this.retryAfter = details.retryAfter ?? null;
     this.uploadedClientEventIds = copyIds(details.uploadedClientEventIds);
     this.rejectedClientEventCodes = copyRejections(details.rejectedClientEventCodes);
+    this.rejectedClientEventMessages = copyRejections(details.rejectedClientEventMessages);
   }
 
   /** The session itself was refused (not the firm platform's token). */
@@ -85,13 +95,16 @@ export class ApiException extends AppException implements UserFacingFailure {
   withUploadedClientEventIds(
     ids: readonly string[],
     rejections: ReadonlyMap<string, string>,
+    rejectionMessages?: ReadonlyMap<string, string>,
   ): ApiException {
     return new ApiException(this.message, {
       statusCode: this.statusCode,
       code: this.code,
+      serverMessage: this.serverMessage,
       retryAfter: this.retryAfter,
       uploadedClientEventIds: ids,
       rejectedClientEventCodes: rejections,
+      rejectedClientEventMessages: rejectionMessages,
     });
   }
 }

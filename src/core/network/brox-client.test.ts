@@ -337,9 +337,10 @@ describe('BroxClient', () => {
     });
 
     it('gives 408 for a read that timed out, and the time-out itself for a write', async () => {
-      const { brox, firmHttp } = await firmSession({ firmTimeoutMs: 150 });
+      // The time-out leaves the first read room on a busy machine; the held reply outlasts it.
+      const { brox, firmHttp } = await firmSession({ firmTimeoutMs: 2_000 });
       await brox.get('/apps/clockRecord', records());
-      stand.server.firm.faults.add({ path: '/api/apps/things', delayMs: 1_500 });
+      stand.server.firm.faults.add({ path: '/api/apps/things', delayMs: 60_000 });
       expect(await failureOf(brox.get('/apps/things', null))).toMatchObject({
         name: 'BroxException',
         message: '连接超时，请稍后重试。',

@@ -36,11 +36,13 @@ export function replyFailure(
   action: string,
   clock: Clock = systemClock,
 ): ApiException {
+  const payload = safeResponsePayload(response);
   return new ApiException(
     `Failed to ${action}: ${response.status} ${safeResponseErrorDetail(response)}`,
     {
       statusCode: response.status,
-      code: safeResponsePayload(response).code,
+      code: payload.code,
+      serverMessage: payload.message,
       retryAfter: replyRetryAfter(response, clock),
     },
   );

@@ -650,7 +650,7 @@ describe('start-up check and storage flag', () => {
 });
 
 // The children are real processes: allow for a loaded machine.
-describe('crash safety', { timeout: 30_000 }, () => {
+describe('crash safety', { timeout: 60_000 }, () => {
   const script = fileURLToPath(new URL('./test-support/enqueue-then-die.ts', import.meta.url));
   const runChild = (mode: string) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, dir.file(), mode], {

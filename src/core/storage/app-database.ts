@@ -1,33 +1,18 @@
-import { debugPrint } from '#/lib/debug-log';
-import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
-import { runDetached } from '#/lib/async';
+import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { systemClock, type Clock } from '#/lib/clock';
-import { StateException } from '#/lib/exceptions';
-import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import type { ReadonlyObservable } from '#/lib/observable';
+import type { Timestamp } from '#/lib/time';
 import type { LocationPoint } from '#/domain/location-point';
-import { createSchema, SCHEMA_VERSION, upgradeSchema } from './app-database-schema';
+import { AppDatabaseConnection } from './app-database-connection';
 import { LocationHistoryStore } from './location-history-store';
 import type { OfflineQueueItem } from './offline-queue-item';
-import {
-  INSERT_ROWS_PER_STATEMENT,
-  nonEmptyText,
-  PENDING_SQL,
-  placeholders,
-  QUEUE_COLUMNS,
-  queueItemFromRow,
-  rowPlaceholders,
-  trimmedOrNull,
-  type QueueOwner,
-} from './offline-queue-rows';
+import { OfflineQueueStore } from './offline-queue-store';
 import { openPlatformSqlDatabase } from './platform-sql-database';
-import { QueueItemType } from './queue-item-type';
-import { SqliteException } from './sqlite-exception';
-import { readSqlInteger } from './sql-values';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlValue } from './sql-database';
+import type { QueueItemType } from './queue-item-type';
+import type { SqlDatabaseOpener, SqlExecutor } from './sql-database';
+import { StorageStatus } from './storage-status';
 
-/** A sample cursor this far ahead of the clock is taken as a clock change and reset. */
-const CURSOR_FUTURE_TOLERANCE_MS = 5000;
+export { LOCATION_HISTORY_RETENTION_SECONDS } from './location-history-store';
 
 export interface AppDatabaseOptions {
   /** The engine; by default the one of the running platform. */
@@ -35,22 +20,12 @@ export interface AppDatabaseOptions {
   readonly clock?: Clock;
 }
 
-interface QueuedWrite {
-  readonly item: OfflineQueueItem;
-  readonly payloadText: string;
-  readonly owner: readonly (string | null)[];
-  /** Resolves (no error) or rejects the caller's enqueue. */
-  settle: (error?: unknown) => void;
-}
-
-function toError(error: unknown): Error {
-  return error instanceof Error ? error : new SqliteException(String(error));
-}
-
 /**
  * The app's one local SQLite database: the offline queue, the location
  * history and the per-owner sample cursor. One per process, opened on first
- * use and never closed by the app.
+ * use and never closed by the app. Its parts: the connection and schema
+ * (`AppDatabaseConnection`), the queue (`OfflineQueueStore`) and the history
+ * (`LocationHistoryStore`).
  */
 export class AppDatabase {
   /** Pending rows of every owner; a signal for listeners to re-read their own owner's count. */
@@ -58,25 +33,26 @@ export class AppDatabase {
   /** False after the start-up check failed; true again after the next successful write. */
   readonly storageAvailable: ReadonlyObservable<boolean>;
 
-  private readonly _unsyncedCount = new Observable(0);
-  private readonly _storageAvailable = new Observable(true);
-  private readonly opener: SqlDatabaseOpener;
-  private readonly clock: Clock;
+  private readonly status = new StorageStatus();
+  private readonly connection: AppDatabaseConnection;
+  private readonly queue: OfflineQueueStore;
   private readonly history: LocationHistoryStore;
-  private sql: SqlDatabase | null = null;
-  private ready: SqlDatabase | null = null;
-  private opening: Promise<SqlDatabase> | null = null;
-  private openBatch: QueuedWrite[] | null = null;
-  /** The count read after the last queue change failed; the next operation reads it again. */
-  private countStale = false;
   private startupCheck: Promise<void> | null = null;
 
   constructor(options: AppDatabaseOptions = {}) {
-    this.opener = options.open ?? (() => openPlatformSqlDatabase());
-    this.clock = options.clock ?? systemClock;
-    this.history = new LocationHistoryStore(this.clock);
-    this.unsyncedCount = this._unsyncedCount;
-    this.storageAvailable = this._storageAvailable;
+    const clock = options.clock ?? systemClock;
+    this.connection = new AppDatabaseConnection(
+      options.open ?? (() => openPlatformSqlDatabase()),
+      async (db) => {
+        await this.queue.dropSynced(db);
+        await this.history.purgeExpired(db);
+      },
+    );
+    const database = () => this.connection.database();
+    this.queue = new OfflineQueueStore(database, clock, this.status);
+    this.history = new LocationHistoryStore(database, clock, this.status);
+    this.unsyncedCount = this.queue.unsyncedCount;
+    this.storageAvailable = this.status.available;
   }
 
   /**
@@ -90,10 +66,10 @@ export class AppDatabase {
 
   private async checkStartup(): Promise<void> {
     try {
-      await this.database();
-      await this.refreshUnsyncedCount();
+      await this.connection.database();
+      await this.queue.refreshCount();
     } catch (error) {
-      this._storageAvailable.value = false;
+      this.status.markUnavailable();
       debugPrintSafeFailure('VELMOR local storage unavailable', error);
     }
   }
@@ -104,137 +80,8 @@ export class AppDatabase {
    * that arrive while a write is pending share its transaction; each call
    * resolves once its item is committed.
    */
-  async enqueue(item: OfflineQueueItem): Promise<void> {
-    const db = await this.database();
-    this.retryStaleCount();
-    const payload = item.payload;
-    const write: QueuedWrite = {
-      item,
-      payloadText: JSON.stringify(payload),
-      owner: [
-        trimmedOrNull(payload['userId']),
-        trimmedOrNull(payload['projectId']),
-        trimmedOrNull(payload['deviceId']),
-      ],
-      settle: () => undefined,
-    };
-    const committed = new Promise<void>((resolve, reject) => {
-      write.settle = (error) => (error === undefined ? resolve() : reject(toError(error)));
-    });
-    if (this.openBatch) {
-      this.openBatch.push(write);
-    } else {
-      this.openBatch = [write];
-      runDetached('VELMOR AppDatabase.enqueue', this.commitBatch(db));
-    }
-    return committed;
-  }
-
-  /** Commits the open batch in one transaction; never fails, it settles its writes instead. */
-  private async commitBatch(db: SqlDatabase): Promise<void> {
-    let batch: QueuedWrite[] | null = null;
-    // The batch stays open for late joiners until its transaction has begun.
-    const take = (): QueuedWrite[] => {
-      if (batch === null) {
-        batch = this.openBatch ?? [];
-        this.openBatch = null;
-      }
-      return batch;
-    };
-    let failure: unknown = undefined;
-    try {
-      await db.transaction(async (tx) => {
-        const writes = take();
-        // Location items move the sample cursor one by one; the others go in
-        // as multi-row statements, in order, so a repeated id keeps its first.
-        let run: QueuedWrite[] = [];
-        const flush = async () => {
-          for (let i = 0; i < run.length; i += INSERT_ROWS_PER_STATEMENT) {
-            await this.insertRows(tx, run.slice(i, i + INSERT_ROWS_PER_STATEMENT));
-          }
-          run = [];
-        };
-        for (const write of writes) {
-          if (write.item.type !== QueueItemType.location) {
-            run.push(write);
-            continue;
-          }
-          await flush();
-          await this.insertQueued(tx, write);
-        }
-        await flush();
-      });
-    } catch (error) {
-      failure = error ?? new SqliteException('enqueue failed');
-    }
-    // The outcome of each write is its COMMIT's: a write that committed must
-    // never be reported as failed, or its producer would queue it again under
-    // a new id and the server would get it twice. The count that follows
-    // cannot fail (it is logged and read again later).
-    if (failure === undefined) await this.refreshUnsyncedCountAfterWrite();
-    for (const write of take()) write.settle(failure);
-  }
-
-  /** A location item: its sample cursor first, then its row. */
-  private async insertQueued(tx: SqlExecutor, write: QueuedWrite): Promise<void> {
-    const { item } = write;
-    // A repeated id must not move the cursor; other types rely on INSERT OR IGNORE alone.
-    const existing = await tx.query('SELECT 1 AS found FROM offline_queue WHERE id = ? LIMIT 1', [
-      item.id,
-    ]);
-    if (existing.length > 0 || !(await this.takeSample(tx, item))) return;
-    await this.insertRows(tx, [write]);
-  }
-
-  /** One INSERT OR IGNORE of these rows, in order. */
-  private async insertRows(tx: SqlExecutor, writes: readonly QueuedWrite[]): Promise<void> {
-    const params: SqlValue[] = [];
-    for (const { item, payloadText, owner } of writes) {
-      params.push(
-        item.id,
-        item.type,
-        payloadText,
-        item.createdAt.toSortableIsoString(),
-        item.synced ? 1 : 0,
-        ...owner,
-      );
-    }
-    await tx.run(
-      `INSERT OR IGNORE INTO offline_queue (${QUEUE_COLUMNS}) VALUES ${rowPlaceholders(writes.length)}`,
-      params,
-    );
-  }
-
-  /**
-   * Moves the owner's sample cursor for a location item; false when the sample
-   * is not newer than the last one taken. The cursor is keyed by the owner
-   * texts exactly as the payload has them.
-   */
-  private async takeSample(tx: SqlExecutor, item: OfflineQueueItem): Promise<boolean> {
-    const userId = nonEmptyText(item.payload['userId']);
-    const projectId = nonEmptyText(item.payload['projectId']);
-    const deviceId = nonEmptyText(item.payload['deviceId']);
-    const recordedAtValue = item.payload['recordedAt'];
-    const recordedAt =
-      recordedAtValue === null || recordedAtValue === undefined
-        ? null
-        : parseIsoTimestamp(
-            typeof recordedAtValue === 'string' ? recordedAtValue : JSON.stringify(recordedAtValue),
-          );
-    if (!userId || !projectId || !deviceId || !recordedAt) return true;
-    const sampledAt = recordedAt.epochMillis;
-    const rows = await tx.query(
-      'SELECT sampled_at FROM location_sample_cursor WHERE user_id = ? AND project_id = ? AND device_id = ? LIMIT 1',
-      [userId, projectId, deviceId],
-    );
-    const cursor = rows.length > 0 ? readSqlInteger(rows[0]!['sampled_at']) : 0;
-    const now = this.clock.now().epochMillis;
-    if (sampledAt <= cursor && cursor - now <= CURSOR_FUTURE_TOLERANCE_MS) return false;
-    await tx.run(
-      'INSERT OR REPLACE INTO location_sample_cursor (user_id, project_id, device_id, sampled_at) VALUES (?, ?, ?, ?)',
-      [userId, projectId, deviceId, sampledAt],
-    );
-    return true;
+  enqueue(item: OfflineQueueItem): Promise<void> {
+    return this.queue.enqueue(item);
   }
 
   /**
@@ -244,23 +91,14 @@ export class AppDatabase {
    * counted by `reviewCount`. `limit` reads only the oldest rows (a drain in
    * runs); without it every pending row is read.
    */
-  async pendingItems(
+  pendingItems(
     deviceId: string,
     projectId: string,
     userId: string,
     type?: QueueItemType,
     limit?: number,
   ): Promise<OfflineQueueItem[]> {
-    this.retryStaleCount();
-    const owner = this.trimmedOwner(deviceId, projectId, userId);
-    if (!owner) return [];
-    const { items, unreadable, firstError } = await this.readPending(owner, type, limit);
-    if (unreadable > 0) {
-      debugPrint(
-        `VELMOR AppDatabase.pendingItems skipped unreadable rows=${unreadable} (${safeErrorType(firstError)})`,
-      );
-    }
-    return items;
+    return this.queue.pendingItems(deviceId, projectId, userId, type, limit);
   }
 
   /**
@@ -268,226 +106,67 @@ export class AppDatabase {
    * type, oldest first, and the count of rows waiting for review (rejected
    * ones and pending ones that cannot be read), as `reviewCount` counts them.
    */
-  async pendingQueue(
+  pendingQueue(
     deviceId: string,
     projectId: string,
     userId: string,
   ): Promise<{ items: OfflineQueueItem[]; reviewCount: number }> {
-    this.retryStaleCount();
-    const owner = this.trimmedOwner(deviceId, projectId, userId);
-    if (!owner) return { items: [], reviewCount: 0 };
-    const { items, unreadable, firstError } = await this.readPending(owner);
-    if (unreadable > 0) {
-      debugPrint(
-        `VELMOR AppDatabase.pendingItems skipped unreadable rows=${unreadable} (${safeErrorType(firstError)})`,
-      );
-    }
-    return { items, reviewCount: (await this.countOwner(-1, owner)) + unreadable };
+    return this.queue.pendingQueue(deviceId, projectId, userId);
   }
 
   /** The owner's pending rows (a COUNT, no rows loaded). */
-  async pendingCount(deviceId: string, projectId: string, userId: string): Promise<number> {
-    this.retryStaleCount();
-    const owner = this.trimmedOwner(deviceId, projectId, userId);
-    if (!owner) return 0;
-    return this.countOwner(0, owner);
+  pendingCount(deviceId: string, projectId: string, userId: string): Promise<number> {
+    return this.queue.pendingCount(deviceId, projectId, userId);
   }
 
   /**
    * The owner's rows waiting for review: those the server rejected, and
    * pending rows that cannot be read and so are never sent.
    */
-  async reviewCount(deviceId: string, projectId: string, userId: string): Promise<number> {
-    this.retryStaleCount();
-    const owner = this.trimmedOwner(deviceId, projectId, userId);
-    if (!owner) return 0;
-    const rejected = await this.countOwner(-1, owner);
-    const { unreadable } = await this.readPending(owner);
-    return rejected + unreadable;
+  reviewCount(deviceId: string, projectId: string, userId: string): Promise<number> {
+    return this.queue.reviewCount(deviceId, projectId, userId);
   }
 
   /** Deletes these rows, whoever owns them. */
-  async markSynced(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    const db = await this.database();
-    await db.run(`DELETE FROM offline_queue WHERE id IN (${placeholders(ids.length, ', ')})`, ids);
-    await this.refreshUnsyncedCountAfterWrite();
+  markSynced(ids: readonly string[]): Promise<void> {
+    return this.queue.markSynced(ids);
   }
 
   /** Marks these rows rejected, kept for review; only pending rows change. */
-  async markRejected(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    const db = await this.database();
-    await db.run(
-      `UPDATE offline_queue SET synced = -1 WHERE synced = 0 AND id IN (${placeholders(ids.length, ',')})`,
-      ids,
-    );
-    await this.refreshUnsyncedCountAfterWrite();
+  markRejected(ids: readonly string[]): Promise<void> {
+    return this.queue.markRejected(ids);
   }
 
   /**
-   * Records a captured point and gives the id of the row written (a point
-   * close to the owner's newest row is merged into it).
+   * Records a captured point and gives the id of the row written. A point
+   * within 3 s and 5 m of the owner's newest row in the same upload state is
+   * merged into it: the better or newer position wins.
    */
-  async recordLocationHistory(point: LocationPoint): Promise<string> {
-    const id = await this.history.record(await this.database(), point);
-    this.markStorageAvailable();
-    return id;
+  recordLocationHistory(point: LocationPoint): Promise<string> {
+    return this.history.record(point);
   }
 
   /** Marks the rows of points the server accepted as uploaded; unknown ids are ignored. */
-  async markLocationHistoryUploaded(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this.history.markUploaded(await this.database(), ids);
-    this.markStorageAvailable();
+  markLocationHistoryUploaded(ids: readonly string[]): Promise<void> {
+    return this.history.markUploaded(ids);
   }
 
   /** When the owner's last location reached the server, or null. */
-  async latestUploadedLocationAt(
+  latestUploadedLocationAt(
     deviceId: string,
     projectId: string,
     userId: string,
   ): Promise<Timestamp | null> {
-    return this.history.latestUploadedAt(await this.database(), { deviceId, projectId, userId });
+    return this.history.latestUploadedAt(deviceId, projectId, userId);
   }
 
   /** Deletes history rows recorded more than seven days ago. */
-  async purgeExpiredLocationHistory(): Promise<void> {
-    await this.history.purgeExpired(await this.database());
+  async purgeExpiredLocationHistory(existingDb?: SqlExecutor): Promise<void> {
+    await this.history.purgeExpired(existingDb ?? (await this.connection.database()));
   }
 
   /** Closes the connection. The app never does; tests and tools do. */
-  async close(): Promise<void> {
-    const sql = this.sql;
-    this.sql = null;
-    this.ready = null;
-    await sql?.close();
-  }
-
-  /** The open database, opening it on first use; concurrent callers share one open. */
-  private database(): Promise<SqlDatabase> {
-    if (this.ready) return Promise.resolve(this.ready);
-    if (!this.opening) {
-      const opening = this.openAndPrepare().finally(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-      this.opening = opening;
-    }
-    return this.opening;
-  }
-
-  private markStorageAvailable(): void {
-    this._storageAvailable.value = true;
-  }
-
-  private async openAndPrepare(): Promise<SqlDatabase> {
-    // The connection is kept even when the schema step fails, so that the
-    // retry of the next operation does not open a second one.
-    this.sql ??= await this.opener();
-    const db = this.sql;
-    await this.configure(db);
-    await db.transaction(async (tx) => {
-      const rows = await tx.query('PRAGMA user_version');
-      const version = rows.length > 0 ? readSqlInteger(Object.values(rows[0]!)[0]) : 0;
-      if (version > SCHEMA_VERSION) {
-        throw new StateException(`database schema ${version} is newer than ${SCHEMA_VERSION}`);
-      }
-      if (version === SCHEMA_VERSION) return;
-      if (version === 0) await createSchema(tx);
-      else await upgradeSchema(tx, version);
-      await tx.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    });
-    await db.run('DELETE FROM offline_queue WHERE synced = 1');
-    await this.history.purgeExpired(db);
-    this.ready = db;
-    return db;
-  }
-
-  /** Journal and locking settings; an engine that refuses one (WAL in WebAssembly) still opens. */
-  private async configure(db: SqlDatabase): Promise<void> {
-    try {
-      // Deleted rows (confirmed check-ins, purged positions) are overwritten with
-      // zeros rather than left in free pages, where a worker's ids and places
-      // would outlive the rows and the logout.
-      await db.query('PRAGMA secure_delete = ON');
-    } catch {
-      // An engine without it still keeps the queue.
-    }
-    try {
-      await db.query('PRAGMA journal_mode = WAL');
-      await db.query('PRAGMA synchronous = NORMAL');
-      await db.query('PRAGMA busy_timeout = 5000');
-    } catch {
-      // The remaining settings are skipped; the database works without them.
-    }
-  }
-
-  /**
-   * The count after a committed queue change. The change stands whatever
-   * happens here: a failing count is logged and read again at the next
-   * operation, never reported as a failed write.
-   */
-  private async refreshUnsyncedCountAfterWrite(): Promise<void> {
-    this.markStorageAvailable();
-    try {
-      await this.refreshUnsyncedCount();
-      this.countStale = false;
-    } catch (error) {
-      this.countStale = true;
-      debugPrintSafeFailure('VELMOR AppDatabase.refreshUnsyncedCount', error);
-    }
-  }
-
-  /** Reads the count again in the background when the last read after a write failed. */
-  private retryStaleCount(): void {
-    if (!this.countStale) return;
-    this.countStale = false;
-    runDetached('VELMOR AppDatabase.refreshUnsyncedCount', this.refreshUnsyncedCountAfterWrite());
-  }
-
-  private async refreshUnsyncedCount(): Promise<void> {
-    const db = await this.database();
-    const rows = await db.query('SELECT COUNT(*) AS count FROM offline_queue WHERE synced = 0');
-    this._unsyncedCount.value = rows.length > 0 ? readSqlInteger(rows[0]!['count']) : 0;
-    this._storageAvailable.value = true;
-  }
-
-  private trimmedOwner(deviceId: string, projectId: string, userId: string): QueueOwner | null {
-    const owner = { userId: userId.trim(), projectId: projectId.trim(), deviceId: deviceId.trim() };
-    return owner.userId && owner.projectId && owner.deviceId ? owner : null;
-  }
-
-  private async countOwner(synced: number, owner: QueueOwner): Promise<number> {
-    const db = await this.database();
-    const rows = await db.query(
-      'SELECT COUNT(*) AS count FROM offline_queue WHERE synced = ? AND user_id = ? AND project_id = ? AND device_id = ?',
-      [synced, owner.userId, owner.projectId, owner.deviceId],
-    );
-    return rows.length > 0 ? readSqlInteger(rows[0]!['count']) : 0;
-  }
-
-  private async readPending(
-    owner: QueueOwner,
-    type?: QueueItemType,
-    limit?: number,
-  ): Promise<{ items: OfflineQueueItem[]; unreadable: number; firstError: unknown }> {
-    const db = await this.database();
-    const params: SqlValue[] = [];
-    if (type) params.push(type);
-    params.push(owner.userId, owner.projectId, owner.deviceId);
-    if (limit !== undefined) params.push(Math.max(0, Math.trunc(limit)));
-    const rows = await db.query(PENDING_SQL[type ? 1 : 0]![limit === undefined ? 0 : 1]!, params);
-    const items: OfflineQueueItem[] = [];
-    let unreadable = 0;
-    let firstError: unknown = null;
-    for (const row of rows) {
-      try {
-        items.push(queueItemFromRow(row));
-      } catch (error) {
-        if (unreadable === 0) firstError = error;
-        unreadable++;
-      }
-    }
-    return { items, unreadable, firstError };
+  close(): Promise<void> {
+    return this.connection.close();
   }
 }

@@ -1,6 +1,6 @@
 import { debugPrint } from '#/lib/debug-log';
-import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Clock } from '#/lib/clock';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Timestamp } from '#/lib/time';
 import { haversineDistanceMeters } from '#/domain/geofence-geometry';
 import type { LocationPoint } from '#/domain/location-point';
@@ -8,9 +8,9 @@ import {
   locationHistoryRecordFromRow,
   type LocationHistoryRecord,
 } from './location-history-record';
-import { placeholders } from './offline-queue-rows';
-import { readSqlTimestamp } from './sql-values';
 import type { SqlDatabase, SqlExecutor } from './sql-database';
+import { placeholders, readSqlTimestamp } from './sql-values';
+import type { StorageStatus } from './storage-status';
 
 /** Location history is kept this long, by recorded time. */
 export const LOCATION_HISTORY_RETENTION_SECONDS = 604_800;
@@ -33,38 +33,33 @@ function shouldMerge(row: LocationHistoryRecord, point: LocationPoint, uploaded:
   );
 }
 
-export interface HistoryOwner {
-  readonly deviceId: string;
-  readonly projectId: string;
-  readonly userId: string;
-}
-
-/**
- * The location history's statements, on the connection `AppDatabase` opens:
- * captured points, merged in bursts, their upload marks and the purge.
- */
+/** The table of captured positions: bursts merged, uploads marked, seven days kept. */
 export class LocationHistoryStore {
-  /** Recorded points since the last purge. */
-  private writes = 0;
+  private historyWrites = 0;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly database: () => Promise<SqlDatabase>,
+    private readonly clock: Clock,
+    private readonly status: StorageStatus,
+  ) {}
 
   /**
    * Records a captured point and gives the id of the row written. A point
    * within 3 s and 5 m of the owner's newest row in the same upload state is
    * merged into it: the better or newer position wins.
    */
-  async record(db: SqlDatabase, point: LocationPoint): Promise<string> {
-    this.writes++;
-    if (this.writes >= HISTORY_PURGE_EVERY) {
-      this.writes = 0;
+  async record(point: LocationPoint): Promise<string> {
+    const db = await this.database();
+    this.historyWrites++;
+    if (this.historyWrites >= HISTORY_PURGE_EVERY) {
+      this.historyWrites = 0;
       await this.purgeExpired(db);
     }
     const uploaded = !point.isOffline;
     const now = this.clock.now().toSortableIsoString();
     const uploadedAt = uploaded ? now : null;
-    return db.transaction(async (tx) => {
-      const newest = await this.newestHistoryRow(tx, point);
+    const id = await db.transaction(async (tx) => {
+      const newest = await this.newestRow(tx, point);
       if (newest && shouldMerge(newest, point, uploaded)) {
         const pointWins =
           (point.accuracy ?? Infinity) <= (newest.accuracy ?? Infinity) ||
@@ -119,6 +114,8 @@ export class LocationHistoryStore {
       );
       return point.clientEventId;
     });
+    this.status.markAvailable();
+    return id;
   }
 
   /**
@@ -126,7 +123,7 @@ export class LocationHistoryStore {
    * into (the point gets a row of its own): one damaged row must not stop the
    * owner's captures until it expires.
    */
-  private async newestHistoryRow(
+  private async newestRow(
     tx: SqlExecutor,
     point: LocationPoint,
   ): Promise<LocationHistoryRecord | null> {
@@ -146,16 +143,23 @@ export class LocationHistoryStore {
   }
 
   /** Marks the rows of points the server accepted as uploaded; unknown ids are ignored. */
-  async markUploaded(db: SqlExecutor, ids: readonly string[]): Promise<void> {
+  async markUploaded(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database();
     await db.run(
-      `UPDATE location_history SET uploaded = 1, uploaded_at = ? WHERE id IN (${placeholders(ids.length, ', ')})`,
+      `UPDATE location_history SET uploaded = 1, uploaded_at = ? WHERE id IN (${placeholders(ids.length)})`,
       [this.clock.now().toSortableIsoString(), ...ids],
     );
+    this.status.markAvailable();
   }
 
   /** When the owner's last location reached the server, or null. */
-  async latestUploadedAt(db: SqlExecutor, owner: HistoryOwner): Promise<Timestamp | null> {
-    const { userId, projectId, deviceId } = owner;
+  async latestUploadedAt(
+    deviceId: string,
+    projectId: string,
+    userId: string,
+  ): Promise<Timestamp | null> {
+    const db = await this.database();
     const rows = await db.query(
       'SELECT uploaded_at, created_at FROM location_history WHERE uploaded = 1 AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY uploaded_at DESC, created_at DESC LIMIT 1',
       [userId, projectId, deviceId],
@@ -168,7 +172,7 @@ export class LocationHistoryStore {
       : readSqlTimestamp(uploadedAt, 'uploaded_at');
   }
 
-  /** Deletes history rows recorded more than seven days ago. */
+  /** Deletes rows recorded more than seven days ago. */
   async purgeExpired(db: SqlExecutor): Promise<void> {
     const cutoff = this.clock.now().plusSeconds(-LOCATION_HISTORY_RETENTION_SECONDS);
     await db.run('DELETE FROM location_history WHERE recorded_at < ?', [

@@ -26,3 +26,20 @@ export function readSqlText(value: unknown, column: string): string {
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   throw new FormatException(`Invalid ${column}`);
 }
+
+const placeholderCache = new Map<string, string>();
+
+/**
+ * "?" marks for an IN list of `count` values. The texts are kept, so a
+ * statement of a size seen before is the same text and prepared only once.
+ */
+export function placeholders(count: number, separator = ', '): string {
+  const key = `${count}${separator}`;
+  let text = placeholderCache.get(key);
+  if (text === undefined) {
+    text = Array.from({ length: count }, () => '?').join(separator);
+    if (placeholderCache.size >= 256) placeholderCache.clear();
+    placeholderCache.set(key, text);
+  }
+  return text;
+}

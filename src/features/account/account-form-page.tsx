@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { FormEvent, ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
+import { runDetached } from '#/lib/async';
 import { formButtonsStacked } from './account-forms';
 import './account-pages.css';
 
@@ -11,7 +12,39 @@ export interface AccountFormPageProps {
   readonly confirmLabel: string;
   readonly onCancel: () => void;
   readonly onSubmit: () => void;
+  /** A save runs: the confirm button waits. */
+  readonly saving?: boolean;
   readonly children: ReactNode;
+}
+
+/**
+ * Saves checked values while the page stays open: busy meanwhile, closed
+ * once saved, and a refusal handed back with its text, so what the user typed
+ * stays to be corrected.
+ */
+export function useFormSave<T>(
+  save: (value: T) => Promise<string | null>,
+  onSaved: () => void,
+  onRefused: (text: string) => void,
+): { readonly saving: boolean; readonly submit: (value: T) => void } {
+  const [saving, setSaving] = useState(false);
+  const submit = (value: T) => {
+    if (saving) return;
+    setSaving(true);
+    runDetached(
+      'VELMOR account form save',
+      save(value).then((refusal) => {
+        if (refusal === null) {
+          dropFocus();
+          onSaved();
+          return;
+        }
+        setSaving(false);
+        onRefused(refusal);
+      }),
+    );
+  };
+  return { saving, submit };
 }
 
 /** Drops the keyboard before a form page closes. */
@@ -31,6 +64,7 @@ export function AccountFormPage({
   confirmLabel,
   onCancel,
   onSubmit,
+  saving = false,
   children,
 }: AccountFormPageProps) {
   const metrics = useScreenMetrics();
@@ -65,8 +99,13 @@ export function AccountFormPage({
             >
               取消
             </button>
-            <button type="submit" className="velmor-button velmor-button--filled">
-              {confirmLabel}
+            <button
+              type="submit"
+              className="velmor-button velmor-button--filled"
+              disabled={saving}
+              aria-busy={saving}
+            >
+              {saving ? '提交中…' : confirmLabel}
             </button>
           </div>
         </form>

@@ -4,6 +4,7 @@ import {
   checkProfileEdit,
   CURRENT_PASSWORD_MISSING,
   formButtonsStacked,
+  FULL_NAME_ERROR,
   NEW_PASSWORD_TOO_SHORT,
   PASSWORDS_DIFFER,
   PHONE_FORMAT_ERROR,
@@ -11,19 +12,26 @@ import {
 
 describe('checkProfileEdit', () => {
   it.each([
-    ['a phone of 17 with plus, spaces and hyphens', '+86 138-0013-8000', true],
-    ['an empty phone', '   ', true],
-    ['six digits', '123456', true],
-    ['five digits', '12345', false],
-    ['a letter', '13800l38000', false],
-    ['21 characters', '1'.repeat(21), false],
-  ])('%s', (_name, phone, accepted) => {
-    const outcome = checkProfileEdit('  王小明 ', phone);
-    if (accepted) {
-      expect(outcome).toEqual({ ok: true, result: { fullName: '王小明', phone: phone.trim() } });
-    } else {
-      expect(outcome).toEqual({ ok: false, error: PHONE_FORMAT_ERROR });
-    }
+    ['a mobile number', '13800138000', '13800138000'],
+    ['one written with +86, blanks and hyphens', ' +86 138-0013-8000 ', '13800138000'],
+    ['one written with 0086', '0086 13800138000', '13800138000'],
+  ])('takes %s as the server does', (_name, phone, sent) => {
+    expect(checkProfileEdit('  王小明 ', phone)).toEqual({
+      ok: true,
+      result: { fullName: '王小明', phone: sent },
+    });
+  });
+
+  it.each([
+    ['an empty phone', '王小明', '   ', 'phone', PHONE_FORMAT_ERROR],
+    ['six digits', '王小明', '123456', 'phone', PHONE_FORMAT_ERROR],
+    ['a landline', '王小明', '0571-8888-6666', 'phone', PHONE_FORMAT_ERROR],
+    ['a letter', '王小明', '13800l38000', 'phone', PHONE_FORMAT_ERROR],
+    ['twelve digits', '王小明', '138001380001', 'phone', PHONE_FORMAT_ERROR],
+    ['an empty name', '  ', '13800138000', 'fullName', FULL_NAME_ERROR],
+    ['a name of 33', '王'.repeat(33), '13800138000', 'fullName', FULL_NAME_ERROR],
+  ])('refuses %s before sending', (_name, fullName, phone, field, error) => {
+    expect(checkProfileEdit(fullName, phone)).toEqual({ ok: false, error, field });
   });
 });
 

@@ -14,21 +14,39 @@ export type FormOutcome<T> =
   { readonly ok: true; readonly result: T } | { readonly ok: false; readonly error: string };
 
 export const PHONE_FORMAT_ERROR = '手机号格式不正确';
+export const FULL_NAME_ERROR = '姓名不能为空，且不超过32个字';
 export const CURRENT_PASSWORD_MISSING = '请输入当前密码';
 export const NEW_PASSWORD_TOO_SHORT = '新密码至少 6 位';
 export const PASSWORDS_DIFFER = '两次输入的新密码不一致';
 
-/** Digits, "+", "-" and white space, 6 to 20 of them: how phones are written here. */
-const PHONE_PATTERN = /^[0-9+\-\s]{6,20}$/;
+/** The server takes a mainland mobile number: 11 digits beginning with 1. */
+const MOBILE_NUMBER = /^1\d{10}$/;
+/** How people write one: blanks and hyphens between the digits, the country code in front. */
+const PHONE_SEPARATORS = /[\s-]/g;
+const COUNTRY_CODE = /^(\+86|0086)/;
+const FULL_NAME_MAX_LENGTH = 32;
 const NEW_PASSWORD_MIN_LENGTH = 6;
 
-/** Name and phone as typed; an empty name and an empty phone are accepted. */
-export function checkProfileEdit(fullName: string, phone: string): FormOutcome<ProfileEditResult> {
-  const trimmedPhone = phone.trim();
-  if (trimmedPhone !== '' && !PHONE_PATTERN.test(trimmedPhone)) {
-    return { ok: false, error: PHONE_FORMAT_ERROR };
+/** Which field a profile check refused. */
+export type ProfileField = 'fullName' | 'phone';
+
+/**
+ * Name and phone as the server takes them, checked before they are sent: a
+ * name of 1 to 32 characters, and a mainland mobile number, which may be
+ * typed with blanks, hyphens and "+86" ("+86 138-0000-0001" is sent as
+ * "13800000001"). A refusal names its field.
+ */
+export function checkProfileEdit(
+  fullName: string,
+  phone: string,
+): FormOutcome<ProfileEditResult> & { readonly field?: ProfileField } {
+  const name = fullName.trim();
+  if (name === '' || [...name].length > FULL_NAME_MAX_LENGTH) {
+    return { ok: false, error: FULL_NAME_ERROR, field: 'fullName' };
   }
-  return { ok: true, result: { fullName: fullName.trim(), phone: trimmedPhone } };
+  const digits = phone.replace(PHONE_SEPARATORS, '').replace(COUNTRY_CODE, '');
+  if (!MOBILE_NUMBER.test(digits)) return { ok: false, error: PHONE_FORMAT_ERROR, field: 'phone' };
+  return { ok: true, result: { fullName: name, phone: digits } };
 }
 
 /** The three password fields, trimmed, checked in order; the first failing check is told. */

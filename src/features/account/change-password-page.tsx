@@ -1,12 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useRef, useState, type RefObject } from 'react';
-import { AccountField, AccountFormPage, dropFocus } from './account-form-page';
+import { AccountField, AccountFormPage, useFormSave } from './account-form-page';
 import { checkPasswordChange, type PasswordChangeResult } from './account-forms';
 
 export interface ChangePasswordPageProps {
-  /** Closes the page: with the checked passwords, or undefined when cancelled. */
-  readonly onClose: (result?: PasswordChangeResult) => void;
+  /** Sends the checked passwords: null once changed, else the refusal's text (the page stays). */
+  readonly onSave: (result: PasswordChangeResult) => Promise<string | null>;
+  /** Closes the page: true once changed, false when cancelled. */
+  readonly onClose: (changed: boolean) => void;
 }
 
 interface PasswordFieldProps {
@@ -70,8 +72,8 @@ function PasswordField({
   );
 }
 
-/** "修改密码": the current password and the new one twice, checked here; the caller sends them. */
-export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
+/** "修改密码": the current password and the new one twice, checked here, then sent. */
+export function ChangePasswordPage({ onSave, onClose }: ChangePasswordPageProps) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -79,22 +81,20 @@ export function ChangePasswordPage({ onClose }: ChangePasswordPageProps) {
   const nextRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
   const errorId = useId();
+  const { saving, submit: save } = useFormSave(onSave, () => onClose(true), setError);
   const submit = () => {
     const outcome = checkPasswordChange(current, next, confirmation);
-    if (!outcome.ok) {
-      setError(outcome.error);
-      return;
-    }
-    dropFocus();
-    onClose(outcome.result);
+    setError(outcome.ok ? null : outcome.error);
+    if (outcome.ok) save(outcome.result);
   };
   return (
     <AccountFormPage
       className="change-password-page"
       title="修改密码"
       confirmLabel="确认修改"
-      onCancel={() => onClose()}
+      onCancel={() => onClose(false)}
       onSubmit={submit}
+      saving={saving}
     >
       <PasswordField
         label="当前密码"

@@ -23,7 +23,6 @@ import {
   PASSWORD_CHANGED,
   PASSWORD_FAILED,
   PRIVACY_LOCATION_CONSENT_KEY,
-  PROFILE_FAILED,
   PROFILE_UPDATED,
   type HomeProfileUi,
 } from './home-profile-actions';
@@ -39,9 +38,24 @@ async function signedIn(): Promise<RunningShell> {
 }
 
 interface Script {
-  edit?: ProfileEditResult;
-  password?: PasswordChangeResult;
+  /** What the user submits on the edit page, in turn; after a last refusal they cancel. */
+  edit?: readonly ProfileEditResult[];
+  password?: readonly PasswordChangeResult[];
   confirm?: boolean;
+}
+
+/** A form page as the user works it: each submission saved, a refusal read on the page. */
+async function submitInTurn<T>(
+  submissions: readonly T[],
+  save: (value: T) => Promise<string | null>,
+  onPage: string[],
+): Promise<boolean> {
+  for (const value of submissions) {
+    const refusal = await save(value);
+    if (refusal === null) return true;
+    onPage.push(refusal);
+  }
+  return false;
 }
 
 /** The actions of the session shown, with the screens they open answering from a script. */
@@ -49,14 +63,15 @@ function actions(shell: RunningShell, script: Script = {}) {
   const scope = homeScope(shell);
   let fields: HomeProfileFields = profileFieldsOf(scope.config.value);
   const opened: string[] = [];
+  const onPage: string[] = [];
   const ui: HomeProfileUi = {
-    openProfileEdit: async () => {
+    openProfileEdit: async (_fullName, _phone, save) => {
       opened.push('edit page');
-      return script.edit;
+      return submitInTurn(script.edit ?? [], save, onPage);
     },
-    openChangePassword: async () => {
+    openChangePassword: async (save) => {
       opened.push('password page');
-      return script.password;
+      return submitInTurn(script.password ?? [], save, onPage);
     },
     showProfileSheet: () => opened.push('profile sheet'),
     showSecuritySheet: () => opened.push('security sheet'),
@@ -85,13 +100,13 @@ function actions(shell: RunningShell, script: Script = {}) {
   });
   const account = () =>
     authStateOf(holder.server.ctx).accounts.find((a) => a.userId === WORKER.userId)!;
-  return { profile, scope, opened, current, fields: () => fields, account };
+  return { profile, scope, opened, onPage, current, fields: () => fields, account };
 }
 
 describe('HomeProfileActions: profile', () => {
   it('saves an edited name and phone on the server, shows and stores them', async () => {
     const shell = await signedIn();
-    const r = actions(shell, { edit: { fullName: '李小龙', phone: '13900001111' } });
+    const r = actions(shell, { edit: [{ fullName: '李小龙', phone: '13900001111' }] });
     await r.profile.editProfile();
     expect(r.account()).toMatchObject({ fullName: '李小龙', phone: '13900001111' });
     expect(r.fields()).toMatchObject({ fullName: '李小龙', phone: '13900001111' });
@@ -106,12 +121,21 @@ describe('HomeProfileActions: profile', () => {
     expect(shell.requestsTo('/api/auth/profile')).toBe(0);
     expect(snackTexts(shell)).toEqual([]);
 
-    // Another account's phone.
-    const refused = actions(shell, { edit: { fullName: '李小龙', phone: '13800000002' } });
+    // Another account's phone: refused on the page in the server's words, then corrected.
+    const refused = actions(shell, {
+      edit: [
+        { fullName: '李小龙', phone: '13800000002' },
+        { fullName: '李小龙', phone: '13900002222' },
+      ],
+    });
     const before = refused.fields();
+    const phones: string[] = [];
+    refused.scope.config.subscribe((config) => phones.push(config.phone));
     await refused.profile.editProfile();
-    expect(refused.fields()).toEqual(before);
-    expect(snackTexts(shell)).toEqual([PROFILE_FAILED]);
+    expect(refused.onPage).toEqual(['该手机号已被其他账号使用']);
+    expect(phones).not.toContain('13800000002');
+    expect(refused.fields()).toEqual({ ...before, fullName: '李小龙', phone: '13900002222' });
+    expect(snackTexts(shell)).toEqual([PROFILE_UPDATED]);
   });
 
   it('takes an avatar from the photo port, shows it and stores it for the user', async () => {
@@ -147,17 +171,22 @@ describe('HomeProfileActions: profile', () => {
 
 describe('HomeProfileActions: account', () => {
   it.each([
-    ['the right current password', WORKER.password, 'Changed2027', PASSWORD_CHANGED],
-    ['a wrong current password', 'Wrong@2026', 'Changed2027', PASSWORD_FAILED],
-    ['a new password the server finds weak', WORKER.password, 'abcdef', NEW_PASSWORD_REFUSED],
-  ])('a password change with %s tells how it went', async (_name, current, next, text) => {
-    const shell = await signedIn();
-    const r = actions(shell, { password: { currentPassword: current, newPassword: next } });
-    await r.profile.changePassword();
-    expect(snackTexts(shell)).toEqual([text]);
-    // The session goes on either way.
-    expect(shell.screen().kind).toBe('home');
-  });
+    ['the right current password', WORKER.password, 'Changed2027', [], [PASSWORD_CHANGED]],
+    ['a wrong current password', 'Wrong@2026', 'Changed2027', [PASSWORD_FAILED], []],
+    ['a new password the server finds weak', WORKER.password, 'abcdef', [NEW_PASSWORD_REFUSED], []],
+  ])(
+    'a password change with %s tells how it went',
+    async (_name, current, next, onPage, snacks) => {
+      const shell = await signedIn();
+      const r = actions(shell, { password: [{ currentPassword: current, newPassword: next }] });
+      await r.profile.changePassword();
+      // A refusal is read on the page, which stays; only a change closes it with a snack bar.
+      expect(r.onPage).toEqual(onPage);
+      expect(snackTexts(shell)).toEqual(snacks);
+      // The session goes on either way.
+      expect(shell.screen().kind).toBe('home');
+    },
+  );
 
   it('a cancelled deactivation sends nothing', async () => {
     const shell = await signedIn();

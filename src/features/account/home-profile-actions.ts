@@ -1,9 +1,10 @@
 import type { ProfileRecord } from '#/core/config/app-config-store';
-import { userFacingError } from '#/core/errors/user-facing-message';
+import { serverRefusalText, userFacingError } from '#/core/errors/user-facing-message';
 import { ApiException } from '#/core/network/api-exception';
 import type { HomeProfileFields } from '#/features/home/home-page-snapshot';
 import type { LocationHealthSheetActions } from '#/features/home/location-permission-health';
 import type { LocationReadiness } from '#/features/location/location-readiness';
+import type { AuthSession } from '#/features/auth/auth-session';
 import type { SessionScope } from '#/features/session/session-scope';
 import { runDetached } from '#/lib/async';
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
@@ -54,8 +55,19 @@ export interface ProfileSheetContent {
 
 /** The screens the actions open; each answers when it closed. */
 export interface HomeProfileUi {
-  openProfileEdit(fullName: string, phone: string): Promise<ProfileEditResult | undefined>;
-  openChangePassword(): Promise<PasswordChangeResult | undefined>;
+  /**
+   * The edit page, which saves through `save` and stays open with the input
+   * while it answers a refusal's text; true once saved, false when cancelled.
+   */
+  openProfileEdit(
+    fullName: string,
+    phone: string,
+    save: (result: ProfileEditResult) => Promise<string | null>,
+  ): Promise<boolean>;
+  /** The password page, like the edit page: true once changed. */
+  openChangePassword(
+    save: (result: PasswordChangeResult) => Promise<string | null>,
+  ): Promise<boolean>;
   /** The sheet closes itself before it runs either action. */
   showProfileSheet(
     content: ProfileSheetContent,
@@ -176,23 +188,29 @@ export class HomeProfileActions {
     });
   }
 
+  /**
+   * The edit page saves on the server while it stays open: a refusal is told
+   * there in its own words and what was typed stays. Once saved, the page
+   * closes and the new texts are shown and stored.
+   */
   async editProfile(): Promise<void> {
     const { host } = this;
     const shown = host.fields();
-    const result = await host.ui.openProfileEdit(shown.fullName, shown.phone);
-    if (result === undefined) return;
-    try {
-      const session = await host.scope.authService.updateProfile(result.fullName, result.phone);
-      if (!host.isMounted()) return;
-      host.mutate({ fullName: session.fullName, phone: session.phone });
-      if (!(await this.persistProfile({ fullName: session.fullName, phone: session.phone }))) {
-        throw new Error('profile not stored');
+    const saved: { session: AuthSession | null } = { session: null };
+    await host.ui.openProfileEdit(shown.fullName, shown.phone, async (result) => {
+      try {
+        saved.session = await host.scope.authService.updateProfile(result.fullName, result.phone);
+        return null;
+      } catch (error) {
+        debugPrintSafeFailure('VELMOR _editProfile', error);
+        return serverRefusalText(error, PROFILE_FAILED);
       }
-      if (host.isMounted()) host.showSnackBar(PROFILE_UPDATED);
-    } catch (error) {
-      debugPrintSafeFailure('VELMOR _editProfile', error);
-      if (host.isMounted()) host.showSnackBar(PROFILE_FAILED);
-    }
+    });
+    const { session } = saved;
+    if (session === null || !host.isMounted()) return;
+    host.mutate({ fullName: session.fullName, phone: session.phone });
+    const stored = await this.persistProfile({ fullName: session.fullName, phone: session.phone });
+    if (host.isMounted()) host.showSnackBar(stored ? PROFILE_UPDATED : PROFILE_FAILED);
   }
 
   openAccountSecurity(): void {
@@ -202,17 +220,19 @@ export class HomeProfileActions {
     });
   }
 
+  /** Like the profile: a refused change is told on the page, which keeps what was typed. */
   async changePassword(): Promise<void> {
     const { host } = this;
-    const result = await host.ui.openChangePassword();
-    if (result === undefined) return;
-    try {
-      await host.scope.authService.changePassword(result.currentPassword, result.newPassword);
-      if (host.isMounted()) host.showSnackBar(PASSWORD_CHANGED);
-    } catch (error) {
-      debugPrintSafeFailure('VELMOR _changePassword', error);
-      if (host.isMounted()) host.showSnackBar(passwordFailureText(error));
-    }
+    const changed = await host.ui.openChangePassword(async (result) => {
+      try {
+        await host.scope.authService.changePassword(result.currentPassword, result.newPassword);
+        return null;
+      } catch (error) {
+        debugPrintSafeFailure('VELMOR _changePassword', error);
+        return passwordFailureText(error);
+      }
+    });
+    if (changed && host.isMounted()) host.showSnackBar(PASSWORD_CHANGED);
   }
 
   /**

@@ -7,7 +7,6 @@ import { showAppModalBottomSheet } from '#/core/ui/show-app-modal-bottom-sheet';
 import { chooseManagementPhotoSource } from '#/features/admin/kit/choose-management-photo-source';
 import { showLocationPermissionHealthSheet } from '#/features/home/location-permission-health-sheet';
 import { AccountSecuritySheet } from './account-security-sheet';
-import type { PasswordChangeResult, ProfileEditResult } from './account-forms';
 import { ChangePasswordPage } from './change-password-page';
 import type { HomeProfileUi } from './home-profile-actions';
 import { ProfileEditPage } from './profile-edit-page';
@@ -20,14 +19,19 @@ export function homeProfileUi(
   maskPhone: (phone: string) => string,
 ): HomeProfileUi {
   return {
-    openProfileEdit: (fullName, phone) =>
-      navigator.push<ProfileEditResult>((page) => (
-        <ProfileEditPage fullName={fullName} phone={phone} onClose={(result) => page.pop(result)} />
-      )),
-    openChangePassword: () =>
-      navigator.push<PasswordChangeResult>((page) => (
-        <ChangePasswordPage onClose={(result) => page.pop(result)} />
-      )),
+    openProfileEdit: async (fullName, phone, save) =>
+      (await navigator.push<boolean>((page) => (
+        <ProfileEditPage
+          fullName={fullName}
+          phone={phone}
+          onSave={save}
+          onClose={(saved) => page.pop(saved)}
+        />
+      ))) === true,
+    openChangePassword: async (save) =>
+      (await navigator.push<boolean>((page) => (
+        <ChangePasswordPage onSave={save} onClose={(changed) => page.pop(changed)} />
+      ))) === true,
     showProfileSheet: (content, actions) => {
       runDetached(
         'VELMOR home sheet',

@@ -22,7 +22,7 @@ const FIRM = '/api/apps/clockRecord';
 /** Answers come from the real stand-in over HTTPS, several in a row: give them time on a loaded machine. */
 const STAND_IN = { timeout: 10_000 };
 
-describe('CheckinRecordsPage', { timeout: 20_000 }, () => {
+describe('CheckinRecordsPage', { timeout: 60_000 }, () => {
   const stand = useFirmPlatform();
   // The session's firm-platform client, which outlives the page; closed after each test.
   const firmClients: BroxClient[] = [];

@@ -15,6 +15,7 @@ import { CheckinEvent } from '#/domain/checkin-event';
 import type { CheckinEventType } from '#/domain/checkin-event-type';
 import { CheckinSource } from '#/domain/checkin-source';
 import { GeofenceEventDeduplicator } from './geofence-event-deduplicator';
+import { crossingOf, laterCrossing, sameSiteDay, type LastCrossing } from './last-crossing';
 
 /** An automatic repeat of the same fence and type within this window is not queued again. */
 export const CHECKIN_REPEAT_WINDOW_MS = 60_000;
@@ -26,6 +27,8 @@ export interface CheckinServiceOptions {
   readonly uuid?: UuidSource;
   /** The process-wide connectivity check, shared with the sync service. */
   readonly checkConnectivity?: () => Promise<readonly ConnectivityResult[]>;
+  /** The newest of the worker's check-ins the server has (any device); none without. */
+  readonly newestServerCrossing?: () => Promise<LastCrossing | null>;
 }
 
 export interface QueueGeofenceEventOptions {
@@ -43,6 +46,7 @@ export class CheckinService {
   private readonly clock: Clock;
   private readonly uuid: UuidSource;
   private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
+  private readonly newestServerCrossing: () => Promise<LastCrossing | null>;
   private readonly deduplicator = new GeofenceEventDeduplicator<CheckinEventType>(
     CHECKIN_REPEAT_WINDOW_MS,
   );
@@ -55,6 +59,43 @@ export class CheckinService {
     this.clock = options.clock ?? systemClock;
     this.uuid = options.uuid ?? uuidV4;
     this.checkConnectivity = options.checkConnectivity ?? (() => platform().connectivity.check());
+    this.newestServerCrossing = options.newestServerCrossing ?? (async () => null);
+  }
+
+  /**
+   * The worker's newest crossing of today (UTC+8): the newest check-in still
+   * waiting in the owner's queue or, when the server has a newer one, the
+   * server's. Null when neither has one of today or neither can be read: an
+   * older one says nothing about where the worker is now, and a new day wants
+   * its own entry.
+   */
+  async lastCrossingToday(config: AppConfig): Promise<LastCrossing | null> {
+    let queued: LastCrossing | null = null;
+    try {
+      const items = await this.database.pendingItems(
+        config.deviceId,
+        config.projectId,
+        config.userId,
+        QueueItemType.checkin,
+      );
+      // Oldest first: on equal times the one queued later happened later.
+      for (const item of items) {
+        const crossing = crossingOf(item.payload);
+        if (crossing !== null && !(queued?.occurredAt.isAfter(crossing.occurredAt) ?? false)) {
+          queued = crossing;
+        }
+      }
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR CheckinService.lastCrossingToday queue', error);
+    }
+    let server: LastCrossing | null = null;
+    try {
+      server = await this.newestServerCrossing();
+    } catch (error) {
+      debugPrintSafeFailure('VELMOR CheckinService.lastCrossingToday server', error);
+    }
+    const newest = laterCrossing(queued, server);
+    return newest !== null && sameSiteDay(newest.occurredAt, this.clock.now()) ? newest : null;
   }
 
   /**

@@ -5,6 +5,7 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { AppDatabase } from '#/core/storage/app-database';
 import { TempDatabaseDir } from '#/core/storage/test-support/temp-database';
 import { CheckinService } from '#/features/checkin/checkin-service';
+import { newestCrossingOfHistory } from '#/features/checkin/last-crossing';
 import { LocationPoint } from '#/domain/location-point';
 import type { LocationService } from '#/features/location/location-service';
 import { bindTrackingSession, createTestHub } from '#/features/location/test-support/tracking-hub';
@@ -384,6 +385,59 @@ describe('sync after a stored crossing', () => {
     await readAt(20, 'F');
     expect(syncCalls).toBe(2);
   });
+});
+
+describe('a fence state begun afresh', () => {
+  const DAY_S = 86_400;
+
+  /** A new session of the same worker on this phone, whose server lists `newest` as its newest check-in. */
+  async function newSessionWithServerCheckin(newest: Record<string, unknown> | null) {
+    await hub.stopNativeTracking({ clearSessionState: true });
+    checkin = new CheckinService(database, () => sessionCurrent, {
+      clock,
+      checkConnectivity: async () => ['wifi'],
+      newestServerCrossing: async () =>
+        newestCrossingOfHistory({ items: newest === null ? [] : [newest] }),
+    });
+    checkin.runtimeSettings = SETTINGS;
+    await bindTrackingSession(hub, services(), 'lease-2');
+  }
+
+  it("resumes inside the fence of the day's queued entry when tracking starts again", async () => {
+    await readAt(0, 'F');
+    await hub.stopNativeTracking();
+    await bindTrackingSession(hub, services(), 'lease-1');
+    await readAt(60, 'F');
+    expect(await queued()).toEqual(['enter F']);
+    expect(hub.currentGeofenceId).toBe('F');
+    // Leaving it is an exit, after the usual wait.
+    for (const seconds of [70, 90, 120]) await readAt(seconds, 'out');
+    expect(await queued()).toEqual(['enter F', 'exit F']);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string[]]>([
+    ["the day's entry of F from another phone", { eventType: 'enter', offset: -600 }, []],
+    ["yesterday's entry of F", { eventType: 'enter', offset: -DAY_S }, ['enter F']],
+    ["the day's exit of F", { eventType: 'exit', offset: -600 }, ['enter F']],
+    ['nothing', null, ['enter F']],
+  ])(
+    'in a new session inside F, with %s on the server, queues %j',
+    async (_case, newest, expected) => {
+      clock.set(T0);
+      await newSessionWithServerCheckin(
+        newest === null
+          ? null
+          : {
+              geofenceId: 'F',
+              eventType: newest['eventType'],
+              occurredAt: T0.plusSeconds(newest['offset'] as number).toIsoString(),
+            },
+      );
+      await readAt(0, 'F');
+      expect(await queued()).toEqual(expected);
+      expect(hub.currentGeofenceId).toBe('F');
+    },
+  );
 });
 
 describe('reconcileGeofenceState', () => {

@@ -80,6 +80,9 @@ export class LocationGeofencePipeline {
   );
   private _lastOutsideAlertAt: Timestamp | null = null;
   private _syncInFlight = false;
+  private _crossingsQueued = 0;
+  /** Where the worker stands has been decided since the state was last forgotten. */
+  private crossingStateKnown = false;
   private readonly transitions = new SerialQueue();
 
   constructor(
@@ -95,6 +98,15 @@ export class LocationGeofencePipeline {
   /** Consecutive outside readings counted toward an exit. */
   get outsideCount(): number {
     return this._outsideCount;
+  }
+
+  /**
+   * How many crossings the check-in service took so far. A change of the
+   * current fence without one (reconciliation, a crossing the project does
+   * not take) is no check-in or check-out.
+   */
+  get crossingsQueued(): number {
+    return this._crossingsQueued;
   }
 
   /** Completes once the point is processed (after every point before it). */
@@ -140,6 +152,7 @@ export class LocationGeofencePipeline {
 
   /** When native tracking stops: the crossing in progress is forgotten. */
   resetCrossingState(): void {
+    this.crossingStateKnown = false;
     this._currentGeofenceId = null;
     this._outsideCount = 0;
     this._firstOutsideAt = null;
@@ -219,8 +232,31 @@ export class LocationGeofencePipeline {
       this._currentGeofenceId = null;
       return;
     }
+    if (!this.crossingStateKnown) {
+      if (this._currentGeofenceId === null) {
+        await this.resumeFromLastCrossing(session, fences);
+        if (!isCurrent()) return;
+      }
+      this.crossingStateKnown = true;
+    }
     const fence = selectAttendanceGeofence(fences, point.mapOrRawLatitude, point.mapOrRawLongitude);
     await this.transition(this._currentGeofenceId, fence?.id ?? null, point, session, isCurrent);
+  }
+
+  /**
+   * A state just begun (a new session, tracking started again) does not know
+   * where the worker is; the day's newest check-in does. Inside the fence it
+   * entered, the worker is not entering it again, and leaving it is an exit.
+   */
+  private async resumeFromLastCrossing(
+    session: BoundSession,
+    fences: readonly GeofenceDefinition[],
+  ): Promise<void> {
+    const last = await session.checkinService.lastCrossingToday(session.config);
+    if (last === null || last.eventType !== CheckinEventType.enter) return;
+    if (this._currentGeofenceId !== null || !fences.some((f) => f.id === last.geofenceId)) return;
+    this._currentGeofenceId = last.geofenceId;
+    debugPrint("VELMOR geofence: resumed inside the fence of the day's last check-in");
   }
 
   /** The fence machine: P the fence the device was in, N the one the point is in. */
@@ -282,6 +318,7 @@ export class LocationGeofencePipeline {
       return false;
     }
     this._geofenceDeduplicator.record(fenceId, EXITED, t);
+    this._crossingsQueued++;
     debugPrint('VELMOR geofence: queued EXIT');
     if (next === null) {
       await this.notifyOutsideGeofence();
@@ -312,6 +349,7 @@ export class LocationGeofencePipeline {
       return false;
     }
     this._geofenceDeduplicator.record(fenceId, ENTERED, t);
+    this._crossingsQueued++;
     debugPrint('VELMOR geofence: queued ENTER');
     this.host.statusText.value = '已进入电子围栏并加入打卡队列';
     this.syncPendingQueue(isCurrent);

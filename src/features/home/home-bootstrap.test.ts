@@ -64,6 +64,7 @@ function rig(shell: RunningShell) {
     },
     persistLocationPrivacyConsent: note('consent'),
     observeNativeReplayStatus: async () => undefined,
+    beginStatusRead: () => 0,
     applyBackgroundStatus: () => undefined,
     backgroundEnabled: () => state.backgroundEnabled,
     setLocationReadiness: () => undefined,

@@ -14,7 +14,10 @@ import { debugPrint } from '#/lib/debug-log';
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { locationPermissionMissing } from './home-state-helpers';
 import { tabShowsPosition, type HomeTab } from './home-tab';
-import type { MandatoryPermissionDialog } from './mandatory-location-permission-dialog';
+import type {
+  MandatoryAuthorizeOutcome,
+  MandatoryPermissionDialog,
+} from './mandatory-location-permission-dialog';
 
 /** Location the app may use now: background access, or the always or while-in-use permission. */
 export function locationUsable(readiness: LocationReadiness | null): boolean {
@@ -43,7 +46,9 @@ export interface HomeBootstrapHost {
   readonly persistLocationPrivacyConsent: () => Promise<void>;
   readonly observeNativeReplayStatus: (status: BackgroundUploadStatus) => Promise<void>;
   /** Takes the native status read at start: flush time, diagnostic line, whether upload runs. */
-  readonly applyBackgroundStatus: (status: BackgroundUploadStatus) => void;
+  /** Marks the start of a native status read, for `applyBackgroundStatus`. */
+  readonly beginStatusRead: () => number;
+  readonly applyBackgroundStatus: (status: BackgroundUploadStatus, readBegunAt: number) => void;
   /** Native background upload runs. */
   readonly backgroundEnabled: () => boolean;
   readonly setLocationReadiness: (readiness: LocationReadiness) => void;
@@ -57,7 +62,7 @@ export interface HomeBootstrapHost {
   readonly currentTab: () => HomeTab;
   /** Shows the mandatory dialog; its button runs `onAuthorize`. */
   readonly showMandatoryDialog: (
-    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<void>,
+    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<MandatoryAuthorizeOutcome>,
   ) => MandatoryPermissionDialog;
 }
 
@@ -118,11 +123,12 @@ export class HomeBootstrap {
     }
     await locationService.initializeSdk(host.config());
     if (!current()) return;
+    const statusRead = host.beginStatusRead();
     const status = await locationService.getBackgroundUploadStatus();
     if (!current()) return;
     await host.observeNativeReplayStatus(status);
     if (!current()) return;
-    host.applyBackgroundStatus(status);
+    host.applyBackgroundStatus(status, statusRead);
     locationService.ensureServices(host.checkinService, host.geofenceService);
     const backgroundReady = readiness.permission === 'always' || readiness.backgroundGranted;
     debugPrint(
@@ -251,17 +257,21 @@ export class HomeBootstrap {
     }
   }
 
-  /** The dialog's button: ask again; still missing, the app's system settings page. */
-  private async authorize(dialog: MandatoryPermissionDialog): Promise<void> {
+  /**
+   * The dialog's button: ask again; still missing, the app's system settings
+   * page, or, where none can be opened, the dialog says where to allow it.
+   */
+  private async authorize(dialog: MandatoryPermissionDialog): Promise<MandatoryAuthorizeOutcome> {
     const { host } = this;
     await host.persistLocationPrivacyConsent();
     await host.locationService.requestPermission();
     const readiness = await this.readLocationReadiness();
     if (locationPermissionMissing(readiness)) {
-      await host.locationService.openAppSettingsPanel();
-    } else if (this.mandatoryDialog === dialog) {
-      dialog.close();
+      const opened = await host.locationService.openAppSettingsPanel();
+      return opened ? 'settingsOpened' : 'settingsUnavailable';
     }
+    if (this.mandatoryDialog === dialog) dialog.close();
+    return 'granted';
   }
 
   private startTrackingWithDefaults(): Promise<void> {

@@ -9,8 +9,15 @@ import {
 } from 'ionicons/icons';
 import type { Ref } from 'react';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
+import { InlineLoader } from '#/core/widgets/inline-loader';
 import { runDetached } from '#/lib/async';
+import type { ManualCheckPhase } from './home-page-snapshot';
 import { HOME_TAB_LABELS, HomeTab } from './home-tab';
+
+const PHASE_LABELS: Readonly<Record<ManualCheckPhase, string>> = {
+  locating: '定位中',
+  sending: '提交中',
+};
 
 const TAB_ICONS: Readonly<Record<HomeTab, string>> = {
   dashboard: gridOutline,
@@ -50,32 +57,46 @@ export interface HomeCheckButtonProps {
   readonly checkDisabled: boolean;
   /** Absent while tracking starts or stops: the button does nothing. */
   readonly onCheck?: () => Promise<void>;
+  /** A manual check under way: the button shows it and takes no tap. */
+  readonly busy?: ManualCheckPhase | null;
 }
 
-/** The central button: "签到", or "签退" while checked in. */
-export function HomeCheckButton({ checkedIn, checkDisabled, onCheck }: HomeCheckButtonProps) {
+/** The central button: "签到", or "签退" while checked in; "定位中" and "提交中" while one runs. */
+export function HomeCheckButton({
+  checkedIn,
+  checkDisabled,
+  onCheck,
+  busy = null,
+}: HomeCheckButtonProps) {
   const label = checkedIn ? '签退' : '签到';
   const look = checkDisabled ? 'is-disabled' : checkedIn ? 'is-checked-in' : 'is-ready';
-  const live = !checkDisabled && onCheck !== undefined;
+  const live = !checkDisabled && onCheck !== undefined && busy === null;
   return (
     <AppPressableScale className="velmor-home-bar__slot" enabled={live}>
       <button
         type="button"
-        className={`velmor-home-check ${look}`}
+        className={`velmor-home-check ${look}${busy === null ? '' : ' is-busy'}`}
         aria-label={label}
         aria-disabled={!live}
-        disabled={onCheck === undefined}
+        aria-busy={busy !== null}
+        disabled={onCheck === undefined || busy !== null}
         data-testid="home-check-button"
         onClick={() => {
-          if (onCheck) runDetached('VELMOR HomePage.manualCheck', onCheck());
+          if (onCheck && busy === null) runDetached('VELMOR HomePage.manualCheck', onCheck());
         }}
       >
-        <IonIcon
-          icon={checkedIn ? logOutOutline : logInOutline}
-          aria-hidden="true"
-          className="velmor-home-check__icon"
-        />
-        <span className="velmor-home-check__label">{label}</span>
+        {busy === null ? (
+          <IonIcon
+            icon={checkedIn ? logOutOutline : logInOutline}
+            aria-hidden="true"
+            className="velmor-home-check__icon"
+          />
+        ) : (
+          <InlineLoader size={20} strokeWidth={2.5} color="#ffffff" />
+        )}
+        <span className="velmor-home-check__label">
+          {busy === null ? label : PHASE_LABELS[busy]}
+        </span>
       </button>
     </AppPressableScale>
   );

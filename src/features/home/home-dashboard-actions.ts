@@ -1,18 +1,18 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { AppErrorClassifier } from '#/core/errors/app-error-classifier';
 import { AppErrorContext } from '#/core/errors/app-error-context';
-import { userFacingError } from '#/core/errors/user-facing-message';
+import { userFacingError, userFacingMessage } from '#/core/errors/user-facing-message';
 import type { ApiClient } from '#/core/network/api-client';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import { CheckinEventType } from '#/domain/checkin-event-type';
 import { CheckinSource } from '#/domain/checkin-source';
-import type { GeofenceDefinition } from '#/domain/geofence-definition';
 import type { LocationPoint } from '#/domain/location-point';
 import type { CheckinService } from '#/features/checkin/checkin-service';
 import { LocationCaptureException } from '#/features/location/location-capture-exception';
 import type { LocationService } from '#/features/location/location-service';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import type { SessionController } from '#/features/session/session-controller';
+import type { CheckinUploadOutcome } from '#/features/sync/checkin-upload-outcome';
 import type { SyncService } from '#/features/sync/sync-service';
 import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached } from '#/lib/async';
@@ -32,11 +32,27 @@ export const OUTSIDE_GEOFENCE_MESSAGE = '当前不在电子围栏内，无法打
 export const CHECKIN_NOT_QUEUED_MESSAGE = '打卡未加入队列，请检查项目设置或本地存储';
 export const CHECKIN_SUCCESS_MESSAGE = '签到打卡成功';
 export const CHECKOUT_SUCCESS_MESSAGE = '签退打卡成功';
+/** The server kept no answer back and had none yet: the check waits in the queue. */
+export const CHECKIN_SAVED_MESSAGE = '签到已保存在本机，稍后自动上传';
+export const CHECKOUT_SAVED_MESSAGE = '签退已保存在本机，稍后自动上传';
+/** When the server refused a check without words of its own. */
+const REFUSED_FALLBACK = '服务器未接受本次打卡，请稍后重试';
 export const NOTHING_TO_SYNC_MESSAGE = '当前没有需要同步的数据';
 export const STOP_UNCONFIRMED_MESSAGE = '原生定位停止未确认，请检查系统权限与存储后重试';
 
 /** After a manual check, a records reply this young does not decide whether the user is in. */
 export const MANUAL_CHECK_RECORDS_HOLD_MS = 10_000;
+
+/** The server refused the check: its reason, in its own words where it gave them. */
+export function manualCheckRefusedMessage(
+  type: CheckinEventType,
+  refusal: { readonly code: string; readonly message: string | null },
+): string {
+  const reason = userFacingMessage(refusal.message ?? '', REFUSED_FALLBACK, {
+    code: refusal.code,
+  });
+  return `${type === CheckinEventType.enter ? '签到' : '签退'}未成功：${reason}`;
+}
 
 /** Sync now while offline: what waits is uploaded once the phone is back online. */
 export function offlineSyncMessage(waiting: number): string {
@@ -69,6 +85,7 @@ export type HomeActionFields = Pick<
   | 'nativePendingCount'
   | 'backgroundEnabled'
   | 'checkedIn'
+  | 'manualCheck'
   | 'profileSummary'
   | 'sync'
   | 'batterySaverThresholdPercent'
@@ -114,6 +131,10 @@ export interface HomeDashboardActionsHost {
  * in a snack bar.
  */
 export class HomeDashboardActions {
+  /** The records read under way, and whether one more was asked for meanwhile. */
+  private recordsRead: Promise<void> | null = null;
+  private recordsAgain = false;
+
   constructor(private readonly host: HomeDashboardActionsHost) {}
 
   // -- Tracking ------------------------------------------------------------------
@@ -154,36 +175,34 @@ export class HomeDashboardActions {
 
   // -- Manual check --------------------------------------------------------------
 
-  /** The central button: check-out when checked in, else check-in, at the fence of the shown point. */
+  /**
+   * The central button: check-out when checked in, else check-in. While one
+   * runs (the fix, then the upload) the button shows it and a tap does nothing.
+   */
   async manualCheck(): Promise<void> {
-    const { locationService } = this.host;
-    const fence = matchFence(
-      locationService.latestPoint.value,
-      locationService.assignedGeofences.value,
-    );
-    if (this.host.fields().checkedIn) await this.manualCheckout(fence);
-    else await this.manualCheckin(fence);
+    if (this.host.fields().manualCheck !== null) return;
+    if (this.host.fields().checkedIn) await this.manualCheckout();
+    else await this.manualCheckin();
   }
 
-  manualCheckin(fence: GeofenceDefinition | null): Promise<void> {
-    return this.doCheckinOrCheckout(CheckinEventType.enter, fence, CHECKIN_SUCCESS_MESSAGE);
+  manualCheckin(): Promise<void> {
+    return this.doCheckinOrCheckout(CheckinEventType.enter);
   }
 
-  manualCheckout(fence: GeofenceDefinition | null): Promise<void> {
-    return this.doCheckinOrCheckout(CheckinEventType.exit, fence, CHECKOUT_SUCCESS_MESSAGE);
+  manualCheckout(): Promise<void> {
+    return this.doCheckinOrCheckout(CheckinEventType.exit);
   }
 
   /**
    * One manual check: the account, the project's switch, a fresh trusted
-   * point, the fence holding it, then the queue. Every refusal ends in one
-   * snack bar (outside every fence also in the phone's fence alert) and
-   * changes nothing; only success writes the queue.
+   * point, the fence holding that same point, the queue, then the server. A
+   * refusal before the queue ends in one snack bar (outside every fence also
+   * in the phone's fence alert) and changes nothing. What the button and the
+   * day's figures show then follows the server: confirmed, refused (told in
+   * its own words), or not answered yet (the check waits in the queue and
+   * counts as made).
    */
-  private async doCheckinOrCheckout(
-    type: CheckinEventType,
-    given: GeofenceDefinition | null,
-    successText: string,
-  ): Promise<void> {
+  private async doCheckinOrCheckout(type: CheckinEventType): Promise<void> {
     const { host } = this;
     const config = host.config();
     if (!config.hasPersonalIdentity) {
@@ -194,20 +213,40 @@ export class HomeDashboardActions {
       host.showSnackBar(MANUAL_CHECKIN_DISABLED_MESSAGE);
       return;
     }
+    host.mutate({ manualCheck: 'locating' });
+    try {
+      const outcome = await this.queueAndSend(config, type);
+      if (outcome === null || !host.isSessionCurrent()) return;
+      this.applyOutcome(type, outcome);
+    } finally {
+      host.mutate({ manualCheck: null });
+    }
+    // After the upload settled, so the records hold what was just sent.
+    runDetached('VELMOR _refreshDashboard', host.refresh({ forceGeofenceRefresh: true }));
+    runDetached('VELMOR _fetchAttendanceRecords', this.fetchAttendanceRecords());
+  }
+
+  /** The fix, its fence and the queue, then the upload; null when it ended before the server. */
+  private async queueAndSend(
+    config: AppConfig,
+    type: CheckinEventType,
+  ): Promise<CheckinUploadOutcome | null> {
+    const { host } = this;
     let point: LocationPoint;
     try {
       point = await host.locationService.captureCurrentPoint(config, { forceRefresh: true });
     } catch (error) {
-      if (!host.isSessionCurrent()) return;
+      if (!host.isSessionCurrent()) return null;
       host.showSnackBar(
         error instanceof LocationCaptureException
           ? UNTRUSTED_LOCATION_MESSAGE
           : userFacingError(error, LOCATION_UNAVAILABLE_FALLBACK),
       );
-      return;
+      return null;
     }
-    if (!host.isSessionCurrent()) return;
-    const fence = given ?? matchFence(point, host.locationService.assignedGeofences.value);
+    if (!host.isSessionCurrent()) return null;
+    // The fence of the very fix that is sent: the server tests the two together.
+    const fence = matchFence(point, host.locationService.assignedGeofences.value);
     if (fence === null) {
       try {
         await host.notificationService.showOutsideGeofenceAlert();
@@ -215,19 +254,30 @@ export class HomeDashboardActions {
         debugPrintSafeFailure('VELMOR showOutsideGeofenceAlert', error);
       }
       if (host.isSessionCurrent()) host.showSnackBar(OUTSIDE_GEOFENCE_MESSAGE);
-      return;
+      return null;
     }
     const event = await host.checkinService.queueGeofenceEvent(config, fence.id, point, type, {
       source: CheckinSource.manual,
     });
-    if (!host.isSessionCurrent()) return;
+    if (!host.isSessionCurrent()) return null;
     if (event === null) {
       host.showSnackBar(CHECKIN_NOT_QUEUED_MESSAGE);
+      return null;
+    }
+    host.mutate({ manualCheck: 'sending' });
+    host.clearSyncBackoff();
+    return host.syncService.uploadCheckin(event.clientEventId);
+  }
+
+  private applyOutcome(type: CheckinEventType, outcome: CheckinUploadOutcome): void {
+    const { host } = this;
+    const entering = type === CheckinEventType.enter;
+    if (outcome.kind === 'refused') {
+      host.showSnackBar(manualCheckRefusedMessage(type, outcome));
       return;
     }
     host.setLastManualCheckAt(host.clock.now());
     const summary = host.fields().profileSummary;
-    const entering = type === CheckinEventType.enter;
     host.mutate({
       checkedIn: entering,
       profileSummary: entering
@@ -237,9 +287,11 @@ export class HomeDashboardActions {
           })
         : summary,
     });
-    host.showSnackBar(successText);
-    runDetached('VELMOR _syncNow', this.syncNow());
-    runDetached('VELMOR _fetchAttendanceRecords', this.fetchAttendanceRecords());
+    if (outcome.kind === 'confirmed') {
+      host.showSnackBar(entering ? CHECKIN_SUCCESS_MESSAGE : CHECKOUT_SUCCESS_MESSAGE);
+    } else {
+      host.showSnackBar(entering ? CHECKIN_SAVED_MESSAGE : CHECKOUT_SAVED_MESSAGE);
+    }
   }
 
   // -- Sync ------------------------------------------------------------------------
@@ -324,10 +376,34 @@ export class HomeDashboardActions {
    * The first page of the worker's own check-ins. Its newest record says
    * whether the user is in, except within 10 s of a manual check, which the
    * server may not list yet. A failure keeps the records shown and says why.
+   * Asked while a read runs, it reads once more after it: the running read
+   * may have left before what the caller knows of (a check just uploaded)
+   * reached the server.
    */
   async fetchAttendanceRecords(): Promise<void> {
+    if (!this.host.isMounted()) return;
+    if (this.recordsRead !== null) {
+      this.recordsAgain = true;
+      return this.recordsRead;
+    }
+    this.recordsRead = this.readRecordsUntilCurrent();
+    return this.recordsRead;
+  }
+
+  private async readRecordsUntilCurrent(): Promise<void> {
+    try {
+      do {
+        this.recordsAgain = false;
+        await this.readRecords();
+      } while (this.recordsAgain && this.host.isMounted());
+    } finally {
+      // In the same step as the last read's end, so no request falls in between.
+      this.recordsRead = null;
+    }
+  }
+
+  private async readRecords(): Promise<void> {
     const { host } = this;
-    if (host.fields().attendanceLoading || !host.isMounted()) return;
     host.mutate({ attendanceLoading: true, attendanceError: null });
     try {
       const reply = await new TrackingApi(host.apiClient).fetchCheckinHistory(host.config().userId);

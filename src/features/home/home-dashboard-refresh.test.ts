@@ -12,6 +12,7 @@ import {
   INSIDE_SITE,
   openHome,
   phoneAt,
+  serverAtSiteNoon,
   setConnectivity,
   settled,
   signIn,
@@ -55,6 +56,8 @@ describe('HomeDashboardRefresh: each read falls back alone', () => {
     ['the latest position', '/api/locations/latest'],
     ['the fences', '/api/geofences'],
   ] as const)('with %s failing, every other read still lands', async (_read, failing) => {
+    // The summary counts today's check-ins: a day that does not end during the test.
+    const serverNow = serverAtSiteNoon(holder.server);
     const home = await workerHome();
     const { shell, state } = home;
     const config = homeConfig(shell);
@@ -76,7 +79,7 @@ describe('HomeDashboardRefresh: each read falls back alone', () => {
       priority: 'normal',
       createdAt: now.toIsoString(),
     });
-    storeServerCheckin(holder.server, config, now.plusMillis(-60_000));
+    storeServerCheckin(holder.server, config, serverNow.plusMillis(-60_000));
     storeServerPoint(holder.server, config, now.plusMillis(-2_000), INSIDE_SITE);
     const fences = projectStateOf(holder.server.ctx);
     fences.fences = fences.fences.map((fence) =>
@@ -196,6 +199,26 @@ describe('HomeDashboardRefresh: the today-count after a manual check', () => {
   });
 });
 
+describe('HomeDashboardRefresh: the native status', () => {
+  it('keeps tracking shown as running when it started while the status was being read', async () => {
+    const home = await workerHome();
+    const { shell, state } = home;
+    await state.actions.stopTracking();
+    expect(state.snapshot.value.backgroundEnabled).toBe(false);
+
+    const read = shell.tracking.methods.hold('getBackgroundUploadStatus');
+    const refresh = state.refreshDashboard();
+    await read.arrived;
+    await state.actions.startTracking();
+    expect(state.snapshot.value.backgroundEnabled).toBe(true);
+    // The read was answered before the start reached the native side.
+    read.resolve({ ...shell.tracking.counters, running: false });
+    await refresh;
+    expect(state.snapshot.value.backgroundEnabled).toBe(true);
+    await settled(home);
+  });
+});
+
 describe('HomeDashboardRefresh: the displayed point', () => {
   it.each([
     ['a native position makes the crossing', 'android-native', ['enter fence-site-main automatic']],
@@ -210,7 +233,8 @@ describe('HomeDashboardRefresh: the displayed point', () => {
 
     await state.refreshDashboard();
     expect(shell.location.latestPoint.value?.recordedAt.equals(at)).toBe(true);
-    expect(state.snapshot.value.checkedIn).toBe(true);
+    // Standing in a fence is no check-in: only the crossing the pipeline queued is.
+    expect(state.snapshot.value.checkedIn).toBe(crossings.length > 0);
     expect(state.snapshot.value.accuracySamples.map((point) => point.accuracy)).toEqual([9]);
     await shell.location.whenGeofencePipelineIdle();
     await vi.waitFor(async () => {

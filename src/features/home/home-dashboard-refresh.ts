@@ -174,6 +174,7 @@ export class HomeDashboardRefresh {
     host.gate.cancelPending();
     host.gate.recordFetch();
     const countRead = host.queue.beginPendingCountRead();
+    const statusRead = host.queue.beginStatusRead();
     const snapshot = await this.readAll(options);
     if (!host.isSessionCurrent()) return;
 
@@ -236,6 +237,7 @@ export class HomeDashboardRefresh {
 
     // A native point on display goes through the fence pipeline as its fix did.
     const fenceBefore = locationService.currentGeofenceId;
+    const crossingsBefore = locationService.crossingsQueued;
     const point = locationService.latestPoint.value;
     if (
       point !== null &&
@@ -248,7 +250,11 @@ export class HomeDashboardRefresh {
     locationService.reconcileGeofenceState(locationService.latestPoint.value, snapshot.geofences);
     const fenceAfter = locationService.currentGeofenceId;
     if (fenceAfter !== fenceBefore) {
-      host.mutate({ checkedIn: fenceAfter !== null });
+      // Only a crossing the check-in service took is a check-in or check-out; a fence
+      // the worker merely stands in (the window shut, say) leaves it to the records.
+      if (locationService.crossingsQueued !== crossingsBefore) {
+        host.mutate({ checkedIn: fenceAfter !== null });
+      }
       host.onFenceChanged();
     }
     if (takeServer) {
@@ -273,7 +279,7 @@ export class HomeDashboardRefresh {
       });
     }
 
-    host.queue.applyBackgroundStatus(snapshot.backgroundStatus);
+    host.queue.applyBackgroundStatus(snapshot.backgroundStatus, statusRead);
     await host.queue.observeNativeReplayStatus(snapshot.backgroundStatus);
     if (!host.isSessionCurrent()) return;
     if (host.fields().localPendingCount > 0) {

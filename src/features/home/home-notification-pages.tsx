@@ -1,3 +1,4 @@
+import type { AppConfig } from '#/core/config/app-config';
 import type { AppNavigator } from '#/core/ui/app-navigator';
 import type { NotificationService } from '#/features/notifications/notification-service';
 import { lazyModule } from '#/lib/lazy-module';
@@ -15,10 +16,15 @@ export function createHomeNotificationPages(
   navigator: AppNavigator,
   service: NotificationService,
   onLoadFailed: () => void,
+  config: (() => AppConfig) | null = null,
 ): HomeNotificationPages {
   const pages = async () => {
     try {
-      return (await notificationPages.load()).createNotificationPages(navigator, service);
+      return (await notificationPages.load()).createNotificationPages(
+        navigator,
+        service,
+        config === null ? null : { config },
+      );
     } catch {
       onLoadFailed();
       return null;

@@ -32,6 +32,12 @@ export interface HomeProfileFields {
 /** The summary before the server sent one. */
 export const EMPTY_PROFILE_SUMMARY = new ProfileSummary(0, 0, 0, 0, 0);
 
+/**
+ * A manual check under way: the fix is being taken, or the check-in is on its
+ * way to the server. The central button shows it and takes no second tap.
+ */
+export type ManualCheckPhase = 'locating' | 'sending';
+
 /** What the dashboard refresh and the notification handling show. */
 export interface HomeDashboardFields {
   /** The notification permission as last read; null before the first refresh. */
@@ -47,6 +53,8 @@ export interface HomeDashboardFields {
   readonly profileSummary: ProfileSummary;
   /** The user counts as checked in: the central button offers the check-out. */
   readonly checkedIn: boolean;
+  /** The manual check under way; null while none runs. */
+  readonly manualCheck: ManualCheckPhase | null;
   /** The last displayed points that had an accuracy, oldest first, at most 10. */
   readonly accuracySamples: readonly LocationPoint[];
   readonly dashboardRefreshing: boolean;
@@ -175,6 +183,7 @@ export function initialHomePageSnapshot(
     alarmBannerNotice: null,
     profileSummary: EMPTY_PROFILE_SUMMARY,
     checkedIn: false,
+    manualCheck: null,
     accuracySamples: [],
     attendanceRecords: [],
     attendanceLoading: false,

@@ -27,7 +27,9 @@ import { HomeTab } from './home-tab';
 import {
   drainEventLoop,
   enqueue,
+  INSIDE_SITE,
   openHome,
+  phoneAt,
   setConnectivity,
   settled,
   signIn as signInOn,
@@ -347,6 +349,22 @@ describe('_HomePageState: ticker and countdown', () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
+  it("drops the map tab's located point in the background", async () => {
+    const shell = await signIn('manager');
+    const home = openHome(shell, 0.5);
+    const { state } = home;
+    await settled(home);
+    state.selectTab(HomeTab.map);
+    phoneAt(shell, INSIDE_SITE);
+    await state.mapPreview.locate();
+    expect(state.snapshot.value.mapPreviewPoint).not.toBeNull();
+    shell.platform.lifecycle.set('paused');
+    expect(state.snapshot.value.mapPreviewPoint).toBeNull();
+    shell.platform.lifecycle.set('resumed');
+    await settled(home);
+    expect(state.snapshot.value.mapPreviewPoint).toBeNull();
+  });
+
   it('comes back from the background with a refresh and a running ticker', async () => {
     const shell = await signIn('worker');
     const home = openHome(shell, 0.5);
@@ -392,6 +410,23 @@ describe('_HomePageState: connectivity', () => {
     expect(state.snapshot.value.isOnline).toBe(true);
     timers.advance(10_000);
     expect(state.snapshot.value.dashboardRefreshing).toBe(false);
+  });
+
+  it('reads the records again when the connection returns after their read failed', async () => {
+    const shell = await signIn('worker');
+    const home = openHome(shell, 0);
+    const { state, timers } = home;
+    await settled(home);
+    setConnectivity(shell, ['none']);
+    holder.server.faults.add({ path: '/api/checkins/history', dropConnection: true, times: 1 });
+    await state.actions.fetchAttendanceRecords();
+    expect(state.snapshot.value.attendanceFailure?.title).toBe('网络连接异常');
+
+    setConnectivity(shell, ['wifi']);
+    timers.advance(0);
+    await vi.waitFor(() => expect(state.snapshot.value.attendanceFailure).toBeNull());
+    expect(state.snapshot.value.attendanceError).toBeNull();
+    await settled(home);
   });
 
   it('drops a pending connectivity action when the app goes to the background', async () => {

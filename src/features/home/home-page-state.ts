@@ -17,24 +17,22 @@ import { platform } from '#/platform';
 import type { Connectivity } from '#/platform/connectivity';
 import type { DeviceInfoPort } from '#/platform/device-info';
 import type { AppLifecyclePort, AppLifecycleState } from '#/platform/lifecycle';
-import type { PhotoPicker } from '#/platform/photos';
-import type { PreferenceStore } from '#/platform/preferences';
-import { HomeDashboardActions, type ConfirmationRequest } from './home-dashboard-actions';
+import { HomeDashboardActions } from './home-dashboard-actions';
 import { HomeDashboardRefresh, type DashboardRefreshOptions } from './home-dashboard-refresh';
 import { HomeConnectivityReaction } from './home-connectivity-reaction';
 import { HomeMapPreview } from './home-map-preview';
 import { HomeTicker, nextJitteredRefreshSeconds } from './home-ticker';
-import { HomeNotificationHandling, type HomeNotificationPages } from './home-notification-handling';
-import type { HomePageProps } from './home-page-props';
+import { HomeNotificationHandling } from './home-notification-handling';
+import type { HomePagePorts, HomePageProps } from './home-page-props';
 import {
   accountKind,
   initialHomePageSnapshot,
-  locationProblem,
   updatedProfileFields,
   type HomePageSnapshot,
 } from './home-page-snapshot';
 import { HomeQueueSync } from './home-queue-sync';
-import { headlessAccountUi, HomeSessionWork, type HomeAccountUi } from './home-session-work';
+import { mirrorSessionState } from './home-session-mirror';
+import { headlessAccountUi, HomeSessionWork } from './home-session-work';
 import { displayName } from './home-state-helpers';
 import { HomeTab, tabShowsPosition } from './home-tab';
 import { NativeReplayFeedbackGate } from './native-replay-feedback-gate';
@@ -50,29 +48,6 @@ export const MANAGEMENT_ONLY_MESSAGE =
 
 export { CONNECTIVITY_RETRY_MAX_JITTER_MS } from './home-connectivity-reaction';
 export { AUTO_SYNC_EVERY_SECONDS, HOME_TICK_MS } from './home-ticker';
-
-/** The platform services and sources of time and chance the page runs on. */
-export interface HomePagePorts {
-  readonly clock?: Clock;
-  readonly timers?: Timers;
-  readonly random?: RandomSource;
-  readonly connectivity?: Connectivity;
-  readonly lifecycle?: AppLifecyclePort;
-  /** Where the native replay gate remembers what it announced. */
-  readonly preferences?: PreferenceStore;
-  readonly deviceInfo?: DeviceInfoPort;
-  /** A 4 s snack bar with a fixed text. */
-  readonly showSnackBar: (message: string) => void;
-  /** Asks the user a yes-or-no question; true when confirmed. */
-  readonly confirm: (request: ConfirmationRequest) => Promise<boolean>;
-  /** The notification centre and the pages of one notification. */
-  readonly notificationPages: HomeNotificationPages;
-  /** The account's pages and sheets and the mandatory dialog; none shown when absent. */
-  readonly accountUi?: HomeAccountUi;
-  readonly photos?: PhotoPicker;
-  /** Tests: the network between the phone and the broker. */
-  readonly openSocket?: (url: string, protocols: string[]) => unknown;
-}
 
 /**
  * The state of one session's home screen: the four tabs, the one-second
@@ -178,6 +153,8 @@ export class _HomePageState {
       fields: () => this._snapshot.value,
       mutate: (change) => this.mutate(change),
       showSnackBar: (message) => this.showSnackBar(message),
+      onCheckinsSynced: () =>
+        runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords()),
     });
     this.notifications = new HomeNotificationHandling({
       notificationService: this.scope.notificationService,
@@ -266,6 +243,10 @@ export class _HomePageState {
         if (!this.isForeground) return;
         runDetached('VELMOR _refreshDashboard', this.refreshDashboard());
         this.work.onConnectivityRestored();
+        // A records read that failed meanwhile would keep its error card until a pull.
+        if (this._snapshot.value.attendanceFailure !== null) {
+          runDetached('VELMOR _fetchAttendanceRecords', this.actions.fetchAttendanceRecords());
+        }
       },
     });
     this.mapPreview = new HomeMapPreview({
@@ -348,7 +329,7 @@ export class _HomePageState {
     if (this.initialised) return;
     this.initialised = true;
     this.mounted = true;
-    const { database, syncService, locationService, controller, config } = this.scope;
+    const { database, syncService, controller, config } = this.scope;
     this.unsubscribers.push(
       this.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
       // The count covers every owner: it only says when to re-read this owner's.
@@ -356,23 +337,10 @@ export class _HomePageState {
         runDetached('VELMOR _refreshOwnedPendingCount', this.queue.refreshOwnedPendingCount()),
       ),
       syncService.state.subscribe((state) => this.queue.handleSyncStateChanged(state)),
-      database.storageAvailable.subscribe((storageAvailable) => this.mutate({ storageAvailable })),
-      locationService.statusText.subscribe((trackingStatus) => this.mutate({ trackingStatus })),
-      // Starts and stops made outside the page (the session's bootstrap) reach it through the
-      // hub's flag; a battery-saver change then knows to restart tracking.
-      locationService.isTracking.subscribe((tracking) =>
-        this.mutate({ tracking, backgroundEnabled: tracking }),
-      ),
-      controller.locationReadiness.subscribe((readiness) =>
-        this.mutate({ locationReadiness: readiness, locationProblem: locationProblem(readiness) }),
-      ),
-      controller.trackingBusy.subscribe((trackingBusy) => this.mutate({ trackingBusy })),
-      controller.batterySaverThresholdPercent.subscribe((batterySaverThresholdPercent) =>
-        this.mutate({ batterySaverThresholdPercent }),
-      ),
-      controller.runtimeSettings.settings.subscribe((runtimeSettings) =>
-        this.mutate({ runtimeSettings }),
-      ),
+      ...mirrorSessionState(this.scope, {
+        mutate: (change) => this.mutate(change),
+        trackingChanged: () => this.queue.noteTrackingChanged(),
+      }),
       config.subscribe((next) => this.didUpdateConfig(next)),
       this.connectivity.onChange((results) => this.connectivityReaction.handleChanged(results)),
     );
@@ -430,6 +398,8 @@ export class _HomePageState {
       return;
     }
     this.isForeground = false;
+    // A point located on demand is of the moment: it is not shown again after a return.
+    this.mapPreview.reset();
     this.work.onBackground();
     this.ticker.cancel();
     this.connectivityReaction.cancel();
@@ -446,6 +416,8 @@ export class _HomePageState {
     this.config = next;
     if (previous.hasPersonalIdentity !== next.hasPersonalIdentity) {
       this.realtimeInboxGate.dispose();
+      this.work.onIdentityChanged();
+      this.mapPreview.reset();
       this.notifications.reset();
       this.mutate({
         personal: next.hasPersonalIdentity,

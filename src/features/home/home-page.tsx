@@ -24,7 +24,8 @@ import type { HomePageProps } from './home-page-props';
 import { _HomePageState } from './home-page-state';
 import { HomeSettingsTab } from './home-settings-tab';
 import { matchDisplayFence } from './home-state-helpers';
-import { HOME_TAB_LABELS, HOME_TABS, type HomeTab } from './home-tab';
+import type { HomeTab } from './home-tab';
+import { HomeTabBodies, type HomePosition } from './home-tab-bodies';
 import './home-page.css';
 import './home-tabs.css';
 
@@ -64,8 +65,11 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           showSnackBar: (message) => messenger?.showSnackBar({ message }),
           confirm: (request) =>
             showAppConfirmationDialog({ context: overlays, ...request, icon: logOutOutline }),
-          notificationPages: createHomeNotificationPages(navigator, scope.notificationService, () =>
-            messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+          notificationPages: createHomeNotificationPages(
+            navigator,
+            scope.notificationService,
+            () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }),
+            () => scope.config.value,
           ),
           accountUi: {
             ...homeProfileUi(overlays, navigator, safeMaskPhone),
@@ -90,44 +94,46 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   const destinations = snapshot.personal
     ? homeDestinations(scope, () => messenger?.showSnackBar({ message: PAGE_LOAD_FAILED_MESSAGE }))
     : [];
-  const latestPoint = useObservable(scope.locationService.latestPoint);
-  const fences = useObservable(scope.locationService.assignedGeofences);
   const unreadCount = useObservable(scope.notificationService.unreadCount);
   const limits = config.limitSegmentIds;
-  // A worker's map shows the tracked point; an untracked account the one it located on demand.
-  const dashboardPoint = snapshot.personal ? latestPoint : null;
-  const mapPoint = (snapshot.personal ? latestPoint : null) ?? snapshot.mapPreviewPoint;
   const { profile } = state.work;
   const openPermissions = () =>
     runDetached('VELMOR HomePage.permissions', profile.openLocationPermissionHealthSheet());
-  const bodies: Record<HomeTab, ReactNode> = {
-    dashboard: (
-      <HomeDashboardTab
-        state={state}
-        snapshot={snapshot}
-        config={config}
-        destinations={destinations}
-        navigator={navigator}
-        point={dashboardPoint}
-        fences={fences}
-        displayFence={matchDisplayFence(dashboardPoint, fences, limits)}
-        unreadCount={unreadCount}
-      />
-    ),
-    map: (
-      <HomeMapTab
-        state={state}
-        snapshot={snapshot}
-        point={mapPoint}
-        fences={fences}
-        displayFence={matchDisplayFence(mapPoint, fences, limits)}
-        limitSegmentIds={limits}
-        locationService={scope.locationService}
-        onOpenPermissions={openPermissions}
-      />
-    ),
-    admin: snapshot.adminTabVisited ? managementBody(scope, config, openCenter) : null,
-    settings: (
+  const bodies: Record<HomeTab, (position: HomePosition) => ReactNode> = {
+    dashboard: ({ point, fences }) => {
+      const shown = snapshot.personal ? point : null;
+      return (
+        <HomeDashboardTab
+          state={state}
+          snapshot={snapshot}
+          config={config}
+          destinations={destinations}
+          navigator={navigator}
+          point={shown}
+          fences={fences}
+          displayFence={matchDisplayFence(shown, fences, limits)}
+          unreadCount={unreadCount}
+        />
+      );
+    },
+    map: ({ point, fences }) => {
+      // A worker's map shows the tracked point; an untracked account the one it located on demand.
+      const shown = (snapshot.personal ? point : null) ?? snapshot.mapPreviewPoint;
+      return (
+        <HomeMapTab
+          state={state}
+          snapshot={snapshot}
+          point={shown}
+          fences={fences}
+          displayFence={matchDisplayFence(shown, fences, limits)}
+          limitSegmentIds={limits}
+          locationService={scope.locationService}
+          onOpenPermissions={openPermissions}
+        />
+      );
+    },
+    admin: () => (snapshot.adminTabVisited ? managementBody(scope, config, openCenter) : null),
+    settings: () => (
       <HomeSettingsTab
         state={state}
         snapshot={snapshot}
@@ -148,20 +154,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
   return (
     <IonPage>
       <div className="velmor-home-frame">
-        <div className="velmor-home-frame__tabs">
-          {HOME_TABS.map((tab) => (
-            <section
-              key={tab}
-              role="tabpanel"
-              className="velmor-home-frame__tab"
-              hidden={tab !== snapshot.tab}
-              aria-label={HOME_TAB_LABELS[tab]}
-              data-tab={tab}
-            >
-              {bodies[tab]}
-            </section>
-          ))}
-        </div>
+        <HomeTabBodies current={snapshot.tab} source={scope.locationService} bodies={bodies} />
         {snapshot.alarmBannerNotice ? (
           <InAppAlarmBanner
             notification={snapshot.alarmBannerNotice}
@@ -178,6 +171,7 @@ export function HomePage({ scope, onCheckUpdates }: HomePageProps) {
           checkedIn={snapshot.checkedIn}
           checkDisabled={!snapshot.personal || !snapshot.runtimeSettings.checkinManual}
           onCheck={snapshot.trackingBusy ? undefined : () => state.actions.manualCheck()}
+          busy={snapshot.manualCheck}
         />
       </div>
     </IonPage>

@@ -58,6 +58,8 @@ export interface HomeQueueHost {
   /** Changes the page (nothing once it is unmounted). */
   readonly mutate: (change: Partial<HomeQueueFields>) => void;
   readonly showSnackBar: (message: string) => void;
+  /** A sync run got check-ins confirmed: the records shown are behind now. */
+  readonly onCheckinsSynced: () => void;
 }
 
 function syncedTotal(result: SyncResult): number {
@@ -80,8 +82,10 @@ export class HomeQueueSync {
   private autoSyncFailures = 0;
   private autoSyncRetryAt: Timestamp | null = null;
   private lastSyncFeedbackAt: Timestamp | null = null;
+  private lastCheckinsSyncedAt: Timestamp | null = null;
   private pendingIndicatorUntil: Timestamp | null = null;
   private pendingCountSerial = 0;
+  private trackingChanges = 0;
 
   constructor(private readonly host: HomeQueueHost) {}
 
@@ -138,10 +142,11 @@ export class HomeQueueSync {
     const { host } = this;
     const serial = this.beginPendingCountRead();
     const count = await host.database.pendingCount(...this.owner());
+    const statusRead = this.beginStatusRead();
     const status = await host.locationService.getBackgroundUploadStatus();
     if (!host.isMounted()) return;
     this.applyPendingCount(count, serial);
-    this.applyBackgroundStatus(status);
+    this.applyBackgroundStatus(status, statusRead);
     await this.observeNativeReplayStatus(status);
     if (!chainAttempt || !host.isSessionCurrent()) return;
     const { localPendingCount, nativePendingCount } = host.fields();
@@ -187,18 +192,36 @@ export class HomeQueueSync {
     if (shown === null || shown.isBefore(latest)) host.mutate({ latestUploadedAt: latest });
   }
 
+  /** Native tracking started or stopped: a status read begun before says what no longer holds. */
+  noteTrackingChanged(): void {
+    this.trackingChanges++;
+  }
+
+  /** Marks the start of a native status read, for `applyBackgroundStatus`. */
+  beginStatusRead(): number {
+    return this.trackingChanges;
+  }
+
   /**
    * Takes the native status: its pending count when it could be read, its
    * diagnostic line, whether native upload runs, and a newer flush as upload
-   * activity (which also re-reads the latest upload time).
+   * activity (which also re-reads the latest upload time). Whether upload runs
+   * is the hub's word when tracking started or stopped since the read began:
+   * a refresh that read "not running" just before the start would otherwise
+   * hide the running tracking until the next refresh.
    */
-  applyBackgroundStatus(status: BackgroundUploadStatus): void {
+  applyBackgroundStatus(
+    status: BackgroundUploadStatus,
+    readBegunAt: number = this.trackingChanges,
+  ): void {
     const { host } = this;
     const available = status.availability === BackgroundUploadAvailability.available;
+    const stillTrue = readBegunAt === this.trackingChanges;
     host.mutate({
       ...(available ? { nativePendingCount: status.pendingCount } : {}),
       nativeStatusMessage: status.diagnosticMessage,
-      backgroundEnabled: available ? status.running : host.locationService.isTracking.value,
+      backgroundEnabled:
+        available && stillTrue ? status.running : host.locationService.isTracking.value,
     });
     this.refreshPendingIndicatorLock();
     const flushedAt = status.lastFlushedAt;
@@ -245,6 +268,12 @@ export class HomeQueueSync {
 
     if (state.requiresLogin) return;
     const at = state.updatedAt;
+    // Read once the run is over, so the records hold what it sent.
+    const seen = this.lastCheckinsSyncedAt;
+    if (state.lastResult.syncedCheckins > 0 && at !== null && !(seen?.equals(at) ?? false)) {
+      this.lastCheckinsSyncedAt = at;
+      host.onCheckinsSynced();
+    }
     if (state.hasFailure || state.lastResult.syncedLocations === 0 || at === null) return;
     if (this.lastSyncFeedbackAt?.equals(at) === true) return;
     this.lastSyncFeedbackAt = at;

@@ -12,6 +12,7 @@ import { overrideBuildSettingsForTests } from '#/core/config/build-settings';
 import { useStandIn } from '#/core/network/api-client-test-support';
 import { ManualTimers } from '#/test-support/manual-timers';
 import { testLog } from '#/test-support/test-log';
+import { MQTT_BACKGROUND_GRACE_MS } from '#/features/realtime/mqtt-background-grace-controller';
 import { MQTT_SETTINGS_BURST_MS } from '#/features/realtime/realtime-broker-channel';
 import { HomeRealtime } from './home-realtime';
 import { signIn, socketsTo } from './test-support/home-fixture';
@@ -114,6 +115,19 @@ describe('HomeRealtime', () => {
     expect(applied()).toEqual([]);
     expect(snapshotWrites()).toBe(writesBefore);
     expect(scope.controller.runtimeSettings.settings.value).toBe(held);
+    realtime.dispose();
+  });
+
+  it('a change of identity in the background ends the grace of the old one', async () => {
+    const { realtime, timers } = await tracked();
+    realtime.onBackground();
+    realtime.resetGrace();
+    timers.advance(MQTT_BACKGROUND_GRACE_MS + 1);
+    expect(realtime.state.value).toBe('connected');
+    // The grace works again for what comes next.
+    realtime.onBackground();
+    timers.advance(MQTT_BACKGROUND_GRACE_MS + 1);
+    expect(realtime.state.value).not.toBe('connected');
     realtime.dispose();
   });
 });

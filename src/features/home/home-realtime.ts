@@ -72,6 +72,11 @@ export class HomeRealtime {
     this.channel.appForegrounded();
   }
 
+  /** The session's personal identity changed: the background grace starts afresh. */
+  resetGrace(): void {
+    this.channel.resetGrace();
+  }
+
   dispose(): void {
     this.channel.dispose();
   }

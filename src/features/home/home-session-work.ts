@@ -14,12 +14,15 @@ import { locationProblem, type HomePageSnapshot } from './home-page-snapshot';
 import type { HomeQueueSync } from './home-queue-sync';
 import { HomeRealtime } from './home-realtime';
 import type { HomeTab } from './home-tab';
-import type { MandatoryPermissionDialog } from './mandatory-location-permission-dialog';
+import type {
+  MandatoryAuthorizeOutcome,
+  MandatoryPermissionDialog,
+} from './mandatory-location-permission-dialog';
 
 /** The screens the session's work opens: the account's pages and sheets, the mandatory dialog. */
 export interface HomeAccountUi extends HomeProfileUi {
   showMandatoryDialog(
-    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<void>,
+    onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<MandatoryAuthorizeOutcome>,
   ): MandatoryPermissionDialog;
 }
 
@@ -28,8 +31,8 @@ export interface HomeAccountUi extends HomeProfileUi {
  * question answers "cancelled", and the mandatory dialog stays until closed.
  */
 export const headlessAccountUi: HomeAccountUi = {
-  openProfileEdit: async () => undefined,
-  openChangePassword: async () => undefined,
+  openProfileEdit: async () => false,
+  openChangePassword: async () => false,
   showProfileSheet: () => undefined,
   showSecuritySheet: () => undefined,
   confirmDeactivation: async () => false,
@@ -129,7 +132,9 @@ export class HomeSessionWork {
       loadRuntimeSettings: (options) => controller.runtimeSettings.load(options),
       persistLocationPrivacyConsent: () => this.profile.persistLocationPrivacyConsent(),
       observeNativeReplayStatus: (status) => host.queue.observeNativeReplayStatus(status),
-      applyBackgroundStatus: (status) => host.queue.applyBackgroundStatus(status),
+      beginStatusRead: () => host.queue.beginStatusRead(),
+      applyBackgroundStatus: (status, readBegunAt) =>
+        host.queue.applyBackgroundStatus(status, readBegunAt),
       backgroundEnabled: () => host.fields().backgroundEnabled,
       setLocationReadiness,
       startTracking: (runtimeSettings) => host.actions.startTracking(runtimeSettings),
@@ -156,6 +161,11 @@ export class HomeSessionWork {
 
   onBackground(): void {
     this.realtime.onBackground();
+  }
+
+  /** The account gained or lost its personal identity. */
+  onIdentityChanged(): void {
+    this.realtime.resetGrace();
   }
 
   /** Connectivity came back (and the app is in the foreground). */

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { Profiler, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '#/core/config/app-config';
 import { RuntimeSettingsSnapshot } from '#/core/config/runtime-settings-snapshot';
@@ -6,13 +7,15 @@ import { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings'
 import { GeofenceDefinition } from '#/domain/geofence-definition';
 import { LocationPoint } from '#/domain/location-point';
 import { SyncState } from '#/features/sync/sync-state';
+import { Observable } from '#/lib/observable';
 import { Timestamp } from '#/lib/time';
 import { unreadBadgeText } from './home-dashboard-tab';
 import { HomeDashboardStatusCard, HomeManagementGuidanceCard } from './home-dashboard-status-card';
 import type { _HomePageState } from './home-page-state';
 import { initialHomePageSnapshot, type HomePageSnapshot } from './home-page-snapshot';
 import { HomeSettingsTab } from './home-settings-tab';
-import { HomeTab } from './home-tab';
+import { HOME_TABS, HomeTab } from './home-tab';
+import { HomeTabBodies, type HomePosition } from './home-tab-bodies';
 
 function snapshotOf(changes: Partial<HomePageSnapshot> = {}): HomePageSnapshot {
   const config = new AppConfig({ userId: 'u1', username: 'worker01', userType: 'Person' });
@@ -147,6 +150,56 @@ describe('dashboard pieces', () => {
       );
       expect(screen.getByText('当前为管理账号 · 未关联个人考勤档案')).toBeInTheDocument();
       expect(screen.queryAllByRole('button', { name: '进入管理工作台' })).toHaveLength(buttons);
+    },
+  );
+});
+
+describe('HomeTabBodies', () => {
+  const fix = (seconds: number) =>
+    LocationPoint.fromJson({
+      clientEventId: `android-native-${seconds}`,
+      deviceId: 'd1',
+      userId: 'u1',
+      projectId: 'p1',
+      recordedAt: new Date(Date.UTC(2026, 11, 27, 2, 0, seconds)).toISOString(),
+      latitude: 30.2095,
+      longitude: 120.2105,
+      accuracy: 5,
+      isOffline: false,
+      isMocked: false,
+      provider: 'android-native',
+    });
+
+  it.each([HomeTab.dashboard, HomeTab.map, HomeTab.admin, HomeTab.settings])(
+    'with %s selected, a new fix renders only the selected body that shows it',
+    (current) => {
+      const source = {
+        latestPoint: new Observable<LocationPoint | null>(null),
+        assignedGeofences: new Observable<readonly GeofenceDefinition[]>([]),
+      };
+      const commits = new Map<string, number>();
+      const shown = new Map<string, string>();
+      const body = (tab: HomeTab) => (position: HomePosition) => (
+        <Profiler id={tab} onRender={(id) => commits.set(id, (commits.get(id) ?? 0) + 1)}>
+          <span>{`${tab} ${position.point?.clientEventId ?? 'none'}`}</span>
+        </Profiler>
+      );
+      const bodies = Object.fromEntries(HOME_TABS.map((tab) => [tab, body(tab)])) as Record<
+        HomeTab,
+        (position: HomePosition) => ReactNode
+      >;
+      render(<HomeTabBodies current={current} source={source} bodies={bodies} />);
+      commits.clear();
+      for (const seconds of [1, 2, 3]) {
+        act(() => {
+          source.latestPoint.value = fix(seconds);
+        });
+      }
+      const follows = current === HomeTab.dashboard || current === HomeTab.map;
+      expect(Object.fromEntries(commits)).toEqual(follows ? { [current]: 3 } : {});
+      for (const tab of HOME_TABS)
+        shown.set(tab, screen.getByText(new RegExp(`^${tab} `)).textContent);
+      expect(shown.get(current)).toBe(follows ? `${current} android-native-3` : `${current} none`);
     },
   );
 });

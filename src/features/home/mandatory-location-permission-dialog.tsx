@@ -9,16 +9,28 @@ import { showAppDialog } from '#/core/ui/show-app-dialog';
 import { runDetached } from '#/lib/async';
 import './home-sheets.css';
 
+/**
+ * What the main button achieved: the permission is there (the dialog closes),
+ * the app's system settings page opened, or no settings page can be opened
+ * (the browser build: the page cannot open its site's settings).
+ */
+export type MandatoryAuthorizeOutcome = 'granted' | 'settingsOpened' | 'settingsUnavailable';
+
+/** Where the browser keeps a site's permissions; told when the page cannot go there itself. */
+export const SITE_SETTINGS_HINT =
+  '浏览器未允许本网站使用位置信息。请点击地址栏左侧的网站信息图标，进入「网站设置」，将「位置」改为「允许」，然后回到这里再次点击「前往授权定位」。';
+
 interface DialogProps {
   readonly dialog: OverlayHandle<void>;
   /** The main button: ask again, or open the system settings. */
-  readonly onAuthorize: () => Promise<void>;
+  readonly onAuthorize: () => Promise<MandatoryAuthorizeOutcome>;
 }
 
 function MandatoryLocationPermissionDialog({ dialog, onAuthorize }: DialogProps) {
   const overlays = useAppOverlays();
   const titleId = useId();
   const [busy, setBusy] = useState(false);
+  const [hint, setHint] = useState(false);
   // Only its buttons act: neither the back key nor a tap outside closes it.
   useEffect(() => dialog.setDismissBlocked(true), [dialog]);
   const authorize = () => {
@@ -26,7 +38,9 @@ function MandatoryLocationPermissionDialog({ dialog, onAuthorize }: DialogProps)
     setBusy(true);
     runDetached(
       'VELMOR MandatoryLocationPermissionDialog.authorize',
-      onAuthorize().finally(() => setBusy(false)),
+      onAuthorize()
+        .then((outcome) => setHint(outcome === 'settingsUnavailable'))
+        .finally(() => setBusy(false)),
     );
   };
   return (
@@ -48,6 +62,11 @@ function MandatoryLocationPermissionDialog({ dialog, onAuthorize }: DialogProps)
         <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
         <span>仅用于工地安全管控与考勤服务，您可随时在系统设置中管理或撤回定位权限。</span>
       </p>
+      {hint ? (
+        <p className="home-permission__hint" role="status">
+          {SITE_SETTINGS_HINT}
+        </p>
+      ) : null}
       <button
         type="button"
         className="velmor-button velmor-button--filled home-sheet__wide"
@@ -83,7 +102,7 @@ export interface MandatoryPermissionDialog {
  */
 export function showMandatoryLocationPermissionDialog(
   context: AppOverlays,
-  onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<void>,
+  onAuthorize: (dialog: MandatoryPermissionDialog) => Promise<MandatoryAuthorizeOutcome>,
 ): MandatoryPermissionDialog {
   let handle: OverlayHandle<void> | null = null;
   const self: MandatoryPermissionDialog = {

@@ -190,6 +190,11 @@ export class LocationService {
     return this.geofencePipeline.currentGeofenceId;
   }
 
+  /** See `LocationGeofencePipeline.crossingsQueued`. */
+  get crossingsQueued(): number {
+    return this.geofencePipeline.crossingsQueued;
+  }
+
   // -- SDK and session binding ----------------------------------------------
 
   /** Runs once per hub; later calls wait for that run and keep its configuration. */

@@ -284,6 +284,11 @@ export class RealtimeBrokerChannel {
     });
   }
 
+  /** The grace period forgets what it was doing and is ready again (a change of identity). */
+  resetGrace(): void {
+    this.grace.dispose();
+  }
+
   /** Ends the channel for good. */
   dispose(): void {
     this.disposed = true;

@@ -21,6 +21,7 @@ import type { BroxClient, BroxClientKind } from '#/core/network/brox-client';
 import { AuthService } from '#/features/auth/auth-service';
 import type { AuthSession } from '#/features/auth/auth-session';
 import { CheckinService } from '#/features/checkin/checkin-service';
+import { newestCrossingOfHistory } from '#/features/checkin/last-crossing';
 import { DevicesApi } from '#/features/devices/devices-api';
 import { GeofenceService } from '#/features/geofence/geofence-service';
 import type { LocationService } from '#/features/location/location-service';
@@ -178,7 +179,10 @@ export class SessionScope {
     const tracking = new TrackingApi(client);
     this.geofenceService = new GeofenceService(tracking);
     this.notificationService = new NotificationService(client, process.database, isCurrent);
-    this.checkinService = new CheckinService(process.database, isCurrent);
+    this.checkinService = new CheckinService(process.database, isCurrent, {
+      newestServerCrossing: async () =>
+        newestCrossingOfHistory(await tracking.fetchCheckinHistory(client.config.userId)),
+    });
     this.syncService = new SyncService(
       client,
       process.database,

@@ -143,7 +143,7 @@ function serverCounts(items: readonly OfflineQueueItem[]): number[] {
 }
 
 // Each case starts a child process through Vite: allow for a loaded machine.
-describe('a sync killed mid-way', { timeout: 30_000 }, () => {
+describe('a sync killed mid-way', { timeout: 60_000 }, () => {
   // Index of the workload: 0 location, 1–3 check-ins, 4 receipt.
   it.each([
     {

@@ -20,7 +20,13 @@ import { TimeoutException } from '#/lib/exceptions';
 import type { Timestamp } from '#/lib/time';
 import { FakeConnectivity } from '#/platform/connectivity/fake';
 import { useForeignOrigin } from '#/test-support/foreign-origin';
+import { HoldingHttpClient } from '#/test-support/holding-http-client';
 import { testLog } from '#/test-support/test-log';
+import {
+  CHECKIN_CONFIRMED,
+  CHECKIN_WAITING,
+  type CheckinUploadOutcome,
+} from './checkin-upload-outcome';
 import { SyncFeedbackKind } from './sync-feedback-kind';
 import { SyncResult } from './sync-result';
 import { requireQueuedMockLocationVerdict } from './queued-replay';
@@ -676,6 +682,54 @@ describe('items that must not be replayed', () => {
         message: `offline ${kind} is missing a trusted mock-location verdict`,
       }),
     );
+  });
+});
+
+describe('what became of one check-in', () => {
+  it.each<[string, () => OfflineQueueItem, () => void, CheckinUploadOutcome, number]>([
+    ['confirmed', () => checkin(), () => undefined, CHECKIN_CONFIRMED, 1],
+    [
+      'refused as outside the fence',
+      () => checkin({ ...FAR_AWAY }),
+      () => undefined,
+      { kind: 'refused', code: 'CHECKIN_OUTSIDE_GEOFENCE', message: '当前位置不在围栏范围内' },
+      1,
+    ],
+    [
+      'not answered (the server is down)',
+      () => checkin(),
+      () => standIn.server.faults.add({ path: CHECKINS, status: 503 }),
+      CHECKIN_WAITING,
+      1,
+    ],
+    ['not sent (offline)', () => checkin(), () => connectivity.set(['none']), CHECKIN_WAITING, 0],
+  ])('tells a check-in %s', async (_case, item, arrange, outcome, uploads) => {
+    const queued = item();
+    await enqueue(queued);
+    arrange();
+    expect(await makeSync().uploadCheckin(queued.id)).toEqual(outcome);
+    expect(requestsTo(CHECKINS)).toBe(uploads);
+  });
+
+  it('runs once more for a check-in queued after the run under way read the queue', async () => {
+    const holding = new HoldingHttpClient((request) => request.url.pathname === BATCH);
+    session.client.close();
+    session = await signInWorker({ http: new RecordingHttpClient(holding) });
+    await enqueue(location());
+    const sync = makeSync();
+    const run = sync.syncPending();
+    await holding.whenHeld();
+    // The run has read the queue and waits for the batch's answer.
+    const late = checkin();
+    await enqueue(late);
+    const outcome = sync.uploadCheckin(late.id);
+    holding.holding = null;
+    holding.release();
+
+    expect((await run).syncedCheckins).toBe(0);
+    expect(await outcome).toEqual(CHECKIN_CONFIRMED);
+    expect(requestsTo(CHECKINS)).toBe(1);
+    expect(await pendingIds()).toEqual([]);
   });
 });
 

@@ -17,6 +17,11 @@ import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { Timestamp } from '#/lib/time';
 import { platform } from '#/platform';
 import { isOffline, type ConnectivityResult } from '#/platform/connectivity';
+import {
+  CHECKIN_CONFIRMED,
+  CHECKIN_WAITING,
+  type CheckinUploadOutcome,
+} from './checkin-upload-outcome';
 import { replayableCheckin, replayableLocation } from './queued-replay';
 import { SyncFeedbackKind } from './sync-feedback-kind';
 import { SyncResult } from './sync-result';
@@ -74,6 +79,8 @@ export class SyncService {
   private readonly checkConnectivity: () => Promise<readonly ConnectivityResult[]>;
   private readonly tracking: TrackingApi;
   private readonly notifications: NotificationsApi;
+  /** The check-ins someone waits on (`uploadCheckin`), with what the runs learnt of them. */
+  private readonly awaitedCheckins = new Map<string, CheckinUploadOutcome | null>();
 
   constructor(
     private readonly apiClient: ApiClient,
@@ -98,6 +105,45 @@ export class SyncService {
    */
   syncPending(): Promise<SyncResult> {
     return this._inFlight.run(() => this.run());
+  }
+
+  /**
+   * Sends what waits and tells what became of one queued check-in: confirmed,
+   * refused for good (with the server's code and words), or still waiting. A
+   * run already under way when it was queued may not hold it; one more run
+   * follows then. Failures are the state's to show and end in "waiting".
+   */
+  async uploadCheckin(clientEventId: string): Promise<CheckinUploadOutcome> {
+    this.awaitedCheckins.set(clientEventId, null);
+    try {
+      for (let run = 0; run < 2; run++) {
+        try {
+          await this.syncPending();
+        } catch (error) {
+          debugPrintSafeFailure('VELMOR SyncService.uploadCheckin', error);
+          return this.awaitedCheckins.get(clientEventId) ?? CHECKIN_WAITING;
+        }
+        const outcome = this.awaitedCheckins.get(clientEventId);
+        if (outcome) return outcome;
+        const { isOnline, requiresLogin } = this._state.value;
+        if (!this.isSessionCurrent() || !isOnline || requiresLogin) break;
+      }
+      return CHECKIN_WAITING;
+    } finally {
+      this.awaitedCheckins.delete(clientEventId);
+    }
+  }
+
+  private noteCheckins(
+    batch: readonly QueuedCheckin[],
+    outcome: (clientEventId: string) => CheckinUploadOutcome | null,
+  ): void {
+    if (this.awaitedCheckins.size === 0) return;
+    for (const { event } of batch) {
+      if (!this.awaitedCheckins.has(event.clientEventId)) continue;
+      const known = outcome(event.clientEventId);
+      if (known !== null) this.awaitedCheckins.set(event.clientEventId, known);
+    }
   }
 
   private ensureCurrent(): void {
@@ -185,7 +231,9 @@ export class SyncService {
       try {
         const uploaded = await this.tracking.uploadCheckins(checkinBatch.map((q) => q.event));
         this.ensureCurrent();
-        const ids = itemIdsOf(checkinBatch, new Set(uploaded));
+        const confirmed = new Set(uploaded);
+        this.noteCheckins(checkinBatch, (id) => (confirmed.has(id) ? CHECKIN_CONFIRMED : null));
+        const ids = itemIdsOf(checkinBatch, confirmed);
         if (ids.length > 0) {
           await db.markSynced(ids);
           this.ensureCurrent();
@@ -194,7 +242,19 @@ export class SyncService {
       } catch (error) {
         if (!(error instanceof ApiException)) throw error;
         this.ensureCurrent();
-        const syncedIds = itemIdsOf(checkinBatch, new Set(error.uploadedClientEventIds));
+        const confirmed = new Set(error.uploadedClientEventIds);
+        const refusals = error.rejectedClientEventCodes;
+        this.noteCheckins(checkinBatch, (id) => {
+          if (confirmed.has(id)) return CHECKIN_CONFIRMED;
+          const code = refusals.get(id);
+          if (code === undefined) return null;
+          return {
+            kind: 'refused',
+            code,
+            message: error.rejectedClientEventMessages.get(id) ?? null,
+          };
+        });
+        const syncedIds = itemIdsOf(checkinBatch, confirmed);
         if (syncedIds.length > 0) {
           await db.markSynced(syncedIds);
           this.ensureCurrent();

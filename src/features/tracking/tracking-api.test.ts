@@ -143,6 +143,12 @@ describe('uploadCheckins', () => {
       [events[2]!.clientEventId, 'CHECKIN_FENCE_UNAVAILABLE'],
       [events[3]!.clientEventId, 'CHECKIN_FENCE_NOT_ASSIGNED'],
     ]);
+    // The server's own words, for telling the worker why.
+    expect([...error.rejectedClientEventMessages]).toEqual([
+      [events[1]!.clientEventId, '当前位置不在围栏范围内'],
+      [events[2]!.clientEventId, '该围栏暂不可用于考勤'],
+      [events[3]!.clientEventId, '该围栏未分配给你'],
+    ]);
     expect(http.to(CHECKINS)).toHaveLength(5);
   });
 

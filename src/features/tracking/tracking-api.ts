@@ -45,7 +45,13 @@ export class TrackingApi {
   async uploadCheckins(events: readonly CheckinEvent[]): Promise<readonly string[]> {
     const accepted: string[] = [];
     const rejected = new Map<string, string>();
-    const carrying = (error: ApiException) => error.withUploadedClientEventIds(accepted, rejected);
+    const rejectionTexts = new Map<string, string>();
+    const carrying = (error: ApiException) =>
+      error.withUploadedClientEventIds(accepted, rejected, rejectionTexts);
+    const reject = (event: CheckinEvent, code: string, message: string | null) => {
+      rejected.set(event.clientEventId, code);
+      if (message !== null) rejectionTexts.set(event.clientEventId, message);
+    };
     for (const event of events) {
       const body = checkinUploadBody(event);
       let response: HttpResponse;
@@ -64,7 +70,8 @@ export class TrackingApi {
           // The integrity refusal arrives here, its hook already called.
           const refusal = definiteRefusalCodeOf(error);
           if (refusal !== null) {
-            rejected.set(event.clientEventId, refusal);
+            // Its message is our diagnostic, not the server's words.
+            reject(event, refusal, null);
             continue;
           }
           throw carrying(error);
@@ -78,10 +85,10 @@ export class TrackingApi {
         }
         throw error;
       }
-      const code = safeResponsePayload(response).code;
+      const { code, message } = safeResponsePayload(response);
       if ((response.status === 400 || response.status === 404) && code !== null) {
         if (FENCE_REJECTION_CODES.has(code)) {
-          rejected.set(event.clientEventId, code);
+          reject(event, code, message);
           continue;
         }
       }
@@ -89,7 +96,7 @@ export class TrackingApi {
       // review, so that the events behind it are still sent.
       const refusal = definiteRefusalCode(response);
       if (refusal !== null) {
-        rejected.set(event.clientEventId, refusal);
+        reject(event, refusal, message);
         continue;
       }
       let reply: JsonObject;
@@ -112,6 +119,7 @@ export class TrackingApi {
         code: 'CHECKIN_REPLAY_REVIEW_REQUIRED',
         uploadedClientEventIds: accepted,
         rejectedClientEventCodes: rejected,
+        rejectedClientEventMessages: rejectionTexts,
       });
     }
     return Object.freeze(accepted);

@@ -205,6 +205,31 @@ describe('background tracking stand-in: a scripted walk', () => {
     expect(events).toHaveLength(2);
   });
 
+  it.each([
+    ['stopped and started again', 'restart'],
+    ['given another scan interval', 'interval'],
+  ] as const)('resumes a walk where it stands when %s', async (_case, how) => {
+    const { standIn, facade, timers, events } = setUp();
+    standIn.setWalk(walk);
+    await facade.startBackgroundUpload(startArgs());
+    timers.advance(3000);
+    expect(events.map((e) => e.latitude)).toEqual([30.2, 30.20005]);
+    if (how === 'restart') {
+      await facade.stopBackgroundUpload(null);
+      timers.advance(1000);
+      await facade.startBackgroundUpload(startArgs({ sessionGeneration: 'lease-1:2' }));
+    } else {
+      timers.advance(1000);
+      expect(await facade.updateBackgroundUploadInterval(20_000, 'lease-1:1')).toBe(true);
+    }
+    // At 4 s the phone stands at the fix of 2 s: that place once, then the rest of the walk.
+    timers.advance(1000);
+    expect(events.slice(2).map((e) => [e.latitude, e.recordedAt])).toEqual([
+      [30.20005, new Date(T0 + 4000).toISOString()],
+      [30.2001, new Date(T0 + 5000).toISOString()],
+    ]);
+  });
+
   it('loops a walk when asked to', async () => {
     const { standIn, facade, timers, events } = setUp();
     standIn.setWalk({
@@ -352,7 +377,7 @@ describe('background tracking stand-in: uploads to the project server', () => {
     await server.close();
   });
 
-  function uploading() {
+  function uploading(network: EventTarget | null = null) {
     const timers = new ManualTimers(Timestamp.fromEpochMillis(Date.now()));
     const clock = timers.clock;
     const host = new InMemoryChannelHost();
@@ -361,6 +386,7 @@ describe('background tracking stand-in: uploads to the project server', () => {
       timers,
       geolocation: null,
       http: new FetchHttpClient(),
+      network,
     });
     const facade = new NativeTrackingFacade(new MethodChannelNativeTrackingPort(host));
     const args = startArgs({
@@ -440,6 +466,20 @@ describe('background tracking stand-in: uploads to the project server', () => {
         (p) => p.provider === 'android-native' && !p.isMocked && p.mapLatitude === 30.2071,
       ),
     ).toBe(true);
+  });
+
+  it('posts what it held while offline as soon as the browser is back online', async () => {
+    const network = new EventTarget();
+    const { timers, standIn, facade, args } = uploading(network);
+    standIn.setWalk({ fixes: [{ atMs: 0, latitude: 30.21, longitude: 120.21 }] });
+    await facade.startBackgroundUpload(args);
+    timers.advance(0);
+    expect(standIn.pendingCount).toBe(1);
+    // Long before the next scan interval.
+    network.dispatchEvent(new Event('online'));
+    await expect.poll(() => standIn.pendingCount).toBe(0);
+    expect((await facade.getBackgroundUploadStatus()).lastFlushedCount).toBe(1);
+    await facade.stopBackgroundUpload(null);
   });
 
   it('replays the points left from an earlier run of the same owner at the next start', async () => {

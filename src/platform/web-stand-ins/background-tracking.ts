@@ -10,30 +10,14 @@ import {
 } from '../channels/background-tracking-channel';
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import { MissingPluginException, PlatformException } from '../channels/platform-exception';
+import {
+  validatedWalk,
+  walkSchedule,
+  type ScriptedWalk,
+  type ScriptedWalkFix,
+} from './scripted-walk';
 
-/** One position of a scripted walk. */
-export interface ScriptedWalkFix {
-  /** When the fix is reported, in milliseconds after the walk starts. */
-  readonly atMs: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  /** Metres; 5 when not given. */
-  readonly accuracy?: number;
-  readonly speed?: number;
-  readonly heading?: number;
-  readonly mapLatitude?: number;
-  readonly mapLongitude?: number;
-  readonly isMocked?: boolean;
-}
-
-export interface ScriptedWalk {
-  readonly fixes: readonly ScriptedWalkFix[];
-  /**
-   * Start again from the first fix after the last one. Without it the phone
-   * stays where the walk ended and reports that place once per scan interval.
-   */
-  readonly loop?: boolean;
-}
+export type { ScriptedWalk, ScriptedWalkFix } from './scripted-walk';
 
 type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
@@ -58,6 +42,11 @@ export interface BackgroundTrackingStandInOptions {
   readonly geolocation?: GeolocationLike | null;
   /** Posts the buffered points; null (the default) keeps them buffered. */
   readonly http?: StandInHttpClient | null;
+  /**
+   * Where the browser says it is back online ("online" events; the window by
+   * default): the points held meanwhile are posted then, not a scan interval later.
+   */
+  readonly network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
 interface Session {
@@ -108,6 +97,8 @@ export class BackgroundTrackingStandIn {
   private session: Session | null = null;
   private intervalMs = 15_000;
   private walk: ScriptedWalk | null = null;
+  /** When the walk's time 0 was (epoch ms); null until it is first sampled. */
+  private walkStartedAt: number | null = null;
   private sampleTimers: TimerId[] = [];
   private flushTimer: TimerId | undefined;
   private geolocationWatch: number | null = null;
@@ -136,6 +127,13 @@ export class BackgroundTrackingStandIn {
     channels.setMethodHandler(BACKGROUND_TRACKING_CHANNEL, (method, args) =>
       this.handle(method, args),
     );
+    const network = options.network === undefined ? (globalThis.window ?? null) : options.network;
+    // As the device's uploader does when its network comes back.
+    network?.addEventListener('online', () => {
+      if (this.session && this.buffer.length > 0) {
+        runDetached('VELMOR web tracking flush', this.flush(false));
+      }
+    });
   }
 
   get running(): boolean {
@@ -154,6 +152,7 @@ export class BackgroundTrackingStandIn {
   /** Replaces the walk (null: back to the browser's geolocation); a running service restarts its sampling. */
   setWalk(walk: ScriptedWalk | null): void {
     this.walk = walk === null ? null : validatedWalk(walk);
+    this.walkStartedAt = null;
     if (this.session) {
       this.stopSampling();
       this.startSampling();
@@ -347,18 +346,38 @@ export class BackgroundTrackingStandIn {
     );
   }
 
+  /**
+   * Samples the walk from where it stands now: the phone went on walking
+   * while the service was stopped, so a restart (another interval, a battery
+   * saver change, a new sign-in) resumes it at the current place instead of
+   * walking it again from the start.
+   */
   private replay(walk: ScriptedWalk): void {
-    const fixes = walk.fixes;
-    const last = fixes[fixes.length - 1];
-    if (!last) return;
-    for (const fix of fixes) {
-      this.sampleTimers.push(this.timers.setTimeout(() => this.report(fix), fix.atMs));
+    const plan = walkSchedule(
+      walk,
+      this.walkStartedAt,
+      this.clock.now().epochMillis,
+      this.intervalMs,
+    );
+    if (plan === null) return;
+    this.walkStartedAt = plan.startedAt;
+    if (plan.ended) {
+      this.holdAt(plan.last);
+      return;
+    }
+    if (plan.here) this.report(plan.here);
+    for (const { fix, inMs } of plan.upcoming) {
+      this.sampleTimers.push(this.timers.setTimeout(() => this.report(fix), inMs));
     }
     const after = () => {
-      if (walk.loop) this.replay(walk);
-      else this.holdAt(last);
+      if (walk.loop) {
+        this.walkStartedAt = this.clock.now().epochMillis;
+        this.replay(walk);
+      } else {
+        this.holdAt(plan.last);
+      }
     };
-    this.sampleTimers.push(this.timers.setTimeout(after, last.atMs + this.intervalMs));
+    this.sampleTimers.push(this.timers.setTimeout(after, plan.roundEndsInMs));
   }
 
   private holdAt(fix: ScriptedWalkFix): void {
@@ -503,21 +522,4 @@ function ownerKey(session: Session): string {
 
 function invalid(message: string): PlatformException {
   return new PlatformException('INVALID_ARGUMENTS', message);
-}
-
-function validatedWalk(walk: ScriptedWalk): ScriptedWalk {
-  const fixes = [...walk.fixes].sort((a, b) => a.atMs - b.atMs);
-  for (const fix of fixes) {
-    if (
-      !Number.isFinite(fix.atMs) ||
-      fix.atMs < 0 ||
-      !Number.isFinite(fix.latitude) ||
-      !Number.isFinite(fix.longitude) ||
-      Math.abs(fix.latitude) > 90 ||
-      Math.abs(fix.longitude) > 180
-    ) {
-      throw new RangeError('walk fixes need a time of 0 or more and valid coordinates');
-    }
-  }
-  return { fixes, loop: walk.loop ?? false };
 }

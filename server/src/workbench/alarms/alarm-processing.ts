@@ -17,7 +17,7 @@ export const WEB_MODULES: Readonly<Record<AlarmSource, string | null>> = {
   3: '智慧工地系统',
 };
 
-const METHOD_LABELS: Readonly<Record<number, string>> = {
+export const METHOD_LABELS: Readonly<Record<number, string>> = {
   1: '现场核实并消除隐患',
   2: '暂停相关作业',
   3: '广播提醒',

@@ -16,6 +16,7 @@ import {
   WEB_MODULE_PARAMETER,
   WEB_MODULES,
 } from './alarm-processing';
+import { alarmBatchRoutes } from './alarm-batch-processing';
 import {
   ALERT_TYPES,
   alarmStateOf,
@@ -398,6 +399,7 @@ export const alarmsArea: WorkbenchArea = {
       }),
 
       ...alarmProcessingRoutes(ctx, (membership) => visibleTo(ctx, membership)),
+      ...alarmBatchRoutes(ctx, (membership) => visibleTo(ctx, membership), capabilitiesOf),
     ];
   },
 };

@@ -11,6 +11,10 @@ import type { EntranceRecord } from './entry-records';
 import { entryStateOf } from './entry-state';
 import { entranceDetail, entranceEditable, entranceRow, hasBankContract } from './entry-view';
 
+const FLAG = { enum: ['true', 'false'] } as const;
+/** The registrations whose materials are still being collected or checked: not yet admitted, not gone. */
+const COLLECTED: ReadonlySet<string> = new Set(['draft', 'returned', 'review']);
+
 export const ENTRANCE_ID_PARAMS = {
   type: 'object',
   properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
@@ -46,7 +50,8 @@ export function editableEntrance(
 
 /**
  * Site-entry registrations: the project's list (a team leader's squads
- * only), the detail of one (with the version a review decision must name)
+ * only; "pendingOnly" those waiting for review, "collectionOnly" those not
+ * yet admitted), the detail of one (with the version a review decision must name)
  * and the administrator's decision, which admits the person or returns the
  * materials with a reason.
  */
@@ -54,14 +59,27 @@ export function entryRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   const entries = entryStateOf(ctx);
   const { directory } = workbenchStateOf(ctx);
   return [
-    workbenchRoute({
+    workbenchRoute<{
+      query: { pendingOnly?: 'true' | 'false'; collectionOnly?: 'true' | 'false' };
+    }>({
       method: 'GET',
       path: '/api/workbench/entrance',
       legacyPath: '/api/apps/workbench/entrance',
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { pendingOnly: FLAG, collectionOnly: FLAG },
+        },
+      },
       handle: (call) =>
         entries
           .inProject(call.orgId!)
-          .filter((record) => entranceVisibleTo(call, record, ctx))
+          .filter(
+            (record) =>
+              entranceVisibleTo(call, record, ctx) &&
+              (call.query.pendingOnly !== 'true' || record.entryLifecycle === 'review') &&
+              (call.query.collectionOnly !== 'true' || COLLECTED.has(record.entryLifecycle)),
+          )
           .map(entranceRow),
     }),
 

@@ -115,6 +115,8 @@ export interface WorkbenchRoute<I extends WorkbenchInput = WorkbenchInput> {
    * Throw a `WorkbenchRefusal` (see `Refusals`) to refuse.
    */
   readonly handle: (call: WorkbenchCall<I>) => unknown;
+  /** What a write answers when its request id repeats (default: its first answer as it was). */
+  readonly onReplay?: (result: unknown) => unknown;
 }
 
 /** Declares a route with typed input; the kit checks everything the declaration names. */
@@ -271,7 +273,11 @@ async function answer(
       const lost = await afterWrite(state, road, request, reply);
       if (lost !== null) return lost;
     }
-    return sendSuccess(road, route, request, reply, result);
+    const answer =
+      replayed && route.onReplay && result.status === 200
+        ? { ...result, data: route.onReplay(result.data) }
+        : result;
+    return sendSuccess(road, route, request, reply, answer);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     if (road === 'gateway') {

@@ -31,7 +31,7 @@ const NOTIFIERS: Readonly<Record<number, readonly Person[]>> = {
   [WORKBENCH_READ_ONLY_PROJECT]: [{ id: 50003, name: '王建华' }],
 };
 
-const TEMPLATES: Readonly<Record<number, readonly Person[]>> = {
+export const TICKET_TEMPLATES: Readonly<Record<number, readonly Person[]>> = {
   [DEMO_PROJECT.orgId]: [
     { id: 11, name: '动火作业审批（项目级）' },
     { id: 12, name: '临时用电审批' },
@@ -67,7 +67,7 @@ const CATALOGUES: Readonly<Record<string, (orgId: number) => unknown[]>> = {
   'risk-enterprise-squad': enterpriseTree,
   'risk-squad': (orgId) => squadsOf(orgId).map((squad) => ({ id: squad.id, name: squad.name })),
   'ticket-grid-segment': (orgId) => siteTree(SITE_GRIDS[orgId] ?? [], 'grid', 'segment'),
-  'ticket-approval-template': (orgId) => [...(TEMPLATES[orgId] ?? [])],
+  'ticket-approval-template': (orgId) => [...(TICKET_TEMPLATES[orgId] ?? [])],
   'alarm-zone-position': (orgId) => zoneTree(orgId, false),
 };
 

@@ -4,6 +4,13 @@ import { workbenchRoute } from '../kit/workbench-route';
 import { squadsOf } from '../site-seed';
 import { optionCatalogue, TICKET_EVIDENCE_FORMS } from './option-catalogue';
 
+/** What a project's ticket service offers unless a test plays an older one. */
+export const TICKET_CAPABILITIES = {
+  ticketContractVersion: 3,
+  ticketEvidenceVersion: 1,
+  ticketWorkSquadVersion: 1,
+} as const;
+
 const unknownType = () => new WorkbenchRefusal(400, 'OPTION_TYPE_INVALID', '下拉选项类型不正确');
 
 /**
@@ -13,11 +20,7 @@ const unknownType = () => new WorkbenchRefusal(400, 'OPTION_TYPE_INVALID', '下�
  */
 export const optionsArea: WorkbenchArea = {
   name: 'options',
-  capabilities: () => ({
-    ticketContractVersion: 3,
-    ticketEvidenceVersion: 1,
-    ticketWorkSquadVersion: 1,
-  }),
+  capabilities: () => ({ ...TICKET_CAPABILITIES }),
   routes: () => [
     workbenchRoute<{ query: { type: string } }>({
       method: 'GET',

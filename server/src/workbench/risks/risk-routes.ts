@@ -5,7 +5,10 @@ import { findReachable } from '../kit/reachable-record';
 import { WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute } from '../kit/workbench-route';
 import { workbenchStateOf } from '../kit/workbench-state';
+import { riskActionRoutes } from './risk-actions';
+import { riskReportRoute } from './risk-report-route';
 import { riskStateOf, type RiskRecord } from './risk-state';
+import { mayRectify, riskDetailView } from './risk-view';
 
 const MODES = ['ledger', 'mine', 'review', 'rectify'] as const;
 type RiskMode = (typeof MODES)[number];
@@ -24,10 +27,7 @@ function inMode(risk: RiskRecord, mode: RiskMode, membership: WorkbenchMembershi
     case 'review':
       return risk.status === 2 && risk.reviewerId === actor;
     case 'rectify':
-      return (
-        awaitsRectification(risk) &&
-        (risk.correcterId === actor || (isAdmin(membership) && risk.correcterId === null))
-      );
+      return mayRectify(risk, membership);
   }
 }
 
@@ -160,9 +160,26 @@ export const risksArea: WorkbenchArea = {
           if (risk === null) throw new WorkbenchRefusal(404, 'RISK_NOT_FOUND', '隐患不存在');
           // Assigned or not, a risk is handled in its own project.
           const owner = directory.membership(call.caller.userId, risk.orgId)!;
-          return rowOf(risk, owner, directory.project(risk.orgId)!.name);
+          // Reached from a read-only summary, the risk is shown but not handled there.
+          const from = directory.project(call.orgId!)!;
+          const own = directory.project(risk.orgId)!;
+          return {
+            ...riskDetailView(
+              risks,
+              risk,
+              owner,
+              {
+                name: own.name,
+                readOnly: own.readOnly || from.readOnly,
+              },
+              ctx.origin(),
+            ),
+            ...assignmentOf(risk, owner),
+          };
         },
       }),
+      ...riskActionRoutes(ctx),
+      riskReportRoute(ctx, { capabilitiesOf }),
     ];
   },
 };

@@ -1,14 +1,36 @@
 import { defineAreaState } from '../../kit/state-registry';
+import { PUBLIC_PHOTO_NAMES } from '../../routes/public-photo-seed';
 import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
-import { DEMO_PROJECT } from '../../seed';
 import { DAY_MS, siteTime } from '../kit/site-clock';
 import { newRecordVersion } from '../kit/workbench-versions';
 import { SITE_GRIDS, squadById } from '../site-seed';
-import { WORKBENCH_READ_ONLY_PROJECT } from '../workbench-seed';
+import { MANAGER_NAMES, RISK_SEED, type RiskSeed, type RiskStatus } from './risk-seed';
 
-/** 1 awaiting rectification, 2 awaiting review, 3 reviewed (closed), 4 sent back for rectification. */
-export type RiskStatus = 1 | 2 | 3 | 4;
+export type { RiskStatus } from './risk-seed';
+export { MANAGER_NAMES } from './risk-seed';
+
+export type RiskActionName = 'created' | 'rectified' | 'approved' | 'returned';
+
+/** One step of a risk's history, as its timeline shows it. */
+export interface RiskAction {
+  readonly id: number;
+  readonly name: RiskActionName;
+  readonly actorId: number;
+  /** Site wall time. */
+  readonly time: string;
+  readonly remark: string;
+  readonly photoIds: readonly number[];
+  readonly photoUrls: readonly string[];
+}
+
+/** The rectification waiting for review (or reviewed): what the correcter handed in. */
+export interface RiskRectification {
+  readonly remark: string;
+  readonly photoIds: readonly number[];
+  /** The photos the store kept, as paths on the stand-in's origin; fewer than `photoIds` when some were lost. */
+  readonly photoUrls: readonly string[];
+}
 
 export interface RiskRecord {
   readonly id: number;
@@ -21,228 +43,31 @@ export interface RiskRecord {
   readonly squadId: number;
   /** Null: nobody was given the rectification yet. */
   correcterId: number | null;
-  readonly reviewerId: number;
+  reviewerId: number;
   readonly gridId: number;
-  readonly gridSegmentId: number;
+  /** Null for a report that names only its grid. */
+  readonly gridSegmentId: number | null;
   readonly reporterId: number;
   /** Site wall times. */
   readonly createTime: string;
   readonly deadline: string;
+  /** A path on the stand-in's origin (its origin is known only once it listens). */
+  readonly beforePhotoUrl: string | null;
+  rectification: RiskRectification | null;
+  readonly actions: RiskAction[];
   version: string;
 }
 
-interface RiskSeed {
-  readonly id: number;
-  readonly orgId: number;
-  readonly description: string;
-  readonly location: string;
-  readonly status: RiskStatus;
-  readonly riskType: 1 | 2;
-  readonly squadId: number;
-  readonly correcterId: number | null;
-  readonly reviewerId: number;
-  readonly gridId: number;
-  readonly gridSegmentId: number;
-  readonly reporterId: number;
-  /** Reported this many hours ago; the deadline is `deadlineDays` after the report. */
-  readonly hoursAgo: number;
-  readonly deadlineDays: number;
-}
-
-const P = DEMO_PROJECT.orgId;
-
-const RISK_SEED: readonly RiskSeed[] = [
-  {
-    id: 8101,
-    orgId: P,
-    description: '1号楼标准层东侧临边防护栏杆缺失',
-    location: '1号楼12层东侧',
-    status: 1,
-    riskType: 1,
-    squadId: 304,
-    correcterId: 50002,
-    reviewerId: 50003,
-    gridId: 12,
-    gridSegmentId: 1203,
-    reporterId: 50003,
-    hoursAgo: 5,
-    deadlineDays: 1,
-  },
-  {
-    id: 8102,
-    orgId: P,
-    description: '基坑北侧边坡局部出现裂缝，未设置监测点',
-    location: '基坑北侧',
-    status: 2,
-    riskType: 1,
-    squadId: 303,
-    correcterId: 50002,
-    reviewerId: 50003,
-    gridId: 12,
-    gridSegmentId: 1201,
-    reporterId: 50003,
-    hoursAgo: 30,
-    deadlineDays: 2,
-  },
-  {
-    id: 8103,
-    orgId: P,
-    description: '钢筋加工场二级配电箱未上锁，线缆拖地',
-    location: '钢筋加工场',
-    status: 1,
-    riskType: 1,
-    squadId: 301,
-    correcterId: 50004,
-    reviewerId: 50003,
-    gridId: 14,
-    gridSegmentId: 1402,
-    reporterId: 50002,
-    hoursAgo: 20,
-    deadlineDays: 1,
-  },
-  {
-    id: 8104,
-    orgId: P,
-    description: '地下室顶板模板支撑立杆间距过大',
-    location: '地下室B区',
-    status: 4,
-    riskType: 2,
-    squadId: 302,
-    correcterId: 50004,
-    reviewerId: 50006,
-    gridId: 12,
-    gridSegmentId: 1202,
-    reporterId: 50006,
-    hoursAgo: 72,
-    deadlineDays: 3,
-  },
-  {
-    id: 8105,
-    orgId: P,
-    description: '2号塔吊司机上下塔未系挂安全带',
-    location: '2号塔吊',
-    status: 3,
-    riskType: 1,
-    squadId: 304,
-    correcterId: 50002,
-    reviewerId: 50003,
-    gridId: 12,
-    gridSegmentId: 1203,
-    reporterId: 50003,
-    hoursAgo: 120,
-    deadlineDays: 1,
-  },
-  {
-    id: 8106,
-    orgId: P,
-    description: '裙楼屋面材料堆放超高，靠近女儿墙',
-    location: '裙楼屋面',
-    status: 1,
-    riskType: 1,
-    squadId: 305,
-    correcterId: null,
-    reviewerId: 50003,
-    gridId: 13,
-    gridSegmentId: 1302,
-    reporterId: 50007,
-    hoursAgo: 8,
-    deadlineDays: 2,
-  },
-  {
-    id: 8107,
-    orgId: P,
-    description: '混凝土泵管固定不牢，弯头处晃动',
-    location: '1号楼8层泵管井',
-    status: 2,
-    riskType: 1,
-    squadId: 303,
-    correcterId: 50004,
-    reviewerId: 50003,
-    gridId: 12,
-    gridSegmentId: 1203,
-    reporterId: 50003,
-    hoursAgo: 44,
-    deadlineDays: 2,
-  },
-  {
-    id: 8108,
-    orgId: P,
-    description: '东门消防通道被材料车辆占用',
-    location: '东门',
-    status: 3,
-    riskType: 1,
-    squadId: 302,
-    correcterId: 50007,
-    reviewerId: 50003,
-    gridId: 14,
-    gridSegmentId: 1401,
-    reporterId: 50002,
-    hoursAgo: 200,
-    deadlineDays: 1,
-  },
-  {
-    id: 8109,
-    orgId: P,
-    description: '1号楼电梯井口防护门损坏未及时修复',
-    location: '1号楼6层电梯井',
-    status: 1,
-    riskType: 1,
-    squadId: 301,
-    correcterId: 50004,
-    reviewerId: 50003,
-    gridId: 12,
-    gridSegmentId: 1203,
-    reporterId: 50003,
-    hoursAgo: 96,
-    deadlineDays: 2,
-  },
-  {
-    id: 8110,
-    orgId: P,
-    description: '框架柱钢筋保护层厚度不足',
-    location: '裙楼2层C轴',
-    status: 2,
-    riskType: 2,
-    squadId: 301,
-    correcterId: 50002,
-    reviewerId: 50006,
-    gridId: 13,
-    gridSegmentId: 1301,
-    reporterId: 50006,
-    hoursAgo: 26,
-    deadlineDays: 3,
-  },
-  {
-    id: 8201,
-    orgId: WORKBENCH_READ_ONLY_PROJECT,
-    description: '二期桩基施工区域围挡缺口',
-    location: '二期地块西侧',
-    status: 1,
-    riskType: 1,
-    squadId: 311,
-    correcterId: 50003,
-    reviewerId: 50003,
-    gridId: 21,
-    gridSegmentId: 2201,
-    reporterId: 50003,
-    hoursAgo: 50,
-    deadlineDays: 3,
-  },
-];
-
-/** Names of the managers the risks mention (correcters, reviewers, reporters). */
-export const MANAGER_NAMES: Readonly<Record<number, string>> = {
-  50002: '李安全',
-  50003: '王建华',
-  50004: '陈志强',
-  50006: '赵立新',
-  50007: '孙海峰',
-  50008: '周晓梅',
-};
+const HOUR_MS = 3600_000;
+const PUBLIC_PHOTO_PATH = '/public/photos/';
+const BEFORE_PHOTOS = [PUBLIC_PHOTO_NAMES.scaffold, PUBLIC_PHOTO_NAMES.excavation];
+/** Photo ids of seeded rectifications: above every id the upload store hands out in a test. */
+const SEEDED_PHOTO_IDS = 70_000;
 
 /** The hazards of every project, back to the seed (times relative to the clock) on reset. */
 export class RiskState {
   risks: RiskRecord[] = [];
+  private nextActionId = 1;
 
   constructor(private readonly ctx: StandInContext) {
     this.reset();
@@ -250,19 +75,34 @@ export class RiskState {
 
   reset(): void {
     const now = this.ctx.now();
-    this.risks = RISK_SEED.map(({ hoursAgo, deadlineDays, ...seed }) => {
-      const created = now - hoursAgo * 3600_000;
-      return {
-        ...seed,
-        createTime: siteTime(created),
-        deadline: siteTime(created + deadlineDays * DAY_MS),
-        version: newRecordVersion(),
-      };
+    this.nextActionId = 1;
+    this.risks = RISK_SEED.map((seed, index) => this.fromSeed(seed, now, index));
+  }
+
+  /** A reported hazard: waiting for rectification, its history begun. */
+  report(
+    fields: Omit<RiskRecord, 'id' | 'status' | 'rectification' | 'actions' | 'version'>,
+  ): RiskRecord {
+    const risk = this.found({
+      ...fields,
+      id: Math.max(0, ...this.risks.map((r) => r.id)) + 1,
+      status: 1,
     });
+    this.risks.push(risk);
+    return risk;
   }
 
   inProject(orgId: number): RiskRecord[] {
     return this.risks.filter((risk) => risk.orgId === orgId);
+  }
+
+  /** Adds a step to a risk's history. */
+  act(
+    risk: RiskRecord,
+    step: Omit<RiskAction, 'id' | 'photoIds' | 'photoUrls'> &
+      Partial<Pick<RiskAction, 'photoIds' | 'photoUrls'>>,
+  ): void {
+    risk.actions.push({ photoIds: [], photoUrls: [], ...step, id: this.nextActionId++ });
   }
 
   /** The wire form of a risk, names resolved. */
@@ -292,6 +132,70 @@ export class RiskState {
       deadline: risk.deadline,
       version: risk.version,
     };
+  }
+
+  /** A risk as it is found: nothing handed in yet, its history begun by its reporter. */
+  private found(fields: Omit<RiskRecord, 'rectification' | 'actions' | 'version'>): RiskRecord {
+    const risk: RiskRecord = {
+      ...fields,
+      rectification: null,
+      actions: [],
+      version: newRecordVersion(),
+    };
+    this.act(risk, {
+      name: 'created',
+      actorId: risk.reporterId,
+      time: risk.createTime,
+      remark: '现场检查发现',
+    });
+    return risk;
+  }
+
+  private fromSeed(
+    { hoursAgo, deadlineDays, handedIn, ...seed }: RiskSeed,
+    now: number,
+    index: number,
+  ): RiskRecord {
+    const created = now - hoursAgo * HOUR_MS;
+    const risk = this.found({
+      ...seed,
+      createTime: siteTime(created),
+      deadline: siteTime(created + deadlineDays * DAY_MS),
+      beforePhotoUrl: `${PUBLIC_PHOTO_PATH}${BEFORE_PHOTOS[index % BEFORE_PHOTOS.length]!}`,
+    });
+    if (handedIn === undefined || risk.status === 1) return risk;
+    const kept = handedIn.photos.map((name) => `${PUBLIC_PHOTO_PATH}${name}`);
+    const photoIds = [...kept, ...Array<string>(handedIn.lostPhotos ?? 0).fill('')].map(
+      (_photo, i) => SEEDED_PHOTO_IDS + risk.id * 10 + i,
+    );
+    const rectification = { remark: handedIn.remark, photoIds, photoUrls: kept };
+    const correcter = risk.correcterId ?? risk.reviewerId;
+    const handedAt = created + Math.min(hoursAgo / 2, 4) * HOUR_MS;
+    this.act(risk, {
+      name: 'rectified',
+      actorId: correcter,
+      time: siteTime(handedAt),
+      ...rectification,
+    });
+    if (risk.status === 2) {
+      risk.rectification = rectification;
+    } else if (risk.status === 3) {
+      risk.rectification = rectification;
+      this.act(risk, {
+        name: 'approved',
+        actorId: risk.reviewerId,
+        time: siteTime(handedAt + HOUR_MS),
+        remark: '现场复查合格',
+      });
+    } else {
+      this.act(risk, {
+        name: 'returned',
+        actorId: risk.reviewerId,
+        time: siteTime(handedAt + HOUR_MS),
+        remark: '部分立杆间距仍超标，请继续整改',
+      });
+    }
+    return risk;
   }
 }
 

@@ -39,6 +39,18 @@ export interface TicketStageRecord {
   readonly checks: Readonly<Record<string, number>>;
   /** Role key → uploaded file id. */
   readonly signatures: Readonly<Record<string, number>>;
+  /** Role key → the signature's name at the public photo store; null when it is not readable there. */
+  readonly signatureNames: Readonly<Record<string, string | null>>;
+}
+
+/** The document attached to an application. */
+export interface TicketDocument {
+  readonly id: number;
+  readonly name: string;
+  /** Its name at the public document store; null when it cannot be offered. */
+  readonly publicName: string | null;
+  /** Why it cannot be offered, when it cannot. */
+  readonly issue: string | null;
 }
 
 export interface TicketTransfer {
@@ -73,28 +85,28 @@ export interface TicketRecord {
   readonly id: number;
   readonly orgId: number;
   readonly code: string;
-  readonly name: string;
+  name: string;
   /** 1 hot work, 2 excavation, 3 temporary power, 4 lifting, 5 general work. */
-  readonly type: 1 | 2 | 3 | 4 | 5;
+  type: 1 | 2 | 3 | 4 | 5;
   status: TicketStatus;
-  readonly templateId: number;
-  readonly gridId: number;
-  readonly gridSegmentId: number;
-  readonly scenePhotoId: number | null;
+  templateId: number;
+  gridId: number;
+  gridSegmentId: number;
+  scenePhotoId: number | null;
   /** The scene photo's name at the public photo store; null when it is not readable there. */
-  readonly scenePhotoName: string | null;
+  scenePhotoName: string | null;
   readonly submitterId: number;
   readonly submitterName: string;
   readonly applyTime: string;
-  readonly submitTime: string | null;
+  submitTime: string | null;
   updateTime: string;
-  readonly workLocation: string;
-  readonly gridName: string;
-  readonly gridSegmentName: string;
-  readonly extensionMsg: Readonly<Record<string, unknown>>;
+  workLocation: string;
+  gridName: string;
+  gridSegmentName: string;
+  extensionMsg: Readonly<Record<string, unknown>>;
   /** 1: a pass needs the approver's handwritten signature. */
   readonly approvalSignatureVersion: 0 | 1;
-  readonly nodes: TicketNode[];
+  nodes: TicketNode[];
   currentNodeId: number | null;
   version: string;
   readonly stages: TicketStageRecord[];
@@ -102,9 +114,12 @@ export interface TicketRecord {
   readonly decisions: TicketDecision[];
   readonly submissions: TicketSubmission[];
   /** The application's evidence as the platform lists it: label and value. */
-  readonly evidenceRows: readonly { readonly label: string; readonly value: string }[];
+  evidenceRows: readonly { readonly label: string; readonly value: string }[];
   /** The squad doing the work, when one was chosen. */
-  readonly workSquad: { readonly id: number; readonly name: string } | null;
+  workSquad: { readonly id: number; readonly name: string } | null;
+  document: TicketDocument | null;
+  /** Markup the platform's paper form adds as it is (print scripts, links, a feedback form). */
+  readonly paperFormExtras: string;
 }
 
 /** The node in charge, when the ticket is in approval. */

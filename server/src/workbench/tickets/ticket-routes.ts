@@ -1,5 +1,5 @@
 import type { StandInContext } from '../../context';
-import { publicPhotoAddress } from '../../routes/public-photos';
+import { publicDocumentAddress, publicPhotoAddress } from '../../routes/public-photos';
 import { findReachable } from '../kit/reachable-record';
 import { Refusals } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
@@ -27,6 +27,17 @@ import {
   type StageBody,
 } from './ticket-stages';
 import { ticketStateOf } from './ticket-state';
+import {
+  APPLICATION_BODY,
+  applyApplication,
+  blankTicket,
+  checkApplication,
+  type ApplicationBody,
+  type ApplicationEnv,
+} from './ticket-application';
+import { workbenchCapabilitiesOf } from '../context/workbench-capabilities';
+import { TICKET_CAPABILITIES } from '../options/option-routes';
+import { requireExpectedVersion } from '../kit/workbench-versions';
 import { originalFormHtml, stageState, ticketView } from './ticket-view';
 
 const ID_PARAMS = {
@@ -103,6 +114,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
   };
   const projectName = (call: WorkbenchCall) => call.project!.name;
   const photo = (name: string) => publicPhotoAddress(ctx, name);
+  const documentAddress = (name: string) => publicDocumentAddress(ctx, name);
 
   uploads.definePurpose('ticket-document', {
     types: ['application/pdf', 'ole-document', 'zip-document'],
@@ -146,7 +158,73 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
     },
   });
 
+  const envOf = (call: WorkbenchCall): ApplicationEnv => ({
+    orgId: call.orgId!,
+    me: call.membership!,
+    capabilities: workbenchCapabilitiesOf(ctx).apply(call.orgId!, { ...TICKET_CAPABILITIES }),
+    upload,
+    now: call.now,
+  });
+  /** A new application: a draft (status 1) on the draft path, a submission (2) on the other. */
+  const create = (draft: boolean) => (call: WorkbenchCall & { body?: ApplicationBody }) => {
+    const body = call.body!;
+    if ((body.status === 1) !== draft || body.expectedVersion !== undefined) {
+      throw Refusals.invalidRequest();
+    }
+    const env = envOf(call);
+    checkApplication(body, env, null);
+    const ticket = blankTicket(tickets.drawTicketId(), env);
+    applyApplication(ticket, body, env);
+    tickets.add(ticket);
+    return { id: ticket.id, status: ticket.status, version: ticket.version };
+  };
+  /** A change of the manager's own draft, or of his rejected ticket sent again. */
+  const change = (resubmit: boolean) => (call: WorkbenchCall & { body?: ApplicationBody }) => {
+    const ticket = ticketOf(call, (call.params as { id: string }).id);
+    const body = call.body!;
+    if (ticket.submitterId !== call.membership!.actorId) {
+      throw TicketRefusals.correctable('TICKET_NOT_OWN', '只能修改本人提交的作业票');
+    }
+    requireExpectedVersion(body.expectedVersion, ticket.version);
+    const fits = resubmit
+      ? ticket.status === 4 && body.status === 2
+      : ticket.status === 1 || (ticket.status === 4 && body.status === 1);
+    if (!fits) throw stageStateChanged();
+    const env = envOf(call);
+    checkApplication(body, env, ticket);
+    applyApplication(ticket, body, env);
+    return { id: ticket.id, status: ticket.status, version: ticket.version };
+  };
+
   return [
+    workbenchRoute<{ body: ApplicationBody }>({
+      method: 'POST',
+      ...paths(''),
+      schema: { body: APPLICATION_BODY },
+      handle: create(false),
+    }),
+
+    workbenchRoute<{ body: ApplicationBody }>({
+      method: 'POST',
+      ...paths('/draft'),
+      schema: { body: APPLICATION_BODY },
+      handle: create(true),
+    }),
+
+    workbenchRoute<{ params: { id: string }; body: ApplicationBody }>({
+      method: 'PUT',
+      ...paths('/:id/draft'),
+      schema: { params: ID_PARAMS, body: APPLICATION_BODY },
+      handle: change(false),
+    }),
+
+    workbenchRoute<{ params: { id: string }; body: ApplicationBody }>({
+      method: 'PUT',
+      ...paths('/:id/resubmit'),
+      schema: { params: ID_PARAMS, body: APPLICATION_BODY },
+      handle: change(true),
+    }),
+
     workbenchRoute<{ query: { approvalView?: string } }>({
       method: 'GET',
       ...paths('', '/api/apps/management/ticket'),
@@ -156,7 +234,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         return tickets
           .inProject(call.orgId!)
           .filter((t) => t.status !== 1 || t.submitterId === me.actorId)
-          .map((t) => ticketView(t, me, projectName(call), photo))
+          .map((t) => ticketView(t, me, projectName(call), photo, documentAddress))
           .filter(
             (row) => !approval || (row['status'] === 2 && row['assignedForApproval'] === true),
           )
@@ -173,11 +251,17 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
         const ticket = findReachable(directory, call, (orgId) => tickets.find(orgId, id));
         if (ticket === null) throw Refusals.notFound();
         if (ticket.orgId === call.orgId) {
-          return ticketView(ticket, call.membership!, projectName(call), photo);
+          return ticketView(ticket, call.membership!, projectName(call), photo, documentAddress);
         }
         // Seen from the summary above its project: assigned or not, it is decided there.
         const owner = directory.membership(call.caller.userId, ticket.orgId)!;
-        const view = ticketView(ticket, owner, directory.project(ticket.orgId)!.name, photo);
+        const view = ticketView(
+          ticket,
+          owner,
+          directory.project(ticket.orgId)!.name,
+          photo,
+          documentAddress,
+        );
         return { ...view, canApprove: false, canTransfer: false };
       },
     }),
@@ -186,7 +270,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
       method: 'GET',
       ...paths('/:id/stages'),
       schema: { params: ID_PARAMS },
-      handle: (call) => stageState(ticketOf(call, call.params.id)),
+      handle: (call) => stageState(ticketOf(call, call.params.id), photo),
     }),
 
     workbenchRoute<{ params: { id: string }; query: { nodeOrder?: string } }>({
@@ -273,6 +357,13 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
           fields: { ...body.fields },
           checks: { ...body.checks },
           signatures: { ...body.signatures },
+          // The signatures become readable with the record, under names nobody can guess.
+          signatureNames: Object.fromEntries(
+            Object.entries(body.signatures).map(([role, fileId]) => [
+              role,
+              uploads.publish(fileId),
+            ]),
+          ),
         });
         ticket.status = phase === 'finish' ? 6 : 5;
         ticket.version = newRecordVersion();

@@ -1,4 +1,4 @@
-import { PUBLIC_PHOTO_NAMES } from '../../routes/public-photo-seed';
+import { PUBLIC_DOCUMENT_NAMES, PUBLIC_PHOTO_NAMES } from '../../routes/public-photo-seed';
 import { DEMO_PROJECT } from '../../seed';
 import { newRecordVersion } from '../kit/workbench-versions';
 import { WORKBENCH_READ_ONLY_PROJECT } from '../workbench-seed';
@@ -79,6 +79,11 @@ function chain(ticketId: number, seeds: readonly NodeSeed[]): TicketNode[] {
   }));
 }
 
+/** The chain a newly submitted application enters: every step waiting, the first in charge. */
+export function applicationChain(ticketId: number): TicketNode[] {
+  return threeSteps(ticketId, [0, 0, 0]);
+}
+
 /** The usual three-step chain of the demo project. */
 function threeSteps(
   ticketId: number,
@@ -120,6 +125,9 @@ function stage(
     fields,
     checks,
     signatures,
+    signatureNames: Object.fromEntries(
+      Object.keys(signatures).map((role) => [role, PUBLIC_PHOTO_NAMES.signature]),
+    ),
   };
 }
 
@@ -134,7 +142,11 @@ interface TicketSeed extends Omit<
   | 'evidenceRows'
   | 'workSquad'
   | 'scenePhotoName'
+  | 'document'
+  | 'paperFormExtras'
 > {
+  readonly document?: TicketRecord['document'];
+  readonly paperFormExtras?: string;
   readonly orgId?: number;
   readonly stages?: TicketStageRecord[];
   readonly scenePhotoName?: string | null;
@@ -171,6 +183,8 @@ function ticket(seed: TicketSeed): TicketRecord {
     submissions: seed.submitTime === null ? [] : [{ type: 'submitted', at: seed.submitTime }],
     evidenceRows: seed.evidenceRows ?? [],
     workSquad: seed.workSquad ?? null,
+    document: seed.document ?? null,
+    paperFormExtras: seed.paperFormExtras ?? '',
   };
 }
 
@@ -305,6 +319,20 @@ export function seedTickets(now: number): TicketRecord[] {
         personCount: 2,
         equipments: '绝缘手套、验电笔',
       },
+      document: {
+        id: 880_001,
+        name: '临时用电施工方案.pdf',
+        publicName: PUBLIC_DOCUMENT_NAMES.powerPlan,
+        issue: null,
+      },
+      // The platform's print form carries its own script, handler, link and form.
+      paperFormExtras:
+        '<p id="print-note">打印说明：请使用A4横向打印。</p>' +
+        '<script>document.body.innerHTML = "SCRIPT RAN"; parent.postMessage("paper-form-script", "*");</script>' +
+        '<svg width="1" height="1" onload="parent.postMessage(\'paper-form-handler\', \'*\')"></svg>' +
+        '<p><a id="print-link" href="https://platform.example.invalid/help">查看打印帮助</a></p>' +
+        '<form id="print-feedback" action="https://platform.example.invalid/feedback" method="post">' +
+        '<label>反馈：<input name="note" value="表格清晰"></label><button>提交反馈</button></form>',
     }),
     ticket({
       ...base,

@@ -7,6 +7,7 @@ import { seedTickets } from './ticket-seed';
 export class TicketState {
   private tickets = new Map<number, TicketRecord>();
   private nextStageId = 700;
+  private nextTicketId = 2600;
 
   constructor(private readonly now: () => number) {
     this.reset();
@@ -15,6 +16,7 @@ export class TicketState {
   reset(): void {
     this.tickets = new Map(seedTickets(this.now()).map((t) => [t.id, t]));
     this.nextStageId = 700;
+    this.nextTicketId = 2600;
   }
 
   /** A ticket of the project, or null (another project's ticket is not there for the caller). */
@@ -25,6 +27,15 @@ export class TicketState {
 
   inProject(orgId: number): TicketRecord[] {
     return [...this.tickets.values()].filter((t) => t.orgId === orgId);
+  }
+
+  /** A new application's ticket, kept from now on. */
+  add(ticket: TicketRecord): void {
+    this.tickets.set(ticket.id, ticket);
+  }
+
+  drawTicketId(): number {
+    return this.nextTicketId++;
   }
 
   drawStageId(): number {

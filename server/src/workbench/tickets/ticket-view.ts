@@ -9,6 +9,8 @@ export function mayDecide(membership: WorkbenchMembership): boolean {
 
 /** The address of a name of the public photo store (`publicPhotoAddress`). */
 export type PhotoAddress = (name: string) => string;
+/** The address of a name of the public document store (`publicDocumentAddress`). */
+export type DocumentAddress = (name: string) => string;
 
 const addressOf = (photo: PhotoAddress, name: string | null) =>
   name === null ? null : photo(name);
@@ -69,8 +71,10 @@ export function ticketView(
   membership: WorkbenchMembership,
   projectName: string,
   photo: PhotoAddress,
+  documentAddress: DocumentAddress,
 ): Record<string, unknown> {
   const node = currentNode(ticket);
+  const { document } = ticket;
   const assigned = node !== null && node.approverIds.includes(membership.actorId);
   const canApprove = assigned && mayDecide(membership);
   const own = ticket.submitterId === membership.actorId;
@@ -114,6 +118,15 @@ export function ticketView(
     extensionMsg: structuredClone(ticket.extensionMsg),
     workSquad: ticket.workSquad === null ? null : { ...ticket.workSquad },
     applicationEvidenceRows: ticket.evidenceRows.map((row) => ({ ...row })),
+    applicationDocument:
+      document === null
+        ? null
+        : {
+            id: document.id,
+            name: document.name,
+            url: addressOf(documentAddress, document.publicName),
+            issue: document.issue,
+          },
     ...histories(ticket, photo),
     version: ticket.version,
   };
@@ -127,7 +140,7 @@ const SIGNATURE_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The stage state of the detail page: what may be recorded now and what was recorded. */
-export function stageState(ticket: TicketRecord): Record<string, unknown> {
+export function stageState(ticket: TicketRecord, photo: PhotoAddress): Record<string, unknown> {
   return {
     id: ticket.id,
     version: ticket.version,
@@ -149,12 +162,15 @@ export function stageState(ticket: TicketRecord): Record<string, unknown> {
             label: label(action.checks, key),
             value: String(value),
           })),
-          signatures: Object.entries(record.signatures).map(([role, fileId]) => ({
-            label: SIGNATURE_LABELS[role] ?? '签字',
-            fileId,
-            url: null,
-            issue: null,
-          })),
+          signatures: Object.entries(record.signatures).map(([role, fileId]) => {
+            const name = record.signatureNames[role] ?? null;
+            return {
+              label: SIGNATURE_LABELS[role] ?? '签字',
+              fileId,
+              url: addressOf(photo, name),
+              issue: name === null ? '签字图片已归档，请在管理平台查看' : null,
+            };
+          }),
         },
       };
     }),
@@ -203,6 +219,7 @@ export function originalFormHtml(ticket: TicketRecord, projectName: string): str
     .join('');
   return (
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${escapeHtml(ticket.name)}</title></head>` +
-    `<body><h1>${escapeHtml(TYPE_NAMES[ticket.type] ?? '作业')}许可证</h1><table>${body}</table></body></html>`
+    `<body><h1>${escapeHtml(TYPE_NAMES[ticket.type] ?? '作业')}许可证</h1><table>${body}</table>` +
+    `${ticket.paperFormExtras}</body></html>`
   );
 }

@@ -38,6 +38,8 @@ export interface ListSquads<R> {
 export interface ListStatusChips<R> {
   readonly options: ReadonlyMap<string, string>;
   readonly bucket: (row: R) => string;
+  /** The chips carry their counts without facets too (a list whose chips are its main filter). */
+  readonly counted?: boolean;
 }
 
 /** The local filters a list page offers; each is left out when not given. */
@@ -107,12 +109,14 @@ function hasFacets<R>(config: ListFilterConfig<R>): boolean {
   return config.primaryFacet !== undefined && config.secondaryFacet !== undefined;
 }
 
-/** Counts per status key ("" all matching rows), or null without both facets. */
+/** Counts per status key ("" all matching rows), or null without both facets unless counted. */
 export function statusCounts<R>(
   matching: readonly R[],
   config: ListFilterConfig<R>,
 ): ReadonlyMap<string, number> | null {
-  if (!hasFacets(config) || config.status === undefined) return null;
+  if (config.status === undefined || (!hasFacets(config) && config.status.counted !== true)) {
+    return null;
+  }
   const counts = new Map<string, number>([['', matching.length]]);
   for (const row of matching) {
     const bucket = config.status.bucket(row);

@@ -10,7 +10,7 @@ import {
   type ManagementCollectionConfig,
   type ManagementEntranceResult,
 } from './management-collection';
-import type { ListFacet } from './management-list-filters';
+import { recordSearchText, type ListFacet } from './management-list-filters';
 import { ManagementListState } from './management-list-state';
 import { ManualTimers } from '#/test-support/manual-timers';
 
@@ -131,6 +131,34 @@ describe('list page configured as a collection: search, status and counts', () =
     await state.start();
     expect(state.content().counts).toBeNull();
     expect(state.content().facets).toBeNull();
+  });
+
+  it('counts chips that say so without facets, following the search but not the chosen chip', async () => {
+    const rows = new Rows();
+    const state = new ManagementListState<JsonObject>(
+      {
+        source: { kind: 'once', read: rows.load },
+        query: undefined,
+        failureLog: 'VELMOR test list',
+        filters: {
+          searchText: recordSearchText,
+          status: {
+            options: new Map([
+              ['', '全部'],
+              ['1', '在线'],
+            ]),
+            bucket: monitoringStatusBucket,
+            counted: true,
+          },
+        },
+      },
+      { isRouteCurrent: () => true, showSnackBar: () => undefined },
+    );
+    await state.start();
+    state.selectStatus('1');
+    expect(state.content().counts!.get('')).toBe(4);
+    state.setSearch('二区');
+    expect([state.content().counts!.get(''), state.content().counts!.get('1') ?? 0]).toEqual([2, 0]);
   });
 
   it.each<[string, string[]]>([

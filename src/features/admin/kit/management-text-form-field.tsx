@@ -19,6 +19,8 @@ export interface ManagementTextFormFieldProps {
   readonly validator?: (text: string) => string | null;
   /** The error a form state shows for the field; given, it replaces the field's own. */
   readonly error?: string | null;
+  /** The placeholder; "请输入" and the label by default. */
+  readonly hint?: string;
 }
 
 /** A labelled text field of a management form. */
@@ -33,6 +35,7 @@ export function ManagementTextFormField({
   onChanged,
   validator,
   error: formError,
+  hint,
 }: ManagementTextFormFieldProps) {
   const id = useId();
   const text = useObservable(controller);
@@ -53,7 +56,7 @@ export function ManagementTextFormField({
     id,
     className: 'management-text-field__input',
     value: text,
-    placeholder: `请输入${stripped}`,
+    placeholder: hint ?? `请输入${stripped}`,
     'aria-label': stripped,
     'aria-invalid': error !== null || undefined,
     'aria-describedby': error ? `${id}-error` : undefined,

@@ -162,6 +162,20 @@ export async function settled(home: OpenHome): Promise<void> {
   });
 }
 
+/** The home page of a freshly signed-in account, once its first work is over. */
+export async function settledHome(kind: SignInKind = 'worker'): Promise<OpenHome> {
+  const home = openHome(await signIn(kind));
+  await settled(home);
+  return home;
+}
+
+/** The worker's check-ins on the server, newest first, as "type fence source". */
+export function serverCheckins(server: StandInServer): string[] {
+  return trackingStateOf(server.ctx)
+    .userCheckins(WORKER.userId)
+    .map((c) => `${c.eventType} ${c.geofenceId} ${c.checkinSource}`);
+}
+
 /** The owner's queued check-in: one the server can take, or one it must never get. */
 export async function enqueue(
   shell: RunningShell,
@@ -243,6 +257,21 @@ export function storeServerPoint(
     mapLatitude: null,
     mapLongitude: null,
   });
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Moves the stand-in's clock to noon of its day in UTC+8 (the site's zone),
+ * so what it counts as "today" holds for the whole test, whatever the hour of
+ * the run. Answers the stand-in's now.
+ */
+export function serverAtSiteNoon(server: StandInServer): Timestamp {
+  const now = Date.now();
+  const siteMidnight =
+    Math.floor((now + 8 * HOUR_MS) / (24 * HOUR_MS)) * 24 * HOUR_MS - 8 * HOUR_MS;
+  server.ctx.clockOffsetMs = siteMidnight + 12 * HOUR_MS - now;
+  return Timestamp.fromEpochMillis(server.ctx.now());
 }
 
 /** A check-in the server took from this worker at the given time. */

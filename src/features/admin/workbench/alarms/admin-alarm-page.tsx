@@ -10,7 +10,10 @@ import { useObservable } from '#/lib/use-observable';
 import { ManagementEmptyState } from '../../kit/management-empty-state';
 import { ManagementListPage } from '../../kit/management-list-page';
 import type { AdminManagementApi } from '../data/admin-management-api';
+import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { AdminAlarmDetailPage } from './admin-alarm-detail-page';
+import { AlarmBatchBottomBar, AlarmBatchHintBar, AlarmBatchPendingBanner } from './alarm-batch-bars';
+import { _showAlarmBatchProcessingSheet } from './alarm-batch-sheet';
 import { _showAlarmFilterSheet } from './alarm-filter-sheet';
 import {
   AlarmActiveFilterBar,
@@ -58,12 +61,29 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
           fromPending,
           showDetail: (inputs) =>
             navigator.push<boolean>((page) => <AdminAlarmDetailPage {...inputs} page={page} />),
+          batchScreen: {
+            showSheet: (session, rows, photos, onPhotosChanged) =>
+              overlays === null
+                ? Promise.resolve(undefined)
+                : _showAlarmBatchProcessingSheet(overlays, session, rows, photos, onPhotosChanged),
+            confirmRelease: async (count) =>
+              overlays !== null &&
+              (await showAppConfirmationDialog({
+                context: overlays,
+                title: '确认解除待核对锁定？',
+                message: `已锁定的 ${count} 条预警原批量提交尚未收到确认回执。如您已核对服务端处置结果，可解除锁定并释放原会话；未核对前建议先点击「继续核对 / 重试原提交」。`,
+                confirmText: '确认解除',
+                cancelText: '取消',
+                destructive: true,
+              })) === true,
+          },
         },
         { isRouteCurrent, showSnackBar: (message) => messenger?.showSnackBar({ message }) },
       ),
   );
   const view = useObservable(state.view);
   const facts = useObservable(state.facts);
+  const batch = useObservable(state.batch.view);
   const { list, choices } = view;
   const { filters, queryFilters } = facts;
   const busy = list.loading;
@@ -90,6 +110,9 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
     );
   const load = (work: Promise<void>) => runDetached('VELMOR alarms load', work);
   const counts = list.meta?.statusCounts ?? {};
+  const failed = list.error !== null || state.isOutdated;
+  const pendingBatch = state.batch.hasPending;
+  const visible = state.content().shown.map((row) => row.record);
   const scrollingTabs = queryFilters || 14 * textScale > TAB_TEXT_LIMIT_PX;
 
   return (
@@ -103,14 +126,38 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
       paging="scroll-and-button"
       nearEndPx={NEAR_END_PX}
       actions={
-        <button
-          type="button"
-          className="alarm-app-bar-action"
-          disabled={busy}
-          onClick={openFilters}
-        >
-          筛选
-        </button>
+        <>
+          {facts.batchSupported && !busy && !failed ? (
+            <button
+              type="button"
+              className="alarm-app-bar-action"
+              disabled={batch.busy || pendingBatch}
+              onClick={() => state.batch.toggleMode()}
+            >
+              {batch.mode ? '取消批量' : '批量处理'}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="alarm-app-bar-action"
+            disabled={busy || batch.busy}
+            onClick={openFilters}
+          >
+            筛选
+          </button>
+        </>
+      }
+      bottomBar={
+        batch.mode && !busy && !failed ? (
+          <AlarmBatchBottomBar
+            count={pendingBatch ? batch.pending!.grant.alarmIds.length : batch.selection.size}
+            allSelected={state.batch.allSelected(visible)}
+            busy={batch.busy}
+            pending={pendingBatch}
+            onToggleAll={() => state.batch.toggleAll(visible)}
+            onProcess={() => load(state.batch.openProcessing())}
+          />
+        ) : undefined
       }
       renderTabs={(tabs, chosen) => (
         <div
@@ -131,7 +178,21 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
       )}
       toolbar={
         <div className="alarm-list-head">
-          {queryFilters ? (
+          {pendingBatch ? (
+            <AlarmBatchPendingBanner
+              count={batch.pending!.grant.alarmIds.length}
+              busy={batch.busy}
+              onResume={() => load(state.batch.openProcessing())}
+              onClear={() => load(state.batch.release())}
+            />
+          ) : batch.mode ? (
+            <AlarmBatchHintBar
+              selectedCount={batch.selection.size}
+              limit={facts.batchMax}
+              lockedModule={state.batch.lockedModule}
+            />
+          ) : null}
+          {queryFilters && !batch.mode && !pendingBatch ? (
             <AlarmDateRangeBar
               startDate={filters.startDate}
               endDate={filters.endDate}
@@ -165,12 +226,11 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
             <AlarmCard
               item={row.record}
               viewed={alarmWasViewed(row.record, facts.read)}
-              batchMode={false}
-              selected={false}
-              selectable={false}
-              locked={false}
-              batchNote={null}
-              onTap={() => load(state.openAlarm(row))}
+              batchMode={batch.mode}
+              {...state.batch.card(row.record)}
+              onTap={() =>
+                batch.mode ? state.batch.toggleRow(row.record) : load(state.openAlarm(row))
+              }
               clock={clock}
             />
           </AppStaggeredItem>

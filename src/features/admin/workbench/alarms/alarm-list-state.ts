@@ -28,6 +28,7 @@ import {
   type AlarmListMeta,
   type AlarmListRequest,
 } from './alarm-list-reads';
+import { AlarmBatchSelection, type AlarmBatchHost } from './alarm-batch-selection';
 import { alarmRows } from './alarm-list-model';
 import {
   openAlarmRow,
@@ -48,6 +49,8 @@ export interface AdminAlarmPageOptions {
   readonly scopeChanges?: ReadonlyObservable<number>;
   /** Shows an alarm's detail page over the list; without it a tap opens nothing. */
   readonly showDetail?: ShowAlarmDetail;
+  /** The batch sheet and the release's question; without them batch mode offers nothing to send. */
+  readonly batchScreen?: Pick<AlarmBatchHost, 'showSheet' | 'confirmRelease'>;
 }
 
 /** A further page that fails like this empties the list; others leave the rows standing. */
@@ -116,6 +119,8 @@ export class _AdminAlarmPageState extends ManagementListState<
   readonly clock: Clock;
   private readonly fromPending: boolean;
   private readonly openingPage: AlarmOpeningPage | null;
+  /** Batch mode: the ticked alarms, and a batch whose outcome stayed open. */
+  readonly batch: AlarmBatchSelection;
 
   constructor(options: AdminAlarmPageOptions, host: ManagementOpeningHost) {
     const clock = options.clock ?? systemClock;
@@ -145,7 +150,17 @@ export class _AdminAlarmPageState extends ManagementListState<
     this.reads = reads;
     this.clock = clock;
     this.fromPending = options.fromPending;
-    const { showDetail } = options;
+    const { showDetail, batchScreen } = options;
+    this.batch = new AlarmBatchSelection({
+      api: options.api,
+      rows: () => this.view.value.list.items.map((row) => row.record),
+      batchMax: () => reads.facts.value.batchMax,
+      rowsCurrent: () => reads.matches(this.view.value.list.meta?.revision ?? null),
+      reload: () => this.load(),
+      showSnackBar: (message) => host.showSnackBar(message),
+      showSheet: batchScreen?.showSheet ?? (() => Promise.resolve(undefined)),
+      confirmRelease: batchScreen?.confirmRelease ?? (() => Promise.resolve(false)),
+    });
     this.openingPage =
       showDetail === undefined
         ? null
@@ -209,6 +224,8 @@ export class _AdminAlarmPageState extends ManagementListState<
       runDetached('VELMOR alarms tab', this.chooseTab(this.fromPending ? 'pending' : ''));
     }
     const loaded = list.loaded && !scopeChanged;
+    // Only a batch whose outcome stayed open keeps batch mode (and its rows ticked) across a load.
+    this.batch.reset();
     const facts = reads.facts.value;
     reads.patch({ notice: '' });
     const request: AlarmListRequest = {
@@ -228,6 +245,7 @@ export class _AdminAlarmPageState extends ManagementListState<
   async selectTab(tab: string): Promise<void> {
     const from = this.view.value.choices.tab;
     if (tab === from) return;
+    this.batch.reset();
     await this.chooseTab(tab);
     if (ALARM_TAB_STATUS[from as AlarmTab] !== ALARM_TAB_STATUS[tab as AlarmTab]) {
       await this.load();
@@ -254,8 +272,14 @@ export class _AdminAlarmPageState extends ManagementListState<
   async selectDateRange(startDate: string, endDate: string): Promise<void> {
     const { filters } = this.facts.value;
     if (filters.startDate === startDate && filters.endDate === endDate) return;
+    this.batch.reset();
     this.reads.patch({ filters: { ...filters, startDate, endDate } });
     await this.load();
+  }
+
+  override dispose(): void {
+    this.batch.dispose();
+    super.dispose();
   }
 
   /** What "清除筛选" brings back: no filter, the default range where dates count. */

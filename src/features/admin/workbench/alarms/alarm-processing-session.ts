@@ -22,6 +22,7 @@ import {
   ALARM_STATUS_PENDING,
   alarmExpectedStatus,
 } from './alarm-codes';
+import { ALARM_ADMINISTRATOR, ALARM_TEAM_LEADER, alarmAuthority, type AlarmAuthority } from './alarm-authority';
 import { AlarmProcessingGrant } from './alarm-processing-grant';
 import { alarmDetail } from './alarm-reads';
 import { alarmStatus } from './alarm-record';
@@ -38,8 +39,6 @@ const PHOTO_TYPE = '请选择 JPG 或 PNG 图片';
 const SWITCH_NOT_ALLOWED = '当前管理范围没有这条预警的处置权限。';
 const SWITCH_RECORD_CHANGED = '预警状态或归属已变化，请刷新列表。';
 
-const ADMINISTRATOR = 'systemAdministrator';
-const TEAM_LEADER = 'teamLeader';
 const PHOTO_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
 /** 409 keeps a processing open, unlike a work stage: only a definite refusal ends it. */
 const keepsProcessing = keptUnlessRefused([408, 409, 429]);
@@ -69,12 +68,6 @@ export interface AlarmProcessingDraft {
   readonly imageCount: number;
   readonly methods: readonly number[];
   readonly remark: string;
-}
-
-interface Authority {
-  readonly actorId: number;
-  readonly scopeRevision: string;
-  readonly workbenchRole: string;
 }
 
 /** The one processing of an alarm, fixed when first sent. */
@@ -135,7 +128,7 @@ function frozenCopy(record: JsonObject): Readonly<JsonObject> {
  */
 export class AlarmProcessingSession {
   private readonly uploaded = new Set<number>();
-  private authority: Authority | null = null;
+  private authority: AlarmAuthority | null = null;
   /** This session's own held write: the submission waiting for its outcome. */
   private readonly writes: HeldWrites;
   private receiptMatched = false;
@@ -205,31 +198,7 @@ export class AlarmProcessingSession {
   /** The manager's right, read from the server past every cache; it must not change in a session. */
   async _verifyAuthority(): Promise<void> {
     const context = await this.guarded(() => this.core.refreshContext());
-    const actorId = workbenchId(context['actorId']);
-    const scopeRevision = context['scopeRevision'];
-    const role = context['workbenchRole'];
-    const source = jsonInteger(context['source']);
-    const allowed =
-      workbenchId(context['orgId']) === this.grant.orgId &&
-      actorId !== null &&
-      context['readOnly'] === false &&
-      typeof scopeRevision === 'string' &&
-      scopeRevision !== '' &&
-      // A team leader processes AI safety-monitoring alarms only.
-      ((role === ADMINISTRATOR && source === 0) ||
-        (role === TEAM_LEADER && source === 1 && this.grant.source === 1));
-    if (!allowed) throw fail(RIGHT_CHANGED);
-    const authority = { actorId, scopeRevision, workbenchRole: String(role) };
-    const known = this.authority;
-    if (
-      known !== null &&
-      (known.actorId !== authority.actorId ||
-        known.scopeRevision !== authority.scopeRevision ||
-        known.workbenchRole !== authority.workbenchRole)
-    ) {
-      throw fail(RIGHT_CHANGED);
-    }
-    this.authority = authority;
+    this.authority = alarmAuthority(context, this.grant, this.authority);
   }
 
   private async readRecord(): Promise<JsonObject> {
@@ -464,11 +433,11 @@ export async function switchToAlarmProject(
   const role = context['workbenchRole'];
   const contextSource = jsonInteger(context['source']);
   const source = workbenchId(record['source']);
-  const leader = role === TEAM_LEADER;
+  const leader = role === ALARM_TEAM_LEADER;
   const allowed =
     actorId !== null &&
     workbenchId(context['orgId']) === core.selectedProjectId &&
-    ((role === ADMINISTRATOR && contextSource === 0) ||
+    ((role === ALARM_ADMINISTRATOR && contextSource === 0) ||
       (leader && contextSource === 1 && source === 1 && record['audience'] === 'squad'));
   if (!allowed) throw fail(SWITCH_NOT_ALLOWED);
   const id = workbenchId(record['id']);

@@ -56,11 +56,16 @@ export class _AlarmProcessingSheetState<R = AlarmProcessingResult> {
   constructor(
     readonly session: AlarmSheetSession<R>,
     private readonly host: AlarmSheetHost,
+    /** A batch's photos from an earlier opening, and who keeps them for the next. */
+    private readonly kept: {
+      readonly photos?: readonly AlarmSheetPhoto[];
+      readonly onPhotosChanged?: (photos: readonly AlarmSheetPhoto[]) => void;
+    } = {},
   ) {
     const draft = session.pendingDraft;
     this.store = new Observable<AlarmSheetView>({
       methods: new Set(draft?.methods ?? []),
-      photos: [],
+      photos: [...(kept.photos ?? [])],
       busy: false,
       error: null,
     });
@@ -101,7 +106,12 @@ export class _AlarmProcessingSheetState<R = AlarmProcessingResult> {
 
   removePhoto(index: number): void {
     if (this.store.value.busy || !this.session.isCurrent || this.pending) return;
-    this.patch({ photos: this.store.value.photos.filter((_, i) => i !== index) });
+    this.setPhotos(this.store.value.photos.filter((_, i) => i !== index));
+  }
+
+  private setPhotos(photos: readonly AlarmSheetPhoto[]): void {
+    this.patch({ photos });
+    this.kept.onPhotosChanged?.(Object.freeze([...photos]));
   }
 
   async addPhoto(): Promise<void> {
@@ -113,7 +123,7 @@ export class _AlarmProcessingSheetState<R = AlarmProcessingResult> {
       if (picked.bytes.length > ALARM_PHOTO_MAX_BYTES) throw new AdminManagementException(ALARM_PHOTO_TOO_LARGE);
       const file = await this.session.uploadPhoto(picked.bytes, picked.name);
       if (!this.stillHere()) return;
-      this.patch({ photos: [...this.store.value.photos, { bytes: picked.bytes, file }] });
+      this.setPhotos([...this.store.value.photos, { bytes: picked.bytes, file }]);
     } catch (error) {
       if (this.host.isShown()) this.patch({ error: _managementPageError(error) });
     } finally {

@@ -28,8 +28,31 @@ import './alarm-processing.css';
 const STALE = '管理项目或账号已变化，请关闭后重新打开预警。';
 const PENDING = '暂未确认处置结果，请重试原提交以核对。';
 
+interface ConfirmTexts {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+}
+/** The questions before a first submission of one alarm. */
+const SINGLE_CONFIRM: { readonly ignore: ConfirmTexts; readonly process: ConfirmTexts } = {
+  ignore: {
+    title: '确认忽略预警？',
+    message: '请确认这条预警属于误报或无需处理。',
+    confirmText: '确认忽略',
+  },
+  process: {
+    title: '确认提交处理结果？',
+    message: '请核对处置方式、说明和处理图片。',
+    confirmText: '确认提交',
+  },
+};
+
 /** The sheet's host on screen: the photo chooser, the confirmation, whether it is still open. */
-export function alarmSheetHost(overlays: AppOverlays, isShown: () => boolean): AlarmSheetHost {
+export function alarmSheetHost(
+  overlays: AppOverlays,
+  isShown: () => boolean,
+  confirmTexts = SINGLE_CONFIRM,
+): AlarmSheetHost {
   return {
     isShown,
     pickPhoto: async () => {
@@ -41,25 +64,27 @@ export function alarmSheetHost(overlays: AppOverlays, isShown: () => boolean): A
     confirm: async (ignore) =>
       (await showAppConfirmationDialog({
         context: overlays,
-        ...(ignore
-          ? {
-              title: '确认忽略预警？',
-              message: '请确认这条预警属于误报或无需处理。',
-              confirmText: '确认忽略',
-            }
-          : {
-              title: '确认提交处理结果？',
-              message: '请核对处置方式、说明和处理图片。',
-              confirmText: '确认提交',
-            }),
+        ...(ignore ? confirmTexts.ignore : confirmTexts.process),
         cancelText: '取消',
       })) === true,
   };
 }
 
+/** What one alarm's and a batch's sheets word differently. */
+export interface AlarmSheetTexts {
+  readonly submit: string;
+  readonly pendingTestId: string;
+  readonly remarkHint?: string;
+}
+const SINGLE_TEXTS: AlarmSheetTexts = {
+  submit: '提交处置',
+  pendingTestId: 'alarm-processing-pending-banner',
+};
+
 export interface AlarmProcessingSheetProps<R> {
   readonly state: _AlarmProcessingSheetState<R>;
   readonly title: string;
+  readonly texts?: AlarmSheetTexts;
   /** Above the methods: the alarm (or the batch) being processed. */
   readonly summary: React.ReactNode;
   readonly sheet: OverlayHandle<R>;
@@ -70,7 +95,13 @@ export interface AlarmProcessingSheetProps<R> {
  * with its counter, the photos and one button. Shared by one alarm and a
  * batch; closing is refused while a step runs.
  */
-export function AlarmProcessingSheet<R>({ state, title, summary, sheet }: AlarmProcessingSheetProps<R>) {
+export function AlarmProcessingSheet<R>({
+  state,
+  title,
+  summary,
+  sheet,
+  texts = SINGLE_TEXTS,
+}: AlarmProcessingSheetProps<R>) {
   const view = useObservable(state.view);
   // A switch made elsewhere turns the sheet stale at once.
   useObservable(ManagementScope.changes);
@@ -110,7 +141,7 @@ export function AlarmProcessingSheet<R>({ state, title, summary, sheet }: AlarmP
             disabled={!current || view.busy}
             onClick={submit}
           >
-            {view.busy ? '处理中…' : pending ? '重试原提交' : '提交处置'}
+            {view.busy ? '处理中…' : pending ? '重试原提交' : texts.submit}
           </button>
         </div>
       }
@@ -119,7 +150,7 @@ export function AlarmProcessingSheet<R>({ state, title, summary, sheet }: AlarmP
         {!current ? (
           <ManagementAlertCard tone="danger" icon={warningOutline} lines={[STALE]} />
         ) : pending ? (
-          <div data-testid="alarm-processing-pending-banner">
+          <div data-testid={texts.pendingTestId}>
             <ManagementAlertCard
               tone="warning"
               icon={alertCircleOutline}
@@ -150,6 +181,7 @@ export function AlarmProcessingSheet<R>({ state, title, summary, sheet }: AlarmP
           lines={3}
           maxLength={session.grant.remarkLimit}
           enabled={editable}
+          {...(texts.remarkHint === undefined ? {} : { hint: texts.remarkHint })}
         />
         <p className="alarm-sheet__count">
           {`处理图片 · ${state.photoCount}/${limit} 张`}

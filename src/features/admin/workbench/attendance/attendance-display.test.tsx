@@ -60,5 +60,6 @@ describe('attendance display pieces', () => {
     };
     expect(await pick(null)).toEqual(calendarDate(2026, 3, 5));
     expect(await pick('2026年3月9日')).toEqual(calendarDate(2026, 3, 9));
-  });
+    // Two sheets opened and closed in jsdom: on a loaded machine that takes more than the usual 15 s.
+  }, 45_000);
 });

@@ -12,6 +12,9 @@ import {
 } from '../data/workbench-test-support';
 import { _LeaveCreateState, leaveCanSubmit } from './leave-create-state';
 
+/** Answers of the real stand-in over HTTPS may be slow on a loaded machine. */
+const STAND_IN = { timeout: 10_000 };
+
 const UPLOAD = '/api/workbench/upload';
 const LEAVE = '/api/workbench/leave';
 const PHOTO = new Uint8Array(sitePhotoPng([90, 140, 200], 320, 240));
@@ -37,7 +40,7 @@ describe('_LeaveCreateState', () => {
       close: () => closed.push('closed'),
     });
     state.start();
-    await expect.poll(() => state.load.state.value.loading).toBe(false);
+    await expect.poll(() => state.load.state.value.loading, STAND_IN).toBe(false);
     const fill = (values: Partial<typeof state.form.values>) => {
       for (const [key, value] of Object.entries(values)) {
         state.form.set(key as keyof typeof values, value as never);

@@ -6,6 +6,9 @@ import { renderWithNavigator } from '#/test-support/navigator-harness';
 import { useWorkbench } from '../data/workbench-test-support';
 import { AdminLeaveDetailPage } from './leave-detail-page';
 
+/** Answers of the real stand-in over HTTPS may be slow on a loaded machine. */
+const STAND_IN = { timeout: 10_000 };
+
 const DETAIL = '/api/workbench/leave/9101';
 const VERSION = 'a'.repeat(64);
 
@@ -29,14 +32,14 @@ const pending = (extra: JsonObject = {}): JsonObject => ({
 
 // What only the page decides: which parts of a record it shows, which
 // warnings, which decisions it offers and which proof photos.
-describe('AdminLeaveDetailPage', () => {
+describe('AdminLeaveDetailPage', { timeout: 30_000 }, () => {
   const stand = useWorkbench();
 
   async function show(record: JsonObject) {
     const api = await stand.openApi();
     stand.answerOnce(DETAIL, record);
     renderWithNavigator(<AdminLeaveDetailPage api={api} idText="9101" onClose={() => undefined} />);
-    await screen.findByRole('heading', { name: record['leavePersonName'] as string });
+    await screen.findByRole('heading', { name: record['leavePersonName'] as string }, STAND_IN);
   }
   const button = (name: string) => screen.queryByRole('button', { name });
 

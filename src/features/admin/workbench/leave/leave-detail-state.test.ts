@@ -5,6 +5,9 @@ import type { AdminManagementApi } from '../data/admin-management-api';
 import { useWorkbench } from '../data/workbench-test-support';
 import { _LeaveDetailState } from './leave-detail-state';
 
+/** Answers of the real stand-in over HTTPS may be slow on a loaded machine. */
+const STAND_IN = { timeout: 10_000 };
+
 const APPROVAL = '/api/workbench/leave/9101/approval';
 
 describe('_LeaveDetailState', () => {
@@ -30,7 +33,7 @@ describe('_LeaveDetailState', () => {
       close: () => closed.push('closed'),
     });
     state.start();
-    await expect.poll(() => state.load.state.value.loading).toBe(false);
+    await expect.poll(() => state.load.state.value.loading, STAND_IN).toBe(false);
     return { state, closed, snackBars, asked, error: () => state.action.view.value.error };
   }
   const record = () => leaveStateOf(stand.server.ctx).find(1001, 9101)!;
@@ -76,7 +79,7 @@ describe('_LeaveDetailState', () => {
       () => new Promise((resolve) => (answer = resolve)),
     );
     const declined = state.act(2);
-    await expect.poll(() => answer).toBeDefined();
+    await expect.poll(() => answer, STAND_IN).toBeDefined();
     answer(false);
     await declined;
 

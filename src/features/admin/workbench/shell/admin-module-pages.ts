@@ -123,9 +123,13 @@ export function areaModulePage<K extends AdminModulePageName, M>(
 }
 
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const entryPages = lazyModule(() => import('../entry/entry-pages'));
+const educationPages = lazyModule(() => import('../education/education-pages'));
 const alarmPages = lazyModule(() => import('../alarms/alarm-pages'));
 const attendancePages = lazyModule(() => import('../attendance/attendance-pages'));
+const riskPages = lazyModule(() => import('../risks/risk-pages'));
 const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
+const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
@@ -135,14 +139,29 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
   ),
+  AdminEntrancePage: areaModulePage(entryPages, (pages, spec, { api }) =>
+    pages.entranceListPage(api, spec),
+  ),
+  AdminEducationPage: areaModulePage(educationPages, (pages, _spec, { api }) =>
+    pages.educationListPage(api),
+  ),
   AdminAlarmPage: areaModulePage(alarmPages, (pages, spec, { api }) =>
     pages.alarmListPage(api, spec.fromPending),
   ),
   AdminAttendanceManagementPage: areaModulePage(attendancePages, (pages, _spec, { api }) =>
     pages.attendanceRosterPage(api),
   ),
+  AdminRiskPage: areaModulePage(riskPages, (pages, spec, { api }) =>
+    pages.riskListPage(api, spec.mode),
+  ),
+  AdminRiskCreatePage: areaModulePage(riskPages, (pages, _spec, { api }) =>
+    pages.riskCreatePage(api),
+  ),
   AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
     pages.monitoringPage(api),
+  ),
+  AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
+    pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),
   ),
 };
 

@@ -4,7 +4,6 @@ import {
   checkmarkCircle,
   chevronForward,
   closeCircle,
-  constructOutline,
   gitNetworkOutline,
   informationCircleOutline,
   searchOutline,
@@ -40,10 +39,11 @@ export interface AdminProjectSelectionPageProps {
   readonly page: PageHandle<number>;
 }
 
+/** The icons have no apartment block: a concrete project, like a read-only summary, is a building. */
 const TILE_ICONS: Partial<Record<ProjectCardLeading, string>> = {
   tileSelected: checkmarkCircle,
   tileReadOnly: businessOutline,
-  tileProject: constructOutline,
+  tileProject: businessOutline,
   tileOrganisation: gitNetworkOutline,
 };
 

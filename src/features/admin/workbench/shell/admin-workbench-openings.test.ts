@@ -226,9 +226,9 @@ describe('workbench openings', () => {
     it('opens other modules of the read-only summary in place', async () => {
       const { state, host } = await open();
       await switchTo(state, host, SUMMARY);
-      await state.openModule(module(AdminWorkbenchRole.admin, 'ticket-ledger'));
+      await state.openModule(module(AdminWorkbenchRole.admin, 'people'));
       expect(host.pickers).toHaveLength(1);
-      expect(host.planned).toEqual(['作业票管理']);
+      expect(host.planned).toEqual(['人员管理']);
     });
 
     it("makes a leader's entry materials in a read-only project switch first", async () => {

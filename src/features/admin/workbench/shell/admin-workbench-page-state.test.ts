@@ -273,12 +273,12 @@ describe('_AdminWorkbenchPageState', () => {
   });
 
   describe('openings', () => {
-    it('opens a module after the authorisation, as what is planned for it', async () => {
+    it('opens a module after the authorisation: its page, or what is planned for it', async () => {
       const host = new RecordingHost();
       const { state } = await open(workbenchInputs(await managementToken()), host);
       await state.openPendingTarget('hazard-ledger');
-      await state.openPendingTarget('hazard-rectify');
-      expect(host.planned).toEqual(['隐患管理', '隐患待整改']);
+      await state.openPendingTarget('people');
+      expect([host.modulePages.length, host.planned]).toEqual([1, ['人员管理']]);
       expect(host.pagesShown).toEqual([]);
     });
 

@@ -197,11 +197,12 @@ describe('_ManagementAuthorizationPageState against the stand-in', () => {
   });
 
   it('drops the answer meant for the client of another token', async () => {
+    // The other token first: nothing but the client's change may fall within the held send.
+    const other = await managementToken();
     stand.server.faults.add({ path: '/api/adapter/management-send-sms', delayMs: 150, times: 1 });
     const page = await open();
     const sending = page.send();
     expect(view(page).sending).toBe(true);
-    const other = await managementToken();
     stored = new AppConfig({ accessToken: other, phone: '+86 139 0000 1234' });
     page.setClient(new AdminApi(other));
     expect(view(page)).toMatchObject({ sending: false, phoneLabel: '当前账号绑定手机' });

@@ -19,6 +19,7 @@ import type { TodoRecordRoutes, TodoRecordTarget } from './admin-todos-model';
 
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
 const leavePages = lazyModule(() => import('../leave/leave-pages'));
+const entryPages = lazyModule(() => import('../entry/entry-pages'));
 
 /** The detail page a to-do opens, given the management API and the record's id text. */
 export type TodoRecordPageBuilder = (
@@ -37,6 +38,11 @@ export function areaRecordPage<M>(
   return (api, idText) => managementLazyPage(module, (loaded) => build(loaded, api, idText));
 }
 
+const riskPages = lazyModule(() => import('../risks/risk-pages'));
+const riskDetail = areaRecordPage(riskPages, (pages, api, idText) =>
+  pages.riskDetailPage(api, idText),
+);
+
 /**
  * The record pages by kind, each in its area's chunk (`areaRecordPage`);
  * until a kind has one, its placeholder opens.
@@ -48,6 +54,11 @@ export const TODO_RECORD_PAGES: Partial<Record<TodoKind, TodoRecordPageBuilder>>
   'leave-approval': areaRecordPage(leavePages, (pages, api, idText) =>
     pages.leaveDetailPage(api, idText),
   ),
+  'entry-review': areaRecordPage(entryPages, (pages, api, idText) =>
+    pages.entranceDetailPage(api, idText, { reviewer: true }),
+  ),
+  'risk-review': riskDetail,
+  'risk-rectify': riskDetail,
 };
 
 const PLACEHOLDER_TITLES: Readonly<Record<TodoKind, string>> = {

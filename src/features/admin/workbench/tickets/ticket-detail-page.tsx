@@ -30,7 +30,9 @@ import {
   type TicketDetailPages,
 } from './ticket-detail-state';
 import type { ManagementApiCore } from '../data/management-api-core';
+import { _TicketDocument } from './ticket-document';
 import { _TicketProgress } from './ticket-progress-card';
+import { _TicketStageRecord } from './ticket-stage-record';
 import { TICKET_STAGE_UNCERTAIN_TEXT } from './ticket-stage-uncertain';
 import { _TicketSummary } from './ticket-summary';
 import './ticket-pages.css';
@@ -39,18 +41,10 @@ export interface AdminTicketDetailPageProps extends TicketDetailInputs {
   readonly api: ManagementApiCore;
   readonly page: PageHandle<unknown>;
   readonly pages: TicketDetailPages;
-  /** The attachment row's tap. */
-  readonly openDocument: (document: JsonObject) => void;
 }
 
 /** One work ticket and every action on it: approval, stages, edits, the paper form. */
-export function AdminTicketDetailPage({
-  api,
-  page,
-  pages,
-  openDocument,
-  ...inputs
-}: AdminTicketDetailPageProps) {
+export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTicketDetailPageProps) {
   const messenger = useAppMessenger();
   const state = usePageState(
     () =>
@@ -124,7 +118,7 @@ export function AdminTicketDetailPage({
                 <TicketContentSection ticket={shown} />
                 <_TicketProgress ticket={shown} />
                 <TicketEvidenceSection ticket={shown} />
-                <DocumentRow ticket={shown} open={openDocument} />
+                <DocumentRow ticket={shown} />
                 <StageBlock state={state} busy={busy} />
                 <TicketHistorySections ticket={shown} />
                 {inputs.mayApprove &&
@@ -168,21 +162,10 @@ function squadName(ticket: JsonObject): unknown {
 }
 
 /** The application's attached document, when it has one. */
-function DocumentRow({
-  ticket,
-  open,
-}: {
-  readonly ticket: JsonObject;
-  readonly open: (document: JsonObject) => void;
-}) {
+function DocumentRow({ ticket }: { readonly ticket: JsonObject }) {
   const document = workbenchMap(ticket['applicationDocument']);
   if (workbenchId(document['id']) === null) return null;
-  return (
-    <button type="button" className="ticket-document" onClick={() => open(document)}>
-      <span className="ticket-document__title">{workbenchText(document['name'], '作业附件')}</span>
-      <span className="ticket-document__subtitle">打开作业附件</span>
-    </button>
-  );
+  return <_TicketDocument document={document} />;
 }
 
 /** The work stages: their banner, the pending submission's retry, the actions and the blocked ones. */
@@ -240,6 +223,9 @@ function StageBlock({
                 {workbenchText(action['reason'], '当前环节暂不可填写，请刷新核对。')}
               </p>
             </div>
+          ))}
+          {workbenchRows(stageState['records']).map((record, index) => (
+            <_TicketStageRecord key={`record-${index}`} record={record} />
           ))}
         </>
       ) : null}

@@ -1,11 +1,13 @@
-import { runDetached } from '#/lib/async';
-import type { JsonObject } from '#/lib/json';
 import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminTicketApprovalPage } from './ticket-approval-page';
 import { AdminTicketDetailPage } from './ticket-detail-page';
+import { AdminTicketListPage } from './ticket-list-page';
+import type { TicketListMode } from './ticket-list-state';
+import { _TicketOriginalPage } from './ticket-original-page';
+import { _TicketStagePage } from './ticket-stage-page';
 import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-state';
 
 /**
@@ -46,19 +48,51 @@ function TicketDetail({
           page={child}
         />
       )),
-    stage: planned(navigator, '作业记录'),
+    stage: (stageVersion, action) =>
+      navigator.push<boolean>((child) => (
+        <_TicketStagePage
+          api={api}
+          ticketId={inputs.requestedId}
+          stageVersion={stageVersion}
+          action={action}
+          page={child}
+        />
+      )),
     edit: planned(navigator, '编辑作业票'),
-    originalForm: planned(navigator, '原始作业票'),
+    originalForm: (expectedVersion) =>
+      navigator.push((child) => (
+        <_TicketOriginalPage
+          api={api}
+          ticketId={inputs.requestedId}
+          expectedVersion={expectedVersion}
+          page={child}
+        />
+      )),
   };
-  const openDocument = (_document: JsonObject) =>
-    runDetached('VELMOR ticket document', planned(navigator, '作业附件')());
+  return <AdminTicketDetailPage api={api} page={page} pages={pages} {...inputs} />;
+}
+
+/** The ticket list of a module (mine, approval, management), opening the detail above. */
+export function ticketListPage(api: ManagementApiCore, mode: TicketListMode): PageBuilder<unknown> {
+  return (page) => <TicketList api={api} mode={mode} page={page} />;
+}
+
+function TicketList({
+  api,
+  mode,
+  page,
+}: {
+  readonly api: ManagementApiCore;
+  readonly mode: TicketListMode;
+  readonly page: Parameters<PageBuilder<unknown>>[0];
+}) {
+  const navigator = useAppNavigator();
   return (
-    <AdminTicketDetailPage
+    <AdminTicketListPage
       api={api}
+      mode={mode}
       page={page}
-      pages={pages}
-      openDocument={openDocument}
-      {...inputs}
+      openDetail={(inputs) => navigator.push(ticketDetailPage(api, inputs))}
     />
   );
 }

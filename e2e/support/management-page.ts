@@ -1,0 +1,28 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { settleAnimations } from './settle';
+
+/** Waits until one page stands still on top. */
+export const settleTop = (page: Page) => settleAnimations(page, { onePage: true });
+
+/** Waits until the page titled `name` shows. */
+export const headingShown = (page: Page, name: string) =>
+  expect
+    .poll(() => page.getByRole('heading', { name, exact: true }).isVisible(), { timeout: 10_000 })
+    .toBe(true);
+
+/**
+ * The back button of the page on top. Hidden pages keep their title bars in
+ * the document, so the one on screen is the top page's.
+ */
+export async function backFromTop(page: Page): Promise<void> {
+  await settleTop(page);
+  await page.locator('.management-app-bar__back:visible').click();
+}
+
+/** Answers the confirmation dialog titled `title` with "确认提交". */
+export async function confirmSubmit(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: '确认提交' }).click();
+}

@@ -1,0 +1,327 @@
+import type { JsonObject } from '#/lib/json';
+import { Observable } from '#/lib/observable';
+import type { PhotoPicker } from '#/platform/photos';
+import { ManagementAction } from '../../kit/management-action';
+import { _managementPageError } from '../../kit/management-error';
+import { ManagementPageLoad } from '../../kit/management-page-load';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { ManagementUploadException } from '../data/management-upload-exception';
+import type { ManagementUploadedFile } from '../data/management-uploads';
+import { WorkbenchContractException } from '../data/workbench-contract-exception';
+import { workbenchId } from '../data/workbench-id';
+import { workbenchRows } from '../data/workbench-readers';
+import { educationDetail } from './education-api';
+import {
+  readEducationCreateSetup,
+  type EducationCreateMode,
+  type EducationCreateSetup,
+} from './education-create-setup';
+import { educationCreateBody } from './education-list-reply';
+import {
+  EDUCATION_PHOTO_MAX_BYTES,
+  EDUCATION_VIDEO_MAX_BYTES,
+  educationMediaBytes,
+  educationMediaSize,
+  pickEducationMedia,
+  type EducationMediaSource,
+} from './education-media';
+import { uploadEducationFile, uploadEducationFileFromPath } from './education-uploads';
+
+export interface EducationCreateHost {
+  readonly api: ManagementApiCore;
+  readonly mode: EducationCreateMode;
+  readonly recordId: number | null;
+  /** The squad the list chose, for a new record. */
+  readonly squadId: number | null;
+  readonly photos: PhotoPicker;
+  readonly showSnackBar: (message: string) => void;
+  readonly confirm: (title: string, message: string) => Promise<boolean>;
+  readonly chooseSource: (video: boolean) => Promise<EducationMediaSource | undefined>;
+  /** Closes the page (an edit went through, or a new record without an id). */
+  readonly close: () => void;
+  /** Puts the new record's detail in this page's place. */
+  readonly replaceWithDetail: (recordId: number) => void;
+}
+
+/** What the form holds besides the setup. */
+export interface EducationCreateValues {
+  readonly squadId: number | null;
+  readonly video: ManagementUploadedFile | null;
+  readonly photo: ManagementUploadedFile | null;
+  readonly photoBytes: Uint8Array | null;
+  readonly roster: readonly JsonObject[];
+  readonly rosterLoading: boolean;
+  readonly rosterLoaded: boolean;
+  readonly selected: ReadonlySet<number>;
+}
+
+const SQUAD_CHANGED = '该班组开展状态已变化，请返回列表刷新。';
+
+const personId = (person: JsonObject) => workbenchId(person['personId']);
+
+/** Who is kept (already present), who may be chosen, and whether all of those are. */
+export function educationParticipants(values: EducationCreateValues) {
+  const locked = values.roster
+    .filter((p) => p['selectionLocked'] === true)
+    .flatMap((p) => personId(p) ?? []);
+  const selectable = values.roster
+    .filter((p) => p['selectionLocked'] !== true && p['eligible'] === true)
+    .flatMap((p) => personId(p) ?? []);
+  const allSelected = selectable.length > 0 && selectable.every((id) => values.selected.has(id));
+  return { locked, selectable, allSelected };
+}
+
+/**
+ * The creation of a squad's education and the two edits of one: the squad,
+ * from contract 4 the people taking part (read from the squad's roster),
+ * the briefing video (streamed from the phone's storage) and the site photo.
+ * Media wait until someone is chosen; one upload or submission at a time.
+ */
+export class _EducationCreateState {
+  readonly load: ManagementPageLoad<EducationCreateSetup>;
+  readonly action: ManagementAction;
+  readonly values: Observable<EducationCreateValues>;
+  private rosterGeneration = 0;
+  private live = false;
+
+  constructor(private readonly host: EducationCreateHost) {
+    this.action = new ManagementAction(host.showSnackBar);
+    this.values = new Observable<EducationCreateValues>({
+      squadId: host.squadId,
+      video: null,
+      photo: null,
+      photoBytes: null,
+      roster: [],
+      rosterLoading: false,
+      rosterLoaded: false,
+      selected: new Set(),
+    });
+    this.load = new ManagementPageLoad<EducationCreateSetup>({
+      failureLog: 'VELMOR education create load',
+      load: async (isCurrent) => {
+        const setup = await readEducationCreateSetup(host.api, host.mode, host.recordId);
+        if (isCurrent()) this.applySetup(setup);
+        return setup;
+      },
+    });
+  }
+
+  start(): void {
+    this.live = true;
+    this.action.start();
+    this.load.start();
+  }
+
+  dispose(): void {
+    this.live = false;
+    this.rosterGeneration++;
+    this.load.dispose();
+    this.action.dispose();
+  }
+
+  get setup(): EducationCreateSetup | null {
+    return this.load.state.value.data;
+  }
+
+  private patch(change: Partial<EducationCreateValues>): void {
+    this.values.update((now) => ({ ...now, ...change }));
+  }
+
+  private applySetup(setup: EducationCreateSetup): void {
+    const ids = setup.squads.map((s) => workbenchId(s['id'])!);
+    const current = this.values.value.squadId;
+    let squadId: number | null;
+    if (current !== null && ids.includes(current)) squadId = current;
+    else if (current === null || this.host.mode !== 'new') squadId = ids[0] ?? null;
+    else {
+      squadId = null;
+      if (setup.contractVersion >= 2) this.action.fail(SQUAD_CHANGED);
+    }
+    const roster = setup.roster ?? [];
+    this.patch({
+      squadId,
+      roster,
+      rosterLoaded: setup.roster !== null,
+      selected: new Set(
+        roster.filter((p) => p['selected'] === true).flatMap((p) => personId(p) ?? []),
+      ),
+    });
+    if (setup.participantSelection && this.host.mode === 'new' && squadId !== null) {
+      void this.readRoster(squadId);
+    }
+  }
+
+  /** Media wait for a squad, its roster, and (for a new record) someone chosen. */
+  get needsParticipantsBeforeMedia(): boolean {
+    const setup = this.setup;
+    return (
+      this.host.mode === 'new' &&
+      setup?.participantSelection === true &&
+      this.values.value.selected.size === 0
+    );
+  }
+
+  /** Media may be added: the form may be sent, someone is chosen, and an edit may replace them. */
+  get canUpload(): boolean {
+    return (
+      this.canSubmit &&
+      !this.needsParticipantsBeforeMedia &&
+      (this.host.mode !== 'submission' || this.setup!.mediaReplaceable)
+    );
+  }
+
+  /** The form may be sent: the right to create, a squad, and its roster when people are chosen here. */
+  get canSubmit(): boolean {
+    const setup = this.setup;
+    const v = this.values.value;
+    return (
+      setup !== null &&
+      setup.mayCreate &&
+      v.squadId !== null &&
+      !this.load.state.value.loading &&
+      (!setup.participantSelection || v.rosterLoaded)
+    );
+  }
+
+  /** The chosen squad's roster, for choosing who takes part; only the newest read counts. */
+  loadRoster(squadId: number): Promise<void> {
+    if (!this.setup?.participantSelection) return Promise.resolve();
+    return this.readRoster(squadId);
+  }
+
+  private async readRoster(squadId: number): Promise<void> {
+    const generation = ++this.rosterGeneration;
+    this.patch({ roster: [], selected: new Set(), rosterLoading: true, rosterLoaded: false });
+    this.action.clearError();
+    const current = () => this.live && generation === this.rosterGeneration;
+    try {
+      const view = await educationDetail(this.host.api, { squadId });
+      if (!current()) return;
+      if (
+        workbenchId(view['status']) !== 1 ||
+        view['notRequired'] === true ||
+        !Array.isArray(view['rosterList'])
+      ) {
+        throw new WorkbenchContractException(SQUAD_CHANGED);
+      }
+      this.patch({ roster: workbenchRows(view['rosterList']), rosterLoaded: true });
+    } catch (error) {
+      if (current()) this.action.fail(_managementPageError(error));
+    } finally {
+      if (current()) this.patch({ rosterLoading: false });
+    }
+  }
+
+  chooseSquad(squadId: number | null): void {
+    if (this.host.mode !== 'new' || this.action.isRunning || squadId === this.values.value.squadId)
+      return;
+    this.patch({
+      squadId,
+      video: null,
+      photo: null,
+      photoBytes: null,
+      roster: [],
+      selected: new Set(),
+      rosterLoaded: false,
+      rosterLoading: false,
+    });
+    this.action.clearError();
+    if (squadId !== null && this.setup?.participantSelection) void this.loadRoster(squadId);
+  }
+
+  toggle(id: number): void {
+    const { selectable } = educationParticipants(this.values.value);
+    if (this.action.isRunning || !selectable.includes(id)) return;
+    const selected = new Set(this.values.value.selected);
+    if (!selected.delete(id)) selected.add(id);
+    this.patch({ selected });
+  }
+
+  /** "全选可选人员" / "取消全选": the kept people always stay. */
+  toggleAll(): void {
+    const { locked, selectable, allSelected } = educationParticipants(this.values.value);
+    if (this.action.isRunning || !this.values.value.rosterLoaded || selectable.length === 0) return;
+    this.patch({ selected: new Set([...locked, ...(allSelected ? [] : selectable)]) });
+  }
+
+  forget(video: boolean): void {
+    if (this.action.isRunning) return;
+    this.patch(video ? { video: null } : { photo: null, photoBytes: null });
+  }
+
+  /** Picks, checks and uploads the video (streamed from its file) or the photo. */
+  async upload(video: boolean): Promise<void> {
+    if (this.action.isRunning || !this.canUpload) return;
+    await this.action.run({
+      busyWhile: 'run',
+      snackBar: 'never',
+      prepare: async (isCurrent) => {
+        const source = await this.host.chooseSource(video);
+        if (source === undefined || !isCurrent()) return null;
+        const pick = await pickEducationMedia(this.host.photos, source, video);
+        if (pick === null) return null;
+        const size = await educationMediaSize(pick);
+        if (video && size > EDUCATION_VIDEO_MAX_BYTES) {
+          throw new ManagementUploadException('请选择不超过50 MB的视频');
+        }
+        if (!video && size > EDUCATION_PHOTO_MAX_BYTES) {
+          throw new ManagementUploadException('请选择不超过5 MB的照片');
+        }
+        return pick;
+      },
+      send: async (pick, isCurrent) => {
+        if (video && pick.kind === 'file') {
+          const file = await uploadEducationFileFromPath(this.host.api, pick.file, pick.name);
+          if (isCurrent()) this.patch({ video: file });
+          return;
+        }
+        const bytes = await educationMediaBytes(pick);
+        const file = await uploadEducationFile(this.host.api, bytes, pick.name, video);
+        if (!isCurrent()) return;
+        this.patch(video ? { video: file } : { photo: file, photoBytes: bytes });
+      },
+    });
+  }
+
+  async submit(): Promise<void> {
+    if (this.action.isRunning || !this.canSubmit) return;
+    const setup = this.setup!;
+    const v = this.values.value;
+    const edit = this.host.mode === 'submission';
+    await this.action.run({
+      snackBar: 'never',
+      prepare: () => {
+        if (setup.participantSelection && v.selected.size === 0) {
+          throw new WorkbenchContractException('请选择本次班前教育人员');
+        }
+        const body: JsonObject = edit
+          ? {
+              ...(v.video ? { videoFileId: v.video.id } : {}),
+              ...(v.photo ? { imageFileId: v.photo.id } : {}),
+            }
+          : { ...educationCreateBody(v.squadId ?? 0, v.video?.id ?? 0, v.photo?.id ?? 0) };
+        if (setup.participantSelection)
+          body['selectedPersonIds'] = [...v.selected].sort((a, b) => a - b);
+        return body;
+      },
+      confirm: () =>
+        edit
+          ? this.host.confirm('确认重新提交', '本次将更新尚未确认的人员名单，已点名的记录保留。')
+          : this.host.confirm('确认提交教育留证', '确认班组、教育视频和现场照片无误后提交。'),
+      send: async (body, isCurrent) => {
+        const { api, recordId, mode } = this.host;
+        if (recordId !== null && mode !== 'new') {
+          const path = `/apps/workbench/education/${recordId}/${mode}`;
+          await api.put(path, {}, { ...body, expectedVersion: setup.recordVersion ?? '' });
+          if (isCurrent()) this.host.close();
+          return;
+        }
+        const reply = await api.post('/apps/management/education', body);
+        if (!isCurrent()) return;
+        const id = workbenchId(reply['id']);
+        if (id === null) this.host.close();
+        else this.host.replaceWithDetail(id);
+      },
+    });
+  }
+}

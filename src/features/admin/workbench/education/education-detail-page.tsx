@@ -1,0 +1,373 @@
+import { checkmarkDoneOutline, megaphoneOutline, warningOutline } from 'ionicons/icons';
+import type { JsonObject } from '#/lib/json';
+import { usePageState } from '#/core/page-load/use-page-state';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
+import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
+import { runDetached } from '#/lib/async';
+import { useObservable } from '#/lib/use-observable';
+import type { PhotoPicker } from '#/platform/photos';
+import { ManagementAlertCard } from '../../kit/management-alert-card';
+import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementFormSection } from '../../kit/management-form-section';
+import { ManagementPageBody } from '../../kit/management-page-body';
+import { ManagementRefreshButton } from '../../kit/management-refresh-button';
+import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
+import { ManagementScaffold } from '../../kit/management-scaffold';
+import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { ManagementStatusTone } from '../../kit/management-status-tone';
+import { useManagementBackGuard } from '../../kit/use-management-back-guard';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { workbenchId } from '../data/workbench-id';
+import { workbenchText } from '../data/workbench-readers';
+import { workbenchEducationStatusTone } from '../data/workbench-status-tone-rules';
+import { _RiskPhoto } from '../risks/risk-photo';
+import { riskPhotoUri } from '../risks/risk-photo-uri';
+import { educationCount } from './education-codes';
+import { _EducationDetailState, educationRoster } from './education-detail-state';
+import { chooseEducationMediaSource } from './education-media-sheet';
+import {
+  educationCanComplete,
+  educationCanSupplement,
+  educationCompletionUnavailableReason,
+  educationConfirmationIssue,
+  educationParticipation,
+  educationPersonResult,
+  educationRowStatus,
+} from './education-record';
+import './education.css';
+
+export interface AdminEducationDetailPageProps {
+  readonly api: ManagementApiCore;
+  /** The record, or 0 for the view of `squadId`, a squad without one. */
+  readonly recordId: number;
+  readonly squadId: number | null;
+  readonly photos: PhotoPicker;
+  readonly onClose: () => void;
+  /** Plays the briefing video. */
+  readonly showVideo: (address: string, title: string) => Promise<void>;
+  /** Opens the edit of the submission (true) or of the evidence; completes when it closed. */
+  readonly showEdit: (recordId: number, submission: boolean) => Promise<void>;
+}
+
+/** An address the page may show, unless the record says why it cannot. */
+function mediaAddress(record: JsonObject, url: string, issue: string): string | null {
+  if (workbenchText(record[issue], '') !== '') return null;
+  return riskPhotoUri(record[url])?.href ?? null;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** One pre-shift education with its roster, or a squad's view, and what the manager may do. */
+export function AdminEducationDetailPage(props: AdminEducationDetailPageProps) {
+  const overlays = useAppOverlays();
+  const messenger = useAppMessenger();
+  const state = usePageState(
+    () =>
+      new _EducationDetailState({
+        api: props.api,
+        recordId: props.recordId,
+        squadId: props.squadId,
+        photos: props.photos,
+        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        confirm: (title, message) =>
+          showAppConfirmationDialog({ context: overlays, title, message, confirmText: '确认提交' }),
+        chooseSource: () => chooseEducationMediaSource(overlays, false),
+      }),
+  );
+  const view = useObservable(state.load.state);
+  const action = useObservable(state.action.view);
+  useManagementBackGuard(action.busy);
+  const record = view.data ?? {};
+  const busy = action.busy;
+  const refresh = () => runDetached('VELMOR education detail refresh', state.refresh());
+  return (
+    <ManagementScaffold
+      scroll={false}
+      appBar={
+        <ManagementAppBar
+          title="班前教育详情"
+          onBack={() => {
+            if (!busy) props.onClose();
+          }}
+          actions={<ManagementRefreshButton disabled={busy || view.loading} onClick={refresh} />}
+        />
+      }
+      body={
+        <ManagementRefreshableList
+          label="VELMOR education detail pull"
+          loading={view.loading}
+          refresh={() => state.load.load()}
+        >
+          <ManagementPageBody
+            view={view}
+            stateKey="education-detail"
+            onRetry={() =>
+              runDetached('VELMOR education detail retry', state.load.load({ keep: false }))
+            }
+          >
+            {(data) => (
+              <div className="education-detail__stack">
+                {action.error !== null ? (
+                  <p className="education-error" role="alert">
+                    {action.error}
+                  </p>
+                ) : null}
+                <EducationRecordView
+                  record={data}
+                  state={state}
+                  busy={busy}
+                  showVideo={props.showVideo}
+                  showEdit={async (submission) => {
+                    await props.showEdit(state.recordId, submission);
+                    await state.load.load({ keep: true });
+                  }}
+                />
+              </div>
+            )}
+          </ManagementPageBody>
+        </ManagementRefreshableList>
+      }
+      bottomBar={
+        <EducationActionBar record={record} state={state} busy={busy} loading={view.loading} />
+      }
+    />
+  );
+}
+
+function EducationRecordView({
+  record,
+  state,
+  busy,
+  showVideo,
+  showEdit,
+}: {
+  readonly record: JsonObject;
+  readonly state: _EducationDetailState;
+  readonly busy: boolean;
+  readonly showVideo: (address: string, title: string) => Promise<void>;
+  readonly showEdit: (submission: boolean) => Promise<void>;
+}) {
+  const t = (key: string) => workbenchText(record[key], '');
+  const n = (key: string) => educationCount(record[key]);
+  const unarchivedHistory = record['historyOnly'] === true && record['archived'] !== true;
+  const reviewCount = workbenchId(record['confirmationReviewCount']);
+  const photo = mediaAddress(record, 'imageUrl', 'imageIssue');
+  const video = mediaAddress(record, 'videoUrl', 'videoIssue');
+  const recognised = record['recognizedCount'];
+  const squad = workbenchText(record['groupName']);
+  return (
+    <>
+      <section className="education-detail__heading">
+        <div className="education-detail__title-row">
+          <h2 className="education-detail__title">{squad}</h2>
+          <ManagementStatusBadge
+            label={educationRowStatus(record)}
+            tone={workbenchEducationStatusTone(record)}
+          />
+        </div>
+        <p className="education-detail__line">
+          {workbenchText(record['educationDate'] ?? record['educationTime'])}
+        </p>
+        {t('educationTime') !== '' ? (
+          <p className="education-detail__line">教育时间：{t('educationTime')}</p>
+        ) : null}
+        {typeof record['scopeWarning'] === 'string' ? (
+          <p className="education-detail__line">{t('scopeWarning')}</p>
+        ) : null}
+        {t('submitterName') !== '' ? (
+          <p className="education-detail__line">提交人：{t('submitterName')}</p>
+        ) : null}
+        {record['archived'] === true ? (
+          <p className="education-detail__line">
+            完成归档 · {workbenchText(record['completedAt'])} ·{' '}
+            {workbenchText(record['completedBy'])}
+          </p>
+        ) : null}
+        {present(record['remindedAt']) ? (
+          <p className="education-detail__line">项目管理员已督办</p>
+        ) : null}
+        {present(record['registeredCount']) ? (
+          <p className="education-detail__line education-detail__pre">
+            {educationParticipation(record)}
+          </p>
+        ) : null}
+        {present(record['selectedCount']) ? (
+          <p className="education-detail__line">
+            班组应出勤 {n('expectedAttendance')} 人 · 本次已选 {n('selectedCount')} 人
+          </p>
+        ) : null}
+      </section>
+      <ManagementAlertCard
+        lines={[
+          reviewCount !== null ? `点名状态待核对 ${reviewCount} 人` : '',
+          educationCompletionUnavailableReason(record),
+        ]}
+        tone={ManagementStatusTone.warning}
+        icon={warningOutline}
+      />
+      <ManagementFormSection title="点名与留证">
+        <div className="education-detail__evidence">
+          {unarchivedHistory ? null : (
+            <p className="education-detail__line">
+              应参加 {n('shouldAttendCount')} 人 · 已点名 {n('attendedCount')} 人 · 待确认{' '}
+              {n('pendingCount')} 人
+            </p>
+          )}
+          {typeof recognised === 'number' && Number.isInteger(recognised) && recognised >= 0 ? (
+            <p className="education-detail__line">已识别 {recognised} 人</p>
+          ) : null}
+          {typeof record['supplementPhotoCount'] === 'number' ? (
+            <p className="education-detail__line">
+              手动补录 {n('manualCount')} 人 · 含照片 {n('supplementPhotoCount')} 人
+            </p>
+          ) : null}
+          {t('imageIssue') !== '' ? (
+            <p className="education-detail__issue">{t('imageIssue')}</p>
+          ) : null}
+          {t('videoIssue') !== '' ? (
+            <p className="education-detail__issue">{t('videoIssue')}</p>
+          ) : null}
+          {photo !== null ? <_RiskPhoto label="现场照片" value={photo} recorded /> : null}
+          {video !== null ? (
+            <button
+              type="button"
+              className="management-outlined-button"
+              onClick={() => runDetached('VELMOR education video', showVideo(video, squad))}
+            >
+              查看交底视频
+            </button>
+          ) : null}
+        </div>
+      </ManagementFormSection>
+      {unarchivedHistory ? null : <h3 className="education-detail__roster-title">点名名单</h3>}
+      {educationRoster(record).map((person, index) => (
+        <RosterCard
+          key={`${workbenchText(person['personId'], '')}-${index}`}
+          record={record}
+          person={person}
+          busy={busy}
+          onSupplement={() => runDetached('VELMOR education supplement', state.mutate(person))}
+        />
+      ))}
+      {record['canEditSelection'] === true || record['canReplaceMedia'] === true ? (
+        <button
+          type="button"
+          className="management-outlined-button"
+          disabled={busy}
+          onClick={() =>
+            runDetached('VELMOR education edit', showEdit(record['canEditSelection'] === true))
+          }
+        >
+          {record['canEditSelection'] === true ? '返回修改并重新提交' : '重新上传留证'}
+        </button>
+      ) : null}
+    </>
+  );
+}
+
+function RosterCard({
+  record,
+  person,
+  busy,
+  onSupplement,
+}: {
+  readonly record: JsonObject;
+  readonly person: JsonObject;
+  readonly busy: boolean;
+  readonly onSupplement: () => void;
+}) {
+  const leader = workbenchId(person['isSquadLeader']) === 1;
+  const byPhoto = record['supplementPhotoSupported'] === true;
+  const photo = riskPhotoUri(person['supplementPhotoUrl']);
+  const photoIssue = workbenchText(person['supplementPhotoIssue'], '');
+  const label =
+    educationConfirmationIssue(person) !== ''
+      ? null
+      : person['eligible'] === false
+        ? '不计入'
+        : workbenchId(person['checkStatus']) === 1
+          ? '已点名'
+          : '待确认';
+  return (
+    <div className="education-person" data-testid="education-person">
+      <div className="education-person__row">
+        <div className="education-person__body">
+          <span className="education-person__name">
+            {workbenchText(person['personName'])}
+            {leader ? ' · 班组长' : ''}
+          </span>
+          <span className="education-person__line">
+            {workbenchText(person['workTypeName'])} · {educationPersonResult(record, person)}
+          </span>
+        </div>
+        {educationCanSupplement(record, person) ? (
+          <button
+            type="button"
+            className="education-person__act"
+            disabled={busy}
+            onClick={onSupplement}
+          >
+            {byPhoto ? '照片补录' : '手动补录'}
+          </button>
+        ) : label !== null ? (
+          <span className="education-person__state">{label}</span>
+        ) : null}
+      </div>
+      {present(person['manualOperatorName']) ? (
+        <span className="education-person__line">
+          补录人 {workbenchText(person['manualOperatorName'])} ·{' '}
+          {workbenchText(person['manualRecordedAt'])} · 围栏内定位{' '}
+          {workbenchText(person['manualPositionTime'])}
+        </span>
+      ) : null}
+      {photoIssue !== '' ? (
+        <span className="education-detail__issue">{photoIssue}</span>
+      ) : photo !== null ? (
+        <_RiskPhoto label="补录照片" value={photo.href} recorded />
+      ) : null}
+    </div>
+  );
+}
+
+/** One button: remind beats completion; otherwise why the education cannot be completed. */
+function EducationActionBar({
+  record,
+  state,
+  busy,
+  loading,
+}: {
+  readonly record: JsonObject;
+  readonly state: _EducationDetailState;
+  readonly busy: boolean;
+  readonly loading: boolean;
+}) {
+  const canFinish = educationCanComplete(record);
+  const remind = record['canRemind'] === true;
+  if (!canFinish && !remind && record['canSupplement'] !== true) return null;
+  const act =
+    busy || loading
+      ? null
+      : remind
+        ? () => runDetached('VELMOR education remind', state.remind())
+        : canFinish
+          ? () => runDetached('VELMOR education complete', state.mutate(null))
+          : null;
+  const label = busy
+    ? '处理中…'
+    : remind
+      ? '督办班组长开展'
+      : canFinish
+        ? '完成教育'
+        : educationCompletionUnavailableReason(record) !== ''
+          ? '暂无法完成教育'
+          : `还有 ${educationCount(record['pendingCount'])} 人待确认`;
+  return (
+    <ManagementFormActionBar
+      label={label}
+      icon={remind ? megaphoneOutline : checkmarkDoneOutline}
+      onPressed={act}
+    />
+  );
+}

@@ -1,0 +1,50 @@
+import type { LocalFile, PhotoPicker } from '#/platform/photos';
+import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
+
+/** Where a briefing video or a site photo is taken from. */
+export type EducationMediaSource = 'camera' | 'gallery' | 'files';
+
+/** A picked medium: bytes held in memory (a photo), or a file left on the phone (a video). */
+export type EducationMediaPick =
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array; readonly name: string }
+  | { readonly kind: 'file'; readonly file: LocalFile; readonly name: string };
+
+const EDUCATION_PHOTO_PICK = { accept: ['image/jpeg', 'image/png', 'image/webp'] } as const;
+
+/** The largest photo and video the pages send (the server's limits, inclusive). */
+export const EDUCATION_PHOTO_MAX_BYTES = 5_242_880;
+export const EDUCATION_VIDEO_MAX_BYTES = 52_428_800;
+
+/**
+ * Picks one medium from the chosen source, or null. A photo comes from the
+ * camera or the gallery at the pages' quality, or from a file; a video is
+ * always a file on the phone, streamed later rather than read whole.
+ */
+export async function pickEducationMedia(
+  photos: PhotoPicker,
+  source: EducationMediaSource,
+  video: boolean,
+): Promise<EducationMediaPick | null> {
+  if (video) {
+    const file = await photos.pickFile(MANAGEMENT_FILE_PICKS.educationVideo);
+    return file === null ? null : { kind: 'file', file, name: file.name };
+  }
+  if (source !== 'files') {
+    const photo = await photos.pick(source);
+    return photo === null ? null : { kind: 'bytes', bytes: photo.bytes, name: photo.name };
+  }
+  const file = await photos.pickFile(EDUCATION_PHOTO_PICK);
+  return file === null ? null : { kind: 'file', file, name: file.name };
+}
+
+/** The size of a pick, in bytes. */
+export function educationMediaSize(pick: EducationMediaPick): Promise<number> {
+  return pick.kind === 'bytes' ? Promise.resolve(pick.bytes.length) : pick.file.size();
+}
+
+/** The bytes of a pick (a photo: for its upload and preview). */
+export async function educationMediaBytes(pick: EducationMediaPick): Promise<Uint8Array> {
+  return pick.kind === 'bytes'
+    ? pick.bytes
+    : new Uint8Array(await (await pick.file.blob()).arrayBuffer());
+}

@@ -1,5 +1,5 @@
-// `npm run bench`: the Node benchmarks (Vitest), then the first-load benchmark
-// in Chromium, then one table of every figure beside its target. Exits 1 when
+// `npm run bench`: the Node benchmarks (Vitest), then the first-load and the
+// workbench benchmarks in Chromium, then one table of every figure beside its target. Exits 1 when
 // a benchmark failed, a measured figure missed its target or a figure that
 // has a benchmark was not measured.
 import { spawnSync } from 'node:child_process';
@@ -83,7 +83,9 @@ function main(): number {
   const env = { ...process.env, [FIGURES_FILE_VARIABLE]: file };
   try {
     const node = run('npx', ['vitest', 'bench', '--run', '--project', 'node'], env);
-    const browser = run('npx', ['tsx', 'bench/first-load/first-load.ts'], env);
+    const browser =
+      run('npx', ['tsx', 'bench/first-load/first-load.ts'], env) &&
+      run('npx', ['tsx', 'bench/workbench/workbench.ts'], env);
     const failures = printTable(readFigures(file));
     if (!node || !browser) console.error('\nA benchmark run failed; see its output above.');
     if (failures > 0) console.error(`\n${failures} figure(s) missed or missing.`);

@@ -7,17 +7,15 @@
 // fetches (code, styles, WebAssembly, the page itself), and the first key's
 // time over the bare page's, medians of interleaved cold loads.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../../server/src/app';
-import { LAUNCH_ARGS, PHONE } from '../../e2e/support/app-fixture';
+import { LAUNCH_ARGS } from '../../e2e/support/app-fixture';
 import { findChromium } from '../../e2e/support/chromium';
+import { BENCH_OUT, buildPage } from '../support/app-build';
 import { recordFigure } from '../support/figures';
-
-const ROOT = resolve(import.meta.dirname, '../..');
-const OUT = join(ROOT, 'artifacts', 'bench');
+import { newPhonePage } from '../support/phone-page';
 
 /**
  * How long the login page is left alone after its first key, before the
@@ -42,17 +40,6 @@ interface StartupRun {
   readonly paintMs: number;
   /** The first key typed into the phone field handled, ms after navigation start. */
   readonly interactiveMs: number;
-}
-
-async function buildPage(name: string, root: string | undefined): Promise<string> {
-  const outDir = join(OUT, name);
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    ...(root ? { root } : {}),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
-  return outDir;
 }
 
 interface ManifestChunk {
@@ -90,13 +77,9 @@ function kindOf(path: string, contentType: string): LoadedFile['kind'] {
   return 'other';
 }
 
-async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...PHONE,
-    permissions: [...PHONE.permissions],
-    ignoreHTTPSErrors: true,
-  });
-  const page = await context.newPage();
+/** A phone page that notes when the first key reached the page. */
+async function newTypingPage(browser: Browser): Promise<Page> {
+  const page = await newPhonePage(browser);
   await page.addInitScript(() => {
     const w = window as unknown as { __benchFirstInputAt?: number };
     document.addEventListener(
@@ -126,7 +109,7 @@ async function typeFirstKey(page: Page): Promise<number> {
 
 /** Everything one unthrottled load of the page fetched, left unused, until the network went quiet. */
 async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile[]> {
-  const page = await newPhonePage(browser);
+  const page = await newTypingPage(browser);
   const pending: Promise<Omit<LoadedFile, 'beforeFirstKey'> | null>[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
@@ -169,7 +152,7 @@ async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile
 }
 
 async function startupRun(browser: Browser, origin: string): Promise<StartupRun> {
-  const page = await newPhonePage(browser);
+  const page = await newTypingPage(browser);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
@@ -203,9 +186,9 @@ function sum(files: readonly LoadedFile[], kind: LoadedFile['kind']) {
 }
 
 async function main(): Promise<number> {
-  mkdirSync(OUT, { recursive: true });
-  const appDir = await buildPage('app', undefined);
-  const bareDir = await buildPage('bare-ionic', join(import.meta.dirname, 'bare-ionic'));
+  mkdirSync(BENCH_OUT, { recursive: true });
+  const appDir = (await buildPage('app')).outDir;
+  const bareDir = (await buildPage('bare-ionic', join(import.meta.dirname, 'bare-ionic'))).outDir;
   const servers: StandInServer[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -296,7 +279,7 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
-    if (!process.env['VELMOR_BENCH_KEEP']) rmSync(OUT, { recursive: true, force: true });
+    if (!process.env['VELMOR_BENCH_KEEP']) rmSync(BENCH_OUT, { recursive: true, force: true });
   }
 }
 

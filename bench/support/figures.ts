@@ -77,16 +77,14 @@ export const FIGURES: readonly FigureSpec[] = [
     target: 60,
     bound: 'max',
     digits: 1,
-    pending: WORKBENCH,
   },
   {
     id: 'workbenchModuleChunks',
-    label: 'workbench: chunks beyond its area loaded opening a module',
+    label: 'workbench: chunks of other areas loaded opening a module',
     unit: '',
     target: 0,
     bound: 'max',
     digits: 0,
-    pending: WORKBENCH,
   },
   {
     id: 'alarmTabSwitch',

@@ -24,11 +24,20 @@ describe('the dashboard banner after a check-in the server set aside', () => {
       body: { code: 'CHECKIN_OUTSIDE_GEOFENCE', message: '当前位置不在围栏范围内' },
       times: 1,
     });
+    // The check needs the fence it stands in.
+    await expect
+      .poll(() => page.getByText('围栏内：滨江工地主场区').isVisible(), { timeout: 30_000 })
+      .toBe(true);
     await page.getByTestId('home-check-button').click();
+    await expect
+      .poll(() => page.getByText('签到未成功：当前位置不在围栏范围内').isVisible(), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     const banner = page.getByTestId('home-sync-banner');
     // The banner comes and goes: read it only while it is there.
     const bannerText = async () => ((await banner.count()) > 0 ? banner.textContent() : null);
-    await expect.poll(bannerText, { timeout: 15_000 }).toBe('有效记录已同步，1 条历史记录待复核');
+    await expect.poll(bannerText, { timeout: 30_000 }).toBe('有效记录已同步，1 条历史记录待复核');
     await app.screenshot('home-dashboard-review');
   });
 });

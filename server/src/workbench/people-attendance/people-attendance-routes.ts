@@ -5,7 +5,13 @@ import { pageOf, PAGING_QUERY } from '../kit/workbench-paging';
 import { workbenchRoute } from '../kit/workbench-route';
 import { squadById, squadsOf, WORK_TYPES } from '../site-seed';
 import { attendanceMonthOf, requireAttendanceMonth } from './attendance-month';
-import { peopleStateOf, workTypeName, type AttendanceDay, type RosterPerson } from './people-state';
+import {
+  peopleStateOf,
+  personDetailRecord,
+  workTypeName,
+  type AttendanceDay,
+  type RosterPerson,
+} from './people-state';
 
 const LIFECYCLES = ['draft', 'returned', 'review', 'admitted', 'exited'];
 const ATTENDANCE_STATUSES = ['1', '2', '3', '4', '5', 'notAdmitted', 'exited', 'unknown'];
@@ -85,7 +91,14 @@ export const peopleAttendanceArea: WorkbenchArea = {
               return keyword === '' || contains(texts, keyword);
             })
             .sort((a, b) => (a.squadId ?? Infinity) - (b.squadId ?? Infinity) || a.id - b.id);
-          const page = pageOf(rows, query, PAGE_SIZE);
+          const cap = people.peoplePageSize;
+          const asked =
+            query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
+          const page = pageOf(
+            rows,
+            cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
+            PAGE_SIZE,
+          );
           const squadIds = [...new Set(visible.map((p) => p.squadId))];
           const workTypes = new Set(visible.map((p) => p.workTypeCode));
           return {
@@ -105,6 +118,26 @@ export const peopleAttendanceArea: WorkbenchArea = {
               })),
             },
           };
+        },
+      }),
+
+      workbenchRoute<{ params: { personId: string } }>({
+        method: 'GET',
+        path: '/api/workbench/people/:personId',
+        legacyPath: '/api/apps/management/person/detail/:personId',
+        schema: {
+          params: {
+            type: 'object',
+            properties: { personId: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
+          },
+        },
+        handle: ({ params, membership, project, now }) => {
+          // Another project's person, or another squad's to a team leader, is no person at all.
+          const person = people
+            .visibleTo(membership!)
+            .find((candidate) => candidate.id === Number(params.personId));
+          if (!person) throw new WorkbenchRefusal(404, 'PERSON_NOT_FOUND', '人员不存在');
+          return personDetailRecord(people, person, project!.name, now);
         },
       }),
 

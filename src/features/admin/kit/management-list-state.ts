@@ -377,15 +377,23 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
   }
 
   /**
-   * Another project's rows: the search, status and squad start afresh and
-   * the list reads again from nothing (the facets stay chosen).
+   * Another project's rows: the search, status, squad and filter sheet start
+   * afresh and the list reads again from nothing (the facets stay chosen).
    */
   startAfresh(): Promise<void> {
     this.cancelSearch();
-    this.patch({ search: '', searchBox: '', status: '', squad: '' });
+    const sheet = this.options.filterSheet;
+    this.patch({
+      search: '',
+      searchBox: '',
+      status: '',
+      squad: '',
+      ...(sheet ? { filters: sheet.initial } : {}),
+    });
     const params = this.activeList.state.value.params;
+    const unfiltered = sheet ? sheet.query(sheet.initial, params) : params;
     const server = this.options.serverSearch;
-    return this.reload(server ? server.query('', params) : params, { keep: false });
+    return this.reload(server ? server.query('', unfiltered) : unfiltered, { keep: false });
   }
 
   /**

@@ -40,7 +40,7 @@ describe('the people list', () => {
     const { state, ids } = await people();
     await state.start();
     expect(ids()).toHaveLength(10);
-    expect(state.countLine()).toBe('已加载 10 / 共 22 人');
+    expect(state.countLine()).toBe('已加载 10 / 共 23 人');
     const { squads, workTypes } = state.sheetOptions();
     expect([...squads.values()]).toEqual([
       '全部班组',
@@ -54,9 +54,9 @@ describe('the people list', () => {
     expect(workTypes.get('')).toBe('全部工种');
     await state.loadMore();
     await state.loadMore();
-    expect(ids()).toHaveLength(22);
-    expect(new Set(ids()).size).toBe(22);
-    expect(state.countLine()).toBe('共 22 人');
+    expect(ids()).toHaveLength(23);
+    expect(new Set(ids()).size).toBe(23);
+    expect(state.countLine()).toBe('共 23 人');
     expect(asked().map((query) => query['page'])).toEqual(['1', '2', '3']);
     state.dispose();
   });

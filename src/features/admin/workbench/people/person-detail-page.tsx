@@ -114,12 +114,17 @@ function PersonRecord({
     </ManagementDetailCard>,
     <ManagementDetailCard key="today" title="今日考勤">
       {today ? (
-        <>
-          <ManagementDetailRow label="考勤状态" value={managementPeopleState(record)} />
-          <ManagementDetailRow label="签到时间" value={record['signInTime']} />
-          <ManagementDetailRow label="签退时间" value={record['signOutTime']} />
-          <ManagementDetailRow label="工时" value={record['workHours']} />
-        </>
+        // An array, not a fragment: the card parts neighbouring rows with a line.
+        [
+          <ManagementDetailRow
+            key="state"
+            label="考勤状态"
+            value={managementPeopleState(record)}
+          />,
+          <ManagementDetailRow key="in" label="签到时间" value={record['signInTime']} />,
+          <ManagementDetailRow key="out" label="签退时间" value={record['signOutTime']} />,
+          <ManagementDetailRow key="hours" label="工时" value={record['workHours']} />,
+        ]
       ) : (
         <ManagementDetailRow label="考勤状态" value="今日考勤暂时无法核对，请稍后刷新。" />
       )}

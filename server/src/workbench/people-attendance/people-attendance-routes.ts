@@ -23,6 +23,20 @@ const contains = (texts: readonly (string | null)[], keyword: string): boolean =
 const squadNameOf = (person: RosterPerson): string =>
   person.squadId === null ? '' : (squadById(person.squadId)?.name ?? '');
 
+/** A page of rows, by fewer than asked when the server caps its pages (null: as asked). */
+function cappedPage<T>(
+  rows: readonly T[],
+  query: { readonly page?: string; readonly pageSize?: string },
+  cap: number | null,
+) {
+  const asked = query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
+  return pageOf(
+    rows,
+    cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
+    PAGE_SIZE,
+  );
+}
+
 /** The status key a roster row is filtered by. */
 function statusKey(day: AttendanceDay): string {
   if (day.rosterStatus !== null) return day.rosterStatus;
@@ -91,14 +105,7 @@ export const peopleAttendanceArea: WorkbenchArea = {
               return keyword === '' || contains(texts, keyword);
             })
             .sort((a, b) => (a.squadId ?? Infinity) - (b.squadId ?? Infinity) || a.id - b.id);
-          const cap = people.peoplePageSize;
-          const asked =
-            query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
-          const page = pageOf(
-            rows,
-            cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
-            PAGE_SIZE,
-          );
+          const page = cappedPage(rows, query, people.peoplePageSize);
           const squadIds = [...new Set(visible.map((p) => p.squadId))];
           const workTypes = new Set(visible.map((p) => p.workTypeCode));
           return {
@@ -184,14 +191,7 @@ export const peopleAttendanceArea: WorkbenchArea = {
             const texts = [person.name, squadNameOf(person), workTypeName(person.workTypeCode)];
             return search === '' || contains(texts, search);
           });
-          const cap = people.rosterPageSize;
-          const asked =
-            query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
-          const page = pageOf(
-            rows,
-            cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
-            PAGE_SIZE,
-          );
+          const page = cappedPage(rows, query, people.rosterPageSize);
           return {
             ...page,
             queryDate: query.queryDate,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { peopleStateOf } from '../../../../../server/src/workbench/people-attendance/people-state';
 import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
 import { ManualTimers } from '#/test-support/manual-timers';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { useWorkbench } from '../data/workbench-test-support';
@@ -93,7 +94,7 @@ describe('the people list', () => {
       .shown.map((row) =>
         row['name'] !== undefined
           ? row['name']
-          : `${String(row['orgId'])}|${String(row['id'] ?? row['personId'])}`,
+          : `${jsonTextForm(row['orgId'])}|${jsonTextForm(row['id'] ?? row['personId'])}`,
       );
     expect(keys).toEqual(expected);
     // The server still claims 99, so paging goes on; the count names what it knows.

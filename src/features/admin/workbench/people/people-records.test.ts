@@ -15,7 +15,7 @@ import {
 const choices = (facets: JsonObject, held = NO_FACET_CHOICES, replace = true) =>
   peopleFacetChoices(facets, held, replace);
 const squadsOf = (squads: unknown[]) =>
-  choices({ squads }).squads.map(({ value, label }) => `${value}=${label}`);
+  choices({ squads } as JsonObject).squads.map(({ value, label }) => `${value}=${label}`);
 
 describe('people records', () => {
   it.each<[string, unknown[], string[]]>([

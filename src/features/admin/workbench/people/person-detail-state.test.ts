@@ -75,7 +75,7 @@ describe("a person's page", () => {
     await settled();
     expect(state.record).toMatchObject({
       personName: '刘德明',
-      enterpriseName: expect.any(String),
+      enterpriseName: '滨江建设集团有限公司',
     });
     expect(stand.sentQueries(DETAIL(70003))).toEqual([[['orgId', '1001']]]);
 

@@ -1,6 +1,5 @@
 import type { JsonObject } from '#/lib/json';
-import { ManagementOpening } from '../../kit/management-opening';
-import { ManagementPageLoad } from '../../kit/management-page-load';
+import { ManagementRecordState } from '../../kit/management-record-state';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { managementPeopleLifecycle, managementPeopleState } from '../data/management-entry-status';
@@ -67,33 +66,12 @@ export function personHeadline(record: JsonObject): PersonHeadline {
  * which for an administrator may move the workbench to the record's project
  * first; the record is read again when the entry record closes.
  */
-export class _AdminPersonDetailPageState {
-  readonly load: ManagementPageLoad<JsonObject>;
-  readonly opening: ManagementOpening;
-
+export class _AdminPersonDetailPageState extends ManagementRecordState<JsonObject> {
   constructor(private readonly host: PersonDetailHost) {
-    this.load = new ManagementPageLoad<JsonObject>({
+    super(host, {
       failureLog: 'VELMOR person detail load',
       load: () => personDetail(host.api, host.personId),
     });
-    this.opening = new ManagementOpening(host, {
-      reload: () => this.load.load(),
-      loadGeneration: () => this.load.loadGeneration,
-    });
-  }
-
-  start(): void {
-    this.opening.start();
-    this.load.start();
-  }
-
-  dispose(): void {
-    this.opening.dispose();
-    this.load.dispose();
-  }
-
-  get record(): JsonObject | null {
-    return this.load.state.value.data;
   }
 
   /** "查看入场资料": a failure is a snack bar while the page still wants the answer. */

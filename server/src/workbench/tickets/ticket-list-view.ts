@@ -28,7 +28,7 @@ export function ticketListRows(
   const own = visible(call.orgId!).map((t) =>
     ticketView(t, me, call.project!.name, photo, documentAddress),
   );
-  const below = approval
+  const below: Row[] = approval
     ? directory
         .reachableFrom(call.caller.userId, call.orgId!)
         .filter((orgId) => orgId !== call.orgId)

@@ -104,6 +104,9 @@ describe('the entry materials form in Chromium', () => {
     await material('入场三级教育')
       .getByText('待提交', { exact: true })
       .waitFor({ timeout: 10_000 });
+    await material('劳动合同').scrollIntoViewIfNeeded();
+    await probe.settle();
+    await probe.screenshot('entry-materials-rows');
 
     await page().getByRole('button', { name: '添加证书' }).click();
     await sheet().getByRole('heading', { name: '资格证书' }).waitFor();
@@ -113,6 +116,9 @@ describe('the entry materials form in Chromium', () => {
     await sheet().getByRole('button', { name: '更换文件' }).waitFor({ timeout: 10_000 });
     await sheet().getByRole('button', { name: '加入本次资料' }).click();
     await page().getByText('T330106199505').waitFor();
+    await page().getByText('T330106199505').scrollIntoViewIfNeeded();
+    await probe.settle();
+    await probe.screenshot('entry-materials-certificates');
 
     await page().getByRole('button', { name: '录入银行卡' }).click();
     await sheet().getByRole('heading', { name: '录入银行卡' }).waitFor();

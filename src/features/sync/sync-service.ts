@@ -315,6 +315,7 @@ export class SyncService {
       isSyncing: false,
       hasFailure: reviewTotal >= 1,
       requiresLogin: false,
+      reviewCount: reviewTotal,
       lastResult: result,
       feedbackKind,
       message: outcomeMessage(result, reviewTotal),

@@ -158,7 +158,9 @@ describe('list page configured as a collection: search, status and counts', () =
     state.selectStatus('1');
     expect(state.content().counts!.get('')).toBe(4);
     state.setSearch('二区');
-    expect([state.content().counts!.get(''), state.content().counts!.get('1') ?? 0]).toEqual([2, 0]);
+    expect([state.content().counts!.get(''), state.content().counts!.get('1') ?? 0]).toEqual([
+      2, 0,
+    ]);
   });
 
   it.each<[string, string[]]>([
@@ -543,6 +545,43 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(state.content().shown).toHaveLength(2);
   });
 
+  it('filters by the sheet against what the first page said, and by nothing before it', async () => {
+    let owner = 'a';
+    let answer: (page: { items: Leave[]; total: number; meta: string }) => void = () => undefined;
+    const state = new ManagementListState<Leave, string, void, { readonly mine: boolean }>(
+      {
+        source: {
+          kind: 'pages',
+          read: () => new Promise((resolve) => (answer = resolve)),
+        },
+        query: undefined,
+        failureLog: 'leave',
+        filterSheet: {
+          initial: { mine: true },
+          query: (_filters, query) => query,
+          matches: (row, filters, meta) => meta !== null && (!filters.mine || row.day === meta),
+        },
+      },
+      host,
+    );
+    const started = state.start();
+    expect(state.content().shown).toEqual([]);
+    const rows: Leave[] = [
+      { id: 1, kind: 'LEAVE', day: 'a' },
+      { id: 2, kind: 'LEAVE', day: 'b' },
+    ];
+    answer({ items: rows, total: 2, meta: owner });
+    await started;
+    expect(state.content().shown.map((row) => row.id)).toEqual([1]);
+    owner = 'b';
+    const again = state.refresh();
+    answer({ items: rows, total: 2, meta: owner });
+    await again;
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+    await state.applyFilters({ mine: false });
+    expect(state.content().shown).toHaveLength(2);
+  });
+
   it('counts each tab over the searched rows of every tab, never while loading or failed', async () => {
     let answer: () => Promise<readonly Leave[]> = () =>
       Promise.resolve([
@@ -662,6 +701,60 @@ describe('list page: sources, tabs and the filter sheet', () => {
     state.dispose();
     timers.advance(300);
     expect(asked).toHaveLength(3);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('asks nothing for a search the rows answer already, and searches a whole list here', async () => {
+    const timers = new ManualTimers();
+    const asked: string[] = [];
+    let paged = true;
+    const state = new ManagementListState<Leave, { readonly paged: boolean }, string>(
+      {
+        source: {
+          kind: 'pages',
+          read: (search) => {
+            asked.push(search);
+            return Promise.resolve({
+              items: [
+                { id: 1, kind: 'LEAVE', day: '水电' },
+                { id: 2, kind: 'WORK', day: '钢筋' },
+              ],
+              meta: { paged },
+            });
+          },
+        },
+        query: '',
+        failureLog: 'people',
+        filters: { searchText: (row) => row.day },
+        serverSearch: {
+          query: (search) => search.trim(),
+          debounceMs: 300,
+          appliesTo: (meta) => meta?.paged !== false,
+        },
+        timers,
+      },
+      host,
+    );
+    await state.start();
+    state.setSearch('水电');
+    timers.advance(300);
+    await vi.waitFor(() => expect(state.view.value.list.loading).toBe(false));
+    // The same text once trimmed, typed again: the rows held answer it.
+    state.setSearch(' 水电 ');
+    timers.advance(300);
+    expect(asked).toEqual(['', '水电']);
+    // An emptied field asks for every row without waiting.
+    state.setSearch('');
+    expect(asked).toEqual(['', '水电', '']);
+    await vi.waitFor(() => expect(state.view.value.list.loading).toBe(false));
+
+    // A server that sent its whole list: the search runs on the rows held, at once.
+    paged = false;
+    await state.refresh();
+    state.setSearch('钢');
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+    timers.advance(300);
+    expect(asked).toEqual(['', '水电', '', '']);
     expect(timers.pendingCount).toBe(0);
   });
 

@@ -17,7 +17,7 @@ import { openManagementTab, signInAsAdmin } from './workbench-load';
 const CPU_THROTTLING = 4;
 const RUNS = Number(process.env['VELMOR_BENCH_LIST_RUNS'] ?? 5);
 const KEPT_BY_FILTER = ALARM_COUNT / 2;
-/** What 异常预警 draws of a list this long: the rows near the screen. */
+/** What 异常预警 draws of a list this long after a new tab or filter: the rows near the top. */
 const DRAWN = ROW_WINDOW_STEP;
 
 /** Replaces the demo project's alarms with the benchmark's 1,000 (or the first `count` of them). */
@@ -109,8 +109,6 @@ async function measureOurs(browser: Browser, origin: string): Promise<ListTimes>
       await more.click({ timeout: 2000 }).catch(() => undefined);
       await page.getByRole('button', { name: '加载中…' }).waitFor({ state: 'hidden' });
     }
-    // The list draws the rows near the screen only.
-    await waitForRows(page, ROW, DRAWN);
     await throttle(page);
     const tabs = page.getByRole('tablist', { name: '预警状态' });
     const times: ListTimes = { tab: [], filter: [] };

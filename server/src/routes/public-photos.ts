@@ -40,8 +40,8 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
         objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.png$/) }, ['name']),
       ),
       handle: async ({ params, request, reply }) => {
-        const photo =
-          PUBLIC_PHOTOS.get(params.name) ?? uploadStateOf(ctx).publishedAs(params.name)?.bytes;
+        const published = uploadStateOf(ctx).publishedAs(params.name);
+        const photo = PUBLIC_PHOTOS.get(params.name) ?? published?.bytes;
         if (!photo) throw new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在');
         const credentials =
           request.headers.authorization !== undefined || request.headers.cookie !== undefined;
@@ -50,7 +50,8 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
         }
         if (params.name === PUBLIC_PHOTO_NAMES.slow) await state.waitSlow();
         return reply
-          .header('Content-Type', 'image/png')
+          // A published scene photo may be a JPEG or WebP: it goes out as what it is.
+          .header('Content-Type', published?.contentType ?? 'image/png')
           .header('Cache-Control', 'public, max-age=300')
           .header('Access-Control-Allow-Origin', '*')
           .header('Cross-Origin-Resource-Policy', 'cross-origin')
@@ -66,7 +67,8 @@ export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] 
         objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.pdf$/) }, ['name']),
       ),
       handle: async ({ params, reply }) => {
-        const document = PUBLIC_DOCUMENTS.get(params.name);
+        const document =
+          PUBLIC_DOCUMENTS.get(params.name) ?? uploadStateOf(ctx).publishedAs(params.name)?.bytes;
         if (!document) throw new Refusal(404, 'DOCUMENT_NOT_FOUND', '文档不存在');
         return reply
           .header('Content-Type', 'application/pdf')

@@ -4,7 +4,11 @@ import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import { HOT_WORK_LEVEL_LABELS, HOT_WORK_METHOD_LABELS } from './ticket-codes';
 import type { _AdminTicketCreatePageState } from './ticket-create-state';
-import { ticketEvidenceLayout, type TicketChecklist, type TicketTextKey } from './ticket-create-values';
+import {
+  ticketEvidenceLayout,
+  type TicketChecklist,
+  type TicketTextKey,
+} from './ticket-create-values';
 
 const OTHER_TYPE_FIELDS: readonly [TicketTextKey, string, Record<string, unknown>][] = [
   ['guardian', '监护人', { required: true }],

@@ -63,7 +63,11 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
   const values = form.values;
   const enabled = !state.busy;
   const run = (label: string, work: Promise<void>) => runDetached(`VELMOR ticket ${label}`, work);
-  const text = (key: 'name' | 'location' | 'projectName' | 'applicant', label: string, required = false) => (
+  const text = (
+    key: 'name' | 'location' | 'projectName' | 'applicant',
+    label: string,
+    required = false,
+  ) => (
     <ManagementTextFormField
       controller={state.form.textController(key)}
       label={label}
@@ -73,8 +77,10 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
     />
   );
   const note = (content: string) => <p className="ticket-note">{content}</p>;
-  const choices = <T,>(items: readonly T[], id: (item: T) => number, name: (item: T) => string) =>
-    [{ value: NONE, label: '暂不选择' }, ...items.map((item) => ({ value: id(item), label: name(item) }))];
+  const choices = <T,>(items: readonly T[], id: (item: T) => number, name: (item: T) => string) => [
+    { value: NONE, label: '暂不选择' },
+    ...items.map((item) => ({ value: id(item), label: name(item) })),
+  ];
   const evidence = Object.keys(options.evidenceForm(values.type)).length > 0;
   const v3 = options.formV3;
   return (
@@ -131,7 +137,11 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
                   label="所属网格"
                   required
                   value={values.gridId ?? NONE}
-                  items={choices(options.grids, (g) => g.id, (g) => g.name)}
+                  items={choices(
+                    options.grids,
+                    (g) => g.id,
+                    (g) => g.name,
+                  )}
                   onChanged={enabled ? (id) => state.chooseGrid(id === NONE ? null : id) : null}
                 />
                 {values.type === 1 ? (
@@ -172,7 +182,11 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
               <ManagementSelectField
                 label="作业班组"
                 value={values.workSquadId ?? NONE}
-                items={choices(options.workSquads, (s) => s.id, (s) => s.name)}
+                items={choices(
+                  options.workSquads,
+                  (s) => s.id,
+                  (s) => s.name,
+                )}
                 onChanged={
                   enabled ? (id) => state.form.set('workSquadId', id === NONE ? null : id) : null
                 }
@@ -191,7 +205,10 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
             )}
           </ManagementFormSection>
           <TicketCreateEvidenceSection state={state} />
-          <ManagementFormSection title="作业起止时间与现场附件" cardKey="ticket-create-content-card">
+          <ManagementFormSection
+            title="作业起止时间与现场附件"
+            cardKey="ticket-create-content-card"
+          >
             <ManagementDateField
               controller={state.form.textController('startTime')}
               label="开始时间"

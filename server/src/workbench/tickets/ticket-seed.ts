@@ -79,9 +79,18 @@ function chain(ticketId: number, seeds: readonly NodeSeed[]): TicketNode[] {
   }));
 }
 
-/** The chain a newly submitted application enters: every step waiting, the first in charge. */
+/**
+ * The chain a newly submitted application enters: every step waiting, the
+ * first in charge. Only administrators decide a step, so the project's
+ * administrator stands beside the team leader on the first one, or an
+ * application would wait there for ever.
+ */
 export function applicationChain(ticketId: number): TicketNode[] {
-  return threeSteps(ticketId, [0, 0, 0]);
+  return chain(ticketId, [
+    { name: '班组长审核', status: 0, approvers: [P.teamLeader, P.administrator] },
+    { name: '安全员审核', status: 0, approvers: [P.administrator, P.safetyOfficer] },
+    { name: '项目经理审批', status: 0, approvers: [P.projectManager, P.administrator] },
+  ]);
 }
 
 /** The usual three-step chain of the demo project. */

@@ -165,7 +165,8 @@ export class _AdminTicketCreatePageState {
       if (held !== null && (held.id !== actor.id || held.orgId !== actor.orgId)) {
         fail(IDENTITY_CHANGED);
       }
-      const options = await loadTicketOptions(this.host.api);
+      // Past the context cache too: a form opened just after a change shows the new one.
+      const options = await loadTicketOptions(this.host.api, { freshContext: true });
       if (!current()) return;
       this.patch({ actor });
       this.apply(options);

@@ -9,6 +9,7 @@ import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import { chooseManagementPhotoSource } from '../../kit/choose-management-photo-source';
+import { dismissKeyboard } from '../../kit/dismiss-keyboard';
 import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDateField } from '../../kit/management-date-field';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
@@ -63,6 +64,10 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
   const values = form.values;
   const enabled = !state.busy;
   const run = (label: string, work: Promise<void>) => runDetached(`VELMOR ticket ${label}`, work);
+  const send = (saveDraft: boolean) => {
+    dismissKeyboard();
+    run(saveDraft ? 'draft' : 'submit', state.submit(saveDraft));
+  };
   const text = (
     key: 'name' | 'location' | 'projectName' | 'applicant',
     label: string,
@@ -276,13 +281,9 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
           label={view.submitting ? '提交中…' : '提交审批'}
           icon={sendOutline}
           errorText={view.error}
-          onPressed={
-            enabled && loaded && options.templates.length > 0
-              ? () => run('submit', state.submit())
-              : null
-          }
+          onPressed={enabled && loaded && options.templates.length > 0 ? () => send(false) : null}
           secondaryLabel={options.draftsSupported ? '保存草稿' : null}
-          onSecondary={enabled && loaded ? () => run('draft', state.submit(true)) : null}
+          onSecondary={enabled && loaded ? () => send(true) : null}
         />
       }
     />

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { cameraOutline, refreshOutline, sendOutline } from 'ionicons/icons';
+import { cameraOutline, sendOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
@@ -17,6 +16,7 @@ import { ManagementDocumentPickRow } from '../../kit/management-document-pick-ro
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
@@ -24,7 +24,6 @@ import type { ManagementApiCore } from '../data/management-api-core';
 import { TICKET_TYPE_LABELS } from './ticket-codes';
 import { TicketCreateEvidenceSection } from './ticket-create-evidence';
 import { _AdminTicketCreatePageState } from './ticket-create-state';
-import '../../kit/management-icon-button.css';
 import './ticket-pages.css';
 import './ticket-create.css';
 
@@ -95,16 +94,11 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
           title={state.title}
           onBack={() => page.pop()}
           actions={
-            <button
-              type="button"
-              className="management-icon-button"
-              title="刷新选项"
-              aria-label="刷新选项"
+            <ManagementRefreshButton
+              label="刷新选项"
               disabled={!enabled}
               onClick={() => run('options', state.load())}
-            >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-            </button>
+            />
           }
         />
       }
@@ -214,22 +208,17 @@ export function AdminTicketCreatePage({ api, ticket = null, page }: AdminTicketC
             title="作业起止时间与现场附件"
             cardKey="ticket-create-content-card"
           >
-            <ManagementDateField
-              controller={state.form.textController('startTime')}
-              label="开始时间"
-              withTime
-              required
-              enabled={enabled}
-              error={form.errors.startTime ?? null}
-            />
-            <ManagementDateField
-              controller={state.form.textController('endTime')}
-              label="结束时间"
-              withTime
-              required
-              enabled={enabled}
-              error={form.errors.endTime ?? null}
-            />
+            {(['startTime', 'endTime'] as const).map((key) => (
+              <ManagementDateField
+                key={key}
+                controller={state.form.textController(key)}
+                label={key === 'startTime' ? '开始时间' : '结束时间'}
+                withTime
+                required
+                enabled={enabled}
+                error={form.errors[key] ?? null}
+              />
+            ))}
             <ManagementTextFormField
               controller={state.form.textController('content')}
               label="作业内容"

@@ -20,6 +20,50 @@ describe('workbench tickets', () => {
       expect(rows.every((r) => r['canApprove'] === true)).toBe(true);
     });
 
+    it.each<[string, string, string, [number, number, boolean, string][]]>([
+      [
+        'the summary’s approval view adds the tasks of the projects under it, decided there',
+        'admin01',
+        '/api/workbench/ticket?orgId=1002&approvalView=1',
+        [
+          [2401, 1001, false, '滨江智慧工地示范项目'],
+          [2402, 1001, false, '滨江智慧工地示范项目'],
+          [2408, 1001, false, '滨江智慧工地示范项目'],
+        ],
+      ],
+      [
+        'the summary’s full list keeps to its own tickets',
+        'admin01',
+        '/api/workbench/ticket?orgId=1002',
+        [[2501, 1002, false, '滨江片区项目汇总']],
+      ],
+      [
+        'a project’s approval view lists a team leader’s steps, none of them his to decide',
+        'leader01',
+        '/api/workbench/ticket?orgId=1001&approvalView=1',
+        [[2402, 1001, false, '滨江智慧工地示范项目']],
+      ],
+    ])('%s', async (_case, who, url, expected) => {
+      const rows = dataOf<Json[]>(await inject('GET', url, { who }));
+      expect(
+        rows
+          .map((r) => [r['id'], r['orgId'], r['canApprove'], r['projectName']])
+          .sort((a, b) => Number(a[0]) - Number(b[0])),
+      ).toEqual(expected);
+      if (url.includes('approvalView')) {
+        expect(rows.every((r) => r['status'] === 2 && r['assignedForApproval'] === true)).toBe(
+          true,
+        );
+      }
+    });
+
+    it('refuses the summary’s list to a manager who has no place in it', async () => {
+      const reply = await inject('GET', '/api/workbench/ticket?orgId=1002&approvalView=1', {
+        who: 'leader01',
+      });
+      expect(reply.statusCode).toBe(403);
+    });
+
     it('shows a draft only to its submitter', async () => {
       const ids = async (who: string) =>
         dataOf<Json[]>(await inject('GET', '/api/workbench/ticket?orgId=1001', { who })).map(

@@ -320,6 +320,7 @@ export class SyncService {
       isSyncing: false,
       hasFailure: reviewTotal >= 1,
       requiresLogin: false,
+      reviewCount: reviewTotal,
       lastResult: result,
       feedbackKind,
       message: outcomeMessage(result, reviewTotal),

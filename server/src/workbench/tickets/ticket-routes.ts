@@ -38,6 +38,7 @@ import {
 import { workbenchCapabilitiesOf } from '../context/workbench-capabilities';
 import { TICKET_CAPABILITIES } from '../options/option-routes';
 import { requireExpectedVersion } from '../kit/workbench-versions';
+import { ticketListRows } from './ticket-list-view';
 import { originalFormHtml, stageState, ticketView } from './ticket-view';
 
 const ID_PARAMS = {
@@ -229,18 +230,15 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
     workbenchRoute<{ query: { approvalView?: string } }>({
       method: 'GET',
       ...paths('', '/api/apps/management/ticket'),
-      handle: (call) => {
-        const me = call.membership!;
-        const approval = call.query.approvalView === '1';
-        return tickets
-          .inProject(call.orgId!)
-          .filter((t) => t.status !== 1 || t.submitterId === me.actorId)
-          .map((t) => ticketView(t, me, projectName(call), photo, documentAddress))
-          .filter(
-            (row) => !approval || (row['status'] === 2 && row['assignedForApproval'] === true),
-          )
-          .sort((a, b) => String(b['updateTime']).localeCompare(String(a['updateTime'])));
-      },
+      handle: (call) =>
+        ticketListRows(
+          call,
+          tickets,
+          directory,
+          photo,
+          documentAddress,
+          call.query.approvalView === '1',
+        ),
     }),
 
     workbenchRoute<{ params: { id: string } }>({

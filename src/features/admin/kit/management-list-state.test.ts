@@ -158,7 +158,9 @@ describe('list page configured as a collection: search, status and counts', () =
     state.selectStatus('1');
     expect(state.content().counts!.get('')).toBe(4);
     state.setSearch('二区');
-    expect([state.content().counts!.get(''), state.content().counts!.get('1') ?? 0]).toEqual([2, 0]);
+    expect([state.content().counts!.get(''), state.content().counts!.get('1') ?? 0]).toEqual([
+      2, 0,
+    ]);
   });
 
   it.each<[string, string[]]>([
@@ -540,6 +542,43 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(asked).toEqual(['', '1']);
     await state.resetFilters();
     expect(asked).toEqual(['', '1', '']);
+    expect(state.content().shown).toHaveLength(2);
+  });
+
+  it('filters by the sheet against what the first page said, and by nothing before it', async () => {
+    let owner = 'a';
+    let answer: (page: { items: Leave[]; total: number; meta: string }) => void = () => undefined;
+    const state = new ManagementListState<Leave, string, void, { readonly mine: boolean }>(
+      {
+        source: {
+          kind: 'pages',
+          read: () => new Promise((resolve) => (answer = resolve)),
+        },
+        query: undefined,
+        failureLog: 'leave',
+        filterSheet: {
+          initial: { mine: true },
+          query: (_filters, query) => query,
+          matches: (row, filters, meta) => meta !== null && (!filters.mine || row.day === meta),
+        },
+      },
+      host,
+    );
+    const started = state.start();
+    expect(state.content().shown).toEqual([]);
+    const rows: Leave[] = [
+      { id: 1, kind: 'LEAVE', day: 'a' },
+      { id: 2, kind: 'LEAVE', day: 'b' },
+    ];
+    answer({ items: rows, total: 2, meta: owner });
+    await started;
+    expect(state.content().shown.map((row) => row.id)).toEqual([1]);
+    owner = 'b';
+    const again = state.refresh();
+    answer({ items: rows, total: 2, meta: owner });
+    await again;
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+    await state.applyFilters({ mine: false });
     expect(state.content().shown).toHaveLength(2);
   });
 

@@ -51,12 +51,12 @@ export interface ManagementListTabs<R, M, Q> {
 }
 
 /** The filter sheet's values: what the server filters by goes into the query, the rest is local. */
-export interface ManagementListFilterSheet<R, Q, F> {
+export interface ManagementListFilterSheet<R, Q, F, M = never> {
   readonly initial: F;
   /** The query the filters ask of the server. */
   readonly query: (filters: F, query: Q) => Q;
-  /** Whether a row passes the filters applied here. */
-  readonly matches?: (row: R, filters: F) => boolean;
+  /** Whether a row passes the filters applied here (given what the first page said). */
+  readonly matches?: (row: R, filters: F, meta: M | null) => boolean;
 }
 
 /**
@@ -93,7 +93,7 @@ export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   readonly query: Q;
   readonly filters?: ListFilterConfig<R>;
   readonly tabs?: ManagementListTabs<R, M, Q>;
-  readonly filterSheet?: ManagementListFilterSheet<R, Q, F>;
+  readonly filterSheet?: ManagementListFilterSheet<R, Q, F, M>;
   /** A row's identity across pages: repeats are skipped; null is never a repeat. */
   readonly identity?: (row: R) => string | null;
   readonly order?: (a: R, b: R) => number;
@@ -463,7 +463,7 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     if (sheet?.matches && choices.filters !== null) {
       const matches = sheet.matches;
       const applied = choices.filters;
-      rows = rows.filter((row) => matches(row, applied));
+      rows = rows.filter((row) => matches(row, applied, meta));
     }
     const matching = matchingSearchAndFacets(rows, filters, choices);
     const showsCounts = !list.loading && (list.error === null || list.loaded);

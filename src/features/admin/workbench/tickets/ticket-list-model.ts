@@ -2,7 +2,7 @@
 import type { JsonObject } from '#/lib/json';
 import { parseWorkbenchDate } from '../data/workbench-date';
 import { workbenchId } from '../data/workbench-id';
-import { workbenchText } from '../data/workbench-readers';
+import { workbenchMap, workbenchText } from '../data/workbench-readers';
 import type { TicketActor } from './ticket-actor';
 import { ticketCurrentNode } from './ticket-approval-nodes';
 import { ticketTime } from './ticket-time';
@@ -107,4 +107,45 @@ export function ticketMineProgress(row: JsonObject): string {
     default:
       return '状态待核对';
   }
+}
+
+/** The keys a fresh detail brings to its row, so that filters and search act on them. */
+const ROW_KEYS_FROM_DETAIL = [
+  'name',
+  'type',
+  'status',
+  'canApprove',
+  'assignedForApproval',
+  'orgId',
+  'projectName',
+  'submitterId',
+  'submitterName',
+];
+
+/** The row with what a fresh detail says of it laid over; null when nothing changed. */
+export function ticketRowWithDetail(row: JsonObject, detail: JsonObject): JsonObject | null {
+  const copy: JsonObject = { ...row };
+  for (const key of ROW_KEYS_FROM_DETAIL) if (key in detail) copy[key] = detail[key] ?? null;
+  if ('extensionMsg' in detail) {
+    const location = workbenchMap(detail['extensionMsg'])['location'];
+    copy['workLocation'] = location === undefined ? null : location;
+  }
+  const changed = Object.keys(copy).some(
+    (key) => JSON.stringify(copy[key]) !== JSON.stringify(row[key]),
+  );
+  return changed ? copy : null;
+}
+
+/**
+ * An approval list whose rows cannot say who decides them cannot be shown:
+ * a waiting ticket must say whether the actor may decide it and, from
+ * another project, whether it is assigned to him.
+ */
+export function ticketApprovalScopeClear(rows: readonly JsonObject[], actorOrg: number): boolean {
+  return rows.every((row) => {
+    if (workbenchId(row['status']) !== 2) return true;
+    if (typeof row['canApprove'] !== 'boolean') return false;
+    const org = workbenchId(row['orgId']);
+    return org === null || org === actorOrg || typeof row['assignedForApproval'] === 'boolean';
+  });
 }

@@ -1,44 +1,100 @@
-import { useEffect, useState } from 'react';
-import type { JsonObject } from '#/lib/json';
-import { jsonTextForm } from '#/lib/json-text';
+import { receiptOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageHandle } from '#/core/ui/app-navigator';
+import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import { runDetached } from '#/lib/async';
+import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
+import { useObservable } from '#/lib/use-observable';
+import { dismissKeyboard } from '../../kit/dismiss-keyboard';
+import { ManagementChoiceTabs } from '../../kit/management-choice-tabs';
+import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListPage } from '../../kit/management-list-page';
-import { ManagementStatusBadge } from '../../kit/management-status-badge';
-import type { ManagementApiCore } from '../data/management-api-core';
-import { workbenchMap, workbenchText } from '../data/workbench-readers';
-import { ticketStatusLabel, ticketStatusTone, ticketTypeLabel } from './ticket-codes';
-import type { TicketDetailCache } from './ticket-detail-cache';
+import { ManagementPageState } from '../../kit/management-page-state';
+import { ManagementSelectField } from '../../kit/management-select-field';
+import { projectHandoffContext } from '../data/project-handoff-context';
 import type { TicketDetailInputs } from './ticket-detail-state';
-import { ticketListData, ticketListUpdated, ticketMineProgress } from './ticket-list-model';
-import { ticketApplicant, ticketWorkPeriod } from './ticket-display';
+import { TicketListCard } from './ticket-list-card';
+import {
+  defaultTicketFilters,
+  TICKET_STATUS_CHOICES,
+  TICKET_STATUS_TABS,
+  TICKET_TYPE_CHOICES,
+  type TicketListFilters,
+} from './ticket-list-filters';
 import {
   _AdminTicketListPageState,
   TICKET_LIST_TITLES,
+  type TicketListApi,
   type TicketListMode,
 } from './ticket-list-state';
-import { ticketTime } from './ticket-time';
 import './ticket-pages.css';
+import './ticket-list.css';
 
 export interface AdminTicketListPageProps {
-  readonly api: ManagementApiCore;
+  readonly api: TicketListApi;
   readonly mode: TicketListMode;
   readonly page: PageHandle<unknown>;
   readonly openDetail: (inputs: TicketDetailInputs) => Promise<unknown>;
+  readonly openCreate: () => Promise<unknown>;
 }
 
 /** "我的作业票", "作业票审批" and "作业票管理": the project's tickets, each opening its detail. */
-export function AdminTicketListPage({ api, mode, page, openDetail }: AdminTicketListPageProps) {
+export function AdminTicketListPage({
+  api,
+  mode,
+  page,
+  openDetail,
+  openCreate,
+}: AdminTicketListPageProps) {
   const messenger = useAppMessenger();
+  const overlays = useAppOverlays();
   const state = usePageState(
     () =>
       new _AdminTicketListPageState(api, mode, {
         isRouteCurrent: () => page.isCurrent(),
         showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        handoff: (mounted) => projectHandoffContext(overlays, mounted),
         openDetail,
+        openCreate,
       }),
   );
+  // The toolbar and the empty state read the state's choices: draw again when they change.
+  useObservable(state.view);
+  const filters = state.filters;
+  const summary = state.summary;
+  const clear = () => runDetached('VELMOR ticket list clear', state.clearFilters());
+  const create = () => runDetached('VELMOR ticket list create', state.create());
+  const openSheet = async () => {
+    dismissKeyboard();
+    const chosen = await showManagementFilterSheet<TicketListFilters>({
+      context: overlays,
+      title: '筛选作业票',
+      applied: filters,
+      initial: defaultTicketFilters(mode),
+      applyLabel: '确认筛选',
+      resetLabel: '重置',
+      fields: (form) => <TicketFilterFields form={form} withStatus={mode !== 'approval'} />,
+    });
+    if (chosen !== undefined) await state.applyFilters(chosen);
+  };
+  const empty = () => {
+    const shown = state.emptyState;
+    const action = shown.action === 'clear' ? clear : shown.action === 'create' ? create : null;
+    return (
+      <div className="management-list__state" data-testid="ticket-list-empty">
+        <ManagementPageState
+          title={shown.title}
+          message={shown.message}
+          icon={receiptOutline}
+          actionLabel={shown.action === 'clear' ? '清除筛选' : '申请作业票'}
+          onAction={action}
+        />
+      </div>
+    );
+  };
   return (
     <ManagementListPage
       state={state}
@@ -46,77 +102,87 @@ export function AdminTicketListPage({ api, mode, page, openDetail }: AdminTicket
       stateKey="ticket-list"
       isRouteCurrent={() => page.isCurrent()}
       onBack={() => page.pop()}
-      refreshButton
-      searchHint={mode === 'mine' ? undefined : '搜索作业名称、编号、申请人或地点'}
-      header={() =>
-        mode === 'approval' ? <p className="ticket-note">显示分配给我的审批任务</p> : null
+      actions={
+        <button
+          type="button"
+          className="ticket-list__action"
+          disabled={!state.actionEnabled}
+          onClick={
+            mode === 'mine' ? create : () => runDetached('VELMOR ticket list filters', openSheet())
+          }
+        >
+          {mode === 'mine' ? '申请' : '筛选'}
+        </button>
       }
-      empty={mode === 'approval' ? '暂无待审批的作业票' : '暂无作业票'}
+      searchHint={mode === 'mine' ? undefined : '搜索名称、地点或申请人'}
+      searchClearLabel="清除搜索"
+      toolbar={
+        <div className="ticket-list__toolbar">
+          {mode === 'approval' ? (
+            <p className="ticket-note">显示分配给我的审批任务</p>
+          ) : (
+            <ManagementChoiceTabs
+              value={filters.status}
+              options={TICKET_STATUS_TABS}
+              onChanged={(status) =>
+                runDetached('VELMOR ticket list tab', state.chooseStatus(status))
+              }
+            />
+          )}
+          {summary !== '' ? (
+            <div className="ticket-list__summary" data-testid="ticket-list-summary">
+              <span>{summary}</span>
+              <button type="button" className="ticket-list__link" onClick={clear}>
+                清除筛选
+              </button>
+            </div>
+          ) : null}
+        </div>
+      }
+      empty={empty}
       rowKey={(row) => state.cardKey(row)}
-      onRow={(row) => void state.openTicket(row)}
-      renderRow={(row) => (
-        <TicketListCard ticket={row} mine={mode === 'mine'} details={state.details} />
-      )}
+      onRow={(row) => runDetached('VELMOR ticket list open', state.openTicket(row))}
+      renderRow={(row: JsonObject) => {
+        const generation = state.generation;
+        const id = jsonTextForm(row['id']);
+        return (
+          <TicketListCard
+            ticket={row}
+            mine={mode === 'mine'}
+            showProject={state.showsProject(row)}
+            details={state.details}
+            onDetail={(detail) => state.onDetail(id, detail, generation)}
+          />
+        );
+      }}
     />
   );
 }
 
-/** A row's card, filled in from the ticket's detail once its read through the cache is back. */
-function TicketListCard({
-  ticket: row,
-  mine,
-  details: cache,
+function TicketFilterFields({
+  form,
+  withStatus,
 }: {
-  readonly ticket: JsonObject;
-  readonly mine: boolean;
-  readonly details: TicketDetailCache;
+  readonly form: ManagementFormState<TicketListFilters>;
+  readonly withStatus: boolean;
 }) {
-  const [detail, setDetail] = useState<JsonObject | null>(null);
-  const id = jsonTextForm(row['id']);
-  useEffect(() => {
-    let shown = true;
-    cache.read(id).then(
-      (read) => {
-        if (shown) setDetail(read);
-      },
-      // The row stays as listed; a reload reads again.
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [cache, id]);
-  const ticket = ticketListData(row, detail);
-  const details = workbenchMap(ticket['extensionMsg']);
-  const subtitle = mine
-    ? `提交时间：${ticketTime(ticket['submitTime'])}`
-    : `${ticketTypeLabel(ticket['type'])} · ${ticketApplicant(ticket)}`;
+  const { values } = useObservable(form.view);
+  const select = (
+    label: string,
+    key: keyof TicketListFilters,
+    options: ReadonlyMap<string, string>,
+  ) => (
+    <ManagementSelectField
+      label={label}
+      value={values[key]}
+      items={[...options].map(([value, text]) => ({ value, label: text }))}
+      onChanged={(value) => form.set(key, value)}
+    />
+  );
   return (
-    <span className="ticket-list-card" data-testid="ticket-list-card">
-      <span className="ticket-list-card__head">
-        <span className="ticket-list-card__name">{workbenchText(ticket['name'], '作业票')}</span>
-        <ManagementStatusBadge
-          label={ticketStatusLabel(ticket['status'])}
-          tone={ticketStatusTone(ticket['status'])}
-        />
-      </span>
-      <span className="ticket-list-card__line">{subtitle}</span>
-      {mine && [1, 2, 4].includes(Number(ticket['status'])) ? (
-        <span className="ticket-list-card__line">{ticketMineProgress(ticket)}</span>
-      ) : (
-        <>
-          <span className="ticket-list-card__line">
-            {`作业地点：${workbenchText(details['location'], workbenchText(ticket['workLocation'], '暂未提供'))}`}
-          </span>
-          <span className="ticket-list-card__line">{`作业时间：${ticketWorkPeriod(details)}`}</span>
-        </>
-      )}
-      {mine ? null : (
-        <span className="ticket-list-card__foot">
-          <span>{ticketListUpdated(row, detail)}</span>
-          <span className="ticket-list-card__more">查看详情</span>
-        </span>
-      )}
-    </span>
+    <div className="ticket-list__sheet-fields">
+      {select('作业票类型', 'type', TICKET_TYPE_CHOICES)}
+      {withStatus ? select('作业票状态', 'status', TICKET_STATUS_CHOICES) : null}
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import { AdminTicketApprovalPage } from './ticket-approval-page';
 import { AdminTicketCreatePage } from './ticket-create-page';
 import { AdminTicketDetailPage } from './ticket-detail-page';
 import { AdminTicketListPage } from './ticket-list-page';
-import type { TicketListMode } from './ticket-list-state';
+import type { TicketListApi, TicketListMode } from './ticket-list-state';
 import { _TicketOriginalPage } from './ticket-original-page';
 import { _TicketStagePage } from './ticket-stage-page';
 import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-state';
@@ -78,7 +78,7 @@ function TicketDetail({
 }
 
 /** The ticket list of a module (mine, approval, management), opening the detail above. */
-export function ticketListPage(api: ManagementApiCore, mode: TicketListMode): PageBuilder<unknown> {
+export function ticketListPage(api: TicketListApi, mode: TicketListMode): PageBuilder<unknown> {
   return (page) => <TicketList api={api} mode={mode} page={page} />;
 }
 
@@ -87,7 +87,7 @@ function TicketList({
   mode,
   page,
 }: {
-  readonly api: ManagementApiCore;
+  readonly api: TicketListApi;
   readonly mode: TicketListMode;
   readonly page: Parameters<PageBuilder<unknown>>[0];
 }) {
@@ -98,6 +98,7 @@ function TicketList({
       mode={mode}
       page={page}
       openDetail={(inputs) => navigator.push(ticketDetailPage(api, inputs))}
+      openCreate={() => navigator.push(ticketCreatePage(api))}
     />
   );
 }

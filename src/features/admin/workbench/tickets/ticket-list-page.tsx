@@ -62,7 +62,7 @@ export function AdminTicketListPage({
       }),
   );
   // The toolbar and the empty state read the state's choices: draw again when they change.
-  useObservable(state.view);
+  const { choices } = useObservable(state.view);
   const filters = state.filters;
   const summary = state.summary;
   const clear = () => runDetached('VELMOR ticket list clear', state.clearFilters());
@@ -116,6 +116,7 @@ export function AdminTicketListPage({
       }
       searchHint={mode === 'mine' ? undefined : '搜索名称、地点或申请人'}
       searchClearLabel="清除搜索"
+      scrollTopKey={`${choices.searchBox}|${filters.type}|${filters.status}`}
       toolbar={
         <div className="ticket-list__toolbar">
           {mode === 'approval' ? (

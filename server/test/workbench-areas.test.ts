@@ -207,7 +207,7 @@ describe('workbench areas', () => {
 
     it('pages the project for an administrator, with the facets of the whole scope', async () => {
       const page = await people('page=2&pageSize=10');
-      expect([page.total, page.page, page.items.length, page.hasMore]).toEqual([22, 2, 10, true]);
+      expect([page.total, page.page, page.items.length, page.hasMore]).toEqual([23, 2, 10, true]);
       expect(page.facets.squads.map((s) => s['key'])).toEqual([
         '301',
         '302',

@@ -5,7 +5,13 @@ import { pageOf, PAGING_QUERY } from '../kit/workbench-paging';
 import { workbenchRoute } from '../kit/workbench-route';
 import { squadById, squadsOf, WORK_TYPES } from '../site-seed';
 import { attendanceMonthOf, requireAttendanceMonth } from './attendance-month';
-import { peopleStateOf, workTypeName, type AttendanceDay, type RosterPerson } from './people-state';
+import {
+  peopleStateOf,
+  personDetailRecord,
+  workTypeName,
+  type AttendanceDay,
+  type RosterPerson,
+} from './people-state';
 
 const LIFECYCLES = ['draft', 'returned', 'review', 'admitted', 'exited'];
 const ATTENDANCE_STATUSES = ['1', '2', '3', '4', '5', 'notAdmitted', 'exited', 'unknown'];
@@ -16,6 +22,20 @@ const contains = (texts: readonly (string | null)[], keyword: string): boolean =
 
 const squadNameOf = (person: RosterPerson): string =>
   person.squadId === null ? '' : (squadById(person.squadId)?.name ?? '');
+
+/** A page of rows, by fewer than asked when the server caps its pages (null: as asked). */
+function cappedPage<T>(
+  rows: readonly T[],
+  query: { readonly page?: string; readonly pageSize?: string },
+  cap: number | null,
+) {
+  const asked = query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
+  return pageOf(
+    rows,
+    cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
+    PAGE_SIZE,
+  );
+}
 
 /** The status key a roster row is filtered by. */
 function statusKey(day: AttendanceDay): string {
@@ -85,7 +105,7 @@ export const peopleAttendanceArea: WorkbenchArea = {
               return keyword === '' || contains(texts, keyword);
             })
             .sort((a, b) => (a.squadId ?? Infinity) - (b.squadId ?? Infinity) || a.id - b.id);
-          const page = pageOf(rows, query, PAGE_SIZE);
+          const page = cappedPage(rows, query, people.peoplePageSize);
           const squadIds = [...new Set(visible.map((p) => p.squadId))];
           const workTypes = new Set(visible.map((p) => p.workTypeCode));
           return {
@@ -105,6 +125,26 @@ export const peopleAttendanceArea: WorkbenchArea = {
               })),
             },
           };
+        },
+      }),
+
+      workbenchRoute<{ params: { personId: string } }>({
+        method: 'GET',
+        path: '/api/workbench/people/:personId',
+        legacyPath: '/api/apps/management/person/detail/:personId',
+        schema: {
+          params: {
+            type: 'object',
+            properties: { personId: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
+          },
+        },
+        handle: ({ params, membership, project, now }) => {
+          // Another project's person, or another squad's to a team leader, is no person at all.
+          const person = people
+            .visibleTo(membership!)
+            .find((candidate) => candidate.id === Number(params.personId));
+          if (!person) throw new WorkbenchRefusal(404, 'PERSON_NOT_FOUND', '人员不存在');
+          return personDetailRecord(people, person, project!.name, now);
         },
       }),
 
@@ -151,14 +191,7 @@ export const peopleAttendanceArea: WorkbenchArea = {
             const texts = [person.name, squadNameOf(person), workTypeName(person.workTypeCode)];
             return search === '' || contains(texts, search);
           });
-          const cap = people.rosterPageSize;
-          const asked =
-            query.pageSize === undefined ? PAGE_SIZE.defaultSize : Number(query.pageSize);
-          const page = pageOf(
-            rows,
-            cap === null || asked <= cap ? query : { ...query, pageSize: String(cap) },
-            PAGE_SIZE,
-          );
+          const page = cappedPage(rows, query, people.rosterPageSize);
           return {
             ...page,
             queryDate: query.queryDate,

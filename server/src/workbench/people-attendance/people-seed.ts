@@ -273,6 +273,19 @@ export const PEOPLE_SEED: readonly PersonSeed[] = [
     lifecycle: 'admitted',
     daysAgo: 110,
   },
+  // Also a site-entry registration waiting for review (entry-seed.ts), so the
+  // person page's link to the entry record leads somewhere in the demo.
+  {
+    id: 3002,
+    orgId: P,
+    name: '李娜',
+    gender: 2,
+    phone: '13900000012',
+    squadId: 305,
+    workTypeCode: '105',
+    lifecycle: 'review',
+    daysAgo: 2,
+  },
   {
     id: 70031,
     orgId: S,

@@ -3,7 +3,7 @@ import { WORKBENCH_STATE_GROUP } from '../kit/workbench-state';
 import type { StandInContext } from '../../context';
 import { DAY_MS, siteDate, siteInstant, siteTime } from '../kit/site-clock';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
-import { ledSquads, squadById, WORK_TYPES } from '../site-seed';
+import { ledSquads, SITE_ENTERPRISES, squadById, WORK_TYPES } from '../site-seed';
 import { PEOPLE_SEED, type PersonSeed } from './people-seed';
 
 /** A person on a project's roster, in the server's own terms. */
@@ -50,6 +50,8 @@ export class PeopleState {
    * (as a loaded server may), until the next reset; null takes what is asked.
    */
   rosterPageSize: number | null = null;
+  /** The same for the people list. */
+  peoplePageSize: number | null = null;
 
   constructor(private readonly ctx: StandInContext) {
     this.reset();
@@ -57,6 +59,7 @@ export class PeopleState {
 
   reset(): void {
     this.rosterPageSize = null;
+    this.peoplePageSize = null;
     const now = this.ctx.now();
     this.people = PEOPLE_SEED.map((seed) => {
       const exited = seed.lifecycle === 'exited';
@@ -153,6 +156,53 @@ export class PeopleState {
       attendanceStatus: today.code,
     };
   }
+}
+
+/** Work types whose people must hold a valid certificate on site. */
+const CERTIFIED_WORK_TYPES = new Set(['104', '105']);
+
+/**
+ * The wire form of one person's page: the list row with identity, employment,
+ * today's attendance, the last position and bank facts. The identity card
+ * comes masked, as the platform keeps it; phone and bank account come whole
+ * and the phone masks them for display.
+ */
+export function personDetailRecord(
+  people: PeopleState,
+  person: RosterPerson,
+  projectName: string,
+  now: number,
+): Record<string, unknown> {
+  const row = people.personRecord(person, projectName);
+  const squad = person.squadId === null ? undefined : squadById(person.squadId);
+  const enterprise = SITE_ENTERPRISES.find((e) => e.id === squad?.enterpriseId);
+  const today = people.dayOf(person, siteDate(now));
+  const onSite = person.lifecycle === 'admitted';
+  const certified = CERTIFIED_WORK_TYPES.has(person.workTypeCode);
+  // The position feed of one squad lags behind: its people read as stale.
+  const stale = person.squadId === 303;
+  const digits = String(person.id).padStart(8, '0');
+  return {
+    ...row,
+    personId: person.id,
+    personName: person.name,
+    enterpriseName: enterprise?.name ?? null,
+    idCard: `330106********${digits.slice(-4)}`,
+    certificatePolicy: certified ? 'required' : 'notRequired',
+    certificateReady: certified ? person.id % 2 === 0 : null,
+    scopeVerified: true,
+    dailyAttendanceAvailable: onSite,
+    monthlyAttendanceAvailable: person.lifecycle !== 'review',
+    signInTime: today.signInTime,
+    signOutTime: today.signOutTime,
+    workHours: today.punchSpanMinutes === null ? null : (today.punchSpanMinutes / 60).toFixed(1),
+    lastLocationTime:
+      onSite && today.signInTime !== null ? `${siteDate(now)} ${today.signInTime}` : null,
+    lastLocationState: onSite ? (stale ? 'stale' : 'fresh') : null,
+    lastSegmentName: onSite && !stale ? '1号楼 主体结构区' : null,
+    bankName: '中国建设银行',
+    bankAccount: `621700${digits}${digits.slice(0, 5)}`,
+  };
 }
 
 export const peopleStateOf = defineAreaState('people', (ctx) => new PeopleState(ctx), {

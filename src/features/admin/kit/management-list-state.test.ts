@@ -704,6 +704,60 @@ describe('list page: sources, tabs and the filter sheet', () => {
     expect(timers.pendingCount).toBe(0);
   });
 
+  it('asks nothing for a search the rows answer already, and searches a whole list here', async () => {
+    const timers = new ManualTimers();
+    const asked: string[] = [];
+    let paged = true;
+    const state = new ManagementListState<Leave, { readonly paged: boolean }, string>(
+      {
+        source: {
+          kind: 'pages',
+          read: (search) => {
+            asked.push(search);
+            return Promise.resolve({
+              items: [
+                { id: 1, kind: 'LEAVE', day: '水电' },
+                { id: 2, kind: 'WORK', day: '钢筋' },
+              ],
+              meta: { paged },
+            });
+          },
+        },
+        query: '',
+        failureLog: 'people',
+        filters: { searchText: (row) => row.day },
+        serverSearch: {
+          query: (search) => search.trim(),
+          debounceMs: 300,
+          appliesTo: (meta) => meta?.paged !== false,
+        },
+        timers,
+      },
+      host,
+    );
+    await state.start();
+    state.setSearch('水电');
+    timers.advance(300);
+    await vi.waitFor(() => expect(state.view.value.list.loading).toBe(false));
+    // The same text once trimmed, typed again: the rows held answer it.
+    state.setSearch(' 水电 ');
+    timers.advance(300);
+    expect(asked).toEqual(['', '水电']);
+    // An emptied field asks for every row without waiting.
+    state.setSearch('');
+    expect(asked).toEqual(['', '水电', '']);
+    await vi.waitFor(() => expect(state.view.value.list.loading).toBe(false));
+
+    // A server that sent its whole list: the search runs on the rows held, at once.
+    paged = false;
+    await state.refresh();
+    state.setSearch('钢');
+    expect(state.content().shown.map((row) => row.id)).toEqual([2]);
+    timers.advance(300);
+    expect(asked).toEqual(['', '水电', '', '']);
+    expect(timers.pendingCount).toBe(0);
+  });
+
   it('shows the failure of a scope that moved on instead of its rows, and reads afresh to page on', async () => {
     let revision = 1;
     const listeners = new Set<() => void>();

@@ -75,10 +75,16 @@ export interface ManagementListOutdated<M> {
  * this long (one read for a burst of keys), the rows staying until the
  * answer; the rows held are matched by the same text meanwhile.
  */
-export interface ManagementListServerSearch<Q> {
+export interface ManagementListServerSearch<Q, M = never> {
   /** The query with the search text in it ("" asks for every row). */
   readonly query: (search: string, query: Q) => Q;
   readonly debounceMs: number;
+  /**
+   * Whether the server searches the list its first page began (a server
+   * that sent the whole list at once is searched here, without a request);
+   * always, by default.
+   */
+  readonly appliesTo?: (meta: M | null) => boolean;
 }
 
 export interface ManagementListOptions<R, M = never, Q = void, F = never> {
@@ -97,7 +103,7 @@ export interface ManagementListOptions<R, M = never, Q = void, F = never> {
   readonly keepsOnFurtherFailure?: (error: ClassifiedAppError) => boolean;
   /** Failures are logged as "<failureLog>: <TypeName>". */
   readonly failureLog: string;
-  readonly serverSearch?: ManagementListServerSearch<Q>;
+  readonly serverSearch?: ManagementListServerSearch<Q, M>;
   /** The server search's pause; the system's timers by default. */
   readonly timers?: Timers;
 }
@@ -299,22 +305,34 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
 
   /**
    * The search field changed: the rows held are searched at once, or, with
-   * a server search, the server is asked once typing rests.
+   * a server search, the server is asked once typing rests. A text that
+   * asks what the list holds already sends nothing; an emptied field asks
+   * at once (nothing more is being typed).
    */
   setSearch(search: string): void {
     const server = this.options.serverSearch;
-    if (server === undefined) {
+    const list = this.activeList.state.value;
+    if (server === undefined || server.appliesTo?.(list.meta) === false) {
+      this.cancelSearch();
       this.patch({ search, searchBox: search });
       return;
     }
     this.patch({ searchBox: search });
     this.cancelSearch();
+    const ask = () => {
+      this.patch({ search });
+      const params = this.activeList.state.value.params;
+      const query = server.query(search, params);
+      if (JSON.stringify(query) === JSON.stringify(params)) return;
+      runDetached('VELMOR list search', this.reload(query));
+    };
+    if (search.trim() === '') {
+      ask();
+      return;
+    }
     this.searchTimer = this.timers.setTimeout(() => {
       this.searchTimer = undefined;
-      if (!this.life.isLive) return;
-      this.patch({ search });
-      const query = server.query(search, this.activeList.state.value.params);
-      runDetached('VELMOR list search', this.reload(query));
+      if (this.life.isLive) ask();
     }, server.debounceMs);
   }
 
@@ -359,15 +377,23 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
   }
 
   /**
-   * Another project's rows: the search, status and squad start afresh and
-   * the list reads again from nothing (the facets stay chosen).
+   * Another project's rows: the search, status, squad and filter sheet start
+   * afresh and the list reads again from nothing (the facets stay chosen).
    */
   startAfresh(): Promise<void> {
     this.cancelSearch();
-    this.patch({ search: '', searchBox: '', status: '', squad: '' });
+    const sheet = this.options.filterSheet;
+    this.patch({
+      search: '',
+      searchBox: '',
+      status: '',
+      squad: '',
+      ...(sheet ? { filters: sheet.initial } : {}),
+    });
     const params = this.activeList.state.value.params;
+    const unfiltered = sheet ? sheet.query(sheet.initial, params) : params;
     const server = this.options.serverSearch;
-    return this.reload(server ? server.query('', params) : params, { keep: false });
+    return this.reload(server ? server.query('', unfiltered) : unfiltered, { keep: false });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/lib/json';
+import { isJsonObject, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';
 import {
@@ -54,4 +54,9 @@ export async function peoplePage(
     return serverPage(data, [...workbenchRows(data['items'])], page, 'facets');
   }
   throw new AdminManagementException(PEOPLE_SHAPE);
+}
+
+/** One person's page of the selected project: identity, employment, today and bank facts. */
+export function personDetail(core: ManagementApiCore, personId: string): Promise<JsonObject> {
+  return core.detail(`/apps/management/person/detail/${encodeURIComponent(personId)}`);
 }

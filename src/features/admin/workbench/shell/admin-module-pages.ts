@@ -4,6 +4,7 @@ import { managementLazyPage } from '../../kit/management-lazy-page';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { AdminWorkbenchRole } from '../data/admin-workbench-role';
 import type { RiskListMode } from '../risks/risk-reads';
+import { PERSON_ENTRY_RECORD } from './person-entry-record';
 
 /**
  * The page a module key opens, and what it is given besides the management
@@ -130,12 +131,16 @@ const attendancePages = lazyModule(() => import('../attendance/attendance-pages'
 const riskPages = lazyModule(() => import('../risks/risk-pages'));
 const cameraPages = lazyModule(() => import('../cameras/camera-pages'));
 const ticketPages = lazyModule(() => import('../tickets/ticket-pages'));
+const peoplePages = lazyModule(() => import('../people/people-pages'));
 
 /**
  * The module pages that exist, each in its area's chunk (`areaModulePage`);
  * a module without one opens its placeholder.
  */
 export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
+  AdminPeoplePage: areaModulePage(peoplePages, (pages, spec, { api }) =>
+    pages.peopleListPage(api, { reviewer: spec.reviewer, entryRecord: PERSON_ENTRY_RECORD }),
+  ),
   AdminLeavePage: areaModulePage(leavePages, (pages, spec, { api }) =>
     pages.leaveListPage(api, spec),
   ),

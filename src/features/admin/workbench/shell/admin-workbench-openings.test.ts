@@ -54,6 +54,7 @@ describe('workbench openings', () => {
       return () => null as never;
     };
     const pages: AdminModulePageBuilders = {
+      AdminPeoplePage: record,
       AdminRiskPage: record,
       AdminTicketCreatePage: record,
       AdminLeavePage: record,
@@ -224,11 +225,18 @@ describe('workbench openings', () => {
     );
 
     it('opens other modules of the read-only summary in place', async () => {
-      const { state, host } = await open();
+      const { opened, pages } = recordingPages();
+      const host = new RecordingHost();
+      const { state } = await open('admin', host, { modulePages: pages });
       await switchTo(state, host, SUMMARY);
       await state.openModule(module(AdminWorkbenchRole.admin, 'people'));
+      // No second picker: the page opens over the summary's project, as it stands.
       expect(host.pickers).toHaveLength(1);
-      expect(host.planned).toEqual(['人员管理']);
+      expect(opened.map((o) => [o.spec, o.api.selectedProjectId])).toEqual([
+        [{ page: 'AdminPeoplePage', reviewer: true }, SUMMARY],
+      ]);
+      expect(opened[0]!.api).toBe(state.management);
+      expect(host.modulePages).toHaveLength(1);
     });
 
     it("makes a leader's entry materials in a read-only project switch first", async () => {

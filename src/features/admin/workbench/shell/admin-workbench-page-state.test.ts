@@ -273,13 +273,22 @@ describe('_AdminWorkbenchPageState', () => {
   });
 
   describe('openings', () => {
-    it('opens a module after the authorisation: its page, or what is planned for it', async () => {
+    it("opens a module's page only once the authorisation let it", async () => {
+      managementAuthorisationOf(stand.server.ctx).required = true;
       const host = new RecordingHost();
       const { state } = await open(workbenchInputs(await managementToken()), host);
-      await state.openPendingTarget('hazard-ledger');
+      // The authorisation page is left without signing in: no page opens.
       await state.openPendingTarget('people');
-      expect([host.modulePages.length, host.planned]).toEqual([1, ['人员管理']]);
-      expect(host.pagesShown).toEqual([]);
+      expect([host.pagesShown.length, host.modulePages.length, host.planned]).toEqual([1, 0, []]);
+
+      // Signed in on it, the module's own page opens over the workbench.
+      host.pageAnswer = () => {
+        managementAuthorisationOf(stand.server.ctx).required = false;
+        return Promise.resolve(true);
+      };
+      await state.openPendingTarget('people');
+      await state.openPendingTarget('hazard-ledger');
+      expect([host.pagesShown.length, host.modulePages.length, host.planned]).toEqual([2, 2, []]);
     });
 
     it("opens the to-do list for a pending link the leader's role has no module for", async () => {

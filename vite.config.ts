@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ioniconsPerIconPlugin } from './scripts/vite-ionicons-plugin.ts';
 import { sqlWasmPlugin } from './scripts/vite-sql-wasm-plugin.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -22,7 +23,7 @@ const IONIC_SIDE_EFFECTS = [
 ];
 
 export default defineConfig({
-  plugins: [react(), sqlWasmPlugin()],
+  plugins: [ioniconsPerIconPlugin(), react(), sqlWasmPlugin()],
   // Build settings come from VELMOR_* environment variables (see src/core/config/build-settings.ts).
   envPrefix: 'VELMOR_',
   resolve: {

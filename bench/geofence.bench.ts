@@ -1,12 +1,14 @@
 /**
  * One fix against 100 site-sized fences: our fence test beside turf's
  * booleanPointInPolygon (polygons) and distance (circles) on the same fixture.
- * Target: ours no slower than turf.
+ * Target: ours at least ten times as fast (each circle and ring has a box
+ * that refuses most fixes before any trigonometry or edge walk).
  */
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { distance } from '@turf/distance';
 import { point, polygon } from '@turf/helpers';
 import { afterAll, bench, describe } from 'vitest';
+import { recordFigure } from './support/figures';
 import { fencesContaining, siteFenceFixture, type Fix } from './support/site-fences';
 
 type TurfPoint = ReturnType<typeof point>;
@@ -88,9 +90,9 @@ afterAll(() => {
   const turfMicros = measure(turfInside);
   // Reading the sink keeps the measured work from being optimised away.
   if (sink < 0) throw new Error('unreachable');
-  console.log(
-    `geofence: ${fixesInside}/${fixes.length} fixes inside a fence; ` +
-      `ours ${oursMicros.toFixed(2)} µs/fix, turf ${turfMicros.toFixed(2)} µs/fix, ` +
-      `ratio turf/ours = ${(turfMicros / oursMicros).toFixed(2)}× (target ≥ 1)`,
+  recordFigure(
+    'fenceTest',
+    turfMicros / oursMicros,
+    `${fixesInside}/${fixes.length} fixes inside a fence; ours ${oursMicros.toFixed(2)} µs/fix, turf ${turfMicros.toFixed(2)} µs/fix`,
   );
 });

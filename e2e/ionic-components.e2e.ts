@@ -41,11 +41,13 @@ describe('Ionic components in the built app', () => {
     await expect
       .poll(() => page.getByRole('button', { name: '获取验证码' }).isVisible())
       .toBe(true);
+    // The login page is drawn without the navigator and with inline icons.
+    expect(await ionicTags(page)).toEqual(expect.arrayContaining(['ion-app', 'ion-content']));
+    expect(await undefinedIonicElements(page)).toEqual([]);
+    await signInAsWorker(page);
     expect(await ionicTags(page)).toEqual(
       expect.arrayContaining(['ion-app', 'ion-nav', 'ion-content', 'ion-icon']),
     );
-    expect(await undefinedIonicElements(page)).toEqual([]);
-    await signInAsWorker(page);
     expect(await undefinedIonicElements(page)).toEqual([]);
   });
 

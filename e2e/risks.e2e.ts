@@ -41,8 +41,10 @@ async function openModule(page: Page, key: string, title: string) {
 }
 
 async function confirm(page: Page, button: string) {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('button', { name: button, exact: true }).click();
+  const answer = page.getByRole('dialog').getByRole('button', { name: button, exact: true });
+  await answer.click();
+  // The same question may be asked again soon: this one must have gone first, or two answer.
+  await expect.poll(() => answer.count(), { timeout: 10_000 }).toBe(0);
 }
 
 describe('hazard rectification in Chromium', () => {

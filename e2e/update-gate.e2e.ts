@@ -15,6 +15,12 @@ function gateDialog(page: Page) {
   return page.getByRole('dialog', { name: '版本更新' });
 }
 
+/**
+ * On the login page the update check starts 2 s after the first paint (sooner
+ * once the form is used), so the prompt may take that long to arrive.
+ */
+const PROMPT_ARRIVES = { timeout: 10_000 };
+
 /** The Android back key as the WebView delivers it; Ionic turns it into ionBackButton. */
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -47,7 +53,7 @@ describe('update gate', () => {
     });
     const { page, server } = app;
     const dialog = gateDialog(page);
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible(), PROMPT_ARRIVES).toBe(true);
     expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('请更新至最新版本');
     await expect.poll(() => dialog.getByText('当前 1.0.0  →  最新 1.1.0').isVisible()).toBe(true);
     expect(
@@ -91,7 +97,9 @@ describe('update gate', () => {
       update: { decision: 'required', target: { buildNumber: 2 } },
     });
 
-    // Native tracking stops on request; the stand-in of the native service is running first.
+    // Native tracking stops on request; the stand-in of the native service is running first
+    // (the browser build fetches it a few seconds after the start).
+    await page.waitForFunction(() => window.velmorStandIns?.backgroundTracking !== undefined);
     await page.evaluate((origin) => {
       // The stand-in's channel entry point, as the session start would call it.
       const standIn = window.velmorStandIns!.backgroundTracking as unknown as {
@@ -151,7 +159,7 @@ describe('update gate', () => {
     });
     expect(refused).toBe(426);
     const dialog = gateDialog(page);
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible(), PROMPT_ARRIVES).toBe(true);
     expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('请更新至最新版本');
     expect(await page.locator('.velmor-update-gate__content').getAttribute('inert')).not.toBeNull();
     expect(await home.count()).toBe(0);
@@ -173,7 +181,7 @@ describe('update gate', () => {
     });
     const { page } = app;
     const dialog = gateDialog(page);
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible(), PROMPT_ARRIVES).toBe(true);
     expect(await dialog.getByRole('heading', { level: 2 }).textContent()).toBe('发现新版本');
     await expect
       .poll(() => dialog.getByRole('button', { name: '稍后再说' }).isVisible())

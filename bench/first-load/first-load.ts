@@ -1,23 +1,22 @@
 // The first-load benchmark of `npm run bench`: builds the app and a bare Ionic
 // React page with the same Vite config, serves each from the stand-in, and in
-// Chromium prints what the login page loads (gzip) and how soon it answers at
-// 4× CPU throttling, next to the bare page. Only the size has a budget, and it
-// counts every file the login page fetches (code, styles, WebAssembly, the
-// page itself); times are printed, never asserted.
+// Chromium measures what the login page loads (gzip) and how soon it answers
+// at 4× CPU throttling, next to the bare page. It records three figures: the
+// JavaScript the page asked for before it handled its first key (what the
+// first screen needs; the rest loads after it), every file an unused page
+// fetches (code, styles, WebAssembly, the page itself), and the first key's
+// time over the bare page's, medians of interleaved cold loads.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../../server/src/app';
-import { LAUNCH_ARGS, PHONE } from '../../e2e/support/app-fixture';
+import { LAUNCH_ARGS } from '../../e2e/support/app-fixture';
 import { findChromium } from '../../e2e/support/chromium';
+import { BENCH_OUT, buildPage } from '../support/app-build';
+import { recordFigure } from '../support/figures';
+import { newPhonePage } from '../support/phone-page';
 
-const ROOT = resolve(import.meta.dirname, '../..');
-const OUT = join(ROOT, 'artifacts', 'bench');
-
-/** Everything the login page loads, gzipped, in kB of 1000 bytes as Vite reports them. */
-const LOGIN_PAGE_GZIP_BUDGET = 250_000;
 /**
  * How long the login page is left alone after its first key, before the
  * count: longer than any deferred download waits for the first paint and an
@@ -25,10 +24,12 @@ const LOGIN_PAGE_GZIP_BUDGET = 250_000;
  */
 const UNUSED_LOGIN_PAGE_MS = 6000;
 const CPU_THROTTLING = 4;
-const RUNS = Number(process.env['VELMOR_BENCH_RUNS'] ?? 7);
+const RUNS = Number(process.env['VELMOR_BENCH_RUNS'] ?? 11);
 
 interface LoadedFile {
   readonly path: string;
+  /** Asked for before the page handled its first key. */
+  readonly beforeFirstKey: boolean;
   readonly kind: 'js' | 'css' | 'wasm' | 'other';
   readonly raw: number;
   readonly gzip: number;
@@ -39,17 +40,6 @@ interface StartupRun {
   readonly paintMs: number;
   /** The first key typed into the phone field handled, ms after navigation start. */
   readonly interactiveMs: number;
-}
-
-async function buildPage(name: string, root: string | undefined): Promise<string> {
-  const outDir = join(OUT, name);
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    ...(root ? { root } : {}),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
-  return outDir;
 }
 
 interface ManifestChunk {
@@ -87,13 +77,9 @@ function kindOf(path: string, contentType: string): LoadedFile['kind'] {
   return 'other';
 }
 
-async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...PHONE,
-    permissions: [...PHONE.permissions],
-    ignoreHTTPSErrors: true,
-  });
-  const page = await context.newPage();
+/** A phone page that notes when the first key reached the page. */
+async function newTypingPage(browser: Browser): Promise<Page> {
+  const page = await newPhonePage(browser);
   await page.addInitScript(() => {
     const w = window as unknown as { __benchFirstInputAt?: number };
     document.addEventListener(
@@ -123,8 +109,8 @@ async function typeFirstKey(page: Page): Promise<number> {
 
 /** Everything one unthrottled load of the page fetched, left unused, until the network went quiet. */
 async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile[]> {
-  const page = await newPhonePage(browser);
-  const pending: Promise<LoadedFile | null>[] = [];
+  const page = await newTypingPage(browser);
+  const pending: Promise<Omit<LoadedFile, 'beforeFirstKey'> | null>[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (url.origin !== origin || url.pathname.startsWith('/api/')) return;
@@ -141,18 +127,32 @@ async function loadedFiles(browser: Browser, origin: string): Promise<LoadedFile
     );
   });
   await page.goto(`${origin}/`);
-  await typeFirstKey(page);
+  const firstKeyAt = await typeFirstKey(page);
+  // Files the page asked for before its first key was handled, by the page's own clock.
+  const early = new Set(
+    await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      firstKeyAt,
+    ),
+  );
+  early.add('/');
   await page.waitForLoadState('networkidle');
   // Nobody signs in: whatever the page still fetches on its own counts too.
   await page.waitForTimeout(UNUSED_LOGIN_PAGE_MS);
   await page.waitForLoadState('networkidle');
-  const files = (await Promise.all(pending)).filter((f): f is LoadedFile => f !== null);
+  const files = (await Promise.all(pending))
+    .filter((f) => f !== null)
+    .map((f) => ({ ...f, beforeFirstKey: early.has(f.path) }));
   await page.context().close();
   return files;
 }
 
 async function startupRun(browser: Browser, origin: string): Promise<StartupRun> {
-  const page = await newPhonePage(browser);
+  const page = await newTypingPage(browser);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
@@ -186,9 +186,9 @@ function sum(files: readonly LoadedFile[], kind: LoadedFile['kind']) {
 }
 
 async function main(): Promise<number> {
-  mkdirSync(OUT, { recursive: true });
-  const appDir = await buildPage('app', undefined);
-  const bareDir = await buildPage('bare-ionic', join(import.meta.dirname, 'bare-ionic'));
+  mkdirSync(BENCH_OUT, { recursive: true });
+  const appDir = (await buildPage('app')).outDir;
+  const bareDir = (await buildPage('bare-ionic', join(import.meta.dirname, 'bare-ionic'))).outDir;
   const servers: StandInServer[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -211,7 +211,9 @@ async function main(): Promise<number> {
       `\nLogin page, one load left unused for ${UNUSED_LOGIN_PAGE_MS / 1000} s until the network is quiet (gzip -9 of each file):`,
     );
     for (const f of [...loaded].sort((a, b) => b.gzip - a.gzip)) {
-      const note = engine.has(f.path) ? '  (SQLite engine)' : '';
+      const note =
+        (engine.has(f.path) ? '  (SQLite engine)' : '') +
+        (f.beforeFirstKey ? '' : '  (after the first key)');
       console.log(
         `  ${f.kind.padEnd(5)} ${kb(f.gzip).padStart(10)}  ${kb(f.raw).padStart(10)} raw  ${f.path}${note}`,
       );
@@ -222,9 +224,12 @@ async function main(): Promise<number> {
         `  ${KIND_LABELS[kind].padEnd(12)} ${kb(part.gzip).padStart(10)} gzip  ${kb(part.raw).padStart(10)} raw`,
       );
     }
-    console.log(
-      `  everything   ${kb(total).padStart(10)} gzip  ${kb(totalRaw).padStart(10)} raw, budget ${kb(LOGIN_PAGE_GZIP_BUDGET)}`,
-    );
+    const firstScreenJs = sum(
+      loaded.filter((f) => f.beforeFirstKey),
+      'js',
+    ).gzip;
+    console.log(`  everything   ${kb(total).padStart(10)} gzip  ${kb(totalRaw).padStart(10)} raw`);
+    console.log(`  JavaScript before the first key ${kb(firstScreenJs)} gzip`);
     console.log(
       engineFiles.length === 0
         ? '  SQLite engine          not loaded (a session loads it)'
@@ -254,17 +259,27 @@ async function main(): Promise<number> {
       `  ratio              ${(oursPaint / floorPaint).toFixed(2).padStart(11)}   ${(oursReady / floorReady).toFixed(2).padStart(17)}`,
     );
 
-    if (total > LOGIN_PAGE_GZIP_BUDGET) {
-      console.error(
-        `\nThe login page loads ${kb(total)} gzipped, over its budget of ${kb(LOGIN_PAGE_GZIP_BUDGET)}.`,
-      );
-      return 1;
-    }
-    return 0;
+    const bareJs = sum(bareFiles, 'js').gzip;
+    recordFigure(
+      'firstScreenJs',
+      firstScreenJs / 1000,
+      `${kb(firstScreenJs)} of ${kb(sum(loaded, 'js').gzip)} JavaScript asked for before the first key (bare Ionic page ${kb(bareJs)})`,
+    );
+    recordFigure(
+      'loginPageAll',
+      total / 1000,
+      `every file one load fetched, typed into once and left ${UNUSED_LOGIN_PAGE_MS / 1000} s${engineFiles.length === 0 ? '; no SQLite engine' : '; SQLite engine INCLUDED'}`,
+    );
+    recordFigure(
+      'firstKey',
+      oursReady / floorReady,
+      `medians of ${RUNS} interleaved cold loads: ${ms(oursReady)} against ${ms(floorReady)} (first paint ${ms(oursPaint)} against ${ms(floorPaint)})`,
+    );
+    return engineFiles.length === 0 ? 0 : 1;
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
-    if (!process.env['VELMOR_BENCH_KEEP']) rmSync(OUT, { recursive: true, force: true });
+    if (!process.env['VELMOR_BENCH_KEEP']) rmSync(BENCH_OUT, { recursive: true, force: true });
   }
 }
 

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 /**
  * Waits until every entrance, fade and slide has played (spinners and
  * shimmers, which loop, go on), so a screenshot shows the screen at rest.
- * With `onePage`, also until a single Ionic page is shown.
+ * With `onePage`, also until a single Ionic page is shown (the navigator's
+ * top page, or the page drawn without a navigator).
  */
 export async function settleAnimations(
   page: Page,
@@ -12,7 +13,12 @@ export async function settleAnimations(
   await page.waitForFunction(
     (single) =>
       (!single ||
-        document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1) &&
+        // The login page is drawn without the navigator, as the screen's only page.
+        document.querySelectorAll(
+          document.querySelector('ion-nav')
+            ? 'ion-nav > .ion-page:not(.ion-page-hidden)'
+            : '.velmor-update-gate__content > .ion-page',
+        ).length === 1) &&
       document
         .getAnimations()
         .every(

@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from '../src/routes/public-photo-seed';
+import {
+  PUBLIC_DOCUMENT_NAMES,
+  PUBLIC_DOCUMENTS,
+  PUBLIC_PHOTO_NAMES,
+  PUBLIC_PHOTOS,
+} from '../src/routes/public-photo-seed';
 import { publicPhotoStateOf } from '../src/routes/public-photo-state';
-import { publicPhotoAddress } from '../src/routes/public-photos';
+import { publicDocumentAddress, publicPhotoAddress } from '../src/routes/public-photos';
+import { publicUploadAddress } from '../src/workbench/uploads/public-media';
+import { uploadStateOf } from '../src/workbench/uploads/upload-state';
 import { useRawStandIn } from './support/stand-in-fixture';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const path = (name: string) => `/public/photos/${name}`;
 
-describe('the public photo store in raw HTTP', () => {
+describe('the public file store in raw HTTP', () => {
   const stand = useRawStandIn();
   const store = () => publicPhotoStateOf(stand.server.ctx);
 
@@ -47,6 +54,96 @@ describe('the public photo store in raw HTTP', () => {
     ['upper-case letters', path('Site-Scaffold.png'), 400, 'PHOTO_NAME_INVALID', '照片地址不正确'],
   ])('refuses %s', async (_case, url, status, code, message) => {
     const reply = await stand.project('GET', url);
+    expect([reply.statusCode, reply.json()]).toEqual([status, { success: false, code, message }]);
+  });
+
+  /** A picture a manager uploaded, in the store under its public key and published under a name. */
+  const uploaded = () => {
+    const uploads = uploadStateOf(stand.server.ctx);
+    const file = uploads.store({
+      userId: 'admin01',
+      orgId: 1001,
+      purpose: null,
+      query: {},
+      name: 'proof.png',
+      contentType: 'image/png',
+      bytes: PUBLIC_PHOTOS.get(PUBLIC_PHOTO_NAMES.excavation)!,
+    });
+    const media = new URL(publicUploadAddress(stand.server.ctx, file)!).pathname;
+    return { file, media, published: path(uploads.publish(file.id)!) };
+  };
+
+  it('serves the same file from each of its folders, whole or in a byte range, to anyone', async () => {
+    const { file, media, published } = uploaded();
+    const document = new URL(
+      publicDocumentAddress(stand.server.ctx, PUBLIC_DOCUMENT_NAMES.powerPlan),
+    ).pathname;
+    for (const [url, type, bytes] of [
+      [media, 'image/png', file.bytes],
+      [published, 'image/png', file.bytes],
+      [document, 'application/pdf', PUBLIC_DOCUMENTS.get(PUBLIC_DOCUMENT_NAMES.powerPlan)!],
+    ] as const) {
+      const whole = await stand.project('GET', url);
+      expect([whole.statusCode, whole.headers['content-type']]).toEqual([200, type]);
+      expect(whole.headers['access-control-allow-origin']).toBe('*');
+      expect(whole.rawPayload.equals(bytes)).toBe(true);
+      const part = await stand.project('GET', url, { headers: { range: 'bytes=0-7' } });
+      expect([part.statusCode, part.headers['content-range']]).toEqual([
+        206,
+        `bytes 0-7/${bytes.length}`,
+      ]);
+      expect(part.rawPayload.equals(bytes.subarray(0, 8))).toBe(true);
+      const beyond = await stand.project('GET', url, {
+        headers: { range: `bytes=${bytes.length}-` },
+      });
+      expect([beyond.statusCode, beyond.headers['content-range']]).toEqual([
+        416,
+        `bytes */${bytes.length}`,
+      ]);
+    }
+    // Only the photo folder keeps what it saw.
+    expect(store().requests.map((r) => r.name)).toEqual(Array(3).fill(published.slice(15)));
+  });
+
+  it.each([
+    [
+      'an upload under another extension',
+      (m: string) => m.replace(/\.png$/, '.jpg'),
+      404,
+      'MEDIA_NOT_FOUND',
+      '文件不存在',
+    ],
+    [
+      'an unknown key',
+      (m: string) => m.replace(/[a-f0-9]{32}/, '0'.repeat(32)),
+      404,
+      'MEDIA_NOT_FOUND',
+      '文件不存在',
+    ],
+    [
+      'its file id for a key',
+      () => '/public/media/9001.png',
+      400,
+      'MEDIA_NAME_INVALID',
+      '文件地址不正确',
+    ],
+    [
+      'an unknown document',
+      () => '/public/documents/missing.pdf',
+      404,
+      'DOCUMENT_NOT_FOUND',
+      '文档不存在',
+    ],
+    [
+      'a document of another type',
+      () => '/public/documents/power-plan.png',
+      400,
+      'DOCUMENT_NAME_INVALID',
+      '文档地址不正确',
+    ],
+  ])('refuses %s', async (_case, address, status, code, message) => {
+    const { media } = uploaded();
+    const reply = await stand.project('GET', address(media));
     expect([reply.statusCode, reply.json()]).toEqual([status, { success: false, code, message }]);
   });
 

@@ -1,11 +1,11 @@
-import { DeviceMeta } from '#/core/device/device-meta';
 import { debugPrint } from '#/lib/debug-log';
 import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Platform } from '#/platform';
 
 /**
- * What the entry does before the first screen: system bars, portrait lock,
- * push messaging, and the device description collected in the background.
+ * What the entry does before the first screen: system bars, portrait lock and
+ * push messaging (the device description is collected with the process
+ * services, after the first screen).
  * Nothing here can stop the start; failures are logged by type.
  */
 export async function preparePlatform(platform: Platform): Promise<void> {
@@ -22,7 +22,4 @@ export async function preparePlatform(platform: Platform): Promise<void> {
   } catch (error) {
     debugPrint(`Firebase.initializeApp failed: ${safeErrorType(error)}`);
   }
-  DeviceMeta.init().catch((error: unknown) => {
-    debugPrint(`DeviceMeta.init failed: ${safeErrorType(error)}`);
-  });
 }

@@ -27,6 +27,13 @@ import {
 } from './test-support/shell-fixture';
 import { TrackingApi } from '#/features/tracking/tracking-api';
 
+/**
+ * Waits that hang on the stand-in over HTTPS or on a module fetched later
+ * (the process services) get longer than vi.waitFor's 1 s: a loaded machine
+ * may take that long for either.
+ */
+const STAND_IN_WAIT = { timeout: 10_000 };
+
 const { server: serverRef } = { server: useStandIn() };
 const server = () => serverRef.server;
 
@@ -96,12 +103,17 @@ describe('start-up', () => {
       accessToken: token,
       fullName: WORKER.fullName,
     });
-    await vi.waitFor(() => expect(second.pooled.to('/api/auth/session-info')).toHaveLength(1));
+    await vi.waitFor(
+      () => expect(second.pooled.to('/api/auth/session-info')).toHaveLength(1),
+      STAND_IN_WAIT,
+    );
     expect(second.requestsTo('/api/auth/login')).toBe(0);
-    await vi.waitFor(() =>
-      expect(testLog.lines).toContain(
-        'VELMOR _refreshSessionInBackground restore ok=true mounted=true',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(testLog.lines).toContain(
+          'VELMOR _refreshSessionInBackground restore ok=true mounted=true',
+        ),
+      STAND_IN_WAIT,
     );
     expect(second.screen().kind).toBe('home');
   });
@@ -119,7 +131,10 @@ describe('start-up', () => {
     await screenBecomes(second, 'login');
     expect(second.pooled.to('/api/auth/session-info')).toHaveLength(1);
     expect(second.requestsTo('/api/auth/login')).toBe(0);
-    await vi.waitFor(() => expect(snackTexts(second)).toEqual(['登录凭证无效，请重新登录']));
+    await vi.waitFor(
+      () => expect(snackTexts(second)).toEqual(['登录凭证无效，请重新登录']),
+      STAND_IN_WAIT,
+    );
     expect(second.messenger.entries.value[0]!.backgroundColor).toBe(SESSION_ENDED_SNACK_COLOR);
     expect(second.state.config).toMatchObject({ accessToken: '', userId: '', userType: 'Person' });
   });
@@ -134,10 +149,12 @@ describe('start-up', () => {
     server().faults.add({ path: '/api/auth/session-info', dropConnection: true });
     const second = bootShell(phone);
     await screenBecomes(second, 'home');
-    await vi.waitFor(() =>
-      expect(testLog.lines).toContain(
-        'VELMOR _refreshSessionInBackground restore ok=true mounted=true',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(testLog.lines).toContain(
+          'VELMOR _refreshSessionInBackground restore ok=true mounted=true',
+        ),
+      STAND_IN_WAIT,
     );
     expect(second.screen().kind).toBe('home');
   });
@@ -167,7 +184,7 @@ describe('automatic sign-in from build presets', () => {
     presets(WORKER.password);
     server().faults.add({ path: '/api/auth/login', delayMs: 300, times: 1 });
     const shell = bootShell(newPhone());
-    await vi.waitFor(() => expect(shell.hasRequested('/api/auth/login')).toBe(true));
+    await vi.waitFor(() => expect(shell.hasRequested('/api/auth/login')).toBe(true), STAND_IN_WAIT);
     expect(shell.screen().kind).toBe('splash');
     await screenBecomes(shell, 'home');
     expect(shell.state.config!.password).toBe('');
@@ -191,7 +208,7 @@ describe('automatic sign-in from build presets', () => {
     // The sign-in completes only after its profile save, held here: the splash stays.
     const release = phone.preferences.hold('app.profile.full_name');
     const shell = bootShell(phone);
-    await vi.waitFor(() => expect(shell.state.session).not.toBeNull());
+    await vi.waitFor(() => expect(shell.state.session).not.toBeNull(), STAND_IN_WAIT);
     expect(shell.screen().kind).toBe('splash');
     const scope = shell.state.session!;
     authStateOf(server().ctx).revokeToken(scope.config.value.accessToken);
@@ -200,7 +217,10 @@ describe('automatic sign-in from build presets', () => {
     });
     release();
     await screenBecomes(shell, 'login');
-    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
+    await vi.waitFor(
+      () => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']),
+      STAND_IN_WAIT,
+    );
     expect(shell.state.config).toMatchObject({ accessToken: '', userId: '', password: '' });
     expect(phone.tokens.values.size).toBe(0);
   });
@@ -313,7 +333,10 @@ describe('session write queue', () => {
     });
     const settingsWrite = scope.queueRuntimeSettings(settings);
     const logout = scope.logout();
-    await vi.waitFor(() => expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1));
+    await vi.waitFor(
+      () => expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1),
+      STAND_IN_WAIT,
+    );
     // The clean-up waits for the running write; the stored session is still there.
     expect(phone.tokens.values.size).toBe(1);
     release();
@@ -374,7 +397,10 @@ describe('logout and revocation', () => {
     expect(replies.every((reply) => reply.status === 'rejected')).toBe(true);
     await screenBecomes(shell, 'login');
     expect(shell.pooled.to('/api/auth/session-info').length - checksBefore).toBe(1);
-    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
+    await vi.waitFor(
+      () => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']),
+      STAND_IN_WAIT,
+    );
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(0);
     expect(HttpEtagCache.current().length).toBe(cached);
     expect(shell.state.config).toMatchObject({
@@ -395,7 +421,7 @@ describe('logout and revocation', () => {
     // The refusal found its session already ending and did nothing.
     expect(scope.revocation.handled).toBe(false);
     await logout;
-    await vi.waitFor(() => expect(shell.screen().kind).toBe('login'));
+    await vi.waitFor(() => expect(shell.screen().kind).toBe('login'), STAND_IN_WAIT);
     expect(snackTexts(shell)).toEqual([]);
     expect(shell.requestsTo('/api/adapter/app-logout')).toBe(1);
   });
@@ -409,7 +435,7 @@ describe('logout and revocation', () => {
 
     // The user signs in again while the old clean-up waits for the native stop.
     const signIn = shell.state.loginCallbacks.onLogin(WORKER.username, WORKER.password);
-    await vi.waitFor(() => expect(shell.state.session?.isCurrent()).toBe(true));
+    await vi.waitFor(() => expect(shell.state.session?.isCurrent()).toBe(true), STAND_IN_WAIT);
     const second = shell.state.session!;
     expect(second).not.toBe(first);
     const secondRevocation = second.revocation.handle(SessionRevokedReason.tokenRevoked);
@@ -419,7 +445,10 @@ describe('logout and revocation', () => {
     expect(second.isCurrent()).toBe(false);
     expect(second.isDisposed).toBe(true);
     await screenBecomes(shell, 'login');
-    await vi.waitFor(() => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']));
+    await vi.waitFor(
+      () => expect(snackTexts(shell)).toEqual(['登录状态已失效，请重新登录']),
+      STAND_IN_WAIT,
+    );
   });
 
   it('stops a logout whose server call outlasts a new sign-in, and leaves the new session alone', async () => {
@@ -473,7 +502,7 @@ describe('page callbacks', () => {
 
   it('tells the outcome of a manual update check', async () => {
     const { shell } = await signedInWorker();
-    await vi.waitFor(() => expect(shell.state.updateController!.ready).toBe(true));
+    await vi.waitFor(() => expect(shell.state.updateController!.ready).toBe(true), STAND_IN_WAIT);
     await shell.state.checkUpdates();
     expect(snackTexts(shell)).toContain('已是最新版本 v1.0.0');
   });
@@ -481,11 +510,20 @@ describe('page callbacks', () => {
   it('touches only the update controller when the app goes to the background signed out', async () => {
     const shell = bootShell(newPhone());
     await screenBecomes(shell, 'login');
+    // The controller is built after the first screen.
+    await vi.waitFor(() => expect(shell.state.updateController).not.toBeNull(), STAND_IN_WAIT);
     shell.platform.lifecycle.set('paused');
     expect(shell.state.updateController!.inForeground).toBe(false);
     expect(shell.state.session).toBeNull();
     shell.platform.lifecycle.set('resumed');
     expect(shell.state.updateController!.inForeground).toBe(true);
+  });
+
+  it('builds the update controller in the background when the app left the foreground first', async () => {
+    const shell = bootShell(newPhone());
+    shell.platform.lifecycle.set('paused');
+    await vi.waitFor(() => expect(shell.state.updateController).not.toBeNull(), STAND_IN_WAIT);
+    expect(shell.state.updateController!.inForeground).toBe(false);
   });
 });
 
@@ -526,8 +564,9 @@ describe('activation', () => {
     const shell = bootShell(phone);
     await screenBecomes(shell, 'login');
     await loginProps(shell).onLogin(WORKER.username, WORKER.password);
-    await vi.waitFor(() =>
-      expect(phone.preferences.values.get(PENDING_PRESENCE_HEARTBEAT_KEY)).toBe('false'),
+    await vi.waitFor(
+      () => expect(phone.preferences.values.get(PENDING_PRESENCE_HEARTBEAT_KEY)).toBe('false'),
+      STAND_IN_WAIT,
     );
     const bodies = shell.pooled.to('/api/devices/heartbeat').map((e) => e.request.body);
     expect(bodies).toContain('{}');
@@ -541,11 +580,15 @@ describe('activation', () => {
     await screenBecomes(shell, 'login');
     await loginProps(shell).onLogin(WORKER.username, WORKER.password);
     // The probe's heartbeat (without device metadata) is on its way.
-    await vi.waitFor(() =>
-      expect(shell.pooled.to('/api/devices/heartbeat').map((e) => e.request.body)).toContain('{}'),
+    await vi.waitFor(
+      () =>
+        expect(shell.pooled.to('/api/devices/heartbeat').map((e) => e.request.body)).toContain(
+          '{}',
+        ),
+      STAND_IN_WAIT,
     );
     await homeScope(shell).logout();
-    await vi.waitFor(() => expect(shell.pooled.unsettled).toBe(0));
+    await vi.waitFor(() => expect(shell.pooled.unsettled).toBe(0), STAND_IN_WAIT);
     expect(phone.preferences.writes).not.toContain(PENDING_PRESENCE_HEARTBEAT_KEY);
     expect(phone.preferences.values.get(PENDING_PRESENCE_HEARTBEAT_KEY)).toBe('true');
   });
@@ -562,7 +605,7 @@ describe('activation', () => {
     await expect(new TrackingApi(client).fetchGeofences()).rejects.toMatchObject({
       statusCode: 403,
     });
-    await vi.waitFor(() => expect(shell.alerts).toHaveLength(1));
+    await vi.waitFor(() => expect(shell.alerts).toHaveLength(1), STAND_IN_WAIT);
     // The server's words go through the user-facing rules like every failure text.
     expect(shell.alerts[0]).toEqual({
       title: '检测到模拟定位',
@@ -571,7 +614,7 @@ describe('activation', () => {
     });
 
     client.onIntegrityViolation!('integrity.mock', '');
-    await vi.waitFor(() => expect(shell.alerts).toHaveLength(2));
+    await vi.waitFor(() => expect(shell.alerts).toHaveLength(2), STAND_IN_WAIT);
     expect(shell.alerts[1]!.message).toBe(
       '您的设备开启了模拟定位插件，无法完成打卡。请关闭模拟定位后重试。',
     );
@@ -583,7 +626,7 @@ describe('activation', () => {
     ];
     for (const [index, [message, shown]] of cases.entries()) {
       client.onIntegrityViolation!('integrity.mock', message);
-      await vi.waitFor(() => expect(shell.alerts).toHaveLength(3 + index));
+      await vi.waitFor(() => expect(shell.alerts).toHaveLength(3 + index), STAND_IN_WAIT);
       expect(shell.alerts[2 + index]!.message).toBe(shown);
     }
 

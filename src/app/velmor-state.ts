@@ -1,44 +1,48 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { AppConfigStore } from '#/core/config/app-config-store';
-import { DeviceMeta } from '#/core/device/device-meta';
 import type { HttpClient } from '#/core/network/http-client';
-import { HttpEtagCache } from '#/core/network/http-etag-cache';
-import { createPlatformHttpClient } from '#/core/network/platform-http-client';
-import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import { AuthAttemptController } from '#/core/session/auth-attempt-controller';
 import type { AuthAttemptLease } from '#/core/session/auth-attempt-lease';
 import { SessionEpochController } from '#/core/session/session-epoch-controller';
 import { SessionIdentity } from '#/core/session/session-identity';
 import { SessionWriteQueue } from '#/core/session/session-write-queue';
-import { AppDatabase } from '#/core/storage/app-database';
+import type { AppDatabase } from '#/core/storage/app-database';
 import type { AppMessenger } from '#/core/ui/app-messenger';
-import { AppUpdateController, UP_TO_DATE_MESSAGE } from '#/core/updates/app-update-controller';
-import { authSessionFromStoredConfig, type AuthSession } from '#/features/auth/auth-session';
+import type { AppUpdateController } from '#/core/updates/app-update-controller';
+import type { AuthSession } from '#/features/auth/auth-session';
 import type { LoginPageCallbacks } from '#/features/auth/login-page-state';
-import { LocationService } from '#/features/location/location-service';
-import { MotionService } from '#/features/motion/motion-service';
-import { activatedConfig } from '#/features/session/activated-config';
-import { SessionScope, type SessionProcessServices } from '#/features/session/session-scope';
+import type { LocationService } from '#/features/location/location-service';
+import type { MotionService } from '#/features/motion/motion-service';
+import type { SessionScope } from '#/features/session/session-scope';
 import { ArgumentError } from '#/lib/argument-error';
 import { runDetached } from '#/lib/async';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
 import { StateException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
+import { lazyModule } from '#/lib/lazy-module';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import { platform as currentPlatform, type Platform } from '#/platform';
 import type { AppLifecycleState } from '#/platform/lifecycle';
-import { AppAlerts, type IntegrityAlert } from './app-alerts';
-import { SessionEndings, type SessionEnding } from './session-endings';
-import { SignInFlows } from './sign-in-flows';
+import type { IntegrityAlert } from './app-alerts';
+import type { SessionEnding } from './session-endings';
+import { UpdateControllerStart } from './update-controller-start';
+import type { VelmorProcess } from './velmor-process';
+
+// Signed-in work (database, tracking, sign-in flows, session scope) is fetched
+// when a session is restored or the user begins to sign in: the login page's
+// first screen carries none of it.
+const processModule = lazyModule(() => import('./velmor-process'));
 
 export type { IntegrityAlert } from './app-alerts';
 
 export interface LoginScreenProps extends LoginPageCallbacks {
   readonly initialUsername: string;
   readonly initialPassword: string;
+  /** The version name read before the first screen, if any. */
+  readonly appVersion?: string;
 }
 
 export type VelmorScreen =
@@ -48,6 +52,8 @@ export type VelmorScreen =
 
 /** Everything the view draws: the screen and the update controller its gate follows. */
 export interface VelmorSnapshot {
+  /** The configuration is loaded: there is something to navigate. */
+  readonly ready: boolean;
   readonly screen: VelmorScreen;
   readonly updateController: AppUpdateController | null;
 }
@@ -62,6 +68,13 @@ export interface VelmorStateOptions {
   readonly locationService?: LocationService;
   readonly motionService?: MotionService;
   readonly configStore?: AppConfigStore;
+  /**
+   * The configuration, when the entry loaded it before the first render (from
+   * `configStore`): the first screen is then the login page, with no splash.
+   */
+  readonly loadedConfig?: AppConfig;
+  /** The app's version name, read with the configuration, for the login page's first frame. */
+  readonly appVersion?: string;
   readonly uuid?: UuidSource;
   readonly timers?: Timers;
   readonly createUpdateController?: () => AppUpdateController;
@@ -90,19 +103,13 @@ export class _VelmorState {
   /** Every session's writes and the clean-up that clears them. */
   readonly sessionWrites: SessionWriteQueue;
 
-  private readonly database: AppDatabase;
-  private readonly locationService: LocationService;
-  private readonly motionService: MotionService;
   private readonly epochs: SessionEpochController;
   private readonly attempts = new AuthAttemptController();
-  private readonly process: SessionProcessServices;
-  private readonly endings: SessionEndings;
+  private readonly options: VelmorStateOptions;
   private readonly platform: Platform;
   private readonly messenger: AppMessenger;
-  private readonly alerts: AppAlerts;
   private readonly configStore: AppConfigStore;
   private readonly timers: Timers;
-  private readonly createUpdateController: () => AppUpdateController;
   private readonly _snapshot: Observable<VelmorSnapshot>;
 
   private _updateController: AppUpdateController | null = null;
@@ -111,67 +118,99 @@ export class _VelmorState {
   /** The session shown; it stays until its ending has cleaned up (or a newer one replaced it). */
   private _scope: SessionScope | null = null;
   private _autoLoginInProgress = false;
+  /** A complete stored session waits for the process services: the splash stays meanwhile. */
+  private _restoringSession = false;
+  private _process: VelmorProcess | null = null;
+  private _processLoad: Promise<VelmorProcess> | null = null;
+  private _disposed = false;
+  private _lifecycleState: AppLifecycleState | null = null;
+  private readonly updateStart: UpdateControllerStart;
   private _mounted = false;
   private _started = false;
   private _removeLifecycleObserver: (() => void) | null = null;
 
   constructor(options: VelmorStateOptions) {
+    this.options = options;
     this.platform = options.platform ?? currentPlatform();
     this.messenger = options.messenger;
     this.timers = options.timers ?? systemTimers;
-    this.alerts = new AppAlerts(this.messenger, options.showIntegrityAlert, this.timers);
     this.configStore =
       options.configStore ?? new AppConfigStore({ preferences: this.platform.preferences });
-    this.createUpdateController =
-      options.createUpdateController ?? (() => new AppUpdateController());
-    const createHttpClient = options.createHttpClient ?? (() => createPlatformHttpClient());
-    const deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
-    // Per process, in this order; never replaced.
-    this.database = options.database ?? new AppDatabase();
-    this.locationService = options.locationService ?? new LocationService();
-    this.motionService = options.motionService ?? new MotionService();
     this.epochs = new SessionEpochController(options.uuid ?? uuidV4);
     this.sessionWrites = new SessionWriteQueue((lease) => this.epochs.isCurrent(lease));
-    this.process = {
-      database: this.database,
-      locationService: this.locationService,
-      motionService: this.motionService,
-      configStore: this.configStore,
-      preferences: this.platform.preferences,
-      writes: this.sessionWrites,
+    if (options.loadedConfig) this.adoptConfig(options.loadedConfig);
+    this.updateStart = new UpdateControllerStart({
+      waitsForPaint: this.platform.kind !== 'fake',
+      timers: this.timers,
+      ...(options.createUpdateController ? { create: options.createUpdateController } : {}),
+      isMounted: () => this._mounted,
+      lifecycleState: () => this._lifecycleState,
+      adopt: (controller) => this.setState(() => (this._updateController = controller)),
+    });
+    const signIn = async () => (await this.processServices()).signIn;
+    this.loginCallbacks = {
+      onLogin: async (username, password) => (await signIn()).onLogin(username, password),
+      onAdminPasswordLogin: async (phone, password) =>
+        (await signIn()).onAdminPasswordLogin(phone, password),
+      onSmsLogin: async (phone, smsCode, userType) =>
+        (await signIn()).onSmsLogin(phone, smsCode, userType),
+      onSendSms: async (phone, userType) => (await signIn()).onSendSms(phone, userType),
+      onFormStarted: () => {
+        this.updateStart.firstScreenUsedNow();
+        // A failed fetch is tried again by the sign-in that needs it.
+        this.processServices().catch((error: unknown) => {
+          debugPrint(`VELMOR sign-in code not loaded yet: ${safeErrorType(error)}`);
+        });
+      },
+    };
+    this._snapshot = new Observable<VelmorSnapshot>(this.build());
+  }
+
+  /**
+   * The process services, fetched and built on first use; concurrent callers
+   * share one load, a failed fetch is tried again by the next caller.
+   */
+  private processServices(): Promise<VelmorProcess> {
+    if (this._process) return Promise.resolve(this._process);
+    if (!this._processLoad) {
+      const load = processModule.load().then(({ VelmorProcess }) => {
+        if (this._disposed) throw new StateException('the app has been closed');
+        this._process ??= this.newProcess(VelmorProcess);
+        return this._process;
+      });
+      load.catch(() => {
+        if (this._processLoad === load) this._processLoad = null;
+      });
+      this._processLoad = load;
+    }
+    return this._processLoad;
+  }
+
+  private newProcess(Process: typeof VelmorProcess): VelmorProcess {
+    const { database, locationService, motionService, createHttpClient, deviceMetaSnapshot } =
+      this.options;
+    return new Process({
+      platform: this.platform,
+      showIntegrityAlert: this.options.showIntegrityAlert,
       messenger: this.messenger,
       timers: this.timers,
-      deviceMetaSnapshot,
-      createHttpClient,
-    };
-    const signIn = new SignInFlows({
+      configStore: this.configStore,
+      writes: this.sessionWrites,
+      epochs: this.epochs,
       attempts: this.attempts,
+      ...(database ? { database } : {}),
+      ...(locationService ? { locationService } : {}),
+      ...(motionService ? { motionService } : {}),
+      ...(createHttpClient ? { createHttpClient } : {}),
+      ...(deviceMetaSnapshot ? { deviceMetaSnapshot } : {}),
       config: () => this._config,
       isMounted: () => this._mounted,
       activate: (config, session, attempt) => this.activateSession(config, session, attempt),
-      whenWritesSettled: () => this.sessionWrites.whenSettled(),
-      createHttpClient,
-      deviceMetaSnapshot,
-    });
-    this.loginCallbacks = {
-      onLogin: signIn.onLogin,
-      onAdminPasswordLogin: signIn.onAdminPasswordLogin,
-      onSmsLogin: signIn.onSmsLogin,
-      onSendSms: signIn.onSendSms,
-    };
-    this.endings = new SessionEndings({
-      epochs: this.epochs,
-      attempts: this.attempts,
-      locationService: this.locationService,
-      motionService: this.motionService,
-      configStore: this.configStore,
-      writes: this.sessionWrites,
       currentScope: () => this._scope,
       endScope: (scope) => this.endScope(scope),
       canFinish: (ending) => this._mounted && (ending.kind !== 'logout' || this._config !== null),
       finish: (ending) => this.setState(() => this.showLogin(ending)),
     });
-    this._snapshot = new Observable<VelmorSnapshot>(this.build());
   }
 
   get snapshot(): ReadonlyObservable<VelmorSnapshot> {
@@ -213,33 +252,49 @@ export class _VelmorState {
   private async initializeConfig(): Promise<void> {
     // The database engine is fetched when a session activates: a login page
     // nobody uses never loads it.
-    const config = await this.configStore.load();
-    if (!this._mounted) return;
-    const updateController = this.createUpdateController();
-    this.setState(() => {
-      this._config = config;
-      this._updateController = updateController;
-    });
-    updateController.initialize().catch((error: unknown) => {
-      debugPrint(`Update check initialization unavailable: ${safeErrorType(error)}`);
-    });
-    const restored = this.activateStoredSession(config);
+    let config = this._config;
+    if (config === null) {
+      const loaded = await this.configStore.load();
+      if (!this._mounted) return;
+      this.setState(() => this.adoptConfig(loaded));
+      config = loaded;
+    }
+    runDetached(
+      'VELMOR Velmor update controller',
+      this.updateStart.start(() => this._scope === null && !this._restoringSession),
+    );
+    if (!this._restoringSession) {
+      await this.maybeAutoLogin(config);
+      return;
+    }
+    const restored = await this.activateStoredSession(config);
     if (restored) runDetached('VELMOR Velmor background session check', restored.refreshSession());
-    else await this.maybeAutoLogin(config);
   }
 
-  /** Activates a complete stored session at once; nothing is asked of the server first. */
-  private activateStoredSession(config: AppConfig): SessionScope | null {
-    const complete = [
-      config.username,
-      config.userId,
-      config.projectId,
-      config.deviceId,
-      config.accessToken,
-    ].every((part) => part.trim() !== '');
-    if (!complete) return null;
-    this.activateSession(config, authSessionFromStoredConfig(config));
-    return this._scope;
+  /** Takes the loaded configuration; a stored session or a preset sign-in keeps the splash. */
+  private adoptConfig(config: AppConfig): void {
+    this._config = config;
+    this._restoringSession = isCompleteStoredSession(config);
+    this._autoLoginInProgress =
+      !this._restoringSession && config.username.trim() !== '' && config.password !== '';
+  }
+
+  /** Activates a complete stored session; nothing is asked of the server first. */
+  private async activateStoredSession(config: AppConfig): Promise<SessionScope | null> {
+    try {
+      const process = await this.processServices();
+      if (!this._mounted || this._scope !== null) return null;
+      this.activateSession(config, process.storedSession(config));
+      return this._scope;
+    } catch (error) {
+      // Without its code the session cannot run: the login page lets the user sign in again.
+      debugPrintSafeFailure('VELMOR stored session', error);
+      return null;
+    } finally {
+      if (this._mounted && this._restoringSession) {
+        this.setState(() => (this._restoringSession = false));
+      }
+    }
   }
 
   /** Signs in with the build's preset user name and password, showing the splash meanwhile. */
@@ -261,6 +316,7 @@ export class _VelmorState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._lifecycleState = state;
     const scope = this._scope;
     if (state === 'resumed') {
       const update = this._updateController;
@@ -274,7 +330,9 @@ export class _VelmorState {
 
   /** Pauses native tracking for the update gate; fails when the pause is not confirmed. */
   readonly pauseTrackingForUpdate = async (): Promise<void> => {
-    if (!(await this.locationService.stopNativeTracking())) {
+    // The native service may run without a session (left from an earlier start): ask it too.
+    const { locationService } = await this.processServices();
+    if (!(await locationService.stopNativeTracking())) {
       throw new StateException('定位暂停未确认，请重试');
     }
   };
@@ -282,13 +340,12 @@ export class _VelmorState {
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
+    this._disposed = true;
     this._removeLifecycleObserver?.();
     this._removeLifecycleObserver = null;
     this._updateController?.dispose();
     if (this._scope) runDetached('VELMOR Velmor session dispose', this.endScope(this._scope));
-    HttpEtagCache.clearCurrent();
-    SharedHttpClientPool.closeCurrent();
-    this.locationService.dispose();
+    this._process?.dispose();
   }
 
   // ---------------------------------------------------------------------------
@@ -301,16 +358,27 @@ export class _VelmorState {
   }
 
   private build(): VelmorSnapshot {
-    return { screen: this.chooseScreen(), updateController: this._updateController };
+    return {
+      ready: this._config !== null,
+      screen: this.chooseScreen(),
+      updateController: this._updateController,
+    };
   }
 
   private chooseScreen(): VelmorScreen {
     const config = this._config;
-    if (config === null || this._autoLoginInProgress) return { kind: 'splash' };
+    if (config === null || this._autoLoginInProgress || this._restoringSession) {
+      return { kind: 'splash' };
+    }
     if (this._scope !== null) return { kind: 'home', scope: this._scope };
     return {
       kind: 'login',
-      props: { ...this.loginCallbacks, initialUsername: config.username, initialPassword: '' },
+      props: {
+        ...this.loginCallbacks,
+        initialUsername: config.username,
+        initialPassword: '',
+        ...(this.options.appVersion ? { appVersion: this.options.appVersion } : {}),
+      },
     };
   }
 
@@ -329,8 +397,10 @@ export class _VelmorState {
     expectedAuthAttempt?: AuthAttemptLease,
   ): boolean {
     if (expectedAuthAttempt && !this.attempts.isLatest(expectedAuthAttempt)) return false;
+    const process = this._process;
+    if (process === null) throw new StateException('session services are not loaded');
 
-    const nextConfig = activatedConfig(config, session);
+    const nextConfig = process.activatedConfig(config, session);
     // Checked before anything of the running session is touched: an incomplete
     // identity must not leave the previous session half torn down.
     const identity = new SessionIdentity(
@@ -345,11 +415,11 @@ export class _VelmorState {
     if (this._scope) runDetached('VELMOR Velmor previous session', this.endScope(this._scope));
 
     const lease = this.epochs.activate(identity);
-    this.motionService.rotateSession(lease.id);
+    process.motionService.rotateSession(lease.id);
     // The start-up check of the local database; its engine is first fetched here.
-    runDetached('VELMOR Velmor database initialize', this.database.initialize());
+    runDetached('VELMOR Velmor database initialize', process.database.initialize());
 
-    const location = this.locationService;
+    const location = process.locationService;
     // Settings belong to one project: the next session starts without them,
     // also when the previous one already ended by logout or revocation.
     location.runtimeSettings = null;
@@ -364,16 +434,15 @@ export class _VelmorState {
     location.bindSessionIdentity(nextConfig, lease.id);
 
     const isCurrent = () => this.epochs.isCurrent(lease);
-    const scope = new SessionScope({
-      process: this.process,
+    const scope = process.newScope({
       lease,
       config: nextConfig,
       session,
       isCurrent,
       isMounted: () => this._mounted,
       hooks: {
-        onRevoked: (reason) => this.endings.revoke(reason, lease),
-        onIntegrityViolation: (_code, message) => this.alerts.showIntegrityAlert(message),
+        onRevoked: (reason) => process.endings.revoke(reason, lease),
+        onIntegrityViolation: (_code, message) => process.alerts.showIntegrityAlert(message),
         onConfigChanged: (changed) =>
           this.setState(() => (this._config = changed.copyWith({ password: '' }))),
         logout: () => this.logout(),
@@ -383,6 +452,7 @@ export class _VelmorState {
       this._scope = scope;
       this._config = nextConfig;
     });
+    this.updateStart.firstScreenUsedNow();
     scope.start();
     return true;
   }
@@ -393,7 +463,7 @@ export class _VelmorState {
   }
 
   /** Ends the session at the user's request; gives way to a newer activation during its waits. */
-  readonly logout = (): Promise<void> => this.endings.logout();
+  readonly logout = async (): Promise<void> => this._process?.endings.logout();
 
   /** The session has ended and cleaned up: the login page, with what it keeps of the session. */
   private showLogin(ending: SessionEnding): void {
@@ -413,7 +483,7 @@ export class _VelmorState {
         }) ?? null;
     } else {
       // The login page keeps the project, user type and identities of a refused session.
-      this.alerts.showSessionEnded(ending.reason);
+      this._process?.alerts.showSessionEnded(ending.reason);
       this._autoLoginInProgress = false;
       this._config =
         config?.copyWith({ password: '', accessToken: '', userId: '', avatarPath: '' }) ?? null;
@@ -428,12 +498,23 @@ export class _VelmorState {
     const controller = this._updateController;
     if (controller === null) return;
     await controller.check({ manual: true });
+    const upToDate = await UpdateControllerStart.upToDateMessage();
     const message = controller.message;
     if (!this._mounted || message === '' || controller.showPrompt) return;
     const version = controller.appVersion;
     this.messenger.showSnackBar({
-      message:
-        message === UP_TO_DATE_MESSAGE && version !== '' ? `已是最新版本 v${version}` : message,
+      message: message === upToDate && version !== '' ? `已是最新版本 v${version}` : message,
     });
   };
+}
+
+/** A stored configuration that names a whole session: it is activated without a sign-in. */
+function isCompleteStoredSession(config: AppConfig): boolean {
+  return [
+    config.username,
+    config.userId,
+    config.projectId,
+    config.deviceId,
+    config.accessToken,
+  ].every((part) => part.trim() !== '');
 }

@@ -4,7 +4,8 @@ import { AppNavigator } from '#/core/ui/app-navigator';
 import { AppOverlays } from '#/core/ui/app-overlays';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
-import { showIntegrityAlertDialog } from './integrity-alert-dialog';
+import { lazyModule } from '#/lib/lazy-module';
+import { runDetached } from '#/lib/async';
 import { StartPage } from './start-page';
 import { VelmorApp } from './velmor-app';
 import { VelmorRootPage } from './velmor-root-page';
@@ -16,6 +17,9 @@ declare global {
     velmorShell?: { readonly state: _VelmorState };
   }
 }
+
+// Drawn only when the server refuses a position: fetched then.
+const integrityAlertDialog = lazyModule(() => import('./integrity-alert-dialog'));
 
 interface Shell {
   readonly navigator: AppNavigator;
@@ -30,7 +34,13 @@ function createShell(options: Partial<VelmorStateOptions>): Shell {
   const messenger = new AppMessenger();
   const state = new _VelmorState({
     messenger,
-    showIntegrityAlert: (alert) => showIntegrityAlertDialog(overlays, alert),
+    showIntegrityAlert: (alert) =>
+      runDetached(
+        'VELMOR integrity alert',
+        integrityAlertDialog
+          .load()
+          .then(({ showIntegrityAlertDialog }) => showIntegrityAlertDialog(overlays, alert)),
+      ),
     ...options,
   });
   if (platform().kind === 'web' && typeof window !== 'undefined') window.velmorShell = { state };
@@ -59,9 +69,12 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
     [updateController, state],
   );
   // One app tree from the first frame. Until the configuration is loaded there
-  // is nothing to navigate: the splash stands where the navigator will be (it
-  // paints sooner than a navigator's first page), and the gate lets all through.
-  const loaded = updates !== null;
+  // is nothing to show but the splash. The navigator is mounted only for the
+  // home page, the one screen that pushes pages: the login page is drawn
+  // without it, so its first key does not wait for the navigator's first
+  // transition. The gate lets all through until the update controller
+  // arrives, after the first paint.
+  const navigates = snapshot.ready && snapshot.screen.kind === 'home';
   return (
     <VelmorApp
       navigator={shell.navigator}
@@ -69,8 +82,8 @@ export function Velmor({ options = {} }: { readonly options?: Partial<VelmorStat
       messenger={shell.messenger}
       lifecycle={platform().lifecycle}
       history={platform().kind === 'web' ? window.history : undefined}
-      root={loaded ? root : null}
-      placeholder={<StartPage />}
+      root={navigates ? root : null}
+      placeholder={snapshot.ready ? <VelmorRootPage state={state} /> : <StartPage />}
       updates={updates ?? undefined}
     />
   );

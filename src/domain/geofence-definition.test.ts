@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '#/lib/exceptions';
 import { testLog } from '#/test-support/test-log';
@@ -153,6 +154,108 @@ describe('polygon fences', () => {
     expect(testLog.lines).toEqual([
       'VELMOR geofence p2 (塔吊): fenceType=polygon with 2 vertices — falling back to circle',
     ]);
+  });
+});
+
+/** The point `meters` from (lat, lng) along `bearing` (radians from north) on the haversine sphere. */
+function destination(lat: number, lng: number, bearing: number, meters: number): [number, number] {
+  const rad = Math.PI / 180;
+  const angle = meters / 6_371_000;
+  const phi = lat * rad;
+  const lat2 = Math.asin(
+    Math.sin(phi) * Math.cos(angle) + Math.cos(phi) * Math.sin(angle) * Math.cos(bearing),
+  );
+  const lng2 =
+    lng * rad +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(angle) * Math.cos(phi),
+      Math.cos(angle) - Math.sin(phi) * Math.sin(lat2),
+    );
+  const wrapped = ((((lng2 / rad + 180) % 360) + 360) % 360) - 180;
+  return [lat2 / rad, wrapped];
+}
+
+/** The even-odd rule over every edge, with no index: what the fence test must agree with. */
+function plainEvenOdd(
+  ring: readonly { latitude: number; longitude: number }[],
+  lat: number,
+  lng: number,
+) {
+  let inside = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const a = ring[i]!;
+    const b = ring[j]!;
+    const d = b.latitude - a.latitude;
+    if (Math.abs(d) >= 1e-12 && a.latitude > lat !== b.latitude > lat) {
+      const crossing = ((b.longitude - a.longitude) * (lat - a.latitude)) / d + a.longitude;
+      if (lng < crossing) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+describe('the fence test agrees with the plain rule it shortens', () => {
+  it.each([
+    ['on the equator', 0, 10, 150],
+    ['at the site', SITE.lat, SITE.lng, 30],
+    ['across the antimeridian', -16.5, 179.9995, 500],
+    ['close to a pole', 89.99, 40, 2000],
+    ['over a pole', 89.9995, -120, 200],
+    ['of zero radius', SITE.lat, SITE.lng, 0],
+    ['of a continent', 45, 0, 3_000_000],
+  ])('circle %s: every point near the rim as the haversine says', (_label, lat, lng, radius) => {
+    const fence = circle({ centerLat: lat, centerLng: lng, radiusMeters: radius });
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        fc.double({ min: 0.98, max: 1.02, noNaN: true }),
+        (bearing, factor) => {
+          const [pLat, pLng] = destination(lat, lng, bearing, radius * factor + factor - 1);
+          const expected = haversineDistanceMeters(lat, lng, pLat, pLng) <= radius;
+          expect(fence.containsCoordinate(pLat, pLng)).toBe(expected);
+        },
+      ),
+      { numRuns: 400 },
+    );
+    expect(fence.containsCoordinate(lat, lng)).toBe(true);
+  });
+
+  it('polygon: every ring and point as the even-odd rule over all edges says', () => {
+    const coordinate = fc.integer({ min: -40, max: 40 }).map((v) => 30 + v / 8);
+    const vertex = fc.record({ latitude: coordinate, longitude: coordinate });
+    fc.assert(
+      fc.property(
+        fc.array(vertex, { minLength: 3, maxLength: 600 }),
+        fc.array(fc.tuple(coordinate, coordinate), { minLength: 1, maxLength: 20 }),
+        (ring, points) => {
+          const fence = polygon(ring);
+          // Points on vertices' parallels too: where bands and edges meet.
+          const probes = [
+            ...points,
+            ...ring.slice(0, 10).map((v) => [v.latitude, v.longitude + 0.01]),
+          ];
+          for (const [lat, lng] of probes) {
+            expect(fence.containsCoordinate(lat!, lng!)).toBe(
+              plainEvenOdd(fence.polygonVertices, lat!, lng!),
+            );
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('polygon: a ring of long zig-zag edges, each spanning the whole ring', () => {
+    const ring = Array.from({ length: 1000 }, (_, i) => ({
+      latitude: i % 2 === 0 ? 0 : 1,
+      longitude: i / 500,
+    }));
+    const fence = polygon(ring);
+    for (let lat = -0.05; lat <= 1.05; lat += 0.0137) {
+      for (let lng = -0.1; lng <= 2.1; lng += 0.0731) {
+        expect(fence.containsCoordinate(lat, lng)).toBe(plainEvenOdd(ring, lat, lng));
+      }
+    }
   });
 });
 

@@ -2,10 +2,13 @@ import { debugPrint } from '#/lib/debug-log';
 import { FormatException } from '#/lib/exceptions';
 import { fields, type JsonFields } from '#/lib/json-fields';
 import {
+  circleBoundsExclude,
+  computeCircleBounds,
   computePolygonGeometry,
   haversineDistanceMeters,
   openRing,
   polygonContains,
+  type CircleBounds,
   type PolygonGeometry,
 } from './geofence-geometry';
 import type { GeofenceVertex } from './geofence-vertex';
@@ -52,7 +55,7 @@ export class GeofenceDefinition {
 
   // Lives exactly as long as this fence; a new fetch brings new objects.
   #geometry: PolygonGeometry | null = null;
-  #fallbackLogged = false;
+  #circle: CircleBounds | null = null;
 
   constructor(fields: GeofenceDefinitionFields) {
     this.id = fields.id;
@@ -105,15 +108,10 @@ export class GeofenceDefinition {
    * its circle.
    */
   containsCoordinate(latitude: number, longitude: number): boolean {
-    if (this.isPolygon) return polygonContains(this.polygonGeometry(), latitude, longitude);
-    if (this.fenceType === 'polygon' && !this.#fallbackLogged) {
-      // Once per fence object: containment runs for every fix.
-      this.#fallbackLogged = true;
-      debugPrint(
-        `VELMOR geofence ${this.id} (${this.name}): fenceType=polygon with ` +
-          `${this.polygonVertices.length} vertices — falling back to circle`,
-      );
-    }
+    if (this.#geometry === null && this.#circle === null) this.prepareShape();
+    const polygon = this.#geometry;
+    if (polygon !== null) return polygonContains(polygon, latitude, longitude);
+    if (circleBoundsExclude(this.#circle as CircleBounds, latitude, longitude)) return false;
     return (
       haversineDistanceMeters(this.centerLat, this.centerLng, latitude, longitude) <=
       this.radiusMeters
@@ -123,6 +121,22 @@ export class GeofenceDefinition {
   private polygonGeometry(): PolygonGeometry {
     this.#geometry ??= computePolygonGeometry(this.polygonVertices);
     return this.#geometry;
+  }
+
+  /** Builds what containment needs, on the first test: the ring's index or the circle's box. */
+  private prepareShape(): void {
+    if (this.isPolygon) {
+      this.polygonGeometry();
+      return;
+    }
+    if (this.fenceType === 'polygon') {
+      // Once per fence object: containment runs for every fix.
+      debugPrint(
+        `VELMOR geofence ${this.id} (${this.name}): fenceType=polygon with ` +
+          `${this.polygonVertices.length} vertices — falling back to circle`,
+      );
+    }
+    this.#circle = computeCircleBounds(this.centerLat, this.centerLng, this.radiusMeters);
   }
 
   /**

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StandInContext } from '../context';
 import { mountStandInRoutes, type StandInRoute } from '../kit/stand-in-route';
-import { publicMediaRoutes } from '../workbench/uploads/public-media';
 import { registerWorkbenchGateway } from '../workbench/workbench-gateway';
 import { adapterRoutes } from './adapter';
 import { appUpdateRoutes, registerAppUpdateGate } from './app-updates';
@@ -12,7 +11,7 @@ import { geofenceRoutes } from './geofences';
 import { healthRoutes } from './health';
 import { managementAdapterRoutes } from './management-adapter';
 import { notificationRoutes } from './notifications';
-import { publicPhotoRoutes } from './public-photos';
+import { publicStoreRoutes } from './public-photos';
 import { trackingRoutes } from './tracking';
 
 /** Every route module of the project server; a new module adds one line here. */
@@ -28,10 +27,9 @@ export function projectServerRoutes(ctx: StandInContext): readonly StandInRoute[
     ...adapterRoutes(ctx),
     ...managementAdapterRoutes(ctx),
     // Beyond the project server's interface: what the browser demo fetches, and
-    // the public photo and media stores that records link to.
+    // the public file store that records link to.
     ...demoRoutes(),
-    ...publicPhotoRoutes(ctx),
-    ...publicMediaRoutes(ctx),
+    ...publicStoreRoutes(ctx),
   ];
 }
 

@@ -1,8 +1,10 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandInContext } from '../context';
 import { Refusal } from '../kit/refusal';
 import { objectOf, textMatching } from '../kit/schemas';
 import { refuseWith } from '../kit/input-checks';
 import { standInRoute, type StandInRoute } from '../kit/stand-in-route';
+import { byteRangeOf, PUBLIC_MEDIA_PATH, publicMediaType } from '../workbench/uploads/public-media';
 import { uploadStateOf } from '../workbench/uploads/upload-state';
 import { PUBLIC_DOCUMENTS, PUBLIC_PHOTO_NAMES, PUBLIC_PHOTOS } from './public-photo-seed';
 import { publicPhotoStateOf } from './public-photo-state';
@@ -20,59 +22,111 @@ export function publicPhotoAddress(ctx: StandInContext, name: string): string {
   return `${ctx.origin()}${PHOTO_PATH}${name}`;
 }
 
+/** A file of the store: its bytes and the type it is served as. */
+interface PublicFile {
+  readonly bytes: Buffer;
+  readonly contentType: string;
+}
+
 /**
- * A public photo store beside the project server, as records link to it:
- * no credential is asked for or looked at, any origin may read the photos
- * (they are public), and it lies outside "/api", where no client gate
- * applies. Besides its own photos it serves the uploads an area published
- * (signatures kept with their records). The requests it saw, with or
- * without credentials, are kept for tests.
+ * One folder of the store: the names it takes, its refusals, and where its
+ * files come from. The addresses records carry name the folder, so each
+ * keeps its own path and words.
  */
-export function publicPhotoRoutes(ctx: StandInContext): readonly StandInRoute[] {
+interface PublicFolder {
+  readonly path: string;
+  readonly name: RegExp;
+  readonly invalid: Refusal;
+  readonly missing: Refusal;
+  find(name: string): PublicFile | null;
+  /** The folder's side of a request before it is served (a photo's record, its faults). */
+  admit?(name: string, request: FastifyRequest): Promise<void>;
+}
+
+/** Public from any origin, cached a while, and in byte ranges, as a video player asks for them. */
+function serve(file: PublicFile, request: FastifyRequest, reply: FastifyReply) {
+  const size = file.bytes.length;
+  reply
+    .header('Content-Type', file.contentType)
+    .header('Accept-Ranges', 'bytes')
+    .header('Cache-Control', 'public, max-age=300')
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin');
+  const range = byteRangeOf(request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+  }
+  if (range === null) return reply.send(file.bytes);
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+    .send(file.bytes.subarray(range.start, range.end + 1));
+}
+
+/**
+ * The public file store beside the project server, as records link to it:
+ * no credential is asked for or looked at, any origin may read the files
+ * (they are public), and it lies outside "/api", where no client gate
+ * applies. Photos: its own and the uploads an area published (signatures
+ * kept with their records), the requests it saw, with or without
+ * credentials, kept for tests; documents: an application's attachments;
+ * media: uploaded photos, videos and PDFs by their public key.
+ */
+export function publicStoreRoutes(ctx: StandInContext): readonly StandInRoute[] {
   const state = publicPhotoStateOf(ctx);
-  return [
-    standInRoute<{ params: { name: string } }>({
-      method: 'GET',
-      url: `${PHOTO_PATH}:name`,
-      auth: 'none',
-      params: refuseWith(
-        new Refusal(400, 'PHOTO_NAME_INVALID', '照片地址不正确'),
-        objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.png$/) }, ['name']),
-      ),
-      handle: async ({ params, request, reply }) => {
-        const photo =
-          PUBLIC_PHOTOS.get(params.name) ?? uploadStateOf(ctx).publishedAs(params.name)?.bytes;
-        if (!photo) throw new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在');
+  const uploads = uploadStateOf(ctx);
+  const png = (bytes: Buffer | undefined): PublicFile | null =>
+    bytes === undefined ? null : { bytes, contentType: 'image/png' };
+  const folders: readonly PublicFolder[] = [
+    {
+      path: PHOTO_PATH,
+      name: /^[a-z0-9-]{1,64}\.png$/,
+      invalid: new Refusal(400, 'PHOTO_NAME_INVALID', '照片地址不正确'),
+      missing: new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在'),
+      find: (name) => png(PUBLIC_PHOTOS.get(name) ?? uploads.publishedAs(name)?.bytes),
+      admit: async (name, request) => {
         const credentials =
           request.headers.authorization !== undefined || request.headers.cookie !== undefined;
-        if (state.record(params.name, credentials) === 'fail') {
+        if (state.record(name, credentials) === 'fail') {
           throw new Refusal(503, 'PHOTO_STORE_BUSY', '照片服务繁忙');
         }
-        if (params.name === PUBLIC_PHOTO_NAMES.slow) await state.waitSlow();
-        return reply
-          .header('Content-Type', 'image/png')
-          .header('Cache-Control', 'public, max-age=300')
-          .header('Access-Control-Allow-Origin', '*')
-          .header('Cross-Origin-Resource-Policy', 'cross-origin')
-          .send(photo);
+        if (name === PUBLIC_PHOTO_NAMES.slow) await state.waitSlow();
       },
-    }),
+    },
+    {
+      path: DOCUMENT_PATH,
+      name: /^[a-z0-9-]{1,64}\.pdf$/,
+      invalid: new Refusal(400, 'DOCUMENT_NAME_INVALID', '文档地址不正确'),
+      missing: new Refusal(404, 'DOCUMENT_NOT_FOUND', '文档不存在'),
+      find: (name) => {
+        const bytes = PUBLIC_DOCUMENTS.get(name);
+        return bytes === undefined ? null : { bytes, contentType: 'application/pdf' };
+      },
+    },
+    {
+      path: PUBLIC_MEDIA_PATH,
+      name: /^[a-f0-9]{32}\.[a-z0-9]{3,4}$/,
+      invalid: new Refusal(400, 'MEDIA_NAME_INVALID', '文件地址不正确'),
+      missing: new Refusal(404, 'MEDIA_NOT_FOUND', '文件不存在'),
+      find: (name) => {
+        const [key, extension] = name.split('.');
+        const file = uploads.findPublic(key!);
+        return file !== null && publicMediaType(extension!) === file.contentType ? file : null;
+      },
+    },
+  ];
+  return folders.map((folder) =>
     standInRoute<{ params: { name: string } }>({
       method: 'GET',
-      url: `${DOCUMENT_PATH}:name`,
+      url: `${folder.path}:name`,
       auth: 'none',
-      params: refuseWith(
-        new Refusal(400, 'DOCUMENT_NAME_INVALID', '文档地址不正确'),
-        objectOf({ name: textMatching(/^[a-z0-9-]{1,64}\.pdf$/) }, ['name']),
-      ),
-      handle: async ({ params, reply }) => {
-        const document = PUBLIC_DOCUMENTS.get(params.name);
-        if (!document) throw new Refusal(404, 'DOCUMENT_NOT_FOUND', '文档不存在');
-        return reply
-          .header('Content-Type', 'application/pdf')
-          .header('Cache-Control', 'public, max-age=300')
-          .send(document);
+      params: refuseWith(folder.invalid, objectOf({ name: textMatching(folder.name) }, ['name'])),
+      handle: async ({ params, request, reply }) => {
+        const file = folder.find(params.name);
+        if (file === null) throw folder.missing;
+        await folder.admit?.(params.name, request);
+        return serve(file, request, reply);
       },
     }),
-  ];
+  );
 }

@@ -3,76 +3,21 @@ import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { SecureTokenStore } from '#/core/security/secure-token-store';
 import { systemClock, type Clock } from '#/lib/clock';
 import { FormatException } from '#/lib/exceptions';
-import { fromUtcCivil, parseIsoTimestamp, type Timestamp } from '#/lib/time';
+import { lazyModule } from '#/lib/lazy-module';
 import { uuidV4, type UuidSource } from '#/lib/uuid';
 import type { PreferenceStore } from '#/platform/preferences';
 import { AppConfig } from './app-config';
 import { BroxIdentity } from './brox-identity';
 import { buildSettings } from './build-settings';
+import { CONFIG_KEY as KEY, SESSION_KEYS } from './app-config-keys';
+import type { ConfigRecordStore, LastKnownLocation } from './app-config-records';
 import type { RuntimeSettingsOwner } from './runtime-settings-owner';
-import { RuntimeSettingsSnapshot } from './runtime-settings-snapshot';
+import type { RuntimeSettingsSnapshot } from './runtime-settings-snapshot';
 
-const KEY = {
-  deviceId: 'app.device_id',
-  lastUsername: 'app.last_username',
-  userId: 'app.session.user_id',
-  projectId: 'app.session.project_id',
-  limitSegmentIds: 'app.session.limit_segment_ids',
-  /** Older releases kept the token here; it is only ever read to move it and removed. */
-  legacyAccessToken: 'app.session.access_token',
-  userType: 'app.session.user_type',
-  broxIdentity: 'app.session.brox_identity',
-  personalIdentity: 'app.session.personal_identity',
-  fullName: 'app.profile.full_name',
-  phone: 'app.profile.phone',
-  jobTitle: 'app.profile.job_title',
-  team: 'app.profile.team',
-  company: 'app.profile.company',
-  role: 'app.profile.role',
-  isPdaAdmin: 'app.profile.is_pda_admin',
-  avatarPathPrefix: 'app.profile.avatar_path.user.',
-  /** Older releases: one avatar for every user. */
-  legacyAvatarPath: 'app.profile.avatar_path',
-  lastLat: 'app.location.last_lat',
-  lastLng: 'app.location.last_lng',
-  lastRecordedAt: 'app.location.last_recorded_at',
-  lastUserId: 'app.location.last_user_id',
-  lastProjectId: 'app.location.last_project_id',
-  lastDeviceId: 'app.location.last_device_id',
-  runtimeSnapshot: 'app.runtime.settings.snapshot',
-  legacyUploadInterval: 'app.runtime.upload_interval_seconds',
-  legacyWorkdayStart: 'app.runtime.workday_start',
-  legacyWorkdayEnd: 'app.runtime.workday_end',
-  batterySaverThreshold: 'app.battery_saver_threshold_percent',
-} as const;
+export type { LastKnownLocation } from './app-config-records';
 
-/** What logout and revocation forget; the device id, profile, avatars and threshold stay. */
-const SESSION_KEYS = [
-  KEY.userId,
-  KEY.projectId,
-  KEY.legacyAccessToken,
-  KEY.legacyAvatarPath,
-  KEY.limitSegmentIds,
-  KEY.userType,
-  KEY.broxIdentity,
-  KEY.personalIdentity,
-  KEY.lastLat,
-  KEY.lastLng,
-  KEY.lastRecordedAt,
-  KEY.lastUserId,
-  KEY.lastProjectId,
-  KEY.lastDeviceId,
-  KEY.runtimeSnapshot,
-  KEY.legacyUploadInterval,
-  KEY.legacyWorkdayStart,
-  KEY.legacyWorkdayEnd,
-] as const;
-
-const LOCATION_MAX_AHEAD_SECONDS = 300;
-const LOCATION_MAX_AGE_TO_SAVE_SECONDS = 7_776_000;
-const LOCATION_MAX_AGE_TO_LOAD_SECONDS = 900;
-const LOCATION_EARLIEST = fromUtcCivil(2000, 1, 1);
-const MICROS_PER_SECOND = 1_000_000;
+// Only a session reads its location and runtime settings: fetched on first use.
+const records = lazyModule(() => import('./app-config-records'));
 
 export interface SessionRecord {
   readonly accessToken: string;
@@ -98,16 +43,6 @@ export interface ProfileRecord {
   readonly userType: string;
 }
 
-export interface LastKnownLocation {
-  readonly deviceId: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly projectId: string;
-  /** UTC. */
-  readonly recordedAt: Timestamp;
-  readonly userId: string;
-}
-
 export interface AppConfigStoreOptions {
   readonly preferences: PreferenceStore;
   readonly secureTokens?: SecureTokenStore;
@@ -129,13 +64,14 @@ export interface AppConfigStoreOptions {
 export class AppConfigStore {
   private readonly prefs: PreferenceStore;
   private readonly secureTokens: SecureTokenStore;
-  private readonly clock: Clock;
+  /** What the session's records work with. */
+  private readonly recordStore: ConfigRecordStore;
   private readonly uuid: UuidSource;
 
   constructor(options: AppConfigStoreOptions) {
     this.prefs = options.preferences;
     this.secureTokens = options.secureTokens ?? new SecureTokenStore();
-    this.clock = options.clock ?? systemClock;
+    this.recordStore = { prefs: this.prefs, clock: options.clock ?? systemClock };
     this.uuid = options.uuid ?? uuidV4;
   }
 
@@ -151,22 +87,39 @@ export class AppConfigStore {
       deviceId = this.uuid();
       await prefs.setString(KEY.deviceId, deviceId);
     }
-    const username = await this.text(KEY.lastUsername);
-    const userId = await this.text(KEY.userId);
-    const projectId = await this.text(KEY.projectId);
-    const accessToken = await this.loadAccessToken();
-
-    const fullName = await this.text(KEY.fullName);
-    const phone = await this.text(KEY.phone);
+    // The reads are independent: the first screen waits for the slowest, not for their sum.
+    const [
+      username,
+      userId,
+      projectId,
+      accessToken,
+      fullName,
+      phone,
+      jobTitle,
+      team,
+      company,
+      role,
+      userType,
+      { personalIdentity, broxIdentity },
+      isPdaAdmin,
+      limitSegmentIds,
+    ] = await Promise.all([
+      this.text(KEY.lastUsername),
+      this.text(KEY.userId),
+      this.text(KEY.projectId),
+      this.loadAccessToken(),
+      this.text(KEY.fullName),
+      this.text(KEY.phone),
+      this.text(KEY.jobTitle),
+      this.text(KEY.team),
+      this.text(KEY.company),
+      prefs.getString(KEY.role).then((value) => value?.trim() ?? 'member'),
+      this.text(KEY.userType),
+      this.loadIdentities(),
+      prefs.getBool(KEY.isPdaAdmin).then((value) => value ?? false),
+      prefs.getString(KEY.limitSegmentIds).then(decodeLimitSegmentIds),
+    ]);
     const avatarPath = userId === '' ? '' : await this.text(KEY.avatarPathPrefix + userId);
-    const jobTitle = await this.text(KEY.jobTitle);
-    const team = await this.text(KEY.team);
-    const company = await this.text(KEY.company);
-    const role = (await prefs.getString(KEY.role))?.trim() ?? 'member';
-    const userType = await this.text(KEY.userType);
-    const { personalIdentity, broxIdentity } = await this.loadIdentities();
-    const isPdaAdmin = (await prefs.getBool(KEY.isPdaAdmin)) ?? false;
-    const limitSegmentIds = decodeLimitSegmentIds(await prefs.getString(KEY.limitSegmentIds));
 
     const presets = buildSettings().presets;
     const preset = (value: string, stored: string) => (value !== '' ? value : stored);
@@ -223,8 +176,10 @@ export class AppConfigStore {
     personalIdentity: BroxIdentity | null;
     broxIdentity: BroxIdentity | null;
   }> {
-    const personalValue = await this.prefs.get(KEY.personalIdentity);
-    const broxValue = await this.prefs.get(KEY.broxIdentity);
+    const [personalValue, broxValue] = await Promise.all([
+      this.prefs.get(KEY.personalIdentity),
+      this.prefs.get(KEY.broxIdentity),
+    ]);
     let personalIdentity: BroxIdentity | null = null;
     let broxIdentity: BroxIdentity | null = null;
     try {
@@ -355,29 +310,10 @@ export class AppConfigStore {
    * than 300 s ahead or more than 90 days old.
    */
   async saveLastKnownLocation(fix: LastKnownLocation): Promise<void> {
-    const { latitude, longitude } = fix;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-    if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) return;
-    const userId = fix.userId.trim();
-    const projectId = fix.projectId.trim();
-    const deviceId = fix.deviceId.trim();
-    if (userId === '' || projectId === '' || deviceId === '') return;
-    const now = this.clock.now();
-    const recordedAt = fix.recordedAt;
-    if (recordedAt.isBefore(LOCATION_EARLIEST)) return;
-    if (recordedAt.isAfter(now.plusSeconds(LOCATION_MAX_AHEAD_SECONDS))) return;
-    if (recordedAt.isBefore(now.plusSeconds(-LOCATION_MAX_AGE_TO_SAVE_SECONDS))) return;
     try {
-      await this.prefs.setDouble(KEY.lastLat, latitude);
-      await this.prefs.setDouble(KEY.lastLng, longitude);
-      await this.prefs.setString(KEY.lastRecordedAt, recordedAt.toIsoString());
-      await this.prefs.setString(KEY.lastUserId, userId);
-      await this.prefs.setString(KEY.lastProjectId, projectId);
-      await this.prefs.setString(KEY.lastDeviceId, deviceId);
+      await (await records.load()).saveLastKnownLocation(this.recordStore, fix);
     } catch (error) {
       debugPrintSafeFailure('VELMOR AppConfigStore.saveLastKnownLocation', error);
-      // A half-written fix (new latitude, old longitude) must never read back.
-      await this.prefs.remove(KEY.lastRecordedAt).catch(() => undefined);
     }
   }
 
@@ -388,23 +324,7 @@ export class AppConfigStore {
     userId: string;
   }): Promise<LastKnownLocation | null> {
     try {
-      const latitude = await this.prefs.getDouble(KEY.lastLat);
-      const longitude = await this.prefs.getDouble(KEY.lastLng);
-      const recordedText = await this.prefs.getString(KEY.lastRecordedAt);
-      const userId = await this.prefs.getString(KEY.lastUserId);
-      const projectId = await this.prefs.getString(KEY.lastProjectId);
-      const deviceId = await this.prefs.getString(KEY.lastDeviceId);
-      if (latitude === null || longitude === null || recordedText === null) return null;
-      if (userId === null || projectId === null || deviceId === null) return null;
-      const recordedAt = parseIsoTimestamp(recordedText, { zoneless: 'utc' });
-      if (recordedAt === null) return null;
-      if (userId !== owner.userId.trim() || projectId !== owner.projectId.trim()) return null;
-      if (deviceId !== owner.deviceId.trim()) return null;
-      const ageMicros = this.clock.now().differenceMicros(recordedAt);
-      if (ageMicros < 0 || ageMicros > LOCATION_MAX_AGE_TO_LOAD_SECONDS * MICROS_PER_SECOND) {
-        return null;
-      }
-      return { deviceId, latitude, longitude, projectId, recordedAt, userId };
+      return await (await records.load()).loadLastKnownLocation(this.recordStore, owner);
     } catch (error) {
       debugPrintSafeFailure('VELMOR AppConfigStore.loadLastKnownLocation', error);
       return null;
@@ -432,31 +352,7 @@ export class AppConfigStore {
    * or one that cannot be read (left in place). A failing read propagates.
    */
   async loadRuntimeSettings(owner: RuntimeSettingsOwner): Promise<RuntimeSettingsSnapshot> {
-    const defaults = RuntimeSettingsSnapshot.defaults;
-    if (!owner.isValid) return defaults;
-    const stored = await this.prefs.get(KEY.runtimeSnapshot);
-    const text = typeof stored === 'string' ? stored : null;
-    const own = RuntimeSettingsSnapshot.tryDecode(text, owner);
-    if (own !== null) return own;
-
-    let migrated: RuntimeSettingsSnapshot;
-    if (stored !== null || (await this.prefs.containsKey(KEY.runtimeSnapshot))) {
-      const legacy = RuntimeSettingsSnapshot.tryDecodeUnownedLegacy(text);
-      if (legacy === null) return defaults;
-      migrated = legacy;
-    } else {
-      migrated = RuntimeSettingsSnapshot.fromLegacy(
-        await this.prefs.get(KEY.legacyUploadInterval),
-        await this.prefs.get(KEY.legacyWorkdayStart),
-        await this.prefs.get(KEY.legacyWorkdayEnd),
-      );
-    }
-    try {
-      await this.prefs.setString(KEY.runtimeSnapshot, migrated.encode(owner));
-    } catch (error) {
-      debugPrintSafeFailure('VELMOR AppConfigStore.loadRuntimeSettings migration', error);
-    }
-    return migrated;
+    return (await records.load()).loadRuntimeSettings(this.recordStore, owner);
   }
 
   /** Stores the owner's snapshot; false for an invalid one or a failure. Never throws. */
@@ -465,12 +361,7 @@ export class AppConfigStore {
     owner: RuntimeSettingsOwner,
   ): Promise<boolean> {
     try {
-      if (!owner.isValid || !snapshot.isValid) {
-        debugPrint('VELMOR AppConfigStore.saveRuntimeSettings rejected invalid snapshot');
-        return false;
-      }
-      await this.prefs.setString(KEY.runtimeSnapshot, snapshot.encode(owner));
-      return true;
+      return await (await records.load()).saveRuntimeSettings(this.recordStore, snapshot, owner);
     } catch (error) {
       debugPrintSafeFailure('VELMOR AppConfigStore.saveRuntimeSettings', error);
       return false;

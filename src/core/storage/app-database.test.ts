@@ -239,6 +239,29 @@ describe('offline queue', () => {
     expect(db.unsyncedCount.value).toBe(5);
   });
 
+  it('stores a burst of hundreds in call order, keeps the first of a repeated id, and moves the cursor only for new samples', async () => {
+    const db = openDatabase();
+    const at = (n: number) => NOW.plusMicros(n);
+    const burst: OfflineQueueItem[] = [];
+    for (let i = 0; i < 250; i++) {
+      burst.push(item(`c-${i}`, A, { createdAt: at(i), extra: { n: i } }));
+      if (i === 120) burst.push(location('loc-1', A, '2026-12-16T05:20:00Z'));
+      // The same sample time again: dropped by the cursor, also inside one burst.
+      if (i === 121) burst.push(location('loc-2', A, '2026-12-16T05:20:00Z'));
+    }
+    // Repeats of an id, within a statement and across statements: the first one stays.
+    burst.push(item('c-3', A, { createdAt: at(999), extra: { n: -1 } }));
+    burst.push(item('c-200', A, { createdAt: at(999), extra: { n: -1 } }));
+    await Promise.all(burst.map((queued) => db.enqueue(queued)));
+
+    const pending = await db.pendingItems('d1', 'p1', 'u1');
+    expect(pending.length).toBe(251);
+    expect(ids(pending.filter((p) => p.type === QueueItemType.location))).toEqual(['loc-1']);
+    const checkins = pending.filter((p) => p.type === QueueItemType.checkin);
+    expect(checkins.map((p) => p.payload['n'])).toEqual(Array.from({ length: 250 }, (_, i) => i));
+    expect(db.unsyncedCount.value).toBe(251);
+  });
+
   it.each([
     ['user', 'd1', 'p1', ' '],
     ['project', 'd1', '', 'u1'],
@@ -436,6 +459,13 @@ describe('offline queue', () => {
     await db.markRejected(['good-1']);
     expect(await db.reviewCount('d1', 'p1', 'u1')).toBe(5);
     expect(await db.reviewCount('d1', 'p1', 'u2')).toBe(0);
+    // A sync's one read agrees with both.
+    const queue = await db.pendingQueue('d1', 'p1', 'u1');
+    expect({ ids: ids(queue.items), reviewCount: queue.reviewCount }).toEqual({
+      ids: ['good-2'],
+      reviewCount: 5,
+    });
+    expect(await db.pendingQueue('d1', 'p1', ' ')).toEqual({ items: [], reviewCount: 0 });
     expect(readRows(dir.file(), 'SELECT COUNT(*) AS n FROM offline_queue')).toEqual([{ n: 6 }]);
   });
 });

@@ -101,6 +101,19 @@ export class AppDatabase {
     return this.queue.pendingItems(deviceId, projectId, userId, type, limit);
   }
 
+  /**
+   * Everything a sync reads in one pass: the owner's pending items of every
+   * type, oldest first, and the count of rows waiting for review (rejected
+   * ones and pending ones that cannot be read), as `reviewCount` counts them.
+   */
+  pendingQueue(
+    deviceId: string,
+    projectId: string,
+    userId: string,
+  ): Promise<{ items: OfflineQueueItem[]; reviewCount: number }> {
+    return this.queue.pendingQueue(deviceId, projectId, userId);
+  }
+
   /** The owner's pending rows (a COUNT, no rows loaded). */
   pendingCount(deviceId: string, projectId: string, userId: string): Promise<number> {
     return this.queue.pendingCount(deviceId, projectId, userId);

@@ -16,6 +16,35 @@ import type { StorageStatus } from './storage-status';
 /** A sample cursor this far ahead of the clock is taken as a clock change and reset. */
 const CURSOR_FUTURE_TOLERANCE_MS = 5000;
 
+const QUEUE_COLUMNS = 'id, type, payload, created_at, synced, user_id, project_id, device_id';
+/**
+ * Rows per INSERT of a burst: 800 parameters, below the 999 a SQLite build
+ * may allow; a few statements then carry a burst of thousands.
+ */
+const INSERT_ROWS_PER_STATEMENT = 100;
+const rowPlaceholderCache = new Map<number, string>();
+
+/** "(?, …, ?), (…)" for that many queue rows; the texts are kept, so each size is prepared once. */
+function rowPlaceholders(rows: number): string {
+  let text = rowPlaceholderCache.get(rows);
+  if (text === undefined) {
+    text = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+    rowPlaceholderCache.set(rows, text);
+  }
+  return text;
+}
+
+/** The pending-rows query, [with a type][with a limit]: four fixed texts, prepared once each. */
+const PENDING_SQL = [false, true].map((typed) =>
+  [false, true].map(
+    (limited) =>
+      'SELECT id, type, payload, created_at, synced FROM offline_queue WHERE synced = 0' +
+      (typed ? ' AND type = ?' : '') +
+      ' AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY created_at ASC' +
+      (limited ? ' LIMIT ?' : ''),
+  ),
+);
+
 interface QueuedWrite {
   readonly item: OfflineQueueItem;
   readonly payloadText: string;
@@ -133,7 +162,24 @@ export class OfflineQueueStore {
     let failure: unknown = undefined;
     try {
       await db.transaction(async (tx) => {
-        for (const write of take()) await this.insertQueued(tx, write);
+        // Location items move the sample cursor one by one; the others go in
+        // as multi-row statements, in order, so a repeated id keeps its first.
+        let run: QueuedWrite[] = [];
+        const flush = async () => {
+          for (let i = 0; i < run.length; i += INSERT_ROWS_PER_STATEMENT) {
+            await this.insertRows(tx, run.slice(i, i + INSERT_ROWS_PER_STATEMENT));
+          }
+          run = [];
+        };
+        for (const write of take()) {
+          if (write.item.type !== QueueItemType.location) {
+            run.push(write);
+            continue;
+          }
+          await flush();
+          await this.insertLocation(tx, write);
+        }
+        await flush();
       });
     } catch (error) {
       failure = error ?? new SqliteException('enqueue failed');
@@ -146,25 +192,32 @@ export class OfflineQueueStore {
     for (const write of take()) write.settle(failure);
   }
 
-  private async insertQueued(tx: SqlExecutor, write: QueuedWrite): Promise<void> {
-    const { item } = write;
-    if (item.type === QueueItemType.location) {
-      // A repeated id must not move the cursor; other types rely on INSERT OR IGNORE alone.
-      const existing = await tx.query('SELECT 1 AS found FROM offline_queue WHERE id = ? LIMIT 1', [
-        item.id,
-      ]);
-      if (existing.length > 0 || !(await this.takeSample(tx, item))) return;
-    }
-    await tx.run(
-      'INSERT OR IGNORE INTO offline_queue (id, type, payload, created_at, synced, user_id, project_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
+  /** A location item: its sample cursor first, then its row. */
+  private async insertLocation(tx: SqlExecutor, write: QueuedWrite): Promise<void> {
+    // A repeated id must not move the cursor; other types rely on INSERT OR IGNORE alone.
+    const existing = await tx.query('SELECT 1 AS found FROM offline_queue WHERE id = ? LIMIT 1', [
+      write.item.id,
+    ]);
+    if (existing.length > 0 || !(await this.takeSample(tx, write.item))) return;
+    await this.insertRows(tx, [write]);
+  }
+
+  /** One INSERT OR IGNORE of these rows, in order. */
+  private async insertRows(tx: SqlExecutor, writes: readonly QueuedWrite[]): Promise<void> {
+    const params: SqlValue[] = [];
+    for (const { item, payloadText, owner } of writes) {
+      params.push(
         item.id,
         item.type,
-        write.payloadText,
+        payloadText,
         item.createdAt.toSortableIsoString(),
         item.synced ? 1 : 0,
-        ...write.owner,
-      ],
+        ...owner,
+      );
+    }
+    await tx.run(
+      `INSERT OR IGNORE INTO offline_queue (${QUEUE_COLUMNS}) VALUES ${rowPlaceholders(writes.length)}`,
+      params,
     );
   }
 
@@ -218,6 +271,24 @@ export class OfflineQueueStore {
       );
     }
     return items;
+  }
+
+  /** See `AppDatabase.pendingQueue`. */
+  async pendingQueue(
+    deviceId: string,
+    projectId: string,
+    userId: string,
+  ): Promise<{ items: OfflineQueueItem[]; reviewCount: number }> {
+    this.retryStaleCount();
+    const owner = trimmedOwner(deviceId, projectId, userId);
+    if (!owner) return { items: [], reviewCount: 0 };
+    const { items, unreadable, firstError } = await this.readPending(owner);
+    if (unreadable > 0) {
+      debugPrint(
+        `VELMOR AppDatabase.pendingItems skipped unreadable rows=${unreadable} (${safeErrorType(firstError)})`,
+      );
+    }
+    return { items, reviewCount: (await this.countOwner(-1, owner)) + unreadable };
   }
 
   async pendingCount(deviceId: string, projectId: string, userId: string): Promise<number> {
@@ -304,20 +375,11 @@ export class OfflineQueueStore {
     limit?: number,
   ): Promise<{ items: OfflineQueueItem[]; unreadable: number; firstError: unknown }> {
     const db = await this.database();
-    const conditions = ['synced = 0'];
     const params: SqlValue[] = [];
-    if (type) {
-      conditions.push('type = ?');
-      params.push(type);
-    }
-    conditions.push('user_id = ?', 'project_id = ?', 'device_id = ?');
+    if (type) params.push(type);
     params.push(owner.userId, owner.projectId, owner.deviceId);
-    let sql = `SELECT id, type, payload, created_at, synced FROM offline_queue WHERE ${conditions.join(' AND ')} ORDER BY created_at ASC`;
-    if (limit !== undefined) {
-      sql += ' LIMIT ?';
-      params.push(Math.max(0, Math.trunc(limit)));
-    }
-    const rows = await db.query(sql, params);
+    if (limit !== undefined) params.push(Math.max(0, Math.trunc(limit)));
+    const rows = await db.query(PENDING_SQL[type ? 1 : 0]![limit === undefined ? 0 : 1]!, params);
     const items: OfflineQueueItem[] = [];
     let unreadable = 0;
     let firstError: unknown = null;

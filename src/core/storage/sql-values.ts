@@ -27,7 +27,19 @@ export function readSqlText(value: unknown, column: string): string {
   throw new FormatException(`Invalid ${column}`);
 }
 
-/** "?" marks for an IN list of `count` values. */
+const placeholderCache = new Map<string, string>();
+
+/**
+ * "?" marks for an IN list of `count` values. The texts are kept, so a
+ * statement of a size seen before is the same text and prepared only once.
+ */
 export function placeholders(count: number, separator = ', '): string {
-  return Array.from({ length: count }, () => '?').join(separator);
+  const key = `${count}${separator}`;
+  let text = placeholderCache.get(key);
+  if (text === undefined) {
+    text = Array.from({ length: count }, () => '?').join(separator);
+    if (placeholderCache.size >= 256) placeholderCache.clear();
+    placeholderCache.set(key, text);
+  }
+  return text;
 }

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, downloadOutline, pauseCircleOutline } from 'ionicons/icons';
 import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import { AppDialogShell, insetsAll } from '#/core/ui/app-dialog-shell';
+import { AppIcon } from '#/core/ui/app-icon';
 import { AppDialogTheme } from '#/core/ui/app-dialog-theme';
 import { NavigatorContext } from '#/core/ui/navigator-context';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
@@ -163,7 +163,7 @@ function UpdatePrompt({
             <span id={labelId} className="velmor-update-prompt__label">
               版本更新
             </span>
-            <IonIcon icon={downloadOutline} className="velmor-update-prompt__icon" aria-hidden />
+            <AppIcon icon={downloadOutline} className="velmor-update-prompt__icon" />
             <h2 className="velmor-update-prompt__title">{updatePromptTitle(policy)}</h2>
             <div className="velmor-update-prompt__body">
               <p className="velmor-update-prompt__versions">
@@ -188,10 +188,7 @@ function UpdatePrompt({
                   role={pause.failed ? 'alert' : 'status'}
                   aria-live={pause.failed ? 'assertive' : 'polite'}
                 >
-                  <IonIcon
-                    icon={pause.failed ? alertCircleOutline : pauseCircleOutline}
-                    aria-hidden
-                  />
+                  <AppIcon icon={pause.failed ? alertCircleOutline : pauseCircleOutline} />
                   <span>{pause.status}</span>
                 </div>
               ) : null}

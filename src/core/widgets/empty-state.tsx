@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { AppIcon } from '#/core/ui/app-icon';
 import './widgets.css';
 
 export interface EmptyStateProps {
@@ -16,7 +16,7 @@ export function EmptyState({ title, icon, hint, compact }: EmptyStateProps) {
       className={compact ? 'velmor-empty is-compact' : 'velmor-empty'}
       data-compact={compact ? 'true' : 'false'}
     >
-      <IonIcon className="velmor-empty__icon" icon={icon} aria-hidden="true" />
+      <AppIcon className="velmor-empty__icon" icon={icon} />
       <p className="velmor-empty__title">{title}</p>
       <p className="velmor-empty__hint">{hint}</p>
     </div>

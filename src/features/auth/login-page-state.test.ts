@@ -61,6 +61,37 @@ describe('LoginPageState start', () => {
     await state.start();
     expect(state.value.appVersion).toBe('');
   });
+
+  it('shows a version known at the start from the first frame, without reading it', async () => {
+    const loadAppVersion = vi.fn(async () => '9.9.9');
+    const state = new LoginPageState({
+      initialUsername: '',
+      initialPassword: '',
+      callbacks: setUp().callbacks,
+      loadAppVersion,
+      initialAppVersion: '1.4.2',
+    });
+    expect(state.value.appVersion).toBe('1.4.2');
+    await state.start();
+    expect(loadAppVersion).not.toHaveBeenCalled();
+  });
+
+  it('tells the root state once, at the first typed character, that the form is in use', () => {
+    const onFormStarted = vi.fn();
+    const { callbacks } = setUp();
+    const state = new LoginPageState({
+      initialUsername: '',
+      initialPassword: '',
+      callbacks: { ...callbacks, onFormStarted },
+      loadAppVersion: async () => '',
+    });
+    state.selectMode(false);
+    expect(onFormStarted).not.toHaveBeenCalled();
+    state.setUsername('w');
+    state.setPassword('p');
+    state.setPhone('1');
+    expect(onFormStarted).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('requesting an SMS code', () => {

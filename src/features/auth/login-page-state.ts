@@ -1,4 +1,4 @@
-import { userFacingError } from '#/core/errors/user-facing-message';
+import { userFacingRules } from '#/core/errors/user-facing-rules';
 import { systemTimers, type TimerId, type Timers } from '#/lib/clock';
 import { Observable } from '#/lib/observable';
 
@@ -11,6 +11,8 @@ export interface LoginPageCallbacks {
   readonly onSendSms: (phone: string, userType: LoginUserType) => Promise<void>;
   readonly onSmsLogin: (phone: string, smsCode: string, userType: LoginUserType) => Promise<void>;
   readonly onAdminPasswordLogin: (phone: string, password: string) => Promise<void>;
+  /** The user typed into the form for the first time: what a sign-in needs may load now. */
+  readonly onFormStarted?: () => void;
 }
 
 export interface LoginPageSnapshot {
@@ -34,6 +36,8 @@ export interface LoginPageStateOptions {
   readonly callbacks: LoginPageCallbacks;
   /** The app's version name; a failure leaves the version line without it. */
   readonly loadAppVersion: () => Promise<string>;
+  /** The version name when it is known already: shown from the first frame, not loaded. */
+  readonly initialAppVersion?: string;
   /** Closes the keyboard before an attempt. */
   readonly dismissKeyboard?: () => void;
   readonly timers?: Timers;
@@ -42,6 +46,16 @@ export interface LoginPageStateOptions {
 export const SMS_COUNTDOWN_SECONDS = 60;
 const SIGN_IN_FALLBACK = '登录未成功，请稍后重试。';
 const SMS_FALLBACK = '验证码未能发送，请稍后重新获取。';
+
+/** How a failure reads on the login page; the fallback when the rules cannot be fetched. */
+async function failureText(error: unknown, fallback: string): Promise<string> {
+  try {
+    const rules = userFacingRules.current ?? (await userFacingRules.load());
+    return rules.userFacingError(error, fallback, { login: true });
+  } catch {
+    return fallback;
+  }
+}
 
 /**
  * The login page's state and rules: the two modes, the identity, the SMS
@@ -57,6 +71,7 @@ export class LoginPageState {
   private smsTimer: TimerId | undefined;
   private smsRequestSerial = 0;
   private mounted = true;
+  private formStarted = false;
 
   constructor(options: LoginPageStateOptions) {
     this.callbacks = options.callbacks;
@@ -73,14 +88,15 @@ export class LoginPageState {
       submitting: false,
       obscurePassword: true,
       errorText: null,
-      appVersion: '',
+      appVersion: options.initialAppVersion ?? '',
       smsCountdown: 0,
       sendingSms: false,
     });
   }
 
-  /** Reads the version once; not awaited by the page. */
+  /** Reads the version once, unless it was known from the start; not awaited by the page. */
   async start(): Promise<void> {
+    if (this.value.appVersion !== '') return;
     try {
       const version = await this.loadAppVersion();
       if (this.mounted) this.patch({ appVersion: version });
@@ -105,18 +121,30 @@ export class LoginPageState {
 
   setUsername(username: string): void {
     this.patch({ username });
+    this.noteFormStarted();
   }
 
   setPassword(password: string): void {
     this.patch({ password });
+    this.noteFormStarted();
   }
 
   setPhone(phone: string): void {
     this.patch({ phone });
+    this.noteFormStarted();
   }
 
   setSmsCode(smsCode: string): void {
     this.patch({ smsCode });
+    this.noteFormStarted();
+  }
+
+  private noteFormStarted(): void {
+    if (this.formStarted) return;
+    this.formStarted = true;
+    this.callbacks.onFormStarted?.();
+    // Ready before a sign-in can fail; a failed fetch is tried again then.
+    userFacingRules.load().catch(() => undefined);
   }
 
   toggleObscurePassword(): void {
@@ -151,11 +179,9 @@ export class LoginPageState {
     try {
       await this.callbacks.onSendSms(phone, userType);
     } catch (error) {
+      const errorText = await failureText(error, SMS_FALLBACK);
       if (!this.mounted || serial !== this.smsRequestSerial) return;
-      this.patch({
-        errorText: userFacingError(error, SMS_FALLBACK, { login: true }),
-        sendingSms: false,
-      });
+      this.patch({ errorText, sendingSms: false });
       return;
     }
     if (!this.mounted || serial !== this.smsRequestSerial) return;
@@ -214,9 +240,8 @@ export class LoginPageState {
     try {
       await run();
     } catch (error) {
-      if (this.mounted) {
-        this.patch({ errorText: userFacingError(error, SIGN_IN_FALLBACK, { login: true }) });
-      }
+      const errorText = await failureText(error, SIGN_IN_FALLBACK);
+      if (this.mounted) this.patch({ errorText });
     } finally {
       if (this.mounted) this.patch({ submitting: false });
     }

@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '#/core/network/api-exception';
 import { AppOverlayHost, OverlaysContext } from '#/core/ui/app-overlay-host';
 import { AppOverlays } from '#/core/ui/app-overlays';
+import { userFacingRules } from '#/core/errors/user-facing-rules';
 import { STATE_SWITCH_OUT_MS } from '#/core/ui/app-state-switcher';
 import { installReducedMotion } from '#/core/ui/reduced-motion-for-tests';
 import {
@@ -79,6 +80,8 @@ describe('LoginPage', () => {
     );
     fireEvent.change(screen.getByPlaceholderText('手机号'), { target: { value: '13800000001' } });
     fireEvent.change(screen.getByPlaceholderText('验证码'), { target: { value: '111111' } });
+    // Typing fetched the wording rules, as the sign-in code does in the app.
+    await act(() => userFacingRules.load());
     fireEvent.click(screen.getByRole('button', { name: '用户登录' }));
     await tick();
     expect(screen.getByRole('alert')).toHaveTextContent(

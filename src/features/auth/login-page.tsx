@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   alertCircleOutline,
   arrowForwardOutline,
@@ -12,15 +12,15 @@ import {
   shieldHalfOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { showAdminPasswordLoginDialog } from '#/core/ui/admin-password-login-dialog';
+import { AppIcon } from '#/core/ui/app-icon';
 import { AppMotion } from '#/core/ui/app-motion';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStateSwitcher } from '#/core/ui/app-state-switcher';
-import { showPrivacyPolicySheet } from '#/core/ui/privacy-policy-sheet';
 import { useResponsive } from '#/core/ui/responsive';
 import { InlineLoader } from '#/core/widgets/inline-loader';
 import { runDetached } from '#/lib/async';
+import { lazyModule } from '#/lib/lazy-module';
 import { useObservable } from '#/lib/use-observable';
 import { platform } from '#/platform';
 import { LoginPageState, type LoginPageCallbacks, type LoginUserType } from './login-page-state';
@@ -31,7 +31,13 @@ export interface LoginPageProps extends LoginPageCallbacks {
   readonly initialPassword: string;
   /** Default: the version name from the package information. */
   readonly loadAppVersion?: () => Promise<string>;
+  /** The version name, when the app read it before the first screen. */
+  readonly appVersion?: string;
 }
+
+// The page's dialogs are fetched when first opened: the first screen does not carry them.
+const adminPasswordDialog = lazyModule(() => import('#/core/ui/admin-password-login-dialog'));
+const privacySheet = lazyModule(() => import('#/core/ui/privacy-policy-sheet'));
 
 const REVEAL_ALIGNMENT = 0.18;
 const REVEAL_MS = 220;
@@ -63,8 +69,10 @@ export function LoginPage(props: LoginPageProps) {
           onSendSms: (...args) => props.onSendSms(...args),
           onSmsLogin: (...args) => props.onSmsLogin(...args),
           onAdminPasswordLogin: (...args) => props.onAdminPasswordLogin(...args),
+          onFormStarted: () => props.onFormStarted?.(),
         },
         loadAppVersion: props.loadAppVersion ?? packageVersion,
+        ...(props.appVersion ? { initialAppVersion: props.appVersion } : {}),
         dismissKeyboard: blurFocus,
       }),
   );
@@ -163,12 +171,14 @@ export function LoginPage(props: LoginPageProps) {
                     onAdminPassword={() =>
                       runDetached(
                         'VELMOR LoginPage.showAdminPasswordLogin',
-                        showAdminPasswordLoginDialog({
-                          context: overlays,
-                          initialPhone: state.value.phone,
-                          onAdminPasswordLogin: (phone, password) =>
-                            props.onAdminPasswordLogin(phone, password),
-                        }),
+                        adminPasswordDialog.load().then(({ showAdminPasswordLoginDialog }) =>
+                          showAdminPasswordLoginDialog({
+                            context: overlays,
+                            initialPhone: state.value.phone,
+                            onAdminPasswordLogin: (phone, password) =>
+                              props.onAdminPasswordLogin(phone, password),
+                          }),
+                        ),
                       )
                     }
                   />
@@ -230,10 +240,7 @@ export function LoginPage(props: LoginPageProps) {
                         title={snapshot.obscurePassword ? '显示密码' : '隐藏密码'}
                         onClick={() => state.toggleObscurePassword()}
                       >
-                        <IonIcon
-                          icon={snapshot.obscurePassword ? eyeOffOutline : eyeOutline}
-                          aria-hidden="true"
-                        />
+                        <AppIcon icon={snapshot.obscurePassword ? eyeOffOutline : eyeOutline} />
                       </button>
                     }
                   />
@@ -248,7 +255,7 @@ export function LoginPage(props: LoginPageProps) {
                       className="velmor-login__error"
                       role="alert"
                     >
-                      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+                      <AppIcon icon={alertCircleOutline} />
                       <span>{snapshot.errorText}</span>
                     </div>
                   ) : (
@@ -276,7 +283,7 @@ export function LoginPage(props: LoginPageProps) {
                     ) : (
                       <>
                         <span>{state.submitLabel}</span>
-                        <IonIcon icon={arrowForwardOutline} aria-hidden="true" />
+                        <AppIcon icon={arrowForwardOutline} />
                       </>
                     )}
                   </button>
@@ -288,7 +295,12 @@ export function LoginPage(props: LoginPageProps) {
               type="button"
               className="velmor-button velmor-button--text velmor-login__privacy"
               onClick={() =>
-                runDetached('VELMOR LoginPage.privacy', showPrivacyPolicySheet(overlays))
+                runDetached(
+                  'VELMOR LoginPage.privacy',
+                  privacySheet
+                    .load()
+                    .then(({ showPrivacyPolicySheet }) => showPrivacyPolicySheet(overlays)),
+                )
               }
             >
               隐私政策与数据说明
@@ -307,7 +319,7 @@ function Brand() {
   return (
     <header className="velmor-login__brand">
       <div className="velmor-login__mark" aria-hidden="true">
-        <IonIcon icon={shieldCheckmark} />
+        <AppIcon icon={shieldCheckmark} />
       </div>
       <h1 className="velmor-login__title">Velmor</h1>
       <p className="velmor-login__tagline">智慧工地人员定位与安全考勤</p>
@@ -384,7 +396,7 @@ function IdentitySelector({
             disabled={disabled}
             onClick={() => onSelect(segment.type)}
           >
-            <IonIcon icon={segment.icon} aria-hidden="true" />
+            <AppIcon icon={segment.icon} />
             <span>{segment.label}</span>
           </button>
         ))}
@@ -438,7 +450,7 @@ function InputField({
   const box = useRef<HTMLLabelElement>(null);
   return (
     <label ref={box} className="velmor-login__field">
-      <IonIcon className="velmor-login__field-icon" icon={icon} aria-hidden="true" />
+      <AppIcon className="velmor-login__field-icon" icon={icon} />
       <input
         ref={inputRef}
         type={type}

@@ -204,9 +204,11 @@ describe('sync banner', () => {
     message?: string | null;
     at: Timestamp;
     syncing?: boolean;
+    review?: number;
   }) => ({
     ...SyncState.initial,
     isSyncing: fields.syncing ?? false,
+    reviewCount: fields.review ?? 0,
     lastResult: new SyncResult(0, fields.sent ?? 0, 0, fields.kind ?? SyncFeedbackKind.upload),
     feedbackKind: fields.kind ?? SyncFeedbackKind.upload,
     message: fields.message ?? null,
@@ -259,6 +261,31 @@ describe('sync banner', () => {
         lastReplayCount: 4,
       },
       text: '当前有 2 条数据待同步，系统会自动上传',
+    },
+    {
+      case: 'a run that left 2 for review 29 s ago, nothing waiting',
+      input: { sync: ran({ review: 2, message: null, at: ago(29_000) }) },
+      text: '有效记录已同步，2 条历史记录待复核',
+      color: '#B45309',
+    },
+    {
+      case: 'a run that left 2 for review 30 s ago, nothing waiting',
+      input: { sync: ran({ review: 2, at: ago(30_000) }) },
+      text: null,
+    },
+    {
+      case: 'items kept for review still queued, long after the run, its failure flag set',
+      input: {
+        pending: 1,
+        lastSyncFailureAt: ago(1_000),
+        sync: ran({ review: 1, message: '有效记录已同步，1 条历史记录待复核', at: ago(60_000) }),
+      },
+      text: '有效记录已同步，1 条历史记录待复核',
+    },
+    {
+      case: 'items kept for review while the next run goes out',
+      input: { pending: 1, sync: ran({ review: 1, at: ago(1_000), syncing: true }) },
+      text: '当前有 1 条数据待同步，系统会自动上传',
     },
     {
       case: 'a sync running with nothing waiting',

@@ -3,6 +3,7 @@ import { isRestrictedGeofence } from '#/domain/geofence-risk-tier';
 import { SyncFeedbackKind } from '#/features/sync/sync-feedback-kind';
 import type { SyncState } from '#/features/sync/sync-state';
 import type { Timestamp } from '#/lib/time';
+import type { HomePageSnapshot } from './home-page-snapshot';
 
 /** The status card's colours: text and icon, chip and detail row, border, card. */
 export interface StatusToneColors {
@@ -162,7 +163,7 @@ export interface SyncBannerInput {
   readonly nativeStatusMessage: string | null;
   readonly sync: Pick<
     SyncState,
-    'isSyncing' | 'lastResult' | 'feedbackKind' | 'message' | 'updatedAt'
+    'isSyncing' | 'reviewCount' | 'lastResult' | 'feedbackKind' | 'message' | 'updatedAt'
   >;
   readonly lastSyncFailureAt: Timestamp | null;
   /** The 8 s pending-indicator lock still holds. */
@@ -200,6 +201,20 @@ export function hasRecentSyncSuccess(input: SyncBannerInput, now: Timestamp): bo
   const nativeReplay =
     input.lastReplayCount >= 1 && within(input.lastReplayAt, now, RECENT_SUCCESS_MS);
   return replayedRun || nativeReplay;
+}
+
+/**
+ * The last run left items for review, which no retry sends: while they still
+ * wait in the queue (or just after the run set them aside) the banner says so
+ * instead of promising a retry or an upload.
+ */
+export function awaitsReview(input: SyncBannerInput, now: Timestamp): boolean {
+  const { sync } = input;
+  return (
+    !sync.isSyncing &&
+    sync.reviewCount >= 1 &&
+    (input.pending > 0 || within(sync.updatedAt, now, RECENT_FAILURE_MS))
+  );
 }
 
 export function shouldShowRetryFailureBanner(input: SyncBannerInput, now: Timestamp): boolean {
@@ -240,6 +255,13 @@ export function dashboardSyncBanner(input: SyncBannerInput, now: Timestamp): Syn
       icon: 'syncProblem',
     };
   }
+  if (awaitsReview(input, now)) {
+    return {
+      text: input.sync.message ?? `有效记录已同步，${input.sync.reviewCount} 条历史记录待复核`,
+      color: '#B45309',
+      icon: 'syncProblem',
+    };
+  }
   if (shouldShowRetryFailureBanner(input, now)) {
     return {
       text: `同步异常，正在自动重试，当前有 ${n} 条数据待补传`,
@@ -267,4 +289,22 @@ export function dashboardSyncBanner(input: SyncBannerInput, now: Timestamp): Syn
     };
   }
   return null;
+}
+
+/** The banner of what the home page holds now. */
+export function homeSyncBanner(snapshot: HomePageSnapshot, now: Timestamp): SyncBanner | null {
+  return dashboardSyncBanner(
+    {
+      storageAvailable: snapshot.storageAvailable,
+      online: snapshot.isOnline,
+      pending: snapshot.localPendingCount + snapshot.nativePendingCount,
+      nativeStatusMessage: snapshot.nativeStatusMessage,
+      sync: snapshot.sync,
+      lastSyncFailureAt: snapshot.lastSyncFailureAt,
+      pendingIndicatorShown: snapshot.pendingIndicatorShown,
+      lastReplayAt: snapshot.lastReplayAt,
+      lastReplayCount: snapshot.lastReplayCount,
+    },
+    now,
+  );
 }

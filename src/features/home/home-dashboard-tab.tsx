@@ -20,8 +20,8 @@ import { localCivil, type Timestamp } from '#/lib/time';
 import { useObservable } from '#/lib/use-observable';
 import {
   attendanceLine,
-  dashboardSyncBanner,
   greetingForHour,
+  homeSyncBanner,
   type SyncBannerIcon,
 } from './dashboard-status';
 import { HomeDashboardAttendance } from './home-dashboard-attendance';
@@ -68,20 +68,7 @@ function SyncBannerLine({
   readonly clock: ReadonlyObservable<Timestamp>;
 }) {
   const now = useObservable(clock);
-  const banner = dashboardSyncBanner(
-    {
-      storageAvailable: snapshot.storageAvailable,
-      online: snapshot.isOnline,
-      pending: snapshot.localPendingCount + snapshot.nativePendingCount,
-      nativeStatusMessage: snapshot.nativeStatusMessage,
-      sync: snapshot.sync,
-      lastSyncFailureAt: snapshot.lastSyncFailureAt,
-      pendingIndicatorShown: snapshot.pendingIndicatorShown,
-      lastReplayAt: snapshot.lastReplayAt,
-      lastReplayCount: snapshot.lastReplayCount,
-    },
-    now,
-  );
+  const banner = homeSyncBanner(snapshot, now);
   if (banner === null) return null;
   return (
     <p

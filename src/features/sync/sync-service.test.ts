@@ -236,6 +236,7 @@ describe('a sync run', () => {
       requiresLogin: false,
       message: '有效记录已同步，1 条历史记录待复核',
     });
+    expect(sync.state.value.reviewCount).toBe(1);
 
     // The refused event is never sent again, and stays counted for review.
     const requests = requestsTo(CHECKINS);

@@ -185,19 +185,14 @@ export class SyncService {
   private async replay(previous: SyncState, startedAt: Timestamp): Promise<SyncResult> {
     const db = this.database;
     const { userId, projectId, deviceId } = this.apiClient.config;
-    const locations = await db.pendingItems(deviceId, projectId, userId, QueueItemType.location);
+    // One read of the owner's queue per run: its rows of each kind and the review count.
+    const queue = await db.pendingQueue(deviceId, projectId, userId);
     this.ensureCurrent();
-    const checkins = await db.pendingItems(deviceId, projectId, userId, QueueItemType.checkin);
-    this.ensureCurrent();
-    const receipts = await db.pendingItems(
-      deviceId,
-      projectId,
-      userId,
-      QueueItemType.notificationReceipt,
-    );
-    this.ensureCurrent();
-    const reviewCount = await db.reviewCount(deviceId, projectId, userId);
-    this.ensureCurrent();
+    const ofType = (type: QueueItemType) => queue.items.filter((item) => item.type === type);
+    const locations = ofType(QueueItemType.location);
+    const checkins = ofType(QueueItemType.checkin);
+    const receipts = ofType(QueueItemType.notificationReceipt);
+    const reviewCount = queue.reviewCount;
 
     const now = this.clock.now();
     const replayablePoints: QueuedPoint[] = [];
@@ -320,6 +315,7 @@ export class SyncService {
       isSyncing: false,
       hasFailure: reviewTotal >= 1,
       requiresLogin: false,
+      reviewCount: reviewTotal,
       lastResult: result,
       feedbackKind,
       message: outcomeMessage(result, reviewTotal),

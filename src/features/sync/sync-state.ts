@@ -11,6 +11,12 @@ export interface SyncStateFields {
   readonly hasFailure: boolean;
   /** The last run failed because the session was refused. */
   readonly requiresLogin: boolean;
+  /**
+   * Items the last run left for review (set aside by the server or never
+   * sendable): no retry sends them, so a failure flag they raise is no failure
+   * to retry. Optional: 0 unless a finished run counted some.
+   */
+  readonly reviewCount?: number;
   readonly lastResult: SyncResult;
   readonly feedbackKind: SyncFeedbackKind;
   /** The Chinese line shown to the user. */
@@ -46,6 +52,7 @@ export class SyncState implements SyncStateFields {
   readonly isSyncing: boolean;
   readonly hasFailure: boolean;
   readonly requiresLogin: boolean;
+  readonly reviewCount: number;
   readonly lastResult: SyncResult;
   readonly feedbackKind: SyncFeedbackKind;
   readonly message: string | null;
@@ -56,6 +63,7 @@ export class SyncState implements SyncStateFields {
     this.isSyncing = fields.isSyncing;
     this.hasFailure = fields.hasFailure;
     this.requiresLogin = fields.requiresLogin;
+    this.reviewCount = fields.reviewCount ?? 0;
     this.lastResult = fields.lastResult;
     this.feedbackKind = fields.feedbackKind;
     this.message = fields.message;
@@ -65,8 +73,8 @@ export class SyncState implements SyncStateFields {
 
   /**
    * The flags and the time always come from the caller and a copy never asks
-   * for login; the result and kind are kept unless given; the message is only
-   * the one given.
+   * for login nor counts items for review (only a finished run knows them); the
+   * result and kind are kept unless given; the message is only the one given.
    */
   copyWith(changes: SyncStateChanges): SyncState {
     return new SyncState({

@@ -29,6 +29,11 @@ export class InMemoryChannelHost implements ChannelHost {
     else this.methodHandlers.delete(channel);
   }
 
+  /** The handler answering the channel now, if any. */
+  methodHandler(channel: string): MethodHandler | undefined {
+    return this.methodHandlers.get(channel);
+  }
+
   setStreamHandler(channel: string, handler: StreamHandler | null): void {
     if (handler) this.streamHandlers.set(channel, handler);
     else this.streamHandlers.delete(channel);

@@ -12,12 +12,17 @@ export interface WebPlatformView {
   dispose(): void;
 }
 
-export type WebPlatformViewFactory = (request: PlatformViewCreateRequest) => WebPlatformView;
+/** Makes a view; one whose code is fetched first answers a promise. */
+export type WebPlatformViewFactory = (
+  request: PlatformViewCreateRequest,
+) => WebPlatformView | Promise<WebPlatformView>;
 
 /** The browser build: each view type has a stand-in drawn into the page element. */
 export class WebPlatformViewHost implements PlatformViewHost {
   private readonly factories = new Map<string, WebPlatformViewFactory>();
   private readonly views = new Map<number, WebPlatformView>();
+  /** Views whose factory is still at work; a disposal meanwhile removes the id. */
+  private readonly creating = new Set<number>();
   private readonly router = new PlatformViewCallRouter();
 
   register(viewType: string, factory: WebPlatformViewFactory): void {
@@ -27,7 +32,23 @@ export class WebPlatformViewHost implements PlatformViewHost {
   async create(request: PlatformViewCreateRequest): Promise<void> {
     const factory = this.factories.get(request.viewType);
     if (!factory) throw new MissingPluginException(`No web view for ${request.viewType}`);
-    this.views.set(request.viewId, factory(request));
+    const made = factory(request);
+    if (!(made instanceof Promise)) {
+      this.views.set(request.viewId, made);
+      return;
+    }
+    this.creating.add(request.viewId);
+    try {
+      const view = await made;
+      // Disposed while its code was fetched: it never shows.
+      if (!this.creating.has(request.viewId)) {
+        view.dispose();
+        return;
+      }
+      this.views.set(request.viewId, view);
+    } finally {
+      this.creating.delete(request.viewId);
+    }
   }
 
   async setRect(viewId: number, rect: ViewRect): Promise<void> {
@@ -35,6 +56,7 @@ export class WebPlatformViewHost implements PlatformViewHost {
   }
 
   async dispose(viewId: number): Promise<void> {
+    this.creating.delete(viewId);
     this.views.get(viewId)?.dispose();
     this.views.delete(viewId);
   }

@@ -1,38 +1,39 @@
 import type { StandInContext } from '../../context';
-import { siteTime } from '../kit/site-clock';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
 import { WorkbenchRefusal } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
-import { uploadStateOf } from '../uploads/upload-state';
-import { METHOD_LABELS, PROCESSING_LIMITS, WEB_MODULES } from './alarm-processing';
+import { WEB_MODULES } from './alarm-processing';
+import {
+  checkProcessingInput,
+  PROCESSING_ID_ITEMS,
+  PROCESSING_INPUT_PROPERTIES,
+  processedStatus,
+  recordProcessing,
+  type ProcessingInput,
+} from './alarm-processing-input';
 import type { AlarmRecord, AlarmSource } from './alarm-state';
 
-const IGNORE = 4;
 const PURPOSE = 'alarm-batch-processing';
 
-interface BatchBody {
-  webModule: string;
+interface BatchBody extends ProcessingInput {
   alarmIds: number[];
-  methods: number[];
-  remark: string;
-  imageFileIds: number[];
 }
 
-const ID_ITEMS = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+const { webModule, ...processing } = PROCESSING_INPUT_PROPERTIES;
+/** A processing's members with the alarm ids after the processing system, as the server checks them. */
 const BATCH_BODY = {
   type: 'object',
   required: ['webModule', 'alarmIds', 'methods', 'remark', 'imageFileIds'],
   properties: {
-    webModule: { type: 'string', maxLength: 32 },
-    alarmIds: { type: 'array', minItems: 1, maxItems: 50, uniqueItems: true, items: ID_ITEMS },
-    methods: {
+    webModule,
+    alarmIds: {
       type: 'array',
       minItems: 1,
+      maxItems: 50,
       uniqueItems: true,
-      items: { type: 'integer', minimum: 1, maximum: IGNORE },
+      items: PROCESSING_ID_ITEMS,
     },
-    remark: { type: 'string', maxLength: 2000 },
-    imageFileIds: { type: 'array', uniqueItems: true, items: ID_ITEMS },
+    ...processing,
   },
 } as const;
 
@@ -63,27 +64,10 @@ export function alarmBatchRoutes(
     }
     const source = ([1, 3] as const).find((s) => WEB_MODULES[s] === body.webModule);
     if (source === undefined) throw refuse('WEB_MODULE_INVALID', '处置系统与预警来源不一致');
-    if (body.methods.includes(IGNORE) && body.methods.length > 1) {
-      throw refuse('METHODS_INVALID', '请选择处置方式，误报或忽略须单独选择');
-    }
-    const remark = body.remark.trim();
-    if (remark.length > PROCESSING_LIMITS.remarkLimit) {
-      throw refuse('REMARK_TOO_LONG', `处理说明最多 ${PROCESSING_LIMITS.remarkLimit} 字`);
-    }
-    if (body.imageFileIds.length > PROCESSING_LIMITS.maxImages) {
-      throw refuse('IMAGES_TOO_MANY', `处理图片最多 ${PROCESSING_LIMITS.maxImages} 张`);
-    }
-    const uploads = uploadStateOf(ctx);
-    for (const id of body.imageFileIds) {
-      const file = uploads.find(id);
-      const fits =
-        file !== null &&
-        file.purpose === PURPOSE &&
-        file.userId === membership.userId &&
-        file.orgId === membership.orgId &&
-        file.query['webModule'] === body.webModule;
-      if (!fits) throw refuse('IMAGE_INVALID', '处理图片需要核对，请重新选择');
-    }
+    const remark = checkProcessingInput(ctx, body, membership, {
+      purpose: PURPOSE,
+      orgId: membership.orgId,
+    });
     const seen = visibleTo(membership).filter(
       (a) => a.orgId === membership.orgId && a.source === (source as AlarmSource),
     );
@@ -91,7 +75,7 @@ export function alarmBatchRoutes(
     if (alarms.some((a) => a === undefined)) {
       throw new WorkbenchRefusal(404, 'ALARM_NOT_FOUND', '预警不存在或无权查看');
     }
-    const status = body.methods.includes(IGNORE) ? 3 : 2;
+    const status = processedStatus(body);
     const processedIds: number[] = [];
     const skippedIds: number[] = [];
     for (const alarm of alarms as AlarmRecord[]) {
@@ -99,14 +83,7 @@ export function alarmBatchRoutes(
         skippedIds.push(alarm.id);
         continue;
       }
-      alarm.status = status;
-      alarm.handling = {
-        handlerName: membership.actorName,
-        handledAt: siteTime(call.now),
-        remark,
-        methods: [...body.methods].sort((a, b) => a - b).map((m) => METHOD_LABELS[m]!),
-        photoFileIds: [...body.imageFileIds],
-      };
+      recordProcessing(alarm, body, remark, membership, call.now);
       processedIds.push(alarm.id);
     }
     return {

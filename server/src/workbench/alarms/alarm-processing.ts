@@ -1,14 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { StandInContext } from '../../context';
-import { siteTime } from '../kit/site-clock';
 import type { WorkbenchMembership } from '../kit/workbench-directory';
 import { WorkbenchRefusal, type WorkbenchRoadName } from '../kit/workbench-envelope';
 import { workbenchRoute, type WorkbenchCall, type WorkbenchRoute } from '../kit/workbench-route';
 import { UPLOAD_PARAMETER, uploadStateOf, type StoredUpload } from '../uploads/upload-state';
+import {
+  checkProcessingInput,
+  PROCESSING_INPUT_PROPERTIES,
+  PROCESSING_INPUT_REQUIRED,
+  recordProcessing,
+  type ProcessingInput,
+} from './alarm-processing-input';
 import { alarmStateOf, type AlarmRecord, type AlarmSource } from './alarm-state';
-
-/** What a manager may attach to one processing; the alarm record announces it as its grant. */
-export const PROCESSING_LIMITS = { remarkLimit: 200, maxImages: 3 } as const;
 
 /** The system that processes an alarm of a source; fence alarms are only looked at. */
 export const WEB_MODULES: Readonly<Record<AlarmSource, string | null>> = {
@@ -17,48 +20,20 @@ export const WEB_MODULES: Readonly<Record<AlarmSource, string | null>> = {
   3: '智慧工地系统',
 };
 
-export const METHOD_LABELS: Readonly<Record<number, string>> = {
-  1: '现场核实并消除隐患',
-  2: '暂停相关作业',
-  3: '广播提醒',
-  4: '误报 / 忽略',
-};
 /** The "webModule" parameter of a processing photo: one of the processing systems. */
 export const WEB_MODULE_PARAMETER = /^(?:AI安全监控系统|智慧工地系统)$/;
 
-const IGNORE = 4;
 const PURPOSE = 'alarm-processing';
 const ID = { type: 'string', pattern: '^[1-9]\\d{0,9}$' } as const;
 
-interface ProcessBody {
-  webModule: string;
-  methods: number[];
-  remark: string;
-  imageFileIds: number[];
-}
-
 const PROCESS_BODY = {
   type: 'object',
-  required: ['webModule', 'methods', 'remark', 'imageFileIds'],
-  properties: {
-    webModule: { type: 'string', maxLength: 32 },
-    methods: {
-      type: 'array',
-      minItems: 1,
-      uniqueItems: true,
-      items: { type: 'integer', minimum: 1, maximum: IGNORE },
-    },
-    remark: { type: 'string', maxLength: 2000 },
-    imageFileIds: {
-      type: 'array',
-      uniqueItems: true,
-      items: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-    },
-  },
+  required: PROCESSING_INPUT_REQUIRED,
+  properties: PROCESSING_INPUT_PROPERTIES,
 } as const;
 
-const refuse = (code: string, message: string) => new WorkbenchRefusal(400, code, message);
-const webModuleInvalid = () => refuse('WEB_MODULE_INVALID', '处置系统与预警来源不一致');
+const webModuleInvalid = () =>
+  new WorkbenchRefusal(400, 'WEB_MODULE_INVALID', '处置系统与预警来源不一致');
 const notProcessable = () =>
   new WorkbenchRefusal(403, 'ALARM_NOT_PROCESSABLE', '电子围栏预警仅供查看，不能处置');
 const alreadyProcessed = () =>
@@ -125,30 +100,6 @@ export function processingPhoto(
   return fileId === undefined ? null : uploadStateOf(ctx).find(fileId);
 }
 
-/** The photos were uploaded by this manager for this very alarm and processing system. */
-function checkPhotos(
-  ctx: StandInContext,
-  alarm: AlarmRecord,
-  body: ProcessBody,
-  membership: WorkbenchMembership,
-): void {
-  if (body.imageFileIds.length > PROCESSING_LIMITS.maxImages) {
-    throw refuse('IMAGES_TOO_MANY', `处理图片最多 ${PROCESSING_LIMITS.maxImages} 张`);
-  }
-  const uploads = uploadStateOf(ctx);
-  for (const id of body.imageFileIds) {
-    const file = uploads.find(id);
-    const fits =
-      file !== null &&
-      file.purpose === PURPOSE &&
-      file.userId === membership.userId &&
-      file.orgId === alarm.orgId &&
-      file.query['alarmId'] === String(alarm.id) &&
-      file.query['webModule'] === body.webModule;
-    if (!fits) throw refuse('IMAGE_INVALID', '处理图片需要核对，请重新选择');
-  }
-}
-
 /**
  * The processing of one alarm the manager sees (a team leader: those of his
  * squads): an AI or device alarm still awaiting disposal, with methods,
@@ -166,7 +117,7 @@ export function alarmProcessingRoutes(
   });
 
   const process = (call: WorkbenchCall<{ params: { id: string }; query: { source?: string } }>) => {
-    const body = call.body as ProcessBody;
+    const body = call.body as ProcessingInput;
     const membership = call.membership!;
     const source = sourceOf(call.query, body.webModule);
     if (WEB_MODULES[source] === null) throw notProcessable();
@@ -177,27 +128,17 @@ export function alarmProcessingRoutes(
     }
     if (alarm.status !== 1) throw alreadyProcessed();
     if (body.webModule !== WEB_MODULES[source]) throw webModuleInvalid();
-    if (body.methods.includes(IGNORE) && body.methods.length > 1) {
-      throw refuse('METHODS_INVALID', '请选择处置方式，误报或忽略须单独选择');
-    }
-    const remark = body.remark.trim();
-    if (remark.length > PROCESSING_LIMITS.remarkLimit) {
-      throw refuse('REMARK_TOO_LONG', `处理说明最多 ${PROCESSING_LIMITS.remarkLimit} 字`);
-    }
-    checkPhotos(ctx, alarm, body, membership);
-    alarm.status = body.methods.includes(IGNORE) ? 3 : 2;
-    alarm.handling = {
-      handlerName: membership.actorName,
-      handledAt: siteTime(call.now),
-      remark,
-      methods: [...body.methods].sort((a, b) => a - b).map((m) => METHOD_LABELS[m]!),
-      photoFileIds: [...body.imageFileIds],
-    };
+    const remark = checkProcessingInput(ctx, body, membership, {
+      purpose: PURPOSE,
+      orgId: alarm.orgId,
+      alarmId: alarm.id,
+    });
+    recordProcessing(alarm, body, remark, membership, call.now);
     return { id: alarm.id, orgId: alarm.orgId, source: alarm.source, status: alarm.status };
   };
 
   return [
-    workbenchRoute<{ params: { id: string }; query: { source?: string }; body: ProcessBody }>({
+    workbenchRoute<{ params: { id: string }; query: { source?: string }; body: ProcessingInput }>({
       method: 'PUT',
       path: '/api/workbench/alarms/:id/process',
       legacyPath: '/api/apps/workbench/alarms/:id/process',

@@ -10,13 +10,13 @@ import { ledSquads, squadsOf, zoneTree } from '../site-seed';
 import { uploadStateOf } from '../uploads/upload-state';
 import {
   alarmProcessingRoutes,
-  PROCESSING_LIMITS,
   processingPhotos,
   type AlarmPhotoScope,
   WEB_MODULE_PARAMETER,
   WEB_MODULES,
 } from './alarm-processing';
 import { alarmBatchRoutes } from './alarm-batch-processing';
+import { PROCESSING_LIMITS } from './alarm-processing-input';
 import {
   ALERT_TYPES,
   alarmStateOf,

@@ -1,11 +1,8 @@
 import type { StandInContext } from '../../context';
-import { refuseWith } from '../../kit/input-checks';
-import { Refusal } from '../../kit/refusal';
-import { objectOf, textMatching } from '../../kit/schemas';
-import { standInRoute, type StandInRoute } from '../../kit/stand-in-route';
-import { uploadStateOf, type StoredUpload } from './upload-state';
+import type { StoredUpload } from './upload-state';
 
-const MEDIA_PATH = '/public/media/';
+/** The public file store's folder of uploads (served by `publicStoreRoutes`). */
+export const PUBLIC_MEDIA_PATH = '/public/media/';
 
 const EXTENSIONS: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
@@ -26,7 +23,12 @@ export function publicUploadAddress(ctx: StandInContext, upload: StoredUpload): 
   const extension = EXTENSIONS[upload.contentType];
   return extension === undefined
     ? null
-    : `${ctx.origin()}${MEDIA_PATH}${upload.publicKey}.${extension}`;
+    : `${ctx.origin()}${PUBLIC_MEDIA_PATH}${upload.publicKey}.${extension}`;
+}
+
+/** The type an upload of the public store is served as, by the extension of its address. */
+export function publicMediaType(extension: string): string | null {
+  return Object.keys(EXTENSIONS).find((type) => EXTENSIONS[type] === extension) ?? null;
 }
 
 /** One byte range of a "Range" header against a file of `size` bytes. */
@@ -49,47 +51,4 @@ export function byteRangeOf(header: string | undefined, size: number): ByteRange
   const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
   if (start >= size) return 'unsatisfiable';
   return end < start ? null : { start, end };
-}
-
-/**
- * The public media store: uploaded photos and videos that records link to,
- * with no credential asked for or looked at, readable from any origin, and
- * in byte ranges, as a video player asks for them.
- */
-export function publicMediaRoutes(ctx: StandInContext): readonly StandInRoute[] {
-  const uploads = uploadStateOf(ctx);
-  return [
-    standInRoute<{ params: { name: string } }>({
-      method: 'GET',
-      url: `${MEDIA_PATH}:name`,
-      auth: 'none',
-      params: refuseWith(
-        new Refusal(400, 'MEDIA_NAME_INVALID', '文件地址不正确'),
-        objectOf({ name: textMatching(/^[a-f0-9]{32}\.[a-z0-9]{3,4}$/) }, ['name']),
-      ),
-      handle: ({ params, request, reply }) => {
-        const [key, extension] = params.name.split('.');
-        const file = uploads.findPublic(key!);
-        if (!file || EXTENSIONS[file.contentType] !== extension) {
-          throw new Refusal(404, 'MEDIA_NOT_FOUND', '文件不存在');
-        }
-        const size = file.bytes.length;
-        reply
-          .header('Content-Type', file.contentType)
-          .header('Accept-Ranges', 'bytes')
-          .header('Cache-Control', 'public, max-age=300')
-          .header('Access-Control-Allow-Origin', '*')
-          .header('Cross-Origin-Resource-Policy', 'cross-origin');
-        const range = byteRangeOf(request.headers.range, size);
-        if (range === 'unsatisfiable') {
-          return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-        }
-        if (range === null) return reply.send(file.bytes);
-        return reply
-          .code(206)
-          .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-          .send(file.bytes.subarray(range.start, range.end + 1));
-      },
-    }),
-  ];
 }

@@ -10,21 +10,21 @@ import { ManagementScaffold } from './management-scaffold';
  * is first opened: the loading list until then, the retry card when the
  * fetch failed (offline, a chunk gone after a new release).
  */
-export function managementLazyPage<M>(
+export function managementLazyPage<M, R = unknown>(
   module: LazyModule<M>,
-  build: (module: M) => PageBuilder<unknown>,
-): PageBuilder<unknown> {
+  build: (module: M) => PageBuilder<R>,
+): PageBuilder<R> {
   return (page) => <LazyPage module={module} build={build} page={page} />;
 }
 
-function LazyPage<M>({
+function LazyPage<M, R>({
   module,
   build,
   page,
 }: {
   readonly module: LazyModule<M>;
-  readonly build: (module: M) => PageBuilder<unknown>;
-  readonly page: PageHandle<unknown>;
+  readonly build: (module: M) => PageBuilder<R>;
+  readonly page: PageHandle<R>;
 }) {
   const load = useLazyModule(module);
   if (load.module !== null) return <>{build(load.module)(page)}</>;

@@ -10,28 +10,27 @@ import { isJsonObject, jsonInteger, type JsonObject } from '#/lib/json';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { HeldWrite, HeldWrites, keptUnlessRefused } from '../data/held-write';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { managementUploadFilename, managementUploadMime } from '../data/management-upload-rules';
-import { MANAGEMENT_UPLOAD_PATH, ManagementUploadedFile } from '../data/management-uploads';
-import { ALARM_METHOD_IGNORE, alarmExpectedStatus } from './alarm-codes';
+import type { ManagementUploadedFile } from '../data/management-uploads';
 import { alarmAuthority, type AlarmAuthority } from './alarm-authority';
 import { AlarmProcessingGrant } from './alarm-processing-grant';
-import { AlarmProcessingUncertain, type AlarmProcessingDraft } from './alarm-processing-session';
+import {
+  alarmProcessingDraft,
+  AlarmProcessingPhotos,
+  alarmSessionScopeHolds,
+  CHECK_PENDING_FIRST,
+  RIGHT_CHANGED,
+  STALE,
+  type AlarmProcessingDraft,
+} from './alarm-processing-input';
+import { AlarmProcessingUncertain } from './alarm-processing-session';
 
-const STALE = '管理项目或账号已变化，请重新打开预警';
-const RIGHT_CHANGED = '这条预警的处理权限已变化，请返回详情刷新';
 const ATTEMPT_RUNNING = '正在核对批量处置，请稍候';
-const CHECK_PENDING_FIRST = '请先核对原提交结果';
 const NOTHING_PENDING = '暂无待核对的批量处置';
-const METHODS_INVALID = '请选择处置方式，误报或忽略须单独选择';
-const PHOTOS_INVALID = '处理图片需要核对，请重新选择';
-const PHOTO_UNREADABLE = '请选择不超过 5 MB 的 JPG 或 PNG 图片';
-const PHOTO_TYPE = '请选择 JPG 或 PNG 图片';
 
 export const ALARM_BATCH_PATH = '/apps/workbench/alarms/process/batch';
 export const ALARM_BATCH_MAX = 50;
 const REMARK_CEILING = 500;
 const IMAGES_CEILING = 6;
-const PHOTO_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
 const SUBMISSION = 'alarm-batch-processing';
 const keepsBatch = keptUnlessRefused([408, 409, 429]);
 const fail = (message: string) => new AdminManagementException(message);
@@ -52,7 +51,11 @@ export class AlarmBatchGrant {
 
   /** The grant of the selected records (a repeated record counts once), or null. */
   static fromRecords(records: readonly JsonObject[], limit: number): AlarmBatchGrant | null {
-    const most = clamp(Math.trunc(Number.isFinite(limit) ? limit : ALARM_BATCH_MAX), 1, ALARM_BATCH_MAX);
+    const most = clamp(
+      Math.trunc(Number.isFinite(limit) ? limit : ALARM_BATCH_MAX),
+      1,
+      ALARM_BATCH_MAX,
+    );
     let first: AlarmProcessingGrant | null = null;
     const ids = new Set<number>();
     let remarkLimit = REMARK_CEILING;
@@ -148,7 +151,11 @@ export function alarmBatchReceipt(
 }
 
 /** The snack bar after a confirmed batch. */
-export function alarmBatchOutcomeMessage(processed: number, skipped: number, ignored: boolean): string {
+export function alarmBatchOutcomeMessage(
+  processed: number,
+  skipped: number,
+  ignored: boolean,
+): string {
   const verb = ignored ? '忽略' : '处理';
   if (processed < 1 && skipped > 0) return `所选 ${skipped} 条预警均已处理，无需重复操作`;
   if (skipped < 1) return `已批量${verb} ${processed} 条预警`;
@@ -196,7 +203,7 @@ class AlarmBatchSubmission extends HeldWrite {
  * write until a receipt confirms it or the server refuses it.
  */
 export class AlarmBatchProcessingSession {
-  private readonly uploaded = new Set<number>();
+  private readonly photos = new AlarmProcessingPhotos();
   private authority: AlarmAuthority | null = null;
   private readonly writes: HeldWrites;
 
@@ -220,9 +227,7 @@ export class AlarmBatchProcessingSession {
 
   get pendingDraft(): AlarmProcessingDraft | null {
     const pending = this.pending;
-    if (pending === null) return null;
-    const { imageFileIds, methods, remark } = pending.batch;
-    return Object.freeze({ imageCount: imageFileIds.length, methods: Object.freeze([...methods]), remark });
+    return pending === null ? null : alarmProcessingDraft(pending.batch);
   }
 
   private get pending(): AlarmBatchSubmission | null {
@@ -230,12 +235,7 @@ export class AlarmBatchProcessingSession {
   }
 
   private scopeHolds(): boolean {
-    const core = this.core;
-    return (
-      core.isScopeCurrent &&
-      core.scopeRevision === this.scopeRevision &&
-      core.selectedProjectId === this.grant.orgId
-    );
+    return alarmSessionScopeHolds(this.core, this.scopeRevision, this.grant.orgId);
   }
 
   _checkCurrent(): void {
@@ -256,32 +256,15 @@ export class AlarmBatchProcessingSession {
 
   async uploadPhoto(bytes: Uint8Array, pickedName: string): Promise<ManagementUploadedFile> {
     if (this.writes.isRunning(SUBMISSION) || this.pending !== null) throw fail(CHECK_PENDING_FIRST);
-    let mime: string;
-    try {
-      mime = managementUploadMime(bytes);
-    } catch {
-      throw fail(PHOTO_UNREADABLE);
-    }
-    if (!PHOTO_TYPES.has(mime)) throw fail(PHOTO_TYPE);
+    const mime = AlarmProcessingPhotos.typeOf(bytes);
     await this._verifyAuthority();
-    this._checkCurrent();
     const { grant } = this;
-    const reply = await this.core.transport.uploadAppFile(
-      bytes,
-      managementUploadFilename(pickedName, mime),
-      mime,
-      MANAGEMENT_UPLOAD_PATH,
-      {
-        orgId: String(grant.orgId),
-        purpose: 'alarm-batch-processing',
-        webModule: grant.webModule,
-      },
-      { verifyDispatch: () => this._checkCurrent() },
+    return this.photos.upload(
+      this.core,
+      { bytes, pickedName, mime },
+      { orgId: String(grant.orgId), purpose: 'alarm-batch-processing', webModule: grant.webModule },
+      () => this._checkCurrent(),
     );
-    this._checkCurrent();
-    const file = ManagementUploadedFile.fromEnvelope(reply, { documentName: pickedName });
-    this.uploaded.add(file.id);
-    return file;
   }
 
   async submit(
@@ -290,29 +273,14 @@ export class AlarmBatchProcessingSession {
     remark: string,
   ): Promise<AlarmBatchResult> {
     if (this.pending !== null) throw fail(CHECK_PENDING_FIRST);
-    const chosen = [...new Set(methods)].sort((a, b) => a - b);
-    const methodsFit =
-      chosen.length > 0 &&
-      chosen.every((m) => Number.isInteger(m) && m >= 1 && m <= ALARM_METHOD_IGNORE) &&
-      (!chosen.includes(ALARM_METHOD_IGNORE) || chosen.length === 1);
-    if (!methodsFit) throw fail(METHODS_INVALID);
     const { grant } = this;
-    if (remark.length > grant.remarkLimit) throw fail(`处理说明最多 ${grant.remarkLimit} 字`);
-    if (
-      imageFileIds.length > grant.maxImages ||
-      new Set(imageFileIds).size !== imageFileIds.length ||
-      imageFileIds.some((id) => !this.uploaded.has(id))
-    ) {
-      throw fail(PHOTOS_INVALID);
-    }
+    const { expectedStatus, ...choice } = this.photos.choice(grant, imageFileIds, methods, remark);
     const body: BatchBody = {
       webModule: grant.webModule,
       alarmIds: [...grant.alarmIds],
-      methods: chosen,
-      remark: remark.trim(),
-      imageFileIds: [...imageFileIds],
+      ...choice,
     };
-    return this.attempt(body, alarmExpectedStatus(chosen));
+    return this.attempt(body, expectedStatus);
   }
 
   /** Sends the pending batch again, unchanged, under its request id. */
@@ -373,4 +341,3 @@ export async function alarmBatchProcessingSession(
   await session._verifyAuthority();
   return session;
 }
-

@@ -11,35 +11,34 @@ import { AdminManagementException } from '../data/admin-management-exception';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { HeldWrite, HeldWrites, keptUnlessRefused } from '../data/held-write';
 import type { ManagementApiCore, Query } from '../data/management-api-core';
-import { managementUploadFilename, managementUploadMime } from '../data/management-upload-rules';
-import { MANAGEMENT_UPLOAD_PATH, ManagementUploadedFile } from '../data/management-uploads';
+import type { ManagementUploadedFile } from '../data/management-uploads';
 import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { workbenchId } from '../data/workbench-id';
+import { ALARM_STATUS_HANDLED, ALARM_STATUS_IGNORED, ALARM_STATUS_PENDING } from './alarm-codes';
 import {
-  ALARM_METHOD_IGNORE,
-  ALARM_STATUS_HANDLED,
-  ALARM_STATUS_IGNORED,
-  ALARM_STATUS_PENDING,
-  alarmExpectedStatus,
-} from './alarm-codes';
-import { ALARM_ADMINISTRATOR, ALARM_TEAM_LEADER, alarmAuthority, type AlarmAuthority } from './alarm-authority';
+  ALARM_ADMINISTRATOR,
+  ALARM_TEAM_LEADER,
+  alarmAuthority,
+  type AlarmAuthority,
+} from './alarm-authority';
 import { AlarmProcessingGrant } from './alarm-processing-grant';
+import {
+  alarmProcessingDraft,
+  AlarmProcessingPhotos,
+  alarmSessionScopeHolds,
+  CHECK_PENDING_FIRST,
+  RIGHT_CHANGED,
+  STALE,
+  type AlarmProcessingDraft,
+} from './alarm-processing-input';
 import { alarmDetail } from './alarm-reads';
 import { alarmStatus } from './alarm-record';
 
-const STALE = '管理项目或账号已变化，请重新打开预警';
-const RIGHT_CHANGED = '这条预警的处理权限已变化，请返回详情刷新';
 const ATTEMPT_RUNNING = '正在核对处置，请稍候';
-const CHECK_PENDING_FIRST = '请先核对原提交结果';
 const NOTHING_PENDING = '暂无待核对的处置';
-const METHODS_INVALID = '请选择处置方式，误报或忽略须单独选择';
-const PHOTOS_INVALID = '处理图片需要核对，请重新选择';
-const PHOTO_UNREADABLE = '请选择不超过 5 MB 的 JPG 或 PNG 图片';
-const PHOTO_TYPE = '请选择 JPG 或 PNG 图片';
 const SWITCH_NOT_ALLOWED = '当前管理范围没有这条预警的处置权限。';
 const SWITCH_RECORD_CHANGED = '预警状态或归属已变化，请刷新列表。';
 
-const PHOTO_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png']);
 /** 409 keeps a processing open, unlike a work stage: only a definite refusal ends it. */
 const keepsProcessing = keptUnlessRefused([408, 409, 429]);
 
@@ -61,13 +60,6 @@ export interface AlarmProcessingResult {
   /** This session's own submission was answered with its receipt and left the expected status. */
   readonly confirmed: boolean;
   readonly record: Readonly<JsonObject>;
-}
-
-/** What the sheet shows again of a submission still waiting for its outcome. */
-export interface AlarmProcessingDraft {
-  readonly imageCount: number;
-  readonly methods: readonly number[];
-  readonly remark: string;
 }
 
 /** The one processing of an alarm, fixed when first sent. */
@@ -127,7 +119,7 @@ function frozenCopy(record: JsonObject): Readonly<JsonObject> {
  * also runs just before a write or an upload leaves.
  */
 export class AlarmProcessingSession {
-  private readonly uploaded = new Set<number>();
+  private readonly photos = new AlarmProcessingPhotos();
   private authority: AlarmAuthority | null = null;
   /** This session's own held write: the submission waiting for its outcome. */
   private readonly writes: HeldWrites;
@@ -149,18 +141,12 @@ export class AlarmProcessingSession {
 
   /** The uploaded ids this session may attach. */
   get uploadedFileIds(): ReadonlySet<number> {
-    return this.uploaded;
+    return this.photos.ids;
   }
 
   get pendingDraft(): AlarmProcessingDraft | null {
     const pending = this.pending;
-    if (pending === null) return null;
-    const { imageFileIds, methods, remark } = pending.processing;
-    return Object.freeze({
-      imageCount: imageFileIds.length,
-      methods: Object.freeze([...methods]),
-      remark,
-    });
+    return pending === null ? null : alarmProcessingDraft(pending.processing);
   }
 
   private get pending(): AlarmProcessingSubmission | null {
@@ -171,14 +157,8 @@ export class AlarmProcessingSession {
     return this.writes.isRunning(SUBMISSION);
   }
 
-  /** The API still serves the revision and project the session was opened in. */
   private scopeHolds(): boolean {
-    const core = this.core;
-    return (
-      core.isScopeCurrent &&
-      core.scopeRevision === this.scopeRevision &&
-      core.selectedProjectId === this.grant.orgId
-    );
+    return alarmSessionScopeHolds(this.core, this.scopeRevision, this.grant.orgId);
   }
 
   _checkCurrent(): void {
@@ -219,34 +199,21 @@ export class AlarmProcessingSession {
   /** One processing photo, JPEG or PNG by its content, tied to this alarm. */
   async uploadPhoto(bytes: Uint8Array, pickedName: string): Promise<ManagementUploadedFile> {
     if (this.checking || this.pending !== null) throw fail(CHECK_PENDING_FIRST);
-    let mime: string;
-    try {
-      mime = managementUploadMime(bytes);
-    } catch {
-      throw fail(PHOTO_UNREADABLE);
-    }
-    if (!PHOTO_TYPES.has(mime)) throw fail(PHOTO_TYPE);
+    const mime = AlarmProcessingPhotos.typeOf(bytes);
     this.verifyGrant(await this.readRecord());
     await this._verifyAuthority();
     const { grant } = this;
-    const reply = await this.guarded(() =>
-      this.core.transport.uploadAppFile(
-        bytes,
-        managementUploadFilename(pickedName, mime),
-        mime,
-        MANAGEMENT_UPLOAD_PATH,
-        {
-          orgId: String(grant.orgId),
-          purpose: 'alarm-processing',
-          alarmId: String(grant.alarmId),
-          webModule: grant.webModule,
-        },
-        { verifyDispatch: () => this._checkCurrent() },
-      ),
+    return this.photos.upload(
+      this.core,
+      { bytes, pickedName, mime },
+      {
+        orgId: String(grant.orgId),
+        purpose: 'alarm-processing',
+        alarmId: String(grant.alarmId),
+        webModule: grant.webModule,
+      },
+      () => this._checkCurrent(),
     );
-    const file = ManagementUploadedFile.fromEnvelope(reply, { documentName: pickedName });
-    this.uploaded.add(file.id);
-    return file;
   }
 
   /** Checks the input, fixes the submission and runs one attempt. */
@@ -256,28 +223,9 @@ export class AlarmProcessingSession {
     remark: string,
   ): Promise<AlarmProcessingResult> {
     if (this.pending !== null) throw fail(CHECK_PENDING_FIRST);
-    const chosen = [...new Set(methods)].sort((a, b) => a - b);
-    const methodsFit =
-      chosen.length > 0 &&
-      chosen.every((m) => Number.isInteger(m) && m >= 1 && m <= ALARM_METHOD_IGNORE) &&
-      (!chosen.includes(ALARM_METHOD_IGNORE) || chosen.length === 1);
-    if (!methodsFit) throw fail(METHODS_INVALID);
     const { grant } = this;
-    if (remark.length > grant.remarkLimit) throw fail(`处理说明最多 ${grant.remarkLimit} 字`);
-    if (
-      imageFileIds.length > grant.maxImages ||
-      new Set(imageFileIds).size !== imageFileIds.length ||
-      imageFileIds.some((id) => !this.uploaded.has(id))
-    ) {
-      throw fail(PHOTOS_INVALID);
-    }
-    const processing = {
-      webModule: grant.webModule,
-      methods: chosen,
-      remark: remark.trim(),
-      imageFileIds: [...imageFileIds],
-    };
-    return await this.attempt(processing, alarmExpectedStatus(chosen));
+    const { expectedStatus, ...choice } = this.photos.choice(grant, imageFileIds, methods, remark);
+    return await this.attempt({ webModule: grant.webModule, ...choice }, expectedStatus);
   }
 
   /** Sends the held submission again as it was, after reading the alarm first. */

@@ -4,7 +4,8 @@ import { ManagementTextController } from '../../kit/management-text-controller';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementUploadedFile } from '../data/management-uploads';
 import { ALARM_METHOD_IGNORE } from './alarm-codes';
-import type { AlarmProcessingDraft, AlarmProcessingResult } from './alarm-processing-session';
+import type { AlarmProcessingDraft } from './alarm-processing-input';
+import type { AlarmProcessingResult } from './alarm-processing-session';
 
 /** The largest photo a processing takes. */
 export const ALARM_PHOTO_MAX_BYTES = 5 * 1024 * 1024;

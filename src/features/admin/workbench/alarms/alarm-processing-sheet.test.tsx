@@ -3,11 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
 import { ManagementScope } from '../data/management-scope';
 import type { ManagementUploadedFile } from '../data/management-uploads';
-import {
-  AlarmProcessingUncertain,
-  type AlarmProcessingDraft,
-  type AlarmProcessingResult,
-} from './alarm-processing-session';
+import type { AlarmProcessingDraft } from './alarm-processing-input';
+import { AlarmProcessingUncertain, type AlarmProcessingResult } from './alarm-processing-session';
 import type { AlarmSheetSession } from './alarm-processing-sheet-state';
 import { _showAlarmProcessingSheet } from './alarm-processing-sheet';
 

@@ -11,9 +11,9 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { managementThemeStyle } from '#/features/admin/kit/management-theme';
 import { AdminManagementApi } from '#/features/admin/workbench/data/admin-management-api';
+import { lazyModule } from '#/lib/lazy-module';
+import { managementLazyPage } from '../../kit/management-lazy-page';
 import { ManagementPlannedPage } from '../../kit/management-planned-page';
-import { AdminProjectSelectionPage } from './admin-project-selection-page';
-import { AdminTodosPage } from './admin-todos-page';
 import {
   _AdminWorkbenchPageState,
   type AdminWorkbenchHost,
@@ -21,9 +21,8 @@ import {
 } from './admin-workbench-page-state';
 import { WorkbenchModuleGroups, workbenchModuleColumns } from './admin-workbench-modules';
 import { WorkbenchOverviewCard, WorkbenchRolePill } from './admin-workbench-overview-card';
-import { ManagementAuthorizationPage } from './management-authorization-page';
-import { todoRecordRoutes } from './todo-record-routes';
 import './admin-workbench.css';
+import './workbench-kit-preload';
 
 export interface AdminWorkbenchPageProps {
   readonly accessToken: string;
@@ -47,6 +46,8 @@ export interface AdminWorkbenchPageProps {
   readonly firmClient?: (kind: BroxClientKind) => Promise<BroxClient>;
 }
 
+const secondaryPages = lazyModule(() => import('./workbench-secondary-pages'));
+
 /** From this text scale the header keeps only its title and tiles stand one in a row. */
 const COMPACT_TEXT_SCALE = 1.35;
 /** The list's side padding; the module cards are the screen less twice this. */
@@ -66,34 +67,40 @@ export function AdminWorkbenchPage(props: AdminWorkbenchPageProps) {
       isRouteCurrent: props.isRouteCurrent ?? (() => !navigator.canPop()),
       showSnackBar: (message) => messenger?.showSnackBar({ message }),
       showAuthorizationPage: (api) =>
-        navigator.push<boolean>((page) => (
-          <ManagementAuthorizationPage
-            api={api}
-            onBack={() => page.pop()}
-            onVerified={() => page.pop(true)}
-          />
-        )),
+        navigator.push<boolean>(
+          managementLazyPage(secondaryPages, (pages) => (page) => (
+            <pages.ManagementAuthorizationPage
+              api={api}
+              onBack={() => page.pop()}
+              onVerified={() => page.pop(true)}
+            />
+          )),
+        ),
       showPlanned: (title) => runDetached('VELMOR workbench planned page', showPlannedPage(title)),
       showPage: (builder) => navigator.push(builder),
       showProjectPicker: ({ projects, selectedOrgId, api }) =>
-        navigator.push<number>((page) => (
-          <AdminProjectSelectionPage
-            projects={projects}
-            selectedOrgId={selectedOrgId}
-            api={api}
-            page={page}
-          />
-        )),
+        navigator.push<number>(
+          managementLazyPage(secondaryPages, (pages) => (page) => (
+            <pages.AdminProjectSelectionPage
+              projects={projects}
+              selectedOrgId={selectedOrgId}
+              api={api}
+              page={page}
+            />
+          )),
+        ),
       showTodos: ({ api, openModule }) =>
-        navigator.push((page) => (
-          <AdminTodosPage
-            api={api}
-            openModule={openModule}
-            records={todoRecordRoutes(navigator, overlays)}
-            isRouteCurrent={() => page.isCurrent()}
-            onBack={() => page.pop()}
-          />
-        )),
+        navigator.push(
+          managementLazyPage(secondaryPages, (pages) => (page) => (
+            <pages.AdminTodosPage
+              api={api}
+              openModule={openModule}
+              records={pages.todoRecordRoutes(navigator, overlays)}
+              isRouteCurrent={() => page.isCurrent()}
+              onBack={() => page.pop()}
+            />
+          )),
+        ),
     };
     const showPlannedPage = (title: string) =>
       navigator.push((page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />);

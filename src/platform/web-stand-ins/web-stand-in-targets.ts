@@ -1,0 +1,11 @@
+import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
+import type { WebPlatformViewHost } from '../platform-views/web';
+import type { StandInHttpClient } from './background-tracking';
+
+/** Where the browser build's stand-ins register themselves. */
+export interface WebStandInTargets {
+  readonly channels: InMemoryChannelHost;
+  readonly platformViews: WebPlatformViewHost;
+  /** Carries the background-tracking stand-in's uploads to the project server. */
+  readonly http: StandInHttpClient;
+}

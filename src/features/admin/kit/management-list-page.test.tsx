@@ -13,6 +13,15 @@ interface Row {
   readonly id: number;
 }
 
+const HOST = { isRouteCurrent: () => true, showSnackBar: () => undefined };
+/** What every page here is drawn with. */
+const PAGE = {
+  title: '列表',
+  stateKey: 'rows',
+  isRouteCurrent: () => true,
+  onBack: () => undefined,
+} as const;
+
 /** A cursor source whose pages the test answers one by one. */
 function pagedRows() {
   const waiting: { resolve: (page: ListPage<Row, never>) => void; reject: (e: Error) => void }[] =
@@ -39,15 +48,12 @@ function pagedRows() {
           ]),
       },
     },
-    { isRouteCurrent: () => true, showSnackBar: () => undefined },
+    HOST,
   );
   renderWithOverlays(
     <ManagementListPage
       state={state}
-      title="列表"
-      stateKey="rows"
-      isRouteCurrent={() => true}
-      onBack={() => undefined}
+      {...PAGE}
       paging="button"
       actions={<button type="button">筛选</button>}
       renderTabs={(tabs, chosen) => (
@@ -108,15 +114,12 @@ describe('the list page’s footer', () => {
         failureLog: 'test list',
         filters: { searchText: (row) => `第 ${row.id} 条` },
       },
-      { isRouteCurrent: () => true, showSnackBar: () => undefined },
+      HOST,
     );
     renderWithOverlays(
       <ManagementListPage
         state={state}
-        title="列表"
-        stateKey="rows"
-        isRouteCurrent={() => true}
-        onBack={() => undefined}
+        {...PAGE}
         searchHint="搜索"
         header={() => <p>今日</p>}
         paging="scroll-and-button"
@@ -147,17 +150,14 @@ describe('the list page’s scroll', () => {
         failureLog: 'test list',
         filters: { searchText: (row) => `第 ${row.id} 条` },
       },
-      { isRouteCurrent: () => true, showSnackBar: () => undefined },
+      HOST,
     );
     const key = new Observable('a');
     function Page() {
       return (
         <ManagementListPage
           state={state}
-          title="列表"
-          stateKey="rows"
-          isRouteCurrent={() => true}
-          onBack={() => undefined}
+          {...PAGE}
           scrollTopKey={useObservable(key)}
           renderRow={(row) => `第 ${row.id} 条`}
           empty="暂无记录"

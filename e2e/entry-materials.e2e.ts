@@ -104,6 +104,9 @@ describe('the entry materials form in Chromium', () => {
     await material('入场三级教育')
       .getByText('待提交', { exact: true })
       .waitFor({ timeout: 10_000 });
+    await material('劳动合同').scrollIntoViewIfNeeded();
+    await probe.settle();
+    await probe.screenshot('entry-materials-rows');
 
     await page().getByRole('button', { name: '添加证书' }).click();
     await sheet().getByRole('heading', { name: '资格证书' }).waitFor();

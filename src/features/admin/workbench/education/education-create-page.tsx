@@ -1,5 +1,4 @@
-import { imageOutline, schoolOutline, videocamOutline, warningOutline } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
+import { schoolOutline, warningOutline } from 'ionicons/icons';
 import type { JsonObject } from '#/lib/json';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
@@ -12,8 +11,12 @@ import { ManagementAlertCard } from '../../kit/management-alert-card';
 import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementMediaRow } from '../../kit/management-media-row';
 import { ManagementPageBody } from '../../kit/management-page-body';
+import {
+  ManagementParticipantPicker,
+  type ManagementParticipant,
+} from '../../kit/management-participant-picker';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
@@ -53,6 +56,27 @@ export function _exclusionTone(reason: string): ManagementStatusTone {
   if (reason.includes('停工')) return ManagementStatusTone.purple;
   if (reason.includes('请假')) return ManagementStatusTone.info;
   return ManagementStatusTone.warning;
+}
+
+/** One person of the squad's roster as the picker shows them. */
+function educationParticipant(person: JsonObject, index: number): ManagementParticipant {
+  const issue = educationConfirmationIssue(person);
+  const reason = workbenchText(person['exclusionReason'], '不可选择');
+  return {
+    key: `${workbenchText(person['personId'], '')}-${index}`,
+    id: workbenchId(person['personId']),
+    name: workbenchText(person['personName']),
+    ...(person['selectionLocked'] === true
+      ? {
+          badge: {
+            label: issue !== '' ? `${issue}，保留记录` : '已点名，保留记录',
+            tone: issue !== '' ? ManagementStatusTone.warning : ManagementStatusTone.positive,
+          },
+        }
+      : person['eligible'] === true
+        ? { line: workbenchText(person['workTypeName']) }
+        : { badge: { label: reason, tone: _exclusionTone(reason) } }),
+  };
 }
 
 /** Starts a squad's education with its evidence, or edits the submission or evidence of one. */
@@ -189,7 +213,18 @@ function EducationCreateForm({
           <ManagementStatusBadge label="项目管理员已督办" tone={ManagementStatusTone.warning} />
         ) : null}
         {setup.participantSelection ? (
-          <ParticipantPicker state={state} values={values} busy={busy} />
+          <ManagementParticipantPicker
+            title="本次教育人员"
+            testId="education-participants"
+            people={values.roster.map(educationParticipant)}
+            selected={values.selected}
+            selection={educationParticipants(values)}
+            ready={values.rosterLoaded}
+            loading={values.rosterLoading}
+            busy={busy}
+            onToggle={(id) => state.toggle(id)}
+            onToggleAll={() => state.toggleAll()}
+          />
         ) : null}
       </ManagementFormSection>
       <ManagementFormSection title="宣讲视频与现场留证">
@@ -207,39 +242,49 @@ function EducationCreateForm({
                 icon={warningOutline}
               />
             ) : null}
-            <MediaRow
+            <ManagementMediaRow
               testId="education-video-row"
+              kind="video"
               file={values.video}
-              icon={videocamOutline}
-              tile="视频"
-              named="教育视频："
-              kept={submission ? '保留原教育视频' : '教育视频'}
+              title={
+                values.video
+                  ? `教育视频：${values.video.documentName}`
+                  : submission
+                    ? '保留原教育视频'
+                    : '教育视频'
+              }
               required={!submission && values.video === null}
-              note="支持 MP4 或 MOV，不超过 50 MB"
-              choose={values.video ? '重新选择视频' : '选择视频'}
+              lines={['支持 MP4 或 MOV，不超过 50 MB']}
+              actions={[
+                { label: values.video ? '重新选择视频' : '选择视频', onPress: () => upload(true) },
+              ]}
               removeLabel="移除视频"
+              onRemove={() => state.forget(true)}
               enabled={enabled}
               busy={busy}
-              onAdd={() => upload(true)}
-              onRemove={() => state.forget(true)}
             />
             <hr className="education-media__divider" />
-            <MediaRow
+            <ManagementMediaRow
               testId="education-photo-row"
+              kind="photo"
               file={values.photo}
-              bytes={values.photoBytes}
-              icon={imageOutline}
-              tile="照片"
-              named="现场照片："
-              kept={submission ? '保留原现场照片' : '现场照片'}
+              preview={values.photoBytes}
+              title={
+                values.photo
+                  ? `现场照片：${values.photo.documentName}`
+                  : submission
+                    ? '保留原现场照片'
+                    : '现场照片'
+              }
               required={!submission && values.photo === null}
-              note="单张清晰现场照，不超过 5 MB"
-              choose={values.photo ? '重新选择照片' : '选择照片'}
+              lines={['单张清晰现场照，不超过 5 MB']}
+              actions={[
+                { label: values.photo ? '重新选择照片' : '选择照片', onPress: () => upload(false) },
+              ]}
               removeLabel="移除照片"
+              onRemove={() => state.forget(false)}
               enabled={enabled}
               busy={busy}
-              onAdd={() => upload(false)}
-              onRemove={() => state.forget(false)}
             />
           </div>
         )}
@@ -250,154 +295,5 @@ function EducationCreateForm({
         </p>
       ) : null}
     </div>
-  );
-}
-
-function MediaRow(props: {
-  readonly testId: string;
-  readonly file: { readonly documentName: string } | null;
-  readonly bytes?: Uint8Array | null;
-  readonly icon: string;
-  readonly tile: string;
-  readonly named: string;
-  readonly kept: string;
-  readonly required: boolean;
-  readonly note: string;
-  readonly choose: string;
-  readonly removeLabel: string;
-  readonly enabled: boolean;
-  readonly busy: boolean;
-  readonly onAdd: () => void;
-  readonly onRemove: () => void;
-}) {
-  return (
-    <div className="education-media__row" data-testid={props.testId}>
-      {props.file === null ? (
-        <ManagementMediaUploadTile
-          addTile
-          label={props.tile}
-          icon={props.icon}
-          busy={props.busy}
-          enabled={props.enabled}
-          onTap={props.onAdd}
-        />
-      ) : (
-        <ManagementMediaUploadTile
-          bytes={props.bytes ?? null}
-          preview={
-            props.bytes ? undefined : (
-              <span className="education-media__video-preview">
-                <IonIcon icon={props.icon} aria-hidden="true" />
-              </span>
-            )
-          }
-          semanticLabel={props.file.documentName}
-          removeLabel={props.removeLabel}
-          enabled={!props.busy}
-          onRemove={props.onRemove}
-        />
-      )}
-      <div className="education-media__text">
-        <span className="education-media__label">
-          {props.file ? `${props.named}${props.file.documentName}` : props.kept}
-          {props.required ? <span className="education-media__required"> *</span> : null}
-        </span>
-        <span className="education-media__note">{props.note}</span>
-        <button
-          type="button"
-          className="education-person__act education-media__choose"
-          disabled={!props.enabled}
-          onClick={props.onAdd}
-        >
-          {props.choose}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function ParticipantPicker({
-  state,
-  values,
-  busy,
-}: {
-  readonly state: _EducationCreateState;
-  readonly values: EducationCreateValues;
-  readonly busy: boolean;
-}) {
-  const { locked, selectable, allSelected } = educationParticipants(values);
-  return (
-    <div className="education-picker" data-testid="education-participants">
-      <div className="education-picker__head">
-        <span>
-          本次教育人员 · 已选 {values.selected.size} / 可选 {selectable.length + locked.length}
-        </span>
-        <button
-          type="button"
-          className="education-person__act"
-          disabled={busy || !values.rosterLoaded || selectable.length === 0}
-          onClick={() => state.toggleAll()}
-        >
-          {allSelected ? '取消全选' : '全选可选人员'}
-        </button>
-      </div>
-      {values.rosterLoading ? (
-        <div className="education-picker__progress" role="progressbar" />
-      ) : null}
-      {values.roster.map((person, index) => (
-        <PersonChoice
-          key={`${workbenchText(person['personId'], '')}-${index}`}
-          person={person}
-          selected={values.selected}
-          selectable={selectable}
-          busy={busy}
-          onToggle={(id) => state.toggle(id)}
-        />
-      ))}
-    </div>
-  );
-}
-
-function PersonChoice({
-  person,
-  selected,
-  selectable,
-  busy,
-  onToggle,
-}: {
-  readonly person: JsonObject;
-  readonly selected: ReadonlySet<number>;
-  readonly selectable: readonly number[];
-  readonly busy: boolean;
-  readonly onToggle: (id: number) => void;
-}) {
-  const id = workbenchId(person['personId']);
-  const lockedPerson = person['selectionLocked'] === true;
-  const issue = educationConfirmationIssue(person);
-  const reason = workbenchText(person['exclusionReason'], '不可选择');
-  const name = workbenchText(person['personName']);
-  return (
-    <label className="education-picker__person">
-      <input
-        type="checkbox"
-        aria-label={name}
-        checked={id !== null && selected.has(id)}
-        disabled={busy || id === null || !selectable.includes(id)}
-        onChange={() => id !== null && onToggle(id)}
-      />
-      <span className="education-person__body">
-        <span className="education-person__name">{name}</span>
-        {lockedPerson ? (
-          <ManagementStatusBadge
-            label={issue !== '' ? `${issue}，保留记录` : '已点名，保留记录'}
-            tone={issue !== '' ? ManagementStatusTone.warning : ManagementStatusTone.positive}
-          />
-        ) : person['eligible'] === true ? (
-          <span className="education-person__line">{workbenchText(person['workTypeName'])}</span>
-        ) : (
-          <ManagementStatusBadge label={reason} tone={_exclusionTone(reason)} />
-        )}
-      </span>
-    </label>
   );
 }

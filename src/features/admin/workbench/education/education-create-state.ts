@@ -4,6 +4,11 @@ import type { PhotoPicker } from '#/platform/photos';
 import { ManagementAction } from '../../kit/management-action';
 import { _managementPageError } from '../../kit/management-error';
 import { ManagementPageLoad } from '../../kit/management-page-load';
+import {
+  managementParticipantSelection,
+  toggledAllParticipants,
+  toggledParticipant,
+} from '../../kit/management-participant-selection';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementUploadException } from '../data/management-upload-exception';
 import type { ManagementUploadedFile } from '../data/management-uploads';
@@ -61,14 +66,14 @@ const personId = (person: JsonObject) => workbenchId(person['personId']);
 
 /** Who is kept (already present), who may be chosen, and whether all of those are. */
 export function educationParticipants(values: EducationCreateValues) {
-  const locked = values.roster
-    .filter((p) => p['selectionLocked'] === true)
-    .flatMap((p) => personId(p) ?? []);
-  const selectable = values.roster
-    .filter((p) => p['selectionLocked'] !== true && p['eligible'] === true)
-    .flatMap((p) => personId(p) ?? []);
-  const allSelected = selectable.length > 0 && selectable.every((id) => values.selected.has(id));
-  return { locked, selectable, allSelected };
+  return managementParticipantSelection(
+    values.roster.map((p) => ({
+      id: personId(p),
+      kept: p['selectionLocked'] === true,
+      eligible: p['eligible'] === true,
+    })),
+    values.selected,
+  );
 }
 
 /**
@@ -230,18 +235,18 @@ export class _EducationCreateState {
   }
 
   toggle(id: number): void {
-    const { selectable } = educationParticipants(this.values.value);
-    if (this.action.isRunning || !selectable.includes(id)) return;
-    const selected = new Set(this.values.value.selected);
-    if (!selected.delete(id)) selected.add(id);
-    this.patch({ selected });
+    if (this.action.isRunning) return;
+    const { selected } = this.values.value;
+    const next = toggledParticipant(educationParticipants(this.values.value), selected, id);
+    if (next !== null) this.patch({ selected: next });
   }
 
   /** "全选可选人员" / "取消全选": the kept people always stay. */
   toggleAll(): void {
-    const { locked, selectable, allSelected } = educationParticipants(this.values.value);
-    if (this.action.isRunning || !this.values.value.rosterLoaded || selectable.length === 0) return;
-    this.patch({ selected: new Set([...locked, ...(allSelected ? [] : selectable)]) });
+    const selection = educationParticipants(this.values.value);
+    if (this.action.isRunning || !this.values.value.rosterLoaded) return;
+    if (selection.selectable.length === 0) return;
+    this.patch({ selected: toggledAllParticipants(selection) });
   }
 
   forget(video: boolean): void {

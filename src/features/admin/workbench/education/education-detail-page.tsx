@@ -12,6 +12,7 @@ import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementPageBody } from '../../kit/management-page-body';
+import { ManagementPersonCard } from '../../kit/management-person-card';
 import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
 import { ManagementScaffold } from '../../kit/management-scaffold';
@@ -25,6 +26,11 @@ import { workbenchEducationStatusTone } from '../data/workbench-status-tone-rule
 import { _RiskPhoto } from '../risks/risk-photo';
 import { riskPhotoUri } from '../risks/risk-photo-uri';
 import { educationCount } from './education-codes';
+import {
+  educationEvidenceLines,
+  educationHeadingLines,
+  type EducationDetailLine,
+} from './education-detail-lines';
 import { _EducationDetailState, educationRoster } from './education-detail-state';
 import { chooseEducationMediaSource } from './education-media-sheet';
 import {
@@ -32,7 +38,6 @@ import {
   educationCanSupplement,
   educationCompletionUnavailableReason,
   educationConfirmationIssue,
-  educationParticipation,
   educationPersonResult,
   educationRowStatus,
 } from './education-record';
@@ -149,13 +154,10 @@ function EducationRecordView({
   readonly showVideo: (address: string, title: string) => Promise<void>;
   readonly showEdit: (submission: boolean) => Promise<void>;
 }) {
-  const t = (key: string) => workbenchText(record[key], '');
-  const n = (key: string) => educationCount(record[key]);
   const unarchivedHistory = record['historyOnly'] === true && record['archived'] !== true;
   const reviewCount = workbenchId(record['confirmationReviewCount']);
   const photo = mediaAddress(record, 'imageUrl', 'imageIssue');
   const video = mediaAddress(record, 'videoUrl', 'videoIssue');
-  const recognised = record['recognizedCount'];
   const squad = workbenchText(record['groupName']);
   return (
     <>
@@ -167,37 +169,7 @@ function EducationRecordView({
             tone={workbenchEducationStatusTone(record)}
           />
         </div>
-        <p className="education-detail__line">
-          {workbenchText(record['educationDate'] ?? record['educationTime'])}
-        </p>
-        {t('educationTime') !== '' ? (
-          <p className="education-detail__line">教育时间：{t('educationTime')}</p>
-        ) : null}
-        {typeof record['scopeWarning'] === 'string' ? (
-          <p className="education-detail__line">{t('scopeWarning')}</p>
-        ) : null}
-        {t('submitterName') !== '' ? (
-          <p className="education-detail__line">提交人：{t('submitterName')}</p>
-        ) : null}
-        {record['archived'] === true ? (
-          <p className="education-detail__line">
-            完成归档 · {workbenchText(record['completedAt'])} ·{' '}
-            {workbenchText(record['completedBy'])}
-          </p>
-        ) : null}
-        {present(record['remindedAt']) ? (
-          <p className="education-detail__line">项目管理员已督办</p>
-        ) : null}
-        {present(record['registeredCount']) ? (
-          <p className="education-detail__line education-detail__pre">
-            {educationParticipation(record)}
-          </p>
-        ) : null}
-        {present(record['selectedCount']) ? (
-          <p className="education-detail__line">
-            班组应出勤 {n('expectedAttendance')} 人 · 本次已选 {n('selectedCount')} 人
-          </p>
-        ) : null}
+        <DetailLines lines={educationHeadingLines(record)} />
       </section>
       <ManagementAlertCard
         lines={[
@@ -209,26 +181,7 @@ function EducationRecordView({
       />
       <ManagementFormSection title="点名与留证">
         <div className="education-detail__evidence">
-          {unarchivedHistory ? null : (
-            <p className="education-detail__line">
-              应参加 {n('shouldAttendCount')} 人 · 已点名 {n('attendedCount')} 人 · 待确认{' '}
-              {n('pendingCount')} 人
-            </p>
-          )}
-          {typeof recognised === 'number' && Number.isInteger(recognised) && recognised >= 0 ? (
-            <p className="education-detail__line">已识别 {recognised} 人</p>
-          ) : null}
-          {typeof record['supplementPhotoCount'] === 'number' ? (
-            <p className="education-detail__line">
-              手动补录 {n('manualCount')} 人 · 含照片 {n('supplementPhotoCount')} 人
-            </p>
-          ) : null}
-          {t('imageIssue') !== '' ? (
-            <p className="education-detail__issue">{t('imageIssue')}</p>
-          ) : null}
-          {t('videoIssue') !== '' ? (
-            <p className="education-detail__issue">{t('videoIssue')}</p>
-          ) : null}
+          <DetailLines lines={educationEvidenceLines(record)} />
           {photo !== null ? <_RiskPhoto label="现场照片" value={photo} recorded /> : null}
           {video !== null ? (
             <button
@@ -279,7 +232,6 @@ function RosterCard({
   readonly onSupplement: () => void;
 }) {
   const leader = workbenchId(person['isSquadLeader']) === 1;
-  const byPhoto = record['supplementPhotoSupported'] === true;
   const photo = riskPhotoUri(person['supplementPhotoUrl']);
   const photoIssue = workbenchText(person['supplementPhotoIssue'], '');
   const label =
@@ -291,30 +243,21 @@ function RosterCard({
           ? '已点名'
           : '待确认';
   return (
-    <div className="education-person" data-testid="education-person">
-      <div className="education-person__row">
-        <div className="education-person__body">
-          <span className="education-person__name">
-            {workbenchText(person['personName'])}
-            {leader ? ' · 班组长' : ''}
-          </span>
-          <span className="education-person__line">
-            {workbenchText(person['workTypeName'])} · {educationPersonResult(record, person)}
-          </span>
-        </div>
-        {educationCanSupplement(record, person) ? (
-          <button
-            type="button"
-            className="education-person__act"
-            disabled={busy}
-            onClick={onSupplement}
-          >
-            {byPhoto ? '照片补录' : '手动补录'}
-          </button>
-        ) : label !== null ? (
-          <span className="education-person__state">{label}</span>
-        ) : null}
-      </div>
+    <ManagementPersonCard
+      testId="education-person"
+      name={`${workbenchText(person['personName'])}${leader ? ' · 班组长' : ''}`}
+      line={`${workbenchText(person['workTypeName'])} · ${educationPersonResult(record, person)}`}
+      action={
+        educationCanSupplement(record, person)
+          ? {
+              label: record['supplementPhotoSupported'] === true ? '照片补录' : '手动补录',
+              disabled: busy,
+              onPress: onSupplement,
+            }
+          : null
+      }
+      state={label}
+    >
       {present(person['manualOperatorName']) ? (
         <span className="education-person__line">
           补录人 {workbenchText(person['manualOperatorName'])} ·{' '}
@@ -327,8 +270,22 @@ function RosterCard({
       ) : photo !== null ? (
         <_RiskPhoto label="补录照片" value={photo.href} recorded />
       ) : null}
-    </div>
+    </ManagementPersonCard>
   );
+}
+
+const LINE_CLASSES = {
+  line: 'education-detail__line',
+  pre: 'education-detail__line education-detail__pre',
+  issue: 'education-detail__issue',
+} as const;
+
+function DetailLines({ lines }: { readonly lines: readonly EducationDetailLine[] }) {
+  return lines.map((line, index) => (
+    <p key={index} className={LINE_CLASSES[line.kind]}>
+      {line.text}
+    </p>
+  ));
 }
 
 /** One button: remind beats completion; otherwise why the education cannot be completed. */

@@ -116,6 +116,9 @@ describe('the entry materials form in Chromium', () => {
     await sheet().getByRole('button', { name: '更换文件' }).waitFor({ timeout: 10_000 });
     await sheet().getByRole('button', { name: '加入本次资料' }).click();
     await page().getByText('T330106199505').waitFor();
+    await page().getByText('T330106199505').scrollIntoViewIfNeeded();
+    await probe.settle();
+    await probe.screenshot('entry-materials-certificates');
 
     await page().getByRole('button', { name: '录入银行卡' }).click();
     await sheet().getByRole('heading', { name: '录入银行卡' }).waitFor();

@@ -1,7 +1,6 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import {
   cardOutline,
-  chevronForward,
   cloudUploadOutline,
   saveOutline,
   swapHorizontalOutline,
@@ -26,6 +25,7 @@ import { managementMaskedValue, managementValue } from '../../kit/management-dis
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementRecordList } from '../../kit/management-record-list';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
@@ -238,47 +238,26 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
           </ManagementFormSection>
 
           <ManagementFormSection title="资格证书">
-            <ul className="entry-form__rows" aria-label="资格证书">
-              {values.certificates.map((certificate, index) => {
-                const title = certificateTitle(certificate['name']);
-                const number = managementValue(certificate['certificateNo'], { fallback: '' });
-                return (
-                  <li key={index} className="entry-form__certificate">
-                    <button
-                      type="button"
-                      className="entry-form__certificate-open"
-                      disabled={busy}
-                      onClick={() => run('certificate', state.editCertificate(index))}
-                    >
-                      <span className="entry-form__row-title">{title}</span>
-                      <span className="entry-form__row-note">{number || '编号暂未填写'}</span>
-                    </button>
-                    {editable ? (
-                      <button
-                        type="button"
-                        className="management-icon-button"
-                        data-testid={`entry-cert-delete-${index}`}
-                        aria-label="删除证书"
-                        title="删除证书"
-                        disabled={busy}
-                        onClick={() => run('certificate delete', state.removeCertificate(index))}
-                      >
-                        <IonIcon icon={trashOutline} aria-hidden="true" />
-                      </button>
-                    ) : null}
-                    <IonIcon icon={chevronForward} aria-hidden="true" />
-                  </li>
-                );
-              })}
-            </ul>
-            <button
-              type="button"
-              className="management-outlined-button"
-              disabled={!canEdit}
-              onClick={() => run('certificate add', state.editCertificate())}
-            >
-              添加证书
-            </button>
+            <ManagementRecordList
+              label="资格证书"
+              items={values.certificates.map((certificate, index) => ({
+                key: String(index),
+                title: certificateTitle(certificate['name']),
+                note:
+                  managementValue(certificate['certificateNo'], { fallback: '' }) || '编号暂未填写',
+              }))}
+              busy={busy}
+              onOpen={(index) => run('certificate', state.editCertificate(index))}
+              onRemove={
+                editable
+                  ? (index) => run('certificate delete', state.removeCertificate(index))
+                  : null
+              }
+              removeLabel="删除证书"
+              removeTestId={(index) => `entry-cert-delete-${index}`}
+              addLabel="添加证书"
+              onAdd={canEdit ? () => run('certificate add', state.editCertificate()) : null}
+            />
           </ManagementFormSection>
 
           <ManagementFormSection title="补充说明">

@@ -104,15 +104,16 @@ describe('workbench project switch in Chromium', () => {
       .getByRole('region', { name: '其他可访问项目' })
       .locator('.project-card[data-org-id="1001"]')
       .click();
-    // The ticket form comes with a later module: its placeholder opens in the writable project.
+    // The application form opens in the writable project, its options read there.
     await expect
-      .poll(() => page.getByRole('heading', { name: '功能正在准备中' }).isVisible(), {
+      .poll(() => page.getByRole('heading', { name: '申请作业票' }).isVisible(), {
         timeout: 10_000,
       })
       .toBe(true);
+    await page.getByText('作业班组').first().waitFor({ timeout: 10_000 });
     await settle(page);
-    await app.screenshot('workbench-module-placeholder');
-    await page.getByRole('button', { name: '返回管理中心' }).click();
+    await app.screenshot('workbench-ticket-create-after-switch');
+    await page.getByRole('button', { name: '返回' }).first().click();
     await expect
       .poll(() => card.textContent(), { timeout: 10_000 })
       .toContain('滨江智慧工地示范项目');

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { workbenchCapabilitiesOf } from '../src/workbench/context/workbench-capabilities';
 import { ticketStateOf } from '../src/workbench/tickets/ticket-state';
-import { GENERAL_APPLICATION, requestId, useTicketCalls, type Json } from './support/ticket-calls';
+import {
+  GENERAL_APPLICATION,
+  PNG,
+  requestId,
+  useTicketCalls,
+  type Json,
+} from './support/ticket-calls';
 
 // Applications for work tickets: new ones (draft or submitted), a draft
 // changed, a rejected ticket sent again; checked against the project's form.
@@ -102,6 +108,36 @@ describe('workbench ticket applications', () => {
     const reply = await post(path, body);
     expect([reply.statusCode, reply.json<{ code: string }>().code]).toEqual([status, code]);
     expect(tickets().inProject(1001)).toHaveLength(before);
+  });
+
+  it('shows an applied photo and PDF at public addresses, and keeps the evidence as sent', async () => {
+    const pdf = new TextEncoder().encode('%PDF-1.7\n%âã\n1 0 obj\n');
+    const photoId = await calls.uploadedId(calls.upload({ orgId: '1001' }, PNG, 'leader01'));
+    const plainPdf = await calls.uploadedId(calls.upload({ orgId: '1001' }, pdf, 'leader01'));
+    const documentId = await calls.uploadedId(
+      calls.upload({ orgId: '1001', purpose: 'ticket-document' }, pdf, 'leader01', '方案.pdf'),
+    );
+    const refused = await post('', { ...GENERAL, scenePhotoId: plainPdf }, 'leader01');
+    expect(refused.json<{ code: string }>().code).toBe('PHOTO_INVALID');
+
+    const body = { ...GENERAL, scenePhotoId: photoId, documentId, documentName: '方案.pdf' };
+    const { id } = dataOf<{ id: number }>(await post('', body, 'leader01'));
+    const t = await detail(id, 'admin01');
+    expect(t['applicationEvidence']).toEqual(GENERAL['applicationEvidence']);
+    expect(t['applicationEvidenceRows']).toEqual([{ label: '作业说明', value: '淤泥外运' }]);
+    const document = t['applicationDocument'] as Json;
+    expect(document).toMatchObject({ id: documentId, name: '方案.pdf', issue: null });
+    for (const [address, type, bytes] of [
+      [t['scenePhotoUrl'], 'image/png', PNG],
+      [document['url'], 'application/pdf', pdf],
+    ] as const) {
+      const reply = await calls.server.app.inject({
+        method: 'GET',
+        url: new URL(String(address)).pathname,
+      });
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, type]);
+      expect(new Uint8Array(reply.rawPayload)).toEqual(bytes);
+    }
   });
 
   it('refuses a draft once the project no longer keeps drafts, and another form version', async () => {

@@ -77,13 +77,15 @@ export function publicStoreRoutes(ctx: StandInContext): readonly StandInRoute[] 
   const uploads = uploadStateOf(ctx);
   const png = (bytes: Buffer | undefined): PublicFile | null =>
     bytes === undefined ? null : { bytes, contentType: 'image/png' };
+  // A published scene photo may be a JPEG or WebP: it goes out as what it is.
+  const published = (name: string): PublicFile | null => uploads.publishedAs(name);
   const folders: readonly PublicFolder[] = [
     {
       path: PHOTO_PATH,
       name: /^[a-z0-9-]{1,64}\.png$/,
       invalid: new Refusal(400, 'PHOTO_NAME_INVALID', '照片地址不正确'),
       missing: new Refusal(404, 'PHOTO_NOT_FOUND', '照片不存在'),
-      find: (name) => png(PUBLIC_PHOTOS.get(name) ?? uploads.publishedAs(name)?.bytes),
+      find: (name) => png(PUBLIC_PHOTOS.get(name)) ?? published(name),
       admit: async (name, request) => {
         const credentials =
           request.headers.authorization !== undefined || request.headers.cookie !== undefined;
@@ -100,7 +102,8 @@ export function publicStoreRoutes(ctx: StandInContext): readonly StandInRoute[] 
       missing: new Refusal(404, 'DOCUMENT_NOT_FOUND', '文档不存在'),
       find: (name) => {
         const bytes = PUBLIC_DOCUMENTS.get(name);
-        return bytes === undefined ? null : { bytes, contentType: 'application/pdf' };
+        // An application's PDF is published under a ".pdf" name; no other file reaches this folder.
+        return bytes === undefined ? published(name) : { bytes, contentType: 'application/pdf' };
       },
     },
     {

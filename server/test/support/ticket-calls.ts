@@ -55,6 +55,7 @@ export interface TicketCalls {
     query: Record<string, string>,
     bytes?: Uint8Array,
     who?: string,
+    name?: string,
   ): Promise<LightMyRequestResponse>;
   uploadedId(reply: Promise<LightMyRequestResponse>): Promise<number>;
 }
@@ -104,9 +105,9 @@ export function useTicketCalls(): TicketCalls {
     detail: (id, who = 'admin01') => read(`/api/workbench/ticket/${id}?orgId=1001`, who),
     write: (path, body, who = 'admin01', id = requestId()) =>
       inject('PUT', `/api/workbench/ticket/${path}?orgId=1001&requestId=${id}`, { who, body }),
-    upload: async (query, bytes = PNG, who = 'admin01') => {
+    upload: async (query, bytes = PNG, who = 'admin01', name = 'sign.png') => {
       const form = new FormData();
-      form.append('file', new Blob([bytes.slice()], { type: 'image/png' }), 'sign.png');
+      form.append('file', new Blob([bytes.slice()], { type: 'image/png' }), name);
       const response = new Response(form);
       return server.app.inject({
         method: 'POST',

@@ -75,6 +75,8 @@ export interface ApplicationEnv {
   /** The project's capabilities, overrides applied. */
   readonly capabilities: Readonly<Record<string, unknown>>;
   readonly upload: (id: number) => StoredUpload | null;
+  /** Makes an upload readable at the public store under a name nobody can guess. */
+  readonly publish: (id: number, extension: 'png' | 'pdf') => string | null;
   readonly now: number;
 }
 
@@ -157,7 +159,10 @@ export function checkApplication(
   if (
     body.scenePhotoId !== undefined &&
     body.scenePhotoId !== edited?.scenePhotoId &&
-    !mineUpload(env, body.scenePhotoId, null)
+    !(
+      mineUpload(env, body.scenePhotoId, null) &&
+      env.upload(body.scenePhotoId)!.contentType.startsWith('image/')
+    )
   ) {
     throw refuse('PHOTO_INVALID', '现场照片无效，请重新上传');
   }
@@ -168,6 +173,34 @@ export function checkApplication(
   ) {
     throw refuse('DOCUMENT_INVALID', '作业附件无效，请重新上传');
   }
+}
+
+/** What the detail lists of the evidence: each item and checklist under its form's label. */
+function evidenceRowsOf(
+  type: number,
+  evidence: NonNullable<ApplicationBody['applicationEvidence']>,
+): TicketRecord['evidenceRows'] {
+  const form = TICKET_EVIDENCE_FORMS[String(type)] as EvidenceForm | undefined;
+  const rows = Object.entries(evidence.fields).map(([key, value]) => ({
+    label: form?.fields.find((item) => item.key === key)?.label ?? key,
+    value,
+  }));
+  for (const [key, ids] of Object.entries(evidence.selected)) {
+    const group = form?.groups.find((g) => g.key === key);
+    if (group === undefined || ids.length === 0) continue;
+    const labels = ids.map((id) => group.choices.find((c) => c.id === id)?.label ?? String(id));
+    rows.push({ label: group.label, value: labels.join('、') });
+  }
+  return rows;
+}
+
+interface EvidenceForm {
+  readonly fields: readonly { readonly key: string; readonly label: string }[];
+  readonly groups: readonly {
+    readonly key: string;
+    readonly label: string;
+    readonly choices: readonly { readonly id: number; readonly label: string }[];
+  }[];
 }
 
 /** Writes an accepted application into the ticket; a submission enters the template's chain. */
@@ -193,25 +226,29 @@ export function applyApplication(
     ticket.workSquad = { id: squad.id, name: squad.name };
   } else if (body.clearWorkSquad) ticket.workSquad = null;
   if (body.scenePhotoId !== undefined) {
-    if (body.scenePhotoId !== ticket.scenePhotoId) ticket.scenePhotoName = null;
+    // A new photo becomes readable with the record, as the platform's file store hands it out.
+    if (body.scenePhotoId !== ticket.scenePhotoId) {
+      ticket.scenePhotoName = env.publish(body.scenePhotoId, 'png');
+    }
     ticket.scenePhotoId = body.scenePhotoId;
   } else if (body.removeScenePhoto) {
     ticket.scenePhotoId = null;
     ticket.scenePhotoName = null;
   }
   if (body.documentId !== undefined && body.documentId !== ticket.document?.id) {
+    // Only a PDF can be opened on the phone; Word and Excel files stay on the platform.
+    const pdf = env.upload(body.documentId)?.contentType === 'application/pdf';
+    const publicName = pdf ? env.publish(body.documentId, 'pdf') : null;
     ticket.document = {
       id: body.documentId,
       name: text(body.documentName) || '作业附件',
-      publicName: null,
-      issue: '附件已提交，请在管理平台查看',
+      publicName,
+      issue: publicName === null ? '附件已提交，请在管理平台查看' : null,
     };
   }
   if (body.applicationEvidence !== undefined) {
-    ticket.evidenceRows = Object.entries(body.applicationEvidence.fields).map(([label, value]) => ({
-      label,
-      value,
-    }));
+    ticket.applicationEvidence = structuredClone(body.applicationEvidence);
+    ticket.evidenceRows = evidenceRowsOf(body.type, body.applicationEvidence);
   }
   ticket.updateTime = now;
   ticket.version = newRecordVersion();
@@ -258,6 +295,7 @@ export function blankTicket(id: number, env: ApplicationEnv): TicketRecord {
     decisions: [],
     submissions: [],
     evidenceRows: [],
+    applicationEvidence: null,
     workSquad: null,
     document: null,
     paperFormExtras: '',

@@ -115,6 +115,11 @@ export interface TicketRecord {
   readonly submissions: TicketSubmission[];
   /** The application's evidence as the platform lists it: label and value. */
   evidenceRows: readonly { readonly label: string; readonly value: string }[];
+  /** The evidence as the applicant sent it (texts by key, checklists by group), for editing. */
+  applicationEvidence: {
+    readonly fields: Readonly<Record<string, string>>;
+    readonly selected: Readonly<Record<string, readonly number[]>>;
+  } | null;
   /** The squad doing the work, when one was chosen. */
   workSquad: { readonly id: number; readonly name: string } | null;
   document: TicketDocument | null;

@@ -164,6 +164,7 @@ export function ticketRoutes(ctx: StandInContext): readonly WorkbenchRoute[] {
     me: call.membership!,
     capabilities: workbenchCapabilitiesOf(ctx).apply(call.orgId!, { ...TICKET_CAPABILITIES }),
     upload,
+    publish: (id, extension) => uploads.publish(id, extension),
     now: call.now,
   });
   /** A new application: a draft (status 1) on the draft path, a submission (2) on the other. */

@@ -79,9 +79,18 @@ function chain(ticketId: number, seeds: readonly NodeSeed[]): TicketNode[] {
   }));
 }
 
-/** The chain a newly submitted application enters: every step waiting, the first in charge. */
+/**
+ * The chain a newly submitted application enters: every step waiting, the
+ * first in charge. Only administrators decide a step, so the project's
+ * administrator stands beside the team leader on the first one, or an
+ * application would wait there for ever.
+ */
 export function applicationChain(ticketId: number): TicketNode[] {
-  return threeSteps(ticketId, [0, 0, 0]);
+  return chain(ticketId, [
+    { name: '班组长审核', status: 0, approvers: [P.teamLeader, P.administrator] },
+    { name: '安全员审核', status: 0, approvers: [P.administrator, P.safetyOfficer] },
+    { name: '项目经理审批', status: 0, approvers: [P.projectManager, P.administrator] },
+  ]);
 }
 
 /** The usual three-step chain of the demo project. */
@@ -140,6 +149,7 @@ interface TicketSeed extends Omit<
   | 'decisions'
   | 'submissions'
   | 'evidenceRows'
+  | 'applicationEvidence'
   | 'workSquad'
   | 'scenePhotoName'
   | 'document'
@@ -151,6 +161,7 @@ interface TicketSeed extends Omit<
   readonly stages?: TicketStageRecord[];
   readonly scenePhotoName?: string | null;
   readonly evidenceRows?: TicketRecord['evidenceRows'];
+  readonly applicationEvidence?: TicketRecord['applicationEvidence'];
   readonly workSquad?: TicketRecord['workSquad'];
 }
 
@@ -182,6 +193,7 @@ function ticket(seed: TicketSeed): TicketRecord {
     decisions: decisionsOf(seed.nodes),
     submissions: seed.submitTime === null ? [] : [{ type: 'submitted', at: seed.submitTime }],
     evidenceRows: seed.evidenceRows ?? [],
+    applicationEvidence: seed.applicationEvidence ?? null,
     workSquad: seed.workSquad ?? null,
     document: seed.document ?? null,
     paperFormExtras: seed.paperFormExtras ?? '',
@@ -386,13 +398,16 @@ export function seedTickets(now: number): TicketRecord[] {
       name: '地下车库排水沟清理',
       type: 5,
       status: 4,
-      gridSegmentId: 401,
+      // The project's own template and grid, so a correction can be sent as it stands.
+      templateId: 15,
+      gridId: 12,
+      gridSegmentId: 1202,
       applyTime: at(-1, '09:00'),
       submitTime: at(-1, '09:05'),
       updateTime: at(-1, '10:20'),
       workLocation: '地下车库北侧',
-      gridName: '地下车库',
-      gridSegmentName: '北侧排水沟',
+      gridName: '一区（1号楼）',
+      gridSegmentName: '地下室',
       approvalSignatureVersion: 0,
       nodes: threeSteps(
         2405,
@@ -403,7 +418,17 @@ export function seedTickets(now: number): TicketRecord[] {
         ],
       ),
       currentNodeId: null,
-      extensionMsg: { applicant: '陈志强', startTime: at(0, '13:00'), endTime: at(0, '16:00') },
+      extensionMsg: {
+        applicant: '陈志强',
+        location: '地下车库北侧',
+        content: '地下车库北侧排水沟淤泥清理，有限空间作业。',
+        startTime: at(1, '13:00'),
+        endTime: at(1, '16:00'),
+        personCount: 3,
+        guardian: '孙立军',
+      },
+      applicationEvidence: { fields: { note: '作业前通风30分钟' }, selected: {} },
+      evidenceRows: [{ label: '作业说明', value: '作业前通风30分钟' }],
     }),
     ticket({
       ...base,
@@ -476,17 +501,26 @@ export function seedTickets(now: number): TicketRecord[] {
       name: '临时围挡拆除',
       type: 5,
       status: 1,
-      gridSegmentId: 501,
+      templateId: 15,
+      gridId: 14,
+      gridSegmentId: 1401,
       applyTime: at(0, '06:30'),
       submitTime: null,
       updateTime: at(0, '06:30'),
       workLocation: '南门临时围挡',
-      gridName: '南门',
-      gridSegmentName: '围挡',
+      gridName: '生活办公区',
+      gridSegmentName: '项目部',
       approvalSignatureVersion: 0,
       nodes: threeSteps(2407, [0, 0, 0]),
       currentNodeId: null,
-      extensionMsg: { applicant: '陈志强', startTime: at(1, '08:00'), endTime: at(1, '12:00') },
+      // A draft left half done: its content and guardian are still to be written.
+      extensionMsg: {
+        applicant: '陈志强',
+        location: '南门临时围挡',
+        startTime: at(1, '08:00'),
+        endTime: at(1, '12:00'),
+        personCount: 5,
+      },
     }),
     ticket({
       ...base,

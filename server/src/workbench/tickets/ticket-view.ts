@@ -118,6 +118,7 @@ export function ticketView(
     extensionMsg: structuredClone(ticket.extensionMsg),
     workSquad: ticket.workSquad === null ? null : { ...ticket.workSquad },
     applicationEvidenceRows: ticket.evidenceRows.map((row) => ({ ...row })),
+    applicationEvidence: structuredClone(ticket.applicationEvidence),
     applicationDocument:
       document === null
         ? null

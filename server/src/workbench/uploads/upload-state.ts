@@ -99,10 +99,10 @@ export class UploadState {
    * under a name nobody can guess from the file's id. The name, or null
    * when there is no such file.
    */
-  publish(id: number): string | null {
+  publish(id: number, extension: 'png' | 'pdf' = 'png'): string | null {
     const file = this.files.get(id);
     if (file === undefined) return null;
-    const name = `upload-${randomBytes(16).toString('hex')}.png`;
+    const name = `upload-${randomBytes(16).toString('hex')}.${extension}`;
     this.published.set(name, file);
     return name;
   }

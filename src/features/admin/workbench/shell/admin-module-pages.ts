@@ -165,6 +165,9 @@ export const ADMIN_MODULE_PAGES: AdminModulePageBuilders = {
   AdminMonitoringPage: areaModulePage(cameraPages, (pages, _spec, { api }) =>
     pages.monitoringPage(api),
   ),
+  AdminTicketCreatePage: areaModulePage(ticketPages, (pages, _spec, { api }) =>
+    pages.ticketCreatePage(api),
+  ),
   AdminTicketListPage: areaModulePage(ticketPages, (pages, spec, { api }) =>
     pages.ticketListPage(api, spec.myTickets ? 'mine' : spec.approval ? 'approval' : 'management'),
   ),

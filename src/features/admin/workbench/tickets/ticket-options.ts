@@ -43,9 +43,17 @@ function workSquads(reply: JsonObject): readonly TicketWorkSquad[] {
   return [...squads.values()];
 }
 
-/** The ticket application form's options; evidence forms and squads are read on every call. */
-export async function loadTicketOptions(core: ManagementApiCore): Promise<TicketFormOptions> {
-  const capabilities = capabilitiesOf(await core.context());
+/**
+ * The ticket application form's options; evidence forms and squads are read
+ * on every call. `freshContext` reads the capabilities past the context's
+ * cache: the check before sending must see a form version changed a moment ago.
+ */
+export async function loadTicketOptions(
+  core: ManagementApiCore,
+  { freshContext = false }: { readonly freshContext?: boolean } = {},
+): Promise<TicketFormOptions> {
+  const context = freshContext ? await core.refreshContext() : await core.context();
+  const capabilities = capabilitiesOf(context);
   const contract = capabilityVersion(capabilities, 'ticketContractVersion');
   const evidence = workbenchId(capabilities['ticketEvidenceVersion']) === 1;
   const squadsOffered = workbenchId(capabilities['ticketWorkSquadVersion']) === 1;

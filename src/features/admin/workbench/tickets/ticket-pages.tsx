@@ -1,8 +1,9 @@
-import type { AppNavigator, PageBuilder } from '#/core/ui/app-navigator';
+import type { PageBuilder } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
-import { ManagementPlannedPage } from '../../kit/management-planned-page';
+import type { JsonObject } from '#/lib/json';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminTicketApprovalPage } from './ticket-approval-page';
+import { AdminTicketCreatePage } from './ticket-create-page';
 import { AdminTicketDetailPage } from './ticket-detail-page';
 import { AdminTicketListPage } from './ticket-list-page';
 import type { TicketListApi, TicketListMode } from './ticket-list-state';
@@ -15,9 +16,13 @@ import type { TicketDetailInputs, TicketDetailPages } from './ticket-detail-stat
  * the builders the workbench's module table and to-do routes push.
  */
 
-/** A page still to come: its placeholder, so the detail's buttons lead somewhere honest. */
-const planned = (navigator: AppNavigator, title: string) => (): Promise<unknown> =>
-  navigator.push((page) => <ManagementPlannedPage title={title} onClose={() => page.pop()} />);
+/** The application page: a new ticket, or the detail's draft or rejected ticket edited. */
+export function ticketCreatePage(
+  api: ManagementApiCore,
+  ticket: JsonObject | null = null,
+): PageBuilder<unknown> {
+  return (page) => <AdminTicketCreatePage api={api} ticket={ticket} page={page} />;
+}
 
 /** The ticket detail, with the approval page it opens and the places of the pages to come. */
 export function ticketDetailPage(
@@ -58,7 +63,7 @@ function TicketDetail({
           page={child}
         />
       )),
-    edit: planned(navigator, '编辑作业票'),
+    edit: (ticket) => navigator.push(ticketCreatePage(api, ticket)),
     originalForm: (expectedVersion) =>
       navigator.push((child) => (
         <_TicketOriginalPage
@@ -93,7 +98,7 @@ function TicketList({
       mode={mode}
       page={page}
       openDetail={(inputs) => navigator.push(ticketDetailPage(api, inputs))}
-      openCreate={planned(navigator, '申请作业票')}
+      openCreate={() => navigator.push(ticketCreatePage(api))}
     />
   );
 }

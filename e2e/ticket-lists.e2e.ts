@@ -23,6 +23,22 @@ async function names(page: Page): Promise<string[]> {
 }
 const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).last().click();
 
+/** Scrolls the shown list to its end (run in the page, so self-contained). */
+async function scrollListDown(): Promise<void> {
+  await document
+    .querySelector<HTMLIonContentElement>(
+      '.ion-page:not(.ion-page-hidden) ion-content.management-list__content',
+    )
+    ?.scrollToBottom(0);
+}
+/** The shown list's scroll offset, -1 without a list (run in the page). */
+async function listScrollTop(): Promise<number> {
+  const content = document.querySelector<HTMLIonContentElement>(
+    '.ion-page:not(.ion-page-hidden) ion-content.management-list__content',
+  );
+  return content === null ? -1 : (await content.getScrollElement()).scrollTop;
+}
+
 /** Opens a module of the workbench home by its tile. */
 async function openModule(page: Page, key: string, title: string): Promise<void> {
   await page.getByTestId(`workbench-module-icon-${key}`).click();
@@ -109,6 +125,13 @@ describe('the ticket lists in Chromium', () => {
     const { page } = app;
     await openModule(page, 'ticket-ledger', '作业票管理');
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(7);
+    // Scrolled down, a keystroke that keeps every row shows them from their first.
+    await page.evaluate(scrollListDown);
+    await expect.poll(() => page.evaluate(listScrollTop)).toBeGreaterThan(0);
+    await page.getByPlaceholder('搜索名称、地点或申请人').fill('陈志强');
+    await expect.poll(() => page.evaluate(listScrollTop)).toBe(0);
+    expect(await cards(page).count()).toBe(7);
+    await page.getByRole('button', { name: '清除搜索' }).click();
     await page.getByRole('button', { name: '已通过', exact: true }).click();
     expect(await names(page)).toEqual(['东区配电箱临时用电接入']);
 

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BroxException } from '#/core/network/brox-exception';
 import type { ListPage } from '#/core/page-load/paged-list-state';
+import { Observable } from '#/lib/observable';
+import { useObservable } from '#/lib/use-observable';
 import { renderWithOverlays } from '#/test-support/overlay-harness';
 import { AdminManagementException } from '../workbench/data/admin-management-exception';
 import { ManagementListPage } from './management-list-page';
@@ -10,6 +12,15 @@ import { ManagementListState } from './management-list-state';
 interface Row {
   readonly id: number;
 }
+
+const HOST = { isRouteCurrent: () => true, showSnackBar: () => undefined };
+/** What every page here is drawn with. */
+const PAGE = {
+  title: '列表',
+  stateKey: 'rows',
+  isRouteCurrent: () => true,
+  onBack: () => undefined,
+} as const;
 
 /** A cursor source whose pages the test answers one by one. */
 function pagedRows() {
@@ -37,15 +48,12 @@ function pagedRows() {
           ]),
       },
     },
-    { isRouteCurrent: () => true, showSnackBar: () => undefined },
+    HOST,
   );
   renderWithOverlays(
     <ManagementListPage
       state={state}
-      title="列表"
-      stateKey="rows"
-      isRouteCurrent={() => true}
-      onBack={() => undefined}
+      {...PAGE}
       paging="button"
       actions={<button type="button">筛选</button>}
       renderTabs={(tabs, chosen) => (
@@ -106,15 +114,12 @@ describe('the list page’s footer', () => {
         failureLog: 'test list',
         filters: { searchText: (row) => `第 ${row.id} 条` },
       },
-      { isRouteCurrent: () => true, showSnackBar: () => undefined },
+      HOST,
     );
     renderWithOverlays(
       <ManagementListPage
         state={state}
-        title="列表"
-        stateKey="rows"
-        isRouteCurrent={() => true}
-        onBack={() => undefined}
+        {...PAGE}
         searchHint="搜索"
         header={() => <p>今日</p>}
         paging="scroll-and-button"
@@ -133,5 +138,46 @@ describe('the list page’s footer', () => {
     act(() => state.setSearch('第 9 条'));
     expect(screen.getByText('暂无记录')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
+  });
+});
+
+describe('the list page’s scroll', () => {
+  it('jumps to its top when its scroll key changes, not when it draws again', async () => {
+    const state = new ManagementListState<Row>(
+      {
+        source: { kind: 'once', read: () => Promise.resolve([{ id: 1 }, { id: 2 }]) },
+        query: undefined,
+        failureLog: 'test list',
+        filters: { searchText: (row) => `第 ${row.id} 条` },
+      },
+      HOST,
+    );
+    const key = new Observable('a');
+    function Page() {
+      return (
+        <ManagementListPage
+          state={state}
+          {...PAGE}
+          scrollTopKey={useObservable(key)}
+          renderRow={(row) => `第 ${row.id} 条`}
+          empty="暂无记录"
+        />
+      );
+    }
+    renderWithOverlays(<Page />);
+    await act(() => state.start());
+    const content = document.querySelector<HTMLIonContentElement>('ion-content')!;
+    const jumps: (number | undefined)[] = [];
+    content.scrollToTop = (duration?: number) => {
+      jumps.push(duration);
+      return Promise.resolve();
+    };
+    act(() => state.setSearch('第 2'));
+    expect(screen.getByText('第 2 条')).toBeInTheDocument();
+    expect(jumps).toEqual([]);
+    act(() => {
+      key.value = 'b';
+    });
+    expect(jumps).toEqual([0]);
   });
 });

@@ -70,6 +70,8 @@ export interface ManagementListPageProps<R, M, Q, F> {
    * (the default); false: only under rows.
    */
   readonly moreWhenEmpty?: boolean;
+  /** Whenever this changes (a filter, the search), the list jumps to its top. */
+  readonly scrollTopKey?: string;
   /** Fixed controls above the list, under the filters (a filter sheet's button and summary). */
   readonly toolbar?: ReactNode;
   /** Actions at the end of the title bar, after the refresh button. */
@@ -144,6 +146,7 @@ export function ManagementListPage<R, M, Q, F>(props: ManagementListPageProps<R,
                 : null
             }
             {...(props.nearEndPx === undefined ? {} : { nearEndPx: props.nearEndPx })}
+            {...(props.scrollTopKey === undefined ? {} : { scrollTopKey: props.scrollTopKey })}
           >
             <ManagementPageBody
               view={{

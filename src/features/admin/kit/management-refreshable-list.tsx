@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNearEndLoading } from '#/core/ui/use-near-end-loading';
 import { runDetached } from '#/lib/async';
 
@@ -15,6 +15,7 @@ export function ManagementRefreshableList({
   refresh,
   onNearEnd,
   nearEndPx,
+  scrollTopKey,
   children,
 }: {
   readonly label: string;
@@ -24,9 +25,18 @@ export function ManagementRefreshableList({
   readonly onNearEnd?: (() => void) | null;
   /** How close to the end counts as near. */
   readonly nearEndPx?: number;
+  /** Whenever this changes (a filter, the search), the list jumps to its top. */
+  readonly scrollTopKey?: string;
   readonly children: ReactNode;
 }) {
   const content = useRef<HTMLIonContentElement | null>(null);
+  const shownKey = useRef(scrollTopKey);
+  useEffect(() => {
+    if (shownKey.current === scrollTopKey) return;
+    shownKey.current = scrollTopKey;
+    // No animation: the rows under the new filter start at their first.
+    runDetached('VELMOR list scroll to top', content.current?.scrollToTop(0) ?? Promise.resolve());
+  }, [scrollTopKey]);
   const onScroll = useNearEndLoading(content, onNearEnd != null, () => onNearEnd?.(), nearEndPx);
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     runDetached(

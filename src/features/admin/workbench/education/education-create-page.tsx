@@ -101,10 +101,14 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
   );
   const view = useObservable(state.load.state);
   const action = useObservable(state.action.view);
+  const upload = useObservable(state.uploads.view);
   const values = useObservable(state.values);
-  useManagementBackGuard(action.busy);
+  // One red line: each run clears the other's failure as it starts.
+  const busy = action.busy || upload.phase !== null;
+  const error = upload.error ?? action.error;
+  useManagementBackGuard(busy);
   const setup = view.data;
-  const label = action.busy
+  const label = busy
     ? '处理中…'
     : props.mode === 'submission'
       ? '重新提交'
@@ -119,7 +123,7 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
         <ManagementAppBar
           title={TITLES[props.mode]}
           onBack={() => {
-            if (!action.busy) props.onClose();
+            if (!busy) props.onClose();
           }}
         />
       }
@@ -136,8 +140,8 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
               state={state}
               values={values}
               mode={props.mode}
-              busy={action.busy}
-              error={action.error}
+              busy={busy}
+              error={error}
             />
           )}
         </ManagementPageBody>
@@ -148,7 +152,7 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
             label={label}
             icon={schoolOutline}
             onPressed={
-              action.busy || !state.canSubmit
+              busy || !state.canSubmit
                 ? null
                 : () => runDetached('VELMOR education submit', state.submit())
             }

@@ -56,7 +56,7 @@ describe('_EducationCreateState', () => {
     });
     state.start();
     await expect.poll(() => state.values.value.rosterLoaded, STAND_IN).toBe(true);
-    return { state, photos, replaced, asked, error: () => state.action.view.value.error };
+    return { state, photos, replaced, asked, error: () => state.error };
   }
 
   it('holds the media until someone is chosen, then starts the education and shows its record', async () => {

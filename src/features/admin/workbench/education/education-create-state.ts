@@ -10,7 +10,6 @@ import {
   toggledParticipant,
 } from '../../kit/management-participant-selection';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { ManagementUploadException } from '../data/management-upload-exception';
 import type { ManagementUploadedFile } from '../data/management-uploads';
 import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { workbenchId } from '../data/workbench-id';
@@ -23,14 +22,11 @@ import {
 } from './education-create-setup';
 import { educationCreateBody } from './education-list-reply';
 import {
-  EDUCATION_PHOTO_MAX_BYTES,
-  EDUCATION_VIDEO_MAX_BYTES,
-  educationMediaBytes,
-  educationMediaSize,
-  pickEducationMedia,
+  educationMediaUploads,
+  pickSizedEducationMedia,
   type EducationMediaSource,
+  type EducationMediaUploads,
 } from './education-media';
-import { uploadEducationFile, uploadEducationFileFromPath } from './education-uploads';
 
 export interface EducationCreateHost {
   readonly api: ManagementApiCore;
@@ -85,6 +81,7 @@ export function educationParticipants(values: EducationCreateValues) {
 export class _EducationCreateState {
   readonly load: ManagementPageLoad<EducationCreateSetup>;
   readonly action: ManagementAction;
+  readonly uploads: EducationMediaUploads;
   readonly values: Observable<EducationCreateValues>;
   private rosterGeneration = 0;
   private live = false;
@@ -101,6 +98,11 @@ export class _EducationCreateState {
       rosterLoaded: false,
       selected: new Set(),
     });
+    this.uploads = educationMediaUploads(host.api, {
+      squadId: () => this.values.value.squadId,
+      landed: (key, { file, bytes }) =>
+        this.patch(key === 'video' ? { video: file } : { photo: file, photoBytes: bytes }),
+    });
     this.load = new ManagementPageLoad<EducationCreateSetup>({
       failureLog: 'VELMOR education create load',
       load: async (isCurrent) => {
@@ -114,6 +116,7 @@ export class _EducationCreateState {
   start(): void {
     this.live = true;
     this.action.start();
+    this.uploads.start();
     this.load.start();
   }
 
@@ -122,6 +125,17 @@ export class _EducationCreateState {
     this.rosterGeneration++;
     this.load.dispose();
     this.action.dispose();
+    this.uploads.dispose();
+  }
+
+  /** An upload or a submission runs: the form holds still. */
+  get busy(): boolean {
+    return this.action.isRunning || this.uploads.busy;
+  }
+
+  /** The page's red line: the last upload's failure, else the last submission's. */
+  get error(): string | null {
+    return this.uploads.view.value.error ?? this.action.view.value.error;
   }
 
   get setup(): EducationCreateSetup | null {
@@ -218,8 +232,7 @@ export class _EducationCreateState {
   }
 
   chooseSquad(squadId: number | null): void {
-    if (this.host.mode !== 'new' || this.action.isRunning || squadId === this.values.value.squadId)
-      return;
+    if (this.host.mode !== 'new' || this.busy || squadId === this.values.value.squadId) return;
     this.patch({
       squadId,
       video: null,
@@ -231,11 +244,12 @@ export class _EducationCreateState {
       rosterLoading: false,
     });
     this.action.clearError();
+    this.uploads.clearError();
     if (squadId !== null && this.setup?.participantSelection) void this.loadRoster(squadId);
   }
 
   toggle(id: number): void {
-    if (this.action.isRunning) return;
+    if (this.busy) return;
     const { selected } = this.values.value;
     const next = toggledParticipant(educationParticipants(this.values.value), selected, id);
     if (next !== null) this.patch({ selected: next });
@@ -244,52 +258,30 @@ export class _EducationCreateState {
   /** "全选可选人员" / "取消全选": the kept people always stay. */
   toggleAll(): void {
     const selection = educationParticipants(this.values.value);
-    if (this.action.isRunning || !this.values.value.rosterLoaded) return;
+    if (this.busy || !this.values.value.rosterLoaded) return;
     if (selection.selectable.length === 0) return;
     this.patch({ selected: toggledAllParticipants(selection) });
   }
 
   forget(video: boolean): void {
-    if (this.action.isRunning) return;
+    if (this.busy) return;
     this.patch(video ? { video: null } : { photo: null, photoBytes: null });
   }
 
   /** Picks, checks and uploads the video (streamed from its file) or the photo. */
   async upload(video: boolean): Promise<void> {
-    if (this.action.isRunning || !this.canUpload) return;
-    await this.action.run({
-      busyWhile: 'run',
-      snackBar: 'never',
-      prepare: async (isCurrent) => {
-        const source = await this.host.chooseSource(video);
-        if (source === undefined || !isCurrent()) return null;
-        const pick = await pickEducationMedia(this.host.photos, source, video);
-        if (pick === null) return null;
-        const size = await educationMediaSize(pick);
-        if (video && size > EDUCATION_VIDEO_MAX_BYTES) {
-          throw new ManagementUploadException('请选择不超过50 MB的视频');
-        }
-        if (!video && size > EDUCATION_PHOTO_MAX_BYTES) {
-          throw new ManagementUploadException('请选择不超过5 MB的照片');
-        }
-        return pick;
-      },
-      send: async (pick, isCurrent) => {
-        if (video && pick.kind === 'file') {
-          const file = await uploadEducationFileFromPath(this.host.api, pick.file, pick.name);
-          if (isCurrent()) this.patch({ video: file });
-          return;
-        }
-        const bytes = await educationMediaBytes(pick);
-        const file = await uploadEducationFile(this.host.api, bytes, pick.name, video);
-        if (!isCurrent()) return;
-        this.patch(video ? { video: file } : { photo: file, photoBytes: bytes });
-      },
+    if (this.busy || !this.canUpload) return;
+    this.action.clearError();
+    await this.uploads.pick(video ? 'video' : 'photo', async (isCurrent) => {
+      const source = await this.host.chooseSource(video);
+      if (source === undefined || !isCurrent()) return null;
+      return pickSizedEducationMedia(this.host.photos, source, video);
     });
   }
 
   async submit(): Promise<void> {
-    if (this.action.isRunning || !this.canSubmit) return;
+    if (this.busy || !this.canSubmit) return;
+    this.uploads.clearError();
     const setup = this.setup!;
     const v = this.values.value;
     const edit = this.host.mode === 'submission';

@@ -1,5 +1,8 @@
 import type { LocalFile, PhotoPicker } from '#/platform/photos';
-import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
+import { ManagementAttachmentUpload } from '../../kit/management-attachment-upload';
+import type { ManagementApiCore } from '../data/management-api-core';
+import { MANAGEMENT_FILE_PICKS, type ManagementUploadedFile } from '../data/management-uploads';
+import { uploadEducationFile, uploadEducationFileFromPath } from './education-uploads';
 
 /** Where a briefing video or a site photo is taken from. */
 export type EducationMediaSource = 'camera' | 'gallery' | 'files';
@@ -47,4 +50,58 @@ export async function educationMediaBytes(pick: EducationMediaPick): Promise<Uin
   return pick.kind === 'bytes'
     ? pick.bytes
     : new Uint8Array(await (await pick.file.blob()).arrayBuffer());
+}
+
+/** The two media of an education record. */
+export type EducationMediaKey = 'video' | 'photo';
+
+/** An uploaded medium, with a photo's bytes for its preview. */
+export interface EducationMediaUpload {
+  readonly file: ManagementUploadedFile;
+  readonly bytes: Uint8Array | null;
+}
+
+export type EducationMediaUploads = ManagementAttachmentUpload<
+  EducationMediaKey,
+  EducationMediaPick & { readonly size: number },
+  EducationMediaUpload
+>;
+
+/** A pick with its size, for the upload's check; null when the user cancels. */
+export async function pickSizedEducationMedia(
+  photos: PhotoPicker,
+  source: EducationMediaSource,
+  video: boolean,
+): Promise<(EducationMediaPick & { readonly size: number }) | null> {
+  const pick = await pickEducationMedia(photos, source, video);
+  return pick === null ? null : { ...pick, size: await educationMediaSize(pick) };
+}
+
+/**
+ * The upload of the video and the photo: checked against their limits, the
+ * video streamed from the phone's storage rather than read whole; a result
+ * for another squad than the one now chosen is dropped.
+ */
+export function educationMediaUploads(
+  api: ManagementApiCore,
+  options: {
+    readonly squadId: () => number | null;
+    readonly landed: (key: EducationMediaKey, upload: EducationMediaUpload) => void;
+  },
+): EducationMediaUploads {
+  return new ManagementAttachmentUpload({
+    limit: (key) =>
+      key === 'video'
+        ? { bytes: EDUCATION_VIDEO_MAX_BYTES, refusal: '请选择不超过50 MB的视频' }
+        : { bytes: EDUCATION_PHOTO_MAX_BYTES, refusal: '请选择不超过5 MB的照片' },
+    scope: options.squadId,
+    send: async (key, pick) => {
+      if (key === 'video' && pick.kind === 'file') {
+        return { file: await uploadEducationFileFromPath(api, pick.file, pick.name), bytes: null };
+      }
+      const bytes = await educationMediaBytes(pick);
+      return { file: await uploadEducationFile(api, bytes, pick.name, key === 'video'), bytes };
+    },
+    landed: options.landed,
+  });
 }

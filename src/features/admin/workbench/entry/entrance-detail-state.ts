@@ -1,6 +1,5 @@
 import type { JsonObject } from '#/lib/json';
-import { ManagementOpening } from '../../kit/management-opening';
-import { ManagementPageLoad } from '../../kit/management-page-load';
+import { ManagementRecordState } from '../../kit/management-record-state';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { entranceDetailAction, entranceReviewableVersion } from './entrance-presentation';
 import { entranceDetail } from './entry-reads';
@@ -30,33 +29,12 @@ export interface EntranceDetailHost {
  * the materials form and the review sheet, after either of which a change
  * reloads the record.
  */
-export class _AdminEntranceDetailState {
-  readonly load: ManagementPageLoad<JsonObject>;
-  readonly opening: ManagementOpening;
-
+export class _AdminEntranceDetailState extends ManagementRecordState<JsonObject> {
   constructor(private readonly host: EntranceDetailHost) {
-    this.load = new ManagementPageLoad<JsonObject>({
+    super(host, {
       failureLog: 'VELMOR entry detail load',
       load: () => entranceDetail(host.api, host.personId),
     });
-    this.opening = new ManagementOpening(host, {
-      reload: () => this.load.load(),
-      loadGeneration: () => this.load.loadGeneration,
-    });
-  }
-
-  start(): void {
-    this.opening.start();
-    this.load.start();
-  }
-
-  dispose(): void {
-    this.opening.dispose();
-    this.load.dispose();
-  }
-
-  get record(): JsonObject | null {
-    return this.load.state.value.data;
   }
 
   /** The version a review would decide on, or null when the record is not reviewable here now. */

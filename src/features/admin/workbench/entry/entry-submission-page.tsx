@@ -101,6 +101,7 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   }, [state]);
   const view = useObservable(state.view);
   const form = useObservable(state.form.view);
+  const upload = useObservable(state.uploads.view);
   const values = form.values;
   const saving = form.submitting;
   useManagementBackGuard(saving);
@@ -205,18 +206,18 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
 
           <ManagementFormSection title="证明材料" cardKey="entry-materials-section">
             <p className="entry-form__hint">
-              {view.uploading
+              {upload.phase === 'uploading'
                 ? '正在上传，请稍候…'
-                : view.picking
+                : upload.phase === 'picking'
                   ? '请选择要上传的材料…'
                   : STAGE_TEXT}
             </p>
-            {view.uploadError !== null ? (
+            {upload.error !== null ? (
               <p className="entry-form__error" role="alert">
-                {view.uploadError}
+                {upload.error}
               </p>
             ) : null}
-            {view.picking ? (
+            {upload.phase !== null ? (
               <IonProgressBar type="indeterminate" aria-label="正在上传材料" />
             ) : null}
             <div className="entry-form__rows">

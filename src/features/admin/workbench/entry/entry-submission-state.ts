@@ -3,28 +3,21 @@ import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { managementValue } from '../../kit/management-display-values';
-import {
-  _managementPageError,
-  classifyManagementError,
-  managementErrorText,
-} from '../../kit/management-error';
+import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { managementEntryBankIssue } from '../data/management-entry-status';
-import { ManagementUploadException } from '../data/management-upload-exception';
-import { uploadEntranceFile } from '../data/management-uploads';
 import { workbenchMap } from '../data/workbench-readers';
 import type { EntryBankSheetInputs } from './entry-bank-sheet-state';
 import type { CertificateEditorInputs } from './entry-certificate-editor-state';
 import { entranceDetail, entranceList, saveEntrance } from './entry-reads';
 import { _entryMap, _entryText } from './entry-readers';
 import {
-  ENTRY_FILE_MAX_BYTES,
-  entryFileIsImage,
+  entryMaterialUploads,
   pickEntryFile,
   pickEntryPhoto,
-  type EntryPickedFile,
+  type EntryMaterialUploads,
 } from './entry-file-pick';
 import { certificateTitle } from './certificate-choices';
 import { entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
@@ -41,8 +34,6 @@ import {
 } from './entry-submission-model';
 
 const PERSON_ID = /^[1-9]\d*$/;
-const UPLOAD_FAILED = '材料上传未完成。';
-const FILE_TOO_LARGE = '请选择不超过 5 MB 的文件';
 const PEOPLE_UNAVAILABLE = '人员列表暂不可用，仍可完善当前人员资料';
 const OTHER_PERSON = '读取到的人员资料与所选人员不一致，请重新选择';
 
@@ -76,11 +67,8 @@ export interface EntrySubmissionView {
   /** Whether the project verifies bank cards; null until read (or after a failed read). */
   readonly bankCapability: boolean | null;
   readonly loadingBankCapability: boolean;
-  readonly picking: boolean;
-  readonly uploading: boolean;
   readonly loadingPerson: boolean;
   readonly pageError: string | null;
-  readonly uploadError: string | null;
 }
 
 /**
@@ -95,6 +83,8 @@ export class _EntrySubmissionPageState {
   private readonly store: Observable<EntrySubmissionView>;
   private readonly personLoad: LatestLoad<JsonObject, string>;
   private readonly peopleLoad: LatestLoad<readonly JsonObject[]>;
+  /** The five materials, by upload key: each lands with its preview bytes when a picture. */
+  readonly uploads: EntryMaterialUploads;
   private open = true;
 
   constructor(
@@ -110,11 +100,8 @@ export class _EntrySubmissionPageState {
       peopleNotice: null,
       bankCapability: null,
       loadingBankCapability: false,
-      picking: false,
-      uploading: false,
       loadingPerson: false,
       pageError: null,
-      uploadError: null,
     });
     this.form = new ManagementFormState<EntrySubmissionValues>({
       initial: entrySubmissionValues(record, personId, team),
@@ -149,6 +136,17 @@ export class _EntrySubmissionPageState {
           : [...rows, { ...record, personId }];
       },
     });
+    this.uploads = entryMaterialUploads(api, {
+      personId: () => this.values.personId,
+      landed: (key, { uploaded, preview }) => {
+        const previews = new Map(this.values.previews);
+        if (preview !== null) previews.set(key, preview);
+        else previews.delete(key);
+        this.form.set('uploads', new Map(this.values.uploads).set(key, uploaded));
+        this.form.set('previews', previews);
+      },
+    });
+    this.uploads.start();
   }
 
   get view(): ReadonlyObservable<EntrySubmissionView> {
@@ -173,7 +171,7 @@ export class _EntrySubmissionPageState {
 
   get busy(): boolean {
     const view = this.store.value;
-    return this.saving || view.picking || view.loadingPerson;
+    return this.saving || this.uploads.busy || view.loadingPerson;
   }
 
   get hasBankContract(): boolean {
@@ -220,6 +218,7 @@ export class _EntrySubmissionPageState {
     this.open = false;
     this.personLoad.dispose();
     this.peopleLoad.dispose();
+    this.uploads.dispose();
   }
 
   async loadPeople(): Promise<void> {
@@ -302,37 +301,11 @@ export class _EntrySubmissionPageState {
   /** Chooses and uploads one material; ID-card rows take photos only. */
   async pick(uploadKey: string, photo: boolean): Promise<void> {
     if (this.busy || !this.editable || this.values.personId === '') return;
-    const forPerson = this.values.personId;
-    const stillHere = () => this.open && this.values.personId === forPerson;
-    this.patch({ picking: true, uploading: false, uploadError: null });
-    try {
-      let picked: EntryPickedFile | null;
-      if (photo || uploadKey.startsWith('idCard')) {
-        const source = await this.host.choosePhotoSource();
-        if (source === undefined || !this.open) return;
-        picked = await pickEntryPhoto(this.host.photos, source);
-      } else {
-        picked = await pickEntryFile(this.host.photos);
-      }
-      if (picked === null || !stillHere()) return;
-      this.patch({ uploading: true });
-      if (picked.size > ENTRY_FILE_MAX_BYTES) throw new ManagementUploadException(FILE_TOO_LARGE);
-      const bytes = await picked.read();
-      if (!stillHere()) return;
-      const uploaded = await uploadEntranceFile(this.api, bytes, picked.name);
-      if (!stillHere()) return;
-      const uploads = new Map(this.values.uploads).set(uploadKey, uploaded);
-      const previews = new Map(this.values.previews);
-      if (picked.photo || entryFileIsImage(picked.name)) previews.set(uploadKey, bytes);
-      else previews.delete(uploadKey);
-      this.form.set('uploads', uploads);
-      this.form.set('previews', previews);
-    } catch (error) {
-      if (stillHere())
-        this.patch({ uploadError: `${UPLOAD_FAILED}${_managementPageError(error)}` });
-    } finally {
-      if (this.open) this.patch({ picking: false, uploading: false });
-    }
+    await this.uploads.pick(uploadKey, async (isCurrent) => {
+      if (!photo && !uploadKey.startsWith('idCard')) return pickEntryFile(this.host.photos);
+      const source = await this.host.choosePhotoSource();
+      return source === undefined || !isCurrent() ? null : pickEntryPhoto(this.host.photos, source);
+    });
   }
 
   /** Drops the file uploaded on this form for a row; its next upload comes after the others. */

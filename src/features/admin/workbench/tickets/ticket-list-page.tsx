@@ -3,6 +3,7 @@ import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
+import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
@@ -33,6 +34,9 @@ import {
 import './ticket-pages.css';
 import './ticket-list.css';
 
+/** Past this text scale four tabs no longer fit their labels in a row: two a row. */
+const TWO_TABS_ABOVE_SCALE = 1.3;
+
 export interface AdminTicketListPageProps {
   readonly api: TicketListApi;
   readonly mode: TicketListMode;
@@ -62,7 +66,8 @@ export function AdminTicketListPage({
       }),
   );
   // The toolbar and the empty state read the state's choices: draw again when they change.
-  useObservable(state.view);
+  const { choices } = useObservable(state.view);
+  const { textScale } = useScreenMetrics();
   const filters = state.filters;
   const summary = state.summary;
   const clear = () => runDetached('VELMOR ticket list clear', state.clearFilters());
@@ -116,18 +121,25 @@ export function AdminTicketListPage({
       }
       searchHint={mode === 'mine' ? undefined : '搜索名称、地点或申请人'}
       searchClearLabel="清除搜索"
+      scrollTopKey={`${choices.searchBox}|${filters.type}|${filters.status}`}
       toolbar={
         <div className="ticket-list__toolbar">
           {mode === 'approval' ? (
             <p className="ticket-note">显示分配给我的审批任务</p>
           ) : (
-            <ManagementChoiceTabs
-              value={filters.status}
-              options={TICKET_STATUS_TABS}
-              onChanged={(status) =>
-                runDetached('VELMOR ticket list tab', state.chooseStatus(status))
+            <div
+              className={
+                textScale > TWO_TABS_ABOVE_SCALE ? 'ticket-list__tabs is-two' : 'ticket-list__tabs'
               }
-            />
+            >
+              <ManagementChoiceTabs
+                value={filters.status}
+                options={TICKET_STATUS_TABS}
+                onChanged={(status) =>
+                  runDetached('VELMOR ticket list tab', state.chooseStatus(status))
+                }
+              />
+            </div>
           )}
           {summary !== '' ? (
             <div className="ticket-list__summary" data-testid="ticket-list-summary">

@@ -35,8 +35,6 @@ export interface FigureSpec {
   readonly pending?: string;
 }
 
-const WORKBENCH = 'the workbench areas';
-
 export const FIGURES: readonly FigureSpec[] = [
   {
     id: 'offlineQueue',
@@ -93,7 +91,6 @@ export const FIGURES: readonly FigureSpec[] = [
     target: 1.5,
     bound: 'max',
     digits: 2,
-    pending: WORKBENCH,
   },
   {
     id: 'alarmFilter',
@@ -102,7 +99,6 @@ export const FIGURES: readonly FigureSpec[] = [
     target: 1.5,
     bound: 'max',
     digits: 2,
-    pending: WORKBENCH,
   },
   {
     id: 'motionHourMemory',

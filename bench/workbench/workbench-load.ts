@@ -55,7 +55,7 @@ async function quiet(page: Page, extraMs: number): Promise<void> {
 }
 
 /** Signs the demo administrator in with the management password, on the home page. */
-async function signInAsAdmin(page: Page, origin: string): Promise<void> {
+export async function signInAsAdmin(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
   await page.getByRole('radio', { name: '管理账号登录' }).click({ timeout: 60_000 });
   await page.getByPlaceholder('手机号').fill(ADMIN.phone);
@@ -68,7 +68,7 @@ async function signInAsAdmin(page: Page, origin: string): Promise<void> {
     .waitFor({ state: 'visible', timeout: 60_000 });
 }
 
-async function openManagementTab(page: Page): Promise<void> {
+export async function openManagementTab(page: Page): Promise<void> {
   await page
     .getByRole('navigation', { name: '主页导航' })
     .getByRole('tab', { name: '管理' })

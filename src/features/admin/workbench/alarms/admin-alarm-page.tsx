@@ -9,10 +9,15 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementEmptyState } from '../../kit/management-empty-state';
 import { ManagementListPage } from '../../kit/management-list-page';
+import { ManagementWindowedRows } from '../../kit/management-windowed-rows';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { AdminAlarmDetailPage } from './admin-alarm-detail-page';
-import { AlarmBatchBottomBar, AlarmBatchHintBar, AlarmBatchPendingBanner } from './alarm-batch-bars';
+import {
+  AlarmBatchBottomBar,
+  AlarmBatchHintBar,
+  AlarmBatchPendingBanner,
+} from './alarm-batch-bars';
 import { _showAlarmBatchProcessingSheet } from './alarm-batch-sheet';
 import { _showAlarmFilterSheet } from './alarm-filter-sheet';
 import {
@@ -217,25 +222,29 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
           ) : null}
         </div>
       }
-      renderRows={(rows) =>
-        rows.map((row: AlarmRow, index) => (
-          <AppStaggeredItem
-            key={row.unique ?? `${index}:${alarmCompositeKey(row.record)}`}
-            index={index}
-          >
-            <AlarmCard
-              item={row.record}
-              viewed={alarmWasViewed(row.record, facts.read)}
-              batchMode={batch.mode}
-              {...state.batch.card(row.record)}
-              onTap={() =>
-                batch.mode ? state.batch.toggleRow(row.record) : load(state.openAlarm(row))
-              }
-              clock={clock}
-            />
-          </AppStaggeredItem>
-        ))
-      }
+      renderRows={(rows) => (
+        <ManagementWindowedRows
+          rows={rows}
+          resetKey={`${choices.tab}\u0000${JSON.stringify(filters)}`}
+          rowKey={(row: AlarmRow, index) =>
+            row.unique ?? `${index}:${alarmCompositeKey(row.record)}`
+          }
+          renderRow={(row: AlarmRow, index) => (
+            <AppStaggeredItem index={index}>
+              <AlarmCard
+                item={row.record}
+                viewed={alarmWasViewed(row.record, facts.read)}
+                batchMode={batch.mode}
+                {...state.batch.card(row.record)}
+                onTap={() =>
+                  batch.mode ? state.batch.toggleRow(row.record) : load(state.openAlarm(row))
+                }
+                clock={clock}
+              />
+            </AppStaggeredItem>
+          )}
+        />
+      )}
       empty={(shown) => (
         <div className="management-list__state">
           <ManagementEmptyState

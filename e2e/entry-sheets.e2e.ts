@@ -23,6 +23,11 @@ describe('site-entry sheets in Chromium', () => {
     probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.results().length);
 
   async function openSheet(button: string, title: string) {
+    // The sheet closed before may still be fading out; fields found in it
+    // would take this sheet's input and leave the new one open.
+    await expect
+      .poll(() => probe.page.locator('.management-sheet').count(), { timeout: 10_000 })
+      .toBe(0);
     await probe.page.getByRole('button', { name: button }).click();
     await sheet().getByRole('heading', { name: title }).waitFor();
   }

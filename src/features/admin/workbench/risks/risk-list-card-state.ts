@@ -1,6 +1,7 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import { ManagementCardRead } from '../../kit/management-card-read';
 import type { RiskDetailCache } from './risk-detail-cache';
 import { riskDeadline } from './risk-dates';
 
@@ -16,7 +17,7 @@ export type RiskCardDeadline =
  */
 export class _RiskListCardState {
   private readonly store: Observable<RiskCardDeadline>;
-  private generation = 0;
+  private readonly reads = new ManagementCardRead();
 
   constructor(
     private readonly risk: JsonObject,
@@ -43,20 +44,18 @@ export class _RiskListCardState {
   }
 
   dispose(): void {
-    this.generation++;
+    this.reads.cancel();
   }
 
   private read(): void {
-    const generation = ++this.generation;
     this.store.value = { kind: 'reading' };
-    this.cache.read(jsonTextForm(this.risk['id'])).then(
+    this.reads.read(
+      this.cache.read(jsonTextForm(this.risk['id'])),
       (record) => {
-        if (generation === this.generation) {
-          this.store.value = { kind: 'shown', text: riskDeadline(record['deadline']) };
-        }
+        this.store.value = { kind: 'shown', text: riskDeadline(record['deadline']) };
       },
       () => {
-        if (generation === this.generation) this.store.value = { kind: 'failed' };
+        this.store.value = { kind: 'failed' };
       },
     );
   }

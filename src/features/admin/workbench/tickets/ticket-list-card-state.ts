@@ -1,6 +1,7 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
+import { ManagementCardRead } from '../../kit/management-card-read';
 import type { TicketDetailCache } from './ticket-detail-cache';
 
 /** Where a card's detail read stands. */
@@ -16,7 +17,7 @@ export type TicketCardDetail =
  */
 export class _TicketListCardState {
   private readonly store = new Observable<TicketCardDetail>({ kind: 'reading' });
-  private run = 0;
+  private readonly reads = new ManagementCardRead();
 
   constructor(
     private readonly row: JsonObject,
@@ -37,20 +38,19 @@ export class _TicketListCardState {
   }
 
   dispose(): void {
-    this.run++;
+    this.reads.cancel();
   }
 
   private read(): void {
-    const run = ++this.run;
     this.store.value = { kind: 'reading' };
-    this.cache.read(jsonTextForm(this.row['id'])).then(
+    this.reads.read(
+      this.cache.read(jsonTextForm(this.row['id'])),
       (detail) => {
-        if (run !== this.run) return;
         this.store.value = { kind: 'done', detail };
         this.onDetail(detail);
       },
       () => {
-        if (run === this.run) this.store.value = { kind: 'failed' };
+        this.store.value = { kind: 'failed' };
       },
     );
   }

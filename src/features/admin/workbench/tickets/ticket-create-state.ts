@@ -3,6 +3,7 @@ import { systemClock, type Clock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { FilePickRequest, LocalFile, PhotoSource, PickedPhoto } from '#/platform/photos';
+import { ManagementAction } from '../../kit/management-action';
 import { ManagementAttachmentUpload } from '../../kit/management-attachment-upload';
 import { _managementPageError } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
@@ -112,6 +113,8 @@ export class _AdminTicketCreatePageState {
     ManagementPickedMedia,
     { readonly fileId: number; readonly name: string; readonly bytes: Uint8Array }
   >;
+  /** The submission: checked before anything is sent, one at a time. */
+  private readonly action = new ManagementAction(() => undefined);
   private readonly evidenceControllers = new Map<string, ManagementTextController>();
   private generation = 0;
   /** An edited ticket keeps its squad, even an empty one: only a new form gets the single squad. */
@@ -162,10 +165,12 @@ export class _AdminTicketCreatePageState {
         }
       },
     });
-    // The upload's progress and failure are the page's: one busy flag, one red line.
+    // The upload's and the submission's progress and failures are the page's: one busy flag
+    // each, one red line.
     this.uploads.view.subscribe(({ phase, error }) =>
       this.patch({ uploading: phase !== null, ...(error !== null ? { error } : {}) }),
     );
+    this.action.view.subscribe(({ busy, error }) => this.patch({ submitting: busy, error }));
   }
 
   get view(): ReadonlyObservable<TicketCreateView> {
@@ -185,6 +190,7 @@ export class _AdminTicketCreatePageState {
   start(): void {
     this.life.start();
     this.uploads.start();
+    this.action.start();
     void this.load();
   }
 
@@ -192,6 +198,7 @@ export class _AdminTicketCreatePageState {
     this.generation++;
     this.life.dispose();
     this.uploads.dispose();
+    this.action.dispose();
   }
 
   /** Reads the actor and the options; the form's input is kept, stale choices are caught on sending. */
@@ -298,46 +305,48 @@ export class _AdminTicketCreatePageState {
   async submit(saveDraft = false): Promise<void> {
     if (this.busy || !this.store.value.loaded) return;
     const held = this.store.value.options;
-    try {
-      this.body(held, saveDraft);
-    } catch (error) {
-      if (!saveDraft) this.form.validate();
-      this.patch({ error: _managementPageError(error) });
-      return;
-    }
-    const current = this.currentCheck(this.generation);
-    this.patch({ submitting: true, error: null });
-    try {
-      const actor = await ticketActor(this.host.api);
-      const known = this.store.value.actor;
-      if (!actor.canApply || known?.id !== actor.id || known.orgId !== actor.orgId) {
-        fail(IDENTITY_CHANGED);
-      }
-      const fresh = await loadTicketOptions(this.host.api, { freshContext: true });
-      if (!current()) return;
-      this.apply(fresh);
-      if (
-        fresh.formV3 !== held.formV3 ||
-        hasEvidence(fresh) !== hasEvidence(held) ||
-        fresh.workSquadsSupported !== held.workSquadsSupported
-      ) {
-        fail(FORM_CHANGED);
-      }
-      if ((saveDraft || this.mode === 'draft') && !fresh.draftsSupported) fail(DRAFTS_UNAVAILABLE);
-      const body = this.body(fresh, saveDraft);
-      await sendTicketApplication(
-        this.host.api,
-        { record: this.record, editingDraft: this.mode === 'draft' },
-        body,
-        saveDraft,
-        hasEvidence(fresh),
-      );
-      if (current()) this.host.done(saveDraft ? '草稿已保存' : '作业票已提交审批');
-    } catch (error) {
-      if (current()) this.patch({ error: _managementPageError(error) });
-    } finally {
-      if (current()) this.patch({ submitting: false });
-    }
+    const generation = this.generation;
+    await this.action.run({
+      snackBar: 'never',
+      stillWanted: () => this.generation === generation,
+      prepare: () => {
+        try {
+          return this.body(held, saveDraft);
+        } catch (error) {
+          if (!saveDraft) this.form.validate();
+          throw error;
+        }
+      },
+      send: async (_checked, isCurrent) => {
+        const actor = await ticketActor(this.host.api);
+        const known = this.store.value.actor;
+        if (!actor.canApply || known?.id !== actor.id || known.orgId !== actor.orgId) {
+          fail(IDENTITY_CHANGED);
+        }
+        const fresh = await loadTicketOptions(this.host.api, { freshContext: true });
+        if (!isCurrent()) return;
+        this.apply(fresh);
+        if (
+          fresh.formV3 !== held.formV3 ||
+          hasEvidence(fresh) !== hasEvidence(held) ||
+          fresh.workSquadsSupported !== held.workSquadsSupported
+        ) {
+          fail(FORM_CHANGED);
+        }
+        if ((saveDraft || this.mode === 'draft') && !fresh.draftsSupported) {
+          fail(DRAFTS_UNAVAILABLE);
+        }
+        const body = this.body(fresh, saveDraft);
+        await sendTicketApplication(
+          this.host.api,
+          { record: this.record, editingDraft: this.mode === 'draft' },
+          body,
+          saveDraft,
+          hasEvidence(fresh),
+        );
+        if (isCurrent()) this.host.done(saveDraft ? '草稿已保存' : '作业票已提交审批');
+      },
+    });
   }
 
   private body(options: TicketFormOptions, saveDraft: boolean): JsonObject {

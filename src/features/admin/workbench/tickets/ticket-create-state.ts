@@ -12,7 +12,8 @@ import {
   pickManagementMedia,
   type ManagementPickedMedia,
 } from '../../kit/management-media-pick';
-import { ManagementTextController } from '../../kit/management-text-controller';
+import { ManagementMemberTextControllers } from '../../kit/management-member-text-controllers';
+import type { ManagementTextController } from '../../kit/management-text-controller';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { MANAGEMENT_UPLOAD_MAX_BYTES } from '../data/management-upload-rules';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
@@ -20,16 +21,12 @@ import type { TicketActor } from './ticket-actor';
 import { ticketActor } from './ticket-api';
 import { sendTicketApplication } from './ticket-application-api';
 import { uploadTicketAttachment } from './ticket-attachments';
-import {
-  fail,
-  ticketRequiredTextError,
-  ticketTimeError,
-  ticketTimeRangeError,
-} from './ticket-application-checks';
+import { fail } from './ticket-application-checks';
 import { _attachEvidence } from './ticket-application-evidence';
 import {
   EMPTY_TICKET_APPLICATION,
   ticketApplicationInput,
+  ticketApplicationRules,
   ticketApplicationSeed,
   ticketEvidenceChoices,
   type TicketApplicationValues,
@@ -44,8 +41,6 @@ const DRAFTS_UNAVAILABLE = '草稿服务暂不可用，请稍后重试';
 const ATTACHMENT_TOO_LARGE = '请选择不超过 5 MB 的附件';
 /** The scene photo comes from the camera or the gallery only. */
 const NO_FILES = { accept: [] } as const;
-/** The free texts whose only rule is to be filled (and not absurdly long). */
-const FILLED_LIMIT = 2000;
 
 export interface TicketCreateHost {
   readonly api: ManagementApiCore;
@@ -115,7 +110,10 @@ export class _AdminTicketCreatePageState {
   >;
   /** The submission: checked before anything is sent, one at a time. */
   private readonly action = new ManagementAction(() => undefined);
-  private readonly evidenceControllers = new Map<string, ManagementTextController>();
+  private readonly evidenceTexts: ManagementMemberTextControllers<
+    TicketApplicationValues,
+    'evidenceTexts'
+  >;
   private generation = 0;
   /** An edited ticket keeps its squad, even an empty one: only a new form gets the single squad. */
   private squadsInitialised: boolean;
@@ -127,25 +125,11 @@ export class _AdminTicketCreatePageState {
   ) {
     this.mode = record === null ? 'new' : record['canEditDraft'] === true ? 'draft' : 'resubmit';
     this.squadsInitialised = record !== null;
-    const options = () => this.store.value.options;
-    const v3 = () => options().formV3;
-    const filled = (label: string) => (text: string) =>
-      ticketRequiredTextError(text, label, FILLED_LIMIT);
     this.form = new ManagementFormState<TicketApplicationValues>({
       initial: record === null ? EMPTY_TICKET_APPLICATION : ticketApplicationSeed(record),
-      rules: {
-        name: (text) =>
-          ticketRequiredTextError(text, '作业票名称', 200, { missing: '请输入作业票名称' }),
-        location: (text) => (v3() ? ticketRequiredTextError(text, '作业地点', 255) : null),
-        projectName: (text, values) =>
-          v3() && values.type === 1 ? ticketRequiredTextError(text, '动火申请项目', 255) : null,
-        personCount: (text) => (v3() ? filled('作业人数')(text) : null),
-        guardian: (text, values) => (v3() && values.type !== 1 ? filled('监护人')(text) : null),
-        startTime: (text) => ticketTimeError(text, '开始时间'),
-        endTime: (text, values) => ticketTimeRangeError(values.startTime, text),
-        content: (text) => ticketRequiredTextError(text, '作业内容', 2000),
-      },
+      rules: ticketApplicationRules(() => this.store.value.options.formV3),
     });
+    this.evidenceTexts = new ManagementMemberTextControllers(this.form, 'evidenceTexts');
     this.uploads = new ManagementAttachmentUpload({
       limit: () => ({ bytes: MANAGEMENT_UPLOAD_MAX_BYTES, refusal: ATTACHMENT_TOO_LARGE }),
       scope: () => this.generation,
@@ -262,16 +246,7 @@ export class _AdminTicketCreatePageState {
 
   /** The text of one evidence item, shared by every ticket type that names its key. */
   evidenceController(key: string): ManagementTextController {
-    let controller = this.evidenceControllers.get(key);
-    if (controller === undefined) {
-      controller = new ManagementTextController(this.form.values.evidenceTexts[key] ?? '');
-      controller.subscribe((text) => {
-        const texts = this.form.values.evidenceTexts;
-        if ((texts[key] ?? '') !== text) this.form.set('evidenceTexts', { ...texts, [key]: text });
-      });
-      this.evidenceControllers.set(key, controller);
-    }
-    return controller;
+    return this.evidenceTexts.controller(key);
   }
 
   removePhoto(): void {

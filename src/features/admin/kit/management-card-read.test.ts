@@ -19,16 +19,8 @@ describe('a list card read', () => {
     const seen: string[] = [];
     const first = deferred<string>();
     const second = deferred<string>();
-    reads.read(
-      first.promise,
-      (v) => seen.push(`done ${v}`),
-      () => seen.push('failed first'),
-    );
-    reads.read(
-      second.promise,
-      (v) => seen.push(`done ${v}`),
-      () => seen.push('failed second'),
-    );
+    reads.read(first.promise, (v) => seen.push(`done ${v}`), () => seen.push('failed first'));
+    reads.read(second.promise, (v) => seen.push(`done ${v}`), () => seen.push('failed second'));
     second.resolve('second');
     await settle();
     first.reject(new Error('late'));
@@ -43,11 +35,7 @@ describe('a list card read', () => {
     const reads = new ManagementCardRead();
     const seen: string[] = [];
     const pending = deferred<string>();
-    reads.read(
-      pending.promise,
-      () => seen.push('done'),
-      () => seen.push('failed'),
-    );
+    reads.read(pending.promise, () => seen.push('done'), () => seen.push('failed'));
     reads.cancel();
     answer(pending);
     await settle();
@@ -57,11 +45,7 @@ describe('a list card read', () => {
   it('reports the failure of the latest read', async () => {
     const reads = new ManagementCardRead();
     const seen: string[] = [];
-    reads.read(
-      Promise.reject(new Error('no')),
-      () => seen.push('done'),
-      () => seen.push('failed'),
-    );
+    reads.read(Promise.reject(new Error('no')), () => seen.push('done'), () => seen.push('failed'));
     await settle();
     expect(seen).toEqual(['failed']);
   });

@@ -13,6 +13,7 @@ import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementPageBody } from '../../kit/management-page-body';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementSignatureField } from '../../kit/management-signature-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { _EntryNotice } from '../entry/entry-notice';
@@ -64,11 +65,6 @@ export function AdminTicketApprovalPage({ api, page, ...inputs }: AdminTicketApp
   const bar = state.bar(form, confirming);
   const { transfer } = inputs;
 
-  const sign = async () => {
-    dismissKeyboard();
-    const png = await showTicketSignatureDialog(overlays);
-    if (png !== undefined) state.signed(png);
-  };
   const press = () => {
     if (bar.leaves) {
       page.pop();
@@ -145,20 +141,15 @@ export function AdminTicketApprovalPage({ api, page, ...inputs }: AdminTicketApp
                     </ManagementFormSection>
                     {state.requiresSignature(form.values) ? (
                       <ManagementFormSection title="本人签字 *">
-                        {form.values.signature !== null ? (
-                          <_TicketSignaturePreviewTile
-                            bytes={form.values.signature}
-                            label="当前审批签字"
-                          />
-                        ) : null}
-                        <button
-                          type="button"
-                          className="management-outlined-button"
-                          disabled={!editable}
-                          onClick={() => runDetached('VELMOR ticket approval sign', sign())}
-                        >
-                          {form.values.signature === null ? '开始签字' : '重新签字'}
-                        </button>
+                        <ManagementSignatureField
+                          signature={form.values.signature}
+                          preview={(png) => (
+                            <_TicketSignaturePreviewTile bytes={png} label="当前审批签字" />
+                          )}
+                          sign={() => showTicketSignatureDialog(overlays)}
+                          onSigned={(png) => state.signed(png)}
+                          enabled={editable}
+                        />
                       </ManagementFormSection>
                     ) : null}
                     <_EntryNotice title="请核对后提交" message="审批结果会记录到这张作业票中。" />

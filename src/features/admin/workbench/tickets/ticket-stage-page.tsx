@@ -10,6 +10,7 @@ import { useManagementBackRefusal } from '../../kit/management-back-refusal';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementSignatureField } from '../../kit/management-signature-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { _TicketActionBar } from './ticket-action-bar';
@@ -51,11 +52,6 @@ function TicketStagePage({ api, page, ...inputs }: TicketStagePageProps) {
   const bar = state.bar(form);
   const { values } = form;
 
-  const sign = async (key: string) => {
-    dismissKeyboard();
-    const png = await showTicketSignatureDialog(overlays);
-    if (png !== undefined) state.signed(key, png);
-  };
   const press = () => {
     if (bar.press === 'leave') page.pop();
     if (bar.press === 'save') {
@@ -153,26 +149,21 @@ function TicketStagePage({ api, page, ...inputs }: TicketStagePageProps) {
                 />
               </ManagementFormSection>
             ) : null}
-            {state.signatures.map((signature) => {
-              const png = values.signatures[signature.key];
-              return (
-                <ManagementFormSection key={signature.key} title={`${signature.label} *`}>
-                  <div className="ticket-stage-sign">
-                    {png !== undefined ? (
+            {state.signatures.map((signature) => (
+              <ManagementFormSection key={signature.key} title={`${signature.label} *`}>
+                <div className="ticket-stage-sign">
+                  <ManagementSignatureField
+                    signature={values.signatures[signature.key] ?? null}
+                    preview={(png) => (
                       <_TicketSignaturePreviewTile bytes={png} label={signature.label} />
-                    ) : null}
-                    <button
-                      type="button"
-                      className="management-outlined-button"
-                      disabled={!editable}
-                      onClick={() => runDetached('VELMOR ticket stage sign', sign(signature.key))}
-                    >
-                      {png === undefined ? '开始签字' : '重新签字'}
-                    </button>
-                  </div>
-                </ManagementFormSection>
-              );
-            })}
+                    )}
+                    sign={() => showTicketSignatureDialog(overlays)}
+                    onSigned={(png) => state.signed(signature.key, png)}
+                    enabled={editable}
+                  />
+                </div>
+              </ManagementFormSection>
+            ))}
           </div>
         </IonContent>
       }

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { ManagementDecisionChoice } from './management-decision-choice';
 import { managementFirstError } from './management-first-error';
 import { ManagementFormState } from './management-form-state';
 import { ManagementSignatureField } from './management-signature-field';
@@ -119,5 +121,50 @@ describe('a signature field', () => {
     expect(button).toBeDisabled();
     fireEvent.click(button);
     expect(sign).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a decision between two answers', () => {
+  const OPTIONS = [
+    { value: 1, label: '满足', tone: 'pass', icon: checkmarkCircle, name: '动火证 满足' },
+    { value: 0, label: '不满足', tone: 'reject', icon: closeCircle, name: '动火证 不满足' },
+  ] as const;
+  const pressed = () =>
+    screen
+      .getAllByRole('button')
+      .filter((button) => button.getAttribute('aria-pressed') === 'true')
+      .map((button) => [button.getAttribute('aria-label'), button.dataset['tone']]);
+
+  it('shows no answer until one is chosen, then that one in its tone; 0 is an answer too', () => {
+    const onChanged = vi.fn();
+    const { rerender } = render(
+      <ManagementDecisionChoice value={null} options={OPTIONS} onChanged={onChanged} enabled />,
+    );
+    expect(pressed()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '动火证 不满足' }));
+    expect(onChanged).toHaveBeenCalledWith(0);
+    rerender(
+      <ManagementDecisionChoice value={0} options={OPTIONS} onChanged={onChanged} enabled />,
+    );
+    expect(pressed()).toEqual([['动火证 不满足', 'reject']]);
+  });
+
+  it('takes no answer while the form takes no input', () => {
+    const onChanged = vi.fn();
+    render(
+      <ManagementDecisionChoice
+        value={1}
+        options={OPTIONS}
+        onChanged={onChanged}
+        enabled={false}
+        pressable
+      />,
+    );
+    for (const button of screen.getAllByRole('button')) {
+      expect(button).toBeDisabled();
+      fireEvent.click(button);
+    }
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(pressed()).toEqual([['动火证 满足', 'pass']]);
   });
 });

@@ -2,13 +2,16 @@ import { IonContent } from '@ionic/react';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { dismissKeyboard } from '../../kit/dismiss-keyboard';
 import { ManagementAppBar } from '../../kit/management-app-bar';
+import {
+  ManagementDecisionChoice,
+  type ManagementDecisionOption,
+} from '../../kit/management-decision-choice';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementPageBody } from '../../kit/management-page-body';
 import { ManagementScaffold } from '../../kit/management-scaffold';
@@ -31,9 +34,19 @@ export interface AdminTicketApprovalPageProps extends TicketApprovalInputs {
   readonly page: PageHandle<boolean>;
 }
 
-const RESULTS: readonly (readonly [number, string])[] = [
-  [TicketApprovalAction.pass, '通过'],
-  [TicketApprovalAction.reject, '驳回'],
+const RESULTS: readonly ManagementDecisionOption<number>[] = [
+  {
+    value: TicketApprovalAction.pass,
+    label: '通过',
+    tone: 'pass',
+    testId: `ticket-result-${TicketApprovalAction.pass}`,
+  },
+  {
+    value: TicketApprovalAction.reject,
+    label: '驳回',
+    tone: 'reject',
+    testId: `ticket-result-${TicketApprovalAction.reject}`,
+  },
 ];
 
 /** The decision on a ticket's current step, or its transfer to another manager. */
@@ -114,23 +127,13 @@ export function AdminTicketApprovalPage({ api, page, ...inputs }: AdminTicketApp
                 ) : (
                   <>
                     <ManagementFormSection title="审批结果">
-                      <div className="ticket-results">
-                        {RESULTS.map(([value, label]) => (
-                          <AppPressableScale key={value} enabled={editable}>
-                            <button
-                              type="button"
-                              className="ticket-result"
-                              data-testid={`ticket-result-${value}`}
-                              data-tone={value === TicketApprovalAction.pass ? 'pass' : 'reject'}
-                              aria-pressed={form.values.action === value}
-                              disabled={!editable}
-                              onClick={() => state.choose(value)}
-                            >
-                              {label}
-                            </button>
-                          </AppPressableScale>
-                        ))}
-                      </div>
+                      <ManagementDecisionChoice
+                        value={form.values.action}
+                        options={RESULTS}
+                        onChanged={(value) => state.choose(value)}
+                        enabled={editable}
+                        pressable
+                      />
                       <ManagementTextFormField
                         controller={state.form.textController('opinion')}
                         label="审批意见"

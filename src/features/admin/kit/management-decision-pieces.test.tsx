@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { ManagementChecklist, managementChecklistProgress } from './management-checklist';
 import { ManagementDecisionChoice } from './management-decision-choice';
 import { managementFirstError } from './management-first-error';
 import { ManagementFormState } from './management-form-state';
@@ -166,5 +167,51 @@ describe('a decision between two answers', () => {
     }
     expect(onChanged).not.toHaveBeenCalled();
     expect(pressed()).toEqual([['动火证 满足', 'pass']]);
+  });
+});
+
+describe('a checklist of items to confirm', () => {
+  const ITEMS = [
+    { key: 'fire', label: '动火点已清理' },
+    { key: 'guard', label: '监护人到位' },
+  ];
+  let events: string[] = [];
+  function Checklist({
+    ticked,
+    enabled = true,
+  }: {
+    ticked: ReadonlySet<string>;
+    enabled?: boolean;
+  }) {
+    return (
+      <>
+        <p data-testid="progress">{managementChecklistProgress(ITEMS, (key) => ticked.has(key))}</p>
+        <ManagementChecklist
+          items={ITEMS}
+          ticked={(key) => ticked.has(key)}
+          onTick={(key, on) => events.push(`${key} ${on}`)}
+          onToggleAll={() => events.push('all')}
+          enabled={enabled}
+        />
+      </>
+    );
+  }
+  it('counts what is ticked and offers to untick all only once every item is', () => {
+    events = [];
+    const { rerender } = render(<Checklist ticked={new Set(['guard'])} />);
+    expect(screen.getByTestId('progress')).toHaveTextContent('(已确认 1/2)');
+    expect(screen.getByRole('checkbox', { name: '监护人到位' })).toBeChecked();
+    fireEvent.click(screen.getByRole('checkbox', { name: '动火点已清理' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: '监护人到位' }));
+    fireEvent.click(screen.getByRole('button', { name: '一键全选' }));
+    expect(events).toEqual(['fire true', 'guard false', 'all']);
+    rerender(<Checklist ticked={new Set(['fire', 'guard'])} />);
+    expect(screen.getByTestId('progress')).toHaveTextContent('(已确认 2/2)');
+    expect(screen.getByRole('button', { name: '取消全选' })).toBeEnabled();
+    rerender(<Checklist ticked={new Set(['fire', 'guard'])} enabled={false} />);
+    expect(screen.getByRole('button', { name: '取消全选' })).toBeDisabled();
+    expect(screen.getAllByRole('checkbox').every((box) => (box as HTMLInputElement).disabled)).toBe(
+      true,
+    );
   });
 });

@@ -6,6 +6,7 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { dismissKeyboard } from '../../kit/dismiss-keyboard';
 import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementChecklist, managementChecklistProgress } from '../../kit/management-checklist';
 import { useManagementBackRefusal } from '../../kit/management-back-refusal';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementScaffold } from '../../kit/management-scaffold';
@@ -60,7 +61,6 @@ function TicketStagePage({ api, page, ...inputs }: TicketStagePageProps) {
     }
     if (bar.press === 'retry') runDetached('VELMOR ticket stage retry', state.retry());
   };
-  const confirmed = state.checks.filter((item) => values.checks[item.key] === 1).length;
 
   return (
     <ManagementScaffold
@@ -83,28 +83,18 @@ function TicketStagePage({ api, page, ...inputs }: TicketStagePageProps) {
               <ManagementFormSection
                 title="验收确认事项"
                 trailing={
-                  <span className="ticket-note">{`(已确认 ${confirmed}/${state.checks.length})`}</span>
+                  <span className="ticket-note">
+                    {managementChecklistProgress(state.checks, (key) => values.checks[key] === 1)}
+                  </span>
                 }
               >
-                <button
-                  type="button"
-                  className="ticket-checklist__all"
-                  disabled={!editable}
-                  onClick={() => state.toggleAll()}
-                >
-                  {state.allTicked(values) ? '取消全选' : '一键全选'}
-                </button>
-                {state.checks.map((item) => (
-                  <label key={item.key} className="ticket-checklist__row">
-                    <input
-                      type="checkbox"
-                      checked={values.checks[item.key] === 1}
-                      disabled={!editable}
-                      onChange={(event) => state.tick(item.key, event.target.checked)}
-                    />
-                    {item.label}
-                  </label>
-                ))}
+                <ManagementChecklist
+                  items={state.checks}
+                  ticked={(key) => values.checks[key] === 1}
+                  onTick={(key, ticked) => state.tick(key, ticked)}
+                  onToggleAll={() => state.toggleAll()}
+                  enabled={editable}
+                />
               </ManagementFormSection>
             ) : null}
             {state.inspection

@@ -6,7 +6,7 @@ import {
 
 /** What of a list state the filter sheet needs: the filters in force and their applying. */
 export interface ManagementFilteredList<F> {
-  readonly view: { readonly value: { readonly choices: { readonly filters?: F | null } } };
+  readonly filters: F;
   applyFilters(filters: F): Promise<void>;
 }
 
@@ -14,7 +14,7 @@ export type ChooseManagementFiltersOptions<F extends object> = Omit<
   ShowManagementFilterSheetOptions<F>,
   'applied'
 > & {
-  /** What the sheet starts from; the list's filters in force (else `initial`) by default. */
+  /** What the sheet starts from; the list's filters in force by default. */
   readonly applied?: F;
 };
 
@@ -30,7 +30,7 @@ export async function chooseManagementFilters<F extends object>(
   dismissKeyboard();
   const chosen = await showManagementFilterSheet<F>({
     ...options,
-    applied: options.applied ?? list.view.value.choices.filters ?? options.initial,
+    applied: options.applied ?? list.filters,
   });
   if (chosen !== undefined) await list.applyFilters(chosen);
 }

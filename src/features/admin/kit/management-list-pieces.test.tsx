@@ -98,6 +98,7 @@ describe('choosing a list’s filters in its sheet', () => {
 
   it('starts from the filters in force, binds each field to its key and applies what was chosen', async () => {
     const { list, newReads, shown } = await filteredList();
+    expect(list.filters).toEqual(NONE);
     await act(() => list.applyFilters({ squad: '', trade: '电工' }));
     expect(shown()).toEqual([2, 3]);
     const sheet = open(list);
@@ -107,11 +108,11 @@ describe('choosing a list’s filters in its sheet', () => {
     // A field that may not change shows the value in force and opens nothing.
     expect(screen.getByRole('button', { name: '工种：电工' })).toBeDisabled();
     await choose('所属班组', '钢筋一班');
-    expect(list.view.value.choices.filters).toEqual({ squad: '', trade: '电工' });
+    expect(list.filters).toEqual({ squad: '', trade: '电工' });
     fireEvent.click(screen.getByRole('button', { name: '查看结果' }));
     await act(flushOverlays);
     expect(sheet.done()).toBe(true);
-    expect(list.view.value.choices.filters).toEqual({ squad: 's1', trade: '电工' });
+    expect(list.filters).toEqual({ squad: 's1', trade: '电工' });
     expect(shown()).toEqual([3]);
     // Filters matched here need no new read.
     expect(newReads()).toBe(0);
@@ -130,7 +131,7 @@ describe('choosing a list’s filters in its sheet', () => {
       await flushOverlays();
     });
     expect(sheet.done()).toBe(true);
-    expect(list.view.value.choices.filters).toEqual(NONE);
+    expect(list.filters).toEqual(NONE);
     expect(shown()).toEqual([1, 2, 3]);
   });
 });

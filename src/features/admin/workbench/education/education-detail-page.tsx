@@ -8,17 +8,12 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import type { PhotoPicker } from '#/platform/photos';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementPageBody } from '../../kit/management-page-body';
 import { ManagementPersonCard } from '../../kit/management-person-card';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
-import { useManagementBackGuard } from '../../kit/use-management-back-guard';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchText } from '../data/workbench-readers';
@@ -83,61 +78,43 @@ export function AdminEducationDetailPage(props: AdminEducationDetailPageProps) {
   );
   const view = useObservable(state.load.state);
   const action = useObservable(state.action.view);
-  useManagementBackGuard(action.busy);
   const record = view.data ?? {};
   const busy = action.busy;
   const refresh = () => runDetached('VELMOR education detail refresh', state.refresh());
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title="班前教育详情"
-          onBack={() => {
-            if (!busy) props.onClose();
-          }}
-          actions={<ManagementRefreshButton disabled={busy || view.loading} onClick={refresh} />}
-        />
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR education detail pull"
-          loading={view.loading}
-          refresh={() => state.load.load()}
-        >
-          <ManagementPageBody
-            view={view}
-            stateKey="education-detail"
-            onRetry={() =>
-              runDetached('VELMOR education detail retry', state.load.load({ keep: false }))
-            }
-          >
-            {(data) => (
-              <div className="education-detail__stack">
-                {action.error !== null ? (
-                  <p className="education-error" role="alert">
-                    {action.error}
-                  </p>
-                ) : null}
-                <EducationRecordView
-                  record={data}
-                  state={state}
-                  busy={busy}
-                  showVideo={props.showVideo}
-                  showEdit={async (submission) => {
-                    await props.showEdit(state.recordId, submission);
-                    await state.load.load({ keep: true });
-                  }}
-                />
-              </div>
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
+    <ManagementDetailPage
+      title="班前教育详情"
+      view={view}
+      stateKey="education-detail"
+      onBack={props.onClose}
+      busy={busy}
+      refresh={{ disabled: busy || view.loading, run: refresh }}
+      pull={{ label: 'VELMOR education detail pull', run: () => state.load.load() }}
+      onRetry={() => runDetached('VELMOR education detail retry', state.load.load({ keep: false }))}
       bottomBar={
         <EducationActionBar record={record} state={state} busy={busy} loading={view.loading} />
       }
-    />
+    >
+      {(data) => (
+        <div className="education-detail__stack">
+          {action.error !== null ? (
+            <p className="education-error" role="alert">
+              {action.error}
+            </p>
+          ) : null}
+          <EducationRecordView
+            record={data}
+            state={state}
+            busy={busy}
+            showVideo={props.showVideo}
+            showEdit={async (submission) => {
+              await props.showEdit(state.recordId, submission);
+              await state.load.load({ keep: true });
+            }}
+          />
+        </div>
+      )}
+    </ManagementDetailPage>
   );
 }
 

@@ -1,20 +1,15 @@
-import { IonIcon } from '@ionic/react';
-import { calendarOutline, chevronForward, documentTextOutline } from 'ionicons/icons';
+import { calendarOutline, documentTextOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
-import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
-import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementExpandableCard } from '../../kit/management-expandable-card';
-import { ManagementOpeningProgress } from '../../kit/management-opening-progress';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
+import { ManagementLinkRow } from '../../kit/management-link-row';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import {
   managementPeopleLifecycleLabel,
@@ -49,36 +44,27 @@ export function AdminPersonDetailPage(props: AdminPersonDetailPageProps) {
   const opening = useObservable(state.opening.opening);
   const reload = () => runDetached('VELMOR person detail refresh', state.load.load());
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <>
-          <ManagementAppBar title="人员详情" onBack={props.onClose} />
-          <ManagementOpeningProgress
-            active={opening && props.isRouteCurrent()}
-            testId="person-detail-opening-progress"
-          />
-        </>
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR person detail pull"
-          loading={view.loading}
-          refresh={() => state.load.load()}
-        >
-          <ManagementPageBody view={view} stateKey="person-detail" onRetry={reload}>
-            {(record) => (
-              <PersonRecord
-                record={record}
-                opening={opening}
-                onMonth={() => runDetached('VELMOR person month', props.showMonth())}
-                onEntrance={() => runDetached('VELMOR person entry', state.openEntrance())}
-              />
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
-    />
+    <ManagementDetailPage
+      title="人员详情"
+      view={view}
+      stateKey="person-detail"
+      onBack={props.onClose}
+      opening={{
+        active: opening && props.isRouteCurrent(),
+        testId: 'person-detail-opening-progress',
+      }}
+      pull={{ label: 'VELMOR person detail pull', run: () => state.load.load() }}
+      onRetry={reload}
+    >
+      {(record) => (
+        <PersonRecord
+          record={record}
+          opening={opening}
+          onMonth={() => runDetached('VELMOR person month', props.showMonth())}
+          onEntrance={() => runDetached('VELMOR person entry', state.openEntrance())}
+        />
+      )}
+    </ManagementDetailPage>
   );
 }
 
@@ -146,7 +132,8 @@ function PersonRecord({
       ))}
       <p className="person-detail__caption">关联信息</p>
       <div className="management-detail-card person-detail__links">
-        <PersonLink
+        <ManagementLinkRow
+          className="person-link"
           icon={calendarOutline}
           title="查看考勤记录"
           subtitle={
@@ -155,15 +142,17 @@ function PersonRecord({
               : null
           }
           disabled={opening}
-          onClick={onMonth}
+          pressable
+          onPress={onMonth}
         />
         <hr className="management-detail-card__divider" />
-        <PersonLink
+        <ManagementLinkRow
+          className="person-link"
           icon={documentTextOutline}
           title="查看入场资料"
-          subtitle={null}
           disabled={opening}
-          onClick={onEntrance}
+          pressable
+          onPress={onEntrance}
         />
       </div>
       <ManagementExpandableCard title="更多资料">
@@ -206,30 +195,4 @@ function PersonHeader({ record }: { readonly record: JsonObject }) {
       <ManagementDetailRow label="进场日期" value={record['entryTime']} />
     </section>
   );
-}
-
-function PersonLink({
-  icon,
-  title,
-  subtitle,
-  disabled,
-  onClick,
-}: {
-  readonly icon: string;
-  readonly title: string;
-  readonly subtitle: string | null;
-  readonly disabled: boolean;
-  readonly onClick: () => void;
-}) {
-  const link = (
-    <button type="button" className="person-link" disabled={disabled} onClick={onClick}>
-      <IonIcon className="person-link__icon" icon={icon} aria-hidden="true" />
-      <span className="person-link__text">
-        <span className="person-link__title">{title}</span>
-        {subtitle !== null ? <span className="person-link__subtitle">{subtitle}</span> : null}
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
-    </button>
-  );
-  return disabled ? link : <AppPressableScale>{link}</AppPressableScale>;
 }

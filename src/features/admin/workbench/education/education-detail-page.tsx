@@ -12,6 +12,11 @@ import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementPersonCard } from '../../kit/management-person-card';
+import {
+  ManagementErrorLine,
+  ManagementRecordHeading,
+  ManagementTextLines,
+} from '../../kit/management-record-heading';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -21,11 +26,7 @@ import { workbenchEducationStatusTone } from '../data/workbench-status-tone-rule
 import { _RiskPhoto } from '../risks/risk-photo';
 import { riskPhotoUri } from '../risks/risk-photo-uri';
 import { educationCount } from './education-codes';
-import {
-  educationEvidenceLines,
-  educationHeadingLines,
-  type EducationDetailLine,
-} from './education-detail-lines';
+import { educationEvidenceLines, educationHeadingLines } from './education-detail-lines';
 import { _EducationDetailState, educationRoster } from './education-detail-state';
 import { chooseEducationMediaSource } from './education-media-sheet';
 import {
@@ -97,11 +98,7 @@ export function AdminEducationDetailPage(props: AdminEducationDetailPageProps) {
     >
       {(data) => (
         <div className="education-detail__stack">
-          {action.error !== null ? (
-            <p className="education-error" role="alert">
-              {action.error}
-            </p>
-          ) : null}
+          <ManagementErrorLine text={action.error} />
           <EducationRecordView
             record={data}
             state={state}
@@ -138,16 +135,17 @@ function EducationRecordView({
   const squad = workbenchText(record['groupName']);
   return (
     <>
-      <section className="education-detail__heading">
-        <div className="education-detail__title-row">
-          <h2 className="education-detail__title">{squad}</h2>
+      <ManagementRecordHeading
+        title={squad}
+        badges={
           <ManagementStatusBadge
             label={educationRowStatus(record)}
             tone={workbenchEducationStatusTone(record)}
           />
-        </div>
-        <DetailLines lines={educationHeadingLines(record)} />
-      </section>
+        }
+      >
+        <ManagementTextLines lines={educationHeadingLines(record)} />
+      </ManagementRecordHeading>
       <ManagementAlertCard
         lines={[
           reviewCount !== null ? `点名状态待核对 ${reviewCount} 人` : '',
@@ -158,7 +156,7 @@ function EducationRecordView({
       />
       <ManagementFormSection title="点名与留证">
         <div className="education-detail__evidence">
-          <DetailLines lines={educationEvidenceLines(record)} />
+          <ManagementTextLines lines={educationEvidenceLines(record)} />
           {photo !== null ? <_RiskPhoto label="现场照片" value={photo} recorded /> : null}
           {video !== null ? (
             <button
@@ -249,20 +247,6 @@ function RosterCard({
       ) : null}
     </ManagementPersonCard>
   );
-}
-
-const LINE_CLASSES = {
-  line: 'education-detail__line',
-  pre: 'education-detail__line education-detail__pre',
-  issue: 'education-detail__issue',
-} as const;
-
-function DetailLines({ lines }: { readonly lines: readonly EducationDetailLine[] }) {
-  return lines.map((line, index) => (
-    <p key={index} className={LINE_CLASSES[line.kind]}>
-      {line.text}
-    </p>
-  ));
 }
 
 /** One button: remind beats completion; otherwise why the education cannot be completed. */

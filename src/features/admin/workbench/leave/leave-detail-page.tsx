@@ -14,6 +14,11 @@ import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementDualActionBar } from '../../kit/management-dual-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
+import {
+  ManagementErrorLine,
+  ManagementRecordHeading,
+  ManagementTextLines,
+} from '../../kit/management-record-heading';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -115,10 +120,11 @@ function LeaveRecordView({
   const count = record['admittedPersonCount'];
   return (
     <div className="leave-detail__stack">
-      <div className="leave-detail__heading">
-        <h2 className="leave-detail__title">{_leaveTitle(record)}</h2>
-        <LeaveBadges record={record} kind={kind} />
-      </div>
+      <ManagementRecordHeading
+        title={_leaveTitle(record)}
+        badges={<LeaveBadges record={record} kind={kind} />}
+        badgesBelow
+      />
       <ManagementDetailCard title="登记信息">
         {shownIfAny(record['leaveSquadName']) ? (
           <ManagementDetailRow label="班组" value={valueText(record['leaveSquadName'])} />
@@ -170,11 +176,7 @@ function LeaveRecordView({
           />
         </ManagementFormSection>
       ) : null}
-      {error !== null ? (
-        <p className="leave-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ManagementErrorLine text={error} />
     </div>
   );
 }
@@ -218,11 +220,7 @@ function LeaveProofs({
   return (
     <ManagementFormSection title="证明材料">
       <div className="leave-detail__photos">
-        {issues.map((issue, index) => (
-          <p key={index} className="leave-detail__issue">
-            {issue}
-          </p>
-        ))}
+        <ManagementTextLines lines={issues.map((text) => ({ text, kind: 'issue' }))} />
         {photos.map((href) => (
           <_RiskPhoto key={href} label="证明照片" value={href} recorded />
         ))}

@@ -18,7 +18,7 @@ import {
 } from '../../kit/management-display-values';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementLinkRow } from '../../kit/management-link-row';
-import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { ManagementPersonHeader } from '../../kit/management-person-header';
 import {
   entranceReviewLabel,
   managementEntryLifecycleLabel,
@@ -156,18 +156,13 @@ function _EntryPersonCard({ record }: { readonly record: JsonObject }) {
   const timelineIsList = Array.isArray(record['entryTimeline']);
   return (
     <section className="management-detail-card" aria-label="人员信息">
-      <div className="entrance-person">
-        <span className="entrance-person__tile" aria-hidden="true">
-          {[...name][0] ?? ''}
-        </span>
-        <div className="entrance-person__text">
-          <h2 className="entrance-person__name">{name}</h2>
-          <span className="entrance-person__line">
-            {`${_entryText(record, ['squadName'], '班组待同步')} · ${_entryText(record, ['workTypeName'], '工种待同步')}`}
-          </span>
-        </div>
-        <ManagementStatusBadge label={label} tone={workbenchEntryStatusTone(record)} />
-      </div>
+      <ManagementPersonHeader
+        initial={[...name][0] ?? ''}
+        name={name}
+        line={`${_entryText(record, ['squadName'], '班组待同步')} · ${_entryText(record, ['workTypeName'], '工种待同步')}`}
+        badge={{ label, tone: workbenchEntryStatusTone(record) }}
+        heading
+      />
       <ManagementDetailRow label="联系电话" value={record['phone']} />
       <ManagementDetailRow label="证件号码" value={managementMaskedValue(record['idCard'])} />
       <ManagementDetailRow label="出生日期" value={record['birthDate']} />

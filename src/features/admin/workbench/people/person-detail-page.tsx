@@ -10,7 +10,7 @@ import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementExpandableCard } from '../../kit/management-expandable-card';
 import { ManagementLinkRow } from '../../kit/management-link-row';
-import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { ManagementPersonHeader } from '../../kit/management-person-header';
 import {
   managementPeopleLifecycleLabel,
   managementPeopleState,
@@ -169,21 +169,14 @@ function PersonHeader({ record }: { readonly record: JsonObject }) {
   const headline = personHeadline(record);
   return (
     <section className="management-detail-card person-header" aria-label="人员信息">
-      <div className="person-header__top">
-        <span className="person-header__avatar" aria-hidden="true">
-          {_initial(name === '—' ? '' : name)}
-        </span>
-        <span className="person-header__text">
-          <span className="person-header__name">
-            {name}
-            {isSquadLeader(record) ? <span className="people-row__leader">班组长</span> : null}
-          </span>
-          <span className="person-header__line">
-            {`${_personText(record, ['squadName'])} · ${_personText(record, ['workTypeName'])}`}
-          </span>
-        </span>
-        <ManagementStatusBadge label={headline.label} tone={headline.tone} />
-      </div>
+      <ManagementPersonHeader
+        className="person-header__top"
+        initial={_initial(name === '—' ? '' : name)}
+        name={name}
+        nameTag={isSquadLeader(record) ? <span className="people-row__leader">班组长</span> : null}
+        line={`${_personText(record, ['squadName'])} · ${_personText(record, ['workTypeName'])}`}
+        badge={headline}
+      />
       <hr className="management-detail-card__divider" />
       <ManagementDetailRow label="联系电话" value={record['phone']} />
       <hr className="management-detail-card__divider" />

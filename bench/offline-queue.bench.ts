@@ -126,7 +126,7 @@ async function flowRound(): Promise<void> {
   const db = await bareDatabase();
   const insert = db.prepare(INSERT_SQL);
   const oldest = db.prepare(
-    'SELECT id, type, payload, created_at, synced FROM offline_queue WHERE synced = 0 AND type = ? AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY created_at ASC LIMIT ?',
+    'SELECT id, type, payload, created_at FROM offline_queue WHERE synced = 0 AND type = ? AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY created_at ASC LIMIT ?',
   );
   const count = db.prepare('SELECT COUNT(*) AS count FROM offline_queue WHERE synced = 0');
   const removeRun = db.prepare(

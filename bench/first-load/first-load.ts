@@ -239,9 +239,15 @@ async function main(): Promise<number> {
 
     const ours: StartupRun[] = [];
     const floor: StartupRun[] = [];
+    // Each page goes first in every other pair, so neither always loads on
+    // the heels of the other.
     for (let i = 0; i < RUNS; i++) {
-      ours.push(await startupRun(browser, app.origin));
-      floor.push(await startupRun(browser, bare.origin));
+      const pair = [
+        async () => ours.push(await startupRun(browser, app.origin)),
+        async () => floor.push(await startupRun(browser, bare.origin)),
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const run of pair) await run();
     }
     const oursPaint = median(ours.map((r) => r.paintMs));
     const oursReady = median(ours.map((r) => r.interactiveMs));

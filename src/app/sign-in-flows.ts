@@ -1,15 +1,42 @@
 import type { AppConfig } from '#/core/config/app-config';
+import { DeviceMeta } from '#/core/device/device-meta';
 import { ApiClient } from '#/core/network/api-client';
 import type { HttpClient } from '#/core/network/http-client';
+import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import type { AuthAttemptController } from '#/core/session/auth-attempt-controller';
 import type { AuthAttemptLease } from '#/core/session/auth-attempt-lease';
 import { AuthService, type SignInUserType } from '#/features/auth/auth-service';
 import type { AuthSession } from '#/features/auth/auth-session';
 import type { LoginPageCallbacks } from '#/features/auth/login-page-state';
+import { debugPrint } from '#/lib/debug-log';
 import { StateException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
+import { safeErrorType } from '#/lib/safe-diagnostics';
 
-export interface SignInFlowsOptions {
+/** What every client of the process is made with: sign-ins, the session's clients, the logout call. */
+export interface ProcessPorts {
+  /** The HTTP client of one short-lived client; owned by it. */
+  readonly createHttpClient: () => HttpClient;
+  /** The device description sent with sign-ins and reports. */
+  readonly deviceMetaSnapshot: () => Promise<JsonObject | null>;
+}
+
+/**
+ * The given ports, else the running platform's. The device description
+ * starts to be collected here, in the background: sign-ins and reports wait
+ * for it only when they send it.
+ */
+export function processPorts(given: Partial<ProcessPorts>): ProcessPorts {
+  DeviceMeta.init().catch((error: unknown) => {
+    debugPrint(`DeviceMeta.init failed: ${safeErrorType(error)}`);
+  });
+  return {
+    createHttpClient: given.createHttpClient ?? (() => createPlatformHttpClient()),
+    deviceMetaSnapshot: given.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot()),
+  };
+}
+
+export interface SignInFlowsOptions extends ProcessPorts {
   readonly attempts: AuthAttemptController;
   /** The loaded configuration; null until it is. */
   readonly config: () => AppConfig | null;
@@ -25,9 +52,12 @@ export interface SignInFlowsOptions {
   ) => boolean;
   /** Settles once the writes queued so far (the new session's first two) have run. */
   readonly whenWritesSettled: () => Promise<void>;
-  /** The HTTP client of one short-lived sign-in client; owned by it. */
-  readonly createHttpClient: () => HttpClient;
-  readonly deviceMetaSnapshot: () => Promise<JsonObject | null>;
+  /**
+   * Loads what `activate` needs (the session's code). Asked for when an
+   * attempt begins, so the fetch runs beside the sign-in request, and again
+   * before activating: a failed fetch is tried once more then.
+   */
+  readonly prepareActivation: () => Promise<void>;
 }
 
 /**
@@ -61,6 +91,8 @@ export class SignInFlows implements LoginPageCallbacks {
   readonly onSendSms = async (phone: string, userType: SignInUserType): Promise<void> => {
     const config = this.options.config();
     if (config === null) throw new StateException('Application configuration unavailable');
+    // A sign-in with the code follows.
+    this.options.prepareActivation().catch(() => undefined);
     const { client, service } = this.signInService(config);
     try {
       await service.sendSmsCode(phone, userType);
@@ -78,6 +110,7 @@ export class SignInFlows implements LoginPageCallbacks {
     const loaded = this.options.config();
     if (loaded === null) return;
     const config = configFor(loaded);
+    this.options.prepareActivation().catch(() => undefined);
     const { client, service } = this.signInService(config);
     let session: AuthSession;
     try {
@@ -85,6 +118,8 @@ export class SignInFlows implements LoginPageCallbacks {
     } finally {
       client.close();
     }
+    if (!isMounted() || !attempts.isLatest(attempt)) return;
+    await this.options.prepareActivation();
     if (!isMounted() || !attempts.isLatest(attempt)) return;
     if (!this.options.activate(config, session, attempt)) return;
     await this.options.whenWritesSettled();

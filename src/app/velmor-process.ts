@@ -1,9 +1,6 @@
 import type { AppConfig } from '#/core/config/app-config';
 import type { AppConfigStore } from '#/core/config/app-config-store';
-import { DeviceMeta } from '#/core/device/device-meta';
-import type { HttpClient } from '#/core/network/http-client';
 import { HttpEtagCache } from '#/core/network/http-etag-cache';
-import { createPlatformHttpClient } from '#/core/network/platform-http-client';
 import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import type { AuthAttemptController } from '#/core/session/auth-attempt-controller';
 import type { SessionEpochController } from '#/core/session/session-epoch-controller';
@@ -20,18 +17,15 @@ import {
   type SessionScopeOptions,
 } from '#/features/session/session-scope';
 import type { Timers } from '#/lib/clock';
-import { debugPrint } from '#/lib/debug-log';
-import type { JsonObject } from '#/lib/json';
-import { safeErrorType } from '#/lib/safe-diagnostics';
 import type { Platform } from '#/platform';
 import { AppAlerts, type IntegrityAlert } from './app-alerts';
 import { SessionEndings, type SessionEndingsOptions } from './session-endings';
-import { SignInFlows, type SignInFlowsOptions } from './sign-in-flows';
+import type { ProcessPorts } from './sign-in-flows';
 
 /** What the root state lends the process services, and its hooks back into it. */
 export interface VelmorProcessOptions
   extends
-    Pick<SignInFlowsOptions, 'config' | 'isMounted' | 'activate'>,
+    ProcessPorts,
     Pick<SessionEndingsOptions, 'currentScope' | 'endScope' | 'canFinish' | 'finish'> {
   readonly platform: Platform;
   readonly messenger: AppMessenger;
@@ -45,34 +39,24 @@ export interface VelmorProcessOptions
   readonly database?: AppDatabase;
   readonly locationService?: LocationService;
   readonly motionService?: MotionService;
-  readonly createHttpClient?: () => HttpClient;
-  readonly deviceMetaSnapshot?: () => Promise<JsonObject | null>;
 }
 
 /**
  * The per-process services of signed-in work: the database, the tracking
- * hub, the motion buffer, the sign-in flows, the session endings and the
- * app-wide alerts; the device description is collected from here. Their
- * code is fetched when a session is restored or the user begins to sign in,
- * so the login page's first screen does not carry it. Built once per process.
+ * hub, the motion buffer, the session endings and the app-wide alerts. Their
+ * code is fetched when a session is restored or a sign-in is under way, so a
+ * login page nobody signs in on never loads it. Built once per process.
  */
 export class VelmorProcess {
   readonly database: AppDatabase;
   readonly locationService: LocationService;
   readonly motionService: MotionService;
-  readonly signIn: SignInFlows;
   readonly endings: SessionEndings;
   /** The session-ended snack bar and the integrity alert. */
   readonly alerts: AppAlerts;
   private readonly services: SessionProcessServices;
 
   constructor(options: VelmorProcessOptions) {
-    const createHttpClient = options.createHttpClient ?? (() => createPlatformHttpClient());
-    const deviceMetaSnapshot = options.deviceMetaSnapshot ?? (() => DeviceMeta.snapshot());
-    // Collected in the background; sign-ins and reports wait for it only when they send it.
-    DeviceMeta.init().catch((error: unknown) => {
-      debugPrint(`DeviceMeta.init failed: ${safeErrorType(error)}`);
-    });
     this.alerts = new AppAlerts(options.messenger, options.showIntegrityAlert, options.timers);
     // In this order; never replaced.
     this.database = options.database ?? new AppDatabase();
@@ -87,18 +71,9 @@ export class VelmorProcess {
       writes: options.writes,
       messenger: options.messenger,
       timers: options.timers,
-      deviceMetaSnapshot,
-      createHttpClient,
+      deviceMetaSnapshot: options.deviceMetaSnapshot,
+      createHttpClient: options.createHttpClient,
     };
-    this.signIn = new SignInFlows({
-      attempts: options.attempts,
-      config: options.config,
-      isMounted: options.isMounted,
-      activate: options.activate,
-      whenWritesSettled: () => options.writes.whenSettled(),
-      createHttpClient,
-      deviceMetaSnapshot,
-    });
     this.endings = new SessionEndings({
       epochs: options.epochs,
       attempts: options.attempts,

@@ -29,11 +29,14 @@ import type { AppLifecycleState } from '#/platform/lifecycle';
 import type { IntegrityAlert } from './app-alerts';
 import type { SessionEnding } from './session-endings';
 import { UpdateControllerStart } from './update-controller-start';
+import type { ProcessPorts, SignInFlows } from './sign-in-flows';
 import type { VelmorProcess } from './velmor-process';
 
-// Signed-in work (database, tracking, sign-in flows, session scope) is fetched
-// when a session is restored or the user begins to sign in: the login page's
-// first screen carries none of it.
+// The sign-in flows are fetched when the user begins to fill in the login
+// form; signed-in work (database, tracking, session scope) when a session is
+// restored or a sign-in is under way. The login page's first screen carries
+// neither, and a login page nobody signs in on never loads the second.
+const signInModule = lazyModule(() => import('./sign-in-flows'));
 const processModule = lazyModule(() => import('./velmor-process'));
 
 export type { IntegrityAlert } from './app-alerts';
@@ -120,6 +123,8 @@ export class _VelmorState {
   private _autoLoginInProgress = false;
   /** A complete stored session waits for the process services: the splash stays meanwhile. */
   private _restoringSession = false;
+  private _ports: ProcessPorts | null = null;
+  private _signIn: SignInFlows | null = null;
   private _process: VelmorProcess | null = null;
   private _processLoad: Promise<VelmorProcess> | null = null;
   private _disposed = false;
@@ -147,7 +152,7 @@ export class _VelmorState {
       lifecycleState: () => this._lifecycleState,
       adopt: (controller) => this.setState(() => (this._updateController = controller)),
     });
-    const signIn = async () => (await this.processServices()).signIn;
+    const signIn = () => this.signInFlows();
     this.loginCallbacks = {
       onLogin: async (username, password) => (await signIn()).onLogin(username, password),
       onAdminPasswordLogin: async (phone, password) =>
@@ -158,12 +163,41 @@ export class _VelmorState {
       onFormStarted: () => {
         this.updateStart.firstScreenUsedNow();
         // A failed fetch is tried again by the sign-in that needs it.
-        this.processServices().catch((error: unknown) => {
+        this.signInFlows().catch((error: unknown) => {
           debugPrint(`VELMOR sign-in code not loaded yet: ${safeErrorType(error)}`);
         });
       },
     };
     this._snapshot = new Observable<VelmorSnapshot>(this.build());
+  }
+
+  /** The sign-in flows, fetched and built on first use; a failed fetch is tried again by the next caller. */
+  private async signInFlows(): Promise<SignInFlows> {
+    if (this._signIn) return this._signIn;
+    const { SignInFlows, processPorts } = await signInModule.load();
+    if (this._disposed) throw new StateException('the app has been closed');
+    this._signIn ??= new SignInFlows({
+      ...this.ports(processPorts),
+      attempts: this.attempts,
+      config: () => this._config,
+      isMounted: () => this._mounted,
+      activate: (config, session, attempt) => this.activateSession(config, session, attempt),
+      whenWritesSettled: () => this.sessionWrites.whenSettled(),
+      prepareActivation: async () => {
+        await this.processServices();
+      },
+    });
+    return this._signIn;
+  }
+
+  /** The ports every client of the process is made with; made once. */
+  private ports(make: (given: Partial<ProcessPorts>) => ProcessPorts): ProcessPorts {
+    const { createHttpClient, deviceMetaSnapshot } = this.options;
+    this._ports ??= make({
+      ...(createHttpClient ? { createHttpClient } : {}),
+      ...(deviceMetaSnapshot ? { deviceMetaSnapshot } : {}),
+    });
+    return this._ports;
   }
 
   /**
@@ -173,11 +207,13 @@ export class _VelmorState {
   private processServices(): Promise<VelmorProcess> {
     if (this._process) return Promise.resolve(this._process);
     if (!this._processLoad) {
-      const load = processModule.load().then(({ VelmorProcess }) => {
-        if (this._disposed) throw new StateException('the app has been closed');
-        this._process ??= this.newProcess(VelmorProcess);
-        return this._process;
-      });
+      const load = Promise.all([processModule.load(), signInModule.load()]).then(
+        ([{ VelmorProcess }, { processPorts }]) => {
+          if (this._disposed) throw new StateException('the app has been closed');
+          this._process ??= this.newProcess(VelmorProcess, this.ports(processPorts));
+          return this._process;
+        },
+      );
       load.catch(() => {
         if (this._processLoad === load) this._processLoad = null;
       });
@@ -186,10 +222,10 @@ export class _VelmorState {
     return this._processLoad;
   }
 
-  private newProcess(Process: typeof VelmorProcess): VelmorProcess {
-    const { database, locationService, motionService, createHttpClient, deviceMetaSnapshot } =
-      this.options;
+  private newProcess(Process: typeof VelmorProcess, ports: ProcessPorts): VelmorProcess {
+    const { database, locationService, motionService } = this.options;
     return new Process({
+      ...ports,
       platform: this.platform,
       showIntegrityAlert: this.options.showIntegrityAlert,
       messenger: this.messenger,
@@ -201,11 +237,6 @@ export class _VelmorState {
       ...(database ? { database } : {}),
       ...(locationService ? { locationService } : {}),
       ...(motionService ? { motionService } : {}),
-      ...(createHttpClient ? { createHttpClient } : {}),
-      ...(deviceMetaSnapshot ? { deviceMetaSnapshot } : {}),
-      config: () => this._config,
-      isMounted: () => this._mounted,
-      activate: (config, session, attempt) => this.activateSession(config, session, attempt),
       currentScope: () => this._scope,
       endScope: (scope) => this.endScope(scope),
       canFinish: (ending) => this._mounted && (ending.kind !== 'logout' || this._config !== null),

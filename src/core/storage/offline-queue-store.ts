@@ -38,7 +38,7 @@ function rowPlaceholders(rows: number): string {
 const PENDING_SQL = [false, true].map((typed) =>
   [false, true].map(
     (limited) =>
-      'SELECT id, type, payload, created_at, synced FROM offline_queue WHERE synced = 0' +
+      'SELECT id, type, payload, created_at FROM offline_queue WHERE synced = 0' +
       (typed ? ' AND type = ?' : '') +
       ' AND user_id = ? AND project_id = ? AND device_id = ? ORDER BY created_at ASC' +
       (limited ? ' LIMIT ?' : ''),
@@ -79,7 +79,8 @@ function requiredColumn(row: SqlRow, column: string): unknown {
   return value;
 }
 
-function queueItemFromRow(row: SqlRow): OfflineQueueItem {
+/** A pending row (the query asks for `synced = 0` only). */
+function pendingItemFromRow(row: SqlRow): OfflineQueueItem {
   const id = readSqlText(requiredColumn(row, 'id'), 'id');
   const typeName = readSqlText(requiredColumn(row, 'type'), 'type');
   const payloadText = requiredColumn(row, 'payload');
@@ -93,7 +94,7 @@ function queueItemFromRow(row: SqlRow): OfflineQueueItem {
     type,
     payload,
     createdAt: readSqlTimestamp(createdAt, 'created_at'),
-    synced: readSqlInteger(row['synced']) === 1,
+    synced: false,
   };
 }
 
@@ -122,34 +123,42 @@ export class OfflineQueueStore {
    * that arrive while a write is pending share its transaction; each call
    * resolves once its item is committed.
    */
-  async enqueue(item: OfflineQueueItem): Promise<void> {
-    const db = await this.database();
+  enqueue(item: OfflineQueueItem): Promise<void> {
     this.retryStaleCount();
     const payload = item.payload;
+    // Built at the call, not after a wait: a burst of calls joins one batch
+    // without a hop each.
+    let payloadText: string;
+    try {
+      payloadText = JSON.stringify(payload);
+    } catch (error) {
+      return Promise.reject(toError(error));
+    }
+    let settle: QueuedWrite['settle'] = () => undefined;
+    const committed = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error === undefined ? resolve() : reject(toError(error)));
+    });
     const write: QueuedWrite = {
       item,
-      payloadText: JSON.stringify(payload),
+      payloadText,
       owner: [
         trimmedOrNull(payload['userId']),
         trimmedOrNull(payload['projectId']),
         trimmedOrNull(payload['deviceId']),
       ],
-      settle: () => undefined,
+      settle,
     };
-    const committed = new Promise<void>((resolve, reject) => {
-      write.settle = (error) => (error === undefined ? resolve() : reject(toError(error)));
-    });
     if (this.openBatch) {
       this.openBatch.push(write);
     } else {
       this.openBatch = [write];
-      runDetached('VELMOR AppDatabase.enqueue', this.commitBatch(db));
+      runDetached('VELMOR AppDatabase.enqueue', this.commitBatch());
     }
     return committed;
   }
 
   /** Commits the open batch in one transaction; never fails, it settles its writes instead. */
-  private async commitBatch(db: SqlDatabase): Promise<void> {
+  private async commitBatch(): Promise<void> {
     let batch: QueuedWrite[] | null = null;
     // The batch stays open for late joiners until its transaction has begun.
     const take = (): QueuedWrite[] => {
@@ -161,6 +170,7 @@ export class OfflineQueueStore {
     };
     let failure: unknown = undefined;
     try {
+      const db = await this.database();
       await db.transaction(async (tx) => {
         // Location items move the sample cursor one by one; the others go in
         // as multi-row statements, in order, so a repeated id keeps its first.
@@ -385,7 +395,7 @@ export class OfflineQueueStore {
     let firstError: unknown = null;
     for (const row of rows) {
       try {
-        items.push(queueItemFromRow(row));
+        items.push(pendingItemFromRow(row));
       } catch (error) {
         if (unreadable === 0) firstError = error;
         unreadable++;

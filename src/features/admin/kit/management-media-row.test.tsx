@@ -70,6 +70,28 @@ describe('ManagementMediaRow', () => {
     expect(onRemove).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, Partial<ManagementMediaRowProps>, number]>([
+    ['removable', {}, 1],
+    ['not removable now (the form is sent)', { removable: false }, 0],
+  ])('picks again from its buttons once a file is attached, %s', (_case, props, removals) => {
+    const { group, onPhoto, onFile, onRemove } = row({
+      kind: 'document',
+      file: { documentName: '方案.pdf' },
+      ...props,
+    });
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => [b.getAttribute('aria-label') ?? b.textContent, b.hasAttribute('disabled')]),
+    ).toEqual([
+      ['移除本次材料', removals === 0],
+      ['添加照片：身份证人像面', false],
+      ['添加附件', false],
+    ]);
+    for (const button of within(group).getAllByRole('button')) fireEvent.click(button);
+    expect([onPhoto, onFile, onRemove].map((f) => f.mock.calls.length)).toEqual([1, 1, removals]);
+  });
+
   it('only shows, and opens what the record holds, when nothing may be picked', () => {
     const onView = vi.fn();
     const { group } = row({

@@ -37,6 +37,8 @@ export interface ManagementMediaRowProps {
   readonly lines?: readonly string[];
   readonly removeLabel: string;
   readonly onRemove: () => void;
+  /** The attachment may be removed now (besides `busy`): not while the form is sent. */
+  readonly removable?: boolean;
   /** The ways to pick; the empty tile takes the first. None: the row only shows. */
   readonly actions: readonly ManagementMediaRowAction[];
   /** Opens what the record holds already (a registered attachment). */
@@ -68,6 +70,7 @@ export function ManagementMediaRow({
   lines = [],
   removeLabel,
   onRemove,
+  removable = true,
   actions,
   view = null,
   busy = false,
@@ -91,7 +94,7 @@ export function ManagementMediaRow({
           }
           semanticLabel={file.documentName}
           removeLabel={removeLabel}
-          enabled={!busy}
+          enabled={!busy && removable}
           onRemove={onRemove}
         />
       ) : first !== undefined ? (

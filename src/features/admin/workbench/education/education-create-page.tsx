@@ -8,24 +8,20 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import type { PhotoPicker } from '#/platform/photos';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementAppBar } from '../../kit/management-app-bar';
-import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementMediaRow } from '../../kit/management-media-row';
-import { ManagementPageBody } from '../../kit/management-page-body';
 import {
   ManagementParticipantPicker,
   type ManagementParticipant,
 } from '../../kit/management-participant-picker';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
-import { useManagementBackGuard } from '../../kit/use-management-back-guard';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchText } from '../data/workbench-readers';
-import type { EducationCreateMode } from './education-create-setup';
+import type { EducationCreateMode, EducationCreateSetup } from './education-create-setup';
 import {
   _EducationCreateState,
   educationParticipants,
@@ -106,7 +102,6 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
   // One red line: each run clears the other's failure as it starts.
   const busy = action.busy || upload.phase !== null;
   const error = upload.error ?? action.error;
-  useManagementBackGuard(busy);
   const setup = view.data;
   const label = busy
     ? '处理中…'
@@ -118,48 +113,39 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
           ? '提交并开始点名'
           : '提交教育记录';
   return (
-    <ManagementScaffold
-      appBar={
-        <ManagementAppBar
-          title={TITLES[props.mode]}
-          onBack={() => {
-            if (!busy) props.onClose();
-          }}
-        />
-      }
-      body={
-        <ManagementPageBody
-          view={view}
-          stateKey="education-create"
-          onRetry={() =>
-            runDetached('VELMOR education create retry', state.load.load({ keep: false }))
-          }
-        >
-          {() => (
-            <EducationCreateForm
-              state={state}
-              values={values}
-              mode={props.mode}
-              busy={busy}
-              error={error}
-            />
-          )}
-        </ManagementPageBody>
-      }
-      bottomBar={
-        setup !== null ? (
-          <ManagementFormActionBar
-            label={label}
-            icon={schoolOutline}
-            onPressed={
-              busy || !state.canSubmit
-                ? null
-                : () => runDetached('VELMOR education submit', state.submit())
+    <ManagementFormPage<EducationCreateSetup>
+      title={TITLES[props.mode]}
+      onBack={props.onClose}
+      busy={busy}
+      load={{
+        view,
+        stateKey: 'education-create',
+        onRetry: () =>
+          runDetached('VELMOR education create retry', state.load.load({ keep: false })),
+      }}
+      bar={
+        setup !== null
+          ? {
+              label,
+              icon: schoolOutline,
+              onPressed:
+                busy || !state.canSubmit
+                  ? null
+                  : () => runDetached('VELMOR education submit', state.submit()),
             }
-          />
-        ) : undefined
+          : null
       }
-    />
+    >
+      {() => (
+        <EducationCreateForm
+          state={state}
+          values={values}
+          mode={props.mode}
+          busy={busy}
+          error={error}
+        />
+      )}
+    </ManagementFormPage>
   );
 }
 

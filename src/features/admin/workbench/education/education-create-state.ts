@@ -22,8 +22,8 @@ import {
 } from './education-create-setup';
 import { educationCreateBody } from './education-list-reply';
 import {
+  chooseEducationMedia,
   educationMediaUploads,
-  pickSizedEducationMedia,
   type EducationMediaSource,
   type EducationMediaUploads,
 } from './education-media';
@@ -272,11 +272,9 @@ export class _EducationCreateState {
   async upload(video: boolean): Promise<void> {
     if (this.busy || !this.canUpload) return;
     this.action.clearError();
-    await this.uploads.pick(video ? 'video' : 'photo', async (isCurrent) => {
-      const source = await this.host.chooseSource(video);
-      if (source === undefined || !isCurrent()) return null;
-      return pickSizedEducationMedia(this.host.photos, source, video);
-    });
+    await this.uploads.pick(video ? 'video' : 'photo', (isCurrent) =>
+      chooseEducationMedia(() => this.host.chooseSource(video), this.host.photos, video, isCurrent),
+    );
   }
 
   async submit(): Promise<void> {

@@ -1,5 +1,6 @@
 import type { LocalFile, PhotoPicker } from '#/platform/photos';
 import { ManagementAttachmentUpload } from '../../kit/management-attachment-upload';
+import { chooseManagementMedia, type ManagementPickedMedia } from '../../kit/management-media-pick';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { MANAGEMENT_FILE_PICKS, type ManagementUploadedFile } from '../data/management-uploads';
 import { uploadEducationFile, uploadEducationFileFromPath } from './education-uploads';
@@ -63,18 +64,29 @@ export interface EducationMediaUpload {
 
 export type EducationMediaUploads = ManagementAttachmentUpload<
   EducationMediaKey,
-  EducationMediaPick & { readonly size: number },
+  ManagementPickedMedia,
   EducationMediaUpload
 >;
 
-/** A pick with its size, for the upload's check; null when the user cancels. */
-export async function pickSizedEducationMedia(
+/**
+ * Asks where from, then picks the video (always a file on the phone,
+ * whatever the source) or the photo; null when the user cancels.
+ */
+export function chooseEducationMedia(
+  choose: () => Promise<EducationMediaSource | undefined>,
   photos: PhotoPicker,
-  source: EducationMediaSource,
   video: boolean,
-): Promise<(EducationMediaPick & { readonly size: number }) | null> {
-  const pick = await pickEducationMedia(photos, source, video);
-  return pick === null ? null : { ...pick, size: await educationMediaSize(pick) };
+  isCurrent: () => boolean,
+): Promise<ManagementPickedMedia | null> {
+  return chooseManagementMedia(
+    async () => {
+      const source = await choose();
+      return video && source !== undefined ? 'files' : source;
+    },
+    photos,
+    video ? MANAGEMENT_FILE_PICKS.educationVideo : EDUCATION_PHOTO_PICK,
+    isCurrent,
+  );
 }
 
 /**
@@ -96,10 +108,10 @@ export function educationMediaUploads(
         : { bytes: EDUCATION_PHOTO_MAX_BYTES, refusal: '请选择不超过5 MB的照片' },
     scope: options.squadId,
     send: async (key, pick) => {
-      if (key === 'video' && pick.kind === 'file') {
+      if (key === 'video' && pick.file !== null) {
         return { file: await uploadEducationFileFromPath(api, pick.file, pick.name), bytes: null };
       }
-      const bytes = await educationMediaBytes(pick);
+      const bytes = await pick.read();
       return { file: await uploadEducationFile(api, bytes, pick.name, key === 'video'), bytes };
     },
     landed: options.landed,

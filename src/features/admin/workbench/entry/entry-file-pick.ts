@@ -1,5 +1,6 @@
 import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { ManagementAttachmentUpload } from '../../kit/management-attachment-upload';
+import { pickManagementMedia, type ManagementPickedMedia } from '../../kit/management-media-pick';
 import type { ManagementApiCore } from '../data/management-api-core';
 import {
   MANAGEMENT_FILE_PICKS,
@@ -10,43 +11,20 @@ import {
 /** The largest file an entry material or certificate may be: 5 MiB. */
 export const ENTRY_FILE_MAX_BYTES = 5 * 1024 * 1024;
 
-/**
- * A photo or file picked for the entry materials: its length is known before
- * its bytes are read, so an oversized file is refused without loading it.
- */
-export interface EntryPickedFile {
-  readonly name: string;
-  readonly size: number;
-  /** A photo from the camera or gallery, rather than a file from the file chooser. */
-  readonly photo: boolean;
-  read(): Promise<Uint8Array>;
-}
+/** A photo or file picked for the entry materials: sized before its bytes are read. */
+export type EntryPickedFile = ManagementPickedMedia;
 
 /** One photo, or null when the user cancels. */
-export async function pickEntryPhoto(
+export function pickEntryPhoto(
   photos: PhotoPicker,
   source: PhotoSource,
 ): Promise<EntryPickedFile | null> {
-  const picked = await photos.pick(source);
-  if (picked === null) return null;
-  return {
-    name: picked.name,
-    size: picked.bytes.length,
-    photo: true,
-    read: () => Promise.resolve(picked.bytes),
-  };
+  return pickManagementMedia(photos, source, MANAGEMENT_FILE_PICKS.entryMaterial);
 }
 
 /** One picture or PDF from the file chooser, or null when the user cancels. */
-export async function pickEntryFile(photos: PhotoPicker): Promise<EntryPickedFile | null> {
-  const file = await photos.pickFile(MANAGEMENT_FILE_PICKS.entryMaterial);
-  if (file === null) return null;
-  return {
-    name: file.name,
-    size: await file.size(),
-    photo: false,
-    read: async () => new Uint8Array(await (await file.blob()).arrayBuffer()),
-  };
+export function pickEntryFile(photos: PhotoPicker): Promise<EntryPickedFile | null> {
+  return pickManagementMedia(photos, 'files', MANAGEMENT_FILE_PICKS.entryMaterial);
 }
 
 const IMAGE_NAME = /\.(jpe?g|png|webp)$/i;

@@ -5,6 +5,7 @@ import {
   parseManagementOptions,
   type AdminManagementOption,
 } from '../data/admin-management-option';
+import { managementSubmissionReadiness } from '../data/management-entry-status';
 import { workbenchId } from '../data/workbench-id';
 import { _entryMap } from './entry-readers';
 import { workTypeLabel } from './work-type-options';
@@ -71,6 +72,29 @@ const text = (value: unknown): string => managementValue(value, { fallback: '' }
 /** The id of a people-list row: the text of "personId", else of "id". */
 export function entryRowId(row: JsonObject): string {
   return text(row['personId'] ?? row['id']);
+}
+
+/** The squad of a people-list row; "" when it names none. */
+const squadOf = (row: JsonObject): string => text(row['squadName']);
+
+/** The people the person select offers: those of the squad chosen, or everybody. */
+export function entryTeamPeople(people: readonly JsonObject[], team: string): JsonObject[] {
+  return people.filter((row) => team === '' || squadOf(row) === team);
+}
+
+/** The squads the people belong to, in order, for the squad select. */
+export function entryTeams(people: readonly JsonObject[]): string[] {
+  return [...new Set(people.map(squadOf).filter(Boolean))].sort();
+}
+
+/** "已保存入场资料 n/m 项" from the record's checklist counts; null when they do not add up. */
+export function entrySavedProgress(record: JsonObject): string | null {
+  const readiness = managementSubmissionReadiness(record);
+  const required = readiness?.['requiredCount'];
+  const remaining = readiness?.['remainingItems'];
+  if (!Number.isInteger(required) || !Number.isInteger(remaining)) return null;
+  const [all, left] = [required as number, remaining as number];
+  return all > 0 && left >= 0 && left <= all ? `已保存入场资料 ${all - left}/${all} 项` : null;
 }
 
 /** The stored work type, only as a code of the catalogue. */

@@ -1,6 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
 import {
-  cardOutline,
   cloudUploadOutline,
   saveOutline,
   swapHorizontalOutline,
@@ -19,19 +18,16 @@ import { platform } from '#/platform';
 import type { PhotoPicker } from '#/platform/photos';
 import type { UrlLauncher } from '#/platform/url-launcher';
 import { chooseManagementPhotoSource } from '../../kit/choose-management-photo-source';
-import { ManagementAppBar } from '../../kit/management-app-bar';
-import { useManagementBackGuard } from '../../kit/use-management-back-guard';
-import { managementMaskedValue, managementValue } from '../../kit/management-display-values';
-import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementAttachmentStatus } from '../../kit/management-attachment-status';
+import { managementValue } from '../../kit/management-display-values';
+import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
 import { ManagementRecordList } from '../../kit/management-record-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { managementSubmissionReadiness } from '../data/management-entry-status';
 import { certificateTitle } from './certificate-choices';
+import { EntryBankSection } from './entry-bank-section';
 import { showEntryBankSheet } from './entry-bank-sheet';
 import { showEntryCertificateEditor } from './entry-certificate-editor';
 import { _EntryNotice } from './entry-notice';
@@ -41,6 +37,9 @@ import {
   entryEducationOptions,
   entryRelationSupported,
   entryRowId,
+  entrySavedProgress,
+  entryTeamPeople,
+  entryTeams,
 } from './entry-submission-model';
 import { _EntrySubmissionPageState, type EntrySubmissionHost } from './entry-submission-state';
 import { workTypeOptions } from './work-type-options';
@@ -104,7 +103,6 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const upload = useObservable(state.uploads.view);
   const values = form.values;
   const saving = form.submitting;
-  useManagementBackGuard(saving);
 
   const person = view.person;
   const editable = state.editable;
@@ -114,273 +112,199 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const canEdit = canAct && chosen;
   const run = (name: string, work: Promise<void>) => runDetached(`VELMOR entry form ${name}`, work);
 
-  const people = view.people.filter(
-    (row) =>
-      values.team === '' || managementValue(row['squadName'], { fallback: '' }) === values.team,
-  );
-  const teams = [
-    ...new Set(
-      view.people.map((row) => managementValue(row['squadName'], { fallback: '' })).filter(Boolean),
-    ),
-  ].sort();
+  const people = entryTeamPeople(view.people, values.team);
   const educationOptions = entryEducationOptions(person);
-  const readiness = managementSubmissionReadiness(person);
-  const required = readiness?.['requiredCount'];
-  const remaining = readiness?.['remainingItems'];
-  const progress =
-    Number.isInteger(required) &&
-    Number.isInteger(remaining) &&
-    (required as number) > 0 &&
-    (remaining as number) >= 0 &&
-    (remaining as number) <= (required as number)
-      ? `已保存入场资料 ${(required as number) - (remaining as number)}/${required as number} 项`
-      : null;
-  const bank = state.bank;
-  const bankPlace = [bank['bankName'], bank['bankOfDeposit']]
-    .map((value) => managementValue(value, { fallback: '' }))
-    .filter(Boolean)
-    .join(' · ');
-  const maskedAccount = managementMaskedValue(bank['bankAccount'], { fallback: '' });
+  const progress = entrySavedProgress(person);
   const canSubmit = person['canSubmit'] === true;
   const submitIssue = canSubmit ? state.submitIssue : '';
   const bottomError = view.pageError ?? (submitIssue !== '' ? submitIssue : null);
   const canSave = canAct && form.dirty;
   const saveLabel = saving ? '正在保存…' : '保存资料';
 
-  const back = () => {
-    if (!saving) page.pop();
-  };
-
   return (
-    <ManagementScaffold
-      appBar={<ManagementAppBar title="提交入场资料" onBack={back} />}
-      body={
-        <div className="entry-form">
-          <_EntryNotice
-            title="为人员提交入场资料"
-            message={
-              editable
-                ? '核对人员信息并按清单上传证明材料后保存或提交。'
-                : person['entryLifecycle'] === 'review'
-                  ? '资料正在审核，退回后可修改。'
-                  : '当前入场资料仅供查看。'
-            }
-          />
-          {view.peopleNotice !== null ? (
-            <p className="entry-form__notice">{view.peopleNotice}</p>
-          ) : null}
-          {progress !== null ? <p className="entry-form__progress">{progress}</p> : null}
-
-          <ManagementFormSection title="人员信息">
-            <ManagementSelectField<string>
-              label="人员"
-              required
-              value={chosen ? values.personId : null}
-              items={people.map((row) => ({
-                value: entryRowId(row),
-                label: _EntrySubmissionPageState.personName(row),
-              }))}
-              onChanged={canAct ? (id) => run('person', state.choosePerson(id)) : null}
-            />
-            <ManagementSelectField<string>
-              label="所属班组"
-              value={values.team}
-              items={[
-                { value: '', label: '全部班组' },
-                ...teams.map((team) => ({ value: team, label: team })),
-              ]}
-              onChanged={canAct ? (team) => run('team', state.chooseTeam(team)) : null}
-            />
-            <p className="entry-form__hint">班组用于筛选人员，档案归属保持不变。</p>
-            <ManagementSelectField<number>
-              label="工种"
-              required
-              value={values.workType}
-              items={WORK_TYPE_ITEMS}
-              onChanged={canEdit ? (code) => state.form.set('workType', code) : null}
-            />
-            {view.loadingPerson ? (
-              <IonProgressBar type="indeterminate" aria-label="正在读取人员资料" />
-            ) : null}
-          </ManagementFormSection>
-
-          <ManagementFormSection title="证明材料" cardKey="entry-materials-section">
-            <p className="entry-form__hint">
-              {upload.phase === 'uploading'
-                ? '正在上传，请稍候…'
-                : upload.phase === 'picking'
-                  ? '请选择要上传的材料…'
-                  : STAGE_TEXT}
-            </p>
-            {upload.error !== null ? (
-              <p className="entry-form__error" role="alert">
-                {upload.error}
-              </p>
-            ) : null}
-            {upload.phase !== null ? (
-              <IonProgressBar type="indeterminate" aria-label="正在上传材料" />
-            ) : null}
-            <div className="entry-form__rows">
-              {ENTRY_MATERIAL_ROWS.map((row) => (
-                <EntryMaterialRowView
-                  key={row.uploadKey}
-                  row={row}
-                  stored={person[row.personField]}
-                  uploaded={values.uploads.get(row.uploadKey) ?? null}
-                  preview={values.previews.get(row.uploadKey) ?? null}
-                  busy={busy}
-                  actions={editable && chosen}
-                  onPick={(photo) => run('pick', state.pick(row.uploadKey, photo))}
-                  onRemove={() => state.removeUpload(row.uploadKey)}
-                  onOpen={(link) => run('open', state.openFile(link))}
-                />
-              ))}
-            </div>
-          </ManagementFormSection>
-
-          <ManagementFormSection title="资格证书">
-            <ManagementRecordList
-              label="资格证书"
-              items={values.certificates.map((certificate, index) => ({
-                key: String(index),
-                title: certificateTitle(certificate['name']),
-                note:
-                  managementValue(certificate['certificateNo'], { fallback: '' }) || '编号暂未填写',
-              }))}
-              busy={busy}
-              onOpen={(index) => run('certificate', state.editCertificate(index))}
-              onRemove={
-                editable
-                  ? (index) => run('certificate delete', state.removeCertificate(index))
-                  : null
-              }
-              removeLabel="删除证书"
-              removeTestId={(index) => `entry-cert-delete-${index}`}
-              addLabel="添加证书"
-              onAdd={canEdit ? () => run('certificate add', state.editCertificate()) : null}
-            />
-          </ManagementFormSection>
-
-          <ManagementFormSection title="补充说明">
-            <ManagementTextFormField
-              controller={state.form.textController('note')}
-              label="说明"
-              lines={4}
-              enabled={canEdit}
-              error={form.errors.note ?? null}
-            />
-            {educationOptions.length > 0 ? (
-              <ManagementSelectField<number>
-                label="文化程度"
-                value={values.educationLevel}
-                items={[
-                  { value: 0, label: '不填写' },
-                  ...educationOptions.map((option) => ({ value: option.id, label: option.label })),
-                ]}
-                onChanged={
-                  canAct && person['canEditEducationLevel'] === true
-                    ? (level) => state.form.set('educationLevel', level)
-                    : null
-                }
-              />
-            ) : null}
-          </ManagementFormSection>
-
-          {state.bankSupported ? (
-            <ManagementFormSection title="银行卡">
-              <p className="entry-form__row-title">{state.bankSummary}</p>
-              {bankPlace !== '' ? <p className="entry-form__row-note">{bankPlace}</p> : null}
-              {maskedAccount !== '' ? (
-                <p className="entry-form__row-note entry-form__figures">{`卡号：${maskedAccount}`}</p>
-              ) : null}
-              {values.bankPhoto !== null ? (
-                <div data-testid="entry-bank-main-preview">
-                  <ManagementMediaUploadTile
-                    bytes={values.bankPhoto}
-                    semanticLabel="已拍摄银行卡缩略图"
-                    enabled={canEdit}
-                    onTap={() => run('bank', state.editBank())}
-                  />
-                </div>
-              ) : null}
-              <button
-                type="button"
-                className="management-outlined-button"
-                disabled={!canEdit}
-                onClick={() => run('bank', state.editBank())}
-              >
-                <IonIcon icon={cardOutline} aria-hidden="true" />
-                录入银行卡
-              </button>
-            </ManagementFormSection>
-          ) : state.hasBankContract && view.bankCapability === null ? (
-            <button
-              type="button"
-              className="entry-form__text-button"
-              disabled={view.loadingBankCapability || !editable}
-              onClick={() => run('bank capability', state.loadBankCapability())}
-            >
-              {view.loadingBankCapability ? '正在读取银行卡核验信息' : '重试读取银行卡核验信息'}
-            </button>
-          ) : null}
-
-          <ManagementFormSection title="紧急联系人">
-            <ManagementTextFormField
-              controller={state.form.textController('name')}
-              label="联系人"
-              enabled={canEdit}
-              onChanged={() => state.editedEmergencyPair()}
-              error={form.errors.name ?? null}
-            />
-            <ManagementTextFormField
-              controller={state.form.textController('phone')}
-              label="联系电话"
-              keyboardType="tel"
-              enabled={canEdit}
-              onChanged={() => state.editedEmergencyPair()}
-              error={form.errors.phone ?? null}
-            />
-            {entryRelationSupported(person) ? (
-              <ManagementTextFormField
-                controller={state.form.textController('relation')}
-                label="与本人关系"
-                maxLength={50}
-                enabled={canEdit}
-                onChanged={() => state.editedRelation()}
-                error={form.errors.relation ?? null}
-              />
-            ) : null}
-          </ManagementFormSection>
-        </div>
-      }
-      bottomBar={
-        <div className="entry-form__bottom">
-          {bottomError !== null ? (
-            <p className="entry-form__error" role="alert">
-              {bottomError}
-            </p>
-          ) : null}
-          {canSubmit ? (
-            <ManagementFormActionBar
-              label="保存并提交入场审核"
-              icon={cloudUploadOutline}
-              onPressed={
+    <ManagementFormPage
+      title="提交入场资料"
+      onBack={() => page.pop()}
+      busy={saving}
+      className="entry-form-page"
+      bar={
+        canSubmit
+          ? {
+              label: '保存并提交入场审核',
+              icon: cloudUploadOutline,
+              errorText: bottomError,
+              onPressed:
                 canAct && submitIssue === ''
                   ? () => run('submit', state.save({ submit: true }))
+                  : null,
+              secondaryLabel: saveLabel,
+              onSecondary: canSave ? () => run('save', state.save()) : null,
+            }
+          : {
+              label: saveLabel,
+              icon: saveOutline,
+              errorText: bottomError,
+              onPressed: canSave ? () => run('save', state.save()) : null,
+            }
+      }
+    >
+      <div className="entry-form">
+        <_EntryNotice
+          title="为人员提交入场资料"
+          message={
+            editable
+              ? '核对人员信息并按清单上传证明材料后保存或提交。'
+              : person['entryLifecycle'] === 'review'
+                ? '资料正在审核，退回后可修改。'
+                : '当前入场资料仅供查看。'
+          }
+        />
+        {view.peopleNotice !== null ? (
+          <p className="entry-form__notice">{view.peopleNotice}</p>
+        ) : null}
+        {progress !== null ? <p className="entry-form__progress">{progress}</p> : null}
+
+        <ManagementFormSection title="人员信息">
+          <ManagementSelectField<string>
+            label="人员"
+            required
+            value={chosen ? values.personId : null}
+            items={people.map((row) => ({
+              value: entryRowId(row),
+              label: _EntrySubmissionPageState.personName(row),
+            }))}
+            onChanged={canAct ? (id) => run('person', state.choosePerson(id)) : null}
+          />
+          <ManagementSelectField<string>
+            label="所属班组"
+            value={values.team}
+            items={[
+              { value: '', label: '全部班组' },
+              ...entryTeams(view.people).map((team) => ({ value: team, label: team })),
+            ]}
+            onChanged={canAct ? (team) => run('team', state.chooseTeam(team)) : null}
+          />
+          <p className="entry-form__hint">班组用于筛选人员，档案归属保持不变。</p>
+          <ManagementSelectField<number>
+            label="工种"
+            required
+            value={values.workType}
+            items={WORK_TYPE_ITEMS}
+            onChanged={canEdit ? (code) => state.form.set('workType', code) : null}
+          />
+          {view.loadingPerson ? (
+            <IonProgressBar type="indeterminate" aria-label="正在读取人员资料" />
+          ) : null}
+        </ManagementFormSection>
+
+        <ManagementFormSection title="证明材料" cardKey="entry-materials-section">
+          <ManagementAttachmentStatus
+            view={upload}
+            hint={STAGE_TEXT}
+            picking="请选择要上传的材料…"
+            uploading="正在上传，请稍候…"
+            progressLabel="正在上传材料"
+          />
+          <div className="entry-form__rows">
+            {ENTRY_MATERIAL_ROWS.map((row) => (
+              <EntryMaterialRowView
+                key={row.uploadKey}
+                row={row}
+                stored={person[row.personField]}
+                uploaded={values.uploads.get(row.uploadKey) ?? null}
+                preview={values.previews.get(row.uploadKey) ?? null}
+                busy={busy}
+                actions={editable && chosen}
+                onPick={(photo) => run('pick', state.pick(row.uploadKey, photo))}
+                onRemove={() => state.removeUpload(row.uploadKey)}
+                onOpen={(link) => run('open', state.openFile(link))}
+              />
+            ))}
+          </div>
+        </ManagementFormSection>
+
+        <ManagementFormSection title="资格证书">
+          <ManagementRecordList
+            label="资格证书"
+            items={values.certificates.map((certificate, index) => ({
+              key: String(index),
+              title: certificateTitle(certificate['name']),
+              note:
+                managementValue(certificate['certificateNo'], { fallback: '' }) || '编号暂未填写',
+            }))}
+            busy={busy}
+            onOpen={(index) => run('certificate', state.editCertificate(index))}
+            onRemove={
+              editable ? (index) => run('certificate delete', state.removeCertificate(index)) : null
+            }
+            removeLabel="删除证书"
+            removeTestId={(index) => `entry-cert-delete-${index}`}
+            addLabel="添加证书"
+            onAdd={canEdit ? () => run('certificate add', state.editCertificate()) : null}
+          />
+        </ManagementFormSection>
+
+        <ManagementFormSection title="补充说明">
+          <ManagementTextFormField
+            controller={state.form.textController('note')}
+            label="说明"
+            lines={4}
+            enabled={canEdit}
+            error={form.errors.note ?? null}
+          />
+          {educationOptions.length > 0 ? (
+            <ManagementSelectField<number>
+              label="文化程度"
+              value={values.educationLevel}
+              items={[
+                { value: 0, label: '不填写' },
+                ...educationOptions.map((option) => ({ value: option.id, label: option.label })),
+              ]}
+              onChanged={
+                canAct && person['canEditEducationLevel'] === true
+                  ? (level) => state.form.set('educationLevel', level)
                   : null
               }
-              secondaryLabel={saveLabel}
-              onSecondary={canSave ? () => run('save', state.save()) : null}
             />
-          ) : (
-            <ManagementFormActionBar
-              label={saveLabel}
-              icon={saveOutline}
-              onPressed={canSave ? () => run('save', state.save()) : null}
+          ) : null}
+        </ManagementFormSection>
+
+        <EntryBankSection
+          state={state}
+          view={view}
+          canEdit={canEdit}
+          onEdit={() => run('bank', state.editBank())}
+          onRetry={() => run('bank capability', state.loadBankCapability())}
+        />
+
+        <ManagementFormSection title="紧急联系人">
+          <ManagementTextFormField
+            controller={state.form.textController('name')}
+            label="联系人"
+            enabled={canEdit}
+            onChanged={() => state.editedEmergencyPair()}
+            error={form.errors.name ?? null}
+          />
+          <ManagementTextFormField
+            controller={state.form.textController('phone')}
+            label="联系电话"
+            keyboardType="tel"
+            enabled={canEdit}
+            onChanged={() => state.editedEmergencyPair()}
+            error={form.errors.phone ?? null}
+          />
+          {entryRelationSupported(person) ? (
+            <ManagementTextFormField
+              controller={state.form.textController('relation')}
+              label="与本人关系"
+              maxLength={50}
+              enabled={canEdit}
+              onChanged={() => state.editedRelation()}
+              error={form.errors.relation ?? null}
             />
-          )}
-        </div>
-      }
-    />
+          ) : null}
+        </ManagementFormSection>
+      </div>
+    </ManagementFormPage>
   );
 }

@@ -5,7 +5,9 @@ import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { managementValue } from '../../kit/management-display-values';
 import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
+import { chooseManagementMedia } from '../../kit/management-media-pick';
 import { AdminManagementException } from '../data/admin-management-exception';
+import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { managementEntryBankIssue } from '../data/management-entry-status';
 import { workbenchMap } from '../data/workbench-readers';
@@ -13,12 +15,7 @@ import type { EntryBankSheetInputs } from './entry-bank-sheet-state';
 import type { CertificateEditorInputs } from './entry-certificate-editor-state';
 import { entranceDetail, entranceList, saveEntrance } from './entry-reads';
 import { _entryMap, _entryText } from './entry-readers';
-import {
-  entryMaterialUploads,
-  pickEntryFile,
-  pickEntryPhoto,
-  type EntryMaterialUploads,
-} from './entry-file-pick';
+import { entryMaterialUploads, pickEntryFile, type EntryMaterialUploads } from './entry-file-pick';
 import { certificateTitle } from './certificate-choices';
 import { entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
 import {
@@ -36,6 +33,7 @@ import {
 const PERSON_ID = /^[1-9]\d*$/;
 const PEOPLE_UNAVAILABLE = '人员列表暂不可用，仍可完善当前人员资料';
 const OTHER_PERSON = '读取到的人员资料与所选人员不一致，请重新选择';
+const ENTRY_FILES = MANAGEMENT_FILE_PICKS.entryMaterial;
 
 /** What the form asks of the page around it: dialogs, sheets, links and its own closing. */
 export interface EntrySubmissionHost {
@@ -301,11 +299,12 @@ export class _EntrySubmissionPageState {
   /** Chooses and uploads one material; ID-card rows take photos only. */
   async pick(uploadKey: string, photo: boolean): Promise<void> {
     if (this.busy || !this.editable || this.values.personId === '') return;
-    await this.uploads.pick(uploadKey, async (isCurrent) => {
-      if (!photo && !uploadKey.startsWith('idCard')) return pickEntryFile(this.host.photos);
-      const source = await this.host.choosePhotoSource();
-      return source === undefined || !isCurrent() ? null : pickEntryPhoto(this.host.photos, source);
-    });
+    const { photos, choosePhotoSource } = this.host;
+    await this.uploads.pick(uploadKey, (isCurrent) =>
+      !photo && !uploadKey.startsWith('idCard')
+        ? pickEntryFile(photos)
+        : chooseManagementMedia(choosePhotoSource, photos, ENTRY_FILES, isCurrent),
+    );
   }
 
   /** Drops the file uploaded on this form for a row; its next upload comes after the others. */

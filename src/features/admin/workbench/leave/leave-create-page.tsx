@@ -13,17 +13,13 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDateField } from '../../kit/management-date-field';
-import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
-import { useManagementBackGuard } from '../../kit/use-management-back-guard';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { LeaveKind, leaveCategoryTable } from './leave-codes';
 import {
@@ -67,7 +63,6 @@ export function AdminLeaveCreatePage({ api, kind, photos, onClose }: AdminLeaveC
   const load = useObservable(state.load.state);
   const action = useObservable(state.action.view);
   useObservable(state.form.view);
-  useManagementBackGuard(action.busy);
   const leave = state.kind === LeaveKind.leave;
   const projectWide = state.projectWide;
   const title = leave ? '登记请假' : projectWide ? '发布全项目停工' : '申请班组停工';
@@ -81,36 +76,29 @@ export function AdminLeaveCreatePage({ api, kind, photos, onClose }: AdminLeaveC
   const failed = load.error !== null && load.data === null;
   const canSend = !load.loading && !action.busy && leaveCanSubmit(state.kind, load.data);
   return (
-    <ManagementScaffold
-      appBar={
-        <ManagementAppBar
-          title={title}
-          onBack={() => {
-            if (!action.busy) onClose();
-          }}
-        />
+    <ManagementFormPage<LeaveCreateSetup>
+      title={title}
+      onBack={onClose}
+      busy={action.busy}
+      load={{
+        view: load,
+        stateKey: 'leave-create',
+        onRetry: () => runDetached('VELMOR leave create retry', state.load.load()),
+      }}
+      bar={
+        failed
+          ? null
+          : {
+              label: submitLabel,
+              icon: sendOutline,
+              onPressed: canSend ? () => runDetached('VELMOR leave submit', state.submit()) : null,
+            }
       }
-      body={
-        <ManagementPageBody
-          view={load}
-          stateKey="leave-create"
-          onRetry={() => runDetached('VELMOR leave create retry', state.load.load())}
-        >
-          {(setup) => (
-            <LeaveCreateForm state={state} setup={setup} busy={action.busy} error={action.error} />
-          )}
-        </ManagementPageBody>
-      }
-      bottomBar={
-        failed ? undefined : (
-          <ManagementFormActionBar
-            label={submitLabel}
-            icon={sendOutline}
-            onPressed={canSend ? () => runDetached('VELMOR leave submit', state.submit()) : null}
-          />
-        )
-      }
-    />
+    >
+      {(setup) => (
+        <LeaveCreateForm state={state} setup={setup} busy={action.busy} error={action.error} />
+      )}
+    </ManagementFormPage>
   );
 }
 

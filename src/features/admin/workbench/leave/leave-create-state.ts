@@ -1,6 +1,7 @@
 import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { ManagementAction } from '../../kit/management-action';
 import { ManagementFormState } from '../../kit/management-form-state';
+import { pickManagementMedia } from '../../kit/management-media-pick';
 import { ManagementPageLoad } from '../../kit/management-page-load';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementUploadException } from '../data/management-upload-exception';
@@ -223,20 +224,14 @@ export class _LeaveCreateState {
     if (outcome === 'done') this.host.close();
   }
 
+  /** A proof photo, refused past 5 MB before its bytes are read. */
   private async pickProof(
     source: PhotoSource | null,
   ): Promise<{ bytes: Uint8Array; name: string } | null> {
-    if (source !== null) {
-      const photo = await this.host.photos.pick(source);
-      if (photo === null) return null;
-      if (photo.bytes.length > MAX_PROOF_BYTES)
-        throw new ManagementUploadException('请选择不超过5 MB的照片');
-      return { bytes: photo.bytes, name: photo.name };
-    }
-    const file = await this.host.photos.pickFile(LEAVE_PROOF_PICK);
-    if (file === null) return null;
-    if ((await file.size()) > MAX_PROOF_BYTES)
+    const picked = await pickManagementMedia(this.host.photos, source ?? 'files', LEAVE_PROOF_PICK);
+    if (picked === null) return null;
+    if (picked.size > MAX_PROOF_BYTES)
       throw new ManagementUploadException('请选择不超过5 MB的照片');
-    return { bytes: new Uint8Array(await (await file.blob()).arrayBuffer()), name: file.name };
+    return { bytes: await picked.read(), name: picked.name };
   }
 }

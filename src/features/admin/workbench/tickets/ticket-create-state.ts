@@ -3,11 +3,16 @@ import { systemClock, type Clock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { FilePickRequest, LocalFile, PhotoSource, PickedPhoto } from '#/platform/photos';
+import { ManagementAttachmentUpload } from '../../kit/management-attachment-upload';
 import { _managementPageError } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
+import {
+  chooseManagementMedia,
+  pickManagementMedia,
+  type ManagementPickedMedia,
+} from '../../kit/management-media-pick';
 import { ManagementTextController } from '../../kit/management-text-controller';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { ManagementUploadException } from '../data/management-upload-exception';
 import { MANAGEMENT_UPLOAD_MAX_BYTES } from '../data/management-upload-rules';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
 import type { TicketActor } from './ticket-actor';
@@ -36,6 +41,8 @@ const IDENTITY_CHANGED = '管理身份已变化，请返回工作台重新打开
 const FORM_CHANGED = '作业票表单已更新，请核对后重新提交';
 const DRAFTS_UNAVAILABLE = '草稿服务暂不可用，请稍后重试';
 const ATTACHMENT_TOO_LARGE = '请选择不超过 5 MB 的附件';
+/** The scene photo comes from the camera or the gallery only. */
+const NO_FILES = { accept: [] } as const;
 /** The free texts whose only rule is to be filled (and not absurdly long). */
 const FILLED_LIMIT = 2000;
 
@@ -74,6 +81,9 @@ const TITLES: Readonly<Record<Mode, string>> = {
 
 const hasEvidence = (options: TicketFormOptions) => Object.keys(options.evidenceForms).length > 0;
 
+/** The two attachments of an application. */
+type TicketAttachmentKey = 'photo' | 'document';
+
 /**
  * The ticket application page: a new application, a draft continued or a
  * rejected ticket corrected. The options are read again before anything is
@@ -96,6 +106,12 @@ export class _AdminTicketCreatePageState {
     photoBytes: null,
   });
   private readonly life = new PageLifetime();
+  /** The scene photo and the document, uploaded as they are picked; a newer load drops a late one. */
+  private readonly uploads: ManagementAttachmentUpload<
+    TicketAttachmentKey,
+    ManagementPickedMedia,
+    { readonly fileId: number; readonly name: string; readonly bytes: Uint8Array }
+  >;
   private readonly evidenceControllers = new Map<string, ManagementTextController>();
   private generation = 0;
   /** An edited ticket keeps its squad, even an empty one: only a new form gets the single squad. */
@@ -127,6 +143,29 @@ export class _AdminTicketCreatePageState {
         content: (text) => ticketRequiredTextError(text, '作业内容', 2000),
       },
     });
+    this.uploads = new ManagementAttachmentUpload({
+      limit: () => ({ bytes: MANAGEMENT_UPLOAD_MAX_BYTES, refusal: ATTACHMENT_TOO_LARGE }),
+      scope: () => this.generation,
+      send: async (key, picked) => {
+        const bytes = await picked.read();
+        const document = key === 'document';
+        const file = await uploadTicketAttachment(host.api, bytes, picked.name, document);
+        return { fileId: file.id, name: file.documentName, bytes };
+      },
+      landed: (key, { bytes, ...attachment }) => {
+        if (key === 'document') {
+          this.form.set('document', attachment);
+        } else {
+          this.form.set('scenePhoto', attachment);
+          this.form.set('scenePhotoRemoved', false);
+          this.patch({ photoBytes: bytes });
+        }
+      },
+    });
+    // The upload's progress and failure are the page's: one busy flag, one red line.
+    this.uploads.view.subscribe(({ phase, error }) =>
+      this.patch({ uploading: phase !== null, ...(error !== null ? { error } : {}) }),
+    );
   }
 
   get view(): ReadonlyObservable<TicketCreateView> {
@@ -145,12 +184,14 @@ export class _AdminTicketCreatePageState {
 
   start(): void {
     this.life.start();
+    this.uploads.start();
     void this.load();
   }
 
   dispose(): void {
     this.generation++;
     this.life.dispose();
+    this.uploads.dispose();
   }
 
   /** Reads the actor and the options; the form's input is kept, stale choices are caught on sending. */
@@ -239,26 +280,14 @@ export class _AdminTicketCreatePageState {
   /** Picks and uploads the scene photo (camera or gallery) or the document (the file chooser). */
   async pick(document: boolean): Promise<void> {
     if (this.busy || !this.store.value.loaded) return;
-    const current = this.currentCheck(this.generation);
-    this.patch({ uploading: true, error: null });
-    try {
-      const picked = document ? await this.pickDocument(current) : await this.pickPhoto(current);
-      if (picked === null || !current()) return;
-      const file = await uploadTicketAttachment(this.host.api, picked.bytes, picked.name, document);
-      if (!current()) return;
-      const attachment = { fileId: file.id, name: file.documentName };
-      if (document) {
-        this.form.set('document', attachment);
-      } else {
-        this.form.set('scenePhoto', attachment);
-        this.form.set('scenePhotoRemoved', false);
-        this.patch({ photoBytes: picked.bytes });
-      }
-    } catch (error) {
-      if (current()) this.patch({ error: _managementPageError(error) });
-    } finally {
-      if (current()) this.patch({ uploading: false });
-    }
+    this.patch({ error: null });
+    const { host } = this;
+    const photos = { pick: host.pickPhoto, pickFile: host.pickFile };
+    await this.uploads.pick(document ? 'document' : 'photo', (isCurrent) =>
+      document
+        ? pickManagementMedia(photos, 'files', MANAGEMENT_FILE_PICKS.ticketDocument)
+        : chooseManagementMedia(host.chooseSource, photos, NO_FILES, isCurrent),
+    );
   }
 
   /**
@@ -336,28 +365,6 @@ export class _AdminTicketCreatePageState {
     }
   }
 
-  private async pickDocument(current: () => boolean): Promise<Picked | null> {
-    const file = await this.host.pickFile(MANAGEMENT_FILE_PICKS.ticketDocument);
-    if (file === null || !current()) return null;
-    // Checked before reading: a large file is never loaded into memory.
-    if ((await file.size()) > MANAGEMENT_UPLOAD_MAX_BYTES) {
-      throw new ManagementUploadException(ATTACHMENT_TOO_LARGE);
-    }
-    const bytes = new Uint8Array(await (await file.blob()).arrayBuffer());
-    return current() ? { bytes, name: file.name } : null;
-  }
-
-  private async pickPhoto(current: () => boolean): Promise<Picked | null> {
-    const source = await this.host.chooseSource();
-    if (source === undefined || !current()) return null;
-    const photo = await this.host.pickPhoto(source);
-    if (photo === null || !current()) return null;
-    if (photo.bytes.length > MANAGEMENT_UPLOAD_MAX_BYTES) {
-      throw new ManagementUploadException(ATTACHMENT_TOO_LARGE);
-    }
-    return { bytes: photo.bytes, name: photo.name };
-  }
-
   /** Holds while the page is shown and no newer load began. */
   private currentCheck(generation: number): () => boolean {
     const live = this.life.current();
@@ -367,9 +374,4 @@ export class _AdminTicketCreatePageState {
   private patch(change: Partial<TicketCreateView>): void {
     this.store.update((view) => ({ ...view, ...change }));
   }
-}
-
-interface Picked {
-  readonly bytes: Uint8Array;
-  readonly name: string;
 }

@@ -177,9 +177,13 @@ describe('app shell', () => {
     await expect.poll(() => count(paths, '/api/auth/session-info')).toBe(1);
     expect(paths.filter((path) => /login/.test(path))).toEqual([]);
 
-    // The next start's check is refused: back to login with the red notice.
-    authStateOf(server.ctx).revokeToken((await storedToken(page))!);
-    await page.reload();
+    // The server revokes the token while the app is closed; the next start's check is
+    // refused: back to login with the red notice. (Revoked while the app still ran, a late
+    // request of that session would end it there, and the next start would find no session.)
+    const token = (await storedToken(page))!;
+    await page.goto('about:blank');
+    authStateOf(server.ctx).revokeToken(token);
+    await page.goto(`${server.origin}/`);
     const notice = snackBar(page, '登录凭证无效，请重新登录');
     await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.locator('.velmor-login__submit').isVisible()).toBe(true);

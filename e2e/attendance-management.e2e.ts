@@ -5,6 +5,7 @@ import { peopleStateOf } from '../server/src/workbench/people-attendance/people-
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { MANAGER_LEADER, openWorkbench, signInAsManagement } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
 
@@ -99,9 +100,9 @@ describe('attendance management in Chromium', () => {
     await expect.poll(async () => (await names(page)).length).toBeGreaterThan(1);
 
     await page.getByRole('button', { name: '筛选', exact: true }).click();
-    const sheet = page.locator('.management-sheet').last();
+    const sheet = topSheet(page);
     await sheet.getByRole('button', { name: /^考勤状态/ }).click();
-    const options = page.locator('.management-sheet').last();
+    const options = topSheet(page);
     await options.getByRole('radio', { name: '已退场' }).click();
     await options.getByRole('button', { name: '确认选择' }).click();
     await sheet.getByRole('button', { name: '确认筛选' }).click();
@@ -138,7 +139,7 @@ describe('attendance management in Chromium', () => {
     await app.screenshot('attendance-month');
 
     await page.getByRole('button', { name: '切换月份' }).click();
-    const picker = page.locator('.management-sheet').last();
+    const picker = topSheet(page);
     if (previous.year !== year) await picker.getByRole('button', { name: '上一年' }).click();
     await picker.getByRole('button', { name: `${previous.year}年${previous.month}月` }).click();
     await expect

@@ -7,6 +7,7 @@ import {
   openHomeTab,
   signInAsWorker,
 } from './support/sign-in';
+import { sheetsGone, topSheet } from './support/sheets';
 
 describe("the browser's back and forward keys", () => {
   let app: AppSession;
@@ -50,7 +51,7 @@ describe("the browser's back and forward keys", () => {
   it('closes an open sheet first, then the page under it, as the Android back key does', async () => {
     const { page } = app;
     const title = page.getByRole('heading', { name: '打卡记录', exact: true });
-    const sheet = page.locator('.management-sheet');
+    const sheet = topSheet(page);
     await openHomeTab(page, '看板');
     await page.getByRole('button', { name: '打卡记录' }).click();
     await expect.poll(() => title.isVisible(), { timeout: 10_000 }).toBe(true);
@@ -60,7 +61,7 @@ describe("the browser's back and forward keys", () => {
       .toBe(true);
 
     await page.goBack();
-    await expect.poll(() => sheet.count()).toBe(0);
+    await sheetsGone(page);
     expect(await title.isVisible()).toBe(true);
 
     await page.goBack();

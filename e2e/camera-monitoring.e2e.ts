@@ -8,6 +8,7 @@ import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { MANAGER_ADMIN, openWorkbench, signInAsManagement } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 // The camera list, a live preview that really plays in Chromium (hls.js over
 // Media Source Extensions on the stand-in's H.264 segments), its keep-alives,
@@ -35,7 +36,7 @@ describe('camera monitoring in Chromium', () => {
     app.page
       .locator('.management-collection__chip')
       .evaluateAll((all) => all.map((chip) => chip.textContent ?? ''));
-  const sheet = () => app.page.locator('.management-sheet').last();
+  const sheet = () => topSheet(app.page);
   /** The picture's playback: time, and the brightest pixel of the frame drawn. */
   const picture = () =>
     app.page.evaluate(() => {

@@ -6,6 +6,7 @@ import { DEMO_FIRM_CLOCK_PLAN } from '../server/src/seed';
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { DEMO_WORKER, greeting, signInAsWorker } from './support/sign-in';
+import { topSheet } from './support/sheets';
 
 const WORKER = DEMO_WORKER;
 
@@ -111,7 +112,7 @@ describe('check-in records in the browser build', () => {
     const today = siteDate(server.ctx.now());
     const target = lastMonthWorkday(today);
     await dateButton(page).click();
-    const sheet = page.locator('.management-sheet');
+    const sheet = topSheet(page);
     await expect
       .poll(() => sheet.getByRole('heading', { name: '选择日期' }).isVisible())
       .toBe(true);

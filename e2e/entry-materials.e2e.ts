@@ -3,6 +3,7 @@ import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-pn
 import { BANK_CARD_PHOTO } from '../server/src/workbench/entry/entry-seed';
 import { entryStateOf } from '../server/src/workbench/entry/entry-state';
 import { openProbePage, type ProbeSession } from './support/probe-page';
+import { topSheet } from './support/sheets';
 
 // The materials form in the real browser, opened on the stand-in's
 // registrations from a small page of its own (e2e/entry-materials-probe).
@@ -25,7 +26,7 @@ const PDF = (name: string) => ({
 describe('the entry materials form in Chromium', () => {
   let probe: ProbeSession;
   const page = () => probe.page;
-  const sheet = () => probe.page.locator('.management-sheet').last();
+  const sheet = () => topSheet(probe.page);
   const record = (id: number) => entryStateOf(probe.server.ctx).find(1001, id)!;
   const resultCount = () =>
     probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.results().length);

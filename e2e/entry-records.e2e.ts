@@ -10,13 +10,13 @@ import {
   openWorkbench,
   signInAsManagement,
 } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 // The site-entry pages reached from the workbench: the administrator's
 // review, a to-do's record page, and a team leader completing a worker's
 // materials.
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
-const sheet = (page: Page) => page.locator('.management-sheet').last();
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const heading = (page: Page, name: string) =>
   expect
@@ -65,8 +65,8 @@ describe('site entry in Chromium', () => {
     await app.screenshot('entry-review-detail');
 
     await top(page).getByRole('button', { name: '审核资料' }).click();
-    await sheet(page).getByLabel('审核意见').fill('资料齐全');
-    await sheet(page).getByRole('button', { name: '提交审核' }).click();
+    await topSheet(page).getByLabel('审核意见').fill('资料齐全');
+    await topSheet(page).getByRole('button', { name: '提交审核' }).click();
     await expect
       .poll(() => top(page).getByText('已入场', { exact: true }).isVisible(), { timeout: 10_000 })
       .toBe(true);

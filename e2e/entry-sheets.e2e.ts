@@ -4,6 +4,7 @@ import { BANK_CARD_PHOTO } from '../server/src/workbench/entry/entry-seed';
 import { entryStateOf } from '../server/src/workbench/entry/entry-state';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openProbePage, type ProbeSession } from './support/probe-page';
+import { sheetsGone, topSheet } from './support/sheets';
 
 // The site-entry sheets in the real browser: a small page of its own
 // (e2e/entry-sheets-probe) opens them on the stand-in's registrations as the
@@ -15,7 +16,7 @@ interface ProbeWindow {
 
 describe('site-entry sheets in Chromium', () => {
   let probe: ProbeSession;
-  const sheet = () => probe.page.locator('.management-sheet').last();
+  const sheet = () => topSheet(probe.page);
   const entry = (id: number) => entryStateOf(probe.server.ctx).find(1001, id)!;
   const lastResult = () =>
     probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.results().at(-1));
@@ -23,11 +24,7 @@ describe('site-entry sheets in Chromium', () => {
     probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.results().length);
 
   async function openSheet(button: string, title: string) {
-    // The sheet closed before may still be fading out; fields found in it
-    // would take this sheet's input and leave the new one open.
-    await expect
-      .poll(() => probe.page.locator('.management-sheet').count(), { timeout: 10_000 })
-      .toBe(0);
+    await sheetsGone(probe.page);
     await probe.page.getByRole('button', { name: button }).click();
     await sheet().getByRole('heading', { name: title }).waitFor();
   }

@@ -16,16 +16,16 @@ import {
   openWorkbench,
   signInAsManagement,
 } from './support/workbench';
+import { topSheet } from './support/sheets';
 
-const sheet = (page: Page) => page.locator('.management-sheet').last();
 const cards = (page: Page) =>
   page.getByTestId('leave-card').evaluateAll((all) => all.map((card) => card.textContent ?? ''));
 
 /** Chooses an option of a select field in its option sheet. */
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
-  await sheet(page).getByRole('radio', { name: option }).click();
-  await sheet(page).getByRole('button', { name: '确认选择' }).click();
+  await topSheet(page).getByRole('radio', { name: option }).click();
+  await topSheet(page).getByRole('button', { name: '确认选择' }).click();
   await expect
     .poll(() => page.getByRole('button', { name: `${field}：${option}` }).isVisible())
     .toBe(true);
@@ -38,17 +38,17 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 async function pickDay(page: Page, field: string, day: number): Promise<void> {
   await page.getByRole('textbox', { name: field }).click();
   await expect
-    .poll(() => sheet(page).getByRole('heading', { name: '选择日期' }).isVisible())
+    .poll(() => topSheet(page).getByRole('heading', { name: '选择日期' }).isVisible())
     .toBe(true);
-  await sheet(page).getByRole('button', { name: '下个月' }).click();
-  const title = await sheet(page)
+  await topSheet(page).getByRole('button', { name: '下个月' }).click();
+  const title = await topSheet(page)
     .getByRole('button', { name: /选择年份$/ })
     .textContent();
   const [year, month] = title!.match(/\d+/g)!.map(Number) as [number, number];
-  await sheet(page)
+  await topSheet(page)
     .getByRole('button', { name: `${year}年${month}月${day}日` })
     .click();
-  await sheet(page).getByRole('button', { name: '确认日期' }).click();
+  await topSheet(page).getByRole('button', { name: '确认日期' }).click();
   await expect
     .poll(async () =>
       (await page.getByRole('textbox', { name: field }).inputValue()).endsWith(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openProbePage, type ProbeSession } from './support/probe-page';
+import { sheetsGone, topSheet } from './support/sheets';
 
 // The management kit in the real browser: a small form page of its own
 // (e2e/management-kit-probe) built the way a workbench form is, so the
@@ -22,7 +23,7 @@ describe('management kit in Chromium', () => {
   const shot = (name: string) => probe.screenshot(name);
   const texts = () => probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.texts());
   const chosen = () => probe.page.evaluate(() => (window as unknown as ProbeWindow).probe.chosen());
-  const sheet = () => probe.page.locator('.management-sheet').last();
+  const sheet = () => topSheet(probe.page);
 
   beforeAll(async () => {
     probe = await openProbePage('management-kit-probe', { permissions: [], heading: '新建隐患' });
@@ -157,7 +158,7 @@ describe('management kit in Chromium', () => {
       .toBe(true);
     await shot('kit-photo-source');
     await sheet().getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => page.locator('.management-sheet').count()).toBe(0);
+    await sheetsGone(page);
     expect((await chosen()).source).toBeNull();
     expect(probe.errors).toEqual([]);
   });

@@ -5,13 +5,13 @@ import { peopleStateOf } from '../server/src/workbench/people-attendance/people-
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { MANAGER_ADMIN, openWorkbench, signInAsManagement } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 // The workbench's people module: the list paged, searched and filtered,
 // one person's page, and the links to the month and the entry record.
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const sheet = (page: Page) => page.locator('.management-sheet').last();
 const heading = (page: Page, name: string) =>
   expect
     .poll(() => top(page).getByRole('heading', { name, exact: true }).isVisible(), {
@@ -87,16 +87,16 @@ describe('people in Chromium', () => {
     await expect.poll(async () => (await names(page)).length).toBeGreaterThan(0);
 
     await top(page).getByRole('button', { name: '筛选', exact: true }).click();
-    await sheet(page).getByRole('button', { name: /^全部/ }).first().click();
-    await sheet(page)
+    await topSheet(page).getByRole('button', { name: /^全部/ }).first().click();
+    await topSheet(page)
       .getByRole('button', { name: /^所属班组/ })
       .click();
-    const options = sheet(page);
+    const options = topSheet(page);
     await options.getByRole('radio', { name: '木工班' }).click();
     await options.getByRole('button', { name: '确认选择' }).click();
     await settle(page);
     await app.screenshot('people-filter-sheet');
-    await sheet(page).getByRole('button', { name: '查看结果' }).click();
+    await topSheet(page).getByRole('button', { name: '查看结果' }).click();
     await expect.poll(() => squads(page)).toEqual(['木工班']);
     expect(reads().at(-1)).toMatchObject({ groupId: '302' });
     expect(reads().at(-1)?.['entryLifecycle']).toBeUndefined();
@@ -107,8 +107,8 @@ describe('people in Chromium', () => {
     await app.screenshot('people-filtered');
 
     await top(page).getByRole('button', { name: /^筛选/ }).click();
-    await sheet(page).getByRole('button', { name: '重置' }).click();
-    await sheet(page).getByRole('button', { name: '查看结果' }).click();
+    await topSheet(page).getByRole('button', { name: '重置' }).click();
+    await topSheet(page).getByRole('button', { name: '查看结果' }).click();
     await expect.poll(async () => (await squads(page)).length).toBeGreaterThan(1);
   });
 

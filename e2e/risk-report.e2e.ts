@@ -6,6 +6,7 @@ import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 // The hazard report form in the browser build at the stand-in's contract
 // version 4: its fields, a photo from the file chooser, and the checks that
@@ -63,7 +64,7 @@ describe('hazard report form in Chromium', () => {
 
   it('sends the report once every choice is made and finds it in 隐患管理', async () => {
     const { page } = app;
-    const sheet = () => page.locator('.management-sheet').last();
+    const sheet = () => topSheet(page);
     const choose = async (label: string) => {
       await page.getByRole('button', { name: label }).first().click();
       await sheet().getByRole('radio').first().click();

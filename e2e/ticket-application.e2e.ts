@@ -7,6 +7,7 @@ import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { logOutFromSettings, openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, MANAGER_LEADER, signInAsManagement } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 // Applying for work tickets in the browser build: leader01 applies with a
 // photo and a document, saves a draft, meets a form the server changed, and
@@ -19,7 +20,6 @@ const NAME = '南门排水管疏通';
 const PDF = Buffer.from('%PDF-1.7\n%âã\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n', 'latin1');
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
-const sheet = (page: Page) => page.locator('.management-sheet').last();
 const shows = (page: Page, name: string) =>
   expect
     .poll(() => page.getByRole('heading', { name, exact: true }).isVisible(), { timeout: 10_000 })
@@ -27,9 +27,9 @@ const shows = (page: Page, name: string) =>
 
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('button', { name: field }).first().click();
-  await sheet(page).getByRole('radio', { name: option }).click();
-  await sheet(page).getByRole('button', { name: '确认选择' }).click();
-  await sheet(page)
+  await topSheet(page).getByRole('radio', { name: option }).click();
+  await topSheet(page).getByRole('button', { name: '确认选择' }).click();
+  await topSheet(page)
     .waitFor({ state: 'detached', timeout: 10_000 })
     .catch(() => undefined);
 }
@@ -37,13 +37,13 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 /** A day of next month at the time sheet's first offer. */
 async function pickDay(page: Page, field: string, day: number): Promise<void> {
   await page.getByRole('textbox', { name: field }).click();
-  await sheet(page).getByRole('heading', { name: '选择日期' }).waitFor();
-  await sheet(page).getByRole('button', { name: '下个月' }).click();
-  await sheet(page)
+  await topSheet(page).getByRole('heading', { name: '选择日期' }).waitFor();
+  await topSheet(page).getByRole('button', { name: '下个月' }).click();
+  await topSheet(page)
     .getByRole('button', { name: `2027年1月${day}日` })
     .click();
-  await sheet(page).getByRole('button', { name: '确认日期' }).click();
-  await sheet(page).getByRole('button', { name: '确认时间' }).click();
+  await topSheet(page).getByRole('button', { name: '确认日期' }).click();
+  await topSheet(page).getByRole('button', { name: '确认时间' }).click();
 }
 
 async function openCreate(page: Page): Promise<void> {

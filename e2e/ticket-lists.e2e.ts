@@ -9,6 +9,7 @@ import {
   openWorkbench,
   signInAsManagement,
 } from './support/workbench';
+import { topSheet } from './support/sheets';
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -58,9 +59,9 @@ async function switchTo(page: Page, orgId: number, shown: string): Promise<void>
 
 /** Chooses one entry of a select field in the sheet on top. */
 async function choose(page: Page, field: string, entry: string): Promise<void> {
-  const sheet = page.locator('.management-sheet').last();
+  const sheet = topSheet(page);
   await sheet.getByRole('button', { name: new RegExp(`^${field}`) }).click();
-  const options = page.locator('.management-sheet').last();
+  const options = topSheet(page);
   await options.getByRole('radio', { name: entry }).click();
   await options.getByRole('button', { name: '确认选择' }).click();
 }
@@ -98,7 +99,7 @@ describe('the ticket lists in Chromium', () => {
     await expect.poll(() => cards(page).count()).toBe(3);
 
     await page.getByRole('button', { name: '筛选', exact: true }).click();
-    const sheet = page.locator('.management-sheet').last();
+    const sheet = topSheet(page);
     await expect.poll(() => sheet.getByText('筛选作业票').isVisible()).toBe(true);
     // No status field: the approval list holds tickets awaiting a decision only.
     expect(await sheet.getByRole('button', { name: /^作业票状态/ }).count()).toBe(0);
@@ -137,11 +138,7 @@ describe('the ticket lists in Chromium', () => {
 
     await page.getByRole('button', { name: '筛选', exact: true }).click();
     await choose(page, '作业票状态', '作业中');
-    await page
-      .locator('.management-sheet')
-      .last()
-      .getByRole('button', { name: '确认筛选' })
-      .click();
+    await topSheet(page).getByRole('button', { name: '确认筛选' }).click();
     expect(await names(page)).toEqual(['基坑东侧土方开挖']);
     expect(await page.getByTestId('ticket-list-summary').textContent()).toBe('作业中清除筛选');
     // A status without a tab leaves every tab unchosen.

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { authStateOf } from '../../../server/src/routes/auth-state';
 import {
   bootShell,
   homeScope,
   loginProps,
   newPhone,
   screenBecomes,
+  snackTexts,
 } from '#/app/test-support/shell-fixture';
 import { WORKER } from '#/core/network/api-client-test-support';
 import { siteToday, useFirmPlatform } from '#/core/network/brox-test-support';
@@ -37,6 +39,43 @@ describe('SessionScope', () => {
     const management = await scope.firmClient('management');
     expect(management).not.toBe(attendancePage);
     expect(management.management).toBe(true);
+  });
+
+  it('tells of a stored session refused at start by its start-up check, also when another request was refused first', async () => {
+    const phone = newPhone();
+    const first = bootShell(phone);
+    await screenBecomes(first, 'login');
+    await loginProps(first).onLogin(WORKER.username, WORKER.password);
+    authStateOf(stand.server.ctx).revokeToken(homeScope(first).config.value.accessToken);
+    first.state.dispose();
+
+    // The start-up check's reply is held until a refusal of another request of the
+    // session ("TOKEN_REVOKED") waits for that same check.
+    const second = bootShell(phone, { start: false });
+    let otherRefused!: () => void;
+    const otherWaits = new Promise<void>((resolve) => (otherRefused = resolve));
+    let watched = false;
+    const send = second.pooled.send.bind(second.pooled);
+    second.pooled.send = async (request) => {
+      if (!watched && second.screen().kind === 'home') {
+        watched = true;
+        const client = homeScope(second).apiClient;
+        const check = client.onRefresh!;
+        client.onRefresh = () => {
+          const answer = check();
+          otherRefused();
+          return answer;
+        };
+      }
+      const response = await send(request);
+      if (request.url.pathname === '/api/auth/session-info') await otherWaits;
+      return response;
+    };
+    second.state.start();
+
+    await screenBecomes(second, 'login');
+    await vi.waitFor(() => expect(snackTexts(second)).toEqual(['登录凭证无效，请重新登录']));
+    expect(second.pooled.to('/api/auth/session-info')).toHaveLength(1);
   });
 
   it('ends with one dispose: reporters stop, clients close, later calls are refused', async () => {

@@ -149,6 +149,8 @@ export class SessionScope {
   private readonly motionReporter: MotionEvidenceReporter;
   private readonly firmClients = new Map<BroxClientKind, Promise<BroxClient>>();
   private disposal: Promise<void> | null = null;
+  /** The check `refreshSession` runs, while it runs. */
+  private sessionCheck: Promise<void> | null = null;
 
   constructor(options: SessionScopeOptions) {
     const { process, lease, hooks, isCurrent } = options;
@@ -191,7 +193,12 @@ export class SessionScope {
       isCurrent,
     );
     this.revocation = new SessionRevokedHandler(hooks.onRevoked, isCurrent);
-    client.onSessionRevoked = this.revocation.handle;
+    client.onSessionRevoked = async (reason) => {
+      // A refusal met while the session's own check runs shares that check: the
+      // check's outcome names the ending, so its message never depends on which lands first.
+      await this.sessionCheck;
+      await this.revocation.handle(reason);
+    };
     client.onIntegrityViolation = (code, message) => {
       if (isAllowed()) hooks.onIntegrityViolation(code, message);
     };
@@ -334,7 +341,16 @@ export class SessionScope {
    * session; an unreachable server or a failing one leaves it as it is.
    * Never fails.
    */
-  readonly refreshSession = async (): Promise<void> => {
+  readonly refreshSession = (): Promise<void> => {
+    const run = this.runSessionCheck();
+    const slot = run.finally(() => {
+      if (this.sessionCheck === slot) this.sessionCheck = null;
+    });
+    this.sessionCheck = slot;
+    return slot;
+  };
+
+  private async runSessionCheck(): Promise<void> {
     try {
       if (!this.isCurrent()) return;
       const authService = this.authService;
@@ -381,7 +397,7 @@ export class SessionScope {
     } catch (error) {
       debugPrintSafeFailure('VELMOR _refreshSessionInBackground', error);
     }
-  };
+  }
 
   /**
    * The profile the user edited (name, phone, avatar, and the texts shown

@@ -1,6 +1,9 @@
 import type { JsonObject, JsonValue } from '#/lib/json';
 import { managementValue } from '../../kit/management-display-values';
-import { managementEntrySubmissionIssue } from '../data/management-entry-status';
+import {
+  managementEntryBankIssue,
+  managementEntrySubmissionIssue,
+} from '../data/management-entry-status';
 import { _entryMap } from './entry-readers';
 import {
   educationChanged,
@@ -41,6 +44,33 @@ export function entrySubmitIssue(
   bankSupported: boolean,
 ): string {
   return managementEntrySubmissionIssue(record, resolvedEntryKeys(record, values, bankSupported));
+}
+
+/** What the bank card part of the form says: held for the save, or the record's state. */
+export function entryBankSummary(record: JsonObject, values: EntrySubmissionValues): string {
+  if (values.bankInfo !== null) return '银行卡已核验，待保存';
+  const issue = managementEntryBankIssue(record);
+  if (issue !== '') return issue;
+  return record['bankVerified'] === true ? '银行卡已核验' : '银行卡待核验';
+}
+
+/**
+ * What the bank card keeps a submission from going: the project's rule
+ * still unknown (`capability` null), or a card to verify or a branch to fill.
+ */
+export function entryBankSubmitIssue(
+  record: JsonObject,
+  values: EntrySubmissionValues,
+  capability: boolean | null,
+): string | null {
+  if (typeof record['bankVerified'] !== 'boolean') return null;
+  if (capability === null) return '银行卡核验信息暂不可用，请重试后提交';
+  if (!capability || values.bankInfo !== null) return null;
+  if (record['bankVerified'] !== true) return '请先完成银行卡核验';
+  const branch = managementValue(_entryMap(record['bankCardInfo'])['bankOfDeposit'], {
+    fallback: '',
+  });
+  return branch === '' ? '请填写开户行' : null;
 }
 
 /**

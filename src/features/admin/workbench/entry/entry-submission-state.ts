@@ -9,7 +9,6 @@ import { chooseManagementMedia } from '../../kit/management-media-pick';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { managementEntryBankIssue } from '../data/management-entry-status';
 import { workbenchMap } from '../data/workbench-readers';
 import type { EntryBankSheetInputs } from './entry-bank-sheet-state';
 import type { CertificateEditorInputs } from './entry-certificate-editor-state';
@@ -17,7 +16,12 @@ import { entranceDetail, entranceList, saveEntrance } from './entry-reads';
 import { _entryMap, _entryText } from './entry-readers';
 import { entryMaterialUploads, pickEntryFile, type EntryMaterialUploads } from './entry-file-pick';
 import { certificateTitle } from './certificate-choices';
-import { entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
+import {
+  entryBankSubmitIssue,
+  entryBankSummary,
+  entrySubmissionBody,
+  entrySubmitIssue,
+} from './entry-submission-body';
 import {
   emptyEntrySubmissionValues,
   entryEmergencyRules,
@@ -190,10 +194,7 @@ export class _EntrySubmissionPageState {
   }
 
   get bankSummary(): string {
-    if (this.values.bankInfo !== null) return '银行卡已核验，待保存';
-    const issue = managementEntryBankIssue(this.person);
-    if (issue !== '') return issue;
-    return this.person['bankVerified'] === true ? '银行卡已核验' : '银行卡待核验';
+    return entryBankSummary(this.person, this.values);
   }
 
   /** What keeps "保存并提交入场审核" from being pressed, "" when nothing does. */
@@ -428,17 +429,7 @@ export class _EntrySubmissionPageState {
     if (!submit) return null;
     const issue = this.submitIssue;
     if (issue !== '') return issue;
-    if (this.hasBankContract && this.store.value.bankCapability === null) {
-      return '银行卡核验信息暂不可用，请重试后提交';
-    }
-    if (this.bankSupported && this.values.bankInfo === null) {
-      if (this.person['bankVerified'] !== true) return '请先完成银行卡核验';
-      const branch = managementValue(_entryMap(this.person['bankCardInfo'])['bankOfDeposit'], {
-        fallback: '',
-      });
-      if (branch === '') return '请填写开户行';
-    }
-    return null;
+    return entryBankSubmitIssue(this.person, this.values, this.store.value.bankCapability);
   }
 
   private patch(change: Partial<EntrySubmissionView>): void {

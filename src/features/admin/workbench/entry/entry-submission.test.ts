@@ -5,7 +5,12 @@ import type { JsonObject } from '#/lib/json';
 import { FakePhotoPicker } from '#/platform/photos/fake';
 import { ManagementUploadedFile } from '../data/management-uploads';
 import { useWorkbench } from '../data/workbench-test-support';
-import { entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
+import {
+  entryBankSubmitIssue,
+  entryBankSummary,
+  entrySubmissionBody,
+  entrySubmitIssue,
+} from './entry-submission-body';
 import {
   entrySubmissionValues,
   relationAfterPairEdit,
@@ -299,6 +304,59 @@ describe('the checklist items the unsaved changes take care of', () => {
     ).toBe('请完善劳动合同');
     const all = values(() => ({ workType: 98, uploads: new Map([['contract', file(1)]]) }));
     expect(entrySubmitIssue(record, all, false)).toBe('');
+  });
+});
+
+describe('what the bank card keeps a submission from', () => {
+  const verified = { ...RECORD, bankVerified: true, bankCardInfo: { bankOfDeposit: '滨江支行' } };
+  it.each<[string, JsonObject, boolean | null, Change, string | null]>([
+    ['a record without the bank contract', RECORD, null, () => ({}), null],
+    [
+      'a project whose rule is still unknown',
+      verified,
+      null,
+      () => ({}),
+      '银行卡核验信息暂不可用，请重试后提交',
+    ],
+    [
+      'a project that does not verify cards',
+      { ...RECORD, bankVerified: false },
+      false,
+      () => ({}),
+      null,
+    ],
+    [
+      'a card not yet verified',
+      { ...RECORD, bankVerified: false },
+      true,
+      () => ({}),
+      '请先完成银行卡核验',
+    ],
+    [
+      'a verified card without its branch',
+      { ...RECORD, bankVerified: true, bankCardInfo: {} },
+      true,
+      () => ({}),
+      '请填写开户行',
+    ],
+    ['a verified card with its branch', verified, true, () => ({}), null],
+    [
+      'a card verified on this form',
+      { ...RECORD, bankVerified: false },
+      true,
+      () => ({ bankInfo: card }),
+      null,
+    ],
+  ])('%s', (_case, record, capability, change, issue) => {
+    expect(entryBankSubmitIssue(record, valuesWith(change, record), capability)).toBe(issue);
+  });
+
+  it.each<[string, JsonObject, Change, string]>([
+    ['a card held for the save', RECORD, () => ({ bankInfo: card }), '银行卡已核验，待保存'],
+    ['a verified card', { ...RECORD, bankVerified: true }, () => ({}), '银行卡已核验'],
+    ['a card to verify', { ...RECORD, bankVerified: false }, () => ({}), '银行卡待核验'],
+  ])('sums up %s', (_case, record, change, summary) => {
+    expect(entryBankSummary(record, valuesWith(change, record))).toBe(summary);
   });
 });
 

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import type { FilePickRequest, LocalFile, PhotoSource, PickedPhoto } from '#/platform/photos';
+import { ManagementAction } from '../../kit/management-action';
 import { ManagementAttachmentUpload } from '../../kit/management-attachment-upload';
 import { _managementPageError } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
@@ -11,7 +12,8 @@ import {
   pickManagementMedia,
   type ManagementPickedMedia,
 } from '../../kit/management-media-pick';
-import { ManagementTextController } from '../../kit/management-text-controller';
+import { ManagementMemberTextControllers } from '../../kit/management-member-text-controllers';
+import type { ManagementTextController } from '../../kit/management-text-controller';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { MANAGEMENT_UPLOAD_MAX_BYTES } from '../data/management-upload-rules';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
@@ -19,16 +21,12 @@ import type { TicketActor } from './ticket-actor';
 import { ticketActor } from './ticket-api';
 import { sendTicketApplication } from './ticket-application-api';
 import { uploadTicketAttachment } from './ticket-attachments';
-import {
-  fail,
-  ticketRequiredTextError,
-  ticketTimeError,
-  ticketTimeRangeError,
-} from './ticket-application-checks';
+import { fail } from './ticket-application-checks';
 import { _attachEvidence } from './ticket-application-evidence';
 import {
   EMPTY_TICKET_APPLICATION,
   ticketApplicationInput,
+  ticketApplicationRules,
   ticketApplicationSeed,
   ticketEvidenceChoices,
   type TicketApplicationValues,
@@ -43,8 +41,6 @@ const DRAFTS_UNAVAILABLE = '草稿服务暂不可用，请稍后重试';
 const ATTACHMENT_TOO_LARGE = '请选择不超过 5 MB 的附件';
 /** The scene photo comes from the camera or the gallery only. */
 const NO_FILES = { accept: [] } as const;
-/** The free texts whose only rule is to be filled (and not absurdly long). */
-const FILLED_LIMIT = 2000;
 
 export interface TicketCreateHost {
   readonly api: ManagementApiCore;
@@ -112,7 +108,12 @@ export class _AdminTicketCreatePageState {
     ManagementPickedMedia,
     { readonly fileId: number; readonly name: string; readonly bytes: Uint8Array }
   >;
-  private readonly evidenceControllers = new Map<string, ManagementTextController>();
+  /** The submission: checked before anything is sent, one at a time. */
+  private readonly action = new ManagementAction(() => undefined);
+  private readonly evidenceTexts: ManagementMemberTextControllers<
+    TicketApplicationValues,
+    'evidenceTexts'
+  >;
   private generation = 0;
   /** An edited ticket keeps its squad, even an empty one: only a new form gets the single squad. */
   private squadsInitialised: boolean;
@@ -124,25 +125,11 @@ export class _AdminTicketCreatePageState {
   ) {
     this.mode = record === null ? 'new' : record['canEditDraft'] === true ? 'draft' : 'resubmit';
     this.squadsInitialised = record !== null;
-    const options = () => this.store.value.options;
-    const v3 = () => options().formV3;
-    const filled = (label: string) => (text: string) =>
-      ticketRequiredTextError(text, label, FILLED_LIMIT);
     this.form = new ManagementFormState<TicketApplicationValues>({
       initial: record === null ? EMPTY_TICKET_APPLICATION : ticketApplicationSeed(record),
-      rules: {
-        name: (text) =>
-          ticketRequiredTextError(text, '作业票名称', 200, { missing: '请输入作业票名称' }),
-        location: (text) => (v3() ? ticketRequiredTextError(text, '作业地点', 255) : null),
-        projectName: (text, values) =>
-          v3() && values.type === 1 ? ticketRequiredTextError(text, '动火申请项目', 255) : null,
-        personCount: (text) => (v3() ? filled('作业人数')(text) : null),
-        guardian: (text, values) => (v3() && values.type !== 1 ? filled('监护人')(text) : null),
-        startTime: (text) => ticketTimeError(text, '开始时间'),
-        endTime: (text, values) => ticketTimeRangeError(values.startTime, text),
-        content: (text) => ticketRequiredTextError(text, '作业内容', 2000),
-      },
+      rules: ticketApplicationRules(() => this.store.value.options.formV3),
     });
+    this.evidenceTexts = new ManagementMemberTextControllers(this.form, 'evidenceTexts');
     this.uploads = new ManagementAttachmentUpload({
       limit: () => ({ bytes: MANAGEMENT_UPLOAD_MAX_BYTES, refusal: ATTACHMENT_TOO_LARGE }),
       scope: () => this.generation,
@@ -162,10 +149,12 @@ export class _AdminTicketCreatePageState {
         }
       },
     });
-    // The upload's progress and failure are the page's: one busy flag, one red line.
+    // The upload's and the submission's progress and failures are the page's: one busy flag
+    // each, one red line.
     this.uploads.view.subscribe(({ phase, error }) =>
       this.patch({ uploading: phase !== null, ...(error !== null ? { error } : {}) }),
     );
+    this.action.view.subscribe(({ busy, error }) => this.patch({ submitting: busy, error }));
   }
 
   get view(): ReadonlyObservable<TicketCreateView> {
@@ -185,6 +174,7 @@ export class _AdminTicketCreatePageState {
   start(): void {
     this.life.start();
     this.uploads.start();
+    this.action.start();
     void this.load();
   }
 
@@ -192,6 +182,7 @@ export class _AdminTicketCreatePageState {
     this.generation++;
     this.life.dispose();
     this.uploads.dispose();
+    this.action.dispose();
   }
 
   /** Reads the actor and the options; the form's input is kept, stale choices are caught on sending. */
@@ -255,16 +246,7 @@ export class _AdminTicketCreatePageState {
 
   /** The text of one evidence item, shared by every ticket type that names its key. */
   evidenceController(key: string): ManagementTextController {
-    let controller = this.evidenceControllers.get(key);
-    if (controller === undefined) {
-      controller = new ManagementTextController(this.form.values.evidenceTexts[key] ?? '');
-      controller.subscribe((text) => {
-        const texts = this.form.values.evidenceTexts;
-        if ((texts[key] ?? '') !== text) this.form.set('evidenceTexts', { ...texts, [key]: text });
-      });
-      this.evidenceControllers.set(key, controller);
-    }
-    return controller;
+    return this.evidenceTexts.controller(key);
   }
 
   removePhoto(): void {
@@ -298,46 +280,48 @@ export class _AdminTicketCreatePageState {
   async submit(saveDraft = false): Promise<void> {
     if (this.busy || !this.store.value.loaded) return;
     const held = this.store.value.options;
-    try {
-      this.body(held, saveDraft);
-    } catch (error) {
-      if (!saveDraft) this.form.validate();
-      this.patch({ error: _managementPageError(error) });
-      return;
-    }
-    const current = this.currentCheck(this.generation);
-    this.patch({ submitting: true, error: null });
-    try {
-      const actor = await ticketActor(this.host.api);
-      const known = this.store.value.actor;
-      if (!actor.canApply || known?.id !== actor.id || known.orgId !== actor.orgId) {
-        fail(IDENTITY_CHANGED);
-      }
-      const fresh = await loadTicketOptions(this.host.api, { freshContext: true });
-      if (!current()) return;
-      this.apply(fresh);
-      if (
-        fresh.formV3 !== held.formV3 ||
-        hasEvidence(fresh) !== hasEvidence(held) ||
-        fresh.workSquadsSupported !== held.workSquadsSupported
-      ) {
-        fail(FORM_CHANGED);
-      }
-      if ((saveDraft || this.mode === 'draft') && !fresh.draftsSupported) fail(DRAFTS_UNAVAILABLE);
-      const body = this.body(fresh, saveDraft);
-      await sendTicketApplication(
-        this.host.api,
-        { record: this.record, editingDraft: this.mode === 'draft' },
-        body,
-        saveDraft,
-        hasEvidence(fresh),
-      );
-      if (current()) this.host.done(saveDraft ? '草稿已保存' : '作业票已提交审批');
-    } catch (error) {
-      if (current()) this.patch({ error: _managementPageError(error) });
-    } finally {
-      if (current()) this.patch({ submitting: false });
-    }
+    const generation = this.generation;
+    await this.action.run({
+      snackBar: 'never',
+      stillWanted: () => this.generation === generation,
+      prepare: () => {
+        try {
+          return this.body(held, saveDraft);
+        } catch (error) {
+          if (!saveDraft) this.form.validate();
+          throw error;
+        }
+      },
+      send: async (_checked, isCurrent) => {
+        const actor = await ticketActor(this.host.api);
+        const known = this.store.value.actor;
+        if (!actor.canApply || known?.id !== actor.id || known.orgId !== actor.orgId) {
+          fail(IDENTITY_CHANGED);
+        }
+        const fresh = await loadTicketOptions(this.host.api, { freshContext: true });
+        if (!isCurrent()) return;
+        this.apply(fresh);
+        if (
+          fresh.formV3 !== held.formV3 ||
+          hasEvidence(fresh) !== hasEvidence(held) ||
+          fresh.workSquadsSupported !== held.workSquadsSupported
+        ) {
+          fail(FORM_CHANGED);
+        }
+        if ((saveDraft || this.mode === 'draft') && !fresh.draftsSupported) {
+          fail(DRAFTS_UNAVAILABLE);
+        }
+        const body = this.body(fresh, saveDraft);
+        await sendTicketApplication(
+          this.host.api,
+          { record: this.record, editingDraft: this.mode === 'draft' },
+          body,
+          saveDraft,
+          hasEvidence(fresh),
+        );
+        if (isCurrent()) this.host.done(saveDraft ? '草稿已保存' : '作业票已提交审批');
+      },
+    });
   }
 
   private body(options: TicketFormOptions, saveDraft: boolean): JsonObject {

@@ -2,6 +2,12 @@ import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchMap, workbenchRows, workbenchText } from '../data/workbench-readers';
+import type { ManagementFieldRule } from '../../kit/management-form-state';
+import {
+  ticketRequiredTextError,
+  ticketTimeError,
+  ticketTimeRangeError,
+} from './ticket-application-checks';
 import type { TicketEvidenceChoices } from './ticket-application-evidence';
 import type { TicketApplicationInput } from './ticket-form-options';
 
@@ -191,5 +197,31 @@ export function ticketEvidenceLayout(form: JsonObject): {
         return id === null ? [] : [{ id, label: workbenchText(choice['label'], '') }];
       }),
     })),
+  };
+}
+
+/** The free texts whose only rule is to be filled (and not absurdly long). */
+const FILLED_LIMIT = 2000;
+
+/**
+ * The rules of the form's fields; the version-3 form (`formV3`, as the
+ * options held now say) asks for more of them, hot work for others.
+ */
+export function ticketApplicationRules(formV3: () => boolean): {
+  readonly [K in keyof TicketApplicationValues]?: ManagementFieldRule<TicketApplicationValues, K>;
+} {
+  const filled = (label: string) => (text: string) =>
+    ticketRequiredTextError(text, label, FILLED_LIMIT);
+  return {
+    name: (text) =>
+      ticketRequiredTextError(text, '作业票名称', 200, { missing: '请输入作业票名称' }),
+    location: (text) => (formV3() ? ticketRequiredTextError(text, '作业地点', 255) : null),
+    projectName: (text, values) =>
+      formV3() && values.type === 1 ? ticketRequiredTextError(text, '动火申请项目', 255) : null,
+    personCount: (text) => (formV3() ? filled('作业人数')(text) : null),
+    guardian: (text, values) => (formV3() && values.type !== 1 ? filled('监护人')(text) : null),
+    startTime: (text) => ticketTimeError(text, '开始时间'),
+    endTime: (text, values) => ticketTimeRangeError(values.startTime, text),
+    content: (text) => ticketRequiredTextError(text, '作业内容', 2000),
   };
 }

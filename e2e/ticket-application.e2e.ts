@@ -135,6 +135,26 @@ describe('ticket application in Chromium', () => {
     await expect.poll(() => named('北门围挡加固')?.status).toBe(1);
   });
 
+  it('confirms the measures of hot work one by one and all at once', async () => {
+    const { page } = app;
+    await openCreate(page);
+    await choose(page, '作业票类型', '动火作业');
+    const measures = page.getByRole('group', { name: '动火安全措施' });
+    const progress = () => measures.getByTestId('ticket-checklist-progress-hotWorkMeasures');
+    await expect.poll(() => progress().textContent(), { timeout: 10_000 }).toBe('(已确认 0/4)');
+    await measures.getByText('已配备灭火器材').click();
+    await expect.poll(() => progress().textContent()).toBe('(已确认 1/4)');
+    await measures.getByRole('button', { name: '一键全选' }).click();
+    await expect.poll(() => progress().textContent()).toBe('(已确认 4/4)');
+    await measures.getByText('已清除周边易燃物').click();
+    await expect.poll(() => progress().textContent()).toBe('(已确认 3/4)');
+    await measures.scrollIntoViewIfNeeded();
+    await settle(page);
+    await app.screenshot('ticket-create-hot-work-measures');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await shows(page, '管理工作台');
+  });
+
   it('sends nothing once the evidence forms were switched off meanwhile', async () => {
     const { page, server } = app;
     await openCreate(page);

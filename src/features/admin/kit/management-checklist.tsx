@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import './management-checklist.css';
 
 export interface ManagementChecklistItem {
@@ -20,6 +21,8 @@ export interface ManagementChecklistProps {
   /** "一键全选" ticks every item, "取消全选" (once all are) none. */
   readonly onToggleAll: () => void;
   readonly enabled: boolean;
+  /** Shares the button's row, the button at its end: a checklist inside a larger section names itself here. */
+  readonly heading?: ReactNode;
 }
 
 /** Items to confirm one by one, each a checkbox, with "一键全选" / "取消全选" above them. */
@@ -29,18 +32,29 @@ export function ManagementChecklist({
   onTick,
   onToggleAll,
   enabled,
+  heading,
 }: ManagementChecklistProps) {
   const all = items.length > 0 && items.every((item) => ticked(item.key));
+  const toggle = (
+    <button
+      type="button"
+      className="management-checklist__all"
+      disabled={!enabled}
+      onClick={onToggleAll}
+    >
+      {all ? '取消全选' : '一键全选'}
+    </button>
+  );
   return (
     <>
-      <button
-        type="button"
-        className="management-checklist__all"
-        disabled={!enabled}
-        onClick={onToggleAll}
-      >
-        {all ? '取消全选' : '一键全选'}
-      </button>
+      {heading === undefined ? (
+        toggle
+      ) : (
+        <div className="management-checklist__head">
+          {heading}
+          {toggle}
+        </div>
+      )}
       {items.map((item) => (
         <label key={item.key} className="management-checklist__row">
           <input

@@ -214,4 +214,24 @@ describe('a checklist of items to confirm', () => {
       true,
     );
   });
+  it('puts a heading on the row of its toggle, which still ticks them all', () => {
+    events = [];
+    render(
+      <ManagementChecklist
+        items={ITEMS}
+        ticked={() => false}
+        onTick={() => undefined}
+        onToggleAll={() => events.push('all')}
+        enabled
+        heading={<span>动火安全措施</span>}
+      />,
+    );
+    const toggle = screen.getByRole('button', { name: '一键全选' });
+    expect(toggle.parentElement).toContainElement(screen.getByText('动火安全措施'));
+    expect(toggle.parentElement).not.toContainElement(
+      screen.getByRole('checkbox', { name: '监护人到位' }),
+    );
+    fireEvent.click(toggle);
+    expect(events).toEqual(['all']);
+  });
 });

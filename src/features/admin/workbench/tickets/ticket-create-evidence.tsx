@@ -1,4 +1,5 @@
 import { useObservable } from '#/lib/use-observable';
+import { ManagementChecklist, managementChecklistProgress } from '../../kit/management-checklist';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
@@ -115,41 +116,33 @@ function TicketChecklistGroup({
   readonly enabled: boolean;
 }) {
   useObservable(state.form.view);
-  const ids = group.choices.map((choice) => choice.id);
+  const items = group.choices.map((choice) => ({ key: String(choice.id), label: choice.label }));
   const chosen = state.selected(group.key);
-  const confirmed = ids.filter((id) => chosen.includes(id)).length;
-  const all = ids.length > 0 && confirmed === ids.length;
+  const ticked = (key: string) => chosen.includes(Number(key));
+  const all = items.length > 0 && items.every((item) => ticked(item.key));
   return (
     <div className="ticket-create__checklist" role="group" aria-label={group.label}>
       <hr className="ticket-create__divider" />
-      <div className="ticket-create__checklist-head">
-        <span className="ticket-create__label">
-          {group.label}
-          {group.required ? <span className="ticket-create__required"> *</span> : null}
-        </span>
-        <span className="ticket-note" data-testid={`ticket-checklist-progress-${group.key}`}>
-          {`(已确认 ${confirmed}/${ids.length})`}
-        </span>
-        <button
-          type="button"
-          className="ticket-checklist__all"
-          disabled={!enabled}
-          onClick={() => state.select(group.key, all ? [] : ids)}
-        >
-          {all ? '取消全选' : '一键全选'}
-        </button>
-      </div>
-      {group.choices.map((choice) => (
-        <label key={choice.id} className="ticket-checklist__row">
-          <input
-            type="checkbox"
-            checked={chosen.includes(choice.id)}
-            disabled={!enabled}
-            onChange={() => state.toggleChoice(group.key, choice.id)}
-          />
-          {choice.label}
-        </label>
-      ))}
+      <ManagementChecklist
+        items={items}
+        ticked={ticked}
+        onTick={(key) => state.toggleChoice(group.key, Number(key))}
+        onToggleAll={() =>
+          state.select(group.key, all ? [] : group.choices.map((choice) => choice.id))
+        }
+        enabled={enabled}
+        heading={
+          <>
+            <span className="ticket-create__label">
+              {group.label}
+              {group.required ? <span className="ticket-create__required"> *</span> : null}
+            </span>
+            <span className="ticket-note" data-testid={`ticket-checklist-progress-${group.key}`}>
+              {managementChecklistProgress(items, ticked)}
+            </span>
+          </>
+        }
+      />
     </div>
   );
 }

@@ -181,6 +181,7 @@ describe('the ticket lists in Chromium', () => {
     await expect
       .poll(() => dialog.textContent(), { timeout: 10_000 })
       .toContain('切换到作业票所属项目？');
+    await settle(page);
     await app.screenshot('ticket-list-switch-dialog');
     await dialog.getByRole('button', { name: '切换项目' }).click();
     await shows(page, '作业票详情');

@@ -206,4 +206,27 @@ describe('work stages, the paper form and the attachment in Chromium', () => {
     await page.getByRole('button', { name: '返回详情核对' }).click();
     await shows(page, '作业票详情');
   });
+
+  it('ticks the acceptance items of the finish one by one and all at once', async () => {
+    const { page } = app;
+    await page
+      .getByTestId('ticket-detail-content')
+      .getByRole('button', { name: '完工验收' })
+      .click();
+    await shows(page, '完工验收');
+    const section = page.locator('.management-form-section').filter({ hasText: '验收确认事项' });
+    const progress = () => section.locator('.ticket-note').textContent();
+    expect(await progress()).toBe('(已确认 0/2)');
+    await section.getByRole('checkbox', { name: '作业现场已清理' }).check();
+    await expect.poll(progress).toBe('(已确认 1/2)');
+    await section.getByRole('button', { name: '一键全选' }).click();
+    await expect.poll(progress).toBe('(已确认 2/2)');
+    expect(await section.getByRole('checkbox', { name: '作业隐患已消除' }).isChecked()).toBe(true);
+    await settle(page);
+    await app.screenshot('ticket-stage-finish');
+    await section.getByRole('button', { name: '取消全选' }).click();
+    await expect.poll(progress).toBe('(已确认 0/2)');
+    await page.getByRole('button', { name: '返回', exact: true }).last().click();
+    await shows(page, '作业票详情');
+  });
 });

@@ -81,12 +81,16 @@ describe('workbench project switch in Chromium', () => {
 
     // Back on the workbench, the summary is the new project's.
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('城西安置房项目');
+    // The new project's to-dos are read again (the spinner may not have shown yet).
+    await expect
+      .poll(
+        () => workbenchStateOf(server.ctx).seenOn('gateway', 'GET', '/api/workbench/todos').length,
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(todosBefore.length);
     await expect
       .poll(() => visible(page, 'workbench-pending-loading'), { timeout: 10_000 })
       .toBe(false);
-    expect(
-      workbenchStateOf(server.ctx).seenOn('gateway', 'GET', '/api/workbench/todos').length,
-    ).toBeGreaterThan(todosBefore.length);
     await settle(page);
     await app.screenshot('workbench-after-project-switch');
 

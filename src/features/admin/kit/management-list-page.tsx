@@ -11,8 +11,8 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementAppBar } from './management-app-bar';
 import { ManagementChoiceTabs } from './management-choice-tabs';
-import { ManagementEmptyState } from './management-empty-state';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
+import { ManagementListEmpty } from './management-list-empty';
 import type {
   ManagementListContent,
   ManagementListState,
@@ -182,9 +182,7 @@ function ListContent<R, M, Q, F>({ props, view, content }: PartProps<R, M, Q, F>
   const busy = view.opening || list.loading;
   const empty =
     typeof props.empty === 'string' ? (
-      <div className="management-list__state">
-        <ManagementEmptyState icon={fileTrayOutline} message={props.empty} />
-      </div>
+      <ManagementListEmpty icon={fileTrayOutline} message={props.empty} />
     ) : (
       props.empty(view)
     );

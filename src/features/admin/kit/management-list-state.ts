@@ -193,6 +193,11 @@ export class ManagementListState<R, M = never, Q = void, F = never> {
     return this.store;
   }
 
+  /** The filter sheet's values in force: its initial ones until others were applied. */
+  get filters(): F {
+    return (this.choices.value.filters ?? this.options.filterSheet?.initial) as F;
+  }
+
   /** The status chips' labels in order, or null without chips. */
   get statusChips(): ReadonlyMap<string, string> | null {
     return this.options.filters?.status?.options ?? null;

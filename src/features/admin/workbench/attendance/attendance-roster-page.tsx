@@ -9,11 +9,13 @@ import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
+import { chooseManagementFilters } from '../../kit/choose-management-filters';
+import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { managementValue } from '../../kit/management-display-values';
-import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListPage } from '../../kit/management-list-page';
-import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementListSummary } from '../../kit/management-list-summary';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { attendanceMonthPage } from './attendance-detail-page';
 import { _attendanceChooseDay, AttendanceMetrics, AttendancePerson } from './attendance-display';
@@ -67,17 +69,14 @@ export function AdminAttendanceManagementPage({
     const day = await _attendanceChooseDay(overlays, state.day, state.today);
     if (day !== undefined) await state.pickDay(day);
   };
-  const filter = async () => {
-    const chosen = await showManagementFilterSheet<AttendanceRosterFilters>({
+  const filter = () =>
+    chooseManagementFilters<AttendanceRosterFilters>(state, {
       context: overlays,
       title: '筛选考勤',
-      applied: state.filters,
       initial: { squad: '', status: '' },
       applyLabel: '确认筛选',
       fields: (form) => <RosterFilterFields form={form} squads={state.squadChoices()} />,
     });
-    if (chosen !== undefined) await state.applyFilters(chosen);
-  };
 
   return (
     <ManagementListPage
@@ -99,14 +98,11 @@ export function AdminAttendanceManagementPage({
           >
             <IonIcon icon={calendarOutline} aria-hidden="true" />
           </button>
-          <button
-            type="button"
-            className="attendance-bar-button"
+          <ManagementBarTextButton
+            label="筛选"
             disabled={busy}
             onClick={() => runDetached('VELMOR attendance filters', filter())}
-          >
-            筛选
-          </button>
+          />
         </>
       }
       searchHint="搜索姓名或班组"
@@ -146,18 +142,19 @@ function RosterHeader({
         labels={['应出勤', '已出勤', '未到', '出勤率']}
         values={figures.summary.metrics}
       />
-      <div className="attendance-count" data-testid="attendance-count">
-        <span>{figures.count}</span>
-        {figures.filterLabel !== null ? (
-          <button
-            type="button"
-            className="attendance-text-button"
-            onClick={() => runDetached('VELMOR attendance clear filters', state.resetFilters())}
-          >
-            {figures.filterLabel}
-          </button>
-        ) : null}
-      </div>
+      <ManagementListSummary
+        text={figures.count}
+        layout="inline"
+        action={
+          figures.filterLabel === null
+            ? null
+            : {
+                label: figures.filterLabel,
+                onPress: () => runDetached('VELMOR attendance clear filters', state.resetFilters()),
+              }
+        }
+        testId="attendance-count"
+      />
     </>
   );
 }
@@ -193,22 +190,14 @@ function RosterFilterFields({
   readonly form: ManagementFormState<AttendanceRosterFilters>;
   readonly squads: ReadonlyMap<string, string>;
 }) {
-  const { values } = useObservable(form.view);
-  const items = (options: ReadonlyMap<string, string>) =>
-    [...options].map(([value, label]) => ({ value, label }));
   return (
     <>
-      <ManagementSelectField
-        label="班组"
-        value={values.squad}
-        items={items(squads)}
-        onChanged={(squad) => form.set('squad', squad)}
-      />
-      <ManagementSelectField
+      <ManagementFilterSelect form={form} field="squad" label="班组" options={squads} />
+      <ManagementFilterSelect
+        form={form}
+        field="status"
         label="考勤状态"
-        value={values.status}
-        items={items(ATTENDANCE_STATUS_LABELS)}
-        onChanged={(status) => form.set('status', status)}
+        options={ATTENDANCE_STATUS_LABELS}
       />
     </>
   );

@@ -159,11 +159,6 @@ export class _AttendanceListState extends ManagementListState<
     return this.reload({ ...this.view.value.list.params, day }, { keep: false });
   }
 
-  /** The filters chosen now. */
-  get filters(): AttendanceRosterFilters {
-    return this.view.value.choices.filters ?? NO_FILTERS;
-  }
-
   /** The sheet's squads: those of the rows held, and a chosen one that is gone, to choose again. */
   squadChoices(): ReadonlyMap<string, string> {
     return squadOptions(this.view.value.list.items, ROSTER_SQUADS, this.filters.squad);

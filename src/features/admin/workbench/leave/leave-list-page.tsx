@@ -8,14 +8,13 @@ import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { ManagementEmptyState } from '../../kit/management-empty-state';
+import { chooseManagementFilters } from '../../kit/choose-management-filters';
 import { ManagementFilterBar } from '../../kit/management-filter-bar';
-import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { ManagementListEmpty } from '../../kit/management-list-empty';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementNoticeCard } from '../../kit/management-notice-card';
-import { ManagementPageState } from '../../kit/management-page-state';
-import { ManagementSelectField } from '../../kit/management-select-field';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { projectHandoffContext } from '../data/project-handoff-context';
 import type { LeaveKindText } from './leave-api';
@@ -76,14 +75,12 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
     state.tabFailure === null &&
     meta?.squadOptionsUnavailable !== true;
 
-  const openSheet = async () => {
-    const applied = filters;
+  const openSheet = () => {
     const unavailable = meta?.squadOptionsUnavailable === true;
-    const chosen = await showManagementFilterSheet<LeaveFilters>({
+    return chooseManagementFilters<LeaveFilters>(state, {
       context: overlays,
       title: '筛选假勤',
-      applied,
-      initial: { squad: unavailable ? applied.squad : 0, status: 0 },
+      initial: { squad: unavailable ? filters.squad : 0, status: 0 },
       fields: (form) => {
         const values = form.values;
         const squadField =
@@ -91,26 +88,26 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
         return (
           <>
             {squadField ? (
-              <ManagementSelectField
+              <ManagementFilterSelect
+                form={form}
+                field="squad"
                 label="班组范围"
-                value={values.squad}
-                items={leaveSquadOptions(meta, values.squad)}
-                onChanged={list.loading || unavailable ? null : (squad) => form.set('squad', squad)}
+                options={leaveSquadOptions(meta, values.squad)}
+                enabled={!list.loading && !unavailable}
               />
             ) : null}
             {pendingView ? null : (
-              <ManagementSelectField
+              <ManagementFilterSelect
+                form={form}
+                field="status"
                 label="审批状态"
-                value={values.status}
-                items={leaveStatusOptions(tab, list.items, values.status)}
-                onChanged={(status) => form.set('status', status)}
+                options={leaveStatusOptions(tab, list.items, values.status)}
               />
             )}
           </>
         );
       },
     });
-    if (chosen !== undefined) runDetached('VELMOR leave filters', state.applyFilters(chosen));
   };
 
   return (
@@ -158,9 +155,7 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
             onRetry={() => runDetached('VELMOR leave retry', state.refresh({ keep: false }))}
           />
         ) : (
-          <div className="management-list__state">
-            <ManagementEmptyState icon={fileTrayOutline} message="当前筛选下暂无假勤记录" />
-          </div>
+          <ManagementListEmpty icon={fileTrayOutline} message="当前筛选下暂无假勤记录" />
         )
       }
       bottomBar={
@@ -190,15 +185,14 @@ function KindFailure({
 }) {
   const general = error.kind === AppErrorKind.serverError || error.kind === AppErrorKind.unknown;
   return (
-    <div className="management-list__state" data-testid={`leave-kind-failure-${kind}`}>
-      <ManagementPageState
-        title={general ? `${kind === 'WORK' ? '停工' : '请假'}记录暂时无法读取` : error.title}
-        message={error.message}
-        icon={error.icon}
-        tone={error.tone}
-        actionLabel={error.kind === AppErrorKind.managementAuth ? error.actionLabel : '重新加载'}
-        onAction={error.retryable ? onRetry : null}
-      />
-    </div>
+    <ManagementListEmpty
+      testId={`leave-kind-failure-${kind}`}
+      title={general ? `${kind === 'WORK' ? '停工' : '请假'}记录暂时无法读取` : error.title}
+      message={error.message}
+      icon={error.icon}
+      tone={error.tone}
+      actionLabel={error.kind === AppErrorKind.managementAuth ? error.actionLabel : '重新加载'}
+      onAction={error.retryable ? onRetry : null}
+    />
   );
 }

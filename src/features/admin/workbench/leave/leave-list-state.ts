@@ -135,10 +135,6 @@ export class _AdminLeaveState extends ManagementListState<
     super(leaveListOptions(host.api, host), host);
   }
 
-  get filters(): LeaveFilters {
-    return this.view.value.choices.filters ?? NO_LEAVE_FILTERS;
-  }
-
   get meta(): LeaveListMeta | null {
     return this.view.value.list.meta;
   }

@@ -6,12 +6,13 @@ import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
+import { chooseManagementFilters } from '../../kit/choose-management-filters';
+import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { ManagementChoiceTabs } from '../../kit/management-choice-tabs';
 import { managementValue } from '../../kit/management-display-values';
-import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListPage } from '../../kit/management-list-page';
-import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { managementPeopleState } from '../data/management-entry-status';
@@ -57,18 +58,14 @@ export function AdminPeoplePage({ api, showPerson, isRouteCurrent, onBack }: Adm
   );
   const view = useObservable(state.view);
   const busy = view.list.loading;
-  const filter = async () => {
-    const chosen = await showManagementFilterSheet<PeopleFilters>({
+  const filter = () =>
+    chooseManagementFilters<PeopleFilters>(state, {
       context: overlays,
       title: '筛选人员',
-      applied: state.filters,
       initial: NO_PEOPLE_FILTERS,
       applyLabel: '查看结果',
       fields: (form) => <PeopleFilterFields form={form} options={(f) => state.sheetOptions(f)} />,
     });
-    if (chosen !== undefined) await state.applyFilters(chosen);
-  };
-  const count = state.filterCount;
   return (
     <ManagementListPage
       state={state}
@@ -78,16 +75,12 @@ export function AdminPeoplePage({ api, showPerson, isRouteCurrent, onBack }: Adm
       isRouteCurrent={isRouteCurrent}
       onBack={onBack}
       actions={
-        <button
-          type="button"
-          className="people-filter-button"
+        <ManagementBarTextButton
+          label="筛选"
+          count={state.filterCount}
           disabled={busy}
-          aria-label={count > 0 ? `筛选（已选 ${count} 项）` : '筛选'}
           onClick={() => runDetached('VELMOR people filters', filter())}
-        >
-          筛选
-          {count > 0 ? <span className="people-filter-button__badge">{count}</span> : null}
-        </button>
+        />
       }
       searchHint="搜索姓名或工种"
       toolbar={<PeopleToolbar state={state} view={view} />}
@@ -206,8 +199,6 @@ function PeopleFilterFields({
 }) {
   const { values } = useObservable(form.view);
   const { squads, workTypes } = options(values);
-  const items = (choices: ReadonlyMap<string, string>) =>
-    [...choices].map(([value, label]) => ({ value, label }));
   return (
     <>
       <p className="people-sheet__caption">人员状态</p>
@@ -216,18 +207,8 @@ function PeopleFilterFields({
         options={PEOPLE_STATUS_CHOICES}
         onChanged={(status) => form.set('status', status)}
       />
-      <ManagementSelectField
-        label="所属班组"
-        value={values.squad}
-        items={items(squads)}
-        onChanged={(squad) => form.set('squad', squad)}
-      />
-      <ManagementSelectField
-        label="工种"
-        value={values.workType}
-        items={items(workTypes)}
-        onChanged={(workType) => form.set('workType', workType)}
-      />
+      <ManagementFilterSelect form={form} field="squad" label="所属班组" options={squads} />
+      <ManagementFilterSelect form={form} field="workType" label="工种" options={workTypes} />
     </>
   );
 }

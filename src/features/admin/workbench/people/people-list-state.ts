@@ -174,10 +174,6 @@ export class _AdminPeoplePageState extends ManagementListState<
     this.host = host;
   }
 
-  get filters(): PeopleFilters {
-    return this.view.value.choices.filters ?? NO_PEOPLE_FILTERS;
-  }
-
   get serverPaged(): boolean {
     return serverPaged(this.view.value.list.meta);
   }

@@ -1,22 +1,22 @@
-import { IonContent } from '@ionic/react';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { dismissKeyboard } from '../../kit/dismiss-keyboard';
-import { ManagementAppBar } from '../../kit/management-app-bar';
+import {
+  ManagementDecisionChoice,
+  type ManagementDecisionOption,
+} from '../../kit/management-decision-choice';
+import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementSignatureField } from '../../kit/management-signature-field';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { _EntryNotice } from '../entry/entry-notice';
-import { _TicketActionBar } from './ticket-action-bar';
 import { TicketApprovalAction } from './ticket-approve-body';
 import { _AdminTicketApprovalPageState, type TicketApprovalInputs } from './ticket-approval-state';
 import { showTicketSignatureDialog } from './ticket-signature-dialog';
@@ -30,9 +30,19 @@ export interface AdminTicketApprovalPageProps extends TicketApprovalInputs {
   readonly page: PageHandle<boolean>;
 }
 
-const RESULTS: readonly (readonly [number, string])[] = [
-  [TicketApprovalAction.pass, '通过'],
-  [TicketApprovalAction.reject, '驳回'],
+const RESULTS: readonly ManagementDecisionOption<number>[] = [
+  {
+    value: TicketApprovalAction.pass,
+    label: '通过',
+    tone: 'pass',
+    testId: `ticket-result-${TicketApprovalAction.pass}`,
+  },
+  {
+    value: TicketApprovalAction.reject,
+    label: '驳回',
+    tone: 'reject',
+    testId: `ticket-result-${TicketApprovalAction.reject}`,
+  },
 ];
 
 /** The decision on a ticket's current step, or its transfer to another manager. */
@@ -64,11 +74,6 @@ export function AdminTicketApprovalPage({ api, page, ...inputs }: AdminTicketApp
   const bar = state.bar(form, confirming);
   const { transfer } = inputs;
 
-  const sign = async () => {
-    dismissKeyboard();
-    const png = await showTicketSignatureDialog(overlays);
-    if (png !== undefined) state.signed(png);
-  };
   const press = () => {
     if (bar.leaves) {
       page.pop();
@@ -79,106 +84,82 @@ export function AdminTicketApprovalPage({ api, page, ...inputs }: AdminTicketApp
   };
 
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title={transfer ? '转办当前审批节点' : '作业票审批'}
-          onBack={() => page.pop()}
-        />
+    <ManagementFormPage
+      title={transfer ? '转办当前审批节点' : '作业票审批'}
+      onBack={() => page.pop()}
+      load={{
+        view,
+        stateKey: 'ticket-approval',
+        onRetry: () => runDetached('VELMOR ticket approval retry', state.load()),
+      }}
+      bar={
+        view.data === null
+          ? null
+          : {
+              label: bar.label,
+              destructive: bar.destructive,
+              onPressed: bar.enabled ? press : null,
+              errorText: bar.errorText,
+            }
       }
-      body={
-        <IonContent className="management-scaffold__content">
-          <ManagementPageBody
-            view={view}
-            stateKey="ticket-approval"
-            onRetry={() => runDetached('VELMOR ticket approval retry', state.load())}
-          >
-            {({ ticket, targets }) => (
-              <div className="ticket-page" data-testid="ticket-approval-content">
-                <_TicketSummary ticket={ticket} compact />
-                {transfer ? (
-                  <ManagementFormSection title="转办信息">
-                    <ManagementSelectField
-                      label="接收审批人 *"
-                      value={form.values.recipientId}
-                      items={targets.map((target) => ({ value: target.id, label: target.label }))}
-                      onChanged={editable ? (id) => state.chooseRecipient(id) : null}
-                    />
-                    {targets.length === 0 ? (
-                      <p className="ticket-note">当前项目暂无其他可接收审批的管理员</p>
-                    ) : null}
-                    <ManagementTextFormField
-                      controller={state.form.textController('opinion')}
-                      label="转办说明"
-                      lines={4}
-                      enabled={editable}
-                    />
-                  </ManagementFormSection>
-                ) : (
-                  <>
-                    <ManagementFormSection title="审批结果">
-                      <div className="ticket-results">
-                        {RESULTS.map(([value, label]) => (
-                          <AppPressableScale key={value} enabled={editable}>
-                            <button
-                              type="button"
-                              className="ticket-result"
-                              data-testid={`ticket-result-${value}`}
-                              data-tone={value === TicketApprovalAction.pass ? 'pass' : 'reject'}
-                              aria-pressed={form.values.action === value}
-                              disabled={!editable}
-                              onClick={() => state.choose(value)}
-                            >
-                              {label}
-                            </button>
-                          </AppPressableScale>
-                        ))}
-                      </div>
-                      <ManagementTextFormField
-                        controller={state.form.textController('opinion')}
-                        label="审批意见"
-                        required={form.values.action === TicketApprovalAction.reject}
-                        lines={4}
-                        enabled={editable}
-                      />
-                    </ManagementFormSection>
-                    {state.requiresSignature(form.values) ? (
-                      <ManagementFormSection title="本人签字 *">
-                        {form.values.signature !== null ? (
-                          <_TicketSignaturePreviewTile
-                            bytes={form.values.signature}
-                            label="当前审批签字"
-                          />
-                        ) : null}
-                        <button
-                          type="button"
-                          className="management-outlined-button"
-                          disabled={!editable}
-                          onClick={() => runDetached('VELMOR ticket approval sign', sign())}
-                        >
-                          {form.values.signature === null ? '开始签字' : '重新签字'}
-                        </button>
-                      </ManagementFormSection>
-                    ) : null}
-                    <_EntryNotice title="请核对后提交" message="审批结果会记录到这张作业票中。" />
-                  </>
-                )}
-              </div>
-            )}
-          </ManagementPageBody>
-        </IonContent>
-      }
-      bottomBar={
-        view.data === null ? null : (
-          <_TicketActionBar
-            label={bar.label}
-            destructive={bar.destructive}
-            onPressed={bar.enabled ? press : null}
-            errorText={bar.errorText}
-          />
-        )
-      }
-    />
+    >
+      {({ ticket, targets }) => (
+        <div className="ticket-page" data-testid="ticket-approval-content">
+          <_TicketSummary ticket={ticket} compact />
+          {transfer ? (
+            <ManagementFormSection title="转办信息">
+              <ManagementSelectField
+                label="接收审批人 *"
+                value={form.values.recipientId}
+                items={targets.map((target) => ({ value: target.id, label: target.label }))}
+                onChanged={editable ? (id) => state.chooseRecipient(id) : null}
+              />
+              {targets.length === 0 ? (
+                <p className="ticket-note">当前项目暂无其他可接收审批的管理员</p>
+              ) : null}
+              <ManagementTextFormField
+                controller={state.form.textController('opinion')}
+                label="转办说明"
+                lines={4}
+                enabled={editable}
+              />
+            </ManagementFormSection>
+          ) : (
+            <>
+              <ManagementFormSection title="审批结果">
+                <ManagementDecisionChoice
+                  value={form.values.action}
+                  options={RESULTS}
+                  onChanged={(value) => state.choose(value)}
+                  enabled={editable}
+                  pressable
+                />
+                <ManagementTextFormField
+                  controller={state.form.textController('opinion')}
+                  label="审批意见"
+                  required={form.values.action === TicketApprovalAction.reject}
+                  lines={4}
+                  enabled={editable}
+                />
+              </ManagementFormSection>
+              {state.requiresSignature(form.values) ? (
+                <ManagementFormSection title="本人签字 *">
+                  <ManagementSignatureField
+                    signature={form.values.signature}
+                    preview={(png) => (
+                      <_TicketSignaturePreviewTile bytes={png} label="当前审批签字" />
+                    )}
+                    sign={() => showTicketSignatureDialog(overlays)}
+                    onSigned={(png) => state.signed(png)}
+                    enabled={editable}
+                  />
+                </ManagementFormSection>
+              ) : null}
+              <_EntryNotice title="请核对后提交" message="审批结果会记录到这张作业票中。" />
+            </>
+          )}
+        </div>
+      )}
+    </ManagementFormPage>
   );
 }

@@ -4,6 +4,7 @@ import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { managementErrorText } from '../../kit/management-error';
+import { managementFirstError } from '../../kit/management-first-error';
 import { ManagementFormState, type ManagementFormView } from '../../kit/management-form-state';
 import { ManagementPageLoad } from '../../kit/management-page-load';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -232,15 +233,11 @@ export class _AdminTicketApprovalPageState {
 
   /** The first check that refuses, once a submission was tried; else what the last one met. */
   private pageError(form: ManagementFormView<TicketApprovalValues>): string | null {
-    if (form.attempted) {
-      const order: (keyof TicketApprovalValues)[] = this.inputs.transfer
-        ? ['recipientId', 'opinion']
-        : ['opinion', 'signature'];
-      for (const key of order) {
-        const error = form.errors[key];
-        if (error !== undefined) return error;
-      }
-    }
+    const first = managementFirstError(
+      form,
+      this.inputs.transfer ? ['recipientId', 'opinion'] : ['opinion', 'signature'],
+    );
+    if (first !== null) return first;
     if (form.failure === null) return null;
     const text = managementErrorText(form.failure);
     if (!form.locked || this.inputs.transfer) return text;

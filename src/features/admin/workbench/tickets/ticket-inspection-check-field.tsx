@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, closeCircle, ellipseOutline } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { ManagementDecisionChoice } from '../../kit/management-decision-choice';
 import './ticket-pages.css';
 
 const CHOICES: readonly (readonly [1 | 0, string, 'pass' | 'reject', string])[] = [
@@ -31,27 +31,19 @@ export function _TicketInspectionCheckField({
         {label}
         <span className="ticket-required"> *</span>
       </p>
-      <div className="ticket-results">
-        {CHOICES.map(([choice, text, tone, icon]) => {
-          const selected = value === choice;
-          return (
-            <button
-              key={choice}
-              type="button"
-              className="ticket-result ticket-result--icon"
-              data-testid={`ticket-check-${itemKey}-${choice}`}
-              data-tone={tone}
-              aria-pressed={selected}
-              aria-label={`${label} ${text}`}
-              disabled={!enabled}
-              onClick={() => onChanged(choice)}
-            >
-              <IonIcon icon={selected ? icon : ellipseOutline} aria-hidden="true" />
-              <span>{text}</span>
-            </button>
-          );
-        })}
-      </div>
+      <ManagementDecisionChoice
+        value={value === 1 || value === 0 ? value : null}
+        options={CHOICES.map(([choice, text, tone, icon]) => ({
+          value: choice,
+          label: text,
+          tone,
+          icon,
+          name: `${label} ${text}`,
+          testId: `ticket-check-${itemKey}-${choice}`,
+        }))}
+        onChanged={onChanged}
+        enabled={enabled}
+      />
     </div>
   );
 }

@@ -8,13 +8,14 @@ import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
-import { dismissKeyboard } from '../../kit/dismiss-keyboard';
+import { chooseManagementFilters } from '../../kit/choose-management-filters';
+import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { ManagementChoiceTabs } from '../../kit/management-choice-tabs';
-import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import type { ManagementFormState } from '../../kit/management-form-state';
+import { ManagementListEmpty } from '../../kit/management-list-empty';
 import { ManagementListPage } from '../../kit/management-list-page';
-import { ManagementPageState } from '../../kit/management-page-state';
-import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementListSummary } from '../../kit/management-list-summary';
 import { projectHandoffContext } from '../data/project-handoff-context';
 import type { TicketDetailInputs } from './ticket-detail-state';
 import { TicketListCard } from './ticket-list-card';
@@ -72,32 +73,25 @@ export function AdminTicketListPage({
   const summary = state.summary;
   const clear = () => runDetached('VELMOR ticket list clear', state.clearFilters());
   const create = () => runDetached('VELMOR ticket list create', state.create());
-  const openSheet = async () => {
-    dismissKeyboard();
-    const chosen = await showManagementFilterSheet<TicketListFilters>({
+  const openSheet = () =>
+    chooseManagementFilters<TicketListFilters>(state, {
       context: overlays,
       title: '筛选作业票',
-      applied: filters,
       initial: defaultTicketFilters(mode),
       applyLabel: '确认筛选',
-      resetLabel: '重置',
       fields: (form) => <TicketFilterFields form={form} withStatus={mode !== 'approval'} />,
     });
-    if (chosen !== undefined) await state.applyFilters(chosen);
-  };
   const empty = () => {
     const shown = state.emptyState;
-    const action = shown.action === 'clear' ? clear : shown.action === 'create' ? create : null;
     return (
-      <div className="management-list__state" data-testid="ticket-list-empty">
-        <ManagementPageState
-          title={shown.title}
-          message={shown.message}
-          icon={receiptOutline}
-          actionLabel={shown.action === 'clear' ? '清除筛选' : '申请作业票'}
-          onAction={action}
-        />
-      </div>
+      <ManagementListEmpty
+        testId="ticket-list-empty"
+        title={shown.title}
+        message={shown.message}
+        icon={receiptOutline}
+        actionLabel={shown.action === 'clear' ? '清除筛选' : '申请作业票'}
+        onAction={shown.action === 'clear' ? clear : shown.action === 'create' ? create : null}
+      />
     );
   };
   return (
@@ -108,16 +102,14 @@ export function AdminTicketListPage({
       isRouteCurrent={() => page.isCurrent()}
       onBack={() => page.pop()}
       actions={
-        <button
-          type="button"
+        <ManagementBarTextButton
+          label={mode === 'mine' ? '申请' : '筛选'}
           className="ticket-list__action"
           disabled={!state.actionEnabled}
           onClick={
             mode === 'mine' ? create : () => runDetached('VELMOR ticket list filters', openSheet())
           }
-        >
-          {mode === 'mine' ? '申请' : '筛选'}
-        </button>
+        />
       }
       searchHint={mode === 'mine' ? undefined : '搜索名称、地点或申请人'}
       searchClearLabel="清除搜索"
@@ -142,12 +134,12 @@ export function AdminTicketListPage({
             </div>
           )}
           {summary !== '' ? (
-            <div className="ticket-list__summary" data-testid="ticket-list-summary">
-              <span>{summary}</span>
-              <button type="button" className="ticket-list__link" onClick={clear}>
-                清除筛选
-              </button>
-            </div>
+            <ManagementListSummary
+              text={summary}
+              layout="spread"
+              action={{ label: '清除筛选', onPress: clear }}
+              testId="ticket-list-summary"
+            />
           ) : null}
         </div>
       }
@@ -178,23 +170,22 @@ function TicketFilterFields({
   readonly form: ManagementFormState<TicketListFilters>;
   readonly withStatus: boolean;
 }) {
-  const { values } = useObservable(form.view);
-  const select = (
-    label: string,
-    key: keyof TicketListFilters,
-    options: ReadonlyMap<string, string>,
-  ) => (
-    <ManagementSelectField
-      label={label}
-      value={values[key]}
-      items={[...options].map(([value, text]) => ({ value, label: text }))}
-      onChanged={(value) => form.set(key, value)}
-    />
-  );
   return (
     <div className="ticket-list__sheet-fields">
-      {select('作业票类型', 'type', TICKET_TYPE_CHOICES)}
-      {withStatus ? select('作业票状态', 'status', TICKET_STATUS_CHOICES) : null}
+      <ManagementFilterSelect
+        form={form}
+        field="type"
+        label="作业票类型"
+        options={TICKET_TYPE_CHOICES}
+      />
+      {withStatus ? (
+        <ManagementFilterSelect
+          form={form}
+          field="status"
+          label="作业票状态"
+          options={TICKET_STATUS_CHOICES}
+        />
+      ) : null}
     </div>
   );
 }

@@ -168,10 +168,6 @@ export class _AdminTicketListPageState extends ManagementListState<
     return `${this.cards.generation}:${jsonTextForm(row['id'])}`;
   }
 
-  get filters(): TicketListFilters {
-    return this.view.value.choices.filters ?? defaultTicketFilters(this.mode);
-  }
-
   get filtersActive(): boolean {
     return ticketFiltersActive(this.mode, this.view.value.choices.search.trim(), this.filters);
   }

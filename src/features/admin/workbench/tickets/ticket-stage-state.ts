@@ -2,6 +2,7 @@ import { isUserFacingFailure } from '#/core/errors/user-facing-message';
 import { PageLifetime } from '#/core/page-load/page-lifetime';
 import type { JsonObject } from '#/lib/json';
 import { managementErrorText } from '../../kit/management-error';
+import { managementFirstError } from '../../kit/management-first-error';
 import { ManagementFormState, type ManagementFormView } from '../../kit/management-form-state';
 import { ManagementTextController } from '../../kit/management-text-controller';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -17,6 +18,8 @@ const MAX_FIELD = 500;
 const MAX_OTHER = 1000;
 /** The supplementary text's key among the fields sent. */
 const OTHER = 'other';
+/** The form's reading order, for the one error the bar shows. */
+const STAGE_ORDER = ['fields', 'checks', 'signatures'] as const;
 
 export interface TicketStageItem {
   readonly key: string;
@@ -226,7 +229,7 @@ export class _TicketStagePageState {
       label: this.submitLabel,
       press: 'save',
       secondary: null,
-      errorText: this.firstError(view) ?? failureText,
+      errorText: managementFirstError(view, STAGE_ORDER) ?? failureText,
     };
   }
 
@@ -291,11 +294,5 @@ export class _TicketStagePageState {
       return `其他补充检查内容不能超过${MAX_OTHER}字`;
     }
     return null;
-  }
-
-  /** The first check that refuses once a save was tried: fields, checks, signatures. */
-  private firstError(view: ManagementFormView<TicketStageValues>): string | null {
-    if (!view.attempted) return null;
-    return view.errors.fields ?? view.errors.checks ?? view.errors.signatures ?? null;
   }
 }

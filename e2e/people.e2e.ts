@@ -147,6 +147,19 @@ describe('people in Chromium', () => {
     await back(page);
     await heading(page, '人员详情');
 
+    // Everyone on the demo roster has an entry record behind the link, not only those in review.
+    await top(page)
+      .getByRole('button', { name: /查看入场资料/ })
+      .click();
+    await heading(page, '入场资料');
+    const person = top(page).getByRole('region', { name: '人员信息' });
+    await expect.poll(() => person.textContent(), { timeout: 10_000 }).toContain('刘德明');
+    expect(await person.textContent()).toContain('已入场');
+    await settle(page);
+    await app.screenshot('person-entry-record-admitted');
+    await back(page);
+    await heading(page, '人员详情');
+
     await back(page);
     await heading(page, '人员管理');
   });

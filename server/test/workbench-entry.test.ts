@@ -220,12 +220,63 @@ describe('workbench site entry', () => {
         dataOf<{ personId: number; name: string }[]>(await call('GET', 'entrance', { who })).map(
           (row) => row.personId,
         );
-      expect(await names('admin01')).toEqual([3001, 3002, 3003, 3004, 3005, 3006, 3007]);
-      expect(await names('leader01')).toEqual([3001, 3004, 3005]);
+      expect(await names('admin01')).toEqual([
+        3001, 3002, 3003, 3004, 3005, 3006, 3007, 70001, 70003, 70004, 70005, 70006, 70007, 70008,
+        70009, 70010, 70011, 70012, 70013, 70015, 70016, 70017, 70018, 70019, 70020, 70021, 70022,
+        70023,
+      ]);
+      expect(await names('leader01')).toEqual([
+        3001, 3004, 3005, 70001, 70003, 70004, 70005, 70006,
+      ]);
       expect(refusalOf(await call('GET', 'entrance', { who: 'worker01' })).slice(0, 2)).toEqual([
         403,
         'WORKBENCH_FORBIDDEN',
       ]);
+    });
+
+    // The person page offers "查看入场资料" to everyone on the roster: the demo
+    // keeps a registration for each that agrees with the person's record.
+    it.each([
+      ['admin01', 1001],
+      ['leader01', 1001],
+      ['admin01', 1002],
+    ])('gives %s in %s the registration of every roster person', async (who, orgId) => {
+      const people = dataOf<{ items: Record<string, unknown>[] }>(
+        await call('GET', 'people', { who, query: `orgId=${orgId}&page=1&pageSize=100` }),
+      ).items;
+      const without: unknown[] = [];
+      for (const person of people) {
+        const reply = await call('GET', `entrance/${String(person['id'])}`, {
+          who,
+          query: `orgId=${orgId}`,
+        });
+        if (reply.statusCode === 404) {
+          without.push(person['id']);
+          continue;
+        }
+        const detail = await call('GET', `people/${String(person['id'])}`, {
+          who,
+          query: `orgId=${orgId}`,
+        });
+        const shown = dataOf(detail);
+        const record = dataOf(reply);
+        expect(record).toMatchObject({
+          orgId,
+          name: person['name'],
+          phone: person['phone'],
+          squadId: person['squadId'],
+          squadName: person['squadName'] ?? '',
+          entryLifecycle: person['entryLifecycle'],
+          enterpriseName: shown['enterpriseName'] ?? '杭州宏达劳务有限公司',
+        });
+        expect(String(record['idCard']).slice(-4)).toBe(String(shown['idCard']).slice(-4));
+        if (person['entryLifecycle'] !== 'review') {
+          expect(record['entryTime']).toBe(String(person['entryTime']).slice(0, 10));
+        }
+      }
+      expect(people.length).toBeGreaterThan(2);
+      // 蒋文斌 is under review on the roster: a registration of his would be one more to-do.
+      expect(without).toEqual(orgId === 1001 && who === 'admin01' ? [70014] : []);
     });
 
     it.each<[string, string, string, number[] | [number, string]]>([

@@ -70,7 +70,9 @@ export interface EntranceRecord {
   readonly gender: 0 | 1;
   readonly nation: string;
   readonly birthDate: string;
-  readonly squadId: number;
+  /** Null: the person is in no squad (only an administrator sees the record). */
+  readonly squadId: number | null;
+  /** "" without a squad. */
   readonly squadName: string;
   readonly enterpriseName: string;
   /** "0" not (yet) on site, "1" admitted, "2" waiting for review. */

@@ -1,9 +1,11 @@
 import { PUBLIC_PHOTO_NAMES } from '../../routes/public-photo-seed';
 import { DEMO_PROJECT } from '../../seed';
 import { sitePhotoPng } from '../alarm-photos/site-photo-png';
-import { siteTime } from '../kit/site-clock';
+import { DAY_MS, siteTime } from '../kit/site-clock';
+import { PEOPLE_SEED, type PersonSeed } from '../people-attendance/people-seed';
 import { newRecordVersion } from '../kit/workbench-versions';
-import { squadById } from '../site-seed';
+import { SITE_ENTERPRISES, squadById } from '../site-seed';
+import { requiredCertificates } from './entry-catalogue';
 import type {
   EntranceBankCard,
   EntranceCertificate,
@@ -36,11 +38,13 @@ const HOUR_MS = 3600_000;
 
 type Seed = {
   readonly id: number;
+  readonly orgId?: number;
   readonly name: string;
   readonly phone: string;
   readonly idCardNo: string;
   readonly gender: 0 | 1;
-  readonly squadId: number;
+  /** Null: the person is in no squad. */
+  readonly squadId: number | null;
   readonly lifecycle: EntranceLifecycle;
   readonly workType: number | null;
   readonly materials: readonly MaterialKey[];
@@ -52,6 +56,11 @@ type Seed = {
   readonly emergency?: boolean;
   /** Why the materials were sent back. */
   readonly returned?: string;
+  /** The card the bank-card seed writes, where it is not the seed's own number. */
+  readonly bankCard?: { readonly bankName: string; readonly bankAccount: string };
+  /** When the materials went to review and when they were decided, back from now. */
+  readonly submittedAgoMs?: number;
+  readonly decidedAgoMs?: number;
 };
 
 const ALL_MATERIALS: readonly MaterialKey[] = [
@@ -88,7 +97,7 @@ const SEEDS: readonly Seed[] = [
     id: 3002,
     name: '李娜',
     phone: '13900000012',
-    idCardNo: '330106199202023456',
+    idCardNo: '330106199202023002',
     gender: 0,
     squadId: 305,
     lifecycle: 'review',
@@ -163,6 +172,57 @@ const SEEDS: readonly Seed[] = [
   },
 ];
 
+/** The catalogue's work type for each roster trade (site-seed.ts's codes). */
+const ROSTER_WORK_TYPES: Readonly<Record<string, number>> = {
+  '101': 183, // 钢筋工
+  '102': 387, // 木工
+  '103': 213, // 混凝土工
+  '104': 334, // 架子工 内架
+  '105': 98, // 电工
+  '106': 227, // 焊工 特殊工种 电焊
+  '107': 303, // 机械司机 特殊工种 塔吊
+  '108': 413, // 普工
+};
+
+/**
+ * The registration behind each roster person on site or gone who has none
+ * above, so their person page's "查看入场资料" leads to a record: the same
+ * name, phone, squad, trade, identity card and bank card as the person's
+ * record, complete, admitted when the roster says the person entered.
+ */
+function rosterSeed(person: PersonSeed & { readonly lifecycle: 'admitted' | 'exited' }): Seed {
+  const digits = String(person.id).padStart(8, '0');
+  const enteredAgoMs =
+    (person.daysAgo + (person.lifecycle === 'exited' ? 60 : 0)) * DAY_MS + 3 * HOUR_MS;
+  const workType = ROSTER_WORK_TYPES[person.workTypeCode] ?? null;
+  return {
+    id: person.id,
+    orgId: person.orgId,
+    name: person.name,
+    phone: person.phone,
+    idCardNo: `330106${1970 + (person.id % 25)}0${1 + (person.id % 9)}1${person.id % 10}${digits.slice(-4)}`,
+    gender: person.gender === 2 ? 0 : 1,
+    squadId: person.squadId,
+    lifecycle: person.lifecycle,
+    workType,
+    materials: ALL_MATERIALS,
+    certificates: requiredCertificates(workType),
+    bank: 'verified',
+    bankCard: { bankName: '中国建设银行', bankAccount: `621700${digits}${digits.slice(0, 5)}` },
+    educationLevel: 2,
+    emergency: true,
+    submittedAgoMs: enteredAgoMs + DAY_MS,
+    decidedAgoMs: enteredAgoMs,
+  };
+}
+
+// A registration under review would be one more to-do and pending review: the
+// roster's one such person beside 李娜 keeps no record here.
+const ROSTER_SEEDS: readonly Seed[] = PEOPLE_SEED.filter(
+  (person): person is PersonSeed & { readonly lifecycle: 'admitted' | 'exited' } =>
+    person.lifecycle !== 'review' && !SEEDS.some((seed) => seed.id === person.id),
+).map(rosterSeed);
+
 const STATUS: Readonly<Record<EntranceLifecycle, EntranceRecord['entryStatus']>> = {
   draft: '0',
   returned: '0',
@@ -182,9 +242,11 @@ export function seedEntrances(now: number): { records: EntranceRecord[]; nextId:
     const id = nextId++;
     return { id, fileId: fileId++, source: { photo: PHOTOS[id % PHOTOS.length]! } };
   };
-  const records = SEEDS.map((seed, index): EntranceRecord => {
-    const squad = squadById(seed.squadId)!;
-    const submittedAt = siteTime(now - (index + 1) * 3 * HOUR_MS);
+  const records = [...SEEDS, ...ROSTER_SEEDS].map((seed, index): EntranceRecord => {
+    const squad = seed.squadId === null ? null : squadById(seed.squadId)!;
+    const submittedAt = siteTime(now - (seed.submittedAgoMs ?? (index + 1) * 3 * HOUR_MS));
+    const decidedAt = siteTime(now - (seed.decidedAgoMs ?? index * 3 * HOUR_MS));
+    const entered = seed.lifecycle === 'admitted' || seed.lifecycle === 'exited';
     const submitted = seed.lifecycle !== 'draft';
     const timeline: EntranceTimelineEntry[] = [];
     if (submitted) {
@@ -199,15 +261,15 @@ export function seedEntrances(now: number): { records: EntranceRecord[]; nextId:
       timeline.push({
         type: 'returned',
         actorName: ADMINISTRATOR,
-        occurredAt: siteTime(now - index * 3 * HOUR_MS),
+        occurredAt: decidedAt,
         reason: seed.returned,
       });
     }
-    if (seed.lifecycle === 'admitted') {
+    if (entered) {
       timeline.push({
         type: 'approved',
         actorName: ADMINISTRATOR,
-        occurredAt: siteTime(now - index * 3 * HOUR_MS),
+        occurredAt: decidedAt,
         reason: null,
       });
     }
@@ -227,27 +289,31 @@ export function seedEntrances(now: number): { records: EntranceRecord[]; nextId:
       ? {
           id: nextId++,
           accountName: seed.name,
-          bankName: '中国工商银行',
+          bankName: seed.bankCard?.bankName ?? '中国工商银行',
           bankOfDeposit: seed.bank === 'verified' ? '杭州滨江支行' : '',
-          bankAccount: `62220212020${String(seed.id).padStart(8, '0')}`,
+          bankAccount:
+            seed.bankCard?.bankAccount ?? `62220212020${String(seed.id).padStart(8, '0')}`,
         }
       : null;
     return {
       id: seed.id,
-      orgId: DEMO_PROJECT.orgId,
+      orgId: seed.orgId ?? DEMO_PROJECT.orgId,
       name: seed.name,
       phone: seed.phone,
       idCardNo: seed.idCardNo,
       gender: seed.gender,
       nation: '汉族',
       birthDate: `${seed.idCardNo.slice(6, 10)}-${seed.idCardNo.slice(10, 12)}-${seed.idCardNo.slice(12, 14)}`,
-      squadId: squad.id,
-      squadName: squad.name,
-      enterpriseName: '杭州宏达劳务有限公司',
+      squadId: squad?.id ?? null,
+      squadName: squad?.name ?? '',
+      enterpriseName:
+        SITE_ENTERPRISES.find((e) => e.id === squad?.enterpriseId)?.name ?? '杭州宏达劳务有限公司',
       entryStatus: STATUS[seed.lifecycle],
       entryLifecycle: seed.lifecycle,
       canReview: seed.lifecycle === 'review',
-      entryTime: seed.lifecycle === 'admitted' ? submittedAt.slice(0, 10) : null,
+      entryTime: entered
+        ? (seed.decidedAgoMs === undefined ? submittedAt : decidedAt).slice(0, 10)
+        : null,
       workType: seed.workType,
       educationLevel: seed.educationLevel ?? null,
       supplementNote: '',

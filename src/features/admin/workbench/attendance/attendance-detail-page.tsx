@@ -9,13 +9,10 @@ import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
-import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { managementValue } from '../../kit/management-display-values';
 import { ManagementEmptyState } from '../../kit/management-empty-state';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { showManagementYearMonthPicker } from '../../kit/management-year-month-picker';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -67,53 +64,36 @@ export function AdminAttendanceManagementDetailPage({
   };
 
   return (
-    <ManagementScaffold
+    <ManagementDetailPage
       className="attendance-detail-page"
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title="考勤详情"
-          onBack={onBack}
-          actions={
-            <button
-              type="button"
-              className="attendance-bar-button"
-              onClick={() => runDetached('VELMOR attendance month', pickMonth())}
-            >
-              切换月份
-            </button>
-          }
-        />
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR attendance month refresh"
-          loading={view.loading}
-          refresh={() => state.refresh()}
+      title="考勤详情"
+      view={view}
+      stateKey="attendance-month"
+      onBack={onBack}
+      actions={
+        <button
+          type="button"
+          className="attendance-bar-button"
+          onClick={() => runDetached('VELMOR attendance month', pickMonth())}
         >
-          <ManagementPageBody
-            view={view}
-            stateKey="attendance-month"
-            onRetry={() =>
-              runDetached(
-                'VELMOR attendance month retry',
-                view.data ? state.refresh() : state.reload(),
-              )
-            }
-          >
-            {(data) => (
-              <MonthView
-                state={state}
-                data={data}
-                choices={choices}
-                onPickMonth={() => runDetached('VELMOR attendance month', pickMonth())}
-                onPickDate={() => runDetached('VELMOR attendance date', pickDate())}
-              />
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
+          切换月份
+        </button>
       }
-    />
+      pull={{ label: 'VELMOR attendance month refresh', run: () => state.refresh() }}
+      onRetry={() =>
+        runDetached('VELMOR attendance month retry', view.data ? state.refresh() : state.reload())
+      }
+    >
+      {(data) => (
+        <MonthView
+          state={state}
+          data={data}
+          choices={choices}
+          onPickMonth={() => runDetached('VELMOR attendance month', pickMonth())}
+          onPickDate={() => runDetached('VELMOR attendance date', pickDate())}
+        />
+      )}
+    </ManagementDetailPage>
   );
 }
 

@@ -1,14 +1,12 @@
 /** The lines the education detail shows above its roster, read from the record. */
 import type { JsonObject } from '#/lib/json';
+import type { ManagementTextLine } from '../../kit/management-record-heading';
 import { workbenchText } from '../data/workbench-readers';
 import { educationCount } from './education-codes';
 import { educationParticipation } from './education-record';
 
 /** A line of the detail: plain, keeping its line breaks, or a problem the record names. */
-export interface EducationDetailLine {
-  readonly text: string;
-  readonly kind: 'line' | 'pre' | 'issue';
-}
+export type EducationDetailLine = ManagementTextLine;
 
 const present = (value: unknown) => value !== undefined && value !== null;
 

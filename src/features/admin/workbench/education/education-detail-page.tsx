@@ -8,17 +8,17 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import type { PhotoPicker } from '#/platform/photos';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementPageBody } from '../../kit/management-page-body';
 import { ManagementPersonCard } from '../../kit/management-person-card';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
+import {
+  ManagementErrorLine,
+  ManagementRecordHeading,
+  ManagementTextLines,
+} from '../../kit/management-record-heading';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
-import { useManagementBackGuard } from '../../kit/use-management-back-guard';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchText } from '../data/workbench-readers';
@@ -26,11 +26,7 @@ import { workbenchEducationStatusTone } from '../data/workbench-status-tone-rule
 import { _RiskPhoto } from '../risks/risk-photo';
 import { riskPhotoUri } from '../risks/risk-photo-uri';
 import { educationCount } from './education-codes';
-import {
-  educationEvidenceLines,
-  educationHeadingLines,
-  type EducationDetailLine,
-} from './education-detail-lines';
+import { educationEvidenceLines, educationHeadingLines } from './education-detail-lines';
 import { _EducationDetailState, educationRoster } from './education-detail-state';
 import { chooseEducationMediaSource } from './education-media-sheet';
 import {
@@ -83,61 +79,39 @@ export function AdminEducationDetailPage(props: AdminEducationDetailPageProps) {
   );
   const view = useObservable(state.load.state);
   const action = useObservable(state.action.view);
-  useManagementBackGuard(action.busy);
   const record = view.data ?? {};
   const busy = action.busy;
   const refresh = () => runDetached('VELMOR education detail refresh', state.refresh());
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title="班前教育详情"
-          onBack={() => {
-            if (!busy) props.onClose();
-          }}
-          actions={<ManagementRefreshButton disabled={busy || view.loading} onClick={refresh} />}
-        />
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR education detail pull"
-          loading={view.loading}
-          refresh={() => state.load.load()}
-        >
-          <ManagementPageBody
-            view={view}
-            stateKey="education-detail"
-            onRetry={() =>
-              runDetached('VELMOR education detail retry', state.load.load({ keep: false }))
-            }
-          >
-            {(data) => (
-              <div className="education-detail__stack">
-                {action.error !== null ? (
-                  <p className="education-error" role="alert">
-                    {action.error}
-                  </p>
-                ) : null}
-                <EducationRecordView
-                  record={data}
-                  state={state}
-                  busy={busy}
-                  showVideo={props.showVideo}
-                  showEdit={async (submission) => {
-                    await props.showEdit(state.recordId, submission);
-                    await state.load.load({ keep: true });
-                  }}
-                />
-              </div>
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
+    <ManagementDetailPage
+      title="班前教育详情"
+      view={view}
+      stateKey="education-detail"
+      onBack={props.onClose}
+      busy={busy}
+      refresh={{ disabled: busy || view.loading, run: refresh }}
+      pull={{ label: 'VELMOR education detail pull', run: () => state.load.load() }}
+      onRetry={() => runDetached('VELMOR education detail retry', state.load.load({ keep: false }))}
       bottomBar={
         <EducationActionBar record={record} state={state} busy={busy} loading={view.loading} />
       }
-    />
+    >
+      {(data) => (
+        <div className="education-detail__stack">
+          <ManagementErrorLine text={action.error} />
+          <EducationRecordView
+            record={data}
+            state={state}
+            busy={busy}
+            showVideo={props.showVideo}
+            showEdit={async (submission) => {
+              await props.showEdit(state.recordId, submission);
+              await state.load.load({ keep: true });
+            }}
+          />
+        </div>
+      )}
+    </ManagementDetailPage>
   );
 }
 
@@ -161,16 +135,17 @@ function EducationRecordView({
   const squad = workbenchText(record['groupName']);
   return (
     <>
-      <section className="education-detail__heading">
-        <div className="education-detail__title-row">
-          <h2 className="education-detail__title">{squad}</h2>
+      <ManagementRecordHeading
+        title={squad}
+        badges={
           <ManagementStatusBadge
             label={educationRowStatus(record)}
             tone={workbenchEducationStatusTone(record)}
           />
-        </div>
-        <DetailLines lines={educationHeadingLines(record)} />
-      </section>
+        }
+      >
+        <ManagementTextLines lines={educationHeadingLines(record)} />
+      </ManagementRecordHeading>
       <ManagementAlertCard
         lines={[
           reviewCount !== null ? `点名状态待核对 ${reviewCount} 人` : '',
@@ -181,7 +156,7 @@ function EducationRecordView({
       />
       <ManagementFormSection title="点名与留证">
         <div className="education-detail__evidence">
-          <DetailLines lines={educationEvidenceLines(record)} />
+          <ManagementTextLines lines={educationEvidenceLines(record)} />
           {photo !== null ? <_RiskPhoto label="现场照片" value={photo} recorded /> : null}
           {video !== null ? (
             <button
@@ -272,20 +247,6 @@ function RosterCard({
       ) : null}
     </ManagementPersonCard>
   );
-}
-
-const LINE_CLASSES = {
-  line: 'education-detail__line',
-  pre: 'education-detail__line education-detail__pre',
-  issue: 'education-detail__issue',
-} as const;
-
-function DetailLines({ lines }: { readonly lines: readonly EducationDetailLine[] }) {
-  return lines.map((line, index) => (
-    <p key={index} className={LINE_CLASSES[line.kind]}>
-      {line.text}
-    </p>
-  ));
 }
 
 /** One button: remind beats completion; otherwise why the education cannot be completed. */

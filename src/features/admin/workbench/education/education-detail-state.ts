@@ -1,7 +1,6 @@
 import type { JsonObject } from '#/lib/json';
 import type { PhotoPicker } from '#/platform/photos';
-import { ManagementAction } from '../../kit/management-action';
-import { ManagementPageLoad } from '../../kit/management-page-load';
+import { ManagementActionRecordState } from '../../kit/management-action-record-state';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementUploadException } from '../data/management-upload-exception';
 import { workbenchId } from '../data/workbench-id';
@@ -50,13 +49,9 @@ export const educationRoster = (record: JsonObject): readonly JsonObject[] =>
  * uploaded after it), completion, and the administrator's reminder. Every
  * action that went through reads the record again, keeping it on screen.
  */
-export class _EducationDetailState {
-  readonly load: ManagementPageLoad<JsonObject>;
-  readonly action: ManagementAction;
-
+export class _EducationDetailState extends ManagementActionRecordState<JsonObject> {
   constructor(private readonly host: EducationDetailHost) {
-    this.action = new ManagementAction(host.showSnackBar);
-    this.load = new ManagementPageLoad<JsonObject>({
+    super(host.showSnackBar, {
       failureLog: 'VELMOR education detail load',
       load: () =>
         educationDetail(
@@ -68,16 +63,6 @@ export class _EducationDetailState {
     });
   }
 
-  start(): void {
-    this.action.start();
-    this.load.start();
-  }
-
-  dispose(): void {
-    this.load.dispose();
-    this.action.dispose();
-  }
-
   get record(): JsonObject {
     return this.load.state.value.data ?? {};
   }
@@ -85,14 +70,6 @@ export class _EducationDetailState {
   /** The record's own id, else the one the page was opened for (0 in a squad's view). */
   get recordId(): number {
     return workbenchId(this.record['id']) ?? this.host.recordId;
-  }
-
-  refresh(): Promise<void> {
-    return this.load.load({ keep: this.load.state.value.data !== null });
-  }
-
-  private get idle(): boolean {
-    return !this.load.state.value.loading && !this.action.isRunning;
   }
 
   /** Supplements a person (by photo where the record takes photos), or completes with none. */
@@ -106,7 +83,7 @@ export class _EducationDetailState {
     const personId = person === null ? 0 : (workbenchId(person['personId']) ?? 0);
     const byPhoto = person !== null && record['supplementPhotoSupported'] === true;
     const version = workbenchText(record['version'], '');
-    const outcome = await this.action.run({
+    await this.write({
       busyWhile: 'run',
       snackBar: 'always',
       prepare: async (isCurrent) => {
@@ -149,7 +126,6 @@ export class _EducationDetailState {
         await supplementEducation(this.host.api, recordId, personId, body);
       },
     });
-    if (outcome === 'done') await this.load.load({ keep: true });
   }
 
   /** Urges the squad's leader to start today's education. */
@@ -157,12 +133,11 @@ export class _EducationDetailState {
     const record = this.record;
     const squadId = workbenchId(record['groupId']) ?? this.host.squadId;
     if (!this.idle || record['canRemind'] !== true || squadId === null) return;
-    const outcome = await this.action.run({
+    await this.write({
       snackBar: 'never',
       send: async () => {
         await remindEducationSquad(this.host.api, squadId);
       },
     });
-    if (outcome === 'done') await this.load.load({ keep: true });
   }
 }

@@ -1,10 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import {
-  chevronDownOutline,
-  chevronForward,
-  documentTextOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { chevronDownOutline, documentTextOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
@@ -13,8 +8,8 @@ import { runDetached } from '#/lib/async';
 import { isJsonObject, type JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import type { UrlLauncher } from '#/platform/url-launcher';
-import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import {
   managementGenderLabel,
@@ -22,12 +17,8 @@ import {
   managementValue,
 } from '../../kit/management-display-values';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
-import { ManagementOpeningProgress } from '../../kit/management-opening-progress';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
-import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { ManagementLinkRow } from '../../kit/management-link-row';
+import { ManagementPersonHeader } from '../../kit/management-person-header';
 import {
   entranceReviewLabel,
   managementEntryLifecycleLabel,
@@ -83,29 +74,15 @@ export function AdminEntranceDetailPage(props: AdminEntranceDetailPageProps) {
         }),
     );
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <>
-          <ManagementAppBar
-            title="入场资料"
-            onBack={props.onClose}
-            actions={<ManagementRefreshButton disabled={false} onClick={reload} />}
-          />
-          <ManagementOpeningProgress active={opening} testId="entry-detail-opening-progress" />
-        </>
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR entry detail pull"
-          loading={view.loading}
-          refresh={() => state.load.load()}
-        >
-          <ManagementPageBody view={view} stateKey="entry-detail" onRetry={reload}>
-            {(data) => <EntranceRecord record={data} reviewable={reviewable} onOpen={openLink} />}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
+    <ManagementDetailPage
+      title="入场资料"
+      view={view}
+      stateKey="entry-detail"
+      onBack={props.onClose}
+      refresh={{ disabled: false, run: reload }}
+      opening={{ active: opening, testId: 'entry-detail-opening-progress' }}
+      pull={{ label: 'VELMOR entry detail pull', run: () => state.load.load() }}
+      onRetry={reload}
       bottomBar={
         record !== null && action !== null ? (
           <ManagementFormActionBar
@@ -123,7 +100,9 @@ export function AdminEntranceDetailPage(props: AdminEntranceDetailPageProps) {
           />
         ) : undefined
       }
-    />
+    >
+      {(data) => <EntranceRecord record={data} reviewable={reviewable} onOpen={openLink} />}
+    </ManagementDetailPage>
   );
 }
 
@@ -177,18 +156,13 @@ function _EntryPersonCard({ record }: { readonly record: JsonObject }) {
   const timelineIsList = Array.isArray(record['entryTimeline']);
   return (
     <section className="management-detail-card" aria-label="人员信息">
-      <div className="entrance-person">
-        <span className="entrance-person__tile" aria-hidden="true">
-          {[...name][0] ?? ''}
-        </span>
-        <div className="entrance-person__text">
-          <h2 className="entrance-person__name">{name}</h2>
-          <span className="entrance-person__line">
-            {`${_entryText(record, ['squadName'], '班组待同步')} · ${_entryText(record, ['workTypeName'], '工种待同步')}`}
-          </span>
-        </div>
-        <ManagementStatusBadge label={label} tone={workbenchEntryStatusTone(record)} />
-      </div>
+      <ManagementPersonHeader
+        initial={[...name][0] ?? ''}
+        name={name}
+        line={`${_entryText(record, ['squadName'], '班组待同步')} · ${_entryText(record, ['workTypeName'], '工种待同步')}`}
+        badge={{ label, tone: workbenchEntryStatusTone(record) }}
+        heading
+      />
       <ManagementDetailRow label="联系电话" value={record['phone']} />
       <ManagementDetailRow label="证件号码" value={managementMaskedValue(record['idCard'])} />
       <ManagementDetailRow label="出生日期" value={record['birthDate']} />
@@ -282,29 +256,14 @@ function _EntryFileRow({
   readonly onOpen: (link: URL) => void;
 }) {
   const { hasFile, link, subtitle } = entryFileRow(file);
-  const body = (
-    <>
-      <IonIcon
-        className="entrance-file__icon"
-        data-has-file={hasFile ? 'true' : 'false'}
-        icon={documentTextOutline}
-        aria-hidden="true"
-      />
-      <span className="entrance-file__text">
-        <span className="entrance-file__title">{title}</span>
-        <span className="entrance-file__subtitle">{subtitle}</span>
-      </span>
-      {link !== null ? <IonIcon icon={chevronForward} aria-hidden="true" /> : null}
-    </>
-  );
-  return link !== null ? (
-    <button type="button" className="entrance-file" onClick={() => onOpen(link)}>
-      {body}
-    </button>
-  ) : (
-    <div className="entrance-file" role="group" aria-label={title}>
-      {body}
-    </div>
+  return (
+    <ManagementLinkRow
+      icon={documentTextOutline}
+      title={title}
+      subtitle={subtitle}
+      accent={hasFile}
+      onPress={link !== null ? () => onOpen(link) : null}
+    />
   );
 }
 

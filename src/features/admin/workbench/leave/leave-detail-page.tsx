@@ -8,19 +8,19 @@ import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialo
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementDualActionBar } from '../../kit/management-dual-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementPageBody } from '../../kit/management-page-body';
 import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
+import {
+  ManagementErrorLine,
+  ManagementRecordHeading,
+  ManagementTextLines,
+} from '../../kit/management-record-heading';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
-import { useManagementBackGuard } from '../../kit/use-management-back-guard';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchRows, workbenchText } from '../data/workbench-readers';
 import { _RiskPhoto } from '../risks/risk-photo';
@@ -63,56 +63,36 @@ export function AdminLeaveDetailPage({ api, idText, onClose }: AdminLeaveDetailP
   );
   const view = useObservable(state.load.state);
   const action = useObservable(state.action.view);
-  useManagementBackGuard(action.busy);
   const record = view.data?.record ?? null;
   const work = record !== null && leaveRecordKind(record) === LeaveKind.work;
   const mayAct = record !== null && leaveDetailCanAct(record);
   const refresh = () => runDetached('VELMOR leave detail refresh', state.refresh());
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title={work ? '停工详情' : '请假详情'}
-          onBack={() => {
-            if (!action.busy) onClose();
-          }}
-          actions={
-            <ManagementRefreshButton disabled={action.busy || view.loading} onClick={refresh} />
-          }
-        />
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR leave detail pull"
-          loading={view.loading}
-          refresh={() => state.load.load()}
-        >
-          <ManagementPageBody
-            view={view}
-            stateKey="leave-detail"
-            onRetry={() =>
-              runDetached('VELMOR leave detail retry', state.load.load({ keep: false }))
-            }
-          >
-            {(data) => (
-              <LeaveRecordView
-                data={data}
-                state={state}
-                busy={action.busy}
-                mayAct={mayAct}
-                error={action.error}
-              />
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
+    <ManagementDetailPage
+      title={work ? '停工详情' : '请假详情'}
+      view={view}
+      stateKey="leave-detail"
+      onBack={onClose}
+      busy={action.busy}
+      refresh={{ disabled: action.busy || view.loading, run: refresh }}
+      pull={{ label: 'VELMOR leave detail pull', run: () => state.load.load() }}
+      onRetry={() => runDetached('VELMOR leave detail retry', state.load.load({ keep: false }))}
       bottomBar={
         record !== null && mayAct && !view.loading ? (
           <LeaveDecisionBar record={record} state={state} busy={action.busy} />
         ) : undefined
       }
-    />
+    >
+      {(data) => (
+        <LeaveRecordView
+          data={data}
+          state={state}
+          busy={action.busy}
+          mayAct={mayAct}
+          error={action.error}
+        />
+      )}
+    </ManagementDetailPage>
   );
 }
 
@@ -140,10 +120,11 @@ function LeaveRecordView({
   const count = record['admittedPersonCount'];
   return (
     <div className="leave-detail__stack">
-      <div className="leave-detail__heading">
-        <h2 className="leave-detail__title">{_leaveTitle(record)}</h2>
-        <LeaveBadges record={record} kind={kind} />
-      </div>
+      <ManagementRecordHeading
+        title={_leaveTitle(record)}
+        badges={<LeaveBadges record={record} kind={kind} />}
+        badgesBelow
+      />
       <ManagementDetailCard title="登记信息">
         {shownIfAny(record['leaveSquadName']) ? (
           <ManagementDetailRow label="班组" value={valueText(record['leaveSquadName'])} />
@@ -195,11 +176,7 @@ function LeaveRecordView({
           />
         </ManagementFormSection>
       ) : null}
-      {error !== null ? (
-        <p className="leave-error" role="alert">
-          {error}
-        </p>
-      ) : null}
+      <ManagementErrorLine text={error} />
     </div>
   );
 }
@@ -243,11 +220,7 @@ function LeaveProofs({
   return (
     <ManagementFormSection title="证明材料">
       <div className="leave-detail__photos">
-        {issues.map((issue, index) => (
-          <p key={index} className="leave-detail__issue">
-            {issue}
-          </p>
-        ))}
+        <ManagementTextLines lines={issues.map((text) => ({ text, kind: 'issue' }))} />
         {photos.map((href) => (
           <_RiskPhoto key={href} label="证明照片" value={href} recorded />
         ))}

@@ -1,6 +1,5 @@
 import type { JsonObject } from '#/lib/json';
-import { ManagementAction } from '../../kit/management-action';
-import { ManagementPageLoad } from '../../kit/management-page-load';
+import { ManagementActionRecordState } from '../../kit/management-action-record-state';
 import { ManagementTextController } from '../../kit/management-text-controller';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { WorkbenchContractException } from '../data/workbench-contract-exception';
@@ -57,14 +56,11 @@ const RECORD_UNREADABLE = '这条假勤记录暂时无法读取';
  * confirmed after the record was read again sends nothing; a decision that
  * went through closes the page.
  */
-export class _LeaveDetailState {
-  readonly load: ManagementPageLoad<LeaveDetail>;
-  readonly action: ManagementAction;
+export class _LeaveDetailState extends ManagementActionRecordState<LeaveDetail> {
   readonly opinion = new ManagementTextController('');
 
   constructor(private readonly host: LeaveDetailHost) {
-    this.action = new ManagementAction(host.showSnackBar);
-    this.load = new ManagementPageLoad<LeaveDetail>({
+    super(host.showSnackBar, {
       failureLog: 'VELMOR leave detail load',
       load: async () => {
         const id = workbenchId(host.idText);
@@ -76,41 +72,28 @@ export class _LeaveDetailState {
     });
   }
 
-  start(): void {
-    this.action.start();
-    this.load.start();
-  }
-
-  dispose(): void {
-    this.load.dispose();
-    this.action.dispose();
-  }
-
-  /** Reads again, keeping the record on screen while one is shown. */
-  refresh(): Promise<void> {
-    return this.load.load({ keep: this.load.state.value.data !== null });
-  }
-
   /** Passes (2), rejects (3) or ends (4) the record shown. */
   async act(action: number): Promise<void> {
     const shown = this.load.state.value.data;
     if (shown === null || leaveIsHistory(shown.record)) return;
     const generation = this.load.loadGeneration;
     const { record, actorId } = shown;
-    const outcome = await this.action.run({
-      stillWanted: () =>
-        generation === this.load.loadGeneration &&
-        !leaveIsHistory(this.load.state.value.data?.record),
-      prepare: () => leaveApprovalBody(record, actorId, action, this.opinion.value),
-      confirm: () => this.host.confirm(...leaveDecisionQuestion(record, action)),
-      send: (body) =>
-        decideLeave(
-          this.host.api,
-          workbenchId(record['id']) ?? 0,
-          workbenchText(record['version'], ''),
-          body,
-        ),
-    });
-    if (outcome === 'done') this.host.close();
+    await this.write(
+      {
+        stillWanted: () =>
+          generation === this.load.loadGeneration &&
+          !leaveIsHistory(this.load.state.value.data?.record),
+        prepare: () => leaveApprovalBody(record, actorId, action, this.opinion.value),
+        confirm: () => this.host.confirm(...leaveDecisionQuestion(record, action)),
+        send: (body) =>
+          decideLeave(
+            this.host.api,
+            workbenchId(record['id']) ?? 0,
+            workbenchText(record['version'], ''),
+            body,
+          ),
+      },
+      () => this.host.close(),
+    );
   }
 }

@@ -1,21 +1,16 @@
-import { IonIcon } from '@ionic/react';
-import { calendarOutline, chevronForward, documentTextOutline } from 'ionicons/icons';
+import { calendarOutline, documentTextOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
-import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
-import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementExpandableCard } from '../../kit/management-expandable-card';
-import { ManagementOpeningProgress } from '../../kit/management-opening-progress';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
-import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { ManagementLinkRow } from '../../kit/management-link-row';
+import { ManagementPersonHeader } from '../../kit/management-person-header';
 import {
   managementPeopleLifecycleLabel,
   managementPeopleState,
@@ -49,36 +44,27 @@ export function AdminPersonDetailPage(props: AdminPersonDetailPageProps) {
   const opening = useObservable(state.opening.opening);
   const reload = () => runDetached('VELMOR person detail refresh', state.load.load());
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <>
-          <ManagementAppBar title="人员详情" onBack={props.onClose} />
-          <ManagementOpeningProgress
-            active={opening && props.isRouteCurrent()}
-            testId="person-detail-opening-progress"
-          />
-        </>
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR person detail pull"
-          loading={view.loading}
-          refresh={() => state.load.load()}
-        >
-          <ManagementPageBody view={view} stateKey="person-detail" onRetry={reload}>
-            {(record) => (
-              <PersonRecord
-                record={record}
-                opening={opening}
-                onMonth={() => runDetached('VELMOR person month', props.showMonth())}
-                onEntrance={() => runDetached('VELMOR person entry', state.openEntrance())}
-              />
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
-    />
+    <ManagementDetailPage
+      title="人员详情"
+      view={view}
+      stateKey="person-detail"
+      onBack={props.onClose}
+      opening={{
+        active: opening && props.isRouteCurrent(),
+        testId: 'person-detail-opening-progress',
+      }}
+      pull={{ label: 'VELMOR person detail pull', run: () => state.load.load() }}
+      onRetry={reload}
+    >
+      {(record) => (
+        <PersonRecord
+          record={record}
+          opening={opening}
+          onMonth={() => runDetached('VELMOR person month', props.showMonth())}
+          onEntrance={() => runDetached('VELMOR person entry', state.openEntrance())}
+        />
+      )}
+    </ManagementDetailPage>
   );
 }
 
@@ -146,7 +132,8 @@ function PersonRecord({
       ))}
       <p className="person-detail__caption">关联信息</p>
       <div className="management-detail-card person-detail__links">
-        <PersonLink
+        <ManagementLinkRow
+          className="person-link"
           icon={calendarOutline}
           title="查看考勤记录"
           subtitle={
@@ -155,15 +142,17 @@ function PersonRecord({
               : null
           }
           disabled={opening}
-          onClick={onMonth}
+          pressable
+          onPress={onMonth}
         />
         <hr className="management-detail-card__divider" />
-        <PersonLink
+        <ManagementLinkRow
+          className="person-link"
           icon={documentTextOutline}
           title="查看入场资料"
-          subtitle={null}
           disabled={opening}
-          onClick={onEntrance}
+          pressable
+          onPress={onEntrance}
         />
       </div>
       <ManagementExpandableCard title="更多资料">
@@ -180,21 +169,14 @@ function PersonHeader({ record }: { readonly record: JsonObject }) {
   const headline = personHeadline(record);
   return (
     <section className="management-detail-card person-header" aria-label="人员信息">
-      <div className="person-header__top">
-        <span className="person-header__avatar" aria-hidden="true">
-          {_initial(name === '—' ? '' : name)}
-        </span>
-        <span className="person-header__text">
-          <span className="person-header__name">
-            {name}
-            {isSquadLeader(record) ? <span className="people-row__leader">班组长</span> : null}
-          </span>
-          <span className="person-header__line">
-            {`${_personText(record, ['squadName'])} · ${_personText(record, ['workTypeName'])}`}
-          </span>
-        </span>
-        <ManagementStatusBadge label={headline.label} tone={headline.tone} />
-      </div>
+      <ManagementPersonHeader
+        className="person-header__top"
+        initial={_initial(name === '—' ? '' : name)}
+        name={name}
+        nameTag={isSquadLeader(record) ? <span className="people-row__leader">班组长</span> : null}
+        line={`${_personText(record, ['squadName'])} · ${_personText(record, ['workTypeName'])}`}
+        badge={headline}
+      />
       <hr className="management-detail-card__divider" />
       <ManagementDetailRow label="联系电话" value={record['phone']} />
       <hr className="management-detail-card__divider" />
@@ -206,30 +188,4 @@ function PersonHeader({ record }: { readonly record: JsonObject }) {
       <ManagementDetailRow label="进场日期" value={record['entryTime']} />
     </section>
   );
-}
-
-function PersonLink({
-  icon,
-  title,
-  subtitle,
-  disabled,
-  onClick,
-}: {
-  readonly icon: string;
-  readonly title: string;
-  readonly subtitle: string | null;
-  readonly disabled: boolean;
-  readonly onClick: () => void;
-}) {
-  const link = (
-    <button type="button" className="person-link" disabled={disabled} onClick={onClick}>
-      <IonIcon className="person-link__icon" icon={icon} aria-hidden="true" />
-      <span className="person-link__text">
-        <span className="person-link__title">{title}</span>
-        {subtitle !== null ? <span className="person-link__subtitle">{subtitle}</span> : null}
-      </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
-    </button>
-  );
-  return disabled ? link : <AppPressableScale>{link}</AppPressableScale>;
 }

@@ -7,11 +7,8 @@ import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { ManagementAppBar } from '../../kit/management-app-bar';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementInlineErrorBanner } from '../../kit/management-inline-error-banner';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchMap, workbenchRows, workbenchText } from '../data/workbench-readers';
 import { ticketCurrentApproverNames } from './ticket-approval-nodes';
@@ -64,79 +61,25 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
   const run = (label: string, work: Promise<void>) => runDetached(`VELMOR ticket ${label}`, work);
 
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title="作业票详情"
-          onBack={() => page.pop()}
-          actions={
-            <button
-              type="button"
-              className="management-icon-button"
-              title="刷新"
-              aria-label="刷新"
-              disabled={busy}
-              onClick={() => run('refresh', state.reload({ keep: false }))}
-            >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-            </button>
-          }
-        />
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR ticket pull"
-          loading={view.loading}
-          refresh={() => state.reload({ keep: true })}
+    <ManagementDetailPage
+      title="作业票详情"
+      view={view}
+      stateKey="ticket-detail"
+      onBack={() => page.pop()}
+      actions={
+        <button
+          type="button"
+          className="management-icon-button"
+          title="刷新"
+          aria-label="刷新"
+          disabled={busy}
+          onClick={() => run('refresh', state.reload({ keep: false }))}
         >
-          <ManagementPageBody
-            view={view}
-            stateKey="ticket-detail"
-            onRetry={() => run('retry', state.reload({ keep: true }))}
-          >
-            {(shown) => (
-              <div className="ticket-page" data-testid="ticket-detail-content">
-                <AppStaggeredItem index={0}>
-                  <_TicketSummary
-                    ticket={shown}
-                    compact={false}
-                    workSquadName={squadName(shown)}
-                    approverNames={ticketCurrentApproverNames(shown)}
-                  />
-                </AppStaggeredItem>
-                {workbenchId(shown['originalFormVersion']) === 1 ? (
-                  <button
-                    type="button"
-                    className="management-outlined-button"
-                    disabled={busy}
-                    onClick={() => run('original form', state.openOriginalForm())}
-                  >
-                    查看原始表格
-                  </button>
-                ) : null}
-                <TicketContentSection ticket={shown} />
-                <_TicketProgress ticket={shown} />
-                <TicketEvidenceSection ticket={shown} />
-                <DocumentRow ticket={shown} />
-                <StageBlock state={state} busy={busy} />
-                <TicketHistorySections ticket={shown} />
-                {inputs.mayApprove &&
-                workbenchId(shown['status']) === TicketStatusCode.inApproval &&
-                !canApproveNow &&
-                !subs.actor.loading ? (
-                  <p className="ticket-note" data-testid="ticket-approval-note">
-                    {subs.actor.error !== null
-                      ? '暂时无法核验审批身份，请刷新后重试。'
-                      : '当前环节由指定审批人处理。'}
-                  </p>
-                ) : null}
-                <TicketMoreInfo ticket={shown} />
-              </div>
-            )}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+        </button>
       }
+      pull={{ label: 'VELMOR ticket pull', run: () => state.reload({ keep: true }) }}
+      onRetry={() => run('retry', state.reload({ keep: true }))}
       bottomBar={
         bar === null ? null : bar.kind === 'approve' ? (
           <_TicketActionBar
@@ -152,7 +95,47 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
           />
         )
       }
-    />
+    >
+      {(shown) => (
+        <div className="ticket-page" data-testid="ticket-detail-content">
+          <AppStaggeredItem index={0}>
+            <_TicketSummary
+              ticket={shown}
+              compact={false}
+              workSquadName={squadName(shown)}
+              approverNames={ticketCurrentApproverNames(shown)}
+            />
+          </AppStaggeredItem>
+          {workbenchId(shown['originalFormVersion']) === 1 ? (
+            <button
+              type="button"
+              className="management-outlined-button"
+              disabled={busy}
+              onClick={() => run('original form', state.openOriginalForm())}
+            >
+              查看原始表格
+            </button>
+          ) : null}
+          <TicketContentSection ticket={shown} />
+          <_TicketProgress ticket={shown} />
+          <TicketEvidenceSection ticket={shown} />
+          <DocumentRow ticket={shown} />
+          <StageBlock state={state} busy={busy} />
+          <TicketHistorySections ticket={shown} />
+          {inputs.mayApprove &&
+          workbenchId(shown['status']) === TicketStatusCode.inApproval &&
+          !canApproveNow &&
+          !subs.actor.loading ? (
+            <p className="ticket-note" data-testid="ticket-approval-note">
+              {subs.actor.error !== null
+                ? '暂时无法核验审批身份，请刷新后重试。'
+                : '当前环节由指定审批人处理。'}
+            </p>
+          ) : null}
+          <TicketMoreInfo ticket={shown} />
+        </div>
+      )}
+    </ManagementDetailPage>
   );
 }
 

@@ -4,6 +4,7 @@ import { ManagementDetailCard } from '../../kit/management-detail-card';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementExpandableCard } from '../../kit/management-expandable-card';
 import { ManagementFormSection } from '../../kit/management-form-section';
+import { ManagementTimelineEntry } from '../../kit/management-timeline-entry';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchRows, workbenchText } from '../data/workbench-readers';
 import { _RiskPhoto } from '../risks/risk-photo';
@@ -31,20 +32,6 @@ function Signature({ label, record }: { readonly label: string; readonly record:
 }
 
 /** Two lines under an entry's title, an empty one left out. */
-function EntryLines({ lines }: { readonly lines: readonly string[] }) {
-  return (
-    <>
-      {lines
-        .filter((line) => line !== '')
-        .map((line, index) => (
-          <p key={index} className="ticket-entry__line">
-            {line}
-          </p>
-        ))}
-    </>
-  );
-}
-
 /** "作业内容": what is to be done, with the scene photo when the application has one. */
 export function TicketContentSection({ ticket }: { readonly ticket: JsonObject }) {
   const details = ticket['extensionMsg'];
@@ -94,14 +81,12 @@ export function TicketHistorySections({ ticket }: { readonly ticket: JsonObject 
       {transfers.length > 0 ? (
         <ManagementFormSection title="转办记录" cardKey="ticket-transfers">
           {transfers.map((record, index) => (
-            <div key={index} className="ticket-entry" data-testid="ticket-transfer-entry">
-              <p className="ticket-entry__title">
-                {`${shownName(record['actor_name'], '项目管理员')} 转办给 ${shownName(record['recipient_name'], '项目管理员')}`}
-              </p>
-              <EntryLines
-                lines={[ticketTime(record['created_at']), workbenchText(record['reason'], '')]}
-              />
-            </div>
+            <ManagementTimelineEntry
+              key={index}
+              testId="ticket-transfer-entry"
+              title={`${shownName(record['actor_name'], '项目管理员')} 转办给 ${shownName(record['recipient_name'], '项目管理员')}`}
+              lines={[ticketTime(record['created_at']), workbenchText(record['reason'], '')]}
+            />
           ))}
         </ManagementFormSection>
       ) : null}
@@ -112,15 +97,16 @@ export function TicketHistorySections({ ticket }: { readonly ticket: JsonObject 
             const action = jsonTextForm(record['action']);
             const result = action === '1' ? '通过' : action === '2' ? '驳回' : '审批结果待核对';
             return (
-              <div key={index} className="ticket-entry" data-testid="ticket-approval-entry">
-                <p className="ticket-entry__title">{`${approver} · ${result}`}</p>
-                <EntryLines
-                  lines={[ticketTime(record['time']), workbenchText(record['opinion'], '')]}
-                />
+              <ManagementTimelineEntry
+                key={index}
+                testId="ticket-approval-entry"
+                title={`${approver} · ${result}`}
+                lines={[ticketTime(record['time']), workbenchText(record['opinion'], '')]}
+              >
                 {workbenchId(record['signImgId']) !== null ? (
                   <Signature label={`${approver}签字`} record={record} />
                 ) : null}
-              </div>
+              </ManagementTimelineEntry>
             );
           })}
         </ManagementFormSection>

@@ -122,12 +122,9 @@ export function LoginPage(props: LoginPageProps) {
 
   return (
     <IonPage>
-      <IonContent
-        ref={content}
-        className="velmor-login"
-        fullscreen
-        style={responsive.cssVariables()}
-      >
+      {/* Not `fullscreen`: with no bar to draw under, it would only cost the
+          first frame a forced layout and a second style pass over the page. */}
+      <IonContent ref={content} className="velmor-login" style={responsive.cssVariables()}>
         <div
           className="velmor-login__scroll"
           onTouchStart={(event) => {

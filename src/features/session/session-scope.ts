@@ -13,7 +13,7 @@ import { SharedHttpClientPool } from '#/core/network/shared-http-client-pool';
 import type { ProjectRuntimeSettings } from '#/core/session/project-runtime-settings';
 import type { SessionEpochLease } from '#/core/session/session-epoch-lease';
 import { SessionRevokedHandler } from '#/core/session/session-revoked-handler';
-import { SessionRevokedReason } from '#/core/session/session-revoked-reason';
+import type { SessionRevokedReason } from '#/core/session/session-revoked-reason';
 import type { SessionWriteQueue } from '#/core/session/session-write-queue';
 import type { AppDatabase } from '#/core/storage/app-database';
 import type { AppMessenger } from '#/core/ui/app-messenger';
@@ -34,13 +34,12 @@ import { TrackingApi } from '#/features/tracking/tracking-api';
 import { runDetached, withTimeout } from '#/lib/async';
 import type { Timers } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
-import { StateException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
-import { lazyModule } from '#/lib/lazy-module';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import type { PreferenceStore } from '#/platform/preferences';
+import { BackgroundSessionCheck } from './background-session-check';
 import { SessionController } from './session-controller';
+import { SessionFirmClients } from './session-firm-clients';
 
 export const MEMORY_ONLY_SESSION_MESSAGE =
   '登录信息未能保存到此设备，关闭应用后需要重新登录。请重试并反馈此提示。';
@@ -48,10 +47,6 @@ export const MEMORY_ONLY_SESSION_NOTICE_MS = 8000;
 
 const LOGOUT_PATH = '/api/adapter/app-logout';
 const LOGOUT_TIMEOUT_MS = 5000;
-
-// The firm platform's client is needed only by pages opened later: its code is
-// fetched then, not with the first screen.
-const firmClientModule = lazyModule(() => import('#/core/network/brox-client'));
 
 /** What every session uses of the process: one of each, made by the root state. */
 export interface SessionProcessServices {
@@ -147,10 +142,9 @@ export class SessionScope {
   private readonly isMounted: () => boolean;
   private readonly deviceReporter: DeviceMetadataReporter;
   private readonly motionReporter: MotionEvidenceReporter;
-  private readonly firmClients = new Map<BroxClientKind, Promise<BroxClient>>();
+  private readonly firmClients: SessionFirmClients;
+  private readonly sessionCheck: BackgroundSessionCheck;
   private disposal: Promise<void> | null = null;
-  /** The check `refreshSession` runs, while it runs. */
-  private sessionCheck: Promise<void> | null = null;
 
   constructor(options: SessionScopeOptions) {
     const { process, lease, hooks, isCurrent } = options;
@@ -170,6 +164,7 @@ export class SessionScope {
       ownsHttpClient: false,
     });
     this.apiClient = client;
+    this.firmClients = new SessionFirmClients(client);
     const devices = new DevicesApi(client);
     this.deviceReporter = new DeviceMetadataReporter({
       snapshot: process.deviceMetaSnapshot,
@@ -196,7 +191,7 @@ export class SessionScope {
     client.onSessionRevoked = async (reason) => {
       // A refusal met while the session's own check runs shares that check: the
       // check's outcome names the ending, so its message never depends on which lands first.
-      await this.sessionCheck;
+      await this.sessionCheck.running;
       await this.revocation.handle(reason);
     };
     client.onIntegrityViolation = (code, message) => {
@@ -207,6 +202,18 @@ export class SessionScope {
       deviceMetaSnapshot: process.deviceMetaSnapshot,
     });
     client.onRefresh = this.authService.refreshForApiClient;
+    this.sessionCheck = new BackgroundSessionCheck({
+      authService: this.authService,
+      isCurrent,
+      isMounted: options.isMounted,
+      config: () => this._config.value,
+      changeConfig: (config) => this.changeConfig(config),
+      queueRefreshedProfile: (session, avatarPath) =>
+        process.writes.enqueue(lease, 'refreshed profile', () =>
+          process.configStore.saveProfile(profileRecord(session, avatarPath)),
+        ),
+      onRevoked: (reason) => hooks.onRevoked(reason),
+    });
     this.motionReporter = new MotionEvidenceReporter({
       motion: process.motionService,
       owner: lease.id,
@@ -337,67 +344,10 @@ export class SessionScope {
 
   /**
    * Checks the session against the server and copies its fresh profile into
-   * the session's configuration. Only an authentication refusal ends the
-   * session; an unreachable server or a failing one leaves it as it is.
+   * the session's configuration; only the server's refusal ends the session.
    * Never fails.
    */
-  readonly refreshSession = (): Promise<void> => {
-    const run = this.runSessionCheck();
-    const slot = run.finally(() => {
-      if (this.sessionCheck === slot) this.sessionCheck = null;
-    });
-    this.sessionCheck = slot;
-    return slot;
-  };
-
-  private async runSessionCheck(): Promise<void> {
-    try {
-      if (!this.isCurrent()) return;
-      const authService = this.authService;
-      const check = await authService.checkSession();
-      debugPrint(
-        `VELMOR _refreshSessionInBackground restore ok=${check !== 'refused'} mounted=${this.isMounted()}`,
-      );
-      if (!this.isMounted() || !this.isCurrent()) return;
-      // Only the server's refusal ends the session; an unreachable server changes nothing.
-      if (check === 'refused') {
-        await this.hooks.onRevoked(SessionRevokedReason.sessionInvalid);
-        return;
-      }
-      const session = authService.session;
-      const active = this._config.value;
-      debugPrint(
-        `VELMOR _refreshSessionInBackground profileAvailable=${(session?.fullName.trim() ?? '') !== ''} profileChanged=${session?.fullName !== active.fullName}`,
-      );
-      if (session === null || !this.isCurrent()) return;
-      const refreshed = active.copyWith({
-        username: session.username,
-        fullName: session.fullName,
-        phone: session.phone,
-        limitSegmentIds: session.limitSegmentIds,
-        jobTitle: session.jobTitle,
-        team: session.team,
-        company: session.company,
-        role: session.role,
-        userType: session.userType,
-        broxIdentity: session.broxIdentity,
-        personalIdentity: session.personalIdentity,
-        isPdaAdmin: session.isPdaAdmin,
-        clearBroxIdentity: session.broxIdentity === null,
-        clearPersonalIdentity: session.personalIdentity === null,
-      });
-      runDetached(
-        'VELMOR Velmor refreshed profile',
-        this.process.writes.enqueue(this.lease, 'refreshed profile', () =>
-          this.process.configStore.saveProfile(profileRecord(session, active.avatarPath)),
-        ),
-      );
-      if (!this.isCurrent()) return;
-      this.changeConfig(refreshed);
-    } catch (error) {
-      debugPrintSafeFailure('VELMOR _refreshSessionInBackground', error);
-    }
-  }
+  readonly refreshSession = (): Promise<void> => this.sessionCheck.run();
 
   /**
    * The profile the user edited (name, phone, avatar, and the texts shown
@@ -462,21 +412,7 @@ export class SessionScope {
    * bridge token; the scope closes it. Fails once the session has ended.
    */
   firmClient(kind: BroxClientKind): Promise<BroxClient> {
-    if (this.isDisposed) return Promise.reject(new StateException('Session has ended'));
-    let client = this.firmClients.get(kind);
-    if (!client) {
-      client = firmClientModule.load().then(({ BroxClient }) => {
-        const made = new BroxClient(this.apiClient, { management: kind === 'management' });
-        if (this.isDisposed) made.close();
-        return made;
-      });
-      // A failed fetch of the code is tried again at the next call.
-      client.catch(() => {
-        if (this.firmClients.get(kind) === client) this.firmClients.delete(kind);
-      });
-      this.firmClients.set(kind, client);
-    }
-    return client;
+    return this.firmClients.get(kind);
   }
 
   /** Tells the server the session ends, over a client of its own. Never fails; waits at most 5 s. */
@@ -538,13 +474,7 @@ export class SessionScope {
     this.deviceReporter.dispose();
     this.controller.dispose();
     this.apiClient.close();
-    for (const client of this.firmClients.values()) {
-      client.then(
-        (made) => made.close(),
-        () => undefined,
-      );
-    }
-    this.firmClients.clear();
+    this.firmClients.close();
     this.disposal = this.notificationService.teardownFcmListeners();
     return this.disposal;
   }

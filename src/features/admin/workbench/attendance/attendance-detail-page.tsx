@@ -9,6 +9,7 @@ import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
+import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { managementValue } from '../../kit/management-display-values';
@@ -71,13 +72,10 @@ export function AdminAttendanceManagementDetailPage({
       stateKey="attendance-month"
       onBack={onBack}
       actions={
-        <button
-          type="button"
-          className="attendance-bar-button"
+        <ManagementBarTextButton
+          label="切换月份"
           onClick={() => runDetached('VELMOR attendance month', pickMonth())}
-        >
-          切换月份
-        </button>
+        />
       }
       pull={{ label: 'VELMOR attendance month refresh', run: () => state.refresh() }}
       onRetry={() =>

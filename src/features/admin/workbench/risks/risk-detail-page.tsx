@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { clipboardOutline, createOutline, listOutline, refreshOutline } from 'ionicons/icons';
+import { clipboardOutline, createOutline, listOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
@@ -13,6 +12,7 @@ import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementPageBody } from '../../kit/management-page-body';
+import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementStatusColors, ManagementStatusTone } from '../../kit/management-status-tone';
@@ -81,16 +81,10 @@ export function AdminRiskDetailPage(props: AdminRiskDetailPageProps) {
           title="隐患详情"
           onBack={props.onBack}
           actions={
-            <button
-              type="button"
-              className="management-icon-button"
-              title="刷新"
-              aria-label="刷新"
+            <ManagementRefreshButton
               disabled={record === null || view.loading}
               onClick={() => reload(false)}
-            >
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-            </button>
+            />
           }
         />
       }

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { refreshOutline } from 'ionicons/icons';
 import type { JsonObject } from '#/lib/json';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageHandle } from '#/core/ui/app-navigator';
@@ -9,6 +7,7 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementInlineErrorBanner } from '../../kit/management-inline-error-banner';
+import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchMap, workbenchRows, workbenchText } from '../data/workbench-readers';
 import { ticketCurrentApproverNames } from './ticket-approval-nodes';
@@ -67,16 +66,10 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
       stateKey="ticket-detail"
       onBack={() => page.pop()}
       actions={
-        <button
-          type="button"
-          className="management-icon-button"
-          title="刷新"
-          aria-label="刷新"
+        <ManagementRefreshButton
           disabled={busy}
           onClick={() => run('refresh', state.reload({ keep: false }))}
-        >
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
-        </button>
+        />
       }
       pull={{ label: 'VELMOR ticket pull', run: () => state.reload({ keep: true }) }}
       onRetry={() => run('retry', state.reload({ keep: true }))}

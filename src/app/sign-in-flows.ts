@@ -8,6 +8,7 @@ import type { AuthAttemptLease } from '#/core/session/auth-attempt-lease';
 import { AuthService, type SignInUserType } from '#/features/auth/auth-service';
 import type { AuthSession } from '#/features/auth/auth-session';
 import type { LoginPageCallbacks } from '#/features/auth/login-page-state';
+import { runDetached } from '#/lib/async';
 import { debugPrint } from '#/lib/debug-log';
 import { StateException } from '#/lib/exceptions';
 import type { JsonObject } from '#/lib/json';
@@ -92,7 +93,7 @@ export class SignInFlows implements LoginPageCallbacks {
     const config = this.options.config();
     if (config === null) throw new StateException('Application configuration unavailable');
     // A sign-in with the code follows.
-    this.options.prepareActivation().catch(() => undefined);
+    this.prefetchActivation();
     const { client, service } = this.signInService(config);
     try {
       await service.sendSmsCode(phone, userType);
@@ -110,7 +111,7 @@ export class SignInFlows implements LoginPageCallbacks {
     const loaded = this.options.config();
     if (loaded === null) return;
     const config = configFor(loaded);
-    this.options.prepareActivation().catch(() => undefined);
+    this.prefetchActivation();
     const { client, service } = this.signInService(config);
     let session: AuthSession;
     try {
@@ -123,6 +124,11 @@ export class SignInFlows implements LoginPageCallbacks {
     if (!isMounted() || !attempts.isLatest(attempt)) return;
     if (!this.options.activate(config, session, attempt)) return;
     await this.options.whenWritesSettled();
+  }
+
+  /** Starts the session's code beside the sign-in request; a failure is logged and retried before activating. */
+  private prefetchActivation(): void {
+    runDetached('VELMOR session code prefetch', () => this.options.prepareActivation());
   }
 
   private signInService(config: AppConfig): { client: ApiClient; service: AuthService } {

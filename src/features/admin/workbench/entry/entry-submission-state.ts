@@ -6,22 +6,17 @@ import { managementValue } from '../../kit/management-display-values';
 import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
 import { chooseManagementMedia } from '../../kit/management-media-pick';
+import { ManagementRecordEdits } from '../../kit/management-record-edits';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { workbenchMap } from '../data/workbench-readers';
 import type { EntryBankSheetInputs } from './entry-bank-sheet-state';
 import type { CertificateEditorInputs } from './entry-certificate-editor-state';
 import { entranceDetail, entranceList, saveEntrance } from './entry-reads';
-import { _entryMap, _entryText } from './entry-readers';
+import { _entryMap } from './entry-readers';
 import { entryMaterialUploads, pickEntryFile, type EntryMaterialUploads } from './entry-file-pick';
 import { certificateTitle } from './certificate-choices';
-import {
-  entryBankSubmitIssue,
-  entryBankSummary,
-  entrySubmissionBody,
-  entrySubmitIssue,
-} from './entry-submission-body';
+import { entryBankSummary, entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
 import {
   emptyEntrySubmissionValues,
   entryEmergencyRules,
@@ -33,8 +28,15 @@ import {
   relationTouchedAfterEdit,
   type EntrySubmissionValues,
 } from './entry-submission-model';
-
-const PERSON_ID = /^[1-9]\d*$/;
+import {
+  entryBankVerification,
+  entryMayEdit,
+  entryPeopleWithPerson,
+  entryPersonName,
+  entrySaveIssue,
+  entryUploadLanded,
+  entryUploadRemoved,
+} from './entry-submission-rules';
 const PEOPLE_UNAVAILABLE = '人员列表暂不可用，仍可完善当前人员资料';
 const OTHER_PERSON = '读取到的人员资料与所选人员不一致，请重新选择';
 const ENTRY_FILES = MANAGEMENT_FILE_PICKS.entryMaterial;
@@ -87,6 +89,7 @@ export class _EntrySubmissionPageState {
   private readonly peopleLoad: LatestLoad<readonly JsonObject[]>;
   /** The five materials, by upload key: each lands with its preview bytes when a picture. */
   readonly uploads: EntryMaterialUploads;
+  private readonly certificates: ManagementRecordEdits<JsonObject>;
   private open = true;
 
   constructor(
@@ -131,24 +134,38 @@ export class _EntrySubmissionPageState {
       params: undefined,
       classify: classifyManagementError,
       failureLog: 'VELMOR entry people load',
-      load: async () => {
-        const rows = (await entranceList(api)).filter((row) => PERSON_ID.test(entryRowId(row)));
-        return rows.some((row) => entryRowId(row) === personId)
-          ? rows
-          : [...rows, { ...record, personId }];
-      },
+      load: async () => entryPeopleWithPerson(await entranceList(api), personId, record),
     });
     this.uploads = entryMaterialUploads(api, {
       personId: () => this.values.personId,
-      landed: (key, { uploaded, preview }) => {
-        const previews = new Map(this.values.previews);
-        if (preview !== null) previews.set(key, preview);
-        else previews.delete(key);
-        this.form.set('uploads', new Map(this.values.uploads).set(key, uploaded));
-        this.form.set('previews', previews);
-      },
+      landed: (key, { uploaded, preview }) =>
+        this.setAll(entryUploadLanded(this.values, key, uploaded, preview)),
     });
     this.uploads.start();
+    this.certificates = new ManagementRecordEdits<JsonObject>({
+      records: () => this.values.certificates,
+      changed: (certificates) => this.setAll({ certificates, certificatesEdited: true }),
+      open: async (certificate) => {
+        const result = await host.openCertificateEditor({
+          api,
+          certificate: certificate ?? {},
+          existing: certificate !== undefined,
+          photos: host.photos,
+        });
+        if (result === undefined) return undefined;
+        return result['_deleted'] === true ? { deleted: true } : { record: result };
+      },
+      confirmRemove: (certificate) =>
+        host.confirm({
+          title: '确认删除证书',
+          message: `确定要从本次资料中移除「${certificateTitle(certificate['name'])}」吗？保存资料后生效。`,
+          confirmText: '确认删除',
+          destructive: true,
+          icon: 'delete',
+        }),
+      mayStart: () => !this.busy && this.editable,
+      isCurrent: () => this.open,
+    });
   }
 
   get view(): ReadonlyObservable<EntrySubmissionView> {
@@ -164,7 +181,7 @@ export class _EntrySubmissionPageState {
   }
 
   get editable(): boolean {
-    return this.api.identityType === 'User' && this.person['canEdit'] !== false;
+    return entryMayEdit(this.api.identityType, this.person);
   }
 
   get saving(): boolean {
@@ -172,8 +189,7 @@ export class _EntrySubmissionPageState {
   }
 
   get busy(): boolean {
-    const view = this.store.value;
-    return this.saving || this.uploads.busy || view.loadingPerson;
+    return this.saving || this.uploads.busy || this.store.value.loadingPerson;
   }
 
   get hasBankContract(): boolean {
@@ -204,7 +220,7 @@ export class _EntrySubmissionPageState {
 
   /** The registered name of a row or record. */
   static personName(row: JsonObject): string {
-    return _entryText(row, ['name', 'personName']);
+    return entryPersonName(row);
   }
 
   start(): void {
@@ -234,9 +250,7 @@ export class _EntrySubmissionPageState {
     this.patch({ loadingBankCapability: true });
     try {
       const context = await this.api.context();
-      if (!this.open) return;
-      const capabilities = workbenchMap(context['capabilities']);
-      this.patch({ bankCapability: capabilities['entryBankVerification'] === true });
+      if (this.open) this.patch({ bankCapability: entryBankVerification(context) });
     } catch {
       // Unknown stays unknown: the retry button offers the read again.
     } finally {
@@ -310,13 +324,7 @@ export class _EntrySubmissionPageState {
 
   /** Drops the file uploaded on this form for a row; its next upload comes after the others. */
   removeUpload(uploadKey: string): void {
-    if (this.busy) return;
-    const uploads = new Map(this.values.uploads);
-    const previews = new Map(this.values.previews);
-    uploads.delete(uploadKey);
-    previews.delete(uploadKey);
-    this.form.set('uploads', uploads);
-    this.form.set('previews', previews);
+    if (!this.busy) this.setAll(entryUploadRemoved(this.values, uploadKey));
   }
 
   /** Opens a stored file; a link that does not open is a snack bar. */
@@ -336,7 +344,7 @@ export class _EntrySubmissionPageState {
     const card = await this.host.openBankSheet({
       api: this.api,
       personId: forPerson,
-      personName: _EntrySubmissionPageState.personName(this.person),
+      personName: entryPersonName(this.person),
       bank: this.bank,
       alreadyVerified: this.values.bankInfo !== null || this.person['bankVerified'] === true,
       photo: this.values.bankPhoto,
@@ -351,63 +359,29 @@ export class _EntrySubmissionPageState {
   }
 
   /** A new certificate (no index) or the one at `index`. */
-  async editCertificate(index?: number): Promise<void> {
-    if (this.busy || !this.editable) return;
-    const stored = index === undefined ? undefined : this.values.certificates[index];
-    const existing = stored !== undefined;
-    const result = await this.host.openCertificateEditor({
-      api: this.api,
-      certificate: stored ?? {},
-      existing,
-      photos: this.host.photos,
-    });
-    if (result === undefined || !this.open) return;
-    const certificates = [...this.values.certificates];
-    if (result['_deleted'] === true) {
-      if (existing) certificates.splice(index!, 1);
-    } else if (existing) {
-      certificates[index!] = result;
-    } else {
-      certificates.push(result);
-    }
-    this.form.set('certificates', certificates);
-    this.form.set('certificatesEdited', true);
+  editCertificate(index?: number): Promise<void> {
+    return this.certificates.edit(index);
   }
 
-  async removeCertificate(index: number): Promise<void> {
-    const certificate = this.values.certificates[index];
-    if (this.busy || !this.editable || certificate === undefined) return;
-    const confirmed = await this.host.confirm({
-      title: '确认删除证书',
-      message: `确定要从本次资料中移除「${certificateTitle(certificate['name'])}」吗？保存资料后生效。`,
-      confirmText: '确认删除',
-      destructive: true,
-      icon: 'delete',
-    });
-    if (!confirmed || !this.open || index >= this.values.certificates.length) return;
-    this.form.set(
-      'certificates',
-      this.values.certificates.filter((_item, i) => i !== index),
-    );
-    this.form.set('certificatesEdited', true);
+  removeCertificate(index: number): Promise<void> {
+    return this.certificates.remove(index);
   }
 
   /** Saves what changed (and with `submit`, hands the materials in for review). */
   async save({ submit = false }: { readonly submit?: boolean } = {}): Promise<void> {
     if (this.busy || !this.editable) return;
     if (!this.form.validate()) return;
-    const issue = this.saveIssue(submit);
-    if (issue !== null) {
-      this.patch({ pageError: issue });
-      return;
-    }
-    this.patch({ pageError: null });
-    const person = this.person;
-    const personId = this.values.personId;
-    const body = entrySubmissionBody(person, this.values, {
+    const { bankSupported } = this;
+    const bankCapability = this.store.value.bankCapability;
+    const issue = entrySaveIssue(this.person, this.values, {
       submit,
-      bankSupported: this.bankSupported,
+      bankSupported,
+      bankCapability,
     });
+    this.patch({ pageError: issue });
+    if (issue !== null) return;
+    const personId = this.values.personId;
+    const body = entrySubmissionBody(this.person, this.values, { submit, bankSupported });
     const outcome = await this.form.submit(async () => {
       await saveEntrance(this.api, personId, body);
     });
@@ -422,14 +396,10 @@ export class _EntrySubmissionPageState {
     }
   }
 
-  /** The first reason the save cannot go, in the order the page tells them. */
-  private saveIssue(submit: boolean): string | null {
-    if (this.values.personId === '') return '请选择人员';
-    if (this.values.workType === null) return '请选择工种';
-    if (!submit) return null;
-    const issue = this.submitIssue;
-    if (issue !== '') return issue;
-    return entryBankSubmitIssue(this.person, this.values, this.store.value.bankCapability);
+  private setAll(change: Partial<EntrySubmissionValues>): void {
+    for (const [key, value] of Object.entries(change)) {
+      this.form.set(key as keyof EntrySubmissionValues, value as never);
+    }
   }
 
   private patch(change: Partial<EntrySubmissionView>): void {

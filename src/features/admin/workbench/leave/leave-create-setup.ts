@@ -3,6 +3,7 @@ import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchMap } from '../data/workbench-readers';
 import { leavePeople, leaveSquads, type LeavePerson, type LeaveSquad } from './leave-api';
 import { LeaveKind } from './leave-codes';
+import type { LeaveCreateInput } from './leave-create-body';
 
 /**
  * What the registration page reads before its form, and the rules that
@@ -115,4 +116,38 @@ export function leaveCreateTexts(
         submitLabel: busy ? '提交中…' : '提交停工申请',
         hint: '停工登记后等待管理员审批。',
       };
+}
+
+/** What the form holds when it is sent. */
+export interface LeaveCreateChoice {
+  readonly person: number | null;
+  readonly squad: number | null;
+  readonly category: number | null;
+  readonly startDate: string;
+  readonly endDate: string;
+  readonly reason: string;
+  readonly proofs: readonly { readonly file: { readonly id: number } }[];
+}
+
+/** The registration as the body is built from it: a squad only for a stoppage of one squad. */
+export function leaveCreateInput(
+  setup: LeaveCreateSetup,
+  kind: string,
+  choice: LeaveCreateChoice,
+): LeaveCreateInput {
+  const projectWide = leaveProjectWide(kind, setup);
+  return {
+    actorId: setup.actorId,
+    contractVersion: setup.contractVersion,
+    kind,
+    personId: choice.person ?? 0,
+    squadIds:
+      kind === LeaveKind.work && !projectWide && choice.squad !== null ? [choice.squad] : [],
+    projectWide,
+    category: choice.category ?? 0,
+    startDate: choice.startDate,
+    endDate: choice.endDate,
+    reason: choice.reason,
+    photoIds: choice.proofs.map((proof) => proof.file.id),
+  };
 }

@@ -11,6 +11,7 @@ import { LeaveKind } from './leave-codes';
 import { leaveCreateBody } from './leave-create-body';
 import {
   leaveCanSubmit,
+  leaveCreateInput,
   leaveCreateQuestion,
   leaveProjectWide,
   readLeaveCreateSetup,
@@ -132,23 +133,7 @@ export class _LeaveCreateState {
     const values = this.form.values;
     const projectWide = this.projectWide;
     const outcome = await this.action.run({
-      prepare: () =>
-        leaveCreateBody({
-          actorId: setup!.actorId,
-          contractVersion: setup!.contractVersion,
-          kind: this.kind,
-          personId: values.person ?? 0,
-          squadIds:
-            this.kind === LeaveKind.work && !projectWide && values.squad !== null
-              ? [values.squad]
-              : [],
-          projectWide,
-          category: values.category ?? 0,
-          startDate: values.startDate,
-          endDate: values.endDate,
-          reason: values.reason,
-          photoIds: values.proofs.map((proof) => proof.file.id),
-        }),
+      prepare: () => leaveCreateBody(leaveCreateInput(setup!, this.kind, values)),
       confirm: () =>
         this.host.confirm(...leaveCreateQuestion(this.kind, projectWide, values.category)),
       send: async (body) => {

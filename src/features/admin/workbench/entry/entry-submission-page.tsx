@@ -102,6 +102,7 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const view = useObservable(state.view);
   const form = useObservable(state.form.view);
   const upload = useObservable(state.uploads.view);
+  const bankView = useObservable(state.bankCard.view);
   const values = form.values;
   const saving = form.submitting;
 
@@ -245,11 +246,13 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
         </ManagementFormSection>
 
         <EntryBankSection
-          state={state}
-          view={view}
+          bank={state.bankCard}
+          view={bankView}
+          photo={values.bankPhoto}
+          editable={editable}
           canEdit={canEdit}
           onEdit={() => run('bank', state.editBank())}
-          onRetry={() => run('bank capability', state.loadBankCapability())}
+          onRetry={() => run('bank capability', state.bankCard.loadCapability())}
         />
 
         <ManagementFormSection title="紧急联系人">

@@ -13,10 +13,10 @@ import type { ManagementApiCore } from '../data/management-api-core';
 import type { EntryBankSheetInputs } from './entry-bank-sheet-state';
 import type { CertificateEditorInputs } from './entry-certificate-editor-state';
 import { entranceDetail, entranceList, saveEntrance } from './entry-reads';
-import { _entryMap } from './entry-readers';
+import { _EntryBankCard } from './entry-bank-card';
 import { entryMaterialUploads, pickEntryFile, type EntryMaterialUploads } from './entry-file-pick';
 import { certificateTitle } from './certificate-choices';
-import { entryBankSummary, entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
+import { entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
 import {
   emptyEntrySubmissionValues,
   entryEmergencyRules,
@@ -29,7 +29,6 @@ import {
   type EntrySubmissionValues,
 } from './entry-submission-model';
 import {
-  entryBankVerification,
   entryMayEdit,
   entryPeopleWithPerson,
   entryPersonName,
@@ -68,9 +67,6 @@ export interface EntrySubmissionView {
   readonly person: JsonObject;
   readonly people: readonly JsonObject[];
   readonly peopleNotice: string | null;
-  /** Whether the project verifies bank cards; null until read (or after a failed read). */
-  readonly bankCapability: boolean | null;
-  readonly loadingBankCapability: boolean;
   readonly loadingPerson: boolean;
   readonly pageError: string | null;
 }
@@ -90,6 +86,8 @@ export class _EntrySubmissionPageState {
   /** The five materials, by upload key: each lands with its preview bytes when a picture. */
   readonly uploads: EntryMaterialUploads;
   private readonly certificates: ManagementRecordEdits<JsonObject>;
+  /** Whether the project verifies cards, and the card the form holds. */
+  readonly bankCard: _EntryBankCard;
   private open = true;
 
   constructor(
@@ -103,8 +101,6 @@ export class _EntrySubmissionPageState {
       person: record,
       people: [{ ...record, personId }],
       peopleNotice: null,
-      bankCapability: null,
-      loadingBankCapability: false,
       loadingPerson: false,
       pageError: null,
     });
@@ -142,6 +138,14 @@ export class _EntrySubmissionPageState {
         this.setAll(entryUploadLanded(this.values, key, uploaded, preview)),
     });
     this.uploads.start();
+    this.bankCard = new _EntryBankCard({
+      api,
+      form: this.form,
+      person: () => this.person,
+      photos: host.photos,
+      openSheet: host.openBankSheet,
+      isOpen: () => this.open,
+    });
     this.certificates = new ManagementRecordEdits<JsonObject>({
       records: () => this.values.certificates,
       changed: (certificates) => this.setAll({ certificates, certificatesEdited: true }),
@@ -192,30 +196,13 @@ export class _EntrySubmissionPageState {
     return this.saving || this.uploads.busy || this.store.value.loadingPerson;
   }
 
-  get hasBankContract(): boolean {
-    return typeof this.person['bankVerified'] === 'boolean';
-  }
-
-  get bankSupported(): boolean {
-    return this.hasBankContract && this.store.value.bankCapability === true;
-  }
-
   get changed(): boolean {
     return this.form.view.value.dirty;
   }
 
-  /** The card shown: the one this form holds, else the stored one. */
-  get bank(): JsonObject {
-    return this.values.bankInfo ?? _entryMap(this.person['bankCardInfo']);
-  }
-
-  get bankSummary(): string {
-    return entryBankSummary(this.person, this.values);
-  }
-
   /** What keeps "保存并提交入场审核" from being pressed, "" when nothing does. */
   get submitIssue(): string {
-    return entrySubmitIssue(this.person, this.values, this.bankSupported);
+    return entrySubmitIssue(this.person, this.values, this.bankCard.supported);
   }
 
   /** The registered name of a row or record. */
@@ -226,7 +213,7 @@ export class _EntrySubmissionPageState {
   start(): void {
     if (!this.editable) return;
     void this.loadPeople();
-    void this.loadBankCapability();
+    void this.bankCard.loadCapability();
   }
 
   dispose(): void {
@@ -242,20 +229,6 @@ export class _EntrySubmissionPageState {
     const { data, error } = this.peopleLoad.state.value;
     if (error !== null) this.patch({ peopleNotice: PEOPLE_UNAVAILABLE });
     else if (data !== null) this.patch({ people: data, peopleNotice: null });
-  }
-
-  async loadBankCapability(): Promise<void> {
-    const view = this.store.value;
-    if (!this.hasBankContract || view.bankCapability !== null || view.loadingBankCapability) return;
-    this.patch({ loadingBankCapability: true });
-    try {
-      const context = await this.api.context();
-      if (this.open) this.patch({ bankCapability: entryBankVerification(context) });
-    } catch {
-      // Unknown stays unknown: the retry button offers the read again.
-    } finally {
-      if (this.open) this.patch({ loadingBankCapability: false });
-    }
   }
 
   /** Another person of the project; their record replaces the form once read. */
@@ -276,7 +249,7 @@ export class _EntrySubmissionPageState {
     }
     this.patch({ person: read.data, loadingPerson: false });
     this.form.reset(entrySubmissionValues(read.data, id, this.values.team));
-    void this.loadBankCapability();
+    void this.bankCard.loadCapability();
   }
 
   /** Another squad's people: the form empties until one of them is chosen. */
@@ -338,24 +311,10 @@ export class _EntrySubmissionPageState {
     if (!opened && this.open) this.host.showSnackBar('附件暂时无法打开，请稍后重试');
   }
 
+  /** The bank sheet for the person shown; a card entered answers the last refusal. */
   async editBank(): Promise<void> {
-    if (this.busy || !this.editable || !this.bankSupported || this.values.personId === '') return;
-    const forPerson = this.values.personId;
-    const card = await this.host.openBankSheet({
-      api: this.api,
-      personId: forPerson,
-      personName: entryPersonName(this.person),
-      bank: this.bank,
-      alreadyVerified: this.values.bankInfo !== null || this.person['bankVerified'] === true,
-      photo: this.values.bankPhoto,
-      onPhoto: (bytes) => {
-        if (this.open && this.values.personId === forPerson) this.form.set('bankPhoto', bytes);
-      },
-      photos: this.host.photos,
-    });
-    if (card === undefined || !this.open || this.values.personId !== forPerson) return;
-    this.form.set('bankInfo', card);
-    this.patch({ pageError: null });
+    if (this.busy || !this.editable) return;
+    if ((await this.bankCard.edit()) && this.open) this.patch({ pageError: null });
   }
 
   /** A new certificate (no index) or the one at `index`. */
@@ -371,8 +330,8 @@ export class _EntrySubmissionPageState {
   async save({ submit = false }: { readonly submit?: boolean } = {}): Promise<void> {
     if (this.busy || !this.editable) return;
     if (!this.form.validate()) return;
-    const { bankSupported } = this;
-    const bankCapability = this.store.value.bankCapability;
+    const bankSupported = this.bankCard.supported;
+    const bankCapability = this.bankCard.view.value.capability;
     const issue = entrySaveIssue(this.person, this.values, {
       submit,
       bankSupported,

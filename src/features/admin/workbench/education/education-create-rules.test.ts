@@ -6,6 +6,7 @@ import {
   educationCreateNotice,
   educationCreateRequest,
   educationSquadAfterSetup,
+  educationStartRoster,
   educationSubmitLabel,
   type EducationCreateChoice,
 } from './education-create-rules';
@@ -201,5 +202,24 @@ describe('the page’s texts', () => {
     ['nothing to say', SETUP, null],
   ])('warns of %s', (_name, setup, notice) => {
     expect(educationCreateNotice(setup)).toBe(notice);
+  });
+});
+
+describe('the roster a new education starts from', () => {
+  const rosterList = [{ personId: 3, personName: '王一' }, 'noise'];
+  it('takes the rows of a squad whose education is due', () => {
+    expect(educationStartRoster({ status: 1, rosterList })).toEqual([
+      { personId: 3, personName: '王一' },
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['started meanwhile', { status: 2, rosterList }],
+    ['no longer required', { status: 1, notRequired: true, rosterList }],
+    ['without a roster', { status: 1 }],
+  ])('refuses a squad %s', (_name, view) => {
+    expect(() => educationStartRoster(view as never)).toThrow(
+      '该班组开展状态已变化，请返回列表刷新。',
+    );
   });
 });

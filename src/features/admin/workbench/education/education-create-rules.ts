@@ -2,6 +2,7 @@ import type { JsonObject } from '#/lib/json';
 import type { ManagementUploadedFile } from '../data/management-uploads';
 import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { workbenchId } from '../data/workbench-id';
+import { workbenchRows } from '../data/workbench-readers';
 import type { EducationCreateMode, EducationCreateSetup } from './education-create-setup';
 import { educationCreateBody } from './education-list-reply';
 
@@ -11,6 +12,18 @@ import { educationCreateBody } from './education-list-reply';
  */
 
 export const EDUCATION_SQUAD_CHANGED = '该班组开展状态已变化，请返回列表刷新。';
+
+/** The roster of a squad's view for a new education; a squad that no longer starts one is refused. */
+export function educationStartRoster(view: JsonObject): readonly JsonObject[] {
+  if (
+    workbenchId(view['status']) !== 1 ||
+    view['notRequired'] === true ||
+    !Array.isArray(view['rosterList'])
+  ) {
+    throw new WorkbenchContractException(EDUCATION_SQUAD_CHANGED);
+  }
+  return workbenchRows(view['rosterList']);
+}
 
 /** What the submission reads of the form. */
 export interface EducationCreateChoice {

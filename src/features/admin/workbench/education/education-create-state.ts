@@ -10,9 +10,7 @@ import {
 } from '../../kit/management-participant-selection';
 import type { ManagementApiCore } from '../data/management-api-core';
 import type { ManagementUploadedFile } from '../data/management-uploads';
-import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { workbenchId } from '../data/workbench-id';
-import { workbenchRows } from '../data/workbench-readers';
 import { educationDetail } from './education-api';
 import {
   readEducationCreateSetup,
@@ -25,6 +23,7 @@ import {
   educationCreateGates,
   educationCreateRequest,
   educationSquadAfterSetup,
+  educationStartRoster,
   type EducationCreateGates,
 } from './education-create-rules';
 import { educationParticipants, educationPreselected } from './education-participants';
@@ -193,14 +192,7 @@ export class _EducationCreateState {
     try {
       const view = await educationDetail(this.host.api, { squadId });
       if (!current()) return;
-      if (
-        workbenchId(view['status']) !== 1 ||
-        view['notRequired'] === true ||
-        !Array.isArray(view['rosterList'])
-      ) {
-        throw new WorkbenchContractException(EDUCATION_SQUAD_CHANGED);
-      }
-      this.patch({ roster: workbenchRows(view['rosterList']), rosterLoaded: true });
+      this.patch({ roster: educationStartRoster(view), rosterLoaded: true });
     } catch (error) {
       if (current()) this.action.fail(_managementPageError(error));
     } finally {

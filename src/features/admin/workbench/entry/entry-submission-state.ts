@@ -210,7 +210,12 @@ export class _EntrySubmissionPageState {
     return entryPersonName(row);
   }
 
+  /** Also after a dispose: the page shown again takes up its work. */
   start(): void {
+    this.open = true;
+    this.personLoad.resume();
+    this.peopleLoad.resume();
+    this.uploads.start();
     if (!this.editable) return;
     void this.loadPeople();
     void this.bankCard.loadCapability();

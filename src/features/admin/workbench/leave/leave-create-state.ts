@@ -15,6 +15,7 @@ import {
   leaveCreateQuestion,
   leaveProjectWide,
   readLeaveCreateSetup,
+  type LeaveCreateChoice,
   type LeaveCreateSetup,
 } from './leave-create-setup';
 
@@ -35,13 +36,8 @@ export interface LeaveProof {
   readonly bytes: Uint8Array;
 }
 
-export interface LeaveCreateValues {
-  readonly person: number | null;
-  readonly squad: number | null;
-  readonly category: number | null;
-  readonly startDate: string;
-  readonly endDate: string;
-  readonly reason: string;
+/** What the form holds: the choice the body is built from, its proofs with their bytes. */
+export interface LeaveCreateValues extends LeaveCreateChoice {
   readonly proofs: readonly LeaveProof[];
 }
 

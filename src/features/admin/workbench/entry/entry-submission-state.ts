@@ -38,6 +38,7 @@ import {
   entryUploadLanded,
   entryUploadRemoved,
 } from './entry-submission-rules';
+
 const PEOPLE_UNAVAILABLE = '人员列表暂不可用，仍可完善当前人员资料';
 const OTHER_PERSON = '读取到的人员资料与所选人员不一致，请重新选择';
 const ENTRY_FILES = MANAGEMENT_FILE_PICKS.entryMaterial;

@@ -215,6 +215,39 @@ describe('management page load: clearing loads, sub-reads and a second showing',
     await expect.poll(() => page.subState.value.actor.data).toBe('李工');
   });
 
+  it('lands a sub-read of the record still shown when the reload begun meanwhile fails', async () => {
+    const actor = scriptedLoader<string>();
+    const loader = scriptedLoader<string[]>();
+    const page = new ManagementPageLoad({
+      load: loader.load,
+      subReads: { actor: (_rows, isCurrent) => actor.load(isCurrent) },
+    });
+    const first = page.load();
+    loader.pending[0]!.resolve(rows);
+    await first;
+    expect(page.subState.value.actor.loading).toBe(true);
+
+    // A pull while the actor is read, lost to the network: the rows stay, and so does their actor read.
+    const pull = page.load();
+    loader.pending[1]!.reject(new NetworkException('Failed to fetch'));
+    await pull;
+    expect(page.state.value).toMatchObject({ data: rows, error: { kind: AppErrorKind.offline } });
+    expect(actor.seen[0]!()).toBe(true);
+    actor.pending[0]!.resolve('张工');
+    await expect.poll(() => page.subState.value.actor).toEqual({
+      data: '张工',
+      loading: false,
+      error: null,
+    });
+
+    // A failure that clears the rows takes what was read beside them along.
+    const refused = page.load();
+    loader.pending[2]!.reject(new ApiException('x', { statusCode: 403 }));
+    await refused;
+    expect(page.state.value.data).toBeNull();
+    expect(page.subState.value.actor).toEqual({ data: null, loading: false, error: null });
+  });
+
   it('drops the sub-reads of a load that a newer one replaced', async () => {
     const extra = scriptedLoader<string>();
     const loader = scriptedLoader<string[]>();
@@ -226,10 +259,12 @@ describe('management page load: clearing loads, sub-reads and a second showing',
     loader.pending[0]!.resolve(rows);
     await first;
     const second = page.load();
-    expect(extra.seen[0]!()).toBe(false);
-    extra.pending[0]!.resolve('旧');
     loader.pending[1]!.resolve(['新']);
     await second;
+    expect(extra.seen[0]!()).toBe(false);
+    extra.pending[0]!.resolve('旧');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.subState.value.extra.data).toBeNull();
     extra.pending[1]!.resolve('新');
     await expect.poll(() => page.subState.value.extra.data).toBe('新');
   });

@@ -7,7 +7,6 @@ import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementInlineErrorBanner } from '../../kit/management-inline-error-banner';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchMap, workbenchRows, workbenchText } from '../data/workbench-readers';
 import { ticketCurrentApproverNames } from './ticket-approval-nodes';
@@ -50,8 +49,8 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
         pages,
       }),
   );
-  const view = useObservable(state.page.state);
-  const subs = useObservable(state.page.subState);
+  const view = useObservable(state.load.state);
+  const subs = useObservable(state.subReads);
   const busy = useObservable(state.opening.opening);
   const ticket = view.data;
   const actor = subs.actor.data;
@@ -65,12 +64,7 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
       view={view}
       stateKey="ticket-detail"
       onBack={() => page.pop()}
-      actions={
-        <ManagementRefreshButton
-          disabled={busy}
-          onClick={() => run('refresh', state.reload({ keep: false }))}
-        />
-      }
+      refresh={{ disabled: busy, run: () => run('refresh', state.reload({ keep: false })) }}
       pull={{ label: 'VELMOR ticket pull', run: () => state.reload({ keep: true }) }}
       onRetry={() => run('retry', state.reload({ keep: true }))}
       bottomBar={
@@ -152,7 +146,7 @@ function StageBlock({
   readonly state: _AdminTicketDetailPageState;
   readonly busy: boolean;
 }) {
-  const { stages } = useObservable(state.page.subState);
+  const { stages } = useObservable(state.subReads);
   const pending = state.pendingPhase() !== null;
   const stageState = stages.data;
   return (

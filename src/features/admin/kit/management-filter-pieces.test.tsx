@@ -5,6 +5,7 @@ import { MessengerContext } from '#/core/ui/app-snack-bar-host';
 import { useObservable } from '#/lib/use-observable';
 import { flushOverlays, renderWithOverlays } from '#/test-support/overlay-harness';
 import { ManagementFilterSelect } from './management-filter-select';
+import type { ManagementFormState } from './management-form-state';
 import { ManagementFilterSheetButton } from './management-filter-sheet-button';
 import { applyManagementFilter, ManagementFilterTabs } from './management-filter-tabs';
 import { ManagementListState } from './management-list-state';
@@ -89,7 +90,7 @@ describe('filters bound to a list', () => {
         title: '筛选人员',
         initial: NONE,
         applyLabel: '查看结果',
-        fields: (form: Parameters<typeof ManagementFilterSelect<Filters>>[0]['form']) => (
+        fields: (form: ManagementFormState<Filters>) => (
           <ManagementFilterSelect form={form} field="status" label="状态" options={STATUSES} />
         ),
       }));

@@ -1,4 +1,3 @@
-import { LocationPointIds } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import { systemClock, systemTimers, type Clock, type TimerId, type Timers } from '#/lib/clock';
 import { isJsonObject, tryParseJson } from '#/lib/json';
@@ -16,6 +15,15 @@ import {
   type ScriptedWalk,
   type ScriptedWalkFix,
 } from './scripted-walk';
+import { sampledPoint } from './tracking-sample';
+import {
+  invalidArguments,
+  isScanInterval,
+  ownerKey,
+  readTrackingStart,
+  stopApplies,
+  type TrackingSession,
+} from './tracking-session';
 
 export type { ScriptedWalk, ScriptedWalkFix } from './scripted-walk';
 
@@ -49,28 +57,16 @@ export interface BackgroundTrackingStandInOptions {
   readonly network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
-interface Session {
-  readonly apiBaseUrl: string;
-  readonly accessToken: string;
-  readonly userId: string;
-  readonly projectId: string;
-  readonly deviceId: string;
-  readonly attemptId: string;
-}
-
 interface BufferedPoint {
   readonly owner: string;
   readonly body: Record<string, unknown>;
 }
 
-const MIN_INTERVAL_MS = 5000;
-const MAX_INTERVAL_MS = 300_000;
 const UPLOAD_TIMEOUT_MS = 20_000;
 /** The server takes at most this many points per batch. */
 const MAX_BATCH = 500;
 /** Points kept while the server cannot be reached; the oldest go first. */
 const BUFFER_LIMIT = 10_000;
-const DEFAULT_ACCURACY_METERS = 5;
 /**
  * A phone standing still keeps sampling although the browser reports a
  * position only when it changes: the last fix is sampled again this often, so
@@ -94,7 +90,7 @@ export class BackgroundTrackingStandIn {
   private readonly geolocation: GeolocationLike | null;
   private readonly http: StandInHttpClient | null;
 
-  private session: Session | null = null;
+  private session: TrackingSession | null = null;
   private intervalMs = 15_000;
   private walk: ScriptedWalk | null = null;
   /** When the walk's time 0 was (epoch ms); null until it is first sampled. */
@@ -222,34 +218,10 @@ export class BackgroundTrackingStandIn {
   }
 
   private start(args: unknown): boolean {
-    if (!isJsonObject(args)) throw invalid('start arguments must be a map');
-    const text = (key: string): string => {
-      const value = args[key];
-      if (typeof value !== 'string' || value.trim() === '') throw invalid(`${key} is required`);
-      return value;
-    };
-    const interval = args.scanIntervalMs;
-    if (
-      typeof interval !== 'number' ||
-      !Number.isInteger(interval) ||
-      interval < MIN_INTERVAL_MS ||
-      interval > MAX_INTERVAL_MS
-    ) {
-      throw invalid('scanIntervalMs must be 5000 to 300000');
-    }
-    const apiBaseUrl = text('apiBaseUrl');
-    if (!apiBaseUrl.startsWith('https://')) throw invalid('apiBaseUrl must be HTTPS');
-    const session: Session = {
-      apiBaseUrl,
-      accessToken: text('accessToken'),
-      userId: text('userId'),
-      projectId: text('projectId'),
-      deviceId: text('deviceId'),
-      attemptId: text('sessionGeneration'),
-    };
+    const { session, intervalMs } = readTrackingStart(args);
     this.stopSampling();
     this.session = session;
-    this.intervalMs = interval;
+    this.intervalMs = intervalMs;
     // Points of another owner never leave under this session's token.
     const owner = ownerKey(session);
     this.buffer = this.buffer.filter((point) => point.owner === owner);
@@ -261,13 +233,7 @@ export class BackgroundTrackingStandIn {
 
   private stop(args: unknown): boolean {
     const session = this.session;
-    if (session && isJsonObject(args) && typeof args.sessionGeneration === 'string') {
-      // A stop names the attempt, or the session generation the attempt belongs to.
-      const generation = args.sessionGeneration;
-      const matches =
-        generation === session.attemptId || session.attemptId.startsWith(`${generation}:`);
-      if (!matches) return false;
-    }
+    if (session && !stopApplies(session, args)) return false;
     this.stopSampling();
     this.timers.clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
@@ -280,14 +246,7 @@ export class BackgroundTrackingStandIn {
     if (!session || !isJsonObject(args)) return false;
     const { intervalMs, sessionGeneration } = args;
     if (sessionGeneration !== session.attemptId) return false;
-    if (
-      typeof intervalMs !== 'number' ||
-      !Number.isInteger(intervalMs) ||
-      intervalMs < MIN_INTERVAL_MS ||
-      intervalMs > MAX_INTERVAL_MS
-    ) {
-      return false;
-    }
+    if (!isScanInterval(intervalMs)) return false;
     this.intervalMs = intervalMs;
     this.scheduleFlush();
     if (!this.walk) return true;
@@ -304,7 +263,7 @@ export class BackgroundTrackingStandIn {
       typeof args.longitude !== 'number' ||
       typeof args.recordedAt !== 'string'
     ) {
-      throw invalid('seed needs latitude, longitude and recordedAt');
+      throw invalidArguments('seed needs latitude, longitude and recordedAt');
     }
     this.lastSeed = { ...args };
   }
@@ -399,40 +358,8 @@ export class BackgroundTrackingStandIn {
   private report(fix: Omit<ScriptedWalkFix, 'atMs'>): void {
     const session = this.session;
     if (!session) return;
-    const recordedAt = this.clock.now();
-    const accuracy = fix.accuracy ?? DEFAULT_ACCURACY_METERS;
-    const isMocked = fix.isMocked ?? false;
-    const event: Record<string, unknown> = {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      recordedAt: recordedAt.toIsoString(),
-      isMocked,
-      accuracy,
-    };
-    if (fix.speed !== undefined) event.speed = fix.speed;
-    if (fix.heading !== undefined) event.heading = fix.heading;
-    if (fix.mapLatitude !== undefined && fix.mapLongitude !== undefined) {
-      event.mapLatitude = fix.mapLatitude;
-      event.mapLongitude = fix.mapLongitude;
-    }
+    const { event, body } = sampledPoint(fix, this.clock.now());
     this.channels.emit(BACKGROUND_TRACKING_STREAM_CHANNEL, event);
-
-    const body: Record<string, unknown> = {
-      clientEventId: LocationPointIds.nativePreview(recordedAt),
-      recordedAt: recordedAt.toIsoString(),
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy,
-      speed: fix.speed ?? null,
-      batteryLevel: null,
-      isOffline: false,
-      isMocked,
-      provider: 'android-native',
-    };
-    if (event.mapLatitude !== undefined) {
-      body.mapLatitude = event.mapLatitude;
-      body.mapLongitude = event.mapLongitude;
-    }
     this.buffer.push({ owner: ownerKey(session), body });
     if (this.buffer.length > BUFFER_LIMIT) this.buffer.splice(0, this.buffer.length - BUFFER_LIMIT);
   }
@@ -487,7 +414,11 @@ export class BackgroundTrackingStandIn {
     }
   }
 
-  private async post(session: Session, batch: BufferedPoint[], replay: boolean): Promise<boolean> {
+  private async post(
+    session: TrackingSession,
+    batch: BufferedPoint[],
+    replay: boolean,
+  ): Promise<boolean> {
     try {
       const response = await (this.http as StandInHttpClient).send({
         method: 'POST',
@@ -514,12 +445,4 @@ export class BackgroundTrackingStandIn {
       return false;
     }
   }
-}
-
-function ownerKey(session: Session): string {
-  return `${session.userId}\u0000${session.projectId}\u0000${session.deviceId}`;
-}
-
-function invalid(message: string): PlatformException {
-  return new PlatformException('INVALID_ARGUMENTS', message);
 }

@@ -15,33 +15,23 @@ import {
   type ScriptedWalk,
   type ScriptedWalkFix,
 } from './scripted-walk';
+import {
+  TrackingPointUpload,
+  UPLOAD_TIMEOUT_MS,
+  type StandInHttpClient,
+} from './tracking-point-upload';
 import { sampledPoint } from './tracking-sample';
 import {
   invalidArguments,
   isScanInterval,
-  ownerKey,
   readTrackingStart,
   stopApplies,
-  type TrackingSession,
-} from './tracking-session';
+  type StandInUploadSession,
+} from './stand-in-upload-session';
 
 export type { ScriptedWalk, ScriptedWalkFix } from './scripted-walk';
 
 type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
-
-/**
- * The one HTTP exchange the stand-in makes: the app's own HTTP client fits,
- * handed in by whoever builds the browser platform.
- */
-export interface StandInHttpClient {
-  send(request: {
-    readonly method: 'GET' | 'POST';
-    readonly url: URL;
-    readonly headers?: Readonly<Record<string, string>>;
-    readonly body?: string;
-    readonly timeoutMs: number;
-  }): Promise<{ readonly status: number; readonly body: Uint8Array }>;
-}
 
 export interface BackgroundTrackingStandInOptions {
   readonly clock?: Clock;
@@ -57,16 +47,6 @@ export interface BackgroundTrackingStandInOptions {
   readonly network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
-interface BufferedPoint {
-  readonly owner: string;
-  readonly body: Record<string, unknown>;
-}
-
-const UPLOAD_TIMEOUT_MS = 20_000;
-/** The server takes at most this many points per batch. */
-const MAX_BATCH = 500;
-/** Points kept while the server cannot be reached; the oldest go first. */
-const BUFFER_LIMIT = 10_000;
 /**
  * A phone standing still keeps sampling although the browser reports a
  * position only when it changes: the last fix is sampled again this often, so
@@ -90,7 +70,7 @@ export class BackgroundTrackingStandIn {
   private readonly geolocation: GeolocationLike | null;
   private readonly http: StandInHttpClient | null;
 
-  private session: TrackingSession | null = null;
+  private session: StandInUploadSession | null = null;
   private intervalMs = 15_000;
   private walk: ScriptedWalk | null = null;
   /** When the walk's time 0 was (epoch ms); null until it is first sampled. */
@@ -99,15 +79,8 @@ export class BackgroundTrackingStandIn {
   private flushTimer: TimerId | undefined;
   private geolocationWatch: number | null = null;
   private lastBrowserFix: Omit<ScriptedWalkFix, 'atMs'> | null = null;
-  private buffer: BufferedPoint[] = [];
-  private flushing = false;
+  private readonly upload: TrackingPointUpload;
   private lastSeed: Record<string, unknown> | null = null;
-
-  private lastFlushedCount = 0;
-  private lastFlushedAt = 0;
-  private lastReplayCount = 0;
-  private lastReplayAt = 0;
-  private lastErrorMessage: string | null = null;
 
   constructor(
     private readonly channels: InMemoryChannelHost,
@@ -120,14 +93,15 @@ export class BackgroundTrackingStandIn {
         ? (globalThis.navigator?.geolocation ?? null)
         : options.geolocation;
     this.http = options.http ?? null;
+    this.upload = new TrackingPointUpload(this.http, this.clock, () => this.session);
     channels.setMethodHandler(BACKGROUND_TRACKING_CHANNEL, (method, args) =>
       this.handle(method, args),
     );
     const network = options.network === undefined ? (globalThis.window ?? null) : options.network;
     // As the device's uploader does when its network comes back.
     network?.addEventListener('online', () => {
-      if (this.session && this.buffer.length > 0) {
-        runDetached('VELMOR web tracking flush', this.flush(false));
+      if (this.session && this.upload.pendingCount > 0) {
+        runDetached('VELMOR web tracking flush', this.upload.flush(false));
       }
     });
   }
@@ -137,7 +111,7 @@ export class BackgroundTrackingStandIn {
   }
 
   get pendingCount(): number {
-    return this.buffer.length;
+    return this.upload.pendingCount;
   }
 
   /** The last seed the client handed over, as it came. */
@@ -181,7 +155,7 @@ export class BackgroundTrackingStandIn {
 
   /** Sends everything buffered now instead of at the next interval. */
   flushNow(): Promise<void> {
-    return this.flush(false);
+    return this.upload.flush(false);
   }
 
   private handle(method: string, args: unknown): unknown {
@@ -203,12 +177,7 @@ export class BackgroundTrackingStandIn {
       case BackgroundTrackingMethod.getBackgroundUploadStatus:
         return {
           running: this.running,
-          pendingCount: this.buffer.length,
-          lastFlushedCount: this.lastFlushedCount,
-          lastFlushedAt: this.lastFlushedAt,
-          lastReplayCount: this.lastReplayCount,
-          lastReplayAt: this.lastReplayAt,
-          lastErrorMessage: this.lastErrorMessage,
+          ...this.upload.status(),
         } satisfies BackgroundUploadStatusReply;
       default:
         throw new MissingPluginException(
@@ -222,10 +191,9 @@ export class BackgroundTrackingStandIn {
     this.stopSampling();
     this.session = session;
     this.intervalMs = intervalMs;
-    // Points of another owner never leave under this session's token.
-    const owner = ownerKey(session);
-    this.buffer = this.buffer.filter((point) => point.owner === owner);
-    if (this.buffer.length > 0) runDetached('VELMOR web tracking replay', this.flush(true));
+    this.upload.keepOnlyOf(session);
+    if (this.upload.pendingCount > 0)
+      runDetached('VELMOR web tracking replay', this.upload.flush(true));
     this.startSampling();
     this.scheduleFlush();
     return true;
@@ -360,89 +328,15 @@ export class BackgroundTrackingStandIn {
     if (!session) return;
     const { event, body } = sampledPoint(fix, this.clock.now());
     this.channels.emit(BACKGROUND_TRACKING_STREAM_CHANNEL, event);
-    this.buffer.push({ owner: ownerKey(session), body });
-    if (this.buffer.length > BUFFER_LIMIT) this.buffer.splice(0, this.buffer.length - BUFFER_LIMIT);
+    this.upload.add(session, body);
   }
 
   private scheduleFlush(): void {
     this.timers.clearTimeout(this.flushTimer);
     const tick = () => {
       this.flushTimer = this.timers.setTimeout(tick, this.intervalMs);
-      runDetached('VELMOR web tracking flush', this.flush(false));
+      runDetached('VELMOR web tracking flush', this.upload.flush(false));
     };
     this.flushTimer = this.timers.setTimeout(tick, this.intervalMs);
-  }
-
-  /**
-   * Posts the buffered points, at most 500 per request; each batch leaves the
-   * buffer only once the server has taken all of it.
-   */
-  private async flush(replay: boolean): Promise<void> {
-    if (this.flushing) return;
-    this.flushing = true;
-    try {
-      const session = this.session;
-      if (!session || !this.http) return;
-      // What is buffered now; points sampled while requests are out wait for the next round.
-      const owner = ownerKey(session);
-      const pending = this.buffer.filter((point) => point.owner === owner);
-      let sentCount = 0;
-      let failed = false;
-      for (let start = 0; start < pending.length; start += MAX_BATCH) {
-        if (this.session !== session) break;
-        const batch = pending.slice(start, start + MAX_BATCH);
-        if (!(await this.post(session, batch, replay))) {
-          failed = true;
-          break;
-        }
-        const sent = new Set(batch);
-        this.buffer = this.buffer.filter((point) => !sent.has(point));
-        sentCount += batch.length;
-      }
-      if (sentCount === 0) return;
-      const now = this.clock.now().epochMillis;
-      if (replay) {
-        this.lastReplayCount = sentCount;
-        this.lastReplayAt = now;
-      } else {
-        this.lastFlushedCount = sentCount;
-        this.lastFlushedAt = now;
-      }
-      if (!failed) this.lastErrorMessage = null;
-    } finally {
-      this.flushing = false;
-    }
-  }
-
-  private async post(
-    session: TrackingSession,
-    batch: BufferedPoint[],
-    replay: boolean,
-  ): Promise<boolean> {
-    try {
-      const response = await (this.http as StandInHttpClient).send({
-        method: 'POST',
-        url: new URL('/api/locations/batch', session.apiBaseUrl),
-        headers: {
-          Authorization: `Bearer ${session.accessToken}`,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({
-          deviceId: session.deviceId,
-          projectId: session.projectId,
-          replay,
-          points: batch.map((point) => point.body),
-        }),
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      });
-      const reply = tryParseJson(new TextDecoder().decode(response.body));
-      const accepted = isJsonObject(reply) ? reply.accepted : undefined;
-      if (response.status >= 200 && response.status < 300 && accepted === batch.length) return true;
-      this.lastErrorMessage = `上传失败（HTTP ${response.status}）`;
-      return false;
-    } catch {
-      this.lastErrorMessage = '上传失败（网络不可用）';
-      return false;
-    }
   }
 }

@@ -2,7 +2,7 @@ import { isJsonObject } from '#/lib/json';
 import { PlatformException } from '../channels/platform-exception';
 
 /** The signed-in attempt the service uploads for, as the client started it. */
-export interface TrackingSession {
+export interface StandInUploadSession {
   readonly apiBaseUrl: string;
   readonly accessToken: string;
   readonly userId: string;
@@ -26,7 +26,7 @@ export function isScanInterval(value: unknown): value is number {
 
 /** The start call's session and interval; refuses what the device refuses. */
 export function readTrackingStart(args: unknown): {
-  readonly session: TrackingSession;
+  readonly session: StandInUploadSession;
   readonly intervalMs: number;
 } {
   if (!isJsonObject(args)) throw invalidArguments('start arguments must be a map');
@@ -54,14 +54,14 @@ export function readTrackingStart(args: unknown): {
 }
 
 /** A stop names the attempt, or the session generation the attempt belongs to; one naming none stops any. */
-export function stopApplies(session: TrackingSession, args: unknown): boolean {
+export function stopApplies(session: StandInUploadSession, args: unknown): boolean {
   if (!isJsonObject(args) || typeof args.sessionGeneration !== 'string') return true;
   const generation = args.sessionGeneration;
   return generation === session.attemptId || session.attemptId.startsWith(`${generation}:`);
 }
 
 /** Whose points these are: points of one owner never leave under another's token. */
-export function ownerKey(session: TrackingSession): string {
+export function ownerKey(session: StandInUploadSession): string {
   return `${session.userId}\u0000${session.projectId}\u0000${session.deviceId}`;
 }
 

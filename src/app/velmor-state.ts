@@ -1,91 +1,32 @@
 import type { AppConfig } from '#/core/config/app-config';
 import { AppConfigStore } from '#/core/config/app-config-store';
-import type { HttpClient } from '#/core/network/http-client';
 import { AuthAttemptController } from '#/core/session/auth-attempt-controller';
 import type { AuthAttemptLease } from '#/core/session/auth-attempt-lease';
 import { SessionEpochController } from '#/core/session/session-epoch-controller';
 import { SessionIdentity } from '#/core/session/session-identity';
 import { SessionWriteQueue } from '#/core/session/session-write-queue';
-import type { AppDatabase } from '#/core/storage/app-database';
 import type { AppMessenger } from '#/core/ui/app-messenger';
 import type { AppUpdateController } from '#/core/updates/app-update-controller';
 import type { AuthSession } from '#/features/auth/auth-session';
 import type { LoginPageCallbacks } from '#/features/auth/login-page-state';
-import type { LocationService } from '#/features/location/location-service';
-import type { MotionService } from '#/features/motion/motion-service';
 import type { SessionScope } from '#/features/session/session-scope';
 import { ArgumentError } from '#/lib/argument-error';
 import { runDetached } from '#/lib/async';
 import { systemTimers, type Timers } from '#/lib/clock';
 import { debugPrint } from '#/lib/debug-log';
 import { StateException } from '#/lib/exceptions';
-import type { JsonObject } from '#/lib/json';
-import { lazyModule } from '#/lib/lazy-module';
 import { Observable, type ReadonlyObservable } from '#/lib/observable';
 import { debugPrintSafeFailure, safeErrorType } from '#/lib/safe-diagnostics';
-import { uuidV4, type UuidSource } from '#/lib/uuid';
+import { uuidV4 } from '#/lib/uuid';
 import { platform as currentPlatform, type Platform } from '#/platform';
 import type { AppLifecycleState } from '#/platform/lifecycle';
-import type { IntegrityAlert } from './app-alerts';
+import { ProcessServicesLoader } from './process-services-loader';
 import type { SessionEnding } from './session-endings';
 import { UpdateControllerStart } from './update-controller-start';
-import type { ProcessPorts, SignInFlows } from './sign-in-flows';
-import type { VelmorProcess } from './velmor-process';
-
-// The sign-in flows are fetched when the user begins to fill in the login
-// form; signed-in work (database, tracking, session scope) when a session is
-// restored or a sign-in is under way. The login page's first screen carries
-// neither, and a login page nobody signs in on never loads the second.
-const signInModule = lazyModule(() => import('./sign-in-flows'));
-const processModule = lazyModule(() => import('./velmor-process'));
+import { chooseVelmorScreen, type VelmorSnapshot } from './velmor-screen';
+import type { VelmorStateOptions } from './velmor-state-options';
 
 export type { IntegrityAlert } from './app-alerts';
-
-export interface LoginScreenProps extends LoginPageCallbacks {
-  readonly initialUsername: string;
-  readonly initialPassword: string;
-  /** The version name read before the first screen, if any. */
-  readonly appVersion?: string;
-}
-
-export type VelmorScreen =
-  | { readonly kind: 'splash' }
-  | { readonly kind: 'login'; readonly props: LoginScreenProps }
-  | { readonly kind: 'home'; readonly scope: SessionScope };
-
-/** Everything the view draws: the screen and the update controller its gate follows. */
-export interface VelmorSnapshot {
-  /** The configuration is loaded: there is something to navigate. */
-  readonly ready: boolean;
-  readonly screen: VelmorScreen;
-  readonly updateController: AppUpdateController | null;
-}
-
-export interface VelmorStateOptions {
-  readonly platform?: Platform;
-  /** Snack bars outside any page. */
-  readonly messenger: AppMessenger;
-  /** Shows the integrity alert; drawn by the view (a dialog on the app's overlays). */
-  readonly showIntegrityAlert: (alert: IntegrityAlert) => void;
-  readonly database?: AppDatabase;
-  readonly locationService?: LocationService;
-  readonly motionService?: MotionService;
-  readonly configStore?: AppConfigStore;
-  /**
-   * The configuration, when the entry loaded it before the first render (from
-   * `configStore`): the first screen is then the login page, with no splash.
-   */
-  readonly loadedConfig?: AppConfig;
-  /** The app's version name, read with the configuration, for the login page's first frame. */
-  readonly appVersion?: string;
-  readonly uuid?: UuidSource;
-  readonly timers?: Timers;
-  readonly createUpdateController?: () => AppUpdateController;
-  /** The HTTP client of one short-lived client (sign-in flows, the logout call); owned by it. */
-  readonly createHttpClient?: () => HttpClient;
-  /** The device description sent with sign-ins and reports. */
-  readonly deviceMetaSnapshot?: () => Promise<JsonObject | null>;
-}
 
 /**
  * The spine of the app: creates the per-process services once, loads the
@@ -123,10 +64,7 @@ export class _VelmorState {
   private _autoLoginInProgress = false;
   /** A complete stored session waits for the process services: the splash stays meanwhile. */
   private _restoringSession = false;
-  private _ports: ProcessPorts | null = null;
-  private _signIn: SignInFlows | null = null;
-  private _process: VelmorProcess | null = null;
-  private _processLoad: Promise<VelmorProcess> | null = null;
+  private readonly services: ProcessServicesLoader;
   private _disposed = false;
   private _lifecycleState: AppLifecycleState | null = null;
   private readonly updateStart: UpdateControllerStart;
@@ -152,7 +90,40 @@ export class _VelmorState {
       lifecycleState: () => this._lifecycleState,
       adopt: (controller) => this.setState(() => (this._updateController = controller)),
     });
-    const signIn = () => this.signInFlows();
+    const { createHttpClient, deviceMetaSnapshot, database, locationService, motionService } =
+      options;
+    this.services = new ProcessServicesLoader({
+      ports: {
+        ...(createHttpClient ? { createHttpClient } : {}),
+        ...(deviceMetaSnapshot ? { deviceMetaSnapshot } : {}),
+      },
+      signIn: {
+        attempts: this.attempts,
+        config: () => this._config,
+        isMounted: () => this._mounted,
+        activate: (config, session, attempt) => this.activateSession(config, session, attempt),
+        whenWritesSettled: () => this.sessionWrites.whenSettled(),
+      },
+      process: {
+        platform: this.platform,
+        showIntegrityAlert: options.showIntegrityAlert,
+        messenger: this.messenger,
+        timers: this.timers,
+        configStore: this.configStore,
+        writes: this.sessionWrites,
+        epochs: this.epochs,
+        attempts: this.attempts,
+        ...(database ? { database } : {}),
+        ...(locationService ? { locationService } : {}),
+        ...(motionService ? { motionService } : {}),
+        currentScope: () => this._scope,
+        endScope: (scope) => this.endScope(scope),
+        canFinish: (ending) => this._mounted && (ending.kind !== 'logout' || this._config !== null),
+        finish: (ending) => this.setState(() => this.showLogin(ending)),
+      },
+      isDisposed: () => this._disposed,
+    });
+    const signIn = () => this.services.signInFlows();
     this.loginCallbacks = {
       onLogin: async (username, password) => (await signIn()).onLogin(username, password),
       onAdminPasswordLogin: async (phone, password) =>
@@ -163,85 +134,12 @@ export class _VelmorState {
       onFormStarted: () => {
         this.updateStart.firstScreenUsedNow();
         // A failed fetch is tried again by the sign-in that needs it.
-        this.signInFlows().catch((error: unknown) => {
+        this.services.signInFlows().catch((error: unknown) => {
           debugPrint(`VELMOR sign-in code not loaded yet: ${safeErrorType(error)}`);
         });
       },
     };
     this._snapshot = new Observable<VelmorSnapshot>(this.build());
-  }
-
-  /** The sign-in flows, fetched and built on first use; a failed fetch is tried again by the next caller. */
-  private async signInFlows(): Promise<SignInFlows> {
-    if (this._signIn) return this._signIn;
-    const { SignInFlows, processPorts } = await signInModule.load();
-    if (this._disposed) throw new StateException('the app has been closed');
-    this._signIn ??= new SignInFlows({
-      ...this.ports(processPorts),
-      attempts: this.attempts,
-      config: () => this._config,
-      isMounted: () => this._mounted,
-      activate: (config, session, attempt) => this.activateSession(config, session, attempt),
-      whenWritesSettled: () => this.sessionWrites.whenSettled(),
-      prepareActivation: async () => {
-        await this.processServices();
-      },
-    });
-    return this._signIn;
-  }
-
-  /** The ports every client of the process is made with; made once. */
-  private ports(make: (given: Partial<ProcessPorts>) => ProcessPorts): ProcessPorts {
-    const { createHttpClient, deviceMetaSnapshot } = this.options;
-    this._ports ??= make({
-      ...(createHttpClient ? { createHttpClient } : {}),
-      ...(deviceMetaSnapshot ? { deviceMetaSnapshot } : {}),
-    });
-    return this._ports;
-  }
-
-  /**
-   * The process services, fetched and built on first use; concurrent callers
-   * share one load, a failed fetch is tried again by the next caller.
-   */
-  private processServices(): Promise<VelmorProcess> {
-    if (this._process) return Promise.resolve(this._process);
-    if (!this._processLoad) {
-      const load = Promise.all([processModule.load(), signInModule.load()]).then(
-        ([{ VelmorProcess }, { processPorts }]) => {
-          if (this._disposed) throw new StateException('the app has been closed');
-          this._process ??= this.newProcess(VelmorProcess, this.ports(processPorts));
-          return this._process;
-        },
-      );
-      load.catch(() => {
-        if (this._processLoad === load) this._processLoad = null;
-      });
-      this._processLoad = load;
-    }
-    return this._processLoad;
-  }
-
-  private newProcess(Process: typeof VelmorProcess, ports: ProcessPorts): VelmorProcess {
-    const { database, locationService, motionService } = this.options;
-    return new Process({
-      ...ports,
-      platform: this.platform,
-      showIntegrityAlert: this.options.showIntegrityAlert,
-      messenger: this.messenger,
-      timers: this.timers,
-      configStore: this.configStore,
-      writes: this.sessionWrites,
-      epochs: this.epochs,
-      attempts: this.attempts,
-      ...(database ? { database } : {}),
-      ...(locationService ? { locationService } : {}),
-      ...(motionService ? { motionService } : {}),
-      currentScope: () => this._scope,
-      endScope: (scope) => this.endScope(scope),
-      canFinish: (ending) => this._mounted && (ending.kind !== 'logout' || this._config !== null),
-      finish: (ending) => this.setState(() => this.showLogin(ending)),
-    });
   }
 
   get snapshot(): ReadonlyObservable<VelmorSnapshot> {
@@ -313,7 +211,7 @@ export class _VelmorState {
   /** Activates a complete stored session; nothing is asked of the server first. */
   private async activateStoredSession(config: AppConfig): Promise<SessionScope | null> {
     try {
-      const process = await this.processServices();
+      const process = await this.services.processServices();
       if (!this._mounted || this._scope !== null) return null;
       this.activateSession(config, process.storedSession(config));
       return this._scope;
@@ -362,7 +260,7 @@ export class _VelmorState {
   /** Pauses native tracking for the update gate; fails when the pause is not confirmed. */
   readonly pauseTrackingForUpdate = async (): Promise<void> => {
     // The native service may run without a session (left from an earlier start): ask it too.
-    const { locationService } = await this.processServices();
+    const { locationService } = await this.services.processServices();
     if (!(await locationService.stopNativeTracking())) {
       throw new StateException('定位暂停未确认，请重试');
     }
@@ -376,7 +274,7 @@ export class _VelmorState {
     this._removeLifecycleObserver = null;
     this._updateController?.dispose();
     if (this._scope) runDetached('VELMOR Velmor session dispose', this.endScope(this._scope));
-    this._process?.dispose();
+    this.services.process?.dispose();
   }
 
   // ---------------------------------------------------------------------------
@@ -391,25 +289,14 @@ export class _VelmorState {
   private build(): VelmorSnapshot {
     return {
       ready: this._config !== null,
-      screen: this.chooseScreen(),
-      updateController: this._updateController,
-    };
-  }
-
-  private chooseScreen(): VelmorScreen {
-    const config = this._config;
-    if (config === null || this._autoLoginInProgress || this._restoringSession) {
-      return { kind: 'splash' };
-    }
-    if (this._scope !== null) return { kind: 'home', scope: this._scope };
-    return {
-      kind: 'login',
-      props: {
-        ...this.loginCallbacks,
-        initialUsername: config.username,
-        initialPassword: '',
+      screen: chooseVelmorScreen({
+        config: this._config,
+        waiting: this._autoLoginInProgress || this._restoringSession,
+        scope: this._scope,
+        loginCallbacks: this.loginCallbacks,
         ...(this.options.appVersion ? { appVersion: this.options.appVersion } : {}),
-      },
+      }),
+      updateController: this._updateController,
     };
   }
 
@@ -428,7 +315,7 @@ export class _VelmorState {
     expectedAuthAttempt?: AuthAttemptLease,
   ): boolean {
     if (expectedAuthAttempt && !this.attempts.isLatest(expectedAuthAttempt)) return false;
-    const process = this._process;
+    const process = this.services.process;
     if (process === null) throw new StateException('session services are not loaded');
 
     const nextConfig = process.activatedConfig(config, session);
@@ -494,7 +381,7 @@ export class _VelmorState {
   }
 
   /** Ends the session at the user's request; gives way to a newer activation during its waits. */
-  readonly logout = async (): Promise<void> => this._process?.endings.logout();
+  readonly logout = async (): Promise<void> => this.services.process?.endings.logout();
 
   /** The session has ended and cleaned up: the login page, with what it keeps of the session. */
   private showLogin(ending: SessionEnding): void {
@@ -514,7 +401,7 @@ export class _VelmorState {
         }) ?? null;
     } else {
       // The login page keeps the project, user type and identities of a refused session.
-      this._process?.alerts.showSessionEnded(ending.reason);
+      this.services.process?.alerts.showSessionEnded(ending.reason);
       this._autoLoginInProgress = false;
       this._config =
         config?.copyWith({ password: '', accessToken: '', userId: '', avatarPath: '' }) ?? null;

@@ -9,7 +9,8 @@ import { runDetached } from '#/lib/async';
 import { StartPage } from './start-page';
 import { VelmorApp } from './velmor-app';
 import { VelmorRootPage } from './velmor-root-page';
-import { _VelmorState, type VelmorStateOptions } from './velmor-state';
+import { _VelmorState } from './velmor-state';
+import type { VelmorStateOptions } from './velmor-state-options';
 
 declare global {
   interface Window {

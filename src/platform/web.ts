@@ -18,7 +18,7 @@ import { exposeStandIn } from './web-stand-ins/stand-in-handles';
 // The configuration is read from preferences before the first screen: Capacitor's
 // web side of that plugin comes in the first bundle instead of a fetch on first use.
 import '@capacitor/preferences/dist/esm/web.js';
-import type { StandInHttpClient } from './web-stand-ins/background-tracking';
+import type { StandInHttpClient } from './web-stand-ins/tracking-point-upload';
 
 /** What the browser platform takes from the app that builds it. */
 export interface WebPlatformWiring {

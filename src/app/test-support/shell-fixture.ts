@@ -17,7 +17,8 @@ import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { PreferenceStore } from '#/platform/preferences';
 import { FakePreferenceBackend } from '#/platform/preferences/fake';
 import { registerSecureTokenStandIn } from '#/platform/web-stand-ins/secure-token';
-import { _VelmorState, type IntegrityAlert, type VelmorScreen } from '../velmor-state';
+import type { VelmorScreen } from '../velmor-screen';
+import { _VelmorState, type IntegrityAlert } from '../velmor-state';
 
 /** Preferences whose writes of chosen keys wait until released, to hold the session write queue. */
 export class GatedPreferenceBackend extends FakePreferenceBackend {

@@ -1,4 +1,3 @@
-import { LocationPointIds } from '#/domain/location-point';
 import { runDetached } from '#/lib/async';
 import { systemClock, systemTimers, type Clock, type TimerId, type Timers } from '#/lib/clock';
 import { isJsonObject, tryParseJson } from '#/lib/json';
@@ -16,24 +15,23 @@ import {
   type ScriptedWalk,
   type ScriptedWalkFix,
 } from './scripted-walk';
+import {
+  TrackingPointUpload,
+  UPLOAD_TIMEOUT_MS,
+  type StandInHttpClient,
+} from './tracking-point-upload';
+import { sampledPoint } from './tracking-sample';
+import {
+  invalidArguments,
+  isScanInterval,
+  readTrackingStart,
+  stopApplies,
+  type StandInUploadSession,
+} from './stand-in-upload-session';
 
 export type { ScriptedWalk, ScriptedWalkFix } from './scripted-walk';
 
 type GeolocationLike = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
-
-/**
- * The one HTTP exchange the stand-in makes: the app's own HTTP client fits,
- * handed in by whoever builds the browser platform.
- */
-export interface StandInHttpClient {
-  send(request: {
-    readonly method: 'GET' | 'POST';
-    readonly url: URL;
-    readonly headers?: Readonly<Record<string, string>>;
-    readonly body?: string;
-    readonly timeoutMs: number;
-  }): Promise<{ readonly status: number; readonly body: Uint8Array }>;
-}
 
 export interface BackgroundTrackingStandInOptions {
   readonly clock?: Clock;
@@ -49,28 +47,6 @@ export interface BackgroundTrackingStandInOptions {
   readonly network?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
-interface Session {
-  readonly apiBaseUrl: string;
-  readonly accessToken: string;
-  readonly userId: string;
-  readonly projectId: string;
-  readonly deviceId: string;
-  readonly attemptId: string;
-}
-
-interface BufferedPoint {
-  readonly owner: string;
-  readonly body: Record<string, unknown>;
-}
-
-const MIN_INTERVAL_MS = 5000;
-const MAX_INTERVAL_MS = 300_000;
-const UPLOAD_TIMEOUT_MS = 20_000;
-/** The server takes at most this many points per batch. */
-const MAX_BATCH = 500;
-/** Points kept while the server cannot be reached; the oldest go first. */
-const BUFFER_LIMIT = 10_000;
-const DEFAULT_ACCURACY_METERS = 5;
 /**
  * A phone standing still keeps sampling although the browser reports a
  * position only when it changes: the last fix is sampled again this often, so
@@ -94,7 +70,7 @@ export class BackgroundTrackingStandIn {
   private readonly geolocation: GeolocationLike | null;
   private readonly http: StandInHttpClient | null;
 
-  private session: Session | null = null;
+  private session: StandInUploadSession | null = null;
   private intervalMs = 15_000;
   private walk: ScriptedWalk | null = null;
   /** When the walk's time 0 was (epoch ms); null until it is first sampled. */
@@ -103,15 +79,8 @@ export class BackgroundTrackingStandIn {
   private flushTimer: TimerId | undefined;
   private geolocationWatch: number | null = null;
   private lastBrowserFix: Omit<ScriptedWalkFix, 'atMs'> | null = null;
-  private buffer: BufferedPoint[] = [];
-  private flushing = false;
+  private readonly upload: TrackingPointUpload;
   private lastSeed: Record<string, unknown> | null = null;
-
-  private lastFlushedCount = 0;
-  private lastFlushedAt = 0;
-  private lastReplayCount = 0;
-  private lastReplayAt = 0;
-  private lastErrorMessage: string | null = null;
 
   constructor(
     private readonly channels: InMemoryChannelHost,
@@ -124,14 +93,15 @@ export class BackgroundTrackingStandIn {
         ? (globalThis.navigator?.geolocation ?? null)
         : options.geolocation;
     this.http = options.http ?? null;
+    this.upload = new TrackingPointUpload(this.http, this.clock, () => this.session);
     channels.setMethodHandler(BACKGROUND_TRACKING_CHANNEL, (method, args) =>
       this.handle(method, args),
     );
     const network = options.network === undefined ? (globalThis.window ?? null) : options.network;
     // As the device's uploader does when its network comes back.
     network?.addEventListener('online', () => {
-      if (this.session && this.buffer.length > 0) {
-        runDetached('VELMOR web tracking flush', this.flush(false));
+      if (this.session && this.upload.pendingCount > 0) {
+        runDetached('VELMOR web tracking flush', this.upload.flush(false));
       }
     });
   }
@@ -141,7 +111,7 @@ export class BackgroundTrackingStandIn {
   }
 
   get pendingCount(): number {
-    return this.buffer.length;
+    return this.upload.pendingCount;
   }
 
   /** The last seed the client handed over, as it came. */
@@ -185,7 +155,7 @@ export class BackgroundTrackingStandIn {
 
   /** Sends everything buffered now instead of at the next interval. */
   flushNow(): Promise<void> {
-    return this.flush(false);
+    return this.upload.flush(false);
   }
 
   private handle(method: string, args: unknown): unknown {
@@ -207,12 +177,7 @@ export class BackgroundTrackingStandIn {
       case BackgroundTrackingMethod.getBackgroundUploadStatus:
         return {
           running: this.running,
-          pendingCount: this.buffer.length,
-          lastFlushedCount: this.lastFlushedCount,
-          lastFlushedAt: this.lastFlushedAt,
-          lastReplayCount: this.lastReplayCount,
-          lastReplayAt: this.lastReplayAt,
-          lastErrorMessage: this.lastErrorMessage,
+          ...this.upload.status(),
         } satisfies BackgroundUploadStatusReply;
       default:
         throw new MissingPluginException(
@@ -222,38 +187,13 @@ export class BackgroundTrackingStandIn {
   }
 
   private start(args: unknown): boolean {
-    if (!isJsonObject(args)) throw invalid('start arguments must be a map');
-    const text = (key: string): string => {
-      const value = args[key];
-      if (typeof value !== 'string' || value.trim() === '') throw invalid(`${key} is required`);
-      return value;
-    };
-    const interval = args.scanIntervalMs;
-    if (
-      typeof interval !== 'number' ||
-      !Number.isInteger(interval) ||
-      interval < MIN_INTERVAL_MS ||
-      interval > MAX_INTERVAL_MS
-    ) {
-      throw invalid('scanIntervalMs must be 5000 to 300000');
-    }
-    const apiBaseUrl = text('apiBaseUrl');
-    if (!apiBaseUrl.startsWith('https://')) throw invalid('apiBaseUrl must be HTTPS');
-    const session: Session = {
-      apiBaseUrl,
-      accessToken: text('accessToken'),
-      userId: text('userId'),
-      projectId: text('projectId'),
-      deviceId: text('deviceId'),
-      attemptId: text('sessionGeneration'),
-    };
+    const { session, intervalMs } = readTrackingStart(args);
     this.stopSampling();
     this.session = session;
-    this.intervalMs = interval;
-    // Points of another owner never leave under this session's token.
-    const owner = ownerKey(session);
-    this.buffer = this.buffer.filter((point) => point.owner === owner);
-    if (this.buffer.length > 0) runDetached('VELMOR web tracking replay', this.flush(true));
+    this.intervalMs = intervalMs;
+    this.upload.keepOnlyOf(session);
+    if (this.upload.pendingCount > 0)
+      runDetached('VELMOR web tracking replay', this.upload.flush(true));
     this.startSampling();
     this.scheduleFlush();
     return true;
@@ -261,13 +201,7 @@ export class BackgroundTrackingStandIn {
 
   private stop(args: unknown): boolean {
     const session = this.session;
-    if (session && isJsonObject(args) && typeof args.sessionGeneration === 'string') {
-      // A stop names the attempt, or the session generation the attempt belongs to.
-      const generation = args.sessionGeneration;
-      const matches =
-        generation === session.attemptId || session.attemptId.startsWith(`${generation}:`);
-      if (!matches) return false;
-    }
+    if (session && !stopApplies(session, args)) return false;
     this.stopSampling();
     this.timers.clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
@@ -280,14 +214,7 @@ export class BackgroundTrackingStandIn {
     if (!session || !isJsonObject(args)) return false;
     const { intervalMs, sessionGeneration } = args;
     if (sessionGeneration !== session.attemptId) return false;
-    if (
-      typeof intervalMs !== 'number' ||
-      !Number.isInteger(intervalMs) ||
-      intervalMs < MIN_INTERVAL_MS ||
-      intervalMs > MAX_INTERVAL_MS
-    ) {
-      return false;
-    }
+    if (!isScanInterval(intervalMs)) return false;
     this.intervalMs = intervalMs;
     this.scheduleFlush();
     if (!this.walk) return true;
@@ -304,7 +231,7 @@ export class BackgroundTrackingStandIn {
       typeof args.longitude !== 'number' ||
       typeof args.recordedAt !== 'string'
     ) {
-      throw invalid('seed needs latitude, longitude and recordedAt');
+      throw invalidArguments('seed needs latitude, longitude and recordedAt');
     }
     this.lastSeed = { ...args };
   }
@@ -399,127 +326,17 @@ export class BackgroundTrackingStandIn {
   private report(fix: Omit<ScriptedWalkFix, 'atMs'>): void {
     const session = this.session;
     if (!session) return;
-    const recordedAt = this.clock.now();
-    const accuracy = fix.accuracy ?? DEFAULT_ACCURACY_METERS;
-    const isMocked = fix.isMocked ?? false;
-    const event: Record<string, unknown> = {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      recordedAt: recordedAt.toIsoString(),
-      isMocked,
-      accuracy,
-    };
-    if (fix.speed !== undefined) event.speed = fix.speed;
-    if (fix.heading !== undefined) event.heading = fix.heading;
-    if (fix.mapLatitude !== undefined && fix.mapLongitude !== undefined) {
-      event.mapLatitude = fix.mapLatitude;
-      event.mapLongitude = fix.mapLongitude;
-    }
+    const { event, body } = sampledPoint(fix, this.clock.now());
     this.channels.emit(BACKGROUND_TRACKING_STREAM_CHANNEL, event);
-
-    const body: Record<string, unknown> = {
-      clientEventId: LocationPointIds.nativePreview(recordedAt),
-      recordedAt: recordedAt.toIsoString(),
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy,
-      speed: fix.speed ?? null,
-      batteryLevel: null,
-      isOffline: false,
-      isMocked,
-      provider: 'android-native',
-    };
-    if (event.mapLatitude !== undefined) {
-      body.mapLatitude = event.mapLatitude;
-      body.mapLongitude = event.mapLongitude;
-    }
-    this.buffer.push({ owner: ownerKey(session), body });
-    if (this.buffer.length > BUFFER_LIMIT) this.buffer.splice(0, this.buffer.length - BUFFER_LIMIT);
+    this.upload.add(session, body);
   }
 
   private scheduleFlush(): void {
     this.timers.clearTimeout(this.flushTimer);
     const tick = () => {
       this.flushTimer = this.timers.setTimeout(tick, this.intervalMs);
-      runDetached('VELMOR web tracking flush', this.flush(false));
+      runDetached('VELMOR web tracking flush', this.upload.flush(false));
     };
     this.flushTimer = this.timers.setTimeout(tick, this.intervalMs);
   }
-
-  /**
-   * Posts the buffered points, at most 500 per request; each batch leaves the
-   * buffer only once the server has taken all of it.
-   */
-  private async flush(replay: boolean): Promise<void> {
-    if (this.flushing) return;
-    this.flushing = true;
-    try {
-      const session = this.session;
-      if (!session || !this.http) return;
-      // What is buffered now; points sampled while requests are out wait for the next round.
-      const owner = ownerKey(session);
-      const pending = this.buffer.filter((point) => point.owner === owner);
-      let sentCount = 0;
-      let failed = false;
-      for (let start = 0; start < pending.length; start += MAX_BATCH) {
-        if (this.session !== session) break;
-        const batch = pending.slice(start, start + MAX_BATCH);
-        if (!(await this.post(session, batch, replay))) {
-          failed = true;
-          break;
-        }
-        const sent = new Set(batch);
-        this.buffer = this.buffer.filter((point) => !sent.has(point));
-        sentCount += batch.length;
-      }
-      if (sentCount === 0) return;
-      const now = this.clock.now().epochMillis;
-      if (replay) {
-        this.lastReplayCount = sentCount;
-        this.lastReplayAt = now;
-      } else {
-        this.lastFlushedCount = sentCount;
-        this.lastFlushedAt = now;
-      }
-      if (!failed) this.lastErrorMessage = null;
-    } finally {
-      this.flushing = false;
-    }
-  }
-
-  private async post(session: Session, batch: BufferedPoint[], replay: boolean): Promise<boolean> {
-    try {
-      const response = await (this.http as StandInHttpClient).send({
-        method: 'POST',
-        url: new URL('/api/locations/batch', session.apiBaseUrl),
-        headers: {
-          Authorization: `Bearer ${session.accessToken}`,
-          'Content-Type': 'application/json',
-        },
-        body: JSON.stringify({
-          deviceId: session.deviceId,
-          projectId: session.projectId,
-          replay,
-          points: batch.map((point) => point.body),
-        }),
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      });
-      const reply = tryParseJson(new TextDecoder().decode(response.body));
-      const accepted = isJsonObject(reply) ? reply.accepted : undefined;
-      if (response.status >= 200 && response.status < 300 && accepted === batch.length) return true;
-      this.lastErrorMessage = `上传失败（HTTP ${response.status}）`;
-      return false;
-    } catch {
-      this.lastErrorMessage = '上传失败（网络不可用）';
-      return false;
-    }
-  }
-}
-
-function ownerKey(session: Session): string {
-  return `${session.userId}\u0000${session.projectId}\u0000${session.deviceId}`;
-}
-
-function invalid(message: string): PlatformException {
-  return new PlatformException('INVALID_ARGUMENTS', message);
 }

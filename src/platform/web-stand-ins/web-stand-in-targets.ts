@@ -1,6 +1,6 @@
 import type { InMemoryChannelHost } from '../channels/in-memory-channel-host';
 import type { WebPlatformViewHost } from '../platform-views/web';
-import type { StandInHttpClient } from './background-tracking';
+import type { StandInHttpClient } from './tracking-point-upload';
 
 /** Where the browser build's stand-ins register themselves. */
 export interface WebStandInTargets {

@@ -5,7 +5,7 @@ import {
   type ListFacet,
   type ListSquads,
 } from './management-list-filters';
-import type { ManagementListOptions } from './management-list-state';
+import type { ManagementListOptions } from './management-list-options';
 
 /** Where an entry hand-off lets a row open: here, after a project switch, or not at all. */
 export type ManagementEntranceResult = 'current' | 'switched' | 'cancelled';

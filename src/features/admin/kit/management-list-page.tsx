@@ -13,11 +13,9 @@ import { ManagementAppBar } from './management-app-bar';
 import { ManagementChoiceTabs } from './management-choice-tabs';
 import { ManagementInlineErrorBanner } from './management-inline-error-banner';
 import { ManagementListEmpty } from './management-list-empty';
-import type {
-  ManagementListContent,
-  ManagementListState,
-  ManagementListView,
-} from './management-list-state';
+import type { ManagementListContent } from './management-list-content';
+import type { ManagementListView } from './management-list-options';
+import type { ManagementListState } from './management-list-state';
 import { ManagementOpeningProgress } from './management-opening-progress';
 import { ManagementPageBody } from './management-page-body';
 import { ManagementRefreshButton } from './management-refresh-button';

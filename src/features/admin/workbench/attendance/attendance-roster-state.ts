@@ -3,11 +3,8 @@ import { systemClock, type Clock, type Timers } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { squadOptions, type ListSquads } from '../../kit/management-list-filters';
-import {
-  ManagementListState,
-  type ManagementListOptions,
-  type ManagementListView,
-} from '../../kit/management-list-state';
+import type { ManagementListOptions, ManagementListView } from '../../kit/management-list-options';
+import { ManagementListState } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import { attendanceSquadKey, attendanceSquadLabels } from '../data/attendance-squads';
 import type { ManagementApiCore } from '../data/management-api-core';

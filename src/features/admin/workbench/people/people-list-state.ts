@@ -1,10 +1,7 @@
 import type { Timers } from '#/lib/clock';
 import type { JsonObject } from '#/lib/json';
-import {
-  ManagementListState,
-  type ManagementListOptions,
-  type ManagementListView,
-} from '../../kit/management-list-state';
+import type { ManagementListOptions, ManagementListView } from '../../kit/management-list-options';
+import { ManagementListState } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';

@@ -1,5 +1,6 @@
 import type { JsonObject } from '#/lib/json';
-import { ManagementListState, type ManagementListOptions } from '../../kit/management-list-state';
+import type { ManagementListOptions } from '../../kit/management-list-options';
+import { ManagementListState } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import { attendanceSquadLabels } from '../data/attendance-squads';
 import type { ProjectHandoffApi, ProjectHandoffContext } from '../data/project-handoff-context';

@@ -1,4 +1,5 @@
-import { ManagementListState, type ManagementListOptions } from '../../kit/management-list-state';
+import type { ManagementListOptions } from '../../kit/management-list-options';
+import { ManagementListState } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import type { ManagementApiCore } from '../data/management-api-core';
 import {

@@ -6,7 +6,7 @@ import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementListPage } from '../../kit/management-list-page';
-import type { ManagementListView } from '../../kit/management-list-state';
+import type { ManagementListView } from '../../kit/management-list-options';
 import { ManagementNoticeCard } from '../../kit/management-notice-card';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { useManagementOpeningHost } from '../../kit/use-management-opening-host';

@@ -1,6 +1,7 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
-import { ManagementListState, type ManagementListOptions } from '../../kit/management-list-state';
+import type { ManagementListOptions } from '../../kit/management-list-options';
+import { ManagementListState } from '../../kit/management-list-state';
 import type { ManagementOpeningHost } from '../../kit/management-opening';
 import { openManagementRecord } from '../../kit/management-record-opening';
 import type { ManagementApiCore } from '../data/management-api-core';

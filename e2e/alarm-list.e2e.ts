@@ -37,7 +37,7 @@ describe('alarm list in Chromium', () => {
     await signInAsManagement(page, MANAGER_ADMIN);
     await openHomeTab(page, '管理');
     await expect
-      .poll(() => page.getByTestId('workbench-pending-items-39').isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByTestId('workbench-pending-items-40').isVisible(), { timeout: 10_000 })
       .toBe(true);
     await page.getByTestId('workbench-pending-pill-alerts').click();
     await expect

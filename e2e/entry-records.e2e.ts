@@ -49,7 +49,9 @@ describe('site entry in Chromium', () => {
     await openWorkbench(page);
     await page.getByTestId('workbench-module-icon-entry-review').click();
     await heading(page, '入场审核');
-    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual(['张伟', '李娜']);
+    await expect
+      .poll(() => rowNames(page), { timeout: 10_000 })
+      .toEqual(['张伟', '李娜', '蒋文斌']);
     await settle(page);
     await app.screenshot('entry-review-list');
 
@@ -77,7 +79,7 @@ describe('site entry in Chromium', () => {
 
     await back(page);
     await heading(page, '入场审核');
-    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual(['李娜']);
+    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toEqual(['李娜', '蒋文斌']);
     await back(page);
   });
 

@@ -29,7 +29,7 @@ describe('to-do page in Chromium', () => {
     await signInAsManagement(page, MANAGER_ADMIN);
     await openHomeTab(page, '管理');
     await expect
-      .poll(() => page.getByTestId('workbench-pending-items-39').isVisible(), { timeout: 10_000 })
+      .poll(() => page.getByTestId('workbench-pending-items-40').isVisible(), { timeout: 10_000 })
       .toBe(true);
     await page.getByTestId('workbench-all-todos-button').click();
     await expect
@@ -37,9 +37,9 @@ describe('to-do page in Chromium', () => {
         timeout: 10_000,
       })
       .toBe(true);
-    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toHaveLength(10);
+    await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toHaveLength(11);
     const titles = await cardTitles(page);
-    expect(titles.filter((t) => t === '人员入场待审核')).toHaveLength(2);
+    expect(titles.filter((t) => t === '人员入场待审核')).toHaveLength(3);
     expect(titles.filter((t) => t === '作业票待审批')).toHaveLength(3);
     expect(titles.filter((t) => t === '假勤待审批')).toHaveLength(2);
     expect(titles.filter((t) => t.startsWith('隐患待'))).toHaveLength(3);
@@ -73,7 +73,9 @@ describe('to-do page in Chromium', () => {
     await expect.poll(() => cardTitles(page)).toHaveLength(3);
 
     await page.getByRole('button', { name: '入场审核', exact: true }).click();
-    await expect.poll(() => cardTitles(page)).toEqual(['人员入场待审核', '人员入场待审核']);
+    await expect
+      .poll(() => cardTitles(page))
+      .toEqual(['人员入场待审核', '人员入场待审核', '人员入场待审核']);
     await page.getByRole('button', { name: '假勤', exact: true }).click();
     await expect.poll(() => cardTitles(page)).toEqual(['假勤待审批', '假勤待审批']);
     await settle(page);

@@ -68,18 +68,18 @@ describe('workbench home in Chromium', () => {
     await page.getByRole('button', { name: '验证并继续' }).click();
 
     await expect
-      .poll(() => visible(page, 'workbench-pending-items-39'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-40'), { timeout: 10_000 })
       .toBe(true);
     const card = page.getByTestId('workbench-overview-card');
     expect(await card.textContent()).toContain('滨江智慧工地示范项目');
     expect(await card.textContent()).toContain('滨江建设集团 · 范围：当前项目');
     expect(await page.getByTestId('workbench-role-badge').textContent()).toBe('项目管理员');
     expect(await page.locator('.workbench-pending__pills').innerText()).toBe(
-      '入场审核\n2\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n29',
+      '入场审核\n3\n作业票\n3\n隐患复核\n2\n隐患待整改\n1\n假勤审批\n2\n异常预警\n29',
     );
     expect(await tileLabels(page)).toEqual([
       '人员管理',
-      '入场审核，2 项待处理',
+      '入场审核，3 项待处理',
       '考勤管理',
       '假勤审批，2 项待处理',
       '班前教育',
@@ -110,7 +110,7 @@ describe('workbench home in Chromium', () => {
     const reads = workbenchStateOf(server.ctx).seenOn('gateway', 'GET').length;
     await openHomeTab(page, '看板');
     await openHomeTab(page, '管理');
-    expect(await visible(page, 'workbench-pending-items-39')).toBe(true);
+    expect(await visible(page, 'workbench-pending-items-40')).toBe(true);
     expect(workbenchStateOf(server.ctx).seenOn('gateway', 'GET')).toHaveLength(reads);
 
     await logOutFromSettings(page);

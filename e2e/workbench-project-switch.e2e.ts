@@ -25,7 +25,7 @@ describe('workbench project switch in Chromium', () => {
     await openWorkbench(page);
     const card = page.getByTestId('workbench-overview-card');
     await expect
-      .poll(() => visible(page, 'workbench-pending-items-39'), { timeout: 10_000 })
+      .poll(() => visible(page, 'workbench-pending-items-40'), { timeout: 10_000 })
       .toBe(true);
     expect(await card.textContent()).toContain('滨江智慧工地示范项目');
 

@@ -156,8 +156,8 @@ describe('workbench areas', () => {
       const leader = await todos('page=1&pageSize=100', 'leader01');
       const kinds = (items: Row[], kind: string) =>
         items.filter((item) => item['kind'] === kind).map((item) => item['id']);
-      expect([admin.counts['ticket-approval'], admin.counts['entry-review']]).toEqual([3, 2]);
-      expect(kinds(admin.items, 'entry-review').sort()).toEqual([3001, 3002]);
+      expect([admin.counts['ticket-approval'], admin.counts['entry-review']]).toEqual([3, 3]);
+      expect(kinds(admin.items, 'entry-review').sort()).toEqual([3001, 3002, 70014]);
       expect(kinds(admin.items, 'ticket-approval')).toHaveLength(3);
       const ticket = admin.items.find((item) => item['kind'] === 'ticket-approval')!;
       expect([ticket['orgId'], ticket['projectName']]).toEqual([1001, '滨江智慧工地示范项目']);
@@ -182,13 +182,18 @@ describe('workbench areas', () => {
       const all = await todos('page=1&pageSize=100&includeAdminRiskRectification=true');
       const first = await todos('page=1&pageSize=5&includeAdminRiskRectification=true');
       const second = await todos('page=2&pageSize=5&includeAdminRiskRectification=true');
-      expect([first.items.length, first.hasMore, second.items.length, second.hasMore]).toEqual([
+      const third = await todos('page=3&pageSize=5&includeAdminRiskRectification=true');
+      expect([first, second, third].flatMap((page) => [page.items.length, page.hasMore])).toEqual([
         5,
         true,
-        all.total - 5,
+        5,
+        true,
+        all.total - 10,
         false,
       ]);
-      const times = [...first.items, ...second.items].map((item) => item['time'] as string);
+      const times = [...first.items, ...second.items, ...third.items].map(
+        (item) => item['time'] as string,
+      );
       expect(times).toEqual([...times].sort().reverse());
       expect((await wb.get('/api/workbench/todos?orgId=1001&pageSize=101')).status).toBe(400);
       expect((await wb.get('/api/workbench/todos?orgId=1001&page=0')).status).toBe(400);

@@ -222,8 +222,8 @@ describe('workbench site entry', () => {
         );
       expect(await names('admin01')).toEqual([
         3001, 3002, 3003, 3004, 3005, 3006, 3007, 70001, 70003, 70004, 70005, 70006, 70007, 70008,
-        70009, 70010, 70011, 70012, 70013, 70015, 70016, 70017, 70018, 70019, 70020, 70021, 70022,
-        70023,
+        70009, 70010, 70011, 70012, 70013, 70014, 70015, 70016, 70017, 70018, 70019, 70020, 70021,
+        70022, 70023,
       ]);
       expect(await names('leader01')).toEqual([
         3001, 3004, 3005, 70001, 70003, 70004, 70005, 70006,
@@ -244,16 +244,11 @@ describe('workbench site entry', () => {
       const people = dataOf<{ items: Record<string, unknown>[] }>(
         await call('GET', 'people', { who, query: `orgId=${orgId}&page=1&pageSize=100` }),
       ).items;
-      const without: unknown[] = [];
       for (const person of people) {
         const reply = await call('GET', `entrance/${String(person['id'])}`, {
           who,
           query: `orgId=${orgId}`,
         });
-        if (reply.statusCode === 404) {
-          without.push(person['id']);
-          continue;
-        }
         const detail = await call('GET', `people/${String(person['id'])}`, {
           who,
           query: `orgId=${orgId}`,
@@ -275,17 +270,20 @@ describe('workbench site entry', () => {
         }
       }
       expect(people.length).toBeGreaterThan(2);
-      // 蒋文斌 is under review on the roster: a registration of his would be one more to-do.
-      expect(without).toEqual(orgId === 1001 && who === 'admin01' ? [70014] : []);
     });
 
     it.each<[string, string, string, number[] | [number, string]]>([
-      ['waiting for review', 'pendingOnly=true&collectionOnly=false', 'admin01', [3001, 3002]],
+      [
+        'waiting for review',
+        'pendingOnly=true&collectionOnly=false',
+        'admin01',
+        [3001, 3002, 70014],
+      ],
       [
         'still being collected',
         'pendingOnly=false&collectionOnly=true',
         'admin01',
-        [3001, 3002, 3004, 3005, 3006, 3007],
+        [3001, 3002, 3004, 3005, 3006, 3007, 70014],
       ],
       [
         "being collected in the leader's squads",

@@ -33,8 +33,11 @@ export class RecordingHttpClient implements HttpClient {
 
   constructor(
     private readonly inner: HttpClient = new FetchHttpClient(),
-    /** Replaces every request's time-out (to provoke one without waiting 8 s). */
-    private readonly timeoutOverrideMs?: number,
+    /**
+     * Replaces every request's time-out (to provoke one without waiting 8 s); settable, so a
+     * test can warm a connection up with the normal time-out first.
+     */
+    public timeoutOverrideMs?: number,
   ) {}
 
   get isClosed(): boolean {

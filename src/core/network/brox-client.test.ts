@@ -337,9 +337,11 @@ describe('BroxClient', () => {
     });
 
     it('gives 408 for a read that timed out, and the time-out itself for a write', async () => {
-      // The time-out leaves the first read room on a busy machine; the held reply outlasts it.
-      const { brox, firmHttp } = await firmSession({ firmTimeoutMs: 2_000 });
+      // The first read (token, connection) runs with the normal time-out, however busy the
+      // machine; only the held replies meet the short one.
+      const { brox, firmHttp } = await firmSession();
       await brox.get('/apps/clockRecord', records());
+      firmHttp.timeoutOverrideMs = 300;
       stand.server.firm.faults.add({ path: '/api/apps/things', delayMs: 60_000 });
       expect(await failureOf(brox.get('/apps/things', null))).toMatchObject({
         name: 'BroxException',

@@ -33,10 +33,9 @@ export interface FirmSession extends SignedIn {
 /** A signed-in worker (or manager) with a firm-platform client whose exchanges are recorded. */
 export async function firmSession({
   management = false,
-  firmTimeoutMs,
-}: { management?: boolean; firmTimeoutMs?: number } = {}): Promise<FirmSession> {
+}: { management?: boolean } = {}): Promise<FirmSession> {
   const signedIn = management ? await signInManager() : await signInWorker();
-  const firmHttp = new RecordingHttpClient(undefined, firmTimeoutMs);
+  const firmHttp = new RecordingHttpClient();
   const brox = new BroxClient(signedIn.client, { management, httpClient: firmHttp });
   return { ...signedIn, brox, firmHttp };
 }

@@ -185,16 +185,18 @@ const ROSTER_WORK_TYPES: Readonly<Record<string, number>> = {
 };
 
 /**
- * The registration behind each roster person on site or gone who has none
- * above, so their person page's "查看入场资料" leads to a record: the same
- * name, phone, squad, trade, identity card and bank card as the person's
- * record, complete, admitted when the roster says the person entered.
+ * The registration behind each roster person who has none above, so their
+ * person page's "查看入场资料" leads to a record: the same name, phone, squad,
+ * trade, identity card and bank card as the person's record, complete,
+ * admitted when the roster says the person entered, sent for review (and
+ * not yet decided) when the roster says it is under review.
  */
-function rosterSeed(person: PersonSeed & { readonly lifecycle: 'admitted' | 'exited' }): Seed {
+function rosterSeed(person: PersonSeed): Seed {
   const digits = String(person.id).padStart(8, '0');
   const enteredAgoMs =
     (person.daysAgo + (person.lifecycle === 'exited' ? 60 : 0)) * DAY_MS + 3 * HOUR_MS;
   const workType = ROSTER_WORK_TYPES[person.workTypeCode] ?? null;
+  const decided = person.lifecycle !== 'review';
   return {
     id: person.id,
     orgId: person.orgId,
@@ -211,16 +213,14 @@ function rosterSeed(person: PersonSeed & { readonly lifecycle: 'admitted' | 'exi
     bankCard: { bankName: '中国建设银行', bankAccount: `621700${digits}${digits.slice(0, 5)}` },
     educationLevel: 2,
     emergency: true,
-    submittedAgoMs: enteredAgoMs + DAY_MS,
-    decidedAgoMs: enteredAgoMs,
+    ...(decided
+      ? { submittedAgoMs: enteredAgoMs + DAY_MS, decidedAgoMs: enteredAgoMs }
+      : { submittedAgoMs: enteredAgoMs }),
   };
 }
 
-// A registration under review would be one more to-do and pending review: the
-// roster's one such person beside 李娜 keeps no record here.
 const ROSTER_SEEDS: readonly Seed[] = PEOPLE_SEED.filter(
-  (person): person is PersonSeed & { readonly lifecycle: 'admitted' | 'exited' } =>
-    person.lifecycle !== 'review' && !SEEDS.some((seed) => seed.id === person.id),
+  (person) => !SEEDS.some((seed) => seed.id === person.id),
 ).map(rosterSeed);
 
 const STATUS: Readonly<Record<EntranceLifecycle, EntranceRecord['entryStatus']>> = {

@@ -17,6 +17,7 @@ import {
   managementValue,
 } from '../../kit/management-display-values';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
+import { openManagementLink } from '../../kit/management-link-open';
 import { ManagementLinkRow } from '../../kit/management-link-row';
 import { ManagementPersonHeader } from '../../kit/management-person-header';
 import {
@@ -66,12 +67,12 @@ export function AdminEntranceDetailPage(props: AdminEntranceDetailPageProps) {
   const openLink = (link: URL) =>
     runDetached(
       'VELMOR entry file open',
-      props.urlLauncher
-        .launch(link)
-        .catch(() => false)
-        .then((opened) => {
-          if (!opened && state.opening.isLive) showSnackBar('附件暂时无法打开，请稍后重试');
-        }),
+      openManagementLink(link, {
+        open: (address) => props.urlLauncher.launch(address),
+        failureText: '附件暂时无法打开，请稍后重试',
+        isShown: () => state.opening.isLive,
+        showSnackBar,
+      }),
     );
   return (
     <ManagementDetailPage

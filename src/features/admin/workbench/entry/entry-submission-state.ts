@@ -5,6 +5,7 @@ import type { PhotoPicker, PhotoSource } from '#/platform/photos';
 import { managementValue } from '../../kit/management-display-values';
 import { classifyManagementError, managementErrorText } from '../../kit/management-error';
 import { ManagementFormState } from '../../kit/management-form-state';
+import { openManagementLink } from '../../kit/management-link-open';
 import { chooseManagementMedia } from '../../kit/management-media-pick';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
@@ -321,13 +322,12 @@ export class _EntrySubmissionPageState {
 
   /** Opens a stored file; a link that does not open is a snack bar. */
   async openFile(link: URL): Promise<void> {
-    let opened = false;
-    try {
-      opened = await this.host.openLink(link);
-    } catch {
-      opened = false;
-    }
-    if (!opened && this.open) this.host.showSnackBar('附件暂时无法打开，请稍后重试');
+    await openManagementLink(link, {
+      open: (address) => this.host.openLink(address),
+      failureText: '附件暂时无法打开，请稍后重试',
+      isShown: () => this.open,
+      showSnackBar: (message) => this.host.showSnackBar(message),
+    });
   }
 
   async editBank(): Promise<void> {

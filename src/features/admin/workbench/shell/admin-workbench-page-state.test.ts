@@ -17,7 +17,7 @@ import {
 } from './workbench-state-test-support';
 
 const ADMIN_COUNTS = {
-  entryReview: 2,
+  entryReview: 3,
   ticketApproval: 3,
   hazardReview: 2,
   hazardRectify: 1,

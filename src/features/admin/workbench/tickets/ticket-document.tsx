@@ -5,6 +5,7 @@ import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import type { JsonObject } from '#/lib/json';
 import { runDetached } from '#/lib/async';
 import { platform } from '#/platform';
+import { openManagementLink } from '../../kit/management-link-open';
 import { workbenchText } from '../data/workbench-readers';
 import { riskPhotoUri } from '../risks/risk-photo-uri';
 import './ticket-pages.css';
@@ -31,13 +32,12 @@ function TicketDocument({ document }: { readonly document: JsonObject }) {
   const title = workbenchText(document['name'], '作业附件');
   const open = async () => {
     if (address === null) return;
-    let opened = false;
-    try {
-      opened = await platform().urlLauncher.launch(address);
-    } catch {
-      opened = false;
-    }
-    if (!opened && shown.current) messenger?.showSnackBar({ message: '暂时无法打开作业附件' });
+    await openManagementLink(address, {
+      open: (link) => platform().urlLauncher.launch(link),
+      failureText: '暂时无法打开作业附件',
+      isShown: () => shown.current,
+      showSnackBar: (message) => messenger?.showSnackBar({ message }),
+    });
   };
   return (
     <button

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { importedName, namedImportModules } from './vite-named-import-modules.ts';
 
 // Ionic React is one module, and a module cannot be split between chunks: it
 // sits in the first bundle (the login page needs it), so every Ionic element
@@ -14,7 +15,6 @@ import type { Plugin } from 'vite';
 // React compares by identity stay imported from the package.
 const PREFIX = '\0velmor-ionic:';
 const SOURCES = fileURLToPath(new URL('../src/', import.meta.url));
-const IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
 const ELEMENT_IMPORT =
   /^import \{ (\w+) as (\w+\$\w*), defineCustomElement as (defineCustomElement\$\w*) \} from '(@ionic\/core\/components\/[\w.-]+)';$/gm;
 const WRAPPER =
@@ -62,7 +62,7 @@ function splitImports(specifiers: string): string {
   const own: string[] = [];
   for (const part of specifiers.split(',').map((p) => p.trim())) {
     if (part === '') continue;
-    const name = part.split(/\s+as\s+/)[0]!.trim();
+    const name = importedName(part);
     if (table.has(name)) own.push(`import { ${part} } from ${JSON.stringify(PREFIX + name)};`);
     else kept.push(part);
   }
@@ -70,39 +70,34 @@ function splitImports(specifiers: string): string {
   return [...rest, ...own].join('\n');
 }
 
-export function ionicProxiesPlugin(): Plugin {
+function wrapperModule(name: string): { code: string } | { error: string } {
+  const wrapper = wrapperTable().get(name);
+  if (wrapper === undefined)
+    return { error: `@ionic/react has no plain element wrapper "${name}"` };
   return {
-    name: 'velmor-ionic-proxies',
-    enforce: 'pre',
-    transform(code, id) {
-      // The app's own modules only (its import lines, not text that quotes one).
-      if (!id.startsWith(SOURCES) || !/\.(tsx?|jsx?)$/.test(id)) return null;
-      if (!code.includes('@ionic/react')) return null;
-      return {
-        code: code.replace(IMPORT, (_all, specifiers: string) => splitImports(specifiers)),
-        map: null,
-      };
-    },
-    resolveId(source) {
-      return source.startsWith(PREFIX) ? source : null;
-    },
-    load(id) {
-      if (!id.startsWith(PREFIX)) return null;
-      const name = id.slice(PREFIX.length);
-      const wrapper = wrapperTable().get(name);
-      if (wrapper === undefined) this.error(`@ionic/react has no plain element wrapper "${name}"`);
-      return [
-        `import React from 'react';`,
-        `import { createComponent } from '@stencil/react-output-target/runtime';`,
-        `import { ${wrapper.elementExport} as elementClass, defineCustomElement } from '${wrapper.path}';`,
-        `export const ${name} = /*@__PURE__*/ createComponent({`,
-        `  tagName: '${wrapper.tagName}',`,
-        `  elementClass,`,
-        `  react: React,`,
-        `  events: ${wrapper.events},`,
-        `  defineCustomElement,`,
-        `});`,
-      ].join('\n');
-    },
+    code: [
+      `import React from 'react';`,
+      `import { createComponent } from '@stencil/react-output-target/runtime';`,
+      `import { ${wrapper.elementExport} as elementClass, defineCustomElement } from '${wrapper.path}';`,
+      `export const ${name} = /*@__PURE__*/ createComponent({`,
+      `  tagName: '${wrapper.tagName}',`,
+      `  elementClass,`,
+      `  react: React,`,
+      `  events: ${wrapper.events},`,
+      `  defineCustomElement,`,
+      `});`,
+    ].join('\n'),
   };
+}
+
+export function ionicProxiesPlugin(): Plugin {
+  return namedImportModules({
+    name: 'velmor-ionic-proxies',
+    pkg: '@ionic/react',
+    prefix: PREFIX,
+    // The app's own modules only (their import lines, not text that quotes one).
+    rewrites: (id) => id.startsWith(SOURCES),
+    splitSpecifiers: splitImports,
+    moduleFor: wrapperModule,
+  });
 }

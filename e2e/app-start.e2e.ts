@@ -29,7 +29,8 @@ describe('app start', () => {
       const reply = await fetch('/brand-mark.svg');
       return { ok: reply.ok, type: reply.headers.get('content-type') ?? '' };
     });
-    expect(served).toMatchObject({ ok: true, type: expect.stringContaining('image/svg+xml') });
+    expect(served.ok).toBe(true);
+    expect(served.type).toContain('image/svg+xml');
   });
 
   it('has the API of the same origin answering', async () => {

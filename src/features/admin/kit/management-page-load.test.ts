@@ -31,6 +31,20 @@ async function loadedPage() {
   return { page, loader };
 }
 
+/** A page with one read beside its rows, its first load answered. */
+async function pageWithSubRead() {
+  const sub = scriptedLoader<string>();
+  const loader = scriptedLoader<string[]>();
+  const page = new ManagementPageLoad({
+    load: loader.load,
+    subReads: { actor: (_rows, isCurrent) => sub.load(isCurrent) },
+  });
+  const first = page.load();
+  loader.pending[0]!.resolve(rows);
+  await first;
+  return { page, loader, sub };
+}
+
 describe('the page rule of management pages', () => {
   it.each([
     ['a time-out', new TimeoutException(), AppErrorKind.timeout],
@@ -187,15 +201,7 @@ describe('management page load: clearing loads, sub-reads and a second showing',
   });
 
   it('forgets what its sub-reads showed as a clearing load starts, and drops their late answers', async () => {
-    const actor = scriptedLoader<string>();
-    const loader = scriptedLoader<string[]>();
-    const page = new ManagementPageLoad({
-      load: loader.load,
-      subReads: { actor: (_rows, isCurrent) => actor.load(isCurrent) },
-    });
-    const first = page.load();
-    loader.pending[0]!.resolve(rows);
-    await first;
+    const { page, loader, sub: actor } = await pageWithSubRead();
     actor.pending[0]!.resolve('张工');
     await expect.poll(() => page.subState.value.actor.data).toBe('张工');
 
@@ -215,23 +221,42 @@ describe('management page load: clearing loads, sub-reads and a second showing',
     await expect.poll(() => page.subState.value.actor.data).toBe('李工');
   });
 
-  it('drops the sub-reads of a load that a newer one replaced', async () => {
-    const extra = scriptedLoader<string>();
-    const loader = scriptedLoader<string[]>();
-    const page = new ManagementPageLoad({
-      load: loader.load,
-      subReads: { extra: (_rows, isCurrent) => extra.load(isCurrent) },
+  it('lands a sub-read of the record still shown when the reload begun meanwhile fails', async () => {
+    const { page, loader, sub: actor } = await pageWithSubRead();
+    expect(page.subState.value.actor.loading).toBe(true);
+
+    // A pull while the actor is read, lost to the network: the rows stay, and so does their actor read.
+    const pull = page.load();
+    loader.pending[1]!.reject(new NetworkException('Failed to fetch'));
+    await pull;
+    expect(page.state.value).toMatchObject({ data: rows, error: { kind: AppErrorKind.offline } });
+    expect(actor.seen[0]!()).toBe(true);
+    actor.pending[0]!.resolve('张工');
+    await expect.poll(() => page.subState.value.actor).toEqual({
+      data: '张工',
+      loading: false,
+      error: null,
     });
-    const first = page.load();
-    loader.pending[0]!.resolve(rows);
-    await first;
+
+    // A failure that clears the rows takes what was read beside them along.
+    const refused = page.load();
+    loader.pending[2]!.reject(new ApiException('x', { statusCode: 403 }));
+    await refused;
+    expect(page.state.value.data).toBeNull();
+    expect(page.subState.value.actor).toEqual({ data: null, loading: false, error: null });
+  });
+
+  it('drops the sub-reads of a load that a newer one replaced', async () => {
+    const { page, loader, sub: extra } = await pageWithSubRead();
     const second = page.load();
-    expect(extra.seen[0]!()).toBe(false);
-    extra.pending[0]!.resolve('旧');
     loader.pending[1]!.resolve(['新']);
     await second;
+    expect(extra.seen[0]!()).toBe(false);
+    extra.pending[0]!.resolve('旧');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(page.subState.value.actor.data).toBeNull();
     extra.pending[1]!.resolve('新');
-    await expect.poll(() => page.subState.value.extra.data).toBe('新');
+    await expect.poll(() => page.subState.value.actor.data).toBe('新');
   });
 
   it('loads again when its page is shown again after a dispose', async () => {

@@ -54,7 +54,8 @@ export interface ManagementSubReadView<S> {
 type SubReads<T, S> = {
   readonly [K in keyof S]: (data: T, isCurrent: () => boolean) => Promise<S[K]>;
 };
-type SubViews<S> = { readonly [K in keyof S]: ManagementSubReadView<S[K]> };
+/** The sub-reads' views, by name. */
+export type ManagementSubReadViews<S> = { readonly [K in keyof S]: ManagementSubReadView<S[K]> };
 
 export interface ManagementPageLoadOptions<T, S = Record<never, never>> {
   /**
@@ -90,7 +91,7 @@ const IDLE: ManagementSubReadView<never> = { data: null, loading: false, error: 
  */
 export class ManagementPageLoad<T, S = Record<never, never>> {
   private readonly latest: LatestLoad<T>;
-  private readonly subs: Observable<SubViews<S>>;
+  private readonly subs: Observable<ManagementSubReadViews<S>>;
   private subGeneration = 0;
 
   constructor(private readonly options: ManagementPageLoadOptions<T, S>) {
@@ -98,7 +99,7 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
       params: undefined,
       load: async (_params, isCurrent) => {
         const data = await options.load(isCurrent);
-        if (isCurrent()) this.readSubs(data, isCurrent);
+        if (isCurrent()) this.readSubs(data);
         return data;
       },
       classify: classifyManagementError,
@@ -107,7 +108,7 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
     });
     const keys = Object.keys(options.subReads ?? {}) as (keyof S)[];
     this.subs = new Observable(
-      Object.fromEntries(keys.map((key) => [key, IDLE])) as unknown as SubViews<S>,
+      Object.fromEntries(keys.map((key) => [key, IDLE])) as unknown as ManagementSubReadViews<S>,
     );
   }
 
@@ -121,7 +122,7 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
   }
 
   /** The sub-reads' own views, by name. */
-  get subState(): ReadonlyObservable<SubViews<S>> {
+  get subState(): ReadonlyObservable<ManagementSubReadViews<S>> {
     return this.subs;
   }
 
@@ -138,17 +139,14 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
 
   /**
    * Starts a load (at start, refresh, pull, retry); completes when it has been
-   * applied or dropped. A clearing load clears the sub-reads too: what they
-   * showed belonged to the record that is no longer on screen.
+   * applied or dropped. A clearing load clears the sub-reads too, and so does
+   * a failure that cleared the data: what they showed belonged to a record
+   * that is no longer on screen.
    */
-  load({ keep = true }: ManagementLoadOptions = {}): Promise<void> {
-    if (!keep && !this.latest.isDisposed) {
-      this.subGeneration++;
-      this.subs.value = Object.fromEntries(
-        Object.keys(this.subs.value).map((key) => [key, IDLE]),
-      ) as unknown as SubViews<S>;
-    }
-    return this.latest.load(undefined, { keep });
+  async load({ keep = true }: ManagementLoadOptions = {}): Promise<void> {
+    if (!keep && !this.latest.isDisposed) this.forgetSubs();
+    await this.latest.load(undefined, { keep });
+    if (!this.latest.isDisposed && this.latest.state.value.data === null) this.forgetSubs();
   }
 
   /** Reads one sub-read again over the data shown (its banner's retry). */
@@ -156,11 +154,7 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
     const data = this.latest.state.value.data;
     if (data === null || this.latest.isDisposed) return;
     const generation = this.subGeneration;
-    await this.readSub(
-      key,
-      data,
-      () => !this.latest.isDisposed && generation === this.subGeneration,
-    );
+    await this.readSub(key, data, () => generation === this.subGeneration);
   }
 
   /** The page closed: a pending result is dropped. */
@@ -169,9 +163,15 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
     this.subGeneration++;
   }
 
-  private readSubs(data: T, isCurrent: () => boolean): void {
+  /**
+   * A sub-read belongs to the record it reads beside: it stays wanted until
+   * that record leaves the screen (a newer load's record replaced it, a
+   * load cleared it, the page closed), not merely once a newer load began,
+   * whose failure would otherwise leave it loading for good.
+   */
+  private readSubs(data: T): void {
     const generation = ++this.subGeneration;
-    const current = () => isCurrent() && generation === this.subGeneration;
+    const current = () => generation === this.subGeneration;
     for (const key of Object.keys(this.options.subReads ?? {}) as (keyof S)[]) {
       runDetached('VELMOR ManagementPageLoad.subRead', this.readSub(key, data, current));
     }
@@ -188,6 +188,13 @@ export class ManagementPageLoad<T, S = Record<never, never>> {
         this.patchSub(key, { loading: false, error: classifyManagementError(failure) });
       }
     }
+  }
+
+  private forgetSubs(): void {
+    this.subGeneration++;
+    this.subs.value = Object.fromEntries(
+      Object.keys(this.subs.value).map((key) => [key, IDLE]),
+    ) as unknown as ManagementSubReadViews<S>;
   }
 
   private patchSub(key: keyof S, change: Partial<ManagementSubReadView<unknown>>): void {

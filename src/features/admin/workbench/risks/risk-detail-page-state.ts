@@ -1,6 +1,6 @@
 import type { JsonObject } from '#/lib/json';
-import { ManagementPageLoad } from '../../kit/management-page-load';
-import { ManagementOpening, type ManagementOpeningHost } from '../../kit/management-opening';
+import type { ManagementOpeningHost } from '../../kit/management-opening';
+import { ManagementRecordState } from '../../kit/management-record-state';
 import { AdminManagementException } from '../data/admin-management-exception';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementScope } from '../data/management-scope';
@@ -56,16 +56,17 @@ export function riskDetailAction(record: JsonObject): RiskDetailAction | null {
 /**
  * One risk's detail: the record read by id (a reply for another id, or for
  * another project than the page was opened for, is refused), the scope it
- * follows when opened for a project, and the action page it opens.
+ * follows when opened for a project, and the action page it opens, after
+ * whose submission the record is read from nothing.
  */
-export class _AdminRiskDetailPageState {
-  readonly load: ManagementPageLoad<JsonObject>;
-  readonly opening: ManagementOpening;
+export class _AdminRiskDetailPageState extends ManagementRecordState<JsonObject> {
   private unsubscribe: (() => void) | null = null;
 
   constructor(private readonly host: AdminRiskDetailHost) {
-    this.load = new ManagementPageLoad<JsonObject>({
+    super(host, {
       failureLog: 'VELMOR risk detail load',
+      returnClears: true,
+      openingsFollowLoads: false,
       load: async () => {
         if (!this.isCurrent()) throw new AdminManagementException(SCOPE_LOST);
         if (!RECORD_ID.test(host.id)) throw new AdminManagementException(RECORD_UNAVAILABLE);
@@ -81,7 +82,6 @@ export class _AdminRiskDetailPageState {
         return record;
       },
     });
-    this.opening = new ManagementOpening(host, { reload: () => this.load.load({ keep: false }) });
   }
 
   /** Opened for a project: only while that project is selected under the API's scope. */
@@ -92,28 +92,26 @@ export class _AdminRiskDetailPageState {
     return api.selectedProjectId === orgId && api.isScopeCurrent;
   }
 
-  start(): void {
-    this.opening.start();
+  override start(): void {
     if (this.host.orgId !== undefined) {
       this.unsubscribe = ManagementScope.changes.subscribe(() => {
         // The scope moved away: the record goes and the page says why.
-        if (!this.isCurrent()) void this.load.load({ keep: false });
+        if (!this.isCurrent()) void this.reload({ keep: false });
       });
     }
-    this.load.start();
+    super.start();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.opening.dispose();
-    this.load.dispose();
+    super.dispose();
   }
 
   /** Opens the action page for the record shown; a submission reads the record again. */
   act(approved?: boolean): Promise<void> {
     return this.opening.run(async () => {
-      const record = this.load.state.value.data;
+      const record = this.record;
       if (record === null || !this.isCurrent() || riskDetailAction(record) === null) return false;
       const review = record['canReview'] === true;
       const result = await this.host.showAction({

@@ -6,15 +6,11 @@ import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementAppBar } from '../../kit/management-app-bar';
 import { ManagementDetailCard } from '../../kit/management-detail-card';
+import { ManagementDetailPage } from '../../kit/management-detail-page';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementPageBody } from '../../kit/management-page-body';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
-import { ManagementRefreshableList } from '../../kit/management-refreshable-list';
-import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementStatusColors, ManagementStatusTone } from '../../kit/management-status-tone';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { riskInitiatingUnits, riskLegalBases } from './risk-codes';
@@ -71,34 +67,16 @@ export function AdminRiskDetailPage(props: AdminRiskDetailPageProps) {
   const busy = useObservable(state.opening.opening);
   const record = view.data;
   const action = record === null ? null : riskDetailAction(record);
-  const reload = (keep: boolean) =>
-    runDetached('VELMOR risk detail load', state.load.load({ keep }));
+  const reload = (keep: boolean) => runDetached('VELMOR risk detail load', state.reload({ keep }));
   return (
-    <ManagementScaffold
-      scroll={false}
-      appBar={
-        <ManagementAppBar
-          title="隐患详情"
-          onBack={props.onBack}
-          actions={
-            <ManagementRefreshButton
-              disabled={record === null || view.loading}
-              onClick={() => reload(false)}
-            />
-          }
-        />
-      }
-      body={
-        <ManagementRefreshableList
-          label="VELMOR risk detail refresh"
-          loading={view.loading}
-          refresh={() => state.load.load({ keep: true })}
-        >
-          <ManagementPageBody view={view} onRetry={() => reload(true)} stateKey="risk-detail">
-            {(risk) => <RiskDetailContent risk={risk} />}
-          </ManagementPageBody>
-        </ManagementRefreshableList>
-      }
+    <ManagementDetailPage
+      title="隐患详情"
+      view={view}
+      stateKey="risk-detail"
+      onBack={props.onBack}
+      refresh={{ disabled: record === null || view.loading, run: () => reload(false) }}
+      pull={{ label: 'VELMOR risk detail refresh', run: () => state.reload({ keep: true }) }}
+      onRetry={() => reload(true)}
       bottomBar={
         action === null ? undefined : (
           <ManagementFormActionBar
@@ -119,7 +97,9 @@ export function AdminRiskDetailPage(props: AdminRiskDetailPageProps) {
           />
         )
       }
-    />
+    >
+      {(risk) => <RiskDetailContent risk={risk} />}
+    </ManagementDetailPage>
   );
 }
 

@@ -6,10 +6,8 @@ import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementDetailPage } from '../../kit/management-detail-page';
-import { ManagementInlineErrorBanner } from '../../kit/management-inline-error-banner';
-import { ManagementRefreshButton } from '../../kit/management-refresh-button';
 import { workbenchId } from '../data/workbench-id';
-import { workbenchMap, workbenchRows, workbenchText } from '../data/workbench-readers';
+import { workbenchMap } from '../data/workbench-readers';
 import { ticketCurrentApproverNames } from './ticket-approval-nodes';
 import { _TicketActionBar } from './ticket-action-bar';
 import { TicketStatusCode } from './ticket-codes';
@@ -19,6 +17,7 @@ import {
   TicketHistorySections,
   TicketMoreInfo,
 } from './ticket-detail-sections';
+import { TicketStageSection } from './ticket-detail-stages';
 import {
   _AdminTicketDetailPageState,
   ticketDetailBar,
@@ -28,8 +27,6 @@ import {
 import type { ManagementApiCore } from '../data/management-api-core';
 import { _TicketDocument } from './ticket-document';
 import { _TicketProgress } from './ticket-progress-card';
-import { _TicketStageRecord } from './ticket-stage-record';
-import { TICKET_STAGE_UNCERTAIN_TEXT } from './ticket-stage-uncertain';
 import { _TicketSummary } from './ticket-summary';
 import './ticket-pages.css';
 
@@ -50,8 +47,8 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
         pages,
       }),
   );
-  const view = useObservable(state.page.state);
-  const subs = useObservable(state.page.subState);
+  const view = useObservable(state.load.state);
+  const subs = useObservable(state.subReads);
   const busy = useObservable(state.opening.opening);
   const ticket = view.data;
   const actor = subs.actor.data;
@@ -65,12 +62,7 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
       view={view}
       stateKey="ticket-detail"
       onBack={() => page.pop()}
-      actions={
-        <ManagementRefreshButton
-          disabled={busy}
-          onClick={() => run('refresh', state.reload({ keep: false }))}
-        />
-      }
+      refresh={{ disabled: busy, run: () => run('refresh', state.reload({ keep: false })) }}
       pull={{ label: 'VELMOR ticket pull', run: () => state.reload({ keep: true }) }}
       onRetry={() => run('retry', state.reload({ keep: true }))}
       bottomBar={
@@ -113,7 +105,14 @@ export function AdminTicketDetailPage({ api, page, pages, ...inputs }: AdminTick
           <_TicketProgress ticket={shown} />
           <TicketEvidenceSection ticket={shown} />
           <DocumentRow ticket={shown} />
-          <StageBlock state={state} busy={busy} />
+          <TicketStageSection
+            stages={subs.stages}
+            pending={state.pendingPhase() !== null}
+            busy={busy}
+            onRetryRead={() => run('stages retry', state.retryStages())}
+            onRetryHeld={() => run('stage retry', state.retryStage())}
+            onOpen={(action) => run('stage', state.openStage(action))}
+          />
           <TicketHistorySections ticket={shown} />
           {inputs.mayApprove &&
           workbenchId(shown['status']) === TicketStatusCode.inApproval &&
@@ -142,69 +141,4 @@ function DocumentRow({ ticket }: { readonly ticket: JsonObject }) {
   const document = workbenchMap(ticket['applicationDocument']);
   if (workbenchId(document['id']) === null) return null;
   return <_TicketDocument document={document} />;
-}
-
-/** The work stages: their banner, the pending submission's retry, the actions and the blocked ones. */
-function StageBlock({
-  state,
-  busy,
-}: {
-  readonly state: _AdminTicketDetailPageState;
-  readonly busy: boolean;
-}) {
-  const { stages } = useObservable(state.page.subState);
-  const pending = state.pendingPhase() !== null;
-  const stageState = stages.data;
-  return (
-    <>
-      {stages.error !== null ? (
-        <ManagementInlineErrorBanner
-          error={stages.error}
-          busy={stages.loading}
-          onRetry={() => runDetached('VELMOR ticket stages retry', state.retryStages())}
-        />
-      ) : null}
-      {pending ? (
-        <div className="ticket-stage-pending" data-testid="ticket-stage-pending">
-          <p className="ticket-note">{TICKET_STAGE_UNCERTAIN_TEXT}</p>
-          <button
-            type="button"
-            className="management-outlined-button"
-            disabled={busy}
-            onClick={() => runDetached('VELMOR ticket stage retry', state.retryStage())}
-          >
-            重试原提交
-          </button>
-        </div>
-      ) : null}
-      {stageState !== null ? (
-        <>
-          {workbenchRows(stageState['actions']).map((action, index) => (
-            <button
-              key={`action-${index}`}
-              type="button"
-              className="management-outlined-button"
-              disabled={busy || pending}
-              onClick={() => runDetached('VELMOR ticket stage', state.openStage(action))}
-            >
-              {workbenchText(action['title'], '填写作业记录')}
-            </button>
-          ))}
-          {workbenchRows(stageState['blockedActions']).map((action, index) => (
-            <div key={`blocked-${index}`} className="ticket-stage-blocked">
-              <button type="button" className="management-outlined-button" disabled>
-                {workbenchText(action['title'], '填写作业记录')}
-              </button>
-              <p className="ticket-note">
-                {workbenchText(action['reason'], '当前环节暂不可填写，请刷新核对。')}
-              </p>
-            </div>
-          ))}
-          {workbenchRows(stageState['records']).map((record, index) => (
-            <_TicketStageRecord key={`record-${index}`} record={record} />
-          ))}
-        </>
-      ) : null}
-    </>
-  );
 }

@@ -54,8 +54,8 @@ describe('ticket detail state: a stage whose answer was lost', () => {
   }
   const loaded = async (state: _AdminTicketDetailPageState) => {
     state.start();
-    await expect.poll(() => state.page.subState.value.stages.data).not.toBeNull();
-    return state.page.subState.value.stages.data as JsonObject;
+    await expect.poll(() => state.subRead('stages').data).not.toBeNull();
+    return state.subRead('stages').data as JsonObject;
   };
 
   it('opens no stage while it is held; its retry settles it and reads the ticket again', async () => {
@@ -68,7 +68,7 @@ describe('ticket detail state: a stage whose answer was lost', () => {
 
     await state.retryStage();
     expect(state.pendingPhase()).toBeNull();
-    await expect.poll(() => state.page.state.value.data?.['status']).toBe(5);
+    await expect.poll(() => state.record?.['status']).toBe(5);
     expect(ticketStateOf(stand.server.ctx).find(1001, 2403)!.stages).toHaveLength(1);
   });
 
@@ -77,12 +77,12 @@ describe('ticket detail state: a stage whose answer was lost', () => {
     const { state, snackBars } = detail(api);
     await loaded(state);
     stand.server.faults.add({ method: 'PUT', path: START, status: 503, times: 1 });
-    const before = state.page.state.value.data;
+    const before = state.record;
     await state.retryStage();
     expect(state.pendingPhase()).toBe('start');
     expect(snackBars).toHaveLength(1);
     // Still held: the ticket shown is not read again from nothing.
-    expect(state.page.state.value.data).toBe(before);
+    expect(state.record).toBe(before);
   });
 
   it('abandons a retry while another page covers the detail', async () => {

@@ -1,8 +1,8 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { runDetached } from '#/lib/async';
-import { ManagementOpening, type ManagementOpeningHost } from '../../kit/management-opening';
-import { ManagementPageLoad } from '../../kit/management-page-load';
+import type { ManagementOpeningHost } from '../../kit/management-opening';
+import { ManagementRecordState } from '../../kit/management-record-state';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchId } from '../data/workbench-id';
 import type { TicketActor } from './ticket-actor';
@@ -68,21 +68,25 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : jsonText
 /**
  * The ticket detail page: the ticket (its id checked, and for "mine" its
  * submitter), the approving identity and the stage state beside it, and the
- * pages it opens, one at a time, each followed by a clearing reload.
+ * pages it opens, one at a time, each followed by a clearing reload: the
+ * step, stage or draft it showed may have moved on meanwhile. The held
+ * stage's retry is a write, which a pull must not cut short.
  */
-export class _AdminTicketDetailPageState {
-  readonly page: ManagementPageLoad<JsonObject, TicketDetailSubReads>;
-  readonly opening: ManagementOpening;
-
+export class _AdminTicketDetailPageState extends ManagementRecordState<
+  JsonObject,
+  TicketDetailSubReads
+> {
   constructor(
     private readonly api: ManagementApiCore,
     private readonly inputs: TicketDetailInputs,
     private readonly host: TicketDetailHost,
   ) {
     const id = inputs.requestedId;
-    this.page = new ManagementPageLoad<JsonObject, TicketDetailSubReads>({
+    super(host, {
       failureLog: 'VELMOR ticket detail load',
-      load: () => this.readTicket(),
+      returnClears: true,
+      openingsFollowLoads: false,
+      load: () => readTicket(api, inputs),
       subReads: {
         actor: (ticket) =>
           inputs.mayApprove && workbenchId(ticket['status']) === TicketStatusCode.inApproval
@@ -95,26 +99,10 @@ export class _AdminTicketDetailPageState {
             : Promise.resolve(null),
       },
     });
-    this.opening = new ManagementOpening(host, { reload: () => this.page.load({ keep: false }) });
-  }
-
-  start(): void {
-    this.opening.start();
-    this.page.start();
-  }
-
-  dispose(): void {
-    this.opening.dispose();
-    this.page.dispose();
-  }
-
-  /** Refresh and the error view's retry start from nothing; a pull keeps what is shown. */
-  reload({ keep }: { readonly keep: boolean }): Promise<void> {
-    return this.page.load({ keep });
   }
 
   retryStages(): Promise<void> {
-    return this.page.retrySub('stages');
+    return this.retrySubRead('stages');
   }
 
   /** The actor may decide the current step of the ticket shown. */
@@ -129,40 +117,34 @@ export class _AdminTicketDetailPageState {
 
   /** Approval or transfer of the current step, decided on what is shown now. */
   openApproval(transfer: boolean): Promise<void> {
-    const ticket = this.page.state.value.data;
-    const actor = this.page.subState.value.actor.data;
+    const ticket = this.record;
+    const actor = this.subRead('actor').data;
     if (ticket === null || actor === null) return Promise.resolve();
-    return this.open(() =>
+    return this.showPage(() =>
       this.host.pages.approval(ticketReviewFingerprint(ticket, actor), transfer),
     );
   }
 
   openStage(action: JsonObject): Promise<void> {
-    const stages = this.page.subState.value.stages.data;
+    const stages = this.subRead('stages').data;
     if (stages === null || this.pendingPhase() !== null) return Promise.resolve();
-    return this.open(() => this.host.pages.stage(textOf(stages['version']), action));
+    return this.showPage(() => this.host.pages.stage(textOf(stages['version']), action));
   }
 
   /** Continue the draft or correct the rejected ticket. */
   edit(): Promise<void> {
-    const ticket = this.page.state.value.data;
+    const ticket = this.record;
     if (ticket === null || (ticket['canEditDraft'] !== true && ticket['canResubmit'] !== true)) {
       return Promise.resolve();
     }
-    return this.open(() => this.host.pages.edit(ticket));
+    return this.showPage(() => this.host.pages.edit(ticket));
   }
 
   /** The paper form; nothing is read again when it closes. */
   openOriginalForm(): Promise<void> {
-    const ticket = this.page.state.value.data;
+    const ticket = this.record;
     if (ticket === null) return Promise.resolve();
-    return this.opening.run(
-      async () => {
-        await this.host.pages.originalForm(textOf(ticket['version']));
-        return false;
-      },
-      { routeBound: false },
-    );
+    return this.showPage(() => this.host.pages.originalForm(textOf(ticket['version'])), false);
   }
 
   /**
@@ -178,7 +160,7 @@ export class _AdminTicketDetailPageState {
           await retryTicketStage(this.api, this.inputs.requestedId, isCurrent);
         } catch (error) {
           if (isCurrent() && this.pendingPhase() === null) {
-            runDetached('VELMOR ticket detail reload', this.page.load({ keep: false }));
+            runDetached('VELMOR ticket detail reload', this.reload({ keep: false }));
           }
           throw error;
         }
@@ -187,27 +169,18 @@ export class _AdminTicketDetailPageState {
       { quietWhenStale: true },
     );
   }
+}
 
-  private open(show: () => Promise<unknown>): Promise<void> {
-    return this.opening.run(
-      async () => {
-        await show();
-        return true;
-      },
-      { routeBound: false },
-    );
-  }
-
-  private async readTicket(): Promise<JsonObject> {
-    const { requestedId: id, expectedSubmitterId } = this.inputs;
-    const ticket = await this.api.detail(`/apps/management/ticket/${encodeURIComponent(id)}`);
-    if (jsonTextForm(ticket['id']) !== id) throw new TicketContractException(TICKET_UNAVAILABLE);
-    if (expectedSubmitterId !== undefined && expectedSubmitterId !== null) {
-      const actor = await ticketActor(this.api);
-      if (actor.id !== expectedSubmitterId || workbenchId(ticket['submitterId']) !== actor.id) {
-        throw new TicketContractException(NOT_MINE);
-      }
+/** The ticket asked for, refused when the reply is another one's or (for "mine") no longer the actor's. */
+async function readTicket(api: ManagementApiCore, inputs: TicketDetailInputs): Promise<JsonObject> {
+  const { requestedId: id, expectedSubmitterId } = inputs;
+  const ticket = await api.detail(`/apps/management/ticket/${encodeURIComponent(id)}`);
+  if (jsonTextForm(ticket['id']) !== id) throw new TicketContractException(TICKET_UNAVAILABLE);
+  if (expectedSubmitterId !== undefined && expectedSubmitterId !== null) {
+    const actor = await ticketActor(api);
+    if (actor.id !== expectedSubmitterId || workbenchId(ticket['submitterId']) !== actor.id) {
+      throw new TicketContractException(NOT_MINE);
     }
-    return ticket;
   }
+  return ticket;
 }

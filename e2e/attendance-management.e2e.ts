@@ -76,7 +76,9 @@ describe('attendance management in Chromium', () => {
     await expect
       .poll(async () => {
         if ((await count(page)) === '已加载 5 人') return true;
-        if (await more.isVisible()) await more.click();
+        // The button turns to "加载中…" while a page is read, or goes with the last one:
+        // a click that finds it gone is tried again on the next round, not waited out.
+        if (await more.isVisible()) await more.click({ timeout: 2_000 });
         return false;
       })
       .toBe(true);

@@ -4,6 +4,7 @@ import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-pn
 import { riskStateOf } from '../server/src/workbench/risks/risk-state';
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
+import { topSheet } from './support/sheets';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, MANAGER_LEADER, signInAsManagement } from './support/workbench';
 
@@ -145,6 +146,25 @@ describe('hazard review in Chromium', () => {
     await page.getByRole('button', { name: /^待复核/ }).click();
     await settle(page);
     await app.screenshot('risks-ledger-review');
+
+    // The sheet starts from the chip chosen and applies the chip and its filters together.
+    await page.getByRole('button', { name: '筛选', exact: true }).click();
+    const sheet = topSheet(page);
+    await expect
+      .poll(() => sheet.getByRole('button', { name: /^状态：待复核/ }).isVisible())
+      .toBe(true);
+    await sheet.getByRole('button', { name: /^隐患类型/ }).click();
+    await topSheet(page).getByRole('radio', { name: '安全隐患' }).click();
+    await topSheet(page).getByRole('button', { name: '确认选择' }).click();
+    await topSheet(page).getByRole('button', { name: '应用' }).click();
+    await expect
+      .poll(() => page.locator('.risk-list__summary').textContent())
+      .toBe('待复核 · 安全隐患');
+    await settle(page);
+    await app.screenshot('risks-filtered');
+    await page.getByRole('button', { name: '清除筛选' }).click();
+    await expect.poll(() => page.locator('.risk-list__summary').textContent()).toBe('');
+    await page.getByRole('button', { name: /^待复核/ }).click();
 
     await page.getByTestId('risks-row').filter({ hasText: '基坑北侧边坡' }).click();
     await heading(page, '隐患详情');

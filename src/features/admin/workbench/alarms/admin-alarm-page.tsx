@@ -3,13 +3,13 @@ import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementEmptyState } from '../../kit/management-empty-state';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementWindowedRows } from '../../kit/management-windowed-rows';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { showAppConfirmationDialog } from '#/core/ui/show-app-confirmation-dialog';
 import { AdminAlarmDetailPage } from './admin-alarm-detail-page';
@@ -54,7 +54,7 @@ const UNPAGED_LIMIT = 50;
 
 /** "异常预警": the alarms of the selected project. */
 export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: AdminAlarmPageProps) {
-  const messenger = useAppMessenger();
+  const host = useManagementOpeningHost(isRouteCurrent);
   const overlays = useAppOverlays();
   const navigator = useAppNavigator();
   const { textScale } = useScreenMetrics();
@@ -83,7 +83,7 @@ export function AdminAlarmPage({ api, fromPending, isRouteCurrent, onBack }: Adm
               })) === true,
           },
         },
-        { isRouteCurrent, showSnackBar: (message) => messenger?.showSnackBar({ message }) },
+        host,
       ),
   );
   const view = useObservable(state.view);

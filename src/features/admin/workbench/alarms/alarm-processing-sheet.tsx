@@ -10,7 +10,7 @@ import { platform } from '#/platform/index';
 import { chooseManagementPhotoSource } from '../../kit/choose-management-photo-source';
 import { dismissKeyboard } from '../../kit/dismiss-keyboard';
 import { ManagementAlertCard } from '../../kit/management-alert-card';
-import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementPhotoTiles } from '../../kit/management-photo-tiles';
 import { managementPrimaryButtonStyle } from '../../kit/management-primary-button-style';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import { showManagementModalBottomSheet } from '../../kit/show-management-modal-bottom-sheet';
@@ -122,7 +122,8 @@ export function AlarmProcessingSheet<R>({
         if (result !== null) sheet.close(result);
       })(),
     );
-  const pendingLine = view.error !== null && view.error.trim() !== '' && view.error !== PENDING ? view.error : null;
+  const pendingLine =
+    view.error !== null && view.error.trim() !== '' && view.error !== PENDING ? view.error : null;
 
   return (
     <AppSheetScaffold
@@ -183,30 +184,24 @@ export function AlarmProcessingSheet<R>({
           enabled={editable}
           {...(texts.remarkHint === undefined ? {} : { hint: texts.remarkHint })}
         />
-        <p className="alarm-sheet__count">
-          {`处理图片 · ${state.photoCount}/${limit} 张`}
-        </p>
-        <div className="alarm-sheet__photos">
-          {view.photos.map((photo, index) => (
-            <ManagementMediaUploadTile
-              key={photo.file.id}
-              bytes={photo.bytes}
-              enabled={!view.busy && current && !pending}
-              removeLabel={`移除第 ${index + 1} 张处理图片`}
-              onRemove={() => state.removePhoto(index)}
-            />
-          ))}
-          {view.photos.length < limit ? (
-            <ManagementMediaUploadTile
-              addTile
-              label="添加图片"
-              semanticLabel="添加处理图片"
-              enabled={editable}
-              busy={view.busy && !pending}
-              onTap={() => runDetached('VELMOR alarm processing photo', state.addPhoto())}
-            />
-          ) : null}
-        </div>
+        <p className="alarm-sheet__count">{`处理图片 · ${state.photoCount}/${limit} 张`}</p>
+        <ManagementPhotoTiles
+          className="alarm-sheet__photos"
+          photos={view.photos.map((photo) => ({ key: photo.file.id, bytes: photo.bytes }))}
+          max={limit}
+          removeLabel={(index) => `移除第 ${index + 1} 张处理图片`}
+          onRemove={(index) => state.removePhoto(index)}
+          removable={!view.busy && current && !pending}
+          sources={[
+            {
+              label: '添加图片',
+              semanticLabel: '添加处理图片',
+              busy: view.busy && !pending,
+              onTap: () => runDetached('VELMOR alarm processing photo', state.addPhoto()),
+            },
+          ]}
+          addable={editable}
+        />
         {current && !pending && view.error !== null && view.error.trim() !== '' ? (
           <ManagementAlertCard tone="danger" icon={warningOutline} lines={[view.error]} />
         ) : null}

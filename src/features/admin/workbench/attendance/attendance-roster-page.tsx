@@ -3,30 +3,27 @@ import { calendarOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import type { CalendarDate } from '#/lib/calendar-date';
 import { runDetached } from '#/lib/async';
-import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
-import { chooseManagementFilters } from '../../kit/choose-management-filters';
-import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
-import { managementValue } from '../../kit/management-display-values';
 import { ManagementFilterSelect } from '../../kit/management-filter-select';
+import { ManagementFilterSheetButton } from '../../kit/management-filter-sheet-button';
 import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListSummary } from '../../kit/management-list-summary';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { attendanceMonthPage } from './attendance-detail-page';
-import { _attendanceChooseDay, AttendanceMetrics, AttendancePerson } from './attendance-display';
-import { _attendanceStatusTone } from './attendance-metrics';
+import { _attendanceChooseDay, AttendanceMetrics } from './attendance-display';
+import { NO_ROSTER_FILTERS } from './attendance-roster-figures';
+import { AttendanceRosterCard } from './attendance-roster-card';
 import {
   _AttendanceListState,
   type AttendanceRosterFilters,
   type AttendanceRosterView,
 } from './attendance-roster-state';
-import { ATTENDANCE_STATUS_LABELS, attendanceRowLabel } from './attendance-status';
-import { attendanceClock, attendancePunchSpan } from './attendance-texts';
+import { ATTENDANCE_STATUS_LABELS } from './attendance-status';
 import './attendance.css';
 
 /** Further pages are asked this close to the end of the list. */
@@ -47,14 +44,13 @@ export function AdminAttendanceManagementPage({
   isRouteCurrent,
   onBack,
 }: AdminAttendanceManagementPageProps) {
-  const messenger = useAppMessenger();
   const overlays = useAppOverlays();
   const navigator = useAppNavigator();
+  const host = useManagementOpeningHost(isRouteCurrent);
   const state = usePageState(
     () =>
       new _AttendanceListState(api, {
-        isRouteCurrent,
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        ...host,
         openPerson:
           openPerson ??
           (async (personId, day) => {
@@ -69,15 +65,6 @@ export function AdminAttendanceManagementPage({
     const day = await _attendanceChooseDay(overlays, state.day, state.today);
     if (day !== undefined) await state.pickDay(day);
   };
-  const filter = () =>
-    chooseManagementFilters<AttendanceRosterFilters>(state, {
-      context: overlays,
-      title: '筛选考勤',
-      initial: { squad: '', status: '' },
-      applyLabel: '确认筛选',
-      fields: (form) => <RosterFilterFields form={form} squads={state.squadChoices()} />,
-    });
-
   return (
     <ManagementListPage
       state={state}
@@ -98,17 +85,23 @@ export function AdminAttendanceManagementPage({
           >
             <IonIcon icon={calendarOutline} aria-hidden="true" />
           </button>
-          <ManagementBarTextButton
-            label="筛选"
+          <ManagementFilterSheetButton<AttendanceRosterFilters>
+            list={state}
+            log="VELMOR attendance filters"
             disabled={busy}
-            onClick={() => runDetached('VELMOR attendance filters', filter())}
+            sheet={() => ({
+              title: '筛选考勤',
+              initial: NO_ROSTER_FILTERS,
+              applyLabel: '确认筛选',
+              fields: (form) => <RosterFilterFields form={form} squads={state.squadChoices()} />,
+            })}
           />
         </>
       }
       searchHint="搜索姓名或班组"
       searchClearLabel="清除搜索"
       header={(shown) => <RosterHeader state={state} view={shown} />}
-      renderRow={(row) => <RosterCard row={row} />}
+      renderRow={(row) => <AttendanceRosterCard row={row} />}
       rowKey={(row) => jsonTextForm(row['id'])}
       onRow={(row) => runDetached('VELMOR attendance person', state.openPerson(row))}
       empty="暂无符合条件的考勤记录"
@@ -156,30 +149,6 @@ function RosterHeader({
         testId="attendance-count"
       />
     </>
-  );
-}
-
-/** One person's day: who, the badge, the punches and the platform's hours. */
-function RosterCard({ row }: { readonly row: JsonObject }) {
-  const span = attendancePunchSpan(row['punchSpanMinutes']);
-  return (
-    <span className="attendance-card">
-      <AttendancePerson
-        row={row}
-        label={attendanceRowLabel(row)}
-        tone={_attendanceStatusTone(row)}
-      />
-      <AttendanceMetrics
-        compact
-        labels={['签到', '签退', '平台工时']}
-        values={[
-          attendanceClock(row['signInTime']),
-          attendanceClock(row['signOutTime']),
-          managementValue(row['workHours'], { fallback: '待核对' }),
-        ]}
-      />
-      {span !== null ? <span className="attendance-card__line">{`打卡跨度 ${span}`}</span> : null}
-    </span>
   );
 }
 

@@ -15,29 +15,23 @@ import { attendanceToday } from './attendance-days';
 import { readAttendancePage } from './attendance-reads';
 import { attendanceMatches, attendancePeople } from './attendance-rows';
 import {
-  ATTENDANCE_STATUS_LABELS,
-  attendanceState,
-  attendanceSummary,
-  type AttendanceDaySummary,
-} from './attendance-status';
+  attendanceRosterFigures,
+  NO_ROSTER_FILTERS,
+  type AttendanceRosterFigures,
+  type AttendanceRosterFilters,
+  type AttendanceRosterMeta,
+} from './attendance-roster-figures';
+
+export type {
+  AttendanceRosterFigures,
+  AttendanceRosterFilters,
+  AttendanceRosterMeta,
+} from './attendance-roster-figures';
 
 /** What the server is asked for: the day, and the search text and status it filters by. */
 export interface AttendanceRosterQuery {
   readonly day: CalendarDate;
   readonly search: string;
-  readonly status: string;
-}
-
-/** What the first page says of the whole roster. */
-export interface AttendanceRosterMeta {
-  /** The rows the server has under the query. */
-  readonly total: number;
-  readonly serverPaged: boolean;
-}
-
-/** The filter sheet: the squad is matched here, the status asked of the server. */
-export interface AttendanceRosterFilters {
-  readonly squad: string;
   readonly status: string;
 }
 
@@ -55,7 +49,6 @@ export const ROSTER_SQUADS: ListSquads<JsonObject> = {
 };
 
 const SEARCH_PAUSE_MS = 300;
-const NO_FILTERS: AttendanceRosterFilters = { squad: '', status: '' };
 
 /**
  * The day's roster as a configuration of the list page: server pages of the
@@ -98,7 +91,7 @@ export function attendanceRosterOptions(
         ['name', 'squadName', 'workTypeName'].map((key) => jsonTextForm(row[key])).join(' '),
     },
     filterSheet: {
-      initial: NO_FILTERS,
+      initial: NO_ROSTER_FILTERS,
       query: (filters, query) => ({ ...query, status: filters.status }),
       matches: (row, filters) => attendanceMatches(row, '', filters.squad, filters.status),
     },
@@ -113,15 +106,6 @@ export function attendanceRosterOptions(
 export interface AttendanceRosterHost extends ManagementOpeningHost {
   /** Shows a person's month from the roster's day; completes when it closed. */
   readonly openPerson: (personId: string, day: CalendarDate) => Promise<void>;
-}
-
-/** What the roster draws above its cards, worked out from one view. */
-export interface AttendanceRosterFigures {
-  readonly summary: AttendanceDaySummary;
-  /** "已加载 12/60 人", with "显示 3 人 · " before it while filters hide rows. */
-  readonly count: string;
-  /** The chosen filters and "清除筛选", or null when none is chosen. */
-  readonly filterLabel: string | null;
 }
 
 /**
@@ -178,30 +162,7 @@ export class _AttendanceListState extends ManagementListState<
   }
 
   figures(view: AttendanceRosterView = this.view.value): AttendanceRosterFigures {
-    const { list } = view;
-    const filters = view.choices.filters ?? NO_FILTERS;
-    const squadRows = list.items.filter((row) => attendanceMatches(row, '', filters.squad, ''));
-    const shown = this.content(view).shown.length;
-    const loaded = list.items.length;
-    const total = list.meta?.total ?? loaded;
-    const serverPaged = list.meta?.serverPaged === true;
-    const count =
-      (shown !== loaded ? `显示 ${shown} 人 · ` : '') +
-      (serverPaged && loaded < total ? `已加载 ${loaded}/${total} 人` : `已加载 ${loaded} 人`);
-    return {
-      summary: attendanceSummary(squadRows),
-      count,
-      filterLabel: filterLabelOf(attendanceSquadLabels(list.items), filters),
-    };
+    const filters = view.choices.filters ?? NO_ROSTER_FILTERS;
+    return attendanceRosterFigures(view.list, filters, this.content(view).shown.length);
   }
-}
-
-function filterLabelOf(
-  squads: ReadonlyMap<string, string>,
-  { squad, status }: AttendanceRosterFilters,
-): string | null {
-  if (squad === '' && status === '') return null;
-  const squadPart = squad === '' ? '' : `${squads.get(squad) ?? '原班组待核对'} · `;
-  const statusPart = status === '' ? ATTENDANCE_STATUS_LABELS.get('')! : attendanceState(status);
-  return `${squadPart}${statusPart} · 清除筛选`;
 }

@@ -1,5 +1,5 @@
 import { schoolOutline, warningOutline } from 'ionicons/icons';
-import type { JsonObject } from '#/lib/json';
+import { Fragment } from 'react';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
@@ -11,10 +11,7 @@ import { ManagementAlertCard } from '../../kit/management-alert-card';
 import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementMediaRow } from '../../kit/management-media-row';
-import {
-  ManagementParticipantPicker,
-  type ManagementParticipant,
-} from '../../kit/management-participant-picker';
+import { ManagementParticipantPicker } from '../../kit/management-participant-picker';
 import { ManagementSelectField } from '../../kit/management-select-field';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
@@ -22,13 +19,11 @@ import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchId } from '../data/workbench-id';
 import { workbenchText } from '../data/workbench-readers';
 import type { EducationCreateMode, EducationCreateSetup } from './education-create-setup';
-import {
-  _EducationCreateState,
-  educationParticipants,
-  type EducationCreateValues,
-} from './education-create-state';
+import { educationCreateNotice, educationSubmitLabel } from './education-create-rules';
+import { _EducationCreateState, type EducationCreateValues } from './education-create-state';
+import { educationParticipant, educationParticipants } from './education-participants';
 import { chooseEducationMediaSource } from './education-media-sheet';
-import { educationConfirmationIssue, educationParticipation } from './education-record';
+import { educationParticipation } from './education-record';
 import './education.css';
 
 export interface AdminEducationCreatePageProps {
@@ -41,39 +36,17 @@ export interface AdminEducationCreatePageProps {
   readonly replaceWithDetail: (recordId: number) => void;
 }
 
+/** The two pieces of evidence, in the order they are shown. */
+const EDUCATION_MEDIA = [
+  { key: 'video', title: '教育视频', noun: '视频', line: '支持 MP4 或 MOV，不超过 50 MB' },
+  { key: 'photo', title: '现场照片', noun: '照片', line: '单张清晰现场照，不超过 5 MB' },
+] as const;
+
 const TITLES: Readonly<Record<EducationCreateMode, string>> = {
   new: '开展班前教育',
   submission: '修改教育提交',
   media: '重新上传留证',
 };
-
-/** The tone of why a person cannot take part: a stoppage, a leave, anything else. */
-export function _exclusionTone(reason: string): ManagementStatusTone {
-  if (reason.includes('停工')) return ManagementStatusTone.purple;
-  if (reason.includes('请假')) return ManagementStatusTone.info;
-  return ManagementStatusTone.warning;
-}
-
-/** One person of the squad's roster as the picker shows them. */
-function educationParticipant(person: JsonObject, index: number): ManagementParticipant {
-  const issue = educationConfirmationIssue(person);
-  const reason = workbenchText(person['exclusionReason'], '不可选择');
-  return {
-    key: `${workbenchText(person['personId'], '')}-${index}`,
-    id: workbenchId(person['personId']),
-    name: workbenchText(person['personName']),
-    ...(person['selectionLocked'] === true
-      ? {
-          badge: {
-            label: issue !== '' ? `${issue}，保留记录` : '已点名，保留记录',
-            tone: issue !== '' ? ManagementStatusTone.warning : ManagementStatusTone.positive,
-          },
-        }
-      : person['eligible'] === true
-        ? { line: workbenchText(person['workTypeName']) }
-        : { badge: { label: reason, tone: _exclusionTone(reason) } }),
-  };
-}
 
 /** Starts a squad's education with its evidence, or edits the submission or evidence of one. */
 export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
@@ -103,15 +76,6 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
   const busy = action.busy || upload.phase !== null;
   const error = upload.error ?? action.error;
   const setup = view.data;
-  const label = busy
-    ? '处理中…'
-    : props.mode === 'submission'
-      ? '重新提交'
-      : props.mode === 'media'
-        ? '保存留证'
-        : setup?.rosterPolicy
-          ? '提交并开始点名'
-          : '提交教育记录';
   return (
     <ManagementFormPage<EducationCreateSetup>
       title={TITLES[props.mode]}
@@ -126,7 +90,7 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
       bar={
         setup !== null
           ? {
-              label,
+              label: educationSubmitLabel(props.mode, setup, busy),
               icon: schoolOutline,
               onPressed:
                 busy || !state.canSubmit
@@ -149,6 +113,12 @@ export function AdminEducationCreatePage(props: AdminEducationCreatePageProps) {
   );
 }
 
+function Warning({ line }: { readonly line: string }) {
+  return (
+    <ManagementAlertCard lines={[line]} tone={ManagementStatusTone.warning} icon={warningOutline} />
+  );
+}
+
 function EducationCreateForm({
   state,
   values,
@@ -168,21 +138,10 @@ function EducationCreateForm({
   const mediaKept = submission && !setup.mediaReplaceable;
   const upload = (video: boolean) => runDetached('VELMOR education upload', state.upload(video));
   const enabled = !busy && state.canUpload;
+  const notice = educationCreateNotice(setup);
   return (
     <div className="education-detail__stack">
-      {!setup.mayCreate ? (
-        <ManagementAlertCard
-          lines={['请切换到有管理权限的具体项目后操作。']}
-          tone={ManagementStatusTone.warning}
-          icon={warningOutline}
-        />
-      ) : setup.squads.length === 0 ? (
-        <ManagementAlertCard
-          lines={['当前范围暂无可选班组，请切换到具体项目后开展教育。']}
-          tone={ManagementStatusTone.warning}
-          icon={warningOutline}
-        />
-      ) : null}
+      {notice !== null ? <Warning line={notice} /> : null}
       <ManagementFormSection title="教育班组与点名清单">
         <ManagementSelectField
           label="教育班组"
@@ -222,60 +181,42 @@ function EducationCreateForm({
           <p className="education-detail__line">已有人员完成点名，保留原教育留证。</p>
         ) : (
           <div className="education-media">
-            {setup.mayCreate &&
-            values.squadId !== null &&
-            (!setup.participantSelection || values.rosterLoaded) &&
-            state.needsParticipantsBeforeMedia ? (
-              <ManagementAlertCard
-                lines={['请先选择本次班前教育人员，再添加视频和照片。']}
-                tone={ManagementStatusTone.warning}
-                icon={warningOutline}
-              />
+            {state.gates.asksForParticipants ? (
+              <Warning line="请先选择本次班前教育人员，再添加视频和照片。" />
             ) : null}
-            <ManagementMediaRow
-              testId="education-video-row"
-              kind="video"
-              file={values.video}
-              title={
-                values.video
-                  ? `教育视频：${values.video.documentName}`
-                  : submission
-                    ? '保留原教育视频'
-                    : '教育视频'
-              }
-              required={!submission && values.video === null}
-              lines={['支持 MP4 或 MOV，不超过 50 MB']}
-              actions={[
-                { label: values.video ? '重新选择视频' : '选择视频', onPress: () => upload(true) },
-              ]}
-              removeLabel="移除视频"
-              onRemove={() => state.forget(true)}
-              enabled={enabled}
-              busy={busy}
-            />
-            <hr className="education-media__divider" />
-            <ManagementMediaRow
-              testId="education-photo-row"
-              kind="photo"
-              file={values.photo}
-              preview={values.photoBytes}
-              title={
-                values.photo
-                  ? `现场照片：${values.photo.documentName}`
-                  : submission
-                    ? '保留原现场照片'
-                    : '现场照片'
-              }
-              required={!submission && values.photo === null}
-              lines={['单张清晰现场照，不超过 5 MB']}
-              actions={[
-                { label: values.photo ? '重新选择照片' : '选择照片', onPress: () => upload(false) },
-              ]}
-              removeLabel="移除照片"
-              onRemove={() => state.forget(false)}
-              enabled={enabled}
-              busy={busy}
-            />
+            {EDUCATION_MEDIA.map((media, index) => {
+              const file = values[media.key];
+              return (
+                <Fragment key={media.key}>
+                  {index > 0 ? <hr className="education-media__divider" /> : null}
+                  <ManagementMediaRow
+                    testId={`education-${media.key}-row`}
+                    kind={media.key}
+                    file={file}
+                    {...(media.key === 'photo' ? { preview: values.photoBytes } : {})}
+                    title={
+                      file
+                        ? `${media.title}：${file.documentName}`
+                        : submission
+                          ? `保留原${media.title}`
+                          : media.title
+                    }
+                    required={!submission && file === null}
+                    lines={[media.line]}
+                    actions={[
+                      {
+                        label: file ? `重新选择${media.noun}` : `选择${media.noun}`,
+                        onPress: () => upload(media.key === 'video'),
+                      },
+                    ]}
+                    removeLabel={`移除${media.noun}`}
+                    onRemove={() => state.forget(media.key === 'video')}
+                    enabled={enabled}
+                    busy={busy}
+                  />
+                </Fragment>
+              );
+            })}
           </div>
         )}
       </ManagementFormSection>

@@ -5,22 +5,28 @@ import { ManagementAction } from '../../kit/management-action';
 import { _managementPageError } from '../../kit/management-error';
 import { ManagementPageLoad } from '../../kit/management-page-load';
 import {
-  managementParticipantSelection,
   toggledAllParticipants,
   toggledParticipant,
 } from '../../kit/management-participant-selection';
 import type { ManagementApiCore } from '../data/management-api-core';
 import type { ManagementUploadedFile } from '../data/management-uploads';
-import { WorkbenchContractException } from '../data/workbench-contract-exception';
 import { workbenchId } from '../data/workbench-id';
-import { workbenchRows } from '../data/workbench-readers';
 import { educationDetail } from './education-api';
 import {
   readEducationCreateSetup,
   type EducationCreateMode,
   type EducationCreateSetup,
 } from './education-create-setup';
-import { educationCreateBody } from './education-list-reply';
+import {
+  EDUCATION_SQUAD_CHANGED,
+  educationCreateQuestion,
+  educationCreateGates,
+  educationCreateRequest,
+  educationSquadAfterSetup,
+  educationStartRoster,
+  type EducationCreateGates,
+} from './education-create-rules';
+import { educationParticipants, educationPreselected } from './education-participants';
 import {
   chooseEducationMedia,
   educationMediaUploads,
@@ -54,22 +60,6 @@ export interface EducationCreateValues {
   readonly rosterLoading: boolean;
   readonly rosterLoaded: boolean;
   readonly selected: ReadonlySet<number>;
-}
-
-const SQUAD_CHANGED = '该班组开展状态已变化，请返回列表刷新。';
-
-const personId = (person: JsonObject) => workbenchId(person['personId']);
-
-/** Who is kept (already present), who may be chosen, and whether all of those are. */
-export function educationParticipants(values: EducationCreateValues) {
-  return managementParticipantSelection(
-    values.roster.map((p) => ({
-      id: personId(p),
-      kept: p['selectionLocked'] === true,
-      eligible: p['eligible'] === true,
-    })),
-    values.selected,
-  );
 }
 
 /**
@@ -147,59 +137,45 @@ export class _EducationCreateState {
   }
 
   private applySetup(setup: EducationCreateSetup): void {
-    const ids = setup.squads.map((s) => workbenchId(s['id'])!);
-    const current = this.values.value.squadId;
-    let squadId: number | null;
-    if (current !== null && ids.includes(current)) squadId = current;
-    else if (current === null || this.host.mode !== 'new') squadId = ids[0] ?? null;
-    else {
-      squadId = null;
-      if (setup.contractVersion >= 2) this.action.fail(SQUAD_CHANGED);
-    }
+    const { squadId, gone } = educationSquadAfterSetup(
+      setup,
+      this.values.value.squadId,
+      this.host.mode,
+    );
+    if (gone) this.action.fail(EDUCATION_SQUAD_CHANGED);
     const roster = setup.roster ?? [];
     this.patch({
       squadId,
       roster,
       rosterLoaded: setup.roster !== null,
-      selected: new Set(
-        roster.filter((p) => p['selected'] === true).flatMap((p) => personId(p) ?? []),
-      ),
+      selected: educationPreselected(roster),
     });
     if (setup.participantSelection && this.host.mode === 'new' && squadId !== null) {
       void this.readRoster(squadId);
     }
   }
 
+  /** What the form allows now: sending, adding media, and whether media wait for people. */
+  get gates(): EducationCreateGates {
+    return educationCreateGates(
+      this.host.mode,
+      this.setup,
+      this.values.value,
+      this.load.state.value.loading,
+    );
+  }
+
   /** Media wait for a squad, its roster, and (for a new record) someone chosen. */
   get needsParticipantsBeforeMedia(): boolean {
-    const setup = this.setup;
-    return (
-      this.host.mode === 'new' &&
-      setup?.participantSelection === true &&
-      this.values.value.selected.size === 0
-    );
+    return this.gates.needsParticipantsBeforeMedia;
   }
 
-  /** Media may be added: the form may be sent, someone is chosen, and an edit may replace them. */
   get canUpload(): boolean {
-    return (
-      this.canSubmit &&
-      !this.needsParticipantsBeforeMedia &&
-      (this.host.mode !== 'submission' || this.setup!.mediaReplaceable)
-    );
+    return this.gates.canUpload;
   }
 
-  /** The form may be sent: the right to create, a squad, and its roster when people are chosen here. */
   get canSubmit(): boolean {
-    const setup = this.setup;
-    const v = this.values.value;
-    return (
-      setup !== null &&
-      setup.mayCreate &&
-      v.squadId !== null &&
-      !this.load.state.value.loading &&
-      (!setup.participantSelection || v.rosterLoaded)
-    );
+    return this.gates.canSubmit;
   }
 
   /** The chosen squad's roster, for choosing who takes part; only the newest read counts. */
@@ -216,14 +192,7 @@ export class _EducationCreateState {
     try {
       const view = await educationDetail(this.host.api, { squadId });
       if (!current()) return;
-      if (
-        workbenchId(view['status']) !== 1 ||
-        view['notRequired'] === true ||
-        !Array.isArray(view['rosterList'])
-      ) {
-        throw new WorkbenchContractException(SQUAD_CHANGED);
-      }
-      this.patch({ roster: workbenchRows(view['rosterList']), rosterLoaded: true });
+      this.patch({ roster: educationStartRoster(view), rosterLoaded: true });
     } catch (error) {
       if (current()) this.action.fail(_managementPageError(error));
     } finally {
@@ -280,38 +249,20 @@ export class _EducationCreateState {
   async submit(): Promise<void> {
     if (this.busy || !this.canSubmit) return;
     this.uploads.clearError();
+    const { api, mode, recordId } = this.host;
     const setup = this.setup!;
-    const v = this.values.value;
-    const edit = this.host.mode === 'submission';
+    const choice = this.values.value;
     await this.action.run({
       snackBar: 'never',
-      prepare: () => {
-        if (setup.participantSelection && v.selected.size === 0) {
-          throw new WorkbenchContractException('请选择本次班前教育人员');
-        }
-        const body: JsonObject = edit
-          ? {
-              ...(v.video ? { videoFileId: v.video.id } : {}),
-              ...(v.photo ? { imageFileId: v.photo.id } : {}),
-            }
-          : { ...educationCreateBody(v.squadId ?? 0, v.video?.id ?? 0, v.photo?.id ?? 0) };
-        if (setup.participantSelection)
-          body['selectedPersonIds'] = [...v.selected].sort((a, b) => a - b);
-        return body;
-      },
-      confirm: () =>
-        edit
-          ? this.host.confirm('确认重新提交', '本次将更新尚未确认的人员名单，已点名的记录保留。')
-          : this.host.confirm('确认提交教育留证', '确认班组、教育视频和现场照片无误后提交。'),
-      send: async (body, isCurrent) => {
-        const { api, recordId, mode } = this.host;
-        if (recordId !== null && mode !== 'new') {
-          const path = `/apps/workbench/education/${recordId}/${mode}`;
-          await api.put(path, {}, { ...body, expectedVersion: setup.recordVersion ?? '' });
+      prepare: () => educationCreateRequest(mode, recordId, setup, choice),
+      confirm: () => this.host.confirm(...educationCreateQuestion(mode)),
+      send: async (request, isCurrent) => {
+        if (request.method === 'put') {
+          await api.put(request.path, {}, request.body);
           if (isCurrent()) this.host.close();
           return;
         }
-        const reply = await api.post('/apps/management/education', body);
+        const reply = await api.post(request.path, request.body);
         if (!isCurrent()) return;
         const id = workbenchId(reply['id']);
         if (id === null) this.host.close();

@@ -3,12 +3,12 @@ import { IonIcon } from '@ionic/react';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { usePageState } from '#/core/page-load/use-page-state';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchText } from '../data/workbench-readers';
 import { workbenchEducationStatusTone } from '../data/workbench-status-tone-rules';
@@ -39,13 +39,12 @@ const KPIS: readonly (readonly [label: string, key: string, tone: string])[] = [
 
 /** Today's pre-shift education of every squad of the selected project. */
 export function AdminEducationPage(props: AdminEducationPageProps) {
-  const messenger = useAppMessenger();
+  const host = useManagementOpeningHost(props.isRouteCurrent);
   const state = usePageState(
     () =>
       new _EducationListState({
         api: props.api,
-        isRouteCurrent: props.isRouteCurrent,
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        ...host,
         showDetail: props.showDetail,
         showCreate: props.showCreate,
       }),

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { managementCollectionOptions } from '../../kit/management-collection';
@@ -10,6 +9,7 @@ import { managementValue } from '../../kit/management-display-values';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListState } from '../../kit/management-list-state';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import { PROJECT_SQUADS } from '../data/attendance-squads';
 import { managementEntryLifecycleLabel } from '../data/management-entry-status';
 import { workbenchEntryStatusTone } from '../data/workbench-status-tone-rules';
@@ -36,7 +36,7 @@ const REVIEW_CHIPS: ReadonlyMap<string, string> = new Map([
 /** The site-entry list of either module, on the kit's collection page. */
 export function AdminEntrancePage(props: AdminEntrancePageProps) {
   const overlays = useAppOverlays();
-  const messenger = useAppMessenger();
+  const host = useManagementOpeningHost(props.isRouteCurrent);
   const { reviewer } = props;
   const state = usePageState(
     () =>
@@ -48,10 +48,7 @@ export function AdminEntrancePage(props: AdminEntrancePageProps) {
           squads: PROJECT_SQUADS,
           failureLog: 'VELMOR entry list load',
         }),
-        {
-          isRouteCurrent: props.isRouteCurrent,
-          showSnackBar: (message) => messenger?.showSnackBar({ message }),
-        },
+        host,
       ),
   );
   return (

@@ -3,7 +3,7 @@ import { cardOutline } from 'ionicons/icons';
 import { managementMaskedValue, managementValue } from '../../kit/management-display-values';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
-import type { _EntrySubmissionPageState, EntrySubmissionView } from './entry-submission-state';
+import type { _EntryBankCard, EntryBankCardView } from './entry-bank-card';
 
 /**
  * The materials form's bank card where the project verifies cards: what
@@ -11,40 +11,45 @@ import type { _EntrySubmissionPageState, EntrySubmissionView } from './entry-sub
  * to enter one; or, while that is unknown, the retry of its read.
  */
 export function EntryBankSection({
-  state,
+  bank: part,
   view,
+  photo,
+  editable,
   canEdit,
   onEdit,
   onRetry,
 }: {
-  readonly state: _EntrySubmissionPageState;
-  readonly view: EntrySubmissionView;
+  readonly bank: _EntryBankCard;
+  readonly view: EntryBankCardView;
+  /** The card's photo taken on this form. */
+  readonly photo: Uint8Array | null;
+  /** The form may be edited at all (the retry of the read is offered then). */
+  readonly editable: boolean;
   readonly canEdit: boolean;
   readonly onEdit: () => void;
   readonly onRetry: () => void;
 }) {
-  if (!state.bankSupported) {
-    return state.hasBankContract && view.bankCapability === null ? (
+  if (!part.supported) {
+    return part.hasContract && view.capability === null ? (
       <button
         type="button"
         className="entry-form__text-button"
-        disabled={view.loadingBankCapability || !state.editable}
+        disabled={view.loading || !editable}
         onClick={onRetry}
       >
-        {view.loadingBankCapability ? '正在读取银行卡核验信息' : '重试读取银行卡核验信息'}
+        {view.loading ? '正在读取银行卡核验信息' : '重试读取银行卡核验信息'}
       </button>
     ) : null;
   }
-  const bank = state.bank;
+  const bank = part.card;
   const place = [bank['bankName'], bank['bankOfDeposit']]
     .map((value) => managementValue(value, { fallback: '' }))
     .filter(Boolean)
     .join(' · ');
   const account = managementMaskedValue(bank['bankAccount'], { fallback: '' });
-  const photo = state.values.bankPhoto;
   return (
     <ManagementFormSection title="银行卡">
-      <p className="entry-form__row-title">{state.bankSummary}</p>
+      <p className="entry-form__row-title">{part.summary}</p>
       {place !== '' ? <p className="entry-form__row-note">{place}</p> : null}
       {account !== '' ? (
         <p className="entry-form__row-note entry-form__figures">{`卡号：${account}`}</p>

@@ -74,19 +74,6 @@ export function entryRowId(row: JsonObject): string {
   return text(row['personId'] ?? row['id']);
 }
 
-/** The squad of a people-list row; "" when it names none. */
-const squadOf = (row: JsonObject): string => text(row['squadName']);
-
-/** The people the person select offers: those of the squad chosen, or everybody. */
-export function entryTeamPeople(people: readonly JsonObject[], team: string): JsonObject[] {
-  return people.filter((row) => team === '' || squadOf(row) === team);
-}
-
-/** The squads the people belong to, in order, for the squad select. */
-export function entryTeams(people: readonly JsonObject[]): string[] {
-  return [...new Set(people.map(squadOf).filter(Boolean))].sort();
-}
-
 /** "已保存入场资料 n/m 项" from the record's checklist counts; null when they do not add up. */
 export function entrySavedProgress(record: JsonObject): string | null {
   const readiness = managementSubmissionReadiness(record);

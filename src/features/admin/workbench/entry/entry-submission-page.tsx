@@ -19,14 +19,13 @@ import type { PhotoPicker } from '#/platform/photos';
 import type { UrlLauncher } from '#/platform/url-launcher';
 import { chooseManagementPhotoSource } from '../../kit/choose-management-photo-source';
 import { ManagementAttachmentStatus } from '../../kit/management-attachment-status';
-import { managementValue } from '../../kit/management-display-values';
 import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
 import { ManagementRecordList } from '../../kit/management-record-list';
 import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementSquadPersonSelect } from '../../kit/management-squad-person-select';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { AdminManagementApi } from '../data/admin-management-api';
-import { certificateTitle } from './certificate-choices';
 import { EntryBankSection } from './entry-bank-section';
 import { showEntryBankSheet } from './entry-bank-sheet';
 import { showEntryCertificateEditor } from './entry-certificate-editor';
@@ -36,11 +35,13 @@ import {
   ENTRY_MATERIAL_ROWS,
   entryEducationOptions,
   entryRelationSupported,
-  entryRowId,
   entrySavedProgress,
-  entryTeamPeople,
-  entryTeams,
 } from './entry-submission-model';
+import {
+  entryCertificateItems,
+  entryFormNotice,
+  entrySelectablePeople,
+} from './entry-submission-rules';
 import { _EntrySubmissionPageState, type EntrySubmissionHost } from './entry-submission-state';
 import { workTypeOptions } from './work-type-options';
 import './entry-submission.css';
@@ -101,6 +102,7 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const view = useObservable(state.view);
   const form = useObservable(state.form.view);
   const upload = useObservable(state.uploads.view);
+  const bankView = useObservable(state.bankCard.view);
   const values = form.values;
   const saving = form.submitting;
 
@@ -112,13 +114,12 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
   const canEdit = canAct && chosen;
   const run = (name: string, work: Promise<void>) => runDetached(`VELMOR entry form ${name}`, work);
 
-  const people = entryTeamPeople(view.people, values.team);
   const educationOptions = entryEducationOptions(person);
   const progress = entrySavedProgress(person);
   const canSubmit = person['canSubmit'] === true;
   const submitIssue = canSubmit ? state.submitIssue : '';
   const bottomError = view.pageError ?? (submitIssue !== '' ? submitIssue : null);
-  const canSave = canAct && form.dirty;
+  const save = canAct && form.dirty ? () => run('save', state.save()) : null;
   const saveLabel = saving ? '正在保存…' : '保存资料';
 
   return (
@@ -138,53 +139,33 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
                   ? () => run('submit', state.save({ submit: true }))
                   : null,
               secondaryLabel: saveLabel,
-              onSecondary: canSave ? () => run('save', state.save()) : null,
+              onSecondary: save,
             }
-          : {
-              label: saveLabel,
-              icon: saveOutline,
-              errorText: bottomError,
-              onPressed: canSave ? () => run('save', state.save()) : null,
-            }
+          : { label: saveLabel, icon: saveOutline, errorText: bottomError, onPressed: save }
       }
     >
       <div className="entry-form">
-        <_EntryNotice
-          title="为人员提交入场资料"
-          message={
-            editable
-              ? '核对人员信息并按清单上传证明材料后保存或提交。'
-              : person['entryLifecycle'] === 'review'
-                ? '资料正在审核，退回后可修改。'
-                : '当前入场资料仅供查看。'
-          }
-        />
+        <_EntryNotice title="为人员提交入场资料" message={entryFormNotice(person, editable)} />
         {view.peopleNotice !== null ? (
           <p className="entry-form__notice">{view.peopleNotice}</p>
         ) : null}
         {progress !== null ? <p className="entry-form__progress">{progress}</p> : null}
 
         <ManagementFormSection title="人员信息">
-          <ManagementSelectField<string>
+          <ManagementSquadPersonSelect<string>
             label="人员"
             required
+            people={entrySelectablePeople(view.people)}
             value={chosen ? values.personId : null}
-            items={people.map((row) => ({
-              value: entryRowId(row),
-              label: _EntrySubmissionPageState.personName(row),
-            }))}
             onChanged={canAct ? (id) => run('person', state.choosePerson(id)) : null}
+            squad={{
+              label: '所属班组',
+              value: values.team,
+              allLabel: '全部班组',
+              onChanged: canAct ? (team) => run('team', state.chooseTeam(team)) : null,
+              hint: '班组用于筛选人员，档案归属保持不变。',
+            }}
           />
-          <ManagementSelectField<string>
-            label="所属班组"
-            value={values.team}
-            items={[
-              { value: '', label: '全部班组' },
-              ...entryTeams(view.people).map((team) => ({ value: team, label: team })),
-            ]}
-            onChanged={canAct ? (team) => run('team', state.chooseTeam(team)) : null}
-          />
-          <p className="entry-form__hint">班组用于筛选人员，档案归属保持不变。</p>
           <ManagementSelectField<number>
             label="工种"
             required
@@ -226,12 +207,7 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
         <ManagementFormSection title="资格证书">
           <ManagementRecordList
             label="资格证书"
-            items={values.certificates.map((certificate, index) => ({
-              key: String(index),
-              title: certificateTitle(certificate['name']),
-              note:
-                managementValue(certificate['certificateNo'], { fallback: '' }) || '编号暂未填写',
-            }))}
+            items={entryCertificateItems(values.certificates)}
             busy={busy}
             onOpen={(index) => run('certificate', state.editCertificate(index))}
             onRemove={
@@ -270,11 +246,13 @@ function EntrySubmissionPage({ api, personId, record, page, ports }: EntrySubmis
         </ManagementFormSection>
 
         <EntryBankSection
-          state={state}
-          view={view}
+          bank={state.bankCard}
+          view={bankView}
+          photo={values.bankPhoto}
+          editable={editable}
           canEdit={canEdit}
           onEdit={() => run('bank', state.editBank())}
-          onRetry={() => run('bank capability', state.loadBankCapability())}
+          onRetry={() => run('bank capability', state.bankCard.loadCapability())}
         />
 
         <ManagementFormSection title="紧急联系人">

@@ -7,22 +7,17 @@ import { classifyManagementError, managementErrorText } from '../../kit/manageme
 import { ManagementFormState } from '../../kit/management-form-state';
 import { openManagementLink } from '../../kit/management-link-open';
 import { chooseManagementMedia } from '../../kit/management-media-pick';
+import { ManagementRecordEdits } from '../../kit/management-record-edits';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
 import type { ManagementApiCore } from '../data/management-api-core';
-import { workbenchMap } from '../data/workbench-readers';
 import type { EntryBankSheetInputs } from './entry-bank-sheet-state';
 import type { CertificateEditorInputs } from './entry-certificate-editor-state';
 import { entranceDetail, entranceList, saveEntrance } from './entry-reads';
-import { _entryMap, _entryText } from './entry-readers';
+import { _EntryBankCard } from './entry-bank-card';
 import { entryMaterialUploads, pickEntryFile, type EntryMaterialUploads } from './entry-file-pick';
 import { certificateTitle } from './certificate-choices';
-import {
-  entryBankSubmitIssue,
-  entryBankSummary,
-  entrySubmissionBody,
-  entrySubmitIssue,
-} from './entry-submission-body';
+import { entrySubmissionBody, entrySubmitIssue } from './entry-submission-body';
 import {
   emptyEntrySubmissionValues,
   entryEmergencyRules,
@@ -34,8 +29,14 @@ import {
   relationTouchedAfterEdit,
   type EntrySubmissionValues,
 } from './entry-submission-model';
-
-const PERSON_ID = /^[1-9]\d*$/;
+import {
+  entryMayEdit,
+  entryPeopleWithPerson,
+  entryPersonName,
+  entrySaveIssue,
+  entryUploadLanded,
+  entryUploadRemoved,
+} from './entry-submission-rules';
 const PEOPLE_UNAVAILABLE = '人员列表暂不可用，仍可完善当前人员资料';
 const OTHER_PERSON = '读取到的人员资料与所选人员不一致，请重新选择';
 const ENTRY_FILES = MANAGEMENT_FILE_PICKS.entryMaterial;
@@ -67,9 +68,6 @@ export interface EntrySubmissionView {
   readonly person: JsonObject;
   readonly people: readonly JsonObject[];
   readonly peopleNotice: string | null;
-  /** Whether the project verifies bank cards; null until read (or after a failed read). */
-  readonly bankCapability: boolean | null;
-  readonly loadingBankCapability: boolean;
   readonly loadingPerson: boolean;
   readonly pageError: string | null;
 }
@@ -88,6 +86,9 @@ export class _EntrySubmissionPageState {
   private readonly peopleLoad: LatestLoad<readonly JsonObject[]>;
   /** The five materials, by upload key: each lands with its preview bytes when a picture. */
   readonly uploads: EntryMaterialUploads;
+  private readonly certificates: ManagementRecordEdits<JsonObject>;
+  /** Whether the project verifies cards, and the card the form holds. */
+  readonly bankCard: _EntryBankCard;
   private open = true;
 
   constructor(
@@ -101,8 +102,6 @@ export class _EntrySubmissionPageState {
       person: record,
       people: [{ ...record, personId }],
       peopleNotice: null,
-      bankCapability: null,
-      loadingBankCapability: false,
       loadingPerson: false,
       pageError: null,
     });
@@ -132,24 +131,46 @@ export class _EntrySubmissionPageState {
       params: undefined,
       classify: classifyManagementError,
       failureLog: 'VELMOR entry people load',
-      load: async () => {
-        const rows = (await entranceList(api)).filter((row) => PERSON_ID.test(entryRowId(row)));
-        return rows.some((row) => entryRowId(row) === personId)
-          ? rows
-          : [...rows, { ...record, personId }];
-      },
+      load: async () => entryPeopleWithPerson(await entranceList(api), personId, record),
     });
     this.uploads = entryMaterialUploads(api, {
       personId: () => this.values.personId,
-      landed: (key, { uploaded, preview }) => {
-        const previews = new Map(this.values.previews);
-        if (preview !== null) previews.set(key, preview);
-        else previews.delete(key);
-        this.form.set('uploads', new Map(this.values.uploads).set(key, uploaded));
-        this.form.set('previews', previews);
-      },
+      landed: (key, { uploaded, preview }) =>
+        this.setAll(entryUploadLanded(this.values, key, uploaded, preview)),
     });
     this.uploads.start();
+    this.bankCard = new _EntryBankCard({
+      api,
+      form: this.form,
+      person: () => this.person,
+      photos: host.photos,
+      openSheet: host.openBankSheet,
+      isOpen: () => this.open,
+    });
+    this.certificates = new ManagementRecordEdits<JsonObject>({
+      records: () => this.values.certificates,
+      changed: (certificates) => this.setAll({ certificates, certificatesEdited: true }),
+      open: async (certificate) => {
+        const result = await host.openCertificateEditor({
+          api,
+          certificate: certificate ?? {},
+          existing: certificate !== undefined,
+          photos: host.photos,
+        });
+        if (result === undefined) return undefined;
+        return result['_deleted'] === true ? { deleted: true } : { record: result };
+      },
+      confirmRemove: (certificate) =>
+        host.confirm({
+          title: '确认删除证书',
+          message: `确定要从本次资料中移除「${certificateTitle(certificate['name'])}」吗？保存资料后生效。`,
+          confirmText: '确认删除',
+          destructive: true,
+          icon: 'delete',
+        }),
+      mayStart: () => !this.busy && this.editable,
+      isCurrent: () => this.open,
+    });
   }
 
   get view(): ReadonlyObservable<EntrySubmissionView> {
@@ -165,7 +186,7 @@ export class _EntrySubmissionPageState {
   }
 
   get editable(): boolean {
-    return this.api.identityType === 'User' && this.person['canEdit'] !== false;
+    return entryMayEdit(this.api.identityType, this.person);
   }
 
   get saving(): boolean {
@@ -173,45 +194,32 @@ export class _EntrySubmissionPageState {
   }
 
   get busy(): boolean {
-    const view = this.store.value;
-    return this.saving || this.uploads.busy || view.loadingPerson;
-  }
-
-  get hasBankContract(): boolean {
-    return typeof this.person['bankVerified'] === 'boolean';
-  }
-
-  get bankSupported(): boolean {
-    return this.hasBankContract && this.store.value.bankCapability === true;
+    return this.saving || this.uploads.busy || this.store.value.loadingPerson;
   }
 
   get changed(): boolean {
     return this.form.view.value.dirty;
   }
 
-  /** The card shown: the one this form holds, else the stored one. */
-  get bank(): JsonObject {
-    return this.values.bankInfo ?? _entryMap(this.person['bankCardInfo']);
-  }
-
-  get bankSummary(): string {
-    return entryBankSummary(this.person, this.values);
-  }
-
   /** What keeps "保存并提交入场审核" from being pressed, "" when nothing does. */
   get submitIssue(): string {
-    return entrySubmitIssue(this.person, this.values, this.bankSupported);
+    return entrySubmitIssue(this.person, this.values, this.bankCard.supported);
   }
 
   /** The registered name of a row or record. */
   static personName(row: JsonObject): string {
-    return _entryText(row, ['name', 'personName']);
+    return entryPersonName(row);
   }
 
+  /** Also after a dispose: the page shown again takes up its work. */
   start(): void {
+    this.open = true;
+    this.personLoad.resume();
+    this.peopleLoad.resume();
+    this.uploads.start();
     if (!this.editable) return;
     void this.loadPeople();
-    void this.loadBankCapability();
+    void this.bankCard.loadCapability();
   }
 
   dispose(): void {
@@ -227,22 +235,6 @@ export class _EntrySubmissionPageState {
     const { data, error } = this.peopleLoad.state.value;
     if (error !== null) this.patch({ peopleNotice: PEOPLE_UNAVAILABLE });
     else if (data !== null) this.patch({ people: data, peopleNotice: null });
-  }
-
-  async loadBankCapability(): Promise<void> {
-    const view = this.store.value;
-    if (!this.hasBankContract || view.bankCapability !== null || view.loadingBankCapability) return;
-    this.patch({ loadingBankCapability: true });
-    try {
-      const context = await this.api.context();
-      if (!this.open) return;
-      const capabilities = workbenchMap(context['capabilities']);
-      this.patch({ bankCapability: capabilities['entryBankVerification'] === true });
-    } catch {
-      // Unknown stays unknown: the retry button offers the read again.
-    } finally {
-      if (this.open) this.patch({ loadingBankCapability: false });
-    }
   }
 
   /** Another person of the project; their record replaces the form once read. */
@@ -263,7 +255,7 @@ export class _EntrySubmissionPageState {
     }
     this.patch({ person: read.data, loadingPerson: false });
     this.form.reset(entrySubmissionValues(read.data, id, this.values.team));
-    void this.loadBankCapability();
+    void this.bankCard.loadCapability();
   }
 
   /** Another squad's people: the form empties until one of them is chosen. */
@@ -311,13 +303,7 @@ export class _EntrySubmissionPageState {
 
   /** Drops the file uploaded on this form for a row; its next upload comes after the others. */
   removeUpload(uploadKey: string): void {
-    if (this.busy) return;
-    const uploads = new Map(this.values.uploads);
-    const previews = new Map(this.values.previews);
-    uploads.delete(uploadKey);
-    previews.delete(uploadKey);
-    this.form.set('uploads', uploads);
-    this.form.set('previews', previews);
+    if (!this.busy) this.setAll(entryUploadRemoved(this.values, uploadKey));
   }
 
   /** Opens a stored file; a link that does not open is a snack bar. */
@@ -330,84 +316,36 @@ export class _EntrySubmissionPageState {
     });
   }
 
+  /** The bank sheet for the person shown; a card entered answers the last refusal. */
   async editBank(): Promise<void> {
-    if (this.busy || !this.editable || !this.bankSupported || this.values.personId === '') return;
-    const forPerson = this.values.personId;
-    const card = await this.host.openBankSheet({
-      api: this.api,
-      personId: forPerson,
-      personName: _EntrySubmissionPageState.personName(this.person),
-      bank: this.bank,
-      alreadyVerified: this.values.bankInfo !== null || this.person['bankVerified'] === true,
-      photo: this.values.bankPhoto,
-      onPhoto: (bytes) => {
-        if (this.open && this.values.personId === forPerson) this.form.set('bankPhoto', bytes);
-      },
-      photos: this.host.photos,
-    });
-    if (card === undefined || !this.open || this.values.personId !== forPerson) return;
-    this.form.set('bankInfo', card);
-    this.patch({ pageError: null });
+    if (this.busy || !this.editable) return;
+    if ((await this.bankCard.edit()) && this.open) this.patch({ pageError: null });
   }
 
   /** A new certificate (no index) or the one at `index`. */
-  async editCertificate(index?: number): Promise<void> {
-    if (this.busy || !this.editable) return;
-    const stored = index === undefined ? undefined : this.values.certificates[index];
-    const existing = stored !== undefined;
-    const result = await this.host.openCertificateEditor({
-      api: this.api,
-      certificate: stored ?? {},
-      existing,
-      photos: this.host.photos,
-    });
-    if (result === undefined || !this.open) return;
-    const certificates = [...this.values.certificates];
-    if (result['_deleted'] === true) {
-      if (existing) certificates.splice(index!, 1);
-    } else if (existing) {
-      certificates[index!] = result;
-    } else {
-      certificates.push(result);
-    }
-    this.form.set('certificates', certificates);
-    this.form.set('certificatesEdited', true);
+  editCertificate(index?: number): Promise<void> {
+    return this.certificates.edit(index);
   }
 
-  async removeCertificate(index: number): Promise<void> {
-    const certificate = this.values.certificates[index];
-    if (this.busy || !this.editable || certificate === undefined) return;
-    const confirmed = await this.host.confirm({
-      title: '确认删除证书',
-      message: `确定要从本次资料中移除「${certificateTitle(certificate['name'])}」吗？保存资料后生效。`,
-      confirmText: '确认删除',
-      destructive: true,
-      icon: 'delete',
-    });
-    if (!confirmed || !this.open || index >= this.values.certificates.length) return;
-    this.form.set(
-      'certificates',
-      this.values.certificates.filter((_item, i) => i !== index),
-    );
-    this.form.set('certificatesEdited', true);
+  removeCertificate(index: number): Promise<void> {
+    return this.certificates.remove(index);
   }
 
   /** Saves what changed (and with `submit`, hands the materials in for review). */
   async save({ submit = false }: { readonly submit?: boolean } = {}): Promise<void> {
     if (this.busy || !this.editable) return;
     if (!this.form.validate()) return;
-    const issue = this.saveIssue(submit);
-    if (issue !== null) {
-      this.patch({ pageError: issue });
-      return;
-    }
-    this.patch({ pageError: null });
-    const person = this.person;
-    const personId = this.values.personId;
-    const body = entrySubmissionBody(person, this.values, {
+    const bankSupported = this.bankCard.supported;
+    const bankCapability = this.bankCard.view.value.capability;
+    const issue = entrySaveIssue(this.person, this.values, {
       submit,
-      bankSupported: this.bankSupported,
+      bankSupported,
+      bankCapability,
     });
+    this.patch({ pageError: issue });
+    if (issue !== null) return;
+    const personId = this.values.personId;
+    const body = entrySubmissionBody(this.person, this.values, { submit, bankSupported });
     const outcome = await this.form.submit(async () => {
       await saveEntrance(this.api, personId, body);
     });
@@ -422,14 +360,10 @@ export class _EntrySubmissionPageState {
     }
   }
 
-  /** The first reason the save cannot go, in the order the page tells them. */
-  private saveIssue(submit: boolean): string | null {
-    if (this.values.personId === '') return '请选择人员';
-    if (this.values.workType === null) return '请选择工种';
-    if (!submit) return null;
-    const issue = this.submitIssue;
-    if (issue !== '') return issue;
-    return entryBankSubmitIssue(this.person, this.values, this.store.value.bankCapability);
+  private setAll(change: Partial<EntrySubmissionValues>): void {
+    for (const [key, value] of Object.entries(change)) {
+      this.form.set(key as keyof EntrySubmissionValues, value as never);
+    }
   }
 
   private patch(change: Partial<EntrySubmissionView>): void {

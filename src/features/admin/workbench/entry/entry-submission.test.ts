@@ -432,6 +432,21 @@ describe('the materials form against the stand-in', () => {
     ]);
   });
 
+  it('takes up its work when the page is shown again after it went', async () => {
+    const { state, asked } = await openForm();
+    state.start();
+    state.dispose();
+    state.start();
+    await state.loadPeople();
+    await state.choosePerson('3005');
+    expect(asked).toEqual([]);
+    expect([state.values.personId, state.person['name'], state.view.value.pageError]).toEqual([
+      '3005',
+      '周磊',
+      null,
+    ]);
+  });
+
   it('saves only what changed and closes; a version changed meanwhile keeps every change', async () => {
     const { state, closed } = await openForm();
     state.form.set('workType', 183);

@@ -16,18 +16,20 @@ import { ManagementAlertCard } from '../../kit/management-alert-card';
 import { ManagementDateField } from '../../kit/management-date-field';
 import { ManagementFormPage } from '../../kit/management-form-page';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementPhotoTiles } from '../../kit/management-photo-tiles';
 import { ManagementSelectField } from '../../kit/management-select-field';
+import { ManagementSquadPersonSelect } from '../../kit/management-squad-person-select';
 import { ManagementStatusTone } from '../../kit/management-status-tone';
 import { ManagementTextFormField } from '../../kit/management-text-form-field';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { LeaveKind, leaveCategoryTable } from './leave-codes';
 import {
-  _LeaveCreateState,
   leaveCanSubmit,
-  MAX_LEAVE_PROOFS,
+  leaveCategoryUrgent,
+  leaveCreateTexts,
   type LeaveCreateSetup,
-} from './leave-create-state';
+} from './leave-create-setup';
+import { _LeaveCreateState, MAX_LEAVE_PROOFS } from './leave-create-state';
 import './leave.css';
 
 export interface AdminLeaveCreatePageProps {
@@ -38,10 +40,10 @@ export interface AdminLeaveCreatePageProps {
 }
 
 /** Where proof photos come from: the three add tiles. */
-const PROOF_SOURCES: readonly { label: string; icon: string; source: PhotoSource | null }[] = [
-  { label: '直接拍照', icon: cameraOutline, source: 'camera' },
-  { label: '相册添加', icon: imagesOutline, source: 'gallery' },
-  { label: '图片文件', icon: documentOutline, source: null },
+const PROOF_SOURCES: readonly { label: string; icon: string; from: PhotoSource | null }[] = [
+  { label: '直接拍照', icon: cameraOutline, from: 'camera' },
+  { label: '相册添加', icon: imagesOutline, from: 'gallery' },
+  { label: '图片文件', icon: documentOutline, from: null },
 ];
 
 /** Registers a leave, a squad stoppage or a stoppage of the whole project. */
@@ -63,16 +65,12 @@ export function AdminLeaveCreatePage({ api, kind, photos, onClose }: AdminLeaveC
   const load = useObservable(state.load.state);
   const action = useObservable(state.action.view);
   useObservable(state.form.view);
-  const leave = state.kind === LeaveKind.leave;
-  const projectWide = state.projectWide;
-  const title = leave ? '登记请假' : projectWide ? '发布全项目停工' : '申请班组停工';
-  const submitLabel = action.busy
-    ? '提交中…'
-    : leave
-      ? '提交请假'
-      : projectWide
-        ? '发布停工'
-        : '提交停工申请';
+  const { title, submitLabel } = leaveCreateTexts(
+    state.kind,
+    state.projectWide,
+    state.form.values.category,
+    action.busy,
+  );
   const failed = load.error !== null && load.data === null;
   const canSend = !load.loading && !action.busy && leaveCanSubmit(state.kind, load.data);
   return (
@@ -118,14 +116,8 @@ function LeaveCreateForm({
   const leave = kind === LeaveKind.leave;
   const strict = setup.contractVersion >= 3;
   const categories = [...leaveCategoryTable(kind)].map(([value, label]) => ({ value, label }));
-  const urgent = values.category === 3 || values.category === 4;
-  const hint = leave
-    ? urgent
-      ? '病假和工伤假登记后等待管理员审批。'
-      : '事假和调休登记后自动通过。'
-    : projectWide
-      ? '发布后直接生效。'
-      : '停工登记后等待管理员审批。';
+  const urgent = leaveCategoryUrgent(values.category);
+  const { hint } = leaveCreateTexts(kind, projectWide, values.category, busy);
   const choose = <K extends 'person' | 'squad' | 'category'>(key: K) =>
     busy ? null : (value: number) => form.set(key, value);
   return (
@@ -142,14 +134,15 @@ function LeaveCreateForm({
           setup.people.length === 0 ? (
             <p className="leave-form__note">当前项目暂无可登记的在场人员</p>
           ) : (
-            <ManagementSelectField
+            <ManagementSquadPersonSelect
               label="请假人员"
               required
-              value={values.person}
-              items={setup.people.map((p) => ({
-                value: p.id,
-                label: `${p.name} · ${p.squadName}`,
+              people={setup.people.map(({ id, name, squadName }) => ({
+                id,
+                name,
+                squad: squadName,
               }))}
+              value={values.person}
               onChanged={setup.mayRegister ? choose('person') : null}
             />
           )
@@ -205,31 +198,25 @@ function LeaveCreateForm({
             证明照片（{values.proofs.length}/{MAX_LEAVE_PROOFS}）
             {strict && urgent ? <span className="leave-form__required"> *</span> : null}
           </p>
-          <div className="leave-form__tiles">
-            {values.proofs.map((proof) => (
-              <ManagementMediaUploadTile
-                key={proof.file.id}
-                bytes={proof.bytes}
-                semanticLabel={proof.file.documentName}
-                removeLabel="移除照片"
-                enabled={!busy}
-                onRemove={() => state.removeProof(proof.file.id)}
-              />
-            ))}
-            {values.proofs.length < MAX_LEAVE_PROOFS
-              ? PROOF_SOURCES.map(({ label, icon, source }) => (
-                  <ManagementMediaUploadTile
-                    key={label}
-                    addTile
-                    label={label}
-                    icon={icon}
-                    busy={busy}
-                    enabled={!busy}
-                    onTap={() => runDetached('VELMOR leave proof', state.addProof(source))}
-                  />
-                ))
-              : null}
-          </div>
+          <ManagementPhotoTiles
+            className="leave-form__tiles"
+            photos={values.proofs.map(({ file, bytes }) => ({
+              key: file.id,
+              bytes,
+              label: file.documentName,
+            }))}
+            max={MAX_LEAVE_PROOFS}
+            removeLabel={() => '移除照片'}
+            onRemove={(index) => state.removeProof(values.proofs[index]!.file.id)}
+            removable={!busy}
+            sources={PROOF_SOURCES.map(({ label, icon, from }) => ({
+              label,
+              icon,
+              busy,
+              onTap: () => runDetached('VELMOR leave proof', state.addProof(from)),
+            }))}
+            addable={!busy}
+          />
         </ManagementFormSection>
       ) : null}
       {error !== null ? (

@@ -10,7 +10,8 @@ import {
   TEAM_LEADER,
   useWorkbench,
 } from '../data/workbench-test-support';
-import { _LeaveCreateState, leaveCanSubmit } from './leave-create-state';
+import { leaveCanSubmit } from './leave-create-setup';
+import { _LeaveCreateState } from './leave-create-state';
 
 /** Answers of the real stand-in over HTTPS may be slow on a loaded machine. */
 const STAND_IN = { timeout: 10_000 };

@@ -6,18 +6,18 @@ import { ManagementPageLoad } from '../../kit/management-page-load';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { ManagementUploadException } from '../data/management-upload-exception';
 import { uploadEntranceFile, type ManagementUploadedFile } from '../data/management-uploads';
-import { workbenchId } from '../data/workbench-id';
-import { workbenchMap } from '../data/workbench-readers';
-import {
-  leavePeople,
-  leaveSquads,
-  registerLeave,
-  type LeaveKindText,
-  type LeavePerson,
-  type LeaveSquad,
-} from './leave-api';
+import { registerLeave, type LeaveKindText } from './leave-api';
 import { LeaveKind } from './leave-codes';
 import { leaveCreateBody } from './leave-create-body';
+import {
+  leaveCanSubmit,
+  leaveCreateInput,
+  leaveCreateQuestion,
+  leaveProjectWide,
+  readLeaveCreateSetup,
+  type LeaveCreateChoice,
+  type LeaveCreateSetup,
+} from './leave-create-setup';
 
 export interface LeaveCreateHost {
   readonly api: ManagementApiCore;
@@ -30,71 +30,21 @@ export interface LeaveCreateHost {
   readonly close: () => void;
 }
 
-/** What the page needs to know before the form: who registers, for whom, under which rules. */
-export interface LeaveCreateSetup {
-  readonly people: readonly LeavePerson[];
-  readonly squads: readonly LeaveSquad[];
-  readonly actorId: number;
-  readonly mayRegister: boolean;
-  readonly contractVersion: number;
-  /** A project administrator (role, or source 0). */
-  readonly administrator: boolean;
-  readonly mayPublish: boolean;
-}
-
 /** One proof photo: the uploaded file and the bytes its tile shows. */
 export interface LeaveProof {
   readonly file: ManagementUploadedFile;
   readonly bytes: Uint8Array;
 }
 
-export interface LeaveCreateValues {
-  readonly person: number | null;
-  readonly squad: number | null;
-  readonly category: number | null;
-  readonly startDate: string;
-  readonly endDate: string;
-  readonly reason: string;
+/** What the form holds: the choice the body is built from, its proofs with their bytes. */
+export interface LeaveCreateValues extends LeaveCreateChoice {
   readonly proofs: readonly LeaveProof[];
 }
 
 export const MAX_LEAVE_PROOFS = 6;
 const MAX_PROOF_BYTES = 5 * 1024 * 1024;
-/** From this version on an administrator publishes stoppages of the whole project. */
-const PROJECT_WIDE_VERSION = 3;
 /** The file chooser's proof images. */
 export const LEAVE_PROOF_PICK = { accept: ['image/jpeg', 'image/png', 'image/webp'] } as const;
-
-const isSourceZero = (value: unknown) => value === 0 || value === '0';
-
-/** A stoppage of the whole project: an administrator's, under the rules that have it. */
-export function leaveProjectWide(kind: string, setup: LeaveCreateSetup | null): boolean {
-  return (
-    kind === LeaveKind.work &&
-    setup !== null &&
-    setup.administrator &&
-    setup.contractVersion >= PROJECT_WIDE_VERSION
-  );
-}
-
-/** Whether the page may send at all: the right, and someone or something to register. */
-export function leaveCanSubmit(kind: string, setup: LeaveCreateSetup | null): boolean {
-  if (setup === null || !setup.mayRegister) return false;
-  if (kind !== LeaveKind.work) return !setup.administrator && setup.people.length > 0;
-  return leaveProjectWide(kind, setup) ? setup.mayPublish : setup.squads.length > 0;
-}
-
-/** The confirmation: title and message, by what is registered. */
-export function leaveCreateQuestion(kind: string, projectWide: boolean, category: number | null) {
-  if (kind === LeaveKind.work) {
-    return projectWide
-      ? ['确认发布全项目停工', '停工发布后，所选日期内项目现有班组将按停工处理。']
-      : ['确认登记假勤', '本次停工登记将提交管理员审批。'];
-  }
-  return category === 3 || category === 4
-    ? ['确认登记假勤', '本次病假或工伤假将提交管理员审批。']
-    : ['确认登记假勤', '本次事假或调休登记后将自动通过。'];
-}
 
 /**
  * The registration of one leave or stoppage: the rules read from the
@@ -127,24 +77,7 @@ export class _LeaveCreateState {
     });
     this.load = new ManagementPageLoad<LeaveCreateSetup>({
       failureLog: 'VELMOR leave create load',
-      load: async () => {
-        const context = await host.api.context();
-        const capabilities = workbenchMap(context['capabilities']);
-        const [people, squads] = await Promise.all([
-          leave ? leavePeople(host.api) : Promise.resolve([]),
-          leave ? Promise.resolve([]) : leaveSquads(host.api),
-        ]);
-        return {
-          people,
-          squads,
-          actorId: workbenchId(context['actorId']) ?? 0,
-          mayRegister: capabilities['canRegisterLeave'] === true,
-          contractVersion: workbenchId(capabilities['leaveContractVersion']) ?? 0,
-          administrator:
-            context['workbenchRole'] === 'systemAdministrator' || isSourceZero(context['source']),
-          mayPublish: capabilities['canPublishProjectStoppage'] === true,
-        };
-      },
+      load: () => readLeaveCreateSetup(host.api, this.kind),
     });
   }
 
@@ -196,27 +129,9 @@ export class _LeaveCreateState {
     const values = this.form.values;
     const projectWide = this.projectWide;
     const outcome = await this.action.run({
-      prepare: () =>
-        leaveCreateBody({
-          actorId: setup!.actorId,
-          contractVersion: setup!.contractVersion,
-          kind: this.kind,
-          personId: values.person ?? 0,
-          squadIds:
-            this.kind === LeaveKind.work && !projectWide && values.squad !== null
-              ? [values.squad]
-              : [],
-          projectWide,
-          category: values.category ?? 0,
-          startDate: values.startDate,
-          endDate: values.endDate,
-          reason: values.reason,
-          photoIds: values.proofs.map((proof) => proof.file.id),
-        }),
-      confirm: () => {
-        const [title, message] = leaveCreateQuestion(this.kind, projectWide, values.category);
-        return this.host.confirm(title!, message!);
-      },
+      prepare: () => leaveCreateBody(leaveCreateInput(setup!, this.kind, values)),
+      confirm: () =>
+        this.host.confirm(...leaveCreateQuestion(this.kind, projectWide, values.category)),
       send: async (body) => {
         await registerLeave(this.host.api, body);
       },

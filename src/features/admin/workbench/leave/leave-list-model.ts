@@ -14,6 +14,7 @@ import { workbenchText } from '../data/workbench-readers';
 import type { LeaveKindText, LeaveSquad } from './leave-api';
 import { LeaveKind, leaveRecordKind, leaveRecordStatusLabel } from './leave-codes';
 import { leaveIsHistory, leaveIsPending } from './leave-pending';
+import { leaveRegistrationAction } from './leave-record';
 
 /** What one load of the list read besides the rows. */
 export interface LeaveListMeta {
@@ -208,4 +209,46 @@ export function leaveActiveFilters(
     });
   }
   return active;
+}
+
+/** What "清除筛选" and the sheet's "重置" go back to: no status, and no squad unless the squads could not be read. */
+export function leaveClearedFilters(
+  meta: LeaveListMeta | null,
+  filters: LeaveFilters,
+): LeaveFilters {
+  return { squad: meta?.squadOptionsUnavailable === true ? filters.squad : 0, status: 0 };
+}
+
+/** The pending view offers its sheet only for a squad to choose (or one chosen). */
+export function leaveOffersSheet(
+  meta: LeaveListMeta | null,
+  { squad }: LeaveFilters,
+  { pendingView }: LeaveListMode,
+): boolean {
+  return !pendingView || (meta?.squads.length ?? 0) > 1 || squad !== 0;
+}
+
+/** The sheet's squad field: with two squads at least or one chosen, and squads that were read. */
+export function leaveShowsSquadField(
+  meta: LeaveListMeta | null,
+  squad: number,
+  listFailed: boolean,
+): boolean {
+  return (!listFailed || meta !== null) && ((meta?.squads.length ?? 0) >= 2 || squad !== 0);
+}
+
+/**
+ * The registration button of a tab ("登记请假", "申请班组停工", …), or null:
+ * not in the pending view, nor while the list, the tab's kind or the
+ * squads could not be read.
+ */
+export function leaveRegistrationLabel(
+  meta: LeaveListMeta | null,
+  tab: LeaveKindText,
+  { pendingView }: LeaveListMode,
+  listFailed: boolean,
+): string | null {
+  if (pendingView || listFailed || meta === null) return null;
+  if (meta.kindFailures[tab] !== undefined || meta.squadOptionsUnavailable) return null;
+  return leaveRegistrationAction(meta.context, tab);
 }

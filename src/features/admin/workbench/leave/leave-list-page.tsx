@@ -5,21 +5,26 @@ import { AppErrorKind } from '#/core/errors/app-error-kind';
 import type { ClassifiedAppError } from '#/core/errors/classified-app-error';
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
-import { chooseManagementFilters } from '../../kit/choose-management-filters';
 import { ManagementFilterBar } from '../../kit/management-filter-bar';
 import { ManagementFilterSelect } from '../../kit/management-filter-select';
+import { useManagementFilterSheet } from '../../kit/management-filter-sheet-button';
+import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementListEmpty } from '../../kit/management-list-empty';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementNoticeCard } from '../../kit/management-notice-card';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { projectHandoffContext } from '../data/project-handoff-context';
 import type { LeaveKindText } from './leave-api';
 import {
   leaveActiveFilters,
+  leaveClearedFilters,
+  leaveOffersSheet,
+  leaveRegistrationLabel,
+  leaveShowsSquadField,
   leaveSquadOptions,
   leaveStatusOptions,
   type LeaveFilters,
@@ -27,7 +32,6 @@ import {
 import { _AdminLeaveState } from './leave-list-state';
 import { leaveRecordKind } from './leave-codes';
 import { LeaveRecordCard } from './leave-record-card';
-import { leaveRegistrationAction } from './leave-record';
 import './leave.css';
 
 export interface AdminLeavePageProps {
@@ -45,16 +49,15 @@ export interface AdminLeavePageProps {
 /** The leave and work-stoppage records of the selected project, in two tabs. */
 export function AdminLeavePage(props: AdminLeavePageProps) {
   const overlays = useAppOverlays();
-  const messenger = useAppMessenger();
+  const host = useManagementOpeningHost(props.isRouteCurrent);
   const pendingView = props.approvalMode && props.pendingOnly;
+  const mode = { approvalMode: props.approvalMode, pendingView };
   const state = usePageState(
     () =>
       new _AdminLeaveState({
+        ...host,
+        ...mode,
         api: props.api,
-        approvalMode: props.approvalMode,
-        pendingView,
-        isRouteCurrent: props.isRouteCurrent,
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
         handoff: (isCurrent) => projectHandoffContext(overlays, isCurrent),
         showDetail: props.showDetail,
         showCreate: props.showCreate,
@@ -65,50 +68,23 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
   const meta = list.meta;
   const tab = choices.tab as LeaveKindText;
   const filters = state.filters;
-  const mode = { approvalMode: props.approvalMode, pendingView };
-  const squadCount = meta?.squads.length ?? 0;
-  const offersSheet = !pendingView || squadCount > 1 || filters.squad !== 0;
-  const registration = pendingView ? null : leaveRegistrationAction(meta?.context ?? {}, tab);
-  const showsRegistration =
-    registration !== null &&
-    list.error === null &&
-    state.tabFailure === null &&
-    meta?.squadOptionsUnavailable !== true;
-
-  const openSheet = () => {
-    const unavailable = meta?.squadOptionsUnavailable === true;
-    return chooseManagementFilters<LeaveFilters>(state, {
-      context: overlays,
+  const registration = leaveRegistrationLabel(meta, tab, mode, list.error !== null);
+  const openSheet = useManagementFilterSheet<LeaveFilters>(
+    state,
+    () => ({
       title: '筛选假勤',
-      initial: { squad: unavailable ? filters.squad : 0, status: 0 },
-      fields: (form) => {
-        const values = form.values;
-        const squadField =
-          (list.error === null || meta !== null) && (squadCount >= 2 || values.squad !== 0);
-        return (
-          <>
-            {squadField ? (
-              <ManagementFilterSelect
-                form={form}
-                field="squad"
-                label="班组范围"
-                options={leaveSquadOptions(meta, values.squad)}
-                enabled={!list.loading && !unavailable}
-              />
-            ) : null}
-            {pendingView ? null : (
-              <ManagementFilterSelect
-                form={form}
-                field="status"
-                label="审批状态"
-                options={leaveStatusOptions(tab, list.items, values.status)}
-              />
-            )}
-          </>
-        );
-      },
-    });
-  };
+      initial: leaveClearedFilters(meta, filters),
+      fields: (form) => (
+        <LeaveFilterFields
+          form={form}
+          state={state}
+          squadsUnavailable={meta?.squadOptionsUnavailable === true}
+          withStatus={!pendingView}
+        />
+      ),
+    }),
+    'VELMOR leave sheet',
+  );
 
   return (
     <ManagementListPage
@@ -128,7 +104,7 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
       toolbar={
         <>
           <ManagementFilterBar
-            onOpen={offersSheet ? () => runDetached('VELMOR leave sheet', openSheet()) : null}
+            onOpen={leaveOffersSheet(meta, filters, mode) ? openSheet : null}
             active={leaveActiveFilters(meta, tab, filters, mode)}
             onClear={() => runDetached('VELMOR leave clear', state.clearFilters())}
             busy={list.loading}
@@ -159,7 +135,7 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
         )
       }
       bottomBar={
-        showsRegistration ? (
+        registration !== null ? (
           <ManagementFormActionBar
             label={registration}
             icon={addOutline}
@@ -194,5 +170,41 @@ function KindFailure({
       actionLabel={error.kind === AppErrorKind.managementAuth ? error.actionLabel : '重新加载'}
       onAction={error.retryable ? onRetry : null}
     />
+  );
+}
+
+function LeaveFilterFields({
+  form,
+  state,
+  squadsUnavailable,
+  withStatus,
+}: {
+  readonly form: ManagementFormState<LeaveFilters>;
+  readonly state: _AdminLeaveState;
+  readonly squadsUnavailable: boolean;
+  readonly withStatus: boolean;
+}) {
+  const { values } = form;
+  const { list, choices } = state.view.value;
+  return (
+    <>
+      {leaveShowsSquadField(list.meta, values.squad, list.error !== null) ? (
+        <ManagementFilterSelect
+          form={form}
+          field="squad"
+          label="班组范围"
+          options={leaveSquadOptions(list.meta, values.squad)}
+          enabled={!list.loading && !squadsUnavailable}
+        />
+      ) : null}
+      {withStatus ? (
+        <ManagementFilterSelect
+          form={form}
+          field="status"
+          label="审批状态"
+          options={leaveStatusOptions(choices.tab, list.items, values.status)}
+        />
+      ) : null}
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { peopleStateOf } from '../../../../../server/src/workbench/people-attend
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { ManualTimers } from '#/test-support/manual-timers';
+import { applyManagementFilter } from '../../kit/management-filter-tabs';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { useWorkbench } from '../data/workbench-test-support';
 import { _AdminPeoplePageState } from './people-list-state';
@@ -131,7 +132,7 @@ describe('the people list', () => {
     expect(ids()).toEqual([]);
     expect(state.filterCount).toBe(1);
     // The chip that is chosen already asks nothing.
-    await state.chooseStatus('exited');
+    await applyManagementFilter(state, 'status', 'exited');
     expect(asked()).toHaveLength(3);
     state.setSearch('');
     await vi.waitFor(() => expect(state.view.value.list.loading).toBe(false));
@@ -181,7 +182,7 @@ describe('the people list', () => {
     state.setSearch('1390571');
     expect(ids()).toEqual([1]);
     state.setSearch('');
-    await state.chooseStatus('admitted');
+    await applyManagementFilter(state, 'status', 'admitted');
     expect(ids()).toEqual([1, 3]);
     const { squads, workTypes } = state.sheetOptions();
     expect([...squads]).toEqual([

@@ -18,7 +18,7 @@ import { ManagementDetailCard } from '../../kit/management-detail-card';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { ManagementFormActionBar } from '../../kit/management-form-action-bar';
 import { ManagementFormSection } from '../../kit/management-form-section';
-import { ManagementMediaUploadTile } from '../../kit/management-media-upload-tile';
+import { ManagementPhotoTiles } from '../../kit/management-photo-tiles';
 import { ManagementNoticeCard } from '../../kit/management-notice-card';
 import { ManagementScaffold } from '../../kit/management-scaffold';
 import { ManagementSelectField } from '../../kit/management-select-field';
@@ -232,36 +232,23 @@ function RectifySections({
           </span>
           <span className="risk-action__count">已添加 {form.photos.length}/6 张</span>
         </div>
-        <div className="risk-action__tiles">
-          {form.photos.map((photo, index) => (
-            <ManagementMediaUploadTile
-              key={photo.fileId}
-              bytes={photo.bytes}
-              semanticLabel={photo.name}
-              removeLabel="移除本次照片"
-              enabled={!busy}
-              onRemove={() => state.removePhoto(index)}
-            />
-          ))}
-          {form.photos.length < RISK_PHOTOS_MAX ? (
-            <>
-              <ManagementMediaUploadTile
-                addTile
-                label="拍照上传"
-                icon={cameraOutline}
-                enabled={!busy}
-                onTap={() => add('camera')}
-              />
-              <ManagementMediaUploadTile
-                addTile
-                label="从相册选择"
-                icon={imagesOutline}
-                enabled={!busy}
-                onTap={() => add('gallery')}
-              />
-            </>
-          ) : null}
-        </div>
+        <ManagementPhotoTiles
+          className="risk-action__tiles"
+          photos={form.photos.map((photo) => ({
+            key: photo.fileId,
+            bytes: photo.bytes,
+            label: photo.name,
+          }))}
+          max={RISK_PHOTOS_MAX}
+          removeLabel={() => '移除本次照片'}
+          onRemove={(index) => state.removePhoto(index)}
+          removable={!busy}
+          sources={[
+            { label: '拍照上传', icon: cameraOutline, onTap: () => add('camera') },
+            { label: '从相册选择', icon: imagesOutline, onTap: () => add('gallery') },
+          ]}
+          addable={!busy}
+        />
       </ManagementFormSection>
       <ManagementFormSection title="复核确认">
         {state.namesReviewer ? (

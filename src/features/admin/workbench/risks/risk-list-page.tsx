@@ -1,14 +1,14 @@
 import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
-import { showManagementFilterSheet } from '../../kit/management-filter-sheet';
+import { useManagementFilterSheet } from '../../kit/management-filter-sheet-button';
 import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementSelectField } from '../../kit/management-select-field';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import { projectHandoffContext } from '../data/project-handoff-context';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { riskKind } from './risk-codes';
@@ -44,15 +44,14 @@ export function AdminRiskPage({
   onBack,
   showDetail,
 }: AdminRiskPageProps) {
-  const messenger = useAppMessenger();
   const overlays = useAppOverlays();
+  const host = useManagementOpeningHost(isRouteCurrent);
   const state = usePageState(
     () =>
       new _AdminRiskPageState({
+        ...host,
         api,
         mode,
-        isRouteCurrent,
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
         handoff: (mounted) => projectHandoffContext(overlays, mounted),
         showDetail,
       }),
@@ -61,16 +60,19 @@ export function AdminRiskPage({
   const statuses = riskListStatuses(mode);
   const filters = view.choices.filters ?? { squad: '', kind: '' };
   const squads = state.squadLabels();
-  const openSheet = async () => {
-    const chosen = await showManagementFilterSheet<SheetValues>({
-      context: overlays,
+  // The status chips and the sheet's filters are applied together.
+  const openSheet = useManagementFilterSheet<SheetValues>(
+    {
+      filters: { ...filters, status: view.choices.status },
+      applyFilters: (chosen) => state.applyRiskFilters(chosen),
+    },
+    () => ({
       title: '筛选隐患',
-      applied: { ...filters, status: view.choices.status },
       initial: { squad: '', kind: '', status: '' },
       fields: (form) => <RiskFilterFields form={form} squads={squads} statuses={statuses} />,
-    });
-    if (chosen !== undefined) await state.applyRiskFilters(chosen);
-  };
+    }),
+    'VELMOR risks filters',
+  );
   const summary = filterSummary(view.choices.status, filters, statuses, squads);
   return (
     <ManagementListPage
@@ -96,7 +98,7 @@ export function AdminRiskPage({
             type="button"
             className="risk-list__link"
             disabled={view.list.loading}
-            onClick={() => runDetached('VELMOR risks filters', openSheet())}
+            onClick={openSheet}
           >
             筛选
           </button>

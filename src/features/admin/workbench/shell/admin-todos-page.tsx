@@ -3,13 +3,13 @@ import { arrowForward, checkmarkCircleOutline, chevronForward } from 'ionicons/i
 import { usePageState } from '#/core/page-load/use-page-state';
 import { AppPressableScale } from '#/core/ui/app-pressable-scale';
 import { AppStaggeredItem } from '#/core/ui/app-staggered-item';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementListPage } from '../../kit/management-list-page';
 import type { ManagementListView } from '../../kit/management-list-state';
 import { ManagementNoticeCard } from '../../kit/management-notice-card';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import {
   todoGroupSections,
   type TodoItem,
@@ -42,13 +42,12 @@ export function AdminTodosPage<A extends AdminTodosApi>({
   isRouteCurrent,
   onBack,
 }: AdminTodosPageProps<A>) {
-  const messenger = useAppMessenger();
+  const host = useManagementOpeningHost(isRouteCurrent);
   const state = usePageState(
     () =>
       new _AdminTodosState<A>({
         api,
-        isRouteCurrent,
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        ...host,
         openModule,
         records,
       }),

@@ -2,20 +2,20 @@ import { receiptOutline } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
-import { useAppMessenger } from '#/core/ui/app-snack-bar-host';
 import { useScreenMetrics } from '#/core/ui/screen-metrics';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
-import { chooseManagementFilters } from '../../kit/choose-management-filters';
 import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
-import { ManagementChoiceTabs } from '../../kit/management-choice-tabs';
 import { ManagementFilterSelect } from '../../kit/management-filter-select';
+import { ManagementFilterSheetButton } from '../../kit/management-filter-sheet-button';
+import { ManagementFilterTabs } from '../../kit/management-filter-tabs';
 import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListEmpty } from '../../kit/management-list-empty';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListSummary } from '../../kit/management-list-summary';
+import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import { projectHandoffContext } from '../data/project-handoff-context';
 import type { TicketDetailInputs } from './ticket-detail-state';
 import { TicketListCard } from './ticket-list-card';
@@ -54,13 +54,12 @@ export function AdminTicketListPage({
   openDetail,
   openCreate,
 }: AdminTicketListPageProps) {
-  const messenger = useAppMessenger();
   const overlays = useAppOverlays();
+  const host = useManagementOpeningHost(() => page.isCurrent());
   const state = usePageState(
     () =>
       new _AdminTicketListPageState(api, mode, {
-        isRouteCurrent: () => page.isCurrent(),
-        showSnackBar: (message) => messenger?.showSnackBar({ message }),
+        ...host,
         handoff: (mounted) => projectHandoffContext(overlays, mounted),
         openDetail,
         openCreate,
@@ -73,14 +72,6 @@ export function AdminTicketListPage({
   const summary = state.summary;
   const clear = () => runDetached('VELMOR ticket list clear', state.clearFilters());
   const create = () => runDetached('VELMOR ticket list create', state.create());
-  const openSheet = () =>
-    chooseManagementFilters<TicketListFilters>(state, {
-      context: overlays,
-      title: '筛选作业票',
-      initial: defaultTicketFilters(mode),
-      applyLabel: '确认筛选',
-      fields: (form) => <TicketFilterFields form={form} withStatus={mode !== 'approval'} />,
-    });
   const empty = () => {
     const shown = state.emptyState;
     return (
@@ -102,14 +93,27 @@ export function AdminTicketListPage({
       isRouteCurrent={() => page.isCurrent()}
       onBack={() => page.pop()}
       actions={
-        <ManagementBarTextButton
-          label={mode === 'mine' ? '申请' : '筛选'}
-          className="ticket-list__action"
-          disabled={!state.actionEnabled}
-          onClick={
-            mode === 'mine' ? create : () => runDetached('VELMOR ticket list filters', openSheet())
-          }
-        />
+        mode === 'mine' ? (
+          <ManagementBarTextButton
+            label="申请"
+            className="ticket-list__action"
+            disabled={!state.actionEnabled}
+            onClick={create}
+          />
+        ) : (
+          <ManagementFilterSheetButton<TicketListFilters>
+            list={state}
+            log="VELMOR ticket list filters"
+            className="ticket-list__action"
+            disabled={!state.actionEnabled}
+            sheet={() => ({
+              title: '筛选作业票',
+              initial: defaultTicketFilters(mode),
+              applyLabel: '确认筛选',
+              fields: (form) => <TicketFilterFields form={form} withStatus={mode !== 'approval'} />,
+            })}
+          />
+        )
       }
       searchHint={mode === 'mine' ? undefined : '搜索名称、地点或申请人'}
       searchClearLabel="清除搜索"
@@ -119,19 +123,15 @@ export function AdminTicketListPage({
           {mode === 'approval' ? (
             <p className="ticket-note">显示分配给我的审批任务</p>
           ) : (
-            <div
+            <ManagementFilterTabs
+              list={state}
+              field="status"
+              options={TICKET_STATUS_TABS}
+              log="VELMOR ticket list tab"
               className={
                 textScale > TWO_TABS_ABOVE_SCALE ? 'ticket-list__tabs is-two' : 'ticket-list__tabs'
               }
-            >
-              <ManagementChoiceTabs
-                value={filters.status}
-                options={TICKET_STATUS_TABS}
-                onChanged={(status) =>
-                  runDetached('VELMOR ticket list tab', state.chooseStatus(status))
-                }
-              />
-            </div>
+            />
           )}
           {summary !== '' ? (
             <ManagementListSummary
@@ -144,17 +144,17 @@ export function AdminTicketListPage({
         </div>
       }
       empty={empty}
-      rowKey={(row) => state.cardKey(row)}
+      rowKey={(row) => state.cards.cardKey(row)}
       onRow={(row) => runDetached('VELMOR ticket list open', state.openTicket(row))}
       renderRow={(row: JsonObject) => {
-        const generation = state.generation;
+        const generation = state.cards.generation;
         const id = jsonTextForm(row['id']);
         return (
           <TicketListCard
             ticket={row}
             mine={mode === 'mine'}
             showProject={state.showsProject(row)}
-            details={state.details}
+            details={state.cards.details}
             onDetail={(detail) => state.onDetail(id, detail, generation)}
           />
         );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { applyManagementFilter } from '../../kit/management-filter-tabs';
 import { TEAM_LEADER, managementToken, useWorkbench } from '../data/workbench-test-support';
 import type { TicketDetailInputs } from './ticket-detail-state';
 import { _AdminTicketListPageState, type TicketListMode } from './ticket-list-state';
@@ -72,7 +73,7 @@ describe('the ticket list', () => {
     state.setSearch('  塔吊 ');
     expect(ids()).toEqual([2402]);
     state.setSearch('');
-    await state.chooseStatus('2');
+    await applyManagementFilter(state, 'status', '2');
     expect(ids().sort()).toEqual([2401, 2402, 2408]);
     await state.applyFilters({ type: '5', status: '5' });
     expect([ids(), state.summary, state.filtersActive]).toEqual([[], '普通作业 · 作业中', true]);
@@ -145,7 +146,7 @@ describe('the ticket list', () => {
 
   it('takes a fresh detail into its row, dropping an approval task that was decided meanwhile', async () => {
     const { state, ids } = await list('approval');
-    const generation = state.generation;
+    const generation = state.cards.generation;
     state.onDetail('2402', { id: 2402, status: 2, name: '5号塔吊吊装（改）' }, generation);
     state.setSearch('（改）');
     expect(ids()).toEqual([2402]);
@@ -158,9 +159,9 @@ describe('the ticket list', () => {
 
   it('refuses in mine a card’s detail that is no longer the actor’s', async () => {
     const { state } = await list('mine', { who: TEAM_LEADER });
-    await expect(state.details.read('2501')).rejects.toThrow();
+    await expect(state.cards.details.read('2501')).rejects.toThrow();
     stand.answerOnce('/api/workbench/ticket/2403', { id: 2403, submitterId: 50003 });
-    await expect(state.details.read('2403')).rejects.toThrow('作业票归属已变化，请刷新列表');
+    await expect(state.cards.details.read('2403')).rejects.toThrow('作业票归属已变化，请刷新列表');
   });
 
   describe('from the read-only summary', () => {

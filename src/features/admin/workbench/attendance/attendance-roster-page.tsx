@@ -9,7 +9,6 @@ import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
 import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import { ManagementFilterSheetButton } from '../../kit/management-filter-sheet-button';
-import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListSummary } from '../../kit/management-list-summary';
 import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
@@ -93,7 +92,22 @@ export function AdminAttendanceManagementPage({
               title: '筛选考勤',
               initial: NO_ROSTER_FILTERS,
               applyLabel: '确认筛选',
-              fields: (form) => <RosterFilterFields form={form} squads={state.squadChoices()} />,
+              fields: (form) => (
+                <>
+                  <ManagementFilterSelect
+                    form={form}
+                    field="squad"
+                    label="班组"
+                    options={state.squadChoices()}
+                  />
+                  <ManagementFilterSelect
+                    form={form}
+                    field="status"
+                    label="考勤状态"
+                    options={ATTENDANCE_STATUS_LABELS}
+                  />
+                </>
+              ),
             })}
           />
         </>
@@ -147,26 +161,6 @@ function RosterHeader({
               }
         }
         testId="attendance-count"
-      />
-    </>
-  );
-}
-
-function RosterFilterFields({
-  form,
-  squads,
-}: {
-  readonly form: ManagementFormState<AttendanceRosterFilters>;
-  readonly squads: ReadonlyMap<string, string>;
-}) {
-  return (
-    <>
-      <ManagementFilterSelect form={form} field="squad" label="班组" options={squads} />
-      <ManagementFilterSelect
-        form={form}
-        field="status"
-        label="考勤状态"
-        options={ATTENDANCE_STATUS_LABELS}
       />
     </>
   );

@@ -8,6 +8,7 @@ import { ManagementFormState } from '../../kit/management-form-state';
 import { openManagementLink } from '../../kit/management-link-open';
 import { chooseManagementMedia } from '../../kit/management-media-pick';
 import { ManagementRecordEdits } from '../../kit/management-record-edits';
+import { ManagementRecordSwitch } from '../../kit/management-record-switch';
 import { AdminManagementException } from '../data/admin-management-exception';
 import { MANAGEMENT_FILE_PICKS } from '../data/management-uploads';
 import type { ManagementApiCore } from '../data/management-api-core';
@@ -37,6 +38,7 @@ import {
   entryUploadLanded,
   entryUploadRemoved,
 } from './entry-submission-rules';
+
 const PEOPLE_UNAVAILABLE = '人员列表暂不可用，仍可完善当前人员资料';
 const OTHER_PERSON = '读取到的人员资料与所选人员不一致，请重新选择';
 const ENTRY_FILES = MANAGEMENT_FILE_PICKS.entryMaterial;
@@ -82,7 +84,7 @@ export interface EntrySubmissionView {
 export class _EntrySubmissionPageState {
   readonly form: ManagementFormState<EntrySubmissionValues>;
   private readonly store: Observable<EntrySubmissionView>;
-  private readonly personLoad: LatestLoad<JsonObject, string>;
+  private readonly personSwitch: ManagementRecordSwitch<JsonObject, string>;
   private readonly peopleLoad: LatestLoad<readonly JsonObject[]>;
   /** The five materials, by upload key: each lands with its preview bytes when a picture. */
   readonly uploads: EntryMaterialUploads;
@@ -116,11 +118,18 @@ export class _EntrySubmissionPageState {
       },
       changed: (values) => entrySubmissionChanged(this.person, values),
     });
-    this.personLoad = new LatestLoad<JsonObject, string>({
-      params: personId,
-      classify: classifyManagementError,
+    this.personSwitch = new ManagementRecordSwitch<JsonObject, string>({
+      form: this.form,
+      ask: () =>
+        host.confirm({
+          title: '切换人员',
+          message: '尚未提交的修改会从本次表单中清空。是否继续？',
+          confirmText: '继续切换',
+          icon: 'swap',
+        }),
+      initial: personId,
       failureLog: 'VELMOR entry person load',
-      load: async (id) => {
+      read: async (id) => {
         const person = await entranceDetail(api, id);
         // A reply for anybody else must not fill this person's form.
         if (entryRowId(person) !== id) throw new AdminManagementException(OTHER_PERSON);
@@ -214,7 +223,7 @@ export class _EntrySubmissionPageState {
   /** Also after a dispose: the page shown again takes up its work. */
   start(): void {
     this.open = true;
-    this.personLoad.resume();
+    this.personSwitch.start();
     this.peopleLoad.resume();
     this.uploads.start();
     if (!this.editable) return;
@@ -224,7 +233,7 @@ export class _EntrySubmissionPageState {
 
   dispose(): void {
     this.open = false;
-    this.personLoad.dispose();
+    this.personSwitch.dispose();
     this.peopleLoad.dispose();
     this.uploads.dispose();
   }
@@ -240,50 +249,30 @@ export class _EntrySubmissionPageState {
   /** Another person of the project; their record replaces the form once read. */
   async choosePerson(id: string): Promise<void> {
     if (this.busy || id === this.values.personId) return;
-    if (!(await this.confirmSwitch()) || !this.open) return;
-    this.patch({ loadingPerson: true, pageError: null });
-    await this.personLoad.load(id);
-    if (!this.open) return;
-    const read = this.personLoad.state.value;
-    if (read.params !== id || read.loading) return;
-    if (read.error !== null || read.data === null) {
-      this.patch({
-        loadingPerson: false,
-        pageError: read.error ? managementErrorText(read.error) : null,
-      });
+    const outcome = await this.personSwitch.to(id, () =>
+      this.patch({ loadingPerson: true, pageError: null }),
+    );
+    if (outcome.kind === 'dropped' || !this.open) return;
+    if (outcome.kind === 'failed') {
+      this.patch({ loadingPerson: false, pageError: managementErrorText(outcome.error) });
       return;
     }
-    this.patch({ person: read.data, loadingPerson: false });
-    this.form.reset(entrySubmissionValues(read.data, id, this.values.team));
+    this.patch({ person: outcome.record, loadingPerson: false });
+    this.form.reset(entrySubmissionValues(outcome.record, id, this.values.team));
     void this.bankCard.loadCapability();
   }
 
   /** Another squad's people: the form empties until one of them is chosen. */
   async chooseTeam(team: string): Promise<void> {
     if (this.busy || team === this.values.team) return;
-    if (!(await this.confirmSwitch()) || !this.open) return;
+    if (!(await this.personSwitch.confirm()) || !this.open) return;
     this.patch({ person: {}, pageError: null });
     this.form.reset(emptyEntrySubmissionValues(team));
   }
 
-  /** True at once without unsaved changes; otherwise the user decides. */
-  confirmSwitch(): Promise<boolean> {
-    if (this.form.leaving() !== 'confirm') return Promise.resolve(true);
-    return this.host.confirm({
-      title: '切换人员',
-      message: '尚未提交的修改会从本次表单中清空。是否继续？',
-      confirmText: '继续切换',
-      icon: 'swap',
-    });
-  }
-
   /** The user changed the emergency name or phone: the relation follows unless set apart. */
   editedEmergencyPair(): void {
-    const next = relationAfterPairEdit(this.person, this.values);
-    if (next.relationTouched !== this.values.relationTouched) {
-      this.form.set('relationTouched', next.relationTouched);
-    }
-    if (next.relation !== this.values.relation) this.form.set('relation', next.relation);
+    this.setAll(relationAfterPairEdit(this.person, this.values));
   }
 
   editedRelation(): void {
@@ -360,9 +349,11 @@ export class _EntrySubmissionPageState {
     }
   }
 
+  /** Sets what differs: a field set counts as touched and shows its error. */
   private setAll(change: Partial<EntrySubmissionValues>): void {
     for (const [key, value] of Object.entries(change)) {
-      this.form.set(key as keyof EntrySubmissionValues, value as never);
+      const field = key as keyof EntrySubmissionValues;
+      if (!Object.is(this.values[field], value)) this.form.set(field, value as never);
     }
   }
 

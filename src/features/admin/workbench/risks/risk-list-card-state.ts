@@ -1,64 +1,21 @@
 import type { JsonObject } from '#/lib/json';
 import { jsonTextForm } from '#/lib/json-text';
-import { Observable, type ReadonlyObservable } from '#/lib/observable';
-import { ManagementCardRead } from '../../kit/management-card-read';
+import { ManagementCardFill } from '../../kit/management-card-fill';
 import type { RiskDetailCache } from './risk-detail-cache';
 import { riskDeadline } from './risk-dates';
-
-/** What a card's deadline row shows. */
-export type RiskCardDeadline =
-  | { readonly kind: 'shown'; readonly text: string }
-  | { readonly kind: 'reading' }
-  | { readonly kind: 'failed' };
 
 /**
  * The deadline of one list card: the row's own, or read from the full
  * record through the list's cache when the row carries none.
  */
-export class _RiskListCardState {
-  private readonly store: Observable<RiskCardDeadline>;
-  private readonly reads = new ManagementCardRead();
-
-  constructor(
-    private readonly risk: JsonObject,
-    private readonly cache: RiskDetailCache,
-  ) {
-    this.store = new Observable<RiskCardDeadline>(
-      'deadline' in risk
-        ? { kind: 'shown', text: riskDeadline(risk['deadline']) }
-        : { kind: 'reading' },
-    );
-  }
-
-  get deadline(): ReadonlyObservable<RiskCardDeadline> {
-    return this.store;
-  }
-
-  start(): void {
-    if (!('deadline' in this.risk)) this.read();
-  }
-
-  /** After a failure: reads the record again. */
-  retry(): void {
-    if (this.store.value.kind === 'failed') this.read();
-  }
-
-  dispose(): void {
-    this.reads.cancel();
-  }
-
-  private read(): void {
-    this.store.value = { kind: 'reading' };
-    this.reads.read(
-      this.cache.read(jsonTextForm(this.risk['id'])),
-      (record) => {
-        this.store.value = { kind: 'shown', text: riskDeadline(record['deadline']) };
-      },
-      () => {
-        this.store.value = { kind: 'failed' };
-      },
-    );
-  }
+export function riskDeadlineFill(
+  risk: JsonObject,
+  cache: RiskDetailCache,
+): ManagementCardFill<string> {
+  return new ManagementCardFill({
+    known: 'deadline' in risk ? { value: riskDeadline(risk['deadline']) } : null,
+    read: async () => riskDeadline((await cache.read(jsonTextForm(risk['id'])))['deadline']),
+  });
 }
 
 const rowKeys = new WeakMap<JsonObject, number>();

@@ -20,7 +20,7 @@ import {
   riskListTitle,
   type RiskListFilters,
 } from './risk-list-modes';
-import { _RiskListCardState, riskRowKey } from './risk-list-card-state';
+import { riskDeadlineFill, riskRowKey } from './risk-list-card-state';
 import { _AdminRiskPageState } from './risk-list-page-state';
 import type { RiskListMode } from './risk-reads';
 import './risk-pages.css';
@@ -167,8 +167,8 @@ function RiskListCard({
   readonly risk: JsonObject;
   readonly cache: RiskDetailCache;
 }) {
-  const state = usePageState(() => new _RiskListCardState(risk, cache));
-  const deadline = useObservable(state.deadline);
+  const state = usePageState(() => riskDeadlineFill(risk, cache));
+  const deadline = useObservable(state.view);
   return (
     <div className="risk-card">
       <_RiskHeading risk={risk} expanded={false} />
@@ -194,7 +194,7 @@ function RiskListCard({
       ) : (
         <ManagementDetailRow
           label="整改期限"
-          value={deadline.kind === 'shown' ? deadline.text : '正在读取…'}
+          value={deadline.kind === 'shown' ? deadline.value : '正在读取…'}
         />
       )}
     </div>

@@ -2,13 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { usePageState } from '#/core/page-load/use-page-state';
 import type { JsonObject } from '#/lib/json';
+import { jsonTextForm } from '#/lib/json-text';
 import { useObservable } from '#/lib/use-observable';
+import { ManagementCardFill } from '../../kit/management-card-fill';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { workbenchMap, workbenchText } from '../data/workbench-readers';
 import { ticketStatusLabel, ticketStatusTone, ticketTypeLabel } from './ticket-codes';
 import type { TicketDetailCache } from './ticket-detail-cache';
 import { ticketApplicant, ticketWorkPeriod } from './ticket-display';
-import { _TicketListCardState } from './ticket-list-card-state';
 import { ticketListData, ticketListUpdated, ticketMineProgress } from './ticket-list-model';
 import { parseWorkbenchDate } from '../data/workbench-date';
 import { ticketTime } from './ticket-time';
@@ -39,9 +40,15 @@ export function TicketListCard({
   details,
   onDetail,
 }: TicketListCardProps) {
-  const state = usePageState(() => new _TicketListCardState(row, details, onDetail));
-  const read = useObservable(state.detail);
-  const detail = read.kind === 'done' ? read.detail : null;
+  const state = usePageState(
+    () =>
+      new ManagementCardFill({
+        read: () => details.read(jsonTextForm(row['id'])),
+        onRead: onDetail,
+      }),
+  );
+  const read = useObservable(state.view);
+  const detail = read.kind === 'shown' ? read.value : null;
   const ticket = ticketListData(row, detail);
   const status = Number(ticket['status']);
   const value = (shown: () => string) =>

@@ -11,7 +11,6 @@ import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import { ManagementFilterSheetButton } from '../../kit/management-filter-sheet-button';
 import { ManagementFilterTabs } from '../../kit/management-filter-tabs';
-import type { ManagementFormState } from '../../kit/management-form-state';
 import { ManagementListEmpty } from '../../kit/management-list-empty';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListSummary } from '../../kit/management-list-summary';
@@ -110,7 +109,24 @@ export function AdminTicketListPage({
               title: '筛选作业票',
               initial: defaultTicketFilters(mode),
               applyLabel: '确认筛选',
-              fields: (form) => <TicketFilterFields form={form} withStatus={mode !== 'approval'} />,
+              fields: (form) => (
+                <div className="ticket-list__sheet-fields">
+                  <ManagementFilterSelect
+                    form={form}
+                    field="type"
+                    label="作业票类型"
+                    options={TICKET_TYPE_CHOICES}
+                  />
+                  {mode === 'approval' ? null : (
+                    <ManagementFilterSelect
+                      form={form}
+                      field="status"
+                      label="作业票状态"
+                      options={TICKET_STATUS_CHOICES}
+                    />
+                  )}
+                </div>
+              ),
             })}
           />
         )
@@ -160,32 +176,5 @@ export function AdminTicketListPage({
         );
       }}
     />
-  );
-}
-
-function TicketFilterFields({
-  form,
-  withStatus,
-}: {
-  readonly form: ManagementFormState<TicketListFilters>;
-  readonly withStatus: boolean;
-}) {
-  return (
-    <div className="ticket-list__sheet-fields">
-      <ManagementFilterSelect
-        form={form}
-        field="type"
-        label="作业票类型"
-        options={TICKET_TYPE_CHOICES}
-      />
-      {withStatus ? (
-        <ManagementFilterSelect
-          form={form}
-          field="status"
-          label="作业票状态"
-          options={TICKET_STATUS_CHOICES}
-        />
-      ) : null}
-    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicProxiesPlugin } from './scripts/vite-ionic-proxies-plugin.ts';
 import { ioniconsPerIconPlugin } from './scripts/vite-ionicons-plugin.ts';
 import { sqlWasmPlugin } from './scripts/vite-sql-wasm-plugin.ts';
 
@@ -23,7 +24,7 @@ const IONIC_SIDE_EFFECTS = [
 ];
 
 export default defineConfig({
-  plugins: [ioniconsPerIconPlugin(), react(), sqlWasmPlugin()],
+  plugins: [ionicProxiesPlugin(), ioniconsPerIconPlugin(), react(), sqlWasmPlugin()],
   // Build settings come from VELMOR_* environment variables (see src/core/config/build-settings.ts).
   envPrefix: 'VELMOR_',
   resolve: {

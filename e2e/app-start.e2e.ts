@@ -19,6 +19,20 @@ describe('app start', () => {
     await app.screenshot('app-start');
   });
 
+  it('gives the browser tab the brand mark once the first screen has taken a key', async () => {
+    const { page } = app;
+    await page.locator('input[placeholder="手机号"]').pressSequentially('1');
+    const icon = () =>
+      page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '');
+    await expect.poll(icon, { timeout: 10_000 }).toMatch(/\/brand-mark\.svg$/);
+    const served = await page.evaluate(async () => {
+      const reply = await fetch('/brand-mark.svg');
+      return { ok: reply.ok, type: reply.headers.get('content-type') ?? '' };
+    });
+    expect(served.ok).toBe(true);
+    expect(served.type).toContain('image/svg+xml');
+  });
+
   it('has the API of the same origin answering', async () => {
     const reply: unknown = await app.page.evaluate(
       async () => (await fetch('/api/health')).json() as Promise<unknown>,

@@ -7,9 +7,37 @@ import { buildSettings } from '#/core/config/build-settings';
 import { FetchHttpClient } from '#/core/network/http-client';
 import { appTheme, applyAppTheme } from '#/core/ui/app-theme';
 import { setupIonic } from '#/core/ui/ionic-setup';
+import { afterFirstPaint } from '#/lib/after-first-paint';
 import { runDetached } from '#/lib/async';
 import { setPlatform } from '#/platform';
 import { createWebPlatform } from '#/platform/web';
+
+/** How long an untouched first screen waits before the tab's icon is drawn. */
+const TAB_ICON_DELAY_MS = 2000;
+
+/**
+ * The browser tab shows the brand mark; the phone's shell shows no icon. Its
+ * SVG is parsed after the first screen has taken a key (or stood untouched a
+ * moment), not between the first paint and the first key.
+ */
+async function showTabIcon(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!link || Capacitor.isNativePlatform()) return;
+  await afterFirstPaint();
+  await new Promise<void>((resolve) => {
+    const timer = window.setTimeout(done, TAB_ICON_DELAY_MS);
+    function done() {
+      window.clearTimeout(timer);
+      document.removeEventListener('input', onInput, true);
+      resolve();
+    }
+    // The key's own task stays as short as it was.
+    const onInput = () => window.setTimeout(done, 0);
+    document.addEventListener('input', onInput, true);
+  });
+  link.type = 'image/svg+xml';
+  link.href = '/brand-mark.svg';
+}
 
 async function main(): Promise<void> {
   setupIonic();
@@ -37,6 +65,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(<Velmor options={{ configStore, loadedConfig, appVersion }} />);
+  runDetached('VELMOR tab icon', showTabIcon());
 }
 
 runDetached('VELMOR main', main());

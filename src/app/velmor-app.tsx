@@ -11,6 +11,7 @@ import { AppUpdateGate } from '#/core/updates/app-update-gate';
 import type { AppUpdateController } from '#/core/updates/app-update-controller';
 import { ShimmerScope } from '#/core/widgets/shimmer-scope';
 import type { AppLifecyclePort } from '#/platform/lifecycle';
+import { afterFirstPaint } from '#/lib/after-first-paint';
 import { runDetached } from '#/lib/async';
 
 /** Priority of page pops on the Android back key: above nothing, below Ionic's overlays (100). */
@@ -60,12 +61,27 @@ export function VelmorApp({
 
   useEffect(() => {
     if (!history) return;
-    return new BrowserHistoryBridge(navigator, {
-      history,
-      events: window,
-      // Ionic turns this into the back-button chain, as the Android back key does.
-      pressBack: () => document.dispatchEvent(new Event('backbutton')),
-    }).attach();
+    // The history entries are written once the first screen has painted and
+    // gone idle: they are not needed before its first key, and the bridge
+    // takes over whatever pages are open by then.
+    let detach: (() => void) | null = null;
+    let live = true;
+    runDetached(
+      'VELMOR VelmorApp.history',
+      afterFirstPaint().then(() => {
+        if (!live) return;
+        detach = new BrowserHistoryBridge(navigator, {
+          history,
+          events: window,
+          // Ionic turns this into the back-button chain, as the Android back key does.
+          pressBack: () => document.dispatchEvent(new Event('backbutton')),
+        }).attach();
+      }),
+    );
+    return () => {
+      live = false;
+      detach?.();
+    };
   }, [navigator, history]);
 
   useEffect(() => {

@@ -189,8 +189,9 @@ describe('the ticket lists in Chromium', () => {
     await shows(page, '作业票审批');
     // Read again in the ticket's own project, where its tasks are decided.
     await expect.poll(() => listReads().at(-1), { timeout: 10_000 }).toBe('1001');
+    // The summary's three cards may still be on screen until the new read lands.
+    await expect.poll(() => page.getByText('所属项目').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(3);
-    expect(await page.getByText('所属项目').count()).toBe(0);
     await back(page);
   });
 });

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createContext, useContext, useEffect } from 'react';
 import { debugPrintSafeFailure } from '#/lib/safe-diagnostics';
 import { useObservable } from '#/lib/use-observable';
@@ -44,10 +43,13 @@ function showSnackBar(
   anchor: HTMLElement | undefined,
   onDismissed: () => void,
 ): { close(): void } {
-  defineToast();
   let closed = false;
   let toast: HTMLIonToastElement | null = null;
   const show = async () => {
+    // The toast element is fetched with the first message, not with the first screen.
+    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+    defineCustomElement();
+    if (closed) return;
     const created = await toastController.create({
       message: entry.message,
       duration: entry.durationMs,

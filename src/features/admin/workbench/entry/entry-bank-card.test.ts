@@ -39,6 +39,9 @@ function cardOf(contexts: (() => Promise<JsonObject>)[], person = PERSON) {
     close: () => {
       open = false;
     },
+    reopen: () => {
+      open = true;
+    },
     answerSheet: (card: JsonObject | undefined) => sheet!(card),
   };
 }
@@ -56,6 +59,19 @@ describe('the materials form’s bank card', () => {
     ]);
     await part.loadCapability();
     expect([part.view.value.capability, part.supported]).toEqual([true, true]);
+  });
+
+  it('reads again when the form is shown again after it went during the read', async () => {
+    let answer: (context: JsonObject) => void = () => undefined;
+    const held = () => new Promise<JsonObject>((resolve) => (answer = resolve));
+    const { part, close, reopen } = cardOf([held, verifying]);
+    const first = part.loadCapability();
+    close();
+    answer({ capabilities: { entryBankVerification: false } });
+    await first;
+    reopen();
+    await part.loadCapability();
+    expect([part.view.value, part.supported]).toEqual([{ capability: true, loading: false }, true]);
   });
 
   it('reads nothing for a record without the bank contract', async () => {

@@ -69,7 +69,8 @@ export class _EntryBankCard {
     } catch {
       // Unknown stays unknown: the retry button offers the read again.
     } finally {
-      if (this.inputs.isOpen()) this.patch({ loading: false });
+      // Also when the form went meanwhile: shown again, it reads afresh instead of waiting for good.
+      this.patch({ loading: false });
     }
   }
 

@@ -104,6 +104,9 @@ function OverlayLayer({ entry, overlays }: { entry: OverlayEntry; overlays: AppO
     <div
       className={`velmor-overlay velmor-overlay--${entry.kind}`}
       data-state={state}
+      // A leaving overlay takes no taps, no focus and is not read out: only the next one counts.
+      inert={entry.closing}
+      aria-hidden={entry.closing || undefined}
       style={{
         animationDuration: `${entry.closing ? exitMs : enterMs}ms`,
       }}

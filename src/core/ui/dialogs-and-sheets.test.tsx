@@ -235,6 +235,30 @@ describe('AppSheetScaffold', () => {
     expect(body().style.paddingBottom).toBe('20px');
   });
 
+  it('takes a leaving sheet out of reach while its exit plays', async () => {
+    const { overlays } = mountHost();
+    installReducedMotion(false);
+    const choose = () =>
+      showAppModalBottomSheet<string>({
+        context: overlays,
+        builder: (sheet) => (
+          <button type="button" onClick={() => sheet.close('files')}>
+            从文件选择
+          </button>
+        ),
+      });
+    const first = choose();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '从文件选择' }));
+    await expect(first).resolves.toBe('files');
+    void choose();
+    await act(() => Promise.resolve());
+    // The first sheet is still drawn for its exit, but only the new one's button is there to press.
+    expect(document.querySelectorAll('.velmor-overlay')).toHaveLength(2);
+    expect(document.querySelector('.velmor-overlay[data-state="closing"]')).toHaveAttribute('inert');
+    expect(screen.getAllByRole('button', { name: '从文件选择' })).toHaveLength(1);
+  });
+
   it('closes on a tap outside', async () => {
     const { overlays } = mountHost();
     const result = await openSheet(overlays, { title: '说明' });

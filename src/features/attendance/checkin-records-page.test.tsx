@@ -1,10 +1,4 @@
-import {
-  fireEvent,
-  render,
-  screen,
-  waitForElementToBeRemoved,
-  within,
-} from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firmPlatformStateOf } from '../../../server/src/firm-platform/firm-platform-state';
 import { signInWorker } from '#/core/network/api-client-test-support';
@@ -103,7 +97,8 @@ describe('CheckinRecordsPage', { timeout: 60_000 }, () => {
     const frame = sheet.closest('.management-sheet') as HTMLElement;
     expect(within(frame).getByRole('button', { name: '下个月' })).toBeDisabled();
     fireEvent.click(within(frame).getByRole('button', { name: '确认日期' }));
-    await waitForElementToBeRemoved(() => screen.queryByRole('heading', { name: '选择日期' }));
+    // The leaving sheet is out of reach at once; it is gone once its exit has played.
+    await waitFor(() => expect(document.querySelector('.management-sheet')).toBeNull());
     // A reload would have shown the placeholder at once.
     expect(screen.queryByRole('status', { name: '正在加载打卡记录' })).toBeNull();
     expect(http.to(ADAPTER)).toHaveLength(1);

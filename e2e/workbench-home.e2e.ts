@@ -20,6 +20,22 @@ async function tileLabels(page: Page): Promise<string[]> {
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
 }
 
+/** The tile titles the tile cuts with an ellipsis. */
+async function cutTileTitles(page: Page): Promise<string[]> {
+  return page
+    .locator('.workbench-tile__title')
+    .evaluateAll((titles) =>
+      titles
+        .filter((title) => {
+          // scrollWidth rounds: a text a fraction of a pixel too wide is cut all the same.
+          const text = document.createRange();
+          text.selectNodeContents(title);
+          return text.getBoundingClientRect().width > title.getBoundingClientRect().width + 0.01;
+        })
+        .map((title) => title.textContent ?? ''),
+    );
+}
+
 describe('workbench home in Chromium', () => {
   let app: AppSession;
   beforeAll(async () => {
@@ -91,6 +107,8 @@ describe('workbench home in Chromium', () => {
       '隐患管理，2 项待处理',
       '实时监控',
     ]);
+    // "作业票审批" beside its badge must not read "作业票…", which would name any of three modules.
+    expect(await cutTileTitles(page)).toEqual([]);
     await settle(page);
     await app.screenshot('workbench-home-administrator');
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementAuthorisationOf } from '../server/src/routes/management-authorisation-state';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
+import { clippedTexts } from './support/clipped-text';
 import { logOutFromSettings, openHomeTab } from './support/sign-in';
 import {
   MANAGER_ADMIN as ADMIN,
@@ -18,22 +19,6 @@ async function tileLabels(page: Page): Promise<string[]> {
   return page
     .locator('button.workbench-tile')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-}
-
-/** The tile titles the tile cuts with an ellipsis. */
-async function cutTileTitles(page: Page): Promise<string[]> {
-  return page
-    .locator('.workbench-tile__title')
-    .evaluateAll((titles) =>
-      titles
-        .filter((title) => {
-          // scrollWidth rounds: a text a fraction of a pixel too wide is cut all the same.
-          const text = document.createRange();
-          text.selectNodeContents(title);
-          return text.getBoundingClientRect().width > title.getBoundingClientRect().width + 0.01;
-        })
-        .map((title) => title.textContent ?? ''),
-    );
 }
 
 describe('workbench home in Chromium', () => {
@@ -108,7 +93,7 @@ describe('workbench home in Chromium', () => {
       '实时监控',
     ]);
     // "作业票审批" beside its badge must not read "作业票…", which would name any of three modules.
-    expect(await cutTileTitles(page)).toEqual([]);
+    expect(await clippedTexts(page, '.workbench-tile__title')).toEqual([]);
     await settle(page);
     await app.screenshot('workbench-home-administrator');
 

@@ -18,3 +18,17 @@ export async function clippedTexts(page: Page, selector: string): Promise<string
       .map((element) => element.textContent ?? ''),
   );
 }
+
+/** The texts of the elements matching `selector` that run over more than one line. */
+export async function wrappedTexts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        const tops = new Set([...text.getClientRects()].map((line) => Math.round(line.top)));
+        return tops.size > 1;
+      })
+      .map((element) => element.textContent ?? ''),
+  );
+}

@@ -192,7 +192,7 @@ describe('leave and work stoppage in Chromium', () => {
     await choose(page, '审批状态', '已驳回');
     await settle(page);
     await app.screenshot('leave-filter-sheet');
-    await topSheet(page).getByRole('button', { name: '应用' }).click();
+    await topSheet(page).getByRole('button', { name: '应用筛选' }).click();
     await expect.poll(() => cards(page)).toHaveLength(1);
     expect((await cards(page))[0]).toContain('张建国');
     await settle(page);

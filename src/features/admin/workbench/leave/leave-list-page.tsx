@@ -73,6 +73,7 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
     state,
     () => ({
       title: '筛选假勤',
+      applyLabel: '应用筛选',
       initial: leaveClearedFilters(meta, filters),
       fields: (form) => (
         <LeaveFilterFields

@@ -75,6 +75,18 @@ describe('alarm detail in Chromium', () => {
       .toBe(true);
     expect(stored().status).toBe(1);
     await settleAnimations(page);
+    // The sheet's one button spans its footer as in every sheet: in from the sides as the
+    // title is, under the footer's one rule.
+    expect(
+      await page.locator('.velmor-sheet__footer:visible').evaluate((footer) => {
+        const frame = footer.getBoundingClientRect();
+        const button = footer.querySelector('button')!.getBoundingClientRect();
+        const rules = [footer, ...Array.from(footer.querySelectorAll('*'))].filter(
+          (el) => getComputedStyle(el).borderTopStyle === 'solid' && !el.matches('button'),
+        ).length;
+        return [Math.round(button.left - frame.left), Math.round(frame.right - button.right), rules];
+      }),
+    ).toEqual([20, 20, 1]);
     await app.screenshot('alarm-processing-sheet-pending');
 
     // Closing keeps the submission: the sheet opens on it again, read-only.

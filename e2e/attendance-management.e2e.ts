@@ -5,6 +5,7 @@ import { peopleStateOf } from '../server/src/workbench/people-attendance/people-
 import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { MANAGER_LEADER, openWorkbench, signInAsManagement } from './support/workbench';
+import { titleBarIconWidths } from './support/management-page';
 import { topSheet } from './support/sheets';
 
 const settle = (page: Page) => settleAnimations(page, { onePage: true });
@@ -57,6 +58,8 @@ describe('attendance management in Chromium', () => {
       .toBe(true);
     await expect.poll(() => names(page), { timeout: 10_000 }).not.toHaveLength(0);
     expect(await page.getByText('按当前授权人员查询所选日期的记录').isVisible()).toBe(true);
+    // A title bar's icon actions are drawn at the one size of every title bar.
+    expect(await titleBarIconWidths(page)).toEqual([22]);
     await settle(page);
     await app.screenshot('attendance-roster');
 

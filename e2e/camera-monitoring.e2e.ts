@@ -81,6 +81,13 @@ describe('camera monitoring in Chromium', () => {
     await page.getByTestId('workbench-module-icon-monitoring').click();
     await expect.poll(rows, { timeout: 10_000 }).toHaveLength(4);
     expect(await chips()).toEqual(['全部 4', '在线 2', '离线 2']);
+    // Every line of a row is read whole on a phone: the time last seen is never cut short.
+    const cut = await page
+      .locator('.monitoring-row__line')
+      .evaluateAll((lines) =>
+        lines.filter((line) => line.scrollWidth > line.clientWidth).map((line) => line.textContent),
+      );
+    expect(cut).toEqual([]);
     await settle(page);
     await app.screenshot('camera-list');
 

@@ -145,6 +145,12 @@ describe('pre-shift education in Chromium', () => {
       buffer: sitePhotoPng([120, 160, 200], 800, 600),
     });
     await visible(page, '现场照片：现场.png');
+    // The people's ticks wear the workbench's teal, as every checklist does, not the browser's blue.
+    expect(
+      await page
+        .locator('.management-picker__person input')
+        .evaluateAll((boxes) => [...new Set(boxes.map((box) => getComputedStyle(box).accentColor))]),
+    ).toEqual(['rgb(15, 118, 110)']);
     await settle(page);
     await app.screenshot('education-create');
     await page.getByRole('button', { name: '提交并开始点名' }).click();

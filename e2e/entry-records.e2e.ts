@@ -99,6 +99,18 @@ describe('site entry in Chromium', () => {
     await settle(page);
     await app.screenshot('entry-todo-detail');
     await top(page).getByText('资料附件').scrollIntoViewIfNeeded();
+    // A file not handed in is a row like the others: title and line as close as in a row that opens.
+    const gaps = await top(page)
+      .locator('.management-link-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const title = row.querySelector('.management-link-row__title')!.getBoundingClientRect();
+          const line = row.querySelector('.management-link-row__subtitle')!.getBoundingClientRect();
+          return Math.round(line.top - title.top);
+        }),
+      );
+    expect(gaps.length).toBeGreaterThan(1);
+    expect(new Set(gaps).size).toBe(1);
     await settle(page);
     await app.screenshot('entry-todo-detail-files');
     await top(page).getByRole('button', { name: '更多资料' }).click();

@@ -188,11 +188,14 @@ describe('leave and work stoppage in Chromium', () => {
     await app.screenshot('leave-approval-list');
 
     // The sheet filters the rows held by status; its badge clears it again.
-    await page.getByRole('button', { name: '筛选', exact: true }).click();
+    await page
+      .locator('.management-app-bar__actions:visible')
+      .getByRole('button', { name: '筛选', exact: true })
+      .click();
     await choose(page, '审批状态', '已驳回');
     await settle(page);
     await app.screenshot('leave-filter-sheet');
-    await topSheet(page).getByRole('button', { name: '应用' }).click();
+    await topSheet(page).getByRole('button', { name: '应用筛选' }).click();
     await expect.poll(() => cards(page)).toHaveLength(1);
     expect((await cards(page))[0]).toContain('张建国');
     await settle(page);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { peopleStateOf } from '../server/src/workbench/people-attendance/people-state';
@@ -88,10 +88,13 @@ describe('people in Chromium', () => {
 
     await top(page).getByRole('button', { name: '筛选', exact: true }).click();
     await topSheet(page).getByRole('button', { name: /^全部/ }).first().click();
+    const filterTitle = await titleInsets(topSheet(page));
     await topSheet(page)
       .getByRole('button', { name: /^所属班组/ })
       .click();
     const options = topSheet(page);
+    // The filter sheet's title and close button sit where every other sheet has them.
+    await expect.poll(() => titleInsets(options)).toEqual(filterTitle);
     await options.getByRole('radio', { name: '木工班' }).click();
     await options.getByRole('button', { name: '确认选择' }).click();
     await settle(page);
@@ -187,3 +190,13 @@ describe('people in Chromium', () => {
     await heading(page, '人员管理');
   });
 });
+
+/** How far a sheet's title text and close button stand from the sheet's sides. */
+function titleInsets(sheet: Locator): Promise<readonly number[]> {
+  return sheet.locator('.management-sheet-title').evaluate((row) => {
+    const frame = row.closest('.management-sheet')!.getBoundingClientRect();
+    const text = row.querySelector('.management-sheet-title__text')!.getBoundingClientRect();
+    const close = row.querySelector('.management-sheet-title__close')!.getBoundingClientRect();
+    return [Math.round(text.left - frame.left), Math.round(frame.right - close.right)];
+  });
+}

@@ -6,6 +6,7 @@ import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
+import { titleBarIconWidths } from './support/management-page';
 import { topSheet } from './support/sheets';
 
 // The hazard report form in the browser build at the stand-in's contract
@@ -58,6 +59,8 @@ describe('hazard report form in Chromium', () => {
     await page.getByRole('button', { name: '提交隐患' }).click();
     await page.getByText('请选择所属网格').first().waitFor();
     expect(posts).toEqual([]);
+    // A title bar's icon actions are drawn at the one size of every title bar.
+    expect(await titleBarIconWidths(page)).toEqual([22]);
     await settle(page);
     await app.screenshot('risk-report-form');
   });

@@ -147,8 +147,12 @@ describe('hazard review in Chromium', () => {
     await settle(page);
     await app.screenshot('risks-ledger-review');
 
-    // The sheet starts from the chip chosen and applies the chip and its filters together.
-    await page.getByRole('button', { name: '筛选', exact: true }).click();
+    // The sheet opens from the title bar, starts from the chip chosen and applies the chip
+    // and its filters together.
+    await page
+      .locator('.management-app-bar__actions')
+      .getByRole('button', { name: '筛选', exact: true })
+      .click();
     const sheet = topSheet(page);
     await expect
       .poll(() => sheet.getByRole('button', { name: /^状态：待复核/ }).isVisible())
@@ -156,14 +160,14 @@ describe('hazard review in Chromium', () => {
     await sheet.getByRole('button', { name: /^隐患类型/ }).click();
     await topSheet(page).getByRole('radio', { name: '安全隐患' }).click();
     await topSheet(page).getByRole('button', { name: '确认选择' }).click();
-    await topSheet(page).getByRole('button', { name: '应用' }).click();
+    await topSheet(page).getByRole('button', { name: '确认筛选' }).click();
     await expect
       .poll(() => page.locator('.risk-list__summary').textContent())
       .toBe('待复核 · 安全隐患');
     await settle(page);
     await app.screenshot('risks-filtered');
     await page.getByRole('button', { name: '清除筛选' }).click();
-    await expect.poll(() => page.locator('.risk-list__summary').textContent()).toBe('');
+    await expect.poll(() => page.locator('.risk-list__summary').count()).toBe(0);
     await page.getByRole('button', { name: /^待复核/ }).click();
 
     await page.getByTestId('risks-row').filter({ hasText: '基坑北侧边坡' }).click();

@@ -26,3 +26,9 @@ export async function confirmSubmit(page: Page, title: string): Promise<void> {
   await expect.poll(() => dialog.isVisible()).toBe(true);
   await dialog.getByRole('button', { name: '确认提交' }).click();
 }
+
+/** The widths of the icons among the title-bar actions of the page on screen. */
+export const titleBarIconWidths = (page: Page) =>
+  page
+    .locator('.management-app-bar__actions:visible .management-icon-button ion-icon')
+    .evaluateAll((icons) => icons.map((icon) => Math.round(icon.getBoundingClientRect().width)));

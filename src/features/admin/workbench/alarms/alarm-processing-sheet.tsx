@@ -135,16 +135,14 @@ export function AlarmProcessingSheet<R>({
       }}
       bodyInsets={{ top: 8, right: 16, bottom: 16, left: 16 }}
       footer={
-        <div className="alarm-sheet__footer">
-          <button
-            type="button"
-            className={managementPrimaryButtonStyle()}
-            disabled={!current || view.busy}
-            onClick={submit}
-          >
-            {view.busy ? '处理中…' : pending ? '重试原提交' : texts.submit}
-          </button>
-        </div>
+        <button
+          type="button"
+          className={managementPrimaryButtonStyle()}
+          disabled={!current || view.busy}
+          onClick={submit}
+        >
+          {view.busy ? '处理中…' : pending ? '重试原提交' : texts.submit}
+        </button>
       }
     >
       <div className="alarm-sheet">

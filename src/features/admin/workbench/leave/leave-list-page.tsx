@@ -7,6 +7,7 @@ import { usePageState } from '#/core/page-load/use-page-state';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { runDetached } from '#/lib/async';
 import { useObservable } from '#/lib/use-observable';
+import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { ManagementFilterBar } from '../../kit/management-filter-bar';
 import { ManagementFilterSelect } from '../../kit/management-filter-select';
 import { useManagementFilterSheet } from '../../kit/management-filter-sheet-button';
@@ -68,11 +69,13 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
   const meta = list.meta;
   const tab = choices.tab as LeaveKindText;
   const filters = state.filters;
+  const active = leaveActiveFilters(meta, tab, filters, mode);
   const registration = leaveRegistrationLabel(meta, tab, mode, list.error !== null);
   const openSheet = useManagementFilterSheet<LeaveFilters>(
     state,
     () => ({
       title: '筛选假勤',
+      applyLabel: '应用筛选',
       initial: leaveClearedFilters(meta, filters),
       fields: (form) => (
         <LeaveFilterFields
@@ -101,11 +104,20 @@ export function AdminLeavePage(props: AdminLeavePageProps) {
       }
       renderRow={(row) => <LeaveRecordCard row={row} tab={tab} />}
       onRow={(row: JsonObject) => runDetached('VELMOR leave open', state.openDetail(row))}
+      actions={
+        leaveOffersSheet(meta, filters, mode) ? (
+          <ManagementBarTextButton
+            label="筛选"
+            count={active.length}
+            disabled={list.loading}
+            onClick={openSheet}
+          />
+        ) : null
+      }
       toolbar={
         <>
           <ManagementFilterBar
-            onOpen={leaveOffersSheet(meta, filters, mode) ? openSheet : null}
-            active={leaveActiveFilters(meta, tab, filters, mode)}
+            active={active}
             onClear={() => runDetached('VELMOR leave clear', state.clearFilters())}
             busy={list.loading}
           />

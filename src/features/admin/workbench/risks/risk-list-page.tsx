@@ -3,6 +3,7 @@ import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { runDetached } from '#/lib/async';
 import type { JsonObject } from '#/lib/json';
 import { useObservable } from '#/lib/use-observable';
+import { ManagementBarTextButton } from '../../kit/management-bar-text-button';
 import { ManagementDetailRow } from '../../kit/management-detail-row';
 import { useManagementFilterSheet } from '../../kit/management-filter-sheet-button';
 import type { ManagementFormState } from '../../kit/management-form-state';
@@ -68,6 +69,7 @@ export function AdminRiskPage({
     },
     () => ({
       title: '筛选隐患',
+      applyLabel: '确认筛选',
       initial: { squad: '', kind: '', status: '' },
       fields: (form) => <RiskFilterFields form={form} squads={squads} statuses={statuses} />,
     }),
@@ -82,10 +84,13 @@ export function AdminRiskPage({
       isRouteCurrent={isRouteCurrent}
       onBack={onBack}
       searchHint="搜索隐患、地点或责任人"
+      actions={
+        <ManagementBarTextButton label="筛选" disabled={view.list.loading} onClick={openSheet} />
+      }
       toolbar={
-        <div className="risk-list__toolbar">
-          <span className="risk-list__summary">{summary}</span>
-          {summary !== '' ? (
+        summary === '' ? null : (
+          <div className="risk-list__toolbar">
+            <span className="risk-list__summary">{summary}</span>
             <button
               type="button"
               className="risk-list__link"
@@ -93,16 +98,8 @@ export function AdminRiskPage({
             >
               清除筛选
             </button>
-          ) : null}
-          <button
-            type="button"
-            className="risk-list__link"
-            disabled={view.list.loading}
-            onClick={openSheet}
-          >
-            筛选
-          </button>
-        </div>
+          </div>
+        )
       }
       empty="暂无符合条件的隐患"
       rowKey={riskRowKey}

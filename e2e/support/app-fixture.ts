@@ -63,6 +63,10 @@ export interface OpenAppOptions {
 export async function throttleCpu(page: Page): Promise<void> {
   const rate = Number(process.env['VELMOR_E2E_CPU_THROTTLE'] ?? 1);
   if (!(rate > 1)) return;
+  // Under faketime the throttled page never finishes loading: say so instead of timing out.
+  if (process.env['FAKETIME'] !== undefined) {
+    throw new Error('VELMOR_E2E_CPU_THROTTLE does not work under faketime');
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

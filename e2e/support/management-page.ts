@@ -32,3 +32,23 @@ export const titleBarIconWidths = (page: Page) =>
   page
     .locator('.management-app-bar__actions:visible .management-icon-button ion-icon')
     .evaluateAll((icons) => icons.map((icon) => Math.round(icon.getBoundingClientRect().width)));
+
+/**
+ * How far below its box each field of the page on screen ends, for the fields
+ * that show neither an error nor a counter: 0 when nothing empty follows the box.
+ */
+export const bareFieldTails = (page: Page) =>
+  page
+    .locator('.management-text-field:visible, .management-select-field:visible')
+    .evaluateAll((fields) =>
+      fields
+        .filter(
+          (field) =>
+            field.getAttribute('data-invalid') !== 'true' &&
+            field.querySelector('.management-field-counter, .management-field-error') === null,
+        )
+        .map((field) => {
+          const box = field.querySelector('.management-field-box')!.getBoundingClientRect();
+          return Math.round(field.getBoundingClientRect().bottom - box.bottom);
+        }),
+    );

@@ -123,6 +123,23 @@ function reachingAreas(chunks: ReadonlyMap<string, BuiltChunk>): Map<string, Set
   return reached;
 }
 
+/** The module every area's pages import so that the kit and the data core come as one chunk. */
+const AREA_KIT = '/src/features/admin/workbench/data/workbench-area-kit.ts';
+
+/**
+ * The pages fetched on demand from the workbench that do not load the shared
+ * kit chunk: each would fetch the kit pieces it uses as small chunks of their own.
+ */
+function pagesWithoutAreaKit(chunks: ReadonlyMap<string, BuiltChunk>): string[] {
+  const kit = [...chunks.values()].find((chunk) =>
+    chunk.modules.some((id) => id.endsWith(AREA_KIT)),
+  );
+  return [...chunks.values()]
+    .filter((chunk) => areaOfEntry(chunk) !== null)
+    .filter((chunk) => !kit || !staticClosure(chunks, chunk.path).has(kit.path))
+    .map((chunk) => chunk.dynamicEntry!.replace(/^.*\/src\//, 'src/'));
+}
+
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const shortName = (path: string) => path.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '');
 
@@ -231,6 +248,13 @@ export async function measureWorkbenchLoad(
     shared += opening.shared.length;
     sharedBytes += opening.shared.reduce((n, f) => n + f.gzip, 0);
     if (opening.beyond.length > 0) misses.push(opening.label.replace(/，.*$/, ''));
+  }
+
+  const withoutKit = pagesWithoutAreaKit(built.chunks);
+  if (withoutKit.length > 0) {
+    console.log(
+      `\nPages that do not import data/workbench-area-kit.ts (their kit pieces come as small chunks): ${withoutKit.join(', ')}`,
+    );
   }
 
   recordFigure(

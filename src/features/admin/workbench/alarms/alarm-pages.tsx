@@ -2,6 +2,7 @@
  * The alarm area's pages, one chunk fetched when the alarm module first
  * opens (`areaModulePage` in the workbench's module table).
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import type { AdminManagementApi } from '../data/admin-management-api';
 import { AdminAlarmPage } from './admin-alarm-page';

@@ -3,6 +3,7 @@
  * opens: the day's roster (the workbench module "attendance") and one
  * person's month.
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminAttendanceManagementPage } from './attendance-roster-page';

@@ -3,6 +3,7 @@
  * the first of them opens: the device list (the workbench module
  * "monitoring") and a camera's live picture over it.
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { AdminMonitoringPage } from './monitoring-page';

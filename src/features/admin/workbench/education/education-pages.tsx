@@ -3,6 +3,7 @@
  * opens: the day's list, the start and edits of an education, a record or
  * squad view, and the briefing video.
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder, PageHandle } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { platform } from '#/platform';

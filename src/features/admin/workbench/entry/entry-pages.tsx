@@ -3,6 +3,7 @@
  * opens: the list of "entry-review" and "entry-materials", the record page
  * (which the to-do page opens too) and the materials form it pushes.
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder, PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';

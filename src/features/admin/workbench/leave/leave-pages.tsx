@@ -3,6 +3,7 @@
  * the list of either module, its registration and the record's detail,
  * which the to-do page opens too.
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder, PageHandle } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import { platform } from '#/platform';

@@ -3,6 +3,7 @@
  * the list ("people") and one person's page, which links to the person's
  * attendance month and site-entry record.
  */
+import '../data/workbench-area-kit';
 import type { PageBuilder, PageHandle } from '#/core/ui/app-navigator';
 import { useAppOverlays } from '#/core/ui/app-overlay-host';
 import { useAppNavigator } from '#/core/ui/navigator-context';

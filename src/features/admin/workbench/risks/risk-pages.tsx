@@ -1,3 +1,4 @@
+import '../data/workbench-area-kit';
 import type { PageBuilder } from '#/core/ui/app-navigator';
 import { useAppNavigator } from '#/core/ui/navigator-context';
 import type { AdminManagementApi } from '../data/admin-management-api';

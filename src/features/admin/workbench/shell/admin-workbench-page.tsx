@@ -22,7 +22,6 @@ import {
 import { WorkbenchModuleGroups, workbenchModuleColumns } from './admin-workbench-modules';
 import { WorkbenchOverviewCard, WorkbenchRolePill } from './admin-workbench-overview-card';
 import './admin-workbench.css';
-import './workbench-kit-preload';
 
 export interface AdminWorkbenchPageProps {
   readonly accessToken: string;

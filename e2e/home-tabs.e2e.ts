@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/app-fixture';
+import { clippedTexts } from './support/clipped-text';
 import { settleAnimations } from './support/settle';
 import { expectHome, homeTabBar, openHomeTab, signInAsWorker } from './support/sign-in';
 
@@ -51,6 +52,10 @@ describe('home tabs', () => {
     await openHomeTab(page, '设置');
     expect(await page.getByRole('button', { name: '退出当前账号' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '检查更新' }).isVisible()).toBe(true);
+    // Who is signed in reads in full: the phone and the company are not cut off.
+    expect(
+      await clippedTexts(page, '.velmor-profile-card__account, .velmor-profile-card__job'),
+    ).toEqual([]);
     await settleAnimations(page);
     await app.screenshot('home-tabs-settings');
 

@@ -132,6 +132,10 @@ describe('login page', () => {
     await expect.poll(() => loader.isVisible()).toBe(true);
     expect(await submitButton(page).isDisabled()).toBe(true);
     expect(await runningAnimations(page)).toBeGreaterThan(0);
+    // The new attempt cleared the last one's banner; the picture waits until it has faded.
+    await expect
+      .poll(() => page.getByText('请确认登录方式，并核对账号和密码后重试。').count())
+      .toBe(0);
     await app.screenshot('login-busy');
     await expect
       .poll(() => greeting(page, WORKER.name).isVisible(), {

@@ -89,6 +89,8 @@ describe('notification centre in Chromium', () => {
     });
     await pullToRefresh(page);
     await inboxRead;
+    // The pull ends once the refresher has closed over the list again.
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
     await expect.poll(() => cardTitles(page), { timeout: 10_000 }).toHaveLength(4);
     expect(await chipTexts(page)).toEqual(['全部 4', '危险区域 1', '业务通知 1', '系统消息 2']);
     expect(await cardTitles(page)).toEqual([

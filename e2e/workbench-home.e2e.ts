@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementAuthorisationOf } from '../server/src/routes/management-authorisation-state';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
-import { openApp, type AppSession } from './support/app-fixture';
+import { openApp, PHONE, type AppSession } from './support/app-fixture';
+import { clippedTexts, wrappedTexts } from './support/clipped-text';
 import { logOutFromSettings, openHomeTab } from './support/sign-in';
 import {
   MANAGER_ADMIN as ADMIN,
@@ -91,8 +92,18 @@ describe('workbench home in Chromium', () => {
       '隐患管理，2 项待处理',
       '实时监控',
     ]);
+    // "作业票审批" beside its badge must not read "作业票…", which would name any of three modules.
+    expect(await clippedTexts(page, '.workbench-tile__title')).toEqual([]);
     await settle(page);
     await app.screenshot('workbench-home-administrator');
+    // On a small phone the pending section's heading and its link stay whole words.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect
+      .poll(() => wrappedTexts(page, '.workbench-pending__heading, .workbench-pending__all-button'))
+      .toEqual([]);
+    await settle(page);
+    await app.screenshot('workbench-home-narrow');
+    await page.setViewportSize(PHONE.viewport);
 
     // A verified session opens modules without being asked again: the alarm list, on its pending tab.
     await page.getByTestId('workbench-pending-pill-alerts').click();

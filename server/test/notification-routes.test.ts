@@ -80,6 +80,21 @@ describe('notification routes in raw HTTP', () => {
     expect((await stand.project('GET', '/api/notifications', { token })).json()).toEqual([]);
   });
 
+  it("dates a seeded notice's notifyTime at its raising, on the site's clock", async () => {
+    const token = await stand.signIn('manager01');
+    const list = await stand.project('GET', '/api/notifications', { token });
+    const notices = list
+      .json<{ createdAt: string; businessNotice?: { notifyTime?: string } }[]>()
+      .filter((n) => n.businessNotice);
+    expect(notices).toHaveLength(2);
+    for (const notice of notices) {
+      const site = new Date(Date.parse(notice.createdAt) + 8 * 3600_000);
+      expect(notice.businessNotice?.notifyTime).toBe(
+        site.toISOString().slice(0, 19).replace('T', ' '),
+      );
+    }
+  });
+
   it('answers read-batch like an unknown route while the server has none, session or not', async () => {
     inbox().readBatchAvailable = false;
     for (const token of [null, await stand.signIn('worker01')]) {

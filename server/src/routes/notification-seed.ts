@@ -7,6 +7,7 @@ export interface DemoNotification {
   readonly priority: 'critical' | 'high' | 'normal';
   /** Minutes before the server started. */
   readonly minutesAgo: number;
+  /** Without "notifyTime": the inbox writes it from the item's age, on the site's clock. */
   readonly businessNotice?: Readonly<Record<string, string | number>>;
 }
 
@@ -40,7 +41,6 @@ export const DEMO_NOTIFICATIONS: readonly DemoNotification[] = [
       monitorModule: 'AI识别分析',
       deviceNo: 'CAM-PIT-02',
       deviceName: '基坑北侧枪机',
-      notifyTime: '2026-03-02 08:18:00',
       orgName: '滨江智慧工地示范项目',
       recordId: 1002,
       orgId: 1001,

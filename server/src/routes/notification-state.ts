@@ -1,5 +1,6 @@
 import type { StandInContext } from '../context';
 import { defineAreaState } from '../kit/state-registry';
+import { siteTime } from '../workbench/kit/site-clock';
 import { DEMO_NOTIFICATIONS } from './notification-seed';
 
 export interface InboxRecord {
@@ -36,16 +37,22 @@ export class NotificationState {
     this.items.splice(
       0,
       this.items.length,
-      ...DEMO_NOTIFICATIONS.map((n) => ({
-        id: n.id,
-        userId: n.userId,
-        title: n.title,
-        content: n.content,
-        priority: n.priority,
-        createdAt: new Date(now - n.minutesAgo * 60_000).toISOString(),
-        ...(n.businessNotice ? { businessNotice: n.businessNotice } : {}),
-        read: false,
-      })),
+      ...DEMO_NOTIFICATIONS.map((n) => {
+        const at = now - n.minutesAgo * 60_000;
+        return {
+          id: n.id,
+          userId: n.userId,
+          title: n.title,
+          content: n.content,
+          priority: n.priority,
+          createdAt: new Date(at).toISOString(),
+          // A notice tells when it was raised as the site's wall time, the server's own form.
+          ...(n.businessNotice
+            ? { businessNotice: { notifyTime: siteTime(at), ...n.businessNotice } }
+            : {}),
+          read: false,
+        };
+      }),
     );
   }
 

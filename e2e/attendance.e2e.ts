@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { firmPlatformStateOf } from '../server/src/firm-platform/firm-platform-state';
 import { openApp, type AppSession } from './support/app-fixture';
+import { holdNextRequest } from './support/held-request';
 import { signInAsWorker } from './support/sign-in';
 
 const FIRM_ATTENDANCE = '/api/apps/attendance';
@@ -152,12 +153,14 @@ describe('personal attendance in the browser build', () => {
 
   it('keeps the month bar above a failure and retries', async () => {
     const { page, server } = app;
-    server.firm.faults.add({ path: FIRM_ATTENDANCE, delayMs: 1500, times: 1 });
+    // The answer waits until the loading screen has been looked at.
+    const read = await holdNextRequest(page, FIRM_ATTENDANCE);
     await page.getByRole('button', { name: '刷新' }).click();
     const skeleton = page.getByRole('status', { name: '正在加载考勤数据' });
     await expect.poll(() => skeleton.isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '刷新' }).isDisabled()).toBe(true);
     await app.screenshot('attendance-loading');
+    read.release();
     await expect.poll(() => skeleton.count(), { timeout: 10_000 }).toBe(0);
 
     server.firm.faults.add({

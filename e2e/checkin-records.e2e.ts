@@ -4,6 +4,7 @@ import { firmPlatformStateOf } from '../server/src/firm-platform/firm-platform-s
 import { siteDate } from '../server/src/routes/tracking-state';
 import { DEMO_FIRM_CLOCK_PLAN } from '../server/src/seed';
 import { openApp, type AppSession } from './support/app-fixture';
+import { holdNextRequest } from './support/held-request';
 import { settleAnimations } from './support/settle';
 import { DEMO_WORKER, greeting, signInAsWorker } from './support/sign-in';
 import { topSheet } from './support/sheets';
@@ -51,8 +52,8 @@ describe('check-in records in the browser build', () => {
     const { page, server } = app;
     const today = siteDate(server.ctx.now());
     await signInAsWorker(page);
-    // A slow first answer, to see the placeholder.
-    server.firm.faults.add({ path: '/api/apps/clockRecord', delayMs: 2_500, times: 1 });
+    // The first answer waits, to see the placeholder.
+    const read = await holdNextRequest(page, '/api/apps/clockRecord');
     await page.getByRole('button', { name: '打卡记录' }).click();
     await expect.poll(() => page.getByRole('heading', { name: '打卡记录' }).isVisible()).toBe(true);
     await expect
@@ -62,6 +63,7 @@ describe('check-in records in the browser build', () => {
     expect(await page.getByRole('button', { name: '前一天' }).isDisabled()).toBe(true);
     await settleAnimations(page);
     await app.screenshot('checkin-records-loading');
+    read.release();
     await expect.poll(() => timelineItems(page).count(), { timeout: 10_000 }).toBe(20);
     expect(await dateButton(page).textContent()).toMatch(
       new RegExp(`^今天 · ${today} 周[一二三四五六日]$`),

@@ -3,7 +3,13 @@ import type { Page } from 'playwright-core';
 import { notificationStateOf } from '../server/src/routes/notification-state';
 import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { DEMO_WORKER, expectHome, openHomeTab, signInAsWorker } from './support/sign-in';
+import {
+  DEMO_WORKER,
+  MANUAL_CHECK_TIMEOUT_MS,
+  expectHome,
+  openHomeTab,
+  signInAsWorker,
+} from './support/sign-in';
 
 /** The phone leaves the app and comes back, as a user switching apps does. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -45,7 +51,7 @@ describe('the home dashboard against the stand-in', () => {
     expect(await check.getAttribute('aria-label')).toBe('签到');
     await check.click();
     await expect
-      .poll(() => page.getByText('签到打卡成功').isVisible(), { timeout: 15_000 })
+      .poll(() => page.getByText('签到打卡成功').isVisible(), { timeout: MANUAL_CHECK_TIMEOUT_MS })
       .toBe(true);
 
     // Sent at once: the server's history holds it, and the dashboard lists it from there.

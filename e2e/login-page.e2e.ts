@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/app-fixture';
+import { holdNextRequest } from './support/held-request';
 import { greeting, logOutFromSettings } from './support/sign-in';
 
 /** Animations and transitions the page is running right now, shadow trees included. */
@@ -124,8 +125,9 @@ describe('login page', () => {
   });
 
   it('signs a worker in with the password, spinning while the server answers', async () => {
-    const { page, server } = app;
-    server.faults.add({ path: '/api/auth/login', delayMs: 1500, times: 1 });
+    const { page } = app;
+    // The answer waits until the busy button has been looked at.
+    const login = await holdNextRequest(page, '/api/auth/login');
     await page.getByPlaceholder('密码').fill(WORKER.password);
     await submitButton(page).click();
     const loader = submitButton(page).locator('.velmor-inline-loader');
@@ -137,6 +139,7 @@ describe('login page', () => {
       .poll(() => page.getByText('请确认登录方式，并核对账号和密码后重试。').count())
       .toBe(0);
     await app.screenshot('login-busy');
+    login.release();
     await expect
       .poll(() => greeting(page, WORKER.name).isVisible(), {
         timeout: 10_000,
@@ -200,7 +203,7 @@ describe('login page with animations removed', () => {
   });
 
   it('runs no animation at all: chips, banner, dialog and the busy button stand still', async () => {
-    const { page, server } = app;
+    const { page } = app;
     await expect.poll(() => submitButton(page).isVisible()).toBe(true);
     expect(await runningAnimations(page)).toBe(0);
 
@@ -221,7 +224,7 @@ describe('login page with animations removed', () => {
     expect(await runningAnimations(page)).toBe(0);
     await page.getByRole('button', { name: '已阅读并关闭' }).click();
 
-    server.faults.add({ path: '/api/auth/login', delayMs: 1500, times: 1 });
+    const login = await holdNextRequest(page, '/api/auth/login');
     await page.getByPlaceholder('用户名 / 工号').fill(WORKER.username);
     await page.getByPlaceholder('密码').fill(WORKER.password);
     await submitButton(page).click();
@@ -230,6 +233,7 @@ describe('login page with animations removed', () => {
       .toBe(true);
     expect(await runningAnimations(page)).toBe(0);
     await app.screenshot('login-reduced-motion-busy');
+    login.release();
     await expect
       .poll(() => greeting(page, WORKER.name).isVisible(), {
         timeout: 10_000,

@@ -4,7 +4,12 @@ import { trackingStateOf } from '../server/src/routes/tracking-state';
 import { DEMO_WALK } from '../server/src/seed';
 import { openApp, type AppSession, type OpenAppOptions } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
-import { DEMO_WORKER, expectTrackingRunning, signInAsWorker } from './support/sign-in';
+import {
+  DEMO_WORKER,
+  MANUAL_CHECK_TIMEOUT_MS,
+  expectTrackingRunning,
+  signInAsWorker,
+} from './support/sign-in';
 import { walk } from './support/walk';
 
 /** The middle of the site ("fence-site-main") and a place far from it. */
@@ -67,7 +72,11 @@ describe('the central check button against the stand-in', () => {
     await trackedAt(session, INSIDE);
     await checkButton(session).click();
     const refusal = snackBar(session, '签到未成功：项目未开启手动打卡');
-    await expect.poll(() => refusal.isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => refusal.isVisible(), {
+        timeout: MANUAL_CHECK_TIMEOUT_MS,
+      })
+      .toBe(true);
     await settleAnimations(session.page);
     await session.screenshot('manual-check-refused');
     expect(await checkButton(session).getAttribute('aria-label')).toBe('签到');
@@ -91,7 +100,9 @@ describe('the central check button against the stand-in', () => {
     await button.dispatchEvent('click');
     await session.context.setGeolocation({ ...INSIDE, accuracy: 8 });
     await expect
-      .poll(() => snackBar(session, '签到打卡成功').isVisible(), { timeout: 20_000 })
+      .poll(() => snackBar(session, '签到打卡成功').isVisible(), {
+        timeout: MANUAL_CHECK_TIMEOUT_MS,
+      })
       .toBe(true);
     await expect.poll(() => button.getAttribute('aria-label')).toBe('签退');
     expect(await button.getAttribute('aria-busy')).toBe('false');
@@ -121,7 +132,9 @@ describe('the central check button against the stand-in', () => {
     session.server.faults.add({ path: '/api/checkins/auto', delayMs: 1500, times: 1 });
     await checkButton(session).click();
     await expect
-      .poll(() => snackBar(session, '签退打卡成功').isVisible(), { timeout: 20_000 })
+      .poll(() => snackBar(session, '签退打卡成功').isVisible(), {
+        timeout: MANUAL_CHECK_TIMEOUT_MS,
+      })
       .toBe(true);
     const records = session.page
       .getByRole('region', { name: '今日考勤' })

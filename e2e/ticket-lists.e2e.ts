@@ -211,13 +211,15 @@ describe('a team leader’s own tickets in Chromium', () => {
     await openWorkbench(page);
     await openModule(page, 'my-tickets', '我的作业票');
     expect(await names(page)).toContain('临时围挡拆除');
+    // A card may read its detail again after the list rested (it shows "正在读取…" meanwhile):
+    // its line is awaited, not taken from one look.
     const draft = cards(page).filter({ hasText: '临时围挡拆除' });
-    expect(await draft.textContent()).toContain('尚未提交审批');
+    await expect.poll(() => draft.textContent()).toContain('尚未提交审批');
     await page.getByRole('button', { name: '已驳回', exact: true }).click();
     expect(await names(page)).toEqual(['地下车库排水沟清理']);
-    expect(await cards(page).first().textContent()).toContain(
-      '已驳回，请在作业票详情核对审批记录。',
-    );
+    await expect
+      .poll(() => cards(page).first().textContent())
+      .toContain('已驳回，请在作业票详情核对审批记录。');
     await page.getByRole('button', { name: '全部', exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(8);
     await names(page);

@@ -71,6 +71,12 @@ for (const step of chosen) {
       if ((report.numTotalTests ?? 0) === 0) {
         console.error(`${step.name}: no test ran`);
         failed += 1;
+      } else if (!ok && (report.numFailedTests ?? 0) === 0) {
+        // A file that failed to load or whose set-up threw skips its tests instead of failing
+        // them: count each such file, so the closing line never reads green for a red step.
+        const files = Math.max(1, report.numFailedTestSuites ?? 0);
+        console.error(`${step.name}: ${files} test file(s) failed without a failing test`);
+        failed += files;
       }
     } else {
       console.error(`${step.name}: no report written`);

@@ -57,6 +57,17 @@ export interface OpenAppOptions {
 }
 
 /**
+ * VELMOR_E2E_CPU_THROTTLE=4 runs the page four times slower than the machine
+ * allows, to find tests that assume the page keeps pace with them.
+ */
+export async function throttleCpu(page: Page): Promise<void> {
+  const rate = Number(process.env['VELMOR_E2E_CPU_THROTTLE'] ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
  * Starts a fresh stand-in on a free port (its state at the seed, no faults or
  * stubs), opens the built app in Chromium and waits for it to load. The cases
  * of one road through the app share the session they open it in.
@@ -80,6 +91,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
   });
   await routeBrokerToStandIn(context, server.origin);
   const page = await context.newPage();
+  await throttleCpu(page);
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   if (options.clockAt !== undefined) {

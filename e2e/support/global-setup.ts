@@ -18,7 +18,8 @@ export default async function setup(): Promise<() => void> {
   const outDir = mkdtempSync(join(ARTIFACTS, 'e2e-dist-'));
   execFileSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    // Vite refuses a second build of the project while one runs; this one has a folder of its own.
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
     // The e2e build talks to the stand-in's broker (the default build has no broker user name).
     { stdio: 'inherit', env: { ...process.env, VELMOR_MQTT_USERNAME: STAND_IN_BROKER_USERNAME } },
   );

@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStandInServer, type StandInServer } from '../../server/src/app';
-import { ARTIFACTS_DIR, LAUNCH_ARGS, PHONE } from './app-fixture';
+import { ARTIFACTS_DIR, LAUNCH_ARGS, PHONE, throttleCpu } from './app-fixture';
 import { findChromium } from './chromium';
 import { settleAnimations } from './settle';
 
@@ -77,6 +77,7 @@ export async function openProbePage(
   });
   const context = await browser.newContext({ ...PHONE, permissions, ignoreHTTPSErrors: true });
   const page = await context.newPage();
+  await throttleCpu(page);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const settle = () => settleAnimations(page);

@@ -13,6 +13,12 @@ export const DEMO_WORKER = {
   id: worker.userId,
 } as const;
 
+/**
+ * How long a manual check may take to show its outcome: on a slow phone it may locate for the
+ * whole 10 s fix request and 5 s wait of a capture before it sends.
+ */
+export const MANUAL_CHECK_TIMEOUT_MS = 30_000;
+
 /** Fills the local-account form and submits it; does not wait for the result. */
 export async function signInWithPassword(
   page: Page,

@@ -352,7 +352,13 @@ describe('a sync run', () => {
   );
 
   it('keeps the unconfirmed check-ins when the upload times out after one was accepted', async () => {
-    const slow = await signInWorker({ http: new RecordingHttpClient(undefined, 1000) });
+    // The first check-in lands under the normal time-out, however busy the machine; only
+    // the held ones after it meet the short one.
+    const http = new RecordingHttpClient();
+    http.onResponse = (request) => {
+      if (request.url.pathname === CHECKINS) http.timeoutOverrideMs = 1000;
+    };
+    const slow = await signInWorker({ http });
     session = slow;
     const events = [checkin(), checkin(), checkin()];
     await enqueue(...events);

@@ -220,7 +220,12 @@ describe('uploadCheckins', () => {
   });
 
   it('a time-out keeps the unsent suffix and says so in the log', async () => {
-    const http = new RecordingHttpClient(undefined, 150);
+    const http = new RecordingHttpClient();
+    // The first batch lands under the normal time-out, however busy the machine; only the
+    // held second batch meets the short one.
+    http.onResponse = (request) => {
+      if (request.url.pathname === CHECKINS) http.timeoutOverrideMs = 150;
+    };
     const { tracking } = await session({ http });
     const events = [checkin(), checkin(), checkin()];
     standIn.server.faults.add({ path: CHECKINS, times: 1 });

@@ -9,6 +9,7 @@ import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { MANAGER_ADMIN, openWorkbench, signInAsManagement } from './support/workbench';
 import { topSheet } from './support/sheets';
+import { breaksInsideWords } from './support/management-page';
 
 // The camera list, a live preview that really plays in Chromium (hls.js over
 // Media Source Extensions on the stand-in's H.264 segments), its keep-alives,
@@ -88,6 +89,10 @@ describe('camera monitoring in Chromium', () => {
         lines.filter((line) => line.scrollWidth > line.clientWidth).map((line) => line.textContent),
       );
     expect(cut).toEqual([]);
+    // On a 320 px phone a wrapped line breaks between date and time, never inside them.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect.poll(() => breaksInsideWords(page, '.monitoring-row__line')).toEqual([]);
+    await page.setViewportSize({ width: 393, height: 851 });
     await settle(page);
     await app.screenshot('camera-list');
 

@@ -11,6 +11,7 @@ import {
   signInAsManagement,
 } from './support/workbench';
 import { topSheet } from './support/sheets';
+import { breaksInsideWords } from './support/management-page';
 
 // The site-entry pages reached from the workbench: the administrator's
 // review, a to-do's record page, and a team leader completing a worker's
@@ -52,6 +53,10 @@ describe('site entry in Chromium', () => {
     await expect
       .poll(() => rowNames(page), { timeout: 10_000 })
       .toEqual(['张伟', '李娜', '蒋文斌']);
+    // On a 320 px phone the submission line breaks between date and time, never inside them.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect.poll(() => breaksInsideWords(page, '.entrance-row__line')).toEqual([]);
+    await page.setViewportSize({ width: 393, height: 851 });
     await settle(page);
     await app.screenshot('entry-review-list');
 

@@ -162,7 +162,10 @@ describe('the central check button against the stand-in', () => {
       ]);
     const line = session.page.getByTestId('home-attendance-line');
     await expect.poll(() => line.textContent(), { timeout: 15_000 }).toMatch(/^今日已签到/);
-    expect(await checkButton(session).getAttribute('aria-label')).toBe('签退');
+    // The button may take its new label a render after the line: wait for it too.
+    await expect
+      .poll(() => checkButton(session).getAttribute('aria-label'), { timeout: 10_000 })
+      .toBe('签退');
     const newest = session.page
       .getByRole('list', { name: '最近打卡' })
       .getByRole('listitem')

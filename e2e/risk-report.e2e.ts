@@ -6,7 +6,7 @@ import { openApp, type AppSession } from './support/app-fixture';
 import { settleAnimations } from './support/settle';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
-import { titleBarIconWidths } from './support/management-page';
+import { bareFieldTails, titleBarIconWidths } from './support/management-page';
 import { topSheet } from './support/sheets';
 
 // The hazard report form in the browser build at the stand-in's contract
@@ -61,6 +61,10 @@ describe('hazard report form in Chromium', () => {
     expect(posts).toEqual([]);
     // A title bar's icon actions are drawn at the one size of every title bar.
     expect(await titleBarIconWidths(page)).toEqual([22]);
+    // A plain text field ends at its box as a select does, so fields stand evenly apart.
+    const tails = await bareFieldTails(page);
+    expect(tails.length).toBeGreaterThan(3);
+    expect(new Set(tails)).toEqual(new Set([0]));
     await settle(page);
     await app.screenshot('risk-report-form');
   });

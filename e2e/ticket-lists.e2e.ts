@@ -223,6 +223,20 @@ describe('a team leader’s own tickets in Chromium', () => {
     await page.getByRole('button', { name: '全部', exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(8);
     await names(page);
+    // On a 320 px phone the four status tabs still share a row, each label on one line.
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect
+      .poll(() =>
+        page.locator('.ticket-list__tabs .management-tabs__tab:visible').evaluateAll((tabs) =>
+          tabs.map((tab) => {
+            const range = document.createRange();
+            range.selectNodeContents(tab);
+            return new Set(Array.from(range.getClientRects(), (line) => Math.round(line.top))).size;
+          }),
+        ),
+      )
+      .toEqual([1, 1, 1, 1]);
+    await page.setViewportSize({ width: 393, height: 851 });
     await settle(page);
     await app.screenshot('ticket-list-mine');
     await page.getByRole('button', { name: '申请', exact: true }).click();

@@ -74,18 +74,21 @@ export function ManagementTextFormField({
           <input {...common} type="text" onChange={(e) => change(e.target.value)} />
         )}
       </div>
-      <div className="management-field-foot">
-        {error ? (
-          <span id={`${id}-error`} className="management-field-error" role="alert">
-            {error}
-          </span>
-        ) : (
-          <span />
-        )}
-        {maxLength !== undefined ? (
-          <span className="management-field-counter">{`${text.length}/${maxLength}`}</span>
-        ) : null}
-      </div>
+      {/* Only with something to say, so a bare field ends at its box as a select does. */}
+      {error || maxLength !== undefined ? (
+        <div className="management-field-foot">
+          {error ? (
+            <span id={`${id}-error`} className="management-field-error" role="alert">
+              {error}
+            </span>
+          ) : (
+            <span />
+          )}
+          {maxLength !== undefined ? (
+            <span className="management-field-counter">{`${text.length}/${maxLength}`}</span>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }

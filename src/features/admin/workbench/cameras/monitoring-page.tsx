@@ -12,6 +12,7 @@ import type { ListFacet } from '../../kit/management-list-filters';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListState } from '../../kit/management-list-state';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
+import { ManagementWholeWords } from '../../kit/management-whole-words';
 import type { ManagementApiCore } from '../data/management-api-core';
 import { workbenchCameraStatusTone } from '../data/workbench-status-tone-rules';
 import { AdminCameraPreviewPage } from './camera-preview-page';
@@ -129,7 +130,7 @@ export function _DeviceRow({ device }: { readonly device: JsonObject }) {
         <strong className="monitoring-row__name">{managementValue(device['name'])}</strong>
         <span className="monitoring-row__line">{monitoringArea(device) || '区域未登记'}</span>
         <span className="monitoring-row__line">
-          {`最近在线：${managementValue(device['lastOnlineTime'])}`}
+          <ManagementWholeWords text={`最近在线：${managementValue(device['lastOnlineTime'])}`} />
         </span>
       </span>
       <ManagementStatusBadge label={monitoringDeviceStatus(device)} tone={tone} />

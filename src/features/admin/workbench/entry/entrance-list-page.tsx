@@ -8,6 +8,7 @@ import { managementCollectionOptions } from '../../kit/management-collection';
 import { managementValue } from '../../kit/management-display-values';
 import { ManagementListPage } from '../../kit/management-list-page';
 import { ManagementListState } from '../../kit/management-list-state';
+import { ManagementWholeWords } from '../../kit/management-whole-words';
 import { ManagementStatusBadge } from '../../kit/management-status-badge';
 import { useManagementOpeningHost } from '../../kit/use-management-opening-host';
 import { PROJECT_SQUADS } from '../data/attendance-squads';
@@ -92,7 +93,9 @@ function _EntranceRow({
           <span className="entrance-row__name">{name}</span>
           <span className="entrance-row__line">{trade.join(' · ')}</span>
           {submissionLine ? (
-            <span className="entrance-row__line">{_entrySubmissionLine(row)}</span>
+            <span className="entrance-row__line">
+              <ManagementWholeWords text={_entrySubmissionLine(row)} />
+            </span>
           ) : null}
         </span>
         <ManagementStatusBadge

@@ -4,7 +4,7 @@ import { sitePhotoPng } from '../server/src/workbench/alarm-photos/site-photo-pn
 import { alarmStateOf } from '../server/src/workbench/alarms/alarm-state';
 import { workbenchStateOf } from '../server/src/workbench/kit/workbench-state';
 import { openApp, type AppSession } from './support/app-fixture';
-import { settleAnimations } from './support/settle';
+import { currentState, settleAnimations } from './support/settle';
 import { openHomeTab } from './support/sign-in';
 import { MANAGER_ADMIN, signInAsManagement } from './support/workbench';
 
@@ -48,7 +48,7 @@ describe('alarm batch processing in Chromium', () => {
     const fence = page.locator('[data-alarm-key^="1001:2:"]').first();
     expect(await fence.textContent()).toMatch(/电子围栏仅供查看|已处理，无需勾选/);
 
-    await page.locator('[data-alarm-key="1001:1:1001"]').click();
+    await currentState(page, '[data-alarm-key="1001:1:1001"]').click();
     await page.getByRole('button', { name: '全选同源' }).click();
     await expect
       .poll(() => page.getByRole('button', { name: /^批量处置（\d+）$/ }).textContent())
@@ -126,7 +126,8 @@ describe('alarm batch processing in Chromium', () => {
     const device = alarmStateOf(server.ctx).alarms.find(
       (a) => a.orgId === 1001 && a.source === 3 && a.status === 1,
     )!;
-    await page.locator(`[data-alarm-key="1001:3:${device.id}"]`).click();
+    // The list was read again after the last confirmation: its old cards may still be fading out.
+    await currentState(page, `[data-alarm-key="1001:3:${device.id}"]`).click();
     await page.getByRole('button', { name: '批量处置（1）' }).click();
     await page.getByRole('checkbox', { name: '误报 / 忽略' }).check();
     workbenchStateOf(server.ctx).afterWrite.add({ path: BATCH, status: 503, times: 1 });

@@ -29,3 +29,11 @@ export async function settleAnimations(
     onePage,
   );
 }
+
+/**
+ * Elements matching `selector` outside a state that is fading out: a list read
+ * again cross-fades, and for a moment its old cards stand beside the new ones.
+ */
+export function currentState(page: Page, selector: string) {
+  return page.locator(`${selector}:not([data-switch="out"] *)`);
+}

@@ -94,6 +94,8 @@ export function AppStateSwitcher({
         <div
           key={layer.id}
           className="velmor-switcher__layer"
+          // The state fading out takes no taps or focus and is not read out.
+          inert={layer.leaving}
           aria-hidden={layer.leaving || undefined}
           data-switch={layer.leaving ? 'out' : layer.entering ? 'in' : 'idle'}
           style={layerStyle(layer, duration, slideOffset)}

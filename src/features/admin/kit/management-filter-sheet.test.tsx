@@ -37,7 +37,7 @@ async function open(applied: Filters, labels: { resetApplies?: boolean } = {}) {
     initial: INITIAL,
     ...(labels.resetApplies
       ? { applyLabel: '确认筛选', resetLabel: '清除筛选', resetApplies: true }
-      : {}),
+      : { applyLabel: '应用' }),
     rules: {
       to: (to, values) => (to !== '' && to < values.from ? '结束日期不能早于开始日期' : null),
     },

@@ -19,8 +19,9 @@ export interface ShowManagementFilterSheetOptions<F extends object> {
   readonly rules?: ManagementFormOptions<F>['rules'];
   /** The fields, drawn over the sheet's own form state. */
   readonly fields: (form: ManagementFormState<F>) => ReactNode;
-  /** The buttons' texts: "应用" and "重置" unless the list names its own. */
-  readonly applyLabel?: string;
+  /** The apply button's text: each list names its own ("确认筛选", "应用筛选", …). */
+  readonly applyLabel: string;
+  /** "重置" unless the list names its own. */
   readonly resetLabel?: string;
   /**
    * The reset applies the initial filters at once and closes the sheet (a
@@ -32,8 +33,8 @@ export interface ShowManagementFilterSheetOptions<F extends object> {
 
 /**
  * The filter sheet of a list page: the fields over a form state of their
- * own, "重置" back to the initial filters and "应用" once the sheet's checks
- * pass. Completes with the filters to apply (`ManagementListState.applyFilters`),
+ * own, "重置" back to the initial filters and the apply button once the sheet's
+ * checks pass. Completes with the filters to apply (`ManagementListState.applyFilters`),
  * or undefined when it was closed without applying. Fields typed and not
  * applied are forgotten: the next opening starts from what is applied.
  */
@@ -44,7 +45,7 @@ export function showManagementFilterSheet<F extends object>({
   initial,
   rules = {},
   fields,
-  applyLabel = '应用',
+  applyLabel,
   resetLabel = '重置',
   resetApplies = false,
 }: ShowManagementFilterSheetOptions<F>): Promise<F | undefined> {
